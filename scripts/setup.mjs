@@ -1,0 +1,75 @@
+// Set-up that `npm start` and `npm test` run first, so a fresh machine needs nothing else:
+// npm packages when the lock changed, the browser (and for tests ffmpeg and Xvfb), the pages.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const mode = process.argv[2] === 'test' ? 'test' : 'start';
+const log = (msg) => console.error(`[setup] ${msg}`);
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, name)));
+}
+
+function npmPackages() {
+  const lock = join(root, 'package-lock.json');
+  const stamp = join(root, 'node_modules', '.talvirn-lock');
+  const digest = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
+  log('installing npm packages (package-lock.json changed)');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  mkdirSync(join(root, 'node_modules'), { recursive: true });
+  writeFileSync(stamp, digest);
+}
+
+function systemPackages() {
+  const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+  const needs = [];
+  if (!process.env.ZELK_CHROMIUM && !browserNames.some(onPath) && process.platform === 'linux')
+    needs.push(['chromium', 'chromium']);
+  if (mode === 'test') {
+    if (!onPath('ffmpeg')) needs.push(['ffmpeg', 'ffmpeg']);
+    if (!onPath('Xvfb')) needs.push(['Xvfb', 'xvfb']);
+    if (!existsSync('/usr/share/fonts/truetype/dejavu')) needs.push(['DejaVu fonts', 'fonts-dejavu-core']);
+  }
+  if (needs.length === 0 || process.platform !== 'linux') return;
+  const names = needs.map((n) => n[1]);
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    log(`please install: ${needs.map((n) => n[0]).join(', ')} (Debian/Ubuntu: apt-get install ${names.join(' ')})`);
+    if (needs.some((n) => n[1] === 'chromium')) process.exit(1);
+    return;
+  }
+  log(`installing ${names.join(', ')} through apt`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  const r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], {
+    stdio: 'inherit',
+    env,
+  });
+  if (r.status !== 0) {
+    log('apt-get install failed');
+    process.exit(1);
+  }
+}
+
+function pages() {
+  log('building the pages');
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+}
+
+npmPackages();
+systemPackages();
+pages();

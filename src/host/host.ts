@@ -1,0 +1,159 @@
+// The platform layer: everything the core needs of a desktop shell (folders, one running copy,
+// displays, windows, the system's file manager and browser). The core is written against this
+// interface only; `chromium/` drives a Chromium-family browser, `memory/` stands in for tests.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  /** Stable across runs for the same screen: made from its bounds and label where the platform gives no id. */
+  id: string;
+  label: string;
+  bounds: Rect;
+  workArea: Rect;
+  size: { width: number; height: number };
+  scaleFactor: number;
+  primary: boolean;
+}
+
+export type DisplayEvent =
+  { kind: 'added'; display: Display } | { kind: 'removed'; display: Display } | { kind: 'metrics'; display: Display };
+
+/** What this platform can really do; callers do the nearest honest thing where a flag is false. */
+export interface Capabilities {
+  /** Windows without a system frame. */
+  frameless: boolean;
+  /** Windows kept above others. */
+  alwaysOnTop: boolean;
+  /** Windows that let the mouse pass through. */
+  clickThrough: boolean;
+  /** Windows that can be shown without ever taking the focus. */
+  neverFocusable: boolean;
+  /** A system title bar drawn over the page (Windows' title-bar overlay). */
+  titleBarOverlay: boolean;
+  /** Popup menus drawn by the system; when false the page draws them itself. */
+  nativeMenus: boolean;
+  /** Display added/removed events while running. */
+  displayHotPlug: boolean;
+}
+
+export interface WindowOptions {
+  /** Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online". */
+  page: string;
+  bounds?: Rect;
+  fullscreen?: boolean;
+  frameless?: boolean;
+  alwaysOnTop?: boolean;
+  /** Made without being shown; it still loads and draws its page. */
+  hidden?: boolean;
+  title?: string;
+  /** Background colour before the page paints, "#rrggbb". */
+  background?: string;
+  /** Output windows keep drawing when covered or unfocused. */
+  output?: boolean;
+}
+
+export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
+
+export interface HostWindow {
+  readonly id: string;
+  /** Loads a page of the program (relative address as in `WindowOptions.page`). Resolves when loaded. */
+  loadPage(page: string): Promise<void>;
+  reload(): Promise<void>;
+  show(): Promise<void>;
+  showInactive(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  restore(): Promise<void>;
+  maximize(): Promise<void>;
+  isMinimized(): Promise<boolean>;
+  isMaximized(): Promise<boolean>;
+  isVisible(): boolean;
+  isLoading(): boolean;
+  getBounds(): Promise<Rect>;
+  setBounds(bounds: Rect): Promise<void>;
+  setFullScreen(on: boolean): Promise<void>;
+  setZoom(factor: number): Promise<void>;
+  setAlwaysOnTop(on: boolean): Promise<void>;
+  setTitle(title: string): Promise<void>;
+  /** Closes as the user would: the 'closed' event follows. */
+  close(): Promise<void>;
+  /** Ends the window at once. */
+  destroy(): void;
+  isDestroyed(): boolean;
+  on(event: WindowEvent, listener: () => void): () => void;
+}
+
+export interface AppFolders {
+  /** The system's application-data folder (the user-data folder's default parent). */
+  appData: string;
+  documents: string;
+  home: string;
+  temp: string;
+  /** The running program's executable. */
+  exe: string;
+}
+
+export interface Host {
+  /** "darwin", "win32", "linux"… */
+  readonly platform: string;
+  readonly capabilities: Capabilities;
+  readonly folders: AppFolders;
+  /** Whether the program runs from its installation rather than from its source tree. */
+  readonly installed: boolean;
+
+  /**
+   * Takes the one-running-copy lock for this user-data folder. Resolves true when this copy holds
+   * it; false when another copy does (that copy's `onSecondStart` listeners are then called).
+   */
+  singleInstance(userData: string, onSecondStart: () => void): Promise<boolean>;
+
+  /** Starts the platform for the pages served at `baseUrl` (ends with "/"). */
+  start(options: { baseUrl: string; userData: string; gpu: boolean }): Promise<void>;
+
+  /** Displays in the platform's order. */
+  displays(): Display[];
+  onDisplays(listener: (event: DisplayEvent) => void): () => void;
+
+  createWindow(options: WindowOptions): Promise<HostWindow>;
+  window(id: string): HostWindow | undefined;
+  windows(): HostWindow[];
+  /** Called once when the last window has closed. */
+  onAllClosed(listener: () => void): () => void;
+
+  /** Opens an address in the system; only mailto:, http: and https: are passed on. */
+  openExternal(url: string): Promise<boolean>;
+  /** Shows the file in the system's file manager; nothing when it does not exist. */
+  revealFile(path: string): Promise<void>;
+  /** The file-system path of a page's File object given by an expression in that window; "" when none. */
+  filePath(windowId: string, expression: string): Promise<string>;
+
+  /** Closes every window and ends the platform. */
+  quit(): Promise<void>;
+}
+
+/** Only these address schemes ever leave the program for the system. */
+export function isExternalUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'mailto:' || protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A display id that stays the same for the same screen when the platform gives none. */
+export function stableDisplayId(bounds: Rect, label: string): string {
+  const text = `${label}|${bounds.x},${bounds.y},${bounds.width}x${bounds.height}`;
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return `d${h.toString(36)}`;
+}

@@ -1,0 +1,69 @@
+// Runs page modules of the program in headless Chromium for browser tests: one Vite dev server
+// over the source tree and one browser per test file. A test page is an HTML file under
+// test/browser/pages/ that imports the modules under test from /src/….
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { findChromium } from '../../src/host/chromium/findBrowser.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export interface Harness {
+  /** Opens a page of test/browser/pages (e.g. "live.html?kind=waves") at 1920x1080 unless told. */
+  open(page: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /** The dev server's address of a path of the source tree, e.g. "/src/output/ui/x.ts". */
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: { args?: string[] } = {}): Promise<Harness> {
+  const server: ViteDevServer = await createServer({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'error',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      // fine timers for measurements inside pages need cross-origin isolation
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+      hmr: false,
+      watch: null,
+    },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('dev server has no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: run npm test, which installs it');
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+      '--enable-unsafe-swiftshader',
+      ...(options.args ?? []),
+    ],
+  });
+  const pages: Page[] = [];
+  return {
+    async open(page, viewport = { width: 1920, height: 1080 }) {
+      const context = await browser.newContext({ viewport });
+      const p = await context.newPage();
+      p.on('pageerror', (err) => console.error(`[page] ${err.message}`));
+      pages.push(p);
+      await p.goto(`${base}/test/browser/pages/${page}`);
+      return p;
+    },
+    url: (path) => `${base}${path}`,
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
