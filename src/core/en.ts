@@ -6,4 +6,5 @@ export const EN_CORE: Record<string, string> = {
   'Слишком много аргументов для {0}: ожидалось не больше {1}': 'Too many arguments for {0}: expected at most {1}',
   'Неверное сообщение моста': 'Malformed bridge message',
   'Соединение с программой прервано': 'The connection to the program was lost',
+  'сервер ответил {0}': 'server responded {0}',
 };

@@ -1,0 +1,31 @@
+// The windows the core keeps, by role. The output windows are the five that run the output
+// page and receive the screen fan-out, in this order.
+import type { HostWindow } from '../../host/host.ts';
+
+export type WindowRole = 'control' | 'projector' | 'retiring' | 'online' | 'ndi' | 'ndiPreview' | 'keyOut' | 'stage';
+
+export const OUTPUT_ROLES: readonly WindowRole[] = ['projector', 'online', 'ndi', 'ndiPreview', 'keyOut'];
+
+const byRole = new Map<WindowRole, HostWindow>();
+
+export const windows = {
+  get(role: WindowRole): HostWindow | null {
+    const w = byRole.get(role);
+    return w && !w.isDestroyed() ? w : null;
+  },
+  set(role: WindowRole, win: HostWindow | null): void {
+    if (win) byRole.set(role, win);
+    else byRole.delete(role);
+  },
+  /** The output windows that exist, in fan-out order. */
+  outputs(): HostWindow[] {
+    return OUTPUT_ROLES.map((r) => windows.get(r)).filter((w): w is HostWindow => w !== null);
+  },
+  roleOf(windowId: string): WindowRole | null {
+    for (const [role, w] of byRole) if (w.id === windowId && !w.isDestroyed()) return role;
+    return null;
+  },
+  clear(): void {
+    byRole.clear();
+  },
+};

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { decode, encode, pageMessageProblem } from './wire.ts';
+
+describe('bridge messages', () => {
+  it.each([
+    ['plain request', { t: 'q', id: 1, op: 'songs.list', args: [] }],
+    ['nested values', { t: 'r', id: 2, ok: true, v: { a: [1, 'два', null, true], b: { c: 3.5 } } }],
+    ['notice without payload', { t: 'n', op: 'songs.onChanged' }],
+  ])('%s crosses as text and comes back equal', (_name, m) => {
+    const frame = encode(m as never);
+    expect(typeof frame).toBe('string');
+    expect(decode(frame)).toEqual(m);
+  });
+
+  it('byte arrays travel as bytes in one binary frame, not as lists of numbers', () => {
+    const png = new Uint8Array(100_000).map((_, i) => i % 251);
+    const frame = encode({ t: 'q', id: 3, op: 'live.save', args: ['Волны', png, { inner: new Uint8Array([1, 2]) }] });
+    expect(frame).toBeInstanceOf(Uint8Array);
+    expect((frame as Uint8Array).length).toBeLessThan(png.length + 200);
+    const back = decode(frame) as { args: [string, Uint8Array, { inner: Uint8Array }] };
+    expect(back.args[0]).toBe('Волны');
+    expect(back.args[1]).toBeInstanceOf(Uint8Array);
+    expect(Array.from(back.args[1].subarray(0, 5))).toEqual([0, 1, 2, 3, 4]);
+    expect(back.args[1].length).toBe(png.length);
+    expect(Array.from(back.args[2].inner)).toEqual([1, 2]);
+  });
+
+  it('a Node Buffer crosses as bytes too', () => {
+    const back = decode(encode({ t: 'r', id: 1, ok: true, v: Buffer.from('abc') })) as { v: Uint8Array };
+    expect(back.v).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(back.v)).toBe('abc');
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['short binary frame', new Uint8Array([0, 0])],
+    ['JSON length past the end', new Uint8Array([0, 0, 0, 50, 123])],
+    [
+      'byte reference that does not exist',
+      (() => {
+        const json = new TextEncoder().encode('{"v":{"\\u0000bytes":4}}');
+        const f = new Uint8Array(4 + json.length);
+        new DataView(f.buffer).setUint32(0, json.length);
+        f.set(json, 4);
+        return f;
+      })(),
+    ],
+  ])('a malformed frame (%s) is refused', (_name, frame) => {
+    expect(() => decode(frame)).toThrow();
+  });
+
+  it.each([
+    [{ t: 'q', id: 1, op: 'a.b', args: [] }, null],
+    [{ t: 'q', op: 'a.b', args: [] }, 'no request id'],
+    [{ t: 'q', id: 1, op: 'a.b', args: 'x' }, 'arguments are not a list'],
+    [{ t: 'o', op: 5, args: [] }, 'no operation'],
+    [{ t: 'z' }, 'unknown message kind'],
+    [null, 'not an object'],
+    [{ t: 'f', id: 1, slot: 'f1' }, null],
+  ])('message shape %j → %s', (m, problem) => expect(pageMessageProblem(m)).toBe(problem));
+});

@@ -1,0 +1,101 @@
+// The bridge's messages between a page and the core. A message is JSON; when it carries byte
+// arrays they travel as bytes in one binary frame: a 4-byte length of the JSON, the JSON with
+// a placeholder for each array, then each array as a 4-byte length and its bytes.
+
+export type PageMessage =
+  | { t: 'q'; id: number; op: string; args: unknown[] }
+  | { t: 'o'; op: string; args: unknown[] }
+  /** pathForFile: the page holds the File object under `slot` until the answer comes. */
+  | { t: 'f'; id: number; slot: string };
+
+export type CoreMessage =
+  | { t: 'r'; id: number; ok: true; v?: unknown }
+  | { t: 'r'; id: number; ok: false; e: string }
+  | { t: 'n'; op: string; p?: unknown };
+
+const BYTES = '\u0000bytes';
+
+export type Frame = string | Uint8Array<ArrayBuffer>;
+
+export function encode(message: PageMessage | CoreMessage): Frame {
+  const blobs: Uint8Array[] = [];
+  const json = JSON.stringify(message, function (this: unknown, _key, value: unknown) {
+    if (value instanceof Uint8Array) {
+      blobs.push(value);
+      return { [BYTES]: blobs.length - 1 };
+    }
+    if (value instanceof ArrayBuffer) {
+      blobs.push(new Uint8Array(value));
+      return { [BYTES]: blobs.length - 1 };
+    }
+    // Node's Buffer has toJSON, which runs before the replacer sees it
+    if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'Buffer') {
+      const raw = (this as Record<string, unknown>)[_key];
+      if (raw instanceof Uint8Array) {
+        blobs.push(raw);
+        return { [BYTES]: blobs.length - 1 };
+      }
+    }
+    return value;
+  });
+  if (blobs.length === 0) return json;
+  const head = new TextEncoder().encode(json);
+  let size = 4 + head.length;
+  for (const b of blobs) size += 4 + b.length;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, head.length);
+  out.set(head, 4);
+  let at = 4 + head.length;
+  for (const b of blobs) {
+    view.setUint32(at, b.length);
+    out.set(b, at + 4);
+    at += 4 + b.length;
+  }
+  return out;
+}
+
+/** Parses a frame; throws on anything malformed. */
+export function decode(frame: string | Uint8Array): unknown {
+  if (typeof frame === 'string') return JSON.parse(frame);
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  if (frame.length < 4) throw new Error('short frame');
+  const headLen = view.getUint32(0);
+  if (4 + headLen > frame.length) throw new Error('bad frame length');
+  const blobs: Uint8Array[] = [];
+  let at = 4 + headLen;
+  while (at < frame.length) {
+    if (at + 4 > frame.length) throw new Error('bad frame length');
+    const len = view.getUint32(at);
+    if (at + 4 + len > frame.length) throw new Error('bad frame length');
+    blobs.push(frame.subarray(at + 4, at + 4 + len));
+    at += 4 + len;
+  }
+  const json = new TextDecoder('utf-8', { fatal: true }).decode(frame.subarray(4, 4 + headLen));
+  return JSON.parse(json, (_key, value: unknown) => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const keys = Object.keys(value);
+      if (keys.length === 1 && keys[0] === BYTES) {
+        const i = (value as Record<string, unknown>)[BYTES];
+        if (typeof i !== 'number' || !blobs[i]) throw new Error('bad byte reference');
+        // a copy, so the receiver owns a compact array of its own
+        return blobs[i].slice();
+      }
+    }
+    return value;
+  });
+}
+
+/** Checks the shape of a message from a page; returns a reason when it is not one. */
+export function pageMessageProblem(m: unknown): string | null {
+  if (!m || typeof m !== 'object') return 'not an object';
+  const r = m as Record<string, unknown>;
+  if (r.t === 'q' || r.t === 'o') {
+    if (typeof r.op !== 'string') return 'no operation';
+    if (!Array.isArray(r.args)) return 'arguments are not a list';
+    if (r.t === 'q' && !Number.isSafeInteger(r.id)) return 'no request id';
+    return null;
+  }
+  if (r.t === 'f') return Number.isSafeInteger(r.id) && typeof r.slot === 'string' ? null : 'bad file request';
+  return 'unknown message kind';
+}
