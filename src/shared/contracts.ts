@@ -1,6 +1,6 @@
 // The contract of every bridge group. A subsystem that builds a group replaces its loose entry
 // with the contract written beside its code.
-import type { I18nContract } from '../core/contracts.ts';
+import type { DisplaysContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { Loose } from './api.ts';
 
 export interface Contracts {
@@ -40,12 +40,12 @@ export interface Contracts {
   bible: Loose<'bible'>;
   textStyles: Loose<'textStyles'>;
   textPresets: Loose<'textPresets'>;
-  menu: Loose<'menu'>;
+  menu: MenuContract;
   mediaFile: Loose<'mediaFile'>;
   mediaFit: Loose<'mediaFit'>;
   mediaTitles: Loose<'mediaTitles'>;
   mediaTags: Loose<'mediaTags'>;
-  displays: Loose<'displays'>;
+  displays: DisplaysContract;
   present: Loose<'present'>;
   stage: Loose<'stage'>;
 }
