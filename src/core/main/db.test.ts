@@ -119,12 +119,18 @@ describe('opening and migrating', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables).toEqual(Object.keys(SCHEMA).sort());
     for (const [table, cols] of Object.entries(SCHEMA)) {
-      const info = db.prepare('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)').raw().all(table);
+      const info = db
+        .prepare('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)')
+        .raw()
+        .all(table);
       expect(info, table).toEqual(cols);
     }
     const index = db.prepare('SELECT name FROM pragma_index_info(?)').pluck().all('queue_items_deck');
     expect(index).toEqual(['deck', 'sort']);
-    const fk = db.prepare('SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(?)').raw().all('preset_items');
+    const fk = db
+      .prepare('SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(?)')
+      .raw()
+      .all('preset_items');
     expect(fk).toEqual([['presets', 'preset_id', 'id', 'CASCADE']]);
     const unique = db.prepare('SELECT name FROM pragma_index_list(?) WHERE "unique" = 1').pluck().all('preset_items');
     expect(unique.map((n) => db.prepare('SELECT name FROM pragma_index_info(?)').pluck().all(n))).toEqual([
@@ -172,7 +178,11 @@ describe('opening and migrating', () => {
   describe('a file that is not this program’s database is refused and left as it is', () => {
     const cases: [string, () => void, RegExp][] = [
       ['a newer schema (version 8)', () => olderFile(7, (db) => db.pragma('user_version = 8')), /newer version/],
-      ['not SQLite', () => writeFileSync(dbFile(), 'this is a text file, not a database\n'.repeat(20)), /not an SQLite/],
+      [
+        'not SQLite',
+        () => writeFileSync(dbFile(), 'this is a text file, not a database\n'.repeat(20)),
+        /not an SQLite/,
+      ],
       [
         'a foreign SQLite file',
         () => {
@@ -208,20 +218,27 @@ describe('opening and migrating', () => {
     expect(() => openDb(join(blocker, 'Data'))).toThrow(/Папка данных программы .* недоступна для записи/);
   });
 
-  it.skipIf(process.getuid?.() === 0 || process.platform === 'win32')('a read-only user-data folder gives a clear error', () => {
-    const ro = join(dir, 'ro');
-    mkdirSync(ro);
-    chmodSync(ro, 0o555);
-    expect(() => openDb(ro)).toThrow(/недоступна для записи/);
-    chmodSync(ro, 0o755);
-  });
+  it.skipIf(process.getuid?.() === 0 || process.platform === 'win32')(
+    'a read-only user-data folder gives a clear error',
+    () => {
+      const ro = join(dir, 'ro');
+      mkdirSync(ro);
+      chmodSync(ro, 0o555);
+      expect(() => openDb(ro)).toThrow(/недоступна для записи/);
+      chmodSync(ro, 0o755);
+    },
+  );
 });
 
 describe('transactions', () => {
   beforeEach(() => openDb(dir));
 
   it('commits and returns the result', () => {
-    expect(tx(() => (setSetting('k', 1), 'done'))).toBe('done');
+    const result = tx(() => {
+      setSetting('k', 1);
+      return 'done';
+    });
+    expect(result).toBe('done');
     expect(getSetting('k', 0)).toBe(1);
   });
 

@@ -330,11 +330,15 @@ export function presetItems(id: number): MediaFile[] {
 
 export function addPresetItems(id: number, paths: readonly string[]): void {
   tx(() => {
-    const first = st('SELECT COALESCE(MAX(sort), 0) + 1 FROM preset_items WHERE preset_id = ?').pluck().get(id) as number;
+    const first = st('SELECT COALESCE(MAX(sort), 0) + 1 FROM preset_items WHERE preset_id = ?')
+      .pluck()
+      .get(id) as number;
     const insert = st(
       'INSERT INTO preset_items (preset_id, path, sort) VALUES (?, ?, ?) ON CONFLICT(preset_id, path) DO NOTHING',
     );
-    paths.forEach((path, i) => insert.run(id, path, first + i));
+    paths.forEach((path, i) => {
+      insert.run(id, path, first + i);
+    });
   });
 }
 
@@ -431,7 +435,7 @@ export function saveQueue(deck: string, items: readonly QueueItem[]): void {
       `INSERT INTO queue_items (id, path, name, type, duration, trim_in, trim_out, sort, deck, payload)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    items.forEach((it, i) =>
+    items.forEach((it, i) => {
       insert.run(
         it.id,
         it.path ?? '',
@@ -443,8 +447,8 @@ export function saveQueue(deck: string, items: readonly QueueItem[]): void {
         i,
         deck,
         payloadOf(it),
-      ),
-    );
+      );
+    });
   });
 }
 
