@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -192,6 +192,15 @@ describe('opening and migrating', () => {
         },
         /not a database of this program/,
       ],
+      [
+        'a damaged file',
+        () =>
+          writeFileSync(
+            dbFile(),
+            Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(4080, 0xab)]),
+          ),
+        /Cannot read the database/,
+      ],
       ['a required table missing', () => olderFile(7, (db) => db.exec('DROP TABLE media_meta')), /no table media_meta/],
       [
         'a required column missing',
@@ -210,6 +219,12 @@ describe('opening and migrating', () => {
       expect(readFileSync(dbFile()).equals(bytes)).toBe(true);
       expect(() => database()).toThrow();
     });
+  });
+
+  it('a folder in the database’s place is refused and left there', () => {
+    mkdirSync(join(dbFile(), 'inside'), { recursive: true });
+    expect(() => openDb(dir)).toThrow(/Не удалось прочитать базу данных/);
+    expect(readdirSync(dbFile())).toEqual(['inside']);
   });
 
   it('an unwritable user-data folder gives a clear error', () => {

@@ -98,11 +98,12 @@ function hasSqliteHeader(file: string): boolean {
 
 /** Checks an existing file over a read-only connection, so a refused file is never written to. */
 function checkExisting(file: string): void {
-  if (!existsSync(file) || statSync(file).size === 0) return; // SQLite takes an empty file as a new database
+  if (!existsSync(file)) return;
   const left = t('файл оставлен без изменений');
-  if (!hasSqliteHeader(file)) throw new DbError(t('Файл «{0}» не является базой данных SQLite; {1}', [file, left]));
   let ro: Db | null = null;
   try {
+    if (statSync(file).size === 0) return; // SQLite takes an empty file as a new database
+    if (!hasSqliteHeader(file)) throw new DbError(t('Файл «{0}» не является базой данных SQLite; {1}', [file, left]));
     ro = new Database(file, { readonly: true, fileMustExist: true });
     const version = ro.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
