@@ -1,8 +1,9 @@
 // `npm run bench`: prints the figures that speed goals are judged by. Each bench module
 // exports one function that prints its own lines; a failing one is reported and the rest run.
-import { pathToFileURL } from 'node:url';
+
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const BENCHES: [file: string, fn: string][] = [];
 

@@ -4,8 +4,8 @@ import type { Host } from '../../host/host.ts';
 import type { Handlers } from '../../shared/api.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry, PopupMenuItem } from '../../shared/menu.ts';
-import { getSetting } from './db.ts';
 import { themeOf } from './controlWindow.ts';
+import { getSetting } from './db.ts';
 import { log } from './log.ts';
 import { windows } from './windows.ts';
 
