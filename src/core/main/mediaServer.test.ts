@@ -175,7 +175,13 @@ describe('refused requests', () => {
 
   it.each([
     ['a missing file', () => join(dir, 'gone.mp4')],
-    ['a folder', () => (mkdirSync(join(dir, 'clips.mp4'), { recursive: true }), join(dir, 'clips.mp4'))],
+    [
+      'a folder',
+      () => {
+        mkdirSync(join(dir, 'clips.mp4'), { recursive: true });
+        return join(dir, 'clips.mp4');
+      },
+    ],
     ['a relative path', () => 'song.mp3'],
     ['a Windows path on this system', () => 'C:\\Music\\song.mp3'],
   ])('gives 404 for %s', async (_, pathOf) => {
