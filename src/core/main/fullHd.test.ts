@@ -153,6 +153,17 @@ describe('Full-HD copies', () => {
     expect(await fitted(path)).toBe(path);
   });
 
+  it('keeps the turn of a camera photo on its copy', async () => {
+    const path = join(dir, 'turned.jpg');
+    await realSharp({ create: { width: 4000, height: 3000, channels: 3, background: '#336699' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toFile(path);
+    const copy = await fitted(path);
+    expect(copy).toBe(expectedCopy(path, '.jpg'));
+    expect((await realSharp(copy).metadata()).orientation).toBe(6);
+  });
+
   it('makes a new copy of an edited picture and keeps the old one', async () => {
     const path = await picture(3000, 2000, '.jpg');
     const first = await fitted(path);

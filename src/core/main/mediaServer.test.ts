@@ -51,6 +51,10 @@ describe('media address', () => {
     expect(decodeURIComponent(address.slice('zelk-media/file/'.length))).toBe(path);
   });
 
+  it('stands a lone surrogate of a file name in for the replacement mark rather than fail', () => {
+    expect(mediaUrl('/x/\uD800.mp4')).toBe('zelk-media/file/%2Fx%2F%EF%BF%BD.mp4');
+  });
+
   it('resolves under the page secret', () => {
     expect(addressOf('/a/b.mp4').pathname).toBe(`/${SECRET}/zelk-media/file/%2Fa%2Fb.mp4`);
   });

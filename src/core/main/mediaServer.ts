@@ -101,13 +101,20 @@ async function serve(req: IncomingMessage, res: ServerResponse, rest: string): P
   if (!kind) return plain(res, 415, 'Unsupported');
   // a relative path would resolve against the core's working folder
   if (!isAbsolute(asked)) return plain(res, 404, 'Not found');
-  const served = kind === 'image' ? await fitted(asked) : asked;
+  let served = kind === 'image' ? await fitted(asked) : asked;
 
   let file: FileHandle;
   try {
     file = await open(served, 'r');
   } catch {
-    return plain(res, 404, 'Not found');
+    // a copy removed from the cache meanwhile: the source file still does
+    if (served === asked) return plain(res, 404, 'Not found');
+    served = asked;
+    try {
+      file = await open(served, 'r');
+    } catch {
+      return plain(res, 404, 'Not found');
+    }
   }
   let streaming = false;
   try {
