@@ -107,7 +107,7 @@ async function serve(req: IncomingMessage, res: ServerResponse, rest: string): P
   try {
     file = await open(served, 'r');
   } catch {
-    // a copy removed from the cache meanwhile: the source file still does
+    // a copy removed from the cache since it was chosen: serve the source instead
     if (served === asked) return plain(res, 404, 'Not found');
     served = asked;
     try {
