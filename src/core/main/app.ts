@@ -3,9 +3,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
+import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
+import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
 import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
@@ -178,6 +180,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       name: 'handleMediaScheme',
       run: async () => {
         server = await startServer({ pagesDir, userData, platform: host.platform });
+        handleMediaScheme(userData);
+        server.route(`${MEDIA_SCHEME}/`, handleMediaRequest);
       },
     },
     {

@@ -2,9 +2,10 @@
 // once, kept in the "fullhd" cache folder of the user-data folder and served in its place, so no
 // window decodes a 20-megapixel photo to show it on a Full-HD screen.
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import sharp from 'sharp';
+import { writeFileAtomicAsync } from './atomicWrite.ts';
 import { extOf } from './mediaKind.ts';
 
 export const FITTED_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp', '.bmp'];
@@ -29,7 +30,6 @@ let folder: Promise<string> | null = null;
 // one serial chain for the whole process, and the job under way for each cache name
 let chain: Promise<unknown> = Promise.resolve();
 const pending = new Map<string, Promise<string>>();
-let tempCount = 0;
 
 /** Tells where the user-data folder is; the cache folder is fixed once it has been used. */
 export function setFullHdRoot(userDataDir: string): void {
@@ -127,7 +127,6 @@ export async function sizeOf(path: string, ext: string): Promise<PictureSize | n
 export async function make(path: string, out: string, size: PictureSize, ext: string): Promise<string> {
   const scale = Math.max(FRAME_WIDTH / size.width, FRAME_HEIGHT / size.height);
   if (!(scale < 1)) return path;
-  const temp = join(dirname(out), `${basename(out).slice(0, 40)}-${process.pid}-${++tempCount}.part`);
   try {
     const image = sharp(path);
     const meta = await image.metadata();
@@ -142,24 +141,11 @@ export async function make(path: string, out: string, size: PictureSize, ext: st
     // the copy is shown turned as the source is
     if (meta.orientation && meta.orientation > 1) pipeline = pipeline.withMetadata({ orientation: meta.orientation });
     const data = await (ext === '.png' ? pipeline.png() : pipeline.jpeg({ quality: 95 })).toBuffer();
-    await writeWhole(temp, data);
-    await rename(temp, out);
+    // whole or not at all: a short copy under its name would be served for ever
+    await writeFileAtomicAsync(out, data);
     return out;
   } catch {
-    await rm(temp, { force: true }).catch(() => {});
     return path;
-  }
-}
-
-// written and flushed before the rename, so a crash or power cut never leaves a short copy
-// under the name that would be served for ever
-async function writeWhole(path: string, data: Uint8Array): Promise<void> {
-  const file = await open(path, 'wx');
-  try {
-    await file.writeFile(data);
-    await file.datasync();
-  } finally {
-    await file.close();
   }
 }
 
