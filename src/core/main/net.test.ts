@@ -104,11 +104,15 @@ describe('netFetch', () => {
   });
 
   it('gives a slow consumer all the time it needs', async () => {
-    const r = await netFetch(`${s.url}test/slow?pieces=2&every=0`, { idleMs: 50 });
+    // the idle clock runs only while a read waits on the server, not while the reader is busy
+    const r = await netFetch(`${s.url}test/slow?pieces=3&every=20`, { idleMs: 100 });
     const reader = r.body.getReader();
-    await reader.read();
-    await new Promise((done) => setTimeout(done, 150));
-    expect((await reader.read()).done).toBe(false);
+    let text = '';
+    for (let c = await reader.read(); !c.done; c = await reader.read()) {
+      text += Buffer.from(c.value).toString();
+      await new Promise((done) => setTimeout(done, 250));
+    }
+    expect(text).toBe('piece 0\npiece 1\npiece 2\n');
   });
 
   it('fails when nothing answers', async () => {
