@@ -24,6 +24,7 @@ interface LivePage {
   stats(canvas: HTMLCanvasElement): Stats;
   still(cfg: LiveBackground, w?: number, h?: number, at?: number): Stats;
   sameStill(a: HTMLCanvasElement, b: HTMLCanvasElement): number;
+  pixels(canvas: HTMLCanvasElement): Uint8ClampedArray;
   manualFrames(): ManualFrames;
   programs(): number;
 }
@@ -248,6 +249,62 @@ describe('live backgrounds in Chromium', () => {
     }, preset('snow'));
     expect(diffs.same).toBe(0);
     expect(diffs.moved).toBeGreaterThan(20);
+  });
+
+  it('gives rays and bokeh their extra defaults when the record has none', async () => {
+    const diffs = await page.evaluate(
+      ([rays, bokeh]) => {
+        const { live } = window as unknown as W;
+        const draw = (cfg: LiveBackground) => {
+          const canvas = live.offCanvas(160, 90);
+          const view = new live.LiveView(canvas, cfg, (p) => p);
+          view.draw(6);
+          const copy = live.offCanvas(160, 90);
+          copy.getContext('2d')!.drawImage(canvas, 0, 0);
+          view.destroy();
+          return copy;
+        };
+        const plainRays = draw(rays);
+        const plainBokeh = draw(bokeh);
+        return {
+          rays: live.sameStill(plainRays, draw({ ...rays, q: [0, 0] })),
+          raysRaised: live.sameStill(plainRays, draw({ ...rays, q: [0.5, 0.5] })),
+          bokeh: live.sameStill(plainBokeh, draw({ ...bokeh, q: [1] })),
+          bokehDimmed: live.sameStill(plainBokeh, draw({ ...bokeh, q: [0.2] })),
+        };
+      },
+      [preset('rays'), preset('bokeh')] as const,
+    );
+    expect(diffs.rays).toBe(0);
+    expect(diffs.bokeh).toBe(0);
+    expect(diffs.raysRaised).toBeGreaterThan(10);
+    expect(diffs.bokehDimmed).toBeGreaterThan(10);
+  });
+
+  it('shows only sky in the top rows of the clouds, where the view climbs above the cloud layer', async () => {
+    const rows = await page.evaluate((cfg) => {
+      const { live } = window as unknown as W;
+      const at = (t: number) => {
+        const canvas = live.offCanvas(320, 180);
+        const view = new live.LiveView(canvas, cfg, (p) => p);
+        view.draw(t);
+        const px = live.pixels(canvas);
+        view.destroy();
+        return px;
+      };
+      const a = at(6);
+      const b = at(60);
+      const row = 320 * 4;
+      const diff = (from: number, to: number) => {
+        let d = 0;
+        for (let i = from * row; i < to * row; i++) d = Math.max(d, Math.abs(a[i] - b[i]));
+        return d;
+      };
+      // the first image row is the top of the canvas; the sky has no motion of its own
+      return { top: diff(0, 10), bottom: diff(150, 180) };
+    }, preset('clouds'));
+    expect(rows.top).toBe(0);
+    expect(rows.bottom).toBeGreaterThan(10);
   });
 
   describe('base picture', () => {
