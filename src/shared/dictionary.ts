@@ -2,10 +2,12 @@
 // file beside its code; this file gathers them into the one table the core and pages share.
 import { EN_CORE } from '../core/en.ts';
 import { EN_NET } from '../core/enNet.ts';
+import { EN_LIVE } from '../output/enLive.ts';
 import { EN_SHELL } from '../shell/en.ts';
 
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
   ...EN_NET,
+  ...EN_LIVE,
   ...EN_SHELL,
 });

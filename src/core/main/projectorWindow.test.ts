@@ -7,8 +7,8 @@ import { closeDb, getSetting, openDb, setSetting } from './db.ts';
 import {
   createProjector,
   currentProjectorReady,
-  displaysHandlers,
   displayState,
+  displaysHandlers,
   initProjectorWindows,
   projectorDisplay,
   ratioOf,
@@ -83,7 +83,9 @@ describe('the screen shape', () => {
   });
 
   it('setShape stores the choice as given and answers the new state', () => {
-    const s = displaysHandlers.setShape(sender, { mode: 'custom', w: 1778, h: 1000 }) as ReturnType<typeof displayState>;
+    const s = displaysHandlers.setShape(sender, { mode: 'custom', w: 1778, h: 1000 }) as ReturnType<
+      typeof displayState
+    >;
     expect(s.ratio).toBeCloseTo(1.778);
     expect(getSetting('screenShape', null)).toEqual({ mode: 'custom', w: 1778, h: 1000 });
   });
