@@ -118,6 +118,25 @@ describe('title playback', () => {
     expect(r.transform).toBe('none');
   });
 
+  it('held at its very end and resumed, a title ends once', async () => {
+    const calls = await page.evaluate(async () => {
+      const { mountTitle, newLayer } = window.T;
+      const host = document.getElementById('stage')!;
+      let n = 0;
+      const p = mountTitle(host, { id: '', name: 't', duration: 6, layers: [newLayer()] }, 6000, () => {
+        n++;
+      });
+      p.hold(99);
+      const atEnd = p.elapsed();
+      p.resume();
+      p.resume();
+      await new Promise((f) => setTimeout(f, 100));
+      p.cancel();
+      return { n, atEnd };
+    });
+    expect(calls).toEqual({ n: 1, atEnd: 6 });
+  });
+
   it('cancel before the end empties the host and onEnd never fires', async () => {
     const r = await page.evaluate(async () => {
       const { mountTitle, newLayer } = window.T;
