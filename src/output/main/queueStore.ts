@@ -1,6 +1,8 @@
 // The stored broadcast queue, its playback settings and its overlay titles, over the settings and
 // state database: rows of `queue_items` to records and back, and the `queue`, `settings` and
 // `overlays` bridge groups. The database is reached only through `QueueDb`.
+
+import type { Handlers } from '../../shared/api.ts';
 import { t } from '../../shared/i18n.ts';
 import {
   itemPayload,
@@ -157,19 +159,23 @@ export function saveOverlays(db: QueueDb, list: readonly QueueOverlay[]): void {
 }
 
 /** The `queue`, `settings` and `overlays` bridge groups over a database. */
-export function queueHandlers(db: QueueDb) {
+export function queueHandlers(db: QueueDb): {
+  queue: Handlers<'queue'>;
+  settings: Handlers<'settings'>;
+  overlays: Handlers<'overlays'>;
+} {
   return {
     queue: {
-      load: (_sender: unknown, deck: string) => loadQueue(db, deck),
-      save: (_sender: unknown, deck: string, items: QueueItem[]) => saveQueue(db, deck, items),
+      load: (_sender, deck) => loadQueue(db, deck),
+      save: (_sender, deck, items) => saveQueue(db, deck, items),
     },
     settings: {
-      load: (_sender: unknown, deck: string) => loadSettings(db, deck),
-      save: (_sender: unknown, deck: string, s: PlaybackSettings) => saveSettings(db, deck, s),
+      load: (_sender, deck) => loadSettings(db, deck),
+      save: (_sender, deck, s) => saveSettings(db, deck, s),
     },
     overlays: {
-      load: (_sender: unknown) => loadOverlays(db),
-      save: (_sender: unknown, list: QueueOverlay[]) => saveOverlays(db, list),
+      load: () => loadOverlays(db),
+      save: (_sender, list) => saveOverlays(db, list),
     },
   };
 }
