@@ -1,7 +1,9 @@
 // The English dictionary, keyed by the Russian text. Each subsystem keeps its own entries in a
 // file beside its code; this file gathers them into the one table the core and pages share.
 import { EN_CORE } from '../core/en.ts';
+import { EN_HOST } from '../host/enHost.ts';
 
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
+  ...EN_HOST,
 });
