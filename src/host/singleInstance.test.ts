@@ -34,7 +34,7 @@ if (lock.first) setInterval(() => {}, 1000);`;
     const parts = buffered.split('\n');
     buffered = parts.pop() ?? '';
     lines.push(...parts);
-    waiters.splice(0).forEach((w) => w());
+    for (const w of waiters.splice(0)) w();
   });
   const line = (text: string) =>
     new Promise<void>((done, fail) => {

@@ -180,7 +180,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       this.rec.loading = false;
       this.rec.loaded = true;
       this.fire('loaded');
-      this.waiters.splice(0).forEach((w) => w());
+      this.for (const w of waiters.splice(0)) w();
     }
 
     /** The record's state as the platform ends it: closed, event fired, last window noticed. */
@@ -195,7 +195,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       this.fire('closed');
       this.listeners.clear();
       // a load that never finishes must not hang its caller
-      this.waiters.splice(0).forEach((w) => w());
+      this.for (const w of waiters.splice(0)) w();
       if (open.size === 0 && !quitting && !allClosedFired) {
         allClosedFired = true;
         for (const l of [...allClosedListeners]) l();
@@ -306,7 +306,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     }
     on(event: WindowEvent, listener: () => void) {
       let set = this.listeners.get(event);
-      if (!set) this.listeners.set(event, (set = new Set()));
+      if (!set) {
+        set = new Set();
+        this.listeners.set(event, set);
+      }
       set.add(listener);
       return () => {
         set.delete(listener);
