@@ -180,7 +180,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       this.rec.loading = false;
       this.rec.loaded = true;
       this.fire('loaded');
-      this.for (const w of waiters.splice(0)) w();
+      for (const w of this.waiters.splice(0)) w();
     }
 
     /** The record's state as the platform ends it: closed, event fired, last window noticed. */
@@ -195,7 +195,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       this.fire('closed');
       this.listeners.clear();
       // a load that never finishes must not hang its caller
-      this.for (const w of waiters.splice(0)) w();
+      for (const w of this.waiters.splice(0)) w();
       if (open.size === 0 && !quitting && !allClosedFired) {
         allClosedFired = true;
         for (const l of [...allClosedListeners]) l();
