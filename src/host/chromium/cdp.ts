@@ -8,7 +8,9 @@ export type Commands = ProtocolMapping.Commands;
 export type Events = ProtocolMapping.Events;
 export type CommandName = keyof Commands;
 export type EventName = keyof Events;
-export type Params<M extends CommandName> = Commands[M]['paramsType'][0];
+export type Params<M extends CommandName> = Commands[M]['paramsType'] extends []
+  ? Record<string, never> | undefined
+  : Commands[M]['paramsType'][0];
 export type Result<M extends CommandName> = Commands[M]['returnType'];
 export type EventParams<E extends EventName> = Events[E][0];
 

@@ -67,6 +67,8 @@ export interface MemoryHost extends Host {
   /** Addresses passed on by `openExternal`, and paths given to `revealFile`. */
   opened: string[];
   revealed: string[];
+  /** A page of the window asks for a new window with this address. */
+  openRequest(windowId: string, url: string): void;
   /** Starts another copy of the program: the lock holder's listener is called. */
   secondStart(): void;
   /** What `start` was given, or null before it ran. */
@@ -113,6 +115,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   let loadDelay = options.loadDelay === undefined ? 0 : options.loadDelay;
   const displayListeners = new Set<(e: DisplayEvent) => void>();
   const allClosedListeners = new Set<() => void>();
+  const openListeners = new Set<(windowId: string, url: string) => void>();
   const records = new Map<string, MemoryWindowRecord>();
   const open = new Map<string, MemoryHostWindow>();
   let secondStartListener: (() => void) | null = null;
@@ -384,6 +387,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       return () => {
         allClosedListeners.delete(listener);
       };
+    },
+    onOpenRequest(listener) {
+      openListeners.add(listener);
+      return () => {
+        openListeners.delete(listener);
+      };
+    },
+    openRequest(windowId, url) {
+      for (const l of [...openListeners]) l(windowId, url);
     },
     emit(windowId, event) {
       const win = open.get(windowId);
