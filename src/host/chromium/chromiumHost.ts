@@ -16,6 +16,9 @@
 // A small script in an isolated world of every page reports focus, moves and screen changes
 // through a binding; displays are read with getScreenDetails() once the window-management
 // permission has been granted to the pages' origin.
+//
+// Frameless and always-on-top exist only on X11 with wmctrl (and xprop for the frame); the
+// capability record says so once `start` has looked for them.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -90,8 +93,18 @@ function sleep(ms: number): Promise<void> {
 }
 
 function onPath(name: string): Promise<boolean> {
+  return run('which', [name]);
+}
+
+function run(cmd: string, args: string[]): Promise<boolean> {
   return new Promise((done) => {
-    execFile('which', [name], (err) => done(!err));
+    execFile(cmd, args, { timeout: 5000 }, (err) => done(!err));
+  });
+}
+
+function output(cmd: string, args: string[]): Promise<string> {
+  return new Promise((done) => {
+    execFile(cmd, args, { timeout: 5000 }, (err, stdout) => done(err ? '' : String(stdout)));
   });
 }
 
@@ -133,7 +146,6 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   let nextId = 1;
   let creating: Promise<unknown> = Promise.resolve();
   let pending: { resolve: (t: Target) => void } | null = null;
-  let wmctrl = false;
   /** The launch window's target while start() attaches to it itself. */
   let launching = '';
   const windows = new Map<string, ChromiumWindow>();
@@ -276,6 +288,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     private waiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
     private listeners = new Map<WindowEvent, Set<() => void>>();
     private off: (() => void)[] = [];
+    private xid: string | null = null;
 
     constructor(id: string, target: Target, o: WindowOptions, bounds: Rect) {
       this.id = id;
@@ -541,8 +554,22 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     async setAlwaysOnTop(on: boolean): Promise<void> {
       this.alive();
       if (!capabilities.alwaysOnTop) return;
-      // wmctrl finds windows by title: the page's title stands aside for a unique mark meanwhile
-      const mark = `talvirn-${this.id}-${Date.now()}`;
+      const xid = await this.xWindow();
+      if (xid) await run('wmctrl', ['-i', '-r', xid, '-b', `${on ? 'add' : 'remove'},above`]);
+    }
+
+    /** Drops the system frame (X11: the Motif hints, written with their own type). */
+    async dropFrame(): Promise<void> {
+      if (!capabilities.frameless) return;
+      const xid = await this.xWindow();
+      if (xid)
+        await run('xprop', ['-id', xid, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']);
+    }
+
+    /** The X11 window id: found by a unique title that stands in for the page's own meanwhile. */
+    private async xWindow(): Promise<string | null> {
+      if (this.xid) return this.xid;
+      const mark = `talvirn-${this.id}-${process.pid}-${Date.now()}`;
       const old = await send(
         'Runtime.evaluate',
         {
@@ -552,20 +579,19 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         this.sessionId,
       );
       try {
-        for (let i = 0; i < 10; i++) {
+        for (let i = 0; i < 20 && !this.xid; i++) {
           await sleep(50);
-          const ok = await new Promise<boolean>((done) =>
-            execFile('wmctrl', ['-r', mark, '-b', `${on ? 'add' : 'remove'},above`], (err) => done(!err)),
-          );
-          if (ok) break;
+          const line = (await output('wmctrl', ['-l'])).split('\n').find((l) => l.endsWith(mark));
+          if (line) this.xid = line.split(/\s+/)[0];
         }
       } finally {
         await send(
           'Runtime.evaluate',
           { expression: `document.title = ${JSON.stringify(old.result.value ?? '')}` },
           this.sessionId,
-        );
+        ).catch(() => {});
       }
+      return this.xid;
     }
 
     async setTitle(title: string): Promise<void> {
@@ -636,10 +662,12 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     const opener = launch ? launch.sessionId : [...windows.values()][0]?.sessionId;
     if (!opener) throw new Error(t('Нет открытого окна, из которого можно открыть новое'));
     const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const attached = new Promise<Target>((resolve, reject) => {
       pending = { resolve };
-      setTimeout(() => reject(new Error(t('Браузер не открыл окно'))), 10_000);
+      timer = setTimeout(() => reject(new Error(t('Браузер не открыл окно'))), 10_000);
     });
+    attached.catch(() => {});
     try {
       const r = await send(
         'Runtime.evaluate',
@@ -653,6 +681,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       if (r.result.value !== true) throw new Error(t('Браузер не открыл окно'));
       return await attached;
     } finally {
+      clearTimeout(timer);
       pending = null;
     }
   }
@@ -691,6 +720,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       if (o.fullscreen)
         await send('Browser.setWindowBounds', { windowId: win.browserWindowId, bounds: { windowState: 'fullscreen' } });
     }
+    if (o.frameless) await win.dropFrame().catch(() => {});
     if (o.title) await win.setTitle(o.title);
     if (o.alwaysOnTop) await win.setAlwaysOnTop(true).catch(() => {});
     // the first load begins once the caller holds the window, so it sees every event of it
@@ -822,8 +852,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       });
       await hostPage(sessionId);
       await readScreens(sessionId);
-      wmctrl = x11 && (await onPath('wmctrl'));
+      // X11 window tools: windows are found with wmctrl, frames dropped with xprop
+      const wmctrl = x11 && (await onPath('wmctrl'));
       capabilities.alwaysOnTop = wmctrl;
+      capabilities.frameless = wmctrl && (await onPath('xprop'));
     })();
     const timeout = new Promise<never>((_, reject) =>
       setTimeout(() => reject(new Error(t('Не удалось запустить браузер: {0}', ['timeout']))), 30_000).unref(),
