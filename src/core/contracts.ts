@@ -1,7 +1,19 @@
 // Bridge contracts of the application core's own groups.
+import type { ScreenText } from '../output/screenRecords.ts';
+import type { Notice } from '../shared/api.ts';
 import type { Lang } from '../shared/i18n.ts';
+import type { HistoryEntry } from './history.ts';
 
 export interface I18nContract {
   get(): Lang;
   set(l: string): void;
+}
+
+export interface HistoryContract {
+  /** The stored entries, oldest first. */
+  list(): HistoryEntry[];
+  add(text: ScreenText): void;
+  clear(): void;
+  /** To the control window, without payload. */
+  onChanged: Notice;
 }

@@ -1,6 +1,7 @@
 // The contract of every bridge group. A subsystem that builds a group replaces its loose entry
 // with the contract written beside its code.
-import type { I18nContract } from '../core/contracts.ts';
+import type { HistoryContract, I18nContract } from '../core/contracts.ts';
+import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { Loose } from './api.ts';
 
 export interface Contracts {
@@ -28,11 +29,11 @@ export interface Contracts {
   queue: Loose<'queue'>;
   overlays: Loose<'overlays'>;
   settings: Loose<'settings'>;
-  projector: Loose<'projector'>;
+  projector: ProjectorContract;
   background: Loose<'background'>;
   songs: Loose<'songs'>;
   titles: Loose<'titles'>;
-  history: Loose<'history'>;
+  history: HistoryContract;
   songLists: Loose<'songLists'>;
   favorites: Loose<'favorites'>;
   themes: Loose<'themes'>;

@@ -2,6 +2,7 @@
 // belongs to a part of the program that is not here yet.
 import { getLang, setLang } from '../../shared/i18n.ts';
 import type { App } from './app.ts';
+import { historyHandlers, projectorHandlers } from './hubHandlers.ts';
 import { type AllHandlers, notBuilt } from './registry.ts';
 import { windows } from './windows.ts';
 
@@ -37,11 +38,11 @@ export function buildGroups(_app: App): AllHandlers {
     queue: notBuilt('queue'),
     overlays: notBuilt('overlays'),
     settings: notBuilt('settings'),
-    projector: notBuilt('projector'),
+    projector: projectorHandlers,
     background: notBuilt('background'),
     songs: notBuilt('songs'),
     titles: notBuilt('titles'),
-    history: notBuilt('history'),
+    history: historyHandlers,
     songLists: notBuilt('songLists'),
     favorites: notBuilt('favorites'),
     themes: notBuilt('themes'),
