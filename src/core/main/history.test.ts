@@ -122,6 +122,20 @@ describe('history as a JSON setting', () => {
     expect(createHistory(store).list()).toEqual([{ id: 'u1', at: 5, text: slide('A') }]);
   });
 
+  it('stays the exact JSON of the list through appends past the limit and a clear', () => {
+    const { read, store } = sqliteStore();
+    store.save(Array.from({ length: HISTORY_LIMIT }, (_, i) => ({ id: `e${i}`, at: i, text: slide(`s${i}`) })));
+    const h = createHistory(store);
+    for (const w of ['A', 'B', 'A', 'C']) {
+      h.add(slide(w));
+      expect(read()).toBe(JSON.stringify(h.list()));
+    }
+    h.clear();
+    h.add(slide('D'));
+    expect(JSON.parse(read() ?? '')).toEqual(h.list());
+    expect(h.list()).toHaveLength(1);
+  });
+
   it('starts empty from a damaged value and drops entries that are not entries', () => {
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     expect(

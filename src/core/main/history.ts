@@ -31,11 +31,14 @@ export function memoryHistoryStore(initial: readonly HistoryEntry[] = []): Histo
 
 /**
  * The list as one JSON setting: `read` gives the stored JSON text (undefined when the key has
- * no row), `write` stores JSON text under the key. The JSON of each entry is kept, so a rewrite
- * joins ready strings instead of serialising thousands of texts again.
+ * no row), `write` stores JSON text under the key. The JSON of each entry saved is kept, so a
+ * rewrite joins ready strings instead of serialising thousands of texts again.
  */
 export function jsonHistoryStore(read: () => string | undefined, write: (json: string) => void): HistoryStore {
-  const json = new WeakMap<HistoryEntry, string>();
+  // the entries last saved and their JSON, in the same order; a save mostly drops one from the
+  // front and adds one at the end, so the walk below finds nearly everything in place
+  let kept: HistoryEntry[] = [];
+  let keptJson: string[] = [];
   return {
     load() {
       const text = read();
@@ -50,15 +53,15 @@ export function jsonHistoryStore(read: () => string | undefined, write: (json: s
       return Array.isArray(value) ? value.filter(isEntry) : [];
     },
     save(entries) {
-      const parts = entries.map((e) => {
-        let s = json.get(e);
-        if (s === undefined) {
-          s = JSON.stringify(e);
-          json.set(e, s);
-        }
-        return s;
-      });
-      write(`[${parts.join(',')}]`);
+      const start = entries.length > 0 ? kept.indexOf(entries[0]) : -1;
+      const json: string[] = new Array(entries.length);
+      for (let i = 0; i < entries.length; i++) {
+        const j = start < 0 ? -1 : start + i;
+        json[i] = j >= 0 && kept[j] === entries[i] ? keptJson[j] : JSON.stringify(entries[i]);
+      }
+      write(`[${json.join(',')}]`);
+      kept = [...entries];
+      keptJson = json;
     },
   };
 }

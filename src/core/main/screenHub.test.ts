@@ -6,9 +6,9 @@ import { history, memoryHistoryStore, useHistoryStore } from './history.ts';
 import { projectorHandlers } from './hubHandlers.ts';
 import { setNoticeBridge } from './notify.ts';
 import {
-  handover,
   lastStatus,
   lastText,
+  projectorReady,
   receiveStatus,
   resendLastText,
   resetScreenHub,
@@ -270,17 +270,27 @@ describe('status reports', () => {
   ])('from the preparing window (needs text %s, text on %s) complete the handover: %s', (needText, textOn, done) => {
     const w = open('retiring', 'projector');
     const ready = vi.fn();
-    handover.set({ win: w.projector, needText, ready });
+    projectorReady.set({ win: w.projector, needText, ready });
     receiveStatus('w-projector', status({ textOn }));
     expect(ready).toHaveBeenCalledTimes(done ? 1 : 0);
     // the report only served the handover: the old window is still on screen
     expect(lastStatus()).toBeNull();
   });
 
+  it('at start, with no window before it, the first projector window completes its handover and counts', () => {
+    const w = open('projector');
+    const ready = vi.fn();
+    projectorReady.set({ win: w.projector, needText: false, ready });
+    const s = status();
+    receiveStatus('w-projector', s);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(lastStatus()).toBe(s);
+  });
+
   it('from another window do not complete the handover', () => {
     const w = open('retiring', 'projector');
     const ready = vi.fn();
-    handover.set({ win: w.projector, needText: false, ready });
+    projectorReady.set({ win: w.projector, needText: false, ready });
     receiveStatus('w-retiring', status({ textOn: true }));
     expect(ready).not.toHaveBeenCalled();
   });

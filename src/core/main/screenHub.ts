@@ -53,7 +53,7 @@ export function setHubHooks(next: Partial<HubHooks>): void {
 }
 
 /** The handover in progress: set by the making of a projector window, cleared by its `ready`. */
-export const handover = {
+export const projectorReady = {
   get: (): ProjectorReady | null => preparing,
   set(r: ProjectorReady | null): void {
     preparing = r;
