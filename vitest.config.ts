@@ -9,6 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: ['src/**/ui/**'],
           environment: 'node',
@@ -18,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'ui',
+          sequence: { groupOrder: 1 },
           include: ['src/**/ui/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
         },
@@ -26,6 +28,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          sequence: { groupOrder: 2 },
           include: ['test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,

@@ -11,7 +11,7 @@ export interface Rect {
 
 export interface Display {
   /** Stable across runs for the same screen: made from its bounds and label where the platform gives no id. */
-  id: string;
+  id: number;
   label: string;
   bounds: Rect;
   workArea: Rect;
@@ -57,6 +57,8 @@ export interface WindowOptions {
   output?: boolean;
 }
 
+import type { MenuEntry } from '../shared/menu.ts';
+
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
 
 export interface HostWindow {
@@ -87,6 +89,8 @@ export interface HostWindow {
   destroy(): void;
   isDestroyed(): boolean;
   on(event: WindowEvent, listener: () => void): () => void;
+  /** Shows a popup menu in the window at the pointer; the picked id, or null when closed without a pick. */
+  popupMenu(entries: MenuEntry[], light: boolean): Promise<string | null>;
 }
 
 export interface AppFolders {
@@ -148,12 +152,12 @@ export function isExternalUrl(url: string): boolean {
 }
 
 /** A display id that stays the same for the same screen when the platform gives none. */
-export function stableDisplayId(bounds: Rect, label: string): string {
+export function stableDisplayId(bounds: Rect, label: string): number {
   const text = `${label}|${bounds.x},${bounds.y},${bounds.width}x${bounds.height}`;
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193) >>> 0;
   }
-  return `d${h.toString(36)}`;
+  return h;
 }

@@ -1,7 +1,8 @@
 // The contract of every bridge group. A subsystem that builds a group replaces its loose entry
 // with the contract written beside its code.
-import type { HistoryContract, I18nContract } from '../core/contracts.ts';
+import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
+import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose } from './api.ts';
 
 export interface Contracts {
@@ -26,9 +27,9 @@ export interface Contracts {
   bgOverlay: Loose<'bgOverlay'>;
   bgLib: Loose<'bgLib'>;
   media: Loose<'media'>;
-  queue: Loose<'queue'>;
-  overlays: Loose<'overlays'>;
-  settings: Loose<'settings'>;
+  queue: QueueContract;
+  overlays: OverlaysContract;
+  settings: SettingsContract;
   projector: ProjectorContract;
   background: Loose<'background'>;
   songs: Loose<'songs'>;
@@ -41,12 +42,12 @@ export interface Contracts {
   bible: Loose<'bible'>;
   textStyles: Loose<'textStyles'>;
   textPresets: Loose<'textPresets'>;
-  menu: Loose<'menu'>;
+  menu: MenuContract;
   mediaFile: Loose<'mediaFile'>;
   mediaFit: Loose<'mediaFit'>;
   mediaTitles: Loose<'mediaTitles'>;
   mediaTags: Loose<'mediaTags'>;
-  displays: Loose<'displays'>;
+  displays: DisplaysContract;
   present: Loose<'present'>;
   stage: Loose<'stage'>;
 }

@@ -2,13 +2,24 @@
 // interface only, so tests run it over the memory host and the program over Chromium.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Host } from '../../host/host.ts';
+import type { DisplayEvent, Host } from '../../host/host.ts';
+import type { ProjectorCommand } from '../../output/projectorCommand.ts';
+import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
+import { createControl, fitControlZoom } from './controlWindow.ts';
+import { openDb } from './db.ts';
 import { buildGroups } from './ipc.ts';
+import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
-import { setNoticeBridge } from './notify.ts';
+import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
+import { notify, setNoticeBridge } from './notify.ts';
+import { setPathContext } from './paths.ts';
+import { createProjector, initProjectorWindows } from './projectorWindow.ts';
 import { handlerTable } from './registry.ts';
+import { lastText } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
+import { trustOurServer } from './trust.ts';
+import { gpuOn, migrateOldName } from './userData.ts';
 import { windows } from './windows.ts';
 
 export const PAGES_DIR = resolve(import.meta.dirname, '../../../dist/pages');
@@ -65,8 +76,37 @@ export async function runSteps(steps: readonly Step[]): Promise<void> {
   }
 }
 
+/** The system's locale name, as the platform reports it. */
+function systemLocale(): string {
+  return (
+    process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || Intl.DateTimeFormat().resolvedOptions().locale
+  );
+}
+
+/** A display added or removed makes the projector window again; metrics only refit the zoom. */
+function onDisplayEvent(event: DisplayEvent): void {
+  if (event.kind === 'metrics') {
+    void fitControlZoom().catch((err) => log('Displays', err));
+    return;
+  }
+  void (async () => {
+    await createProjector();
+    // applyKeyOut · applyStage · online window reopened when bound to a display: NOT_YET
+    await fitControlZoom();
+  })().catch((err) => log('Displays', err));
+}
+
 export async function startApp(options: AppOptions): Promise<App | null> {
   const { host, userData } = options;
+  // load: before the platform is ready
+  migrateOldName(userData);
+  const gpu = gpuOn(userData);
+  setPathContext({
+    installed: host.installed,
+    platform: host.platform,
+    documents: host.folders.documents,
+    exe: host.folders.exe,
+  });
   const beforeQuit: (() => void | Promise<void>)[] = [];
   const willQuit: (() => void | Promise<void>)[] = [];
 
@@ -84,6 +124,12 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     options.onExit?.(0);
     return null;
   }
+
+  initProjectorWindows({
+    host,
+    lastText,
+    sendCommand: (win, command) => notify.window(win.id, 'projector.onCommand', command as ProjectorCommand),
+  });
 
   const pagesDir = options.pagesDir ?? PAGES_DIR;
   if (!existsSync(resolve(pagesDir, 'index.html')))
@@ -125,11 +171,22 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
   };
 
+  // The ready sequence, strictly in this order. Steps of parts of the program that are not
+  // here yet are named in NOT_YET at their place and added when their part lands.
   const steps: Step[] = [
+    { name: 'trustOurServer', run: () => trustOurServer() },
+    // 2 application menu and 3 dock icon: macOS only, no meaning over the browser host
+    // 4 switchToNewExe: NOT_YET
+    { name: 'openDb', run: () => void openDb(userData) },
+    // 6 migrateToEnglishDirs · 7 relocateStoredPaths · 8 tidyContent · 9 repairWindowsShell: NOT_YET
+    { name: 'language', run: () => void startLanguage(systemLocale()) },
+    // 11 seedDefaults: NOT_YET
     {
-      name: 'loopback server',
+      name: 'handleMediaScheme',
       run: async () => {
         server = await startServer({ pagesDir, userData, platform: host.platform });
+        handleMediaScheme(userData);
+        server.route(`${MEDIA_SCHEME}/`, handleMediaRequest);
       },
     },
     {
@@ -155,38 +212,17 @@ export async function startApp(options: AppOptions): Promise<App | null> {
           }
           b.accept(req, socket, head, id);
         });
+        // initServices · planItems · openToday · cleanOld: NOT_YET (services store)
       },
     },
-    {
-      name: 'platform',
-      run: () => host.start({ baseUrl: (server as LoopbackServer).baseUrl, userData, gpu: true }),
-    },
-    {
-      name: 'createControl',
-      run: async () => {
-        const control = await host.createWindow({ page: 'index.html', title: 'Talvirn', background: '#16181d' });
-        windows.set('control', control);
-        // closing the control window quits the program
-        control.on('closed', () => void app.quit());
-      },
-    },
-    {
-      name: 'createProjector',
-      run: async () => {
-        const projector = await host.createWindow({
-          page: 'projector.html',
-          title: 'Talvirn — screen',
-          background: '#000000',
-          output: true,
-          bounds: { x: 80, y: 80, width: 960, height: 540 },
-        });
-        windows.set('projector', projector);
-        projector.on('closed', () => {
-          if (windows.get('projector') === projector) windows.set('projector', null);
-          bridge?.forget(projector.id);
-        });
-      },
-    },
+    // 14 stream init: NOT_YET
+    { name: 'platform', run: () => host.start({ baseUrl: (server as LoopbackServer).baseUrl, userData, gpu }) },
+    { name: 'createControl', run: () => createControl(host, () => void app.quit()) },
+    { name: 'createProjector', run: () => createProjector() },
+    // 17 startTelemetry · 18 applyNdi · 19 applyKeyOut · 20 applyStage · 21 onBibleChanged · 22 watchThemes
+    // 23 ensureBible · 24 startUpdateChecker · 25 watchLibs · 26 startHolyrics · 27 startChurch
+    // 28 prepareFitted · 29 syncLibs after 10 s: NOT_YET
+    { name: 'display reactions', run: () => void host.onDisplays(onDisplayEvent) },
   ];
 
   host.onAllClosed(() => void app.quit());

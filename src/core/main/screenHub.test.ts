@@ -5,10 +5,10 @@ import type { BridgeCore } from './bridgeCore.ts';
 import { history, memoryHistoryStore, useHistoryStore } from './history.ts';
 import { projectorHandlers } from './hubHandlers.ts';
 import { setNoticeBridge } from './notify.ts';
+import type { ProjectorReady } from './projectorWindow.ts';
 import {
   lastStatus,
   lastText,
-  projectorReady,
   receiveStatus,
   resendLastText,
   resetScreenHub,
@@ -16,6 +16,13 @@ import {
   setHubHooks,
 } from './screenHub.ts';
 import { type WindowRole, windows } from './windows.ts';
+
+// the handover in progress, as the projector window code would hold it
+const handover = vi.hoisted(() => ({ current: null as unknown }));
+vi.mock('./projectorWindow.ts', () => ({ currentProjectorReady: () => handover.current }));
+const prepare = (r: ProjectorReady) => {
+  handover.current = r;
+};
 
 interface Sent {
   to: string[];
@@ -82,6 +89,7 @@ beforeEach(() => {
   setNoticeBridge(bridge);
   windows.clear();
   resetScreenHub();
+  handover.current = null;
   useHistoryStore(memoryHistoryStore());
 });
 
@@ -270,7 +278,7 @@ describe('status reports', () => {
   ])('from the preparing window (needs text %s, text on %s) complete the handover: %s', (needText, textOn, done) => {
     const w = open('retiring', 'projector');
     const ready = vi.fn();
-    projectorReady.set({ win: w.projector, needText, ready });
+    prepare({ win: w.projector, needText, ready });
     receiveStatus('w-projector', status({ textOn }));
     expect(ready).toHaveBeenCalledTimes(done ? 1 : 0);
     // the report only served the handover: the old window is still on screen
@@ -280,7 +288,7 @@ describe('status reports', () => {
   it('at start, with no window before it, the first projector window completes its handover and counts', () => {
     const w = open('projector');
     const ready = vi.fn();
-    projectorReady.set({ win: w.projector, needText: false, ready });
+    prepare({ win: w.projector, needText: false, ready });
     const s = status();
     receiveStatus('w-projector', s);
     expect(ready).toHaveBeenCalledTimes(1);
@@ -290,7 +298,7 @@ describe('status reports', () => {
   it('from another window do not complete the handover', () => {
     const w = open('retiring', 'projector');
     const ready = vi.fn();
-    projectorReady.set({ win: w.projector, needText: false, ready });
+    prepare({ win: w.projector, needText: false, ready });
     receiveStatus('w-retiring', status({ textOn: true }));
     expect(ready).not.toHaveBeenCalled();
   });

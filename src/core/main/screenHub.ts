@@ -15,6 +15,7 @@ import type { NoticeName, NoticePayload } from '../../shared/api.ts';
 import { addHistory } from './history.ts';
 import { log } from './log.ts';
 import { notify } from './notify.ts';
+import { currentProjectorReady } from './projectorWindow.ts';
 import { windows } from './windows.ts';
 
 /** A text is sent again this long after a window with the output page has loaded. */
@@ -30,35 +31,17 @@ export interface HubHooks {
   logStatus(status: ProjectorStatus): void;
 }
 
-/** A projector window being prepared behind the one on screen. */
-export interface ProjectorReady {
-  win: HostWindow;
-  /** A text was on screen when it was made, so it takes over only once the text has reached it. */
-  needText: boolean;
-  /** Completes the handover; only its first call acts. */
-  ready(): void;
-}
-
 const NO_HOOKS: HubHooks = { setText() {}, setStatus() {}, logStatus() {} };
 
 let hooks: HubHooks = NO_HOOKS;
 let text: TextCommand | null = null;
 let status: ProjectorStatus | null = null;
-let preparing: ProjectorReady | null = null;
 const resendTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
 /** Connects the stage display and the song journal; hooks not given stay as they are. */
 export function setHubHooks(next: Partial<HubHooks>): void {
   hooks = { ...hooks, ...next };
 }
-
-/** The handover in progress: set by the making of a projector window, cleared by its `ready`. */
-export const projectorReady = {
-  get: (): ProjectorReady | null => preparing,
-  set(r: ProjectorReady | null): void {
-    preparing = r;
-  },
-};
 
 /** Sends one notice with its payload to every output window present, in fan-out order. */
 export function toScreens<N extends NoticeName>(message: N, payload?: NoticePayload<N>): void {
@@ -106,7 +89,7 @@ export function windowOnScreen(): HostWindow | null {
 export function receiveStatus(windowId: string, s: unknown): void {
   if (typeof s !== 'object' || s === null || Array.isArray(s)) return;
   const report = s as ProjectorStatus;
-  const r = preparing;
+  const r = currentProjectorReady();
   if (r && r.win.id === windowId && (report.textOn === true || !r.needText)) r.ready();
   // a report from the window behind the one on screen only served the handover
   if (windowOnScreen()?.id !== windowId) return;
@@ -141,5 +124,4 @@ export function resetScreenHub(): void {
   hooks = NO_HOOKS;
   text = null;
   status = null;
-  preparing = null;
 }

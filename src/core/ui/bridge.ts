@@ -4,6 +4,7 @@ import type { ZelkApi } from '../../shared/api.ts';
 import { BRIDGE, type EntryDef } from '../../shared/bridge.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, type PageMessage } from '../../shared/wire.ts';
+import { installPopupMenus } from './popupMenu.ts';
 
 declare global {
   interface Window {
@@ -157,6 +158,7 @@ export function createBridge(socketUrl?: string): BridgeClient {
 /** Puts `zelk` on the page's window; every page with a bridge calls this first. */
 export function installZelk(): BridgeClient {
   const client = createBridge();
+  installPopupMenus();
   Object.defineProperty(window, 'zelk', { value: client.api, writable: false, configurable: false });
   return client;
 }

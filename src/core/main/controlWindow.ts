@@ -1,0 +1,209 @@
+// The control window: where and how large it opens, how it remembers its place, how its page
+// is zoomed to fit small screens, its background by theme, and that closing it quits.
+import type { Display, Host, HostWindow, Rect } from '../../host/host.ts';
+import { getSetting, setSetting } from './db.ts';
+import { log } from './log.ts';
+import { windows } from './windows.ts';
+
+export type Theme = 'dark' | 'gray' | 'light';
+
+export const TOPBAR_PX = 32;
+
+export const THEME_BAR: Readonly<Record<Theme, { color: string; symbolColor: string }>> = {
+  dark: { color: '#1b1e25', symbolColor: '#e7e9ee' },
+  gray: { color: '#424242', symbolColor: '#f2f2f2' },
+  light: { color: '#ffffff', symbolColor: '#1c2029' },
+};
+
+export const THEME_BG: Readonly<Record<Theme, string>> = { dark: '#14161b', gray: '#1e1e1e', light: '#eef0f4' };
+
+export interface ControlPlace {
+  maximized: boolean;
+  bounds?: Rect;
+}
+
+/** The test scale of ZELK_SIM_SCALE: a number strictly between 0.3 and 1, else 0 (off). */
+export function simScaleOf(value: string | undefined): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0.3 && n < 1 ? n : 0;
+}
+
+/** The theme of the stored interface preferences; "dark" when missing or unknown. */
+export function themeOf(ui: unknown): Theme {
+  const theme = (ui as { theme?: unknown } | null)?.theme;
+  return theme === 'gray' || theme === 'light' ? theme : 'dark';
+}
+
+/** Whether some work area still holds the bounds well enough to reach the window. */
+function reachable(b: Rect, areas: readonly Rect[]): boolean {
+  return areas.some(
+    (a) => b.x < a.x + a.width - 100 && b.x + b.width > a.x + 100 && b.y >= a.y - 20 && b.y < a.y + a.height - 100,
+  );
+}
+
+export function savedPlace(stored: unknown, displays: readonly Display[]): ControlPlace {
+  if (!stored || typeof stored !== 'object') return { maximized: true };
+  const s = stored as { maximized?: unknown; bounds?: Partial<Rect> };
+  const maximized = s.maximized === true;
+  const b = s.bounds;
+  const ok =
+    b && [b.x, b.y, b.width, b.height].every((v) => typeof v === 'number' && Number.isFinite(v)) && (b.width ?? 0) > 0;
+  if (
+    ok &&
+    reachable(
+      b as Rect,
+      displays.map((d) => d.workArea),
+    )
+  )
+    return { maximized, bounds: b as Rect };
+  return { maximized };
+}
+
+/** The zoom that fits the control page to a work area, in steps of 0.05 between 0.7 and 1. */
+export function zoomFor(area: { width: number; height: number }): number {
+  const z = Math.max(0.7, Math.min(1, area.width / 1600, area.height / 950));
+  return Math.round(z / 0.05) * 0.05;
+}
+
+/** Where the smaller screen of the test aid puts the control window and its imitation taskbar. */
+export function simGeometry(d: Rect, s: number): { control: Rect; taskbar: Rect; bar: number } {
+  const w = Math.round(d.width * s);
+  const h = Math.round(d.height * s);
+  const bar = Math.round(40 * s);
+  const x = d.x + Math.round((d.width - w) / 2);
+  const y = d.y + Math.round((d.height - h) / 2);
+  return { control: { x, y, width: w, height: h - bar }, taskbar: { x, y: y + h - bar, width: w, height: bar }, bar };
+}
+
+function overlap(a: Rect, b: Rect): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The display that holds most of the bounds (the primary one when none does). */
+export function displayMatching(bounds: Rect, displays: readonly Display[]): Display | undefined {
+  let best: Display | undefined;
+  let area = 0;
+  for (const d of displays) {
+    const o = overlap(bounds, d.bounds);
+    if (o > area) {
+      area = o;
+      best = d;
+    }
+  }
+  return best ?? displays.find((d) => d.primary) ?? displays[0];
+}
+
+const SIM_SCALE = simScaleOf(process.env.ZELK_SIM_SCALE);
+let host: Host | null = null;
+let zoom = 1;
+const simWindows: HostWindow[] = [];
+
+export async function fitControlZoom(): Promise<void> {
+  const control = windows.get('control');
+  if (!control || !host) return;
+  if (SIM_SCALE) {
+    zoom = SIM_SCALE;
+    await control.setZoom(zoom);
+    return;
+  }
+  const d = displayMatching(await control.getBounds(), host.displays());
+  if (!d) return;
+  const z = zoomFor(d.workArea);
+  if (Math.abs(z - zoom) > 0.01) {
+    zoom = z;
+    await control.setZoom(z);
+  }
+}
+
+/** The page's imitation taskbar of the smaller-screen test aid, made in memory. */
+function taskbarPage(bar: number): string {
+  const sq = Math.round(bar * 0.42);
+  const cell = Math.floor(sq / 2) - 1;
+  const html =
+    `<!doctype html><html><body style="margin:0;height:100vh;background:#e6e6e6;border-top:1px solid #bdbdbd;` +
+    `display:flex;align-items:center;justify-content:space-between;padding:0 ${Math.round(bar / 3)}px;box-sizing:border-box;font-family:sans-serif">` +
+    `<div style="display:grid;grid-template-columns:${cell}px ${cell}px;gap:2px;width:${sq}px;height:${sq}px">` +
+    '<i style="background:#333"></i><i style="background:#333"></i><i style="background:#333"></i><i style="background:#333"></i></div>' +
+    `<span style="font-size:${Math.round(bar * 0.3)}px">12:00</span></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+async function simulateSmaller(h: Host, control: HostWindow): Promise<void> {
+  const primary = h.displays().find((d) => d.primary) ?? h.displays()[0];
+  if (!primary) return;
+  const g = simGeometry(primary.bounds, SIM_SCALE);
+  const backdrop = await h.createWindow({
+    page: 'about:blank',
+    bounds: primary.bounds,
+    frameless: true,
+    background: '#000000',
+  });
+  await backdrop.showInactive();
+  await control.setBounds(g.control);
+  const taskbar = await h.createWindow({ page: taskbarPage(g.bar), bounds: g.taskbar, frameless: true });
+  await taskbar.showInactive();
+  simWindows.push(backdrop, taskbar);
+  await control.focus();
+}
+
+export async function createControl(h: Host, onClosed: () => void): Promise<HostWindow> {
+  host = h;
+  const displays = h.displays();
+  const primary = displays.find((d) => d.primary) ?? displays[0];
+  const area = primary?.workArea ?? { x: 0, y: 0, width: 1400, height: 880 };
+  const place = savedPlace(getSetting('controlWindow', null), displays);
+  const width = Math.min(1400, area.width);
+  const height = Math.min(880, area.height);
+  const bounds = place.bounds ?? {
+    x: area.x + Math.round((area.width - width) / 2),
+    y: area.y + Math.round((area.height - height) / 2),
+    width,
+    height,
+  };
+  const theme = themeOf(getSetting('ui', null));
+  const control = await h.createWindow({
+    page: 'index.html',
+    bounds,
+    title: 'Talvirn',
+    background: THEME_BG[theme],
+    hidden: true,
+  });
+  windows.set('control', control);
+
+  let shown = false;
+  control.on('first-paint', () => {
+    if (shown) return;
+    shown = true;
+    void (async () => {
+      if (SIM_SCALE) await simulateSmaller(h, control);
+      else if (place.maximized) await control.maximize();
+      await control.show();
+    })().catch((err) => log('Control window', err));
+  });
+  control.on('loaded', () => void fitControlZoom().catch((err) => log('Control window', err)));
+  // Chromium tells nothing before a window closes, so the place is kept as it changes and
+  // stored when the window has gone
+  let lastPlace: ControlPlace | null = null;
+  const notePlace = async () => {
+    if (SIM_SCALE || control.isDestroyed() || !shown) return;
+    const [maximized, b] = await Promise.all([control.isMaximized(), control.getBounds()]);
+    // a maximised window keeps the ordinary bounds it had before
+    lastPlace = { maximized, bounds: maximized && lastPlace?.bounds ? lastPlace.bounds : b };
+  };
+  const watch = setInterval(() => void notePlace().catch(() => {}), 2000);
+  watch.unref?.();
+  control.on('moved', () => {
+    void notePlace().catch(() => {});
+    void fitControlZoom().catch((err) => log('Control window', err));
+  });
+  control.on('closed', () => {
+    clearInterval(watch);
+    if (lastPlace) setSetting('controlWindow', lastPlace);
+    for (const w of simWindows.splice(0)) w.destroy();
+    if (windows.get('control') === control) windows.set('control', null);
+    onClosed();
+  });
+  return control;
+}

@@ -1,0 +1,200 @@
+// Full-HD copies of large pictures: a photo much larger than the 1920x1080 frame is scaled down
+// once, kept in the "fullhd" cache folder of the user-data folder and served in its place, so no
+// window decodes a 20-megapixel photo to show it on a Full-HD screen.
+import { createHash } from 'node:crypto';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+import { writeFileAtomicAsync } from './atomicWrite.ts';
+import { extOf } from './mediaKind.ts';
+
+export const FITTED_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp', '.bmp'];
+/** The mark of a copy's file name; entries without it (followed by ".") are from older versions. */
+export const SUFFIX = '.fhd2';
+
+const FRAME_WIDTH = 1920;
+const FRAME_HEIGHT = 1080;
+// 1.15 times the frame's pixels: pictures only slightly larger than Full HD stay as they are
+const COPY_MIN_PIXELS = 2_384_640;
+const HEADER_BYTES = 262_144;
+const PREPARE_DELAY_MS = 4000;
+const PREPARE_GAP_MS = 150;
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+let userData: string | null = null;
+let folder: Promise<string> | null = null;
+// one serial chain for the whole process, and the job under way for each cache name
+let chain: Promise<unknown> = Promise.resolve();
+const pending = new Map<string, Promise<string>>();
+
+/** Tells where the user-data folder is; the cache folder is fixed once it has been used. */
+export function setFullHdRoot(userDataDir: string): void {
+  if (!folder) userData = userDataDir;
+}
+
+/** The cache folder, created and cleared of entries in older formats on its first use in a run. */
+export function cacheDir(): Promise<string> {
+  if (!folder) {
+    if (userData === null) return Promise.reject(new Error('Full-HD cache folder is not set'));
+    const dir = join(userData, 'fullhd');
+    folder = (async () => {
+      await mkdir(dir, { recursive: true });
+      // stale temporary files of an interrupted copy carry no SUFFIX mark and go too
+      for (const entry of await readdir(dir)) {
+        if (!entry.includes(`${SUFFIX}.`)) await rm(join(dir, entry), { recursive: true, force: true }).catch(() => {});
+      }
+      return dir;
+    })();
+    folder.catch(() => {
+      folder = null;
+    });
+  }
+  return folder;
+}
+
+/**
+ * The cache name of a copy: SHA-1 of "path|mtime|size" (mtime in milliseconds, shortest decimal
+ * form), then SUFFIX, then ".png" for PNG sources and ".jpg" for the rest. A changed or replaced
+ * source file therefore gets a new name.
+ */
+export function cacheName(path: string, mtimeMs: number, size: number, ext: string): string {
+  const digest = createHash('sha1')
+    .update(`${path}|${String(mtimeMs)}|${size}`, 'utf8')
+    .digest('hex');
+  return `${digest}${SUFFIX}${ext === '.png' ? '.png' : '.jpg'}`;
+}
+
+/** Whether a picture of this size gets a copy. */
+export function needsCopy({ width, height }: PictureSize): boolean {
+  return (width > FRAME_WIDTH || height > FRAME_HEIGHT) && width * height > COPY_MIN_PIXELS;
+}
+
+/** The size of a picture from the first bytes of its file, by extension; null when they do not tell. */
+export function sizeFromHeader(bytes: Uint8Array, ext: string): PictureSize | null {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = b.length;
+  if (ext === '.png') return n > 24 ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : null;
+  if (ext === '.bmp') return n > 26 ? { width: b.readInt32LE(18), height: Math.abs(b.readInt32LE(22)) } : null;
+  if (ext === '.webp') {
+    if (n <= 30) return null;
+    const chunk = b.toString('latin1', 12, 16);
+    if (chunk === 'VP8X') return { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) };
+    if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+    if (chunk === 'VP8L') {
+      const bits = b.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    return null;
+  }
+  // JPEG: walk the markers to the first start of frame
+  let pos = 2;
+  while (n - pos >= 10) {
+    if (b[pos] !== 0xff) return null;
+    const marker = b[pos + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { width: b.readUInt16BE(pos + 7), height: b.readUInt16BE(pos + 5) };
+    }
+    pos += 2 + b.readUInt16BE(pos + 2);
+  }
+  return null;
+}
+
+/** The width and height of a picture read from at most its first 256 KiB, or null. */
+export async function sizeOf(path: string, ext: string): Promise<PictureSize | null> {
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(HEADER_BYTES);
+    let read = 0;
+    while (read < HEADER_BYTES) {
+      const { bytesRead } = await file.read(buffer, read, HEADER_BYTES - read, read);
+      if (bytesRead === 0) break;
+      read += bytesRead;
+    }
+    return sizeFromHeader(buffer.subarray(0, read), ext);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Makes one copy covering the whole Full-HD frame; returns the copy's path, or the source's path
+ * when no copy is due or it cannot be made. The copy reaches its name only whole.
+ */
+export async function make(path: string, out: string, size: PictureSize, ext: string): Promise<string> {
+  const scale = Math.max(FRAME_WIDTH / size.width, FRAME_HEIGHT / size.height);
+  if (!(scale < 1)) return path;
+  try {
+    const image = sharp(path);
+    const meta = await image.metadata();
+    // a header that disagrees with the picture itself is not trusted with a copy
+    if (meta.width !== size.width || meta.height !== size.height) return path;
+    // a JPEG copy would lose the transparency of a WebP or BMP picture
+    if (ext !== '.png' && meta.hasAlpha) return path;
+    let pipeline = image.resize(Math.round(size.width * scale), Math.round(size.height * scale), {
+      fit: 'fill',
+      kernel: 'lanczos3',
+    });
+    // the copy is shown turned as the source is
+    if (meta.orientation && meta.orientation > 1) pipeline = pipeline.withMetadata({ orientation: meta.orientation });
+    const data = await (ext === '.png' ? pipeline.png() : pipeline.jpeg({ quality: 95 })).toBuffer();
+    // whole or not at all: a short copy under its name would be served for ever
+    await writeFileAtomicAsync(out, data);
+    return out;
+  } catch {
+    return path;
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The path to serve for a picture: its Full-HD copy, made first when needed, or its own path. Never fails. */
+export async function fitted(path: string): Promise<string> {
+  const ext = extOf(path);
+  if (!FITTED_EXTENSIONS.includes(ext)) return path;
+  try {
+    const info = await stat(path);
+    if (!info.isFile()) return path;
+    const out = join(await cacheDir(), cacheName(path, info.mtimeMs, info.size, ext));
+    if (await isFile(out)) return out;
+    const size = await sizeOf(path, ext).catch(() => null);
+    if (!size || !needsCopy(size)) return path;
+    return await copyOnce(out, () => make(path, out, size, ext));
+  } catch {
+    return path;
+  }
+}
+
+function copyOnce(out: string, job: () => Promise<string>): Promise<string> {
+  const name = basename(out);
+  const running = pending.get(name);
+  if (running) return running;
+  // a job that finished between this request's look into the folder and now left its copy
+  const next = chain.then(async () => ((await isFile(out)) ? out : job()));
+  chain = next.catch(() => {});
+  pending.set(name, next);
+  const done = () => pending.delete(name);
+  next.then(done, done);
+  return next;
+}
+
+/** Starts making the copies of the given pictures in the background, one at a time; returns at once. */
+export function prepareFitted(paths: readonly string[]): void {
+  const todo = paths.filter((p) => FITTED_EXTENSIONS.includes(extOf(p)));
+  let index = 0;
+  const step = () => {
+    const path = todo[index++];
+    if (path === undefined) return;
+    void fitted(path).then(() => setTimeout(step, PREPARE_GAP_MS).unref());
+  };
+  if (todo.length > 0) setTimeout(step, PREPARE_DELAY_MS).unref();
+}

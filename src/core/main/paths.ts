@@ -1,0 +1,150 @@
+// The documents root, the folders under it, file names made from titles, and the stored form of
+// paths under the root (a root token and a relative path) that survives moving the installation.
+import { homedir } from 'node:os';
+import nodePath from 'node:path';
+
+type PathModule = typeof nodePath;
+
+export const ROOT_TOKEN = '<Talvirn>';
+/** Tokens of older product names: read, never written. */
+export const OLD_ROOT_TOKENS: readonly string[] = ['<Haldrun>', '<Mirevast>', '<Prevandel>', '<Ossatrel>'];
+
+/** Older folder names directly under the root and their current names, in the order they are rewritten. */
+export const RENAMES: readonly (readonly [string, string])[] = [
+  ['Сценарії', 'Scenarios'],
+  ['Фони · відео', 'Backgrounds - Video'],
+  ['Фони · фото', 'Backgrounds - Photo'],
+  ['Фони · накладки', 'Backgrounds - Overlays'],
+];
+/** The older names of `RENAMES`; the updater never overwrites them beside the executable. */
+export const OLD_USER_DIRS: readonly string[] = RENAMES.map(([old]) => old);
+/** The older documents folder (in the user's Documents) that songs and styles are moved out of. */
+export const OLD_DOCS_FOLDER = 'Ossatrel';
+
+/** What the choice of the documents root depends on. */
+export interface RootInputs {
+  /** The value of `ZELK_DOCUMENTS`. */
+  documentsEnv: string | undefined;
+  /** Running from the installation rather than from the source tree. */
+  installed: boolean;
+  platform: string;
+  /** The user's Documents folder. */
+  documents: string;
+  /** The running program's executable. */
+  exe: string;
+  /** The program's application folder (the source tree in a development run). */
+  appDir: string;
+}
+
+const APP_DIR = nodePath.resolve(import.meta.dirname, '..', '..', '..');
+
+let context: Omit<RootInputs, 'documentsEnv'> = {
+  installed: false,
+  platform: process.platform,
+  documents: nodePath.join(homedir(), 'Documents'),
+  exe: process.execPath,
+  appDir: APP_DIR,
+};
+
+/** Tells the path rules about the platform; start-up calls it once the platform is known. */
+export function setPathContext(next: Partial<Omit<RootInputs, 'documentsEnv'>>): void {
+  context = { ...context, ...next };
+}
+
+export function pathModuleFor(platform: string): PathModule {
+  return platform === 'win32' ? nodePath.win32 : nodePath.posix;
+}
+
+/** The documents root on macOS: "Talvirn" in the user's Documents folder. */
+export function macDocs(documents: string = context.documents): string {
+  return nodePath.join(documents, 'Talvirn');
+}
+
+export function rootFor(i: RootInputs): string {
+  if (i.documentsEnv) return i.documentsEnv;
+  if (!i.installed) return i.appDir;
+  const pm = pathModuleFor(i.platform);
+  if (i.platform === 'darwin') return pm.join(i.documents, 'Talvirn');
+  return pm.dirname(i.exe);
+}
+
+/** The documents root, decided anew at every call. */
+export function root(): string {
+  return rootFor({ ...context, documentsEnv: process.env.ZELK_DOCUMENTS });
+}
+
+export const songsDir = (): string => nodePath.join(root(), 'Songs');
+export const stylesDir = (): string => nodePath.join(root(), 'Styles');
+export const titlesDir = (): string => nodePath.join(root(), 'Titles');
+export const scenariosDir = (): string => nodePath.join(root(), 'Scenarios');
+export const bibleDir = (): string => nodePath.join(root(), 'Bible');
+export const themesDir = (): string => nodePath.join(root(), 'Themes');
+export const servicesDir = (): string => nodePath.join(root(), 'Services');
+export const trashDir = (): string => nodePath.join(root(), '.church-trash');
+
+const NO_NAME = 'Без названия';
+const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/g;
+// Windows opens the device instead of a file for these, whatever follows the first dot.
+const DEVICE = /^(con|prn|aux|nul|com[1-9¹²³]|lpt[1-9¹²³])(?= *(\.|$))/i;
+const MAX_UNITS = 120;
+
+/** A file or folder name (without extension) made from a title; never empty. */
+export function safeName(name: string): string {
+  let s = String(name).replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim();
+  s = s.replace(DEVICE, '$1_');
+  s = s.slice(0, MAX_UNITS);
+  // a cut between the halves of a surrogate pair would leave half a character
+  if (/[\uD800-\uDBFF]$/.test(s)) s = s.slice(0, -1);
+  s = s.replace(/[. ]+$/, '');
+  return s || NO_NAME;
+}
+
+const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const MOVED: readonly (readonly [RegExp, string])[] = RENAMES.map(([old, now]) => [
+  new RegExp(`(?<=[/\\\\])${escapeRe(old)}(?=[/\\\\"]|$)`, 'g'),
+  now,
+]);
+const TITLE_PICTURES = /(Titles\\*[/\\])Зображення(?=[/\\"]|$)/g;
+
+/** The text (one path or a whole JSON text) with older folder names replaced by the current ones. */
+export function fixMovedPath(text: string): string {
+  let s = text;
+  for (const [re, now] of MOVED) s = s.replace(re, now);
+  return s.replace(TITLE_PICTURES, '$1Images');
+}
+
+function outside(pm: PathModule, rel: string): boolean {
+  return rel === '..' || rel.startsWith(`..${pm.sep}`) || pm.isAbsolute(rel);
+}
+
+/** `portablePath` against a given root and path rules. */
+export function portableUnder(rootDir: string, path: string, pm: PathModule = nodePath): string {
+  if (path === '') return path;
+  const rel = pm.relative(rootDir, path);
+  if (rel === '' || outside(pm, rel)) return path;
+  return `${ROOT_TOKEN}/${rel.split(pm.sep).join('/')}`;
+}
+
+/**
+ * `localPath` against a given root and path rules. A token path whose "." and ".." pieces would
+ * lead out of the root gives "" (no file): a stored text must never point the program elsewhere.
+ */
+export function localUnder(rootDir: string, stored: string, pm: PathModule = nodePath): string {
+  for (const token of [ROOT_TOKEN, ...OLD_ROOT_TOKENS]) {
+    if (!stored.startsWith(`${token}/`)) continue;
+    const rest = fixMovedPath(stored.slice(token.length)).slice(1);
+    const full = pm.join(rootDir, ...rest.split('/'));
+    return outside(pm, pm.relative(rootDir, full)) ? '' : full;
+  }
+  return stored;
+}
+
+/** The stored form of a path: under the root, the root token and the relative path. */
+export function portablePath(path: string): string {
+  return portableUnder(root(), path);
+}
+
+/** The path on this computer for a stored form; "" for one that would leave the root. */
+export function localPath(stored: string): string {
+  return localUnder(root(), stored);
+}

@@ -1,0 +1,226 @@
+// The projector window and the core's view of the displays: which display the projector takes,
+// the screen shape in force, and the making of the projector window again with its handover,
+// in which the old window stays on screen until the new one has the picture.
+import type { Display, Host, HostWindow } from '../../host/host.ts';
+import type { Handlers } from '../../shared/api.ts';
+import { t } from '../../shared/i18n.ts';
+import type { DisplayInfo, DisplayState, ShapeChoice } from '../../shared/screenShape.ts';
+import { SHAPE_RATIOS } from '../../shared/screenShape.ts';
+import { getSetting, setSetting } from './db.ts';
+import { log } from './log.ts';
+import { notify } from './notify.ts';
+import { windows } from './windows.ts';
+
+/** Output page modes of the windows other than the projector. */
+export type PageMode = 'online' | 'ndi' | 'ndipreview' | 'keyout';
+
+export interface ProjectorReady {
+  win: HostWindow;
+  needText: boolean;
+  ready: () => void;
+}
+
+interface Context {
+  host: Host;
+  /** The last text command, or null (the screen-command hub keeps it). */
+  lastText: () => unknown;
+  /** Sends a screen command to one window alone. */
+  sendCommand: (win: HostWindow, command: unknown) => void;
+}
+
+let ctx: Context | null = null;
+/** 'auto' until the operator chooses; null is the test window. Never stored. */
+let chosenDisplayId: 'auto' | null | number = 'auto';
+let projectorReady: ProjectorReady | null = null;
+
+export const TEST_WINDOW = { width: 960, height: 540 };
+const READY_AFTER_LOAD_MS = 250;
+const READY_FALLBACK_MS = 3000;
+const SHOW_AFTER_READY_MS = 120;
+const RESEND_AFTER_LOAD_MS = 250;
+
+export function initProjectorWindows(context: Context): void {
+  ctx = context;
+  chosenDisplayId = 'auto';
+  projectorReady = null;
+}
+
+function context(): Context {
+  if (!ctx) throw new Error('projector windows are not set up');
+  return ctx;
+}
+
+/** The handover in progress, for the status hub. */
+export function currentProjectorReady(): ProjectorReady | null {
+  return projectorReady;
+}
+
+export function projectorDisplay(): Display | null {
+  const list = context().host.displays();
+  if (chosenDisplayId === null) return null;
+  if (chosenDisplayId !== 'auto') {
+    const chosen = list.find((d) => d.id === chosenDisplayId);
+    if (chosen) return chosen;
+  }
+  return list.find((d) => !d.primary) ?? null;
+}
+
+export function screenShape(): { shape: ShapeChoice; autoRatio: number | null; ratio: number } {
+  const shape = getSetting<ShapeChoice>('screenShape', { mode: 'auto' });
+  let autoRatio = getSetting<number | null>('screenShapeAuto', null);
+  const d = projectorDisplay();
+  if (d && d.size.height !== 0) {
+    const r = d.size.width / d.size.height;
+    if (typeof autoRatio !== 'number' || Math.abs(autoRatio - r) > 0.001) {
+      setSetting('screenShapeAuto', r);
+      autoRatio = r;
+    }
+  }
+  if (typeof autoRatio !== 'number') autoRatio = null;
+  return { shape, autoRatio, ratio: ratioOf(shape, autoRatio) };
+}
+
+export function ratioOf(shape: ShapeChoice | null | undefined, autoRatio: number | null): number {
+  const mode = shape?.mode;
+  if (mode === 'custom') {
+    const { w, h } = shape as { w?: unknown; h?: unknown };
+    return typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0 ? w / h : 16 / 9;
+  }
+  if (mode === '16:9' || mode === '4:3' || mode === '16:10') return SHAPE_RATIOS[mode];
+  return autoRatio ?? 16 / 9;
+}
+
+export function displayInfo(d: Display, place: number): DisplayInfo {
+  return {
+    id: d.id,
+    label: d.label || t('Дисплей {0}', [place]),
+    width: Math.round(d.size.width * d.scaleFactor),
+    height: Math.round(d.size.height * d.scaleFactor),
+    primary: d.primary,
+  };
+}
+
+export function displayState(): DisplayState {
+  const shape = screenShape();
+  return {
+    ...shape,
+    displays: context()
+      .host.displays()
+      .map((d, i) => displayInfo(d, i + 1)),
+    projectorDisplayId: projectorDisplay()?.id ?? null,
+  };
+}
+
+/** To the control window, the projector window and the retiring one; not to other output windows. */
+export function sendDisplays(): void {
+  notify.roles(['control', 'projector', 'retiring'], 'displays.onChanged', displayState());
+}
+
+/** Loads a page of the program into a window; a projector-page window gets the last text again after every load. */
+export function loadPage(win: HostWindow, page: 'index' | 'projector', mode?: PageMode): Promise<void> {
+  return win.loadPage(`${page}.html${mode ? `?mode=${mode}` : ''}`);
+}
+
+/** Called on every finished load of a window that runs the projector page. */
+export function resendAfterLoad(win: HostWindow): void {
+  setTimeout(() => {
+    const text = context().lastText();
+    if (text && !win.isDestroyed()) context().sendCommand(win, { ...(text as object), instant: true });
+  }, RESEND_AFTER_LOAD_MS);
+}
+
+export async function createProjector(): Promise<void> {
+  const { host, lastText } = context();
+  const old = windows.get('projector');
+  if (old) {
+    if (old.isVisible()) {
+      windows.get('retiring')?.destroy();
+      windows.set('retiring', old);
+    } else {
+      // a new window that was never shown: nobody sees it go
+      old.destroy();
+    }
+    windows.set('projector', null);
+  }
+
+  const display = projectorDisplay();
+  const win = display
+    ? await host.createWindow({
+        page: 'projector.html',
+        bounds: display.bounds,
+        frameless: true,
+        fullscreen: host.platform !== 'darwin',
+        alwaysOnTop: host.platform === 'darwin',
+        background: '#000000',
+        hidden: true,
+        output: true,
+      })
+    : await host.createWindow({
+        page: 'projector.html',
+        bounds: centred(host, TEST_WINDOW.width, TEST_WINDOW.height),
+        title: t('Talvirn — проектор (тест)'),
+        background: '#000000',
+        hidden: true,
+        output: true,
+      });
+  windows.set('projector', win);
+
+  const needText = lastText() !== null;
+  let called = false;
+  const ready = () => {
+    if (called) return;
+    called = true;
+    if (projectorReady?.win === win) projectorReady = null;
+    setTimeout(() => {
+      if (win.isDestroyed() || windows.get('projector') !== win) return;
+      void win
+        .showInactive()
+        .then(() => {
+          windows.get('retiring')?.destroy();
+          windows.set('retiring', null);
+        })
+        .catch((err) => log('Projector', err));
+    }, SHOW_AFTER_READY_MS);
+  };
+  projectorReady = { win, needText, ready };
+
+  let loadedOnce = false;
+  win.on('loaded', () => {
+    resendAfterLoad(win);
+    if (!loadedOnce) {
+      loadedOnce = true;
+      if (!needText) setTimeout(ready, READY_AFTER_LOAD_MS);
+    }
+  });
+  setTimeout(ready, READY_FALLBACK_MS);
+  win.on('closed', () => {
+    if (windows.get('projector') === win) windows.set('projector', null);
+    if (windows.get('retiring') === win) windows.set('retiring', null);
+    if (projectorReady?.win === win) projectorReady = null;
+  });
+  sendDisplays();
+}
+
+function centred(host: Host, width: number, height: number) {
+  const primary = host.displays().find((d) => d.primary) ?? host.displays()[0];
+  const area = primary?.workArea ?? { x: 0, y: 0, width: 1280, height: 720 };
+  return {
+    x: Math.round(area.x + (area.width - width) / 2),
+    y: Math.round(area.y + (area.height - height) / 2),
+    width,
+    height,
+  };
+}
+
+export const displaysHandlers: Handlers<'displays'> = {
+  get: () => displayState(),
+  set: async (_s, id) => {
+    chosenDisplayId = id === null || id === undefined ? null : typeof id === 'number' ? id : 'auto';
+    await createProjector();
+  },
+  setShape: (_s, shape) => {
+    setSetting('screenShape', shape);
+    sendDisplays();
+    return displayState();
+  },
+};
