@@ -50,8 +50,8 @@ describe('history', () => {
 
   it('compares the serialised form: the same fields in another order are another text', () => {
     const { h } = book();
-    h.add({ kind: 'worship', title: 'x' });
-    h.add({ title: 'x', kind: 'worship' });
+    h.add({ kind: 'worship', title: 'x', verses: [] });
+    h.add({ title: 'x', kind: 'worship', verses: [] });
     expect(h.list()).toHaveLength(2);
   });
 

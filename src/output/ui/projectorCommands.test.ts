@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MaskMode, ProjectorCommand, QueueState } from '../projectorCommand.ts';
-import type { QueueItem } from '../screenRecords.ts';
+import type { QueueItem, QueueOverlay } from '../screenRecords.ts';
 import { handleProjectorCommand, NO_FADE_CLASS, setDispatcherQuiet } from './projectorCommands.ts';
 import { page, resetPageState } from './projectorState.ts';
 import { initProjectorStatus } from './projectorStatus.ts';
@@ -8,7 +8,17 @@ import { clearScreenParts, installScreenParts, type ScreenParts, type SlotView }
 
 type Call = [string, ...unknown[]];
 
-const item = (id: string, type: QueueItem['type'] = 'video'): QueueItem => ({ id, type, duration: 10 });
+const item = (id: string, type: QueueItem['type'] = 'video'): QueueItem => ({
+  id,
+  type,
+  path: `/m/${id}`,
+  name: id,
+  duration: 10,
+  trimIn: 0,
+  trimOut: null,
+});
+// only the ids and times matter to the dispatcher
+const overlay = (id: string, itemId: string) => ({ id, itemId, offset: 0, duration: 3 }) as unknown as QueueOverlay;
 const slide = { kind: 'worship' as const, verses: [{ n: 0, text: 'A' }] };
 const settings = { autoplay: true, photoSeconds: 5, zoom: 1, muted: false, loop: false };
 
@@ -56,7 +66,7 @@ function fakeParts(): ScreenParts {
       page.hidden = on;
     }),
     stageLayers: () => stage,
-    sampleText: (kind) => ({ kind, sample: true }),
+    sampleText: (kind) => ({ kind, verses: [], sample: true }),
     activeSlot: () => slot,
     musicStatus: () => ({ index: -1, path: null, playing: false, position: 0, duration: 0 }),
     trackStatus: () => ({ path: null, playing: false, position: 0, duration: 0 }),
@@ -146,7 +156,7 @@ describe('start', () => {
     page.previewing = true;
     page.failedIds.add('old');
     const items = [item('a'), item('b')];
-    const overlays = [{ id: 'o', itemId: 'b', offset: 0, duration: 3 }];
+    const overlays = [overlay('o', 'b')];
     cmd({ kind: 'start', items, index: 1, settings, overlays, offset: 4.2, hidden: true });
     expect(calls).toEqual([
       ['setMask', 'none'],
@@ -236,7 +246,7 @@ describe('transport', () => {
   });
 
   it('"seek", "settings", "hide" and "items" reach their parts', () => {
-    const overlays = [{ id: 'o', itemId: 'a', offset: 1, duration: 2 }];
+    const overlays = [overlay('o', 'a')];
     page.overlays = overlays;
     cmd({ kind: 'seek', time: 12.5 });
     cmd({ kind: 'settings', settings });
@@ -359,7 +369,7 @@ describe('style preview', () => {
   it('shows the sample of its kind and ends with a preview without kind', () => {
     cmd({ kind: 'stylePreview', textKind: 'bible' });
     expect(page.previewing).toBe(true);
-    expect(calls).toEqual([['showText', { kind: 'bible', sample: true }]]);
+    expect(calls).toEqual([['showText', { kind: 'bible', verses: [], sample: true }]]);
     cmd({ kind: 'stylePreview', textKind: null });
     expect(page.previewing).toBe(false);
     expect(calls.at(-1)).toEqual(['showText', null]);
@@ -378,7 +388,7 @@ describe('style preview', () => {
   it('replaces a preview already on', () => {
     cmd({ kind: 'stylePreview', textKind: 'bible' });
     cmd({ kind: 'stylePreview', textKind: 'worship' });
-    expect(calls.at(-1)).toEqual(['showText', { kind: 'worship', sample: true }]);
+    expect(calls.at(-1)).toEqual(['showText', { kind: 'worship', verses: [], sample: true }]);
   });
 
   it('without kind and no preview on does nothing', () => {

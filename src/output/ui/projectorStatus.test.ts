@@ -12,7 +12,15 @@ import {
 } from './projectorStatus.ts';
 import { clearScreenParts, installScreenParts, type SlotView } from './screenParts.ts';
 
-const item = (id: string, type: QueueItem['type'], duration: number | null = 10): QueueItem => ({ id, type, duration });
+const item = (id: string, type: QueueItem['type'], duration: number | null = 10): QueueItem => ({
+  id,
+  type,
+  path: `/m/${id}`,
+  name: id,
+  duration,
+  trimIn: 0,
+  trimOut: null,
+});
 const slide = { kind: 'worship' as const, verses: [{ n: 0, text: 'A' }] };
 const view = (over: Partial<SlotView>): SlotView => ({
   item: null,
