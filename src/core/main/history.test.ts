@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { HISTORY_LIMIT, type HistoryEntry } from '../history.ts';
-import { createHistory, jsonHistoryStore, memoryHistoryStore } from './history.ts';
+import { closeDb, getSetting, openDb, setSetting } from './db.ts';
+import { createHistory, databaseHistoryStore, jsonHistoryStore, memoryHistoryStore } from './history.ts';
 
 const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }] });
 const MIN = 60_000;
@@ -152,5 +156,23 @@ describe('history as a JSON setting', () => {
         () => {},
       ).load(),
     ).toEqual([{ id: 'a', at: 1, text: slide('A') }]);
+  });
+});
+
+describe('history in the settings database', () => {
+  it('is the setting "history" as the settings read and write it', () => {
+    openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    try {
+      expect(databaseHistoryStore().load()).toEqual([]);
+      setSetting('history', [{ id: 'a', at: 1, text: slide('A') }]);
+      const h = createHistory(databaseHistoryStore(), { now: () => 2, newId: () => 'b' });
+      h.add(slide('B'));
+      expect(getSetting('history', [])).toEqual([
+        { id: 'a', at: 1, text: slide('A') },
+        { id: 'b', at: 2, text: slide('B') },
+      ]);
+    } finally {
+      closeDb();
+    }
   });
 });

@@ -2,8 +2,10 @@
 // rewritten on every slide, so the list stays in memory after its first read and each entry's
 // JSON is made once.
 import { randomUUID } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { ScreenText } from '../../output/screenRecords.ts';
 import { HISTORY_LIMIT, type HistoryEntry, repeatsLast } from '../history.ts';
+import { type Db, database } from './db.ts';
 import { log } from './log.ts';
 import { notify } from './notify.ts';
 
@@ -64,6 +66,31 @@ export function jsonHistoryStore(read: () => string | undefined, write: (json: s
       keptJson = json;
     },
   };
+}
+
+/**
+ * The list as the setting "history" in the settings database, in the settings' own form (the
+ * JSON text of the list), read and written as text so that each entry's JSON is made once.
+ */
+export function databaseHistoryStore(): HistoryStore {
+  let db: Db | null = null;
+  let get: Statement<[string]> | null = null;
+  let put: Statement<[string, string]> | null = null;
+  const statements = () => {
+    const now = database();
+    if (now !== db || !get || !put) {
+      db = now;
+      get = now.prepare<[string]>('SELECT value FROM settings WHERE key = ?').pluck();
+      put = now.prepare<[string, string]>(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      );
+    }
+    return { get, put };
+  };
+  return jsonHistoryStore(
+    () => statements().get.get(HISTORY_KEY) as string | undefined,
+    (json) => void statements().put.run(HISTORY_KEY, json),
+  );
 }
 
 function isEntry(v: unknown): v is HistoryEntry {
