@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
+import type { ProjectorCommand } from '../../output/projectorCommand.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControl, fitControlZoom } from './controlWindow.ts';
@@ -15,6 +16,7 @@ import { notify, setNoticeBridge } from './notify.ts';
 import { setPathContext } from './paths.ts';
 import { createProjector, initProjectorWindows } from './projectorWindow.ts';
 import { handlerTable } from './registry.ts';
+import { lastText } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import { trustOurServer } from './trust.ts';
 import { gpuOn, migrateOldName } from './userData.ts';
@@ -125,8 +127,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   initProjectorWindows({
     host,
-    lastText: () => null,
-    sendCommand: (win, command) => notify.window(win.id, 'projector.onCommand', command),
+    lastText,
+    sendCommand: (win, command) => notify.window(win.id, 'projector.onCommand', command as ProjectorCommand),
   });
 
   const pagesDir = options.pagesDir ?? PAGES_DIR;
