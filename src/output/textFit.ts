@@ -25,50 +25,38 @@ export function bisect(lo: number, hi: number, fits: (size: number) => boolean, 
 }
 
 /**
- * The index the bisection ends on, found by testing as few grid points as possible: starts at
- * the predicted index `guess`, checks it and the point above, gallops outwards where they
- * disagree with the prediction, then halves the bracket. Point 0 counts as fitting and point
- * 2^steps as not, as in the bisection; for a fit that holds up to some size and no further the
- * result is the bisection's.
+ * The index the bisection ends on, found by testing as few grid points as possible: the
+ * predicted index `guess` and the point above it (the point above first when `upFirst`), then
+ * a gallop outwards where they disagree with the prediction, then halving of the bracket.
+ * Point 0 counts as fitting and point 2^steps as not, as in the bisection; for a fit that holds
+ * up to some size and no further the result is the bisection's.
  */
-export function searchGrid(guess: number, fitsAt: (j: number) => boolean, steps = FIT_STEPS): number {
+export function searchGrid(guess: number, fitsAt: (j: number) => boolean, steps = FIT_STEPS, upFirst = true): number {
   const n = 2 ** steps;
-  let lo = 0; // fits (assumed for 0)
-  let hi = n; // does not fit (assumed for n)
+  let lo = 0;
+  let hi = n;
+  const test = (p: number) => {
+    if (fitsAt(p)) lo = p;
+    else hi = p;
+  };
   const g = Math.min(n - 1, Math.max(0, Math.round(guess)));
-  // the point above the guess first, so that the last layout tried is usually the answer
-  if (g + 1 < n) {
-    if (fitsAt(g + 1)) {
-      lo = g + 1;
+  for (const p of upFirst ? [g + 1, g] : [g, g + 1]) if (p > lo && p < hi) test(p);
+  if (hi - lo > 1) {
+    if (lo >= g) {
       for (let step = 1; lo + step < hi; step *= 2) {
-        const p = lo + step;
-        if (fitsAt(p)) lo = p;
-        else {
-          hi = p;
-          break;
-        }
+        const was = lo;
+        test(lo + step);
+        if (lo === was) break;
       }
-    } else hi = g + 1;
-  }
-  if (lo < g && g < hi) {
-    if (fitsAt(g)) lo = g;
-    else {
-      hi = g;
+    } else {
       for (let step = 1; hi - step > lo; step *= 2) {
-        const p = hi - step;
-        if (fitsAt(p)) {
-          lo = p;
-          break;
-        }
-        hi = p;
+        const was = hi;
+        test(hi - step);
+        if (hi === was) break;
       }
     }
   }
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >> 1;
-    if (fitsAt(mid)) lo = mid;
-    else hi = mid;
-  }
+  while (hi - lo > 1) test((lo + hi) >> 1);
   return lo;
 }
 
@@ -125,19 +113,27 @@ export interface FitModel {
   edge: { height: number } | null;
 }
 
-/** Whether the modelled text fits at a size in layer per cent, by the fit's rule. */
-export function modelFits(m: FitModel, size: number): boolean {
+function modelLayout(m: FitModel, size: number): { h: number; widest: number; lines: number } {
   const px = (size * m.layerH) / 100;
-  if (px <= 0) return true;
   const para = wrapLines(m.paragraph, m.availW / px, !m.song);
   let h = para.count * m.lineHeight * px;
   let widest = para.widest * px;
+  let lines = para.count;
   if (m.refBlock) {
     const rpx = px * m.refBlock.ratio;
     const ref = wrapLines(m.refBlock.lines, m.availW / rpx, !m.song);
     h += ref.count * m.lineHeight * rpx + m.refBlock.above * rpx;
     widest = Math.max(widest, ref.widest * rpx);
+    lines += ref.count;
   }
+  return { h, widest, lines };
+}
+
+/** Whether the modelled text fits at a size in layer per cent, by the fit's rule. */
+export function modelFits(m: FitModel, size: number): boolean {
+  const px = (size * m.layerH) / 100;
+  if (px <= 0) return true;
+  const { h, widest } = modelLayout(m, size);
   const edgeRoom = m.edge ? 1.5 * m.edge.height * px : 0;
   if (h > m.room - edgeRoom) return false;
   return !m.song || widest <= m.availW + 1;
@@ -147,4 +143,9 @@ export function modelFits(m: FitModel, size: number): boolean {
 export function predictIndex(m: FitModel, lo: number, hi: number, steps = FIT_STEPS): number {
   const end = bisect(lo, hi, (s) => modelFits(m, s), steps);
   return Math.round(((end - lo) / (hi - lo)) * 2 ** steps);
+}
+
+/** Whether the model breaks the text into more lines at size b than at size a. */
+export function modelWrapsMore(m: FitModel, a: number, b: number): boolean {
+  return !m.song && modelLayout(m, b).lines > modelLayout(m, a).lines;
 }

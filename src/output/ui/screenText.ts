@@ -18,7 +18,16 @@ import {
   type ScreenText,
   verseWords,
 } from '../screenText.ts';
-import { type Atom, bisect, type FitModel, gridSize, type HardLines, predictIndex, searchGrid } from '../textFit.ts';
+import {
+  type Atom,
+  bisect,
+  type FitModel,
+  gridSize,
+  type HardLines,
+  modelWrapsMore,
+  predictIndex,
+  searchGrid,
+} from '../textFit.ts';
 import { fontsPending } from './fonts.ts';
 
 type Align = 'left' | 'center' | 'right';
@@ -382,24 +391,49 @@ function buildModel(
 /** A layout test of the box at one size, by the fit's rule. */
 interface Probe {
   fits(size: number): boolean;
-  /** The edge reference's laid-out height per unit of size at the last probe (0 without one). */
+  /** The edge reference's laid-out height per unit of size at the last layout (0 without one). */
   edgePerSize(): number;
 }
 
-function probe(layer: HTMLElement, box: HTMLElement, style: TextStyle, song: boolean, room: number, k: number): Probe {
+/** Rounding of laid-out lengths that a test by proportion leaves room for, in pixels. */
+const SLACK = 0.5;
+
+function probe(
+  layer: HTMLElement,
+  box: HTMLElement,
+  style: TextStyle,
+  song: boolean,
+  room: number,
+  /** The box's greatest width; null: every size is laid out. */
+  availW: number | null,
+  k: number,
+): Probe {
   const info = boxes.get(box);
   const edge = info?.edge && info.edge.parentElement === layer ? info.edge : null;
   const rs = refRatio(style);
   let edgeRatio = 0;
+  // the largest size laid out that fitted, with its measures
+  let known: { size: number; h: number; e: number; w: number } | null = null;
   return {
     fits(size) {
+      if (known && availW !== null && size > known.size) {
+        // Lines only grow with the size, and each line's height and width grow in proportion
+        // to it: when the known layout scaled up already runs over, the larger size does too,
+        // and no layout is needed to tell.
+        const r = size / known.size;
+        if (known.h * r > room - 1.5 * known.e * r + SLACK) return false;
+        if (song && known.w * r > availW + 1 + 2 * SLACK + 1) return false;
+      }
       box.style.fontSize = `${size}cqh`;
       if (edge) edge.style.fontSize = `${size * rs}cqh`;
       const h = box.getBoundingClientRect().height / k;
       const e = edge ? edge.getBoundingClientRect().height / k : 0;
       edgeRatio = size > 0 ? e / size : 0;
       if (h > room - 1.5 * e) return false;
-      return !song || box.scrollWidth - box.clientWidth <= 1;
+      const w = box.scrollWidth;
+      if (song && w - box.clientWidth > 1) return false;
+      if (!known || size > known.size) known = { size, h, e, w };
+      return true;
     },
     edgePerSize: () => edgeRatio,
   };
@@ -453,18 +487,20 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
     return;
   }
   const room = frame.h * (1 - (m.t + m.b) / 100);
-  const test = probe(layer, box, style, song, room, frame.k);
+  const availW = frame.w * (1 - (m.l + m.r) / 100);
+  const test = probe(layer, box, style, song, room, availW, frame.k);
   let best: number;
   if (hi > lo && info) {
     const c = canvas();
-    const model = c
-      ? buildModel(c, info, style, { layerH: frame.h, room, availW: frame.w * (1 - (m.l + m.r) / 100) })
-      : null;
+    const model = c ? buildModel(c, info, style, { layerH: frame.h, room, availW }) : null;
     const guess = model ? predictIndex(model, lo, hi) : 2048;
+    // Where the next size up fails only by growing, the layout at the guess proves it without
+    // a layout of its own; where it fails by breaking a line more, trying it first saves one.
+    const upFirst = !model || modelWrapsMore(model, gridSize(lo, hi, guess), gridSize(lo, hi, guess + 1));
     best = gridSize(
       lo,
       hi,
-      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j))),
+      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j)), undefined, upFirst),
     );
   } else best = bisect(lo, hi, test.fits);
   const size = (best * scale) / 100;
@@ -489,7 +525,8 @@ export function fitByBisection(layer: HTMLElement, box: HTMLElement, style: Text
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
   const frame = measureFrame(layer, box);
   const room = frame.h * (1 - (m.t + m.b) / 100);
-  const test = probe(layer, box, style, boxes.get(box)?.song ?? false, room, frame.k);
+  // every step laid out, with no test by proportion
+  const test = probe(layer, box, style, boxes.get(box)?.song ?? false, room, null, frame.k);
   const size = bisect(FIT_LO, fitCeiling(frame.h, frame.screenH), test.fits);
   test.fits(size);
   return size;
