@@ -28,7 +28,8 @@ export async function benchText(): Promise<void> {
     ] as const) {
       const style = kind === 'bible' ? { showVersion: true, refPlace: 'bottom', refAlign: 'left' } : {};
       const r = await page.evaluate(
-        ([k, s]) => (window as unknown as { runBench: (k: string, n: number, s: object) => Promise<Run> }).runBench(k, 300, s),
+        ([k, s]) =>
+          (window as unknown as { runBench: (k: string, n: number, s: object) => Promise<Run> }).runBench(k, 300, s),
         [kind, style] as const,
       );
       console.log(
