@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bisect,
-  type FitModel,
-  gridSize,
-  modelFits,
-  modelWrapsMore,
-  predictIndex,
-  searchGrid,
-  wrapLines,
-} from './textFit.ts';
+import { bisect, type FitModel, gridSize, modelFits, predictIndex, searchGrid, wrapLines } from './textFit.ts';
 
 describe('grid search', () => {
   const lo = 2;
@@ -88,11 +79,9 @@ describe('line model', () => {
     expect(modelFits({ ...tall, edge: { height: 1.2 * 0.8 } }, 16)).toBe(true);
   });
 
-  it('predicts the bisection of its own rule, and tells a line more from a growth', () => {
+  it('predicts the bisection of its own rule', () => {
     const j = predictIndex(base, 2, 11);
     const end = bisect(2, 11, (s) => modelFits(base, s));
     expect(gridSize(2, 11, j)).toBeCloseTo(end, 12);
-    expect(modelWrapsMore({ ...base, song: true }, 5, 9)).toBe(false);
-    expect(modelWrapsMore(base, 3, 9)).toBe(true);
   });
 });

@@ -113,20 +113,18 @@ export interface FitModel {
   edge: { height: number } | null;
 }
 
-function modelLayout(m: FitModel, size: number): { h: number; widest: number; lines: number } {
+function modelLayout(m: FitModel, size: number): { h: number; widest: number } {
   const px = (size * m.layerH) / 100;
   const para = wrapLines(m.paragraph, m.availW / px, !m.song);
   let h = para.count * m.lineHeight * px;
   let widest = para.widest * px;
-  let lines = para.count;
   if (m.refBlock) {
     const rpx = px * m.refBlock.ratio;
     const ref = wrapLines(m.refBlock.lines, m.availW / rpx, !m.song);
     h += ref.count * m.lineHeight * rpx + m.refBlock.above * rpx;
     widest = Math.max(widest, ref.widest * rpx);
-    lines += ref.count;
   }
-  return { h, widest, lines };
+  return { h, widest };
 }
 
 /** Whether the modelled text fits at a size in layer per cent, by the fit's rule. */
@@ -143,9 +141,4 @@ export function modelFits(m: FitModel, size: number): boolean {
 export function predictIndex(m: FitModel, lo: number, hi: number, steps = FIT_STEPS): number {
   const end = bisect(lo, hi, (s) => modelFits(m, s), steps);
   return Math.round(((end - lo) / (hi - lo)) * 2 ** steps);
-}
-
-/** Whether the model breaks the text into more lines at size b than at size a. */
-export function modelWrapsMore(m: FitModel, a: number, b: number): boolean {
-  return !m.song && modelLayout(m, b).lines > modelLayout(m, a).lines;
 }

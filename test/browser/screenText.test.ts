@@ -395,6 +395,12 @@ describe('fonts', () => {
     expect(await call('reference', { font: 'Mateur' })).toBeCloseTo(g.size, 2);
   });
 
+  it('a font that is still loading keeps the words hidden until it is in', async () => {
+    expect(await call('fontStatus', 'Chester Sans')).not.toContain('loaded');
+    expect(await call('heldBack', song('Свят'), { font: 'Chester Sans' })).toEqual({ during: 'hidden', after: '' });
+    expect(await call('heldBack', song('Свят'), { font: 'Chester Sans' })).toEqual({ during: '', after: '' });
+  });
+
   it.each(['A Day Without Sun', 'Bebas Neue Cyrillic', 'Ancient Kyiv'])(
     'stands in for %s with a shipped face that has Cyrillic letters',
     async (font) => {

@@ -3,22 +3,6 @@
 // arrived comes out wrong).
 import './fonts.css';
 
-/** The families the output windows carry (their own files, or a stand-in declared by name). */
-export const SHIPPED_FONTS: readonly string[] = [
-  'Montserrat',
-  'Pacifico',
-  'A Day Without Sun',
-  'Mateur',
-  'Euroscript Pro',
-  'Dear Joe',
-  'Chester Sans',
-  'Moreno Rust',
-  'Ancient Kyiv',
-  'Bebas Neue Cyrillic',
-  'Bebas Neue',
-  'Segoe UI',
-];
-
 /**
  * Null when every face the fonts need for the sample is loaded; else a promise that settles
  * when they have loaded or failed (a failed face falls back like a missing one).

@@ -18,16 +18,7 @@ import {
   type ScreenText,
   verseWords,
 } from '../screenText.ts';
-import {
-  type Atom,
-  bisect,
-  type FitModel,
-  gridSize,
-  type HardLines,
-  modelWrapsMore,
-  predictIndex,
-  searchGrid,
-} from '../textFit.ts';
+import { type Atom, bisect, type FitModel, gridSize, type HardLines, predictIndex, searchGrid } from '../textFit.ts';
 import { fontsPending } from './fonts.ts';
 
 type Align = 'left' | 'center' | 'right';
@@ -198,7 +189,8 @@ function buildEdge(text: ScreenText, style: TextStyle, place: 'top' | 'bottom', 
 function sampleOf(info: BoxInfo, text: ScreenText, style: TextStyle): string {
   let s = info.verses.map((v) => `${v.n ?? ''}${v.text}`).join(' ') + text.reference + (text.version ?? '');
   if (style.uppercase || style.refUpper) s += s.toUpperCase();
-  return s;
+  // each character once: the check's cost grows with the length of its sample
+  return Array.from(new Set(s)).join('');
 }
 
 /**
@@ -494,13 +486,11 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
     const c = canvas();
     const model = c ? buildModel(c, info, style, { layerH: frame.h, room, availW }) : null;
     const guess = model ? predictIndex(model, lo, hi) : 2048;
-    // Where the next size up fails only by growing, the layout at the guess proves it without
-    // a layout of its own; where it fails by breaking a line more, trying it first saves one.
-    const upFirst = !model || modelWrapsMore(model, gridSize(lo, hi, guess), gridSize(lo, hi, guess + 1));
+    // the point above the guess first: when it fails and the guess fits, the last layout is the answer
     best = gridSize(
       lo,
       hi,
-      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j)), undefined, upFirst),
+      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j))),
     );
   } else best = bisect(lo, hi, test.fits);
   const size = (best * scale) / 100;

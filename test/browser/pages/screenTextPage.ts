@@ -136,18 +136,16 @@ export function samples(lang: string): { bible: ScreenText; worship: ScreenText;
   return { bible: sampleText('bible'), worship: sampleText('worship'), font: fontSample() };
 }
 
-export function probeNum(): unknown {
-  const n = box.querySelector<HTMLElement>('.st-num');
-  if (!n) return null;
-  const cs = getComputedStyle(n);
-  return {
-    fs: cs.fontSize,
-    box: getComputedStyle(box).fontSize,
-    top: cs.top,
-    lh: cs.lineHeight,
-    h: n.getBoundingClientRect().height,
-    fam: cs.fontFamily,
-  };
+/** Starts a layout without waiting for it and tells whether the words are held back meanwhile. */
+export async function heldBack(
+  text: ScreenText,
+  fields: Partial<TextStyle> = {},
+): Promise<{ during: string; after: string }> {
+  mount({});
+  const done = renderScreenText(layer, box, text, fullTextStyle(fields));
+  const during = box.style.visibility;
+  await done;
+  return { during, after: box.style.visibility };
 }
 
 export function fontStatus(family: string): string[] {
