@@ -44,3 +44,31 @@ export function relayPhotos(next?: Record<string, PhotoFit> | null): void {
     else laid.delete(picture);
   }
 }
+
+/** The two entries of the fits' owner that the page reads. */
+export interface FitSource {
+  all(): Promise<unknown>;
+  onChanged(listener: (fits: unknown) => void): () => void;
+}
+
+const asFits = (v: unknown): Record<string, PhotoFit> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, PhotoFit>) : {};
+
+/**
+ * Reads the saved fits once and takes every new map after, laying the photos again each time.
+ * A failed read leaves no fits; an answer that arrives after a newer map is dropped.
+ */
+export function followPhotoFits(source: FitSource): () => void {
+  let changed = false;
+  const stop = source.onChanged((fits) => {
+    changed = true;
+    relayPhotos(asFits(fits));
+  });
+  source.all().then(
+    (fits) => {
+      if (!changed) relayPhotos(asFits(fits));
+    },
+    () => {},
+  );
+  return stop;
+}
