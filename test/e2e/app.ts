@@ -1,0 +1,117 @@
+// Starts the real program (core process + Chromium host, headless) on temporary folders and
+// drives its pages through the DevTools endpoint that ZELK_CDP_PORT opens for tests.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export interface RunningApp {
+  child: ChildProcess;
+  browser: Browser;
+  userData: string;
+  documents: string;
+  /** Output the core wrote to its error stream. */
+  log: () => string;
+  /** The first page whose address matches, waiting for it to appear. */
+  page(match: RegExp, timeoutMs?: number): Promise<Page>;
+  /** Ends the program as Ctrl+C does; resolves with its exit code. */
+  stop(): Promise<number | null>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+async function waitFor<T>(
+  what: string,
+  fn: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v !== undefined) return v;
+    } catch {
+      // not there yet
+    }
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function startProgram(
+  options: { displays?: string; env?: Record<string, string>; userData?: string } = {},
+): Promise<RunningApp> {
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
+  const documents = mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src/core/main/index.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ZELK_HEADLESS: '1',
+      ZELK_USER_DATA: userData,
+      ZELK_DOCUMENTS: documents,
+      ZELK_CDP_PORT: String(port),
+      ...(options.displays ? { ZELK_DISPLAYS: options.displays } : {}),
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => {
+    output += d;
+  });
+  child.stderr?.on('data', (d) => {
+    output += d;
+  });
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  let browser: Browser;
+  try {
+    browser = await waitFor('the DevTools endpoint', async () => {
+      if (child.exitCode !== null) throw new Error(`the program ended early:\n${output}`);
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+    });
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw new Error(`${(err as Error).message}\n${output}`);
+  }
+  return {
+    child,
+    browser,
+    userData,
+    documents,
+    log: () => output,
+    page: (match, timeoutMs) =>
+      waitFor(
+        `a page matching ${match}`,
+        () =>
+          browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => match.test(p.url())),
+        timeoutMs,
+      ),
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const code = await exited;
+      clearTimeout(timer);
+      // the browser is gone with the program; this only drops the test's connection
+      await browser.close().catch(() => {});
+      return code;
+    },
+  };
+}
