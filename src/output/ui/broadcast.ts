@@ -9,6 +9,7 @@ import {
   DEFAULT_SETTINGS,
   liftItemOverlays,
   type MediaFile,
+  type MediaLookups,
   mergeSettings,
   newId,
   type PlaybackSettings,
@@ -89,6 +90,13 @@ export interface Broadcast {
   flush(): void;
   actions(deck: string, onBackground: BackgroundSetter): BroadcastActions;
 }
+
+/**
+ * What the media library knows of a file (a video's cached length, the operator's trim). Empty
+ * until the media library's page stores are in: items then start with an unknown length, which
+ * the projector fills in from the loaded video.
+ */
+const mediaLookups: MediaLookups = {};
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -260,7 +268,7 @@ export function createBroadcast(): Broadcast {
       addToQueue(files, at) {
         const audio = files.filter((f) => f.type === 'audio');
         if (audio.length > 0) void toPlan(audio);
-        const items = files.filter((f) => f.type !== 'audio' && !f.missing).map((f) => toQueueItem(f));
+        const items = files.filter((f) => f.type !== 'audio' && !f.missing).map((f) => toQueueItem(f, mediaLookups));
         edit((queue) => (items.length > 0 ? { queue: insertAt(queue, at, items) } : null));
       },
 
@@ -366,11 +374,11 @@ export function createBroadcast(): Broadcast {
         const list = options.list && options.list.length > 1 ? options.list : null;
         const items = list
           ? list.map((f, i) => {
-              const item = toQueueItem(f);
+              const item = toQueueItem(f, mediaLookups);
               const s = options.seconds?.[i];
               return s ? { ...item, seconds: s } : item;
             })
-          : [toQueueItem(file)];
+          : [toQueueItem(file, mediaLookups)];
         const index = list
           ? Math.max(
               0,
