@@ -1,9 +1,11 @@
 // The English dictionary, keyed by the Russian text. Each subsystem keeps its own entries in a
 // file beside its code; this file gathers them into the one table the core and pages share.
 import { EN_CORE } from '../core/en.ts';
+import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_SHELL } from '../shell/en.ts';
 
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
+  ...EN_MIGRATIONS,
   ...EN_SHELL,
 });
