@@ -1,6 +1,7 @@
 // The contract of every bridge group. A subsystem that builds a group replaces its loose entry
 // with the contract written beside its code.
 import type { DisplaysContract, I18nContract, MenuContract } from '../core/contracts.ts';
+import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose } from './api.ts';
 
 export interface Contracts {
@@ -25,9 +26,9 @@ export interface Contracts {
   bgOverlay: Loose<'bgOverlay'>;
   bgLib: Loose<'bgLib'>;
   media: Loose<'media'>;
-  queue: Loose<'queue'>;
-  overlays: Loose<'overlays'>;
-  settings: Loose<'settings'>;
+  queue: QueueContract;
+  overlays: OverlaysContract;
+  settings: SettingsContract;
   projector: Loose<'projector'>;
   background: Loose<'background'>;
   songs: Loose<'songs'>;

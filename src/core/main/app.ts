@@ -7,15 +7,16 @@ import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
-import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
 import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
+import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
 import { notify, setNoticeBridge } from './notify.ts';
 import { setPathContext } from './paths.ts';
 import { createProjector, initProjectorWindows } from './projectorWindow.ts';
 import { handlerTable } from './registry.ts';
 import { type LoopbackServer, startServer } from './server.ts';
+import { trustOurServer } from './trust.ts';
 import { gpuOn, migrateOldName } from './userData.ts';
 import { windows } from './windows.ts';
 
@@ -171,7 +172,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   // The ready sequence, strictly in this order. Steps of parts of the program that are not
   // here yet are named in NOT_YET at their place and added when their part lands.
   const steps: Step[] = [
-    // 1 trustOurServer · 2 application menu (macOS) · 3 dock icon (macOS) · 4 switchToNewExe: NOT_YET
+    { name: 'trustOurServer', run: () => trustOurServer() },
+    // 2 application menu and 3 dock icon: macOS only, no meaning over the browser host
+    // 4 switchToNewExe: NOT_YET
     { name: 'openDb', run: () => void openDb(userData) },
     // 6 migrateToEnglishDirs · 7 relocateStoredPaths · 8 tidyContent · 9 repairWindowsShell: NOT_YET
     { name: 'language', run: () => void startLanguage(systemLocale()) },

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as store from '../../output/main/queueStore.ts';
+import type { PlaybackSettings, QueueItem } from '../../output/queue.ts';
 import { setLang } from '../../shared/i18n.ts';
+import { normalizeTitle } from '../../titles/title.ts';
 import {
   addPresetItems,
   closeDb,
@@ -14,20 +17,24 @@ import {
   getSetting,
   listLegacySongs,
   listMediaPresets,
-  loadQueue,
-  loadSettings,
   MIGRATIONS,
   openDb,
   presetItems,
   putMeta,
-  type QueueItem,
+  queueRows,
   removePresetItem,
   renamePreset,
-  saveQueue,
-  saveSettings,
+  replaceQueueRows,
   setSetting,
   tx,
 } from './db.ts';
+
+// the queue records over this database, as the bridge reads and writes them
+const queueDb = { queueRows, replaceQueueRows, getSetting, setSetting };
+const loadQueue = (deck: string) => store.loadQueue(queueDb, deck);
+const saveQueue = (deck: string, items: readonly QueueItem[]) => store.saveQueue(queueDb, deck, items);
+const loadSettings = (deck: string) => store.loadSettings(queueDb, deck);
+const saveSettings = (deck: string, s: PlaybackSettings) => store.saveSettings(queueDb, deck, s);
 
 let dir: string;
 const dbFile = () => join(dir, 'talvirn.db');
@@ -393,7 +400,8 @@ describe('queues and playback settings', () => {
 
   it('saves and loads a deck in order, with payloads only where needed', () => {
     const text = { verses: [{ text: 'В начале' }], reference: 'Быт 1:1' };
-    const title = { name: 'T', duration: 5, layers: [] };
+    // titles are stored as the title model normalises them
+    const title = normalizeTitle({ id: 't1', name: 'T', duration: 5, layers: [{ id: 'l1', text: 'Слово' }] });
     const items = [
       item('v'),
       item('t', { type: 'text', path: '', duration: null, trimIn: 0, trimOut: null, text }),
@@ -431,7 +439,9 @@ describe('queues and playback settings', () => {
       'INSERT INTO queue_items (id, path, name, type, sort, deck, payload) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const bare = { verses: [{ text: 'x' }] };
-    const overlays = [{ id: 'o', title: { name: 'T' }, start: 2, duration: 3 }];
+    const overlays = [
+      { id: 'o', title: normalizeTitle({ id: 'x', name: 'T', layers: [{ id: 'l' }] }), start: 2, duration: 3 },
+    ];
     ins.run('bare', '', 'b', 'text', 0, 'media', JSON.stringify(bare));
     ins.run('old', '/a.jpg', 'o', 'image', 1, 'media', JSON.stringify({ overlays }));
     const [a, b] = loadQueue('media');
@@ -439,11 +449,16 @@ describe('queues and playback settings', () => {
     expect(b.overlays).toEqual(overlays);
   });
 
-  it('a payload that is not JSON fails the whole load', () => {
-    database()
-      .prepare('INSERT INTO queue_items (id, path, name, type, sort, payload) VALUES (?, ?, ?, ?, ?, ?)')
-      .run('x', '', 'x', 'text', 0, '{');
-    expect(() => loadQueue('media')).toThrow();
+  it('a payload that is not JSON costs only its own item, and the row stays as stored', () => {
+    const ins = database().prepare(
+      'INSERT INTO queue_items (id, path, name, type, sort, payload) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    ins.run('x', '', 'x', 'text', 0, '{');
+    ins.run('v', '/v.mp4', 'v', 'video', 1, null);
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    expect(loadQueue('media').map((i) => i.id)).toEqual(['v']);
+    expect(database().prepare("SELECT payload FROM queue_items WHERE id = 'x'").pluck().get()).toBe('{');
+    vi.restoreAllMocks();
   });
 
   it('layers the defaults, the older shared record and the deck’s own', () => {

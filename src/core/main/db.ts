@@ -347,121 +347,40 @@ export function removePresetItem(id: number, path: string): void {
   st('DELETE FROM preset_items WHERE preset_id = ? AND path = ?').run(id, path);
 }
 
-// ── queues and playback settings ────────────────────────────────────────────────────────────
+// ── queues: raw rows; the queue records are read and written by the live output's store ────
 
-export interface QueueItem {
+/** One row of `queue_items`, column for column. */
+export interface QueueRowData {
   id: string;
   path: string;
   name: string;
-  type: 'video' | 'image' | 'text' | 'title';
-  duration: number | null;
-  trimIn: number;
-  trimOut: number | null;
-  text?: Record<string, unknown>;
-  title?: Record<string, unknown>;
-  /** Older stored form of overlay titles inside their item. */
-  overlays?: unknown[];
-  seconds?: number;
-}
-
-export interface PlaybackSettings {
-  autoplay: boolean;
-  photoSeconds: number;
-  zoom: number;
-  muted: boolean;
-  loop: boolean;
-  volume?: number;
-}
-
-const PLAYBACK_DEFAULTS: Readonly<PlaybackSettings> = {
-  autoplay: true,
-  photoSeconds: 5,
-  zoom: 1,
-  muted: false,
-  loop: false,
-};
-
-interface QueueRow {
-  id: string;
-  path: string;
-  name: string;
-  type: QueueItem['type'];
+  type: string;
   duration: number | null;
   trim_in: number;
   trim_out: number | null;
+  sort: number;
+  deck: string;
   payload: string | null;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function parsePayload(text: string): Pick<QueueItem, 'text' | 'title' | 'overlays'> {
-  const p: unknown = JSON.parse(text);
-  if (!isRecord(p)) return {};
-  if (Array.isArray(p.verses)) return { text: p };
-  const out: Pick<QueueItem, 'text' | 'title' | 'overlays'> = {};
-  if (isRecord(p.text)) out.text = p.text;
-  if (isRecord(p.title)) out.title = p.title;
-  if (Array.isArray(p.overlays) && p.overlays.length > 0) out.overlays = p.overlays;
-  return out;
+export function queueRows(deck: string): QueueRowData[] {
+  return st(
+    'SELECT id, path, name, type, duration, trim_in, trim_out, sort, deck, payload FROM queue_items WHERE deck = ? ORDER BY sort',
+  ).all(deck) as QueueRowData[];
 }
 
-function payloadOf(item: QueueItem): string | null {
-  const p: Record<string, unknown> = {};
-  if (item.text != null) p.text = item.text;
-  if (item.title != null) p.title = item.title;
-  if (Array.isArray(item.overlays) && item.overlays.length > 0) p.overlays = item.overlays;
-  return Object.keys(p).length > 0 ? JSON.stringify(p) : null;
-}
-
-export function loadQueue(deck: string): QueueItem[] {
-  const rows = st(
-    'SELECT id, path, name, type, duration, trim_in, trim_out, payload FROM queue_items WHERE deck = ? ORDER BY sort',
-  ).all(deck) as QueueRow[];
-  return rows.map((r) => ({
-    id: r.id,
-    path: r.path,
-    name: r.name,
-    type: r.type,
-    duration: r.duration,
-    trimIn: r.trim_in,
-    trimOut: r.trim_out,
-    ...(r.payload === null ? {} : parsePayload(r.payload)),
-  }));
-}
-
-export function saveQueue(deck: string, items: readonly QueueItem[]): void {
+/** Deletes the deck's rows and inserts these, in one transaction; a failure changes nothing. */
+export function replaceQueueRows(deck: string, rows: readonly QueueRowData[]): void {
   tx(() => {
     st('DELETE FROM queue_items WHERE deck = ?').run(deck);
     const insert = st(
       `INSERT INTO queue_items (id, path, name, type, duration, trim_in, trim_out, sort, deck, payload)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    items.forEach((it, i) => {
-      insert.run(
-        it.id,
-        it.path ?? '',
-        it.name ?? '',
-        it.type,
-        it.duration ?? null,
-        it.trimIn ?? 0,
-        it.trimOut ?? null,
-        i,
-        deck,
-        payloadOf(it),
-      );
-    });
+    for (const r of rows) {
+      insert.run(r.id, r.path, r.name, r.type, r.duration, r.trim_in, r.trim_out, r.sort, deck, r.payload);
+    }
   });
-}
-
-/** The defaults, overlaid by the older shared "playback", overlaid by the deck's own record. */
-export function loadSettings(deck: string): PlaybackSettings {
-  const shared = getSetting<unknown>('playback', null);
-  const own = getSetting<unknown>(`playback:${deck}`, null);
-  return { ...PLAYBACK_DEFAULTS, ...(isRecord(shared) ? shared : {}), ...(isRecord(own) ? own : {}) };
-}
-
-export function saveSettings(deck: string, settings: PlaybackSettings): void {
-  setSetting(`playback:${deck}`, settings);
 }
 
 // ── media metadata ──────────────────────────────────────────────────────────────────────────

@@ -1,21 +1,23 @@
 // Every bridge group's handlers, gathered from their owners. A group still marked `notBuilt`
 // belongs to a part of the program that is not here yet.
-import { getLang, setLang } from '../../shared/i18n.ts';
+import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { App } from './app.ts';
+import { getSetting, queueRows, replaceQueueRows, setSetting } from './db.ts';
+import { i18nGet, i18nSet } from './language.ts';
+import { menuHandlers } from './menu.ts';
+import { displaysHandlers } from './projectorWindow.ts';
 import { type AllHandlers, notBuilt } from './registry.ts';
 import { windows } from './windows.ts';
 
-export function buildGroups(_app: App): AllHandlers {
+export function buildGroups(app: App): AllHandlers {
+  const stores = queueHandlers({ queueRows, replaceQueueRows, getSetting, setSetting });
   return {
     online: notBuilt('online'),
     ndi: notBuilt('ndi'),
     stream: notBuilt('stream'),
     i18n: {
-      get: () => getLang(),
-      set: (_s, l) => {
-        setLang(l);
-        void windows.get('control')?.reload();
-      },
+      get: () => i18nGet(),
+      set: (_s, l) => i18nSet(l, () => void windows.get('control')?.reload()),
     },
     services: notBuilt('services'),
     church: notBuilt('church'),
@@ -34,9 +36,9 @@ export function buildGroups(_app: App): AllHandlers {
     bgOverlay: notBuilt('bgOverlay'),
     bgLib: notBuilt('bgLib'),
     media: notBuilt('media'),
-    queue: notBuilt('queue'),
-    overlays: notBuilt('overlays'),
-    settings: notBuilt('settings'),
+    queue: stores.queue,
+    overlays: stores.overlays,
+    settings: stores.settings,
     projector: notBuilt('projector'),
     background: notBuilt('background'),
     songs: notBuilt('songs'),
@@ -49,12 +51,12 @@ export function buildGroups(_app: App): AllHandlers {
     bible: notBuilt('bible'),
     textStyles: notBuilt('textStyles'),
     textPresets: notBuilt('textPresets'),
-    menu: notBuilt('menu'),
+    menu: menuHandlers(app.host),
     mediaFile: notBuilt('mediaFile'),
     mediaFit: notBuilt('mediaFit'),
     mediaTitles: notBuilt('mediaTitles'),
     mediaTags: notBuilt('mediaTags'),
-    displays: notBuilt('displays'),
+    displays: displaysHandlers,
     present: notBuilt('present'),
     stage: notBuilt('stage'),
   };

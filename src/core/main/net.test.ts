@@ -1,0 +1,279 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ChainKind } from '../../../tools/standin/pki.ts';
+import { type Standin, startStandin } from '../../../tools/standin/server.ts';
+import { type NetResponse, netFetch, netUpload, postJson, serverBases, UPLOAD_PIECE } from './net.ts';
+import { DEFAULT_ROOTS, HOSTS, setTrust, trustOurServer, untrustOurServer } from './trust.ts';
+
+let s: Standin;
+let dir: string;
+beforeAll(async () => {
+  s = await startStandin();
+  dir = mkdtempSync(join(tmpdir(), 'net-test-'));
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const echoed = async (r: NetResponse) =>
+  (await r.json()) as { method: string; headers: Record<string, string>; body: string };
+
+describe('netFetch', () => {
+  it('completes a 404 with ok false instead of failing', async () => {
+    const r = await netFetch(`${s.url}no/such/thing`);
+    expect([r.ok, r.status]).toEqual([false, 404]);
+    expect(await r.json()).toMatchObject({ error: 'not found' });
+  });
+
+  it('answers ok for a 2xx status', async () => {
+    const r = await netFetch(`${s.url}test/status/204`);
+    expect([r.ok, r.status]).toEqual([true, 204]);
+  });
+
+  it('reads headers without regard to case and joins repeated ones', async () => {
+    const r = await netFetch(`${s.url}test/headers`);
+    expect(r.headers.get('X-Multi')).toBe('first, second');
+    expect(r.headers.get('x-multi')).toBe('first, second');
+    expect(r.headers.get('Content-Length')).toBe(r.headers.get('content-length'));
+    expect(r.headers.get('x-absent')).toBeNull();
+    expect(await r.text()).toBe('headers');
+  });
+
+  it.each([
+    ['json', 'text'],
+    ['text', 'json'],
+    ['text', 'text'],
+    ['reader', 'text'],
+    ['reader', 'json'],
+  ] as const)('refuses a second read: %s then %s', async (first, second) => {
+    const r = await netFetch(`${s.url}test/echo`);
+    if (first === 'reader') await r.body.getReader().read();
+    else await r[first]();
+    await expect(r[second]()).rejects.toThrow('body used');
+  });
+
+  it('streams the body piece by piece through the reader', async () => {
+    const r = await netFetch(`${s.url}test/slow?pieces=3&every=10`);
+    const reader = r.body.getReader();
+    const pieces: string[] = [];
+    for (let c = await reader.read(); !c.done; c = await reader.read()) pieces.push(Buffer.from(c.value).toString());
+    expect(pieces.join('')).toBe('piece 0\npiece 1\npiece 2\n');
+    expect(await reader.read()).toEqual({ done: true });
+  });
+
+  it('sends no-cache headers, lets the caller replace them and marks a JSON body', async () => {
+    const r = await netFetch(`${s.url}test/echo`, {
+      method: 'POST',
+      headers: { pragma: 'x-custom', 'Content-Type': 'text/plain', Authorization: 'Bearer k' },
+      json: { слово: 'привет' },
+    });
+    const e = await echoed(r);
+    expect(e.method).toBe('POST');
+    expect(e.headers['cache-control']).toBe('no-cache');
+    expect(e.headers.pragma).toBe('x-custom');
+    expect(e.headers['content-type']).toBe('application/json');
+    expect(e.headers.authorization).toBe('Bearer k');
+    expect(JSON.parse(e.body)).toEqual({ слово: 'привет' });
+  });
+
+  it('sends raw bytes when no JSON is given', async () => {
+    const r = await netFetch(`${s.url}test/echo`, { method: 'PUT', body: Buffer.from('сырые байты') });
+    expect((await echoed(r)).body).toBe('сырые байты');
+  });
+
+  it('fails with "timeout" when the headers do not come in time', async () => {
+    await expect(netFetch(`${s.url}test/stall?head=2000`, { timeoutMs: 80 })).rejects.toThrow('timeout');
+  });
+
+  it('does not time the body: a slow body under the idle limit is read whole', async () => {
+    // the body takes several times timeoutMs, but no single gap reaches the idle limit
+    const r = await netFetch(`${s.url}test/slow?head=20&pieces=8&every=40`, { timeoutMs: 80, idleMs: 400 });
+    expect((await r.text()).split('\n').filter(Boolean)).toHaveLength(8);
+  });
+
+  it('ends a stalled body with "timeout" instead of hanging', async () => {
+    const r = await netFetch(`${s.url}test/stall`, { idleMs: 150 });
+    const reader = r.body.getReader();
+    const first = await reader.read();
+    expect(Buffer.from(first.value ?? []).toString()).toBe('start\n');
+    await expect(reader.read()).rejects.toThrow('timeout');
+  });
+
+  it('gives a slow consumer all the time it needs', async () => {
+    // the idle clock runs only while a read waits on the server, not while the reader is busy
+    const r = await netFetch(`${s.url}test/slow?pieces=3&every=20`, { idleMs: 100 });
+    const reader = r.body.getReader();
+    let text = '';
+    for (let c = await reader.read(); !c.done; c = await reader.read()) {
+      text += Buffer.from(c.value).toString();
+      await new Promise((done) => setTimeout(done, 250));
+    }
+    expect(text).toBe('piece 0\npiece 1\npiece 2\n');
+  });
+
+  it('fails when nothing answers', async () => {
+    const gone = await startStandin();
+    await gone.close();
+    await expect(netFetch(gone.url)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('netUpload', () => {
+  it('streams a file in 1 MiB pieces, chunked, reporting the bytes sent', async () => {
+    const file = join(dir, 'big.bin');
+    const data = Buffer.alloc(UPLOAD_PIECE * 2 + UPLOAD_PIECE / 2, 7);
+    data.write('marker at the start');
+    writeFileSync(file, data);
+    const progress: number[] = [];
+    const r = await netUpload(`${s.url}test/upload/big.bin`, file, { 'X-Kind': 'blob' }, (n) => progress.push(n));
+    expect(r.status).toBe(201);
+    expect(progress).toEqual([UPLOAD_PIECE, UPLOAD_PIECE * 2, data.length]);
+    expect(await r.json()).toEqual({
+      bytes: data.length,
+      sha256: createHash('sha256').update(data).digest('hex'),
+      chunked: true,
+      contentLength: null,
+    });
+    expect(s.uploads.get('big.bin')?.equals(data)).toBe(true);
+  });
+
+  it('sends an empty file without calling onProgress', async () => {
+    const file = join(dir, 'empty.bin');
+    writeFileSync(file, '');
+    const progress: number[] = [];
+    const r = await netUpload(`${s.url}test/upload/empty.bin`, file, {}, (n) => progress.push(n));
+    expect(await r.json()).toMatchObject({ bytes: 0, chunked: true });
+    expect(progress).toEqual([]);
+  });
+
+  it('fails with the file error when the file cannot be read', async () => {
+    await expect(netUpload(`${s.url}test/upload/x`, join(dir, 'missing.bin'))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+  });
+});
+
+describe('postJson', () => {
+  it('posts JSON with its length', async () => {
+    const r = await postJson(`${s.url}test/echo`, { a: 'б' }, 2000);
+    const e = await echoed(r);
+    expect(e.headers['content-type']).toBe('application/json');
+    expect(e.headers['content-length']).toBe(String(Buffer.byteLength('{"a":"б"}')));
+    expect(JSON.parse(e.body)).toEqual({ a: 'б' });
+  });
+
+  it('fails with "timeout" when the connection stays idle', async () => {
+    await expect(postJson(`${s.url}test/stall?silent`, {}, 100)).rejects.toThrow('timeout');
+  });
+
+  it('ends a body that stalls with an error', async () => {
+    const r = await postJson(`${s.url}test/stall`, {}, 100);
+    await expect(r.text()).rejects.toThrow('timeout');
+  });
+
+  it('refuses anything but plain HTTP', async () => {
+    await expect(postJson('https://127.0.0.1:1/', {})).rejects.toThrow('https://127.0.0.1:1/');
+  });
+});
+
+describe('server addresses', () => {
+  it.each([
+    [{}, 'https://talvirn.app/updates/', 'https://talvirn.app/', 'https://talvirn.app/api'],
+    [{ ZELK_UPDATE_URL: '' }, 'https://talvirn.app/updates/', 'https://talvirn.app/', 'https://talvirn.app/api'],
+    [
+      { ZELK_UPDATE_URL: 'http://127.0.0.1:5000/updates/', CHURCH_URL: 'http://127.0.0.1:5000/api' },
+      'http://127.0.0.1:5000/updates/',
+      'http://127.0.0.1:5000/',
+      'http://127.0.0.1:5000/api',
+    ],
+    [
+      { ZELK_UPDATE_URL: 'http://h/feed/v2', CHURCH_URL: 'http://c/api/' },
+      'http://h/feed/v2/',
+      'http://h/feed/',
+      'http://c/api',
+    ],
+  ])('%j', (env, update, site, church) => {
+    expect(serverBases(env)).toEqual({ update, site, church });
+  });
+});
+
+describe('trust of the maker’s server', () => {
+  afterEach(() => {
+    untrustOurServer();
+    setTrust({ roots: DEFAULT_ROOTS, hosts: HOSTS });
+  });
+
+  it('pins the two public roots with their known fingerprints', () => {
+    const got = DEFAULT_ROOTS.map((pem) => {
+      const c = new X509Certificate(pem);
+      return [c.subject.split('\n').at(-1), c.fingerprint256, c.validTo];
+    });
+    expect(got).toEqual([
+      [
+        'CN=ISRG Root X1',
+        '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6',
+        'Jun  4 11:04:38 2035 GMT',
+      ],
+      [
+        'CN=ISRG Root X2',
+        '69:72:9B:8E:15:A8:6E:FC:17:7A:57:AF:B7:17:1D:FC:64:AD:D2:8C:2F:CA:8C:F1:50:7E:34:45:3C:CB:14:70',
+        'Sep 17 16:00:00 2040 GMT',
+      ],
+    ]);
+  });
+
+  const serve = async (
+    chain: 'good' | 'intermediate' | 'expired' | 'wrongHost' | 'nonCaIntermediate' | 'expiredRoot',
+  ) => {
+    const server = await startStandin({ https: true, chain });
+    setTrust({ roots: [server.ca], hosts: ['127.0.0.1'] });
+    trustOurServer();
+    return server;
+  };
+
+  it.each(['good', 'intermediate'] as const)('accepts a %s chain to a pinned root', async (chain) => {
+    const server = await serve(chain);
+    try {
+      const r = await netFetch(`${server.url}test/status/200`);
+      expect(r.status).toBe(200);
+      await r.text();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['expired', 'CERT_HAS_EXPIRED'],
+    ['wrongHost', 'ERR_TLS_CERT_ALTNAME_INVALID'],
+    // OpenSSL reports an issuer without CA:TRUE as an unsuitable purpose or an invalid CA
+    ['nonCaIntermediate', expect.stringMatching(/^INVALID_(CA|PURPOSE)$/)],
+    ['expiredRoot', 'CERT_HAS_EXPIRED'],
+  ] as [ChainKind, unknown][])('refuses a chain that is %s', async (chain, code) => {
+    const server = await serve(chain);
+    try {
+      await expect(netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({ code });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('adds nothing for another host, nor before it is put in force', async () => {
+    const server = await serve('good');
+    try {
+      // the same server under a name that is not the maker's host: the system alone judges
+      await expect(netFetch(`https://localhost:${server.port}/test/status/200`)).rejects.toMatchObject({
+        code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      });
+      untrustOurServer();
+      await expect(netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({
+        code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});

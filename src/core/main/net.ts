@@ -1,0 +1,249 @@
+// Requests of the core: `netFetch` for the maker's and the church server (through the trust of
+// trust.ts), `netUpload` for streamed uploads, `postJson` for a plain local HTTP program. All
+// three answer with a `NetResponse` whose body streams and is consumed once.
+import { once } from 'node:events';
+import { createReadStream } from 'node:fs';
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import { t } from '../../shared/i18n.ts';
+import { agentFor, OUR_HOST } from './trust.ts';
+
+export interface NetHeaders {
+  /** A header's value, name matched without regard to case; repeated headers joined by ", ". */
+  get(name: string): string | null;
+}
+
+export type NetChunk = { done: false; value: Uint8Array } | { done: true; value?: undefined };
+
+export interface NetBodyReader {
+  read(): Promise<NetChunk>;
+}
+
+export interface NetResponse {
+  ok: boolean;
+  status: number;
+  headers: NetHeaders;
+  json<T = unknown>(): Promise<T>;
+  text(): Promise<string>;
+  body: { getReader(): NetBodyReader };
+}
+
+export interface FetchOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent as UTF-8 JSON with "Content-Type: application/json". */
+  json?: unknown;
+  /** Raw body, when json is not given. */
+  body?: Uint8Array | string;
+  /** Limit for the status and headers to arrive; 0 or absent: none. The body is not timed by it. */
+  timeoutMs?: number;
+  /** Longest wait for the next piece of the body; 0 turns the guard off. */
+  idleMs?: number;
+}
+
+/** A body that sends nothing for this long ends in the error "timeout" instead of hanging. */
+export const BODY_IDLE_MS = 60_000;
+export const UPLOAD_PIECE = 1_048_576;
+
+// ---------------------------------------------------------------- server addresses
+
+export interface ServerBases {
+  /** Base of the update feed and the other files of the maker's server; ends in "/". */
+  update: string;
+  /** The parent address of `update`: usage reports go to "stats/ping" under it. */
+  site: string;
+  /** Base of the church space API, without a trailing "/". */
+  church: string;
+}
+
+export function serverBases(env: Readonly<Record<string, string | undefined>> = process.env): ServerBases {
+  // callers append relative paths ("bibles/…"), so a base given without its final "/" is mended
+  let update = env.ZELK_UPDATE_URL || `https://${OUR_HOST}/updates/`;
+  if (!update.endsWith('/')) update += '/';
+  const site = new URL('..', update).href;
+  const church = (env.CHURCH_URL || `https://${OUR_HOST}/api`).replace(/\/+$/, '');
+  return { update, site, church };
+}
+
+const BASES = serverBases();
+export const UPDATE_BASE = BASES.update;
+export const SITE = BASES.site;
+export const CHURCH_BASE = BASES.church;
+
+// ---------------------------------------------------------------- the response record
+
+/** Makes a `NetResponse` from a status, lower-case header names and the body as byte pieces. */
+export function respond(
+  status: number,
+  headers: Readonly<Record<string, string | readonly string[] | undefined>>,
+  body: AsyncIterable<Uint8Array>,
+): NetResponse {
+  let used = false;
+  let iterator: AsyncIterator<Uint8Array> | null = null;
+  const pieces = () => {
+    iterator ??= body[Symbol.asyncIterator]();
+    return iterator;
+  };
+  const reader: NetBodyReader = {
+    async read() {
+      const r = await pieces().next();
+      return r.done ? { done: true } : { done: false, value: r.value };
+    },
+  };
+  const whole = async (): Promise<string> => {
+    if (used) throw new Error('body used');
+    used = true;
+    const parts: Uint8Array[] = [];
+    for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
+    return new TextDecoder('utf-8').decode(Buffer.concat(parts));
+  };
+  const lower = new Map<string, string>();
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    lower.set(name.toLowerCase(), typeof value === 'string' ? value : value.join(', '));
+  }
+  return {
+    ok: status >= 200 && status <= 299,
+    status,
+    headers: { get: (name) => lower.get(name.toLowerCase()) ?? null },
+    text: whole,
+    json: async <T>() => JSON.parse(await whole()) as T,
+    body: {
+      getReader() {
+        used = true;
+        return reader;
+      },
+    },
+  };
+}
+
+/** The response's body, ending in "timeout" when the server sends nothing for `idleMs`. */
+function idleGuarded(res: IncomingMessage, idleMs: number): AsyncIterable<Uint8Array> {
+  const inner = res[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+  return {
+    [Symbol.asyncIterator]: () => ({
+      next() {
+        if (!idleMs) return inner.next();
+        // the clock runs only while a reader waits, so a slow consumer is never cut off
+        const timer = setTimeout(() => res.destroy(new Error('timeout')), idleMs);
+        return inner.next().finally(() => clearTimeout(timer));
+      },
+      return: () => (inner.return ? inner.return() : Promise.resolve({ done: true, value: undefined })),
+    }),
+  };
+}
+
+/** Header names in lower case, repeated headers kept whole (Node drops repeats of some names). */
+function headersOf(res: IncomingMessage): Record<string, string[]> {
+  return res.headersDistinct as Record<string, string[]>;
+}
+
+function clientFor(url: URL) {
+  if (url.protocol === 'https:') return https;
+  if (url.protocol === 'http:') return http;
+  throw new Error(t('Неподдерживаемый протокол адреса: {0}', [url.href]));
+}
+
+// ---------------------------------------------------------------- the three functions
+
+export async function netFetch(url: string, options: FetchOptions = {}): Promise<NetResponse> {
+  const target = new URL(url);
+  const names = new Map<string, [string, string]>();
+  const put = (name: string, value: string) => names.set(name.toLowerCase(), [name, value]);
+  put('Cache-Control', 'no-cache');
+  put('Pragma', 'no-cache');
+  for (const [name, value] of Object.entries(options.headers ?? {})) put(name, value);
+  let body: Uint8Array | string | undefined = options.body;
+  if (options.json !== undefined) {
+    put('Content-Type', 'application/json');
+    body = Buffer.from(JSON.stringify(options.json), 'utf8');
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of names.values()) headers[name] = value;
+  const idleMs = options.idleMs ?? BODY_IDLE_MS;
+
+  return new Promise((resolve, reject) => {
+    const req = clientFor(target).request(target, {
+      method: options.method ?? 'GET',
+      headers,
+      agent: agentFor(target),
+    });
+    const timer = options.timeoutMs ? setTimeout(() => req.destroy(new Error('timeout')), options.timeoutMs) : null;
+    req.on('response', (res) => {
+      if (timer) clearTimeout(timer);
+      resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, idleMs)));
+    });
+    req.on('error', (err) => {
+      if (timer) clearTimeout(timer);
+      reject(err);
+    });
+    req.end(body);
+  });
+}
+
+/** Streams `file` as the body of a PUT in pieces of at most 1 MiB, announcing no length. */
+export async function netUpload(
+  url: string,
+  file: string,
+  headers: Record<string, string> = {},
+  onProgress?: (sent: number) => void,
+): Promise<NetResponse> {
+  const target = new URL(url);
+  const sendHeaders: Record<string, string> = { ...headers };
+  const given = new Set(Object.keys(headers).map((h) => h.toLowerCase()));
+  // set explicitly so an empty file is sent chunked too, not with a length of 0
+  if (!given.has('content-length') && !given.has('transfer-encoding')) sendHeaders['Transfer-Encoding'] = 'chunked';
+
+  return new Promise((resolve, reject) => {
+    const req = clientFor(target).request(target, { method: 'PUT', headers: sendHeaders, agent: agentFor(target) });
+    req.on('response', (res) => resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, BODY_IDLE_MS))));
+    req.on('error', reject);
+    const pump = async () => {
+      let sent = 0;
+      const source = createReadStream(file, { highWaterMark: UPLOAD_PIECE });
+      try {
+        for await (const piece of source as AsyncIterable<Buffer>) {
+          if (req.destroyed) return;
+          sent += piece.length;
+          onProgress?.(sent);
+          if (!req.write(piece)) await once(req, 'drain');
+        }
+      } finally {
+        source.destroy();
+      }
+      req.end();
+    };
+    pump().catch((err: Error) => {
+      req.destroy(err);
+      reject(err);
+    });
+  });
+}
+
+/** A plain HTTP POST of a JSON body to a program on this computer; `timeoutMs` counts idle time. */
+export async function postJson(url: string, body: unknown, timeoutMs = 0): Promise<NetResponse> {
+  const target = new URL(url);
+  if (target.protocol !== 'http:') throw new Error(t('Неподдерживаемый протокол адреса: {0}', [target.href]));
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  return new Promise((resolve, reject) => {
+    const req = http.request(target, {
+      method: 'POST',
+      agent: false,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) },
+    });
+    let response: IncomingMessage | null = null;
+    if (timeoutMs) {
+      req.setTimeout(timeoutMs, () => {
+        const err = new Error('timeout');
+        response?.destroy(err); // a body being read ends in this error, not a bare "aborted"
+        req.destroy(err);
+      });
+    }
+    req.on('response', (res) => {
+      response = res;
+      resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, 0)));
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
