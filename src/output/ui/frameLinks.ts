@@ -1,0 +1,289 @@
+// What the page frame, the text scenes and the overlays need from the rest of the output page,
+// one interface per neighbour: the screen text layout, the command hub with the page state and
+// the status, the picture holders (backgrounds and queue slots), queue playback, and the online
+// functions of the online windows. The page fills them in at start (`linkFrame`); until a
+// neighbour is linked its stand-in below keeps the page working with the least it can.
+import type { MediaFile, QueueItem, QueueOverlay, ScreenText } from '../queue.ts';
+
+export type TextKind = 'worship' | 'bible';
+export type MaskMode = 'none' | 'wallpaper' | 'black' | 'notext';
+export type QueueState = 'idle' | 'playing' | 'waiting' | 'paused';
+
+/** A text style completed with its defaults; only the text layout reads inside it. */
+export type TextStyleLike = object;
+
+/** The screen text layout. */
+export interface TextLayout {
+  /** Lays the text into the box inside the layer and fits it. */
+  render(layer: HTMLElement, box: HTMLElement, text: ScreenText, style: TextStyleLike): unknown;
+  /** Fits a laid-out text again. */
+  fit(layer: HTMLElement, box: HTMLElement, style: TextStyleLike): void;
+  /** A stored style (or nothing) completed with the defaults. */
+  fullStyle(style?: object | null): TextStyleLike;
+  /** The sample text of a kind in the interface language. */
+  sampleText(kind: TextKind): ScreenText;
+}
+
+/** The page state that the dispatcher, the status and these parts share (one copy per window). */
+export interface FrameState {
+  state: QueueState;
+  index: number;
+  items: QueueItem[];
+  overlays: QueueOverlay[];
+  stateBeforePause: QueueState;
+  mask: MaskMode;
+  textOn: boolean;
+  previewing: boolean;
+  hidden: boolean;
+}
+
+/** The command hub of the page: its state, the status report and the dispatcher. */
+export interface FrameHub {
+  state: FrameState;
+  /** Builds the status and sends it (nothing in a quiet window). */
+  report(): void;
+  /** Starts the status timer (reports once, then every 200 ms). */
+  startReports(): void;
+  /** The dispatcher of screen commands. */
+  handleCommand(cmd: unknown): void;
+}
+
+/** A picture holder of the stage (the general background, a scene's, the wallpaper). */
+export interface BackgroundLike {
+  readonly element: HTMLElement;
+  /** The file asked for last. */
+  readonly file: MediaFile | null;
+  set(file: MediaFile | null, instant?: boolean): void;
+  whenReady(): Promise<void>;
+  keepLoaded(files: readonly (MediaFile | null | undefined)[]): void;
+  pause(): void;
+  resume(): void;
+}
+
+export interface SlotLike {
+  readonly element: HTMLElement;
+}
+
+/** The stage's picture holders. */
+export interface StageMedia {
+  /** A background put first into its parent; an own one plays whenever it shows something. */
+  background(parent: HTMLElement, own: boolean): BackgroundLike;
+  /** A queue slot, not yet on the stage. */
+  slot(doc: Document): SlotLike;
+  /** A new map of photo fits. */
+  setFits(fits: unknown): void;
+  /** Lays every photo again (the screen's shape changed). */
+  relayPhotos(): void;
+}
+
+/** What queue playback lets these parts read and do. */
+export interface QueuePlay {
+  /** Start of each item on the queue timeline, seconds. */
+  starts(): readonly number[];
+  photoSeconds(): number;
+  /** The active slot's video time, when it holds a video. */
+  videoTime(): number | null;
+  /** Seconds played of the current still or text item. */
+  itemElapsed(): number;
+  /** True while a crossfading switch starts its item. */
+  crossingNow(): boolean;
+  /** Enters a state (re-applies the general background, reports). */
+  setState(s: QueueState): void;
+  /** Once per display frame. */
+  tick(now: number): void;
+}
+
+/** The online output's configuration as these parts read it. */
+export interface OnlineConfig {
+  displayId?: number | null;
+  keyDisplayId?: number | null;
+  placeholder?: MediaFile | null;
+  videoId?: string | null;
+  audioId?: string | null;
+  sinkId?: string | null;
+  testVideo?: MediaFile | null;
+  textStyles?: Partial<Record<TextKind, object>>;
+  joinLines?: boolean;
+  [other: string]: unknown;
+}
+
+export const DEFAULT_ONLINE: Readonly<OnlineConfig> = Object.freeze({
+  displayId: null,
+  keyDisplayId: null,
+  placeholder: null,
+  videoId: null,
+  audioId: null,
+  sinkId: null,
+  testVideo: null,
+  textStyles: {},
+  joinLines: false,
+});
+
+/** A capture request for the stream, or null to stop. */
+export interface CaptureRequest {
+  id: string;
+  width: number;
+  height: number;
+  fps: number;
+  videoKbps: number;
+}
+
+/**
+ * The online look, camera, sound and stream capture of the online windows. Owned by the online
+ * outputs; the stand-in does nothing (the projector window never calls them) except the line
+ * joining, which the texts of the online windows need.
+ */
+export interface OnlineParts {
+  /** The camera picture, put right after the general background; null while there is none. */
+  camera(): HTMLElement | null;
+  applyOutputLook(): void;
+  applyCameraColor(): void;
+  startCamera(): Promise<void>;
+  applyAudioConfig(): void;
+  setLive(on: boolean): void;
+  startRecording(request: CaptureRequest): void;
+  stopRecording(): void;
+  joinLinePairs(text: string): string;
+}
+
+/** Lines taken two by two and joined with a space, an odd last line alone. */
+export function joinLinePairs(text: string): string {
+  const lines = text.split('\n');
+  const out: string[] = [];
+  for (let i = 0; i < lines.length; i += 2) out.push(i + 1 < lines.length ? `${lines[i]} ${lines[i + 1]}` : lines[i]);
+  return out.join('\n');
+}
+
+export interface FrameLinks {
+  text: TextLayout;
+  hub: FrameHub;
+  media: StageMedia;
+  queue: QueuePlay;
+  online: OnlineParts;
+}
+
+export function initialFrameState(): FrameState {
+  return {
+    state: 'idle',
+    index: -1,
+    items: [],
+    overlays: [],
+    stateBeforePause: 'playing',
+    mask: 'none',
+    textOn: false,
+    previewing: false,
+    hidden: false,
+  };
+}
+
+// ---- stand-ins until the neighbours are linked ----
+
+const SAMPLES: Record<TextKind, ScreenText> = {
+  bible: { kind: 'bible', verses: [{ n: 16, text: '' }], reference: '' },
+  worship: { kind: 'worship', verses: [{ n: 0, text: '' }], reference: '' },
+};
+
+/** The words as plain lines, unfitted. */
+export const PLAIN_TEXT: TextLayout = {
+  render(_layer, box, text) {
+    box.textContent = text.verses.map((v) => v.text).join('\n');
+    box.style.whiteSpace = 'pre-line';
+  },
+  fit() {},
+  fullStyle: (style) => ({ ...(style ?? {}) }),
+  sampleText: (kind) => structuredClone(SAMPLES[kind]),
+};
+
+class StillBackground implements BackgroundLike {
+  readonly element: HTMLElement;
+  file: MediaFile | null = null;
+  constructor(parent: HTMLElement) {
+    this.element = parent.ownerDocument.createElement('div');
+    this.element.className = 'bg';
+    parent.prepend(this.element);
+  }
+  set(file: MediaFile | null): void {
+    this.file = file;
+  }
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+  keepLoaded(): void {}
+  pause(): void {}
+  resume(): void {}
+}
+
+/** Empty holders: the stage without pictures. */
+export const NO_MEDIA: StageMedia = {
+  background: (parent) => new StillBackground(parent),
+  slot: (doc) => ({ element: doc.createElement('div') }),
+  setFits() {},
+  relayPhotos() {},
+};
+
+const NO_ONLINE: OnlineParts = {
+  camera: () => null,
+  applyOutputLook() {},
+  applyCameraColor() {},
+  startCamera: async () => {},
+  applyAudioConfig() {},
+  setLive() {},
+  startRecording() {},
+  stopRecording() {},
+  joinLinePairs,
+};
+
+function standInHub(): FrameHub {
+  return { state: initialFrameState(), report() {}, startReports() {}, handleCommand() {} };
+}
+
+function standInQueue(hub: () => FrameHub, tick: () => void): QueuePlay {
+  return {
+    starts: () => [],
+    photoSeconds: () => 5,
+    videoTime: () => null,
+    itemElapsed: () => 0,
+    crossingNow: () => false,
+    setState(s) {
+      hub().state.state = s;
+      hub().report();
+    },
+    tick,
+  };
+}
+
+// the per-frame work of these parts when no queue playback is linked to run it
+let idleTick: () => void = () => {};
+
+/** What the stand-in queue's tick runs (the overlay titles' sync). */
+export function setIdleTick(fn: () => void): void {
+  idleTick = fn;
+}
+
+export const links: FrameLinks = {
+  text: PLAIN_TEXT,
+  hub: standInHub(),
+  media: NO_MEDIA,
+  queue: standInQueue(
+    () => links.hub,
+    () => idleTick(),
+  ),
+  online: NO_ONLINE,
+};
+
+/** Links the page's neighbours (a part given replaces the stand-in, the others stay). */
+export function linkFrame(patch: Partial<FrameLinks>): void {
+  Object.assign(links, patch);
+}
+
+/** Back to the stand-ins with a fresh state (tests). */
+export function resetLinks(): void {
+  links.text = PLAIN_TEXT;
+  links.hub = standInHub();
+  links.media = NO_MEDIA;
+  links.queue = standInQueue(
+    () => links.hub,
+    () => idleTick(),
+  );
+  links.online = NO_ONLINE;
+}
