@@ -3,6 +3,7 @@
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { App } from './app.ts';
 import { getSetting, queueRows, replaceQueueRows, setSetting } from './db.ts';
+import { historyHandlers, projectorHandlers } from './hubHandlers.ts';
 import { i18nGet, i18nSet } from './language.ts';
 import { menuHandlers } from './menu.ts';
 import { displaysHandlers } from './projectorWindow.ts';
@@ -39,11 +40,11 @@ export function buildGroups(app: App): AllHandlers {
     queue: stores.queue,
     overlays: stores.overlays,
     settings: stores.settings,
-    projector: notBuilt('projector'),
+    projector: projectorHandlers,
     background: notBuilt('background'),
     songs: notBuilt('songs'),
     titles: notBuilt('titles'),
-    history: notBuilt('history'),
+    history: historyHandlers,
     songLists: notBuilt('songLists'),
     favorites: notBuilt('favorites'),
     themes: notBuilt('themes'),
