@@ -1,13 +1,21 @@
 // What the page frame, the text scenes and the overlays need from the rest of the output page,
 // one interface per neighbour: the screen text layout, the command hub with the page state and
 // the status, the picture holders (backgrounds and queue slots), queue playback, and the online
-// functions of the online windows. The page fills them in at start (`linkFrame`); until a
-// neighbour is linked its stand-in below keeps the page working with the least it can.
+// functions of the online windows. The text layout and the hub are linked to their modules; the
+// page links the others at start (`linkFrame`), and until it does their stand-ins below keep the
+// page working with the least they can.
+import { sampleText } from '../../shared/samples/screenSamples.ts';
+import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
+import type { MaskMode, QueueState } from '../projectorCommand.ts';
 import type { MediaFile, QueueItem, QueueOverlay, ScreenText } from '../queue.ts';
+import type { ScreenText as LaidText } from '../screenText.ts';
+import { handleProjectorCommand } from './projectorCommands.ts';
+import { page } from './projectorState.ts';
+import { reportProjectorStatus, startStatusReports } from './projectorStatus.ts';
+import { fitScreenText, renderScreenText } from './screenText.ts';
 
+export type { MaskMode, QueueState };
 export type TextKind = 'worship' | 'bible';
-export type MaskMode = 'none' | 'wallpaper' | 'black' | 'notext';
-export type QueueState = 'idle' | 'playing' | 'waiting' | 'paused';
 
 /** A text style completed with its defaults; only the text layout reads inside it. */
 export type TextStyleLike = object;
@@ -162,36 +170,15 @@ export interface FrameLinks {
   online: OnlineParts;
 }
 
-export function initialFrameState(): FrameState {
-  return {
-    state: 'idle',
-    index: -1,
-    items: [],
-    overlays: [],
-    stateBeforePause: 'playing',
-    mask: 'none',
-    textOn: false,
-    previewing: false,
-    hidden: false,
-  };
-}
-
 // ---- stand-ins until the neighbours are linked ----
 
-const SAMPLES: Record<TextKind, ScreenText> = {
-  bible: { kind: 'bible', verses: [{ n: 16, text: '' }], reference: '' },
-  worship: { kind: 'worship', verses: [{ n: 0, text: '' }], reference: '' },
-};
-
-/** The words as plain lines, unfitted. */
-export const PLAIN_TEXT: TextLayout = {
-  render(_layer, box, text) {
-    box.textContent = text.verses.map((v) => v.text).join('\n');
-    box.style.whiteSpace = 'pre-line';
-  },
-  fit() {},
-  fullStyle: (style) => ({ ...(style ?? {}) }),
-  sampleText: (kind) => structuredClone(SAMPLES[kind]),
+/** The screen text layout of the output pages. */
+export const SCREEN_TEXT: TextLayout = {
+  // the queue's record of a text is the laid-out one with looser optional fields
+  render: (layer, box, text, style) => renderScreenText(layer, box, text as LaidText, style as TextStyle),
+  fit: (layer, box, style) => fitScreenText(layer, box, style as TextStyle),
+  fullStyle: (style) => fullTextStyle(style as Partial<TextStyle> | null),
+  sampleText: (kind) => sampleText(kind) as ScreenText,
 };
 
 class StillBackground implements BackgroundLike {
@@ -233,9 +220,13 @@ const NO_ONLINE: OnlineParts = {
   joinLinePairs,
 };
 
-function standInHub(): FrameHub {
-  return { state: initialFrameState(), report() {}, startReports() {}, handleCommand() {} };
-}
+/** The page's command hub: its one page state, its status report and its dispatcher. */
+export const PAGE_HUB: FrameHub = {
+  state: page,
+  report: reportProjectorStatus,
+  startReports: () => void startStatusReports(),
+  handleCommand: (cmd) => handleProjectorCommand(cmd as Parameters<typeof handleProjectorCommand>[0]),
+};
 
 function standInQueue(hub: () => FrameHub, tick: () => void): QueuePlay {
   return {
@@ -261,8 +252,8 @@ export function setIdleTick(fn: () => void): void {
 }
 
 export const links: FrameLinks = {
-  text: PLAIN_TEXT,
-  hub: standInHub(),
+  text: SCREEN_TEXT,
+  hub: PAGE_HUB,
   media: NO_MEDIA,
   queue: standInQueue(
     () => links.hub,
@@ -276,10 +267,10 @@ export function linkFrame(patch: Partial<FrameLinks>): void {
   Object.assign(links, patch);
 }
 
-/** Back to the stand-ins with a fresh state (tests). */
+/** Back to the page's own text layout and hub and the stand-ins of the others (tests). */
 export function resetLinks(): void {
-  links.text = PLAIN_TEXT;
-  links.hub = standInHub();
+  links.text = SCREEN_TEXT;
+  links.hub = PAGE_HUB;
   links.media = NO_MEDIA;
   links.queue = standInQueue(
     () => links.hub,

@@ -1,6 +1,8 @@
-// The window's mode, from the query field "mode" of the page's address, and what follows from
-// it. An unknown or absent mode is the projector.
-export type FrameMode = 'projector' | 'online' | 'ndi' | 'ndipreview' | 'keyout';
+// What follows from the window's mode (the query field "mode" of the page's address; an unknown
+// or absent mode is the projector).
+import { modeOf, type PageMode } from './pageMode.ts';
+
+export type FrameMode = PageMode;
 
 export interface ModeFlags {
   MODE: FrameMode;
@@ -23,8 +25,7 @@ const FLAGS: Record<FrameMode, Omit<ModeFlags, 'MODE' | 'QUIET'>> = {
 };
 
 export function modeFlags(search: string): ModeFlags {
-  const m = new URLSearchParams(search).get('mode') ?? '';
-  const mode: FrameMode = Object.hasOwn(FLAGS, m) && m !== 'projector' ? (m as FrameMode) : 'projector';
+  const mode = modeOf(search);
   const f = FLAGS[mode];
   return { MODE: mode, ...f, QUIET: f.ONLINE };
 }

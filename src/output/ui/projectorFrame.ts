@@ -18,7 +18,8 @@ import {
 import { type ModeFlags, modeFlags } from './frameModes.ts';
 import { ZOOM_MS } from './frameTimes.ts';
 import { OverlayLayer, registerOverlayLayer, takeOverlayConfig } from './overlayLayer.ts';
-import { setTitleLayers, syncOverlays } from './queueTitles.ts';
+import { clearOverlays, queueTime, setTitleLayers, syncOverlays } from './queueTitles.ts';
+import { installScreenParts } from './screenParts.ts';
 import { addStageCss } from './stageCss.ts';
 import { noCamera, stageState } from './stageState.ts';
 import {
@@ -380,3 +381,18 @@ export function stopProjectorFrame(): void {
   frame = null;
 }
 export { retire } from './stageFx.ts';
+
+/** Gives the command dispatcher and the status the frame's, the scenes' and the overlays' operations. */
+export function installFrameParts(): void {
+  installScreenParts({
+    setMask,
+    showText,
+    freezeText,
+    clearOverlays,
+    setHidden,
+    stageLayers,
+    sampleText: (kind) => links.text.sampleText(kind),
+    queueTime,
+    sceneText,
+  });
+}
