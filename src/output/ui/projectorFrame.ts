@@ -26,10 +26,14 @@ import {
   createMaskLayer,
   createScenes,
   followDecks,
+  freezeText,
   redrawScenes,
   refitScenes,
   scenes,
+  sceneText,
+  setMask,
   setTextStyles,
+  showText,
 } from './textScenes.ts';
 
 type Ask = () => Promise<unknown>;
