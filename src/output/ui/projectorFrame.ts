@@ -27,6 +27,7 @@ import {
   createScenes,
   followDecks,
   freezeText,
+  maskElement,
   redrawScenes,
   refitScenes,
   scenes,
@@ -186,7 +187,8 @@ export function setHidden(on: boolean): void {
 
 /** The stage and its mask layer, for a stop under a cover. */
 export function stageLayers(): { stage: HTMLElement; maskLayer: HTMLElement | null } | null {
-  return frame ? { stage: frame.stage, maskLayer: frame.maskLayer } : null;
+  const stage = stageState.stage;
+  return stage ? { stage, maskLayer: maskElement() } : null;
 }
 
 // ---- start ----
