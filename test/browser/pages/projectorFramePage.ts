@@ -1,0 +1,106 @@
+// Page side of the frame tests: the output page's frame over a bridge that answers from a table,
+// in the mode and with the screen ratio the address names ("?mode=…&ratio=…").
+import type { MaskMode } from '../../../src/output/projectorCommand.ts';
+import type { ScreenText } from '../../../src/output/queue.ts';
+import { type FrameBridge, installFrameParts, startProjectorFrame } from '../../../src/output/ui/projectorFrame.ts';
+import { scenes, setMask, showText } from '../../../src/output/ui/textScenes.ts';
+
+const params = new URLSearchParams(location.search);
+const subs = new Map<string, ((p: unknown) => void)[]>();
+const answers: Record<string, unknown> = {
+  'displays.get': { ratio: Number(params.get('ratio') ?? 16 / 9) },
+  'background.all': {},
+  'background.color': '#000000',
+  'textStyles.all': {},
+  'mediaFit.all': {},
+  'online.get': { config: { videoId: 'none' }, state: { live: false } },
+  'i18n.get': 'ru',
+};
+
+function group(name: string, entries: string[]): Record<string, unknown> {
+  const g: Record<string, unknown> = {};
+  for (const e of entries) {
+    const op = `${name}.${e}`;
+    g[e] = e.startsWith('on')
+      ? (cb: (p: unknown) => void) => {
+          subs.set(op, [...(subs.get(op) ?? []), cb]);
+          return () => {};
+        }
+      : () => (op in answers ? Promise.resolve(answers[op]) : Promise.reject(new Error(`no answer for ${op}`)));
+  }
+  return g;
+}
+
+const bridge = {
+  mediaFit: group('mediaFit', ['all', 'onChanged']),
+  textStyles: group('textStyles', ['all', 'onChanged']),
+  i18n: group('i18n', ['get']),
+  online: group('online', ['get', 'onConfig', 'onLive', 'onRestart']),
+  stream: group('stream', ['onCapture']),
+  bgOverlay: group('bgOverlay', ['get', 'onProjector', 'bytes']),
+  projector: group('projector', ['onCommand', 'reportStatus']),
+  background: group('background', ['all', 'onChanged', 'color', 'onColor']),
+  displays: group('displays', ['get', 'onChanged']),
+};
+(window as unknown as { zelk: unknown }).zelk = bridge;
+
+const f = startProjectorFrame({ bridge: bridge as unknown as FrameBridge });
+installFrameParts();
+
+export function fire(op: string, payload: unknown): void {
+  for (const cb of subs.get(op) ?? []) cb(payload);
+}
+
+export const song = (words: string): ScreenText => ({
+  kind: 'worship',
+  verses: [{ n: 0, text: words }],
+  reference: '',
+});
+export const passage = (words: string): ScreenText => ({
+  kind: 'bible',
+  verses: [{ n: 16, text: words }],
+  reference: 'Иоанна 3:16',
+});
+
+export function show(text: ScreenText | null, instant = false): void {
+  showText(text, instant);
+}
+
+export function mask(mode: MaskMode): void {
+  setMask(mode);
+}
+
+export function elements() {
+  return {
+    stage: f.stage,
+    mask: f.maskLayer,
+    scenes: scenes.map((s) => s.element),
+    boxes: scenes.map((s) => s.box),
+    layers: scenes.map((s) => s.layer),
+    overlay: f.bgOverlay?.element ?? null,
+  };
+}
+
+/** The running transitions of an element: what changes, over how long, after what delay. */
+export function transitions(el: Element): { property: string; duration: number; delay: number }[] {
+  return el.getAnimations().map((a) => {
+    const t = a.effect?.getTiming();
+    return {
+      property: (a as CSSTransition).transitionProperty,
+      duration: Number(t?.duration ?? 0),
+      delay: Number(t?.delay ?? 0),
+    };
+  });
+}
+
+/** Waits for every transition of the element to end. */
+export async function settled(el: Element): Promise<void> {
+  await Promise.all(el.getAnimations().map((a) => a.finished.catch(() => {})));
+}
+
+export const opacity = (el: Element): number => Number(getComputedStyle(el).opacity);
+
+export function rect(el: Element): { x: number; y: number; w: number; h: number } {
+  const r = el.getBoundingClientRect();
+  return { x: r.x, y: r.y, w: r.width, h: r.height };
+}
