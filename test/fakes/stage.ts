@@ -81,8 +81,12 @@ export function fakeMedia(): FakeMedia {
       return bg;
     },
     slot: (doc) => ({ element: doc.createElement('div') }),
-    setFits(f) {
-      media.fits.push(f);
+    followFits(source) {
+      void source.all().then(
+        (f) => media.fits.push(f),
+        () => {},
+      );
+      return source.onChanged((f) => media.fits.push(f));
     },
     relayPhotos() {
       media.relaid++;

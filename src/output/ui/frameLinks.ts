@@ -1,18 +1,21 @@
 // What the page frame, the text scenes and the overlays need from the rest of the output page,
 // one interface per neighbour: the screen text layout, the command hub with the page state and
 // the status, the picture holders (backgrounds and queue slots), queue playback, and the online
-// functions of the online windows. The text layout and the hub are linked to their modules; the
-// page links the others at start (`linkFrame`), and until it does their stand-ins below keep the
-// page working with the least they can.
+// functions of the online windows. The text layout, the hub and the picture holders are linked
+// to their modules; queue playback and the online functions are linked by the page at start
+// (`linkFrame`), and until then their stand-ins below keep the page working with the least they can.
 import { sampleText } from '../../shared/samples/screenSamples.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MaskMode, QueueState } from '../projectorCommand.ts';
 import type { MediaFile, QueueItem, QueueOverlay, ScreenText } from '../queue.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';
+import { Background } from './background.ts';
+import { followPhotoFits, relayPhotos } from './photoLayout.ts';
 import { handleProjectorCommand } from './projectorCommands.ts';
 import { page } from './projectorState.ts';
 import { reportProjectorStatus, startStatusReports } from './projectorStatus.ts';
 import { fitScreenText, renderScreenText } from './screenText.ts';
+import { Slot } from './slot.ts';
 
 export type { MaskMode, QueueState };
 export type TextKind = 'worship' | 'bible';
@@ -78,8 +81,8 @@ export interface StageMedia {
   background(parent: HTMLElement, own: boolean): BackgroundLike;
   /** A queue slot, not yet on the stage. */
   slot(doc: Document): SlotLike;
-  /** A new map of photo fits. */
-  setFits(fits: unknown): void;
+  /** Reads the photo fits and follows their changes; returns the unsubscribe. */
+  followFits(source: { all(): Promise<unknown>; onChanged(listener: (fits: unknown) => void): () => void }): () => void;
   /** Lays every photo again (the screen's shape changed). */
   relayPhotos(): void;
 }
@@ -181,31 +184,12 @@ export const SCREEN_TEXT: TextLayout = {
   sampleText: (kind) => sampleText(kind) as ScreenText,
 };
 
-class StillBackground implements BackgroundLike {
-  readonly element: HTMLElement;
-  file: MediaFile | null = null;
-  constructor(parent: HTMLElement) {
-    this.element = parent.ownerDocument.createElement('div');
-    this.element.className = 'bg';
-    parent.prepend(this.element);
-  }
-  set(file: MediaFile | null): void {
-    this.file = file;
-  }
-  whenReady(): Promise<void> {
-    return Promise.resolve();
-  }
-  keepLoaded(): void {}
-  pause(): void {}
-  resume(): void {}
-}
-
-/** Empty holders: the stage without pictures. */
-export const NO_MEDIA: StageMedia = {
-  background: (parent) => new StillBackground(parent),
-  slot: (doc) => ({ element: doc.createElement('div') }),
-  setFits() {},
-  relayPhotos() {},
+/** The page's picture holders. */
+export const PAGE_MEDIA: StageMedia = {
+  background: (parent, own) => new Background(parent, own),
+  slot: (doc) => new Slot(doc),
+  followFits: (source) => followPhotoFits(source),
+  relayPhotos: () => relayPhotos(),
 };
 
 const NO_ONLINE: OnlineParts = {
@@ -254,7 +238,7 @@ export function setIdleTick(fn: () => void): void {
 export const links: FrameLinks = {
   text: SCREEN_TEXT,
   hub: PAGE_HUB,
-  media: NO_MEDIA,
+  media: PAGE_MEDIA,
   queue: standInQueue(
     () => links.hub,
     () => idleTick(),
@@ -271,7 +255,7 @@ export function linkFrame(patch: Partial<FrameLinks>): void {
 export function resetLinks(): void {
   links.text = SCREEN_TEXT;
   links.hub = PAGE_HUB;
-  links.media = NO_MEDIA;
+  links.media = PAGE_MEDIA;
   links.queue = standInQueue(
     () => links.hub,
     () => idleTick(),

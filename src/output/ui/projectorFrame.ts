@@ -245,8 +245,7 @@ export function startProjectorFrame(options: FrameOptions): ProjectorFrame {
   };
 
   // 1. photo fits
-  ask(bridge.mediaFit.all, (m) => links.media.setFits(m));
-  listen(bridge.mediaFit.onChanged, (m) => links.media.setFits(m));
+  offs.push(links.media.followFits(bridge.mediaFit));
 
   // 2. the text scenes and their styles
   createScenes(stage);
