@@ -143,6 +143,31 @@ describe('projector frame in Chromium', () => {
     expect(r.same).toBe(true);
   });
 
+  it('overlay pictures: dark pixels cut away on request, a full-frame picture of exactly the size asked', async () => {
+    const page = await openFrame(h);
+    const r = await page.evaluate(async () => {
+      const { overlaySource, renderOverlay, halfBlackPng, probe } = window.F;
+      const png = await halfBlackPng(200, 100);
+      const bytes = async () => png;
+      const cut = await overlaySource('/o/half.png', bytes, true);
+      const kept = await overlaySource('/o/half.png', bytes, false);
+      const again = await overlaySource('/o/half.png', bytes, true);
+      const cfg = { file: { path: '/o/half.png', name: 'h', type: 'image' as const }, mode: 'logo', size: 20 };
+      const frame = await renderOverlay(cfg, png, 1920, 1200);
+      return {
+        cut: { ...(await probe(cut.url)), alpha: cut.alpha, w: cut.w, h: cut.h },
+        kept: { ...(await probe(kept.url)), alpha: kept.alpha },
+        same: again.url === cut.url,
+        frame: await probe(frame),
+      };
+    });
+    expect(r.cut).toEqual({ w: 200, h: 100, left: 0, right: 255, alpha: true });
+    expect(r.kept).toEqual({ w: 200, h: 100, left: 255, right: 255, alpha: false });
+    expect(r.same).toBe(true);
+    // a logo a fifth of the frame high, centred: the frame's quarter points lie outside it, transparent
+    expect(r.frame).toEqual({ w: 1920, h: 1200, left: 0, right: 0 });
+  });
+
   it.each([
     [
       'a 16:10 screen on a 1920x1080 window is letterboxed at the sides',

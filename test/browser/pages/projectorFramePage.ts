@@ -104,3 +104,38 @@ export function rect(el: Element): { x: number; y: number; w: number; h: number 
   const r = el.getBoundingClientRect();
   return { x: r.x, y: r.y, w: r.width, h: r.height };
 }
+
+export { overlaySource, renderOverlay } from '../../../src/output/ui/overlayLayer.ts';
+
+/** A PNG of w × h: its left half black, its right half white. */
+export async function halfBlackPng(w: number, h: number): Promise<Uint8Array> {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, w / 2, h);
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(w / 2, 0, w / 2, h);
+  const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The size of a picture and the alpha of two of its pixels (left quarter, right quarter). */
+export async function probe(src: Blob | string, w?: number, h?: number) {
+  const blob = typeof src === 'string' ? await (await fetch(src)).blob() : src;
+  const bmp = await createImageBitmap(blob);
+  const c = document.createElement('canvas');
+  c.width = bmp.width;
+  c.height = bmp.height;
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(bmp, 0, 0);
+  const y = Math.floor(bmp.height / 2);
+  const a = (x: number) => ctx.getImageData(x, y, 1, 1).data[3];
+  return {
+    w: w ?? bmp.width,
+    h: h ?? bmp.height,
+    left: a(Math.floor(bmp.width / 4)),
+    right: a(Math.floor((bmp.width * 3) / 4)),
+  };
+}
