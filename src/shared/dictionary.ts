@@ -5,6 +5,7 @@ import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_HOST } from '../host/enHost.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
+import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_SHELL } from '../shell/en.ts';
@@ -16,6 +17,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_NET,
   ...EN_HOST,
   ...EN_BROADCAST,
+  ...EN_FRAME,
   ...EN_LIVE,
   ...EN_OUTPUT_QUEUE,
   ...EN_SHELL,

@@ -1,0 +1,89 @@
+// The overlay over the general background as the pages read it: its configuration, where it is
+// placed, whether it has anything to draw and the key that changes exactly when it must be drawn
+// again. Plain: the control page and the output pages share it.
+
+import type { PieceConfig } from '../output/overlayLook.ts';
+import type { MediaFile } from '../output/queue.ts';
+
+export type OverlayPlace = 'service' | 'worship' | 'bible';
+export type OverlayPlaces = Record<OverlayPlace, boolean>;
+
+/** The deck backgrounds: "service" (the general background), "worship" (songs) and "bible". */
+export type DeckBackgrounds = Partial<Record<OverlayPlace, MediaFile | null>>;
+
+export interface BgOverlayConfig extends PieceConfig {
+  on?: boolean;
+  file?: MediaFile | null;
+  /** 0 to 100. */
+  opacity?: number;
+  cutBlack?: boolean;
+  places?: Partial<OverlayPlaces>;
+  // the older full-frame picture
+  mode?: string;
+  color?: string;
+  position?: string;
+  clean?: number;
+}
+
+export const DEFAULT_PLACES: Readonly<OverlayPlaces> = Object.freeze({ service: true, worship: false, bible: false });
+
+export const DEFAULT_OVERLAY: Readonly<BgOverlayConfig> = Object.freeze({
+  file: null,
+  on: true,
+  mode: 'logo',
+  opacity: 90,
+  color: '#000000',
+  size: 70,
+  position: 'center',
+  clean: 8,
+  places: { ...DEFAULT_PLACES },
+});
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** True when a text piece has words that are not blank, or any other kind has a file. */
+export function overlayHas(cfg: BgOverlayConfig | null | undefined): boolean {
+  if (!cfg) return false;
+  if (cfg.kind === 'text') return typeof cfg.text === 'string' && cfg.text.trim() !== '';
+  return !!cfg.file && typeof cfg.file.path === 'string' && cfg.file.path !== '';
+}
+
+/** A text piece, or a PNG picture placed freely (its `x` set). */
+export function freeOverlay(cfg: BgOverlayConfig | null | undefined): boolean {
+  if (!cfg) return false;
+  if (cfg.kind === 'text') return true;
+  const path = cfg.file?.path;
+  return typeof path === 'string' && /\.png$/i.test(path) && cfg.x !== undefined && cfg.x !== null;
+}
+
+// keys in a fixed order, so two equal configurations always give the same key
+function stableJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(stableJson).join(',')}]`;
+  if (isRecord(v))
+    return `{${Object.keys(v)
+      .sort()
+      .filter((k) => v[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${stableJson(v[k])}`)
+      .join(',')}}`;
+  return JSON.stringify(v) ?? 'null';
+}
+
+/** Changes exactly when the overlay must be drawn again; "" without anything to draw from. */
+export function overlayKey(cfg: BgOverlayConfig | null | undefined): string {
+  if (!cfg) return '';
+  if (freeOverlay(cfg)) {
+    const { on: _on, opacity: _opacity, places: _places, ...rest } = cfg;
+    return stableJson(rest);
+  }
+  const path = cfg.file?.path;
+  if (!path) return '';
+  return [path, cfg.mode, cfg.color, cfg.size, cfg.position, cfg.clean].map((v) => String(v ?? '')).join('|');
+}
+
+/** Where the overlay shows: the defaults overlaid by the configuration's own places. */
+export function overlayPlaces(cfg: BgOverlayConfig | null | undefined): OverlayPlaces {
+  const own = isRecord(cfg?.places) ? cfg.places : {};
+  const out: OverlayPlaces = { ...DEFAULT_PLACES };
+  for (const k of Object.keys(out) as OverlayPlace[]) if (typeof own[k] === 'boolean') out[k] = own[k];
+  return out;
+}

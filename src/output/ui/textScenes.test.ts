@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeMedia, type FakeText, fakeMedia, fakeText, file, passage, song } from '../../../test/fakes/stage.ts';
+import type { ProjectorStatus } from '../projectorCommand.ts';
+import type { ScreenText } from '../queue.ts';
+import { linkFrame, resetLinks } from './frameLinks.ts';
+import { resetOverlays } from './overlayLayer.ts';
+import { handleProjectorCommand } from './projectorCommands.ts';
+import { installFrameParts } from './projectorFrame.ts';
+import { page, resetPageState } from './projectorState.ts';
+import { initProjectorStatus } from './projectorStatus.ts';
+import { clearScreenParts, installScreenParts } from './screenParts.ts';
+import { resetStageState, stageState } from './stageState.ts';
+import {
+  createMaskLayer,
+  createScenes,
+  freezeText,
+  hideText,
+  maskElement,
+  outputText,
+  resetScenes,
+  type Scene,
+  scenes,
+  sceneText,
+  setMask,
+  setTextStyles,
+  showText,
+  styleFor,
+  stylePreview,
+  wallpaperBackground,
+} from './textScenes.ts';
+
+let media: FakeMedia;
+let text: FakeText;
+let stage: HTMLElement;
+let statuses: ProjectorStatus[];
+
+const on = (s: Scene) => s.element.classList.contains('on');
+const has = (s: Scene, c: string) => s.element.classList.contains(c);
+const bgOf = (s: Scene) => media.made.find((b) => b.element.parentElement === s.element)!;
+const lastText = () => statuses.at(-1)?.text ?? null;
+const words = (t: ScreenText | null) => t?.verses[0].text ?? null;
+// lets the promise callbacks of a background that is ready run
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetPageState();
+  resetLinks();
+  resetScenes();
+  resetOverlays();
+  resetStageState();
+  clearScreenParts();
+  media = fakeMedia();
+  text = fakeText();
+  linkFrame({ media, text });
+  statuses = [];
+  initProjectorStatus({ send: (s) => statuses.push(s), quiet: false });
+  stage = document.createElement('div');
+  document.body.replaceChildren(stage);
+  stageState.stage = stage;
+  createScenes(stage);
+  createMaskLayer(stage);
+  installFrameParts();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function firstSlide(t: ScreenText = song('A')): Promise<void> {
+  showText(t);
+  await settle();
+  vi.advanceTimersByTime(600);
+  text.drawn.length = 0;
+}
+
+describe('text on the same scene', () => {
+  it('a first slide comes in plainly on the current scene and is reported at once and again when up', async () => {
+    showText(song('A'));
+    expect(text.drawn).toEqual(['A']);
+    expect(page.textOn).toBe(true);
+    expect(words(lastText())).toBe('A');
+    const before = statuses.length;
+    await settle();
+    expect(on(scenes[0])).toBe(true);
+    expect(has(scenes[0], 'cross')).toBe(false);
+    expect(statuses.length).toBe(before + 1);
+  });
+
+  it('three slides within 150 ms: only the third is drawn, 200 ms after it was sent; each reported at once', async () => {
+    await firstSlide();
+    showText(song('B'));
+    expect(words(lastText())).toBe('B');
+    vi.advanceTimersByTime(50);
+    showText(song('C'));
+    expect(words(lastText())).toBe('C');
+    vi.advanceTimersByTime(50);
+    showText(song('D'));
+    expect(words(sceneText())).toBe('D');
+    expect(scenes[0].box.style.opacity).toBe('0');
+    vi.advanceTimersByTime(199);
+    expect(text.drawn).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(text.drawn).toEqual(['D']);
+    expect(scenes[0].box.style.opacity).toBe('1');
+    // the words come back with the dip's fade, which is dropped once they are in
+    expect(scenes[0].box.classList.contains('dip')).toBe(true);
+    vi.advanceTimersByTime(220);
+    expect(scenes[0].box.classList.contains('dip')).toBe(false);
+    expect(on(scenes[1])).toBe(false);
+  });
+
+  it('an instant slide redraws at once and cancels a dip under way', async () => {
+    await firstSlide();
+    showText(song('B'));
+    vi.advanceTimersByTime(100);
+    showText(song('B2'), true);
+    expect(text.drawn).toEqual(['B2']);
+    expect(scenes[0].box.style.opacity).toBe('1');
+    vi.advanceTimersByTime(500);
+    expect(text.drawn).toEqual(['B2']);
+  });
+
+  it('the next slide on the same background leaves the background alone', async () => {
+    const bg = file('/bg/hills.jpg');
+    await firstSlide(song('A', bg));
+    const held = bgOf(scenes[0]);
+    showText(song('B', bg));
+    vi.advanceTimersByTime(500);
+    expect(held.file).toBe(bg);
+    expect(on(scenes[0])).toBe(true);
+    expect(on(scenes[1])).toBe(false);
+  });
+});
+
+describe('text across the two scenes', () => {
+  beforeEach(() => {
+    stageState.decks = { bible: file('/bg/sea.mp4', 'video') };
+    media.slowPaths.add('/bg/sea.mp4');
+  });
+
+  it('a passage after a song waits for its background, then dissolves in under the old scene', async () => {
+    await firstSlide();
+    showText(passage('P'));
+    expect(text.drawn).toEqual(['P']);
+    // rendered on the hidden scene, whose background switches without a fade of its own
+    expect(bgOf(scenes[1]).sets.at(-1)).toEqual({ file: stageState.decks.bible, instant: true });
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(on(scenes[1])).toBe(false);
+    expect(on(scenes[0])).toBe(true);
+    bgOf(scenes[1]).ready('/bg/sea.mp4');
+    await settle();
+    expect(on(scenes[1]) && has(scenes[1], 'cross')).toBe(true);
+    // the old scene stays on top while it dissolves
+    expect(has(scenes[0], 'leaving')).toBe(true);
+    expect(on(scenes[0])).toBe(false);
+    expect(bgOf(scenes[0]).playing).toBe(true);
+    vi.advanceTimersByTime(550);
+    expect(has(scenes[0], 'leaving')).toBe(false);
+    expect(bgOf(scenes[0]).playing).toBe(false);
+  });
+
+  it('hideText while a scene waits for its background: that scene never shows', async () => {
+    await firstSlide();
+    showText(passage('P'));
+    hideText();
+    expect(page.textOn).toBe(false);
+    expect(lastText()).toBeNull();
+    bgOf(scenes[1]).ready('/bg/sea.mp4');
+    await settle();
+    expect(on(scenes[1])).toBe(false);
+    expect(on(scenes[0])).toBe(false);
+    expect(bgOf(scenes[1]).playing).toBe(false);
+  });
+
+  it('a newer text arriving while the first still waits takes the waiting scene; only it is shown', async () => {
+    await firstSlide();
+    const own = file('/bg/own.mp4', 'video');
+    media.slowPaths.add(own.path);
+    showText(passage('P'));
+    showText(song('S', own));
+    expect(text.drawn).toEqual(['P', 'S']);
+    bgOf(scenes[1]).ready('/bg/sea.mp4');
+    await settle();
+    expect(on(scenes[1])).toBe(false);
+    bgOf(scenes[1]).ready(own.path);
+    await settle();
+    expect(on(scenes[1])).toBe(true);
+    expect(words(scenes[1].text)).toBe('S');
+  });
+
+  it('the first text after a reload, sent as instant, is up at once without a fade', async () => {
+    showText(song('A'), true);
+    await settle();
+    expect(on(scenes[0]) && has(scenes[0], 'at-once')).toBe(true);
+    vi.advanceTimersByTime(50);
+    expect(has(scenes[0], 'at-once')).toBe(false);
+  });
+});
+
+describe('masks', () => {
+  it('black and wallpaper cover, the others uncover; the same mode again does nothing', () => {
+    const mask = maskElement()!;
+    setMask('black');
+    expect(mask.classList.contains('on') && mask.classList.contains('black')).toBe(true);
+    const n = statuses.length;
+    setMask('black');
+    expect(statuses.length).toBe(n);
+    setMask('none');
+    expect(mask.classList.contains('on')).toBe(false);
+    // the black mark stays while the cover fades, so the wallpaper never shows through
+    expect(mask.classList.contains('black')).toBe(true);
+    setMask('wallpaper', file('/w/1.jpg'));
+    expect(mask.classList.contains('on')).toBe(true);
+    expect(mask.classList.contains('black')).toBe(false);
+  });
+
+  it('wallpaper twice with different files: the second replaces the first; it pauses 550 ms after it goes', () => {
+    const wp = wallpaperBackground() as unknown as { file: { path: string } | null; playing: boolean };
+    setMask('wallpaper', file('/w/1.jpg'));
+    setMask('wallpaper', file('/w/2.jpg'));
+    expect(wp.file?.path).toBe('/w/2.jpg');
+    expect(wp.playing).toBe(true);
+    setMask('none');
+    vi.advanceTimersByTime(549);
+    expect(wp.playing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(wp.playing).toBe(false);
+  });
+
+  it('a wallpaper without a file shows the general background', () => {
+    stageState.decks = { service: file('/bg/service.jpg') };
+    setMask('wallpaper');
+    expect(wallpaperBackground()?.file?.path).toBe('/bg/service.jpg');
+  });
+
+  it('notext then a new slide: the words are replaced unseen, then the mask lifts', async () => {
+    await firstSlide();
+    handleProjectorCommand({ kind: 'mask', mode: 'notext' });
+    expect(stage.classList.contains('notext')).toBe(true);
+    handleProjectorCommand({ kind: 'text', text: song('B') });
+    // drawn at once (no dip), so the new words fade in with the mask's release
+    expect(text.drawn).toEqual(['B']);
+    expect(scenes[0].box.style.opacity).toBe('1');
+    expect(stage.classList.contains('notext')).toBe(false);
+    expect(page.mask).toBe('none');
+  });
+
+  it('black then stop: the screen under the cover is cleared at once, then the cover fades away', async () => {
+    installScreenParts({ stop: () => hideText(false) });
+    await firstSlide();
+    handleProjectorCommand({ kind: 'mask', mode: 'black' });
+    handleProjectorCommand({ kind: 'stop' });
+    expect(on(scenes[0])).toBe(false);
+    expect(has(scenes[0], 'no-fade')).toBe(true);
+    const mask = maskElement()!;
+    expect(mask.classList.contains('no-fade')).toBe(false);
+    expect(mask.classList.contains('on')).toBe(false);
+    expect(page.mask).toBe('none');
+    vi.advanceTimersByTime(50);
+    expect(has(scenes[0], 'no-fade')).toBe(false);
+  });
+});
+
+describe('freeze, preview, styles and the online windows', () => {
+  it('a pause with only text freezes its background and the state becomes paused', async () => {
+    await firstSlide(song('A', file('/bg/v.mp4', 'video')));
+    freezeText();
+    expect(bgOf(scenes[0]).playing).toBe(false);
+    expect(page.state).toBe('paused');
+    expect(page.stateBeforePause).toBe('idle');
+  });
+
+  it('a style preview shows the sample unless real text is on, and goes away on its own', async () => {
+    stylePreview('worship');
+    expect(text.drawn).toEqual(['sample worship']);
+    expect(page.previewing).toBe(true);
+    stylePreview(null);
+    expect(page.textOn).toBe(false);
+    await firstSlide();
+    stylePreview('bible');
+    expect(text.drawn).toEqual([]);
+  });
+
+  it('new shared styles draw the text on screen again at once', async () => {
+    await firstSlide();
+    setTextStyles({ worship: { color: '#ff0000' } });
+    expect(text.drawn).toEqual(['A']);
+    expect(styleFor('worship')).toEqual({ color: '#ff0000' });
+  });
+
+  it('the online windows take their own style and join song lines two by two', () => {
+    stageState.flags = { ...stageState.flags, ONLINE: true, QUIET: true };
+    stageState.online = { textStyles: { worship: { color: '#00ff00' } }, joinLines: true };
+    setTextStyles({ worship: { color: '#ff0000' }, bible: { color: '#0000ff' } });
+    expect(styleFor('worship')).toEqual({ color: '#00ff00' });
+    expect(styleFor('bible')).toEqual({ color: '#0000ff' });
+    expect(outputText(song('a\nb\nc')).verses[0].text).toBe('a b\nc');
+    expect(outputText(passage('a\nb')).verses[0].text).toBe('a\nb');
+  });
+
+  it('the projector window shows the text as it came', () => {
+    stageState.online = { joinLines: true };
+    expect(outputText(song('a\nb')).verses[0].text).toBe('a\nb');
+  });
+});
