@@ -3,6 +3,7 @@
 import { EN_CORE } from '../core/en.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_LIVE } from '../output/enLive.ts';
+import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
@@ -11,6 +12,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
   ...EN_NET,
   ...EN_LIVE,
+  ...EN_PLAYBACK,
   ...EN_OUTPUT_QUEUE,
   ...EN_SHELL,
   ...EN_TITLES,
