@@ -1,8 +1,10 @@
 // Bridge contracts of the application core's own groups.
+import type { ScreenText } from '../output/screenRecords.ts';
 import type { Notice } from '../shared/api.ts';
 import type { Lang } from '../shared/i18n.ts';
 import type { PopupMenuItem } from '../shared/menu.ts';
 import type { DisplayState, ShapeChoice } from '../shared/screenShape.ts';
+import type { HistoryEntry } from './history.ts';
 
 export interface I18nContract {
   get(): Lang;
@@ -18,4 +20,13 @@ export interface DisplaysContract {
 
 export interface MenuContract {
   popup(items: PopupMenuItem[]): string | null;
+}
+
+export interface HistoryContract {
+  /** The stored entries, oldest first. */
+  list(): HistoryEntry[];
+  add(text: ScreenText): void;
+  clear(): void;
+  /** To the control window, without payload. */
+  onChanged: Notice;
 }

@@ -130,6 +130,12 @@ export interface Host {
   /** Called once when the last window has closed. */
   onAllClosed(listener: () => void): () => void;
 
+  /**
+   * A page asked for a new window of its own (a link with a target, `window.open`). The platform
+   * never opens it; the listener decides what becomes of the address.
+   */
+  onOpenRequest(listener: (windowId: string, url: string) => void): () => void;
+
   /** Opens an address in the system; only mailto:, http: and https: are passed on. */
   openExternal(url: string): Promise<boolean>;
   /** Shows the file in the system's file manager; nothing when it does not exist. */

@@ -1,7 +1,8 @@
 // The contract of every bridge group. A subsystem that builds a group replaces its loose entry
 // with the contract written beside its code.
-import type { DisplaysContract, I18nContract, MenuContract } from '../core/contracts.ts';
+import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { MusicContract } from '../output/musicContract.ts';
+import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose } from './api.ts';
 
@@ -30,11 +31,11 @@ export interface Contracts {
   queue: QueueContract;
   overlays: OverlaysContract;
   settings: SettingsContract;
-  projector: Loose<'projector'>;
+  projector: ProjectorContract;
   background: Loose<'background'>;
   songs: Loose<'songs'>;
   titles: Loose<'titles'>;
-  history: Loose<'history'>;
+  history: HistoryContract;
   songLists: Loose<'songLists'>;
   favorites: Loose<'favorites'>;
   themes: Loose<'themes'>;

@@ -2,6 +2,7 @@
 // file beside its code; this file gathers them into the one table the core and pages share.
 import { EN_CORE } from '../core/en.ts';
 import { EN_NET } from '../core/enNet.ts';
+import { EN_HOST } from '../host/enHost.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
@@ -11,6 +12,7 @@ import { EN_TITLES } from '../titles/enTitles.ts';
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
   ...EN_NET,
+  ...EN_HOST,
   ...EN_LIVE,
   ...EN_PLAYBACK,
   ...EN_OUTPUT_QUEUE,

@@ -33,7 +33,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitFor<T>(what: string, fn: () => Promise<T | undefined> | T | undefined, timeoutMs = 20_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  fn: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 20_000,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -93,7 +97,11 @@ export async function startProgram(
     page: (match, timeoutMs) =>
       waitFor(
         `a page matching ${match}`,
-        () => browser.contexts().flatMap((c) => c.pages()).find((p) => match.test(p.url())),
+        () =>
+          browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => match.test(p.url())),
         timeoutMs,
       ),
     async stop() {

@@ -46,7 +46,12 @@ describe('the program on one display', () => {
 
   it('an operation of a part not built yet rejects, naming the operation', async () => {
     const control = await app.page(/\/index\.html/);
-    const message = await control.evaluate(() => window.zelk.songs.list().then(() => 'resolved', (e: Error) => e.message));
+    const message = await control.evaluate(() =>
+      window.zelk.songs.list().then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
+    );
     expect(message).toContain('songs.list');
   });
 
@@ -125,7 +130,9 @@ describe('the program on two displays', () => {
   it('the projector covers the second display', async () => {
     const projector = await app.page(/\/projector\.html/);
     await projector.waitForSelector('[data-bridge="live"]');
-    await projector.waitForFunction(() => window.screenX === 1920 && window.innerWidth === 1920, null, { timeout: 10_000 });
+    await projector.waitForFunction(() => window.screenX === 1920 && window.innerWidth === 1920, null, {
+      timeout: 10_000,
+    });
     const state = await projector.evaluate(() => window.zelk.displays.get());
     expect(state.displays.map((d) => d.label)).toEqual(['Main', 'Hall']);
     expect(state.projectorDisplayId).toBe(state.displays[1].id);
@@ -137,7 +144,10 @@ describe('the program on two displays', () => {
     await control.evaluate(() => window.zelk.displays.set(null));
     const test = await app.page(/\/projector\.html/, 10_000).then(async () => {
       for (;;) {
-        const pages = app.browser.contexts().flatMap((c) => c.pages()).filter((p) => /projector\.html/.test(p.url()));
+        const pages = app.browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .filter((p) => /projector\.html/.test(p.url()));
         const other = pages.find((p) => p !== full);
         if (other) return other;
         await new Promise((r) => setTimeout(r, 50));

@@ -7,14 +7,16 @@ import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
+import { databaseHistoryStore, useHistoryStore } from './history.ts';
 import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
 import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
-import { notify, setNoticeBridge } from './notify.ts';
+import { setNoticeBridge } from './notify.ts';
 import { setPathContext } from './paths.ts';
 import { createProjector, initProjectorWindows } from './projectorWindow.ts';
 import { handlerTable } from './registry.ts';
+import { lastText, resendLastText } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import { trustOurServer } from './trust.ts';
 import { gpuOn, migrateOldName } from './userData.ts';
@@ -125,8 +127,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   initProjectorWindows({
     host,
-    lastText: () => null,
-    sendCommand: (win, command) => notify.window(win.id, 'projector.onCommand', command),
+    lastText,
+    resend: (win) => resendLastText(win.id),
   });
 
   const pagesDir = options.pagesDir ?? PAGES_DIR;
@@ -175,7 +177,13 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     { name: 'trustOurServer', run: () => trustOurServer() },
     // 2 application menu and 3 dock icon: macOS only, no meaning over the browser host
     // 4 switchToNewExe: NOT_YET
-    { name: 'openDb', run: () => void openDb(userData) },
+    {
+      name: 'openDb',
+      run: () => {
+        openDb(userData);
+        useHistoryStore(databaseHistoryStore());
+      },
+    },
     // 6 migrateToEnglishDirs · 7 relocateStoredPaths · 8 tidyContent · 9 repairWindowsShell: NOT_YET
     { name: 'language', run: () => void startLanguage(systemLocale()) },
     // 11 seedDefaults: NOT_YET

@@ -171,6 +171,10 @@ export async function createControl(h: Host, onClosed: () => void): Promise<Host
     hidden: true,
   });
   windows.set('control', control);
+  // the page never gets a second window: web and mail links go to the system, the rest nowhere
+  h.onOpenRequest((windowId, url) => {
+    if (windowId === control.id) void h.openExternal(url).catch((err) => log('Control window', err));
+  });
 
   let shown = false;
   control.on('first-paint', () => {

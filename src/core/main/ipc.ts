@@ -4,6 +4,7 @@ import { musicHandlers, noOpenFileDialog } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { App } from './app.ts';
 import { getSetting, queueRows, replaceQueueRows, setSetting } from './db.ts';
+import { historyHandlers, projectorHandlers } from './hubHandlers.ts';
 import { i18nGet, i18nSet } from './language.ts';
 import { mediaKindOf } from './mediaKind.ts';
 import { menuHandlers } from './menu.ts';
@@ -48,11 +49,11 @@ export function buildGroups(app: App): AllHandlers {
     queue: stores.queue,
     overlays: stores.overlays,
     settings: stores.settings,
-    projector: notBuilt('projector'),
+    projector: projectorHandlers,
     background: notBuilt('background'),
     songs: notBuilt('songs'),
     titles: notBuilt('titles'),
-    history: notBuilt('history'),
+    history: historyHandlers,
     songLists: notBuilt('songLists'),
     favorites: notBuilt('favorites'),
     themes: notBuilt('themes'),

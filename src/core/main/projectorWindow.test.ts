@@ -28,7 +28,7 @@ function setup(displays = [MAIN, HALL], loadDelay: number | null = null) {
   host = createMemoryHost({ displays, loadDelay });
   sent.length = 0;
   text = null;
-  initProjectorWindows({ host, lastText: () => text, sendCommand: (w, c) => sent.push([w.id, c]) });
+  initProjectorWindows({ host, lastText: () => text, resend: (w) => sent.push([w.id, text]) });
 }
 
 beforeEach(() => {
@@ -123,8 +123,8 @@ describe('making the projector window again', () => {
     expect(windows.get('retiring')?.id).toBe(first.id);
     host.finishLoad(second.id);
     await vi.advanceTimersByTimeAsync(250);
-    // the last text reaches the new window alone, marked instant
-    expect(sent).toEqual([[second.id, { kind: 'text', text: { lines: ['Слава'] }, instant: true }]]);
+    // the last text is sent again to the new window alone
+    expect(sent).toEqual([[second.id, { kind: 'text', text: { lines: ['Слава'] } }]]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(second.visible).toBe(false);
     expect(first.destroyed).toBe(false);
@@ -178,15 +178,15 @@ describe('making the projector window again', () => {
     expect(displayState().projectorDisplayId).toBeNull();
   });
 
-  it('any reload of a projector-page window gets the last text again after 250 ms', async () => {
+  it('every load of a projector-page window, reloads too, sends the last text again', async () => {
     text = { kind: 'text', n: 1 };
     await createProjector();
     const w = current();
     host.finishLoad(w.id);
     await vi.advanceTimersByTimeAsync(250);
-    await windows.get('projector')?.reload();
+    const reloaded = windows.get('projector')?.reload();
     host.finishLoad(w.id);
-    await vi.advanceTimersByTimeAsync(250);
+    await reloaded;
     expect(sent.map((s) => s[0])).toEqual([w.id, w.id]);
   });
 

@@ -24,8 +24,8 @@ interface Context {
   host: Host;
   /** The last text command, or null (the screen-command hub keeps it). */
   lastText: () => unknown;
-  /** Sends a screen command to one window alone. */
-  sendCommand: (win: HostWindow, command: unknown) => void;
+  /** Sends the last text again to a window that has just loaded (the hub does it 250 ms later). */
+  resend: (win: HostWindow) => void;
 }
 
 let ctx: Context | null = null;
@@ -37,7 +37,6 @@ export const TEST_WINDOW = { width: 960, height: 540 };
 const READY_AFTER_LOAD_MS = 250;
 const READY_FALLBACK_MS = 3000;
 const SHOW_AFTER_READY_MS = 120;
-const RESEND_AFTER_LOAD_MS = 250;
 
 export function initProjectorWindows(context: Context): void {
   ctx = context;
@@ -121,14 +120,6 @@ export function loadPage(win: HostWindow, page: 'index' | 'projector', mode?: Pa
   return win.loadPage(`${page}.html${mode ? `?mode=${mode}` : ''}`);
 }
 
-/** Called on every finished load of a window that runs the projector page. */
-export function resendAfterLoad(win: HostWindow): void {
-  setTimeout(() => {
-    const text = context().lastText();
-    if (text && !win.isDestroyed()) context().sendCommand(win, { ...(text as object), instant: true });
-  }, RESEND_AFTER_LOAD_MS);
-}
-
 export async function createProjector(): Promise<void> {
   const { host, lastText } = context();
   const old = windows.get('projector');
@@ -186,7 +177,7 @@ export async function createProjector(): Promise<void> {
 
   let loadedOnce = false;
   win.on('loaded', () => {
-    resendAfterLoad(win);
+    context().resend(win);
     if (!loadedOnce) {
       loadedOnce = true;
       if (!needText) setTimeout(ready, READY_AFTER_LOAD_MS);

@@ -7,9 +7,6 @@ import { type CoreMessage, decode, encode, type Frame, type PageMessage } from '
 import { installPopupMenus } from './popupMenu.ts';
 
 declare global {
-  interface Window {
-    zelk: ZelkApi;
-  }
   // File objects waiting for the core to read their path
   var __zelkFiles: Map<string, Blob> | undefined;
 }

@@ -184,14 +184,15 @@ describe('overlay storage', () => {
 });
 
 describe('bridge groups', () => {
-  it('load and save through the handlers', () => {
+  it('load and save through the handlers', async () => {
     const db = memoryDb();
     const h = queueHandlers(db);
-    h.queue.save(null, 'media', items.slice(0, 2));
-    expect(h.queue.load(null, 'media')).toEqual(items.slice(0, 2));
-    h.settings.save(null, 'media', { autoplay: true, photoSeconds: 7, zoom: 1, muted: false, loop: false });
-    expect(h.settings.load(null, 'media').photoSeconds).toBe(7);
-    h.overlays.save(null, []);
-    expect(h.overlays.load(null)).toEqual([]);
+    const s = { windowId: 'control' };
+    await h.queue.save(s, 'media', items.slice(0, 2));
+    expect(await h.queue.load(s, 'media')).toEqual(items.slice(0, 2));
+    await h.settings.save(s, 'media', { autoplay: true, photoSeconds: 7, zoom: 1, muted: false, loop: false });
+    expect((await h.settings.load(s, 'media')).photoSeconds).toBe(7);
+    await h.overlays.save(s, []);
+    expect(await h.overlays.load(s)).toEqual([]);
   });
 });

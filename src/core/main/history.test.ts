@@ -1,0 +1,178 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
+import { HISTORY_LIMIT, type HistoryEntry } from '../history.ts';
+import { closeDb, getSetting, openDb, setSetting } from './db.ts';
+import { createHistory, databaseHistoryStore, jsonHistoryStore, memoryHistoryStore } from './history.ts';
+
+const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }] });
+const MIN = 60_000;
+
+function book(initial: HistoryEntry[] = []) {
+  let clock = 1_000_000;
+  let ids = 0;
+  const store = memoryHistoryStore(initial);
+  const onChanged = vi.fn();
+  const h = createHistory(store, { now: () => clock, newId: () => `id${++ids}`, onChanged });
+  return {
+    h,
+    store,
+    onChanged,
+    later: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+describe('history', () => {
+  it('A, B, A gives three entries, oldest first', () => {
+    const { h } = book();
+    for (const w of ['A', 'B', 'A']) h.add(slide(w));
+    expect(h.list().map((e) => e.text)).toEqual([slide('A'), slide('B'), slide('A')]);
+    expect(h.list().map((e) => e.id)).toEqual(['id1', 'id2', 'id3']);
+  });
+
+  it.each([
+    [5, 1],
+    [9.99, 1],
+    [10, 2],
+    [11, 2],
+  ])('the same slide again %d minutes later gives %d entries', (minutes, count) => {
+    const { h, onChanged } = book();
+    h.add(slide('A'));
+    h.add(slide('A'));
+    expect(h.list()).toHaveLength(1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    const { h: h2, later } = book();
+    h2.add(slide('A'));
+    later(minutes * MIN);
+    h2.add(slide('A'));
+    expect(h2.list()).toHaveLength(count);
+  });
+
+  it('compares the serialised form: the same fields in another order are another text', () => {
+    const { h } = book();
+    h.add({ kind: 'worship', title: 'x', verses: [] });
+    h.add({ title: 'x', kind: 'worship', verses: [] });
+    expect(h.list()).toHaveLength(2);
+  });
+
+  it('compares with the stored last entry after a restart', () => {
+    const stored: HistoryEntry[] = [{ id: 'old', at: 1_000_000 - MIN, text: slide('A') }];
+    const { h, store } = book(stored);
+    h.add(slide('A'));
+    expect(h.list()).toHaveLength(1);
+    expect(store.saves).toBe(0);
+  });
+
+  it('keeps the newest entries up to the limit', () => {
+    const full = Array.from({ length: HISTORY_LIMIT }, (_, i) => ({ id: `e${i}`, at: i, text: slide(`s${i}`) }));
+    const { h, store } = book(full);
+    h.add(slide('new'));
+    const list = store.load();
+    expect(list).toHaveLength(HISTORY_LIMIT);
+    expect(list[0].id).toBe('e1');
+    expect(list.at(-1)?.text).toEqual(slide('new'));
+  });
+
+  it('trims a stored list that is over the limit', () => {
+    const over = Array.from({ length: HISTORY_LIMIT + 3 }, (_, i) => ({ id: `e${i}`, at: i, text: slide(`s${i}`) }));
+    const { h } = book(over);
+    expect(h.list()).toHaveLength(HISTORY_LIMIT);
+    expect(h.list()[0].id).toBe('e3');
+  });
+
+  it('clear stores an empty list and tells the control window', () => {
+    const { h, store, onChanged } = book();
+    h.add(slide('A'));
+    h.clear();
+    expect(store.load()).toEqual([]);
+    expect(onChanged).toHaveBeenCalledTimes(2);
+    h.add(slide('A'));
+    expect(h.list()).toHaveLength(1);
+  });
+
+  it('a list handed out is a copy', () => {
+    const { h } = book();
+    h.add(slide('A'));
+    h.list().pop();
+    expect(h.list()).toHaveLength(1);
+  });
+});
+
+describe('history as a JSON setting', () => {
+  function sqliteStore() {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const read = () =>
+      db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get('history') as string | undefined;
+    const write = (json: string) =>
+      db
+        .prepare(
+          'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        )
+        .run('history', json);
+    return { db, read, store: jsonHistoryStore(read, write) };
+  }
+
+  it('is stored as the plain list of entries and read back the same', () => {
+    const { read, store } = sqliteStore();
+    expect(store.load()).toEqual([]);
+    const h = createHistory(store, { now: () => 5, newId: () => 'u1' });
+    h.add(slide('A'));
+    expect(JSON.parse(read() ?? '')).toEqual([{ id: 'u1', at: 5, text: slide('A') }]);
+    expect(createHistory(store).list()).toEqual([{ id: 'u1', at: 5, text: slide('A') }]);
+  });
+
+  it('stays the exact JSON of the list through appends past the limit and a clear', () => {
+    const { read, store } = sqliteStore();
+    store.save(Array.from({ length: HISTORY_LIMIT }, (_, i) => ({ id: `e${i}`, at: i, text: slide(`s${i}`) })));
+    const h = createHistory(store);
+    for (const w of ['A', 'B', 'A', 'C']) {
+      h.add(slide(w));
+      expect(read()).toBe(JSON.stringify(h.list()));
+    }
+    h.clear();
+    h.add(slide('D'));
+    expect(JSON.parse(read() ?? '')).toEqual(h.list());
+    expect(h.list()).toHaveLength(1);
+  });
+
+  it('starts empty from a damaged value and drops entries that are not entries', () => {
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    expect(
+      jsonHistoryStore(
+        () => '{oops',
+        () => {},
+      ).load(),
+    ).toEqual([]);
+    err.mockRestore();
+    const mixed = JSON.stringify([{ id: 'a', at: 1, text: slide('A') }, 7, { id: 'b' }, null]);
+    expect(
+      jsonHistoryStore(
+        () => mixed,
+        () => {},
+      ).load(),
+    ).toEqual([{ id: 'a', at: 1, text: slide('A') }]);
+  });
+});
+
+describe('history in the settings database', () => {
+  it('is the setting "history" as the settings read and write it', () => {
+    openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    try {
+      expect(databaseHistoryStore().load()).toEqual([]);
+      setSetting('history', [{ id: 'a', at: 1, text: slide('A') }]);
+      const h = createHistory(databaseHistoryStore(), { now: () => 2, newId: () => 'b' });
+      h.add(slide('B'));
+      expect(getSetting('history', [])).toEqual([
+        { id: 'a', at: 1, text: slide('A') },
+        { id: 'b', at: 2, text: slide('B') },
+      ]);
+    } finally {
+      closeDb();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { isHeadless, launchArgs } from './launchArgs.ts';
+
+const base = { userData: '/data', gpu: true, platform: 'linux', isRoot: false, appUrl: 'data:text/html,' };
+
+describe('browser command line', () => {
+  it.each([
+    [{ DISPLAY: ':0' }, 'linux', false],
+    [{ WAYLAND_DISPLAY: 'wayland-0' }, 'linux', false],
+    [{}, 'linux', true],
+    [{ DISPLAY: ':0', ZELK_HEADLESS: '1' }, 'linux', true],
+    [{}, 'win32', false],
+  ])('%o on %s → headless %s', (env, platform, headless) => expect(isHeadless(env, platform)).toBe(headless));
+
+  it('uses its own profile, keeps output windows drawing and never fixes window places', () => {
+    const args = launchArgs({ ...base, env: { DISPLAY: ':0' } });
+    expect(args).toContain('--user-data-dir=/data/browser-profile');
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args).toContain('--disable-backgrounding-occluded-windows');
+    expect(args).toContain('--force-color-profile=srgb');
+    expect(args.at(-1)).toBe('--app=data:text/html,');
+    expect(
+      args.some((a) =>
+        /^--(window-position|window-size|headless|no-sandbox|disable-gpu|remote-debugging-port)/.test(a),
+      ),
+    ).toBe(false);
+  });
+
+  it('adds what the run asks for: no GPU, root, headless screens, a debugging port', () => {
+    const env = { ZELK_HEADLESS: '1', ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}', ZELK_CDP_PORT: '9333' };
+    const args = launchArgs({ ...base, gpu: false, isRoot: true, env });
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--disable-gpu',
+        '--no-sandbox',
+        '--test-type',
+        '--headless',
+        '--screen-info={0,0 1920x1080 label=Main}',
+        '--remote-debugging-port=9333',
+        '--remote-debugging-address=127.0.0.1',
+      ]),
+    );
+    // screens are only made up for a headless browser; a real one has its own
+    expect(launchArgs({ ...base, env: { DISPLAY: ':0', ZELK_DISPLAYS: '{0,0 800x600}' } }).join(' ')).not.toContain(
+      'screen-info',
+    );
+  });
+});

@@ -1,0 +1,15 @@
+// What the output page is in this window, from the "mode" field of its address. An unknown or
+// absent mode is the projector.
+export type PageMode = 'projector' | 'online' | 'ndi' | 'ndipreview' | 'keyout';
+
+const MODES: readonly PageMode[] = ['online', 'ndi', 'ndipreview', 'keyout'];
+
+export function modeOf(search: string): PageMode {
+  const m = new URLSearchParams(search).get('mode');
+  return MODES.find((x) => x === m) ?? 'projector';
+}
+
+/** The window's mode. */
+export const MODE: PageMode = modeOf(typeof location === 'undefined' ? '' : location.search);
+/** Every window but the projector: it never reports and ignores the music and the backing track. */
+export const QUIET: boolean = MODE !== 'projector';
