@@ -3,7 +3,8 @@
 // a fade token: a play or resume that comes during a fade-out cancels the pending stop or pause,
 // so the latest command wins. The online, NDI and key-out windows ignore both.
 import { DEFAULT_MUSIC, type MusicList, readMusicList } from '../musicList.ts';
-import type { MediaLike, MusicAction, MusicStatus, SoundDeps, TrackAction, TrackStatus } from './playbackParts.ts';
+import type { MusicCommand, MusicStatus, TrackCommand, TrackStatus } from '../projectorCommand.ts';
+import type { MediaLike, SoundDeps } from './playbackParts.ts';
 
 /** The music's pause and resume fades. */
 export const MUSIC_FADE_MS = 1000;
@@ -12,23 +13,13 @@ export const TRACK_FADE_MS = 400;
 /** "prev" further into a music file than this goes back to its start. */
 const PREV_RESTART_S = 3;
 
-export interface TrackCommand {
-  action: TrackAction;
-  path?: string;
-  time?: number;
-  volume?: number;
-}
-
-export interface MusicCommand {
-  action: MusicAction;
-  index?: number;
-  /** A `MusicList`; read as far as it makes sense. */
-  list?: unknown;
-}
+/** A "track" or "music" command; the kind is the dispatcher's. */
+export type TrackFields = Omit<TrackCommand, 'kind'>;
+export type MusicFields = Omit<MusicCommand, 'kind'>;
 
 export interface SoundPlayers {
-  trackCommand(command: TrackCommand): void;
-  musicCommand(command: MusicCommand): void;
+  trackCommand(command: TrackFields): void;
+  musicCommand(command: MusicFields): void;
   musicPlay(i: number): void;
   musicStop(): void;
   musicStatus(): MusicStatus;
@@ -85,7 +76,7 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
     if (musicWanted) musicPause();
   }
 
-  function trackCommand(command: TrackCommand): void {
+  function trackCommand(command: TrackFields): void {
     if (deps.quiet) return;
     if (finite(command.volume)) {
       trackVolume = clamp01(command.volume);
@@ -176,7 +167,7 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
     }, MUSIC_FADE_MS);
   }
 
-  function musicCommand(command: MusicCommand): void {
+  function musicCommand(command: MusicFields): void {
     if (deps.quiet) return;
     if (command.list !== undefined) {
       list = readMusicList(command.list);

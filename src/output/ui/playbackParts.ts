@@ -4,32 +4,9 @@
 // frame fills these in at start; tests bring fakes. Nothing here does work of its own.
 import type { Title } from '../../titles/title.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
+import type { ProjectorPageState } from './projectorState.ts';
 
-export type QueueState = 'idle' | 'playing' | 'waiting' | 'paused';
-export type TrackAction = 'play' | 'pause' | 'resume' | 'stop' | 'seek' | 'volume';
-export type MusicAction = 'play' | 'pause' | 'resume' | 'next' | 'prev' | 'stop';
-
-/** The music player's part of the projector status. */
-export interface MusicStatus {
-  /** −1 when none. */
-  index: number;
-  path: string | null;
-  /** A path is set and the music is wanted. */
-  playing: boolean;
-  /** Seconds, 0 when unknown. */
-  position: number;
-  /** Seconds, 0 when not finite. */
-  duration: number;
-}
-
-/** The backing track's part of the projector status. */
-export interface TrackStatus {
-  path: string | null;
-  /** A path is set and the track is wanted. */
-  playing: boolean;
-  position: number;
-  duration: number;
-}
+export type { SlotView } from './screenParts.ts';
 
 /** A sound or video element as the players drive it (an HTMLMediaElement fits). */
 export interface MediaLike {
@@ -94,24 +71,11 @@ export interface TitleHandle {
   elapsed(): number;
 }
 
-/**
- * The page state the command dispatcher reads and queue playback writes, one copy per window
- * (the dispatcher's page record fits).
- */
-export interface QueuePageState {
-  state: QueueState;
-  /** The current item, −1 when none. */
-  index: number;
-  items: QueueItem[];
-  failedIds: Set<string>;
-  /** Where the first item of a "start" begins. */
-  startOffset: { id: string; offset: number } | null;
-  stateBeforePause: QueueState;
-  /** The queue's video volume, 0..1. */
-  mediaVolume: number;
-  /** A text scene is on screen or on its way. */
-  textOn: boolean;
-}
+/** The page state the command dispatcher reads and queue playback writes (the dispatcher's `page`). */
+export type QueuePageState = Pick<
+  ProjectorPageState,
+  'state' | 'index' | 'items' | 'failedIds' | 'startOffset' | 'stateBeforePause' | 'mediaVolume' | 'textOn'
+>;
 
 export interface PlaybackDeps {
   page: QueuePageState;
@@ -142,16 +106,6 @@ export interface PlaybackDeps {
   reportStatus(): void;
   /** ms, performance.now() by default. */
   now?(): number;
-}
-
-/** The active slot as the status reads it. */
-export interface SlotView {
-  item: QueueItem | null;
-  video: { currentTime: number; duration: number; hasSource: boolean } | null;
-  /** Seconds played of the slot's title; null when no title plays. */
-  titleSeconds: number | null;
-  /** A still's or text's display timer while it runs (times in `now()` ms). */
-  timer: { photoMs: number; msLeftAtStart: number; startedAt: number } | null;
 }
 
 export interface SoundDeps {

@@ -4,6 +4,7 @@
 // asynchronous step carries the generation token taken when it began and does nothing once a
 // later go-to, stop, waiting end or seek has raised it: the latest command wins.
 import { normalizeTitle } from '../../titles/title.ts';
+import type { QueueState } from '../projectorCommand.ts';
 import {
   DEFAULT_SETTINGS,
   itemLength,
@@ -12,7 +13,7 @@ import {
   type QueueItem,
   queueTimeline,
 } from '../queue.ts';
-import type { MediaLike, PlaybackDeps, QueueSlot, QueueState, SlotView } from './playbackParts.ts';
+import type { MediaLike, PlaybackDeps, QueueSlot, SlotView } from './playbackParts.ts';
 
 export const FADE_MS = 500;
 export const TRANSITION_MS = FADE_MS;
