@@ -3,6 +3,7 @@
 import { EN_CORE } from '../core/en.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_HOST } from '../host/enHost.ts';
+import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
@@ -13,6 +14,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
   ...EN_NET,
   ...EN_HOST,
+  ...EN_BROADCAST,
   ...EN_LIVE,
   ...EN_PLAYBACK,
   ...EN_OUTPUT_QUEUE,

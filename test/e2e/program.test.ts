@@ -57,7 +57,7 @@ describe('the program on one display', () => {
 
   it('the projector page loads with its bridge, in the 960x540 test window', async () => {
     const projector = await app.page(/\/projector\.html/);
-    await projector.waitForSelector('[data-bridge="live"]');
+    await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
     const size = await projector.evaluate(() => [window.innerWidth, window.innerHeight]);
     expect(size).toEqual([960, 540]);
     const state = await projector.evaluate(() => window.zelk.displays.get());
@@ -129,7 +129,7 @@ describe('the program on two displays', () => {
 
   it('the projector covers the second display', async () => {
     const projector = await app.page(/\/projector\.html/);
-    await projector.waitForSelector('[data-bridge="live"]');
+    await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
     await projector.waitForFunction(() => window.screenX === 1920 && window.innerWidth === 1920, null, {
       timeout: 10_000,
     });
@@ -153,11 +153,12 @@ describe('the program on two displays', () => {
         await new Promise((r) => setTimeout(r, 50));
       }
     });
-    await test.waitForSelector('[data-bridge="live"]');
+    await test.waitForSelector('[data-bridge="live"]', { state: 'attached' });
     // until the test window is shown the full-screen window stays
     expect(full.isClosed()).toBe(false);
     await test.waitForFunction(() => window.innerWidth === 960, null, { timeout: 10_000 });
-    await full.waitForEvent('close', { timeout: 10_000 });
+    for (let i = 0; i < 200 && !full.isClosed(); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(full.isClosed()).toBe(true);
     const state = await control.evaluate(() => window.zelk.displays.get());
     expect(state.projectorDisplayId).toBeNull();
   });

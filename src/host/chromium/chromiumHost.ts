@@ -423,6 +423,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       }
     }
 
+    markLoading(): void {
+      this.loading = true;
+    }
+
     async parkOffScreen(): Promise<void> {
       await this.place({ x: OFF_SCREEN, y: OFF_SCREEN, width: this.bounds.width, height: this.bounds.height });
     }
@@ -676,9 +680,14 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     };
   }
 
+  /** A page that can open the popup: one not in the middle of loading, when there is one. */
+  function openerSession(): string | undefined {
+    if (launch) return launch.sessionId;
+    const open = [...windows.values()].filter((w) => !w.isDestroyed());
+    return (open.find((w) => !w.isLoading()) ?? open[0])?.sessionId;
+  }
+
   async function openPopup(name: string, b: Rect): Promise<Target> {
-    const opener = launch ? launch.sessionId : [...windows.values()][0]?.sessionId;
-    if (!opener) throw new Error(t('Нет открытого окна, из которого можно открыть новое'));
     const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attached = new Promise<Target>((resolve, reject) => {
@@ -687,16 +696,38 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     });
     attached.catch(() => {});
     try {
-      const r = await send(
-        'Runtime.evaluate',
-        {
-          expression: `!!window.open('', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
-          userGesture: true,
-          returnByValue: true,
-        },
-        opener,
-      );
-      if (r.result.value !== true) throw new Error(t('Браузер не открыл окно'));
+      // a page in the middle of loading cannot open a window (the call waits for its new
+      // document): wait for one that has loaded, and try again when a load began meanwhile
+      for (let attempt = 0; ; attempt++) {
+        for (
+          let waited = 0;
+          !launch && waited < 10_000 && ![...windows.values()].some((w) => !w.isLoading());
+          waited += 20
+        ) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        const opener = openerSession();
+        if (!opener) throw new Error(t('Нет открытого окна, из которого можно открыть новое'));
+        try {
+          const r = await send(
+            'Runtime.evaluate',
+            {
+              expression: `!!window.open('', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+              userGesture: true,
+              returnByValue: true,
+            },
+            opener,
+          );
+          if (r.result.value !== true) throw new Error(t('Браузер не открыл окно'));
+          break;
+        } catch (err) {
+          const gone = /navigated or closed|context was destroyed|Cannot find context/i.test(
+            String((err as Error).message),
+          );
+          if (!gone || attempt >= 40) throw err;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
       return await attached;
     } finally {
       clearTimeout(timer);
@@ -741,7 +772,9 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (o.frameless) await win.dropFrame().catch(() => {});
     if (o.title) await win.setTitle(o.title);
     if (o.alwaysOnTop) await win.setAlwaysOnTop(true).catch(() => {});
-    // the first load begins once the caller holds the window, so it sees every event of it
+    // the first load begins once the caller holds the window, so it sees every event of it;
+    // it counts as loading from now on, so no other window is opened from its page meanwhile
+    win.markLoading();
     setImmediate(() => {
       if (!win.isDestroyed()) {
         win.loadPage(o.page).catch((err) => {

@@ -1,0 +1,127 @@
+// What the stage's picture holders need from the rest of the page: where a file is read from,
+// how its bytes are fetched, how a live background is drawn and whether the queue is idle.
+// The page frame fills these in at start; tests and benchmarks bring their own.
+import type { ZelkApi } from '../../shared/api.ts';
+import { mediaUrl } from '../../shared/mediaUrl.ts';
+import { isLivePath, type LiveBackground } from '../liveBackground.ts';
+import { liveFromPng } from '../livePng.ts';
+import { LiveView } from './liveView.ts';
+
+/** A drawing of a live background on a canvas, as the stage drives it. */
+export interface LiveHandle {
+  start(): void;
+  stop(): void;
+  destroy(): void;
+}
+
+/** The live-background drawing the page uses: the path rule, the settings inside a still, the view. */
+export interface LiveDrawing {
+  isLivePath(path: string): boolean;
+  /** The settings carried inside a live still's bytes, or null when it carries none. */
+  settingsOf(bytes: Uint8Array): LiveBackground | null;
+  /** A drawing on the canvas, not yet started; throws when the canvas has no GPU context. */
+  view(canvas: HTMLCanvasElement, settings: LiveBackground, urlOf: (path: string) => Promise<string>): LiveHandle;
+}
+
+export interface MediaEnv {
+  /** The address a picture or video of a file is read from. */
+  urlOf(path: string): string;
+  /** The raw bytes of a file (live stills and the pictures under live backgrounds). */
+  bytesOf(path: string): Promise<Uint8Array>;
+  /** How live stills are drawn; null shows them as plain stills. */
+  live: LiveDrawing | null;
+  /** Whether queue playback is idle; the general background plays only then. */
+  idle(): boolean;
+}
+
+async function bridgeBytes(path: string): Promise<Uint8Array> {
+  const data = await (window as unknown as { zelk: ZelkApi }).zelk.bgOverlay.bytes(path);
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  throw new Error('media error');
+}
+
+export const GPU_LIVE: LiveDrawing = {
+  isLivePath,
+  settingsOf: liveFromPng,
+  view: (canvas, settings, urlOf) => new LiveView(canvas, settings, urlOf),
+};
+
+export const mediaEnv: MediaEnv = {
+  urlOf: mediaUrl,
+  bytesOf: bridgeBytes,
+  live: GPU_LIVE,
+  idle: () => true,
+};
+
+export function configureMedia(patch: Partial<MediaEnv>): void {
+  Object.assign(mediaEnv, patch);
+}
+
+/** Whether a path names a live background that the page draws live. */
+export function isLive(path: string): boolean {
+  return mediaEnv.live?.isLivePath(path) ?? false;
+}
+
+/**
+ * Settles at the element's next event of that name, or fails at its next error (with the
+ * element's own error message, or "media error"); either way both listeners go.
+ */
+export function waitFor(el: HTMLMediaElement | HTMLImageElement, event: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      el.removeEventListener(event, onEvent);
+      el.removeEventListener('error', onError);
+    };
+    const onEvent = () => {
+      done();
+      resolve();
+    };
+    const onError = () => {
+      done();
+      const own = 'error' in el && el.error ? el.error.message : '';
+      reject(new Error(own || 'media error'));
+    };
+    el.addEventListener(event, onEvent);
+    el.addEventListener('error', onError);
+  });
+}
+
+// the latest fade of each element; an earlier one finds itself replaced and stops
+const fades = new WeakMap<HTMLMediaElement, number>();
+let fadeCount = 0;
+
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
+/** Ramps an element's volume from where it stands to the target, on display frames. */
+export function fadeVolume(el: HTMLMediaElement, target: number, duration = 500, delay = 0): void {
+  const n = ++fadeCount;
+  fades.set(el, n);
+  const from = el.volume;
+  const to = clamp01(Number.isFinite(target) ? target : 0);
+  const start = performance.now();
+  const step = () => {
+    if (fades.get(el) !== n) return;
+    const elapsed = performance.now() - start - delay;
+    const k = duration > 0 ? clamp01(elapsed / duration) : elapsed >= 0 ? 1 : 0;
+    el.volume = from + (to - from) * k;
+    if (k < 1) requestAnimationFrame(step);
+    else fades.delete(el);
+  };
+  requestAnimationFrame(step);
+}
+
+// one address per path for the page's lifetime: every live view of the same picture shares it
+const blobs = new Map<string, Promise<string>>();
+
+/** An address of the picture at path made from its bytes, for the pictures under live backgrounds. */
+export function liveBlob(path: string): Promise<string> {
+  let url = blobs.get(path);
+  if (!url) {
+    url = mediaEnv.bytesOf(path).then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+    // a failed read is tried again next time
+    url.catch(() => blobs.delete(path));
+    blobs.set(path, url);
+  }
+  return url;
+}
