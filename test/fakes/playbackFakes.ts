@@ -2,7 +2,7 @@
 // players drive, for tests under fake timers: a test moves a video by presenting frames and
 // fires the media events itself.
 import type { QueueItem } from '../../src/output/queue.ts';
-import type { FadeVolume, MediaLike, QueueSlot, VideoFrameInfo, VideoLike } from '../../src/output/ui/playbackParts.ts';
+import type { MediaLike, QueueSlot, VideoFrameInfo, VideoLike, VolumeRamp } from '../../src/output/ui/playbackParts.ts';
 
 export class FakeMedia implements VideoLike {
   currentTime = 0;
@@ -124,7 +124,9 @@ export class FakeSlot implements QueueSlot {
 }
 
 /** Sets the target volume once the ramp has run; a later ramp of the same element replaces it. */
-export function fakeFadeVolume(): FadeVolume & { calls: { el: MediaLike; target: number; duration: number }[] } {
+export function fakeFadeVolume(): VolumeRamp['fadeVolume'] & {
+  calls: { el: MediaLike; target: number; duration: number }[];
+} {
   const latest = new WeakMap<MediaLike, number>();
   let n = 0;
   const calls: { el: MediaLike; target: number; duration: number }[] = [];

@@ -5,6 +5,7 @@
 import type { Title } from '../../titles/title.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import type { ProjectorPageState } from './projectorState.ts';
+import { type Slot, setStartOffset } from './slot.ts';
 
 export type { SlotView } from './screenParts.ts';
 
@@ -38,8 +39,10 @@ export interface VideoLike extends MediaLike {
   cancelVideoFrameCallback?(handle: number): void;
 }
 
-/** Ramps an element's volume from where it stands to `target` (cancelling its earlier ramp). */
-export type FadeVolume = (el: MediaLike, target: number, duration?: number, delay?: number) => void;
+/** Ramps an element's volume from where it stands to `target`, cancelling its earlier ramp (`fadeVolume` fits). */
+export interface VolumeRamp {
+  fadeVolume(el: MediaLike, target: number, duration?: number, delay?: number): void;
+}
 
 /**
  * One queue slot of the stage. Its element's classes "on", "cross" and "leaving" are its
@@ -77,13 +80,12 @@ export type QueuePageState = Pick<
   'state' | 'index' | 'items' | 'failedIds' | 'startOffset' | 'stateBeforePause' | 'mediaVolume' | 'textOn'
 >;
 
-export interface PlaybackDeps {
+export interface PlaybackDeps extends VolumeRamp {
   page: QueuePageState;
   /** The two queue slots; slot 0 is active at start. */
   slots: readonly [QueueSlot, QueueSlot];
   /** The online, NDI and key-out windows: queue videos always muted. */
   quiet: boolean;
-  fadeVolume: FadeVolume;
   // text scenes
   showText(text: ScreenText | null): void;
   hideText(crossing: boolean): void;
@@ -108,14 +110,36 @@ export interface PlaybackDeps {
   now?(): number;
 }
 
-export interface SoundDeps {
+export interface SoundDeps extends VolumeRamp {
   /** The online, NDI and key-out windows ignore music and backing track. */
   quiet: boolean;
   /** The backing track's element and the music's (sound elements, not on the stage). */
   track: MediaLike;
   music: MediaLike;
-  fadeVolume: FadeVolume;
   /** The media address of a path. */
   urlOf(path: string): string;
   reportStatus(): void;
+}
+
+/** A stage slot as queue playback drives it: the start offset goes with the load. */
+export function asQueueSlot(slot: Slot): QueueSlot {
+  return {
+    get item() {
+      return slot.item;
+    },
+    set item(item: QueueItem | null) {
+      slot.item = item;
+    },
+    video: slot.video,
+    get ready() {
+      return slot.ready;
+    },
+    element: slot.element,
+    holds: (item) => slot.holds(item),
+    load: (item, offset = 0) => {
+      setStartOffset(item.id, offset > 0 ? offset : null);
+      return slot.load(item);
+    },
+    clear: () => slot.clear(),
+  };
 }

@@ -14,14 +14,14 @@ import {
   queueTimeline,
 } from '../queue.ts';
 import type { MediaLike, PlaybackDeps, QueueSlot, SlotView } from './playbackParts.ts';
+import { FADE_MS, RELEASE_MS } from './stageTimes.ts';
 
-export const FADE_MS = 500;
 export const TRANSITION_MS = FADE_MS;
 const HALF_FADE_MS = FADE_MS / 2;
 /** The next item is loaded this long after a switch, once the outgoing slot has faded. */
 export const AHEAD_MS = TRANSITION_MS + 50;
 /** The general background stops this long after something has covered it. */
-export const BACKGROUND_PAUSE_MS = FADE_MS + 50;
+export const BACKGROUND_PAUSE_MS = RELEASE_MS;
 export const VOLUME_RAMP_MS = 80;
 /** A still or text shows at least this long, whatever its offset. */
 export const MIN_DISPLAY_MS = 100;
