@@ -406,7 +406,6 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     generation++;
     clearPhotoTimer();
     orphan = null;
-    page.startOffset = null;
     for (const s of slots) s.clear();
     page.index = -1;
     setState('idle');
