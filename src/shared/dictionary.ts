@@ -1,6 +1,7 @@
 // The English dictionary, keyed by the Russian text. Each subsystem keeps its own entries in a
 // file beside its code; this file gathers them into the one table the core and pages share.
 import { EN_CORE } from '../core/en.ts';
+import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_HOST } from '../host/enHost.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
@@ -12,6 +13,7 @@ import { EN_TITLES } from '../titles/enTitles.ts';
 
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
+  ...EN_MIGRATIONS,
   ...EN_NET,
   ...EN_HOST,
   ...EN_BROADCAST,

@@ -5,7 +5,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const BENCHES: [file: string, fn: string][] = [];
+const BENCHES: [file: string, fn: string][] = [
+  ['bridge.ts', 'benchBridge'],
+  ['settings.ts', 'benchSettings'],
+  ['history.ts', 'benchHistory'],
+  ['media.ts', 'benchMedia'],
+  ['text.ts', 'benchText'],
+  ['background.ts', 'benchBackground'],
+  ['live.ts', 'benchLive'],
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

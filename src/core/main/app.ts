@@ -12,8 +12,9 @@ import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
 import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
+import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { setNoticeBridge } from './notify.ts';
-import { setPathContext } from './paths.ts';
+import { root, setPathContext } from './paths.ts';
 import { createProjector, initProjectorWindows } from './projectorWindow.ts';
 import { handlerTable } from './registry.ts';
 import { lastText, resendLastText } from './screenHub.ts';
@@ -23,6 +24,8 @@ import { gpuOn, migrateOldName } from './userData.ts';
 import { windows } from './windows.ts';
 
 export const PAGES_DIR = resolve(import.meta.dirname, '../../../dist/pages');
+/** The program's own resources: the folder "resources" of the source tree in a development run. */
+export const RESOURCES_DIR = resolve(import.meta.dirname, '../../../resources');
 
 export interface AppOptions {
   host: Host;
@@ -184,7 +187,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         useHistoryStore(databaseHistoryStore());
       },
     },
-    // 6 migrateToEnglishDirs · 7 relocateStoredPaths · 8 tidyContent · 9 repairWindowsShell: NOT_YET
+    { name: 'migrateToEnglishDirs', run: () => migrateToEnglishDirs(root()) },
+    { name: 'relocateStoredPaths', run: () => relocateStoredPaths(root(), RESOURCES_DIR) },
+    // 8 tidyContent · 9 repairWindowsShell: NOT_YET
     { name: 'language', run: () => void startLanguage(systemLocale()) },
     // 11 seedDefaults: NOT_YET
     {

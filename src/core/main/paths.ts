@@ -51,6 +51,11 @@ export function setPathContext(next: Partial<Omit<RootInputs, 'documentsEnv'>>):
   context = { ...context, ...next };
 }
 
+/** What the path rules currently know of the platform. */
+export function pathContext(): Readonly<Omit<RootInputs, 'documentsEnv'>> {
+  return context;
+}
+
 export function pathModuleFor(platform: string): PathModule {
   return platform === 'win32' ? nodePath.win32 : nodePath.posix;
 }
