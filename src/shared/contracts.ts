@@ -1,6 +1,7 @@
 // The contract of every bridge group. A subsystem that builds a group replaces its loose entry
 // with the contract written beside its code.
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
+import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose } from './api.ts';
@@ -17,7 +18,7 @@ export interface Contracts {
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
   update: Loose<'update'>;
-  music: Loose<'music'>;
+  music: MusicContract;
   plan: Loose<'plan'>;
   backup: Loose<'backup'>;
   presets: Loose<'presets'>;

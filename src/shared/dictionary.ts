@@ -7,6 +7,7 @@ import { EN_HOST } from '../host/enHost.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
+import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
@@ -19,6 +20,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_BROADCAST,
   ...EN_FRAME,
   ...EN_LIVE,
+  ...EN_PLAYBACK,
   ...EN_OUTPUT_QUEUE,
   ...EN_SHELL,
   ...EN_TITLES,

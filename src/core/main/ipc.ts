@@ -1,11 +1,14 @@
 // Every bridge group's handlers, gathered from their owners. A group still marked `notBuilt`
 // belongs to a part of the program that is not here yet.
+import { musicHandlers, noOpenFileDialog } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { App } from './app.ts';
 import { getSetting, queueRows, replaceQueueRows, setSetting } from './db.ts';
 import { historyHandlers, projectorHandlers } from './hubHandlers.ts';
 import { i18nGet, i18nSet } from './language.ts';
+import { mediaKindOf } from './mediaKind.ts';
 import { menuHandlers } from './menu.ts';
+import { notify } from './notify.ts';
 import { displaysHandlers } from './projectorWindow.ts';
 import { type AllHandlers, notBuilt } from './registry.ts';
 import { windows } from './windows.ts';
@@ -27,7 +30,13 @@ export function buildGroups(app: App): AllHandlers {
     gpu: notBuilt('gpu'),
     content: notBuilt('content'),
     update: notBuilt('update'),
-    music: notBuilt('music'),
+    music: musicHandlers({
+      getSetting,
+      setSetting,
+      notifyChanged: (list) => notify.control('music.onChanged', list),
+      openFiles: noOpenFileDialog,
+      kindOf: mediaKindOf,
+    }),
     plan: notBuilt('plan'),
     backup: notBuilt('backup'),
     presets: notBuilt('presets'),
