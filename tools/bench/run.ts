@@ -10,6 +10,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['settings.ts', 'benchSettings'],
   ['history.ts', 'benchHistory'],
   ['media.ts', 'benchMedia'],
+  ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],

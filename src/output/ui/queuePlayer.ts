@@ -81,6 +81,8 @@ export interface QueuePlayer {
   timelineStarts(): readonly number[];
   /** Seconds played of the current still or text. */
   itemElapsed(): number;
+  /** True while a crossfading switch starts its item (a text item then comes in crossing). */
+  crossingNow(): boolean;
 }
 
 export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
@@ -509,6 +511,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
   }
 
   return {
+    crossingNow: () => crossingNow,
     goTo,
     startActive,
     armVideoEnd,

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningApp, startProgram } from './app.ts';
+
+const SONG = {
+  kind: 'worship',
+  verses: [{ n: 0, text: 'Славьте Господа, ибо Он благ\nИбо вовек милость Его' }],
+  reference: '',
+  title: 'Славьте',
+};
+const PASSAGE = {
+  kind: 'bible',
+  verses: [
+    { n: 1, text: 'В начале было Слово, и Слово было у Бога, и Слово было Бог.' },
+    { n: 2, text: 'Оно было в начале у Бога.' },
+  ],
+  reference: 'Иоанна 1:1-2',
+  version: 'RST',
+};
+
+describe('the road of one slide', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startProgram();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('a text command from the control page reaches the projector page and is laid out; its status comes back', async () => {
+    const control = await app.page(/\/index\.html/);
+    const projector = await app.page(/\/projector\.html/);
+    await control.waitForSelector('[data-bridge="live"]');
+    await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
+    await control.evaluate((text) => window.zelk.projector.send({ kind: 'text', text } as never), SONG);
+    await projector.waitForFunction(() => document.body.innerText.includes('Славьте Господа'), null, {
+      timeout: 10_000,
+    });
+    const status = await control.evaluate(
+      () =>
+        new Promise((ok) => {
+          const off = window.zelk.projector.onStatus((s) => {
+            if ((s as { textOn?: boolean }).textOn) {
+              off();
+              ok(s);
+            }
+          });
+        }),
+    );
+    expect(status).toMatchObject({ textOn: true });
+
+    await control.evaluate((text) => window.zelk.projector.send({ kind: 'text', text } as never), PASSAGE);
+    await projector.waitForFunction(() => document.body.innerText.includes('Оно было в начале'), null, {
+      timeout: 10_000,
+    });
+    const history = await control.evaluate(() => window.zelk.history.list());
+    expect((history as unknown[]).length).toBe(2);
+  });
+
+  it('a projector reload gets the last text again', async () => {
+    const projector = await app.page(/\/projector\.html/);
+    await projector.reload();
+    await projector.waitForFunction(() => document.body.innerText.includes('Оно было в начале'), null, {
+      timeout: 10_000,
+    });
+  });
+});
