@@ -17,6 +17,9 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'pages/index.html'),
         projector: resolve(import.meta.dirname, 'pages/projector.html'),
+        problem: resolve(import.meta.dirname, 'pages/problem.html'),
+        backdrop: resolve(import.meta.dirname, 'pages/backdrop.html'),
+        taskbar: resolve(import.meta.dirname, 'pages/taskbar.html'),
       },
     },
   },

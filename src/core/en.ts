@@ -75,4 +75,5 @@ export const EN_CORE: Record<string, string> = {
   'База данных ещё не открыта': 'The database is not open yet',
   'Транзакция уже открыта: транзакции не вкладываются': 'A transaction is already open: transactions do not nest',
   'Транзакция не может ждать других событий': 'A transaction cannot wait for other events',
+  'Talvirn не удалось запустить: {0}': 'Talvirn could not start: {0}',
 };

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
+import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControl, fitControlZoom } from './controlWindow.ts';
@@ -236,11 +237,45 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     { name: 'display reactions', run: () => void host.onDisplays(onDisplayEvent) },
   ];
 
+  let platformUp = false;
+  const platformStep = steps.find((s) => s.name === 'platform');
+  if (platformStep) {
+    const run = platformStep.run;
+    platformStep.run = async () => {
+      await run();
+      platformUp = true;
+    };
+  }
+
+  /** Says on screen why the program could not start, and waits until the operator has read it. */
+  async function showProblem(err: unknown): Promise<void> {
+    server ??= await startServer({ pagesDir, userData, platform: host.platform });
+    if (!platformUp) await host.start({ baseUrl: server.baseUrl, userData, gpu });
+    const cause = (err as { cause?: unknown }).cause ?? err;
+    const text = t('Talvirn не удалось запустить: {0}', [messageOf(cause)]);
+    const d = host.displays().find((x) => x.primary) ?? host.displays()[0];
+    const area = d?.workArea ?? { x: 0, y: 0, width: 1280, height: 720 };
+    const win = await host.createWindow({
+      page: `problem.html?m=${encodeURIComponent(text)}`,
+      title: 'Talvirn',
+      background: '#14161b',
+      bounds: {
+        x: area.x + Math.round((area.width - 720) / 2),
+        y: area.y + Math.round((area.height - 360) / 2),
+        width: 720,
+        height: 360,
+      },
+    });
+    await new Promise<void>((ok) => win.on('closed', ok));
+  }
+
   host.onAllClosed(() => void app.quit());
   try {
     await runSteps(steps);
   } catch (err) {
     log('Start-up', err);
+    // nothing more opens; the operator is told why instead of the program ending silently
+    await showProblem(err).catch((e) => log('Start-up', e));
     await app.quit();
     throw err;
   }

@@ -117,19 +117,6 @@ export async function fitControlZoom(): Promise<void> {
   }
 }
 
-/** The page's imitation taskbar of the smaller-screen test aid, made in memory. */
-function taskbarPage(bar: number): string {
-  const sq = Math.round(bar * 0.42);
-  const cell = Math.floor(sq / 2) - 1;
-  const html =
-    `<!doctype html><html><body style="margin:0;height:100vh;background:#e6e6e6;border-top:1px solid #bdbdbd;` +
-    `display:flex;align-items:center;justify-content:space-between;padding:0 ${Math.round(bar / 3)}px;box-sizing:border-box;font-family:sans-serif">` +
-    `<div style="display:grid;grid-template-columns:${cell}px ${cell}px;gap:2px;width:${sq}px;height:${sq}px">` +
-    '<i style="background:#333"></i><i style="background:#333"></i><i style="background:#333"></i><i style="background:#333"></i></div>' +
-    `<span style="font-size:${Math.round(bar * 0.3)}px">12:00</span></body></html>`;
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
-}
-
 async function simulateSmaller(h: Host, control: HostWindow): Promise<void> {
   const primary = h.displays().find((d) => d.primary) ?? h.displays()[0];
   if (!primary) return;
@@ -142,7 +129,7 @@ async function simulateSmaller(h: Host, control: HostWindow): Promise<void> {
   });
   await backdrop.showInactive();
   await control.setBounds(g.control);
-  const taskbar = await h.createWindow({ page: taskbarPage(g.bar), bounds: g.taskbar, frameless: true });
+  const taskbar = await h.createWindow({ page: 'taskbar.html', bounds: g.taskbar, frameless: true });
   await taskbar.showInactive();
   simWindows.push(backdrop, taskbar);
   await control.focus();

@@ -5,6 +5,7 @@ import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, read
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { t } from '../../shared/i18n.ts';
+import { mediaKindOf } from './mediaKind.ts';
 import { DB_FILE } from './userData.ts';
 
 export type Db = Database.Database;
@@ -263,35 +264,6 @@ export interface MediaPresetEntry {
   count: number;
 }
 
-const MEDIA_TYPES: Readonly<Record<string, MediaFile['type']>> = {
-  mp4: 'video',
-  m4v: 'video',
-  webm: 'video',
-  mov: 'video',
-  mkv: 'video',
-  ogv: 'video',
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  webp: 'image',
-  gif: 'image',
-  bmp: 'image',
-  avif: 'image',
-  mp3: 'audio',
-  wav: 'audio',
-  m4a: 'audio',
-  aac: 'audio',
-  ogg: 'audio',
-  oga: 'audio',
-  flac: 'audio',
-  opus: 'audio',
-};
-
-function mediaTypeOf(path: string): MediaFile['type'] | null {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return Object.hasOwn(MEDIA_TYPES, ext) ? MEDIA_TYPES[ext] : null;
-}
-
 function fileName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
@@ -323,7 +295,7 @@ export function presetItems(id: number): MediaFile[] {
   const paths = st('SELECT path FROM preset_items WHERE preset_id = ? ORDER BY sort, id').pluck().all(id) as string[];
   const files: MediaFile[] = [];
   for (const path of paths) {
-    const type = mediaTypeOf(path);
+    const type = mediaKindOf(path);
     if (type) files.push({ path, name: fileName(path), type, missing: !existsSync(path) });
   }
   return files;

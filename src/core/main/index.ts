@@ -1,11 +1,17 @@
 // The program's entry: the core process over the Chromium host.
-import { join } from 'node:path';
 import { createChromiumHost } from '../../host/chromium/chromiumHost.ts';
 import { startApp } from './app.ts';
 import { log } from './log.ts';
+import { userDataFolder } from './userData.ts';
 
 const host = createChromiumHost();
-const userData = process.env.ZELK_USER_DATA || join(host.folders.appData, 'Talvirn');
+const userData = userDataFolder({
+  env: process.env.ZELK_USER_DATA,
+  installed: host.installed,
+  platform: host.platform,
+  exe: host.folders.exe,
+  appData: host.folders.appData,
+});
 
 let exiting = false;
 const exit = (code: number) => {
@@ -14,10 +20,13 @@ const exit = (code: number) => {
   process.exit(code);
 };
 
+// Ctrl+C also during start-up: the browser never outlives the program
+let quit = () => void host.quit().finally(() => exit(0));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => quit());
+
 startApp({ host, userData, onExit: exit })
   .then((app) => {
-    if (!app) return;
-    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.quit());
+    if (app) quit = () => void app.quit();
   })
   .catch((err) => {
     log('Start-up', err);

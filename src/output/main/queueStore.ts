@@ -2,6 +2,7 @@
 // state database: rows of `queue_items` to records and back, and the `queue`, `settings` and
 // `overlays` bridge groups. The database is reached only through `QueueDb`.
 
+import type { QueueRowData } from '../../core/main/db.ts';
 import type { Handlers } from '../../shared/api.ts';
 import { t } from '../../shared/i18n.ts';
 import {
@@ -17,18 +18,7 @@ import {
 } from '../queue.ts';
 
 /** One row of `queue_items`, column for column. */
-export interface QueueRow {
-  id: string;
-  path: string;
-  name: string;
-  type: string;
-  duration: number | null;
-  trim_in: number;
-  trim_out: number | null;
-  sort: number;
-  deck: string;
-  payload: string | null;
-}
+export type QueueRow = QueueRowData;
 
 /** What the queue store needs of the database. */
 export interface QueueDb {

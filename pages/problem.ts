@@ -1,0 +1,1 @@
+import '../src/shell/ui/problemPage.ts';
