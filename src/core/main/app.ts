@@ -1,12 +1,13 @@
 // The life of the core process: load, the ready sequence, quitting. Written against the Host
 // interface only, so tests run it over the memory host and the program over Chromium.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
-import { createControl, fitControlZoom } from './controlWindow.ts';
+import { closeControlSilently, createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
 import { databaseHistoryStore, useHistoryStore } from './history.ts';
 import { buildGroups } from './ipc.ts';
@@ -36,6 +37,8 @@ export interface AppOptions {
   handlerOverrides?: Record<string, HandlerFn>;
   /** Called when the program has quit, with its exit code. */
   onExit?: (code: number) => void;
+  /** Starts the new copy of a restart (the program's own command line by default). */
+  spawnCopy?: () => void;
 }
 
 export interface App {
@@ -44,6 +47,8 @@ export interface App {
   bridge: BridgeCore;
   userData: string;
   quit(): Promise<void>;
+  /** Ends this copy at once and starts a new one with the same command line once it has ended. */
+  restart(): Promise<void>;
   /** Runs when quitting has begun; windows still open. */
   onBeforeQuit(cb: () => void | Promise<void>): void;
   /** Runs when all windows have closed; the process is about to end. */
@@ -100,8 +105,36 @@ function onDisplayEvent(event: DisplayEvent): void {
   })().catch((err) => log('Displays', err));
 }
 
+/** The new copy of a restart: the same command line, started once this process has ended. */
+function spawnCopy(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    detached: true,
+    stdio: 'ignore',
+    env: { ...process.env, [WAIT_PID]: String(process.pid) },
+  });
+  child.unref();
+}
+
+const WAIT_PID = 'ZELK_RESTART_OF';
+
+/** A copy started by a restart waits until the copy that started it has ended. */
+async function waitForPreviousCopy(): Promise<void> {
+  const pid = Number(process.env[WAIT_PID]);
+  delete process.env[WAIT_PID];
+  if (!Number.isInteger(pid) || pid <= 0) return;
+  for (let i = 0; i < 200; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export async function startApp(options: AppOptions): Promise<App | null> {
   const { host, userData } = options;
+  await waitForPreviousCopy();
   // load: before the platform is ready
   migrateOldName(userData);
   const gpu = gpuOn(userData);
@@ -142,6 +175,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   let server: LoopbackServer | null = null;
   let bridge: BridgeCore | null = null;
   let quitting: Promise<void> | null = null;
+  let restarting = false;
 
   const app: App = {
     host,
@@ -152,9 +186,22 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     get bridge() {
       return bridge as BridgeCore;
     },
+    async restart() {
+      // ending at once: no close reactions (the control window's place is not stored), no hooks;
+      // the windows closing under it must not start an ordinary quit
+      restarting = true;
+      closeControlSilently();
+      quitting ??= (async () => {
+        (options.spawnCopy ?? spawnCopy)();
+        await host.quit().catch((err) => log('Restart', err));
+        options.onExit?.(0);
+      })();
+      return quitting;
+    },
     onBeforeQuit: (cb) => beforeQuit.push(cb),
     onWillQuit: (cb) => willQuit.push(cb),
     quit() {
+      if (restarting) return quitting ?? Promise.resolve();
       quitting ??= (async () => {
         for (const cb of beforeQuit)
           await Promise.resolve()

@@ -96,6 +96,12 @@ export function displayMatching(bounds: Rect, displays: readonly Display[]): Dis
 }
 
 const SIM_SCALE = simScaleOf(process.env.ZELK_SIM_SCALE);
+/** Set by a restart: the window goes without its close reactions, its place is not stored. */
+let silentClose = false;
+
+export function closeControlSilently(): void {
+  silentClose = true;
+}
 let host: Host | null = null;
 let zoom = 1;
 const simWindows: HostWindow[] = [];
@@ -137,6 +143,7 @@ async function simulateSmaller(h: Host, control: HostWindow): Promise<void> {
 
 export async function createControl(h: Host, onClosed: () => void): Promise<HostWindow> {
   host = h;
+  silentClose = false;
   const displays = h.displays();
   const primary = displays.find((d) => d.primary) ?? displays[0];
   const area = primary?.workArea ?? { x: 0, y: 0, width: 1400, height: 880 };
@@ -191,10 +198,10 @@ export async function createControl(h: Host, onClosed: () => void): Promise<Host
   });
   control.on('closed', () => {
     clearInterval(watch);
-    if (lastPlace) setSetting('controlWindow', lastPlace);
+    if (lastPlace && !silentClose) setSetting('controlWindow', lastPlace);
     for (const w of simWindows.splice(0)) w.destroy();
     if (windows.get('control') === control) windows.set('control', null);
-    onClosed();
+    if (!silentClose) onClosed();
   });
   return control;
 }

@@ -27,7 +27,10 @@ export function buildGroups(app: App): AllHandlers {
     church: notBuilt('church'),
     holyrics: notBuilt('holyrics'),
     ui: notBuilt('ui'),
-    gpu: notBuilt('gpu'),
+    gpu: {
+      ...notBuilt('gpu'),
+      restart: () => void app.restart(),
+    },
     content: notBuilt('content'),
     update: notBuilt('update'),
     music: musicHandlers({

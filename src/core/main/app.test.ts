@@ -1,0 +1,138 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
+import { type App, runSteps, startApp } from './app.ts';
+import { closeDb } from './db.ts';
+import { windows } from './windows.ts';
+
+const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
+const HALL = memoryDisplay({ x: 1920, width: 1920, height: 1080, label: 'Hall' });
+
+function pages(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'pages-'));
+  for (const p of ['index.html', 'projector.html', 'problem.html'])
+    writeFileSync(join(dir, p), '<html><head></head></html>');
+  return dir;
+}
+
+let host: MemoryHost;
+let app: App | null;
+let userData: string;
+const exits: number[] = [];
+
+beforeEach(() => {
+  process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'docs-'));
+  userData = mkdtempSync(join(tmpdir(), 'ud-'));
+  host = createMemoryHost({ displays: [MAIN, HALL] });
+  exits.length = 0;
+  windows.clear();
+  vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+});
+afterEach(async () => {
+  await app?.quit();
+  app = null;
+  closeDb();
+  vi.restoreAllMocks();
+});
+
+const start = (extra: Partial<Parameters<typeof startApp>[0]> = {}) =>
+  startApp({ host, userData, pagesDir: pages(), onExit: (c) => exits.push(c), ...extra });
+
+describe('the ready sequence', () => {
+  it('on an empty folder: the database at version 7, then the control and projector windows', async () => {
+    app = await start();
+    const db = new Database(join(userData, 'talvirn.db'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(7);
+    db.close();
+    expect(host.records().map((r) => r.page.split('?')[0])).toEqual(['index.html', 'projector.html']);
+    expect(host.record(windows.get('projector')?.id as string).bounds).toEqual(HALL.bounds);
+    expect(host.started?.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/$/);
+  });
+
+  it('a copy that finds the lock taken opens nothing and ends', async () => {
+    host = createMemoryHost({ otherCopyRunning: true });
+    expect(await start()).toBeNull();
+    expect(host.records()).toEqual([]);
+    expect(exits).toEqual([0]);
+  });
+
+  it('a display added or removed makes the projector window again; metrics only refit', async () => {
+    app = await start();
+    const first = windows.get('projector')?.id;
+    host.setDisplays([MAIN, HALL, memoryDisplay({ x: 3840, width: 1280, height: 720, label: 'Side' })]);
+    await vi.waitFor(() => expect(windows.get('projector')?.id).not.toBe(first));
+    const second = windows.get('projector')?.id;
+    host.setDisplays([
+      MAIN,
+      { ...HALL, scaleFactor: 1.25 },
+      memoryDisplay({ x: 3840, width: 1280, height: 720, label: 'Side' }),
+    ]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(windows.get('projector')?.id).toBe(second);
+  });
+
+  it('closing the control window quits, running the quitting hooks once', async () => {
+    const running = (await start()) as App;
+    app = running;
+    const before = vi.fn();
+    const will = vi.fn();
+    running.onBeforeQuit(before);
+    running.onWillQuit(will);
+    host.emit(windows.get('control')?.id as string, 'closed');
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+    expect([before.mock.calls.length, will.mock.calls.length]).toEqual([1, 1]);
+    app = null;
+  });
+
+  it('gpu.restart starts a new copy and ends this one at once, without the quitting hooks', async () => {
+    const spawnCopy = vi.fn();
+    const running = (await start({ spawnCopy })) as App;
+    app = running;
+    const before = vi.fn();
+    running.onBeforeQuit(before);
+    await running.restart();
+    expect(spawnCopy).toHaveBeenCalledTimes(1);
+    expect(exits).toEqual([0]);
+    expect(before).not.toHaveBeenCalled();
+    app = null;
+  });
+
+  it('a database it must not touch: a window says why, and start-up ends with the step named', async () => {
+    writeFileSync(join(userData, 'talvirn.db'), 'not a database');
+    const started = start();
+    await vi.waitFor(() => expect(host.records().some((r) => r.page.startsWith('problem.html'))).toBe(true));
+    const problem = host.records().find((r) => r.page.startsWith('problem.html'));
+    expect(decodeURIComponent(problem?.page ?? '')).toContain('не удалось запустить');
+    host.emit(problem?.id as string, 'closed');
+    await expect(started).rejects.toThrow(/openDb/);
+  });
+});
+
+describe('steps', () => {
+  it('a guarded step is logged and the sequence goes on; a started one is not waited for', async () => {
+    const done: string[] = [];
+    let release = () => {};
+    await runSteps([
+      { name: 'a', run: () => void done.push('a') },
+      { name: 'seed', guard: 'Defaults', run: () => Promise.reject(new Error('no disk')) },
+      { name: 'slow', started: true, run: () => new Promise<void>((r) => (release = r)) },
+      { name: 'b', run: () => void done.push('b') },
+    ]);
+    expect(done).toEqual(['a', 'b']);
+    release();
+  });
+
+  it('an unguarded failure ends the sequence with the name of its step', async () => {
+    const after = vi.fn();
+    await expect(
+      runSteps([
+        { name: 'openDb', run: () => Promise.reject(new Error('locked')) },
+        { name: 'later', run: after },
+      ]),
+    ).rejects.toThrow('start-up step "openDb" failed: locked');
+    expect(after).not.toHaveBeenCalled();
+  });
+});
