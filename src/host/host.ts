@@ -58,6 +58,7 @@ export interface WindowOptions {
 }
 
 import type { MenuEntry } from '../shared/menu.ts';
+import type { OpenFilesOptions } from './dialogs.ts';
 
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
 
@@ -140,6 +141,8 @@ export interface Host {
   openExternal(url: string): Promise<boolean>;
   /** Shows the file in the system's file manager; nothing when it does not exist. */
   revealFile(path: string): Promise<void>;
+  /** The system's open-file dialog: the chosen paths, or null when the operator cancelled. */
+  openFiles(options: OpenFilesOptions): Promise<string[] | null>;
   /** The file-system path of a page's File object given by an expression in that window; "" when none. */
   filePath(windowId: string, expression: string): Promise<string>;
 

@@ -1,6 +1,6 @@
 // Every bridge group's handlers, gathered from their owners. A group still marked `notBuilt`
 // belongs to a part of the program that is not here yet.
-import { musicHandlers, noOpenFileDialog } from '../../output/main/music.ts';
+import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { App } from './app.ts';
 import { getSetting, queueRows, replaceQueueRows, setSetting } from './db.ts';
@@ -37,7 +37,7 @@ export function buildGroups(app: App): AllHandlers {
       getSetting,
       setSetting,
       notifyChanged: (list) => notify.control('music.onChanged', list),
-      openFiles: noOpenFileDialog,
+      openFiles: (o) => app.host.openFiles(o),
       kindOf: mediaKindOf,
     }),
     plan: notBuilt('plan'),

@@ -25,6 +25,7 @@ import { basename } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry } from '../../shared/menu.ts';
+import { openFilesDialog } from '../dialogs.ts';
 import { appFolders } from '../folders.ts';
 import type {
   Capabilities,
@@ -1022,6 +1023,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     },
     openExternal: (url) => openExternal(url),
     revealFile: (path) => revealFile(path),
+    openFiles: (o) => openFilesDialog(o, platform, env),
     async filePath(windowId, expression) {
       const win = windows.get(windowId);
       if (!win || win.isDestroyed()) return '';

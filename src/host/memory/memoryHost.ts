@@ -2,6 +2,7 @@
 // records the test reads, displays are whatever the test sets, and window events fire when the
 // test says so (or, for page loads, after a set delay that fake timers control).
 import type { MenuEntry } from '../../shared/menu.ts';
+import type { OpenFilesOptions } from '../dialogs.ts';
 import type {
   AppFolders,
   Capabilities,
@@ -65,6 +66,9 @@ export interface MemoryHost extends Host {
   records(): MemoryWindowRecord[];
   /** Paths answered by `filePath`, by expression. */
   files: Map<string, string>;
+  /** Open-file dialogs shown, and what the operator picks in the next ones (null = cancel). */
+  dialogs: OpenFilesOptions[];
+  filePicks: (string[] | null)[];
   /** Menus shown, and what the operator picks in the next one (an id, null, or a chooser). */
   menus: { windowId: string; entries: MenuEntry[] }[];
   menuPick: string | null | ((entries: MenuEntry[]) => string | null);
@@ -344,6 +348,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     installed: options.installed ?? false,
     files: new Map(),
     menus: [],
+    dialogs: [],
+    filePicks: [],
     menuPick: null,
     opened: [],
     revealed: [],
@@ -434,6 +440,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       if (!isExternalUrl(url)) return false;
       host.opened.push(url);
       return true;
+    },
+    async openFiles(o) {
+      host.dialogs.push(o);
+      return host.filePicks.length ? (host.filePicks.shift() ?? null) : null;
     },
     async revealFile(path) {
       host.revealed.push(path);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { openFilesDialog } from '../../host/dialogs.ts';
 import { DEFAULT_MUSIC, MUSIC_KEY } from '../musicList.ts';
-import { getMusic, MUSIC_EXTENSIONS, type MusicDeps, noOpenFileDialog, pickMusic, setMusic } from './music.ts';
+import { getMusic, MUSIC_EXTENSIONS, type MusicDeps, pickMusic, setMusic } from './music.ts';
 
 function deps(stored: Record<string, unknown> = {}, picked: string[] | null = null) {
   const settings = new Map(Object.entries(stored));
@@ -62,7 +63,7 @@ describe('music list in the core', () => {
 
   it('a cancelled pick gives an empty list; a missing dialog is an error, not a cancel', async () => {
     expect(await pickMusic(deps({}, null))).toEqual([]);
-    await expect(pickMusic({ ...deps(), openFiles: noOpenFileDialog })).rejects.toThrow(
+    await expect(pickMusic({ ...deps(), openFiles: (o) => openFilesDialog(o, 'linux', { PATH: '' }) })).rejects.toThrow(
       'Окно выбора файлов недоступно',
     );
   });

@@ -23,11 +23,7 @@ export const MUSIC_EXTENSIONS: readonly string[] = [
   'mkv',
 ];
 
-export interface OpenFilesOptions {
-  title: string;
-  multiple: boolean;
-  filters: { name: string; extensions: readonly string[] }[];
-}
+import type { OpenFilesOptions } from '../../host/dialogs.ts';
 
 export interface MusicDeps {
   getSetting<T>(key: string, fallback: T): T;
@@ -41,11 +37,6 @@ export interface MusicDeps {
 }
 
 const fileName = (path: string): string => path.split(/[\\/]/).pop() ?? path;
-
-/** What a dialog without a platform behind it answers: it never pretends to be a cancel. */
-export async function noOpenFileDialog(): Promise<string[] | null> {
-  throw new Error(t('Окно выбора файлов недоступно'));
-}
 
 export function getMusic(deps: Pick<MusicDeps, 'getSetting'>): MusicList {
   return readMusicList(deps.getSetting<unknown>(MUSIC_KEY, null));
