@@ -170,3 +170,11 @@ export function stableDisplayId(bounds: Rect, label: string): number {
   }
   return h;
 }
+
+/** Adds a listener to a set; gives the function that removes exactly it. */
+export function listen<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}

@@ -37,6 +37,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../host.ts';
+import { listen } from '../host.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
 import { openExternal, revealFile } from '../system.ts';
 import { CdpConnection, type CommandName, type EventParams, type Params, type Result } from './cdp.ts';
@@ -996,12 +997,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     },
     start,
     displays: () => displayList.map((d) => ({ ...d })),
-    onDisplays(listener) {
-      displayListeners.add(listener);
-      return () => {
-        displayListeners.delete(listener);
-      };
-    },
+    onDisplays: (listener) => listen(displayListeners, listener),
     createWindow(o) {
       const next = creating.then(() => create(o));
       creating = next.catch(() => {});
@@ -1009,18 +1005,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     },
     window: (id) => windows.get(id),
     windows: () => [...windows.values()],
-    onAllClosed(listener) {
-      allClosedListeners.add(listener);
-      return () => {
-        allClosedListeners.delete(listener);
-      };
-    },
-    onOpenRequest(listener) {
-      openListeners.add(listener);
-      return () => {
-        openListeners.delete(listener);
-      };
-    },
+    onAllClosed: (listener) => listen(allClosedListeners, listener),
+    onOpenRequest: (listener) => listen(openListeners, listener),
     openExternal: (url) => openExternal(url),
     revealFile: (path) => revealFile(path),
     openFiles: (o) => openFilesDialog(o, platform, env),

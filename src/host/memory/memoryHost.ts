@@ -14,7 +14,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../host.ts';
-import { isExternalUrl, stableDisplayId } from '../host.ts';
+import { isExternalUrl, listen, stableDisplayId } from '../host.ts';
 
 export interface MemoryWindowRecord {
   id: string;
@@ -368,12 +368,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       host.started = { ...o };
     },
     displays: () => displayList.map((d) => ({ ...d })),
-    onDisplays(listener) {
-      displayListeners.add(listener);
-      return () => {
-        displayListeners.delete(listener);
-      };
-    },
+    onDisplays: (listener) => listen(displayListeners, listener),
     setDisplays(list) {
       const before = new Map(displayList.map((d) => [d.id, d]));
       const after = new Map(list.map((d) => [d.id, d]));
@@ -400,18 +395,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     window: (id) => open.get(id),
     windows: () => [...open.values()],
-    onAllClosed(listener) {
-      allClosedListeners.add(listener);
-      return () => {
-        allClosedListeners.delete(listener);
-      };
-    },
-    onOpenRequest(listener) {
-      openListeners.add(listener);
-      return () => {
-        openListeners.delete(listener);
-      };
-    },
+    onAllClosed: (listener) => listen(allClosedListeners, listener),
+    onOpenRequest: (listener) => listen(openListeners, listener),
     openRequest(windowId, url) {
       for (const l of [...openListeners]) l(windowId, url);
     },
