@@ -1,15 +1,10 @@
 // The broadcast queue's records, their makers, the timeline arithmetic that every window shares
 // (so a time on the timeline is the same moment everywhere) and the stored payload forms.
 import { t } from '../shared/i18n.ts';
+import type { MediaFile } from '../shared/mediaFile.ts';
 import { normalizeTitle, type Title } from '../titles/title.ts';
 
-/** A media file entry as the media library passes it. */
-export interface MediaFile {
-  path: string;
-  name: string;
-  type: 'video' | 'image' | 'audio';
-  missing?: boolean;
-}
+export type { MediaFile };
 
 /** The text of a text item: a song slide or a Bible passage (laid out by the screen text layout). */
 export interface ScreenText {

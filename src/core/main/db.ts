@@ -5,6 +5,7 @@ import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, read
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { t } from '../../shared/i18n.ts';
+import type { MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
 import { mediaKindOf } from './mediaKind.ts';
 import { DB_FILE } from './userData.ts';
 
@@ -251,12 +252,8 @@ export function setSetting(key: string, value: unknown): void {
 
 // ── media presets ────────────────────────────────────────────────────────────────────────────
 
-export interface MediaFile {
-  path: string;
-  name: string;
-  type: 'video' | 'image' | 'audio';
-  missing: boolean;
-}
+/** A preset's file as the pages get it: `missing` is always given. */
+export type MediaFile = SharedMediaFile & { missing: boolean };
 
 export interface MediaPresetEntry {
   id: number;
