@@ -22,7 +22,15 @@ const exit = (code: number) => {
 
 // Ctrl+C also during start-up: the browser never outlives the program
 let quit = () => void host.quit().finally(() => exit(0));
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => quit());
+// a second Ctrl+C does not wait for the orderly quit: the browser goes with the process
+let signalled = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (signalled) exit(130);
+    signalled = true;
+    quit();
+  });
+}
 
 startApp({ host, userData, onExit: exit })
   .then((app) => {

@@ -164,8 +164,14 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     return conn;
   }
 
-  const send = <M extends CommandName>(method: M, params?: Params<M>, sessionId?: string) =>
-    cdp().send(method, params, sessionId);
+  // a browser that has gone rejects the call instead of throwing at it
+  const send = <M extends CommandName>(method: M, params?: Params<M>, sessionId?: string) => {
+    try {
+      return cdp().send(method, params, sessionId);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  };
 
   // ---- displays ----
 
@@ -810,12 +816,12 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     cleanups.push(() => process.off('exit', onExit));
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
       const handler = () => {
+        // when the program listens too it quits in order and the browser goes with it (and
+        // at the latest with the process); alone, end the browser and then as the signal would
+        if (process.listenerCount(signal) > 1) return;
         killBrowser();
-        // when nobody else listens, end as the signal would have ended us
-        if (process.listenerCount(signal) === 1) {
-          process.off(signal, handler);
-          process.kill(process.pid, signal);
-        }
+        process.off(signal, handler);
+        process.kill(process.pid, signal);
       };
       process.on(signal, handler);
       cleanups.push(() => process.off(signal, handler));
