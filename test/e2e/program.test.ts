@@ -44,6 +44,11 @@ describe('the program on one display', () => {
     expect(await control.evaluate(() => window.zelk.i18n.get())).toBe('en');
   });
 
+  it('a request handed to then (so given a trailing undefined) still answers', async () => {
+    const control = await app.page(/\/index\.html/);
+    expect(await control.evaluate(() => Promise.resolve().then(window.zelk.i18n.get))).toBe('en');
+  });
+
   it('an operation of a part not built yet rejects, naming the operation', async () => {
     const control = await app.page(/\/index\.html/);
     const message = await control.evaluate(() =>

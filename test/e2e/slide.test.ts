@@ -63,4 +63,29 @@ describe('the road of one slide', () => {
       timeout: 10_000,
     });
   });
+
+  it('the output page starts with no error but those of parts not built yet, and reports about every 200 ms', async () => {
+    const projector = await app.page(/\/projector\.html/);
+    const control = await app.page(/\/index\.html/);
+    const errors: string[] = [];
+    projector.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().includes('пока не поддерживается')) errors.push(m.text());
+    });
+    await projector.reload();
+    await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
+    const reports = await control.evaluate(
+      () =>
+        new Promise<number>((ok) => {
+          let n = 0;
+          const off = window.zelk.projector.onStatus(() => n++);
+          setTimeout(() => {
+            off();
+            ok(n);
+          }, 2000);
+        }),
+    );
+    expect(errors).toEqual([]);
+    expect(reports).toBeGreaterThanOrEqual(7);
+    expect(reports).toBeLessThanOrEqual(14);
+  });
 });

@@ -99,7 +99,13 @@ export function createBridge(socketUrl?: string): BridgeClient {
     });
   }
 
-  const request = (op: string, args: unknown[]) => call({ t: 'q', id: nextId++, op, args });
+  /** Trailing undefined arguments count as not given (a function handed to `then` gets one). */
+  const given = (args: unknown[]) => {
+    let n = args.length;
+    while (n > 0 && args[n - 1] === undefined) n--;
+    return n === args.length ? args : args.slice(0, n);
+  };
+  const request = (op: string, args: unknown[]) => call({ t: 'q', id: nextId++, op, args: given(args) });
 
   function subscribe(op: string, cb: (p: unknown) => void): () => void {
     // each subscription is its own entry, so the same function subscribed twice is removed once per call
@@ -121,7 +127,7 @@ export function createBridge(socketUrl?: string): BridgeClient {
       else if (def.kind === 'oneway')
         g[method] = (...args: unknown[]) => {
           try {
-            post({ t: 'o', op, args });
+            post({ t: 'o', op, args: given(args) });
           } catch (err) {
             console.error(`bridge: ${op} not sent`, err);
           }

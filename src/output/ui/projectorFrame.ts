@@ -235,7 +235,7 @@ export function startProjectorFrame(options: FrameOptions): ProjectorFrame {
   // a failed request leaves that piece of state at its start value
   const ask = (entry: Ask, fn: (value: unknown) => void) => {
     Promise.resolve()
-      .then(entry)
+      .then(() => entry())
       .then(fn)
       .catch((err) => console.error('Projector', err));
   };
