@@ -835,7 +835,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
 
   async function start(o: { baseUrl: string; userData: string; gpu: boolean }): Promise<void> {
     if (child) throw new Error(t('Браузер уже запущен'));
-    if (!o.baseUrl.endsWith('/')) throw new Error(`baseUrl must end with "/": ${o.baseUrl}`);
+    // the address holds the run's secret: never in a message
+    if (!o.baseUrl.endsWith('/')) throw new Error('baseUrl must end with "/"');
     baseUrl = o.baseUrl;
     const executable = options.executable ?? findChromium(env);
     if (!executable) throw new Error(t('Не найден браузер Chromium, Chrome или Edge'));
