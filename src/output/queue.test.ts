@@ -103,10 +103,10 @@ describe('makers', () => {
     ],
     [
       'a song slide by title and text',
-      { kind: 'worship', title: 'Гимн', reference: '', verses: [{ text: 'Свят\nСвят' }] },
+      { kind: 'worship', title: 'Гимн', reference: '', verses: [{ n: 0, text: 'Свят\nСвят' }] },
       'Гимн: Свят\nСвят',
     ],
-    ['a slide without a title', { kind: 'worship', verses: [{ text: 'Аминь' }] }, 'Песня: Аминь'],
+    ['a slide without a title', { kind: 'worship', verses: [{ n: 0, text: 'Аминь' }], reference: '' }, 'Песня: Аминь'],
   ])('names %s', (_what, text, name) => {
     setLang('ru');
     expect(textQueueItem(text)).toMatchObject({
@@ -122,7 +122,7 @@ describe('makers', () => {
 
   it('a slide without a title is named in the interface language', () => {
     setLang('en');
-    expect(textQueueItem({ verses: [{ text: 'Amen' }] }).name).toBe('Song: Amen');
+    expect(textQueueItem({ verses: [{ n: 0, text: 'Amen' }], reference: '' }).name).toBe('Song: Amen');
     setLang('ru');
   });
 

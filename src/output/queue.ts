@@ -6,15 +6,9 @@ import { normalizeTitle, type Title } from '../titles/title.ts';
 
 export type { MediaFile };
 
-/** The text of a text item: a song slide or a Bible passage (laid out by the screen text layout). */
-export interface ScreenText {
-  kind?: 'worship' | 'bible';
-  verses: { n?: number | string; text: string }[];
-  title?: string;
-  reference?: string;
-  background?: MediaFile | null;
-  [extra: string]: unknown;
-}
+import type { ScreenText } from './screenText.ts';
+
+export type { ScreenText };
 
 export type QueueItemType = 'video' | 'image' | 'text' | 'title';
 export const QUEUE_ITEM_TYPES: readonly QueueItemType[] = ['video', 'image', 'text', 'title'];

@@ -399,7 +399,7 @@ describe('queues and playback settings', () => {
   });
 
   it('saves and loads a deck in order, with payloads only where needed', () => {
-    const text = { verses: [{ text: 'В начале' }], reference: 'Быт 1:1' };
+    const text = { verses: [{ n: 0, text: 'В начале' }], reference: 'Быт 1:1' };
     // titles are stored as the title model normalises them
     const title = normalizeTitle({ id: 't1', name: 'T', duration: 5, layers: [{ id: 'l1', text: 'Слово' }] });
     const items = [

@@ -7,7 +7,7 @@ import { HISTORY_LIMIT, type HistoryEntry } from '../history.ts';
 import { closeDb, getSetting, openDb, setSetting } from './db.ts';
 import { createHistory, databaseHistoryStore, jsonHistoryStore, memoryHistoryStore } from './history.ts';
 
-const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }] });
+const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }], reference: '' });
 const MIN = 60_000;
 
 function book(initial: HistoryEntry[] = []) {
@@ -54,8 +54,8 @@ describe('history', () => {
 
   it('compares the serialised form: the same fields in another order are another text', () => {
     const { h } = book();
-    h.add({ kind: 'worship', title: 'x', verses: [] });
-    h.add({ title: 'x', kind: 'worship', verses: [] });
+    h.add({ kind: 'worship', title: 'x', verses: [], reference: '' });
+    h.add({ title: 'x', kind: 'worship', verses: [], reference: '' });
     expect(h.list()).toHaveLength(2);
   });
 

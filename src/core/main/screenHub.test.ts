@@ -60,7 +60,7 @@ function open(...roles: WindowRole[]): Record<string, HostWindow & { destroyed: 
   return out;
 }
 
-const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }] });
+const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }], reference: '' });
 
 function status(extra: Partial<ProjectorStatus> = {}): ProjectorStatus {
   return {

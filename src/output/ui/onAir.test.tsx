@@ -30,7 +30,7 @@ const pic: QueueItem = {
 };
 const vid: QueueItem = { ...pic, id: 'v', path: '/m/v.mp4', type: 'video' };
 const textItem: QueueItem = { ...pic, id: 't', path: '', type: 'text' };
-const song: ScreenText = { kind: 'worship', title: 'Amazing', verses: [{ text: 'line' }] };
+const song: ScreenText = { kind: 'worship', title: 'Amazing', verses: [{ n: 0, text: 'line' }], reference: '' };
 const passage: ScreenText = { kind: 'bible', reference: 'Ин 3:16', verses: [{ n: 16, text: 'v' }] };
 
 const status = (over: Partial<ProjectorStatus>): ProjectorStatus => ({ ...IDLE, state: 'playing', ...over });
@@ -113,7 +113,7 @@ describe('readers of the store', () => {
     ['the mask', { mask: 'notext' }],
     ['the item’s path', { item: { ...vid, path: '/m/other.mp4' } }],
     ['hidden', { hidden: true }],
-    ['a field of the text', { text: { ...song, verses: [{ text: 'line 2' }] } }],
+    ['a field of the text', { text: { ...song, verses: [{ n: 0, text: 'line 2' }] } }],
   ])('a change of %s redraws once', (_n, over) => {
     const next = status({ item: vid, textOn: true, text: song, ...over });
     act(() => {

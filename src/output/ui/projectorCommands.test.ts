@@ -19,7 +19,7 @@ const item = (id: string, type: QueueItem['type'] = 'video'): QueueItem => ({
 });
 // only the ids and times matter to the dispatcher
 const overlay = (id: string, itemId: string) => ({ id, itemId, offset: 0, duration: 3 }) as unknown as QueueOverlay;
-const slide = { kind: 'worship' as const, verses: [{ n: 0, text: 'A' }] };
+const slide = { kind: 'worship' as const, verses: [{ n: 0, text: 'A' }], reference: '' };
 const settings = { autoplay: true, photoSeconds: 5, zoom: 1, muted: false, loop: false };
 
 let calls: Call[];
@@ -66,7 +66,7 @@ function fakeParts(): ScreenParts {
       page.hidden = on;
     }),
     stageLayers: () => stage,
-    sampleText: (kind) => ({ kind, verses: [], sample: true }),
+    sampleText: (kind) => ({ kind, verses: [], reference: '', sample: true }),
     activeSlot: () => slot,
     musicStatus: () => ({ index: -1, path: null, playing: false, position: 0, duration: 0 }),
     trackStatus: () => ({ path: null, playing: false, position: 0, duration: 0 }),
@@ -369,7 +369,7 @@ describe('style preview', () => {
   it('shows the sample of its kind and ends with a preview without kind', () => {
     cmd({ kind: 'stylePreview', textKind: 'bible' });
     expect(page.previewing).toBe(true);
-    expect(calls).toEqual([['showText', { kind: 'bible', verses: [], sample: true }]]);
+    expect(calls).toEqual([['showText', { kind: 'bible', verses: [], reference: '', sample: true }]]);
     cmd({ kind: 'stylePreview', textKind: null });
     expect(page.previewing).toBe(false);
     expect(calls.at(-1)).toEqual(['showText', null]);
@@ -388,7 +388,7 @@ describe('style preview', () => {
   it('replaces a preview already on', () => {
     cmd({ kind: 'stylePreview', textKind: 'bible' });
     cmd({ kind: 'stylePreview', textKind: 'worship' });
-    expect(calls.at(-1)).toEqual(['showText', { kind: 'worship', verses: [], sample: true }]);
+    expect(calls.at(-1)).toEqual(['showText', { kind: 'worship', verses: [], reference: '', sample: true }]);
   });
 
   it('without kind and no preview on does nothing', () => {

@@ -21,7 +21,7 @@ const item = (id: string, type: QueueItem['type'], duration: number | null = 10)
   trimIn: 0,
   trimOut: null,
 });
-const slide = { kind: 'worship' as const, verses: [{ n: 0, text: 'A' }] };
+const slide = { kind: 'worship' as const, verses: [{ n: 0, text: 'A' }], reference: '' };
 const view = (over: Partial<SlotView>): SlotView => ({
   item: null,
   video: null,

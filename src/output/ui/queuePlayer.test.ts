@@ -20,7 +20,12 @@ const video = (id: string, extra: Partial<QueueItem> = {}): QueueItem => ({
   type: 'video',
   ...extra,
 });
-const text = (id: string): QueueItem => ({ ...still(id), path: '', type: 'text', text: { verses: [{ text: id }] } });
+const text = (id: string): QueueItem => ({
+  ...still(id),
+  path: '',
+  type: 'text',
+  text: { verses: [{ n: 0, text: id }], reference: '' },
+});
 const title = (id: string, seconds = 4): QueueItem => ({
   ...still(id),
   path: '',
