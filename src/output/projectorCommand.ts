@@ -187,6 +187,23 @@ export const NO_MUSIC: Readonly<MusicStatus> = Object.freeze({
 export const NO_TRACK: Readonly<TrackStatus> = Object.freeze({ path: null, playing: false, position: 0, duration: 0 });
 
 /** A volume into 0..1; anything that is not a number counts as silence. */
+/** The status before any report. */
+export const IDLE_STATUS: Readonly<ProjectorStatus> = Object.freeze({
+  state: 'idle',
+  itemId: null,
+  index: -1,
+  position: 0,
+  failedIds: [],
+  textOn: false,
+  queueTime: null,
+  item: null,
+  music: NO_MUSIC,
+  track: NO_TRACK,
+  mask: 'none',
+  hidden: false,
+  text: null,
+});
+
 export function clamp01(v: unknown): number {
   if (typeof v !== 'number' || Number.isNaN(v)) return 0;
   return Math.min(1, Math.max(0, v));

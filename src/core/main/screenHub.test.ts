@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../host/host.ts';
-import type { ProjectorCommand, ProjectorStatus } from '../../output/projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorCommand, type ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { BridgeCore } from './bridgeCore.ts';
 import { history, memoryHistoryStore, useHistoryStore } from './history.ts';
 import { projectorHandlers } from './hubHandlers.ts';
@@ -63,22 +63,7 @@ function open(...roles: WindowRole[]): Record<string, HostWindow & { destroyed: 
 const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }], reference: '' });
 
 function status(extra: Partial<ProjectorStatus> = {}): ProjectorStatus {
-  return {
-    state: 'idle',
-    itemId: null,
-    index: -1,
-    position: 0,
-    failedIds: [],
-    textOn: false,
-    queueTime: null,
-    item: null,
-    music: { index: -1, path: null, playing: false, position: 0, duration: 0 },
-    track: { path: null, playing: false, position: 0, duration: 0 },
-    mask: 'none',
-    hidden: false,
-    text: null,
-    ...extra,
-  };
+  return { ...IDLE_STATUS, ...extra };
 }
 
 let bridge: ReturnType<typeof fakeBridge>;

@@ -3,7 +3,7 @@
 // not with each of the five reports a second; `useStatus` is for those that follow the position.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { MaskMode, ProjectorStatus, QueueState } from '../projectorCommand.ts';
-import { NO_MUSIC, NO_TRACK } from '../projectorCommand.ts';
+import { IDLE_STATUS } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import { wallpaperPref } from './wallpaperPref.ts';
 
@@ -28,21 +28,7 @@ export const STATE_LABEL: Readonly<Record<QueueState, string>> = Object.freeze({
 });
 
 /** The status before any report. */
-export const IDLE: Readonly<ProjectorStatus> = Object.freeze({
-  state: 'idle',
-  itemId: null,
-  index: -1,
-  position: 0,
-  failedIds: [],
-  textOn: false,
-  queueTime: null,
-  item: null,
-  music: NO_MUSIC,
-  track: NO_TRACK,
-  mask: 'none',
-  hidden: false,
-  text: null,
-});
+export const IDLE: Readonly<ProjectorStatus> = IDLE_STATUS;
 
 /** Bounds of the queue's picture zoom. */
 export const ZOOM_MIN = 0.5;
