@@ -3,6 +3,7 @@
 import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
+import { EN_DESIGN } from '../design/enDesign.ts';
 import { EN_HOST } from '../host/enHost.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
@@ -16,6 +17,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...EN_CORE,
   ...EN_MIGRATIONS,
   ...EN_NET,
+  ...EN_DESIGN,
   ...EN_HOST,
   ...EN_BROADCAST,
   ...EN_FRAME,

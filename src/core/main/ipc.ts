@@ -1,5 +1,6 @@
 // Every bridge group's handlers, gathered from their owners. A group still marked `notBuilt`
 // belongs to a part of the program that is not here yet.
+import { readFileBytes } from '../../design/main/fileBytes.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { App } from './app.ts';
@@ -46,7 +47,7 @@ export function buildGroups(app: App): AllHandlers {
     library: notBuilt('library'),
     folders: notBuilt('folders'),
     live: notBuilt('live'),
-    bgOverlay: notBuilt('bgOverlay'),
+    bgOverlay: { ...notBuilt('bgOverlay'), bytes: (_s, path) => readFileBytes(path) },
     bgLib: notBuilt('bgLib'),
     media: notBuilt('media'),
     queue: stores.queue,
