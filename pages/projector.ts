@@ -1,1 +1,3 @@
-import '../src/output/ui/projectorPage.ts';
+import { startProjectorPage } from '../src/output/ui/projectorPage.ts';
+
+startProjectorPage();
