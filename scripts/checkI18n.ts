@@ -2,7 +2,7 @@
 // text cannot ship untranslated. Reads the sources as text; literal first arguments only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { EN } from '../src/shared/dictionary.ts';
+import { CORE_EN as EN } from '../src/program/main/dictionary.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const CYRILLIC = /[\u0400-\u04FF]/;

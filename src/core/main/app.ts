@@ -10,7 +10,6 @@ import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.
 import { closeControlSilently, createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
 import { databaseHistoryStore, useHistoryStore } from './history.ts';
-import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
 import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
@@ -18,7 +17,7 @@ import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { setNoticeBridge } from './notify.ts';
 import { root, setPathContext } from './paths.ts';
 import { createProjector, initProjectorWindows } from './projectorWindow.ts';
-import { handlerTable } from './registry.ts';
+import { handlerTable, type SuppliedGroups } from './registry.ts';
 import { lastText, resendLastText } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import { trustOurServer } from './trust.ts';
@@ -33,6 +32,8 @@ export interface AppOptions {
   host: Host;
   userData: string;
   pagesDir?: string;
+  /** The handlers of the bridge groups that are built, from the composition root. */
+  groups(app: App): SuppliedGroups;
   /** Replaces handlers by operation name (tests). */
   handlerOverrides?: Record<string, HandlerFn>;
   /** Called when the program has quit, with its exit code. */
@@ -251,7 +252,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     {
       name: 'registerIpc',
       run: () => {
-        const groups = buildGroups(app);
+        const groups = options.groups(app);
         const table = handlerTable(groups, {
           revealFile: (_s, path) => (typeof path === 'string' && path ? host.revealFile(path) : undefined),
         });

@@ -1,6 +1,5 @@
 // The page's end of the bridge: builds `zelk` from the manifest over one socket to the core.
 // Requests get promises, one-way messages return at once, `on…` entries subscribe callbacks.
-import type { ZelkApi } from '../../shared/api.ts';
 import { BRIDGE, type EntryDef } from '../../shared/bridge.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, type PageMessage } from '../../shared/wire.ts';
@@ -14,7 +13,7 @@ declare global {
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
 export interface BridgeClient {
-  api: ZelkApi;
+  api: Window['zelk'];
   /** Resolves once the socket is open. */
   ready: Promise<void>;
   close(): void;
@@ -152,7 +151,7 @@ export function createBridge(socketUrl?: string): BridgeClient {
   api.revealFile = (path: string) => request('revealFile', [path]);
 
   return {
-    api: Object.freeze(api) as unknown as ZelkApi,
+    api: Object.freeze(api) as unknown as Window['zelk'],
     ready,
     close: () => ws.close(),
   };
