@@ -25,7 +25,7 @@ import { basename } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry } from '../../shared/menu.ts';
-import { openFilesDialog } from '../dialogs.ts';
+import { createDialogs } from '../dialogs.ts';
 import { appFolders } from '../folders.ts';
 import type {
   Capabilities,
@@ -38,8 +38,10 @@ import type {
   WindowOptions,
 } from '../host.ts';
 import { listen } from '../host.ts';
+import { openSecrets } from '../secrets.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
-import { openExternal, revealFile } from '../system.ts';
+import { openExternal, openFolder, revealFile } from '../system.ts';
+import { trash } from '../trash.ts';
 import { CdpConnection, type CommandName, type EventParams, type Params, type Result } from './cdp.ts';
 import { findChromium } from './findBrowser.ts';
 import { isHeadless, launchArgs, profileDir } from './launchArgs.ts';
@@ -1016,7 +1018,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     onOpenRequest: (listener) => listen(openListeners, listener),
     openExternal: (url) => openExternal(url),
     revealFile: (path) => revealFile(path),
-    openFiles: (o) => openFilesDialog(o, platform, env),
+    openFolder: (path) => openFolder(path, platform, env),
+    trash: (path) => trash(path, platform, env),
+    ...createDialogs(platform, env),
+    openSecrets: (userData) => openSecrets({ userData }),
     async filePath(windowId, expression) {
       const win = windows.get(windowId);
       if (!win || win.isDestroyed()) return '';
