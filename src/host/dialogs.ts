@@ -92,16 +92,13 @@ const windowsFilter = (filters: FileFilter[]) =>
     .join('|');
 const macTypes = (filters: FileFilter[]) => filters.flatMap((f) => f.extensions).filter(plainExt);
 
-const MAC_OPEN = `on run argv
+/** A chooser of files or folders that prints each POSIX path on a line; argv: title, "1" for several. */
+const macChooser = (choose: string, before = '') => `on run argv
   set theTitle to item 1 of argv
-  set theTypes to {}
-  repeat with i from 3 to count of argv
-    set end of theTypes to item i of argv
-  end repeat
-  if item 2 of argv is "1" then
-    set picked to choose file with prompt theTitle of type theTypes with multiple selections allowed
+${before}  if item 2 of argv is "1" then
+    set picked to ${choose} with multiple selections allowed
   else
-    set picked to {choose file with prompt theTitle of type theTypes}
+    set picked to {${choose}}
   end if
   set out to ""
   repeat with f in picked
@@ -110,19 +107,17 @@ const MAC_OPEN = `on run argv
   return out
 end run`;
 
-const MAC_FOLDERS = `on run argv
-  set theTitle to item 1 of argv
-  if item 2 of argv is "1" then
-    set picked to choose folder with prompt theTitle with multiple selections allowed
-  else
-    set picked to {choose folder with prompt theTitle}
-  end if
-  set out to ""
-  repeat with f in picked
-    set out to out & POSIX path of f & linefeed
+// argv after the title and the "several" flag: the allowed extensions
+const MAC_OPEN = macChooser(
+  'choose file with prompt theTitle of type theTypes',
+  `  set theTypes to {}
+  repeat with i from 3 to count of argv
+    set end of theTypes to item i of argv
   end repeat
-  return out
-end run`;
+`,
+);
+
+const MAC_FOLDERS = macChooser('choose folder with prompt theTitle');
 
 const MAC_SAVE = `on run argv
   set theTitle to item 1 of argv
