@@ -150,9 +150,11 @@ export interface Host {
   openFolder(path: string): Promise<boolean>;
   /**
    * Moves a file or folder (a link itself, not its target) to the system's trash. True when
-   * moved; false when this system has no usable trash for the path: the file stays, and the
-   * caller says so in its own words. Rejects with the system's error when the path does not
-   * exist or the move failed (a locked file, no permission). Never deletes for good.
+   * moved; false when this system has no usable trash for the path (or the operator said no to
+   * the system's own question about it, as Windows asks before it would delete a file too big
+   * for the Recycle Bin): the file stays, and the caller says so in its own words. Rejects with
+   * the system's error when the path does not exist or the move failed (a locked file, no
+   * permission). Never deletes for good.
    */
   trash(path: string): Promise<boolean>;
   /**

@@ -228,8 +228,9 @@ function runTrash(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<
 
 /**
  * Moves a file or folder to the system's trash. True when moved; false when this system has no
- * usable trash for the path (the file stays); rejects with the system's error when the path does
- * not exist or the move failed (a locked file, no permission).
+ * usable trash for the path or the operator declined the system's own question (the file
+ * stays); rejects with the system's error when the path does not exist or the move failed (a
+ * locked file, no permission).
  */
 export async function trash(
   path: string,
