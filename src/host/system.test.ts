@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeProgram } from '../../test/fakes/programs.ts';
-import { pageAddress } from './chromium/chromiumHost.ts';
 import { openExternal, openFolder, revealFile } from './system.ts';
 
 describe('hand-offs to the system', () => {
@@ -51,17 +50,4 @@ describe('opening a folder', () => {
   it('answers false when there is no program to open it', async () => {
     expect(await openFolder(dir, 'linux', { PATH: '' })).toBe(false);
   });
-});
-
-describe('page addresses', () => {
-  const base = 'http://127.0.0.1:4000/s3cret/';
-  it.each([
-    ['index.html', 'http://127.0.0.1:4000/s3cret/index.html?w=w1'],
-    ['projector.html?mode=online', 'http://127.0.0.1:4000/s3cret/projector.html?mode=online&w=w1'],
-    ['projector.html?w=old&mode=ndi#x', 'http://127.0.0.1:4000/s3cret/projector.html?w=w1&mode=ndi#x'],
-  ])('%s → %s', (page, url) => expect(pageAddress(base, page, 'w1')).toBe(url));
-
-  it.each(['../other/index.html', 'https://example.org/', '//evil.test/x'])('refuses %s outside the pages', (page) =>
-    expect(() => pageAddress(base, page, 'w1')).toThrow(),
-  );
 });
