@@ -109,7 +109,8 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
     const sender: Sender = { windowId };
     let message: unknown;
     try {
-      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      // a Buffer is read where it lies: the decoder makes the one copy of each byte array
+      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
       message = decode(isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : raw.toString('utf8'));
     } catch {
       log('Bridge', `malformed message from window ${windowId}; closing its socket`);
