@@ -13,7 +13,8 @@ import { databaseHistoryStore, useHistoryStore } from './history.ts';
 import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
-import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
+import { createFullHd } from './fullHd.ts';
+import { createMediaServer } from './mediaServer.ts';
 import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { setNoticeBridge } from './notify.ts';
 import { root, setPathContext } from './paths.ts';
@@ -244,8 +245,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       name: 'handleMediaScheme',
       run: async () => {
         server = await startServer({ pagesDir, userData, platform: host.platform });
-        handleMediaScheme(userData);
-        server.route(`${MEDIA_SCHEME}/`, handleMediaRequest);
+        const media = createMediaServer({ fullHd: createFullHd({ userData }) });
+        server.route(`${MEDIA_SCHEME}/`, media.handle);
       },
     },
     {
