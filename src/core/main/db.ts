@@ -1,13 +1,13 @@
 // The settings and state database "talvirn.db": one connection for the life of the process,
 // numbered migrations, the settings pair and the table operations of presets, queues, playback
 // settings, media metadata and legacy songs. Every statement takes its values as bound parameters.
-import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
 import { mediaKindOf } from './mediaKind.ts';
-import { DB_FILE } from './userData.ts';
+import { DB_FILE, hasSqliteHeader } from './userData.ts';
 
 export type Db = Database.Database;
 
@@ -69,8 +69,6 @@ const REQUIRED: readonly (readonly [number, string, readonly string[]])[] = [
   [7, 'bible_translations', ['source']],
 ];
 
-const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
-
 let conn: Db | null = null;
 const statements = new Map<string, Database.Statement>();
 
@@ -85,16 +83,6 @@ function ensureFolder(dir: string): void {
     accessSync(dir, constants.W_OK);
   } catch (err) {
     throw new DbError(t('Папка данных программы «{0}» недоступна для записи: {1}', [dir, message(err)]));
-  }
-}
-
-function hasSqliteHeader(file: string): boolean {
-  const fd = openSync(file, 'r');
-  try {
-    const head = Buffer.alloc(SQLITE_HEADER.length);
-    return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(SQLITE_HEADER);
-  } finally {
-    closeSync(fd);
   }
 }
 
