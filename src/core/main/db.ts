@@ -118,6 +118,12 @@ function checkExisting(file: string): void {
       const lost = columns.find((c) => !have.has(c));
       if (lost) throw new DbError(t('В таблице {0} базы данных «{1}» нет столбца {2}; {3}', [table, file, lost, left]));
     }
+    // garbage inside the pages passes every look above and would fail much later, naming no file
+    const problems = (ro.pragma('quick_check(3)', { simple: false }) as Record<string, string>[]).map(
+      (row) => Object.values(row)[0],
+    );
+    if (problems.length > 0 && problems[0] !== 'ok')
+      throw new DbError(t('База данных «{0}» повреждена: {1}; {2}', [file, problems.join('; '), left]));
   } catch (err) {
     if (err instanceof DbError) throw err;
     throw new DbError(t('Не удалось прочитать базу данных «{0}»: {1}; {2}', [file, message(err), left]));
