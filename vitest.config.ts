@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // a passing run says only that it passed; a failure brings its own output
+    reporters: ['minimal'],
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

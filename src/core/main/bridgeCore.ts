@@ -77,7 +77,7 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
   function oneWay(sender: Sender, op: string, args: unknown[]): void {
     const def = entryOf(op);
     const handler = options.handlers.get(op);
-    if (!def || def.kind !== 'oneway' || !handler) {
+    if (def?.kind !== 'oneway' || !handler) {
       log('Bridge', `unknown one-way message ${op}`);
       return;
     }
@@ -141,7 +141,8 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
         ws.on('close', () => {
           if (sockets.get(windowId) === ws) sockets.delete(windowId);
         });
-        ws.on('error', (err) => log('Bridge', `socket of window ${windowId}`, err));
+        // what a page did wrong (too large, malformed): one line, no stack
+        ws.on('error', (err) => log('Bridge', `socket of window ${windowId}: ${messageOf(err)}`));
         options.onConnect?.(windowId);
       });
     },

@@ -153,7 +153,8 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
         await mkdir(dir, { recursive: true });
         // stale temporary files of an interrupted copy carry no SUFFIX mark and go too
         for (const entry of await readdir(dir)) {
-          if (!entry.includes(`${SUFFIX}.`)) await rm(join(dir, entry), { recursive: true, force: true }).catch(() => {});
+          if (!entry.includes(`${SUFFIX}.`))
+            await rm(join(dir, entry), { recursive: true, force: true }).catch(() => {});
         }
         return dir;
       })();

@@ -23,8 +23,8 @@ import { log, messageOf } from './log.ts';
 import {
   fixMovedPath,
   OLD_DOCS_FOLDER,
-  OLD_TITLE_PICTURES,
   OLD_ROOT_TOKENS,
+  OLD_TITLE_PICTURES,
   pathContext,
   RENAMES,
   ROOT_TOKEN,
