@@ -15,6 +15,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],
+  ['frameGap.ts', 'benchFrameGap'],
 ];
 
 async function main(): Promise<void> {
