@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
+import type { Secrets } from '../../host/secrets.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
@@ -47,6 +48,12 @@ export interface App {
   server: LoopbackServer;
   bridge: BridgeCore;
   userData: string;
+  /**
+   * The sealed-secret store, open from the "secrets" step on (before the bridge and every
+   * window). Settings keep `seal`'s text; `store` tells whether the system's secure storage
+   * holds the master key ("system") or only the private key file does ("file").
+   */
+  secrets: Secrets;
   quit(): Promise<void>;
   /** Ends this copy at once and starts a new one with the same command line once it has ended. */
   restart(): Promise<void>;
@@ -175,6 +182,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   let server: LoopbackServer | null = null;
   let bridge: BridgeCore | null = null;
+  let secrets: Secrets | null = null;
   let quitting: Promise<void> | null = null;
   let restarting = false;
 
@@ -186,6 +194,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     get bridge() {
       return bridge as BridgeCore;
+    },
+    get secrets() {
+      return secrets as Secrets;
     },
     async restart() {
       // ending at once: no close reactions (the control window's place is not stored), no hooks;
@@ -234,6 +245,18 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       run: () => {
         openDb(userData);
         useHistoryStore(databaseHistoryStore());
+      },
+    },
+    {
+      name: 'secrets',
+      run: async () => {
+        secrets = await host.openSecrets(userData);
+        if (secrets.store !== 'system')
+          log(
+            'Secrets',
+            `no secure storage of the system (${secrets.problem});`,
+            secrets.store === 'file' ? 'the key file seals' : 'nothing can be sealed',
+          );
       },
     },
     { name: 'migrateToEnglishDirs', run: () => migrateToEnglishDirs(root()) },
