@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     // the English dictionary, as every entry point of the program puts it in place
     setupFiles: ['src/program/main/dictionary.ts'],
+    // a passing run says only that it passed; a failure brings its own output
+    reporters: ['minimal'],
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -10,10 +10,11 @@ import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { closeControlSilently, createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
+import { createFullHd } from './fullHd.ts';
 import { databaseHistoryStore, useHistoryStore } from './history.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
-import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
+import { createMediaServer } from './mediaServer.ts';
 import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { setNoticeBridge } from './notify.ts';
 import { root, setPathContext } from './paths.ts';
@@ -268,8 +269,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       name: 'handleMediaScheme',
       run: async () => {
         server = await startServer({ pagesDir, userData, platform: host.platform });
-        handleMediaScheme(userData);
-        server.route(`${MEDIA_SCHEME}/`, handleMediaRequest);
+        const media = createMediaServer({ fullHd: createFullHd({ userData }) });
+        server.route(`${MEDIA_SCHEME}/`, media.handle);
       },
     },
     {
