@@ -150,6 +150,29 @@ describe('Chromium host', () => {
     expect(await win.isMaximized()).toBe(false);
   });
 
+  it('runs every window in a renderer process of its own', async () => {
+    // a window's renderer is the one whose processor time grows while its page is kept busy
+    const cpu = async () =>
+      new Map(
+        (await host.sendToBrowser('SystemInfo.getProcessInfo')).processInfo
+          .filter((p) => p.type === 'renderer')
+          .map((p) => [p.id, p.cpuTime]),
+      );
+    const rendererOf = async (win: HostWindow) => {
+      const before = await cpu();
+      await evaluate(win, 'for (const end = performance.now() + 400; performance.now() < end; );');
+      const grown = [...(await cpu())].map(([id, t]) => [id, t - (before.get(id) ?? 0)] as const);
+      const [id, seconds] = grown.sort((a, b) => b[1] - a[1])[0];
+      expect(seconds).toBeGreaterThan(0.2);
+      return id;
+    };
+    const all = host.windows();
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    const pids = [];
+    for (const w of all) pids.push(await rendererOf(w));
+    expect(new Set(pids).size).toBe(all.length);
+  });
+
   it('zooms the page and keeps the zoom over reloads', async () => {
     const win = host.windows()[0];
     await win.setZoom(0.75);

@@ -1,14 +1,12 @@
-// CPU of the program at rest: the core (this Node process) and every process of its browser,
-// read from /proc/<pid>/stat over a window of ZELK_BENCH_IDLE_S seconds (60 by default), with
-// nothing on screen. Beside it, the floor: the same browser with the same flags showing one plain
-// black page. Linux only (it reads /proc).
+// CPU of the program at rest: the core process and every process of its browser, run as the
+// operator runs them and read from /proc/<pid>/stat over a window of ZELK_BENCH_IDLE_S seconds
+// (60 by default), with nothing on screen. Beside it, the floor: the same browser with the same
+// flags showing one plain black page. Linux only (it reads /proc).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { findChromium } from '../../src/host/chromium/findBrowser.ts';
 import { launchArgs } from '../../src/host/chromium/launchArgs.ts';
 
@@ -99,25 +97,34 @@ const names = (m: Map<string, number>) =>
     .map(([n, v]) => `${n} ${v.toFixed(2)}`)
     .join(', ');
 
+const ROOT = resolve(import.meta.dirname, '../..');
+
 async function programIdle(seconds: number): Promise<void> {
-  const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1' } });
-  process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-idle-docs-'));
-  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-idle-')) });
-  if (!app) throw new Error('another copy holds the lock');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src/program/main/index.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ZELK_HEADLESS: '1',
+      ZELK_USER_DATA: mkdtempSync(join(tmpdir(), 'bench-idle-')),
+      ZELK_DOCUMENTS: mkdtempSync(join(tmpdir(), 'bench-idle-docs-')),
+    },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((ok) => child.once('exit', ok));
   try {
     await new Promise((r) => setTimeout(r, SETTLE_MS));
-    const pid = host.browserPid;
-    if (!pid) throw new Error('no browser process');
-    const node0 = process.cpuUsage();
-    const browser = await treeCpu(pid, seconds);
-    const node = process.cpuUsage(node0);
-    const nodePct = ((node.user + node.system) / 1e6 / seconds) * 100;
+    if (!child.pid || child.exitCode !== null) throw new Error('the program did not start');
+    const all = await treeCpu(child.pid, seconds);
+    const core = all.byName.get('node') ?? 0;
+    all.byName.delete('node');
     console.log(
-      `program at rest, nothing on screen: ${pct(nodePct + browser.total)} of one core ` +
-        `(core ${pct(nodePct)}, browser ${pct(browser.total)}: ${names(browser.byName)})`,
+      `program at rest, nothing on screen: ${pct(all.total)} of one core ` +
+        `(core ${pct(core)}, browser ${pct(all.total - core)}: ${names(all.byName)})`,
     );
   } finally {
-    await app.quit();
+    // as Ctrl+C: the program quits in order, its browser last
+    child.kill('SIGINT');
+    await exited;
   }
 }
 

@@ -13,6 +13,8 @@ export type Params<M extends CommandName> = Commands[M]['paramsType'] extends []
   : Commands[M]['paramsType'][0];
 export type Result<M extends CommandName> = Commands[M]['returnType'];
 export type EventParams<E extends EventName> = Events[E][0];
+/** Sends a command to the browser, or to a page when its session is given. */
+export type Send = <M extends CommandName>(method: M, params?: Params<M>, sessionId?: string) => Promise<Result<M>>;
 
 interface Pending {
   resolve: (value: unknown) => void;

@@ -45,4 +45,14 @@ describe('browser command line', () => {
       'screen-info',
     );
   });
+
+  it.each([{}, { ZELK_DISPLAYS: '' }])('gives a headless run without named screens one Full HD screen (%o)', (more) =>
+    expect(launchArgs({ ...base, env: { ZELK_HEADLESS: '1', ...more } })).toContain('--screen-info={0,0 1920x1080}'),
+  );
+
+  it('shows nothing of the browser over the pages: no full-screen bubble, no automation bar', () => {
+    const args = launchArgs({ ...base, env: { DISPLAY: ':0' } });
+    expect(args).toContain('--kiosk');
+    expect(args.some((a) => a.startsWith('--enable-automation'))).toBe(false);
+  });
 });

@@ -17,6 +17,9 @@ export function isHeadless(env: NodeJS.ProcessEnv, platform: string): boolean {
   return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
+/** The screen of a headless browser when the run names none: one Full HD screen. */
+export const HEADLESS_SCREEN = '{0,0 1920x1080}';
+
 export function profileDir(userData: string): string {
   return join(userData, 'browser-profile');
 }
@@ -33,6 +36,9 @@ export function launchArgs(c: LaunchChoice): string[] {
     '--disable-renderer-backgrounding',
     '--disable-background-timer-throttling',
     '--autoplay-policy=no-user-gesture-required',
+    // kiosk mode leaves out the "press Esc to exit full screen" bubble over a full-screen output
+    // window; the first window starts full screen then, and the host puts it in the normal state
+    '--kiosk',
     '--force-color-profile=srgb',
     '--disable-background-networking',
     '--disable-component-update',
@@ -43,7 +49,7 @@ export function launchArgs(c: LaunchChoice): string[] {
   if (c.isRoot) args.push('--no-sandbox', '--test-type');
   if (headless) {
     args.push('--headless');
-    if (c.env.ZELK_DISPLAYS) args.push(`--screen-info=${c.env.ZELK_DISPLAYS}`);
+    args.push(`--screen-info=${c.env.ZELK_DISPLAYS || HEADLESS_SCREEN}`);
   }
   const port = Number(c.env.ZELK_CDP_PORT);
   if (Number.isInteger(port) && port > 0 && port < 65536) {

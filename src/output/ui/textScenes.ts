@@ -3,10 +3,11 @@
 // (the words dip out and back, or are redrawn at once); anything else goes to the other scene,
 // which dissolves in over the old one once its background is ready. The page makes them with
 // `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
-import { sampleText } from '../../shared/samples/screenSamples.ts';
+
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MaskMode } from '../projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
+import { sampleText } from '../screenSamples.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';
 import { DIP_SETTLE_MS, RELEASE_MS, TEXT_DIP_MS } from './frameTimes.ts';
 import type { OnlineParts, TextKind } from './onlineParts.ts';

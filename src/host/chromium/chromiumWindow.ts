@@ -1,0 +1,444 @@
+// One program window over a browser window and its page's target.
+//
+// Hidden windows have no Chromium state of their own: a hidden window keeps its size and sits
+// far off-screen, so its page loads, lays out and draws as it will when shown; showing puts it
+// back at its bounds (full screen when asked). Zoom is CSS zoom of the page's root element,
+// applied again to every new document of the window before the page's scripts run.
+import { t } from '../../shared/i18n.ts';
+import type { MenuEntry } from '../../shared/menu.ts';
+import type { Capabilities, HostWindow, Rect, WindowEvent, WindowOptions } from '../host.ts';
+import type { CdpConnection, Send } from './cdp.ts';
+import { WORLD } from './pageScript.ts';
+import type { Target } from './targets.ts';
+import { dropFrame, findWindowByTitle, keepAbove } from './x11.ts';
+
+/** Where a hidden window waits: far outside any desktop, yet inside X11's 16-bit coordinates. */
+export const OFF_SCREEN = -30000;
+const NO_LOADER = '-';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What a window needs of the host it belongs to. */
+export interface WindowContext {
+  conn: CdpConnection;
+  send: Send;
+  /** The pages' address, ending with "/". */
+  baseUrl: string;
+  capabilities: Capabilities;
+  /** The window has gone: called once, before its 'closed' listeners. */
+  forget(win: ChromiumWindow): void;
+  /** Called once after its 'closed' listeners. */
+  afterClosed(): void;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** The address of a program page, with `w=<window id>` added to its own query. */
+export function pageAddress(baseUrl: string, page: string, windowId: string): string {
+  const url = new URL(page, baseUrl);
+  if (!url.href.startsWith(baseUrl)) throw new Error(`page outside the program: ${page}`);
+  url.searchParams.set('w', windowId);
+  return url.href;
+}
+
+export class ChromiumWindow implements HostWindow {
+  readonly id: string;
+  readonly targetId: string;
+  readonly sessionId: string;
+  browserWindowId = 0;
+  private visible: boolean;
+  private bounds: Rect;
+  private fullscreen: boolean;
+  private wasMaximized = false;
+  private zoomScript: string | null = null;
+  private destroyed = false;
+  private started = false;
+  private loading = false;
+  private loader = '';
+  private painted = false;
+  private waiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  private listeners = new Map<WindowEvent, Set<() => void>>();
+  private off: (() => void)[] = [];
+  private xid: string | null = null;
+
+  constructor(
+    private readonly ctx: WindowContext,
+    id: string,
+    target: Target,
+    o: WindowOptions,
+    bounds: Rect,
+  ) {
+    this.id = id;
+    this.targetId = target.targetId;
+    this.sessionId = target.sessionId;
+    this.visible = !o.hidden;
+    this.bounds = bounds;
+    this.fullscreen = !!o.fullscreen;
+    this.off.push(
+      ctx.conn.on('Page.lifecycleEvent', (e) => this.lifecycle(e.frameId, e.loaderId, e.name), this.sessionId),
+    );
+  }
+
+  private send: Send = (method, params, sessionId) => this.ctx.send(method, params, sessionId);
+
+  /** Evaluates in the window's page. */
+  private evaluate(expression: string, more: { awaitPromise?: boolean; userGesture?: boolean } = {}) {
+    return this.send('Runtime.evaluate', { expression, returnByValue: true, ...more }, this.sessionId);
+  }
+
+  fire(event: WindowEvent): void {
+    for (const l of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        l();
+      } catch (err) {
+        console.error('[host] window listener failed:', err);
+      }
+    }
+  }
+
+  // ---- page loads ----
+
+  private begin(loaderId: string): void {
+    this.loader = loaderId;
+    this.loading = true;
+    this.painted = false;
+  }
+
+  private lifecycle(frameId: string, loaderId: string, name: string): void {
+    if (!this.started || frameId !== this.targetId) return;
+    if (name === 'init') {
+      this.begin(loaderId);
+      return;
+    }
+    if (loaderId !== this.loader) return;
+    if (name === 'firstPaint' && !this.painted) {
+      this.painted = true;
+      this.fire('first-paint');
+    } else if (name === 'load' && this.loading) {
+      this.loading = false;
+      this.fire('loaded');
+      for (const w of this.waiters.splice(0)) w.resolve();
+      if (!this.painted) this.paintedSoon(loaderId);
+    }
+  }
+
+  /** A page that draws nothing new has no paint event: two frames after its load stand for it. */
+  private async paintedSoon(loaderId: string): Promise<void> {
+    await Promise.race([
+      this.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))', {
+        awaitPromise: true,
+      }).catch(() => {}),
+      sleep(1000),
+    ]);
+    if (!this.destroyed && !this.painted && this.loader === loaderId) {
+      this.painted = true;
+      this.fire('first-paint');
+    }
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw new Error(t('Окно уже закрыто'));
+  }
+
+  /** Counts as loading from now on; the next load's end resolves the promise. */
+  private loadBegins(): Promise<void> {
+    this.started = true;
+    this.loading = true;
+    // a late load event of the document being left must not end this load
+    this.loader = NO_LOADER;
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  async loadPage(page: string): Promise<void> {
+    this.alive();
+    const url = pageAddress(this.ctx.baseUrl, page, this.id);
+    const done = this.loadBegins();
+    const r = await this.send('Page.navigate', { url }, this.sessionId);
+    if (r.errorText) {
+      this.loading = false;
+      throw new Error(t('Не удалось открыть страницу: {0}', [`${page} (${r.errorText})`]));
+    }
+    if (!r.loaderId) {
+      // the address differed only after "#": no new document
+      this.loading = false;
+      for (const w of this.waiters.splice(0)) w.resolve();
+    } else if (this.loader !== r.loaderId) {
+      this.begin(r.loaderId);
+    }
+    await done;
+  }
+
+  async reload(): Promise<void> {
+    this.alive();
+    const done = this.loadBegins();
+    await this.send('Page.reload', {}, this.sessionId);
+    await done;
+  }
+
+  /** The first load is on its way: no other window is opened from this page meanwhile. */
+  markLoading(): void {
+    this.loading = true;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  // ---- place and state ----
+
+  private async state(): Promise<{ bounds: Rect; windowState: string }> {
+    const r = await this.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
+    const b = r.bounds;
+    return {
+      bounds: { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 },
+      windowState: b.windowState ?? 'normal',
+    };
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    await this.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState } });
+  }
+
+  /** Puts the window at exact bounds in the normal state. */
+  async place(b: Rect): Promise<void> {
+    const { windowState } = await this.state();
+    if (windowState !== 'normal') await this.setState('normal');
+    // a move between screens of different scale can land scaled: try again from where it landed
+    for (let i = 0; i < 3; i++) {
+      await this.send('Browser.setWindowBounds', {
+        windowId: this.browserWindowId,
+        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+      });
+      if (sameRect((await this.state()).bounds, b)) return;
+    }
+  }
+
+  /** Shows the window where it belongs, or parks it off-screen when it is made hidden. */
+  async placeFirst(): Promise<void> {
+    if (!this.visible) return this.parkOffScreen();
+    await this.place(this.bounds);
+    if (this.fullscreen) await this.setState('fullscreen');
+  }
+
+  private async parkOffScreen(): Promise<void> {
+    await this.place({ x: OFF_SCREEN, y: OFF_SCREEN, width: this.bounds.width, height: this.bounds.height });
+  }
+
+  private async bringBack(focus: boolean): Promise<void> {
+    this.alive();
+    const wasHidden = !this.visible;
+    this.visible = true;
+    if (wasHidden) {
+      await this.place(this.bounds);
+      if (this.fullscreen) await this.setState('fullscreen');
+    } else if ((await this.state()).windowState === 'minimized') {
+      await this.setState(this.wasMaximized ? 'maximized' : this.fullscreen ? 'fullscreen' : 'normal');
+    }
+    if (focus) await this.send('Page.bringToFront', {}, this.sessionId);
+  }
+
+  show() {
+    return this.bringBack(true);
+  }
+
+  showInactive() {
+    return this.bringBack(false);
+  }
+
+  async hide(): Promise<void> {
+    this.alive();
+    if (!this.visible) return;
+    const s = await this.state();
+    if (s.windowState === 'normal') this.bounds = s.bounds;
+    this.visible = false;
+    await this.parkOffScreen();
+  }
+
+  async focus(): Promise<void> {
+    this.alive();
+    if (!this.visible) return;
+    if ((await this.state()).windowState === 'minimized') await this.bringBack(false);
+    await this.send('Page.bringToFront', {}, this.sessionId);
+  }
+
+  async minimize(): Promise<void> {
+    this.alive();
+    const s = await this.state();
+    if (s.windowState === 'minimized') return;
+    this.wasMaximized = s.windowState === 'maximized';
+    if (s.windowState === 'normal' && this.visible) this.bounds = s.bounds;
+    this.visible = true;
+    await this.setState('minimized');
+  }
+
+  async restore(): Promise<void> {
+    this.alive();
+    const s = await this.state();
+    if (!this.visible) return this.bringBack(false);
+    if (s.windowState === 'minimized') {
+      await this.setState(this.wasMaximized ? 'maximized' : 'normal');
+      this.wasMaximized = false;
+    } else if (s.windowState === 'maximized') await this.setState('normal');
+  }
+
+  async maximize(): Promise<void> {
+    this.alive();
+    if (!this.visible) await this.bringBack(false);
+    const s = await this.state();
+    if (s.windowState === 'normal') this.bounds = s.bounds;
+    if (s.windowState === 'minimized') await this.setState('normal');
+    await this.setState('maximized');
+  }
+
+  async isMinimized(): Promise<boolean> {
+    if (this.destroyed) return false;
+    return (await this.state()).windowState === 'minimized';
+  }
+
+  async isMaximized(): Promise<boolean> {
+    if (this.destroyed) return false;
+    return (await this.state()).windowState === 'maximized';
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  async getBounds(): Promise<Rect> {
+    if (this.destroyed || !this.visible) return { ...this.bounds };
+    return (await this.state()).bounds;
+  }
+
+  async setBounds(b: Rect): Promise<void> {
+    this.alive();
+    this.bounds = { ...b };
+    this.fullscreen = false;
+    this.wasMaximized = false;
+    if (this.visible) await this.place(b);
+    else await this.parkOffScreen();
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    this.alive();
+    this.fullscreen = on;
+    if (!this.visible) return;
+    if (on) await this.setState('fullscreen');
+    else await this.place(this.bounds);
+  }
+
+  // ---- the page ----
+
+  async setZoom(factor: number): Promise<void> {
+    this.alive();
+    if (!(factor > 0)) return;
+    if (this.zoomScript) {
+      await this.send(
+        'Page.removeScriptToEvaluateOnNewDocument',
+        { identifier: this.zoomScript },
+        this.sessionId,
+      ).catch(() => {});
+    }
+    const source = `(() => { const z = ${JSON.stringify(factor)}; const apply = () => { if (!document.documentElement) return false; document.documentElement.style.zoom = z === 1 ? '' : String(z); return true; }; if (!apply()) { const mo = new MutationObserver(() => { if (apply()) mo.disconnect(); }); mo.observe(document, { childList: true }); } })();`;
+    const r = await this.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD }, this.sessionId);
+    this.zoomScript = r.identifier;
+    await this.send('Runtime.evaluate', { expression: source }, this.sessionId);
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.alive();
+    await this.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }, this.sessionId);
+  }
+
+  async popupMenu(entries: MenuEntry[], light: boolean): Promise<string | null> {
+    this.alive();
+    // the page draws the menu itself (its bridge installed the drawing code); this waits for the pick
+    const r = await this.evaluate(
+      `globalThis.__zelkShowMenu ? globalThis.__zelkShowMenu(${JSON.stringify(entries)}, ${light}) : null`,
+      { awaitPromise: true, userGesture: true },
+    );
+    const v = (r as { result?: { value?: unknown } }).result?.value;
+    return typeof v === 'string' ? v : null;
+  }
+
+  // ---- what only the window system can do ----
+
+  async setAlwaysOnTop(on: boolean): Promise<void> {
+    this.alive();
+    if (!this.ctx.capabilities.alwaysOnTop) return;
+    const xid = await this.xWindow();
+    if (xid) await keepAbove(xid, on);
+  }
+
+  async dropFrame(): Promise<void> {
+    if (!this.ctx.capabilities.frameless) return;
+    const xid = await this.xWindow();
+    if (xid) await dropFrame(xid);
+  }
+
+  /** The X11 window id: found by a unique title that stands in for the page's own meanwhile. */
+  private async xWindow(): Promise<string | null> {
+    if (this.xid) return this.xid;
+    const mark = `talvirn-${this.id}-${process.pid}-${Date.now()}`;
+    const old = await this.evaluate(
+      `(() => { const o = document.title; document.title = ${JSON.stringify(mark)}; return o; })()`,
+    );
+    try {
+      this.xid = await findWindowByTitle(mark);
+    } finally {
+      await this.send(
+        'Runtime.evaluate',
+        { expression: `document.title = ${JSON.stringify(old.result.value ?? '')}` },
+        this.sessionId,
+      ).catch(() => {});
+    }
+    return this.xid;
+  }
+
+  // ---- the end ----
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.send('Target.closeTarget', { targetId: this.targetId }).catch(() => this.end());
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    if (!this.ctx.conn.isClosed) this.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    this.end();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  on(event: WindowEvent, listener: () => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** The window has gone: its events end and waiting loads fail. */
+  end(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loading = false;
+    for (const f of this.off.splice(0)) f();
+    this.ctx.forget(this);
+    for (const w of this.waiters.splice(0)) w.reject(new Error(t('Окно уже закрыто')));
+    this.fire('closed');
+    this.listeners.clear();
+    this.ctx.afterClosed();
+  }
+}

@@ -1,0 +1,36 @@
+// The small script every document of every window runs in an isolated world of its own, before
+// the page's scripts: it reports focus, moves and screen changes to the host through a binding.
+import { SCREENS_EXPRESSION, type ScreenReport } from './screens.ts';
+
+/** The isolated world the host's own scripts run in, out of the page's reach. */
+export const WORLD = 'talvirn-host';
+export const BINDING = '__talvirnHost';
+
+export type PageMessage = { t: 'focus' } | { t: 'move' } | { t: 'screens'; list: ScreenReport[] };
+
+export const PAGE_SCRIPT = `(() => {
+  const send = (m) => { try { ${BINDING}(JSON.stringify(m)); } catch {} };
+  addEventListener('focus', () => send({ t: 'focus' }));
+  let x = screenX, y = screenY;
+  setInterval(() => { if (screenX !== x || screenY !== y) { x = screenX; y = screenY; send({ t: 'move' }); } }, 250);
+  if (self.getScreenDetails && self.isSecureContext) {
+    getScreenDetails().then((d) => {
+      const report = () => send({ t: 'screens', list: (${SCREENS_EXPRESSION})(d) });
+      const watch = () => { for (const s of d.screens) s.onchange = report; };
+      d.addEventListener('screenschange', () => { watch(); report(); });
+      watch();
+    }).catch(() => {});
+  }
+})();`;
+
+/** The message a binding call carries, or null when it is not one of ours. */
+export function readPageMessage(name: string, payload: string): PageMessage | null {
+  if (name !== BINDING) return null;
+  try {
+    const m = JSON.parse(payload) as PageMessage;
+    if (m.t === 'screens') return Array.isArray(m.list) ? m : null;
+    return m.t === 'focus' || m.t === 'move' ? m : null;
+  } catch {
+    return null;
+  }
+}
