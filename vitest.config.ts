@@ -4,13 +4,18 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // the English dictionary, as every entry point of the program puts it in place
+    setupFiles: ['src/program/main/dictionary.ts'],
+    // a passing run says only that it passed; a failure brings its own output
+    reporters: ['minimal'],
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
         test: {
           name: 'node',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/ui/**'],
           environment: 'node',
         },

@@ -1,1 +1,2 @@
+import '../src/program/dictionary.ts';
 import '../src/output/ui/projectorPage.ts';

@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { buildPages } from './pagesBuild.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const mode = process.argv[2] === 'test' ? 'test' : 'start';
@@ -59,15 +60,17 @@ function systemPackages() {
 }
 
 function pages() {
-  log('building the pages');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  buildPages(root, (outDir) => {
+    log('building the pages');
+    execFileSync(
+      process.execPath,
+      [
+        join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+        ...['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      ],
+      { cwd: root, stdio: 'inherit' },
+    );
+  });
 }
 
 npmPackages();

@@ -11,7 +11,6 @@ export const EN_CORE: Record<string, string> = {
   'Добавить в библиотеку фонов': 'Add to the background library',
   'Дисплей {0}': 'Display {0}',
   'Talvirn — проектор (тест)': 'Talvirn — projector (test)',
-  'Talvirn — проектор': 'Talvirn — projector',
   'Проектор подключён': 'Projector connected',
   'Проектор не выбран — показ в тестовом окне': 'No projector chosen — showing in the test window',
   ' (основной)': ' (primary)',
@@ -22,7 +21,6 @@ export const EN_CORE: Record<string, string> = {
   'Проектор ещё не подключали — пока 16:9': 'No projector connected yet — 16:9 for now',
   Своя: 'Custom',
   Ширина: 'Width',
-  Высота: 'Height',
 
   // joiners that compose texts
   '{0} {1}': '{0} {1}',
@@ -70,6 +68,7 @@ export const EN_CORE: Record<string, string> = {
   'В базе данных «{0}» нет таблицы {1}; {2}': 'The database «{0}» has no table {1}; {2}',
   'В таблице {0} базы данных «{1}» нет столбца {2}; {3}': 'The table {0} of the database «{1}» has no column {2}; {3}',
   'Не удалось прочитать базу данных «{0}»: {1}; {2}': 'Cannot read the database «{0}»: {1}; {2}',
+  'База данных «{0}» повреждена: {1}; {2}': 'The database «{0}» is damaged: {1}; {2}',
   'Не удалось открыть базу данных «{0}»: {1}': 'Cannot open the database «{0}»: {1}',
   'Не удалось обновить базу данных «{0}» до версии {1}: {2}': 'Cannot update the database «{0}» to version {1}: {2}',
   'База данных ещё не открыта': 'The database is not open yet',

@@ -10,4 +10,7 @@ export const EN_HOST = {
   'Нет открытого окна, из которого можно открыть новое': 'No open window to open a new one from',
   'Окно уже закрыто': 'The window is already closed',
   'Программа завершается': 'The program is quitting',
+  'Окно выбора файлов недоступно': 'The file dialog is not available',
+  'Окно выбора папки недоступно': 'The folder dialog is not available',
+  'Окно сохранения файла недоступно': 'The save dialog is not available',
 } as const;

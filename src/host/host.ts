@@ -1,6 +1,7 @@
 // The platform layer: everything the core needs of a desktop shell (folders, one running copy,
-// displays, windows, the system's file manager and browser). The core is written against this
-// interface only; `chromium/` drives a Chromium-family browser, `memory/` stands in for tests.
+// displays, windows, the system's file manager, trash, dialogs, browser and secure storage). The
+// core is written against this interface only; `chromium/` drives a Chromium-family browser,
+// `memory/` stands in for tests.
 
 export interface Rect {
   x: number;
@@ -58,7 +59,8 @@ export interface WindowOptions {
 }
 
 import type { MenuEntry } from '../shared/menu.ts';
-import type { OpenFilesOptions } from './dialogs.ts';
+import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from './dialogs.ts';
+import type { Secrets } from './secrets.ts';
 
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
 
@@ -141,8 +143,34 @@ export interface Host {
   openExternal(url: string): Promise<boolean>;
   /** Shows the file in the system's file manager; nothing when it does not exist. */
   revealFile(path: string): Promise<void>;
-  /** The system's open-file dialog: the chosen paths, or null when the operator cancelled. */
+  /**
+   * Opens a folder in the system's file manager. False when the path is not an existing folder or
+   * no file manager could be started.
+   */
+  openFolder(path: string): Promise<boolean>;
+  /**
+   * Moves a file or folder (a link itself, not its target) to the system's trash. True when
+   * moved; false when this system has no usable trash for the path (or the operator said no to
+   * the system's own question about it, as Windows asks before it would delete a file too big
+   * for the Recycle Bin): the file stays, and the caller says so in its own words. Rejects with
+   * the system's error when the path does not exist or the move failed (a locked file, no
+   * permission). Never deletes for good.
+   */
+  trash(path: string): Promise<boolean>;
+  /**
+   * The system's open-file dialog: the chosen paths, or null when the operator cancelled.
+   * ZELK_DIALOG_PICK answers this and the two dialogs below without showing them.
+   */
   openFiles(options: OpenFilesOptions): Promise<string[] | null>;
+  /** The system's folder dialog: the chosen folders (one unless `multiple`), or null when cancelled. */
+  pickFolders(options: PickFoldersOptions): Promise<string[] | null>;
+  /** The system's save dialog: the path to write, or null when cancelled. The caller writes the file. */
+  saveFile(options: SaveFileOptions): Promise<string | null>;
+  /**
+   * The sealed-secret store of this user-data folder, opened once at start: its master key is
+   * read (or made) in the system's secure storage, else in a private key file (see `Secrets`).
+   */
+  openSecrets(userData: string): Promise<Secrets>;
   /** The file-system path of a page's File object given by an expression in that window; "" when none. */
   filePath(windowId: string, expression: string): Promise<string>;
 

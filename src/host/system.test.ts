@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { openExternal, revealFile } from './system.ts';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeProgram } from '../../test/fakes/programs.ts';
+import { openExternal, openFolder, revealFile } from './system.ts';
 
 describe('hand-offs to the system', () => {
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'zelk-media://x', 'not an address', ''])(
@@ -9,5 +13,41 @@ describe('hand-offs to the system', () => {
 
   it('reveals nothing for a path that does not exist', async () => {
     await expect(revealFile('/no/such/folder/song.txt')).resolves.toBeUndefined();
+  });
+});
+
+describe('opening a folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'Фоны, old '));
+  const file = join(dir, 'a.txt');
+  writeFileSync(file, '');
+
+  it('Linux: xdg-open gets the folder as one argument', async () => {
+    const x = fakeProgram('xdg-open');
+    expect(await openFolder(dir, 'linux', x.env)).toBe(true);
+    await vi.waitFor(() => expect(x.runs()).toEqual([[dir]]));
+  });
+
+  it('Windows: the folder travels in the environment; macOS: open with the folder', async () => {
+    const ps = fakeProgram('powershell.exe');
+    expect(await openFolder(dir, 'win32', ps.env)).toBe(true);
+    expect(ps.lastEnv().TALVIRN_OPEN_PATH).toBe(dir);
+    expect(ps.runs()[0].join(' ')).not.toContain(dir);
+    const open = fakeProgram('open');
+    expect(await openFolder(dir, 'darwin', open.env)).toBe(true);
+    expect(open.runs()).toEqual([[dir]]);
+    expect(await openFolder(dir, 'darwin', fakeProgram('open', { code: 1 }).env)).toBe(false);
+  });
+
+  it.each([
+    ['a file', file],
+    ['a missing folder', join(dir, 'gone')],
+  ])('opens nothing for %s', async (_what, path) => {
+    const x = fakeProgram('xdg-open');
+    expect(await openFolder(path, 'linux', x.env)).toBe(false);
+    expect(x.runs()).toEqual([]);
+  });
+
+  it('answers false when there is no program to open it', async () => {
+    expect(await openFolder(dir, 'linux', { PATH: '' })).toBe(false);
   });
 });

@@ -1,16 +1,16 @@
-// Hand-offs to the system: the file manager showing a file, the default program opening an
-// address. Programs are started with argument lists, never through a shell, so no path or
-// address can become a command.
+// Hand-offs to the system: the file manager showing a file or a folder, the default program
+// opening an address. Programs are started with argument lists, never through a shell, so no
+// path or address can become a command.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isExternalUrl } from './host.ts';
 
-function run(cmd: string, args: string[]): Promise<boolean> {
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   return new Promise((done) => {
     try {
-      const child = execFile(cmd, args, { timeout: 10_000, windowsHide: true }, (err) => done(!err));
+      const child = execFile(cmd, args, { env, timeout: 10_000, windowsHide: true }, (err) => done(!err));
       child.on('error', () => done(false));
     } catch {
       done(false);
@@ -19,10 +19,10 @@ function run(cmd: string, args: string[]): Promise<boolean> {
 }
 
 /** Starts a program and lets it live on its own; true when it could be started. */
-function launch(cmd: string, args: string[]): Promise<boolean> {
+function launch(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   return new Promise((done) => {
     try {
-      const child = execFile(cmd, args, { windowsHide: true });
+      const child = execFile(cmd, args, { env, windowsHide: true });
       child.once('spawn', () => {
         child.unref();
         done(true);
@@ -63,4 +63,30 @@ export async function openExternal(url: string, platform = process.platform): Pr
   if (platform === 'darwin') return launch('open', [href]);
   if (platform === 'win32') return launch('rundll32', ['url.dll,FileProtocolHandler', href]);
   return launch('xdg-open', [href]);
+}
+
+// Explorer reads commas in its command line as switch separators, so a folder named "a, b" could
+// open elsewhere; the shell's own open action takes the path whole from the environment.
+const WIN_OPEN = `$ErrorActionPreference = 'Stop'
+Invoke-Item -LiteralPath $env:TALVIRN_OPEN_PATH`;
+
+/** Opens a folder in the system's file manager; false when it is not a folder or nothing could open it. */
+export async function openFolder(
+  path: string,
+  platform: string = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
+  const full = resolve(path);
+  try {
+    if (!statSync(full).isDirectory()) return false;
+  } catch {
+    return false;
+  }
+  if (platform === 'darwin') return run('open', [full], env);
+  if (platform === 'win32')
+    return run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WIN_OPEN], {
+      ...env,
+      TALVIRN_OPEN_PATH: full,
+    });
+  return launch('xdg-open', [full], env);
 }

@@ -3,5 +3,4 @@ export const EN_PLAYBACK: Readonly<Record<string, string>> = {
   Фонограмма: 'Backing track',
   'Музыка или видео': 'Music or video',
   'Неверный список музыки': 'Invalid music list',
-  'Окно выбора файлов недоступно': 'The file dialog is not available',
 };

@@ -25,6 +25,30 @@ describe('bridge messages', () => {
     expect(Array.from(back.args[2].inner)).toEqual([1, 2]);
   });
 
+  it('a message without bytes is exactly its plain JSON, dates and typed arrays of other kinds included', () => {
+    const m = { t: 'r', id: 4, ok: true, v: { at: new Date(0), f: new Float32Array([1.5]), list: [{ a: 'б' }] } };
+    expect(encode(m as never)).toBe(JSON.stringify(m));
+  });
+
+  it.each([
+    ['deep inside a list', (b: Uint8Array) => ({ rows: [{ cells: [1, { picture: b }] }] })],
+    [
+      'below the depth the fast check walks',
+      (b: Uint8Array) => {
+        let v: unknown = { b };
+        for (let i = 0; i < 80; i++) v = { v };
+        return v;
+      },
+    ],
+    ['beside texts of every UTF-8 width', (b: Uint8Array) => ({ s: 'a é € 😀 \uD800 я', b })],
+  ])('bytes %s still cross as bytes', (_name, make) => {
+    const bytes = new Uint8Array([9, 8, 7]);
+    const m = { t: 'r', id: 5, ok: true, v: make(bytes) };
+    const frame = encode(m as never);
+    expect(frame).toBeInstanceOf(Uint8Array);
+    expect(decode(frame)).toEqual(m);
+  });
+
   it('a Node Buffer crosses as bytes too', () => {
     const back = decode(encode({ t: 'r', id: 1, ok: true, v: Buffer.from('abc') })) as { v: Uint8Array };
     expect(back.v).toBeInstanceOf(Uint8Array);

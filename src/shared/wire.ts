@@ -17,7 +17,51 @@ const BYTES = '\u0000bytes';
 
 export type Frame = string | Uint8Array<ArrayBuffer>;
 
+/** Nesting beyond this is not walked: such a message takes the careful road. */
+const MAX_DEPTH = 64;
+
+/**
+ * Whether a value may hold byte arrays: false only when a walk of its plain members found none.
+ * A member with its own `toJSON` (other than a date) may turn into anything, so it counts as bytes.
+ */
+function mayHoldBytes(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth > MAX_DEPTH) return true;
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
+  if (ArrayBuffer.isView(value)) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (mayHoldBytes(item, depth + 1)) return true;
+    return false;
+  }
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return !(value instanceof Date);
+  // inherited members are walked too: at worst a message takes the careful road for nothing
+  for (const key in value) if (mayHoldBytes((value as Record<string, unknown>)[key], depth + 1)) return true;
+  return false;
+}
+
+/** The UTF-8 length of a text, so its bytes can be written straight into their place in a frame. */
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      n += 1;
+      continue;
+    }
+    // three bytes, or four for a surrogate pair (two units); a lone half becomes the three-byte U+FFFD
+    n += 2;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
+  return n;
+}
+
 export function encode(message: PageMessage | CoreMessage): Frame {
+  // most replies hold no bytes: a plain stringify is much faster than one with a replacer
+  if (!mayHoldBytes(message, 0)) return JSON.stringify(message);
   const blobs: Uint8Array[] = [];
   const json = JSON.stringify(message, function (this: unknown, _key, value: unknown) {
     if (value instanceof Uint8Array) {
@@ -39,14 +83,15 @@ export function encode(message: PageMessage | CoreMessage): Frame {
     return value;
   });
   if (blobs.length === 0) return json;
-  const head = new TextEncoder().encode(json);
-  let size = 4 + head.length;
+  // every byte is written once, straight into the frame
+  const headLength = utf8Length(json);
+  let size = 4 + headLength;
   for (const b of blobs) size += 4 + b.length;
   const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
-  view.setUint32(0, head.length);
-  out.set(head, 4);
-  let at = 4 + head.length;
+  view.setUint32(0, headLength);
+  new TextEncoder().encodeInto(json, out.subarray(4, 4 + headLength));
+  let at = 4 + headLength;
   for (const b of blobs) {
     view.setUint32(at, b.length);
     out.set(b, at + 4);

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handleMediaRequest, handleMediaScheme } from '../../src/core/main/mediaServer.ts';
+import { createFullHd } from '../../src/core/main/fullHd.ts';
+import { createMediaServer } from '../../src/core/main/mediaServer.ts';
 import { findChromium } from '../../src/host/chromium/findBrowser.ts';
 import { mediaUrl } from '../../src/shared/mediaUrl.ts';
 
@@ -28,13 +29,13 @@ beforeAll(async () => {
     ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=10:size=320x240:rate=25'],
     ...['-pix_fmt', 'yuv420p', video],
   ]);
-  handleMediaScheme(join(dir, 'user-data'));
+  const media = createMediaServer({ fullHd: createFullHd({ userData: join(dir, 'user-data') }) });
   server = createServer((req, res) => {
     const url = req.url ?? '';
     if (url === `/${SECRET}/index.html`) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PAGE);
     } else if (url.startsWith(`/${SECRET}/zelk-media/`)) {
-      handleMediaRequest(req, res, url.slice(`/${SECRET}/zelk-media/`.length));
+      media.handle(req, res, url.slice(`/${SECRET}/zelk-media/`.length));
     } else {
       res.writeHead(403).end();
     }

@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { supplyGroups } from '../../src/program/main/groups.ts';
 import { t } from '../../src/shared/i18n.ts';
 import { startProgram } from './app.ts';
 
@@ -34,6 +35,7 @@ describe('start-up', () => {
     const app = (await startApp({
       host,
       userData: mkdtempSync(join(tmpdir(), 'talvirn-ud-')),
+      groups: supplyGroups,
       handlerOverrides: {
         'bible.catalog': () => {
           throw new Error(t('сервер ответил {0}', [500]));

@@ -8,6 +8,8 @@ import { startApp } from '../../src/core/main/app.ts';
 import { notify } from '../../src/core/main/notify.ts';
 import { type WindowRole, windows } from '../../src/core/main/windows.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { supplyGroups } from '../../src/program/main/groups.ts';
+import type { Loose } from '../../src/shared/api.ts';
 import { line } from './stats.ts';
 
 const CDP_PORT = 9411;
@@ -22,6 +24,7 @@ export async function benchBridge(): Promise<void> {
   const app = await startApp({
     host,
     userData,
+    groups: supplyGroups,
     handlerOverrides: { 'online.reportError': () => void arrivals.push(performance.now()) },
   });
   if (!app) throw new Error('another copy holds the lock');
@@ -83,7 +86,7 @@ export async function benchBridge(): Promise<void> {
     for (let round = 0; round < 300; round++) {
       arrivals = [];
       const a = performance.now();
-      notify.screens('songs.onChanged');
+      notify.screens<Loose<'songs'>>('songs.onChanged');
       for (let i = 0; i < 2000 && arrivals.length < 5; i++) await new Promise((r) => setImmediate(r));
       if (arrivals.length === 5 && round >= 20) fan.push(Math.max(...arrivals) - a);
     }

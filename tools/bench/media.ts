@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { fitted } from '../../src/core/main/fullHd.ts';
-import { handleMediaRequest, handleMediaScheme } from '../../src/core/main/mediaServer.ts';
+import { createFullHd } from '../../src/core/main/fullHd.ts';
+import { createMediaServer } from '../../src/core/main/mediaServer.ts';
 import { mediaUrl } from '../../src/shared/mediaUrl.ts';
 
 const PHOTOS = 6;
@@ -39,7 +39,8 @@ function timeRead(
 export async function benchMedia(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-media-'));
   try {
-    handleMediaScheme(join(dir, 'user-data'));
+    const copies = createFullHd({ userData: join(dir, 'user-data') });
+    const media = createMediaServer({ fullHd: copies });
 
     // a noisy 6000x4000 photo decodes about as hard as a real one
     const photo = join(dir, 'photo-0.jpg');
@@ -61,7 +62,7 @@ export async function benchMedia(): Promise<void> {
       copyFileSync(photo, photos[i]);
     }
     const t0 = performance.now();
-    for (const p of photos) if ((await fitted(p)) === p) throw new Error('no copy made');
+    for (const p of photos) if ((await copies.fitted(p)) === p) throw new Error('no copy made');
     const seconds = (performance.now() - t0) / 1000;
     console.log(
       `Full-HD copies of 24-megapixel JPEGs: ${(PHOTOS / seconds).toFixed(2)} per second (${ms((seconds * 1000) / PHOTOS)} each)`,
@@ -70,7 +71,7 @@ export async function benchMedia(): Promise<void> {
     const big = join(dir, 'big.mp4');
     writeFileSync(big, Buffer.alloc(BIG_FILE, 7));
     const server = createServer((req, res) =>
-      handleMediaRequest(req, res, (req.url ?? '').replace(/^\/s\/zelk-media\//, '')),
+      media.handle(req, res, (req.url ?? '').replace(/^\/s\/zelk-media\//, '')),
     );
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const url = new URL(mediaUrl(big), `http://127.0.0.1:${(server.address() as AddressInfo).port}/s/index.html`);

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 const BENCHES: [file: string, fn: string][] = [
   ['bridge.ts', 'benchBridge'],
+  ['wire.ts', 'benchWire'],
   ['settings.ts', 'benchSettings'],
   ['history.ts', 'benchHistory'],
   ['media.ts', 'benchMedia'],

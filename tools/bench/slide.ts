@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { supplyGroups } from '../../src/program/main/groups.ts';
 import { line } from './stats.ts';
 
 const CDP_PORT = 9412;
@@ -19,7 +20,7 @@ function find(pages: Page[], part: string): Page {
 export async function benchSlide(): Promise<void> {
   const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) } });
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
-  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-slide-')) });
+  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-slide-')), groups: supplyGroups });
   if (!app) throw new Error('another copy holds the lock');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
   try {

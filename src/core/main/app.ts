@@ -4,21 +4,22 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
+import type { Secrets } from '../../host/secrets.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { closeControlSilently, createControl, fitControlZoom } from './controlWindow.ts';
 import { openDb } from './db.ts';
+import { createFullHd } from './fullHd.ts';
 import { databaseHistoryStore, useHistoryStore } from './history.ts';
-import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
-import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
+import { createMediaServer } from './mediaServer.ts';
 import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { setNoticeBridge } from './notify.ts';
 import { root, setPathContext } from './paths.ts';
 import { createProjector, initProjectorWindows } from './projectorWindow.ts';
-import { handlerTable } from './registry.ts';
+import { handlerTable, type SuppliedGroups } from './registry.ts';
 import { lastText, resendLastText } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import { trustOurServer } from './trust.ts';
@@ -33,6 +34,8 @@ export interface AppOptions {
   host: Host;
   userData: string;
   pagesDir?: string;
+  /** The handlers of the bridge groups that are built, from the composition root. */
+  groups(app: App): SuppliedGroups;
   /** Replaces handlers by operation name (tests). */
   handlerOverrides?: Record<string, HandlerFn>;
   /** Called when the program has quit, with its exit code. */
@@ -46,6 +49,12 @@ export interface App {
   server: LoopbackServer;
   bridge: BridgeCore;
   userData: string;
+  /**
+   * The sealed-secret store, open from the "secrets" step on (before the bridge and every
+   * window). Settings keep `seal`'s text; `store` tells whether the system's secure storage
+   * holds the master key ("system") or only the private key file does ("file").
+   */
+  secrets: Secrets;
   quit(): Promise<void>;
   /** Ends this copy at once and starts a new one with the same command line once it has ended. */
   restart(): Promise<void>;
@@ -174,6 +183,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   let server: LoopbackServer | null = null;
   let bridge: BridgeCore | null = null;
+  let secrets: Secrets | null = null;
   let quitting: Promise<void> | null = null;
   let restarting = false;
 
@@ -185,6 +195,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     get bridge() {
       return bridge as BridgeCore;
+    },
+    get secrets() {
+      return secrets as Secrets;
     },
     async restart() {
       // ending at once: no close reactions (the control window's place is not stored), no hooks;
@@ -235,6 +248,18 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         useHistoryStore(databaseHistoryStore());
       },
     },
+    {
+      name: 'secrets',
+      run: async () => {
+        secrets = await host.openSecrets(userData);
+        if (secrets.store !== 'system')
+          log(
+            'Secrets',
+            `no secure storage of the system (${secrets.problem});`,
+            secrets.store === 'file' ? 'the key file seals' : 'nothing can be sealed',
+          );
+      },
+    },
     { name: 'migrateToEnglishDirs', run: () => migrateToEnglishDirs(root()) },
     { name: 'relocateStoredPaths', run: () => relocateStoredPaths(root(), RESOURCES_DIR) },
     // 8 tidyContent · 9 repairWindowsShell: NOT_YET
@@ -244,14 +269,14 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       name: 'handleMediaScheme',
       run: async () => {
         server = await startServer({ pagesDir, userData, platform: host.platform });
-        handleMediaScheme(userData);
-        server.route(`${MEDIA_SCHEME}/`, handleMediaRequest);
+        const media = createMediaServer({ fullHd: createFullHd({ userData }) });
+        server.route(`${MEDIA_SCHEME}/`, media.handle);
       },
     },
     {
       name: 'registerIpc',
       run: () => {
-        const groups = buildGroups(app);
+        const groups = options.groups(app);
         const table = handlerTable(groups, {
           revealFile: (_s, path) => (typeof path === 'string' && path ? host.revealFile(path) : undefined),
         });

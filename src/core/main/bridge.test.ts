@@ -100,6 +100,7 @@ describe('bridge requests', () => {
     ws = await connect(r);
   });
   afterEach(async () => {
+    vi.restoreAllMocks();
     ws.close();
     r.bridge.close();
     await r.server.close();
@@ -160,18 +161,22 @@ describe('bridge requests', () => {
     expect(await file(2, 'f1")||process.exit(')).toBe('');
   });
 
-  it('a malformed message closes the socket; a bad shape with an id gets an error', async () => {
+  it('a malformed message closes the socket, saying so in the log; a bad shape with an id gets an error', async () => {
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const bad = await ask(ws, 4, 'songs.list', 'x' as never);
     expect(bad.ok).toBe(false);
     const done = closed(ws);
     ws.send('{not json');
     expect(await done).toBe(1007);
+    expect(log.mock.calls.join('')).toContain('malformed message from window w1');
   });
 
   it('an oversized message closes the socket and the core goes on', async () => {
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const done = closed(ws);
     ws.send(new Uint8Array(MAX_MESSAGE + 1));
     expect(await done).toBe(1009);
+    await vi.waitFor(() => expect(log.mock.calls.join('')).toMatch(/socket of window w1: Max payload size exceeded\n/));
     const again = await connect(r);
     expect((await ask(again, 1, 'songs.list', [])).ok).toBe(true);
     again.close();

@@ -4,8 +4,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Sender } from '../../shared/api.ts';
 import { entryOf } from '../../shared/bridge.ts';
+import type { Sender } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, pageMessageProblem } from '../../shared/wire.ts';
 import { log, messageOf } from './log.ts';
@@ -77,7 +77,7 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
   function oneWay(sender: Sender, op: string, args: unknown[]): void {
     const def = entryOf(op);
     const handler = options.handlers.get(op);
-    if (!def || def.kind !== 'oneway' || !handler) {
+    if (def?.kind !== 'oneway' || !handler) {
       log('Bridge', `unknown one-way message ${op}`);
       return;
     }
@@ -109,7 +109,8 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
     const sender: Sender = { windowId };
     let message: unknown;
     try {
-      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      // a Buffer is read where it lies: the decoder makes the one copy of each byte array
+      const raw = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
       message = decode(isBinary ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength) : raw.toString('utf8'));
     } catch {
       log('Bridge', `malformed message from window ${windowId}; closing its socket`);
@@ -140,7 +141,8 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
         ws.on('close', () => {
           if (sockets.get(windowId) === ws) sockets.delete(windowId);
         });
-        ws.on('error', (err) => log('Bridge', `socket of window ${windowId}`, err));
+        // what a page did wrong (too large, malformed): one line, no stack
+        ws.on('error', (err) => log('Bridge', `socket of window ${windowId}: ${messageOf(err)}`));
         options.onConnect?.(windowId);
       });
     },

@@ -208,6 +208,21 @@ describe('opening and migrating', () => {
           ),
         /Cannot read the database/,
       ],
+      [
+        'garbage inside the pages of a table',
+        () => {
+          olderFile(7, (db) => {
+            const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+            for (let i = 0; i < 200; i++) put.run(`key${i}`, JSON.stringify('x'.repeat(200)));
+          });
+          const bytes = readFileSync(dbFile());
+          // the rows written last fill the last pages
+          const at = bytes.length - 3 * 4096;
+          bytes.fill(0xab, at + 100, at + 1300);
+          writeFileSync(dbFile(), bytes);
+        },
+        /is damaged/,
+      ],
       ['a required table missing', () => olderFile(7, (db) => db.exec('DROP TABLE media_meta')), /no table media_meta/],
       [
         'a required column missing',

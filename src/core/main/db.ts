@@ -1,13 +1,13 @@
 // The settings and state database "talvirn.db": one connection for the life of the process,
 // numbered migrations, the settings pair and the table operations of presets, queues, playback
 // settings, media metadata and legacy songs. Every statement takes its values as bound parameters.
-import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
 import { mediaKindOf } from './mediaKind.ts';
-import { DB_FILE } from './userData.ts';
+import { DB_FILE, hasSqliteHeader } from './userData.ts';
 
 export type Db = Database.Database;
 
@@ -69,8 +69,6 @@ const REQUIRED: readonly (readonly [number, string, readonly string[]])[] = [
   [7, 'bible_translations', ['source']],
 ];
 
-const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
-
 let conn: Db | null = null;
 const statements = new Map<string, Database.Statement>();
 
@@ -85,16 +83,6 @@ function ensureFolder(dir: string): void {
     accessSync(dir, constants.W_OK);
   } catch (err) {
     throw new DbError(t('Папка данных программы «{0}» недоступна для записи: {1}', [dir, message(err)]));
-  }
-}
-
-function hasSqliteHeader(file: string): boolean {
-  const fd = openSync(file, 'r');
-  try {
-    const head = Buffer.alloc(SQLITE_HEADER.length);
-    return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(SQLITE_HEADER);
-  } finally {
-    closeSync(fd);
   }
 }
 
@@ -130,6 +118,12 @@ function checkExisting(file: string): void {
       const lost = columns.find((c) => !have.has(c));
       if (lost) throw new DbError(t('В таблице {0} базы данных «{1}» нет столбца {2}; {3}', [table, file, lost, left]));
     }
+    // garbage inside the pages passes every look above and would fail much later, naming no file
+    const problems = (ro.pragma('quick_check(3)', { simple: false }) as Record<string, string>[]).map(
+      (row) => Object.values(row)[0],
+    );
+    if (problems.length > 0 && problems[0] !== 'ok')
+      throw new DbError(t('База данных «{0}» повреждена: {1}; {2}', [file, problems.join('; '), left]));
   } catch (err) {
     if (err instanceof DbError) throw err;
     throw new DbError(t('Не удалось прочитать базу данных «{0}»: {1}; {2}', [file, message(err), left]));

@@ -19,8 +19,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { cacheDir, cacheName, fitted, prepareFitted, sizeFromHeader, sizeOf } from './fullHd.ts';
-import { handleMediaRequest, handleMediaScheme } from './mediaServer.ts';
+import { cacheName, createFullHd, type FullHdCopies, sizeFromHeader, sizeOf } from './fullHd.ts';
+import { createMediaServer } from './mediaServer.ts';
 
 // every sharp pipeline the core opens is counted; fixtures are made with the real one
 vi.mock('sharp', async (importOriginal) => {
@@ -38,6 +38,8 @@ const sharpJobs = () => vi.mocked(sharp).mock.calls.length;
 let dir: string;
 let cache: string;
 let server: Server;
+let copies: FullHdCopies;
+const fitted = (path: string) => copies.fitted(path);
 let page: string;
 
 beforeAll(async () => {
@@ -48,12 +50,14 @@ beforeAll(async () => {
   writeFileSync(join(cache, 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4.fhd.jpg'), 'old format');
   writeFileSync(join(cache, 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4-123-1.part'), 'half a copy');
   writeFileSync(join(cache, 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4.fhd2.jpg'), 'current copy');
-  handleMediaScheme(join(dir, 'user-data'));
-  server = createServer((req, res) => handleMediaRequest(req, res, (req.url ?? '').replace(/^\/s\/zelk-media\//, '')));
+  copies = createFullHd({ userData: join(dir, 'user-data') });
+  const media = createMediaServer({ fullHd: copies });
+  server = createServer((req, res) => media.handle(req, res, (req.url ?? '').replace(/^\/s\/zelk-media\//, '')));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   page = `http://127.0.0.1:${(server.address() as AddressInfo).port}/s/index.html`;
 });
 afterAll(() => {
+  copies.stop();
   server.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -83,7 +87,7 @@ const expectedCopy = (path: string, ext: string) => {
 
 describe('cache folder', () => {
   it('is cleared of entries in older formats and of interrupted copies on first use', async () => {
-    expect(await cacheDir()).toBe(cache);
+    expect(await copies.cacheDir()).toBe(cache);
     expect(readdirSync(cache)).toEqual(['e3b0c44298fc1c149afbf4c8996fb92427ae41e4.fhd2.jpg']);
   });
 });
@@ -278,7 +282,7 @@ describe('background preparation', () => {
     const gif = await picture(4000, 3000, '.gif');
     vi.mocked(sharp).mockClear();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    prepareFitted([first, gif, join(dir, 'missing.jpg'), second]);
+    copies.prepareFitted([first, gif, join(dir, 'missing.jpg'), second]);
     await vi.advanceTimersByTimeAsync(3999);
     expect(sharpJobs()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -25,37 +25,6 @@ export interface PictureSize {
   height: number;
 }
 
-let userData: string | null = null;
-let folder: Promise<string> | null = null;
-// one serial chain for the whole process, and the job under way for each cache name
-let chain: Promise<unknown> = Promise.resolve();
-const pending = new Map<string, Promise<string>>();
-
-/** Tells where the user-data folder is; the cache folder is fixed once it has been used. */
-export function setFullHdRoot(userDataDir: string): void {
-  if (!folder) userData = userDataDir;
-}
-
-/** The cache folder, created and cleared of entries in older formats on its first use in a run. */
-export function cacheDir(): Promise<string> {
-  if (!folder) {
-    if (userData === null) return Promise.reject(new Error('Full-HD cache folder is not set'));
-    const dir = join(userData, 'fullhd');
-    folder = (async () => {
-      await mkdir(dir, { recursive: true });
-      // stale temporary files of an interrupted copy carry no SUFFIX mark and go too
-      for (const entry of await readdir(dir)) {
-        if (!entry.includes(`${SUFFIX}.`)) await rm(join(dir, entry), { recursive: true, force: true }).catch(() => {});
-      }
-      return dir;
-    })();
-    folder.catch(() => {
-      folder = null;
-    });
-  }
-  return folder;
-}
-
 /**
  * The cache name of a copy: SHA-1 of "path|mtime|size" (mtime in milliseconds, shortest decimal
  * form), then SUFFIX, then ".png" for PNG sources and ".jpg" for the rest. A changed or replaced
@@ -157,44 +126,103 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-/** The path to serve for a picture: its Full-HD copy, made first when needed, or its own path. Never fails. */
-export async function fitted(path: string): Promise<string> {
-  const ext = extOf(path);
-  if (!FITTED_EXTENSIONS.includes(ext)) return path;
-  try {
-    const info = await stat(path);
-    if (!info.isFile()) return path;
-    const out = join(await cacheDir(), cacheName(path, info.mtimeMs, info.size, ext));
-    if (await isFile(out)) return out;
-    const size = await sizeOf(path, ext).catch(() => null);
-    if (!size || !needsCopy(size)) return path;
-    return await copyOnce(out, () => make(path, out, size, ext));
-  } catch {
-    return path;
+/** The Full-HD copies of one run: one cache folder, one serial chain of copies. */
+export interface FullHdCopies {
+  /** The path to serve for a picture: its Full-HD copy, made first when needed, or its own path. Never fails. */
+  fitted(path: string): Promise<string>;
+  /** Starts making the copies of the given pictures in the background, one at a time; returns at once. */
+  prepareFitted(paths: readonly string[]): void;
+  /** The cache folder, created and cleared of entries in older formats on its first use. */
+  cacheDir(): Promise<string>;
+  /** Ends the background preparation; a copy under way is finished. */
+  stop(): void;
+}
+
+export function createFullHd(deps: { userData: string }): FullHdCopies {
+  const dir = join(deps.userData, 'fullhd');
+  let folder: Promise<string> | null = null;
+  // one serial chain for the whole run, and the job under way for each cache name
+  let chain: Promise<unknown> = Promise.resolve();
+  const pending = new Map<string, Promise<string>>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let stopped = false;
+
+  function cacheDir(): Promise<string> {
+    if (!folder) {
+      folder = (async () => {
+        await mkdir(dir, { recursive: true });
+        // stale temporary files of an interrupted copy carry no SUFFIX mark and go too
+        for (const entry of await readdir(dir)) {
+          if (!entry.includes(`${SUFFIX}.`))
+            await rm(join(dir, entry), { recursive: true, force: true }).catch(() => {});
+        }
+        return dir;
+      })();
+      folder.catch(() => {
+        folder = null;
+      });
+    }
+    return folder;
   }
-}
 
-function copyOnce(out: string, job: () => Promise<string>): Promise<string> {
-  const name = basename(out);
-  const running = pending.get(name);
-  if (running) return running;
-  // a job that finished between this request's look into the folder and now left its copy
-  const next = chain.then(async () => ((await isFile(out)) ? out : job()));
-  chain = next.catch(() => {});
-  pending.set(name, next);
-  const done = () => pending.delete(name);
-  next.then(done, done);
-  return next;
-}
+  function copyOnce(out: string, job: () => Promise<string>): Promise<string> {
+    const name = basename(out);
+    const running = pending.get(name);
+    if (running) return running;
+    // a job that finished between this request's look into the folder and now left its copy
+    const next = chain.then(async () => ((await isFile(out)) ? out : job()));
+    chain = next.catch(() => {});
+    pending.set(name, next);
+    const done = () => pending.delete(name);
+    next.then(done, done);
+    return next;
+  }
 
-/** Starts making the copies of the given pictures in the background, one at a time; returns at once. */
-export function prepareFitted(paths: readonly string[]): void {
-  const todo = paths.filter((p) => FITTED_EXTENSIONS.includes(extOf(p)));
-  let index = 0;
-  const step = () => {
-    const path = todo[index++];
-    if (path === undefined) return;
-    void fitted(path).then(() => setTimeout(step, PREPARE_GAP_MS).unref());
+  async function fitted(path: string): Promise<string> {
+    const ext = extOf(path);
+    if (!FITTED_EXTENSIONS.includes(ext)) return path;
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) return path;
+      const out = join(await cacheDir(), cacheName(path, info.mtimeMs, info.size, ext));
+      if (await isFile(out)) return out;
+      const size = await sizeOf(path, ext).catch(() => null);
+      if (!size || !needsCopy(size)) return path;
+      return await copyOnce(out, () => make(path, out, size, ext));
+    } catch {
+      return path;
+    }
+  }
+
+  function later(fn: () => void, ms: number): void {
+    if (stopped) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timer.unref();
+    timers.add(timer);
+  }
+
+  function prepareFitted(paths: readonly string[]): void {
+    const todo = paths.filter((p) => FITTED_EXTENSIONS.includes(extOf(p)));
+    let index = 0;
+    const step = () => {
+      const path = todo[index++];
+      if (path === undefined) return;
+      void fitted(path).then(() => later(step, PREPARE_GAP_MS));
+    };
+    if (todo.length > 0) later(step, PREPARE_DELAY_MS);
+  }
+
+  return {
+    fitted,
+    prepareFitted,
+    cacheDir,
+    stop() {
+      stopped = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
   };
-  if (todo.length > 0) setTimeout(step, PREPARE_DELAY_MS).unref();
 }

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { ScreenText } from '../../output/screenRecords.ts';
+import type { HistoryContract } from '../contracts.ts';
 import { HISTORY_LIMIT, type HistoryEntry, repeatsLast } from '../history.ts';
 import { type Db, database } from './db.ts';
 import { log } from './log.ts';
@@ -154,7 +155,7 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
   };
 }
 
-const toControl = () => notify.control('history.onChanged');
+const toControl = () => notify.control<HistoryContract>('history.onChanged');
 
 let book: HistoryBook = createHistory(memoryHistoryStore(), { onChanged: toControl });
 

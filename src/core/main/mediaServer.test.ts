@@ -1,27 +1,37 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { handleMediaRequest, handleMediaScheme, rangeOf } from './mediaServer.ts';
+import { createFullHd } from './fullHd.ts';
+import { createMediaServer, type MediaServer, type MediaServerDeps, rangeOf } from './mediaServer.ts';
 
 const SECRET = 'k3y';
 let dir: string;
 let server: Server;
 let page: string; // the address of a page under the secret, against which media addresses resolve
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'media-'));
-  handleMediaScheme(join(dir, 'user-data'));
-  server = createServer((req, res) => {
+/** A loopback server for one media server; gives the address of a page under the secret. */
+async function serveMedia(media: MediaServer): Promise<{ page: string; server: Server }> {
+  const s = createServer((req, res) => {
     const prefix = `/${SECRET}/zelk-media/`;
-    if (req.url?.startsWith(prefix)) handleMediaRequest(req, res, req.url.slice(prefix.length));
+    if (req.url?.startsWith(prefix)) media.handle(req, res, req.url.slice(prefix.length));
     else res.writeHead(403).end();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  page = `http://127.0.0.1:${(server.address() as AddressInfo).port}/${SECRET}/index.html`;
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  return { page: `http://127.0.0.1:${(s.address() as AddressInfo).port}/${SECRET}/index.html`, server: s };
+}
+
+const mediaServer = (extra: Partial<MediaServerDeps> = {}) =>
+  createMediaServer({ fullHd: createFullHd({ userData: join(dir, 'user-data') }), ...extra });
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'media-'));
+  ({ page, server } = await serveMedia(mediaServer()));
 });
 afterAll(() => {
   server.close();
@@ -99,7 +109,8 @@ describe('byte ranges', () => {
     ['bytes=-2000', 0, 999],
     ['bytes=0-9, 20-29', 0, 9],
     ['bytes=0-9,20-29', 0, 9],
-    ['x bytes=3-4', 3, 4],
+    ['bytes=0-9,,20-29', 0, 9],
+    ['Bytes=3-4', 3, 4],
   ])('%s gives bytes %i to %i', async (range, start, end) => {
     const reply = await fetchMedia(path, { headers: { Range: range } });
     expect(reply.status).toBe(206);
@@ -109,7 +120,7 @@ describe('byte ranges', () => {
     expect(new Uint8Array(await reply.arrayBuffer())).toEqual(thousand.slice(start, end + 1));
   });
 
-  it.each(['bytes=5000-', 'bytes=-', 'bytes=5-3', 'bytes=1000-1000'])('%s is unsatisfiable', async (range) => {
+  it.each(['bytes=5000-', 'bytes=-0', 'bytes=5-3', 'bytes=1000-1000'])('%s is unsatisfiable', async (range) => {
     const reply = await fetchMedia(path, { headers: { Range: range } });
     expect(reply.status).toBe(416);
     expect(reply.headers.get('content-range')).toBe('bytes */1000');
@@ -117,10 +128,14 @@ describe('byte ranges', () => {
     expect(await reply.text()).toBe('');
   });
 
-  it('treats a header without "bytes=" as no range', async () => {
-    const reply = await fetchMedia(path, { headers: { Range: 'items=0-5' } });
-    expect(reply.status).toBe(200);
-  });
+  it.each(['items=0-5', 'xbytes=3-4', 'x bytes=3-4', 'bytes=-', 'bytes=', 'bytes=a-b', 'bytes=1-2-3', 'bytes=0-9, x'])(
+    'ignores the malformed header %s and serves the whole file',
+    async (range) => {
+      const reply = await fetchMedia(path, { headers: { Range: range } });
+      expect([reply.status, reply.headers.get('content-range')]).toEqual([200, null]);
+      expect(new Uint8Array(await reply.arrayBuffer())).toEqual(thousand);
+    },
+  );
 
   it('serves an empty file whole, and no range of it', async () => {
     const empty = file('empty.mp4', '');
@@ -206,6 +221,57 @@ describe('refused requests', () => {
     const path = file('post.mp4', 'x');
     const url = address ? new URL(address, page) : addressOf(path);
     expect((await fetch(url, { method: address ? 'GET' : 'POST' })).status).toBe(status);
+  });
+});
+
+describe('files that would hold a request', () => {
+  it('a FIFO named like a video is refused at once, and the picture beside it is served', async () => {
+    const fifo = join(dir, 'x.mp4');
+    execFileSync('mkfifo', [fifo]);
+    // more requests than the file threads: a blocking open would tie up every one of them
+    const stuck = await Promise.all(Array.from({ length: 6 }, () => fetchMedia(fifo)));
+    expect(stuck.map((r) => r.status)).toEqual([404, 404, 404, 404, 404, 404]);
+    const picture = await fetchMedia(file('beside.png', 'a picture'));
+    expect([picture.status, await picture.text()]).toEqual([200, 'a picture']);
+  });
+
+  it('a hung share answers 503 in bounded time and holds one call, while other files are served', async () => {
+    const share = join(dir, 'share');
+    let release = () => {};
+    const hung = new Promise<void>((r) => {
+      release = r;
+    });
+    const calls: string[] = [];
+    const media = mediaServer({
+      openTimeoutMs: 100,
+      files: {
+        stat: async (path) => {
+          calls.push(path);
+          if (path.startsWith(share)) await hung;
+          return stat(path);
+        },
+        open: (path) => open(path, 'r'),
+      },
+    });
+    const local = await serveMedia(media);
+    try {
+      mkdirSync(share, { recursive: true });
+      const onShare = file('share/a.mp4', 'on the share');
+      const at = (path: string) => fetch(new URL(mediaUrl(path), local.page));
+      const t0 = Date.now();
+      expect((await at(onShare)).status).toBe(503);
+      expect(Date.now() - t0).toBeLessThan(2000);
+      // the folder is refused without another call while its call hangs
+      expect((await at(join(share, 'b.mp4'))).status).toBe(503);
+      expect(calls.filter((c) => c.startsWith(share))).toHaveLength(1);
+      expect((await at(file('local.mp4', 'here'))).status).toBe(200);
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+      const back = await at(onShare);
+      expect([back.status, await back.text()]).toEqual([200, 'on the share']);
+    } finally {
+      local.server.close();
+    }
   });
 });
 

@@ -73,10 +73,10 @@ afterEach(() => {
 });
 
 describe('moveDir', () => {
-  it('is false for a missing folder and renames into a missing one', () => {
-    expect(moveDir(join(rootDir, 'nope'), join(rootDir, 'x'))).toBe(false);
+  it('tells a missing folder, and renames into a missing one', () => {
+    expect(moveDir(join(rootDir, 'nope'), join(rootDir, 'x'))).toBe('absent');
     put(rootDir, { 'old/a.txt': 'A', 'old/sub/b.txt': 'B' });
-    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe(true);
+    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe('moved');
     expect(existsSync(join(rootDir, 'old'))).toBe(false);
     expect(tree(join(rootDir, 'new'))).toEqual({ 'a.txt': 'A', 'sub/b.txt': 'B' });
   });
@@ -90,7 +90,7 @@ describe('moveDir', () => {
       'new/same.jpg': 'user same',
       'new/Nature/sea.jpg': 'user sea',
     });
-    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe(true);
+    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe('moved');
     expect(tree(join(rootDir, 'new'))).toEqual({
       'free.jpg': 'old free',
       'same.jpg': 'user same',
@@ -117,7 +117,7 @@ describe('moveDir', () => {
     copy.mockImplementationOnce(copyFileSync).mockImplementationOnce(() => {
       throw new Error('disk full');
     });
-    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe(true);
+    expect(() => moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toThrow('disk full');
     expect(tree(join(rootDir, 'old'))).toEqual({ 'a.txt': 'A', 'b.txt': 'B', 'c.txt': 'C' });
     expect(readdirSync(rootDir).sort()).toEqual(['old']);
 
@@ -127,7 +127,7 @@ describe('moveDir', () => {
     vi.spyOn(migrationFs, 'rename').mockImplementationOnce(() => {
       throw exdev();
     });
-    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe(true);
+    expect(moveDir(join(rootDir, 'old'), join(rootDir, 'new'))).toBe('moved');
     expect(readdirSync(rootDir).sort()).toEqual(['new']);
     expect(tree(join(rootDir, 'new'))).toEqual({ 'a.txt': 'A', 'b.txt': 'B', 'c.txt': 'C' });
   });
@@ -246,6 +246,31 @@ describe('migrateToEnglishDirs', () => {
     database().exec('DROP TRIGGER fail');
     migrateToEnglishDirs(rootDir); // the restart: no older folder is left, yet the rewrite is still owed
     expect(database().prepare('SELECT path FROM queue_items').pluck().get()).toBe(`${rootDir}/Scenarios/clip.mp4`);
+    expect(getSetting('englishDirs', null)).toBe(true);
+  });
+
+  it('on a read-only documents folder rewrites the paths of the moves that happened only, and keeps the mark unset', () => {
+    seed();
+    const videos = join(rootDir, 'Фони · відео');
+    put(rootDir, { 'Фони · відео/v.mp4': 'video' });
+    const rename = migrationFs.rename;
+    vi.spyOn(migrationFs, 'rename').mockImplementation((from, to) => {
+      if (from === videos) throw Object.assign(new Error('read-only file system'), { code: 'EROFS' });
+      rename(from, to);
+    });
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    migrateToEnglishDirs(rootDir);
+    expect(err.mock.calls.join('')).toMatch(/English folder names: ".*Фони · відео" not moved.*read-only file system/);
+    // the folder that stayed keeps its stored paths; the one that moved has them rewritten
+    expect(getSetting('backgrounds', null)).toEqual({ service: { path: `${videos}/v.mp4`, type: 'video' } });
+    expect(database().prepare('SELECT path FROM queue_items').pluck().get()).toBe(`${rootDir}/Scenarios/clip.mp4`);
+    expect(getSetting('englishDirs', null)).not.toBe(true);
+
+    vi.mocked(migrationFs.rename).mockRestore();
+    migrateToEnglishDirs(rootDir); // the folder is writable again
+    expect(getSetting('backgrounds', null)).toEqual({
+      service: { path: `${rootDir}/Backgrounds - Video/v.mp4`, type: 'video' },
+    });
     expect(getSetting('englishDirs', null)).toBe(true);
   });
 

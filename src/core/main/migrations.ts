@@ -24,6 +24,7 @@ import {
   fixMovedPath,
   OLD_DOCS_FOLDER,
   OLD_ROOT_TOKENS,
+  OLD_TITLE_PICTURES,
   pathContext,
   RENAMES,
   ROOT_TOKEN,
@@ -136,18 +137,15 @@ function mergeInto(from: string, to: string): void {
 }
 
 /**
- * Moves or merges one folder. True when `from` existed. A file-system error ends the move where
- * it is (what has moved stays moved); an entry whose name is taken in `to` stays in `from`.
+ * Moves or merges one folder: "absent" when `from` does not exist, "moved" when the move has run
+ * (an entry whose name is taken in `to` stays in `from`). A file-system error ends the move where
+ * it is and is raised: what has moved stays moved, the rest stays in `from` for the next start.
  */
-export function moveDir(from: string, to: string): boolean {
-  if (!fsx.exists(from)) return false;
-  try {
-    if (!fsx.exists(to)) moveEntry(from, to);
-    else mergeInto(from, to);
-  } catch {
-    // the older folder still holds what did not move; the next start carries on from there
-  }
-  return true;
+export function moveDir(from: string, to: string): 'absent' | 'moved' {
+  if (!fsx.exists(from)) return 'absent';
+  if (!fsx.exists(to)) moveEntry(from, to);
+  else mergeInto(from, to);
+  return 'moved';
 }
 
 interface PathRow {
@@ -203,16 +201,16 @@ function rewritePaths(
   }
 }
 
-/** Applies `fixMovedPath` to the stored paths and settings in one transaction. False when it failed (rolled back). */
-export function rewriteDb(): boolean {
+/** Applies `fix` to the stored paths and settings in one transaction. False when it failed (rolled back). */
+export function rewriteDb(fix: (text: string) => string = fixMovedPath): boolean {
   try {
     tx(() => {
-      rewritePaths(fixMovedPath, ['preset_items', 'queue_items', 'media_meta']);
+      rewritePaths(fix, ['preset_items', 'queue_items', 'media_meta']);
       const db = database();
       const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
       const set = db.prepare('UPDATE settings SET value = ? WHERE key = ?');
       for (const row of rows) {
-        const value = fixMovedPath(row.value);
+        const value = fix(row.value);
         if (value !== row.value) set.run(value, row.key);
       }
     });
@@ -223,8 +221,8 @@ export function rewriteDb(): boolean {
   }
 }
 
-/** Applies `fixMovedPath` to every JSON file under a folder. Returns how many files could not be read or written. */
-export function rewriteJsonFiles(folder: string): number {
+/** Applies `fix` to every JSON file under a folder. Returns how many files could not be read or written. */
+export function rewriteJsonFiles(folder: string, fix: (text: string) => string = fixMovedPath): number {
   let failed = 0;
   const walk = (dir: string): void => {
     let entries: Dirent[];
@@ -240,7 +238,7 @@ export function rewriteJsonFiles(folder: string): number {
       else if (entry.isFile() && entry.name.toLowerCase().endsWith('.json')) {
         try {
           const text = fsx.readText(p);
-          const fixed = fixMovedPath(text);
+          const fixed = fix(text);
           if (fixed !== text) fsx.writeText(p, fixed);
         } catch {
           failed++;
@@ -254,25 +252,36 @@ export function rewriteJsonFiles(folder: string): number {
 
 /**
  * Renames the older folders under the root to their English names and rewrites the stored paths
- * that name them. Runs at every start; does nothing once done and no older folder is left.
+ * that name them, for the moves that happened only: a folder that could not be moved (a read-only
+ * documents folder, say) keeps its stored paths, and the mark waits until every move has run.
+ * Runs at every start; does nothing once done and no older folder is left.
  */
 export function migrateToEnglishDirs(rootDir: string): void {
   try {
     const titles = join(rootDir, 'Titles');
-    const moves: [string, string][] = [
-      ...RENAMES.map(([old, now]): [string, string] => [join(rootDir, old), join(rootDir, now)]),
-      [join(titles, 'Зображення'), join(titles, 'Images')],
+    const moves: [old: string, from: string, to: string][] = [
+      ...RENAMES.map(([old, now]): [string, string, string] => [old, join(rootDir, old), join(rootDir, now)]),
+      [OLD_TITLE_PICTURES, join(titles, OLD_TITLE_PICTURES), join(titles, 'Images')],
     ];
     const done = getSetting<unknown>(ENGLISH_DIRS, false) === true;
-    const pending = moves.some(([from]) => fsx.exists(from));
+    const pending = moves.some(([, from]) => fsx.exists(from));
     if (!pending && done) return;
     // Stored before anything moves: a start cut short after the renames still owes the rewrite,
     // and the next start, finding no older folder, must not take the mark for done.
     if (done) setSetting(ENGLISH_DIRS, false);
-    for (const [from, to] of moves) moveDir(from, to);
-    const dbDone = rewriteDb();
-    const filesFailed = rewriteJsonFiles(join(rootDir, 'Scenarios')) + rewriteJsonFiles(titles);
-    if (dbDone && filesFailed === 0) setSetting(ENGLISH_DIRS, true);
+    const moved = new Set<string>();
+    for (const [old, from, to] of moves) {
+      try {
+        moveDir(from, to);
+        moved.add(old);
+      } catch (err) {
+        log('English folder names', `"${from}" not moved; its stored paths stay as they are:`, messageOf(err));
+      }
+    }
+    const fix = (text: string) => fixMovedPath(text, moved);
+    const dbDone = rewriteDb(fix);
+    const filesFailed = rewriteJsonFiles(join(rootDir, 'Scenarios'), fix) + rewriteJsonFiles(titles, fix);
+    if (dbDone && filesFailed === 0 && moved.size === moves.length) setSetting(ENGLISH_DIRS, true);
     else if (filesFailed > 0)
       log('English folder names', `${filesFailed} file(s) not rewritten; tried again at the next start`);
   } catch (err) {

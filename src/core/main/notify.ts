@@ -1,6 +1,7 @@
 // Change notices from the core to the pages. A notice for a window that does not exist is
-// dropped: pages read the state they need when they load.
-import type { NoticeName, NoticePayload } from '../../shared/api.ts';
+// dropped: pages read the state they need when they load. A sender names the group's contract,
+// `notify.control<HistoryContract>('history.onChanged')`, which types the notice and its payload.
+import type { NoticeCall } from '../../shared/api.ts';
 import type { BridgeCore } from './bridgeCore.ts';
 import { type WindowRole, windows } from './windows.ts';
 
@@ -16,11 +17,11 @@ function ids(roles: readonly WindowRole[]): string[] {
 
 export const notify = {
   /** To the control window, only while it exists. */
-  control<N extends NoticeName>(name: N, payload?: NoticePayload<N>): void {
+  control<C>(...[name, payload]: NoticeCall<C>): void {
     bridge?.notify(ids(['control']), name, payload);
   },
   /** To every output window (the screen fan-out). */
-  screens<N extends NoticeName>(name: N, payload?: NoticePayload<N>): void {
+  screens<C>(...[name, payload]: NoticeCall<C>): void {
     bridge?.notify(
       windows.outputs().map((w) => w.id),
       name,
@@ -28,11 +29,11 @@ export const notify = {
     );
   },
   /** To the windows of the given roles. */
-  roles<N extends NoticeName>(roles: readonly WindowRole[], name: N, payload?: NoticePayload<N>): void {
+  roles<C>(roles: readonly WindowRole[], ...[name, payload]: NoticeCall<C>): void {
     bridge?.notify(ids(roles), name, payload);
   },
   /** To one window by id. */
-  window<N extends NoticeName>(windowId: string, name: N, payload?: NoticePayload<N>): void {
+  window<C>(windowId: string, ...[name, payload]: NoticeCall<C>): void {
     bridge?.notify([windowId], name, payload);
   },
 };

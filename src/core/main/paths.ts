@@ -105,17 +105,22 @@ export function safeName(name: string): string {
 }
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const MOVED: readonly (readonly [RegExp, string])[] = RENAMES.map(([old, now]) => [
-  new RegExp(`(?<=[/\\\\])${escapeRe(old)}(?=[/\\\\"]|$)`, 'g'),
-  now,
-]);
-const TITLE_PICTURES = /(Titles\\*[/\\])Зображення(?=[/\\"]|$)/g;
+/** The older name of the pictures folder of the titles; it lives under "Titles", not the root. */
+export const OLD_TITLE_PICTURES = 'Зображення';
+// each rename by its older folder name
+const MOVED: readonly (readonly [string, RegExp, string])[] = [
+  ...RENAMES.map(([old, now]) => [old, new RegExp(`(?<=[/\\\\])${escapeRe(old)}(?=[/\\\\"]|$)`, 'g'), now] as const),
+  [OLD_TITLE_PICTURES, /(Titles\\*[/\\])Зображення(?=[/\\"]|$)/g, '$1Images'],
+];
 
-/** The text (one path or a whole JSON text) with older folder names replaced by the current ones. */
-export function fixMovedPath(text: string): string {
+/**
+ * The text (one path or a whole JSON text) with older folder names replaced by the current ones;
+ * only those named in `olds` when it is given.
+ */
+export function fixMovedPath(text: string, olds?: ReadonlySet<string>): string {
   let s = text;
-  for (const [re, now] of MOVED) s = s.replace(re, now);
-  return s.replace(TITLE_PICTURES, '$1Images');
+  for (const [old, re, now] of MOVED) if (!olds || olds.has(old)) s = s.replace(re, now);
+  return s;
 }
 
 function outside(pm: PathModule, rel: string): boolean {

@@ -2,10 +2,11 @@
 // the screen shape in force, and the making of the projector window again with its handover,
 // in which the old window stays on screen until the new one has the picture.
 import type { Display, Host, HostWindow } from '../../host/host.ts';
-import type { Handlers } from '../../shared/api.ts';
+import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { DisplayInfo, DisplayState, ShapeChoice } from '../../shared/screenShape.ts';
 import { SHAPE_RATIOS } from '../../shared/screenShape.ts';
+import type { DisplaysContract } from '../contracts.ts';
 import { getSetting, setSetting } from './db.ts';
 import { log } from './log.ts';
 import { notify } from './notify.ts';
@@ -112,7 +113,7 @@ export function displayState(): DisplayState {
 
 /** To the control window, the projector window and the retiring one; not to other output windows. */
 export function sendDisplays(): void {
-  notify.roles(['control', 'projector', 'retiring'], 'displays.onChanged', displayState());
+  notify.roles<DisplaysContract>(['control', 'projector', 'retiring'], 'displays.onChanged', displayState());
 }
 
 /** Loads a page of the program into a window; a projector-page window gets the last text again after every load. */
@@ -203,7 +204,7 @@ function centred(host: Host, width: number, height: number) {
   };
 }
 
-export const displaysHandlers: Handlers<'displays'> = {
+export const displaysHandlers: Handlers<DisplaysContract> = {
   get: () => displayState(),
   set: async (_s, id) => {
     chosenDisplayId = id === null || id === undefined ? null : typeof id === 'number' ? id : 'auto';

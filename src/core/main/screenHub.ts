@@ -10,8 +10,9 @@ import {
   type ProjectorStatus,
   type TextCommand,
 } from '../../output/projectorCommand.ts';
+import type { ProjectorContract } from '../../output/projectorContract.ts';
 import type { ScreenText } from '../../output/screenRecords.ts';
-import type { NoticeName, NoticePayload } from '../../shared/api.ts';
+import type { NoticeCall } from '../../shared/api.ts';
 import { addHistory } from './history.ts';
 import { log } from './log.ts';
 import { notify } from './notify.ts';
@@ -44,8 +45,8 @@ export function setHubHooks(next: Partial<HubHooks>): void {
 }
 
 /** Sends one notice with its payload to every output window present, in fan-out order. */
-export function toScreens<N extends NoticeName>(message: N, payload?: NoticePayload<N>): void {
-  notify.screens(message, payload);
+export function toScreens<C>(...call: NoticeCall<C>): void {
+  notify.screens<C>(...call);
 }
 
 /** The last "text" command that carried a text, or null. */
@@ -72,7 +73,7 @@ export function sendCommand(cmd: unknown): void {
     log('Screens', 'dropped a command without a kind');
     return;
   }
-  toScreens('projector.onCommand', cmd as ProjectorCommand);
+  toScreens<ProjectorContract>('projector.onCommand', cmd as ProjectorCommand);
   if (cmd.kind !== 'text') return;
   const shown = cmd.text ?? null;
   text = shown ? cmd : null;
@@ -96,7 +97,7 @@ export function receiveStatus(windowId: string, s: unknown): void {
   status = report;
   guarded('Journal', () => hooks.logStatus(report));
   guarded('Stage', () => hooks.setStatus(report));
-  notify.control('projector.onStatus', report);
+  notify.control<ProjectorContract>('projector.onStatus', report);
 }
 
 /**
@@ -112,7 +113,7 @@ export function resendLastText(windowId: string): void {
     setTimeout(() => {
       resendTimers.delete(windowId);
       if (!text || windows.roleOf(windowId) === null) return;
-      notify.window(windowId, 'projector.onCommand', { ...text, instant: true });
+      notify.window<ProjectorContract>(windowId, 'projector.onCommand', { ...text, instant: true });
     }, RESEND_DELAY_MS),
   );
 }

@@ -1,8 +1,25 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDb, getSetting, openDb, setSetting } from './db.ts';
 import { gpuOn, migrateOldName, type UserDataInputs, userDataFolder } from './userData.ts';
+
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  return { ...real, renameSync: vi.fn(real.renameSync) };
+});
 
 let dir: string;
 beforeEach(() => {
@@ -10,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  closeDb();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -43,10 +61,11 @@ describe('user-data folder', () => {
   ])('%s', (_name, over, expected) => expect(userDataFolder({ ...win, ...over })).toBe(expected));
 });
 
+const put = (...names: string[]) => {
+  for (const n of names) writeFileSync(join(dir, n), n);
+};
+
 describe('migrateOldName', () => {
-  const put = (...names: string[]) => {
-    for (const n of names) writeFileSync(join(dir, n), n);
-  };
   const files = () => readdirSync(dir).sort();
 
   it('moves the first older database with its log files; later names stay', () => {
@@ -71,14 +90,77 @@ describe('migrateOldName', () => {
   });
 
   it('never throws: a failure is logged, nothing further moves and the next start tries again', () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     put('haldrun.db', 'haldrun.db-wal', 'ossatrel.db');
-    mkdirSync(join(dir, 'talvirn.db-wal', 'busy'), { recursive: true });
+    vi.mocked(fs.renameSync).mockImplementationOnce(() => {
+      throw Object.assign(new Error('resource busy'), { code: 'EBUSY' });
+    });
     expect(() => migrateOldName(dir)).not.toThrow();
-    expect(log).toHaveBeenCalledWith('Rename → Talvirn', expect.anything());
+    expect(String(log.mock.calls[0]?.[0])).toMatch(/Rename → Talvirn: .*resource busy/);
     expect(existsSync(join(dir, 'talvirn.db'))).toBe(false);
     expect(existsSync(join(dir, 'haldrun.db'))).toBe(true);
     expect(existsSync(join(dir, 'ossatrel.db'))).toBe(true);
+  });
+});
+
+describe('log files of no database', () => {
+  /** A database of the program named `name` in `folder`, its last write still only in its log, as a crash leaves it. */
+  function withUnfoldedLog(folder: string, name: string, who: string): void {
+    const db = openDb(folder);
+    db.pragma('wal_autocheckpoint = 0');
+    setSetting('who', who);
+    const ends = ['-wal', '-shm'];
+    // copied while the connection holds them, as if the program had ended there
+    for (const end of ends) copyFileSync(join(folder, `talvirn.db${end}`), join(folder, `kept${end}`));
+    closeDb();
+    renameSync(join(folder, 'talvirn.db'), join(folder, name));
+    for (const end of ends) renameSync(join(folder, `kept${end}`), join(folder, `${name}${end}`));
+  }
+
+  it.each([
+    ['with its own log', true],
+    ['folded, without a log', false],
+  ])('a stray "talvirn.db-wal" beside an old database %s is set aside, kept; the old data stays', (_n, ownLog) => {
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    withUnfoldedLog(dir, 'haldrun.db', 'haldrun');
+    if (!ownLog) {
+      const db = new Database(join(dir, 'haldrun.db'));
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+      expect(readdirSync(dir)).toEqual(['haldrun.db']);
+    }
+    const other = mkdtempSync(join(tmpdir(), 'talvirn-other-'));
+    withUnfoldedLog(other, 'talvirn.db', 'the stray');
+    copyFileSync(join(other, 'talvirn.db-wal'), join(dir, 'talvirn.db-wal'));
+    rmSync(other, { recursive: true });
+    const stray = readFileSync(join(dir, 'talvirn.db-wal'));
+
+    migrateOldName(dir, 1234);
+    openDb(dir);
+    expect(getSetting('who', null)).toBe('haldrun');
+    expect(readFileSync(join(dir, 'talvirn.db-wal.stray-1234')).equals(stray)).toBe(true);
+    expect(existsSync(join(dir, 'haldrun.db'))).toBe(false);
+  });
+
+  it('an old database whose last writes are only in its log brings them along', () => {
+    withUnfoldedLog(dir, 'haldrun.db', 'haldrun');
+    expect(readdirSync(dir).sort()).toEqual(['haldrun.db', 'haldrun.db-shm', 'haldrun.db-wal']);
+    migrateOldName(dir);
+    expect(readdirSync(dir).sort()).toEqual(['talvirn.db']);
+    openDb(dir);
+    expect(getSetting('who', null)).toBe('haldrun');
+  });
+
+  it('with no database at all, strays are set aside under free names before a new one is made', () => {
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    put('talvirn.db-wal', 'talvirn.db-shm', 'talvirn.db-wal.stray-5');
+    migrateOldName(dir, 5);
+    expect(readdirSync(dir).sort()).toEqual([
+      'talvirn.db-shm.stray-5',
+      'talvirn.db-wal.stray-5',
+      'talvirn.db-wal.stray-5-2',
+    ]);
+    expect(log).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,6 +1,7 @@
 // The page's end of the bridge: builds `zelk` from the manifest over one socket to the core.
 // Requests get promises, one-way messages return at once, `on…` entries subscribe callbacks.
-import type { ZelkApi } from '../../shared/api.ts';
+// A socket that closes (the core restarting, a replaced or refused socket) is opened again with a
+// growing pause; the requests it carried fail once, and the notices subscribed go on arriving.
 import { BRIDGE, type EntryDef } from '../../shared/bridge.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, type PageMessage } from '../../shared/wire.ts';
@@ -14,43 +15,85 @@ declare global {
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
 export interface BridgeClient {
-  api: ZelkApi;
-  /** Resolves once the socket is open. */
+  api: Window['zelk'];
+  /** Resolves once the first socket is open. */
   ready: Promise<void>;
+  /** Closes the socket for good: no reconnection. */
   close(): void;
 }
+
+export interface BridgeOptions {
+  /** The socket's constructor (the page's own by default). */
+  WebSocket?: typeof WebSocket;
+  /** The first pause before opening a closed socket again, doubled after each failure up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+}
+
+/** A socket open this long counts as good again: the next pause starts from the first. */
+const STEADY_MS = 10_000;
 
 export function windowId(): string {
   return new URLSearchParams(location.search).get('w') ?? '';
 }
 
-export function createBridge(socketUrl?: string): BridgeClient {
+export function createBridge(socketUrl?: string, options: BridgeOptions = {}): BridgeClient {
   const url = new URL(socketUrl ?? `bridge?w=${encodeURIComponent(windowId())}`, location.href);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
+  const Socket = options.WebSocket ?? WebSocket;
+  const firstPause = options.retryMs ?? 250;
+  const maxPause = options.maxRetryMs ?? 5000;
+  // frames written while no socket is open; sent when one opens, dropped when the attempt fails
   const outbox: Frame[] = [];
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(p: unknown) => void>>();
   let nextId = 1;
-  let closed = false;
-
+  let ended = false;
+  let ws: WebSocket;
+  let pause = firstPause;
+  let openedAt = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let opened = () => {};
+  let neverOpened = (_err: Error) => {};
+  // the first attempt decides: a page that cannot reach the core at all says so at once
   const ready = new Promise<void>((ok, fail) => {
-    ws.addEventListener('open', () => {
-      for (const f of outbox.splice(0)) ws.send(f);
-      ok();
-    });
-    ws.addEventListener('close', () => {
-      closed = true;
-      const err = new Error(t('Соединение с программой прервано'));
-      for (const p of pending.values()) p.fail(err);
-      pending.clear();
-      fail(err);
-    });
+    opened = ok;
+    neverOpened = fail;
   });
   ready.catch(() => {});
 
-  ws.addEventListener('message', (ev: MessageEvent) => {
+  const lost = () => new Error(t('Соединение с программой прервано'));
+
+  function connect(): void {
+    retry = null;
+    const socket = new Socket(url);
+    ws = socket;
+    socket.binaryType = 'arraybuffer';
+    socket.addEventListener('open', () => {
+      openedAt = Date.now();
+      for (const f of outbox.splice(0)) socket.send(f);
+      opened();
+    });
+    socket.addEventListener('close', () => {
+      if (ws !== socket) return;
+      // the answers of the requests this socket carried will never come
+      outbox.length = 0;
+      const err = lost();
+      for (const p of pending.values()) p.fail(err);
+      pending.clear();
+      neverOpened(err);
+      if (ended) return;
+      if (openedAt && Date.now() - openedAt >= STEADY_MS) pause = firstPause;
+      openedAt = 0;
+      retry = setTimeout(connect, pause);
+      pause = Math.min(pause * 2, maxPause);
+    });
+    socket.addEventListener('message', onMessage);
+    // a failed attempt also closes: the close above handles it
+    socket.addEventListener('error', () => {});
+  }
+
+  function onMessage(ev: MessageEvent): void {
     let m: CoreMessage;
     try {
       const data = ev.data;
@@ -78,16 +121,16 @@ export function createBridge(socketUrl?: string): BridgeClient {
         }
       }
     }
-  });
+  }
 
   function post(message: PageMessage): void {
     const frame = encode(message);
-    if (ws.readyState === WebSocket.OPEN) ws.send(frame);
-    else if (ws.readyState === WebSocket.CONNECTING) outbox.push(frame);
+    if (ws.readyState === Socket.OPEN) ws.send(frame);
+    else if (!ended) outbox.push(frame);
   }
 
   function call(message: PageMessage & { id: number }): Promise<unknown> {
-    if (closed) return Promise.reject(new Error(t('Соединение с программой прервано')));
+    if (ended) return Promise.reject(lost());
     return new Promise((ok, fail) => {
       pending.set(message.id, { ok, fail });
       try {
@@ -151,10 +194,15 @@ export function createBridge(socketUrl?: string): BridgeClient {
   };
   api.revealFile = (path: string) => request('revealFile', [path]);
 
+  connect();
   return {
-    api: Object.freeze(api) as unknown as ZelkApi,
+    api: Object.freeze(api) as unknown as Window['zelk'],
     ready,
-    close: () => ws.close(),
+    close() {
+      ended = true;
+      if (retry) clearTimeout(retry);
+      ws.close();
+    },
   };
 }
 

@@ -17,12 +17,14 @@
 import { mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { t } from '../../shared/i18n.ts';
-import { openFilesDialog } from '../dialogs.ts';
+import { createDialogs } from '../dialogs.ts';
 import { appFolders } from '../folders.ts';
 import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../host.ts';
 import { listen } from '../host.ts';
+import { openSecrets } from '../secrets.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
-import { openExternal, revealFile } from '../system.ts';
+import { openExternal, openFolder, revealFile } from '../system.ts';
+import { trash } from '../trash.ts';
 import { type BrowserProcess, spawnBrowser } from './browserProcess.ts';
 import type { CommandName, Params, Result, Send } from './cdp.ts';
 import { ChromiumWindow, type WindowContext } from './chromiumWindow.ts';
@@ -308,7 +310,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     onOpenRequest: (listener) => listen(openListeners, listener),
     openExternal: (url) => openExternal(url),
     revealFile: (path) => revealFile(path),
-    openFiles: (o) => openFilesDialog(o, platform, env),
+    openFolder: (path) => openFolder(path, platform, env),
+    trash: (path) => trash(path, platform, env),
+    ...createDialogs(platform, env),
+    openSecrets: (userData) => openSecrets({ userData }),
     async filePath(windowId, expression) {
       const win = windows.get(windowId);
       if (!win || win.isDestroyed()) return '';

@@ -134,6 +134,47 @@ describe('memory host services', () => {
     expect(host.revealed).toEqual(['/home/ann/song.txt']);
   });
 
+  it('answers dialogs of every kind from one queue, in order, and records what was shown', async () => {
+    const host = createMemoryHost();
+    host.dialogAnswers.push(['/m/a', '/m/b'], null, ['/out/x.zip', '/ignored'], ['/f/1', '/f/2']);
+    expect(await host.pickFolders({ title: 'Добавить папку', multiple: true })).toEqual(['/m/a', '/m/b']);
+    expect(await host.openFiles({ title: '', multiple: true, filters: [] })).toBeNull();
+    expect(await host.saveFile({ title: 'Экспорт темы', defaultName: 'a.zip', filters: [] })).toBe('/out/x.zip');
+    expect(await host.pickFolders({ title: 'Выберите папку с медиа', multiple: false })).toEqual(['/f/1']);
+    expect(await host.openFiles({ title: '', multiple: false, filters: [] })).toBeNull();
+    expect(host.dialogs.map((d) => [d.kind, d.options.title])).toEqual([
+      ['folders', 'Добавить папку'],
+      ['open', ''],
+      ['save', 'Экспорт темы'],
+      ['folders', 'Выберите папку с медиа'],
+      ['open', ''],
+    ]);
+  });
+
+  it('keeps a trash in memory that can also be missing or failing; records opened folders', async () => {
+    const host = createMemoryHost();
+    expect(await host.trash('/lib/sea.jpg')).toBe(true);
+    host.trashAnswer = false;
+    expect(await host.trash('/lib/sky.jpg')).toBe(false);
+    host.trashAnswer = new Error('EBUSY');
+    await expect(host.trash('/lib/busy.mp4')).rejects.toThrow('EBUSY');
+    expect(host.trashed).toEqual(['/lib/sea.jpg']);
+    expect(await host.openFolder('/lib')).toBe(true);
+    expect(host.openedFolders).toEqual(['/lib']);
+  });
+
+  it.each([
+    ['system', true],
+    ['file', true],
+    ['none', false],
+  ] as const)('seals for real with a %s store', async (store, can) => {
+    const secrets = await createMemoryHost({ secretStore: store }).openSecrets('/data');
+    expect(secrets.store).toBe(store);
+    expect(secrets.canSeal()).toBe(can);
+    if (can) expect(secrets.unseal(secrets.seal('key'))).toBe('key');
+    else expect(() => secrets.seal('key')).toThrow();
+  });
+
   it('reports a second start to the lock holder, or refuses the lock when another copy runs', async () => {
     const host = createMemoryHost();
     const second = vi.fn();

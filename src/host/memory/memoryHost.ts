@@ -1,8 +1,9 @@
 // The platform in memory, for unit tests of everything above the platform layer: windows are
 // records the test reads, displays are whatever the test sets, and window events fire when the
 // test says so (or, for page loads, after a set delay that fake timers control).
+import { randomBytes } from 'node:crypto';
 import type { MenuEntry } from '../../shared/menu.ts';
-import type { OpenFilesOptions } from '../dialogs.ts';
+import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from '../dialogs.ts';
 import type {
   AppFolders,
   Capabilities,
@@ -15,6 +16,13 @@ import type {
   WindowOptions,
 } from '../host.ts';
 import { isExternalUrl, listen, listenFor, stableDisplayId } from '../host.ts';
+import { type SecretStore, type Secrets, secretsWithKeys } from '../secrets.ts';
+
+/** A dialog the memory host was asked to show. */
+export type ShownDialog =
+  | { kind: 'open'; options: OpenFilesOptions }
+  | { kind: 'folders'; options: PickFoldersOptions }
+  | { kind: 'save'; options: SaveFileOptions };
 
 export interface MemoryWindowRecord {
   id: string;
@@ -50,6 +58,8 @@ export interface MemoryHostOptions {
   loadDelay?: number | null;
   /** Another copy holds the single-instance lock. */
   otherCopyRunning?: boolean;
+  /** Where the sealed-secret store keeps its master key ('system' by default). */
+  secretStore?: SecretStore;
 }
 
 export interface MemoryHost extends Host {
@@ -66,15 +76,26 @@ export interface MemoryHost extends Host {
   records(): MemoryWindowRecord[];
   /** Paths answered by `filePath`, by expression. */
   files: Map<string, string>;
-  /** Open-file dialogs shown, and what the operator picks in the next ones (null = cancel). */
-  dialogs: OpenFilesOptions[];
-  filePicks: (string[] | null)[];
+  /** Every open, folder and save dialog shown, in order. */
+  dialogs: ShownDialog[];
+  /**
+   * What the operator answers in the next dialogs, one entry per dialog of any kind: the paths
+   * picked (a save dialog takes the first), or null to cancel; an empty queue cancels.
+   */
+  dialogAnswers: (string[] | null)[];
   /** Menus shown, and what the operator picks in the next one (an id, null, or a chooser). */
   menus: { windowId: string; entries: MenuEntry[] }[];
   menuPick: string | null | ((entries: MenuEntry[]) => string | null);
-  /** Addresses passed on by `openExternal`, and paths given to `revealFile`. */
+  /** Addresses passed on by `openExternal`, and paths given to `revealFile` and `openFolder`. */
   opened: string[];
   revealed: string[];
+  openedFolders: string[];
+  /** The trash: every path moved there, in order (the files themselves are not touched). */
+  trashed: string[];
+  /** What `trash` does next: true moves, false answers "no trash", an error rejects. */
+  trashAnswer: boolean | Error;
+  /** The store `openSecrets` gives: real sealing with a key of this host. */
+  secrets: Secrets;
   /** A page of the window asks for a new window with this address. */
   openRequest(windowId: string, url: string): void;
   /** Starts another copy of the program: the lock holder's listener is called. */
@@ -116,6 +137,15 @@ export function memoryDisplay(d: {
     scaleFactor: d.scaleFactor ?? 1,
     primary: d.primary ?? false,
   };
+}
+
+const firstUnlessMany = (paths: string[] | null, many: boolean) => (paths && !many ? paths.slice(0, 1) : paths);
+
+/** A sealed-secret store as the given store would be, with a key made for it. */
+function memorySecrets(store: SecretStore): Secrets {
+  const key = randomBytes(32);
+  if (store === 'none') return secretsWithKeys({}, 'no secure storage in this test');
+  return secretsWithKeys(store === 'system' ? { system: key } : { file: key });
 }
 
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
@@ -341,10 +371,14 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     files: new Map(),
     menus: [],
     dialogs: [],
-    filePicks: [],
+    dialogAnswers: [],
     menuPick: null,
     opened: [],
     revealed: [],
+    openedFolders: [],
+    trashed: [],
+    trashAnswer: true,
+    secrets: memorySecrets(options.secretStore ?? 'system'),
     started: null,
     quitCalled: false,
 
@@ -419,11 +453,32 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       return true;
     },
     async openFiles(o) {
-      host.dialogs.push(o);
-      return host.filePicks.length ? (host.filePicks.shift() ?? null) : null;
+      host.dialogs.push({ kind: 'open', options: o });
+      return firstUnlessMany(host.dialogAnswers.shift() ?? null, o.multiple);
+    },
+    async pickFolders(o) {
+      host.dialogs.push({ kind: 'folders', options: o });
+      return firstUnlessMany(host.dialogAnswers.shift() ?? null, o.multiple);
+    },
+    async saveFile(o) {
+      host.dialogs.push({ kind: 'save', options: o });
+      return host.dialogAnswers.shift()?.[0] ?? null;
     },
     async revealFile(path) {
       host.revealed.push(path);
+    },
+    async openFolder(path) {
+      host.openedFolders.push(path);
+      return true;
+    },
+    async trash(path) {
+      const answer = host.trashAnswer;
+      if (answer instanceof Error) throw answer;
+      if (answer) host.trashed.push(path);
+      return answer;
+    },
+    async openSecrets() {
+      return host.secrets;
     },
     async filePath(windowId, expression) {
       if (!open.has(windowId)) return '';

@@ -4,10 +4,11 @@
 // functions of the online windows. The text layout, the hub and the picture holders are linked
 // to their modules; queue playback and the online functions are linked by the page at start
 // (`linkFrame`), and until then their stand-ins below keep the page working with the least they can.
-import { sampleText } from '../../shared/samples/screenSamples.ts';
+
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MaskMode, QueueState } from '../projectorCommand.ts';
 import type { MediaFile, QueueItem, QueueOverlay, ScreenText } from '../queue.ts';
+import { sampleText } from '../screenSamples.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';
 import { Background } from './background.ts';
 import { followPhotoFits, relayPhotos } from './photoLayout.ts';

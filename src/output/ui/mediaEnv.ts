@@ -1,7 +1,6 @@
 // What the stage's picture holders need from the rest of the page: where a file is read from,
 // how its bytes are fetched, how a live background is drawn and whether the queue is idle.
 // The page frame fills these in at start; tests and benchmarks bring their own.
-import type { ZelkApi } from '../../shared/api.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { isLivePath, type LiveBackground } from '../liveBackground.ts';
 import { liveFromPng } from '../livePng.ts';
@@ -35,7 +34,7 @@ export interface MediaEnv {
 }
 
 async function bridgeBytes(path: string): Promise<Uint8Array> {
-  const data = await (window as unknown as { zelk: ZelkApi }).zelk.bgOverlay.bytes(path);
+  const data = await window.zelk.bgOverlay.bytes(path);
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   throw new Error('media error');

@@ -1,8 +1,10 @@
 // The program's entry: the core process over the Chromium host.
+import './dictionary.ts';
+import { startApp } from '../../core/main/app.ts';
+import { log } from '../../core/main/log.ts';
+import { userDataFolder } from '../../core/main/userData.ts';
 import { createChromiumHost } from '../../host/chromium/chromiumHost.ts';
-import { startApp } from './app.ts';
-import { log } from './log.ts';
-import { userDataFolder } from './userData.ts';
+import { supplyGroups } from './groups.ts';
 
 const host = createChromiumHost();
 const userData = userDataFolder({
@@ -32,7 +34,7 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-startApp({ host, userData, onExit: exit })
+startApp({ host, userData, groups: supplyGroups, onExit: exit })
   .then((app) => {
     if (app) quit = () => void app.quit();
   })
