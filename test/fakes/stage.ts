@@ -131,6 +131,7 @@ export function fakeText(): FakeText {
       box.textContent = words;
     },
     fit() {},
+    prepare() {},
     fullStyle: (s) => ({ ...(s ?? {}) }),
     sampleText: (kind) => ({ kind, verses: [{ n: kind === 'bible' ? 16 : 0, text: `sample ${kind}` }], reference: '' }),
   };
