@@ -216,6 +216,8 @@ export interface SceneDeps {
   report(): void;
   /** True while a crossfading queue switch starts its item (a text item then comes in crossing). */
   crossingNow(): boolean;
+  /** A new text is about to be drawn: heavy drawing elsewhere on the page may give way to it. */
+  beforeText?(): void;
 }
 
 export interface TextScenes {
@@ -288,6 +290,7 @@ export function createTextScenes(deps: SceneDeps): TextScenes {
       hideText(false);
       return;
     }
+    deps.beforeText?.();
     const now = scenes[current];
     if (
       incoming === null &&
