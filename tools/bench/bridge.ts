@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
-import { notify } from '../../src/core/main/notify.ts';
-import { type WindowRole, windows } from '../../src/core/main/windows.ts';
+import type { WindowRole } from '../../src/core/main/windows.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { line } from './stats.ts';
 
@@ -25,6 +24,7 @@ export async function benchBridge(): Promise<void> {
     handlerOverrides: { 'online.reportError': () => void arrivals.push(performance.now()) },
   });
   if (!app) throw new Error('another copy holds the lock');
+  const { windows, notify } = app.services;
   const control = windows.get('control');
   if (!control) throw new Error('no control window');
   // the control window is shown on its first paint

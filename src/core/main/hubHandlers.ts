@@ -1,19 +1,23 @@
 // The `projector` and `history` bridge groups: thin, over the screen hub and the history.
 import type { Handlers } from '../../shared/api.ts';
-import { addHistory, clearHistory, history } from './history.ts';
-import { lastStatus, receiveStatus, sendCommand } from './screenHub.ts';
+import type { HistoryBook } from './history.ts';
+import type { ScreenHub } from './screenHub.ts';
 
-export const projectorHandlers: Handlers<'projector'> = {
-  send: (_sender, cmd) => sendCommand(cmd),
-  reportStatus: (sender, s) => receiveStatus(sender.windowId, s),
-  lastStatus: () => lastStatus(),
-};
+export function projectorHandlers(hub: ScreenHub): Handlers<'projector'> {
+  return {
+    send: (_sender, cmd) => hub.sendCommand(cmd),
+    reportStatus: (sender, s) => hub.receiveStatus(sender.windowId, s),
+    lastStatus: () => hub.lastStatus(),
+  };
+}
 
-export const historyHandlers: Handlers<'history'> = {
-  list: () => history(),
-  add: (_sender, text) => {
-    // the bridge passes whatever a page sent; only a text record belongs in the list
-    if (typeof text === 'object' && text !== null && !Array.isArray(text)) addHistory(text);
-  },
-  clear: () => clearHistory(),
-};
+export function historyHandlers(history: HistoryBook): Handlers<'history'> {
+  return {
+    list: () => history.list(),
+    add: (_sender, text) => {
+      // the bridge passes whatever a page sent; only a text record belongs in the list
+      if (typeof text === 'object' && text !== null && !Array.isArray(text)) history.add(text);
+    },
+    clear: () => history.clear(),
+  };
+}

@@ -2,26 +2,25 @@
 // belongs to a part of the program that is not here yet.
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
-import type { App } from './app.ts';
-import { getSetting, queueRows, replaceQueueRows, setSetting } from './db.ts';
 import { historyHandlers, projectorHandlers } from './hubHandlers.ts';
 import { i18nGet, i18nSet } from './language.ts';
 import { mediaKindOf } from './mediaKind.ts';
 import { menuHandlers } from './menu.ts';
-import { notify } from './notify.ts';
 import { displaysHandlers } from './projectorWindow.ts';
 import { type AllHandlers, notBuilt } from './registry.ts';
-import { windows } from './windows.ts';
+import type { CoreServices } from './services.ts';
 
-export function buildGroups(app: App): AllHandlers {
-  const stores = queueHandlers({ queueRows, replaceQueueRows, getSetting, setSetting });
+/** Each group's handlers over the services it reaches. */
+export function buildGroups(core: Omit<CoreServices, 'bridge'>): AllHandlers {
+  const { db, host, windows, notify } = core;
+  const stores = queueHandlers(db);
   return {
     online: notBuilt('online'),
     ndi: notBuilt('ndi'),
     stream: notBuilt('stream'),
     i18n: {
       get: () => i18nGet(),
-      set: (_s, l) => i18nSet(l, () => void windows.get('control')?.reload()),
+      set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
     },
     services: notBuilt('services'),
     church: notBuilt('church'),
@@ -29,15 +28,15 @@ export function buildGroups(app: App): AllHandlers {
     ui: notBuilt('ui'),
     gpu: {
       ...notBuilt('gpu'),
-      restart: () => void app.restart(),
+      restart: () => void core.restart(),
     },
     content: notBuilt('content'),
     update: notBuilt('update'),
     music: musicHandlers({
-      getSetting,
-      setSetting,
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
       notifyChanged: (list) => notify.control('music.onChanged', list),
-      openFiles: (o) => app.host.openFiles(o),
+      openFiles: (o) => host.openFiles(o),
       kindOf: mediaKindOf,
     }),
     plan: notBuilt('plan'),
@@ -52,11 +51,11 @@ export function buildGroups(app: App): AllHandlers {
     queue: stores.queue,
     overlays: stores.overlays,
     settings: stores.settings,
-    projector: projectorHandlers,
+    projector: projectorHandlers(core.hub),
     background: notBuilt('background'),
     songs: notBuilt('songs'),
     titles: notBuilt('titles'),
-    history: historyHandlers,
+    history: historyHandlers(core.history),
     songLists: notBuilt('songLists'),
     favorites: notBuilt('favorites'),
     themes: notBuilt('themes'),
@@ -64,12 +63,12 @@ export function buildGroups(app: App): AllHandlers {
     bible: notBuilt('bible'),
     textStyles: notBuilt('textStyles'),
     textPresets: notBuilt('textPresets'),
-    menu: menuHandlers(app.host),
+    menu: menuHandlers({ host, windows, settings: db }),
     mediaFile: notBuilt('mediaFile'),
     mediaFit: notBuilt('mediaFit'),
     mediaTitles: notBuilt('mediaTitles'),
     mediaTags: notBuilt('mediaTags'),
-    displays: displaysHandlers,
+    displays: displaysHandlers(core.projector, db),
     present: notBuilt('present'),
     stage: notBuilt('stage'),
   };

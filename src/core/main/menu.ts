@@ -5,9 +5,9 @@ import type { Handlers } from '../../shared/api.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry, PopupMenuItem } from '../../shared/menu.ts';
 import { themeOf } from './controlWindow.ts';
-import { getSetting } from './db.ts';
+import type { Settings } from './db.ts';
 import { log } from './log.ts';
-import { windows } from './windows.ts';
+import type { Windows } from './windows.ts';
 
 /** Only well-formed entries are shown; a list that is not a list shows nothing. */
 export function menuEntries(items: unknown): MenuEntry[] {
@@ -31,7 +31,8 @@ export function presetPick(items: readonly MenuEntry[], pick: string | undefined
   return items.some((i) => i.id === pick) ? pick : undefined;
 }
 
-export function menuHandlers(host: Host): Handlers<'menu'> {
+export function menuHandlers(deps: { host: Host; windows: Windows; settings: Settings }): Handlers<'menu'> {
+  const { host, windows, settings } = deps;
   return {
     popup: async (sender, items) => {
       const entries = menuEntries(items);
@@ -41,7 +42,7 @@ export function menuHandlers(host: Host): Handlers<'menu'> {
       const win = host.window(sender.windowId) ?? windows.get('control');
       if (!win) return null;
       try {
-        return await win.popupMenu(entries, themeOf(getSetting('ui', null)) === 'light');
+        return await win.popupMenu(entries, themeOf(settings.getSetting('ui', null)) === 'light');
       } catch (err) {
         // the request never fails: a menu that could not be shown picked nothing
         log('Menu', err);

@@ -1,19 +1,9 @@
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  fixMovedPath,
-  localPath,
-  localUnder,
-  portablePath,
-  portableUnder,
-  type RootInputs,
-  root,
-  rootFor,
-  safeName,
-  songsDir,
-} from './paths.ts';
+import { createPaths, fixMovedPath, localUnder, portableUnder, type RootInputs, rootFor, safeName } from './paths.ts';
 
 const { posix, win32 } = nodePath;
+const { root, songsDir, portablePath, localPath } = createPaths();
 
 describe('documents root', () => {
   const base: RootInputs = {
