@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // the English dictionary, as every entry point of the program puts it in place
+    setupFiles: ['src/program/main/dictionary.ts'],
     // a passing run says only that it passed; a failure brings its own output
     reporters: ['minimal'],
     silent: 'passed-only',

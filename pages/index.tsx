@@ -1,1 +1,2 @@
+import '../src/program/dictionary.ts';
 import '../src/shell/ui/controlPage.tsx';

@@ -1,1 +1,4 @@
-import '../src/output/ui/projectorPage.ts';
+import '../src/program/dictionary.ts';
+import { startProjectorPage } from '../src/output/ui/projectorPage.ts';
+
+startProjectorPage();

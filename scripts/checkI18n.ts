@@ -1,75 +1,90 @@
 // Every Russian text passed to t() or tn() in the code must have its English entry, so a new
-// text cannot ship untranslated. Reads the sources as text; literal first arguments only.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// text cannot ship untranslated; a page's text must be in the pages' dictionary (the platform
+// layer's texts reach only the core). A key defined by two subsystems fails too, since one would
+// silently win. `--unused` lists the entries no text of the code names yet.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { EN } from '../src/shared/dictionary.ts';
+import ts from 'typescript';
+import { type Dictionary, EN } from '../src/program/dictionary.ts';
+import { CORE_EN, CORE_PARTS } from '../src/program/main/dictionary.ts';
+import { placeOf } from './checkLayers.ts';
 
-const root = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '..');
 const CYRILLIC = /[\u0400-\u04FF]/;
+const DICTIONARY_FILE = /(^|\/)en[A-Z]?\w*\.ts$/;
 
 function* sources(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) yield* sources(p);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !/(^|[/\\])en[A-Z]?\w*\.ts$/.test(p)) yield p;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) yield* sources(p);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !DICTIONARY_FILE.test(p)) yield p;
   }
 }
 
-/** Reads a JS string literal starting at `i` (a quote); returns its value and the index after it. */
-function literal(src: string, i: number): [string, number] | null {
-  const q = src[i];
-  if (q !== "'" && q !== '"' && q !== '`') return null;
-  let out = '';
-  for (let j = i + 1; j < src.length; j++) {
-    const c = src[j];
-    if (c === '\\') {
-      const n = src[++j];
-      out += n === 'n' ? '\n' : n === 't' ? '\t' : n;
-      continue;
+const isText = (n: ts.Node): n is ts.StringLiteral | ts.NoSubstitutionTemplateLiteral =>
+  ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n);
+
+/** The literal texts a source passes to t() and tn(), and every string literal in it. */
+export function textsOf(path: string, text: string): { asked: string[]; literals: string[] } {
+  const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, kind);
+  const asked: string[] = [];
+  const literals: string[] = [];
+  const visit = (n: ts.Node): void => {
+    if (isText(n)) literals.push(n.text);
+    if (ts.isCallExpression(n) && ts.isIdentifier(n.expression)) {
+      const [first, second] = n.arguments;
+      if (n.expression.text === 't' && first && isText(first)) asked.push(first.text);
+      // tn(n, ['форма', 'формы', 'форм'])
+      if (n.expression.text === 'tn' && second && ts.isArrayLiteralExpression(second))
+        for (const form of second.elements) if (isText(form)) asked.push(form.text);
     }
-    if (q === '`' && c === '$' && src[j + 1] === '{') return null;
-    if (c === q) return [out, j + 1];
-    out += c;
-  }
-  return null;
+    ts.forEachChild(n, visit);
+  };
+  visit(file);
+  return { asked, literals };
 }
 
-export function missingTexts(): { file: string; text: string }[] {
-  const missing: { file: string; text: string }[] = [];
-  const call = /\b(t|tn)\(\s*/g;
-  for (const file of sources(join(root, 'src'))) {
-    const src = readFileSync(file, 'utf8');
-    for (let m = call.exec(src); m; m = call.exec(src)) {
-      const start = m.index + m[0].length;
-      const texts: string[] = [];
-      if (m[1] === 'tn') {
-        // tn(n, ['форма', 'формы', 'форм'])
-        const open = src.indexOf('[', start);
-        const close = src.indexOf(']', open);
-        if (open < 0 || close < 0) continue;
-        const inner = src.slice(open + 1, close);
-        for (let k = 0; k < inner.length; k++) {
-          const lit = literal(inner, k);
-          if (lit) {
-            texts.push(lit[0]);
-            k = lit[1] - 1;
-          }
-        }
-      } else {
-        const lit = literal(src, start);
-        if (lit) texts.push(lit[0]);
-      }
-      for (const text of texts) {
-        if (CYRILLIC.test(text) && !Object.hasOwn(EN, text)) missing.push({ file: relative(root, file), text });
-      }
-    }
+export interface I18nReport {
+  missing: { file: string; text: string }[];
+  /** Keys defined by more than one subsystem's dictionary, with their names. */
+  twice: { text: string; parts: string[] }[];
+  unused: string[];
+}
+
+export function checkTexts(
+  files: ReadonlyMap<string, string>,
+  parts: Readonly<Record<string, Dictionary>>,
+  pages: Dictionary,
+  core: Dictionary,
+): I18nReport {
+  const missing: I18nReport['missing'] = [];
+  const named = new Set<string>();
+  for (const [file, text] of files) {
+    const { asked, literals } = textsOf(file, text);
+    for (const l of literals) named.add(l);
+    // plain code runs in the pages too
+    const dictionary = placeOf(file).side === 'core' ? core : pages;
+    for (const t of asked) if (CYRILLIC.test(t) && !Object.hasOwn(dictionary, t)) missing.push({ file, text: t });
   }
-  return missing;
+  const owners = new Map<string, string[]>();
+  for (const [name, part] of Object.entries(parts))
+    for (const key of Object.keys(part)) owners.set(key, [...(owners.get(key) ?? []), name]);
+  const twice = [...owners].filter(([, p]) => p.length > 1).map(([text, p]) => ({ text, parts: p }));
+  const unused = [...owners.keys()].filter((key) => !named.has(key));
+  return { missing, twice, unused };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const missing = missingTexts();
+  const files = new Map<string, string>();
+  for (const file of sources(join(ROOT, 'src')))
+    files.set(relative(ROOT, file).split('\\').join('/'), readFileSync(file, 'utf8'));
+  const { missing, twice, unused } = checkTexts(files, CORE_PARTS, EN, CORE_EN);
   for (const m of missing) console.error(`${m.file}: no English entry for ${JSON.stringify(m.text)}`);
-  if (missing.length > 0) process.exit(1);
-  console.error('every interface text has its English entry');
+  for (const d of twice) console.error(`${JSON.stringify(d.text)} is defined twice: in ${d.parts.join(' and ')}`);
+  if (process.argv.includes('--unused'))
+    console.error(
+      `English entries no text of the code names:\n${unused.map((k) => `  ${JSON.stringify(k)}`).join('\n')}`,
+    );
+  if (missing.length > 0 || twice.length > 0) process.exit(1);
 }

@@ -1,6 +1,6 @@
 // Bridge contracts of the application core's own groups.
 import type { ScreenText } from '../output/screenRecords.ts';
-import type { Notice } from '../shared/api.ts';
+import type { Notice } from '../shared/contract.ts';
 import type { Lang } from '../shared/i18n.ts';
 import type { PopupMenuItem } from '../shared/menu.ts';
 import type { DisplayState, ShapeChoice } from '../shared/screenShape.ts';

@@ -11,7 +11,6 @@ export const EN_CORE: Record<string, string> = {
   'Добавить в библиотеку фонов': 'Add to the background library',
   'Дисплей {0}': 'Display {0}',
   'Talvirn — проектор (тест)': 'Talvirn — projector (test)',
-  'Talvirn — проектор': 'Talvirn — projector',
   'Проектор подключён': 'Projector connected',
   'Проектор не выбран — показ в тестовом окне': 'No projector chosen — showing in the test window',
   ' (основной)': ' (primary)',
@@ -22,7 +21,6 @@ export const EN_CORE: Record<string, string> = {
   'Проектор ещё не подключали — пока 16:9': 'No projector connected yet — 16:9 for now',
   Своя: 'Custom',
   Ширина: 'Width',
-  Высота: 'Height',
 
   // joiners that compose texts
   '{0} {1}': '{0} {1}',

@@ -1,5 +1,5 @@
 // Bridge contract of the background music list.
-import type { Notice } from '../shared/api.ts';
+import type { Notice } from '../shared/contract.ts';
 import type { MusicList } from './musicList.ts';
 import type { MediaFile } from './queue.ts';
 

@@ -1,6 +1,6 @@
 // Bridge contract of the `projector` group: screen commands out to every output window, the
 // projector's status back to the control window.
-import type { Notice } from '../shared/api.ts';
+import type { Notice } from '../shared/contract.ts';
 import type { ProjectorCommand, ProjectorStatus } from './projectorCommand.ts';
 
 export interface ProjectorContract {

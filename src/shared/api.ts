@@ -1,23 +1,21 @@
-// Types of the bridge, derived from the manifest and from each group's contract. A contract
-// lists a group's operations with their arguments and results; its owning subsystem writes it
-// beside its code. Groups whose subsystem is not built yet have the loose contract of the
-// manifest: any arguments, an unknown result.
+// Types of the bridge derived from the manifest and from a group's contract. Nothing here knows
+// a subsystem: the composition root puts every group's contract into one map and derives the
+// page's `zelk` object from it.
 import type { Bridge, EntryDef, GroupName } from './bridge.ts';
-import type { Contracts } from './contracts.ts';
+import type { Notice } from './contract.ts';
 
-/** A change notice with its payload in a contract. */
-export interface Notice<P = void> {
-  readonly __notice?: P;
-}
-
+/** The contract of a group whose part of the program is not built yet: any arguments, an unknown result. */
 export type Loose<G extends GroupName> = {
   [M in keyof Bridge[G]]: Bridge[G][M] extends EntryDef<'notice'> ? Notice<unknown> : (...args: unknown[]) => unknown;
 };
 
-type PageEntry<G extends GroupName, M extends keyof Contracts[G]> =
-  Contracts[G][M] extends Notice<infer P>
+/** A contract for each group of the manifest. */
+export type ContractMap = { [G in GroupName]: unknown };
+
+type PageEntry<C, G extends GroupName, M extends keyof C> =
+  C[M] extends Notice<infer P>
     ? (callback: (payload: P) => void) => () => void
-    : Contracts[G][M] extends (...args: infer A) => infer R
+    : C[M] extends (...args: infer A) => infer R
       ? M extends keyof Bridge[G]
         ? Bridge[G][M] extends EntryDef<'oneway'>
           ? (...args: A) => void
@@ -25,10 +23,11 @@ type PageEntry<G extends GroupName, M extends keyof Contracts[G]> =
         : never
       : never;
 
-export type PageGroup<G extends GroupName> = { [M in keyof Contracts[G]]: PageEntry<G, M> };
+/** A group as a page sees it: requests give promises, one-way messages return at once, notices subscribe. */
+export type PageGroup<C, G extends GroupName> = { [M in keyof C]: PageEntry<C, G, M> };
 
-/** The `zelk` object in every page with a bridge. */
-export type ZelkApi = { [G in GroupName]: PageGroup<G> } & {
+/** The `zelk` object of a page, from the contract of every group. */
+export type ZelkApi<Cs extends ContractMap> = { [G in GroupName]: PageGroup<Cs[G], G> } & {
   /** The system the core runs on: "darwin", "win32", "linux"… */
   readonly platform: string;
   /** The path of a dropped or picked file; "" for one made in memory. Asks the core, hence a promise. */
@@ -36,37 +35,29 @@ export type ZelkApi = { [G in GroupName]: PageGroup<G> } & {
   revealFile(path: string): Promise<void>;
 };
 
-/** The page that sent a request or one-way message. */
-export interface Sender {
-  readonly windowId: string;
-}
+type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never] ? true : false;
 
-type HandlerOf<F> = F extends (...args: infer A) => infer R ? (sender: Sender, ...args: A) => R | Promise<R> : never;
+/** The groups of the manifest that a contract can belong to: those with exactly its entries. */
+export type GroupOf<C> = { [G in GroupName]: SameKeys<C, Bridge[G]> extends true ? G : never }[GroupName];
 
-/** The core's handlers of one group: every request and one-way message, no notices. */
-export type Handlers<G extends GroupName> = {
-  [M in keyof Contracts[G] as Contracts[G][M] extends Notice<unknown> ? never : M]: HandlerOf<Contracts[G][M]>;
-};
-
-/** Names of the notices of the bridge, as "group.onX". */
-export type NoticeName = {
-  [G in GroupName]: {
-    [M in keyof Contracts[G] & string]: Contracts[G][M] extends Notice<unknown> ? `${G}.${M}` : never;
-  }[keyof Contracts[G] & string];
+/** The groups whose contract does not name exactly the entries of the manifest; never when all do. */
+export type Mismatched<Cs extends ContractMap> = {
+  [G in GroupName]: SameKeys<Cs[G], Bridge[G]> extends true ? never : G;
 }[GroupName];
 
-type NoticeParts<N extends string> = N extends `${infer G}.${infer M}` ? [G, M] : never;
+type NoticeKey<C> = { [M in keyof C & string]: C[M] extends Notice<unknown> ? M : never }[keyof C & string];
 
-type PayloadOf<G extends GroupName, M> = M extends keyof Contracts[G]
-  ? Contracts[G][M] extends Notice<infer P>
-    ? P
-    : never
-  : never;
-
-export type NoticePayload<N extends NoticeName> =
-  NoticeParts<N> extends [infer G, infer M] ? (G extends GroupName ? PayloadOf<G, M> : never) : never;
-
-// Each contract must name exactly the entries of its manifest group.
-type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never] ? true : false;
-type Mismatched = { [G in GroupName]: SameKeys<Contracts[G], Bridge[G]> extends true ? never : G }[GroupName];
-export const CONTRACTS_MATCH_MANIFEST: [Mismatched] extends [never] ? true : Mismatched = true;
+/**
+ * A notice of contract `C` as the arguments that send it: its name "group.onX", then its payload
+ * when it has one. Senders name the contract, `notify.control<HistoryContract>('history.onChanged')`,
+ * so a misspelt notice or a wrong payload fails to compile.
+ */
+export type NoticeCall<C> = {
+  [M in NoticeKey<C>]: C[M] extends Notice<infer P>
+    ? unknown extends P
+      ? [name: `${GroupOf<C>}.${M}`, payload?: unknown]
+      : [P] extends [undefined]
+        ? [name: `${GroupOf<C>}.${M}`]
+        : [name: `${GroupOf<C>}.${M}`, payload: P]
+    : never;
+}[NoticeKey<C>];

@@ -1,6 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { DICTS, getLang, LANGS, LEGACY, setLang, t, tn } from './i18n.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { getLang, LANGS, LEGACY, setEnglish, setLang, t, tn } from './i18n.ts';
 
+const ENGLISH: Record<string, string> = {
+  ...Object.fromEntries(Object.values(LEGACY).map((key) => [key, `en:${key}`])),
+  Песни: 'Songs',
+  '{0} {1}': '{0} {1}',
+  '«{0}» — {1}': '«{0}»: {1}',
+  песня: 'song',
+  песни: 'songs',
+  песен: 'songs',
+  файл: 'file',
+  файла: 'files',
+  файлов: 'files',
+};
+
+beforeAll(() => setEnglish(ENGLISH));
 afterEach(() => setLang('ru'));
 
 describe('language of the process', () => {
@@ -20,7 +34,10 @@ describe('language of the process', () => {
       { id: 'ru', name: 'Русский' },
       { id: 'en', name: 'English' },
     ]);
-    expect(DICTS.ru).toEqual({});
+  });
+
+  it('shows Russian as written, whatever the English dictionary holds', () => {
+    expect([t('Песни'), t('песня')]).toEqual(['Песни', 'песня']);
   });
 });
 
@@ -34,8 +51,7 @@ describe('t', () => {
 
   it.each(Object.entries(LEGACY))('%s has an English text through its key %s', (old, key) => {
     setLang('en');
-    expect(t(old)).not.toBe(key);
-    expect(t(old)).toBe(DICTS.en[key]);
+    expect(t(old)).toBe(ENGLISH[key]);
   });
 
   it('a text missing from the dictionary is shown in Russian', () => {

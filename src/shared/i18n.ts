@@ -1,6 +1,6 @@
 // Translation of interface texts. Every text is written in Russian and keyed by itself;
-// English comes from one dictionary that the core and the pages share.
-import { EN } from './dictionary.ts';
+// English comes from one dictionary that the core and the pages share, put in place by the
+// composition root before anything is shown.
 
 export type Lang = 'ru' | 'en';
 
@@ -23,7 +23,12 @@ export const LEGACY: Readonly<Record<string, string>> = {
   'Фони · фото': 'Фоны · фото',
 };
 
-export const DICTS: Readonly<Record<Lang, Readonly<Record<string, string>>>> = { ru: {}, en: EN };
+const DICTS: Record<Lang, Readonly<Record<string, string>>> = { ru: {}, en: {} };
+
+/** Puts the English dictionary in place, keyed by the Russian text. */
+export function setEnglish(dictionary: Readonly<Record<string, string>>): void {
+  DICTS.en = dictionary;
+}
 
 let current: Lang = 'ru';
 

@@ -58,7 +58,7 @@ export async function startProgram(
   const documents = mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src/core/main/index.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src/program/main/index.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -117,7 +117,7 @@ describe('the program on one display', () => {
   });
 
   it('a second start with the same user-data folder ends at once', () => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'src/core/main/index.ts')], {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'src/program/main/index.ts')], {
       cwd: ROOT,
       env: { ...process.env, ZELK_HEADLESS: '1', ZELK_USER_DATA: app.userData },
       timeout: 20_000,

@@ -6,13 +6,14 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { supplyGroups } from '../../src/program/main/groups.ts';
 import { t } from '../../src/shared/i18n.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
 describe('start-up', () => {
   const runHeadless = (userData: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'src/core/main/index.ts')], {
+    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'src/program/main/index.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -53,6 +54,7 @@ describe('start-up', () => {
     const app = (await startApp({
       host,
       userData: mkdtempSync(join(tmpdir(), 'talvirn-ud-')),
+      groups: supplyGroups,
       handlerOverrides: {
         'bible.catalog': () => {
           throw new Error(t('сервер ответил {0}', [500]));

@@ -7,6 +7,8 @@ import { chromium } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import type { WindowRole } from '../../src/core/main/windows.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { supplyGroups } from '../../src/program/main/groups.ts';
+import type { Loose } from '../../src/shared/api.ts';
 import { line } from './stats.ts';
 
 const CDP_PORT = 9411;
@@ -21,6 +23,7 @@ export async function benchBridge(): Promise<void> {
   const app = await startApp({
     host,
     userData,
+    groups: supplyGroups,
     handlerOverrides: { 'online.reportError': () => void arrivals.push(performance.now()) },
   });
   if (!app) throw new Error('another copy holds the lock');
@@ -83,7 +86,7 @@ export async function benchBridge(): Promise<void> {
     for (let round = 0; round < 300; round++) {
       arrivals = [];
       const a = performance.now();
-      notify.screens('songs.onChanged');
+      notify.screens<Loose<'songs'>>('songs.onChanged');
       for (let i = 0; i < 2000 && arrivals.length < 5; i++) await new Promise((r) => setImmediate(r));
       if (arrivals.length === 5 && round >= 20) fan.push(Math.max(...arrivals) - a);
     }

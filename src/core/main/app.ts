@@ -7,8 +7,9 @@
 // it holds anything, a `stop()`. None of it lives in a module-level variable. The ready sequence
 // below makes them in order into one `CoreServices` record; a step gives back what undoes it, and
 // quitting runs those in reverse, so the database, opened early, is closed after everything that
-// writes to it. Bridge handlers are thin: `ipc.ts` hands each group the services it reaches. A new
-// part of the program adds its service to `CoreServices`, a step here, and its group in `ipc.ts`.
+// writes to it. Bridge handlers are thin: the composition root (`program/main/groups.ts`) hands
+// each group the services it reaches. A new part of the program adds its service to
+// `CoreServices`, a step here, and its group there.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,12 +17,12 @@ import type { DisplayEvent, Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
+import type { HistoryContract } from '../contracts.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControlWindow } from './controlWindow.ts';
 import { ensureDataFolder, openDb } from './db.ts';
 import { createFullHd } from './fullHd.ts';
 import { createHistory, databaseHistoryStore } from './history.ts';
-import { buildGroups } from './ipc.ts';
 import { startLanguage } from './language.ts';
 import { log, messageOf } from './log.ts';
 import { createMediaServer } from './mediaServer.ts';
@@ -30,7 +31,7 @@ import { createNet } from './net.ts';
 import { createNotify } from './notify.ts';
 import { createPaths } from './paths.ts';
 import { createProjectorWindows } from './projectorWindow.ts';
-import { handlerTable } from './registry.ts';
+import { handlerTable, type SuppliedGroups } from './registry.ts';
 import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import type { CoreServices } from './services.ts';
@@ -46,6 +47,8 @@ export interface AppOptions {
   host: Host;
   userData: string;
   pagesDir?: string;
+  /** The handlers of the bridge groups that are built, from the composition root, over the services. */
+  groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -360,7 +363,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       name: 'history',
       run: () => {
         core.history = createHistory(databaseHistoryStore(core.db), {
-          onChanged: () => notify.control('history.onChanged'),
+          onChanged: () => notify.control<HistoryContract>('history.onChanged'),
         });
         // what the last second added is stored before the database closes
         return core.history.stop;
@@ -430,7 +433,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     {
       name: 'register the bridge',
       run: () => {
-        const table = handlerTable(buildGroups(core), {
+        const table = handlerTable(options.groups(core), {
           revealFile: (_s, path) => (typeof path === 'string' && path ? host.revealFile(path) : undefined),
         });
         for (const [op, h] of Object.entries(options.handlerOverrides ?? {})) table.set(op, h);

@@ -4,8 +4,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Sender } from '../../shared/api.ts';
 import { entryOf } from '../../shared/bridge.ts';
+import type { Sender } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, pageMessageProblem } from '../../shared/wire.ts';
 import { log, messageOf } from './log.ts';

@@ -1,9 +1,11 @@
 // The `projector` and `history` bridge groups: thin, over the screen hub and the history.
-import type { Handlers } from '../../shared/api.ts';
+import type { ProjectorContract } from '../../output/projectorContract.ts';
+import type { Handlers } from '../../shared/contract.ts';
+import type { HistoryContract } from '../contracts.ts';
 import type { HistoryBook } from './history.ts';
 import type { ScreenHub } from './screenHub.ts';
 
-export function projectorHandlers(hub: ScreenHub): Handlers<'projector'> {
+export function projectorHandlers(hub: ScreenHub): Handlers<ProjectorContract> {
   return {
     send: (_sender, cmd) => hub.sendCommand(cmd),
     reportStatus: (sender, s) => hub.receiveStatus(sender.windowId, s),
@@ -11,7 +13,7 @@ export function projectorHandlers(hub: ScreenHub): Handlers<'projector'> {
   };
 }
 
-export function historyHandlers(history: HistoryBook): Handlers<'history'> {
+export function historyHandlers(history: HistoryBook): Handlers<HistoryContract> {
   return {
     list: () => history.list(),
     add: (_sender, text) => {

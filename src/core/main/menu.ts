@@ -1,9 +1,10 @@
 // Popup menus of the pages: the page sends its entries and waits; the core shows the menu in
 // the page's window at the pointer and answers the picked id, or null when closed.
 import type { Host } from '../../host/host.ts';
-import type { Handlers } from '../../shared/api.ts';
+import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry, PopupMenuItem } from '../../shared/menu.ts';
+import type { MenuContract } from '../contracts.ts';
 import { themeOf } from './controlWindow.ts';
 import type { Settings } from './db.ts';
 import { log } from './log.ts';
@@ -31,7 +32,7 @@ export function presetPick(items: readonly MenuEntry[], pick: string | undefined
   return items.some((i) => i.id === pick) ? pick : undefined;
 }
 
-export function menuHandlers(deps: { host: Host; windows: Windows; settings: Settings }): Handlers<'menu'> {
+export function menuHandlers(deps: { host: Host; windows: Windows; settings: Settings }): Handlers<MenuContract> {
   const { host, windows, settings } = deps;
   return {
     popup: async (sender, items) => {

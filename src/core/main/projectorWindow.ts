@@ -2,10 +2,11 @@
 // the screen shape in force, and the making of the projector window again with its handover,
 // in which the old window stays on screen until the new one has the picture.
 import type { Display, Host, HostWindow } from '../../host/host.ts';
-import type { Handlers } from '../../shared/api.ts';
+import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { DisplayInfo, DisplayState, ShapeChoice } from '../../shared/screenShape.ts';
 import { SHAPE_RATIOS } from '../../shared/screenShape.ts';
+import type { DisplaysContract } from '../contracts.ts';
 import type { Settings } from './db.ts';
 import { log } from './log.ts';
 import type { Notify } from './notify.ts';
@@ -144,7 +145,7 @@ export function createProjectorWindows(deps: ProjectorDeps): Projector {
   }
 
   function sendDisplays(): void {
-    deps.notify.roles(['control', 'projector', 'retiring'], 'displays.onChanged', displayState());
+    deps.notify.roles<DisplaysContract>(['control', 'projector', 'retiring'], 'displays.onChanged', displayState());
   }
 
   async function makeProjector(): Promise<void> {
@@ -255,7 +256,7 @@ export function createProjectorWindows(deps: ProjectorDeps): Projector {
   };
 }
 
-export function displaysHandlers(projector: Projector, settings: Settings): Handlers<'displays'> {
+export function displaysHandlers(projector: Projector, settings: Settings): Handlers<DisplaysContract> {
   return {
     get: () => projector.displayState(),
     set: async (_s, id) => {

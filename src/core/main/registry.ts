@@ -1,36 +1,37 @@
-// Registers the handlers of every bridge group before any window opens. Each group comes from
-// its owning subsystem's main/; a group whose subsystem is not built yet rejects every call
-// with an error naming the operation.
-import type { Handlers } from '../../shared/api.ts';
-import { BRIDGE, type EntryDef, type GroupName } from '../../shared/bridge.ts';
+// The table of every bridge operation's handler, made before any window opens. The composition
+// root supplies the handlers of the groups that are built, each from its owning subsystem's
+// main/; an operation it does not supply rejects every call with an error naming it.
+import { BRIDGE, type EntryDef, entryOf, type GroupName } from '../../shared/bridge.ts';
 import { t } from '../../shared/i18n.ts';
 import type { HandlerFn } from './bridgeCore.ts';
 
-export type AllHandlers = { [G in GroupName]: Handlers<G> };
+/** Handlers by group and method; a group or an operation left out is not built yet. */
+export type SuppliedGroups = { readonly [G in GroupName]?: object };
 
-/** Handlers of a group whose subsystem is not built yet: each call fails, naming itself. */
-export function notBuilt<G extends GroupName>(group: G): Handlers<G> {
-  const out: Record<string, HandlerFn> = {};
-  for (const [method, def] of Object.entries(BRIDGE[group]) as [string, EntryDef][]) {
-    if (def.kind === 'notice') continue;
-    const op = `${group}.${method}`;
-    out[method] = () => {
-      throw new Error(t('Операция {0} пока не поддерживается: её часть программы ещё не готова', [op]));
-    };
-  }
-  return out as Handlers<G>;
-}
+const notBuilt =
+  (op: string): HandlerFn =>
+  () => {
+    throw new Error(t('Операция {0} пока не поддерживается: её часть программы ещё не готова', [op]));
+  };
 
 /** The table of every request handler and one-way listener by operation name. */
-export function handlerTable(groups: AllHandlers, topLevel: Record<string, HandlerFn>): Map<string, HandlerFn> {
+export function handlerTable(groups: SuppliedGroups, topLevel: Record<string, HandlerFn>): Map<string, HandlerFn> {
+  const supplied = new Map<string, HandlerFn>();
+  for (const [group, handlers] of Object.entries(groups)) {
+    for (const [method, h] of Object.entries(handlers ?? {})) {
+      const op = `${group}.${method}`;
+      const def = entryOf(op);
+      // a handler the manifest has no place for would never run: a misspelt name, caught at start
+      if (!def || def.kind === 'notice' || typeof h !== 'function') throw new Error(`no bridge operation ${op}`);
+      supplied.set(op, h as HandlerFn);
+    }
+  }
   const table = new Map<string, HandlerFn>();
   for (const group of Object.keys(BRIDGE) as GroupName[]) {
-    const handlers = groups[group] as Record<string, HandlerFn>;
     for (const [method, def] of Object.entries(BRIDGE[group]) as [string, EntryDef][]) {
       if (def.kind === 'notice') continue;
-      const h = handlers[method];
-      if (typeof h !== 'function') throw new Error(`no handler for ${group}.${method}`);
-      table.set(`${group}.${method}`, h);
+      const op = `${group}.${method}`;
+      table.set(op, supplied.get(op) ?? notBuilt(op));
     }
   }
   for (const [op, h] of Object.entries(topLevel)) table.set(op, h);

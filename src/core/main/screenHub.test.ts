@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../host/host.ts';
 import { IDLE_STATUS, type ProjectorCommand, type ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { HistoryContract } from '../contracts.ts';
 import type { BridgeCore } from './bridgeCore.ts';
 import { createHistory, type HistoryBook, memoryHistoryStore } from './history.ts';
 import { projectorHandlers as handlersOf } from './hubHandlers.ts';
@@ -77,7 +78,7 @@ beforeEach(() => {
   const notify = createNotify({ windows });
   notify.attach(bridge);
   handover.current = null;
-  book = createHistory(memoryHistoryStore(), { onChanged: () => notify.control('history.onChanged') });
+  book = createHistory(memoryHistoryStore(), { onChanged: () => notify.control<HistoryContract>('history.onChanged') });
   hub = createScreenHub({ windows, notify, history: book, handover: () => handover.current });
   projectorHandlers = handlersOf(hub);
 });

@@ -10,8 +10,9 @@ import {
   type ProjectorStatus,
   type TextCommand,
 } from '../../output/projectorCommand.ts';
+import type { ProjectorContract } from '../../output/projectorContract.ts';
 import type { ScreenText } from '../../output/screenRecords.ts';
-import type { NoticeName, NoticePayload } from '../../shared/api.ts';
+import type { NoticeCall } from '../../shared/api.ts';
 import type { HistoryBook } from './history.ts';
 import { log } from './log.ts';
 import type { Notify } from './notify.ts';
@@ -45,7 +46,7 @@ export interface ScreenHub {
   /** Connects the stage display and the song journal; hooks not given stay as they are. */
   setHubHooks(next: Partial<HubHooks>): void;
   /** Sends one notice with its payload to every output window present, in fan-out order. */
-  toScreens<N extends NoticeName>(message: N, payload?: NoticePayload<N>): void;
+  toScreens<C>(...call: NoticeCall<C>): void;
   /** The last "text" command that carried a text, or null. */
   lastText(): TextCommand | null;
   /** The last status accepted from the window on screen, or null before the first. */
@@ -81,7 +82,7 @@ export function createScreenHub(deps: ScreenHubDeps): ScreenHub {
   let status: ProjectorStatus | null = null;
   const resendTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  const toScreens: ScreenHub['toScreens'] = (message, payload) => notify.screens(message, payload);
+  const toScreens = <C>(...call: NoticeCall<C>) => notify.screens<C>(...call);
   const windowOnScreen = () => windows.get('retiring') ?? windows.get('projector');
 
   return {
@@ -96,7 +97,7 @@ export function createScreenHub(deps: ScreenHubDeps): ScreenHub {
         log('Screens', 'dropped a command without a kind');
         return;
       }
-      toScreens('projector.onCommand', cmd as ProjectorCommand);
+      toScreens<ProjectorContract>('projector.onCommand', cmd as ProjectorCommand);
       if (cmd.kind !== 'text') return;
       const shown: ScreenText | null = cmd.text ?? null;
       text = shown ? cmd : null;
@@ -114,7 +115,7 @@ export function createScreenHub(deps: ScreenHubDeps): ScreenHub {
       status = report;
       guarded('Journal', () => hooks.logStatus(report));
       guarded('Stage', () => hooks.setStatus(report));
-      notify.control('projector.onStatus', report);
+      notify.control<ProjectorContract>('projector.onStatus', report);
     },
     resendLastText(windowId) {
       const pending = resendTimers.get(windowId);
@@ -124,7 +125,7 @@ export function createScreenHub(deps: ScreenHubDeps): ScreenHub {
         setTimeout(() => {
           resendTimers.delete(windowId);
           if (!text || windows.roleOf(windowId) === null) return;
-          notify.window(windowId, 'projector.onCommand', { ...text, instant: true });
+          notify.window<ProjectorContract>(windowId, 'projector.onCommand', { ...text, instant: true });
         }, RESEND_DELAY_MS),
       );
     },

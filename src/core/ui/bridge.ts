@@ -2,7 +2,6 @@
 // Requests get promises, one-way messages return at once, `on…` entries subscribe callbacks.
 // A socket that closes (the core restarting, a replaced or refused socket) is opened again with a
 // growing pause; the requests it carried fail once, and the notices subscribed go on arriving.
-import type { ZelkApi } from '../../shared/api.ts';
 import { BRIDGE, type EntryDef } from '../../shared/bridge.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, type PageMessage } from '../../shared/wire.ts';
@@ -16,7 +15,7 @@ declare global {
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void };
 
 export interface BridgeClient {
-  api: ZelkApi;
+  api: Window['zelk'];
   /** Resolves once the first socket is open. */
   ready: Promise<void>;
   /** Closes the socket for good: no reconnection. */
@@ -197,7 +196,7 @@ export function createBridge(socketUrl?: string, options: BridgeOptions = {}): B
 
   connect();
   return {
-    api: Object.freeze(api) as unknown as ZelkApi,
+    api: Object.freeze(api) as unknown as Window['zelk'],
     ready,
     close() {
       ended = true;

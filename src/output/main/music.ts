@@ -1,8 +1,9 @@
 // The background music list in the core: the `music` bridge group over the settings database and
 // the open-file dialog of the control window. The database, the notice and the dialog are reached
 // only through `MusicDeps`.
-import type { Handlers } from '../../shared/api.ts';
+import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
+import type { MusicContract } from '../musicContract.ts';
 import { MUSIC_KEY, type MusicList, readMusicList } from '../musicList.ts';
 import type { MediaFile } from '../queue.ts';
 
@@ -64,7 +65,7 @@ export async function pickMusic(deps: Pick<MusicDeps, 'openFiles' | 'kindOf'>): 
   return out;
 }
 
-export function musicHandlers(deps: MusicDeps): Handlers<'music'> {
+export function musicHandlers(deps: MusicDeps): Handlers<MusicContract> {
   return {
     get: () => getMusic(deps),
     set: (_sender, list) => setMusic(deps, list),

@@ -3,7 +3,7 @@
 // `overlays` bridge groups. The database is reached only through `QueueDb`.
 
 import type { QueueRowData } from '../../core/main/db.ts';
-import type { Handlers } from '../../shared/api.ts';
+import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import {
   itemPayload,
@@ -16,6 +16,7 @@ import {
   type QueueOverlay,
   readOverlays,
 } from '../queue.ts';
+import type { OverlaysContract, QueueContract, SettingsContract } from '../queueContract.ts';
 
 /** One row of `queue_items`, column for column. */
 export type QueueRow = QueueRowData;
@@ -150,9 +151,9 @@ export function saveOverlays(db: QueueDb, list: readonly QueueOverlay[]): void {
 
 /** The `queue`, `settings` and `overlays` bridge groups over a database. */
 export function queueHandlers(db: QueueDb): {
-  queue: Handlers<'queue'>;
-  settings: Handlers<'settings'>;
-  overlays: Handlers<'overlays'>;
+  queue: Handlers<QueueContract>;
+  settings: Handlers<SettingsContract>;
+  overlays: Handlers<OverlaysContract>;
 } {
   return {
     queue: {

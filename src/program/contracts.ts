@@ -1,10 +1,10 @@
-// The contract of every bridge group. A subsystem that builds a group replaces its loose entry
-// with the contract written beside its code.
+// The contract of every bridge group, gathered from the subsystems that own them. A subsystem
+// that builds a group replaces its loose entry here with the contract written beside its code.
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
-import type { Loose } from './api.ts';
+import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -52,3 +52,9 @@ export interface Contracts {
   present: Loose<'present'>;
   stage: Loose<'stage'>;
 }
+
+/** The `zelk` object of every page with a bridge. */
+export type Zelk = ZelkApi<Contracts>;
+
+// Each contract must name exactly the entries of its manifest group.
+export const CONTRACTS_MATCH_MANIFEST: [Mismatched<Contracts>] extends [never] ? true : Mismatched<Contracts> = true;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { EN } from './dictionary.ts';
+import { CORE_EN } from './dictionary.ts';
 
 const placeholders = (s: string): string[] => s.match(/\{\d+\}/g) ?? [];
 const CYRILLIC = /\p{Script=Cyrillic}/u;
-const entries = Object.entries(EN);
+const entries = Object.entries(CORE_EN);
 
-describe('the English dictionary', () => {
+describe('the English dictionary of the core and the pages', () => {
   it('every value is non-empty, has no Cyrillic letter and keeps its key’s placeholders in order', () => {
     const faults = entries.flatMap(([key, value]) => {
       const f: string[] = [];
@@ -22,8 +22,8 @@ describe('the English dictionary', () => {
   });
 
   it('holds the joiners', () => {
-    expect(EN['{0} {1}']).toBe('{0} {1}');
-    expect(EN['«{0}» — {1}']).toBe('«{0}»: {1}');
+    expect(CORE_EN['{0} {1}']).toBe('{0} {1}');
+    expect(CORE_EN['«{0}» — {1}']).toBe('«{0}»: {1}');
   });
 
   it.each([
@@ -34,9 +34,9 @@ describe('the English dictionary', () => {
     ['слайд', 'слайда', 'слайдов'],
     ['фонограмма', 'фонограммы', 'фонограмм'],
   ])('has the three forms of %s: singular, then plural twice', (one, few, many) => {
-    expect([EN[one], EN[few], EN[many]].every(Boolean)).toBe(true);
-    expect(EN[one]).not.toBe(EN[few]);
-    expect(EN[few]).toBe(EN[many]);
+    expect([CORE_EN[one], CORE_EN[few], CORE_EN[many]].every(Boolean)).toBe(true);
+    expect(CORE_EN[one]).not.toBe(CORE_EN[few]);
+    expect(CORE_EN[few]).toBe(CORE_EN[many]);
   });
 
   it.each([
@@ -50,5 +50,5 @@ describe('the English dictionary', () => {
     'Фоны · видео',
     'Фоны · наложения',
     'Фоны · фото',
-  ])('has the key %s that an older text is read as', (key) => expect(EN[key]).toBeTruthy());
+  ])('has the key %s that an older text is read as', (key) => expect(CORE_EN[key]).toBeTruthy());
 });

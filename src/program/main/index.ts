@@ -1,11 +1,13 @@
 // The program's entry: the core process over the Chromium host. It says on its output that the
 // program runs, where its data lives and how to quit; a start that fails ends with code 1 and the
 // reason on the error output.
+import './dictionary.ts';
+import { type App, startApp } from '../../core/main/app.ts';
+import { messageOf } from '../../core/main/log.ts';
+import { userDataFolder } from '../../core/main/userData.ts';
 import { createChromiumHost } from '../../host/chromium/chromiumHost.ts';
 import { isHeadless } from '../../host/chromium/launchArgs.ts';
-import { type App, startApp } from './app.ts';
-import { messageOf } from './log.ts';
-import { userDataFolder } from './userData.ts';
+import { supplyGroups } from './groups.ts';
 
 function running(app: App, headless: boolean): string {
   const lines = [
@@ -54,7 +56,7 @@ function main(): void {
   }
 
   // the exit waits a turn, so what the start says below is written first
-  startApp({ host, userData, headless, onExit: (code) => void setImmediate(() => exit(code)) })
+  startApp({ host, userData, headless, groups: supplyGroups, onExit: (code) => void setImmediate(() => exit(code)) })
     .then((app) => {
       if (!app) {
         process.stdout.write(

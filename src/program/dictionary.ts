@@ -1,0 +1,37 @@
+// The English dictionary of the pages, keyed by the Russian text. Each subsystem keeps its own
+// entries in a file beside its code; this file gathers them into one table, and importing it puts
+// that table in place for `t`: every page imports it first. The core adds the platform layer's
+// texts (main/dictionary.ts).
+import { EN_CORE } from '../core/en.ts';
+import { EN_MIGRATIONS } from '../core/enMigrations.ts';
+import { EN_NET } from '../core/enNet.ts';
+import { EN_DESIGN } from '../design/enDesign.ts';
+import { EN_BROADCAST } from '../output/enBroadcast.ts';
+import { EN_FRAME } from '../output/enFrame.ts';
+import { EN_LIVE } from '../output/enLive.ts';
+import { EN_PLAYBACK } from '../output/enPlayback.ts';
+import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { setEnglish } from '../shared/i18n.ts';
+import { EN_SHELL } from '../shell/en.ts';
+import { EN_TITLES } from '../titles/enTitles.ts';
+
+export type Dictionary = Readonly<Record<string, string>>;
+
+/** Each subsystem's entries by the name it exports them under; a key belongs to one of them only. */
+export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
+  EN_CORE,
+  EN_MIGRATIONS,
+  EN_NET,
+  EN_DESIGN,
+  EN_BROADCAST,
+  EN_FRAME,
+  EN_LIVE,
+  EN_PLAYBACK,
+  EN_OUTPUT_QUEUE,
+  EN_SHELL,
+  EN_TITLES,
+};
+
+export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));
+
+setEnglish(EN);

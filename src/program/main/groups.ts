@@ -1,0 +1,57 @@
+// The handlers of every bridge group that is built, each from its owning subsystem. A group left
+// out here, or an operation left out of a group not built yet, answers that it is not ready.
+import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
+import { i18nGet, i18nSet } from '../../core/main/language.ts';
+import { mediaKindOf } from '../../core/main/mediaKind.ts';
+import { menuHandlers } from '../../core/main/menu.ts';
+import { displaysHandlers } from '../../core/main/projectorWindow.ts';
+import type { CoreServices } from '../../core/main/services.ts';
+import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { musicHandlers } from '../../output/main/music.ts';
+import { queueHandlers } from '../../output/main/queueStore.ts';
+import type { MusicContract } from '../../output/musicContract.ts';
+import type { Loose } from '../../shared/api.ts';
+import type { GroupName } from '../../shared/bridge.ts';
+import type { Handlers } from '../../shared/contract.ts';
+import type { Contracts } from '../contracts.ts';
+
+type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
+  ? [Loose<G>] extends [Contracts[G]]
+    ? true
+    : false
+  : false;
+
+/** A built group supplies every handler of its contract; a group not built yet may supply a few. */
+export type Groups = {
+  [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
+};
+
+/** Each built group's handlers over the services it reaches. */
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
+  const { db, host, windows, notify } = core;
+  const stores = queueHandlers(db);
+  return {
+    i18n: {
+      get: () => i18nGet(),
+      set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
+    },
+    gpu: {
+      restart: () => void core.restart(),
+    },
+    bgOverlay: { bytes: (_s, path) => readFileBytes(path) },
+    music: musicHandlers({
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
+      notifyChanged: (list) => notify.control<MusicContract>('music.onChanged', list),
+      openFiles: (o) => host.openFiles(o),
+      kindOf: mediaKindOf,
+    }),
+    queue: stores.queue,
+    overlays: stores.overlays,
+    settings: stores.settings,
+    projector: projectorHandlers(core.hub),
+    history: historyHandlers(core.history),
+    menu: menuHandlers({ host, windows, settings: db }),
+    displays: displaysHandlers(core.projector, db),
+  };
+}
