@@ -16,8 +16,6 @@ export const RENAMES: readonly (readonly [string, string])[] = [
   ['Фони · фото', 'Backgrounds - Photo'],
   ['Фони · накладки', 'Backgrounds - Overlays'],
 ];
-/** The older names of `RENAMES`; the updater never overwrites them beside the executable. */
-export const OLD_USER_DIRS: readonly string[] = RENAMES.map(([old]) => old);
 /** The older documents folder (in the user's Documents) that songs and styles are moved out of. */
 export const OLD_DOCS_FOLDER = 'Ossatrel';
 
@@ -60,11 +58,6 @@ export function pathModuleFor(platform: string): PathModule {
   return platform === 'win32' ? nodePath.win32 : nodePath.posix;
 }
 
-/** The documents root on macOS: "Talvirn" in the user's Documents folder. */
-export function macDocs(documents: string = context.documents): string {
-  return nodePath.join(documents, 'Talvirn');
-}
-
 export function rootFor(i: RootInputs): string {
   if (i.documentsEnv) return i.documentsEnv;
   if (!i.installed) return i.appDir;
@@ -80,12 +73,6 @@ export function root(): string {
 
 export const songsDir = (): string => nodePath.join(root(), 'Songs');
 export const stylesDir = (): string => nodePath.join(root(), 'Styles');
-export const titlesDir = (): string => nodePath.join(root(), 'Titles');
-export const scenariosDir = (): string => nodePath.join(root(), 'Scenarios');
-export const bibleDir = (): string => nodePath.join(root(), 'Bible');
-export const themesDir = (): string => nodePath.join(root(), 'Themes');
-export const servicesDir = (): string => nodePath.join(root(), 'Services');
-export const trashDir = (): string => nodePath.join(root(), '.church-trash');
 
 const NO_NAME = 'Без названия';
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/g;

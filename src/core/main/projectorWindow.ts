@@ -12,9 +12,6 @@ import { log } from './log.ts';
 import { notify } from './notify.ts';
 import { windows } from './windows.ts';
 
-/** Output page modes of the windows other than the projector. */
-export type PageMode = 'online' | 'ndi' | 'ndipreview' | 'keyout';
-
 export interface ProjectorReady {
   win: HostWindow;
   needText: boolean;
@@ -114,11 +111,6 @@ export function displayState(): DisplayState {
 /** To the control window, the projector window and the retiring one; not to other output windows. */
 export function sendDisplays(): void {
   notify.roles<DisplaysContract>(['control', 'projector', 'retiring'], 'displays.onChanged', displayState());
-}
-
-/** Loads a page of the program into a window; a projector-page window gets the last text again after every load. */
-export function loadPage(win: HostWindow, page: 'index' | 'projector', mode?: PageMode): Promise<void> {
-  return win.loadPage(`${page}.html${mode ? `?mode=${mode}` : ''}`);
 }
 
 export async function createProjector(): Promise<void> {

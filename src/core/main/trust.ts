@@ -84,10 +84,6 @@ export function setTrust(next: Partial<TrustSettings>): void {
   agent = null;
 }
 
-export function trustSettings(): TrustSettings {
-  return settings;
-}
-
 /** Puts the pinned roots in force for the maker's host; called once at start-up before any request. */
 export function trustOurServer(): void {
   if (installed) return;

@@ -169,10 +169,6 @@ export function takeOverlayConfig(next: unknown): void {
   }
 }
 
-export function currentOverlayConfig(): BgOverlayConfig | null {
-  return config;
-}
-
 // ---- the shared full-frame picture ----
 
 let shared: { key: string; url: Promise<string> } | null = null;

@@ -76,10 +76,6 @@ export interface FrameOptions {
 
 let frame: ProjectorFrame | null = null;
 
-export function projectorFrame(): ProjectorFrame | null {
-  return frame;
-}
-
 // ---- the letterbox ----
 
 export interface StageBox {
