@@ -239,8 +239,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   // here yet are named in NOT_YET at their place and added when their part lands.
   const steps: Step[] = [
     { name: 'trustOurServer', run: () => trustOurServer() },
-    // 2 application menu and 3 dock icon: macOS only, no meaning over the browser host
-    // 4 switchToNewExe: NOT_YET
+    // the application menu and the dock icon: macOS only, no meaning over the browser host
+    // switchToNewExe: NOT_YET
     {
       name: 'openDb',
       run: () => {
@@ -262,9 +262,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'migrateToEnglishDirs', run: () => migrateToEnglishDirs(root()) },
     { name: 'relocateStoredPaths', run: () => relocateStoredPaths(root(), RESOURCES_DIR) },
-    // 8 tidyContent · 9 repairWindowsShell: NOT_YET
+    // tidyContent · repairWindowsShell: NOT_YET
     { name: 'language', run: () => void startLanguage(systemLocale()) },
-    // 11 seedDefaults: NOT_YET
+    // seedDefaults: NOT_YET
     {
       name: 'handleMediaScheme',
       run: async () => {
@@ -299,13 +299,13 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         // initServices · planItems · openToday · cleanOld: NOT_YET (services store)
       },
     },
-    // 14 stream init: NOT_YET
+    // stream init: NOT_YET
     { name: 'platform', run: () => host.start({ baseUrl: (server as LoopbackServer).baseUrl, userData, gpu }) },
     { name: 'createControl', run: () => createControl(host, () => void app.quit()) },
     { name: 'createProjector', run: () => createProjector() },
-    // 17 startTelemetry · 18 applyNdi · 19 applyKeyOut · 20 applyStage · 21 onBibleChanged · 22 watchThemes
-    // 23 ensureBible · 24 startUpdateChecker · 25 watchLibs · 26 startHolyrics · 27 startChurch
-    // 28 prepareFitted · 29 syncLibs after 10 s: NOT_YET
+    // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
+    // startUpdateChecker · watchLibs · startHolyrics · startChurch · prepareFitted · syncLibs after 10 s:
+    // NOT_YET
     { name: 'display reactions', run: () => void host.onDisplays(onDisplayEvent) },
   ];
 
