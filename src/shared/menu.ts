@@ -14,4 +14,3 @@ export interface MenuEntry {
   checked?: boolean;
   separator?: boolean;
 }
-

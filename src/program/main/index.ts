@@ -4,6 +4,7 @@ import { startApp } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { userDataFolder } from '../../core/main/userData.ts';
 import { createChromiumHost } from '../../host/chromium/chromiumHost.ts';
+import { messageOf } from '../../shared/errors.ts';
 import { supplyGroups } from './groups.ts';
 
 const host = createChromiumHost();
@@ -40,6 +41,6 @@ startApp({ host, userData, groups: supplyGroups, onExit: exit })
   })
   .catch((err) => {
     log('Start-up', err);
-    process.stderr.write(`Talvirn could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.stderr.write(`Talvirn could not start: ${messageOf(err)}\n`);
     exit(1);
   });
