@@ -15,11 +15,10 @@ import { QUIET } from './pageMode.ts';
 import { page } from './projectorState.ts';
 import { reportProjectorStatus } from './projectorStatus.ts';
 import { part, run } from './screenParts.ts';
+import { VOLUME_RAMP_MS } from './stageTimes.ts';
 
 /** Media hidden before a stop come back this long after it (FADE_MS + 100). */
 export const UNHIDE_AFTER_STOP_MS = 600;
-/** A volume change ramps the playing video over this time. */
-export const VOLUME_RAMP_MS = 80;
 /** The mark under which an element and everything inside it change without a transition. */
 export const NO_FADE_CLASS = 'no-fade';
 

@@ -14,7 +14,7 @@ import {
   queueTimeline,
 } from '../queue.ts';
 import type { MediaLike, PlaybackDeps, QueueSlot, SlotView } from './playbackParts.ts';
-import { FADE_MS, RELEASE_MS } from './stageTimes.ts';
+import { FADE_MS, RELEASE_MS, VOLUME_RAMP_MS } from './stageTimes.ts';
 
 export const TRANSITION_MS = FADE_MS;
 const HALF_FADE_MS = FADE_MS / 2;
@@ -22,7 +22,6 @@ const HALF_FADE_MS = FADE_MS / 2;
 export const AHEAD_MS = TRANSITION_MS + 50;
 /** The general background stops this long after something has covered it. */
 export const BACKGROUND_PAUSE_MS = RELEASE_MS;
-export const VOLUME_RAMP_MS = 80;
 /** A still or text shows at least this long, whatever its offset. */
 export const MIN_DISPLAY_MS = 100;
 /** A video ends this far before its end point… */
