@@ -1,2 +1,4 @@
 import '../src/program/dictionary.ts';
-import '../src/output/ui/projectorPage.ts';
+import { startProjectorPage } from '../src/output/ui/projectorPage.ts';
+
+startProjectorPage();

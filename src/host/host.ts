@@ -206,3 +206,13 @@ export function listen<T>(set: Set<T>, listener: T): () => void {
     set.delete(listener);
   };
 }
+
+/** Adds a listener to the set kept under `key` (made on first use); gives the function that removes it. */
+export function listenFor<K, T>(sets: Map<K, Set<T>>, key: K, listener: T): () => void {
+  let set = sets.get(key);
+  if (!set) {
+    set = new Set();
+    sets.set(key, set);
+  }
+  return listen(set, listener);
+}

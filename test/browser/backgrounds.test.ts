@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaFile, QueueItem } from '../../src/output/queue.ts';
 import type { Background, VideoTrack } from '../../src/output/ui/background.ts';
 import type { fadeVolume, LiveDrawing, MediaEnv } from '../../src/output/ui/mediaEnv.ts';
-import type { relayPhotos } from '../../src/output/ui/photoLayout.ts';
-import type { Slot, setStartOffset } from '../../src/output/ui/slot.ts';
+import type { PhotoLayout } from '../../src/output/ui/photoLayout.ts';
+import type { Slot } from '../../src/output/ui/slot.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
 import { type Harness, startHarness } from './harness.ts';
 
@@ -16,11 +16,11 @@ type Frame = { t: number; m: number };
 interface Api {
   Background: typeof Background;
   Slot: typeof Slot;
-  setStartOffset: typeof setStartOffset;
-  relayPhotos: typeof relayPhotos;
+  /** The page's media environment; a test may swap its live drawing. */
+  env: MediaEnv;
+  relayPhotos: PhotoLayout['relay'];
   setScreenRatio(r: number): void;
   fadeVolume: typeof fadeVolume;
-  configureMedia(patch: Partial<MediaEnv>): void;
   GPU_LIVE: LiveDrawing;
   setIdle(on: boolean): void;
   stage: HTMLElement;
@@ -73,7 +73,7 @@ describe('video background loop', () => {
   it.each(['loop3.webm', 'loop10.mp4'])('%s crosses between its two players without a dip', async (name) => {
     const out = await run(async (t, f) => {
       t.reset();
-      const bg = new t.Background(t.stage, true);
+      const bg = new t.Background(t.env, t.stage, true);
       bg.set(f);
       await bg.whenReady();
       const track = bg.active as VideoTrack;
@@ -116,7 +116,7 @@ describe('video background loop', () => {
   it('a player slow to present its first frame fades in only once it has', async () => {
     const out = await run(async (t, f) => {
       t.reset();
-      const bg = new t.Background(t.stage, true);
+      const bg = new t.Background(t.env, t.stage, true);
       bg.set(f);
       await bg.whenReady();
       const track = bg.active as VideoTrack;
@@ -146,7 +146,7 @@ describe('video background loop', () => {
   it('a video shorter than three loop fades simply restarts at its end', async () => {
     const out = await run(async (t, f) => {
       t.reset();
-      const bg = new t.Background(t.stage, true);
+      const bg = new t.Background(t.env, t.stage, true);
       bg.set(f);
       await bg.whenReady();
       const track = bg.active as VideoTrack;
@@ -170,7 +170,7 @@ describe('background switches', () => {
     const out = await run(
       async (t, [big, small]) => {
         t.reset();
-        const bg = new t.Background(t.stage, true);
+        const bg = new t.Background(t.env, t.stage, true);
         const shown = new Set<string>();
         new MutationObserver((records) => {
           for (const r of records) {
@@ -206,7 +206,7 @@ describe('background switches', () => {
     const out = await run(
       async (t, [a, b]) => {
         t.reset();
-        const bg = new t.Background(t.stage, true);
+        const bg = new t.Background(t.env, t.stage, true);
         bg.keepLoaded([a, b]);
         bg.set(a);
         await bg.whenReady();
@@ -248,7 +248,7 @@ describe('background switches', () => {
     const out = await run(
       async (t, [a, b, v]) => {
         t.reset();
-        const bg = new t.Background(t.stage, true);
+        const bg = new t.Background(t.env, t.stage, true);
         bg.keepLoaded([a, b, v]);
         bg.set(b);
         await bg.whenReady();
@@ -273,7 +273,7 @@ describe('background switches', () => {
     const out = await run(async (t, v) => {
       t.reset();
       t.setIdle(false);
-      const bg = new t.Background(t.stage, false);
+      const bg = new t.Background(t.env, t.stage, false);
       bg.set(v);
       await bg.whenReady();
       const video = (bg.active as VideoTrack).videos[0];
@@ -297,7 +297,7 @@ describe('photo fits', () => {
   it('a square photo lies whole over its blurred copy, and a saved or screen-shape change lays it again', async () => {
     const out = await run(async (t, f) => {
       t.reset();
-      const bg = new t.Background(t.stage, true);
+      const bg = new t.Background(t.env, t.stage, true);
       bg.set(f);
       await bg.whenReady();
       const track = bg.active as unknown as { picture: HTMLImageElement; copy: HTMLImageElement };
@@ -333,7 +333,7 @@ describe('live stills', () => {
       async (t, [live, bare, other]) => {
         t.reset();
         const calls: string[] = [];
-        t.configureMedia({
+        Object.assign(t.env, {
           live: {
             isLivePath: t.GPU_LIVE.isLivePath,
             settingsOf: t.GPU_LIVE.settingsOf,
@@ -344,7 +344,7 @@ describe('live stills', () => {
             }),
           },
         });
-        const bg = new t.Background(t.stage, true);
+        const bg = new t.Background(t.env, t.stage, true);
         bg.keepLoaded([bare]);
         bg.set(live);
         await bg.whenReady();
@@ -356,9 +356,9 @@ describe('live stills', () => {
         const stopped = [...calls];
         bg.keepLoaded([]);
         const bareLive = (bg.track(bare) as unknown as { live: unknown }).live;
-        t.configureMedia({ live: t.GPU_LIVE });
+        t.env.live = t.GPU_LIVE;
         // the real drawing on the GPU
-        const real = new t.Background(t.stage, true);
+        const real = new t.Background(t.env, t.stage, true);
         real.set(live);
         await real.whenReady();
         const view = (real.active as unknown as { live: { destroy(): void } | null }).live;
@@ -386,10 +386,9 @@ describe('queue slots', () => {
       const out = await run(
         async (t, { it, offset }) => {
           t.reset();
-          const slot = new t.Slot();
+          const slot = new t.Slot(t.env);
           t.stage.append(slot.element);
-          t.setStartOffset(it.id, offset);
-          await slot.load(it);
+          await slot.load(it, offset);
           const first = slot.video.currentTime;
           await slot.load(it);
           return { first, again: slot.video.currentTime, kind: slot.element.dataset.kind, holds: slot.holds(it) };
@@ -407,7 +406,7 @@ describe('queue slots', () => {
     const out = await run(
       async (t, [video, photo]) => {
         t.reset();
-        const slot = new t.Slot();
+        const slot = new t.Slot(t.env);
         t.stage.append(slot.element);
         await slot.load(video);
         slot.element.classList.add('on');
@@ -451,7 +450,7 @@ describe('queue slots', () => {
     const out = await run(
       async (t, [video, photo]) => {
         t.reset();
-        const slot = new t.Slot();
+        const slot = new t.Slot(t.env);
         t.stage.append(slot.element);
         const first = slot.load(video);
         const second = slot.load(photo);
@@ -489,7 +488,7 @@ describe('queue slots', () => {
   ])('a %s that cannot be opened fails the load', async (name) => {
     const message = await run(async (t, it) => {
       t.reset();
-      const slot = new t.Slot();
+      const slot = new t.Slot(t.env);
       t.stage.append(slot.element);
       return slot.load(it).then(
         () => 'loaded',

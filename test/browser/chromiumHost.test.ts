@@ -235,6 +235,24 @@ describe('Chromium host', () => {
   });
 });
 
+describe('Chromium host headless without named screens', () => {
+  it('has one Full HD screen, so a window centred on it stays on it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'talvirn-host-one-'));
+    const { server, base } = await serve();
+    const one = createChromiumHost({ env: { ...env, ZELK_DISPLAYS: '' } });
+    try {
+      await one.start({ baseUrl: base, userData: folder, gpu: false });
+      expect(one.displays().map((d) => [d.bounds, d.primary])).toEqual([
+        [{ x: 0, y: 0, width: 1920, height: 1080 }, true],
+      ]);
+    } finally {
+      await one.quit();
+      server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('Chromium host in a process that is stopped', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('ends the browser with it on %s', async (signal) => {
     const folder = mkdtempSync(join(tmpdir(), 'talvirn-host-sig-'));

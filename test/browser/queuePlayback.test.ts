@@ -50,16 +50,16 @@ describe('queue playback in Chromium', () => {
         title: { id: 't', name: 't', duration: 1.5, layers: [{ id: 'l', kind: 'text', text: 'Hello' }] } as never,
       }),
     ];
-    await page.evaluate(
-      (list) =>
-        window.queue.send({
-          kind: 'start',
-          items: list,
-          index: 0,
-          settings: { autoplay: true, photoSeconds: 1, zoom: 1, muted: true, loop: false },
-        }),
-      items,
-    );
+    await page.evaluate((list) => {
+      // only what the start brings: the page's own report at its start is dropped
+      window.queue.statuses.length = 0;
+      window.queue.send({
+        kind: 'start',
+        items: list,
+        index: 0,
+        settings: { autoplay: true, photoSeconds: 1, zoom: 1, muted: true, loop: false },
+      });
+    }, items);
 
     await page.waitForFunction(() => window.queue.status().itemId === 'photo');
     expect(await page.evaluate(() => window.queue.status())).toMatchObject({ state: 'playing', index: 0 });
@@ -81,6 +81,7 @@ describe('queue playback in Chromium', () => {
     const order = await page.evaluate(() =>
       window.queue.statuses.map((s) => `${s.state}:${s.itemId ?? '-'}`).filter((s, i, all) => s !== all[i - 1]),
     );
-    expect(order).toEqual(['playing:photo', 'playing:clip', 'playing:title', 'idle:-']);
+    // the start's hidden-media switch reports at once, while the first item still loads
+    expect(order).toEqual(['idle:-', 'playing:photo', 'playing:clip', 'playing:title', 'idle:-']);
   });
 });

@@ -88,11 +88,13 @@ export class FakeSlot implements QueueSlot {
   item: QueueItem | null = null;
   readonly video = new FakeMedia();
   ready: Promise<void> = Promise.resolve();
-  readonly element = { classList: document.createElement('div').classList };
   readonly loads: { id: string; offset: number }[] = [];
   clears = 0;
 
-  constructor(private readonly library: FakeMediaLibrary) {}
+  constructor(
+    private readonly library: FakeMediaLibrary,
+    readonly element: { readonly classList: DOMTokenList } = document.createElement('div'),
+  ) {}
 
   holds(item: QueueItem | null | undefined): boolean {
     return !!item && !!this.item && this.item.id === item.id && this.item.trimIn === item.trimIn;

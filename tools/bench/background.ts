@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { Background } from '../../src/output/ui/background.ts';
+import type { MediaEnv } from '../../src/output/ui/mediaEnv.ts';
 import { startHarness } from '../../test/browser/harness.ts';
 import { makeBackgroundMedia } from '../../test/fixtures/backgroundMedia.ts';
 import { line } from './stats.ts';
 
 const ROUNDS = 7;
 
-type BenchWindow = Window & { t: { Background: typeof Background; stage: HTMLElement; reset(): void } };
+type BenchWindow = Window & { t: { Background: typeof Background; env: MediaEnv; stage: HTMLElement; reset(): void } };
 
 export async function benchBackground(): Promise<void> {
   const dir = await makeBackgroundMedia();
@@ -33,7 +34,7 @@ export async function benchBackground(): Promise<void> {
       page.evaluate(async (p) => {
         const { t } = window as unknown as BenchWindow;
         t.reset();
-        const bg = new t.Background(t.stage, true);
+        const bg = new t.Background(t.env, t.stage, true);
         const start = performance.now();
         bg.set({ path: p, name: p, type: 'image' }, true);
         await bg.whenReady();

@@ -16,6 +16,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
+  ['idle.ts', 'benchIdle'],
 ];
 
 async function main(): Promise<void> {

@@ -1,15 +1,59 @@
 // From `projector.send` in the control page to the words painted in the projector page: the
-// program runs in this process over headless Chromium; both pages share the browser's clock.
-import { mkdtempSync } from 'node:fs';
+// program runs in this process over headless Chromium at 1920x1080; both pages share the
+// browser's clock. First the first song slide and the first passage after the start, then
+// slides over each background condition: none, a 1080p30 H.264 video, and every live-background
+// kind, each as the slides' own background (so the projector really draws it).
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { LIVE_KINDS, presetsOf } from '../../src/output/liveBackground.ts';
+import { pngWithLive } from '../../src/output/livePng.ts';
+import type { MediaFile } from '../../src/output/queue.ts';
 import { supplyGroups } from '../../src/program/main/groups.ts';
-import { line } from './stats.ts';
+import { line, summary } from './stats.ts';
 
 const CDP_PORT = 9412;
+const MEDIA = resolve(import.meta.dirname, '../../test/fixtures/generated/bench');
+
+/** Slides per condition (half songs, half passages), after a few that warm the condition up. */
+function slidesPerCondition(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.ZELK_BENCH_SLIDES);
+  return Number.isInteger(n) && n >= 2 ? n : 100;
+}
+const WARM = 6;
+
+/** The benchmark's backgrounds, made once and kept. */
+async function benchMedia(): Promise<{ name: string; file: MediaFile | null }[]> {
+  mkdirSync(MEDIA, { recursive: true });
+  const video = join(MEDIA, 'hall-1080p30.mp4');
+  if (!existsSync(video)) {
+    const part = join(MEDIA, 'part-hall-1080p30.mp4');
+    await promisify(execFile)('/usr/bin/ffmpeg', [
+      ...['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=duration=12:size=1920x1080:rate=30'],
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', part],
+    ]);
+    renameSync(part, video);
+  }
+  const still = await sharp({ create: { width: 1280, height: 720, channels: 3, background: '#203050' } })
+    .png()
+    .toBuffer();
+  const live = Object.keys(LIVE_KINDS).map((kind) => {
+    const path = join(MEDIA, `${kind}.live.png`);
+    if (!existsSync(path)) writeFileSync(path, pngWithLive(still, presetsOf(kind)[0].cfg));
+    return { name: kind, file: { path, name: `${kind}.live.png`, type: 'image' } as MediaFile };
+  });
+  return [
+    { name: 'none', file: null },
+    { name: 'video 1080p30 H.264', file: { path: video, name: 'hall-1080p30.mp4', type: 'video' } },
+    ...live,
+  ];
+}
 
 function find(pages: Page[], part: string): Page {
   const p = pages.find((x) => x.url().includes(part));
@@ -17,8 +61,51 @@ function find(pages: Page[], part: string): Page {
   return p;
 }
 
+type Kind = 'song' | 'passage';
+
+/** Sends one marked slide and waits until its words are painted; the time between, in ms. */
+async function slide(control: Page, projector: Page, i: number, kind: Kind, background: MediaFile | null) {
+  const sent = await control.evaluate(
+    ({ i, kind, background }) => {
+      const lines = Array.from({ length: 12 }, (_, k) => `Строка песни ${k + 1} хвала Тебе`);
+      const text =
+        kind === 'song'
+          ? { kind: 'worship', verses: [{ n: 0, text: [`№${i}`, ...lines.slice(1)].join('\n') }], reference: '' }
+          : {
+              kind: 'bible',
+              verses: Array.from({ length: 8 }, (_, k) => ({
+                n: k + 1,
+                text: `${k === 0 ? `№${i} ` : ''}И сказал Бог: да будет свет. И стал свет. И увидел Бог свет, что он хорош.`,
+              })),
+              reference: `Бытие 1:1-${8}`,
+            };
+      const at = performance.timeOrigin + performance.now();
+      window.zelk.projector.send({ kind: 'text', text: background ? { ...text, background } : text } as never);
+      return at;
+    },
+    { i, kind, background },
+  );
+  const painted = await projector.waitForFunction(
+    (key) => {
+      const v = (window as unknown as { painted: Map<string, number> }).painted.get(key);
+      return v && v > 0 ? v : false;
+    },
+    String(i),
+    { timeout: 20_000, polling: 5 },
+  );
+  return ((await painted.jsonValue()) as number) - sent;
+}
+
 export async function benchSlide(): Promise<void> {
-  const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) } });
+  const conditions = await benchMedia();
+  const host = createChromiumHost({
+    env: {
+      ...process.env,
+      ZELK_HEADLESS: '1',
+      ZELK_CDP_PORT: String(CDP_PORT),
+      ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}',
+    },
+  });
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
   const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-slide-')), groups: supplyGroups });
   if (!app) throw new Error('another copy holds the lock');
@@ -32,7 +119,7 @@ export async function benchSlide(): Promise<void> {
     const control = find(pages, '/index.html');
     const projector = find(pages, '/projector.html');
     await control.waitForFunction(() => 'zelk' in window);
-    await projector.waitForFunction(() => document.fonts.status === 'loaded');
+    await projector.waitForFunction(() => (window as unknown as { zelk?: unknown }).zelk !== undefined);
     await projector.evaluate(() => {
       const w = window as unknown as { painted: Map<string, number> };
       w.painted = new Map();
@@ -46,45 +133,28 @@ export async function benchSlide(): Promise<void> {
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
-    const kinds = ['song', 'passage'] as const;
-    const figures: Record<string, number[]> = { song: [], passage: [] };
-    for (let i = 0; i < 220; i++) {
-      const kind = kinds[i % 2];
-      const sent = await control.evaluate(
-        ({ i, kind }) => {
-          const lines = Array.from({ length: 12 }, (_, k) => `Строка песни ${k + 1} хвала Тебе`);
-          const text =
-            kind === 'song'
-              ? { kind: 'worship', verses: [{ n: 0, text: [`№${i}`, ...lines.slice(1)].join('\n') }], reference: '' }
-              : {
-                  kind: 'bible',
-                  verses: Array.from({ length: 8 }, (_, k) => ({
-                    n: k + 1,
-                    text: `${k === 0 ? `№${i} ` : ''}И сказал Бог: да будет свет. И стал свет. И увидел Бог свет, что он хорош.`,
-                  })),
-                  reference: `Бытие 1:1-${8}`,
-                };
-          const at = performance.timeOrigin + performance.now();
-          window.zelk.projector.send({ kind: 'text', text } as never);
-          return at;
-        },
-        { i, kind },
-      );
-      const painted = await projector.waitForFunction(
-        (key) => {
-          const v = (window as unknown as { painted: Map<string, number> }).painted.get(key);
-          return v && v > 0 ? v : false;
-        },
-        String(i),
-        { timeout: 10_000, polling: 5 },
-      );
-      const at = (await painted.jsonValue()) as number;
-      if (i >= 20) figures[kind].push(at - sent);
-      // the next slide after this one's fade has begun, as an operator steps through
-      await new Promise((r) => setTimeout(r, 60));
+    const size = await projector.evaluate(() => `${innerWidth}x${innerHeight}`);
+    console.log(`projector ${size}, headless Chromium`);
+    let mark = 0;
+    const firstSong = await slide(control, projector, mark++, 'song', null);
+    const firstPassage = await slide(control, projector, mark++, 'passage', null);
+    console.log(`first slide after a start: song ${firstSong.toFixed(1)} ms, passage ${firstPassage.toFixed(1)} ms`);
+    const n = slidesPerCondition();
+    console.log(`send to words painted, ${n} slides per condition (12-line songs and 8-verse passages in turn):`);
+    const worst: [string, number][] = [];
+    for (const c of conditions) {
+      const times: number[] = [];
+      for (let i = 0; i < n + WARM; i++) {
+        const t = await slide(control, projector, mark++, i % 2 ? 'passage' : 'song', c.file);
+        if (i >= WARM) times.push(t);
+        // the next slide after this one's fade has begun, as an operator steps through
+        await new Promise((r) => setTimeout(r, 60));
+      }
+      console.log(`  ${line(c.name.padEnd(20), times)}`);
+      worst.push([c.name, summary(times).p99]);
     }
-    console.log(line('send to words painted (first frame), 12-line song slide', figures.song));
-    console.log(line('send to words painted (first frame), 8-verse passage', figures.passage));
+    const over = worst.filter(([, p99]) => p99 >= 50).map(([name]) => name);
+    console.log(`  conditions with p99 of 50 ms or more: ${over.length ? over.join(', ') : 'none'}`);
   } finally {
     await browser.close().catch(() => {});
     await app.quit();

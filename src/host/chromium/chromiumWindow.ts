@@ -7,6 +7,7 @@
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry } from '../../shared/menu.ts';
 import type { Capabilities, HostWindow, Rect, WindowEvent, WindowOptions } from '../host.ts';
+import { listenFor } from '../host.ts';
 import type { CdpConnection, Send } from './cdp.ts';
 import { WORLD } from './pageScript.ts';
 import type { Target } from './targets.ts';
@@ -418,15 +419,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   on(event: WindowEvent, listener: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+    return listenFor(this.listeners, event, listener);
   }
 
   /** The window has gone: its events end and waiting loads fail. */

@@ -54,5 +54,6 @@ describe('browser command line', () => {
     const args = launchArgs({ ...base, env: { DISPLAY: ':0' } });
     expect(args).toContain('--kiosk');
     expect(args.some((a) => a.startsWith('--enable-automation'))).toBe(false);
+    expect(launchArgs({ ...base, platform: 'darwin', env: {} })).not.toContain('--kiosk');
   });
 });

@@ -36,15 +36,16 @@ export function launchArgs(c: LaunchChoice): string[] {
     '--disable-renderer-backgrounding',
     '--disable-background-timer-throttling',
     '--autoplay-policy=no-user-gesture-required',
-    // kiosk mode leaves out the "press Esc to exit full screen" bubble over a full-screen output
-    // window; the first window starts full screen then, and the host puts it in the normal state
-    '--kiosk',
     '--force-color-profile=srgb',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
   ];
+  // kiosk mode leaves out the "press Esc to exit full screen" bubble over a full-screen output
+  // window; the first window starts full screen then, and the host puts it in the normal state.
+  // On macOS the projector is kept on top instead of full screen, and full screen is a space of its own.
+  if (c.platform !== 'darwin') args.push('--kiosk');
   if (!c.gpu) args.push('--disable-gpu');
   if (c.isRoot) args.push('--no-sandbox', '--test-type');
   if (headless) {

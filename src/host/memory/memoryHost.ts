@@ -15,7 +15,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../host.ts';
-import { isExternalUrl, listen, stableDisplayId } from '../host.ts';
+import { isExternalUrl, listen, listenFor, stableDisplayId } from '../host.ts';
 import { type SecretStore, type Secrets, secretsWithKeys } from '../secrets.ts';
 
 /** A dialog the memory host was asked to show. */
@@ -352,15 +352,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       return this.rec.destroyed;
     }
     on(event: WindowEvent, listener: () => void) {
-      let set = this.listeners.get(event);
-      if (!set) {
-        set = new Set();
-        this.listeners.set(event, set);
-      }
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
+      return listenFor(this.listeners, event, listener);
     }
   }
 

@@ -2,9 +2,8 @@
 // with the files that may come next kept loaded so a switch is immediate. A video background
 // loops through two players so the loop point never shows.
 import type { MediaFile } from '../queue.ts';
-import { isLive, type LiveHandle, liveBlob, mediaEnv } from './mediaEnv.ts';
+import { isLive, type LiveHandle, type MediaEnv } from './mediaEnv.ts';
 import { addMediaStyles } from './mediaStyles.ts';
-import { layPhoto, unlayPhoto } from './photoLayout.ts';
 import { LOOP_FADE, RELEASE_MS } from './stageTimes.ts';
 
 export type { MediaFile };
@@ -63,7 +62,8 @@ export class Background {
   active: Track | null = null;
 
   constructor(
-    parent: HTMLElement = document.getElementById('stage') ?? document.body,
+    private readonly env: MediaEnv,
+    parent: HTMLElement,
     readonly own = false,
   ) {
     addMediaStyles(parent.ownerDocument);
@@ -86,7 +86,7 @@ export class Background {
     element.dataset.key = key;
     let track: Track;
     if (file.type === 'video') track = this.videoTrack(file, element);
-    else if (isLive(file.path)) track = this.liveTrack(file, element);
+    else if (isLive(this.env, file.path)) track = this.liveTrack(file, element);
     else track = this.photoTrack(file, element);
     void track.loading.then(() => {
       track.ready = true;
@@ -104,10 +104,10 @@ export class Background {
     copy.decoding = 'async';
     const picture = doc.createElement('img');
     picture.decoding = 'async';
-    picture.src = mediaEnv.urlOf(file.path);
+    picture.src = this.env.urlOf(file.path);
     element.append(copy, picture);
     const loading = picture.decode().then(
-      () => layPhoto(picture, copy, file.path),
+      () => this.env.photos.lay(picture, copy, file.path),
       () => {},
     );
     return { kind: 'photo', file, element, ready: false, loading, turn: 0, picture, copy };
@@ -117,7 +117,7 @@ export class Background {
     const doc = element.ownerDocument;
     const picture = doc.createElement('img');
     picture.decoding = 'async';
-    picture.src = mediaEnv.urlOf(file.path);
+    picture.src = this.env.urlOf(file.path);
     const surface = doc.createElement('canvas');
     element.append(picture, surface);
     const track: LiveTrack = {
@@ -134,12 +134,12 @@ export class Background {
     track.loading = (async () => {
       await picture.decode().catch(() => {});
       try {
-        const drawing = mediaEnv.live;
+        const drawing = this.env.live;
         if (!drawing) return;
-        const settings = drawing.settingsOf(await mediaEnv.bytesOf(file.path));
+        const settings = drawing.settingsOf(await this.env.bytesOf(file.path));
         // a track let go while its bytes were read must not hold a GPU context
         if (!settings || this.tracks.get(keyOf(file)) !== track) return;
-        track.live = drawing.view(surface, settings, liveBlob);
+        track.live = drawing.view(surface, settings, this.env.liveBlob);
         if (this.active === track && this.plays()) track.live.start();
       } catch (err) {
         console.error('Live background', err);
@@ -156,7 +156,7 @@ export class Background {
       video.muted = true;
       video.playsInline = true;
       video.preload = 'auto';
-      video.src = mediaEnv.urlOf(file.path);
+      video.src = this.env.urlOf(file.path);
       return video;
     };
     const videos: [HTMLVideoElement, HTMLVideoElement] = [copy(), copy()];
@@ -201,9 +201,14 @@ export class Background {
     for (const [key, track] of [...this.tracks]) {
       if (keep.has(key)) continue;
       this.tracks.delete(key);
-      release(track);
+      release(track, this.env);
     }
     for (const file of wanted) this.track(file);
+  }
+
+  /** Whether the file asked for last can be shown now (no file can). */
+  isReady(): boolean {
+    return !this.file || this.tracks.get(keyOf(this.file))?.ready === true;
   }
 
   whenReady(): Promise<void> {
@@ -304,7 +309,7 @@ export class Background {
   }
 
   private plays(): boolean {
-    return this.own || mediaEnv.idle();
+    return this.own || this.env.idle();
   }
 }
 
@@ -318,7 +323,7 @@ function quiet(track: Track): void {
   else if (track.kind === 'live') track.live?.stop();
 }
 
-function release(track: Track): void {
+function release(track: Track, env: MediaEnv): void {
   if (track.kind === 'video') {
     for (const v of track.videos) {
       v.pause();
@@ -330,7 +335,7 @@ function release(track: Track): void {
     track.live?.destroy();
     track.live = null;
   } else {
-    unlayPhoto(track.picture, track.copy);
+    env.photos.unlay(track.picture, track.copy);
   }
   track.element.remove();
 }

@@ -1,10 +1,10 @@
 // What the stage's picture holders need from the rest of the page: where a file is read from,
-// how its bytes are fetched, how a live background is drawn and whether the queue is idle.
-// The page frame fills these in at start; tests and benchmarks bring their own.
-import { mediaUrl } from '../../shared/mediaUrl.ts';
+// how its bytes are fetched, how a live background is drawn, whether the queue is idle and the
+// page's photo layout. The page makes one at its start; tests and benchmarks make their own.
 import { isLivePath, type LiveBackground } from '../liveBackground.ts';
 import { liveFromPng } from '../livePng.ts';
 import { LiveView } from './liveView.ts';
+import { createPhotoLayout, type PhotoLayout } from './photoLayout.ts';
 
 /** A drawing of a live background on a canvas, as the stage drives it. */
 export interface LiveHandle {
@@ -31,35 +31,55 @@ export interface MediaEnv {
   live: LiveDrawing | null;
   /** Whether queue playback is idle; the general background plays only then. */
   idle(): boolean;
+  /** How photos lie on the screen. */
+  photos: PhotoLayout;
+  /** An address of the picture at path made from its bytes, one per path for the page's life. */
+  liveBlob(path: string): Promise<string>;
 }
 
-async function bridgeBytes(path: string): Promise<Uint8Array> {
-  const data = await window.zelk.bgOverlay.bytes(path);
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  throw new Error('media error');
-}
+export type MediaEnvOptions = Pick<MediaEnv, 'urlOf' | 'bytesOf'> & Partial<Pick<MediaEnv, 'live' | 'idle' | 'photos'>>;
 
+/** Live stills drawn on the page's own thread, one GPU context per view. */
 export const GPU_LIVE: LiveDrawing = {
   isLivePath,
   settingsOf: liveFromPng,
   view: (canvas, settings, urlOf) => new LiveView(canvas, settings, urlOf),
 };
 
-export const mediaEnv: MediaEnv = {
-  urlOf: mediaUrl,
-  bytesOf: bridgeBytes,
-  live: GPU_LIVE,
-  idle: () => true,
-};
+export function createMediaEnv(options: MediaEnvOptions): MediaEnv {
+  // every live view of the same picture shares its address
+  const blobs = new Map<string, Promise<string>>();
+  const env: MediaEnv = {
+    urlOf: options.urlOf,
+    bytesOf: options.bytesOf,
+    live: options.live === undefined ? GPU_LIVE : options.live,
+    idle: options.idle ?? (() => true),
+    photos: options.photos ?? createPhotoLayout(),
+    liveBlob(path) {
+      let url = blobs.get(path);
+      if (!url) {
+        url = env.bytesOf(path).then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+        // a failed read is tried again next time
+        url.catch(() => blobs.delete(path));
+        blobs.set(path, url);
+      }
+      return url;
+    },
+  };
+  return env;
+}
 
-export function configureMedia(patch: Partial<MediaEnv>): void {
-  Object.assign(mediaEnv, patch);
+/** The bytes of a file through the core (`bgOverlay.bytes`), as a byte array. */
+export async function bytesFrom(read: (path: string) => Promise<unknown>, path: string): Promise<Uint8Array> {
+  const data = await read(path);
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  throw new Error('media error');
 }
 
 /** Whether a path names a live background that the page draws live. */
-export function isLive(path: string): boolean {
-  return mediaEnv.live?.isLivePath(path) ?? false;
+export function isLive(env: MediaEnv, path: string): boolean {
+  return env.live?.isLivePath(path) ?? false;
 }
 
 /**
@@ -87,20 +107,19 @@ export function waitFor(el: HTMLMediaElement | HTMLImageElement, event: string):
 }
 
 // the latest fade of each element; an earlier one finds itself replaced and stops
-const fades = new WeakMap<HTMLMediaElement, number>();
-let fadeCount = 0;
+const fades = new WeakMap<HTMLMediaElement, object>();
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 /** Ramps an element's volume from where it stands to the target, on display frames. */
 export function fadeVolume(el: HTMLMediaElement, target: number, duration = 500, delay = 0): void {
-  const n = ++fadeCount;
-  fades.set(el, n);
+  const mine = {};
+  fades.set(el, mine);
   const from = el.volume;
   const to = clamp01(Number.isFinite(target) ? target : 0);
   const start = performance.now();
   const step = () => {
-    if (fades.get(el) !== n) return;
+    if (fades.get(el) !== mine) return;
     const elapsed = performance.now() - start - delay;
     const k = duration > 0 ? clamp01(elapsed / duration) : elapsed >= 0 ? 1 : 0;
     el.volume = from + (to - from) * k;
@@ -108,19 +127,4 @@ export function fadeVolume(el: HTMLMediaElement, target: number, duration = 500,
     else fades.delete(el);
   };
   requestAnimationFrame(step);
-}
-
-// one address per path for the page's lifetime: every live view of the same picture shares it
-const blobs = new Map<string, Promise<string>>();
-
-/** An address of the picture at path made from its bytes, for the pictures under live backgrounds. */
-export function liveBlob(path: string): Promise<string> {
-  let url = blobs.get(path);
-  if (!url) {
-    url = mediaEnv.bytesOf(path).then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
-    // a failed read is tried again next time
-    url.catch(() => blobs.delete(path));
-    blobs.set(path, url);
-  }
-  return url;
 }

@@ -13,7 +13,6 @@ import {
 import { FADE_MS } from './frameTimes.ts';
 import type { PieceSource } from './overlayPiece.ts';
 import { overlayPiece } from './overlayPiece.ts';
-import { stageState } from './stageState.ts';
 
 /** The old slot is emptied this long after a crossfade began. */
 export const OVERLAY_CLEAR_MS = FADE_MS + 100;
@@ -26,18 +25,11 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 
 type Bytes = (path: string) => Promise<Uint8Array>;
 
-async function bridgeBytes(path: string): Promise<Uint8Array> {
-  const data: unknown = await window.zelk.bgOverlay.bytes(path);
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  throw new Error('media error');
-}
-
-let bytesOf: Bytes = bridgeBytes;
-
-/** Where the overlay's file bytes come from (`bgOverlay.bytes` unless a test brings its own). */
-export function setOverlayBytes(fn: Bytes | null): void {
-  bytesOf = fn ?? bridgeBytes;
+/** Where a layer's pictures come from: the file's bytes and the one full-frame picture of a key. */
+export interface OverlayPictures {
+  bytes: Bytes;
+  /** The address of the full-frame picture of the key, drawn once for all the page's layers. */
+  picture(cfg: BgOverlayConfig, key: string): Promise<string>;
 }
 
 export class OverlayLayer {
@@ -48,7 +40,11 @@ export class OverlayLayer {
   generation = 0;
 
   /** A layer inside the parent: after `after` when given, else at the end. */
-  constructor(parent: HTMLElement, after?: Element | null) {
+  constructor(
+    private readonly pictures: OverlayPictures,
+    parent: HTMLElement,
+    after?: Element | null,
+  ) {
     const doc = parent.ownerDocument;
     this.element = doc.createElement('div');
     this.element.className = 'ovl';
@@ -80,7 +76,7 @@ export class OverlayLayer {
     if (key === this.key) return;
     this.key = key;
     const generation = ++this.generation;
-    const content = key ? await buildContent(config, key, this.element.ownerDocument) : null;
+    const content = key ? await buildContent(config, key, this.element.ownerDocument, this.pictures) : null;
     if (generation !== this.generation) return;
     // a picture that could not be built is tried again by the next configuration, even an equal one
     if (key && !content) this.key = '';
@@ -100,20 +96,25 @@ export class OverlayLayer {
   }
 }
 
-async function buildContent(config: BgOverlayConfig, key: string, doc: Document): Promise<HTMLElement | null> {
+async function buildContent(
+  config: BgOverlayConfig,
+  key: string,
+  doc: Document,
+  pictures: OverlayPictures,
+): Promise<HTMLElement | null> {
   let content: HTMLElement | null = null;
   try {
     if (freeOverlay(config)) {
       const isText = config.kind === 'text';
       const path = config.file?.path ?? '';
-      const source = isText ? null : await overlaySource(path, bytesOf, config.cutBlack === true);
+      const source = isText ? null : await overlaySource(path, pictures.bytes, config.cutBlack === true);
       content = overlayPiece(config, source);
       if (isText) await fontReady(doc, typeof config.font === 'string' && config.font ? config.font : 'Montserrat');
     } else {
       const img = doc.createElement('img');
       img.className = 'ovl-full';
       img.alt = '';
-      img.src = await overlayPicture(config, key);
+      img.src = await pictures.picture(config, key);
       content = img;
     }
   } catch (err) {
@@ -140,46 +141,7 @@ async function fontReady(doc: Document, font: string): Promise<void> {
   }
 }
 
-// ---- the configuration and the four layers ----
-
-let config: BgOverlayConfig | null = null;
-const placed = new Map<OverlayLayer, () => OverlayPlace>();
-
-/** Whether the current configuration's places include the kind; false until one has come. */
-export function overlayFor(kind: OverlayPlace): boolean {
-  return config ? overlayPlaces(config)[kind] : false;
-}
-
-/** Adds a layer that takes every configuration; `place` names where it stands now. */
-export function registerOverlayLayer(layer: OverlayLayer, place: () => OverlayPlace): void {
-  placed.set(layer, place);
-  if (config) {
-    layer.place(overlayFor(place()));
-    void layer.apply(config);
-  }
-}
-
-/** A new configuration for every layer (projector mode only; the other windows never call this). */
-export function takeOverlayConfig(next: unknown): void {
-  if (typeof next !== 'object' || next === null) return;
-  config = next as BgOverlayConfig;
-  for (const [layer, place] of placed) {
-    layer.place(overlayFor(place()));
-    void layer.apply(config);
-  }
-}
-
-// ---- the shared full-frame picture ----
-
-let shared: { key: string; url: Promise<string> } | null = null;
-
-function stageSize(): { w: number; h: number } {
-  const stage = stageState.stage;
-  const w = stage?.clientWidth ?? 0;
-  const h = stage?.clientHeight ?? 0;
-  if (w > 0 && h > 0) return { w, h };
-  return { w: globalThis.innerWidth ?? 0, h: globalThis.innerHeight ?? 0 };
-}
+// ---- the configuration, the four layers and their shared picture ----
 
 /** The size a full-frame picture is drawn at: the stage in device pixels, at most 1920 wide. */
 export function pictureSize(stageW: number, stageH: number, dpr: number): { width: number; height: number } {
@@ -188,28 +150,78 @@ export function pictureSize(stageW: number, stageH: number, dpr: number): { widt
   return { width, height };
 }
 
-/** The address of the full-frame picture of the key, drawn once for the whole page. */
-export function overlayPicture(cfg: BgOverlayConfig, key: string): Promise<string> {
-  if (shared && shared.key === key) return shared.url;
-  const previous = shared;
-  const { w, h } = stageSize();
-  const { width, height } = pictureSize(w, h, globalThis.devicePixelRatio || 1);
-  const path = cfg.file?.path ?? '';
-  const url = (async () => {
-    const bytes = await bytesOf(path);
-    const blob = await renderOverlay(cfg, bytes, width, height);
-    return URL.createObjectURL(blob);
-  })();
-  const mine = { key, url };
-  shared = mine;
-  url.catch(() => {
-    if (shared === mine) shared = null;
-  });
-  previous?.url.then(
-    (u) => setTimeout(() => URL.revokeObjectURL(u), PICTURE_RELEASE_MS),
-    () => {},
-  );
-  return url;
+export interface Overlays extends OverlayPictures {
+  /** A new layer inside the parent (after `after` when given) that takes every configuration. */
+  layer(parent: HTMLElement, place: () => OverlayPlace, after?: Element | null): OverlayLayer;
+  /** A new configuration for every layer (projector mode only; the other windows never call this). */
+  take(next: unknown): void;
+  /** Whether the current configuration's places include the kind; false until one has come. */
+  overlayFor(kind: OverlayPlace): boolean;
+  current(): BgOverlayConfig | null;
+}
+
+export interface OverlayOptions {
+  bytes: Bytes;
+  /** The stage's size in CSS pixels (the window's when the stage has none). */
+  stageSize(): { w: number; h: number };
+  /** The window's device pixel ratio. */
+  pixelRatio?(): number;
+}
+
+/** The page's background overlay: one configuration for its layers and one full-frame picture per key. */
+export function createOverlays(options: OverlayOptions): Overlays {
+  let config: BgOverlayConfig | null = null;
+  const placed = new Map<OverlayLayer, () => OverlayPlace>();
+  let shared: { key: string; url: Promise<string> } | null = null;
+  const overlayFor = (kind: OverlayPlace): boolean => (config ? overlayPlaces(config)[kind] : false);
+
+  function picture(cfg: BgOverlayConfig, key: string): Promise<string> {
+    if (shared && shared.key === key) return shared.url;
+    const previous = shared;
+    const { w, h } = options.stageSize();
+    const { width, height } = pictureSize(w, h, options.pixelRatio?.() || 1);
+    const path = cfg.file?.path ?? '';
+    const url = (async () => {
+      const bytes = await options.bytes(path);
+      const blob = await renderOverlay(cfg, bytes, width, height);
+      return URL.createObjectURL(blob);
+    })();
+    const mine = { key, url };
+    shared = mine;
+    url.catch(() => {
+      if (shared === mine) shared = null;
+    });
+    previous?.url.then(
+      (u) => setTimeout(() => URL.revokeObjectURL(u), PICTURE_RELEASE_MS),
+      () => {},
+    );
+    return url;
+  }
+
+  const overlays: Overlays = {
+    bytes: options.bytes,
+    picture,
+    overlayFor,
+    current: () => config,
+    layer(parent, place, after) {
+      const layer = new OverlayLayer(overlays, parent, after);
+      placed.set(layer, place);
+      if (config) {
+        layer.place(overlayFor(place()));
+        void layer.apply(config);
+      }
+      return layer;
+    },
+    take(next) {
+      if (typeof next !== 'object' || next === null) return;
+      config = next as BgOverlayConfig;
+      for (const [layer, place] of placed) {
+        layer.place(overlayFor(place()));
+        void layer.apply(config);
+      }
+    },
+  };
+  return overlays;
 }
 
 // ---- pictures: the free piece's source and the full-frame drawing ----
@@ -322,11 +334,7 @@ export async function renderOverlay(
   return toBlob(canvas);
 }
 
-/** Forgets the configuration, the layers and the pictures (tests). */
-export function resetOverlays(): void {
-  config = null;
-  placed.clear();
-  shared = null;
+/** Forgets every picture source (tests). */
+export function clearOverlaySources(): void {
   sources.clear();
-  bytesOf = bridgeBytes;
 }

@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeMedia, fakeText, passage, song } from '../../../test/fakes/stage.ts';
+import { passage, song, testPage } from '../../../test/fakes/stage.ts';
 import type { BgOverlayConfig } from '../../design/bgOverlay.ts';
-import type { QueueItem, QueueOverlay } from '../queue.ts';
-import { linkFrame, type QueuePlay, resetLinks } from './frameLinks.ts';
-import { OverlayLayer, pictureSize, registerOverlayLayer, resetOverlays, takeOverlayConfig } from './overlayLayer.ts';
-import { page, resetPageState } from './projectorState.ts';
-import {
-  activeOverlays,
-  clearOverlays,
-  mountQueueTitle,
-  queueTime,
-  resetQueueTitles,
-  setTitleLayers,
-  stopTitle,
-  syncOverlays,
-} from './queueTitles.ts';
-import { resetStageState, stageState } from './stageState.ts';
-import { createMaskLayer, createScenes, resetScenes, scenes } from './textScenes.ts';
+import { DEFAULT_SETTINGS, type QueueItem, type QueueOverlay } from '../queue.ts';
+import { clearOverlaySources, createOverlays, OverlayLayer, type Overlays, pictureSize } from './overlayLayer.ts';
+import type { ProjectorPage } from './projectorPage.ts';
+import { initialPageState } from './projectorState.ts';
+import type { SlotPair } from './queueSlots.ts';
+import { createQueueStatus } from './queueStatus.ts';
+import { createQueueTitles, type QueueTitles } from './queueTitles.ts';
+import type { Scene } from './textScenes.ts';
 
 interface Mount {
   host: HTMLElement;
@@ -42,16 +34,15 @@ const text = (words: string, extra: Partial<BgOverlayConfig> = {}): BgOverlayCon
   ...extra,
 });
 
+let bytes: (path: string) => Promise<Uint8Array>;
+let pictures: Overlays;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  resetLinks();
-  resetOverlays();
-  resetScenes();
-  resetStageState();
-  resetPageState();
-  resetQueueTitles();
+  clearOverlaySources();
   mounts.length = 0;
-  linkFrame({ media: fakeMedia(), text: fakeText() });
+  bytes = () => Promise.reject(new Error('no file'));
+  pictures = createOverlays({ bytes: (path) => bytes(path), stageSize: () => ({ w: 1920, h: 1080 }) });
   document.body.replaceChildren();
 });
 
@@ -62,7 +53,7 @@ afterEach(() => {
 
 describe('an overlay layer', () => {
   it('an opacity change alone fades to the new opacity without a rebuild', async () => {
-    const layer = new OverlayLayer(document.body);
+    const layer = new OverlayLayer(pictures, document.body);
     await layer.apply(text('Hello'));
     const shown = layer.slots[layer.current];
     const piece = shown.firstElementChild;
@@ -75,7 +66,7 @@ describe('an overlay layer', () => {
   });
 
   it('switching off crossfades to nothing and empties the old slot after the fade; on again rebuilds', async () => {
-    const layer = new OverlayLayer(document.body);
+    const layer = new OverlayLayer(pictures, document.body);
     await layer.apply(text('Hello'));
     const old = layer.slots[layer.current];
     await layer.apply(text('Hello', { on: false }));
@@ -93,9 +84,8 @@ describe('an overlay layer', () => {
   it('the latest configuration wins when an earlier picture arrives late', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let release: (b: Uint8Array) => void = () => {};
-    const { setOverlayBytes } = await import('./overlayLayer.ts');
-    setOverlayBytes(() => new Promise((r) => (release = r)));
-    const layer = new OverlayLayer(document.body);
+    bytes = () => new Promise((r) => (release = r));
+    const layer = new OverlayLayer(pictures, document.body);
     const slow = layer.apply({ on: true, file: { path: '/o/logo.png', name: 'logo', type: 'image' }, x: 10, y: 10 });
     await layer.apply(text('Later'));
     release(new Uint8Array([1]));
@@ -106,20 +96,20 @@ describe('an overlay layer', () => {
 });
 
 describe('the four overlay layers', () => {
+  let p: ProjectorPage;
   let general: OverlayLayer;
+  let scenes: readonly Scene[];
+  const takeOverlayConfig = (cfg: BgOverlayConfig) => p.overlays.take(cfg);
   beforeEach(() => {
-    const stage = document.createElement('div');
-    document.body.append(stage);
-    stageState.stage = stage;
-    createScenes(stage);
-    createMaskLayer(stage);
-    general = new OverlayLayer(stage);
-    registerOverlayLayer(general, () => 'service');
+    p = testPage().page;
+    general = p.bgOverlay as OverlayLayer;
+    scenes = p.scenes.scenes;
     scenes[0].render(song('A'));
     scenes[1].render(passage('P'));
   });
+  afterEach(() => p.stop());
 
-  const maskOverlay = () => stageState.stage!.querySelector('.mask-layer .ovl') as HTMLElement;
+  const maskOverlay = () => p.scenes.maskLayer.querySelector('.ovl') as HTMLElement;
   const placed = (el: HTMLElement) => el.style.getPropertyValue('--ovl-place') === '1';
 
   it('nothing is placed before a configuration has come', () => {
@@ -167,18 +157,21 @@ const item = (id: string, type: QueueItem['type'], extra: Partial<QueueItem> = {
 
 describe('queue time and overlay titles', () => {
   let q: { starts: number[]; video: number | null; elapsed: number };
+  let page: ReturnType<typeof initialPageState>;
+  let titles: QueueTitles;
+  let queueTime: () => number | null;
+  const syncOverlays = () => titles.syncOverlays();
+  const clearOverlays = () => titles.clearOverlays();
+  const stopTitle = (crossing?: boolean) => titles.stopTitle(crossing);
+  const activeOverlays = {
+    has: (id: string) => titles.active.has(id),
+    get size() {
+      return titles.active.size;
+    },
+  };
   beforeEach(() => {
     q = { starts: [0, 10, 15], video: null, elapsed: 0 };
-    const queue: QueuePlay = {
-      starts: () => q.starts,
-      photoSeconds: () => 5,
-      videoTime: () => q.video,
-      itemElapsed: () => q.elapsed,
-      crossingNow: () => false,
-      setState: () => {},
-      tick: () => {},
-    };
-    linkFrame({ queue });
+    page = initialPageState();
     page.items = [
       item('v', 'video', { trimIn: 5, trimOut: 15 }),
       item('s', 'image', { seconds: 10 }),
@@ -187,7 +180,23 @@ describe('queue time and overlay titles', () => {
     const title = document.createElement('div');
     const over = document.createElement('div');
     document.body.append(title, over);
-    setTitleLayers(title, over);
+    const current = () => (page.index >= 0 ? (page.items[page.index] ?? null) : null);
+    // the active slot holds the current item; its video stands at the test's time
+    const pair = {
+      active: () => ({ item: current(), video: { currentTime: q.video ?? 0 } }),
+    } as unknown as SlotPair;
+    const status = createQueueStatus({
+      page,
+      pair,
+      current,
+      settings: () => ({ ...DEFAULT_SETTINGS, photoSeconds: 5 }),
+      starts: () => q.starts,
+      elapsed: () => q.elapsed,
+      timer: () => null,
+      title: () => titles.playing(),
+    });
+    queueTime = status.queueTime;
+    titles = createQueueTitles({ titleLayer: title, overlayTitleLayer: over, page, starts: () => q.starts, queueTime });
   });
 
   it.each([
@@ -274,7 +283,7 @@ describe('queue time and overlay titles', () => {
     [false, 'opacity 500ms linear 0ms', 550],
     [true, 'opacity 250ms linear 250ms', 550],
   ])('stopTitle(crossing %s) fades with %s and cancels after %i ms', (crossing, transition, ms) => {
-    mountQueueTitle({ id: 'x', name: 'x', duration: 5, layers: [] }, 5000, undefined);
+    titles.mountQueueTitle({ id: 'x', name: 'x', duration: 5, layers: [] }, 5000, undefined);
     stopTitle(crossing);
     expect(mounts[0].host.style.transition).toBe(transition);
     vi.advanceTimersByTime(ms - 1);

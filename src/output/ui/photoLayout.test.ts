@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setScreenRatio } from '../../shared/screenShape.ts';
-import { type FitSource, followPhotoFits, layPhoto, photoFits, relayPhotos, unlayPhoto } from './photoLayout.ts';
+import { createPhotoLayout, type FitSource } from './photoLayout.ts';
+
+let layout = createPhotoLayout();
 
 function photo(width: number, height: number): { picture: HTMLImageElement; copy: HTMLImageElement } {
   const picture = document.createElement('img');
@@ -38,7 +40,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => {
   document.body.replaceChildren();
   setScreenRatio(16 / 9);
-  relayPhotos({});
+  layout = createPhotoLayout();
 });
 
 describe('photo layout', () => {
@@ -49,9 +51,9 @@ describe('photo layout', () => {
     [1920, 1080, { m: 'whole' }, 'whole', 'contain', false],
     [1000, 1000, { m: 'fill', x: 30, y: 120 }, 'fill', 'cover', true],
   ])('%ix%i with fit %o lies %s', (w, h, saved, fit, objectFit, copyHidden) => {
-    relayPhotos(saved ? { '/a.jpg': saved } : {});
+    layout.relay(saved ? { '/a.jpg': saved } : {});
     const { picture, copy } = photo(w, h);
-    layPhoto(picture, copy, '/a.jpg');
+    layout.lay(picture, copy, '/a.jpg');
     expect(picture.dataset.fit).toBe(fit);
     expect(picture.style.objectFit).toBe(objectFit);
     expect(copy.hidden).toBe(copyHidden);
@@ -59,40 +61,40 @@ describe('photo layout', () => {
   });
 
   it('places the visible part of a filled photo, clamped to the picture', () => {
-    relayPhotos({ '/a.jpg': { m: 'fill', x: 30, y: 120 } });
+    layout.relay({ '/a.jpg': { m: 'fill', x: 30, y: 120 } });
     const { picture, copy } = photo(1000, 1000);
-    layPhoto(picture, copy, '/a.jpg');
+    layout.lay(picture, copy, '/a.jpg');
     expect(picture.style.objectPosition).toBe('30% 100%');
   });
 
   it('lays again the photos still on the page and forgets the rest', () => {
     const a = photo(1000, 1000);
     const b = photo(1000, 1000);
-    layPhoto(a.picture, a.copy, '/a.jpg');
-    layPhoto(b.picture, b.copy, '/a.jpg');
+    layout.lay(a.picture, a.copy, '/a.jpg');
+    layout.lay(b.picture, b.copy, '/a.jpg');
     b.picture.remove();
-    relayPhotos({ '/a.jpg': { m: 'fill' } });
+    layout.relay({ '/a.jpg': { m: 'fill' } });
     expect(a.picture.dataset.fit).toBe('fill');
     expect(b.picture.dataset.fit).toBe('whole');
-    unlayPhoto(a.picture, a.copy);
-    relayPhotos({ '/a.jpg': { m: 'bars' } });
+    layout.unlay(a.picture, a.copy);
+    layout.relay({ '/a.jpg': { m: 'bars' } });
     expect(a.picture.dataset.fit).toBeUndefined();
   });
 
   it('follows the saved fits, keeping a newer map over a late first answer', async () => {
     const s = source();
-    followPhotoFits(s);
+    layout.follow(s);
     s.notify({ '/a.jpg': { m: 'bars' } });
     s.answer({ '/a.jpg': { m: 'fill' } });
     await tick();
-    expect(photoFits()['/a.jpg']).toEqual({ m: 'bars' });
+    expect(layout.fits()['/a.jpg']).toEqual({ m: 'bars' });
 
     const t = source();
-    followPhotoFits(t);
+    layout.follow(t);
     t.fail();
     await tick();
-    expect(photoFits()['/a.jpg']).toEqual({ m: 'bars' });
+    expect(layout.fits()['/a.jpg']).toEqual({ m: 'bars' });
     t.notify(null);
-    expect(photoFits()).toEqual({});
+    expect(layout.fits()).toEqual({});
   });
 });

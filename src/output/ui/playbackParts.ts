@@ -5,9 +5,8 @@
 import type { Title } from '../../titles/title.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import type { ProjectorPageState } from './projectorState.ts';
-import { type Slot, setStartOffset } from './slot.ts';
 
-export type { SlotView } from './screenParts.ts';
+export type { SlotView } from './projectorStatus.ts';
 
 /** A sound or video element as the players drive it (an HTMLMediaElement fits). */
 export interface MediaLike {
@@ -106,6 +105,8 @@ export interface PlaybackDeps extends VolumeRamp {
   generalBackground: { pause(): void; resume(): void };
   setZoom(zoom: number): void;
   reportStatus(): void;
+  /** The queue's time moves on by itself again: the per-frame tick is needed. */
+  wakeFrames?(): void;
   /** ms, performance.now() by default. */
   now?(): number;
 }
@@ -119,27 +120,4 @@ export interface SoundDeps extends VolumeRamp {
   /** The media address of a path. */
   urlOf(path: string): string;
   reportStatus(): void;
-}
-
-/** A stage slot as queue playback drives it: the start offset goes with the load. */
-export function asQueueSlot(slot: Slot): QueueSlot {
-  return {
-    get item() {
-      return slot.item;
-    },
-    set item(item: QueueItem | null) {
-      slot.item = item;
-    },
-    video: slot.video,
-    get ready() {
-      return slot.ready;
-    },
-    element: slot.element,
-    holds: (item) => slot.holds(item),
-    load: (item, offset = 0) => {
-      setStartOffset(item.id, offset > 0 ? offset : null);
-      return slot.load(item);
-    },
-    clear: () => slot.clear(),
-  };
 }

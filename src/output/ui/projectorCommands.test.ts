@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MaskMode, ProjectorCommand, QueueState } from '../projectorCommand.ts';
 import type { QueueItem, QueueOverlay } from '../screenRecords.ts';
-import { handleProjectorCommand, NO_FADE_CLASS, setDispatcherQuiet } from './projectorCommands.ts';
-import { page, resetPageState } from './projectorState.ts';
-import { initProjectorStatus } from './projectorStatus.ts';
-import { clearScreenParts, installScreenParts, type ScreenParts, type SlotView } from './screenParts.ts';
+import { createDispatcher, type DispatcherParts, NO_FADE_CLASS, type StageLayers } from './projectorCommands.ts';
+import { initialPageState } from './projectorState.ts';
+import type { SlotView } from './projectorStatus.ts';
 
 type Call = [string, ...unknown[]];
 
@@ -24,10 +23,14 @@ const settings = { autoplay: true, photoSeconds: 5, zoom: 1, muted: false, loop:
 
 let calls: Call[];
 let slot: SlotView | null;
-let stage: { stage: HTMLElement; maskLayer: HTMLElement } | null;
+let stage: StageLayers;
+let page: ReturnType<typeof initialPageState>;
+let stop: (() => void) | null;
+
+const noSlot: SlotView = { item: null, video: null, titleSeconds: null, timer: null };
 
 /** Parts that record each call and do the few state changes the dispatcher relies on. */
-function fakeParts(): ScreenParts {
+function fakeParts(quiet = false): DispatcherParts {
   const rec =
     (name: string, effect?: (...a: never[]) => void) =>
     (...args: unknown[]) => {
@@ -35,48 +38,57 @@ function fakeParts(): ScreenParts {
       (effect as ((...a: unknown[]) => void) | undefined)?.(...args);
     };
   return {
-    setMask: rec('setMask', (mode: MaskMode) => {
-      page.mask = mode;
-    }),
-    showText: rec('showText', (text: unknown) => {
-      page.textOn = text != null;
-    }),
-    goTo: rec('goTo'),
-    pause: rec('pause'),
-    resume: rec('resume', () => {
-      page.state = page.stateBeforePause;
-    }),
-    freezeText: rec('freezeText'),
-    seek: rec('seek'),
-    stop: rec('stop', () => {
-      page.state = 'idle';
-      page.index = -1;
-    }),
-    stopQueue: rec('stopQueue', () => {
-      page.state = 'idle';
-    }),
-    applySettings: rec('applySettings'),
-    updateItems: rec('updateItems'),
-    recomputeTimeline: rec('recomputeTimeline'),
-    rampVideoVolume: rec('rampVideoVolume'),
+    page,
+    quiet,
+    scenes: {
+      setMask: rec('setMask', (mode: MaskMode) => {
+        page.mask = mode;
+      }),
+      showText: rec('showText', (text: unknown) => {
+        page.textOn = text != null;
+      }),
+    },
+    sampleText: (kind) => ({ kind, verses: [], reference: '', sample: true }) as never,
+    queue: {
+      goTo: rec('goTo'),
+      pause: rec('pause'),
+      resume: rec('resume', () => {
+        page.state = page.stateBeforePause;
+      }),
+      freezeText: rec('freezeText'),
+      seek: rec('seek'),
+      stop: () => {
+        if (stop) stop();
+        else
+          rec('stop', () => {
+            page.state = 'idle';
+            page.index = -1;
+          })();
+      },
+      stopQueue: rec('stopQueue', () => {
+        page.state = 'idle';
+      }),
+      applySettings: rec('applySettings'),
+      updateItems: rec('updateItems'),
+      recomputeTimeline: rec('recomputeTimeline'),
+      rampVideoVolume: rec('rampVideoVolume'),
+      activeSlot: () => slot ?? noSlot,
+    },
     clearOverlays: rec('clearOverlays'),
-    musicCommand: rec('musicCommand'),
-    trackCommand: rec('trackCommand'),
+    sound: { musicCommand: rec('musicCommand'), trackCommand: rec('trackCommand') },
     setHidden: rec('setHidden', (on: boolean) => {
       page.hidden = on;
     }),
-    stageLayers: () => stage,
-    sampleText: (kind) => ({ kind, verses: [], reference: '', sample: true }),
-    activeSlot: () => slot,
-    musicStatus: () => ({ index: -1, path: null, playing: false, position: 0, duration: 0 }),
-    trackStatus: () => ({ path: null, playing: false, position: 0, duration: 0 }),
-    queueTime: () => null,
-    sceneText: () => null,
+    get stageLayers() {
+      return stage;
+    },
+    report: () => send(),
   };
 }
 
 const send = vi.fn();
 const names = () => calls.map((c) => c[0]);
+let handleProjectorCommand: (c: ProjectorCommand) => void;
 const cmd = (c: ProjectorCommand) => handleProjectorCommand(c);
 
 function queueAt(state: QueueState, index = 0, stateBeforePause: QueueState = 'playing'): void {
@@ -86,13 +98,12 @@ function queueAt(state: QueueState, index = 0, stateBeforePause: QueueState = 'p
 beforeEach(() => {
   calls = [];
   slot = null;
-  stage = null;
-  resetPageState();
-  clearScreenParts();
-  installScreenParts(fakeParts());
-  setDispatcherQuiet(false);
+  stop = null;
+  page = initialPageState();
+  const root = document.createElement('div');
+  stage = { stage: root, maskLayer: root.appendChild(document.createElement('div')) };
   send.mockClear();
-  initProjectorStatus({ send, quiet: false });
+  handleProjectorCommand = createDispatcher(fakeParts());
 });
 
 afterEach(() => {
@@ -101,9 +112,6 @@ afterEach(() => {
 });
 
 describe('mask rule', () => {
-  // the stop under a cover here has no stage to mark and says so
-  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
-
   it.each<[string, MaskMode, ProjectorCommand, boolean]>([
     ['start under black', 'black', { kind: 'start', items: [], index: 0, settings }, true],
     ['a text under wallpaper', 'wallpaper', { kind: 'text', text: slide }, true],
@@ -313,12 +321,10 @@ describe('stop', () => {
     root.append(slotEl, scene, maskLayer);
     stage = { stage: root, maskLayer };
     const during: string[][] = [];
-    installScreenParts({
-      stop: () => {
-        calls.push(['stop']);
-        during.push([slotEl, scene, maskLayer].map((e) => e.className));
-      },
-    });
+    stop = () => {
+      calls.push(['stop']);
+      during.push([slotEl, scene, maskLayer].map((e) => e.className));
+    };
     page.mask = 'black';
     cmd({ kind: 'stop' });
     expect(names()).toEqual(['stop', 'setMask']);
@@ -410,24 +416,9 @@ describe('music and backing track', () => {
   });
 
   it('are ignored in a quiet window', () => {
-    setDispatcherQuiet(true);
+    handleProjectorCommand = createDispatcher(fakeParts(true));
     cmd({ kind: 'music', action: 'play' });
     cmd({ kind: 'track', action: 'play', path: '/t.mp3' });
     expect(calls).toEqual([]);
-  });
-});
-
-describe('parts not installed', () => {
-  it('are logged as not handled and nothing else happens', () => {
-    clearScreenParts();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    page.state = 'playing';
-    cmd({ kind: 'pause' });
-    cmd({ kind: 'stylePreview', textKind: 'bible' });
-    expect(warn.mock.calls.map((c) => c[0])).toEqual([
-      'Projector: "pause" not handled: no pause',
-      'Projector: "stylePreview" not handled: no sampleText',
-    ]);
-    expect(page.previewing).toBe(false);
   });
 });

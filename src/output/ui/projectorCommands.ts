@@ -5,16 +5,18 @@ import {
   clamp01,
   isProjectorCommand,
   liftsMaskFirst,
+  type MaskMode,
   type ProjectorCommand,
+  type SampleKind,
   type StartCommand,
   stopUnderCover,
   type TextCommand,
   wordsUnderNoText,
 } from '../projectorCommand.ts';
-import { QUIET } from './pageMode.ts';
-import { page } from './projectorState.ts';
-import { reportProjectorStatus } from './projectorStatus.ts';
-import { part, run } from './screenParts.ts';
+import type { MediaFile, PlaybackSettings, ScreenText } from '../screenRecords.ts';
+import type { SoundPlayers } from './music.ts';
+import type { ProjectorPageState } from './projectorState.ts';
+import type { QueuePlayer } from './queuePlayer.ts';
 import { VOLUME_RAMP_MS } from './stageTimes.ts';
 
 /** Media hidden before a stop come back this long after it (FADE_MS + 100). */
@@ -22,141 +24,167 @@ export const UNHIDE_AFTER_STOP_MS = 600;
 /** The mark under which an element and everything inside it change without a transition. */
 export const NO_FADE_CLASS = 'no-fade';
 
-let quiet = QUIET;
-// raised by every change of the hidden flag the dispatcher makes, so a pending un-hide after a
-// stop does nothing once the media were hidden or shown again
-let hiddenToken = 0;
-let markToken = 0;
-
-/** Whether this window ignores the music and the backing track (tests set it). */
-export function setDispatcherQuiet(on: boolean): void {
-  quiet = on;
+/** The stage and its mask layer, for the no-fade mark of a stop under a cover. */
+export interface StageLayers {
+  stage: HTMLElement;
+  maskLayer: HTMLElement;
 }
 
-function setHidden(kind: string, on: boolean): void {
-  hiddenToken++;
-  run(kind, 'setHidden', on);
+/** The parts of the page each command reaches. */
+export interface DispatcherParts {
+  page: ProjectorPageState;
+  /** The online, NDI and key-out windows ignore the music and the backing track. */
+  quiet: boolean;
+  scenes: {
+    showText(text: ScreenText | null, instant?: boolean): void;
+    setMask(mode: MaskMode, file?: MediaFile | null): void;
+  };
+  sampleText(kind: SampleKind): ScreenText;
+  queue: Pick<
+    QueuePlayer,
+    | 'goTo'
+    | 'pause'
+    | 'resume'
+    | 'freezeText'
+    | 'seek'
+    | 'stop'
+    | 'stopQueue'
+    | 'updateItems'
+    | 'recomputeTimeline'
+    | 'rampVideoVolume'
+    | 'activeSlot'
+  > & { applySettings(settings: PlaybackSettings): void };
+  clearOverlays(): void;
+  sound: Pick<SoundPlayers, 'musicCommand' | 'trackCommand'>;
+  /** Hides or shows the queue's media. */
+  setHidden(on: boolean): void;
+  stageLayers: StageLayers;
+  report(): void;
 }
 
-export function handleProjectorCommand(cmd: ProjectorCommand): void {
-  if (!isProjectorCommand(cmd)) return;
-  const underNoText = wordsUnderNoText(cmd, page.mask);
-  const underCover = stopUnderCover(cmd, page.mask);
-  if (liftsMaskFirst(cmd, page.mask)) run(cmd.kind, 'setMask', 'none');
+/** The dispatcher of one page: every screen command runs through it. */
+export function createDispatcher(parts: DispatcherParts): (cmd: ProjectorCommand) => void {
+  const { page, scenes, queue } = parts;
+  // raised by every change of the hidden flag the dispatcher makes, so a pending un-hide after a
+  // stop does nothing once the media were hidden or shown again
+  let hiddenToken = 0;
+  let markToken = 0;
 
-  switch (cmd.kind) {
-    case 'mask':
-      run('mask', 'setMask', cmd.mode, cmd.wallpaper ?? null);
-      return;
-    case 'start':
-      start(cmd);
-      return;
-    case 'music':
-      if (quiet) return;
-      run('music', 'musicCommand', cmd);
-      reportProjectorStatus();
-      return;
-    case 'track':
-      if (quiet) return;
-      run('track', 'trackCommand', cmd.volume === undefined ? cmd : { ...cmd, volume: clamp01(cmd.volume) });
-      reportProjectorStatus();
-      return;
-    case 'hide':
-      setHidden('hide', cmd.on === true);
-      return;
-    case 'resume':
-      if (page.state === 'paused') run('resume', 'resume');
-      return;
-    case 'pause':
-      if (page.state === 'playing' || page.state === 'waiting') run('pause', 'pause');
-      else if (page.state === 'idle' && page.textOn) run('pause', 'freezeText');
-      return;
-    case 'stop':
-      if (underCover) stopUnderTheCover();
-      else stop();
-      return;
-    case 'next':
-      if (page.index >= 0) run('next', 'goTo', page.index + 1);
-      return;
-    case 'prev':
-      if (page.index >= 0) run('prev', 'goTo', Math.max(0, page.index - 1));
-      return;
-    case 'volume': {
-      page.mediaVolume = clamp01(cmd.value);
-      if (part('activeSlot')?.()?.video?.hasSource) run('volume', 'rampVideoVolume', page.mediaVolume, VOLUME_RAMP_MS);
-      return;
-    }
-    case 'seek':
-      run('seek', 'seek', cmd.time);
-      return;
-    case 'items':
-      if (cmd.overlays !== undefined) page.overlays = listOf(cmd.overlays);
-      run('items', 'updateItems', listOf(cmd.items));
-      run('items', 'recomputeTimeline');
-      return;
-    case 'settings':
-      run('settings', 'applySettings', cmd.settings);
-      return;
-    case 'text':
-      text(cmd, underNoText);
-      return;
-    case 'stylePreview':
-      stylePreview(cmd.textKind ?? null);
-      return;
-    default:
-      // a kind this page does not know does nothing
-      return;
+  function setHidden(on: boolean): void {
+    hiddenToken++;
+    parts.setHidden(on);
   }
-}
 
-function listOf<T>(v: T[] | undefined): T[] {
-  return Array.isArray(v) ? v : [];
-}
+  function handle(cmd: ProjectorCommand): void {
+    if (!isProjectorCommand(cmd)) return;
+    const underNoText = wordsUnderNoText(cmd, page.mask);
+    const underCover = stopUnderCover(cmd, page.mask);
+    if (liftsMaskFirst(cmd, page.mask)) scenes.setMask('none');
 
-function start(cmd: StartCommand): void {
-  const items = listOf(cmd.items);
-  const index = Number.isInteger(cmd.index) ? cmd.index : 0;
-  page.previewing = false;
-  setHidden('start', cmd.hidden === true);
-  const first = items[index];
-  const offset = cmd.offset;
-  page.startOffset =
-    typeof offset === 'number' && Number.isFinite(offset) && offset !== 0 && first ? { id: first.id, offset } : null;
-  page.items = items;
-  page.overlays = listOf(cmd.overlays);
-  run('start', 'clearOverlays');
-  page.failedIds.clear();
-  run('start', 'applySettings', cmd.settings);
-  run('start', 'recomputeTimeline');
-  run('start', 'goTo', index);
-}
+    switch (cmd.kind) {
+      case 'mask':
+        scenes.setMask(cmd.mode, cmd.wallpaper ?? null);
+        return;
+      case 'start':
+        start(cmd);
+        return;
+      case 'music':
+        if (parts.quiet) return;
+        parts.sound.musicCommand(cmd);
+        parts.report();
+        return;
+      case 'track':
+        if (parts.quiet) return;
+        parts.sound.trackCommand(cmd.volume === undefined ? cmd : { ...cmd, volume: clamp01(cmd.volume) });
+        parts.report();
+        return;
+      case 'hide':
+        setHidden(cmd.on === true);
+        return;
+      case 'resume':
+        if (page.state === 'paused') queue.resume();
+        return;
+      case 'pause':
+        if (page.state === 'playing' || page.state === 'waiting') queue.pause();
+        else if (page.state === 'idle' && page.textOn) queue.freezeText();
+        return;
+      case 'stop':
+        if (underCover) stopUnderTheCover();
+        else stop();
+        return;
+      case 'next':
+        if (page.index >= 0) queue.goTo(page.index + 1);
+        return;
+      case 'prev':
+        if (page.index >= 0) queue.goTo(Math.max(0, page.index - 1));
+        return;
+      case 'volume': {
+        page.mediaVolume = clamp01(cmd.value);
+        if (queue.activeSlot().video?.hasSource) queue.rampVideoVolume(page.mediaVolume, VOLUME_RAMP_MS);
+        return;
+      }
+      case 'seek':
+        queue.seek(cmd.time);
+        return;
+      case 'items':
+        if (cmd.overlays !== undefined) page.overlays = listOf(cmd.overlays);
+        queue.updateItems(listOf(cmd.items));
+        queue.recomputeTimeline();
+        return;
+      case 'settings':
+        queue.applySettings(cmd.settings);
+        return;
+      case 'text':
+        text(cmd, underNoText);
+        return;
+      case 'stylePreview':
+        stylePreview(cmd.textKind ?? null);
+        return;
+      default:
+        // a kind this page does not know does nothing
+        return;
+    }
+  }
 
-function stop(): void {
-  const wasHidden = page.hidden;
-  run('stop', 'stop');
-  if (!wasHidden) return;
-  const token = hiddenToken;
-  setTimeout(() => {
-    if (token === hiddenToken && page.state === 'idle') setHidden('stop', false);
-  }, UNHIDE_AFTER_STOP_MS);
-}
+  function start(cmd: StartCommand): void {
+    const items = listOf(cmd.items);
+    const index = Number.isInteger(cmd.index) ? cmd.index : 0;
+    page.previewing = false;
+    setHidden(cmd.hidden === true);
+    const first = items[index];
+    const offset = cmd.offset;
+    page.startOffset =
+      typeof offset === 'number' && Number.isFinite(offset) && offset !== 0 && first ? { id: first.id, offset } : null;
+    page.items = items;
+    page.overlays = listOf(cmd.overlays);
+    parts.clearOverlays();
+    page.failedIds.clear();
+    queue.applySettings(cmd.settings);
+    queue.recomputeTimeline();
+    queue.goTo(index);
+  }
 
-// Under a black or wallpaper cover the screen beneath is cleared at once, with no fades, and
-// then the cover fades out over the empty stage.
-function stopUnderTheCover(): void {
-  const layers = part('stageLayers')?.() ?? null;
-  const marked: HTMLElement[] = [];
-  if (layers) {
+  function stop(): void {
+    const wasHidden = page.hidden;
+    queue.stop();
+    if (!wasHidden) return;
+    const token = hiddenToken;
+    setTimeout(() => {
+      if (token === hiddenToken && page.state === 'idle') setHidden(false);
+    }, UNHIDE_AFTER_STOP_MS);
+  }
+
+  // Under a black or wallpaper cover the screen beneath is cleared at once, with no fades, and
+  // then the cover fades out over the empty stage.
+  function stopUnderTheCover(): void {
+    const layers = parts.stageLayers;
+    const marked: HTMLElement[] = [];
     for (const child of Array.from(layers.stage.children)) {
       if (child === layers.maskLayer || !(child instanceof HTMLElement)) continue;
       child.classList.add(NO_FADE_CLASS);
       marked.push(child);
     }
-  } else {
-    console.warn('Projector: "stop" under a cover: no stage to clear without fades');
-  }
-  run('stop', 'stop');
-  if (layers) {
+    queue.stop();
     // reading the layout makes the cleared state take effect before the marks come off
     void layers.stage.offsetHeight;
     const token = ++markToken;
@@ -169,43 +197,44 @@ function stopUnderTheCover(): void {
           el.classList.remove(NO_FADE_CLASS);
       }),
     );
+    scenes.setMask('none');
   }
-  run('stop', 'setMask', 'none');
-}
 
-function text(cmd: TextCommand, underNoText: boolean): void {
-  const shown = cmd.text ?? null;
-  page.previewing = false;
-  // a frozen text (paused from idle) thaws first
-  if (page.state === 'paused' && page.stateBeforePause === 'idle') run('text', 'resume');
-  const queueOnAir =
-    (page.state === 'paused' || page.state === 'playing' || page.state === 'waiting') &&
-    page.index >= 0 &&
-    shown !== null;
-  if (underNoText) {
-    // put up at once, so the words come in with the mask's release; the queue plays on
-    run('text', 'showText', shown, true);
-    run('text', 'setMask', 'none');
-    return;
-  }
-  if (queueOnAir) run('text', 'stopQueue');
-  run('text', 'showText', shown, cmd.instant === true);
-}
-
-function stylePreview(kind: string | null): void {
-  if (kind !== null) {
-    const realTextOn = page.textOn && !page.previewing;
-    if (realTextOn || page.index >= 0) return;
-    const sample = part('sampleText');
-    if (!sample) {
-      console.warn('Projector: "stylePreview" not handled: no sampleText');
+  function text(cmd: TextCommand, underNoText: boolean): void {
+    const shown = cmd.text ?? null;
+    page.previewing = false;
+    // a frozen text (paused from idle) thaws first
+    if (page.state === 'paused' && page.stateBeforePause === 'idle') queue.resume();
+    const queueOnAir =
+      (page.state === 'paused' || page.state === 'playing' || page.state === 'waiting') &&
+      page.index >= 0 &&
+      shown !== null;
+    if (underNoText) {
+      // put up at once, so the words come in with the mask's release; the queue plays on
+      scenes.showText(shown, true);
+      scenes.setMask('none');
       return;
     }
-    page.previewing = true;
-    run('stylePreview', 'showText', sample(kind as 'bible' | 'worship'));
-    return;
+    if (queueOnAir) queue.stopQueue();
+    scenes.showText(shown, cmd.instant === true);
   }
-  if (!page.previewing) return;
-  page.previewing = false;
-  run('stylePreview', 'showText', null);
+
+  function stylePreview(kind: string | null): void {
+    if (kind !== null) {
+      const realTextOn = page.textOn && !page.previewing;
+      if (realTextOn || page.index >= 0) return;
+      page.previewing = true;
+      scenes.showText(parts.sampleText(kind === 'worship' ? 'worship' : 'bible'));
+      return;
+    }
+    if (!page.previewing) return;
+    page.previewing = false;
+    scenes.showText(null);
+  }
+
+  return handle;
+}
+
+function listOf<T>(v: T[] | undefined): T[] {
+  return Array.isArray(v) ? v : [];
 }

@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeMedia, type FakeText, fakeMedia, fakeText, file, passage, song } from '../../../test/fakes/stage.ts';
+import { file, passage, song, testPage } from '../../../test/fakes/stage.ts';
 import { screenRatio, setScreenRatio } from '../../shared/screenShape.ts';
-import { linkFrame, type OnlineParts, resetLinks } from './frameLinks.ts';
-import { resetOverlays } from './overlayLayer.ts';
-import {
-  applyDisplays,
-  type FrameBridge,
-  letterbox,
-  setHidden,
-  setZoom,
-  stageColour,
-  startProjectorFrame,
-  stopProjectorFrame,
-} from './projectorFrame.ts';
-import { page, resetPageState } from './projectorState.ts';
-import { resetQueueTitles } from './queueTitles.ts';
-import { resetStageState, stageState } from './stageState.ts';
-import { resetScenes, scenes, showText } from './textScenes.ts';
+import type { OnlineParts } from './onlineParts.ts';
+import { letterbox, stageColour } from './projectorFrame.ts';
+import type { ProjectorPage } from './projectorPage.ts';
 
 describe('letterbox', () => {
   it.each([
@@ -49,45 +36,6 @@ it.each([
   [null, '#000000'],
 ])('stage colour %s → %s', (given, want) => expect(stageColour(given)).toBe(want));
 
-type Entry = (...a: unknown[]) => unknown;
-
-/** A bridge that answers from a table and lets the test fire notices. */
-function fakeBridge(answers: Record<string, unknown>) {
-  const asked: string[] = [];
-  const subs = new Map<string, ((p: unknown) => void)[]>();
-  const group = (name: string, requests: string[], notices: string[]) => {
-    const g: Record<string, Entry> = {};
-    for (const r of requests)
-      g[r] = () => {
-        asked.push(`${name}.${r}`);
-        const op = `${name}.${r}`;
-        return op in answers ? Promise.resolve(answers[op]) : Promise.reject(new Error('no answer'));
-      };
-    for (const n of notices)
-      g[n] = (cb) => {
-        const op = `${name}.${n}`;
-        subs.set(op, [...(subs.get(op) ?? []), cb as (p: unknown) => void]);
-        return () => {};
-      };
-    return g;
-  };
-  const bridge = {
-    mediaFit: group('mediaFit', ['all'], ['onChanged']),
-    textStyles: group('textStyles', ['all'], ['onChanged']),
-    i18n: group('i18n', ['get'], []),
-    online: group('online', ['get'], ['onConfig', 'onLive', 'onRestart']),
-    stream: group('stream', [], ['onCapture']),
-    bgOverlay: group('bgOverlay', ['get'], ['onProjector']),
-    projector: group('projector', [], ['onCommand']),
-    background: group('background', ['all', 'color'], ['onChanged', 'onColor']),
-    displays: group('displays', ['get'], ['onChanged']),
-  } as unknown as FrameBridge;
-  const fire = (op: string, payload?: unknown) => {
-    for (const cb of subs.get(op) ?? []) cb(payload);
-  };
-  return { bridge, asked, subs, fire };
-}
-
 function onlineSpy(): OnlineParts & { calls: string[]; cam: HTMLElement } {
   const calls: string[] = [];
   const cam = document.createElement('video');
@@ -114,26 +62,22 @@ function onlineSpy(): OnlineParts & { calls: string[]; cam: HTMLElement } {
 }
 
 describe('the page frame', () => {
-  let media: FakeMedia;
-  let text: FakeText;
+  let made: ProjectorPage | null = null;
+  const open = (...a: Parameters<typeof testPage>) => {
+    const t = testPage(...a);
+    made = t.page;
+    return t;
+  };
   beforeEach(() => {
     vi.useFakeTimers();
-    resetLinks();
-    resetOverlays();
-    resetScenes();
-    resetStageState();
-    resetPageState();
-    resetQueueTitles();
     setScreenRatio(16 / 9);
-    media = fakeMedia();
-    text = fakeText();
-    linkFrame({ media, text });
     document.head.replaceChildren();
     document.body.replaceChildren();
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
-    stopProjectorFrame();
+    made?.stop();
+    made = null;
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -145,10 +89,10 @@ describe('the page frame', () => {
   };
 
   it('projector mode: the layers in their order, the requests of its start, the deck backgrounds', async () => {
-    const { bridge, asked } = fakeBridge({ 'background.all': DECKS, 'displays.get': { ratio: 1.6 } });
-    const f = startProjectorFrame({ bridge, search: '' });
+    const { page: f, asked, media } = open({ answers: { 'background.all': DECKS, 'displays.get': { ratio: 1.6 } } });
     await vi.advanceTimersByTimeAsync(0);
-    const kinds = [...f.stage.children].map((el) =>
+    const stage = f.stage.stage;
+    const kinds = [...stage.children].map((el) =>
       el === f.general.element
         ? 'general'
         : el === f.bgOverlay?.element
@@ -181,8 +125,7 @@ describe('the page frame', () => {
   });
 
   it('an unknown mode is the projector', () => {
-    const { bridge } = fakeBridge({});
-    expect(startProjectorFrame({ bridge, search: '?mode=cinema' }).flags.MODE).toBe('projector');
+    expect(open({ search: '?mode=cinema' }).page.flags.MODE).toBe('projector');
   });
 
   it.each([
@@ -192,12 +135,14 @@ describe('the page frame', () => {
     ['keyout', 'videocam', null],
   ])('%s mode with the camera %s: general background %s, no overlay, no displays', async (mode, videoId, want) => {
     const online = onlineSpy();
-    linkFrame({ online });
-    const { bridge, asked } = fakeBridge({
-      'online.get': { config: { videoId, placeholder: file('/ph.jpg') }, state: { live: true } },
-      'background.all': DECKS,
+    const { page: f, asked } = open({
+      online,
+      search: `?mode=${mode}`,
+      answers: {
+        'online.get': { config: { videoId, placeholder: file('/ph.jpg') }, state: { live: true } },
+        'background.all': DECKS,
+      },
     });
-    const f = startProjectorFrame({ bridge, search: `?mode=${mode}` });
     await vi.advanceTimersByTimeAsync(0);
     expect(f.general.file?.path ?? null).toBe(want);
     expect(f.bgOverlay).toBeNull();
@@ -206,14 +151,16 @@ describe('the page frame', () => {
     expect(asked).not.toContain('bgOverlay.get');
     expect(f.general.element.nextElementSibling).toBe(online.cam);
     expect(online.calls.includes('camera')).toBe(mode === 'online');
-    expect(f.stage.classList.contains('online')).toBe(true);
+    expect(f.stage.stage.classList.contains('online')).toBe(true);
   });
 
   it('the online window restarts the camera only when a device changed, else re-applies the sound', async () => {
     const online = onlineSpy();
-    linkFrame({ online });
-    const { bridge, fire } = fakeBridge({ 'online.get': { config: { videoId: 'a' }, state: { live: false } } });
-    startProjectorFrame({ bridge, search: '?mode=online' });
+    const { fire } = open({
+      online,
+      search: '?mode=online',
+      answers: { 'online.get': { config: { videoId: 'a' }, state: { live: false } } },
+    });
     await vi.advanceTimersByTimeAsync(0);
     online.calls.length = 0;
     fire('online.onConfig', { videoId: 'a', joinLines: true });
@@ -224,10 +171,10 @@ describe('the page frame', () => {
   });
 
   it('a change of the songs background crossfades a song slide onto it; of the Bible background, nothing', async () => {
-    const { bridge, fire } = fakeBridge({ 'background.all': DECKS });
-    startProjectorFrame({ bridge, search: '' });
+    const { page: f, fire, text } = open({ answers: { 'background.all': DECKS } });
+    const scenes = f.scenes.scenes;
     await vi.advanceTimersByTimeAsync(0);
-    showText(song('A'));
+    f.scenes.showText(song('A'));
     await vi.advanceTimersByTimeAsync(600);
     expect(scenes[0].element.classList.contains('on')).toBe(true);
     fire('background.onChanged', { ...DECKS, bible: file('/bg/other.jpg') });
@@ -242,8 +189,8 @@ describe('the page frame', () => {
   });
 
   it('each scene keeps the song and Bible backgrounds loaded; only the projector the general one', async () => {
-    const { bridge } = fakeBridge({ 'background.all': DECKS });
-    const f = startProjectorFrame({ bridge, search: '' });
+    const { page: f } = open({ answers: { 'background.all': DECKS } });
+    const scenes = f.scenes.scenes;
     await vi.advanceTimersByTimeAsync(0);
     const kept = (bg: unknown) => (bg as { kept: { path: string }[] }).kept.map((x) => x?.path);
     expect(kept(scenes[0].background)).toEqual(['/bg/bible.jpg', '/bg/songs.mp4']);
@@ -251,36 +198,34 @@ describe('the page frame', () => {
   });
 
   it('hidden media fade the slots out and are reported; the zoom scales the marked layers only', () => {
-    const { bridge } = fakeBridge({});
-    const f = startProjectorFrame({ bridge, search: '' });
-    setHidden(true);
-    expect(page.hidden).toBe(true);
-    expect(f.stage.classList.contains('media-hidden')).toBe(true);
-    setZoom(1.2);
+    const { page: f } = open();
+    const scenes = f.scenes.scenes;
+    f.frame.setHidden(true);
+    expect(f.page.hidden).toBe(true);
+    expect(f.stage.stage.classList.contains('media-hidden')).toBe(true);
+    f.frame.setZoom(1.2);
     expect(f.slots[0].element.style.transform).toBe('scale(1.2)');
     expect(f.titleLayer.style.transform).toBe('scale(1.2)');
     expect(f.general.element.style.transform).toBe('scale(1.2)');
     expect(scenes[0].element.style.transform).toBe('');
-    expect(f.maskLayer.style.transform).toBe('');
+    expect(f.scenes.maskLayer.style.transform).toBe('');
   });
 
   it('a display change re-frames; photos are laid again only when the ratio really changed', () => {
-    const { bridge } = fakeBridge({});
-    startProjectorFrame({ bridge, search: '' });
-    applyDisplays({ ratio: 16 / 9 + 0.0001 });
+    const { page: f, media } = open();
+    f.frame.applyDisplays({ ratio: 16 / 9 + 0.0001 });
     expect(media.relaid).toBe(0);
-    applyDisplays({ ratio: 4 / 3 });
+    f.frame.applyDisplays({ ratio: 4 / 3 });
     expect(media.relaid).toBe(1);
-    applyDisplays({ ratio: 'wide' });
+    f.frame.applyDisplays({ ratio: 'wide' });
     expect(screenRatio()).toBe(4 / 3);
   });
 
   it('a passage shows on the Bible background of the map', async () => {
-    const { bridge } = fakeBridge({ 'background.all': DECKS });
-    startProjectorFrame({ bridge, search: '' });
+    const { page: f } = open({ answers: { 'background.all': DECKS } });
     await vi.advanceTimersByTimeAsync(0);
-    showText(passage('P'));
-    expect(scenes[0].background.file?.path).toBe('/bg/bible.jpg');
-    expect(stageState.decks.bible?.path).toBe('/bg/bible.jpg');
+    f.scenes.showText(passage('P'));
+    expect(f.scenes.scenes[0].background.file?.path).toBe('/bg/bible.jpg');
+    expect(f.stage.decks.bible?.path).toBe('/bg/bible.jpg');
   });
 });

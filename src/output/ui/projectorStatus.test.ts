@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
+import { IDLE_STATUS, NO_MUSIC, NO_TRACK, type ProjectorStatus } from '../projectorCommand.ts';
 import type { QueueItem } from '../screenRecords.ts';
-import { page, resetPageState } from './projectorState.ts';
+import { initialPageState } from './projectorState.ts';
 import {
-  buildProjectorStatus,
-  initProjectorStatus,
-  reportProjectorStatus,
+  createStatusReport,
+  type SlotView,
+  type StatusReadings,
+  type StatusReport,
   slotPosition,
-  startStatusReports,
-  stopStatusReports,
 } from './projectorStatus.ts';
-import { clearScreenParts, installScreenParts, type SlotView } from './screenParts.ts';
 
 const item = (id: string, type: QueueItem['type'], duration: number | null = 10): QueueItem => ({
   id,
@@ -31,16 +29,34 @@ const view = (over: Partial<SlotView>): SlotView => ({
 });
 
 const send = vi.fn<(s: ProjectorStatus) => void>();
+let page: ReturnType<typeof initialPageState>;
+let read: StatusReadings;
+let status: StatusReport;
+const make = (quiet = false) => createStatusReport({ page, send, quiet, read, now: () => performance.now() });
+const buildProjectorStatus = () => status.build();
+const reportProjectorStatus = () => status.report();
+const startStatusReports = () => {
+  status.start();
+  return () => status.stop();
+};
+/** Replaces some of what the status reads. */
+const reading = (patch: Partial<StatusReadings>) => Object.assign(read, patch);
 
 beforeEach(() => {
-  resetPageState();
-  clearScreenParts();
+  page = initialPageState();
+  read = {
+    activeSlot: () => null,
+    queueTime: () => null,
+    musicStatus: () => ({ ...NO_MUSIC }),
+    trackStatus: () => ({ ...NO_TRACK }),
+    sceneText: () => null,
+  };
   send.mockClear();
-  initProjectorStatus({ send, quiet: false });
+  status = make();
 });
 
 afterEach(() => {
-  stopStatusReports();
+  status.stop();
   vi.useRealTimers();
 });
 
@@ -78,7 +94,7 @@ describe('status timer', () => {
   });
 
   it('sends nothing in a quiet window, neither at start, on the timer nor on a change', () => {
-    initProjectorStatus({ send, quiet: true });
+    status = make(true);
     startStatusReports();
     reportProjectorStatus();
     vi.advanceTimersByTime(2000);
@@ -97,7 +113,7 @@ describe('status record', () => {
     const video = item('v', 'video', null);
     Object.assign(page, { state: 'playing', index: 0, mask: 'black', hidden: true });
     page.failedIds.add('bad');
-    installScreenParts({
+    reading({
       activeSlot: () => view({ item: video, video: { currentTime: 7.5, duration: 42, hasSource: true } }),
       queueTime: () => 17.5,
     });
@@ -116,7 +132,7 @@ describe('status record', () => {
 
   it('a slot that holds no item reports no item', () => {
     page.index = 2;
-    installScreenParts({ activeSlot: () => view({}) });
+    reading({ activeSlot: () => view({}) });
     expect(buildProjectorStatus()).toMatchObject({ itemId: null, index: 2, item: null, position: 0 });
   });
 
@@ -143,7 +159,7 @@ describe('status record', () => {
 
   it('a video of infinite length keeps its empty duration', () => {
     page.index = 0;
-    installScreenParts({
+    reading({
       activeSlot: () =>
         view({
           item: item('v', 'video', null),
@@ -154,7 +170,7 @@ describe('status record', () => {
   });
 
   it('a text on reports the scene text; a style preview reports text on and no text', () => {
-    installScreenParts({ sceneText: () => slide });
+    reading({ sceneText: () => slide });
     page.textOn = true;
     expect(buildProjectorStatus().text).toEqual(slide);
     page.previewing = true;

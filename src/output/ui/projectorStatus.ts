@@ -1,24 +1,52 @@
-// The projector's status report: built from the page state and the active slot, sent once when
-// the page has started, every STATUS_EVERY_MS after that and at once after each change. Windows
-// other than the projector never report.
-import { NO_MUSIC, NO_TRACK, type ProjectorStatus } from '../projectorCommand.ts';
-import type { QueueItem } from '../screenRecords.ts';
-import { QUIET } from './pageMode.ts';
-import { page } from './projectorState.ts';
-import { part, type SlotView } from './screenParts.ts';
+// The projector's status report: built from the page state and what the page's parts read, sent
+// once when the page has started, every STATUS_EVERY_MS after that and at once after each change.
+// Windows other than the projector never report.
+import type { MusicStatus, ProjectorStatus, TrackStatus } from '../projectorCommand.ts';
+import type { QueueItem, ScreenText } from '../screenRecords.ts';
+import type { ProjectorPageState } from './projectorState.ts';
 
 export const STATUS_EVERY_MS = 200;
 
-type Send = (status: ProjectorStatus) => void;
+/** The active queue slot as the status reads it. */
+export interface SlotView {
+  /** The item the slot holds, or null. */
+  item: QueueItem | null;
+  /** The slot's video element when it holds a video. */
+  video: { currentTime: number; duration: number; hasSource: boolean } | null;
+  /** Seconds played of the slot's title; null when no title plays. */
+  titleSeconds: number | null;
+  /** A still's or text's display timer while it runs (times in performance.now() ms). */
+  timer: { photoMs: number; msLeftAtStart: number; startedAt: number } | null;
+}
 
-let quiet = QUIET;
-let send: Send | null = null;
-let timer: ReturnType<typeof setInterval> | null = null;
+/** What the status reads of the page's parts. */
+export interface StatusReadings {
+  activeSlot(): SlotView | null;
+  queueTime(): number | null;
+  musicStatus(): MusicStatus;
+  trackStatus(): TrackStatus;
+  /** The current scene's coming slide, or its text when none is coming. */
+  sceneText(): ScreenText | null;
+}
 
-/** Where reports go (`zelk.projector.reportStatus`) and whether this window keeps quiet. */
-export function initProjectorStatus(options: { send: Send; quiet?: boolean }): void {
-  send = options.send;
-  quiet = options.quiet ?? QUIET;
+export interface StatusOptions {
+  page: ProjectorPageState;
+  /** Where reports go (`zelk.projector.reportStatus`). */
+  send(status: ProjectorStatus): void;
+  /** The windows other than the projector keep quiet. */
+  quiet: boolean;
+  read: StatusReadings;
+  /** ms, performance.now() by default. */
+  now?(): number;
+}
+
+export interface StatusReport {
+  build(now?: number): ProjectorStatus;
+  /** Builds the status and sends it; returns at once, sending nothing, in a quiet window. */
+  report(): void;
+  /** Reports once now and then every STATUS_EVERY_MS; nothing in a quiet window. */
+  start(): void;
+  stop(): void;
 }
 
 /** Seconds into the slot's item: a video's media time, a title's seconds played, a still's running timer. */
@@ -41,49 +69,51 @@ function reportedItem(slot: SlotView): QueueItem | null {
   return item;
 }
 
-export function buildProjectorStatus(now: number = performance.now()): ProjectorStatus {
-  const slot = page.index >= 0 ? (part('activeSlot')?.() ?? null) : null;
-  const current = slot?.item ? slot : null;
-  return {
-    state: page.state,
-    itemId: current?.item?.id ?? null,
-    index: page.index,
-    position: current ? slotPosition(current, now) : 0,
-    failedIds: [...page.failedIds],
-    textOn: page.textOn,
-    queueTime: part('queueTime')?.() ?? null,
-    item: current ? reportedItem(current) : null,
-    music: part('musicStatus')?.() ?? { ...NO_MUSIC },
-    track: part('trackStatus')?.() ?? { ...NO_TRACK },
-    mask: page.mask,
-    hidden: page.hidden,
-    text: page.textOn && !page.previewing ? (part('sceneText')?.() ?? null) : null,
-  };
-}
+export function createStatusReport(options: StatusOptions): StatusReport {
+  const { page, read } = options;
+  const clock = options.now ?? (() => performance.now());
+  let timer: ReturnType<typeof setInterval> | null = null;
 
-/** Builds the status and sends it; returns at once, sending nothing, in a quiet window. */
-export function reportProjectorStatus(): void {
-  if (quiet || !send) return;
-  try {
-    send(buildProjectorStatus());
-  } catch (err) {
-    console.error('Projector: status not sent', err);
+  function build(now: number = clock()): ProjectorStatus {
+    const slot = page.index >= 0 ? read.activeSlot() : null;
+    const current = slot?.item ? slot : null;
+    return {
+      state: page.state,
+      itemId: current?.item?.id ?? null,
+      index: page.index,
+      position: current ? slotPosition(current, now) : 0,
+      failedIds: [...page.failedIds],
+      textOn: page.textOn,
+      queueTime: read.queueTime(),
+      item: current ? reportedItem(current) : null,
+      music: read.musicStatus(),
+      track: read.trackStatus(),
+      mask: page.mask,
+      hidden: page.hidden,
+      text: page.textOn && !page.previewing ? read.sceneText() : null,
+    };
   }
-}
 
-/** Reports once now and then every STATUS_EVERY_MS; nothing in a quiet window. Returns a stop. */
-export function startStatusReports(): () => void {
-  stopStatusReports();
-  if (quiet) return () => {};
-  reportProjectorStatus();
-  const mine = setInterval(reportProjectorStatus, STATUS_EVERY_MS);
-  timer = mine;
-  return () => {
-    if (timer === mine) stopStatusReports();
-  };
-}
+  function report(): void {
+    if (options.quiet) return;
+    try {
+      options.send(build());
+    } catch (err) {
+      console.error('Projector: status not sent', err);
+    }
+  }
 
-export function stopStatusReports(): void {
-  if (timer !== null) clearInterval(timer);
-  timer = null;
+  function stop(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  function start(): void {
+    stop();
+    if (options.quiet) return;
+    report();
+    timer = setInterval(report, STATUS_EVERY_MS);
+  }
+
+  return { build, report, start, stop };
 }

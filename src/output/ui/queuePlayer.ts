@@ -2,7 +2,8 @@
 // slots, with crossfades, display timers for stills and texts, a per-frame end watch for videos,
 // titles played to their length, pauses, seeks, the loop, and failed items skipped. Every
 // asynchronous step carries the generation token taken when it began and does nothing once a
-// later go-to, stop, waiting end or seek has raised it: the latest command wins.
+// later go-to, stop, waiting end or seek has raised it: the latest command wins. The arithmetic
+// is in queueTiming, the slot switching in queueSlots and what the status reads in queueStatus.
 import { normalizeTitle } from '../../titles/title.ts';
 import type { QueueState } from '../projectorCommand.ts';
 import {
@@ -13,40 +14,30 @@ import {
   type QueueItem,
   queueTimeline,
 } from '../queue.ts';
-import type { MediaLike, PlaybackDeps, QueueSlot, SlotView } from './playbackParts.ts';
+import {
+  aheadIndex,
+  displayMs,
+  endOf,
+  finite,
+  landing,
+  offsetFor,
+  photoMs,
+  reachedEnd,
+  seekTarget,
+  titleStartMs,
+} from '../queueTiming.ts';
+import type { PlaybackDeps, QueueSlot, SlotView } from './playbackParts.ts';
+import { AHEAD_MS, createSlotPair, hasSource } from './queueSlots.ts';
+import { createQueueStatus, type DisplayTimer } from './queueStatus.ts';
 import { FADE_MS, RELEASE_MS, VOLUME_RAMP_MS } from './stageTimes.ts';
 
+export { photoMs };
 export const TRANSITION_MS = FADE_MS;
 const HALF_FADE_MS = FADE_MS / 2;
-/** The next item is loaded this long after a switch, once the outgoing slot has faded. */
-export const AHEAD_MS = TRANSITION_MS + 50;
 /** The general background stops this long after something has covered it. */
 export const BACKGROUND_PAUSE_MS = RELEASE_MS;
-/** A still or text shows at least this long, whatever its offset. */
-export const MIN_DISPLAY_MS = 100;
-/** A video ends this far before its end point… */
-const END_EPSILON = 0.02;
-/** …and, with autoplay, this much earlier again, so the crossfade finishes on its last frame. */
-const AUTOPLAY_LEAD = 0.5;
-/** A seek stops this far before the end point, so it never lands on the end itself. */
-const SEEK_END_MARGIN = 0.05;
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
-
-/** A still's or text's display time in ms: its own seconds, else the settings' photo seconds. */
-export function photoMs(item: QueueItem, settings: PlaybackSettings): number {
-  if (finite(item.seconds) && item.seconds > 0) return item.seconds * 1000;
-  const photo = finite(settings.photoSeconds) && settings.photoSeconds > 0 ? settings.photoSeconds : 5;
-  return photo * 1000;
-}
-
-/** Where a video item's played part ends: its trimOut, else the loaded video's duration. */
-function endOf(item: QueueItem | null, video: MediaLike): number {
-  return item && finite(item.trimOut) ? item.trimOut : video.duration;
-}
-
-const hasSource = (m: MediaLike): boolean => !!(m.currentSrc || m.src);
 
 export interface QueuePlayer {
   goTo(i: number): void;
@@ -66,8 +57,10 @@ export interface QueuePlayer {
   startPhotoTimer(ms: number): void;
   clearPhotoTimer(): void;
   loadNextAhead(): void;
-  /** Once per display frame, with the frame's time in ms. */
+  /** Once per display frame while frames are needed, with the frame's time in ms. */
   tick(now: number): void;
+  /** Whether the queue's time moves on by itself: an item is current and neither paused nor idle. */
+  needsFrames(): boolean;
   /** Ramps the active video (when it has a source) to `value` over `ms`. */
   rampVideoVolume(value: number, ms: number): void;
   /** The active slot as the status reads it. */
@@ -85,21 +78,18 @@ export interface QueuePlayer {
 }
 
 export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
-  const { page, slots } = deps;
+  const { page } = deps;
   const now = deps.now ?? (() => performance.now());
+  const pair = createSlotPair(deps.slots, deps);
   let settings: PlaybackSettings = { ...DEFAULT_SETTINGS };
-  let activeIndex = 0;
   let generation = 0;
   let starts: number[] = [];
   let elapsed = 0;
   let lastTick: number | null = null;
+  // whether the queue's time moved on by itself after the last state change
+  let moving = false;
   let crossingNow = false;
-  let timer: {
-    photoMs: number;
-    msLeftAtStart: number;
-    startedAt: number;
-    handle: ReturnType<typeof setTimeout>;
-  } | null = null;
+  let timer: (DisplayTimer & { handle: ReturnType<typeof setTimeout> }) | null = null;
   let timeLeft = 0;
   let backgroundPause: ReturnType<typeof setTimeout> | null = null;
   // a switch happened less than AHEAD_MS ago: the outgoing slot is still fading and must not be
@@ -110,21 +100,20 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
   let orphan: { list: QueueItem[]; next: number } | null = null;
   const watches = new WeakMap<QueueSlot, () => void>();
 
-  const active = (): QueueSlot => slots[activeIndex];
-  const spare = (): QueueSlot => slots[1 - activeIndex];
-  const isOn = (s: QueueSlot): boolean => s.element.classList.contains('on');
-  const current = (): QueueItem | null => (page.index >= 0 ? active().item : null);
+  const current = (): QueueItem | null => (page.index >= 0 ? pair.active().item : null);
+  const status = createQueueStatus({
+    page,
+    pair,
+    current,
+    settings: () => settings,
+    starts: () => starts,
+    elapsed: () => elapsed,
+    timer: () => timer,
+    title: deps.queueTitle,
+  });
 
-  function putOn(s: QueueSlot, crossing: boolean): void {
-    s.element.classList.remove('leaving');
-    s.element.classList.add('on');
-    if (crossing) s.element.classList.add('cross');
-    else s.element.classList.remove('cross');
-  }
-
-  function takeOff(s: QueueSlot, leaving: boolean): void {
-    s.element.classList.remove('on', 'cross');
-    if (leaving) s.element.classList.add('leaving');
+  function needsFrames(): boolean {
+    return page.index >= 0 && (page.state === 'playing' || page.state === 'waiting');
   }
 
   function setState(s: QueueState): void {
@@ -132,13 +121,20 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     deps.applyBackground();
     if (backgroundPause !== null) clearTimeout(backgroundPause);
     backgroundPause = null;
-    const onScreen = isOn(active()) || page.textOn;
+    const onScreen = pair.isOn(pair.active()) || page.textOn;
     if (s === 'idle' || (s === 'paused' && !onScreen)) deps.generalBackground.resume();
     else
       backgroundPause = setTimeout(() => {
         backgroundPause = null;
         deps.generalBackground.pause();
       }, BACKGROUND_PAUSE_MS);
+    const wasMoving = moving;
+    moving = needsFrames();
+    if (moving && !wasMoving) {
+      // the frames stood still meanwhile: the first one again has no time since a last one
+      lastTick = null;
+      deps.wakeFrames?.();
+    }
     deps.reportStatus();
   }
 
@@ -170,11 +166,10 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
   function loadNextAhead(): void {
     if (page.index < 0 || aheadPending) return;
     const items = page.items;
-    let n = orphan && orphan.list === items ? orphan.next : page.index + 1;
-    if (n >= items.length && settings.loop) n = 0;
-    const item = items[n];
+    const n = aheadIndex(orphan && orphan.list === items ? orphan.next : page.index + 1, items, settings.loop);
+    const item = n === null ? undefined : items[n];
     if (!item || page.failedIds.has(item.id)) return;
-    const s = spare();
+    const s = pair.spare();
     if (s.holds(item)) return;
     // a failure shows when the queue comes to the item
     s.load(item).catch(() => {});
@@ -187,16 +182,14 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     const token = ++generation;
     clearPhotoTimer();
     const items = page.items;
-    if (i >= items.length && settings.loop && items.length > 0 && !items.every((it) => page.failedIds.has(it.id)))
-      i = 0;
+    i = landing(i, items, settings.loop, page.failedIds);
     const item = i >= 0 ? items[i] : undefined;
     if (!item) {
       stopQueue();
       return;
     }
-    const incoming = spare();
-    const so = page.startOffset;
-    const offset = so && so.id === item.id && item.type === 'video' && finite(so.offset) ? Math.max(0, so.offset) : 0;
+    const incoming = pair.spare();
+    const offset = item.type === 'video' ? offsetFor(item, page.startOffset) : 0;
     // a video loaded ahead still has to begin at a start's offset
     const ready = incoming.holds(item) && offset === 0 ? incoming.ready : incoming.load(item, offset);
     ready.then(
@@ -215,18 +208,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
   }
 
   function switchTo(token: number, i: number, item: QueueItem, incoming: QueueSlot): void {
-    const outgoing = active();
-    const crossing = isOn(outgoing);
-    putOn(incoming, crossing);
-    takeOff(outgoing, crossing);
-    if (hasSource(outgoing.video)) deps.fadeVolume(outgoing.video, 0, HALF_FADE_MS, HALF_FADE_MS);
-    setTimeout(() => {
-      if (!isOn(outgoing)) outgoing.video.pause();
-    }, FADE_MS);
-    setTimeout(() => {
-      if (!isOn(outgoing)) outgoing.element.classList.remove('leaving');
-    }, AHEAD_MS);
-    activeIndex = 1 - activeIndex;
+    const crossing = pair.swap();
     incoming.item = item;
     page.index = i;
     crossingNow = crossing;
@@ -243,14 +225,13 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
   }
 
   function startActive(): void {
-    const slot = active();
+    const slot = pair.active();
     const item = slot.item;
     if (!item) return;
     const crossing = crossingNow;
     if (item.type !== 'text' && page.textOn) deps.hideText(crossing);
     if (item.type !== 'title') deps.stopTitle(crossing);
-    const so = page.startOffset;
-    const offset = so && so.id === item.id && item.type !== 'video' && finite(so.offset) ? Math.max(0, so.offset) : 0;
+    const offset = item.type !== 'video' ? offsetFor(item, page.startOffset) : 0;
     // the offset belongs to its start's first item only, whichever item that turned out to be
     page.startOffset = null;
     elapsed = offset;
@@ -265,7 +246,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
         () => {
           if (token === generation) onItemEnd();
         },
-        Math.max(0, Math.min(offset * 1000, lengthMs - 100)),
+        titleStartMs(offset, lengthMs),
       );
       setState('playing');
       return;
@@ -273,7 +254,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     if (item.type === 'text') deps.showText(item.text ?? null);
     if (item.type !== 'video') {
       if (settings.autoplay) {
-        startPhotoTimer(Math.max(MIN_DISPLAY_MS, photoMs(item, settings) - offset * 1000));
+        startPhotoTimer(displayMs(item, settings, offset));
         setState('playing');
       } else setState('waiting');
       return;
@@ -298,9 +279,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
       handle = null;
       if (token !== generation) return;
       // the trim is read afresh, so an edit while the video plays applies at once
-      const end = endOf(slot.item, video);
-      const lead = settings.autoplay ? AUTOPLAY_LEAD : 0;
-      if (Number.isFinite(end) && mediaTime >= end - lead - END_EPSILON) {
+      if (reachedEnd(mediaTime, endOf(slot.item, video.duration), settings.autoplay)) {
         onItemEnd();
         return;
       }
@@ -328,26 +307,21 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     generation++;
     clearPhotoTimer();
     // the video stays on its last frame
-    if (current()?.type === 'video') active().video.pause();
+    if (current()?.type === 'video') pair.active().video.pause();
     setState('waiting');
   }
 
   function seek(time: number): void {
-    const slot = active();
+    const slot = pair.active();
     const item = current();
     if (item?.type !== 'video' || !finite(time)) return;
-    const video = slot.video;
-    const trimIn = finite(item.trimIn) ? item.trimIn : 0;
-    const end = endOf(item, video);
-    let to = Math.max(trimIn, time);
-    if (Number.isFinite(end)) to = Math.max(trimIn, Math.min(to, end - SEEK_END_MARGIN));
-    video.currentTime = to;
+    slot.video.currentTime = seekTarget(item, time, slot.video.duration);
     deps.syncOverlays();
     if (page.state === 'waiting') {
       // a waiting video that was moved back plays on from there at the next resume
       generation++;
       armVideoEnd(slot);
-      putOn(slot, false);
+      pair.putOn(slot, false);
       page.stateBeforePause = 'playing';
       setState('paused');
     }
@@ -358,7 +332,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     if (page.state !== 'playing' && page.state !== 'waiting') return;
     page.stateBeforePause = page.state;
     deps.pauseOverlayTitles();
-    const slot = active();
+    const slot = pair.active();
     const item = current();
     if (item?.type === 'video') slot.video.pause();
     else if (item?.type === 'title') deps.queueTitle()?.pause();
@@ -367,7 +341,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
       clearPhotoTimer();
     }
     // a paused title stays visible in its own layer; its transparent slot goes off
-    if (item?.type === 'title') takeOff(slot, false);
+    if (item?.type === 'title') pair.takeOff(slot, false);
     if (page.textOn) deps.pauseSceneBackground();
     setState('paused');
   }
@@ -387,8 +361,8 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
       setState('idle');
       return;
     }
-    const slot = active();
-    putOn(slot, false);
+    const slot = pair.active();
+    pair.putOn(slot, false);
     deps.resumeOverlayTitles();
     if (before === 'waiting') {
       setState('waiting');
@@ -407,7 +381,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     generation++;
     clearPhotoTimer();
     orphan = null;
-    for (const s of slots) s.clear();
+    pair.clearAll();
     page.index = -1;
     setState('idle');
   }
@@ -422,12 +396,11 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     settings = mergeSettings(next);
     recomputeTimeline();
     deps.setZoom(settings.zoom);
-    const mute = deps.quiet || settings.muted;
-    for (const s of slots) s.video.muted = mute;
+    pair.mute(deps.quiet || settings.muted);
     const volume = clamp01(finite(settings.volume) ? settings.volume : 1);
     if (volume !== page.mediaVolume) {
       page.mediaVolume = volume;
-      const video = active().video;
+      const video = pair.active().video;
       if (hasSource(video)) deps.fadeVolume(video, volume, VOLUME_RAMP_MS);
     }
     const item = current();
@@ -445,7 +418,7 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
 
   function updateItems(next: QueueItem[]): void {
     const list = Array.isArray(next) ? next : [];
-    const slot = active();
+    const slot = pair.active();
     const playing = current();
     page.items = list;
     if (!playing) return;
@@ -475,38 +448,8 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
   }
 
   function rampVideoVolume(value: number, ms: number): void {
-    const video = active().video;
+    const video = pair.active().video;
     if (hasSource(video)) deps.fadeVolume(video, clamp01(value), ms);
-  }
-
-  function activeSlot(): SlotView {
-    const slot = active();
-    const item = slot.item;
-    const video = slot.video;
-    const title = item?.type === 'title' ? deps.queueTitle() : null;
-    return {
-      item,
-      video:
-        item?.type === 'video'
-          ? { currentTime: video.currentTime, duration: video.duration, hasSource: hasSource(video) }
-          : null,
-      titleSeconds: title ? title.elapsed() : null,
-      timer: timer ? { photoMs: timer.photoMs, msLeftAtStart: timer.msLeftAtStart, startedAt: timer.startedAt } : null,
-    };
-  }
-
-  function queueTime(): number | null {
-    const item = current();
-    // an item taken out of the list has no place on the timeline
-    if (!item || page.items[page.index]?.id !== item.id) return null;
-    const start = starts[page.index];
-    if (!finite(start)) return null;
-    const length = itemLength(item, settings.photoSeconds);
-    let played: number;
-    if (item.type === 'video') played = active().video.currentTime - (finite(item.trimIn) ? item.trimIn : 0);
-    else if (item.type === 'title') played = deps.queueTitle()?.elapsed() ?? 0;
-    else played = elapsed;
-    return start + Math.min(length, Math.max(0, finite(played) ? played : 0));
   }
 
   return {
@@ -529,10 +472,11 @@ export function createQueuePlayer(deps: PlaybackDeps): QueuePlayer {
     clearPhotoTimer,
     loadNextAhead,
     tick,
+    needsFrames,
     rampVideoVolume,
-    activeSlot,
+    activeSlot: status.activeSlot,
     currentItem: current,
-    queueTime,
+    queueTime: status.queueTime,
     settings: () => settings,
     timelineStarts: () => starts,
     itemElapsed: () => elapsed,

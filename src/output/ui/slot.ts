@@ -2,25 +2,9 @@
 // item into the spare slot and crosses from one slot to the other. Every load carries a token:
 // a step that finds a later load (or a clear) has begun stops, so the latest load wins.
 import type { QueueItem } from '../queue.ts';
-import { fadeVolume, isLive, type LiveHandle, liveBlob, mediaEnv, waitFor } from './mediaEnv.ts';
+import { fadeVolume, isLive, type LiveHandle, type MediaEnv, waitFor } from './mediaEnv.ts';
 import { addMediaStyles } from './mediaStyles.ts';
-import { layPhoto, unlayPhoto } from './photoLayout.ts';
 import { RELEASE_MS, SLOT_FADE_MS } from './stageTimes.ts';
-
-// the offset of a "start" command, used by the next load of that item and then gone
-let startOffset: { id: string; seconds: number } | null = null;
-
-/** Holds a start offset (seconds into the item's played part) for the next load of an item. */
-export function setStartOffset(id: string, seconds: number | null): void {
-  startOffset = seconds !== null && Number.isFinite(seconds) && seconds > 0 ? { id, seconds } : null;
-}
-
-function takeStartOffset(item: QueueItem): number | null {
-  if (!startOffset || startOffset.id !== item.id) return null;
-  const { seconds } = startOffset;
-  startOffset = null;
-  return seconds;
-}
 
 /** The video stands this close to its start point and needs no seek. */
 const SEEK_TOLERANCE = 0.01;
@@ -43,7 +27,10 @@ export class Slot {
   private overtake: () => void = () => {};
   private overtaken: Promise<void> = Promise.resolve();
 
-  constructor(doc: Document = document) {
+  constructor(
+    private readonly env: MediaEnv,
+    doc: Document = document,
+  ) {
     addMediaStyles(doc);
     this.element = doc.createElement('div');
     this.element.className = 'slot';
@@ -70,11 +57,15 @@ export class Slot {
     return ++this.token;
   }
 
-  load(item: QueueItem): Promise<void> {
+  /**
+   * Loads the item; a video starts `offset` seconds after its trimIn (kept 0.1 s before its end).
+   * Rejects when the picture does not decode or the video does not open or seek.
+   */
+  load(item: QueueItem, offset = 0): Promise<void> {
     const token = this.raise();
     this.item = item;
     this.element.dataset.kind = item.type;
-    this.ready = this.doLoad(item, token);
+    this.ready = this.doLoad(item, token, Number.isFinite(offset) && offset > 0 ? offset : 0);
     // whoever awaits ready sees the failure; an unawaited one must not surface as unhandled
     this.ready.catch(() => {});
     return this.ready;
@@ -87,7 +78,7 @@ export class Slot {
     this.live = null;
   }
 
-  async doLoad(item: QueueItem, token: number): Promise<void> {
+  async doLoad(item: QueueItem, token: number, offset: number): Promise<void> {
     this.dropLive();
     if (item.type === 'text' || item.type === 'title') {
       this.stopVideo();
@@ -106,12 +97,12 @@ export class Slot {
       const metadata = waitFor(video, 'loadedmetadata');
       if (this.videoPath !== item.path || video.error) {
         this.videoPath = item.path;
-        video.src = mediaEnv.urlOf(item.path);
+        video.src = this.env.urlOf(item.path);
       }
       if (!(await this.settled(metadata, token))) return;
     }
     if (token !== this.token) return;
-    const from = this.startPoint(item);
+    const from = this.startPoint(item, offset);
     if (Math.abs(video.currentTime - from) > SEEK_TOLERANCE || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
       const seeked = waitFor(video, 'seeked');
       video.currentTime = from;
@@ -136,10 +127,9 @@ export class Slot {
     return token === this.token;
   }
 
-  private startPoint(item: QueueItem): number {
+  private startPoint(item: QueueItem, offset: number): number {
     const trimIn = Number.isFinite(item.trimIn) && item.trimIn > 0 ? item.trimIn : 0;
-    const offset = takeStartOffset(item);
-    if (offset === null) return trimIn;
+    if (offset === 0) return trimIn;
     const duration = Number.isFinite(this.video.duration) ? this.video.duration : (item.duration ?? Infinity);
     const end = item.trimOut ?? duration;
     return Math.max(trimIn, Math.min(trimIn + offset, end - END_MARGIN));
@@ -148,7 +138,7 @@ export class Slot {
   private async loadPicture(item: QueueItem, token: number): Promise<void> {
     const picture = this.picture;
     picture.hidden = false;
-    const url = mediaEnv.urlOf(item.path);
+    const url = this.env.urlOf(item.path);
     if (picture.getAttribute('src') !== url) picture.src = url;
     try {
       await picture.decode();
@@ -157,16 +147,16 @@ export class Slot {
       throw new Error('media error');
     }
     if (token !== this.token) return;
-    layPhoto(picture, this.copy, item.path);
-    const drawing = mediaEnv.live;
-    if (!drawing || !isLive(item.path)) return;
+    this.env.photos.lay(picture, this.copy, item.path);
+    const drawing = this.env.live;
+    if (!drawing || !isLive(this.env, item.path)) return;
     try {
-      const settings = drawing.settingsOf(await mediaEnv.bytesOf(item.path));
+      const settings = drawing.settingsOf(await this.env.bytesOf(item.path));
       if (!settings || token !== this.token) return;
       const surface = this.element.ownerDocument.createElement('canvas');
       this.element.append(surface);
       try {
-        this.live = { view: drawing.view(surface, settings, liveBlob), surface };
+        this.live = { view: drawing.view(surface, settings, this.env.liveBlob), surface };
       } catch (err) {
         surface.remove();
         throw err;
@@ -178,7 +168,7 @@ export class Slot {
   }
 
   private emptyPicture(): void {
-    unlayPhoto(this.picture, this.copy);
+    this.env.photos.unlay(this.picture, this.copy);
     this.picture.removeAttribute('src');
     this.copy.removeAttribute('src');
     this.picture.hidden = true;

@@ -1,37 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeMedia, type FakeText, fakeMedia, fakeText, file, passage, song } from '../../../test/fakes/stage.ts';
+import { type FakeMedia, type FakeText, file, passage, song, testPage } from '../../../test/fakes/stage.ts';
 import type { ProjectorStatus } from '../projectorCommand.ts';
 import type { ScreenText } from '../queue.ts';
-import { linkFrame, resetLinks } from './frameLinks.ts';
-import { resetOverlays } from './overlayLayer.ts';
-import { handleProjectorCommand } from './projectorCommands.ts';
-import { installFrameParts } from './projectorFrame.ts';
-import { page, resetPageState } from './projectorState.ts';
-import { initProjectorStatus } from './projectorStatus.ts';
-import { clearScreenParts, installScreenParts } from './screenParts.ts';
-import { resetStageState, stageState } from './stageState.ts';
-import {
-  createMaskLayer,
-  createScenes,
-  freezeText,
-  hideText,
-  maskElement,
-  outputText,
-  resetScenes,
-  type Scene,
-  scenes,
-  sceneText,
-  setMask,
-  setTextStyles,
-  showText,
-  styleFor,
-  stylePreview,
-  wallpaperBackground,
-} from './textScenes.ts';
+import type { ProjectorPage } from './projectorPage.ts';
+import type { Scene, TextScenes } from './textScenes.ts';
 
 let media: FakeMedia;
 let text: FakeText;
-let stage: HTMLElement;
+let p: ProjectorPage;
+let t: TextScenes;
+let scenes: readonly Scene[];
 let statuses: ProjectorStatus[];
 
 const on = (s: Scene) => s.element.classList.contains('on');
@@ -41,29 +19,20 @@ const lastText = () => statuses.at(-1)?.text ?? null;
 const words = (t: ScreenText | null) => t?.verses[0].text ?? null;
 // lets the promise callbacks of a background that is ready run
 const settle = () => vi.advanceTimersByTimeAsync(0);
+const showText = (text: ScreenText | null, instant?: boolean) => t.showText(text, instant);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetPageState();
-  resetLinks();
-  resetScenes();
-  resetOverlays();
-  resetStageState();
-  clearScreenParts();
-  media = fakeMedia();
-  text = fakeText();
-  linkFrame({ media, text });
-  statuses = [];
-  initProjectorStatus({ send: (s) => statuses.push(s), quiet: false });
-  stage = document.createElement('div');
-  document.body.replaceChildren(stage);
-  stageState.stage = stage;
-  createScenes(stage);
-  createMaskLayer(stage);
-  installFrameParts();
+  document.body.replaceChildren();
+  const rig = testPage();
+  ({ media, text, statuses } = rig);
+  p = rig.page;
+  t = p.scenes;
+  scenes = t.scenes;
 });
 
 afterEach(() => {
+  p.stop();
   vi.useRealTimers();
 });
 
@@ -75,16 +44,13 @@ async function firstSlide(t: ScreenText = song('A')): Promise<void> {
 }
 
 describe('text on the same scene', () => {
-  it('a first slide comes in plainly on the current scene and is reported at once and again when up', async () => {
+  it('a first slide with nothing to wait for comes up at once, plainly, on the current scene, and is reported', () => {
     showText(song('A'));
     expect(text.drawn).toEqual(['A']);
-    expect(page.textOn).toBe(true);
-    expect(words(lastText())).toBe('A');
-    const before = statuses.length;
-    await settle();
+    expect(p.page.textOn).toBe(true);
     expect(on(scenes[0])).toBe(true);
     expect(has(scenes[0], 'cross')).toBe(false);
-    expect(statuses.length).toBe(before + 1);
+    expect(words(lastText())).toBe('A');
   });
 
   it('three slides within 150 ms: only the third is drawn, 200 ms after it was sent; each reported at once', async () => {
@@ -96,7 +62,7 @@ describe('text on the same scene', () => {
     expect(words(lastText())).toBe('C');
     vi.advanceTimersByTime(50);
     showText(song('D'));
-    expect(words(sceneText())).toBe('D');
+    expect(words(t.sceneText())).toBe('D');
     expect(scenes[0].box.style.opacity).toBe('0');
     vi.advanceTimersByTime(199);
     expect(text.drawn).toEqual([]);
@@ -135,7 +101,7 @@ describe('text on the same scene', () => {
 
 describe('text across the two scenes', () => {
   beforeEach(() => {
-    stageState.decks = { bible: file('/bg/sea.mp4', 'video') };
+    p.stage.decks = { bible: file('/bg/sea.mp4', 'video') };
     media.slowPaths.add('/bg/sea.mp4');
   });
 
@@ -144,7 +110,7 @@ describe('text across the two scenes', () => {
     showText(passage('P'));
     expect(text.drawn).toEqual(['P']);
     // rendered on the hidden scene, whose background switches without a fade of its own
-    expect(bgOf(scenes[1]).sets.at(-1)).toEqual({ file: stageState.decks.bible, instant: true });
+    expect(bgOf(scenes[1]).sets.at(-1)).toEqual({ file: p.stage.decks.bible, instant: true });
     vi.advanceTimersByTime(1000);
     await settle();
     expect(on(scenes[1])).toBe(false);
@@ -164,8 +130,8 @@ describe('text across the two scenes', () => {
   it('hideText while a scene waits for its background: that scene never shows', async () => {
     await firstSlide();
     showText(passage('P'));
-    hideText();
-    expect(page.textOn).toBe(false);
+    t.hideText();
+    expect(p.page.textOn).toBe(false);
     expect(lastText()).toBeNull();
     bgOf(scenes[1]).ready('/bg/sea.mp4');
     await settle();
@@ -201,28 +167,28 @@ describe('text across the two scenes', () => {
 
 describe('masks', () => {
   it('black and wallpaper cover, the others uncover; the same mode again does nothing', () => {
-    const mask = maskElement()!;
-    setMask('black');
+    const mask = t.maskLayer;
+    t.setMask('black');
     expect(mask.classList.contains('on') && mask.classList.contains('black')).toBe(true);
     const n = statuses.length;
-    setMask('black');
+    t.setMask('black');
     expect(statuses.length).toBe(n);
-    setMask('none');
+    t.setMask('none');
     expect(mask.classList.contains('on')).toBe(false);
     // the black mark stays while the cover fades, so the wallpaper never shows through
     expect(mask.classList.contains('black')).toBe(true);
-    setMask('wallpaper', file('/w/1.jpg'));
+    t.setMask('wallpaper', file('/w/1.jpg'));
     expect(mask.classList.contains('on')).toBe(true);
     expect(mask.classList.contains('black')).toBe(false);
   });
 
   it('wallpaper twice with different files: the second replaces the first; it pauses 550 ms after it goes', () => {
-    const wp = wallpaperBackground() as unknown as { file: { path: string } | null; playing: boolean };
-    setMask('wallpaper', file('/w/1.jpg'));
-    setMask('wallpaper', file('/w/2.jpg'));
+    const wp = t.wallpaper as unknown as { file: { path: string } | null; playing: boolean };
+    t.setMask('wallpaper', file('/w/1.jpg'));
+    t.setMask('wallpaper', file('/w/2.jpg'));
     expect(wp.file?.path).toBe('/w/2.jpg');
     expect(wp.playing).toBe(true);
-    setMask('none');
+    t.setMask('none');
     vi.advanceTimersByTime(549);
     expect(wp.playing).toBe(true);
     vi.advanceTimersByTime(1);
@@ -230,34 +196,33 @@ describe('masks', () => {
   });
 
   it('a wallpaper without a file shows the general background', () => {
-    stageState.decks = { service: file('/bg/service.jpg') };
-    setMask('wallpaper');
-    expect(wallpaperBackground()?.file?.path).toBe('/bg/service.jpg');
+    p.stage.decks = { service: file('/bg/service.jpg') };
+    t.setMask('wallpaper');
+    expect(t.wallpaper?.file?.path).toBe('/bg/service.jpg');
   });
 
   it('notext then a new slide: the words are replaced unseen, then the mask lifts', async () => {
     await firstSlide();
-    handleProjectorCommand({ kind: 'mask', mode: 'notext' });
-    expect(stage.classList.contains('notext')).toBe(true);
-    handleProjectorCommand({ kind: 'text', text: song('B') });
+    p.handleCommand({ kind: 'mask', mode: 'notext' });
+    expect(p.stage.stage.classList.contains('notext')).toBe(true);
+    p.handleCommand({ kind: 'text', text: song('B') });
     // drawn at once (no dip), so the new words fade in with the mask's release
     expect(text.drawn).toEqual(['B']);
     expect(scenes[0].box.style.opacity).toBe('1');
-    expect(stage.classList.contains('notext')).toBe(false);
-    expect(page.mask).toBe('none');
+    expect(p.stage.stage.classList.contains('notext')).toBe(false);
+    expect(p.page.mask).toBe('none');
   });
 
   it('black then stop: the screen under the cover is cleared at once, then the cover fades away', async () => {
-    installScreenParts({ stop: () => hideText(false) });
     await firstSlide();
-    handleProjectorCommand({ kind: 'mask', mode: 'black' });
-    handleProjectorCommand({ kind: 'stop' });
+    p.handleCommand({ kind: 'mask', mode: 'black' });
+    p.handleCommand({ kind: 'stop' });
     expect(on(scenes[0])).toBe(false);
     expect(has(scenes[0], 'no-fade')).toBe(true);
-    const mask = maskElement()!;
+    const mask = t.maskLayer;
     expect(mask.classList.contains('no-fade')).toBe(false);
     expect(mask.classList.contains('on')).toBe(false);
-    expect(page.mask).toBe('none');
+    expect(p.page.mask).toBe('none');
     vi.advanceTimersByTime(50);
     expect(has(scenes[0], 'no-fade')).toBe(false);
   });
@@ -266,42 +231,42 @@ describe('masks', () => {
 describe('freeze, preview, styles and the online windows', () => {
   it('a pause with only text freezes its background and the state becomes paused', async () => {
     await firstSlide(song('A', file('/bg/v.mp4', 'video')));
-    freezeText();
+    p.handleCommand({ kind: 'pause' });
     expect(bgOf(scenes[0]).playing).toBe(false);
-    expect(page.state).toBe('paused');
-    expect(page.stateBeforePause).toBe('idle');
+    expect(p.page.state).toBe('paused');
+    expect(p.page.stateBeforePause).toBe('idle');
   });
 
   it('a style preview shows the sample unless real text is on, and goes away on its own', async () => {
-    stylePreview('worship');
+    p.handleCommand({ kind: 'stylePreview', textKind: 'worship' });
     expect(text.drawn).toEqual(['sample worship']);
-    expect(page.previewing).toBe(true);
-    stylePreview(null);
-    expect(page.textOn).toBe(false);
+    expect(p.page.previewing).toBe(true);
+    p.handleCommand({ kind: 'stylePreview', textKind: null });
+    expect(p.page.textOn).toBe(false);
     await firstSlide();
-    stylePreview('bible');
+    p.handleCommand({ kind: 'stylePreview', textKind: 'bible' });
     expect(text.drawn).toEqual([]);
   });
 
   it('new shared styles draw the text on screen again at once', async () => {
     await firstSlide();
-    setTextStyles({ worship: { color: '#ff0000' } });
+    t.setTextStyles({ worship: { color: '#ff0000' } });
     expect(text.drawn).toEqual(['A']);
-    expect(styleFor('worship')).toEqual({ color: '#ff0000' });
+    expect(t.styleFor('worship')).toEqual({ color: '#ff0000' });
   });
 
   it('the online windows take their own style and join song lines two by two', () => {
-    stageState.flags = { ...stageState.flags, ONLINE: true, QUIET: true };
-    stageState.online = { textStyles: { worship: { color: '#00ff00' } }, joinLines: true };
-    setTextStyles({ worship: { color: '#ff0000' }, bible: { color: '#0000ff' } });
-    expect(styleFor('worship')).toEqual({ color: '#00ff00' });
-    expect(styleFor('bible')).toEqual({ color: '#0000ff' });
-    expect(outputText(song('a\nb\nc')).verses[0].text).toBe('a b\nc');
-    expect(outputText(passage('a\nb')).verses[0].text).toBe('a\nb');
+    p.stage.flags = { ...p.stage.flags, ONLINE: true, QUIET: true };
+    p.stage.online = { textStyles: { worship: { color: '#00ff00' } }, joinLines: true };
+    t.setTextStyles({ worship: { color: '#ff0000' }, bible: { color: '#0000ff' } });
+    expect(t.styleFor('worship')).toEqual({ color: '#00ff00' });
+    expect(t.styleFor('bible')).toEqual({ color: '#0000ff' });
+    expect(t.outputText(song('a\nb\nc')).verses[0].text).toBe('a b\nc');
+    expect(t.outputText(passage('a\nb')).verses[0].text).toBe('a\nb');
   });
 
   it('the projector window shows the text as it came', () => {
-    stageState.online = { joinLines: true };
-    expect(outputText(song('a\nb')).verses[0].text).toBe('a\nb');
+    p.stage.online = { joinLines: true };
+    expect(t.outputText(song('a\nb')).verses[0].text).toBe('a\nb');
   });
 });

@@ -1,19 +1,79 @@
 // Song slides and Bible passages on the stage: two text scenes that take turns, and the mask
 // layer over everything. A new slide of the same kind on the same background stays in its scene
 // (the words dip out and back, or are redrawn at once); anything else goes to the other scene,
-// which dissolves in over the old one once its background is ready.
+// which dissolves in over the old one once its background is ready. The page makes them with
+// `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
+
+import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
+import type { MaskMode } from '../projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
-import { type BackgroundLike, links, type MaskMode, type TextKind, type TextStyleLike } from './frameLinks.ts';
+import { sampleText } from '../screenSamples.ts';
+import type { ScreenText as LaidText } from '../screenText.ts';
 import { DIP_SETTLE_MS, RELEASE_MS, TEXT_DIP_MS } from './frameTimes.ts';
-import { OverlayLayer, overlayFor, registerOverlayLayer } from './overlayLayer.ts';
+import type { OnlineParts, TextKind } from './onlineParts.ts';
+import type { OverlayLayer, Overlays } from './overlayLayer.ts';
+import type { ProjectorPageState } from './projectorState.ts';
+import { fitScreenText, renderScreenText } from './screenText.ts';
 import { afterTwoFrames } from './stageFx.ts';
-import { stageState } from './stageState.ts';
+import type { StageState } from './stageState.ts';
+
+export type { TextKind };
+
+/** A text style completed with its defaults; only the text layout reads inside it. */
+export type TextStyleLike = object;
+
+/** The screen text layout. */
+export interface TextLayout {
+  /** Lays the text into the box inside the layer and fits it. */
+  render(layer: HTMLElement, box: HTMLElement, text: ScreenText, style: TextStyleLike): unknown;
+  /** Fits a laid-out text again. */
+  fit(layer: HTMLElement, box: HTMLElement, style: TextStyleLike): void;
+  /** A stored style (or nothing) completed with the defaults. */
+  fullStyle(style?: object | null): TextStyleLike;
+  /** The sample text of a kind in the interface language. */
+  sampleText(kind: TextKind): ScreenText;
+}
+
+/** The screen text layout of the output pages: `renderScreenText` and `fitScreenText`. */
+export const SCREEN_TEXT: TextLayout = {
+  // the queue's record of a text is the laid-out one with looser optional fields
+  render: (layer, box, text, style) => renderScreenText(layer, box, text as LaidText, style as TextStyle),
+  fit: (layer, box, style) => fitScreenText(layer, box, style as TextStyle),
+  fullStyle: (style) => fullTextStyle(style as Partial<TextStyle> | null),
+  sampleText: (kind) => sampleText(kind) as ScreenText,
+};
+
+/** A picture holder of the stage (the general background, a scene's, the wallpaper). */
+export interface BackgroundLike {
+  readonly element: HTMLElement;
+  /** The file asked for last. */
+  readonly file: MediaFile | null;
+  set(file: MediaFile | null, instant?: boolean): void;
+  whenReady(): Promise<void>;
+  /** Whether the file asked for last can be shown now. */
+  isReady(): boolean;
+  keepLoaded(files: readonly (MediaFile | null | undefined)[]): void;
+  pause(): void;
+  resume(): void;
+}
+
+/** Makes a background put first into its parent; an own one plays whenever it shows something. */
+export type MakeBackground = (parent: HTMLElement, own: boolean) => BackgroundLike;
 
 const kindOf = (text: ScreenText | null | undefined): TextKind => (text?.kind === 'worship' ? 'worship' : 'bible');
 
 /** Two files are the same background when their paths are; no file on both sides is the same too. */
 function samePath(a: MediaFile | null | undefined, b: MediaFile | null | undefined): boolean {
   return (a?.path ?? null) === (b?.path ?? null);
+}
+
+/** What a scene draws with. */
+interface SceneTools {
+  layout: TextLayout;
+  stage: StageState;
+  overlayFor(kind: TextKind): boolean;
+  styleFor(kind: TextKind): TextStyleLike;
+  outputText(text: ScreenText): ScreenText;
 }
 
 export class Scene {
@@ -28,20 +88,24 @@ export class Scene {
   // raised by every show and hide, so a delayed pause finds out the scene came back
   private turn = 0;
 
-  constructor(stage: HTMLElement) {
+  constructor(
+    stage: HTMLElement,
+    makeBackground: MakeBackground,
+    overlays: Pick<Overlays, 'layer'>,
+    private readonly tools: SceneTools,
+  ) {
     const doc = stage.ownerDocument;
     this.element = doc.createElement('div');
     this.element.className = 'scene';
     stage.append(this.element);
-    this.background = links.media.background(this.element, true);
-    this.overlay = new OverlayLayer(this.element);
+    this.background = makeBackground(this.element, true);
+    this.overlay = overlays.layer(this.element, () => this.kind());
     this.layer = doc.createElement('div');
     this.layer.className = 'scene-layer';
     this.box = doc.createElement('div');
     this.box.className = 'scene-box';
     this.layer.append(this.box);
     this.element.append(this.layer);
-    registerOverlayLayer(this.overlay, () => this.kind());
   }
 
   /** The kind of the scene's text; "bible" without one. */
@@ -61,19 +125,19 @@ export class Scene {
   render(text: ScreenText): void {
     this.text = text;
     const kind = kindOf(text);
-    void links.text.render(this.layer, this.box, outputText(text), styleFor(kind));
-    this.overlay.place(overlayFor(kind));
+    void this.tools.layout.render(this.layer, this.box, this.tools.outputText(text), this.tools.styleFor(kind));
+    this.overlay.place(this.tools.overlayFor(kind));
     // a hidden scene fades as a whole, so its background switches without a fade of its own
     this.background.set(this.backgroundFor(text), !this.shown);
   }
 
   fit(): void {
-    if (this.text) links.text.fit(this.layer, this.box, styleFor(this.kind()));
+    if (this.text) this.tools.layout.fit(this.layer, this.box, this.tools.styleFor(this.kind()));
   }
 
   /** The text's own background, else the deck background of its kind, else none. */
   backgroundFor(text: ScreenText): MediaFile | null {
-    return text.background ?? stageState.decks[kindOf(text)] ?? null;
+    return text.background ?? this.tools.stage.decks[kindOf(text)] ?? null;
   }
 
   /** The next slide on the same background: the words dip out, are redrawn, and come back. */
@@ -137,206 +201,191 @@ export class Scene {
   }
 }
 
-// ---- page state of the scenes ----
+// ---- the two scenes and the mask of one page ----
 
-export let scenes: Scene[] = [];
-let current = 0;
-let incoming: number | null = null;
-let crossCount = 0;
-let styles: Partial<Record<TextKind, object>> = {};
-let maskLayer: HTMLElement | null = null;
-let wallpaper: BackgroundLike | null = null;
-let maskOverlay: OverlayLayer | null = null;
-
-/** Makes the two scenes on the stage. */
-export function createScenes(stage: HTMLElement): Scene[] {
-  scenes = [new Scene(stage), new Scene(stage)];
-  current = 0;
-  incoming = null;
-  return scenes;
+export interface SceneDeps {
+  stage: StageState;
+  page: Pick<ProjectorPageState, 'textOn' | 'mask'>;
+  layout: TextLayout;
+  background: MakeBackground;
+  overlays: Pick<Overlays, 'layer' | 'overlayFor'>;
+  online: Pick<OnlineParts, 'joinLinePairs'>;
+  report(): void;
+  /** True while a crossfading queue switch starts its item (a text item then comes in crossing). */
+  crossingNow(): boolean;
 }
 
-/** Makes the mask layer: black at zero opacity, with its wallpaper and its overlay. */
-export function createMaskLayer(stage: HTMLElement): HTMLElement {
-  const el = stage.ownerDocument.createElement('div');
-  el.className = 'mask-layer';
-  stage.append(el);
-  maskOverlay = new OverlayLayer(el);
-  wallpaper = links.media.background(el, true);
-  registerOverlayLayer(maskOverlay, () => 'service');
-  maskLayer = el;
-  return el;
+export interface TextScenes {
+  readonly scenes: readonly [Scene, Scene];
+  /** The mask layer: black at zero opacity, with its wallpaper and its overlay. */
+  readonly maskLayer: HTMLElement;
+  readonly wallpaper: BackgroundLike;
+  current(): Scene;
+  /** Puts a text on screen, or takes it away (null). */
+  showText(text: ScreenText | null, instant?: boolean): void;
+  /** Takes the text away, plainly or as a crossing. */
+  hideText(crossing?: boolean): void;
+  /** Sets the cover over the screen; the file is the wallpaper to show. */
+  setMask(mode: MaskMode, file?: MediaFile | null): void;
+  /** The slide the status reports: the one coming after a dip, else the one on the current scene. */
+  sceneText(): ScreenText | null;
+  /** The style of a kind in this window: the online windows' own one first, completed by the defaults. */
+  styleFor(kind: TextKind): TextStyleLike;
+  /** The text as this window shows it: the online windows may join song lines two by two. */
+  outputText(text: ScreenText): ScreenText;
+  /** New shared text styles: the text on screen is drawn again at once in its new style. */
+  setTextStyles(map: unknown): void;
+  /** Fits both scenes' texts again (every window resize). */
+  refit(): void;
+  /** Draws both scenes' texts again (the online configuration changed). */
+  redraw(): void;
+  /** New deck backgrounds: a text whose background now differs crosses onto the new one. */
+  followDecks(): void;
 }
 
-export function currentScene(): Scene | null {
-  return scenes[current] ?? null;
-}
+/** Makes the two scenes at the end of the stage and the mask layer after them. */
+export function createTextScenes(deps: SceneDeps): TextScenes {
+  const { stage, page, layout } = deps;
+  let styles: Partial<Record<TextKind, object>> = {};
+  let current = 0;
+  let incoming: number | null = null;
+  let crossCount = 0;
+  let maskTurn = 0;
 
-export function maskElement(): HTMLElement | null {
-  return maskLayer;
-}
-
-export function wallpaperBackground(): BackgroundLike | null {
-  return wallpaper;
-}
-
-/** The slide the status reports: the one coming after a dip, else the one on the current scene. */
-export function sceneText(): ScreenText | null {
-  const s = currentScene();
-  return s ? (s.coming ?? s.text) : null;
-}
-
-/** The style of a kind in this window: the online windows' own one first, completed by the defaults. */
-export function styleFor(kind: TextKind): TextStyleLike {
-  const own = stageState.flags.ONLINE ? stageState.online.textStyles?.[kind] : undefined;
-  return links.text.fullStyle(own ?? styles[kind] ?? null);
-}
-
-/** The text as this window shows it: the online windows may join song lines two by two. */
-export function outputText(text: ScreenText): ScreenText {
-  if (!stageState.flags.ONLINE || stageState.online.joinLines !== true || kindOf(text) !== 'worship') return text;
-  return { ...text, verses: text.verses.map((v) => ({ ...v, text: links.online.joinLinePairs(v.text) })) };
-}
-
-/** Puts a text on screen, or takes it away (null). */
-export function showText(text: ScreenText | null, instant = false): void {
-  const st = links.hub.state;
-  if (!text) {
-    hideText(false);
-    return;
+  function styleFor(kind: TextKind): TextStyleLike {
+    const own = stage.flags.ONLINE ? stage.online.textStyles?.[kind] : undefined;
+    return layout.fullStyle(own ?? styles[kind] ?? null);
   }
-  const now = scenes[current];
-  if (!now) return;
-  if (
-    incoming === null &&
-    st.textOn &&
-    now.kind() === kindOf(text) &&
-    samePath(now.background.file, now.backgroundFor(text))
-  ) {
-    if (instant) now.replace(text);
-    else now.swap(text);
-    links.hub.report();
-    return;
+
+  function outputText(text: ScreenText): ScreenText {
+    if (!stage.flags.ONLINE || stage.online.joinLines !== true || kindOf(text) !== 'worship') return text;
+    return { ...text, verses: text.verses.map((v) => ({ ...v, text: deps.online.joinLinePairs(v.text) })) };
   }
-  const target = incoming ?? (st.textOn ? 1 - current : current);
-  current = target;
-  const scene = scenes[target];
-  // a dip still running on this scene would draw its older slide over this one
-  scene.replace(text);
-  const crossing = st.textOn || links.queue.crossingNow();
-  const wasOn = st.textOn;
-  st.textOn = true;
-  const count = ++crossCount;
-  incoming = target;
-  void scene.background.whenReady().then(() => {
-    if (count !== crossCount || current !== target) return;
+
+  const tools: SceneTools = { layout, stage, overlayFor: deps.overlays.overlayFor, styleFor, outputText };
+  const scenes: [Scene, Scene] = [
+    new Scene(stage.stage, deps.background, deps.overlays, tools),
+    new Scene(stage.stage, deps.background, deps.overlays, tools),
+  ];
+
+  const maskLayer = stage.stage.ownerDocument.createElement('div');
+  maskLayer.className = 'mask-layer';
+  stage.stage.append(maskLayer);
+  deps.overlays.layer(maskLayer, () => 'service');
+  const wallpaper = deps.background(maskLayer, true);
+
+  function showText(text: ScreenText | null, instant = false): void {
+    if (!text) {
+      hideText(false);
+      return;
+    }
+    const now = scenes[current];
+    if (
+      incoming === null &&
+      page.textOn &&
+      now.kind() === kindOf(text) &&
+      samePath(now.background.file, now.backgroundFor(text))
+    ) {
+      if (instant) now.replace(text);
+      else now.swap(text);
+      deps.report();
+      return;
+    }
+    const target = incoming ?? (page.textOn ? 1 - current : current);
+    current = target;
+    const scene = scenes[target];
+    // a dip still running on this scene would draw its older slide over this one
+    scene.replace(text);
+    const crossing = page.textOn || deps.crossingNow();
+    const wasOn = page.textOn;
+    page.textOn = true;
+    const count = ++crossCount;
+    incoming = target;
+    const bringUp = () => {
+      if (count !== crossCount || current !== target) return;
+      incoming = null;
+      for (const other of scenes) if (other !== scene && other.shown) other.hide(true);
+      if (instant && !wasOn) scene.showAtOnce();
+      else scene.show(crossing);
+      deps.report();
+    };
+    // a background that is ready, or none, leaves nothing to wait for: the crossing begins now
+    if (scene.background.isReady()) bringUp();
+    else void scene.background.whenReady().then(bringUp);
+    deps.report();
+  }
+
+  function hideText(crossing = false): void {
+    if (!page.textOn) return;
+    crossCount++;
+    const waiting = incoming === null ? null : scenes[incoming];
     incoming = null;
-    for (const other of scenes) if (other !== scene && other.shown) other.hide(true);
-    if (instant && !wasOn) scene.showAtOnce();
-    else scene.show(crossing);
-    links.hub.report();
-  });
-  links.hub.report();
-}
-
-/** Takes the text away, plainly or as a crossing. */
-export function hideText(crossing = false): void {
-  const st = links.hub.state;
-  if (!st.textOn) return;
-  crossCount++;
-  const waiting = incoming === null ? null : scenes[incoming];
-  incoming = null;
-  for (const s of scenes) {
-    if (s.shown) s.hide(crossing);
-    // the scene that never came up stops its background too
-    else if (s === waiting) s.background.pause();
+    for (const s of scenes) {
+      if (s.shown) s.hide(crossing);
+      // the scene that never came up stops its background too
+      else if (s === waiting) s.background.pause();
+    }
+    page.textOn = false;
+    deps.report();
   }
-  st.textOn = false;
-  links.hub.report();
-}
 
-let maskTurn = 0;
-
-/** Sets the cover over the screen; the file is the wallpaper to show. */
-export function setMask(mode: MaskMode, file?: MediaFile | null): void {
-  const st = links.hub.state;
-  if (mode === st.mask && mode !== 'wallpaper') return;
-  st.mask = mode;
-  const turn = ++maskTurn;
-  if (mode === 'wallpaper') {
-    wallpaper?.set(file ?? stageState.decks.service ?? null);
-    wallpaper?.resume();
-  } else {
-    setTimeout(() => {
-      if (turn === maskTurn && links.hub.state.mask !== 'wallpaper') wallpaper?.pause();
-    }, RELEASE_MS);
-  }
-  if (maskLayer) {
+  function setMask(mode: MaskMode, file?: MediaFile | null): void {
+    if (mode === page.mask && mode !== 'wallpaper') return;
+    page.mask = mode;
+    const turn = ++maskTurn;
+    if (mode === 'wallpaper') {
+      wallpaper.set(file ?? stage.decks.service ?? null);
+      wallpaper.resume();
+    } else {
+      setTimeout(() => {
+        if (turn === maskTurn && page.mask !== 'wallpaper') wallpaper.pause();
+      }, RELEASE_MS);
+    }
     const covers = mode === 'black' || mode === 'wallpaper';
     // the black mark stays while the cover fades away, so the wallpaper never flashes through
     if (mode === 'black') maskLayer.classList.add('black');
     else if (mode === 'wallpaper') maskLayer.classList.remove('black');
     maskLayer.classList.toggle('on', covers);
+    stage.stage.classList.toggle('notext', mode === 'notext');
+    deps.report();
   }
-  stageState.stage?.classList.toggle('notext', mode === 'notext');
-  links.hub.report();
-}
 
-/** A "pause" while no queue item plays and a text is on: its background stands still. */
-export function freezeText(): void {
-  links.hub.state.stateBeforePause = 'idle';
-  currentScene()?.background.pause();
-  links.queue.setState('paused');
-}
-
-/** Shows a sample text of the kind, or takes it away (null). */
-export function stylePreview(kind: TextKind | null): void {
-  const st = links.hub.state;
-  if (kind) {
-    if ((st.textOn && !st.previewing) || st.index >= 0) return;
-    st.previewing = true;
-    showText(links.text.sampleText(kind));
-    return;
+  function sceneText(): ScreenText | null {
+    const s = scenes[current];
+    return s.coming ?? s.text;
   }
-  if (!st.previewing) return;
-  st.previewing = false;
-  showText(null);
-}
 
-/** New shared text styles: the text on screen is drawn again at once in its new style. */
-export function setTextStyles(map: unknown): void {
-  styles = typeof map === 'object' && map !== null ? (map as Partial<Record<TextKind, object>>) : {};
-  const s = currentScene();
-  if (links.hub.state.textOn && s?.text) s.render(s.text);
-}
+  function setTextStyles(map: unknown): void {
+    styles = typeof map === 'object' && map !== null ? (map as Partial<Record<TextKind, object>>) : {};
+    const s = scenes[current];
+    if (page.textOn && s.text) s.render(s.text);
+  }
 
-/** Fits both scenes' texts again (every window resize). */
-export function refitScenes(): void {
-  for (const s of scenes) s.fit();
-}
+  function followDecks(): void {
+    const s = scenes[current];
+    if (!page.textOn) return;
+    const text = s.coming ?? s.text;
+    if (text && !samePath(s.backgroundFor(text), s.background.file)) showText(text);
+  }
 
-/** Draws both scenes' texts again (the online configuration changed). */
-export function redrawScenes(): void {
-  for (const s of scenes) if (s.text) s.render(s.text);
-}
-
-/** New deck backgrounds: a text whose background now differs crosses onto the new one. */
-export function followDecks(): void {
-  const s = currentScene();
-  if (!s || !links.hub.state.textOn) return;
-  const text = s.coming ?? s.text;
-  if (text && !samePath(s.backgroundFor(text), s.background.file)) showText(text);
-}
-
-/** Every scene and the mask forgotten (tests). */
-export function resetScenes(): void {
-  scenes = [];
-  current = 0;
-  incoming = null;
-  crossCount = 0;
-  styles = {};
-  maskLayer = null;
-  wallpaper = null;
-  maskOverlay = null;
-  maskTurn = 0;
+  return {
+    scenes,
+    maskLayer,
+    wallpaper,
+    current: () => scenes[current],
+    showText,
+    hideText,
+    setMask,
+    sceneText,
+    styleFor,
+    outputText,
+    setTextStyles,
+    refit: () => {
+      for (const s of scenes) s.fit();
+    },
+    redraw: () => {
+      for (const s of scenes) if (s.text) s.render(s.text);
+    },
+    followDecks,
+  };
 }

@@ -9,6 +9,7 @@ import { menuHandlers } from '../../core/main/menu.ts';
 import { notify } from '../../core/main/notify.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import { windows } from '../../core/main/windows.ts';
+import { readFileBytes } from '../../design/main/fileBytes.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
@@ -38,6 +39,7 @@ export function supplyGroups(app: App): Groups {
     gpu: {
       restart: () => void app.restart(),
     },
+    bgOverlay: { bytes: (_s, path) => readFileBytes(path) },
     music: musicHandlers({
       getSetting,
       setSetting,

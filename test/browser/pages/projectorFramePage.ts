@@ -2,12 +2,11 @@
 // in the mode and with the screen ratio the address names ("?mode=…&ratio=…").
 import type { MaskMode } from '../../../src/output/projectorCommand.ts';
 import type { ScreenText } from '../../../src/output/queue.ts';
-import { type FrameBridge, installFrameParts, startProjectorFrame } from '../../../src/output/ui/projectorFrame.ts';
-import { scenes, setMask, showText } from '../../../src/output/ui/textScenes.ts';
+import { createProjectorPage } from '../../../src/output/ui/projectorPage.ts';
+import { tableBridge } from './tableBridge.ts';
 
 const params = new URLSearchParams(location.search);
-const subs = new Map<string, ((p: unknown) => void)[]>();
-const answers: Record<string, unknown> = {
+const { bridge, fire: fireNotice } = tableBridge({
   'displays.get': { ratio: Number(params.get('ratio') ?? 16 / 9) },
   'background.all': {},
   'background.color': '#000000',
@@ -15,40 +14,14 @@ const answers: Record<string, unknown> = {
   'mediaFit.all': {},
   'online.get': { config: { videoId: 'none' }, state: { live: false } },
   'i18n.get': 'ru',
-};
-
-function group(name: string, entries: string[]): Record<string, unknown> {
-  const g: Record<string, unknown> = {};
-  for (const e of entries) {
-    const op = `${name}.${e}`;
-    g[e] = e.startsWith('on')
-      ? (cb: (p: unknown) => void) => {
-          subs.set(op, [...(subs.get(op) ?? []), cb]);
-          return () => {};
-        }
-      : () => (op in answers ? Promise.resolve(answers[op]) : Promise.reject(new Error(`no answer for ${op}`)));
-  }
-  return g;
-}
-
-const bridge = {
-  mediaFit: group('mediaFit', ['all', 'onChanged']),
-  textStyles: group('textStyles', ['all', 'onChanged']),
-  i18n: group('i18n', ['get']),
-  online: group('online', ['get', 'onConfig', 'onLive', 'onRestart']),
-  stream: group('stream', ['onCapture']),
-  bgOverlay: group('bgOverlay', ['get', 'onProjector', 'bytes']),
-  projector: group('projector', ['onCommand', 'reportStatus']),
-  background: group('background', ['all', 'onChanged', 'color', 'onColor']),
-  displays: group('displays', ['get', 'onChanged']),
-};
+});
 (window as unknown as { zelk: unknown }).zelk = bridge;
 
-const f = startProjectorFrame({ bridge: bridge as unknown as FrameBridge });
-installFrameParts();
+const f = createProjectorPage({ bridge });
+f.start();
 
 export function fire(op: string, payload: unknown): void {
-  for (const cb of subs.get(op) ?? []) cb(payload);
+  fireNotice(op, payload);
 }
 
 export const song = (words: string): ScreenText => ({
@@ -63,17 +36,18 @@ export const passage = (words: string): ScreenText => ({
 });
 
 export function show(text: ScreenText | null, instant = false): void {
-  showText(text, instant);
+  f.scenes.showText(text, instant);
 }
 
 export function mask(mode: MaskMode): void {
-  setMask(mode);
+  f.scenes.setMask(mode);
 }
 
 export function elements() {
+  const scenes = f.scenes.scenes;
   return {
-    stage: f.stage,
-    mask: f.maskLayer,
+    stage: f.stage.stage,
+    mask: f.scenes.maskLayer,
     scenes: scenes.map((s) => s.element),
     boxes: scenes.map((s) => s.box),
     layers: scenes.map((s) => s.layer),
