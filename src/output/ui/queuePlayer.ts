@@ -32,7 +32,7 @@ import { createQueueStatus, type DisplayTimer } from './queueStatus.ts';
 import { FADE_MS, RELEASE_MS, VOLUME_RAMP_MS } from './stageTimes.ts';
 
 export { photoMs };
-export const TRANSITION_MS = FADE_MS;
+
 const HALF_FADE_MS = FADE_MS / 2;
 /** The general background stops this long after something has covered it. */
 export const BACKGROUND_PAUSE_MS = RELEASE_MS;
