@@ -27,18 +27,6 @@ export interface BgOverlayConfig extends PieceConfig {
 
 export const DEFAULT_PLACES: Readonly<OverlayPlaces> = Object.freeze({ service: true, worship: false, bible: false });
 
-export const DEFAULT_OVERLAY: Readonly<BgOverlayConfig> = Object.freeze({
-  file: null,
-  on: true,
-  mode: 'logo',
-  opacity: 90,
-  color: '#000000',
-  size: 70,
-  position: 'center',
-  clean: 8,
-  places: { ...DEFAULT_PLACES },
-});
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** True when a text piece has words that are not blank, or any other kind has a file. */

@@ -7,14 +7,6 @@ import type { Windows } from './windows.ts';
 
 export type Theme = 'dark' | 'gray' | 'light';
 
-export const TOPBAR_PX = 32;
-
-export const THEME_BAR: Readonly<Record<Theme, { color: string; symbolColor: string }>> = {
-  dark: { color: '#1b1e25', symbolColor: '#e7e9ee' },
-  gray: { color: '#424242', symbolColor: '#f2f2f2' },
-  light: { color: '#ffffff', symbolColor: '#1c2029' },
-};
-
 export const THEME_BG: Readonly<Record<Theme, string>> = { dark: '#14161b', gray: '#1e1e1e', light: '#eef0f4' };
 
 export interface ControlPlace {

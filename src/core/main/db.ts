@@ -4,6 +4,7 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
 import { log } from './log.ts';
@@ -71,8 +72,6 @@ const REQUIRED: readonly (readonly [number, string, readonly string[]])[] = [
   [7, 'bible_translations', ['source']],
 ];
 
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 /** An error already worded for the operator; raised as it is, never wrapped again. */
 class DbError extends Error {}
 
@@ -82,7 +81,7 @@ export function ensureDataFolder(dir: string): void {
     mkdirSync(dir, { recursive: true });
     accessSync(dir, constants.W_OK);
   } catch (err) {
-    throw new DbError(t('Папка данных программы «{0}» недоступна для записи: {1}', [dir, message(err)]));
+    throw new DbError(t('Папка данных программы «{0}» недоступна для записи: {1}', [dir, messageOf(err)]));
   }
 }
 
@@ -126,7 +125,7 @@ function checkExisting(file: string): void {
       throw new DbError(t('База данных «{0}» повреждена: {1}; {2}', [file, problems.join('; '), left]));
   } catch (err) {
     if (err instanceof DbError) throw err;
-    throw new DbError(t('Не удалось прочитать базу данных «{0}»: {1}; {2}', [file, message(err), left]));
+    throw new DbError(t('Не удалось прочитать базу данных «{0}»: {1}; {2}', [file, messageOf(err), left]));
   } finally {
     ro?.close();
   }
@@ -160,7 +159,7 @@ function migrate(db: Db, file: string): void {
         db.pragma(`user_version = ${next}`);
       });
     } catch (err) {
-      throw new DbError(t('Не удалось обновить базу данных «{0}» до версии {1}: {2}', [file, next, message(err)]));
+      throw new DbError(t('Не удалось обновить базу данных «{0}» до версии {1}: {2}', [file, next, messageOf(err)]));
     }
     version = next;
   }
@@ -248,7 +247,7 @@ export function openDb(userData: string): StateDb {
   try {
     db = new Database(file);
   } catch (err) {
-    throw new DbError(t('Не удалось открыть базу данных «{0}»: {1}', [file, message(err)]));
+    throw new DbError(t('Не удалось открыть базу данных «{0}»: {1}', [file, messageOf(err)]));
   }
   try {
     db.pragma('journal_mode = WAL');
@@ -257,7 +256,7 @@ export function openDb(userData: string): StateDb {
   } catch (err) {
     db.close();
     if (err instanceof DbError) throw err;
-    throw new Error(t('Не удалось открыть базу данных «{0}»: {1}', [file, message(err)]));
+    throw new Error(t('Не удалось открыть базу данных «{0}»: {1}', [file, messageOf(err)]));
   }
   return stateDb(db);
 }
@@ -303,7 +302,7 @@ function stateDb(conn: Db): StateDb {
         return JSON.parse(text) as T;
       } catch (err) {
         // one damaged row must not stop the program; the text stays for whoever can mend it
-        log('Settings', `value of "${key}" is not JSON, its default is used:`, message(err));
+        log('Settings', `value of "${key}" is not JSON, its default is used:`, messageOf(err));
         return fallback;
       }
     },

@@ -16,10 +16,11 @@ import {
   utimesSync,
 } from 'node:fs';
 import nodePath from 'node:path';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { writeFileAtomic } from './atomicWrite.ts';
 import type { Db, StateDb } from './db.ts';
-import { log, messageOf } from './log.ts';
+import { log } from './log.ts';
 import {
   fixMovedPath,
   OLD_DOCS_FOLDER,

@@ -65,11 +65,6 @@ export function serverBases(env: Readonly<Record<string, string | undefined>> = 
   return { update, site, church };
 }
 
-const BASES = serverBases();
-export const UPDATE_BASE = BASES.update;
-export const SITE = BASES.site;
-export const CHURCH_BASE = BASES.church;
-
 // ---------------------------------------------------------------- the response record
 
 /** Makes a `NetResponse` from a status, lower-case header names and the body as byte pieces. */

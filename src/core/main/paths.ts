@@ -16,8 +16,6 @@ export const RENAMES: readonly (readonly [string, string])[] = [
   ['Фони · фото', 'Backgrounds - Photo'],
   ['Фони · накладки', 'Backgrounds - Overlays'],
 ];
-/** The older names of `RENAMES`; the updater never overwrites them beside the executable. */
-export const OLD_USER_DIRS: readonly string[] = RENAMES.map(([old]) => old);
 /** The older documents folder (in the user's Documents) that songs and styles are moved out of. */
 export const OLD_DOCS_FOLDER = 'Ossatrel';
 
@@ -58,16 +56,7 @@ export interface Paths {
   readonly context: Readonly<PathContext>;
   /** The documents root, decided anew at every call (the override may change in tests). */
   root(): string;
-  /** The documents root on macOS: "Talvirn" in the user's Documents folder. */
-  macDocs(): string;
-  songsDir(): string;
   stylesDir(): string;
-  titlesDir(): string;
-  scenariosDir(): string;
-  bibleDir(): string;
-  themesDir(): string;
-  servicesDir(): string;
-  trashDir(): string;
   /** The stored form of a path: under the root, the root token and the relative path. */
   portablePath(path: string): string;
   /** The path on this computer for a stored form; "" for one that would leave the root. */
@@ -88,15 +77,7 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
   return {
     context,
     root,
-    macDocs: () => nodePath.join(context.documents, 'Talvirn'),
-    songsDir: under('Songs'),
     stylesDir: under('Styles'),
-    titlesDir: under('Titles'),
-    scenariosDir: under('Scenarios'),
-    bibleDir: under('Bible'),
-    themesDir: under('Themes'),
-    servicesDir: under('Services'),
-    trashDir: under('.church-trash'),
     portablePath: (path) => portableUnder(root(), path),
     localPath: (stored) => localUnder(root(), stored),
   };

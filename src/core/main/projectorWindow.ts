@@ -12,9 +12,6 @@ import { log } from './log.ts';
 import type { Notify } from './notify.ts';
 import type { Windows } from './windows.ts';
 
-/** Output page modes of the windows other than the projector. */
-export type PageMode = 'online' | 'ndi' | 'ndipreview' | 'keyout';
-
 export interface ProjectorReady {
   win: HostWindow;
   needText: boolean;
@@ -55,11 +52,6 @@ export function displayInfo(d: Display, place: number): DisplayInfo {
     height: Math.round(d.size.height * d.scaleFactor),
     primary: d.primary,
   };
-}
-
-/** Loads a page of the program into a window; a projector-page window gets the last text again after every load. */
-export function loadPage(win: HostWindow, page: 'index' | 'projector', mode?: PageMode): Promise<void> {
-  return win.loadPage(`${page}.html${mode ? `?mode=${mode}` : ''}`);
 }
 
 function centred(host: Host, width: number, height: number) {

@@ -3,10 +3,10 @@
 // reason on the error output.
 import './dictionary.ts';
 import { type App, startApp } from '../../core/main/app.ts';
-import { messageOf } from '../../core/main/log.ts';
 import { userDataFolder } from '../../core/main/userData.ts';
 import { createChromiumHost } from '../../host/chromium/chromiumHost.ts';
 import { isHeadless } from '../../host/chromium/launchArgs.ts';
+import { messageOf } from '../../shared/errors.ts';
 import { supplyGroups } from './groups.ts';
 
 function running(app: App, headless: boolean): string {
