@@ -75,4 +75,12 @@ export const EN_CORE: Record<string, string> = {
   'Транзакция уже открыта: транзакции не вкладываются': 'A transaction is already open: transactions do not nest',
   'Транзакция не может ждать других событий': 'A transaction cannot wait for other events',
   'Talvirn не удалось запустить: {0}': 'Talvirn could not start: {0}',
+  'Недопустимое имя файла «{0}»: {1}': 'Not an allowed file name “{0}”: {1}',
+  'пустое имя': 'the name is empty',
+  'имя указывает на папку': 'the name points at a folder',
+  'в имени есть разделитель папок или недопустимый знак':
+    'the name holds a folder separator or a character that is not allowed',
+  'имя кончается точкой или пробелом': 'the name ends in a dot or a space',
+  'имя занято устройством системы': 'the name belongs to a device of the system',
+  'путь выходит из папки': 'the path leads out of the folder',
 };

@@ -4,6 +4,8 @@ import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } fr
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { PlanContract } from '../planning/planContract.ts';
+import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 
 export interface Contracts {
@@ -11,7 +13,7 @@ export interface Contracts {
   ndi: Loose<'ndi'>;
   stream: Loose<'stream'>;
   i18n: I18nContract;
-  services: Loose<'services'>;
+  services: ServicesContract;
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
   ui: Loose<'ui'>;
@@ -19,7 +21,7 @@ export interface Contracts {
   content: Loose<'content'>;
   update: Loose<'update'>;
   music: MusicContract;
-  plan: Loose<'plan'>;
+  plan: PlanContract;
   backup: Loose<'backup'>;
   presets: Loose<'presets'>;
   library: Loose<'library'>;

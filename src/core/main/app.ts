@@ -50,6 +50,12 @@ export interface AppOptions {
   pagesDir?: string;
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
+  /**
+   * The ready steps of the subsystems' own core services, from the composition root (which alone
+   * may know them): run in order where the bridge is registered, just before it takes the groups'
+   * handlers, so the handlers reach what they made.
+   */
+  parts?(core: Omit<CoreServices, 'bridge'>): readonly Step[];
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -431,6 +437,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
+    // the subsystems' services: the services store and the plan before any window
+    ...(options.parts?.(core) ?? []),
     {
       name: 'register the bridge',
       run: () => {
@@ -453,7 +461,6 @@ export async function startApp(options: AppOptions): Promise<App | null> {
           }
           bridge.accept(req, socket, head, id);
         });
-        // initServices · planItems · openToday · cleanOld: NOT_YET (services store)
         return () => {
           notify.attach(null);
           bridge.close();

@@ -1,0 +1,62 @@
+// The core side of the service planning, made at start: the services store, the plan on screen
+// and the service media folders, over the settings and the user-data folder, with their notices
+// to the control window.
+import { join } from 'node:path';
+import type { Settings } from '../../core/main/db.ts';
+import type { Notify } from '../../core/main/notify.ts';
+import { getLang } from '../../shared/i18n.ts';
+import type { PlanContract } from '../planContract.ts';
+import type { ServicesContract } from '../servicesContract.ts';
+import { createPlanStore, type PlanStore } from './planStore.ts';
+import { createServiceMedia, type ServiceMedia, type ServiceMediaDeps } from './serviceMedia.ts';
+import { createServiceStore, JOURNAL_FILE, SERVICES_FOLDER, type ServiceStore } from './serviceStore.ts';
+
+export interface Planning {
+  services: ServiceStore;
+  plan: PlanStore;
+  media: ServiceMedia;
+  /** The start, in this order: the services folder and the one-time group rename, the first read of the plan, today's service. */
+  start(): void;
+  stop(): void;
+}
+
+export interface PlanningDeps {
+  settings: Settings;
+  userData: string;
+  notify: Pick<Notify, 'control'>;
+  now?: () => number;
+  /** Platform details of the media folders (tests). */
+  media?: Partial<ServiceMediaDeps>;
+}
+
+export function createPlanning(deps: PlanningDeps): Planning {
+  const { settings, notify } = deps;
+  const media = createServiceMedia({ lang: getLang, now: deps.now, ...deps.media });
+  const services = createServiceStore({
+    settings,
+    folder: join(deps.userData, SERVICES_FOLDER),
+    journal: join(deps.userData, JOURNAL_FILE),
+    now: deps.now,
+    notices: {
+      servicesChanged: () => notify.control<ServicesContract>('services.onChanged'),
+      planChanged: (items) => notify.control<PlanContract>('plan.onChanged', items),
+    },
+  });
+  const plan = createPlanStore({
+    settings,
+    services,
+    localize: media.localize,
+    changed: (items) => notify.control<PlanContract>('plan.onChanged', items),
+  });
+  return {
+    services,
+    plan,
+    media,
+    start() {
+      services.init();
+      plan.items();
+      services.openToday();
+    },
+    stop: plan.stop,
+  };
+}
