@@ -32,4 +32,12 @@ export const EN_PLANNING: Record<string, string> = {
   'Не удалось сохранить расписание: {0}': 'Could not save the schedule: {0}',
   'Неверный список расписания': 'Not a schedule list',
   'Неверная строка расписания': 'Not a schedule line',
+  'Служения каждую неделю. У каждой даты своё расписание и своя тема; программа сама открывает сегодняшнее или ближайшее служение.':
+    'Services every week. Each date has its own schedule and its own theme; the program opens today’s or the next service by itself.',
+  'День недели': 'Day of the week',
+  Время: 'Time',
+  Название: 'Name',
+  'Убрать служение': 'Remove the service',
+  'Убрать «{0}» из расписания церкви?': 'Remove “{0}” from the church schedule?',
+  'Добавить служение': 'Add a service',
 };
