@@ -115,6 +115,17 @@ export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
   let cache: Map<string, Service> | null = null;
   let lastKey: string | null = null;
   let openedToday = false;
+  /** Start times by `when`, so a status report does not parse a thousand dates. */
+  const starts = new Map<string, number>();
+  const startOf = (when: string): number => {
+    let at = starts.get(when);
+    if (at === undefined) {
+      at = dateOf(when).getTime();
+      if (starts.size > 5000) starts.clear();
+      starts.set(when, at);
+    }
+    return at;
+  };
 
   const fileOf = (id: string) => confinedPath(folder, fileNameOf(id));
 
@@ -248,8 +259,8 @@ export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
   function currentService(): Service | null {
     const at = now();
     const list = ahead();
-    const near = list.find((s) => Math.abs(dateOf(s.when).getTime() - at) <= 3 * HOUR);
-    return near ?? list.find((s) => dateOf(s.when).getTime() > at) ?? null;
+    const near = list.find((s) => Math.abs(startOf(s.when) - at) <= 3 * HOUR);
+    return near ?? list.find((s) => startOf(s.when) > at) ?? null;
   }
 
   function open(given: unknown): Service {
@@ -310,7 +321,7 @@ export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
     for (const s of known.values()) if (s.kind !== 'regular') candidates.push(s);
     return (
       candidates.find((s) => {
-        const start = dateOf(s.when).getTime();
+        const start = startOf(s.when);
         return start - 10 * MINUTE <= at && at <= start + 2.5 * HOUR;
       }) ?? null
     );
