@@ -127,6 +127,19 @@ describe('the ready sequence', () => {
     expect(lock).not.toHaveBeenCalled();
   });
 
+  it('watches the five background libraries from the start until quitting', async () => {
+    const running = (await start()) as App;
+    const docs = process.env.ZELK_DOCUMENTS as string;
+    expect(host.watched).toEqual([
+      {
+        folders: ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`)),
+        open: true,
+      },
+    ]);
+    await running.quit();
+    expect(host.watched[0].open).toBe(false);
+  });
+
   it('quitting undoes the steps in reverse: the history is stored and the database closed last', async () => {
     const running = (await start()) as App;
     const { db, history } = running.services;

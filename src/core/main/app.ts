@@ -13,8 +13,14 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import { createBackgrounds } from '../../design/main/backgrounds.ts';
+import { picturesToFit } from '../../design/main/fitted.ts';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
+import type { BgLibContract } from '../../media/bgLibContract.ts';
+import { createBgLibs } from '../../media/main/bgLibs.ts';
+import type { Loose } from '../../shared/api.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
@@ -405,6 +411,31 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       },
     },
     {
+      name: 'background libraries and deck backgrounds',
+      run: () => {
+        core.bgLibs = createBgLibs({
+          root: () => paths.root(),
+          settings: core.db,
+          trash: (path) => host.trash(path),
+          openFolder: (path) => host.openFolder(path),
+          watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+          tell: {
+            libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
+            songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
+          },
+          log,
+        });
+        core.backgrounds = createBackgrounds({
+          settings: core.db,
+          toScreens: {
+            backgrounds: (map) => notify.screens<BackgroundContract>('background.onChanged', map),
+            color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
+          },
+          toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+        });
+      },
+    },
+    {
       name: 'screen hub and windows',
       run: () => {
         const hub = createScreenHub({
@@ -476,7 +507,24 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     { name: 'open the control window', run: () => core.control.createControl() },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
     // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
-    // startUpdateChecker · watchLibs · startHolyrics · startChurch · prepareFitted · syncLibs after 10 s: NOT_YET
+    // startUpdateChecker: NOT_YET
+    { name: 'watch the background libraries', guard: 'Watch', run: () => core.bgLibs.watchLibs() },
+    // startHolyrics · startChurch: NOT_YET
+    {
+      name: 'prepare Full HD copies',
+      started: true,
+      guard: 'Full HD',
+      run: async () => {
+        const libs = core.bgLibs;
+        const pictures = await picturesToFit({
+          settings: core.db,
+          backgroundsNow: core.backgrounds.backgroundsNow,
+          libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
+        });
+        core.fullHd.prepareFitted(pictures);
+      },
+    },
+    // syncLibs after 10 s: NOT_YET
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
   ];
 
