@@ -5,6 +5,7 @@ export const EN_CORE: Record<string, string> = {
   'Неизвестная операция: {0}': 'Unknown operation: {0}',
   'Слишком много аргументов для {0}: ожидалось не больше {1}': 'Too many arguments for {0}: expected at most {1}',
   'Неверное сообщение моста': 'Malformed bridge message',
+  'Недопустимое имя: «{0}»': 'Not a usable name: «{0}»',
   'Соединение с программой прервано': 'The connection to the program was lost',
   'сервер ответил {0}': 'server responded {0}',
   'Сделать главным фоном': 'Make the main background',
@@ -54,9 +55,6 @@ export const EN_CORE: Record<string, string> = {
   Песни: 'Songs',
   Стили: 'Styles',
   Сценарии: 'Scenarios',
-  'Фоны · видео': 'Backgrounds · video',
-  'Фоны · наложения': 'Backgrounds · overlays',
-  'Фоны · фото': 'Backgrounds · photo',
 
   // the settings and state database
   'Папка данных программы «{0}» недоступна для записи: {1}': 'The program data folder «{0}» cannot be written: {1}',
@@ -75,12 +73,4 @@ export const EN_CORE: Record<string, string> = {
   'Транзакция уже открыта: транзакции не вкладываются': 'A transaction is already open: transactions do not nest',
   'Транзакция не может ждать других событий': 'A transaction cannot wait for other events',
   'Talvirn не удалось запустить: {0}': 'Talvirn could not start: {0}',
-  'Недопустимое имя файла «{0}»: {1}': 'Not an allowed file name “{0}”: {1}',
-  'пустое имя': 'the name is empty',
-  'имя указывает на папку': 'the name points at a folder',
-  'в имени есть разделитель папок или недопустимый знак':
-    'the name holds a folder separator or a character that is not allowed',
-  'имя кончается точкой или пробелом': 'the name ends in a dot or a space',
-  'имя занято устройством системы': 'the name belongs to a device of the system',
-  'путь выходит из папки': 'the path leads out of the folder',
 };

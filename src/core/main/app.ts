@@ -13,12 +13,22 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import { createBackgrounds } from '../../design/main/backgrounds.ts';
+import { picturesToFit } from '../../design/main/fitted.ts';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
+import type { BgLibContract } from '../../media/bgLibContract.ts';
+import { createBgLibs } from '../../media/main/bgLibs.ts';
+import { createPlanning } from '../../planning/main/planning.ts';
+import type { PlanContract } from '../../planning/planContract.ts';
+import type { ServicesContract } from '../../planning/servicesContract.ts';
+import type { Loose } from '../../shared/api.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import type { HistoryContract } from '../contracts.ts';
+import { writeFileAtomic } from './atomicWrite.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControlWindow } from './controlWindow.ts';
 import { ensureDataFolder, openDb } from './db.ts';
@@ -30,9 +40,10 @@ import { createMediaServer } from './mediaServer.ts';
 import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { createNet } from './net.ts';
 import { createNotify } from './notify.ts';
-import { createPaths } from './paths.ts';
+import { createPaths, safeName } from './paths.ts';
 import { createProjectorWindows } from './projectorWindow.ts';
 import { handlerTable, type SuppliedGroups } from './registry.ts';
+import { pathInFolder } from './safePath.ts';
 import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import type { CoreServices } from './services.ts';
@@ -50,12 +61,6 @@ export interface AppOptions {
   pagesDir?: string;
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
-  /**
-   * The ready steps of the subsystems' own core services, from the composition root (which alone
-   * may know them): run in order where the bridge is registered, just before it takes the groups'
-   * handlers, so the handlers reach what they made.
-   */
-  parts?(core: Omit<CoreServices, 'bridge'>): readonly Step[];
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -411,6 +416,31 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       },
     },
     {
+      name: 'background libraries and deck backgrounds',
+      run: () => {
+        core.bgLibs = createBgLibs({
+          root: () => paths.root(),
+          settings: core.db,
+          trash: (path) => host.trash(path),
+          openFolder: (path) => host.openFolder(path),
+          watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+          tell: {
+            libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
+            songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
+          },
+          log,
+        });
+        core.backgrounds = createBackgrounds({
+          settings: core.db,
+          toScreens: {
+            backgrounds: (map) => notify.screens<BackgroundContract>('background.onChanged', map),
+            color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
+          },
+          toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+        });
+      },
+    },
+    {
       name: 'screen hub and windows',
       run: () => {
         const hub = createScreenHub({
@@ -437,8 +467,26 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
-    // the subsystems' services: the services store and the plan before any window
-    ...(options.parts?.(core) ?? []),
+    {
+      // before any window: notices sent now reach nobody, the control page reads what it needs
+      name: 'services store and plan',
+      run: () => {
+        const planning = createPlanning({
+          settings: core.db,
+          userData,
+          files: { writeAtomic: writeFileAtomic, pathIn: pathInFolder, safeName },
+          tell: {
+            services: () => notify.control<ServicesContract>('services.onChanged'),
+            plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
+          },
+          log,
+        });
+        core.planning = planning;
+        planning.start();
+        core.hub.setHubHooks({ logStatus: (s) => planning.services.logStatus(s) });
+        return planning.stop;
+      },
+    },
     {
       name: 'register the bridge',
       run: () => {
@@ -467,6 +515,12 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
+    {
+      name: 'remove old service media',
+      started: true,
+      guard: 'Service media',
+      run: () => core.planning.media.cleanOld(),
+    },
     // stream init: NOT_YET
     {
       name: 'start the platform',
@@ -483,7 +537,24 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     { name: 'open the control window', run: () => core.control.createControl() },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
     // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
-    // startUpdateChecker · watchLibs · startHolyrics · startChurch · prepareFitted · syncLibs after 10 s: NOT_YET
+    // startUpdateChecker: NOT_YET
+    { name: 'watch the background libraries', guard: 'Watch', run: () => core.bgLibs.watchLibs() },
+    // startHolyrics · startChurch: NOT_YET
+    {
+      name: 'prepare Full HD copies',
+      started: true,
+      guard: 'Full HD',
+      run: async () => {
+        const libs = core.bgLibs;
+        const pictures = await picturesToFit({
+          settings: core.db,
+          backgroundsNow: core.backgrounds.backgroundsNow,
+          libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
+        });
+        core.fullHd.prepareFitted(pictures);
+      },
+    },
+    // syncLibs after 10 s: NOT_YET
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
   ];
 

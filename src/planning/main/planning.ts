@@ -2,11 +2,10 @@
 // and the service media folders, over the settings and the user-data folder, with their notices
 // to the control window.
 import { join } from 'node:path';
-import type { Settings } from '../../core/main/db.ts';
-import type { Notify } from '../../core/main/notify.ts';
 import { getLang } from '../../shared/i18n.ts';
-import type { PlanContract } from '../planContract.ts';
-import type { ServicesContract } from '../servicesContract.ts';
+import type { Settings } from '../../shared/settings.ts';
+import type { PlanItem } from '../plan.ts';
+import type { CoreFiles, Log } from './coreParts.ts';
 import { createPlanStore, type PlanStore } from './planStore.ts';
 import { createServiceMedia, type ServiceMedia, type ServiceMediaDeps } from './serviceMedia.ts';
 import { createServiceStore, JOURNAL_FILE, SERVICES_FOLDER, type ServiceStore } from './serviceStore.ts';
@@ -23,31 +22,28 @@ export interface Planning {
 export interface PlanningDeps {
   settings: Settings;
   userData: string;
-  notify: Pick<Notify, 'control'>;
+  files: CoreFiles;
+  /** Notices to the control window: services changed (no data), plan changed (the whole list). */
+  tell: { services(): void; plan(items: PlanItem[]): void };
+  log: Log;
   now?: () => number;
   /** Platform details of the media folders (tests). */
   media?: Partial<ServiceMediaDeps>;
 }
 
 export function createPlanning(deps: PlanningDeps): Planning {
-  const { settings, notify } = deps;
-  const media = createServiceMedia({ lang: getLang, now: deps.now, ...deps.media });
+  const { settings, tell, files, log } = deps;
+  const media = createServiceMedia({ files, log, lang: getLang, now: deps.now, ...deps.media });
   const services = createServiceStore({
     settings,
     folder: join(deps.userData, SERVICES_FOLDER),
     journal: join(deps.userData, JOURNAL_FILE),
+    files,
+    log,
     now: deps.now,
-    notices: {
-      servicesChanged: () => notify.control<ServicesContract>('services.onChanged'),
-      planChanged: (items) => notify.control<PlanContract>('plan.onChanged', items),
-    },
+    notices: { servicesChanged: tell.services, planChanged: tell.plan },
   });
-  const plan = createPlanStore({
-    settings,
-    services,
-    localize: media.localize,
-    changed: (items) => notify.control<PlanContract>('plan.onChanged', items),
-  });
+  const plan = createPlanStore({ settings, services, localize: media.localize, changed: tell.plan, log });
   return {
     services,
     plan,

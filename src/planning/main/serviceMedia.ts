@@ -7,15 +7,14 @@ import { createReadStream, existsSync, type Stats } from 'node:fs';
 import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import nodePath from 'node:path';
-import { confinedPath } from '../../core/main/confinedPath.ts';
-import { log } from '../../core/main/log.ts';
-import { pathModuleFor, safeName } from '../../core/main/paths.ts';
+import { numbered } from '../../media/main/copies.ts';
 import { messageOf } from '../../shared/errors.ts';
 import type { Lang } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PlanItem } from '../plan.ts';
 import type { Service } from '../service.ts';
 import { dateOf } from '../serviceTime.ts';
+import type { CoreFiles, Log } from './coreParts.ts';
 
 /** Service media folders are kept this long after their date. */
 export const KEEP_DAYS = 365;
@@ -33,6 +32,8 @@ const DRIVE_QUERY = 'Get-CimInstance Win32_LogicalDisk | ForEach-Object { "$($_.
 const LOCAL_DISK = 3;
 
 export interface ServiceMediaDeps {
+  files: Pick<CoreFiles, 'pathIn' | 'safeName'>;
+  log: Log;
   platform?: string;
   /** The user's home folder. */
   home?: string;
@@ -64,7 +65,7 @@ export interface ServiceMedia {
 }
 
 /** "2025-03-02 Вс 11-00", with a one-off's title or a second service's number after it. */
-export function serviceFolderName(service: Service, lang: Lang): string {
+export function serviceFolderName(service: Service, lang: Lang, safeName: (text: string) => string): string {
   const [date, time = '00:00'] = service.when.split('T');
   const weekday = new Intl.DateTimeFormat(lang === 'ru' ? 'ru-RU' : 'en-US', { weekday: 'short' })
     .format(dateOf(date))
@@ -139,8 +140,10 @@ async function moveIntoPlace(tmp: string, dest: string): Promise<boolean> {
 }
 
 export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
+  const { files, log } = deps;
   const platform = deps.platform ?? process.platform;
-  const pm = platform === 'win32' || platform === 'linux' || platform === 'darwin' ? pathModuleFor(platform) : nodePath;
+  // the path rules of the system in question (tests look at Windows paths on any system)
+  const pm = platform === 'win32' ? nodePath.win32 : nodePath.posix;
   const home = deps.home ?? homedir();
   const documentsEnv = deps.documentsEnv ?? (() => process.env.ZELK_DOCUMENTS);
   const now = deps.now ?? Date.now;
@@ -154,8 +157,8 @@ export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
     const docs = documentsEnv();
     return docs ? pm.join(docs, 'Медиа расписания') : pm.join(home, 'Talvirn — Медиа расписания');
   };
-  const serviceFolder = (service: Service) => serviceFolderName(service, deps.lang());
-  const serviceDir = (service: Service) => confinedPath(mediaRoot(), serviceFolder(service), pm);
+  const serviceFolder = (service: Service) => serviceFolderName(service, deps.lang(), files.safeName);
+  const serviceDir = (service: Service) => files.pathIn(mediaRoot(), serviceFolder(service));
 
   async function driveKinds(): Promise<Record<string, number>> {
     if (drives && now() - drives.at < DRIVE_TTL_MS) return drives.map;
@@ -200,10 +203,8 @@ export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
       if (!from.isFile()) return null;
       await mkdir(folder, { recursive: true });
       const base = pm.basename(source);
-      const dot = base.lastIndexOf('.');
-      const [stem, ext] = dot > 0 ? [base.slice(0, dot), base.slice(dot)] : [base, ''];
       for (let i = 1, looks = 0; i < 10_000 && looks < 20_000; looks++) {
-        const dest = confinedPath(folder, i === 1 ? base : `${stem} (${i})${ext}`, pm);
+        const dest = files.pathIn(folder, i === 1 ? base : numbered(base, i));
         const there = await stat(dest).catch(() => null);
         if (there) {
           if (there.isFile() && (await sameContents(source, from, dest, there))) return dest;
@@ -212,7 +213,7 @@ export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
         }
         if (!tmp) {
           // each job its own temporary name: two copies at once never write into one file
-          tmp = confinedPath(folder, `${pm.basename(dest)}.${randomBytes(4).toString('hex')}.part`, pm);
+          tmp = files.pathIn(folder, `${pm.basename(dest)}.${randomBytes(4).toString('hex')}.part`);
           await copyFile(source, tmp);
         }
         if (await moveIntoPlace(tmp, dest)) {
