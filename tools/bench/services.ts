@@ -9,7 +9,6 @@ import { openDb } from '../../src/core/main/db.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../src/output/projectorCommand.ts';
 import { createServiceStore, fileNameOf } from '../../src/planning/main/serviceStore.ts';
 import { whenOf } from '../../src/planning/serviceTime.ts';
-import { coreFiles } from '../../test/fakes/coreFiles.ts';
 import { line } from './stats.ts';
 
 const STORED = 1000;
@@ -62,8 +61,6 @@ export async function benchServices(): Promise<void> {
     folder,
     journal: join(dir, 'song-journal.jsonl'),
     notices: { servicesChanged() {}, planChanged() {} },
-    files: coreFiles,
-    log: () => {},
   });
   try {
     const t0 = performance.now();

@@ -8,27 +8,18 @@
 // below makes them in order into one `CoreServices` record; a step gives back what undoes it, and
 // quitting runs those in reverse, so the database, opened early, is closed after everything that
 // writes to it. Bridge handlers are thin: the composition root (`program/main/groups.ts`) hands
-// each group the services it reaches. A new part of the program adds its service to
-// `CoreServices`, a step here, and its group there.
+// each group the services it reaches. The parts above the core (libraries, songs, Bible…) bring
+// their steps from the composition root (`program/main/parts.ts`) into the places `Parts` names,
+// so the core never imports them.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { BackgroundContract } from '../../design/backgroundContract.ts';
-import { createBackgrounds } from '../../design/main/backgrounds.ts';
-import { picturesToFit } from '../../design/main/fitted.ts';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
-import type { BgLibContract } from '../../media/bgLibContract.ts';
-import { createBgLibs } from '../../media/main/bgLibs.ts';
-import { createPlanning } from '../../planning/main/planning.ts';
-import type { PlanContract } from '../../planning/planContract.ts';
-import type { ServicesContract } from '../../planning/servicesContract.ts';
-import type { Loose } from '../../shared/api.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import type { HistoryContract } from '../contracts.ts';
-import { writeFileAtomic } from './atomicWrite.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControlWindow } from './controlWindow.ts';
 import { ensureDataFolder, openDb } from './db.ts';
@@ -40,10 +31,9 @@ import { createMediaServer } from './mediaServer.ts';
 import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
 import { createNet } from './net.ts';
 import { createNotify } from './notify.ts';
-import { createPaths, safeName } from './paths.ts';
+import { createPaths } from './paths.ts';
 import { createProjectorWindows } from './projectorWindow.ts';
 import { handlerTable, type SuppliedGroups } from './registry.ts';
-import { pathInFolder } from './safePath.ts';
 import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import type { CoreServices } from './services.ts';
@@ -61,6 +51,8 @@ export interface AppOptions {
   pagesDir?: string;
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
+  /** The steps of the program's other parts, each put at its place in the ready sequence. */
+  parts?(core: CoreServices): Parts;
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -104,6 +96,21 @@ export interface Step {
   started?: boolean;
   /** Failures of a guarded step are logged with this prefix and the sequence goes on. */
   guard?: string;
+}
+
+/**
+ * Steps of the program's parts above the core (libraries, songs, Bible…), made by the
+ * composition root, so that the core never imports them. Each list runs at its place.
+ */
+export interface Parts {
+  /** After the media server, before the bridge: the services their handlers reach. */
+  services?: Step[];
+  /** Right after the bridge is registered, before the platform starts. */
+  bridge?: Step[];
+  /** Once the control and projector windows are open. */
+  windows?: Step[];
+  /** After an added or removed display has made the projector window again. */
+  displays?: ((event: DisplayEvent) => unknown)[];
 }
 
 /** The stops of the steps that ran, run in reverse at quit, each failure logged and passed over. */
@@ -224,6 +231,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   const stops = createStops();
   // filled in by the ready steps, in their order
   const core = { host, userData, paths, windows, notify } as CoreServices;
+  const parts: Parts = options.parts?.(core) ?? {};
   let platformUp = false;
   let quitting: Promise<void> | null = null;
   let restarting = false;
@@ -346,7 +354,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     }
     void (async () => {
       await core.projector.createProjector();
-      // applyKeyOut · applyStage · online window reopened when bound to a display: NOT_YET
+      for (const react of parts.displays ?? [])
+        await Promise.resolve(react(event)).catch((err) => log('Displays', err));
       await core.control.fitControlZoom();
     })().catch((err) => log('Displays', err));
   }
@@ -415,31 +424,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         return core.fullHd.stop;
       },
     },
-    {
-      name: 'background libraries and deck backgrounds',
-      run: () => {
-        core.bgLibs = createBgLibs({
-          root: () => paths.root(),
-          settings: core.db,
-          trash: (path) => host.trash(path),
-          openFolder: (path) => host.openFolder(path),
-          watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
-          tell: {
-            libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
-            songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
-          },
-          log,
-        });
-        core.backgrounds = createBackgrounds({
-          settings: core.db,
-          toScreens: {
-            backgrounds: (map) => notify.screens<BackgroundContract>('background.onChanged', map),
-            color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
-          },
-          toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
-        });
-      },
-    },
+    ...(parts.services ?? []),
     {
       name: 'screen hub and windows',
       run: () => {
@@ -465,26 +450,6 @@ export async function startApp(options: AppOptions): Promise<App | null> {
           projector.stop();
           hub.stop();
         };
-      },
-    },
-    {
-      // before any window: notices sent now reach nobody, the control page reads what it needs
-      name: 'services store and plan',
-      run: () => {
-        const planning = createPlanning({
-          settings: core.db,
-          userData,
-          files: { writeAtomic: writeFileAtomic, pathIn: pathInFolder, safeName },
-          tell: {
-            services: () => notify.control<ServicesContract>('services.onChanged'),
-            plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
-          },
-          log,
-        });
-        core.planning = planning;
-        planning.start();
-        core.hub.setHubHooks({ logStatus: (s) => planning.services.logStatus(s) });
-        return planning.stop;
       },
     },
     {
@@ -515,12 +480,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
-    {
-      name: 'remove old service media',
-      started: true,
-      guard: 'Service media',
-      run: () => core.planning.media.cleanOld(),
-    },
+    ...(parts.bridge ?? []),
     // stream init: NOT_YET
     {
       name: 'start the platform',
@@ -536,25 +496,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'open the control window', run: () => core.control.createControl() },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
-    // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
-    // startUpdateChecker: NOT_YET
-    { name: 'watch the background libraries', guard: 'Watch', run: () => core.bgLibs.watchLibs() },
-    // startHolyrics · startChurch: NOT_YET
-    {
-      name: 'prepare Full HD copies',
-      started: true,
-      guard: 'Full HD',
-      run: async () => {
-        const libs = core.bgLibs;
-        const pictures = await picturesToFit({
-          settings: core.db,
-          backgroundsNow: core.backgrounds.backgroundsNow,
-          libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
-        });
-        core.fullHd.prepareFitted(pictures);
-      },
-    },
-    // syncLibs after 10 s: NOT_YET
+    ...(parts.windows ?? []),
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
   ];
 

@@ -2,11 +2,8 @@
 // handlers (through the composition root) and to whoever needs them. Each is an object made by its own `create…` (or `open…`)
 // function; none of them lives in a module-level variable.
 
-import type { Backgrounds } from '../../design/main/backgrounds.ts';
 import type { Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
-import type { BgLibs } from '../../media/main/bgLibs.ts';
-import type { Planning } from '../../planning/main/planning.ts';
 import type { BridgeCore } from './bridgeCore.ts';
 import type { ControlWindow } from './controlWindow.ts';
 import type { StateDb } from './db.ts';
@@ -39,12 +36,6 @@ export interface CoreServices {
   hub: ScreenHub;
   projector: Projector;
   control: ControlWindow;
-  /** The five background libraries. */
-  bgLibs: BgLibs;
-  /** The deck backgrounds and the general colour. */
-  backgrounds: Backgrounds;
-  /** The services store, the plan on screen and the services' media folders. */
-  planning: Planning;
   bridge: BridgeCore;
   /** Ends this copy at once and starts a new one with the same command line once it has ended. */
   restart(): Promise<void>;

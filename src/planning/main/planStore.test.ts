@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFiles, keptLog } from '../../../test/fakes/coreFiles.ts';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import type { PlanItem } from '../plan.ts';
 import { dateOf } from '../serviceTime.ts';
@@ -25,8 +24,6 @@ function start(initial: Record<string, unknown> = {}, when = '2025-03-02T10:30')
   planning = createPlanning({
     settings,
     userData: join(base, 'user-data'),
-    files: coreFiles,
-    log: keptLog(),
     tell: {
       services: () => void notices.push(['services.onChanged', undefined]),
       plan: (items) => void notices.push(['plan.onChanged', items]),
@@ -34,7 +31,10 @@ function start(initial: Record<string, unknown> = {}, when = '2025-03-02T10:30')
     now: () => dateOf(when).getTime(),
     media: { platform: 'linux', documentsEnv: () => join(base, 'docs'), mounts: [`${join(base, 'mnt')}/`] },
   });
-  planning.start();
+  // as the core starts it
+  planning.services.init();
+  planning.plan.items();
+  planning.services.openToday();
   return planning;
 }
 

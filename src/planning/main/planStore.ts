@@ -2,6 +2,7 @@
 // copied into the active service's file at every change. After each change the outside files of
 // the plan are copied to the service's media folder in the background, and the lines that still
 // point where the copy started from are pointed at the copies.
+import { log } from '../../core/main/log.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -18,7 +19,6 @@ import {
   withLine,
 } from '../plan.ts';
 import type { Service } from '../service.ts';
-import type { Log } from './coreParts.ts';
 import { readScreenPlan } from './screenPlan.ts';
 import type { ServiceStore } from './serviceStore.ts';
 
@@ -28,7 +28,6 @@ export interface PlanStoreDeps {
   localize(items: readonly PlanItem[], service: Service | null): Promise<Map<string, MediaFile>>;
   /** Plan changed, with the whole list, to the control window. */
   changed(items: PlanItem[]): void;
-  log: Log;
 }
 
 export interface PlanStore {
@@ -43,11 +42,11 @@ export interface PlanStore {
 }
 
 export function createPlanStore(deps: PlanStoreDeps): PlanStore {
-  const { settings, services, log } = deps;
+  const { settings, services } = deps;
   let stopped = false;
 
   function items(): PlanItem[] {
-    const plan = readScreenPlan(settings, log);
+    const plan = readScreenPlan(settings);
     if (settings.getSetting<unknown>(SEEDED_KEY, false) === true) return plan;
     settings.setSetting(SEEDED_KEY, true);
     if (plan.some((it) => it.kind === 'header')) return plan;
@@ -82,7 +81,7 @@ export function createPlanStore(deps: PlanStoreDeps): PlanStore {
       if (copies.size === 0 || stopped || services.activeId() !== id) return;
       const startedWith = new Map(from.map((it) => [it.id, it]));
       let changed = false;
-      const now = readScreenPlan(settings, log).map((it) => {
+      const now = readScreenPlan(settings).map((it) => {
         const copy = copies.get(it.id);
         const was = startedWith.get(it.id);
         // only a line still pointing where the copy started from: a later edit wins over an older copy

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { getLang } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';
 import type { PlanItem } from '../plan.ts';
-import type { CoreFiles, Log } from './coreParts.ts';
 import { createPlanStore, type PlanStore } from './planStore.ts';
 import { createServiceMedia, type ServiceMedia, type ServiceMediaDeps } from './serviceMedia.ts';
 import { createServiceStore, JOURNAL_FILE, SERVICES_FOLDER, type ServiceStore } from './serviceStore.ts';
@@ -14,45 +13,34 @@ export interface Planning {
   services: ServiceStore;
   plan: PlanStore;
   media: ServiceMedia;
-  /** The start, in this order: the services folder and the one-time group rename, the first read of the plan, today's service. */
-  start(): void;
   stop(): void;
 }
 
 export interface PlanningDeps {
   settings: Settings;
   userData: string;
-  files: CoreFiles;
   /** Notices to the control window: services changed (no data), plan changed (the whole list). */
   tell: { services(): void; plan(items: PlanItem[]): void };
-  log: Log;
   now?: () => number;
   /** Platform details of the media folders (tests). */
   media?: Partial<ServiceMediaDeps>;
 }
 
 export function createPlanning(deps: PlanningDeps): Planning {
-  const { settings, tell, files, log } = deps;
-  const media = createServiceMedia({ files, log, lang: getLang, now: deps.now, ...deps.media });
+  const { settings, tell } = deps;
+  const media = createServiceMedia({ lang: getLang, now: deps.now, ...deps.media });
   const services = createServiceStore({
     settings,
     folder: join(deps.userData, SERVICES_FOLDER),
     journal: join(deps.userData, JOURNAL_FILE),
-    files,
-    log,
     now: deps.now,
     notices: { servicesChanged: tell.services, planChanged: tell.plan },
   });
-  const plan = createPlanStore({ settings, services, localize: media.localize, changed: tell.plan, log });
+  const plan = createPlanStore({ settings, services, localize: media.localize, changed: tell.plan });
   return {
     services,
     plan,
     media,
-    start() {
-      services.init();
-      plan.items();
-      services.openToday();
-    },
     stop: plan.stop,
   };
 }

@@ -4,20 +4,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFiles, keptLog } from '../../../test/fakes/coreFiles.ts';
 import type { Lang } from '../../shared/i18n.ts';
 import type { PlanItem } from '../plan.ts';
 import { freshService, type Service } from '../service.ts';
 import { dateOf } from '../serviceTime.ts';
-import {
-  createServiceMedia as makeMedia,
-  parseDrives,
-  type ServiceMediaDeps,
-  serviceFolderName,
-} from './serviceMedia.ts';
-
-const createServiceMedia = (deps: Omit<ServiceMediaDeps, 'files' | 'log'>) =>
-  makeMedia({ files: coreFiles, log: keptLog(), ...deps });
+import { createServiceMedia, parseDrives, serviceFolderName } from './serviceMedia.ts';
 
 const sunday = freshService('2025-03-02T11:00', { id: 'sun-am', day: 0, time: '11:00', name: 'Утро' });
 const wedding: Service = { ...freshService('2025-03-05T18:00', null, 'Свадьба') };
@@ -45,7 +36,7 @@ describe('service media folders', () => {
       '2025-03-05 Wed 18-00 Ваня Маша да',
     ],
   ])('%s: %s', (_name, service, lang, name) => {
-    expect(serviceFolderName(service, lang, coreFiles.safeName)).toBe(name);
+    expect(serviceFolderName(service, lang)).toBe(name);
   });
 
   it('the media root: under the documents folder of the environment, else in the home folder', () => {

@@ -7,6 +7,9 @@ import { createReadStream, existsSync, type Stats } from 'node:fs';
 import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import nodePath from 'node:path';
+import { log } from '../../core/main/log.ts';
+import { safeName } from '../../core/main/paths.ts';
+import { pathInFolder } from '../../core/main/safePath.ts';
 import { numbered } from '../../media/main/copies.ts';
 import { messageOf } from '../../shared/errors.ts';
 import type { Lang } from '../../shared/i18n.ts';
@@ -14,7 +17,6 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PlanItem } from '../plan.ts';
 import type { Service } from '../service.ts';
 import { dateOf } from '../serviceTime.ts';
-import type { CoreFiles, Log } from './coreParts.ts';
 
 /** Service media folders are kept this long after their date. */
 export const KEEP_DAYS = 365;
@@ -32,8 +34,6 @@ const DRIVE_QUERY = 'Get-CimInstance Win32_LogicalDisk | ForEach-Object { "$($_.
 const LOCAL_DISK = 3;
 
 export interface ServiceMediaDeps {
-  files: Pick<CoreFiles, 'pathIn' | 'safeName'>;
-  log: Log;
   platform?: string;
   /** The user's home folder. */
   home?: string;
@@ -65,7 +65,7 @@ export interface ServiceMedia {
 }
 
 /** "2025-03-02 Вс 11-00", with a one-off's title or a second service's number after it. */
-export function serviceFolderName(service: Service, lang: Lang, safeName: (text: string) => string): string {
+export function serviceFolderName(service: Service, lang: Lang): string {
   const [date, time = '00:00'] = service.when.split('T');
   const weekday = new Intl.DateTimeFormat(lang === 'ru' ? 'ru-RU' : 'en-US', { weekday: 'short' })
     .format(dateOf(date))
@@ -140,7 +140,6 @@ async function moveIntoPlace(tmp: string, dest: string): Promise<boolean> {
 }
 
 export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
-  const { files, log } = deps;
   const platform = deps.platform ?? process.platform;
   // the path rules of the system in question (tests look at Windows paths on any system)
   const pm = platform === 'win32' ? nodePath.win32 : nodePath.posix;
@@ -157,8 +156,8 @@ export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
     const docs = documentsEnv();
     return docs ? pm.join(docs, 'Медиа расписания') : pm.join(home, 'Talvirn — Медиа расписания');
   };
-  const serviceFolder = (service: Service) => serviceFolderName(service, deps.lang(), files.safeName);
-  const serviceDir = (service: Service) => files.pathIn(mediaRoot(), serviceFolder(service));
+  const serviceFolder = (service: Service) => serviceFolderName(service, deps.lang());
+  const serviceDir = (service: Service) => pathInFolder(mediaRoot(), serviceFolder(service));
 
   async function driveKinds(): Promise<Record<string, number>> {
     if (drives && now() - drives.at < DRIVE_TTL_MS) return drives.map;
@@ -204,7 +203,7 @@ export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
       await mkdir(folder, { recursive: true });
       const base = pm.basename(source);
       for (let i = 1, looks = 0; i < 10_000 && looks < 20_000; looks++) {
-        const dest = files.pathIn(folder, i === 1 ? base : numbered(base, i));
+        const dest = pathInFolder(folder, i === 1 ? base : numbered(base, i));
         const there = await stat(dest).catch(() => null);
         if (there) {
           if (there.isFile() && (await sameContents(source, from, dest, there))) return dest;
@@ -213,7 +212,7 @@ export function createServiceMedia(deps: ServiceMediaDeps): ServiceMedia {
         }
         if (!tmp) {
           // each job its own temporary name: two copies at once never write into one file
-          tmp = files.pathIn(folder, `${pm.basename(dest)}.${randomBytes(4).toString('hex')}.part`);
+          tmp = pathInFolder(folder, `${pm.basename(dest)}.${randomBytes(4).toString('hex')}.part`);
           await copyFile(source, tmp);
         }
         if (await moveIntoPlace(tmp, dest)) {

@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coreFiles, keptLog } from '../../../test/fakes/coreFiles.ts';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import { IDLE_STATUS } from '../../output/projectorCommand.ts';
@@ -34,8 +33,6 @@ function make(initial: Record<string, unknown> = {}): ServiceStore {
     folder: join(dir, 'services'),
     journal: join(dir, 'song-journal.jsonl'),
     now: () => clock,
-    files: coreFiles,
-    log: keptLog(),
     notices: {
       servicesChanged: () => sent.push('services'),
       planChanged: (items) => sent.push(`plan ${texts(items).join(',')}`),

@@ -4,6 +4,9 @@
 // so no two of them interleave; the stored list is read once and kept in step with every write.
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomic } from '../../core/main/atomicWrite.ts';
+import { log } from '../../core/main/log.ts';
+import { pathInFolder } from '../../core/main/safePath.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -21,7 +24,6 @@ import {
   slotAt,
 } from '../service.ts';
 import { bareWhen, dateOf, isServiceId, isWhen, whenOf } from '../serviceTime.ts';
-import type { CoreFiles, Log } from './coreParts.ts';
 import { readScreenPlan } from './screenPlan.ts';
 
 /** The settings key of the one-time rename of the older group names. */
@@ -46,8 +48,6 @@ export interface ServiceStoreDeps {
   /** The song journal file. */
   journal: string;
   notices: ServiceNotices;
-  files: Pick<CoreFiles, 'writeAtomic' | 'pathIn'>;
-  log: Log;
   now?: () => number;
 }
 
@@ -109,7 +109,7 @@ function firstLine(status: ProjectorStatus): string {
 }
 
 export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
-  const { settings, folder, journal, notices, files, log } = deps;
+  const { settings, folder, journal, notices } = deps;
   const now = deps.now ?? Date.now;
   /** The stored services by id, in the folder's order; null until first read. */
   let cache: Map<string, Service> | null = null;
@@ -127,7 +127,7 @@ export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
     return at;
   };
 
-  const fileOf = (id: string) => files.pathIn(folder, fileNameOf(id));
+  const fileOf = (id: string) => pathInFolder(folder, fileNameOf(id));
 
   function parseFile(file: string): unknown {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -176,7 +176,7 @@ export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
     try {
       const file = fileOf(clean.id);
       keepDamaged(clean.id, file);
-      files.writeAtomic(file, JSON.stringify(clean, null, 2));
+      writeFileAtomic(file, JSON.stringify(clean, null, 2));
     } catch (err) {
       throw new Error(t('Не удалось сохранить служение «{0}»: {1}', [clean.id, messageOf(err)]));
     }
@@ -230,7 +230,7 @@ export function createServiceStore(deps: ServiceStoreDeps): ServiceStore {
     return null;
   }
 
-  const screenPlan = () => readScreenPlan(settings, log);
+  const screenPlan = () => readScreenPlan(settings);
 
   function ahead(): Service[] {
     const at = now();

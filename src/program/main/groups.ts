@@ -21,6 +21,7 @@ import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { Contracts } from '../contracts.ts';
+import type { PartServices } from './parts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
   ? [Loose<G>] extends [Contracts[G]]
@@ -34,7 +35,7 @@ export type Groups = {
 };
 
 /** Each built group's handlers over the services it reaches. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
   const media = libraryHandlers({
@@ -68,13 +69,13 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
     displays: displaysHandlers(core.projector, db),
     library: media.library,
     folders: media.folders,
-    bgLib: bgLibHandlers(core.bgLibs),
-    background: backgroundHandlers(core.backgrounds),
+    bgLib: bgLibHandlers(part.bgLibs),
+    background: backgroundHandlers(part.backgrounds),
     textStyles: textStylesHandlers({
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
-    services: servicesHandlers(core.planning.services),
-    plan: planHandlers(core.planning.plan),
+    services: servicesHandlers(part.planning.services),
+    plan: planHandlers(part.planning.plan),
   };
 }
