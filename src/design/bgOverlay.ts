@@ -4,12 +4,11 @@
 
 import type { PieceConfig } from '../output/overlayLook.ts';
 import type { MediaFile } from '../output/queue.ts';
+import type { Deck } from './backgrounds.ts';
 
-export type OverlayPlace = 'service' | 'worship' | 'bible';
+/** The overlay shows over the background of these decks. */
+export type OverlayPlace = Deck;
 export type OverlayPlaces = Record<OverlayPlace, boolean>;
-
-/** The deck backgrounds: "service" (the general background), "worship" (songs) and "bible". */
-export type DeckBackgrounds = Partial<Record<OverlayPlace, MediaFile | null>>;
 
 export interface BgOverlayConfig extends PieceConfig {
   on?: boolean;
@@ -26,18 +25,6 @@ export interface BgOverlayConfig extends PieceConfig {
 }
 
 export const DEFAULT_PLACES: Readonly<OverlayPlaces> = Object.freeze({ service: true, worship: false, bible: false });
-
-export const DEFAULT_OVERLAY: Readonly<BgOverlayConfig> = Object.freeze({
-  file: null,
-  on: true,
-  mode: 'logo',
-  opacity: 90,
-  color: '#000000',
-  size: 70,
-  position: 'center',
-  clean: 8,
-  places: { ...DEFAULT_PLACES },
-});
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -24,6 +24,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { messageOf } from '../shared/errors.ts';
 
 /**
  * Where the master key of new seals lives:
@@ -136,7 +137,7 @@ export async function systemVault(): Promise<KeyVault> {
   };
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0];
+const message = (err: unknown) => messageOf(err).split('\n')[0];
 
 /** The master key in the vault, made there when it has none; rejects when the vault cannot be used. */
 async function vaultKey(vault: KeyVault, wait: number): Promise<Buffer> {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -88,6 +88,14 @@ describe('single instance', () => {
     await later.line('second');
     await expect.poll(() => heard).toBe(1);
     await taken.release();
+  });
+
+  it('a folder the lock cannot live in is refused in words, not with the system’s bare error', async () => {
+    const blocker = join(tempFolder(), 'file');
+    writeFileSync(blocker, '');
+    await expect(takeInstanceLock(join(blocker, 'Data'), () => {})).rejects.toThrow(
+      /^Не удалось занять папку данных программы: .*Data \(.*\)$/,
+    );
   });
 
   it('long folder paths fall back to a socket in the temporary folder', () => {

@@ -87,12 +87,24 @@ function listen(address: string, onSecondStart: () => void): Promise<Server | nu
   });
 }
 
+/** A folder the lock cannot live in is said in words, the system's reason after them. */
+function unusable(userData: string, err: unknown): Error {
+  const reason = err instanceof Error ? err.message : String(err);
+  return new Error(`${t('Не удалось занять папку данных программы: {0}', [userData])} (${reason})`, { cause: err });
+}
+
 export async function takeInstanceLock(userData: string, onSecondStart: () => void): Promise<InstanceLock> {
   const address = lockAddress(userData);
   const unix = process.platform !== 'win32';
-  if (unix) mkdirSync(resolve(userData), { recursive: true });
+  try {
+    if (unix) mkdirSync(resolve(userData), { recursive: true });
+  } catch (err) {
+    throw unusable(userData, err);
+  }
   for (let attempt = 0; attempt < 5; attempt++) {
-    const server = await listen(address, onSecondStart);
+    const server = await listen(address, onSecondStart).catch((err) => {
+      throw unusable(userData, err);
+    });
     if (server) {
       return {
         first: true,

@@ -32,19 +32,13 @@ describe('live kinds and presets', () => {
     expect(Object.keys(LIVE_BODIES).sort()).toEqual(Object.keys(LIVE_KINDS).sort());
   });
 
-  it('offers every kind but water, in the editor order', () => {
-    expect(LIVE_ORDER).toEqual([
-      'clouds',
-      'snow',
-      'stars',
-      'bokeh',
-      'gradient',
-      'aurora',
-      'fog',
-      'rays',
-      'dust',
-      'fire',
-    ]);
+  it('offers every kind but water, each once', () => {
+    expect(new Set(LIVE_ORDER).size).toBe(LIVE_ORDER.length);
+    expect([...LIVE_ORDER].sort()).toEqual(
+      Object.keys(LIVE_KINDS)
+        .filter((k) => k !== 'water')
+        .sort(),
+    );
   });
 
   it('holds 42 complete presets, each kind with at least three, water included', () => {

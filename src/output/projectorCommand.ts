@@ -112,27 +112,6 @@ export type ProjectorCommand =
   | MusicCommand
   | StylePreviewCommand;
 
-export type CommandKind = ProjectorCommand['kind'];
-
-export const COMMAND_KINDS: readonly CommandKind[] = [
-  'start',
-  'items',
-  'settings',
-  'pause',
-  'resume',
-  'stop',
-  'next',
-  'prev',
-  'seek',
-  'volume',
-  'hide',
-  'text',
-  'mask',
-  'track',
-  'music',
-  'stylePreview',
-];
-
 export interface MusicStatus {
   /** −1 when none. */
   index: number;

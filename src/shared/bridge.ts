@@ -335,71 +335,8 @@ export const BRIDGE = {
   },
 } as const;
 
-/** The subsystem that owns each group; its `main/` registers the handlers. */
-export const GROUP_OWNER: Record<GroupName, number> = {
-  online: 11,
-  ndi: 11,
-  stream: 11,
-  i18n: 1,
-  services: 9,
-  church: 10,
-  holyrics: 4,
-  ui: 3,
-  gpu: 3,
-  content: 6,
-  update: 3,
-  music: 2,
-  plan: 9,
-  backup: 3,
-  presets: 6,
-  library: 6,
-  folders: 6,
-  live: 7,
-  bgOverlay: 7,
-  bgLib: 6,
-  media: 6,
-  queue: 2,
-  overlays: 2,
-  settings: 2,
-  projector: 2,
-  background: 7,
-  songs: 4,
-  titles: 8,
-  history: 1,
-  songLists: 4,
-  favorites: 4,
-  themes: 7,
-  scenarios: 2,
-  bible: 5,
-  textStyles: 7,
-  textPresets: 7,
-  menu: 1,
-  mediaFile: 6,
-  mediaFit: 6,
-  mediaTitles: 6,
-  mediaTags: 6,
-  displays: 1,
-  present: 9,
-  stage: 11,
-};
-
 export type Bridge = typeof BRIDGE;
 export type GroupName = keyof Bridge;
-export type MethodName<G extends GroupName> = keyof Bridge[G] & string;
-
-/** Entries of the bridge object that are not groups. */
-export const TOP_LEVEL = ['platform', 'pathForFile', 'revealFile'] as const;
-
-/** Every entry as `group.method` with its definition. */
-export function allEntries(): { op: string; group: GroupName; method: string; def: EntryDef }[] {
-  const out: { op: string; group: GroupName; method: string; def: EntryDef }[] = [];
-  for (const group of Object.keys(BRIDGE) as GroupName[]) {
-    for (const [method, def] of Object.entries(BRIDGE[group]) as [string, EntryDef][]) {
-      out.push({ op: `${group}.${method}`, group, method, def });
-    }
-  }
-  return out;
-}
 
 /** The definition of `group.method`, or undefined for a name the bridge does not have. */
 export function entryOf(op: string): EntryDef | undefined {

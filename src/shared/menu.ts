@@ -14,6 +14,3 @@ export interface MenuEntry {
   checked?: boolean;
   separator?: boolean;
 }
-
-export const MENU_BACKGROUND: PopupMenuItem = { id: 'background', label: 'Сделать главным фоном' };
-export const MENU_ADD_LIB: PopupMenuItem = { id: 'addlib', label: 'Добавить в библиотеку фонов' };

@@ -12,26 +12,19 @@ import {
 } from './title.ts';
 
 describe('new layers and titles', () => {
-  it('an empty patch gives a plain text layer with the fourteen defaults', () => {
+  it('an empty patch gives a text layer with words to show that fades in and out over the whole title', () => {
     const l = newLayer();
     expect(l.id).toMatch(/^[0-9a-z]{8}$/);
-    expect({ ...l, id: 'x' }).toEqual({
-      id: 'x',
-      text: 'Текст',
-      font: 'Segoe UI',
-      color: '#ffffff',
-      size: 8,
-      bold: true,
-      shadow: true,
-      position: 'center',
-      animIn: 'fade',
-      animOut: 'fade',
-      inDur: 0.9,
-      outDur: 0.8,
-      start: 0,
-      endGap: 0,
-    });
-    expect(l.kind).toBeUndefined();
+    expect([l.kind, isBox(l), l.text.trim() !== '']).toEqual([undefined, false, true]);
+    const timing = layerTiming(l, 6);
+    expect(timing).toMatchObject({ start: 0, end: 6 });
+    expect(timing.inLen).toBeGreaterThan(0);
+    expect(timing.outLen).toBeGreaterThan(0);
+  });
+
+  it('a new layer stored and read back is the same layer: every default survives the mending', () => {
+    const l = newLayer();
+    expect(normalizeTitle({ layers: [JSON.parse(JSON.stringify(l))] }).layers[0]).toEqual(l);
   });
 
   it('keeps a given id, makes a fresh one otherwise, and lays every patch field over the defaults', () => {

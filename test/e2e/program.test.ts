@@ -37,6 +37,16 @@ describe('the program on one display', () => {
     expect(shape).toEqual({ keys: 47, entries: 234, platform: process.platform });
   });
 
+  it('says that it runs, where its data lives, that it runs headless, and how to quit', async () => {
+    await app.page(/\/index\.html/);
+    await expect.poll(() => app.log()).toContain('Talvirn is running.');
+    const said = app.log();
+    expect(said).toContain(`Its data: ${app.userData}`);
+    expect(said).toContain(`its documents: ${app.documents}`);
+    expect(said).toContain('runs headless');
+    expect(said).toContain('Ctrl+C');
+  });
+
   it('a fresh start under an English locale is English, and stores it', async () => {
     const control = await app.page(/\/index\.html/);
     await control.waitForSelector('[data-bridge="live"]');
@@ -60,9 +70,10 @@ describe('the program on one display', () => {
     expect(message).toContain('songs.list');
   });
 
-  it('the projector page loads with its bridge, in the 960x540 test window', async () => {
+  it('the projector page loads with its bridge, in the 960x540 test window, titled in English', async () => {
     const projector = await app.page(/\/projector\.html/);
     await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
+    await expect.poll(() => projector.title()).toBe('Talvirn — projector (test)');
     const size = await projector.evaluate(() => [window.innerWidth, window.innerHeight]);
     expect(size).toEqual([960, 540]);
     const state = await projector.evaluate(() => window.zelk.displays.get());
@@ -110,8 +121,10 @@ describe('the program on one display', () => {
       cwd: ROOT,
       env: { ...process.env, ZELK_HEADLESS: '1', ZELK_USER_DATA: app.userData },
       timeout: 20_000,
+      encoding: 'utf8',
     });
     expect(r.status).toBe(0);
+    expect(r.stdout).toContain('its control window was brought forward');
     expect(app.child.exitCode).toBeNull();
   });
 

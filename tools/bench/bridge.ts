@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
-import { notify } from '../../src/core/main/notify.ts';
-import { type WindowRole, windows } from '../../src/core/main/windows.ts';
+import type { WindowRole } from '../../src/core/main/windows.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { supplyGroups } from '../../src/program/main/groups.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 import type { Loose } from '../../src/shared/api.ts';
 import { line } from './stats.ts';
 
@@ -24,10 +23,11 @@ export async function benchBridge(): Promise<void> {
   const app = await startApp({
     host,
     userData,
-    groups: supplyGroups,
+    ...createProgram(),
     handlerOverrides: { 'online.reportError': () => void arrivals.push(performance.now()) },
   });
   if (!app) throw new Error('another copy holds the lock');
+  const { windows, notify } = app.services;
   const control = windows.get('control');
   if (!control) throw new Error('no control window');
   // the control window is shown on its first paint

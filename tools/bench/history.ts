@@ -1,11 +1,21 @@
-// Time of one history append with a full list (5000 entries) stored: in memory, as one JSON
-// setting in SQLite through the entry-JSON cache, and for comparison serialising the whole list
-// on every append as a plain setting write would.
+// The core's work for one slide with a long history stored: `projector.send` of a text through
+// the screen hub (the fan-out to five output windows, encoded once as the bridge does, the stage
+// and the history), at the history's limit and at four times that; the storing of the list that
+// follows at most once a second; and, for comparison, the road where every slide stored the list.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
 import { HISTORY_LIMIT, type HistoryEntry } from '../../src/core/history.ts';
-import { createHistory, type HistoryStore, jsonHistoryStore, memoryHistoryStore } from '../../src/core/main/history.ts';
+import { openDb } from '../../src/core/main/db.ts';
+import { createHistory, databaseHistoryStore, type HistoryBook } from '../../src/core/main/history.ts';
+import { createNotify } from '../../src/core/main/notify.ts';
+import { createScreenHub } from '../../src/core/main/screenHub.ts';
+import { createWindows, OUTPUT_ROLES } from '../../src/core/main/windows.ts';
+import type { HostWindow } from '../../src/host/host.ts';
 import type { ScreenText } from '../../src/output/screenRecords.ts';
+import { encode } from '../../src/shared/wire.ts';
+import { line } from './stats.ts';
 
 const ROUNDS = 300;
 
@@ -21,77 +31,73 @@ function slide(i: number): ScreenText {
   };
 }
 
-function fullList(): HistoryEntry[] {
-  return Array.from({ length: HISTORY_LIMIT }, (_, i) => ({
+function list(count: number): HistoryEntry[] {
+  return Array.from({ length: count }, (_, i) => ({
     id: crypto.randomUUID(),
     at: 1_700_000_000_000 + i * 30_000,
     text: slide(i),
   }));
 }
 
-function sqliteSetting() {
-  const db = new Database(':memory:');
-  db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const get = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
-  const put = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
+interface Rig {
+  send(i: number): void;
+  history: HistoryBook;
+  done(): void;
+}
+
+/** A hub over a real database holding `stored` entries, with five output windows on a bridge that encodes. */
+function rig(stored: number, saveDelayMs?: number): Rig {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-history-'));
+  const db = openDb(dir);
+  const store = databaseHistoryStore(db);
+  store.save(list(stored));
+  const history = createHistory(store, { limit: Math.max(stored, HISTORY_LIMIT), saveDelayMs });
+  history.list(); // the first read, at start-up, is not a slide's work
+  const windows = createWindows();
+  for (const role of OUTPUT_ROLES)
+    windows.set(role, { id: `w-${role}`, isDestroyed: () => false } as unknown as HostWindow);
+  const notify = createNotify({ windows });
+  notify.attach({ notify: (_ids, op, p) => void encode({ t: 'n', op, p }) });
+  const hub = createScreenHub({ windows, notify, history, handover: () => null });
   return {
-    db,
-    read: () => get.get('history') as string | undefined,
-    write: (json: string) => void put.run('history', json),
+    send: (i) => hub.sendCommand({ kind: 'text', text: slide(i), next: 'the next slide' }),
+    history,
+    done() {
+      history.stop();
+      hub.stop();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
-interface Case {
-  name: string;
-  store: HistoryStore;
-  times: number[];
-}
-
-/** Appends to every store in turn, so a slow moment of the machine hits them alike. */
-function measure(cases: Case[]): void {
-  const books = cases.map((c) => {
-    c.store.save(fullList());
-    const book = createHistory(c.store);
-    book.list(); // the first read is not an append
-    return book;
-  });
+function perSlide(r: Rig): number[] {
+  const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const text = slide(10_000 + i);
-    cases.forEach((c, k) => {
-      const t0 = performance.now();
-      books[k].add(text);
-      c.times.push(performance.now() - t0);
-    });
+    const t0 = performance.now();
+    r.send(100_000 + i);
+    times.push(performance.now() - t0);
   }
-  for (const c of cases) {
-    const times = [...c.times].sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(3);
-    console.log(
-      `history append, ${HISTORY_LIMIT} stored, ${c.name}: median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${at(1)} ms`,
-    );
-  }
+  return times;
 }
 
 export async function benchHistory(): Promise<void> {
-  const cached = sqliteSetting();
-  const whole = sqliteSetting();
-  measure([
-    { name: 'memory store', store: memoryHistoryStore(), times: [] },
-    { name: 'JSON setting in SQLite, entry JSON kept', store: jsonHistoryStore(cached.read, cached.write), times: [] },
-    {
-      name: 'JSON setting in SQLite, whole list serialised each time',
-      store: {
-        load: () => JSON.parse(whole.read() ?? '[]') as HistoryEntry[],
-        save: (entries) => whole.write(JSON.stringify(entries)),
-      },
-      times: [],
-    },
-  ]);
-  console.log(`  stored value: ${((cached.read()?.length ?? 0) / 1024 / 1024).toFixed(2)} MB`);
-  cached.db.close();
-  whole.db.close();
+  for (const stored of [HISTORY_LIMIT, 20_000]) {
+    const r = rig(stored);
+    console.log(line(`core's work per slide (projector.send of a text), ${stored} entries stored`, perSlide(r)));
+    const stores: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      r.send(200_000 + i);
+      const t0 = performance.now();
+      r.history.flush();
+      stores.push(performance.now() - t0);
+    }
+    console.log(line(`  storing the list, at most once a second after a change, ${stored} entries`, stores));
+    r.done();
+  }
+  const old = rig(20_000, 0);
+  console.log(line(`  for comparison, every slide storing the list, 20000 entries`, perSlide(old)));
+  old.done();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await benchHistory();

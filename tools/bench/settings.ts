@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeDb, getSetting, openDb, setSetting } from '../../src/core/main/db.ts';
+import { openDb } from '../../src/core/main/db.ts';
 
 const CALLS = 10_000;
 
@@ -21,8 +21,9 @@ const fmt = (ms: number): string => `${(ms * 1000).toFixed(1)} µs`;
 
 export async function benchSettings(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), 'talvirn-bench-'));
+  const db = openDb(dir);
+  const { getSetting, setSetting } = db;
   try {
-    openDb(dir);
     const value = { autoplay: true, photoSeconds: 5, zoom: 1, muted: false, loop: false, list: ['a', 'b', 'c'] };
     const keys = Array.from({ length: 50 }, (_, i) => `key${i}`);
     const set = timeEach((i) => setSetting(keys[i % keys.length], { ...value, n: i }));
@@ -36,7 +37,7 @@ export async function benchSettings(): Promise<Record<string, string>> {
     for (const [name, figure] of Object.entries(figures)) console.log(`${name}: ${figure}`);
     return figures;
   } finally {
-    closeDb();
+    db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

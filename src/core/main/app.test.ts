@@ -4,10 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
-import { supplyGroups } from '../../program/main/groups.ts';
-import { type App, runSteps, startApp } from './app.ts';
-import { closeDb } from './db.ts';
-import { windows } from './windows.ts';
+import { createProgram } from '../../program/main/program.ts';
+import { type App, createStops, runSteps, startApp } from './app.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
 const HALL = memoryDisplay({ x: 1920, width: 1920, height: 1080, label: 'Hall' });
@@ -23,24 +21,23 @@ let host: MemoryHost;
 let app: App | null;
 let userData: string;
 const exits: number[] = [];
+const windows = () => (app as App).services.windows;
 
 beforeEach(() => {
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'docs-'));
   userData = mkdtempSync(join(tmpdir(), 'ud-'));
   host = createMemoryHost({ displays: [MAIN, HALL] });
   exits.length = 0;
-  windows.clear();
   vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
 });
 afterEach(async () => {
   await app?.quit();
   app = null;
-  closeDb();
   vi.restoreAllMocks();
 });
 
 const start = (extra: Partial<Parameters<typeof startApp>[0]> = {}) =>
-  startApp({ host, userData, pagesDir: pages(), groups: supplyGroups, onExit: (c) => exits.push(c), ...extra });
+  startApp({ host, userData, pagesDir: pages(), ...createProgram(), onExit: (c) => exits.push(c), ...extra });
 
 describe('the ready sequence', () => {
   it('on an empty folder: the database at version 7, then the control and projector windows', async () => {
@@ -49,7 +46,7 @@ describe('the ready sequence', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(7);
     db.close();
     expect(host.records().map((r) => r.page.split('?')[0])).toEqual(['index.html', 'projector.html']);
-    expect(host.record(windows.get('projector')?.id as string).bounds).toEqual(HALL.bounds);
+    expect(host.record(windows().get('projector')?.id as string).bounds).toEqual(HALL.bounds);
     expect(host.started?.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/$/);
   });
 
@@ -62,17 +59,17 @@ describe('the ready sequence', () => {
 
   it('a display added or removed makes the projector window again; metrics only refit', async () => {
     app = await start();
-    const first = windows.get('projector')?.id;
+    const first = windows().get('projector')?.id;
     host.setDisplays([MAIN, HALL, memoryDisplay({ x: 3840, width: 1280, height: 720, label: 'Side' })]);
-    await vi.waitFor(() => expect(windows.get('projector')?.id).not.toBe(first));
-    const second = windows.get('projector')?.id;
+    await vi.waitFor(() => expect(windows().get('projector')?.id).not.toBe(first));
+    const second = windows().get('projector')?.id;
     host.setDisplays([
       MAIN,
       { ...HALL, scaleFactor: 1.25 },
       memoryDisplay({ x: 3840, width: 1280, height: 720, label: 'Side' }),
     ]);
     await new Promise((r) => setTimeout(r, 20));
-    expect(windows.get('projector')?.id).toBe(second);
+    expect(windows().get('projector')?.id).toBe(second);
   });
 
   it('closing the control window quits, running the quitting hooks once', async () => {
@@ -82,7 +79,7 @@ describe('the ready sequence', () => {
     const will = vi.fn();
     running.onBeforeQuit(before);
     running.onWillQuit(will);
-    host.emit(windows.get('control')?.id as string, 'closed');
+    host.emit(windows().get('control')?.id as string, 'closed');
     await vi.waitFor(() => expect(exits).toEqual([0]));
     expect([before.mock.calls.length, will.mock.calls.length]).toEqual([1, 1]);
     app = null;
@@ -101,14 +98,61 @@ describe('the ready sequence', () => {
     app = null;
   });
 
-  it('a database it must not touch: a window says why, and start-up ends with the step named', async () => {
+  it('a database it must not touch: a window says why, and start-up fails with the step named', async () => {
     writeFileSync(join(userData, 'talvirn.db'), 'not a database');
     const started = start();
     await vi.waitFor(() => expect(host.records().some((r) => r.page.startsWith('problem.html'))).toBe(true));
     const problem = host.records().find((r) => r.page.startsWith('problem.html'));
     expect(decodeURIComponent(problem?.page ?? '')).toContain('не удалось запустить');
     host.emit(problem?.id as string, 'closed');
-    await expect(started).rejects.toThrow(/openDb/);
+    await expect(started).rejects.toThrow(/open the database/);
+    // a failed start is no ordinary quit: the caller ends with a failure
+    expect(exits).toEqual([]);
+    expect(host.quitCalled).toBe(true);
+  });
+
+  it('headless, a failed start waits for no window nobody sees', async () => {
+    writeFileSync(join(userData, 'talvirn.db'), 'not a database');
+    await expect(start({ headless: true })).rejects.toThrow(/open the database/);
+    expect(host.records()).toEqual([]);
+    expect(exits).toEqual([]);
+  });
+
+  it('a user-data folder that cannot be written is said in words, before the lock is taken', async () => {
+    const lock = vi.spyOn(host, 'singleInstance');
+    const blocker = join(userData, 'file');
+    writeFileSync(blocker, '');
+    userData = join(blocker, 'Data');
+    await expect(start({ headless: true })).rejects.toThrow(/Папка данных программы .* недоступна для записи/);
+    expect(lock).not.toHaveBeenCalled();
+  });
+
+  it('watches the five background libraries from the start until quitting', async () => {
+    const running = (await start()) as App;
+    const docs = process.env.ZELK_DOCUMENTS as string;
+    expect(host.watched).toEqual([
+      {
+        folders: ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`)),
+        open: true,
+      },
+    ]);
+    await running.quit();
+    expect(host.watched[0].open).toBe(false);
+  });
+
+  it('quitting undoes the steps in reverse: the history is stored and the database closed last', async () => {
+    const running = (await start()) as App;
+    const { db, history } = running.services;
+    const text = { kind: 'worship' as const, verses: [{ n: 0, text: 'Слава' }], reference: '' };
+    running.services.hub.sendCommand({ kind: 'text', text });
+    await running.quit();
+    expect(host.quitCalled).toBe(true);
+    expect(() => db.database()).toThrow();
+    expect(history.list().map((e) => e.text)).toEqual([text]);
+    const stored = new Database(join(userData, 'talvirn.db'), { readonly: true });
+    const value = stored.prepare("SELECT value FROM settings WHERE key = 'history'").pluck().get() as string;
+    stored.close();
+    expect(JSON.parse(value).map((e: { text: unknown }) => e.text)).toEqual([text]);
   });
 });
 
@@ -124,6 +168,24 @@ describe('steps', () => {
     ]);
     expect(done).toEqual(['a', 'b']);
     release();
+  });
+
+  it('records the stop each step gives back and runs them in reverse, a failing one logged and passed over', async () => {
+    const done: string[] = [];
+    const stops = createStops();
+    await runSteps(
+      [
+        { name: 'a', run: () => () => void done.push('stop a') },
+        { name: 'b', run: async () => () => Promise.reject(new Error('stuck')) },
+        { name: 'c', run: () => 'not a stop' },
+        { name: 'd', run: () => () => void done.push('stop d') },
+      ],
+      stops,
+    );
+    await stops.runAll();
+    expect(done).toEqual(['stop d', 'stop a']);
+    await stops.runAll();
+    expect(done).toHaveLength(2);
   });
 
   it('an unguarded failure ends the sequence with the name of its step', async () => {

@@ -1,30 +1,45 @@
 // The life of the core process: load, the ready sequence, quitting. Written against the Host
 // interface only, so tests run it over the memory host and the program over Chromium.
+//
+// How the core is put together: every long-lived part (the database, the history, the windows,
+// the screen hub, the loopback and media servers, the bridge…) is an object made by its own
+// `create…(deps)` (or `open…`) function from the parts it needs, with its operations and, where
+// it holds anything, a `stop()`. None of it lives in a module-level variable. The ready sequence
+// below makes them in order into one `CoreServices` record; a step gives back what undoes it, and
+// quitting runs those in reverse, so the database, opened early, is closed after everything that
+// writes to it. Bridge handlers are thin: the composition root (`program/main/groups.ts`) hands
+// each group the services it reaches. The parts above the core (libraries, songs, Bible…) bring
+// their steps from the composition root (`program/main/parts.ts`) into the places `Parts` names,
+// so the core never imports them.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
+import type { HistoryContract } from '../contracts.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
-import { closeControlSilently, createControl, fitControlZoom } from './controlWindow.ts';
-import { openDb } from './db.ts';
+import { createControlWindow } from './controlWindow.ts';
+import { ensureDataFolder, openDb } from './db.ts';
 import { createFullHd } from './fullHd.ts';
-import { databaseHistoryStore, useHistoryStore } from './history.ts';
+import { createHistory, databaseHistoryStore } from './history.ts';
 import { startLanguage } from './language.ts';
-import { log, messageOf } from './log.ts';
+import { log } from './log.ts';
 import { createMediaServer } from './mediaServer.ts';
 import { migrateToEnglishDirs, relocateStoredPaths } from './migrations.ts';
-import { setNoticeBridge } from './notify.ts';
-import { root, setPathContext } from './paths.ts';
-import { createProjector, initProjectorWindows } from './projectorWindow.ts';
+import { createNet } from './net.ts';
+import { createNotify } from './notify.ts';
+import { createPaths } from './paths.ts';
+import { createProjectorWindows } from './projectorWindow.ts';
 import { handlerTable, type SuppliedGroups } from './registry.ts';
-import { lastText, resendLastText } from './screenHub.ts';
+import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
+import type { CoreServices } from './services.ts';
 import { trustOurServer } from './trust.ts';
 import { gpuOn, migrateOldName } from './userData.ts';
-import { windows } from './windows.ts';
+import { createWindows } from './windows.ts';
 
 export const PAGES_DIR = resolve(import.meta.dirname, '../../../dist/pages');
 /** The program's own resources: the folder "resources" of the source tree in a development run. */
@@ -34,8 +49,12 @@ export interface AppOptions {
   host: Host;
   userData: string;
   pagesDir?: string;
-  /** The handlers of the bridge groups that are built, from the composition root. */
-  groups(app: App): SuppliedGroups;
+  /** The handlers of the bridge groups that are built, from the composition root, over the services. */
+  groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
+  /** The steps of the program's other parts, each put at its place in the ready sequence. */
+  parts?(core: CoreServices): Parts;
+  /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
+  headless?: boolean;
   /** Replaces handlers by operation name (tests). */
   handlerOverrides?: Record<string, HandlerFn>;
   /** Called when the program has quit, with its exit code. */
@@ -46,9 +65,11 @@ export interface AppOptions {
 
 export interface App {
   host: Host;
+  userData: string;
+  /** The parts of the core, as the ready sequence made them. */
+  services: CoreServices;
   server: LoopbackServer;
   bridge: BridgeCore;
-  userData: string;
   /**
    * The sealed-secret store, open from the "secrets" step on (before the bridge and every
    * window). Settings keep `seal`'s text; `store` tells whether the system's secure storage
@@ -64,26 +85,74 @@ export interface App {
   onWillQuit(cb: () => void | Promise<void>): void;
 }
 
+/** What undoes a step at quit. */
+export type Stop = () => unknown;
+
 /** A ready step: run in order; `started` ones are begun and not waited for. */
 export interface Step {
   name: string;
+  /** Runs the step; a function it gives back (or resolves to) is its stop. */
   run(): unknown;
   started?: boolean;
   /** Failures of a guarded step are logged with this prefix and the sequence goes on. */
   guard?: string;
 }
 
-/** Runs the steps strictly in order; an unguarded failure ends the sequence with its step's name. */
-export async function runSteps(steps: readonly Step[]): Promise<void> {
+/**
+ * Steps of the program's parts above the core (libraries, songs, Bible…), made by the
+ * composition root, so that the core never imports them. Each list runs at its place.
+ */
+export interface Parts {
+  /** After the media server, before the bridge: the services their handlers reach. */
+  services?: Step[];
+  /** Right after the bridge is registered, before the platform starts. */
+  bridge?: Step[];
+  /** Once the control and projector windows are open. */
+  windows?: Step[];
+  /** After an added or removed display has made the projector window again. */
+  displays?: ((event: DisplayEvent) => unknown)[];
+}
+
+/** The stops of the steps that ran, run in reverse at quit, each failure logged and passed over. */
+export interface Stops {
+  add(name: string, stop: Stop): void;
+  runAll(): Promise<void>;
+}
+
+export function createStops(): Stops {
+  const list: [string, Stop][] = [];
+  return {
+    add: (name, stop) => void list.push([name, stop]),
+    async runAll() {
+      for (const [name, stop] of list.splice(0).reverse()) {
+        try {
+          await stop();
+        } catch (err) {
+          log('Quit', `${name}:`, err);
+        }
+      }
+    },
+  };
+}
+
+const asStop = (v: unknown): Stop | null => (typeof v === 'function' ? (v as Stop) : null);
+
+/** Runs the steps strictly in order, recording their stops; an unguarded failure ends the sequence with its step's name. */
+export async function runSteps(steps: readonly Step[], stops: Stops = createStops()): Promise<void> {
   for (const step of steps) {
     if (step.started) {
       Promise.resolve()
         .then(() => step.run())
+        .then((v) => {
+          const stop = asStop(v);
+          if (stop) stops.add(step.name, stop);
+        })
         .catch((err) => log(step.guard ?? step.name, err));
       continue;
     }
     try {
-      await step.run();
+      const stop = asStop(await step.run());
+      if (stop) stops.add(step.name, stop);
     } catch (err) {
       if (step.guard) {
         log(step.guard, err);
@@ -99,19 +168,6 @@ function systemLocale(): string {
   return (
     process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || Intl.DateTimeFormat().resolvedOptions().locale
   );
-}
-
-/** A display added or removed makes the projector window again; metrics only refit the zoom. */
-function onDisplayEvent(event: DisplayEvent): void {
-  if (event.kind === 'metrics') {
-    void fitControlZoom().catch((err) => log('Displays', err));
-    return;
-  }
-  void (async () => {
-    await createProjector();
-    // applyKeyOut · applyStage · online window reopened when bound to a display: NOT_YET
-    await fitControlZoom();
-  })().catch((err) => log('Displays', err));
 }
 
 /** The new copy of a restart: the same command line, started once this process has ended. */
@@ -141,72 +197,72 @@ async function waitForPreviousCopy(): Promise<void> {
   }
 }
 
+type Hook = () => void | Promise<void>;
+
+async function runHooks(hooks: readonly Hook[]): Promise<void> {
+  for (const cb of hooks)
+    await Promise.resolve()
+      .then(cb)
+      .catch((err) => log('Quit', err));
+}
+
+/**
+ * Starts the program. Resolves with the running program, or null when another copy holds the
+ * user-data folder (that copy brings its control window forward). A start that fails is told on
+ * screen (unless nobody can see it), undone, and rejects with the reason.
+ */
 export async function startApp(options: AppOptions): Promise<App | null> {
   const { host, userData } = options;
   await waitForPreviousCopy();
   // load: before the platform is ready
   migrateOldName(userData);
   const gpu = gpuOn(userData);
-  setPathContext({
+  const paths = createPaths({
     installed: host.installed,
     platform: host.platform,
     documents: host.folders.documents,
     exe: host.folders.exe,
   });
-  const beforeQuit: (() => void | Promise<void>)[] = [];
-  const willQuit: (() => void | Promise<void>)[] = [];
-
-  const first = await host.singleInstance(userData, () => {
-    // a second start brings the control window forward
-    const control = windows.get('control');
-    if (!control) return;
-    void (async () => {
-      if (await control.isMinimized()) await control.restore();
-      await control.show();
-      await control.focus();
-    })().catch((err) => log('Second start', err));
-  });
-  if (!first) {
-    options.onExit?.(0);
-    return null;
-  }
-
-  initProjectorWindows({
-    host,
-    lastText,
-    resend: (win) => resendLastText(win.id),
-  });
-
+  const windows = createWindows();
+  const notify = createNotify({ windows });
   const pagesDir = options.pagesDir ?? PAGES_DIR;
-  if (!existsSync(resolve(pagesDir, 'index.html')))
-    throw new Error(`the pages are not built (${pagesDir}); run npm start`);
-
-  let server: LoopbackServer | null = null;
-  let bridge: BridgeCore | null = null;
-  let secrets: Secrets | null = null;
+  const beforeQuit: Hook[] = [];
+  const willQuit: Hook[] = [];
+  const stops = createStops();
+  // filled in by the ready steps, in their order
+  const core = { host, userData, paths, windows, notify } as CoreServices;
+  const parts: Parts = options.parts?.(core) ?? {};
+  let platformUp = false;
   let quitting: Promise<void> | null = null;
   let restarting = false;
+
+  /** Undoes what has run: the stops in reverse, the platform among them. */
+  async function shutdown(): Promise<void> {
+    await stops.runAll();
+    windows.clear();
+  }
 
   const app: App = {
     host,
     userData,
+    services: core,
     get server() {
-      return server as LoopbackServer;
+      return core.server;
     },
     get bridge() {
-      return bridge as BridgeCore;
+      return core.bridge;
     },
     get secrets() {
-      return secrets as Secrets;
+      return core.secrets;
     },
     async restart() {
       // ending at once: no close reactions (the control window's place is not stored), no hooks;
       // the windows closing under it must not start an ordinary quit
       restarting = true;
-      closeControlSilently();
+      core.control?.closeControlSilently();
       quitting ??= (async () => {
         (options.spawnCopy ?? spawnCopy)();
-        await host.quit().catch((err) => log('Restart', err));
+        await shutdown();
         options.onExit?.(0);
       })();
       return quitting;
@@ -216,113 +272,28 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     quit() {
       if (restarting) return quitting ?? Promise.resolve();
       quitting ??= (async () => {
-        for (const cb of beforeQuit)
-          await Promise.resolve()
-            .then(cb)
-            .catch((err) => log('Quit', err));
-        await host.quit().catch((err) => log('Quit', err));
-        for (const cb of willQuit)
-          await Promise.resolve()
-            .then(cb)
-            .catch((err) => log('Quit', err));
-        bridge?.close();
-        setNoticeBridge(null);
-        windows.clear();
-        await server?.close();
+        await runHooks(beforeQuit);
+        await shutdown();
         options.onExit?.(0);
       })();
       return quitting;
     },
   };
-
-  // The ready sequence, strictly in this order. Steps of parts of the program that are not
-  // here yet are named in NOT_YET at their place and added when their part lands.
-  const steps: Step[] = [
-    { name: 'trustOurServer', run: () => trustOurServer() },
-    // 2 application menu and 3 dock icon: macOS only, no meaning over the browser host
-    // 4 switchToNewExe: NOT_YET
-    {
-      name: 'openDb',
-      run: () => {
-        openDb(userData);
-        useHistoryStore(databaseHistoryStore());
-      },
-    },
-    {
-      name: 'secrets',
-      run: async () => {
-        secrets = await host.openSecrets(userData);
-        if (secrets.store !== 'system')
-          log(
-            'Secrets',
-            `no secure storage of the system (${secrets.problem});`,
-            secrets.store === 'file' ? 'the key file seals' : 'nothing can be sealed',
-          );
-      },
-    },
-    { name: 'migrateToEnglishDirs', run: () => migrateToEnglishDirs(root()) },
-    { name: 'relocateStoredPaths', run: () => relocateStoredPaths(root(), RESOURCES_DIR) },
-    // 8 tidyContent · 9 repairWindowsShell: NOT_YET
-    { name: 'language', run: () => void startLanguage(systemLocale()) },
-    // 11 seedDefaults: NOT_YET
-    {
-      name: 'handleMediaScheme',
-      run: async () => {
-        server = await startServer({ pagesDir, userData, platform: host.platform });
-        const media = createMediaServer({ fullHd: createFullHd({ userData }) });
-        server.route(`${MEDIA_SCHEME}/`, media.handle);
-      },
-    },
-    {
-      name: 'registerIpc',
-      run: () => {
-        const groups = options.groups(app);
-        const table = handlerTable(groups, {
-          revealFile: (_s, path) => (typeof path === 'string' && path ? host.revealFile(path) : undefined),
-        });
-        for (const [op, h] of Object.entries(options.handlerOverrides ?? {})) table.set(op, h);
-        bridge = createBridgeCore({
-          handlers: table,
-          topLevel: new Map([['revealFile', 1]]),
-          filePath: (windowId, expression) => host.filePath(windowId, expression),
-        });
-        setNoticeBridge(bridge);
-        const b = bridge;
-        server?.upgrade('bridge', (req, socket, head, query) => {
-          const id = query.get('w') ?? '';
-          if (!host.window(id)) {
-            socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-            return;
-          }
-          b.accept(req, socket, head, id);
-        });
-        // initServices · planItems · openToday · cleanOld: NOT_YET (services store)
-      },
-    },
-    // 14 stream init: NOT_YET
-    { name: 'platform', run: () => host.start({ baseUrl: (server as LoopbackServer).baseUrl, userData, gpu }) },
-    { name: 'createControl', run: () => createControl(host, () => void app.quit()) },
-    { name: 'createProjector', run: () => createProjector() },
-    // 17 startTelemetry · 18 applyNdi · 19 applyKeyOut · 20 applyStage · 21 onBibleChanged · 22 watchThemes
-    // 23 ensureBible · 24 startUpdateChecker · 25 watchLibs · 26 startHolyrics · 27 startChurch
-    // 28 prepareFitted · 29 syncLibs after 10 s: NOT_YET
-    { name: 'display reactions', run: () => void host.onDisplays(onDisplayEvent) },
-  ];
-
-  let platformUp = false;
-  const platformStep = steps.find((s) => s.name === 'platform');
-  if (platformStep) {
-    const run = platformStep.run;
-    platformStep.run = async () => {
-      await run();
-      platformUp = true;
-    };
-  }
+  core.restart = () => app.restart();
 
   /** Says on screen why the program could not start, and waits until the operator has read it. */
   async function showProblem(err: unknown): Promise<void> {
-    server ??= await startServer({ pagesDir, userData, platform: host.platform });
-    if (!platformUp) await host.start({ baseUrl: server.baseUrl, userData, gpu });
+    if (options.headless || !existsSync(resolve(pagesDir, 'problem.html'))) return;
+    if (!core.server) {
+      const server = await startServer({ pagesDir, userData, platform: host.platform });
+      stops.add('the problem window’s server', () => server.close());
+      core.server = server;
+    }
+    if (!platformUp) {
+      await host.start({ baseUrl: core.server.baseUrl, userData, gpu });
+      platformUp = true;
+      stops.add('the problem window’s platform', () => host.quit());
+    }
     const cause = (err as { cause?: unknown }).cause ?? err;
     const text = t('Talvirn не удалось запустить: {0}', [messageOf(cause)]);
     const d = host.displays().find((x) => x.primary) ?? host.displays()[0];
@@ -341,15 +312,199 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     await new Promise<void>((ok) => win.on('closed', ok));
   }
 
-  host.onAllClosed(() => void app.quit());
-  try {
-    await runSteps(steps);
-  } catch (err) {
+  /** A start that cannot go on: told, undone, and raised to the caller, who ends with a failure. */
+  async function fail(err: unknown): Promise<never> {
     log('Start-up', err);
     // nothing more opens; the operator is told why instead of the program ending silently
     await showProblem(err).catch((e) => log('Start-up', e));
-    await app.quit();
+    await shutdown();
     throw err;
+  }
+
+  // a folder that cannot be written is said in words before the lock is taken in it
+  try {
+    ensureDataFolder(userData);
+  } catch (err) {
+    return fail(err);
+  }
+
+  const first = await host.singleInstance(userData, () => {
+    // a second start brings the control window forward
+    const control = windows.get('control');
+    if (!control) return;
+    void (async () => {
+      if (await control.isMinimized()) await control.restore();
+      await control.show();
+      await control.focus();
+    })().catch((err) => log('Second start', err));
+  });
+  if (!first) {
+    options.onExit?.(0);
+    return null;
+  }
+
+  if (!existsSync(resolve(pagesDir, 'index.html')))
+    return fail(new Error(`the pages are not built (${pagesDir}); run npm start`));
+
+  /** A display added or removed makes the projector window again; metrics only refit the zoom. */
+  function onDisplayEvent(event: DisplayEvent): void {
+    if (event.kind === 'metrics') {
+      void core.control.fitControlZoom().catch((err) => log('Displays', err));
+      return;
+    }
+    void (async () => {
+      await core.projector.createProjector();
+      for (const react of parts.displays ?? [])
+        await Promise.resolve(react(event)).catch((err) => log('Displays', err));
+      await core.control.fitControlZoom();
+    })().catch((err) => log('Displays', err));
+  }
+
+  // The ready sequence, strictly in this order. Steps of parts of the program that are not
+  // here yet are named in NOT_YET at their place and added when their part lands.
+  const steps: Step[] = [
+    {
+      name: 'trust the maker’s server',
+      run: () => {
+        core.trust = trustOurServer();
+        core.net = createNet({ trust: core.trust });
+        return core.trust.stop;
+      },
+    },
+    // application menu and dock icon: macOS only, no meaning over the browser host
+    // switchToNewExe: NOT_YET
+    {
+      name: 'open the database',
+      run: () => {
+        core.db = openDb(userData);
+        return core.db.close;
+      },
+    },
+    {
+      name: 'history',
+      run: () => {
+        core.history = createHistory(databaseHistoryStore(core.db), {
+          onChanged: () => notify.control<HistoryContract>('history.onChanged'),
+        });
+        // what the last second added is stored before the database closes
+        return core.history.stop;
+      },
+    },
+    {
+      name: 'secrets',
+      run: async () => {
+        core.secrets = await host.openSecrets(userData);
+        if (core.secrets.store !== 'system')
+          log(
+            'Secrets',
+            `no secure storage of the system (${core.secrets.problem});`,
+            core.secrets.store === 'file' ? 'the key file seals' : 'nothing can be sealed',
+          );
+      },
+    },
+    { name: 'English folder names', run: () => migrateToEnglishDirs(core.db, paths.root()) },
+    { name: 'relocate stored paths', run: () => relocateStoredPaths(core.db, paths.root(), RESOURCES_DIR) },
+    // tidyContent · repairWindowsShell: NOT_YET
+    { name: 'choose the language', run: () => void startLanguage(core.db, systemLocale()) },
+    // seedDefaults: NOT_YET
+    {
+      name: 'start the loopback server',
+      run: async () => {
+        const server = await startServer({ pagesDir, userData, platform: host.platform });
+        core.server = server;
+        return server.close;
+      },
+    },
+    {
+      name: 'serve media files',
+      run: () => {
+        core.fullHd = createFullHd({ userData });
+        core.media = createMediaServer({ fullHd: core.fullHd });
+        core.server.route(`${MEDIA_SCHEME}/`, core.media.handle);
+        return core.fullHd.stop;
+      },
+    },
+    ...(parts.services ?? []),
+    {
+      name: 'screen hub and windows',
+      run: () => {
+        const hub = createScreenHub({
+          windows,
+          notify,
+          history: core.history,
+          handover: () => projector.currentProjectorReady(),
+        });
+        const projector = createProjectorWindows({
+          host,
+          windows,
+          settings: core.db,
+          notify,
+          lastText: hub.lastText,
+          resend: (win) => hub.resendLastText(win.id),
+        });
+        core.hub = hub;
+        core.projector = projector;
+        core.control = createControlWindow({ host, windows, settings: core.db, onClosed: () => void app.quit() });
+        return () => {
+          core.control.stop();
+          projector.stop();
+          hub.stop();
+        };
+      },
+    },
+    {
+      name: 'register the bridge',
+      run: () => {
+        const table = handlerTable(options.groups(core), {
+          revealFile: (_s, path) => (typeof path === 'string' && path ? host.revealFile(path) : undefined),
+        });
+        for (const [op, h] of Object.entries(options.handlerOverrides ?? {})) table.set(op, h);
+        const bridge = createBridgeCore({
+          handlers: table,
+          topLevel: new Map([['revealFile', 1]]),
+          filePath: (windowId, expression) => host.filePath(windowId, expression),
+        });
+        core.bridge = bridge;
+        notify.attach(bridge);
+        core.server.upgrade('bridge', (req, socket, head, query) => {
+          const id = query.get('w') ?? '';
+          if (!host.window(id)) {
+            socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+            return;
+          }
+          bridge.accept(req, socket, head, id);
+        });
+        return () => {
+          notify.attach(null);
+          bridge.close();
+        };
+      },
+    },
+    ...(parts.bridge ?? []),
+    // stream init: NOT_YET
+    {
+      name: 'start the platform',
+      run: async () => {
+        await host.start({ baseUrl: core.server.baseUrl, userData, gpu });
+        platformUp = true;
+        return async () => {
+          await host.quit();
+          // a restart ends at once: no quitting hooks
+          if (!restarting) await runHooks(willQuit);
+        };
+      },
+    },
+    { name: 'open the control window', run: () => core.control.createControl() },
+    { name: 'open the projector window', run: () => core.projector.createProjector() },
+    ...(parts.windows ?? []),
+    { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
+  ];
+
+  host.onAllClosed(() => void app.quit());
+  try {
+    await runSteps(steps, stops);
+  } catch (err) {
+    return fail(err);
   }
   return app;
 }

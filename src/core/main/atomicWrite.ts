@@ -44,8 +44,3 @@ export async function writeFileAtomicAsync(file: string, data: string | Uint8Arr
     throw err;
   }
 }
-
-/** JSON as the program writes it: pretty-printed with two-space indent, UTF-8. */
-export function writeJsonAtomic(file: string, value: unknown): void {
-  writeFileAtomic(file, `${JSON.stringify(value, null, 2)}\n`);
-}

@@ -6,9 +6,10 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { entryOf } from '../../shared/bridge.ts';
 import type { Sender } from '../../shared/contract.ts';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { type CoreMessage, decode, encode, type Frame, pageMessageProblem } from '../../shared/wire.ts';
-import { log, messageOf } from './log.ts';
+import { log } from './log.ts';
 
 export type HandlerFn = (sender: Sender, ...args: unknown[]) => unknown;
 

@@ -1,19 +1,11 @@
 // The control window: where and how large it opens, how it remembers its place, how its page
 // is zoomed to fit small screens, its background by theme, and that closing it quits.
 import type { Display, Host, HostWindow, Rect } from '../../host/host.ts';
-import { getSetting, setSetting } from './db.ts';
+import type { Settings } from './db.ts';
 import { log } from './log.ts';
-import { windows } from './windows.ts';
+import type { Windows } from './windows.ts';
 
 export type Theme = 'dark' | 'gray' | 'light';
-
-export const TOPBAR_PX = 32;
-
-export const THEME_BAR: Readonly<Record<Theme, { color: string; symbolColor: string }>> = {
-  dark: { color: '#1b1e25', symbolColor: '#e7e9ee' },
-  gray: { color: '#424242', symbolColor: '#f2f2f2' },
-  light: { color: '#ffffff', symbolColor: '#1c2029' },
-};
 
 export const THEME_BG: Readonly<Record<Theme, string>> = { dark: '#14161b', gray: '#1e1e1e', light: '#eef0f4' };
 
@@ -95,113 +87,145 @@ export function displayMatching(bounds: Rect, displays: readonly Display[]): Dis
   return best ?? displays.find((d) => d.primary) ?? displays[0];
 }
 
-const SIM_SCALE = simScaleOf(process.env.ZELK_SIM_SCALE);
-/** Set by a restart: the window goes without its close reactions, its place is not stored. */
-let silentClose = false;
-
-export function closeControlSilently(): void {
-  silentClose = true;
+export interface ControlDeps {
+  host: Host;
+  windows: Windows;
+  settings: Settings;
+  /** Called when the operator has closed the control window (not when a restart closes it). */
+  onClosed: () => void;
+  /** The smaller-screen test aid's scale (ZELK_SIM_SCALE by default). */
+  simScale?: number;
 }
-let host: Host | null = null;
-let zoom = 1;
-const simWindows: HostWindow[] = [];
 
-export async function fitControlZoom(): Promise<void> {
-  const control = windows.get('control');
-  if (!control || !host) return;
-  if (SIM_SCALE) {
-    zoom = SIM_SCALE;
-    await control.setZoom(zoom);
-    return;
+export interface ControlWindow {
+  /** Makes the control window, hidden until its first paint. */
+  createControl(): Promise<HostWindow>;
+  /** Fits the page's zoom to the work area of the display the window is on. */
+  fitControlZoom(): Promise<void>;
+  /** For a restart: the window goes without its close reactions, its place is not stored. */
+  closeControlSilently(): void;
+  stop(): void;
+}
+
+export function createControlWindow(deps: ControlDeps): ControlWindow {
+  const { host: h, windows, settings } = deps;
+  const simScale = deps.simScale ?? simScaleOf(process.env.ZELK_SIM_SCALE);
+  let silentClose = false;
+  let zoom = 1;
+  let watch: ReturnType<typeof setInterval> | null = null;
+  const simWindows: HostWindow[] = [];
+
+  async function fitControlZoom(): Promise<void> {
+    const control = windows.get('control');
+    if (!control) return;
+    if (simScale) {
+      zoom = simScale;
+      await control.setZoom(zoom);
+      return;
+    }
+    const d = displayMatching(await control.getBounds(), h.displays());
+    if (!d) return;
+    const z = zoomFor(d.workArea);
+    if (Math.abs(z - zoom) > 0.01) {
+      zoom = z;
+      await control.setZoom(z);
+    }
   }
-  const d = displayMatching(await control.getBounds(), host.displays());
-  if (!d) return;
-  const z = zoomFor(d.workArea);
-  if (Math.abs(z - zoom) > 0.01) {
-    zoom = z;
-    await control.setZoom(z);
+
+  async function simulateSmaller(control: HostWindow): Promise<void> {
+    const primary = h.displays().find((d) => d.primary) ?? h.displays()[0];
+    if (!primary) return;
+    const g = simGeometry(primary.bounds, simScale);
+    const backdrop = await h.createWindow({
+      page: 'about:blank',
+      bounds: primary.bounds,
+      frameless: true,
+      background: '#000000',
+    });
+    await backdrop.showInactive();
+    await control.setBounds(g.control);
+    const taskbar = await h.createWindow({ page: 'taskbar.html', bounds: g.taskbar, frameless: true });
+    await taskbar.showInactive();
+    simWindows.push(backdrop, taskbar);
+    await control.focus();
   }
-}
 
-async function simulateSmaller(h: Host, control: HostWindow): Promise<void> {
-  const primary = h.displays().find((d) => d.primary) ?? h.displays()[0];
-  if (!primary) return;
-  const g = simGeometry(primary.bounds, SIM_SCALE);
-  const backdrop = await h.createWindow({
-    page: 'about:blank',
-    bounds: primary.bounds,
-    frameless: true,
-    background: '#000000',
-  });
-  await backdrop.showInactive();
-  await control.setBounds(g.control);
-  const taskbar = await h.createWindow({ page: 'taskbar.html', bounds: g.taskbar, frameless: true });
-  await taskbar.showInactive();
-  simWindows.push(backdrop, taskbar);
-  await control.focus();
-}
+  async function createControl(): Promise<HostWindow> {
+    silentClose = false;
+    const displays = h.displays();
+    const primary = displays.find((d) => d.primary) ?? displays[0];
+    const area = primary?.workArea ?? { x: 0, y: 0, width: 1400, height: 880 };
+    const place = savedPlace(settings.getSetting('controlWindow', null), displays);
+    const width = Math.min(1400, area.width);
+    const height = Math.min(880, area.height);
+    const bounds = place.bounds ?? {
+      x: area.x + Math.round((area.width - width) / 2),
+      y: area.y + Math.round((area.height - height) / 2),
+      width,
+      height,
+    };
+    const theme = themeOf(settings.getSetting('ui', null));
+    const control = await h.createWindow({
+      page: 'index.html',
+      bounds,
+      title: 'Talvirn',
+      background: THEME_BG[theme],
+      hidden: true,
+    });
+    windows.set('control', control);
+    // the page never gets a second window: web and mail links go to the system, the rest nowhere
+    h.onOpenRequest((windowId, url) => {
+      if (windowId === control.id) void h.openExternal(url).catch((err) => log('Control window', err));
+    });
 
-export async function createControl(h: Host, onClosed: () => void): Promise<HostWindow> {
-  host = h;
-  silentClose = false;
-  const displays = h.displays();
-  const primary = displays.find((d) => d.primary) ?? displays[0];
-  const area = primary?.workArea ?? { x: 0, y: 0, width: 1400, height: 880 };
-  const place = savedPlace(getSetting('controlWindow', null), displays);
-  const width = Math.min(1400, area.width);
-  const height = Math.min(880, area.height);
-  const bounds = place.bounds ?? {
-    x: area.x + Math.round((area.width - width) / 2),
-    y: area.y + Math.round((area.height - height) / 2),
-    width,
-    height,
+    let shown = false;
+    control.on('first-paint', () => {
+      if (shown) return;
+      shown = true;
+      void (async () => {
+        if (simScale) await simulateSmaller(control);
+        else if (place.maximized) await control.maximize();
+        await control.show();
+      })().catch((err) => log('Control window', err));
+    });
+    control.on('loaded', () => void fitControlZoom().catch((err) => log('Control window', err)));
+    // Chromium tells nothing before a window closes, so the place is kept as it changes and
+    // stored when the window has gone
+    let lastPlace: ControlPlace | null = null;
+    const notePlace = async () => {
+      if (simScale || control.isDestroyed() || !shown) return;
+      const [maximized, b] = await Promise.all([control.isMaximized(), control.getBounds()]);
+      // a maximised window keeps the ordinary bounds it had before
+      lastPlace = { maximized, bounds: maximized && lastPlace?.bounds ? lastPlace.bounds : b };
+    };
+    if (watch) clearInterval(watch);
+    const timer = setInterval(() => void notePlace().catch(() => {}), 2000);
+    timer.unref?.();
+    watch = timer;
+    control.on('moved', () => {
+      void notePlace().catch(() => {});
+      void fitControlZoom().catch((err) => log('Control window', err));
+    });
+    control.on('closed', () => {
+      clearInterval(timer);
+      if (watch === timer) watch = null;
+      if (lastPlace && !silentClose) settings.setSetting('controlWindow', lastPlace);
+      for (const w of simWindows.splice(0)) w.destroy();
+      if (windows.get('control') === control) windows.set('control', null);
+      if (!silentClose) deps.onClosed();
+    });
+    return control;
+  }
+
+  return {
+    createControl,
+    fitControlZoom,
+    closeControlSilently() {
+      silentClose = true;
+    },
+    stop() {
+      if (watch) clearInterval(watch);
+      watch = null;
+    },
   };
-  const theme = themeOf(getSetting('ui', null));
-  const control = await h.createWindow({
-    page: 'index.html',
-    bounds,
-    title: 'Talvirn',
-    background: THEME_BG[theme],
-    hidden: true,
-  });
-  windows.set('control', control);
-  // the page never gets a second window: web and mail links go to the system, the rest nowhere
-  h.onOpenRequest((windowId, url) => {
-    if (windowId === control.id) void h.openExternal(url).catch((err) => log('Control window', err));
-  });
-
-  let shown = false;
-  control.on('first-paint', () => {
-    if (shown) return;
-    shown = true;
-    void (async () => {
-      if (SIM_SCALE) await simulateSmaller(h, control);
-      else if (place.maximized) await control.maximize();
-      await control.show();
-    })().catch((err) => log('Control window', err));
-  });
-  control.on('loaded', () => void fitControlZoom().catch((err) => log('Control window', err)));
-  // Chromium tells nothing before a window closes, so the place is kept as it changes and
-  // stored when the window has gone
-  let lastPlace: ControlPlace | null = null;
-  const notePlace = async () => {
-    if (SIM_SCALE || control.isDestroyed() || !shown) return;
-    const [maximized, b] = await Promise.all([control.isMaximized(), control.getBounds()]);
-    // a maximised window keeps the ordinary bounds it had before
-    lastPlace = { maximized, bounds: maximized && lastPlace?.bounds ? lastPlace.bounds : b };
-  };
-  const watch = setInterval(() => void notePlace().catch(() => {}), 2000);
-  watch.unref?.();
-  control.on('moved', () => {
-    void notePlace().catch(() => {});
-    void fitControlZoom().catch((err) => log('Control window', err));
-  });
-  control.on('closed', () => {
-    clearInterval(watch);
-    if (lastPlace && !silentClose) setSetting('controlWindow', lastPlace);
-    for (const w of simWindows.splice(0)) w.destroy();
-    if (windows.get('control') === control) windows.set('control', null);
-    if (!silentClose) onClosed();
-  });
-  return control;
 }

@@ -7,27 +7,40 @@ import * as store from '../../output/main/queueStore.ts';
 import type { PlaybackSettings, QueueItem } from '../../output/queue.ts';
 import { setLang } from '../../shared/i18n.ts';
 import { normalizeTitle } from '../../titles/title.ts';
-import {
-  addPresetItems,
-  closeDb,
-  createPreset,
-  database,
-  deletePreset,
-  getMeta,
-  getSetting,
-  listLegacySongs,
-  listMediaPresets,
-  MIGRATIONS,
-  openDb,
-  presetItems,
-  putMeta,
-  queueRows,
-  removePresetItem,
-  renamePreset,
-  replaceQueueRows,
-  setSetting,
-  tx,
-} from './db.ts';
+import { type Db, MIGRATIONS, openDb, type StateDb } from './db.ts';
+
+// the database open in this test; its operations are reached through it
+let current: StateDb | null = null;
+const db = (): StateDb => {
+  if (!current) throw new Error('no database is open');
+  return current;
+};
+/** Opens the folder's database (closing the one open before); gives its raw connection. */
+function open(folder: string): Db {
+  closeDb();
+  current = openDb(folder);
+  return current.database();
+}
+function closeDb(): void {
+  current?.close();
+  current = null;
+}
+const database = () => db().database();
+const tx = <T>(fn: () => T): T => db().tx(fn);
+const getSetting = <T>(key: string, fallback: T): T => db().getSetting(key, fallback);
+const setSetting = (key: string, value: unknown) => db().setSetting(key, value);
+const createPreset = (name: string) => db().createPreset(name);
+const renamePreset = (id: number, name: string) => db().renamePreset(id, name);
+const deletePreset = (id: number) => db().deletePreset(id);
+const listMediaPresets = () => db().listMediaPresets();
+const presetItems = (id: number) => db().presetItems(id);
+const addPresetItems = (id: number, paths: string[]) => db().addPresetItems(id, paths);
+const removePresetItem = (id: number, path: string) => db().removePresetItem(id, path);
+const queueRows = (deck: string) => db().queueRows(deck);
+const replaceQueueRows: StateDb['replaceQueueRows'] = (deck, rows) => db().replaceQueueRows(deck, rows);
+const getMeta = (path: string) => db().getMeta(path);
+const putMeta: StateDb['putMeta'] = (row) => db().putMeta(row);
+const listLegacySongs = () => db().listLegacySongs();
 
 // the queue records over this database, as the bridge reads and writes them
 const queueDb = { queueRows, replaceQueueRows, getSetting, setSetting };
@@ -119,7 +132,7 @@ const SCHEMA: Record<string, Col[]> = {
 
 describe('opening and migrating', () => {
   it('creates the current schema in an empty folder, with the write-ahead log and foreign keys', () => {
-    const db = openDb(dir);
+    const db = open(dir);
     expect(db.pragma('user_version', { simple: true })).toBe(7);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -147,12 +160,12 @@ describe('opening and migrating', () => {
   });
 
   it('reopening a current file changes nothing and keeps the data', () => {
-    openDb(dir);
+    open(dir);
     setSetting('a', { b: 1 });
     const schema = () => database().prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
     const before = schema();
     closeDb();
-    const db = openDb(dir);
+    const db = open(dir);
     expect(schema()).toEqual(before);
     expect(db.pragma('user_version', { simple: true })).toBe(7);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -165,7 +178,7 @@ describe('opening and migrating', () => {
       ins.run('a', '/v/a.mp4', 'a', 'video', 0);
       ins.run('b', '/v/b.jpg', 'b', 'image', 1);
     });
-    const db = openDb(dir);
+    const db = open(dir);
     expect(db.pragma('user_version', { simple: true })).toBe(7);
     expect(db.prepare('SELECT id, deck, payload FROM queue_items ORDER BY sort').raw().all()).toEqual([
       ['a', 'media', null],
@@ -176,7 +189,7 @@ describe('opening and migrating', () => {
 
   it('a failing step is not committed: the file keeps the last completed version', () => {
     olderFile(3, (db) => db.exec('ALTER TABLE bible_translations ADD COLUMN source TEXT'));
-    expect(() => openDb(dir)).toThrow(/версии 7/);
+    expect(() => open(dir)).toThrow(/версии 7/);
     const db = new Database(dbFile(), { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(6);
     db.close();
@@ -234,10 +247,10 @@ describe('opening and migrating', () => {
       make();
       const bytes = readFileSync(dbFile());
       setLang('en');
-      expect(() => openDb(dir)).toThrow(english);
+      expect(() => open(dir)).toThrow(english);
       expect(readFileSync(dbFile()).equals(bytes)).toBe(true);
       setLang('ru');
-      expect(() => openDb(dir)).toThrow(/оставлен без изменений/);
+      expect(() => open(dir)).toThrow(/оставлен без изменений/);
       expect(readFileSync(dbFile()).equals(bytes)).toBe(true);
       expect(() => database()).toThrow();
     });
@@ -245,14 +258,14 @@ describe('opening and migrating', () => {
 
   it('a folder in the database’s place is refused and left there', () => {
     mkdirSync(join(dbFile(), 'inside'), { recursive: true });
-    expect(() => openDb(dir)).toThrow(/Не удалось прочитать базу данных/);
+    expect(() => open(dir)).toThrow(/Не удалось прочитать базу данных/);
     expect(readdirSync(dbFile())).toEqual(['inside']);
   });
 
   it('an unwritable user-data folder gives a clear error', () => {
     const blocker = join(dir, 'file');
     writeFileSync(blocker, '');
-    expect(() => openDb(join(blocker, 'Data'))).toThrow(/Папка данных программы .* недоступна для записи/);
+    expect(() => open(join(blocker, 'Data'))).toThrow(/Папка данных программы .* недоступна для записи/);
   });
 
   it.skipIf(process.getuid?.() === 0 || process.platform === 'win32')(
@@ -261,14 +274,14 @@ describe('opening and migrating', () => {
       const ro = join(dir, 'ro');
       mkdirSync(ro);
       chmodSync(ro, 0o555);
-      expect(() => openDb(ro)).toThrow(/недоступна для записи/);
+      expect(() => open(ro)).toThrow(/недоступна для записи/);
       chmodSync(ro, 0o755);
     },
   );
 });
 
 describe('transactions', () => {
-  beforeEach(() => openDb(dir));
+  beforeEach(() => open(dir));
 
   it('commits and returns the result', () => {
     const result = tx(() => {
@@ -303,7 +316,7 @@ describe('transactions', () => {
 });
 
 describe('settings', () => {
-  beforeEach(() => openDb(dir));
+  beforeEach(() => open(dir));
   const stored = (key: string) => database().prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
 
   it('gives the fallback without a row and a stored null as null', () => {
@@ -332,10 +345,10 @@ describe('settings', () => {
   });
 
   it('a damaged row is logged, gives the fallback and keeps its text until set anew', () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     database().prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('ui', '{broken');
     expect(getSetting('ui', { zoom: 1 })).toEqual({ zoom: 1 });
-    expect(log).toHaveBeenCalledWith('Settings', expect.stringContaining('"ui"'), expect.any(String));
+    expect(log.mock.calls.join('')).toContain('Settings: value of "ui" is not JSON');
     expect(stored('ui')).toBe('{broken');
     setSetting('ui', { zoom: 2 });
     expect(getSetting('ui', null)).toEqual({ zoom: 2 });
@@ -352,7 +365,7 @@ describe('settings', () => {
 });
 
 describe('media presets', () => {
-  beforeEach(() => openDb(dir));
+  beforeEach(() => open(dir));
 
   it('lists presets in order with their counts; a deleted preset takes its items along', () => {
     const a = createPreset('Первый');
@@ -401,7 +414,7 @@ describe('media presets', () => {
 });
 
 describe('queues and playback settings', () => {
-  beforeEach(() => openDb(dir));
+  beforeEach(() => open(dir));
   const item = (id: string, more: Partial<QueueItem> = {}): QueueItem => ({
     id,
     path: `/m/${id}.mp4`,
@@ -489,7 +502,7 @@ describe('queues and playback settings', () => {
 });
 
 describe('media metadata and legacy songs', () => {
-  beforeEach(() => openDb(dir));
+  beforeEach(() => open(dir));
 
   it('puts and replaces a row by path', () => {
     expect(getMeta('/a.mp4')).toBeUndefined();

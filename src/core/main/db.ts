@@ -1,14 +1,17 @@
-// The settings and state database "talvirn.db": one connection for the life of the process,
-// numbered migrations, the settings pair and the table operations of presets, queues, playback
-// settings, media metadata and legacy songs. Every statement takes its values as bound parameters.
+// The settings and state database "talvirn.db": one connection, opened at start-up and closed
+// last at quit; numbered migrations, the settings pair and the table operations of presets,
+// queues, media metadata and legacy songs. Every statement takes its values as bound parameters.
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import type { MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
-import { mediaKindOf } from './mediaKind.ts';
+import { fileName, mediaTypeOf, type MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
+import type { Settings } from '../../shared/settings.ts';
+import { log } from './log.ts';
 import { DB_FILE, hasSqliteHeader } from './userData.ts';
 
+/** The raw connection, for direct SQL of other owners. */
 export type Db = Database.Database;
 
 /** Schema steps; `user_version` is the number applied. Each runs in its own transaction. */
@@ -69,20 +72,16 @@ const REQUIRED: readonly (readonly [number, string, readonly string[]])[] = [
   [7, 'bible_translations', ['source']],
 ];
 
-let conn: Db | null = null;
-const statements = new Map<string, Database.Statement>();
-
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 /** An error already worded for the operator; raised as it is, never wrapped again. */
 class DbError extends Error {}
 
-function ensureFolder(dir: string): void {
+/** Makes the user-data folder where it is missing; a folder that cannot be written is refused in words. */
+export function ensureDataFolder(dir: string): void {
   try {
     mkdirSync(dir, { recursive: true });
     accessSync(dir, constants.W_OK);
   } catch (err) {
-    throw new DbError(t('Папка данных программы «{0}» недоступна для записи: {1}', [dir, message(err)]));
+    throw new DbError(t('Папка данных программы «{0}» недоступна для записи: {1}', [dir, messageOf(err)]));
   }
 }
 
@@ -126,7 +125,7 @@ function checkExisting(file: string): void {
       throw new DbError(t('База данных «{0}» повреждена: {1}; {2}', [file, problems.join('; '), left]));
   } catch (err) {
     if (err instanceof DbError) throw err;
-    throw new DbError(t('Не удалось прочитать базу данных «{0}»: {1}; {2}', [file, message(err), left]));
+    throw new DbError(t('Не удалось прочитать базу данных «{0}»: {1}; {2}', [file, messageOf(err), left]));
   } finally {
     ro?.close();
   }
@@ -160,91 +159,13 @@ function migrate(db: Db, file: string): void {
         db.pragma(`user_version = ${next}`);
       });
     } catch (err) {
-      throw new DbError(t('Не удалось обновить базу данных «{0}» до версии {1}: {2}', [file, next, message(err)]));
+      throw new DbError(t('Не удалось обновить базу данных «{0}» до версии {1}: {2}', [file, next, messageOf(err)]));
     }
     version = next;
   }
 }
 
-/**
- * Opens or creates "talvirn.db" in the user-data folder, switches on the write-ahead log and
- * foreign keys, and applies the pending migration steps. A file that is not this program's
- * database, or is newer than this program, is refused with a translated error and left as it is.
- */
-export function openDb(userData: string): Db {
-  ensureFolder(userData);
-  const file = join(userData, DB_FILE);
-  checkExisting(file);
-  let db: Db;
-  try {
-    db = new Database(file);
-  } catch (err) {
-    throw new DbError(t('Не удалось открыть базу данных «{0}»: {1}', [file, message(err)]));
-  }
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db, file);
-  } catch (err) {
-    db.close();
-    if (err instanceof DbError) throw err;
-    throw new Error(t('Не удалось открыть базу данных «{0}»: {1}', [file, message(err)]));
-  }
-  closeDb();
-  conn = db;
-  return db;
-}
-
-/** Closes the connection; the program itself never does (every write is stored on return). */
-export function closeDb(): void {
-  statements.clear();
-  conn?.close();
-  conn = null;
-}
-
-/** The open connection, for direct SQL of other owners. */
-export function database(): Db {
-  if (!conn) throw new Error(t('База данных ещё не открыта'));
-  return conn;
-}
-
-function st(sql: string): Database.Statement {
-  let s = statements.get(sql);
-  if (!s) {
-    s = database().prepare(sql);
-    statements.set(sql, s);
-  }
-  return s;
-}
-
-/** Runs `fn` in one transaction; rolls back and raises again on any error. Transactions do not nest. */
-export function tx<T>(fn: () => T): T {
-  return inTransaction(database(), fn);
-}
-
-/** The parsed value under `key`, or `fallback` when there is no row (a stored null is returned as null). */
-export function getSetting<T>(key: string, fallback: T): T {
-  const text = st('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined;
-  if (text === undefined) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch (err) {
-    // one damaged row must not stop the program; the text stays for whoever can mend it
-    console.error('Settings', `value of "${key}" is not JSON, its default is used:`, message(err));
-    return fallback;
-  }
-}
-
-/** Stores `value` under `key` as compact JSON, replacing the stored value whole. */
-export function setSetting(key: string, value: unknown): void {
-  const text = JSON.stringify(value) ?? 'null';
-  st('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    text,
-  );
-}
-
-// ── media presets ────────────────────────────────────────────────────────────────────────────
+export type { Settings };
 
 /** A preset's file as the pages get it: `missing` is always given. */
 export type MediaFile = SharedMediaFile & { missing: boolean };
@@ -254,63 +175,6 @@ export interface MediaPresetEntry {
   name: string;
   count: number;
 }
-
-function fileName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
-
-export function listMediaPresets(): MediaPresetEntry[] {
-  return st(
-    `SELECT p.id, p.name, COUNT(i.id) AS count FROM presets p
-     LEFT JOIN preset_items i ON i.preset_id = p.id
-     GROUP BY p.id ORDER BY p.sort, p.id`,
-  ).all() as MediaPresetEntry[];
-}
-
-export function createPreset(name: string): number {
-  const r = st('INSERT INTO presets (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM presets))').run(
-    name,
-  );
-  return Number(r.lastInsertRowid);
-}
-
-export function renamePreset(id: number, name: string): void {
-  st('UPDATE presets SET name = ? WHERE id = ?').run(name, id);
-}
-
-export function deletePreset(id: number): void {
-  st('DELETE FROM presets WHERE id = ?').run(id);
-}
-
-export function presetItems(id: number): MediaFile[] {
-  const paths = st('SELECT path FROM preset_items WHERE preset_id = ? ORDER BY sort, id').pluck().all(id) as string[];
-  const files: MediaFile[] = [];
-  for (const path of paths) {
-    const type = mediaKindOf(path);
-    if (type) files.push({ path, name: fileName(path), type, missing: !existsSync(path) });
-  }
-  return files;
-}
-
-export function addPresetItems(id: number, paths: readonly string[]): void {
-  tx(() => {
-    const first = st('SELECT COALESCE(MAX(sort), 0) + 1 FROM preset_items WHERE preset_id = ?')
-      .pluck()
-      .get(id) as number;
-    const insert = st(
-      'INSERT INTO preset_items (preset_id, path, sort) VALUES (?, ?, ?) ON CONFLICT(preset_id, path) DO NOTHING',
-    );
-    paths.forEach((path, i) => {
-      insert.run(id, path, first + i);
-    });
-  });
-}
-
-export function removePresetItem(id: number, path: string): void {
-  st('DELETE FROM preset_items WHERE preset_id = ? AND path = ?').run(id, path);
-}
-
-// ── queues: raw rows; the queue records are read and written by the live output's store ────
 
 /** One row of `queue_items`, column for column. */
 export interface QueueRowData {
@@ -326,28 +190,6 @@ export interface QueueRowData {
   payload: string | null;
 }
 
-export function queueRows(deck: string): QueueRowData[] {
-  return st(
-    'SELECT id, path, name, type, duration, trim_in, trim_out, sort, deck, payload FROM queue_items WHERE deck = ? ORDER BY sort',
-  ).all(deck) as QueueRowData[];
-}
-
-/** Deletes the deck's rows and inserts these, in one transaction; a failure changes nothing. */
-export function replaceQueueRows(deck: string, rows: readonly QueueRowData[]): void {
-  tx(() => {
-    st('DELETE FROM queue_items WHERE deck = ?').run(deck);
-    const insert = st(
-      `INSERT INTO queue_items (id, path, name, type, duration, trim_in, trim_out, sort, deck, payload)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const r of rows) {
-      insert.run(r.id, r.path, r.name, r.type, r.duration, r.trim_in, r.trim_out, r.sort, deck, r.payload);
-    }
-  });
-}
-
-// ── media metadata ──────────────────────────────────────────────────────────────────────────
-
 export interface MediaMeta {
   path: string;
   mtime: number;
@@ -356,28 +198,190 @@ export interface MediaMeta {
   duration: number | null;
 }
 
-export function getMeta(path: string): MediaMeta | undefined {
-  return st('SELECT path, mtime, size, thumb, duration FROM media_meta WHERE path = ?').get(path) as
-    | MediaMeta
-    | undefined;
-}
-
-export function putMeta(row: MediaMeta): void {
-  st(
-    `INSERT INTO media_meta (path, mtime, size, thumb, duration) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(path) DO UPDATE SET mtime = excluded.mtime, size = excluded.size,
-       thumb = excluded.thumb, duration = excluded.duration`,
-  ).run(row.path, row.mtime, row.size, row.thumb ?? null, row.duration ?? null);
-}
-
-// ── legacy songs ────────────────────────────────────────────────────────────────────────────
-
 export interface LegacySong {
   id: number;
   title: string;
   text: string;
 }
 
-export function listLegacySongs(): LegacySong[] {
-  return st('SELECT id, title, text FROM songs ORDER BY title COLLATE NOCASE, id').all() as LegacySong[];
+/** The open database: its connection, transactions, settings and table operations. */
+export interface StateDb extends Settings {
+  /** The open connection, for direct SQL of other owners. */
+  database(): Db;
+  /** Runs `fn` in one transaction; rolls back and raises again on any error. Transactions do not nest. */
+  tx<T>(fn: () => T): T;
+  listMediaPresets(): MediaPresetEntry[];
+  createPreset(name: string): number;
+  renamePreset(id: number, name: string): void;
+  deletePreset(id: number): void;
+  presetItems(id: number): MediaFile[];
+  addPresetItems(id: number, paths: readonly string[]): void;
+  removePresetItem(id: number, path: string): void;
+  /** The deck's queue rows (their records are read and written by the live output's store). */
+  queueRows(deck: string): QueueRowData[];
+  /** Deletes the deck's rows and inserts these, in one transaction; a failure changes nothing. */
+  replaceQueueRows(deck: string, rows: readonly QueueRowData[]): void;
+  getMeta(path: string): MediaMeta | undefined;
+  putMeta(row: MediaMeta): void;
+  listLegacySongs(): LegacySong[];
+  /** Closes the connection; every write is stored already, so this only lets the file go. */
+  close(): void;
+}
+
+/**
+ * Opens or creates "talvirn.db" in the user-data folder, switches on the write-ahead log and
+ * foreign keys, and applies the pending migration steps. A file that is not this program's
+ * database, or is newer than this program, is refused with a translated error and left as it is.
+ */
+export function openDb(userData: string): StateDb {
+  ensureDataFolder(userData);
+  const file = join(userData, DB_FILE);
+  checkExisting(file);
+  let db: Db;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    throw new DbError(t('Не удалось открыть базу данных «{0}»: {1}', [file, messageOf(err)]));
+  }
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db, file);
+  } catch (err) {
+    db.close();
+    if (err instanceof DbError) throw err;
+    throw new Error(t('Не удалось открыть базу данных «{0}»: {1}', [file, messageOf(err)]));
+  }
+  return stateDb(db);
+}
+
+function stateDb(conn: Db): StateDb {
+  const statements = new Map<string, Database.Statement>();
+  let open = true;
+
+  function database(): Db {
+    if (!open) throw new Error(t('База данных ещё не открыта'));
+    return conn;
+  }
+
+  function st(sql: string): Database.Statement {
+    let s = statements.get(sql);
+    if (!s) {
+      s = database().prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  }
+
+  const tx = <T>(fn: () => T): T => inTransaction(database(), fn);
+
+  return {
+    database,
+    tx,
+    close() {
+      if (!open) return;
+      open = false;
+      statements.clear();
+      conn.close();
+    },
+
+    getSetting<T>(key: string, fallback: T): T {
+      const text = st('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined;
+      if (text === undefined) return fallback;
+      try {
+        return JSON.parse(text) as T;
+      } catch (err) {
+        // one damaged row must not stop the program; the text stays for whoever can mend it
+        log('Settings', `value of "${key}" is not JSON, its default is used:`, messageOf(err));
+        return fallback;
+      }
+    },
+    setSetting(key, value) {
+      const text = JSON.stringify(value) ?? 'null';
+      st('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+        key,
+        text,
+      );
+    },
+
+    // ── media presets ──────────────────────────────────────────────────────────────────────
+    listMediaPresets: () =>
+      st(
+        `SELECT p.id, p.name, COUNT(i.id) AS count FROM presets p
+         LEFT JOIN preset_items i ON i.preset_id = p.id
+         GROUP BY p.id ORDER BY p.sort, p.id`,
+      ).all() as MediaPresetEntry[],
+    createPreset(name) {
+      const r = st('INSERT INTO presets (name, sort) VALUES (?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM presets))').run(
+        name,
+      );
+      return Number(r.lastInsertRowid);
+    },
+    renamePreset(id, name) {
+      st('UPDATE presets SET name = ? WHERE id = ?').run(name, id);
+    },
+    deletePreset(id) {
+      st('DELETE FROM presets WHERE id = ?').run(id);
+    },
+    presetItems(id) {
+      const paths = st('SELECT path FROM preset_items WHERE preset_id = ? ORDER BY sort, id')
+        .pluck()
+        .all(id) as string[];
+      const files: MediaFile[] = [];
+      for (const path of paths) {
+        const type = mediaTypeOf(path);
+        if (type) files.push({ path, name: fileName(path), type, missing: !existsSync(path) });
+      }
+      return files;
+    },
+    addPresetItems(id, paths) {
+      tx(() => {
+        const first = st('SELECT COALESCE(MAX(sort), 0) + 1 FROM preset_items WHERE preset_id = ?')
+          .pluck()
+          .get(id) as number;
+        const insert = st(
+          'INSERT INTO preset_items (preset_id, path, sort) VALUES (?, ?, ?) ON CONFLICT(preset_id, path) DO NOTHING',
+        );
+        paths.forEach((path, i) => {
+          insert.run(id, path, first + i);
+        });
+      });
+    },
+    removePresetItem(id, path) {
+      st('DELETE FROM preset_items WHERE preset_id = ? AND path = ?').run(id, path);
+    },
+
+    // ── queues: raw rows ───────────────────────────────────────────────────────────────────
+    queueRows: (deck) =>
+      st(
+        'SELECT id, path, name, type, duration, trim_in, trim_out, sort, deck, payload FROM queue_items WHERE deck = ? ORDER BY sort',
+      ).all(deck) as QueueRowData[],
+    replaceQueueRows(deck, rows) {
+      tx(() => {
+        st('DELETE FROM queue_items WHERE deck = ?').run(deck);
+        const insert = st(
+          `INSERT INTO queue_items (id, path, name, type, duration, trim_in, trim_out, sort, deck, payload)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const r of rows) {
+          insert.run(r.id, r.path, r.name, r.type, r.duration, r.trim_in, r.trim_out, r.sort, deck, r.payload);
+        }
+      });
+    },
+
+    // ── media metadata ─────────────────────────────────────────────────────────────────────
+    getMeta: (path) =>
+      st('SELECT path, mtime, size, thumb, duration FROM media_meta WHERE path = ?').get(path) as MediaMeta | undefined,
+    putMeta(row) {
+      st(
+        `INSERT INTO media_meta (path, mtime, size, thumb, duration) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET mtime = excluded.mtime, size = excluded.size,
+           thumb = excluded.thumb, duration = excluded.duration`,
+      ).run(row.path, row.mtime, row.size, row.thumb ?? null, row.duration ?? null);
+    },
+
+    // ── legacy songs ───────────────────────────────────────────────────────────────────────
+    listLegacySongs: () =>
+      st('SELECT id, title, text FROM songs ORDER BY title COLLATE NOCASE, id').all() as LegacySong[],
+  };
 }

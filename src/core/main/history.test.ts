@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HISTORY_LIMIT, type HistoryEntry } from '../history.ts';
-import { closeDb, getSetting, openDb, setSetting } from './db.ts';
+import { openDb } from './db.ts';
 import { createHistory, databaseHistoryStore, jsonHistoryStore, memoryHistoryStore } from './history.ts';
 
 const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }], reference: '' });
@@ -15,7 +15,7 @@ function book(initial: HistoryEntry[] = []) {
   let ids = 0;
   const store = memoryHistoryStore(initial);
   const onChanged = vi.fn();
-  const h = createHistory(store, { now: () => clock, newId: () => `id${++ids}`, onChanged });
+  const h = createHistory(store, { now: () => clock, newId: () => `id${++ids}`, onChanged, saveDelayMs: 0 });
   return {
     h,
     store,
@@ -120,7 +120,7 @@ describe('history as a JSON setting', () => {
   it('is stored as the plain list of entries and read back the same', () => {
     const { read, store } = sqliteStore();
     expect(store.load()).toEqual([]);
-    const h = createHistory(store, { now: () => 5, newId: () => 'u1' });
+    const h = createHistory(store, { now: () => 5, newId: () => 'u1', saveDelayMs: 0 });
     h.add(slide('A'));
     expect(JSON.parse(read() ?? '')).toEqual([{ id: 'u1', at: 5, text: slide('A') }]);
     expect(createHistory(store).list()).toEqual([{ id: 'u1', at: 5, text: slide('A') }]);
@@ -129,7 +129,7 @@ describe('history as a JSON setting', () => {
   it('stays the exact JSON of the list through appends past the limit and a clear', () => {
     const { read, store } = sqliteStore();
     store.save(Array.from({ length: HISTORY_LIMIT }, (_, i) => ({ id: `e${i}`, at: i, text: slide(`s${i}`) })));
-    const h = createHistory(store);
+    const h = createHistory(store, { saveDelayMs: 0 });
     for (const w of ['A', 'B', 'A', 'C']) {
       h.add(slide(w));
       expect(read()).toBe(JSON.stringify(h.list()));
@@ -161,18 +161,70 @@ describe('history as a JSON setting', () => {
 
 describe('history in the settings database', () => {
   it('is the setting "history" as the settings read and write it', () => {
-    openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    const db = openDb(mkdtempSync(join(tmpdir(), 'history-')));
     try {
-      expect(databaseHistoryStore().load()).toEqual([]);
-      setSetting('history', [{ id: 'a', at: 1, text: slide('A') }]);
-      const h = createHistory(databaseHistoryStore(), { now: () => 2, newId: () => 'b' });
+      expect(databaseHistoryStore(db).load()).toEqual([]);
+      db.setSetting('history', [{ id: 'a', at: 1, text: slide('A') }]);
+      const h = createHistory(databaseHistoryStore(db), { now: () => 2, newId: () => 'b' });
       h.add(slide('B'));
-      expect(getSetting('history', [])).toEqual([
+      h.stop();
+      expect(db.getSetting('history', [])).toEqual([
         { id: 'a', at: 1, text: slide('A') },
         { id: 'b', at: 2, text: slide('B') },
       ]);
     } finally {
-      closeDb();
+      db.close();
     }
+  });
+});
+
+describe('storing the list off the slide’s road', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a run of slides is stored once, about a second after the first; nothing before', () => {
+    vi.useFakeTimers();
+    const store = memoryHistoryStore();
+    const h = createHistory(store);
+    for (const w of ['A', 'B', 'C']) {
+      h.add(slide(w));
+      vi.advanceTimersByTime(300);
+    }
+    expect(store.saves).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect(store.saves).toBe(1);
+    expect(store.load().map((e) => e.text)).toEqual([slide('A'), slide('B'), slide('C')]);
+    vi.advanceTimersByTime(5000);
+    expect(store.saves).toBe(1);
+  });
+
+  it('a normal quit stores what the last second added: the next start has every entry', () => {
+    vi.useFakeTimers();
+    const db = openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    const first = createHistory(databaseHistoryStore(db));
+    first.add(slide('A'));
+    vi.advanceTimersByTime(2000);
+    first.add(slide('B'));
+    first.stop();
+    const again = createHistory(databaseHistoryStore(db));
+    expect(again.list().map((e) => e.text)).toEqual([slide('A'), slide('B')]);
+    db.close();
+  });
+
+  it('a store that fails keeps the entries in memory and tries again', () => {
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const store = memoryHistoryStore();
+    const save = store.save.bind(store);
+    let fail = true;
+    store.save = (entries) => {
+      if (fail) throw new Error('database is locked');
+      save(entries);
+    };
+    const h = createHistory(store, { saveDelayMs: 0 });
+    h.add(slide('A'));
+    expect(err.mock.calls.join('')).toContain('database is locked');
+    fail = false;
+    h.flush();
+    expect(store.load().map((e) => e.text)).toEqual([slide('A')]);
+    err.mockRestore();
   });
 });

@@ -1,14 +1,13 @@
-// The on-screen history: every text shown, oldest first, the newest HISTORY_LIMIT kept. It is
-// rewritten on every slide, so the list stays in memory after its first read and each entry's
-// JSON is made once.
+// The on-screen history: every text shown, oldest first, the newest HISTORY_LIMIT kept. A slide
+// only appends to the list in memory; the list is stored at most about once a second after a
+// change, and at quit, so a long history never costs the slide's road a whole rewrite. Each
+// entry's JSON is made once.
 import { randomUUID } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { ScreenText } from '../../output/screenRecords.ts';
-import type { HistoryContract } from '../contracts.ts';
 import { HISTORY_LIMIT, type HistoryEntry, repeatsLast } from '../history.ts';
-import { type Db, database } from './db.ts';
+import type { Db, StateDb } from './db.ts';
 import { log } from './log.ts';
-import { notify } from './notify.ts';
 
 /** Where the list lives between runs. */
 export interface HistoryStore {
@@ -73,12 +72,12 @@ export function jsonHistoryStore(read: () => string | undefined, write: (json: s
  * The list as the setting "history" in the settings database, in the settings' own form (the
  * JSON text of the list), read and written as text so that each entry's JSON is made once.
  */
-export function databaseHistoryStore(): HistoryStore {
+export function databaseHistoryStore(state: Pick<StateDb, 'database'>): HistoryStore {
   let db: Db | null = null;
   let get: Statement<[string]> | null = null;
   let put: Statement<[string, string]> | null = null;
   const statements = () => {
-    const now = database();
+    const now = state.database();
     if (now !== db || !get || !put) {
       db = now;
       get = now.prepare<[string]>('SELECT value FROM settings WHERE key = ?').pluck();
@@ -106,29 +105,68 @@ export interface HistoryBook {
   /** Adds a text unless it repeats the last entry within ten minutes; true when added. */
   add(text: ScreenText): boolean;
   clear(): void;
+  /** Stores what has changed since the last store, now. */
+  flush(): void;
+  /** Stores what is left and stops the timer: at quit. */
+  stop(): void;
 }
+
+/** The longest an added entry waits in memory before the list is stored. */
+export const HISTORY_SAVE_MS = 1000;
 
 export interface HistoryOptions {
   now?: () => number;
   newId?: () => string;
-  /** Called after every change that was stored. */
+  /** Called after every change of the list. */
   onChanged?: () => void;
+  /** Entries kept (HISTORY_LIMIT; the benchmark asks for more). */
+  limit?: number;
+  /** The longest an added entry waits before the list is stored; 0 stores at once. */
+  saveDelayMs?: number;
 }
 
 export function createHistory(store: HistoryStore, options: HistoryOptions = {}): HistoryBook {
   const now = options.now ?? Date.now;
   const newId = options.newId ?? randomUUID;
+  const limit = options.limit ?? HISTORY_LIMIT;
+  const delay = options.saveDelayMs ?? HISTORY_SAVE_MS;
   let entries: HistoryEntry[] | null = null;
   // the serialised text of the last entry, for the repeat check
   let lastJson: string | null = null;
+  let unsaved = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
 
   function loaded(): HistoryEntry[] {
     if (entries === null) {
       entries = store.load();
       // a list stored by hand or by an older run may be over the limit
-      if (entries.length > HISTORY_LIMIT) entries.splice(0, entries.length - HISTORY_LIMIT);
+      if (entries.length > limit) entries.splice(0, entries.length - limit);
     }
     return entries;
+  }
+
+  function flush(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (!unsaved || entries === null) return;
+    try {
+      store.save(entries);
+      unsaved = false;
+    } catch (err) {
+      // kept in memory: the next change or the quit tries again
+      log('History', 'the list could not be stored', err);
+    }
+  }
+
+  function changed(): void {
+    unsaved = true;
+    if (delay <= 0) flush();
+    else if (!timer) {
+      // counted from the first unsaved change, so a run of slides is stored about once a second
+      timer = setTimeout(flush, delay);
+      timer.unref?.();
+    }
+    options.onChanged?.();
   }
 
   return {
@@ -140,40 +178,17 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
       if (last && lastJson === null) lastJson = JSON.stringify(last.text);
       if (repeatsLast(last, textJson, now(), lastJson ?? '')) return false;
       list.push({ id: newId(), at: now(), text });
-      if (list.length > HISTORY_LIMIT) list.splice(0, list.length - HISTORY_LIMIT);
+      if (list.length > limit) list.splice(0, list.length - limit);
       lastJson = textJson;
-      store.save(list);
-      options.onChanged?.();
+      changed();
       return true;
     },
     clear() {
       entries = [];
       lastJson = null;
-      store.save(entries);
-      options.onChanged?.();
+      changed();
     },
+    flush,
+    stop: flush,
   };
-}
-
-const toControl = () => notify.control<HistoryContract>('history.onChanged');
-
-let book: HistoryBook = createHistory(memoryHistoryStore(), { onChanged: toControl });
-
-/** Puts the history on its lasting store; call once at start-up, before any window opens. */
-export function useHistoryStore(store: HistoryStore): void {
-  book = createHistory(store, { onChanged: toControl });
-}
-
-/** The stored list, oldest first. */
-export function history(): HistoryEntry[] {
-  return book.list();
-}
-
-/** Adds a text that went on screen; a repeat of the last one within ten minutes is not added. */
-export function addHistory(text: ScreenText): void {
-  book.add(text);
-}
-
-export function clearHistory(): void {
-  book.clear();
 }

@@ -2,20 +2,24 @@
 import type { ProjectorContract } from '../../output/projectorContract.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import type { HistoryContract } from '../contracts.ts';
-import { addHistory, clearHistory, history } from './history.ts';
-import { lastStatus, receiveStatus, sendCommand } from './screenHub.ts';
+import type { HistoryBook } from './history.ts';
+import type { ScreenHub } from './screenHub.ts';
 
-export const projectorHandlers: Handlers<ProjectorContract> = {
-  send: (_sender, cmd) => sendCommand(cmd),
-  reportStatus: (sender, s) => receiveStatus(sender.windowId, s),
-  lastStatus: () => lastStatus(),
-};
+export function projectorHandlers(hub: ScreenHub): Handlers<ProjectorContract> {
+  return {
+    send: (_sender, cmd) => hub.sendCommand(cmd),
+    reportStatus: (sender, s) => hub.receiveStatus(sender.windowId, s),
+    lastStatus: () => hub.lastStatus(),
+  };
+}
 
-export const historyHandlers: Handlers<HistoryContract> = {
-  list: () => history(),
-  add: (_sender, text) => {
-    // the bridge passes whatever a page sent; only a text record belongs in the list
-    if (typeof text === 'object' && text !== null && !Array.isArray(text)) addHistory(text);
-  },
-  clear: () => clearHistory(),
-};
+export function historyHandlers(history: HistoryBook): Handlers<HistoryContract> {
+  return {
+    list: () => history.list(),
+    add: (_sender, text) => {
+      // the bridge passes whatever a page sent; only a text record belongs in the list
+      if (typeof text === 'object' && text !== null && !Array.isArray(text)) history.add(text);
+    },
+    clear: () => history.clear(),
+  };
+}

@@ -1,20 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySettings } from '../../../test/fakes/settings.ts';
 import { getLang, setLang, t } from '../../shared/i18n.ts';
-import { closeDb, getSetting, openDb, setSetting } from './db.ts';
 import { i18nGet, i18nSet, langFromLocale, startLanguage } from './language.ts';
 
-let dir: string;
+let settings: ReturnType<typeof memorySettings>;
+const getSetting = <T>(key: string, fallback: T) => settings.getSetting(key, fallback);
+const setSetting = (key: string, value: unknown) => settings.setSetting(key, value);
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'talvirn-lang-'));
-  openDb(dir);
+  settings = memorySettings();
 });
 afterEach(() => {
-  closeDb();
   setLang('ru');
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('langFromLocale', () => {
@@ -42,7 +38,7 @@ describe('language at start-up', () => {
   ])('%s', (_name, saved, seeded, locale, lang) => {
     if (saved !== undefined) setSetting('uiLanguage', saved);
     if (seeded !== undefined) setSetting('defaultsVersion', seeded);
-    expect(startLanguage(locale)).toBe(lang);
+    expect(startLanguage(settings, locale)).toBe(lang);
     expect(getLang()).toBe(lang);
     expect(getSetting('uiLanguage', null)).toBe(lang);
   });
@@ -56,14 +52,14 @@ describe('the i18n group', () => {
 
   it('set stores the code as given, applies it and reloads the control window, even when unchanged', () => {
     const reload = vi.fn();
-    i18nSet('en', reload);
+    i18nSet(settings, 'en', reload);
     expect([getLang(), getSetting('uiLanguage', null), reload.mock.calls.length]).toEqual(['en', 'en', 1]);
     expect(t('Песни')).toBe('Songs');
-    i18nSet('en', reload);
+    i18nSet(settings, 'en', reload);
     expect(reload).toHaveBeenCalledTimes(2);
-    i18nSet('xx', reload);
+    i18nSet(settings, 'xx', reload);
     expect([getLang(), getSetting('uiLanguage', null)]).toEqual(['ru', 'xx']);
-    expect(startLanguage('en-US')).toBe('ru');
+    expect(startLanguage(settings, 'en-US')).toBe('ru');
     expect(getSetting('uiLanguage', null)).toBe('ru');
   });
 });

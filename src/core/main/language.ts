@@ -1,6 +1,6 @@
 // The interface language of the core: chosen once at start-up, changed through the `i18n` group.
 import { getLang, type Lang, setLang } from '../../shared/i18n.ts';
-import { getSetting, setSetting } from './db.ts';
+import type { Settings } from './db.ts';
 
 /** English for a locale name beginning with "en" in any letter case, else Russian. */
 export function langFromLocale(locale: string): Lang {
@@ -22,12 +22,12 @@ export function pickLanguage(saved: unknown, fresh: boolean, locale: string): La
  * installation is one whose "defaultsVersion" is still 0. The language in force is stored as
  * "uiLanguage" whenever the stored value differs from it (nothing saved, or an unknown code).
  */
-export function startLanguage(locale: string): Lang {
-  const saved = getSetting<unknown>('uiLanguage', undefined);
-  const seeded = getSetting<unknown>('defaultsVersion', 0);
+export function startLanguage(settings: Settings, locale: string): Lang {
+  const saved = settings.getSetting<unknown>('uiLanguage', undefined);
+  const seeded = settings.getSetting<unknown>('defaultsVersion', 0);
   setLang(pickLanguage(saved, seeded === 0 || seeded === null, locale));
   const lang = getLang();
-  if (saved !== lang) setSetting('uiLanguage', lang);
+  if (saved !== lang) settings.setSetting('uiLanguage', lang);
   return lang;
 }
 
@@ -37,8 +37,8 @@ export function i18nGet(): Lang {
 }
 
 /** `i18n.set`: stores the code as given, applies it in the core and reloads the control window. */
-export function i18nSet(l: unknown, reloadControl: () => void): void {
-  setSetting('uiLanguage', l);
+export function i18nSet(settings: Settings, l: unknown, reloadControl: () => void): void {
+  settings.setSetting('uiLanguage', l);
   setLang(l);
   reloadControl();
 }

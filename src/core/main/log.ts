@@ -14,8 +14,3 @@ function safeJson(v: unknown): string {
     return String(v);
   }
 }
-
-/** The message of anything thrown. */
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -1,11 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memorySettings } from '../../../test/fakes/settings.ts';
 import { createMemoryHost } from '../../host/memory/memoryHost.ts';
 import { setLang } from '../../shared/i18n.ts';
-import { closeDb, openDb } from './db.ts';
 import { menuEntries, menuHandlers, presetPick } from './menu.ts';
+import { createWindows } from './windows.ts';
 
 const ITEMS = [
   { id: 'a', label: 'Первый' },
@@ -14,11 +12,7 @@ const ITEMS = [
   { id: 'delete', label: 'Already English' },
 ];
 
-beforeEach(() => {
-  openDb(mkdtempSync(join(tmpdir(), 'menu-')));
-});
 afterEach(() => {
-  closeDb();
   setLang('ru');
   delete process.env.ZELK_MENU_PICK;
 });
@@ -47,7 +41,7 @@ describe('popup menus', () => {
     const host = createMemoryHost();
     await host.start({ baseUrl: 'http://127.0.0.1:1/s/', userData: '/x', gpu: true });
     const w = await host.createWindow({ page: 'index.html' });
-    const { popup } = menuHandlers(host);
+    const { popup } = menuHandlers({ host, windows: createWindows(), settings: memorySettings() });
     host.menuPick = (entries) => entries[2].id;
     expect(await popup({ windowId: w.id }, ITEMS)).toBe('bg');
     expect(host.menus[0].windowId).toBe(w.id);

@@ -6,9 +6,9 @@ import { t } from '../../shared/i18n.ts';
 import type { MenuEntry, PopupMenuItem } from '../../shared/menu.ts';
 import type { MenuContract } from '../contracts.ts';
 import { themeOf } from './controlWindow.ts';
-import { getSetting } from './db.ts';
+import type { Settings } from './db.ts';
 import { log } from './log.ts';
-import { windows } from './windows.ts';
+import type { Windows } from './windows.ts';
 
 /** Only well-formed entries are shown; a list that is not a list shows nothing. */
 export function menuEntries(items: unknown): MenuEntry[] {
@@ -32,7 +32,8 @@ export function presetPick(items: readonly MenuEntry[], pick: string | undefined
   return items.some((i) => i.id === pick) ? pick : undefined;
 }
 
-export function menuHandlers(host: Host): Handlers<MenuContract> {
+export function menuHandlers(deps: { host: Host; windows: Windows; settings: Settings }): Handlers<MenuContract> {
+  const { host, windows, settings } = deps;
   return {
     popup: async (sender, items) => {
       const entries = menuEntries(items);
@@ -42,7 +43,7 @@ export function menuHandlers(host: Host): Handlers<MenuContract> {
       const win = host.window(sender.windowId) ?? windows.get('control');
       if (!win) return null;
       try {
-        return await win.popupMenu(entries, themeOf(getSetting('ui', null)) === 'light');
+        return await win.popupMenu(entries, themeOf(settings.getSetting('ui', null)) === 'light');
       } catch (err) {
         // the request never fails: a menu that could not be shown picked nothing
         log('Menu', err);

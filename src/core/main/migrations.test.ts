@@ -11,8 +11,9 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, createPreset, database, getSetting, openDb, setSetting } from './db.ts';
+import { openDb, type StateDb } from './db.ts';
 import {
+  createStyleSplit,
   migrateLegacyDirs,
   migrateToEnglishDirs,
   migrationFs,
@@ -20,15 +21,19 @@ import {
   type PresetStore,
   relocatePath,
   relocateStoredPaths,
-  splitOldStyles,
   type TextPreset,
 } from './migrations.ts';
-import { pathContext, safeName, setPathContext } from './paths.ts';
+import { createPaths, type Paths, safeName } from './paths.ts';
 
 let dir: string;
 let rootDir: string;
 let docs: string;
-const savedContext = { ...pathContext() };
+let state: StateDb;
+let paths: Paths;
+const database = () => state.database();
+const getSetting = <T>(key: string, fallback: T) => state.getSetting(key, fallback);
+const setSetting = (key: string, value: unknown) => state.setSetting(key, value);
+const createPreset = (name: string) => state.createPreset(name);
 
 /** Writes files given as { 'a/b.txt': 'text' } under a folder. */
 function put(base: string, files: Record<string, string>): void {
@@ -60,15 +65,14 @@ beforeEach(() => {
   docs = join(dir, 'Documents');
   mkdirSync(rootDir);
   // an installed Linux build keeps its content beside the executable: here, the temporary root
-  setPathContext({ installed: true, platform: 'linux', documents: docs, exe: join(rootDir, 'talvirn') });
+  paths = createPaths({ installed: true, platform: 'linux', documents: docs, exe: join(rootDir, 'talvirn') });
   vi.stubEnv('ZELK_DOCUMENTS', '');
-  openDb(join(dir, 'data'));
+  state = openDb(join(dir, 'data'));
 });
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  setPathContext(savedContext);
-  closeDb();
+  state.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -163,7 +167,7 @@ describe('migrateToEnglishDirs', () => {
 
   it('renames the older folders and rewrites every stored path that names them', () => {
     const preset = seed();
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
 
     expect(existsSync(oldScenarios())).toBe(false);
     expect(existsSync(join(rootDir, 'Titles', 'Зображення'))).toBe(false);
@@ -200,7 +204,7 @@ describe('migrateToEnglishDirs', () => {
     put(rootDir, { 'Scenarios/a.json': `{"path":"/x/Сценарії/a"}` });
     const readdir = vi.spyOn(migrationFs, 'readdir');
     const read = vi.spyOn(migrationFs, 'readText');
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     expect(readdir).not.toHaveBeenCalled();
     expect(read).not.toHaveBeenCalled();
     expect(getSetting('ui', null)).toEqual({ path: `${rootDir}/Сценарії/x.json` });
@@ -213,7 +217,7 @@ describe('migrateToEnglishDirs', () => {
       'Backgrounds - Photo/same.jpg': 'user',
     });
     setSetting('bgOverlay', { file: { path: `${rootDir}/Фони · фото/free.jpg` } });
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     const files = tree(rootDir);
     const settings = database().prepare('SELECT key, value FROM settings ORDER BY key').all();
     expect(files).toEqual({
@@ -223,7 +227,7 @@ describe('migrateToEnglishDirs', () => {
     });
     expect(settingText('bgOverlay')).toContain('Backgrounds - Photo/free.jpg');
 
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     expect(tree(rootDir)).toEqual(files);
     expect(database().prepare('SELECT key, value FROM settings ORDER BY key').all()).toEqual(settings);
     expect(getSetting('englishDirs', false)).toBe(true);
@@ -237,14 +241,14 @@ describe('migrateToEnglishDirs', () => {
       "CREATE TEMP TRIGGER fail BEFORE UPDATE ON queue_items BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
     );
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     expect(err.mock.calls.join('')).toContain('English folder names: database');
     expect(existsSync(join(rootDir, 'Scenarios'))).toBe(true); // folders moved…
     expect(database().prepare('SELECT path FROM queue_items').pluck().get()).toContain('/Сценарії/'); // …rows rolled back
     expect(getSetting('englishDirs', null)).toBe(false);
 
     database().exec('DROP TRIGGER fail');
-    migrateToEnglishDirs(rootDir); // the restart: no older folder is left, yet the rewrite is still owed
+    migrateToEnglishDirs(state, rootDir); // the restart: no older folder is left, yet the rewrite is still owed
     expect(database().prepare('SELECT path FROM queue_items').pluck().get()).toBe(`${rootDir}/Scenarios/clip.mp4`);
     expect(getSetting('englishDirs', null)).toBe(true);
   });
@@ -259,7 +263,7 @@ describe('migrateToEnglishDirs', () => {
       rename(from, to);
     });
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     expect(err.mock.calls.join('')).toMatch(/English folder names: ".*Фони · відео" not moved.*read-only file system/);
     // the folder that stayed keeps its stored paths; the one that moved has them rewritten
     expect(getSetting('backgrounds', null)).toEqual({ service: { path: `${videos}/v.mp4`, type: 'video' } });
@@ -267,7 +271,7 @@ describe('migrateToEnglishDirs', () => {
     expect(getSetting('englishDirs', null)).not.toBe(true);
 
     vi.mocked(migrationFs.rename).mockRestore();
-    migrateToEnglishDirs(rootDir); // the folder is writable again
+    migrateToEnglishDirs(state, rootDir); // the folder is writable again
     expect(getSetting('backgrounds', null)).toEqual({
       service: { path: `${rootDir}/Backgrounds - Video/v.mp4`, type: 'video' },
     });
@@ -280,9 +284,9 @@ describe('migrateToEnglishDirs', () => {
       throw new Error('file in use');
     });
     vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     expect(getSetting('englishDirs', null)).toBe(null);
-    migrateToEnglishDirs(rootDir);
+    migrateToEnglishDirs(state, rootDir);
     expect(readFileSync(join(rootDir, 'Scenarios/a.json'), 'utf8')).toBe('{"path":"/r/Scenarios/a.mp4"}');
     expect(getSetting('englishDirs', null)).toBe(true);
   });
@@ -344,7 +348,7 @@ describe('relocateStoredPaths', () => {
       '{"path": ',
     );
 
-    relocateStoredPaths(rootDir, resources);
+    relocateStoredPaths(state, rootDir, resources);
 
     expect(db.prepare('SELECT path FROM preset_items').pluck().all()).toEqual([
       join(rootDir, 'Backgrounds - Video/v.mp4'),
@@ -373,7 +377,7 @@ describe('relocateStoredPaths', () => {
       "CREATE TEMP TRIGGER fail BEFORE UPDATE ON settings BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
     );
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    relocateStoredPaths(rootDir, join(dir, 'res'));
+    relocateStoredPaths(state, rootDir, join(dir, 'res'));
     expect(err.mock.calls.join('')).toContain('Relocating stored paths');
     expect(database().prepare('SELECT path FROM queue_items').pluck().get()).toBe('/m/Songs/a.txt');
   });
@@ -384,22 +388,22 @@ describe('migrateLegacyDirs', () => {
 
   it('moves the first older songs folder and the styles, leaving the second older name', () => {
     put(old(), { 'Songs/a.txt': 'a', 'Пісні/b.txt': 'b', 'Стилі/s.json': '{}' });
-    migrateLegacyDirs();
+    migrateLegacyDirs(paths);
     expect(tree(join(rootDir, 'Songs'))).toEqual({ 'a.txt': 'a' });
     expect(tree(join(rootDir, 'Styles'))).toEqual({ 's.json': '{}' });
     expect(readdirSync(old())).toEqual(['Пісні']);
-    migrateLegacyDirs(); // the current folders exist now: nothing more happens
+    migrateLegacyDirs(paths); // the current folders exist now: nothing more happens
     expect(readdirSync(old())).toEqual(['Пісні']);
   });
 
   it.each<[string, () => void]>([
     ['ZELK_DOCUMENTS is set', () => vi.stubEnv('ZELK_DOCUMENTS', rootDir)],
-    ['the system is macOS', () => setPathContext({ platform: 'darwin' })],
+    ['the system is macOS', () => (paths = createPaths({ ...paths.context, platform: 'darwin' }))],
     ['the current folder exists', () => put(rootDir, { 'Songs/mine.txt': 'mine' })],
   ])('leaves the older folder alone when %s', (_name, arrange) => {
     put(old(), { 'Songs/a.txt': 'a' });
     arrange();
-    migrateLegacyDirs();
+    migrateLegacyDirs(paths);
     expect(tree(old())).toEqual({ 'Songs/a.txt': 'a' });
   });
 
@@ -410,12 +414,12 @@ describe('migrateLegacyDirs', () => {
       .mockImplementationOnce(() => {
         throw new Error('disk full');
       });
-    expect(() => migrateLegacyDirs()).toThrow(/disk full/);
+    expect(() => migrateLegacyDirs(paths)).toThrow(/disk full/);
     expect(tree(old())).toEqual({ 'Пісні/1.txt': '1', 'Пісні/2.txt': '2', 'Пісні/3.txt': '3' });
     expect(readdirSync(rootDir)).toEqual([]); // no half a Songs folder that would stop the retry
 
     put(rootDir, { '.Songs.talvirn-moving/1.txt': 'half' }); // what a killed process would leave
-    migrateLegacyDirs();
+    migrateLegacyDirs(paths);
     expect(tree(join(rootDir, 'Songs'))).toEqual({ '1.txt': '1', '2.txt': '2', '3.txt': '3' });
     expect(readdirSync(rootDir)).toEqual(['Songs']);
     expect(existsSync(join(old(), 'Пісні'))).toBe(false);
@@ -426,8 +430,10 @@ describe('splitOldStyles', () => {
   const styles = () => join(rootDir, 'Styles');
   const kindDir = (kind: string) => join(styles(), kind === 'bible' ? 'Библия' : 'Песни');
   let failCopies = 0;
+  let splitOldStyles: () => Promise<void>;
   beforeEach(() => {
     failCopies = 0;
+    splitOldStyles = createStyleSplit(store, paths);
   });
 
   // A stand-in for the design subsystem's preset files, as they are described to us.
@@ -485,7 +491,7 @@ describe('splitOldStyles', () => {
 
   it('copies the loose presets into both kinds, each kind keeping its own of a taken name', async () => {
     seedOld();
-    await splitOldStyles(store);
+    await splitOldStyles();
     const songs = await store.readPresets(kindDir('worship'));
     const bible = await store.readPresets(kindDir('bible'));
     expect(Object.fromEntries(songs.map((p) => [p.name, p.style.font]))).toEqual({ Bold: 'Own', Calm: 'Arial' });
@@ -496,7 +502,7 @@ describe('splitOldStyles', () => {
       expect(existsSync(calm?.background?.path ?? '')).toBe(true);
     }
     expect(readdirSync(styles()).sort()).toEqual(['Библия', 'Песни']);
-    await splitOldStyles(store); // nothing loose is left: a later listing changes nothing
+    await splitOldStyles(); // nothing loose is left: a later listing changes nothing
     expect((await store.readPresets(kindDir('bible'))).length).toBe(2);
   });
 
@@ -506,7 +512,7 @@ describe('splitOldStyles', () => {
       'Песни/Bold.json': JSON.stringify({ font: 'Own' }),
       'Библия/Bold.json': JSON.stringify({ font: 'Mine' }),
     });
-    await splitOldStyles(store);
+    await splitOldStyles();
     for (const kind of store.kinds) {
       const names = (await store.readPresets(kindDir(kind))).map((p) => `${p.name}:${p.style.font}`).sort();
       expect(names).toEqual([`Bold (2):Impact`, `Bold:${kind === 'bible' ? 'Mine' : 'Own'}`]);
@@ -518,11 +524,11 @@ describe('splitOldStyles', () => {
     seedOld();
     failCopies = 1;
     vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    await splitOldStyles(store);
+    await splitOldStyles();
     expect(existsSync(join(styles(), 'Фоны/Calm/sky.jpg'))).toBe(true);
     expect(existsSync(join(styles(), 'Calm.json'))).toBe(true);
 
-    await splitOldStyles(store); // the next listing retries the copy, then tidies up
+    await splitOldStyles(); // the next listing retries the copy, then tidies up
     for (const kind of store.kinds) {
       const calm = (await store.readPresets(kindDir(kind))).find((p) => p.name === 'Calm');
       expect(calm?.background?.path).toBe(join(kindDir(kind), 'Фоны/Calm/sky.jpg'));
@@ -533,17 +539,17 @@ describe('splitOldStyles', () => {
   it('shares one run among concurrent callers and lets a failure reach them', async () => {
     seedOld();
     const read = vi.spyOn(store, 'readPresets');
-    const a = splitOldStyles(store);
-    const b = splitOldStyles(store);
+    const a = splitOldStyles();
+    const b = splitOldStyles();
     expect(b).toBe(a);
     await Promise.all([a, b]);
     expect(read.mock.calls.filter(([folder]) => folder === styles())).toHaveLength(1);
 
     put(styles(), { 'Loose.json': '{}' });
     vi.spyOn(store, 'writePresets').mockRejectedValueOnce(new Error('read-only'));
-    await expect(splitOldStyles(store)).rejects.toThrow('read-only');
+    await expect(splitOldStyles()).rejects.toThrow('read-only');
     expect(existsSync(join(styles(), 'Loose.json'))).toBe(true);
-    await splitOldStyles(store);
+    await splitOldStyles();
     expect(existsSync(join(styles(), 'Loose.json'))).toBe(false);
   });
 });

@@ -16,21 +16,20 @@ import {
   utimesSync,
 } from 'node:fs';
 import nodePath from 'node:path';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { writeFileAtomic } from './atomicWrite.ts';
-import { database, getSetting, setSetting, tx } from './db.ts';
-import { log, messageOf } from './log.ts';
+import type { Db, StateDb } from './db.ts';
+import { log } from './log.ts';
 import {
   fixMovedPath,
   OLD_DOCS_FOLDER,
   OLD_ROOT_TOKENS,
   OLD_TITLE_PICTURES,
-  pathContext,
+  type Paths,
   RENAMES,
   ROOT_TOKEN,
-  root,
   safeName,
-  stylesDir,
 } from './paths.ts';
 
 const { join, dirname, basename, relative, isAbsolute } = nodePath;
@@ -158,10 +157,10 @@ interface PathRow {
  * the same preset (or, for the media cache, any row) already holds takes that row's place.
  */
 function rewritePaths(
+  db: Db,
   next: (path: string) => string,
   tables: readonly ('preset_items' | 'queue_items' | 'media_meta')[],
 ): void {
-  const db = database();
   for (const table of tables) {
     if (table === 'preset_items') {
       const rows = db.prepare('SELECT id, preset_id, path FROM preset_items ORDER BY id').all() as (PathRow & {
@@ -202,11 +201,11 @@ function rewritePaths(
 }
 
 /** Applies `fix` to the stored paths and settings in one transaction. False when it failed (rolled back). */
-export function rewriteDb(fix: (text: string) => string = fixMovedPath): boolean {
+export function rewriteDb(state: StateDb, fix: (text: string) => string = fixMovedPath): boolean {
   try {
-    tx(() => {
-      rewritePaths(fix, ['preset_items', 'queue_items', 'media_meta']);
-      const db = database();
+    state.tx(() => {
+      const db = state.database();
+      rewritePaths(db, fix, ['preset_items', 'queue_items', 'media_meta']);
       const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
       const set = db.prepare('UPDATE settings SET value = ? WHERE key = ?');
       for (const row of rows) {
@@ -256,19 +255,19 @@ export function rewriteJsonFiles(folder: string, fix: (text: string) => string =
  * documents folder, say) keeps its stored paths, and the mark waits until every move has run.
  * Runs at every start; does nothing once done and no older folder is left.
  */
-export function migrateToEnglishDirs(rootDir: string): void {
+export function migrateToEnglishDirs(state: StateDb, rootDir: string): void {
   try {
     const titles = join(rootDir, 'Titles');
     const moves: [old: string, from: string, to: string][] = [
       ...RENAMES.map(([old, now]): [string, string, string] => [old, join(rootDir, old), join(rootDir, now)]),
       [OLD_TITLE_PICTURES, join(titles, OLD_TITLE_PICTURES), join(titles, 'Images')],
     ];
-    const done = getSetting<unknown>(ENGLISH_DIRS, false) === true;
+    const done = state.getSetting<unknown>(ENGLISH_DIRS, false) === true;
     const pending = moves.some(([, from]) => fsx.exists(from));
     if (!pending && done) return;
     // Stored before anything moves: a start cut short after the renames still owes the rewrite,
     // and the next start, finding no older folder, must not take the mark for done.
-    if (done) setSetting(ENGLISH_DIRS, false);
+    if (done) state.setSetting(ENGLISH_DIRS, false);
     const moved = new Set<string>();
     for (const [old, from, to] of moves) {
       try {
@@ -279,9 +278,9 @@ export function migrateToEnglishDirs(rootDir: string): void {
       }
     }
     const fix = (text: string) => fixMovedPath(text, moved);
-    const dbDone = rewriteDb(fix);
+    const dbDone = rewriteDb(state, fix);
     const filesFailed = rewriteJsonFiles(join(rootDir, 'Scenarios'), fix) + rewriteJsonFiles(titles, fix);
-    if (dbDone && filesFailed === 0 && moved.size === moves.length) setSetting(ENGLISH_DIRS, true);
+    if (dbDone && filesFailed === 0 && moved.size === moves.length) state.setSetting(ENGLISH_DIRS, true);
     else if (filesFailed > 0)
       log('English folder names', `${filesFailed} file(s) not rewritten; tried again at the next start`);
   } catch (err) {
@@ -345,12 +344,12 @@ function relocateMembers(value: unknown, next: (path: string) => string): boolea
  * Looks for stored paths whose file is gone and stores the path where the file is found, in one
  * transaction: the paths of presets and queues, and every path or src member in settings.
  */
-export function relocateStoredPaths(rootDir: string, resources: string): void {
+export function relocateStoredPaths(state: StateDb, rootDir: string, resources: string): void {
   const next = (p: string) => relocatePath(p, rootDir, resources);
   try {
-    tx(() => {
-      rewritePaths(next, ['preset_items', 'queue_items']);
-      const db = database();
+    state.tx(() => {
+      const db = state.database();
+      rewritePaths(db, next, ['preset_items', 'queue_items']);
       const rows = db
         .prepare(`SELECT key, value FROM settings WHERE instr(value, '"path"') > 0 OR instr(value, '"src"') > 0`)
         .all() as { key: string; value: string }[];
@@ -376,11 +375,11 @@ export function relocateStoredPaths(rootDir: string, resources: string): void {
  * yet. The older folder is removed only after its whole copy is in place; a copy cut short is
  * started afresh by the next call. Failures go to the caller.
  */
-export function migrateLegacyDirs(): void {
-  const ctx = pathContext();
+export function migrateLegacyDirs(paths: Paths): void {
+  const ctx = paths.context;
   if (process.env.ZELK_DOCUMENTS || ctx.platform === 'darwin') return;
   const oldDocs = join(ctx.documents, OLD_DOCS_FOLDER);
-  const rootDir = root();
+  const rootDir = paths.root();
   for (const [name, olds] of LEGACY) {
     const target = join(rootDir, name);
     if (fsx.exists(target)) continue;
@@ -446,8 +445,7 @@ const inside = (folder: string, p: string): boolean => {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 };
 
-async function runSplit(store: PresetStore): Promise<void> {
-  const styles = stylesDir();
+async function runSplit(store: PresetStore, styles: string): Promise<void> {
   const older = await store.readPresets(styles);
   if (older.length === 0) return;
   const own = new Map<string, TextPreset[]>();
@@ -503,15 +501,16 @@ async function runSplit(store: PresetStore): Promise<void> {
   }
 }
 
-let splitting: Promise<void> | null = null;
-
 /**
  * Copies the older text presets lying directly in "Styles" into the folders of both text kinds,
  * then removes them. One run at a time: a call during a run gets that run's completion.
  */
-export function splitOldStyles(store: PresetStore): Promise<void> {
-  splitting ??= runSplit(store).finally(() => {
-    splitting = null;
-  });
-  return splitting;
+export function createStyleSplit(store: PresetStore, paths: Pick<Paths, 'stylesDir'>): () => Promise<void> {
+  let splitting: Promise<void> | null = null;
+  return () => {
+    splitting ??= runSplit(store, paths.stylesDir()).finally(() => {
+      splitting = null;
+    });
+    return splitting;
+  };
 }

@@ -2,11 +2,14 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChainKind } from '../../../tools/standin/pki.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
-import { type NetResponse, netFetch, netUpload, postJson, serverBases, UPLOAD_PIECE } from './net.ts';
-import { DEFAULT_ROOTS, HOSTS, setTrust, trustOurServer, untrustOurServer } from './trust.ts';
+import { createNet, type NetResponse, serverBases, UPLOAD_PIECE } from './net.ts';
+import { DEFAULT_ROOTS, trustOurServer } from './trust.ts';
+
+// requests as the core makes them before any trust is added: the system's verdict alone
+const { netFetch, netUpload, postJson } = createNet();
 
 let s: Standin;
 let dir: string;
@@ -202,11 +205,6 @@ describe('server addresses', () => {
 });
 
 describe('trust of the maker’s server', () => {
-  afterEach(() => {
-    untrustOurServer();
-    setTrust({ roots: DEFAULT_ROOTS, hosts: HOSTS });
-  });
-
   it('pins the two public roots with their known fingerprints', () => {
     const got = DEFAULT_ROOTS.map((pem) => {
       const c = new X509Certificate(pem);
@@ -224,24 +222,25 @@ describe('trust of the maker’s server', () => {
         'Sep 17 16:00:00 2040 GMT',
       ],
     ]);
+    expect(trustOurServer().settings().roots).toEqual(DEFAULT_ROOTS);
   });
 
   const serve = async (
     chain: 'good' | 'intermediate' | 'expired' | 'wrongHost' | 'nonCaIntermediate' | 'expiredRoot',
   ) => {
     const server = await startStandin({ https: true, chain });
-    setTrust({ roots: [server.ca], hosts: ['127.0.0.1'] });
-    trustOurServer();
-    return server;
+    const trust = trustOurServer({ roots: [server.ca], hosts: ['127.0.0.1'] });
+    return { server, trust, net: createNet({ trust }) };
   };
 
   it.each(['good', 'intermediate'] as const)('accepts a %s chain to a pinned root', async (chain) => {
-    const server = await serve(chain);
+    const { server, trust, net } = await serve(chain);
     try {
-      const r = await netFetch(`${server.url}test/status/200`);
+      const r = await net.netFetch(`${server.url}test/status/200`);
       expect(r.status).toBe(200);
       await r.text();
     } finally {
+      trust.stop();
       await server.close();
     }
   });
@@ -253,27 +252,34 @@ describe('trust of the maker’s server', () => {
     ['nonCaIntermediate', expect.stringMatching(/^INVALID_(CA|PURPOSE)$/)],
     ['expiredRoot', 'CERT_HAS_EXPIRED'],
   ] as [ChainKind, unknown][])('refuses a chain that is %s', async (chain, code) => {
-    const server = await serve(chain);
+    const { server, trust, net } = await serve(chain);
     try {
-      await expect(netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({ code });
+      await expect(net.netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({ code });
     } finally {
+      trust.stop();
       await server.close();
     }
   });
 
-  it('adds nothing for another host, nor before it is put in force', async () => {
-    const server = await serve('good');
+  it('adds nothing for another host, nor to requests made without it', async () => {
+    const { server, trust, net } = await serve('good');
     try {
       // the same server under a name that is not the maker's host: the system alone judges
-      await expect(netFetch(`https://localhost:${server.port}/test/status/200`)).rejects.toMatchObject({
+      await expect(net.netFetch(`https://localhost:${server.port}/test/status/200`)).rejects.toMatchObject({
         code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
       });
-      untrustOurServer();
       await expect(netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({
         code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
       });
     } finally {
+      trust.stop();
       await server.close();
     }
+  });
+
+  it('refuses a broken root when it is put in force, not on the first request', () => {
+    expect(() =>
+      trustOurServer({ roots: ['-----BEGIN CERTIFICATE-----\nbroken\n-----END CERTIFICATE-----\n'] }),
+    ).toThrow();
   });
 });

@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { t } from '../../shared/i18n.ts';
-import { agentFor, OUR_HOST } from './trust.ts';
+import { OUR_HOST, type Trust } from './trust.ts';
 
 export interface NetHeaders {
   /** A header's value, name matched without regard to case; repeated headers joined by ", ". */
@@ -64,11 +64,6 @@ export function serverBases(env: Readonly<Record<string, string | undefined>> = 
   const church = (env.CHURCH_URL || `https://${OUR_HOST}/api`).replace(/\/+$/, '');
   return { update, site, church };
 }
-
-const BASES = serverBases();
-export const UPDATE_BASE = BASES.update;
-export const SITE = BASES.site;
-export const CHURCH_BASE = BASES.church;
 
 // ---------------------------------------------------------------- the response record
 
@@ -146,7 +141,33 @@ function clientFor(url: URL) {
 
 // ---------------------------------------------------------------- the three functions
 
-export async function netFetch(url: string, options: FetchOptions = {}): Promise<NetResponse> {
+/** The core's requests, through the trust in force for the maker's host. */
+export interface Net {
+  netFetch(url: string, options?: FetchOptions): Promise<NetResponse>;
+  /** Streams `file` as the body of a PUT in pieces of at most 1 MiB, announcing no length. */
+  netUpload(
+    url: string,
+    file: string,
+    headers?: Record<string, string>,
+    onProgress?: (sent: number) => void,
+  ): Promise<NetResponse>;
+  /** A plain HTTP POST of a JSON body to a program on this computer; `timeoutMs` counts idle time. */
+  postJson(url: string, body: unknown, timeoutMs?: number): Promise<NetResponse>;
+}
+
+type AgentFor = Trust['agentFor'];
+
+/** The requests of the core; without a trust, every host has the system's verdict alone. */
+export function createNet(deps: { trust?: Pick<Trust, 'agentFor'> } = {}): Net {
+  const agentFor: AgentFor = (url) => deps.trust?.agentFor(url);
+  return {
+    netFetch: (url, options) => netFetch(agentFor, url, options),
+    netUpload: (url, file, headers, onProgress) => netUpload(agentFor, url, file, headers, onProgress),
+    postJson,
+  };
+}
+
+async function netFetch(agentFor: AgentFor, url: string, options: FetchOptions = {}): Promise<NetResponse> {
   const target = new URL(url);
   const names = new Map<string, [string, string]>();
   const put = (name: string, value: string) => names.set(name.toLowerCase(), [name, value]);
@@ -181,8 +202,8 @@ export async function netFetch(url: string, options: FetchOptions = {}): Promise
   });
 }
 
-/** Streams `file` as the body of a PUT in pieces of at most 1 MiB, announcing no length. */
-export async function netUpload(
+async function netUpload(
+  agentFor: AgentFor,
   url: string,
   file: string,
   headers: Record<string, string> = {},
@@ -220,8 +241,7 @@ export async function netUpload(
   });
 }
 
-/** A plain HTTP POST of a JSON body to a program on this computer; `timeoutMs` counts idle time. */
-export async function postJson(url: string, body: unknown, timeoutMs = 0): Promise<NetResponse> {
+async function postJson(url: string, body: unknown, timeoutMs = 0): Promise<NetResponse> {
   const target = new URL(url);
   if (target.protocol !== 'http:') throw new Error(t('Неподдерживаемый протокол адреса: {0}', [target.href]));
   const bytes = Buffer.from(JSON.stringify(body), 'utf8');

@@ -1,19 +1,9 @@
 import nodePath from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  fixMovedPath,
-  localPath,
-  localUnder,
-  portablePath,
-  portableUnder,
-  type RootInputs,
-  root,
-  rootFor,
-  safeName,
-  songsDir,
-} from './paths.ts';
+import { createPaths, fixMovedPath, localUnder, portableUnder, type RootInputs, rootFor, safeName } from './paths.ts';
 
 const { posix, win32 } = nodePath;
+const { root, stylesDir, portablePath, localPath } = createPaths();
 
 describe('documents root', () => {
   const base: RootInputs = {
@@ -39,7 +29,7 @@ describe('documents root', () => {
   afterEach(() => vi.unstubAllEnvs());
   it('is read anew at every use', () => {
     vi.stubEnv('ZELK_DOCUMENTS', '/one');
-    expect(songsDir()).toBe(nodePath.join('/one', 'Songs'));
+    expect(stylesDir()).toBe(nodePath.join('/one', 'Styles'));
     vi.stubEnv('ZELK_DOCUMENTS', '/two');
     expect(root()).toBe('/two');
   });

@@ -16,8 +16,6 @@ export const RENAMES: readonly (readonly [string, string])[] = [
   ['Фони · фото', 'Backgrounds - Photo'],
   ['Фони · накладки', 'Backgrounds - Overlays'],
 ];
-/** The older names of `RENAMES`; the updater never overwrites them beside the executable. */
-export const OLD_USER_DIRS: readonly string[] = RENAMES.map(([old]) => old);
 /** The older documents folder (in the user's Documents) that songs and styles are moved out of. */
 export const OLD_DOCS_FOLDER = 'Ossatrel';
 
@@ -38,31 +36,11 @@ export interface RootInputs {
 
 const APP_DIR = nodePath.resolve(import.meta.dirname, '..', '..', '..');
 
-let context: Omit<RootInputs, 'documentsEnv'> = {
-  installed: false,
-  platform: process.platform,
-  documents: nodePath.join(homedir(), 'Documents'),
-  exe: process.execPath,
-  appDir: APP_DIR,
-};
-
-/** Tells the path rules about the platform; start-up calls it once the platform is known. */
-export function setPathContext(next: Partial<Omit<RootInputs, 'documentsEnv'>>): void {
-  context = { ...context, ...next };
-}
-
-/** What the path rules currently know of the platform. */
-export function pathContext(): Readonly<Omit<RootInputs, 'documentsEnv'>> {
-  return context;
-}
+/** What the path rules know of the platform: all of `RootInputs` but the environment's override. */
+export type PathContext = Omit<RootInputs, 'documentsEnv'>;
 
 export function pathModuleFor(platform: string): PathModule {
   return platform === 'win32' ? nodePath.win32 : nodePath.posix;
-}
-
-/** The documents root on macOS: "Talvirn" in the user's Documents folder. */
-export function macDocs(documents: string = context.documents): string {
-  return nodePath.join(documents, 'Talvirn');
 }
 
 export function rootFor(i: RootInputs): string {
@@ -73,19 +51,37 @@ export function rootFor(i: RootInputs): string {
   return pm.dirname(i.exe);
 }
 
-/** The documents root, decided anew at every call. */
-export function root(): string {
-  return rootFor({ ...context, documentsEnv: process.env.ZELK_DOCUMENTS });
+/** The documents root and the folders under it for one platform, and the stored form of paths. */
+export interface Paths {
+  readonly context: Readonly<PathContext>;
+  /** The documents root, decided anew at every call (the override may change in tests). */
+  root(): string;
+  stylesDir(): string;
+  /** The stored form of a path: under the root, the root token and the relative path. */
+  portablePath(path: string): string;
+  /** The path on this computer for a stored form; "" for one that would leave the root. */
+  localPath(stored: string): string;
 }
 
-export const songsDir = (): string => nodePath.join(root(), 'Songs');
-export const stylesDir = (): string => nodePath.join(root(), 'Styles');
-export const titlesDir = (): string => nodePath.join(root(), 'Titles');
-export const scenariosDir = (): string => nodePath.join(root(), 'Scenarios');
-export const bibleDir = (): string => nodePath.join(root(), 'Bible');
-export const themesDir = (): string => nodePath.join(root(), 'Themes');
-export const servicesDir = (): string => nodePath.join(root(), 'Services');
-export const trashDir = (): string => nodePath.join(root(), '.church-trash');
+export function createPaths(given: Partial<PathContext> = {}): Paths {
+  const context: PathContext = {
+    installed: false,
+    platform: process.platform,
+    documents: nodePath.join(homedir(), 'Documents'),
+    exe: process.execPath,
+    appDir: APP_DIR,
+    ...given,
+  };
+  const root = () => rootFor({ ...context, documentsEnv: process.env.ZELK_DOCUMENTS });
+  const under = (name: string) => () => nodePath.join(root(), name);
+  return {
+    context,
+    root,
+    stylesDir: under('Styles'),
+    portablePath: (path) => portableUnder(root(), path),
+    localPath: (stored) => localUnder(root(), stored),
+  };
+}
 
 const NO_NAME = 'Без названия';
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f]/g;
@@ -147,14 +143,4 @@ export function localUnder(rootDir: string, stored: string, pm: PathModule = nod
     return outside(pm, pm.relative(rootDir, full)) ? '' : full;
   }
   return stored;
-}
-
-/** The stored form of a path: under the root, the root token and the relative path. */
-export function portablePath(path: string): string {
-  return portableUnder(root(), path);
-}
-
-/** The path on this computer for a stored form; "" for one that would leave the root. */
-export function localPath(stored: string): string {
-  return localUnder(root(), stored);
 }

@@ -1,19 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySettings } from '../../../test/fakes/settings.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
-import { closeDb, getSetting, openDb, setSetting } from './db.ts';
-import {
-  createProjector,
-  currentProjectorReady,
-  displayState,
-  displaysHandlers,
-  initProjectorWindows,
-  projectorDisplay,
-  ratioOf,
-} from './projectorWindow.ts';
-import { windows } from './windows.ts';
+import { setLang } from '../../shared/i18n.ts';
+import { createNotify } from './notify.ts';
+import { createProjectorWindows, displaysHandlers, type Projector, ratioOf } from './projectorWindow.ts';
+import { createWindows, type Windows } from './windows.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
 const HALL = memoryDisplay({ x: 1920, width: 1920, height: 1080, label: 'Hall' });
@@ -23,22 +14,40 @@ let host: MemoryHost;
 let text: unknown = null;
 const sent: [string, unknown][] = [];
 const sender = { windowId: 'control' };
+let settings = memorySettings();
+let windows: Windows;
+let projector: Projector;
+let handlers: ReturnType<typeof displaysHandlers>;
+const getSetting = <T>(key: string, fallback: T) => settings.getSetting(key, fallback);
+const createProjector = () => projector.createProjector();
+const currentProjectorReady = () => projector.currentProjectorReady();
+const displayState = () => projector.displayState();
+const projectorDisplay = () => projector.projectorDisplay();
 
 function setup(displays = [MAIN, HALL], loadDelay: number | null = null) {
   host = createMemoryHost({ displays, loadDelay });
   sent.length = 0;
   text = null;
-  initProjectorWindows({ host, lastText: () => text, resend: (w) => sent.push([w.id, text]) });
+  windows = createWindows();
+  projector = createProjectorWindows({
+    host,
+    windows,
+    settings,
+    notify: createNotify({ windows }),
+    lastText: () => text,
+    resend: (w) => sent.push([w.id, text]),
+  });
+  handlers = displaysHandlers(projector, settings);
 }
 
 beforeEach(() => {
-  openDb(mkdtempSync(join(tmpdir(), 'proj-')));
-  windows.clear();
+  settings = memorySettings();
   setup();
 });
 afterEach(() => {
   vi.useRealTimers();
-  closeDb();
+  projector.stop();
+  setLang('ru');
 });
 
 describe('the projector display', () => {
@@ -50,7 +59,7 @@ describe('the projector display', () => {
     ['a chosen display that is gone acts as automatic', [MAIN, SIDE], HALL.id, SIDE.id],
   ])('%s', async (_n, displays, choice, expected) => {
     setup(displays);
-    if (choice !== undefined) await displaysHandlers.set(sender, choice);
+    if (choice !== undefined) await handlers.set(sender, choice);
     expect(projectorDisplay()?.id ?? null).toBe(expected);
     expect(displayState().projectorDisplayId).toBe(expected);
   });
@@ -83,9 +92,7 @@ describe('the screen shape', () => {
   });
 
   it('setShape stores the choice as given and answers the new state', () => {
-    const s = displaysHandlers.setShape(sender, { mode: 'custom', w: 1778, h: 1000 }) as ReturnType<
-      typeof displayState
-    >;
+    const s = handlers.setShape(sender, { mode: 'custom', w: 1778, h: 1000 }) as ReturnType<typeof displayState>;
     expect(s.ratio).toBeCloseTo(1.778);
     expect(getSetting('screenShape', null)).toEqual({ mode: 'custom', w: 1778, h: 1000 });
   });
@@ -166,7 +173,7 @@ describe('making the projector window again', () => {
     currentProjectorReady()?.ready();
     await vi.advanceTimersByTimeAsync(120);
     const full = current();
-    await displaysHandlers.set(sender, null);
+    await handlers.set(sender, null);
     const test = current();
     expect(test).toMatchObject({ bounds: expect.objectContaining({ width: 960, height: 540 }), fullscreen: false });
     expect(test.title).toBe('Talvirn — проектор (тест)');
@@ -195,6 +202,55 @@ describe('making the projector window again', () => {
     await createProjector();
     host.emit(current().id, 'closed');
     expect(windows.get('projector')).toBeNull();
-    setSetting('x', 1);
   });
+
+  const projectorWindows = () => host.records().filter((r) => r.page.startsWith('projector.html') && !r.destroyed);
+
+  it('five displays.set at once leave exactly one projector window', async () => {
+    await Promise.all([MAIN.id, HALL.id, null, HALL.id, MAIN.id].map((id) => handlers.set(sender, id)));
+    expect(projectorWindows().map((r) => r.id)).toEqual([windows.get('projector')?.id]);
+    expect(current().bounds).toEqual(MAIN.bounds); // the last choice holds
+  });
+
+  it('a burst during a handover leaves the window on screen and one new window, then only that one', async () => {
+    await createProjector();
+    currentProjectorReady()?.ready();
+    await vi.advanceTimersByTimeAsync(120);
+    const onScreen = current();
+    text = { kind: 'text' };
+    await Promise.all([1, 2, 3, 4, 5].map(() => createProjector()));
+    expect(
+      projectorWindows()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([onScreen.id, current().id].sort());
+    currentProjectorReady()?.ready();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(projectorWindows().map((r) => r.id)).toEqual([current().id]);
+  });
+
+  it.each([
+    ['ru', 'Talvirn — проектор', 'Talvirn — проектор (тест)'],
+    ['en', 'Talvirn — projector', 'Talvirn — projector (test)'],
+  ] as const)(
+    'in %s the window keeps the title of the language in force after its page loads',
+    async (lang, full, test) => {
+      setLang(lang);
+      // the page names itself in Russian before it knows the language
+      const page = () => {
+        current().title = 'Talvirn — проектор';
+      };
+      await createProjector();
+      page();
+      host.finishLoad(current().id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(current().title).toBe(full);
+      setup([MAIN]);
+      await createProjector();
+      page();
+      host.finishLoad(current().id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(current().title).toBe(test);
+    },
+  );
 });

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../host/host.ts';
 import { IDLE_STATUS, type ProjectorCommand, type ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { HistoryContract } from '../contracts.ts';
 import type { BridgeCore } from './bridgeCore.ts';
-import { history, memoryHistoryStore, useHistoryStore } from './history.ts';
-import { projectorHandlers } from './hubHandlers.ts';
-import { setNoticeBridge } from './notify.ts';
+import { createHistory, type HistoryBook, memoryHistoryStore } from './history.ts';
+import { projectorHandlers as handlersOf } from './hubHandlers.ts';
+import { createNotify } from './notify.ts';
 import type { ProjectorReady } from './projectorWindow.ts';
-import {
-  lastStatus,
-  lastText,
-  receiveStatus,
-  resendLastText,
-  resetScreenHub,
-  sendCommand,
-  setHubHooks,
-} from './screenHub.ts';
-import { type WindowRole, windows } from './windows.ts';
+import { createScreenHub, type ScreenHub } from './screenHub.ts';
+import { createWindows, type WindowRole, type Windows } from './windows.ts';
 
 // the handover in progress, as the projector window code would hold it
-const handover = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('./projectorWindow.ts', () => ({ currentProjectorReady: () => handover.current }));
+const handover = { current: null as ProjectorReady | null };
 const prepare = (r: ProjectorReady) => {
   handover.current = r;
 };
@@ -68,20 +60,33 @@ function status(extra: Partial<ProjectorStatus> = {}): ProjectorStatus {
 
 let bridge: ReturnType<typeof fakeBridge>;
 const sender = (windowId: string) => ({ windowId });
+let windows: Windows;
+let hub: ScreenHub;
+let book: HistoryBook;
+let projectorHandlers: ReturnType<typeof handlersOf>;
+const history = () => book.list();
+const sendCommand = (cmd: unknown) => hub.sendCommand(cmd);
+const receiveStatus = (windowId: string, s: unknown) => hub.receiveStatus(windowId, s);
+const resendLastText = (windowId: string) => hub.resendLastText(windowId);
+const lastText = () => hub.lastText();
+const lastStatus = () => hub.lastStatus();
+const setHubHooks: ScreenHub['setHubHooks'] = (next) => hub.setHubHooks(next);
 
 beforeEach(() => {
   bridge = fakeBridge();
-  setNoticeBridge(bridge);
-  windows.clear();
-  resetScreenHub();
+  windows = createWindows();
+  const notify = createNotify({ windows });
+  notify.attach(bridge);
   handover.current = null;
-  useHistoryStore(memoryHistoryStore());
+  book = createHistory(memoryHistoryStore(), { onChanged: () => notify.control<HistoryContract>('history.onChanged') });
+  hub = createScreenHub({ windows, notify, history: book, handover: () => handover.current });
+  projectorHandlers = handlersOf(hub);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setNoticeBridge(null);
-  windows.clear();
+  hub.stop();
+  book.stop();
 });
 
 describe('screen commands', () => {

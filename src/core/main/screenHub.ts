@@ -13,11 +13,11 @@ import {
 import type { ProjectorContract } from '../../output/projectorContract.ts';
 import type { ScreenText } from '../../output/screenRecords.ts';
 import type { NoticeCall } from '../../shared/api.ts';
-import { addHistory } from './history.ts';
+import type { HistoryBook } from './history.ts';
 import { log } from './log.ts';
-import { notify } from './notify.ts';
-import { currentProjectorReady } from './projectorWindow.ts';
-import { windows } from './windows.ts';
+import type { Notify } from './notify.ts';
+import type { ProjectorReady } from './projectorWindow.ts';
+import type { Windows } from './windows.ts';
 
 /** A text is sent again this long after a window with the output page has loaded. */
 export const RESEND_DELAY_MS = 250;
@@ -34,29 +34,37 @@ export interface HubHooks {
 
 const NO_HOOKS: HubHooks = { setText() {}, setStatus() {}, logStatus() {} };
 
-let hooks: HubHooks = NO_HOOKS;
-let text: TextCommand | null = null;
-let status: ProjectorStatus | null = null;
-const resendTimers = new Map<string, ReturnType<typeof setTimeout>>();
-
-/** Connects the stage display and the song journal; hooks not given stay as they are. */
-export function setHubHooks(next: Partial<HubHooks>): void {
-  hooks = { ...hooks, ...next };
+export interface ScreenHubDeps {
+  windows: Windows;
+  notify: Notify;
+  history: Pick<HistoryBook, 'add'>;
+  /** The projector handover in progress, or null. */
+  handover(): ProjectorReady | null;
 }
 
-/** Sends one notice with its payload to every output window present, in fan-out order. */
-export function toScreens<C>(...call: NoticeCall<C>): void {
-  notify.screens<C>(...call);
-}
-
-/** The last "text" command that carried a text, or null. */
-export function lastText(): TextCommand | null {
-  return text;
-}
-
-/** The last status accepted from the window on screen, or null before the first. */
-export function lastStatus(): ProjectorStatus | null {
-  return status;
+export interface ScreenHub {
+  /** Connects the stage display and the song journal; hooks not given stay as they are. */
+  setHubHooks(next: Partial<HubHooks>): void;
+  /** Sends one notice with its payload to every output window present, in fan-out order. */
+  toScreens<C>(...call: NoticeCall<C>): void;
+  /** The last "text" command that carried a text, or null. */
+  lastText(): TextCommand | null;
+  /** The last status accepted from the window on screen, or null before the first. */
+  lastStatus(): ProjectorStatus | null;
+  /** A command from a page: out to every output window, then the text's memory, stage and history. */
+  sendCommand(cmd: unknown): void;
+  /** The window that really shows the picture: the retiring one while it lasts, else the projector. */
+  windowOnScreen(): HostWindow | null;
+  /** A status report from the window `windowId`. */
+  receiveStatus(windowId: string, s: unknown): void;
+  /**
+   * Call when a window that runs the output page has finished a load (the first or a reload):
+   * RESEND_DELAY_MS later it gets the last text again, marked instant, if it still exists and a
+   * text is still held then. A new load before that replaces the pending send.
+   */
+  resendLastText(windowId: string): void;
+  /** Drops the pending sends. */
+  stop(): void;
 }
 
 function guarded(what: string, fn: () => void): void {
@@ -67,62 +75,63 @@ function guarded(what: string, fn: () => void): void {
   }
 }
 
-/** A command from a page: out to every output window, then the text's memory, stage and history. */
-export function sendCommand(cmd: unknown): void {
-  if (!isProjectorCommand(cmd)) {
-    log('Screens', 'dropped a command without a kind');
-    return;
-  }
-  toScreens<ProjectorContract>('projector.onCommand', cmd as ProjectorCommand);
-  if (cmd.kind !== 'text') return;
-  const shown = cmd.text ?? null;
-  text = shown ? cmd : null;
-  guarded('Stage', () => hooks.setText(shown, typeof cmd.next === 'string' ? cmd.next : null));
-  if (shown) guarded('History', () => addHistory(shown));
-}
+export function createScreenHub(deps: ScreenHubDeps): ScreenHub {
+  const { windows, notify } = deps;
+  let hooks: HubHooks = NO_HOOKS;
+  let text: TextCommand | null = null;
+  let status: ProjectorStatus | null = null;
+  const resendTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
-/** The window that really shows the picture: the retiring one while it lasts, else the projector. */
-export function windowOnScreen(): HostWindow | null {
-  return windows.get('retiring') ?? windows.get('projector');
-}
+  const toScreens = <C>(...call: NoticeCall<C>) => notify.screens<C>(...call);
+  const windowOnScreen = () => windows.get('retiring') ?? windows.get('projector');
 
-/** A status report from the window `windowId`. */
-export function receiveStatus(windowId: string, s: unknown): void {
-  if (typeof s !== 'object' || s === null || Array.isArray(s)) return;
-  const report = s as ProjectorStatus;
-  const r = currentProjectorReady();
-  if (r && r.win.id === windowId && (report.textOn === true || !r.needText)) r.ready();
-  // a report from the window behind the one on screen only served the handover
-  if (windowOnScreen()?.id !== windowId) return;
-  status = report;
-  guarded('Journal', () => hooks.logStatus(report));
-  guarded('Stage', () => hooks.setStatus(report));
-  notify.control<ProjectorContract>('projector.onStatus', report);
-}
-
-/**
- * Call when a window that runs the output page has finished a load (the first or a reload):
- * RESEND_DELAY_MS later it gets the last text again, marked instant, if it still exists and a
- * text is still held then. A new load before that replaces the pending send.
- */
-export function resendLastText(windowId: string): void {
-  const pending = resendTimers.get(windowId);
-  if (pending) clearTimeout(pending);
-  resendTimers.set(
-    windowId,
-    setTimeout(() => {
-      resendTimers.delete(windowId);
-      if (!text || windows.roleOf(windowId) === null) return;
-      notify.window<ProjectorContract>(windowId, 'projector.onCommand', { ...text, instant: true });
-    }, RESEND_DELAY_MS),
-  );
-}
-
-/** Back to the state at load: nothing held, no hooks, no pending sends. */
-export function resetScreenHub(): void {
-  for (const timer of resendTimers.values()) clearTimeout(timer);
-  resendTimers.clear();
-  hooks = NO_HOOKS;
-  text = null;
-  status = null;
+  return {
+    setHubHooks(next) {
+      hooks = { ...hooks, ...next };
+    },
+    toScreens,
+    lastText: () => text,
+    lastStatus: () => status,
+    sendCommand(cmd) {
+      if (!isProjectorCommand(cmd)) {
+        log('Screens', 'dropped a command without a kind');
+        return;
+      }
+      toScreens<ProjectorContract>('projector.onCommand', cmd as ProjectorCommand);
+      if (cmd.kind !== 'text') return;
+      const shown: ScreenText | null = cmd.text ?? null;
+      text = shown ? cmd : null;
+      guarded('Stage', () => hooks.setText(shown, typeof cmd.next === 'string' ? cmd.next : null));
+      if (shown) guarded('History', () => deps.history.add(shown));
+    },
+    windowOnScreen,
+    receiveStatus(windowId, s) {
+      if (typeof s !== 'object' || s === null || Array.isArray(s)) return;
+      const report = s as ProjectorStatus;
+      const r = deps.handover();
+      if (r && r.win.id === windowId && (report.textOn === true || !r.needText)) r.ready();
+      // a report from the window behind the one on screen only served the handover
+      if (windowOnScreen()?.id !== windowId) return;
+      status = report;
+      guarded('Journal', () => hooks.logStatus(report));
+      guarded('Stage', () => hooks.setStatus(report));
+      notify.control<ProjectorContract>('projector.onStatus', report);
+    },
+    resendLastText(windowId) {
+      const pending = resendTimers.get(windowId);
+      if (pending) clearTimeout(pending);
+      resendTimers.set(
+        windowId,
+        setTimeout(() => {
+          resendTimers.delete(windowId);
+          if (!text || windows.roleOf(windowId) === null) return;
+          notify.window<ProjectorContract>(windowId, 'projector.onCommand', { ...text, instant: true });
+        }, RESEND_DELAY_MS),
+      );
+    },
+    stop() {
+      for (const timer of resendTimers.values()) clearTimeout(timer);
+      resendTimers.clear();
+    },
+  };
 }

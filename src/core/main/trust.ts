@@ -71,35 +71,19 @@ export interface TrustSettings {
   hosts: readonly string[];
 }
 
-let settings: TrustSettings = { roots: DEFAULT_ROOTS, hosts: HOSTS };
-let installed = false;
-let agent: Agent | null = null;
-
-/** Replaces the pinned roots and/or their hosts (tests put a generated test authority here). */
-export function setTrust(next: Partial<TrustSettings>): void {
-  const roots = next.roots ?? settings.roots;
-  for (const pem of roots) new X509Certificate(pem); // a broken root fails here, not on the first request
-  settings = { roots, hosts: (next.hosts ?? settings.hosts).map((h) => h.toLowerCase()) };
-  agent?.destroy();
-  agent = null;
-}
-
-export function trustSettings(): TrustSettings {
-  return settings;
-}
-
-/** Puts the pinned roots in force for the maker's host; called once at start-up before any request. */
-export function trustOurServer(): void {
-  if (installed) return;
-  setTrust({});
-  installed = true;
-}
-
-/** Stops adding trust (tests only: the process-wide state must not leak between cases). */
-export function untrustOurServer(): void {
-  installed = false;
-  agent?.destroy();
-  agent = null;
+/** The trust in force: the agent for each request, and the pinned roots (tests put a test authority there). */
+export interface Trust {
+  /**
+   * The agent for a request to `url`: for the maker's host over HTTPS one that trusts the system
+   * store plus the pinned roots; otherwise undefined, meaning the default agent and the system's
+   * verdict alone.
+   */
+  agentFor(url: URL): Agent | undefined;
+  /** Replaces the pinned roots and/or their hosts; a broken root fails here, not on the first request. */
+  setTrust(next: Partial<TrustSettings>): void;
+  settings(): TrustSettings;
+  /** Lets the agent's connections go. */
+  stop(): void;
 }
 
 /** What the system itself trusts: its default store, as this Node.js builds it. */
@@ -119,14 +103,30 @@ function systemRoots(): string[] {
   return roots;
 }
 
-/**
- * The agent for a request to `url`: for the maker's host over HTTPS (once trust is in force)
- * one that trusts the system store plus the pinned roots; otherwise undefined, meaning the
- * default agent and the system's verdict alone.
- */
-export function agentFor(url: URL): Agent | undefined {
-  if (!installed || url.protocol !== 'https:') return undefined;
-  if (!settings.hosts.includes(url.hostname.toLowerCase())) return undefined;
-  agent ??= new Agent({ keepAlive: true, ca: [...systemRoots(), ...settings.roots] });
-  return agent;
+/** Puts the pinned roots in force for the maker's host; made once at start-up before any request. */
+export function trustOurServer(initial: Partial<TrustSettings> = {}): Trust {
+  let settings: TrustSettings = { roots: DEFAULT_ROOTS, hosts: HOSTS };
+  let agent: Agent | null = null;
+  const trust: Trust = {
+    setTrust(next) {
+      const roots = next.roots ?? settings.roots;
+      for (const pem of roots) new X509Certificate(pem);
+      settings = { roots, hosts: (next.hosts ?? settings.hosts).map((h) => h.toLowerCase()) };
+      agent?.destroy();
+      agent = null;
+    },
+    settings: () => settings,
+    agentFor(url) {
+      if (url.protocol !== 'https:') return undefined;
+      if (!settings.hosts.includes(url.hostname.toLowerCase())) return undefined;
+      agent ??= new Agent({ keepAlive: true, ca: [...systemRoots(), ...settings.roots] });
+      return agent;
+    },
+    stop() {
+      agent?.destroy();
+      agent = null;
+    },
+  };
+  trust.setTrust(initial);
+  return trust;
 }

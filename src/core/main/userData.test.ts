@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, getSetting, openDb, setSetting } from './db.ts';
+import { openDb, type StateDb } from './db.ts';
 import { gpuOn, migrateOldName, type UserDataInputs, userDataFolder } from './userData.ts';
 
 vi.mock('node:fs', async (importOriginal) => {
@@ -25,6 +25,15 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
 });
+let db: StateDb | null = null;
+const open = (folder: string) => {
+  db = openDb(folder);
+  return db;
+};
+const closeDb = () => {
+  db?.close();
+  db = null;
+};
 afterEach(() => {
   vi.restoreAllMocks();
   closeDb();
@@ -106,9 +115,9 @@ describe('migrateOldName', () => {
 describe('log files of no database', () => {
   /** A database of the program named `name` in `folder`, its last write still only in its log, as a crash leaves it. */
   function withUnfoldedLog(folder: string, name: string, who: string): void {
-    const db = openDb(folder);
-    db.pragma('wal_autocheckpoint = 0');
-    setSetting('who', who);
+    const made = open(folder);
+    made.database().pragma('wal_autocheckpoint = 0');
+    made.setSetting('who', who);
     const ends = ['-wal', '-shm'];
     // copied while the connection holds them, as if the program had ended there
     for (const end of ends) copyFileSync(join(folder, `talvirn.db${end}`), join(folder, `kept${end}`));
@@ -136,8 +145,7 @@ describe('log files of no database', () => {
     const stray = readFileSync(join(dir, 'talvirn.db-wal'));
 
     migrateOldName(dir, 1234);
-    openDb(dir);
-    expect(getSetting('who', null)).toBe('haldrun');
+    expect(open(dir).getSetting('who', null)).toBe('haldrun');
     expect(readFileSync(join(dir, 'talvirn.db-wal.stray-1234')).equals(stray)).toBe(true);
     expect(existsSync(join(dir, 'haldrun.db'))).toBe(false);
   });
@@ -147,8 +155,7 @@ describe('log files of no database', () => {
     expect(readdirSync(dir).sort()).toEqual(['haldrun.db', 'haldrun.db-shm', 'haldrun.db-wal']);
     migrateOldName(dir);
     expect(readdirSync(dir).sort()).toEqual(['talvirn.db']);
-    openDb(dir);
-    expect(getSetting('who', null)).toBe('haldrun');
+    expect(open(dir).getSetting('who', null)).toBe('haldrun');
   });
 
   it('with no database at all, strays are set aside under free names before a new one is made', () => {

@@ -5,7 +5,7 @@
 import { constants } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
-import { messageOf } from '../../core/main/log.ts';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 
 /** An open that has not come back by then (a hung network share) fails the request. */

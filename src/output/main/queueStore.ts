@@ -4,6 +4,7 @@
 
 import type { QueueRowData } from '../../core/main/db.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import {
   itemPayload,
@@ -124,7 +125,7 @@ export function saveQueue(db: QueueDb, deck: string, items: readonly QueueItem[]
   try {
     db.replaceQueueRows(d, rows);
   } catch (err) {
-    throw new Error(t('Не удалось сохранить очередь: {0}', [err instanceof Error ? err.message : String(err)]));
+    throw new Error(t('Не удалось сохранить очередь: {0}', [messageOf(err)]));
   }
 }
 

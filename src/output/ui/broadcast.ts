@@ -2,6 +2,8 @@
 // selection and the playback settings. It loads them once, writes them back 300 ms after the last
 // change, records undo steps and offers the actions through which every tab edits the queue or
 // puts a file on screen at once. No React here: the hook in useBroadcast.tsx wraps one instance.
+
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { pushUndo } from '../../shell/ui/undo.ts';
 import type { StartCommand } from '../projectorCommand.ts';
@@ -97,8 +99,6 @@ export interface Broadcast {
  * the projector fills in from the loaded video.
  */
 const mediaLookups: MediaLookups = {};
-
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 const insertAt = <T>(list: readonly T[], at: number | undefined, added: readonly T[]): T[] => {
   const i = at === undefined || !Number.isFinite(at) ? list.length : Math.max(0, Math.min(list.length, Math.trunc(at)));
@@ -198,7 +198,7 @@ export function createBroadcast(): Broadcast {
       (err: unknown) => {
         // the edits the operator makes from now on stay on screen but are never stored: say so
         console.error('Queue', err);
-        set({ loadError: t('Не удалось прочитать очередь, изменения не сохраняются: {0}', [message(err)]) });
+        set({ loadError: t('Не удалось прочитать очередь, изменения не сохраняются: {0}', [messageOf(err)]) });
       },
     );
   }
@@ -246,7 +246,7 @@ export function createBroadcast(): Broadcast {
       },
       (err: unknown) => {
         console.error('Plan', err);
-        set({ error: t('Не удалось добавить фонограмму в расписание: {0}', [message(err)]) });
+        set({ error: t('Не удалось добавить фонограмму в расписание: {0}', [messageOf(err)]) });
         return false;
       },
     );

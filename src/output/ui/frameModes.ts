@@ -29,5 +29,3 @@ export function modeFlags(search: string): ModeFlags {
   const f = FLAGS[mode];
   return { MODE: mode, ...f, QUIET: f.ONLINE };
 }
-
-export const PROJECTOR_FLAGS: Readonly<ModeFlags> = Object.freeze(modeFlags(''));

@@ -1,11 +1,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProjectorStatus } from '../projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import {
   fromStatus,
-  IDLE,
   NOTHING,
   type OnAir,
   pictureOnScreen,
@@ -33,7 +32,7 @@ const textItem: QueueItem = { ...pic, id: 't', path: '', type: 'text' };
 const song: ScreenText = { kind: 'worship', title: 'Amazing', verses: [{ n: 0, text: 'line' }], reference: '' };
 const passage: ScreenText = { kind: 'bible', reference: 'Ин 3:16', verses: [{ n: 16, text: 'v' }] };
 
-const status = (over: Partial<ProjectorStatus>): ProjectorStatus => ({ ...IDLE, state: 'playing', ...over });
+const status = (over: Partial<ProjectorStatus>): ProjectorStatus => ({ ...IDLE_STATUS, state: 'playing', ...over });
 
 describe('what the hall sees, from a status', () => {
   it.each<[string, ProjectorStatus | null, Partial<OnAir>]>([

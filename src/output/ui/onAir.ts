@@ -2,8 +2,7 @@
 // the one switch of the masks. Readers of the store redraw only when what is on screen changes,
 // not with each of the five reports a second; `useStatus` is for those that follow the position.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { MaskMode, ProjectorStatus, QueueState } from '../projectorCommand.ts';
-import { IDLE_STATUS } from '../projectorCommand.ts';
+import type { MaskMode, ProjectorStatus } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import { wallpaperPref } from './wallpaperPref.ts';
 
@@ -18,30 +17,6 @@ export interface OnAir {
 }
 
 export const NOTHING: Readonly<OnAir> = Object.freeze({ text: null, mask: 'none', item: null, hidden: false });
-
-/** The projector states' texts, translated when shown. */
-export const STATE_LABEL: Readonly<Record<QueueState, string>> = Object.freeze({
-  idle: 'Экран пуст',
-  playing: 'Играет',
-  paused: 'Пауза',
-  waiting: 'Ждёт «Далее»',
-});
-
-/** The status before any report. */
-export const IDLE: Readonly<ProjectorStatus> = IDLE_STATUS;
-
-/** Bounds of the queue's picture zoom. */
-export const ZOOM_MIN = 0.5;
-export const ZOOM_MAX = 2;
-/** The shortest part of a video that trimming may leave, in seconds. */
-export const MIN_TRIM = 0.5;
-
-/** The masks' names (the names of their hot-key actions), translated when shown. */
-export const MASK_NAME: Readonly<Record<Exclude<MaskMode, 'none'>, string>> = Object.freeze({
-  wallpaper: 'Заставка',
-  notext: 'Без слов',
-  black: 'Чёрный экран',
-});
 
 export function fromStatus(status: ProjectorStatus | null | undefined): OnAir {
   if (!status) return NOTHING;

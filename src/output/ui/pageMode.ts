@@ -8,8 +8,3 @@ export function modeOf(search: string): PageMode {
   const m = new URLSearchParams(search).get('mode');
   return MODES.find((x) => x === m) ?? 'projector';
 }
-
-/** The window's mode. */
-export const MODE: PageMode = modeOf(typeof location === 'undefined' ? '' : location.search);
-/** Every window but the projector: it never reports and ignores the music and the backing track. */
-export const QUIET: boolean = MODE !== 'projector';

@@ -17,11 +17,10 @@ import type { MediaFile, PlaybackSettings, ScreenText } from '../screenRecords.t
 import type { SoundPlayers } from './music.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 import type { QueuePlayer } from './queuePlayer.ts';
+import { VOLUME_RAMP_MS } from './stageTimes.ts';
 
 /** Media hidden before a stop come back this long after it (FADE_MS + 100). */
 export const UNHIDE_AFTER_STOP_MS = 600;
-/** A volume change ramps the playing video over this time. */
-export const VOLUME_RAMP_MS = 80;
 /** The mark under which an element and everything inside it change without a transition. */
 export const NO_FADE_CLASS = 'no-fade';
 

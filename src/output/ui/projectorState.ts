@@ -43,10 +43,3 @@ export function initialPageState(): ProjectorPageState {
     hidden: false,
   };
 }
-
-export const page: ProjectorPageState = initialPageState();
-
-/** Back to the start values (a page starts with them; tests call this between cases). */
-export function resetPageState(): void {
-  Object.assign(page, initialPageState());
-}

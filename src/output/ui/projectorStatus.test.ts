@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_MUSIC, NO_TRACK, type ProjectorStatus } from '../projectorCommand.ts';
+import { IDLE_STATUS, NO_MUSIC, NO_TRACK, type ProjectorStatus } from '../projectorCommand.ts';
 import type { QueueItem } from '../screenRecords.ts';
 import { initialPageState } from './projectorState.ts';
 import {
@@ -121,38 +121,10 @@ describe('status timer', () => {
 });
 
 describe('status record', () => {
-  it('at start: idle, nothing current, fields in their order', () => {
+  it('at start it is the status the core and the control window assume before any report, field for field', () => {
     const s = buildProjectorStatus();
-    expect(Object.keys(s)).toEqual([
-      'state',
-      'itemId',
-      'index',
-      'position',
-      'failedIds',
-      'textOn',
-      'queueTime',
-      'item',
-      'music',
-      'track',
-      'mask',
-      'hidden',
-      'text',
-    ]);
-    expect(s).toEqual({
-      state: 'idle',
-      itemId: null,
-      index: -1,
-      position: 0,
-      failedIds: [],
-      textOn: false,
-      queueTime: null,
-      item: null,
-      music: { index: -1, path: null, playing: false, position: 0, duration: 0 },
-      track: { path: null, playing: false, position: 0, duration: 0 },
-      mask: 'none',
-      hidden: false,
-      text: null,
-    });
+    expect(s).toEqual(IDLE_STATUS);
+    expect(Object.keys(s)).toEqual(Object.keys(IDLE_STATUS));
   });
 
   it('a current video: its id, media time and the loaded duration when its own is empty', () => {

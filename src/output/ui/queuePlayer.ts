@@ -29,14 +29,13 @@ import {
 import type { PlaybackDeps, QueueSlot, SlotView } from './playbackParts.ts';
 import { AHEAD_MS, createSlotPair, hasSource } from './queueSlots.ts';
 import { createQueueStatus, type DisplayTimer } from './queueStatus.ts';
-import { FADE_MS, RELEASE_MS } from './stageTimes.ts';
+import { FADE_MS, RELEASE_MS, VOLUME_RAMP_MS } from './stageTimes.ts';
 
 export { photoMs };
-export const TRANSITION_MS = FADE_MS;
+
 const HALF_FADE_MS = FADE_MS / 2;
 /** The general background stops this long after something has covered it. */
 export const BACKGROUND_PAUSE_MS = RELEASE_MS;
-export const VOLUME_RAMP_MS = 80;
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 

@@ -8,3 +8,5 @@ export const SLOT_FADE_MS = FADE_MS;
 export const RELEASE_MS = FADE_MS + 50;
 /** The cross-fade of a video background's loop point, in seconds. */
 export const LOOP_FADE = 0.8;
+/** A volume change ramps the playing video over this time. */
+export const VOLUME_RAMP_MS = 80;

@@ -1,22 +1,27 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
-import type { App } from '../../core/main/app.ts';
-import { getSetting, queueRows, replaceQueueRows, setSetting } from '../../core/main/db.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
-import { mediaKindOf } from '../../core/main/mediaKind.ts';
+import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
-import { notify } from '../../core/main/notify.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
-import { windows } from '../../core/main/windows.ts';
+import type { CoreServices } from '../../core/main/services.ts';
+import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { Contracts } from '../contracts.ts';
+import type { PartServices } from './parts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
   ? [Loose<G>] extends [Contracts[G]]
@@ -29,30 +34,48 @@ export type Groups = {
   [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
 };
 
-export function supplyGroups(app: App): Groups {
-  const stores = queueHandlers({ queueRows, replaceQueueRows, getSetting, setSetting });
+/** Each built group's handlers over the services it reaches. */
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
+  const { db, host, windows, notify } = core;
+  const stores = queueHandlers(db);
+  const media = libraryHandlers({
+    settings: db,
+    openFiles: (o) => host.openFiles(o),
+    pickFolders: (o) => host.pickFolders(o),
+    log,
+  });
   return {
     i18n: {
       get: () => i18nGet(),
-      set: (_s, l) => i18nSet(l, () => void windows.get('control')?.reload()),
+      set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
     },
     gpu: {
-      restart: () => void app.restart(),
+      restart: () => void core.restart(),
     },
     bgOverlay: { bytes: (_s, path) => readFileBytes(path) },
     music: musicHandlers({
-      getSetting,
-      setSetting,
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
       notifyChanged: (list) => notify.control<MusicContract>('music.onChanged', list),
-      openFiles: (o) => app.host.openFiles(o),
-      kindOf: mediaKindOf,
+      openFiles: (o) => host.openFiles(o),
+      kindOf: mediaTypeOf,
     }),
     queue: stores.queue,
     overlays: stores.overlays,
     settings: stores.settings,
-    projector: projectorHandlers,
-    history: historyHandlers,
-    menu: menuHandlers(app.host),
-    displays: displaysHandlers,
+    projector: projectorHandlers(core.hub),
+    history: historyHandlers(core.history),
+    menu: menuHandlers({ host, windows, settings: db }),
+    displays: displaysHandlers(core.projector, db),
+    library: media.library,
+    folders: media.folders,
+    bgLib: bgLibHandlers(part.bgLibs),
+    background: backgroundHandlers(part.backgrounds),
+    textStyles: textStylesHandlers({
+      settings: db,
+      toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
+    }),
+    services: servicesHandlers(part.planning.services),
+    plan: planHandlers(part.planning.plan),
   };
 }
