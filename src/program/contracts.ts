@@ -5,6 +5,7 @@ import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { UiContract } from '../shell/uiContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -14,7 +15,7 @@ export interface Contracts {
   services: Loose<'services'>;
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
-  ui: Loose<'ui'>;
+  ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
   update: Loose<'update'>;

@@ -2,6 +2,7 @@
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
+import { log } from '../../core/main/log.ts';
 import { mediaKindOf } from '../../core/main/mediaKind.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
@@ -13,6 +14,8 @@ import type { MusicContract } from '../../output/musicContract.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import type { UiContract } from '../../shell/uiContract.ts';
 import type { Contracts } from '../contracts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
@@ -53,5 +56,12 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
+    ui: uiHandlers({
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
+      recolourControl: (colour) => windows.get('control')?.setBackground(colour),
+      notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
+      log,
+    }),
   };
 }
