@@ -22,9 +22,13 @@ export function uiHandlers(deps: UiGroupDeps): Handlers<UiContract> {
     set: (_sender, next) => {
       deps.setSetting('ui', next);
       // the colour is cosmetic: a window that is closing must not fail the store
-      Promise.resolve()
-        .then(() => deps.recolourControl(THEME_BG[fullUi(next).theme]))
-        .catch((err) => deps.log('Preferences', err));
+      try {
+        Promise.resolve(deps.recolourControl(THEME_BG[fullUi(next).theme])).catch((err) =>
+          deps.log('Preferences', err),
+        );
+      } catch (err) {
+        deps.log('Preferences', err);
+      }
       deps.notifyChanged(next);
     },
   };
