@@ -69,8 +69,11 @@ function show(el: HTMLElement, text: string): void {
   box.textContent = text;
   document.body.appendChild(box);
   const r = el.getBoundingClientRect();
-  const b = box.getBoundingClientRect();
-  const at = tipPlace(r, b, { width: window.innerWidth, height: window.innerHeight });
+  const measured = box.getBoundingClientRect();
+  // a whole width too, so a tooltip kept inside an edge stands exactly its margin from it
+  const width = Math.ceil(measured.width);
+  if (width > 0) box.style.width = `${width}px`;
+  const at = tipPlace(r, { width, height: measured.height }, { width: window.innerWidth, height: window.innerHeight });
   box.style.left = `${at.left}px`;
   box.style.top = `${at.top}px`;
   state.box = box;
