@@ -3,7 +3,6 @@ export const EN_SHELL: Record<string, string> = {
   'Пульт: нет связи с программой': 'Control: no connection to the program',
 
   Библия: 'Bible',
-  Медиа: 'Media',
   Титры: 'Titles',
   Онлайн: 'Online',
   'Онлайн-трансляция в эфире': 'Online broadcast on air',

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { supplyGroups } from '../../src/program/main/groups.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -151,7 +151,7 @@ export async function startInProcess(options: { userData?: string } = {}): Promi
   let browser: Browser;
   try {
     const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) } });
-    app = (await startApp({ host, userData, headless: true, groups: supplyGroups })) as App;
+    app = (await startApp({ host, userData, headless: true, ...createProgram() })) as App;
     browser = await waitFor('the DevTools endpoint', () =>
       chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
     );

@@ -6,13 +6,14 @@
 // is laid over them when they come, never lost and never stored as a map built from an empty
 // one (that would drop the other kind's style). Until the text styles have been read, changes
 // of them stay here unstored.
+import type { Deck, DeckBackgrounds } from '../../design/backgrounds.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { TextStyle } from '../../shared/textStyle.ts';
+import type { TextKind, TextStyle, TextStyles } from '../../shared/textStyle.ts';
 
-export type TextKind = 'worship' | 'bible';
-/** Deck to its background: "service" (the general background), "worship", "bible". */
-export type DeckBackgrounds = Record<string, MediaFile | null>;
-export type TextStyles = Partial<Record<TextKind, TextStyle>>;
+const DECKS: readonly Deck[] = ['service', 'worship', 'bible'];
+
+/** A deck the background setter can address. */
+export const isDeck = (v: unknown): v is Deck => (DECKS as readonly unknown[]).includes(v);
 
 /** A look waiting for one text kind; a look without `background` leaves the background alone. */
 export interface PendingLook {
@@ -28,7 +29,7 @@ export interface LookSnapshot {
 
 export interface LookDeps {
   backgroundAll(): Promise<unknown>;
-  backgroundSet(deck: string, file: MediaFile | null): Promise<unknown>;
+  backgroundSet(deck: Deck, file: MediaFile | null): Promise<unknown>;
   textStylesAll(): Promise<unknown>;
   textStylesSet(map: TextStyles): Promise<unknown>;
   pushUndo(undo: () => unknown, key: string): void;
@@ -40,7 +41,7 @@ export interface LookState {
   subscribe(fn: () => void): () => void;
   /** Reads the stored maps; once. */
   load(): void;
-  setBackground(deck: string, file: MediaFile | null): void;
+  setBackground(deck: Deck, file: MediaFile | null): void;
   setTextStyle(kind: TextKind, style: TextStyle): void;
   setPendingLook(kind: TextKind, look: PendingLook | null): void;
   commitLook(kind: TextKind): void;
@@ -52,6 +53,7 @@ function readBackgrounds(v: unknown): DeckBackgrounds {
   const out: DeckBackgrounds = {};
   if (!isRecord(v)) return out;
   for (const [deck, f] of Object.entries(v)) {
+    if (!isDeck(deck)) continue;
     if (f === null) out[deck] = null;
     else if (isRecord(f) && typeof f.path === 'string') out[deck] = f as unknown as MediaFile;
   }
@@ -79,10 +81,10 @@ export function createLookState(deps: LookDeps): LookState {
   let stylesRead = false;
   let stylesFailed = false;
   /** Changes made before their map arrived, laid over it when it comes. */
-  const earlyBg = new Map<string, MediaFile | null>();
-  const earlyStyles = new Map<TextKind, TextStyle | undefined>();
-  const waitingBg = new Map<string, Before<MediaFile | null>>();
-  const waitingStyles = new Map<TextKind, Before<TextStyle | undefined>>();
+  const earlyBg = new Map<Deck, MediaFile | null>();
+  const earlyStyles = new Map<TextKind, Partial<TextStyle> | undefined>();
+  const waitingBg = new Map<Deck, Before<MediaFile | null>>();
+  const waitingStyles = new Map<TextKind, Before<Partial<TextStyle> | undefined>>();
 
   const tell = () => {
     for (const fn of [...listeners]) fn();
@@ -93,7 +95,7 @@ export function createLookState(deps: LookDeps): LookState {
     deps.textStylesSet(snap.textStyles).catch((err) => deps.log('Text styles', err));
   }
 
-  function putBackground(deck: string, file: MediaFile | null): void {
+  function putBackground(deck: Deck, file: MediaFile | null): void {
     snap = { ...snap, backgrounds: { ...snap.backgrounds, [deck]: file } };
     if (!bgLoaded) earlyBg.set(deck, file);
     // one deck at a time: the others' stored backgrounds are never touched
@@ -101,7 +103,7 @@ export function createLookState(deps: LookDeps): LookState {
     tell();
   }
 
-  function putStyle(kind: TextKind, style: TextStyle | undefined): void {
+  function putStyle(kind: TextKind, style: Partial<TextStyle> | undefined): void {
     const textStyles = { ...snap.textStyles };
     if (style === undefined) delete textStyles[kind];
     else textStyles[kind] = style;
@@ -111,7 +113,7 @@ export function createLookState(deps: LookDeps): LookState {
     tell();
   }
 
-  function beforeOf<T>(waiting: Map<string, Before<T>>, key: string, loaded: boolean, now: T): Before<T> {
+  function beforeOf<K, T>(waiting: Map<K, Before<T>>, key: K, loaded: boolean, now: T): Before<T> {
     // only the first change of a thing before the load has the loaded value as its before
     if (loaded || waiting.has(key)) return { value: now, known: true };
     const b = { value: now, known: false };
@@ -119,19 +121,14 @@ export function createLookState(deps: LookDeps): LookState {
     return b;
   }
 
-  function setBackground(deck: string, file: MediaFile | null): void {
+  function setBackground(deck: Deck, file: MediaFile | null): void {
     const before = beforeOf(waitingBg, deck, bgLoaded, snap.backgrounds[deck] ?? null);
     putBackground(deck, file);
     deps.pushUndo(() => putBackground(deck, before.value), `bg:${deck}`);
   }
 
   function setTextStyle(kind: TextKind, style: TextStyle): void {
-    const before = beforeOf(
-      waitingStyles as Map<string, Before<TextStyle | undefined>>,
-      kind,
-      stylesRead,
-      snap.textStyles[kind],
-    );
+    const before = beforeOf(waitingStyles, kind, stylesRead, snap.textStyles[kind]);
     putStyle(kind, style);
     // the kind's own style comes back, over whatever the other kind has now
     deps.pushUndo(() => putStyle(kind, before.value), `style:${kind}`);

@@ -1,10 +1,11 @@
 // The preview context: the look state and the broadcast queue that the frame hands to every tab
 // and panel, read with `usePreview`. The frame rebuilds the value on every drawing.
 import { createContext, useContext } from 'react';
+import type { Deck, DeckBackgrounds } from '../../design/backgrounds.ts';
 import type { PlaybackSettings, QueueItem, QueueOverlay } from '../../output/queue.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { TextStyle } from '../../shared/textStyle.ts';
-import type { DeckBackgrounds, PendingLook, TextKind, TextStyles } from './lookState.ts';
+import type { TextKind, TextStyle, TextStyles } from '../../shared/textStyle.ts';
+import type { PendingLook } from './lookState.ts';
 
 export interface PreviewValue {
   /** Seconds on the queue timeline. */
@@ -16,7 +17,7 @@ export interface PreviewValue {
   /** Empty until loaded. */
   backgrounds: DeckBackgrounds;
   /** Changes one deck's background; one undo step per deck within a second. */
-  setBackground(deck: string, file: MediaFile | null): void;
+  setBackground(deck: Deck, file: MediaFile | null): void;
   /** Empty until loaded. */
   textStyles: TextStyles;
   /** Changes one kind's style; one undo step per kind within a second. */

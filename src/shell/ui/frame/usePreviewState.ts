@@ -2,10 +2,11 @@
 // controller is given the open tab's deck and that deck's background, and its queue, overlays
 // and settings go into the preview context beside the looks.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Deck } from '../../../design/backgrounds.ts';
 import type { BroadcastActions, BroadcastState } from '../../../output/ui/broadcast.ts';
 import { useBroadcast } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { createLookState, type LookState } from '../lookState.ts';
+import { createLookState, isDeck, type LookState } from '../lookState.ts';
 import type { PreviewValue } from '../preview.tsx';
 import { pushUndo } from '../undo.ts';
 
@@ -21,7 +22,7 @@ function makeLookState(): LookState {
   });
 }
 
-export function usePreviewState(deck: string): {
+export function usePreviewState(deck: Deck): {
   preview: PreviewValue;
   broadcast: { state: BroadcastState; actions: BroadcastActions };
 } {
@@ -30,7 +31,12 @@ export function usePreviewState(deck: string): {
   const snap = useSyncExternalStore(looks.subscribe, looks.get);
   const [time, setTime] = useState(0);
   // stable, so the controller's actions are rebuilt only when the deck changes
-  const setBackground = useCallback((d: string, file: MediaFile | null) => looks.setBackground(d, file), [looks]);
+  const setBackground = useCallback(
+    (d: string, file: MediaFile | null) => {
+      if (isDeck(d)) looks.setBackground(d, file);
+    },
+    [looks],
+  );
   const broadcast = useBroadcast(deck, snap.backgrounds[deck] ?? null, setBackground);
   const { queue, overlays, settings } = broadcast.state;
   const preview = useMemo<PreviewValue>(
