@@ -8,6 +8,8 @@ import type { FoldersContract, LibraryContract } from '../media/libraryContract.
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { PlanContract } from '../planning/planContract.ts';
+import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 
@@ -16,7 +18,7 @@ export interface Contracts {
   ndi: Loose<'ndi'>;
   stream: Loose<'stream'>;
   i18n: I18nContract;
-  services: Loose<'services'>;
+  services: ServicesContract;
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
   ui: UiContract;
@@ -24,7 +26,7 @@ export interface Contracts {
   content: Loose<'content'>;
   update: Loose<'update'>;
   music: MusicContract;
-  plan: Loose<'plan'>;
+  plan: PlanContract;
   backup: Loose<'backup'>;
   presets: Loose<'presets'>;
   library: LibraryContract;

@@ -1,6 +1,6 @@
 // Bridge contract of the interface preferences.
 import type { Notice } from '../shared/contract.ts';
-import type { UiPrefs } from './uiPrefs.ts';
+import type { UiPrefs } from '../shared/uiPrefs.ts';
 
 export interface UiContract {
   /** The stored record completed by `fullUi`. */

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Contracts } from '../../src/program/contracts.ts';
-import type { UiPrefs } from '../../src/shell/uiPrefs.ts';
+import type { UiPrefs } from '../../src/shared/uiPrefs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const openTab = (page: Page) => page.getAttribute('.tab.on', 'data-tab');

@@ -1,7 +1,7 @@
 // The control window: where and how large it opens, how it remembers its place, how its page
 // is zoomed to fit small screens, its background by theme, and that closing it quits.
 import type { Display, Host, HostWindow, Rect } from '../../host/host.ts';
-import { fullUi, THEME_BG } from '../../shell/uiPrefs.ts';
+import { fullUi, THEME_BG } from '../../shared/uiPrefs.ts';
 import type { Settings } from './db.ts';
 import { log } from './log.ts';
 import type { Windows } from './windows.ts';

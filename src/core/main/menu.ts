@@ -4,7 +4,7 @@ import type { Host } from '../../host/host.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry, PopupMenuItem } from '../../shared/menu.ts';
-import { fullUi } from '../../shell/uiPrefs.ts';
+import { fullUi } from '../../shared/uiPrefs.ts';
 import type { MenuContract } from '../contracts.ts';
 import type { Settings } from './db.ts';
 import { log } from './log.ts';

@@ -15,6 +15,7 @@ import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
@@ -76,6 +77,8 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
+    services: servicesHandlers(part.planning.services),
+    plan: planHandlers(part.planning.plan),
     ui: uiHandlers({
       getSetting: db.getSetting,
       setSetting: db.setSetting,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_UI, fullUi } from '../uiPrefs.ts';
+import { DEFAULT_UI, fullUi } from '../../shared/uiPrefs.ts';
 import { uiHandlers } from './uiGroup.ts';
 
 const sender = { windowId: 'w1' };

@@ -4,8 +4,8 @@
 // time they open, so they follow it without being told; this host draws the window's title bar
 // itself, so there is no title bar of ours to repaint.
 import type { Handlers } from '../../shared/contract.ts';
+import { fullUi, THEME_BG, type UiPrefs } from '../../shared/uiPrefs.ts';
 import type { UiContract } from '../uiContract.ts';
-import { fullUi, THEME_BG, type UiPrefs } from '../uiPrefs.ts';
 
 export interface UiGroupDeps {
   getSetting<T>(key: string, fallback: T): T;

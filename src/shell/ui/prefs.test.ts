@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fullUi, type UiPrefs } from '../uiPrefs.ts';
+import { fullUi, type UiPrefs } from '../../shared/uiPrefs.ts';
 
 type Prefs = typeof import('./prefs.ts');
 

@@ -13,7 +13,7 @@ import {
   type UiFont,
   type UiPrefs,
   type UiTheme,
-} from '../uiPrefs.ts';
+} from '../../shared/uiPrefs.ts';
 
 const root = () => document.documentElement;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fullUi } from '../uiPrefs.ts';
+import { fullUi } from '../../shared/uiPrefs.ts';
 import { playRemote, remoteKeys } from './remote.ts';
 import type { TabId } from './tabs.ts';
 

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
-import { fullUi } from '../../uiPrefs.ts';
+import { fullUi } from '../../../shared/uiPrefs.ts';
 import type { PreviewValue } from '../preview.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

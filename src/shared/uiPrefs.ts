@@ -1,6 +1,6 @@
 // The interface preferences of the control window: the record, its defaults, the allowed values
 // and the one completion rule that core and page both apply to whatever is stored under "ui".
-import type { MediaFile } from '../shared/mediaFile.ts';
+import type { MediaFile } from './mediaFile.ts';
 
 export const UI_THEMES = ['dark', 'gray', 'light'] as const;
 export const LIVE_COLORS = ['green', 'red', 'orange'] as const;
