@@ -10,7 +10,11 @@ import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { fileActionHandlers } from '../../media/main/fileActions.ts';
+import { mediaHandlers } from '../../media/main/mediaInfo.ts';
+import { presetsHandlers } from '../../media/main/presets.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
@@ -70,6 +74,10 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    presets: presetsHandlers(db, log),
+    media: mediaHandlers(part.media.info),
+    ...annotationHandlers(part.media.annotations),
+    mediaFile: fileActionHandlers(part.media.files),
     background: backgroundHandlers(part.backgrounds),
     textStyles: textStylesHandlers({
       settings: db,

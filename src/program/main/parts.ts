@@ -16,7 +16,9 @@ import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
+import type { FitsMap, MediaFitContract, MediaTagsContract, MediaTitlesContract } from '../../media/annotationsContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
@@ -30,6 +32,8 @@ export interface PartServices {
   backgrounds: Backgrounds;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
+  /** Thumbnails and lengths of media files, the operator's notes on them, the media tab's file actions. */
+  media: MediaParts;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -38,7 +42,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
   return {
     services: [
       {
-        name: 'background libraries and deck backgrounds',
+        name: 'background libraries, media notes and deck backgrounds',
         run: () => {
           part.bgLibs = createBgLibs({
             root: () => core.paths.root(),
@@ -49,6 +53,24 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             tell: {
               libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
               songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
+            },
+            log,
+          });
+          part.media = createMediaParts({
+            settings: core.db,
+            meta: core.db,
+            userData: core.userData,
+            systemThumbnail: (path, box) => host.thumbnail(path, box),
+            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
+            trash: (path) => host.trash(path),
+            openFile: (path) => host.openFile(path),
+            tell: {
+              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
+              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
+              fits: (map: FitsMap) => {
+                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
+                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              },
             },
             log,
           });
