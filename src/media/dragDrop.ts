@@ -59,7 +59,10 @@ const bridgePathOf: PathOf = (file) => {
  * The file-system path of each file dropped from the computer, in the order dropped; a file the
  * bridge knows no path for (one made in memory) is left out.
  */
-export async function droppedPaths(data: Pick<DragData, 'files'> | null | undefined, pathOf = bridgePathOf): Promise<string[]> {
+export async function droppedPaths(
+  data: Pick<DragData, 'files'> | null | undefined,
+  pathOf = bridgePathOf,
+): Promise<string[]> {
   if (!data) return [];
   const paths = await Promise.all(Array.from(data.files, (file) => pathOf(file).catch(() => '')));
   return paths.filter((p) => typeof p === 'string' && p !== '');

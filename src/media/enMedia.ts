@@ -26,7 +26,8 @@ export const EN_MEDIA: Record<string, string> = {
   'это не файл': 'it is not a file',
   'файл ещё записывается': 'the file is still being written',
   'Неверная длительность: {0}': 'Invalid duration: {0}',
-  'Миниатюра не сохранена: ожидается JPEG не больше {0} МБ': 'The thumbnail was not saved: a JPEG of at most {0} MB is expected',
+  'Миниатюра не сохранена: ожидается JPEG не больше {0} МБ':
+    'The thumbnail was not saved: a JPEG of at most {0} MB is expected',
   'Ожидается название заготовки': 'A preset name is expected',
   'Заготовка не найдена: {0}': 'The preset was not found: {0}',
   'Не удалось добавить файлы в заготовку: {0}': 'Could not add the files to the preset: {0}',

@@ -40,7 +40,9 @@ const NONE: MediaInfo = { thumb: null, duration: null };
 
 /** The thumbnail's file name: SHA-1 of "path|mtime|size", so a changed file gets a new one. */
 export function thumbName(path: string, mtimeMs: number, size: number): string {
-  return `${createHash('sha1').update(`${path}|${String(mtimeMs)}|${size}`, 'utf8').digest('hex')}${THUMB_SUFFIX}`;
+  return `${createHash('sha1')
+    .update(`${path}|${String(mtimeMs)}|${size}`, 'utf8')
+    .digest('hex')}${THUMB_SUFFIX}`;
 }
 
 /** Whether a picture is all but black: under 1 % of its pixels have a channel above 24 (alpha aside). */
@@ -296,9 +298,17 @@ export function mediaHandlers(svc: MediaInfoService): Handlers<MediaContract> {
   return {
     info: (_s, path) => svc.mediaInfo(path),
     save: (_s, path, duration, jpeg) => {
-      if (duration !== null && duration !== undefined && !(typeof duration === 'number' && Number.isFinite(duration) && duration >= 0))
+      if (
+        duration !== null &&
+        duration !== undefined &&
+        !(typeof duration === 'number' && Number.isFinite(duration) && duration >= 0)
+      )
         throw new Error(t('Неверная длительность: {0}', [String(duration)]));
-      if (jpeg !== null && jpeg !== undefined && !(jpeg instanceof Uint8Array && isJpeg(jpeg) && jpeg.length <= MAX_SAVED_JPEG))
+      if (
+        jpeg !== null &&
+        jpeg !== undefined &&
+        !(jpeg instanceof Uint8Array && isJpeg(jpeg) && jpeg.length <= MAX_SAVED_JPEG)
+      )
         throw new Error(t('Миниатюра не сохранена: ожидается JPEG не больше {0} МБ', [MAX_SAVED_JPEG / 1048576]));
       return svc.saveMediaInfo(path, duration ?? null, jpeg ?? null);
     },

@@ -10,7 +10,13 @@ import { type Log, pathList, scanPaths } from './mediaFiles.ts';
 
 export type PresetTables = Pick<
   StateDb,
-  'listMediaPresets' | 'createPreset' | 'renamePreset' | 'deletePreset' | 'presetItems' | 'addPresetItems' | 'removePresetItem'
+  | 'listMediaPresets'
+  | 'createPreset'
+  | 'renamePreset'
+  | 'deletePreset'
+  | 'presetItems'
+  | 'addPresetItems'
+  | 'removePresetItem'
 >;
 
 const name = (v: unknown): string => {
@@ -25,7 +31,10 @@ const name = (v: unknown): string => {
 export async function addToPreset(db: PresetTables, id: number, paths: readonly string[], log: Log): Promise<number> {
   const files = await scanPaths(paths, log);
   try {
-    db.addPresetItems(id, files.map((f) => f.path));
+    db.addPresetItems(
+      id,
+      files.map((f) => f.path),
+    );
   } catch (err) {
     // the transaction has put everything back; the foreign key says there is no such preset
     if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY')

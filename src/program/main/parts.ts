@@ -15,8 +15,13 @@ import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
+import type {
+  FitsMap,
+  MediaFitContract,
+  MediaTagsContract,
+  MediaTitlesContract,
+} from '../../media/annotationsContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
-import type { FitsMap, MediaFitContract, MediaTagsContract, MediaTitlesContract } from '../../media/annotationsContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
