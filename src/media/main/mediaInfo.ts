@@ -4,7 +4,7 @@
 // videos (the system's service first, then its own resize for pictures); it never measures a
 // length: the control window measures and draws what is missing and hands it back.
 import { createHash } from 'node:crypto';
-import type { Stats } from 'node:fs';
+import { type Stats, statSync } from 'node:fs';
 import { mkdir, open, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
@@ -168,9 +168,13 @@ async function fileStatus(path: unknown): Promise<Stats | null> {
   }
 }
 
-async function exists(path: string): Promise<boolean> {
+/**
+ * Whether a thumbnail file is there. Thumbnails lie in the local user-data folder, so the check is
+ * made at once rather than through the file threads, where a tile's file on a slow share may wait.
+ */
+function thumbThere(path: string): boolean {
   try {
-    return (await stat(path)).isFile();
+    return statSync(path).isFile();
   } catch {
     return false;
   }
@@ -218,7 +222,7 @@ export function createMediaInfo(deps: MediaInfoDeps): MediaInfoService {
     if (!s) return NONE;
     const row = deps.meta.getMeta(path);
     const fresh = freshFor(row, s);
-    if (fresh && row.thumb?.endsWith(THUMB_SUFFIX) && (await exists(row.thumb))) {
+    if (fresh && row.thumb?.endsWith(THUMB_SUFFIX) && thumbThere(row.thumb)) {
       return { thumb: row.thumb, duration: row.duration };
     }
     const type = mediaTypeOf(path);

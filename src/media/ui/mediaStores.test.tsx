@@ -79,7 +79,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 describe('display names in the control window', () => {
   it('a rename shows when the core’s notice comes back, trimmed; spaces only give the file name again', async () => {
     const core = fakeCore({ '/m/other.jpg': 'Другое' });
