@@ -5,6 +5,7 @@ import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -33,11 +34,11 @@ export interface Contracts {
   settings: SettingsContract;
   projector: ProjectorContract;
   background: Loose<'background'>;
-  songs: Loose<'songs'>;
+  songs: SongsContract;
   titles: Loose<'titles'>;
   history: HistoryContract;
-  songLists: Loose<'songLists'>;
-  favorites: Loose<'favorites'>;
+  songLists: SongListsContract;
+  favorites: FavoritesContract;
   themes: Loose<'themes'>;
   scenarios: Loose<'scenarios'>;
   bible: Loose<'bible'>;

@@ -13,6 +13,7 @@ import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
+import { EN_SONGS } from '../songs/enSongs.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -29,6 +30,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
   EN_SHELL,
+  EN_SONGS,
   EN_TITLES,
 };
 

@@ -48,6 +48,13 @@ export interface AppOptions {
   host: Host;
   userData: string;
   pagesDir?: string;
+  /**
+   * The ready steps of the program's parts beyond the core (the song store…), from the
+   * composition root. They run where the default content is prepared: after the database, the
+   * folder migrations and the language, before the bridge. Their stops run at quit like the
+   * core's own.
+   */
+  parts?(core: Omit<CoreServices, 'bridge'>): Step[];
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
@@ -386,6 +393,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     { name: 'relocate stored paths', run: () => relocateStoredPaths(core.db, paths.root(), RESOURCES_DIR) },
     // tidyContent · repairWindowsShell: NOT_YET
     { name: 'choose the language', run: () => void startLanguage(core.db, systemLocale()) },
+    ...(options.parts?.(core) ?? []),
     // seedDefaults: NOT_YET
     {
       name: 'start the loopback server',

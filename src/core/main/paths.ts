@@ -56,6 +56,7 @@ export interface Paths {
   readonly context: Readonly<PathContext>;
   /** The documents root, decided anew at every call (the override may change in tests). */
   root(): string;
+  songsDir(): string;
   stylesDir(): string;
   /** The stored form of a path: under the root, the root token and the relative path. */
   portablePath(path: string): string;
@@ -77,6 +78,7 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
   return {
     context,
     root,
+    songsDir: under('Songs'),
     stylesDir: under('Styles'),
     portablePath: (path) => portableUnder(root(), path),
     localPath: (stored) => localUnder(root(), stored),

@@ -8,7 +8,8 @@ import type { HandlerFn } from './bridgeCore.ts';
 /** Handlers by group and method; a group or an operation left out is not built yet. */
 export type SuppliedGroups = { readonly [G in GroupName]?: object };
 
-const notBuilt =
+/** The handler of an operation whose part of the program is not built yet. */
+export const notBuilt =
   (op: string): HandlerFn =>
   () => {
     throw new Error(t('Операция {0} пока не поддерживается: её часть программы ещё не готова', [op]));

@@ -13,7 +13,9 @@ import type { MusicContract } from '../../output/musicContract.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
 import type { Contracts } from '../contracts.ts';
+import type { Parts } from './parts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
   ? [Loose<G>] extends [Contracts[G]]
@@ -26,8 +28,8 @@ export type Groups = {
   [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
 };
 
-/** Each built group's handlers over the services it reaches. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
+/** Each built group's handlers over the services and parts it reaches. */
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Parts): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
   return {
@@ -53,5 +55,8 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
+    songs: songsHandlers({ store: parts.songs, openFolder: (path) => host.openFolder(path) }),
+    songLists: songListsHandlers(parts.songSettings),
+    favorites: favoritesHandlers(parts.songSettings),
   };
 }

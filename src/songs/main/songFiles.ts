@@ -1,0 +1,159 @@
+// Reading song files and side records: one song, one folder, the folder names. Nothing here
+// writes; a song that cannot be read is reported to the caller and left out.
+import type { Dirent } from 'node:fs';
+import { join } from 'node:path';
+import type { MediaFile } from '../../shared/mediaFile.ts';
+import { joinId, type Song, type SongMeta } from '../song.ts';
+import type { SongFs } from './songFs.ts';
+
+export interface SongReading {
+  fs: SongFs;
+  songsDir(): string;
+  /** A stored path made local to this computer. */
+  localPath(stored: string): string;
+  /** A song file that could not be read, left out of the list. */
+  onUnreadable(path: string, err: unknown): void;
+}
+
+const BOM = '\uFEFF';
+// files read at once: many more only queue in the file system's threads and come slower
+const READS_AT_ONCE = 16;
+
+/** A song file's name: ".txt" in any case, after at least one character. */
+export function isSongFileName(name: string): boolean {
+  return name.length > 4 && name.slice(-4).toLowerCase() === '.txt';
+}
+
+export const titleOfFile = (fileName: string): string => fileName.slice(0, -4);
+
+export function folderDir(r: Pick<SongReading, 'songsDir'>, folder: string): string {
+  return folder ? join(r.songsDir(), folder) : r.songsDir();
+}
+
+export function isCode(err: unknown, ...codes: string[]): boolean {
+  return codes.includes((err as { code?: string } | null)?.code ?? '');
+}
+
+function isMediaType(v: unknown): v is MediaFile['type'] {
+  return v === 'video' || v === 'image' || v === 'audio';
+}
+
+/** A side record's object, or {} for anything that is not one (a damaged record reads as none). */
+export function recordOf(bytes: Buffer | null): Record<string, unknown> {
+  if (!bytes) return {};
+  try {
+    const v: unknown = JSON.parse(bytes.toString('utf8').replace(/^\uFEFF/, ''));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What a side record says: a background only with a path (made local), a songbook and number only when set. */
+export function metaOf(record: Record<string, unknown>, localPath: (p: string) => string): SongMeta {
+  const meta: SongMeta = { background: null };
+  const bg = record.background as Partial<MediaFile> | null | undefined;
+  if (bg && typeof bg === 'object' && typeof bg.path === 'string' && bg.path) {
+    const path = localPath(bg.path);
+    const name =
+      typeof bg.name === 'string' ? bg.name : path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+    meta.background = { ...bg, path, name, type: isMediaType(bg.type) ? bg.type : 'image' };
+  }
+  if (typeof record.songbook === 'string' && record.songbook.trim()) meta.songbook = record.songbook;
+  if (typeof record.number === 'number' && Number.isFinite(record.number) && record.number >= 1)
+    meta.number = Math.floor(record.number);
+  return meta;
+}
+
+/** The file's bytes, or null when there is no such file. */
+export async function readIfThere(fs: SongFs, path: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(path);
+  } catch (err) {
+    if (isCode(err, 'ENOENT', 'ENOTDIR')) return null;
+    throw err;
+  }
+}
+
+/**
+ * One song. `hasMeta` says whether a side record is there when the folder's listing told;
+ * without it the record is looked for. Fails when the song file cannot be read.
+ */
+export async function readSong(r: SongReading, folder: string, fileName: string, hasMeta?: boolean): Promise<Song> {
+  const dir = folderDir(r, folder);
+  const title = titleOfFile(fileName);
+  const text = (await r.fs.readFile(join(dir, fileName))).toString('utf8');
+  const record =
+    hasMeta === false ? {} : recordOf(await readIfThere(r.fs, join(dir, `${title}.json`)).catch(() => null));
+  const meta = metaOf(record, r.localPath);
+  const song: Song = {
+    id: joinId(folder, title),
+    title,
+    text: text.startsWith(BOM) ? text.slice(1) : text,
+    folder,
+    background: meta.background,
+  };
+  if (meta.songbook !== undefined) song.songbook = meta.songbook;
+  if (meta.number !== undefined) song.number = meta.number;
+  return song;
+}
+
+/** Whether an entry is a folder; a link is followed, a dangling one is not a folder. */
+export async function isFolderEntry(fs: SongFs, dir: string, entry: Dirent): Promise<boolean> {
+  if (entry.isDirectory()) return true;
+  if (!entry.isSymbolicLink()) return false;
+  return fs.stat(join(dir, entry.name)).then(
+    (s) => s.isDirectory(),
+    () => false,
+  );
+}
+
+/** The song files of a folder's entries (links to files and dangling links among them). */
+export async function songFilesOf(fs: SongFs, dir: string, entries: readonly Dirent[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of entries) {
+    if (!isSongFileName(e.name) || e.isDirectory()) continue;
+    if (e.isSymbolicLink() && (await isFolderEntry(fs, dir, e))) continue;
+    out.push(e.name);
+  }
+  return out;
+}
+
+/** The songs of one folder by file name, each with its side record; unreadable ones reported and left out. */
+export async function readFolder(r: SongReading, folder: string): Promise<Map<string, Song>> {
+  const dir = folderDir(r, folder);
+  const entries = await r.fs.readdir(dir);
+  const records = new Set(
+    entries.filter((e) => e.name.toLowerCase().endsWith('.json')).map((e) => e.name.toLowerCase()),
+  );
+  const files = await songFilesOf(r.fs, dir, entries);
+  const songs = new Array<Song | null>(files.length).fill(null);
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const i = next++;
+      const name = files[i];
+      try {
+        songs[i] = await readSong(r, folder, name, records.has(`${titleOfFile(name).toLowerCase()}.json`));
+      } catch (err) {
+        r.onUnreadable(join(dir, name), err);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, files.length) }, worker));
+  const out = new Map<string, Song>();
+  files.forEach((name, i) => {
+    const song = songs[i];
+    if (song) out.set(name, song);
+  });
+  return out;
+}
+
+/** The song folders directly under "Songs", unsorted. */
+export async function folderNames(r: Pick<SongReading, 'fs' | 'songsDir'>): Promise<string[]> {
+  const dir = r.songsDir();
+  const entries = await r.fs.readdir(dir);
+  const out: string[] = [];
+  for (const e of entries) if (await isFolderEntry(r.fs, dir, e)) out.push(e.name);
+  return out;
+}
