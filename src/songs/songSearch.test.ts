@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from './song.ts';
-import { freshFolds, isSearch, keptFolds, numberHit, searchSongs } from './songSearch.ts';
+import { freshFolds, isSearch, keptFolds, numberHit, searchSongs, songSearcher } from './songSearch.ts';
 
 describe('numberHit', () => {
   const pv = { songbook: 'Песнь Возрождения', number: 25 };
@@ -44,6 +44,8 @@ const song = (id: string, text = '', more: Partial<Song> = {}): Song => ({
   ...more,
 });
 
+const ids = (list: Song[]) => list.map((s) => s.id);
+
 describe('searchSongs', () => {
   const pool = [
     song('Агнец 25 раз', 'нет'),
@@ -52,7 +54,6 @@ describe('searchSongs', () => {
     song('Господь Свят', ''),
     song('Дух святой', 'мир'),
   ];
-  const ids = (list: Song[]) => list.map((s) => s.id);
 
   it('lists number hits, then titles, then texts, each in the pool’s order', () =>
     expect(ids(searchSongs(pool, 'свят'))).toEqual(['Господь Свят', 'Дух святой', 'Благодать']));
@@ -73,5 +74,43 @@ describe('searchSongs', () => {
     expect(searchSongs(pool, 'мир', kept)).toEqual(searchSongs(pool, 'мир', freshFolds));
     const edited = pool.map((s) => (s.id === 'Дух святой' ? { ...s, text: 'покой' } : s));
     expect(ids(searchSongs(edited, 'мир', kept))).toEqual([]);
+    const small = keptFolds(3);
+    for (const q of ['свят', 'мир', 'нет'])
+      expect(searchSongs(pool, q, small)).toEqual(searchSongs(pool, q, freshFolds));
+  });
+});
+
+describe('songSearcher', () => {
+  const pool = ['слава', 'славим', 'слово', 'благо', 'свет'].map((t, i) =>
+    song(t, `${t} текст`, i === 4 ? { songbook: 'Сборник', number: 12 } : {}),
+  );
+
+  it('gives what searchSongs gives, key after key, typing on, deleting and starting anew', () => {
+    const searcher = songSearcher();
+    for (const typed of [
+      'с',
+      'сл',
+      'сла',
+      'слав',
+      'сл',
+      'слов',
+      'б',
+      'бла',
+      'благо',
+      '1',
+      '12',
+      'с 12',
+      'с 1',
+      '?',
+      'т',
+    ])
+      expect(searcher.search(pool, typed), typed).toEqual(searchSongs(pool, typed, freshFolds));
+  });
+
+  it('looks at the whole pool again for a new list', () => {
+    const searcher = songSearcher();
+    expect(ids(searcher.search(pool, 'сла'))).toEqual(['слава', 'славим']);
+    const more = [...pool, song('сладость', '')];
+    expect(ids(searcher.search(more, 'слад'))).toEqual(['сладость']);
   });
 });

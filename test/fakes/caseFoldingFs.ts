@@ -28,6 +28,7 @@ export function caseFoldingFs(base: SongFs = nodeSongFs): SongFs {
   return {
     readdir: (dir) => base.readdir(real(dir)),
     readFile: (path) => base.readFile(real(path)),
+    readFileSync: (path) => base.readFileSync(real(path)),
     writeFile: (path, data) => base.writeFile(real(path), data),
     async rename(from, to) {
       const source = real(from);

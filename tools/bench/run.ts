@@ -17,6 +17,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
   ['idle.ts', 'benchIdle'],
+  ['songs.ts', 'benchSongs'],
 ];
 
 async function main(): Promise<void> {

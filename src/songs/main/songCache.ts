@@ -13,7 +13,7 @@ import {
   isFolderEntry,
   isSongFileName,
   readFolder,
-  readSong,
+  readSongNow,
   type SongReading,
   songFilesOf,
   titleOfFile,
@@ -174,7 +174,7 @@ export function createSongCache(deps: {
 
   async function readOne(folder: string, state: FolderState, name: string): Promise<void> {
     try {
-      state.songs.set(name, await readSong(r, folder, name));
+      state.songs.set(name, readSongNow(r, folder, name));
     } catch (err) {
       state.songs.delete(name);
       const code = (err as { code?: string }).code;

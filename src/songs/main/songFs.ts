@@ -1,13 +1,15 @@
 // The file calls of the song store, in one object so that a test can stand a case-folding file
 // system in for this machine's (the store must behave on one, and no such file system is here).
 import type { Dirent } from 'node:fs';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rename, rmdir, stat, unlink } from 'node:fs/promises';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 
 export interface SongFs {
   readdir(dir: string): Promise<Dirent[]>;
   readFile(path: string): Promise<Buffer>;
+  /** For reading many small files in turn, in short slices between which the core does its other work. */
+  readFileSync(path: string): Buffer;
   /** Through the atomic writer: the old file stays whole until the new one is complete. */
   writeFile(path: string, data: string | Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
@@ -26,6 +28,7 @@ export interface SongFs {
 export const nodeSongFs: SongFs = {
   readdir: (dir) => readdir(dir, { withFileTypes: true }),
   readFile: (path) => readFile(path),
+  readFileSync: (path) => readFileSync(path),
   writeFile: writeFileAtomicAsync,
   rename,
   unlink,
