@@ -15,7 +15,6 @@ export const EN_SONGS: Record<string, string> = {
   'Не удалось перенести песню: {0}': 'Could not move the song: {0}',
   'Не удалось удалить песню: {0}': 'Could not delete the song: {0}',
   'Песня «{0}» не найдена': 'Song «{0}» not found',
-  'Не удалось открыть папку «{0}»': 'Could not open the folder «{0}»',
   'Неизвестный вид избранного: {0}': 'Unknown kind of favourites: {0}',
   'Неверный список избранного': 'Invalid list of favourites',
   'Неверный список папок песен': 'Invalid list of song folders',

@@ -113,10 +113,19 @@ describe('the song store from the control page', () => {
         () => z.deleteFolder('..'),
         () => z.setNumber(5 as never, '', 1),
       ];
-      for (const call of calls) out.push(await call().then(() => 'accepted', (e: Error) => e.message));
+      for (const call of calls)
+        out.push(
+          await call().then(
+            () => 'accepted',
+            (e: Error) => e.message,
+          ),
+        );
       return out;
     });
-    expect(errors.every((e) => /^(Недопустимое имя|Папка песен)/.test(e)), errors.join('\n')).toBe(true);
+    expect(
+      errors.every((e) => /^(Недопустимое имя|Папка песен)/.test(e)),
+      errors.join('\n'),
+    ).toBe(true);
     expect(readdirSync(songs).sort()).toEqual(before);
   });
 
@@ -129,7 +138,12 @@ describe('the song store from the control page', () => {
       page.evaluate(async () => (await window.zelk.songs.list()).filter((s) => s.folder === 'Broken').length);
     await expect.poll(count).toBe(3);
     expect(await count()).toBe(3);
-    expect(app.log().split('\n').filter((l) => l.includes('Broken.txt'))).toHaveLength(1);
+    expect(
+      app
+        .log()
+        .split('\n')
+        .filter((l) => l.includes('Broken.txt')),
+    ).toHaveLength(1);
   });
 
   it('an edit in a text editor shows at the next listing', async () => {

@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { program } from '../../src/program/main/program.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
@@ -128,7 +128,7 @@ export async function benchSongs(): Promise<void> {
   const app = await startApp({
     host,
     userData: mkdtempSync(join(tmpdir(), 'bench-songs-ud-')),
-    ...program(),
+    ...createProgram(),
     handlerOverrides: { 'ndi.state': () => sameSize },
   });
   if (!app) throw new Error('another copy holds the lock');

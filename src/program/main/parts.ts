@@ -1,44 +1,150 @@
-// The program's parts beyond the core, each a service made by a ready step of its own from the
-// core's services, with its stop; the bridge groups reach them through this record.
-import type { Step } from '../../core/main/app.ts';
+// The parts of the program above the core: their services, made by ready steps at their places
+// in the core's sequence, and handed with the core's own to the bridge groups. The core never
+// imports a subsystem; each subsystem's main/ may use the core's helpers.
+//
+// Where the steps of parts still to come go, in order:
+//   bridge:   stream init
+//   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage, onBibleChanged, watchThemes,
+//             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
+//             prepareFitted, syncLibs after 10 s
+//   displays: applyKeyOut, applyStage, the online window reopened when bound to a display
+import type { Parts } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
 import type { CoreServices } from '../../core/main/services.ts';
+import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import { picturesToFit } from '../../design/main/fitted.ts';
+import type { BgLibContract } from '../../media/bgLibContract.ts';
+import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createPlanning, type Planning } from '../../planning/main/planning.ts';
+import type { PlanContract } from '../../planning/planContract.ts';
+import type { ServicesContract } from '../../planning/servicesContract.ts';
 import { watchFolder } from '../../songs/main/folderWatch.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
+import type { SongsContract } from '../../songs/songsContract.ts';
 
-export interface Parts {
+/** The services of the parts above the core, filled in by their steps. */
+export interface PartServices {
+  /** The five background libraries. */
+  bgLibs: BgLibs;
+  /** The deck backgrounds and the general colour. */
+  backgrounds: Backgrounds;
+  /** The services store, the plan on screen and the services' media folders. */
+  planning: Planning;
+  /** The song files and their side records. */
   songs: SongStore;
+  /** The song lists and the favourites. */
   songSettings: SongSettings;
 }
 
-/** The ready steps that make the parts into `parts`, in order. */
-export function partSteps(core: Omit<CoreServices, 'bridge'>, parts: Parts): Step[] {
-  return [
-    {
-      name: 'song store',
-      run: () => {
-        const songs = createSongStore({
-          paths: core.paths,
-          settings: core.db,
-          legacySongs: () => core.db.listLegacySongs(),
-          migrateLegacyDirs: () => migrateLegacyDirs(core.paths),
-          trash: (path) => core.host.trash(path),
-          log,
-          watch: watchFolder,
-        });
-        parts.songs = songs;
-        parts.songSettings = createSongSettings({
-          settings: core.db,
-          listSongFolders: songs.listSongFolders,
-          listSongs: songs.listSongs,
-        });
-        return songs.stop;
+/** The steps that make the parts' services into `part`, over the core's services. */
+export function partSteps(core: CoreServices, part: PartServices): Parts {
+  const { host, notify } = core;
+  return {
+    services: [
+      {
+        name: 'background libraries and deck backgrounds',
+        run: () => {
+          part.bgLibs = createBgLibs({
+            root: () => core.paths.root(),
+            settings: core.db,
+            trash: (path) => host.trash(path),
+            openFolder: (path) => host.openFolder(path),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            tell: {
+              libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
+              songs: () => notify.control<SongsContract>('songs.onChanged'),
+            },
+            log,
+          });
+          part.backgrounds = createBackgrounds({
+            settings: core.db,
+            toScreens: {
+              backgrounds: (map) => notify.screens<BackgroundContract>('background.onChanged', map),
+              color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
+            },
+            toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+          });
+        },
       },
-    },
-    // the folders a first run makes, with the older songs copied in; a failure is logged, and
-    // the songs tab then says what is wrong when it reads
-    { name: 'song folders', run: () => parts.songs.ensureFolders(), guard: 'Songs' },
-  ];
+      {
+        // before any window: notices sent now reach nobody, the control page reads what it needs
+        name: 'services store and the plan',
+        run: () => {
+          const planning = createPlanning({
+            settings: core.db,
+            userData: core.userData,
+            tell: {
+              services: () => notify.control<ServicesContract>('services.onChanged'),
+              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
+            },
+          });
+          part.planning = planning;
+          // the services folder and the one-time group rename, then the first read of the plan
+          planning.services.init();
+          planning.plan.items();
+          return planning.stop;
+        },
+      },
+      {
+        name: 'song store',
+        run: () => {
+          const songs = createSongStore({
+            paths: core.paths,
+            settings: core.db,
+            legacySongs: () => core.db.listLegacySongs(),
+            migrateLegacyDirs: () => migrateLegacyDirs(core.paths),
+            trash: (path) => host.trash(path),
+            log,
+            watch: watchFolder,
+          });
+          part.songs = songs;
+          part.songSettings = createSongSettings({
+            settings: core.db,
+            listSongFolders: songs.listSongFolders,
+            listSongs: songs.listSongs,
+          });
+          return songs.stop;
+        },
+      },
+      // the folders a first run makes, with the older songs copied in; a failure is logged, and
+      // the songs tab then says what is wrong when it reads
+      { name: 'song folders', guard: 'Songs', run: () => part.songs.ensureFolders() },
+    ],
+    bridge: [
+      {
+        name: 'open today’s service and the song journal',
+        run: () => {
+          part.planning.services.openToday();
+          // every status the screen hub accepts from the window on screen
+          core.hub.setHubHooks({ logStatus: (s) => part.planning.services.logStatus(s) });
+        },
+      },
+      {
+        name: 'remove old service media',
+        started: true,
+        guard: 'Service media',
+        run: () => part.planning.media.cleanOld(),
+      },
+    ],
+    windows: [
+      { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
+      {
+        name: 'prepare Full HD copies',
+        started: true,
+        guard: 'Full HD',
+        run: async () => {
+          const libs = part.bgLibs;
+          const pictures = await picturesToFit({
+            settings: core.db,
+            backgroundsNow: part.backgrounds.backgroundsNow,
+            libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
+          });
+          core.fullHd.prepareFitted(pictures);
+        },
+      },
+    ],
+  };
 }

@@ -1,13 +1,13 @@
-// One start of the program as the composition root puts it together: the parts' ready steps and
-// the bridge groups over the core's services and those parts.
+// The whole program for the core's start: the parts' steps and every bridge group, sharing one
+// record of the parts' services.
 import type { AppOptions } from '../../core/main/app.ts';
 import { supplyGroups } from './groups.ts';
-import { type Parts, partSteps } from './parts.ts';
+import { type PartServices, partSteps } from './parts.ts';
 
-export function program(): Pick<AppOptions, 'parts' | 'groups'> {
-  const parts = {} as Parts;
+export function createProgram(): Pick<AppOptions, 'parts' | 'groups'> {
+  const part = {} as PartServices;
   return {
-    parts: (core) => partSteps(core, parts),
-    groups: (core) => supplyGroups(core, parts),
+    parts: (core) => partSteps(core, part),
+    groups: (core) => supplyGroups(core, part),
   };
 }

@@ -3,6 +3,7 @@ import { notBuilt } from '../../core/main/registry.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { splitId } from '../song.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
 import type { SongSettings } from './songSettings.ts';
 import type { SongStore } from './songStore.ts';
@@ -11,13 +12,16 @@ export function songsHandlers(deps: {
   store: SongStore;
   /** Opens a folder in the file manager; false when none could. */
   openFolder(path: string): Promise<boolean>;
+  /** The song journal's rename line; equal titles write none. */
+  logRename(from: string, to: string): void;
 }): Handlers<SongsContract> {
   const { store } = deps;
   return {
     list: () => store.listSongs(),
     save: async (_s, song) => {
       const id = await store.saveSong(song);
-      // the song journal's rename line (old title, new title): NOT_YET (it comes with the services store)
+      const old = (song as { id?: unknown }).id;
+      if (typeof old === 'string') deps.logRename(old.slice(old.lastIndexOf('/') + 1), splitId(id).title);
       return id;
     },
     move: (_s, id, folder) => store.moveSong(id, folder),
