@@ -43,6 +43,7 @@ export function caseFoldingFs(base: SongFs = nodeSongFs): SongFs {
     mkdir: (path) => base.mkdir(real(path)),
     stat: (path) => base.stat(real(path)),
     lstat: (path) => base.lstat(real(path)),
+    stampSync: (path) => base.stampSync(real(path)),
     existsSync: (path) => base.existsSync(real(path)),
     mkdirSync: (path) => base.mkdirSync(real(path)),
   };

@@ -20,7 +20,7 @@ import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
-import { watchFolder } from '../../songs/main/folderWatch.ts';
+import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
@@ -98,7 +98,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             migrateLegacyDirs: () => migrateLegacyDirs(core.paths),
             trash: (path) => host.trash(path),
             log,
-            watch: watchFolder,
+            watch: folderWatcher((folders, onChange, o) => host.watchFolders(folders, onChange, o)),
           });
           part.songs = songs;
           part.songSettings = createSongSettings({

@@ -1,28 +1,48 @@
 // The song list the core keeps, so that listing ten thousand songs does not read ten thousand
 // files: filled on first use, and kept true by the store's own writes (which name the files they
-// touch) and by a watcher on each folder (which catches a text editor's edits). Without a working
+// touch) and by a watcher on each folder, after whose word the folder's files are compared by
+// their stamps and only the changed ones read again (a text editor's edit). Without a working
 // watcher every listing reads every file again.
 import { join } from 'node:path';
+import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
-import type { WatchFolder } from './folderWatch.ts';
 import {
   folderDir,
   folderNames,
+  inSlices,
   isFolderEntry,
   isSongFileName,
+  type KeptSong,
   readFolder,
   readSongNow,
   type SongReading,
   songFilesOf,
+  songStamp,
   titleOfFile,
 } from './songFiles.ts';
+
+/** Watches one folder: `onChange` when something in it changed, `onError` when watching it stopped; gives back its end. */
+export type WatchFolder = (dir: string, onChange: () => void, onError: (err: unknown) => void) => () => void;
+
+// short: an edit made in a text editor shows at the listing after it
+const WATCH_DELAY_MS = 30;
+
+/** One folder at a time through the program's folder watcher. */
+export function folderWatcher(
+  watchFolders: (folders: readonly string[], onChange: () => void, options: WatchOptions) => FolderWatch,
+): WatchFolder {
+  return (dir, onChange, onError) => {
+    const watch = watchFolders([dir], onChange, { delayMs: WATCH_DELAY_MS, onError: (_folder, err) => onError(err) });
+    return () => watch.close();
+  };
+}
 
 export interface SongCache {
   /** Every song, sorted by title (root songs first among equal titles, then the folders in order). */
   list(): Promise<Song[]>;
-  /** The sorted song folder names, as the last listing found them. */
+  /** The sorted song folder names. */
   folders(): Promise<string[]>;
   /** A file of a folder ("" the root) changed by the store itself: read again at the next listing. */
   touch(folder: string, fileName: string): void;
@@ -32,11 +52,13 @@ export interface SongCache {
 }
 
 interface FolderState {
-  songs: Map<string, Song>;
+  songs: Map<string, KeptSong>;
   /** File names to read again. */
   dirty: Set<string>;
   /** The whole folder is to be read again. */
   all: boolean;
+  /** The watcher said something changed: compare the stamps. */
+  check: boolean;
   unwatch: () => void;
 }
 
@@ -56,6 +78,8 @@ function assemble(
   for (const f of folders) for (const s of songsOf(f)) all.push(s);
   return all.sort((a, b) => songCollator.compare(a.title, b.title));
 }
+
+const songsIn = (kept: Map<string, KeptSong> | undefined): Song[] => [...(kept?.values() ?? [])].map((k) => k.song);
 
 export function createSongCache(deps: {
   reading: SongReading;
@@ -85,14 +109,13 @@ export function createSongCache(deps: {
   }
 
   function watchState(folder: string): FolderState {
-    const state: FolderState = { songs: new Map(), dirty: new Set(), all: true, unwatch: () => {} };
+    const state: FolderState = { songs: new Map(), dirty: new Set(), all: true, check: false, unwatch: () => {} };
     try {
       state.unwatch = (deps.watch as WatchFolder)(
         folderDir(r, folder),
-        (name) => {
+        () => {
           if (folder === '') structureDirty = true;
-          if (name === null) state.all = true;
-          else state.dirty.add(name);
+          state.check = true;
         },
         lost,
       );
@@ -121,19 +144,13 @@ export function createSongCache(deps: {
     }
     if (!structureDirty) return;
     structureDirty = false;
-    let entries: Awaited<ReturnType<typeof r.fs.readdir>>;
+    let names: string[];
     try {
-      entries = await r.fs.readdir(dir);
+      names = await folderNames(r);
     } catch (err) {
       structureDirty = true;
       throw new Error(t('Не удалось прочитать папку песен: {0}', [messageOf(err)]));
     }
-    const root = folders.get('') as FolderState;
-    const files = new Set(await songFilesOf(r.fs, dir, entries));
-    for (const name of files) if (!root.songs.has(name)) root.dirty.add(name);
-    for (const name of root.songs.keys()) if (!files.has(name)) root.dirty.add(name);
-    const names: string[] = [];
-    for (const e of entries) if (await isFolderEntry(r.fs, dir, e)) names.push(e.name);
     const present = new Set(names);
     for (const [name, state] of folders) {
       if (name !== '' && !present.has(name)) {
@@ -146,15 +163,52 @@ export function createSongCache(deps: {
     sorted = null;
   }
 
+  function readOne(folder: string, state: FolderState, name: string, stamp = songStamp(r, folder, name)): void {
+    try {
+      state.songs.set(name, { song: readSongNow(r, folder, name), stamp });
+    } catch (err) {
+      state.songs.delete(name);
+      const code = (err as { code?: string }).code;
+      if (code === 'EISDIR') structureDirty = true;
+      else if (code !== 'ENOENT') r.onUnreadable(join(folderDir(r, folder), name), err);
+    }
+  }
+
+  /** The folder's files against the kept stamps: new and changed ones read, gone ones dropped. */
+  async function compare(folder: string, state: FolderState): Promise<void> {
+    const dir = folderDir(r, folder);
+    const files = await songFilesOf(r.fs, dir, await r.fs.readdir(dir));
+    const present = new Set(files);
+    for (const name of state.songs.keys()) if (!present.has(name)) state.songs.delete(name);
+    await inSlices(files, (name) => {
+      const stamp = songStamp(r, folder, name);
+      if (state.songs.get(name)?.stamp !== stamp) readOne(folder, state, name, stamp);
+    });
+  }
+
   async function readAgain(folder: string, state: FolderState): Promise<void> {
     if (state.all) {
+      // flags cleared before the reads: what changes meanwhile is seen next time
       state.all = false;
+      state.check = false;
       state.dirty.clear();
       sorted = null;
       try {
-        state.songs = await readFolder(r, folder);
+        state.songs = await readFolder(r, folder, true);
       } catch (err) {
         state.songs = new Map();
+        r.onUnreadable(folderDir(r, folder), err);
+      }
+      return;
+    }
+    if (state.check) {
+      state.check = false;
+      state.dirty.clear();
+      sorted = null;
+      try {
+        await compare(folder, state);
+      } catch (err) {
+        state.all = true;
         r.onUnreadable(folderDir(r, folder), err);
       }
       return;
@@ -164,27 +218,16 @@ export function createSongCache(deps: {
     state.dirty.clear();
     sorted = null;
     for (const name of names) {
-      if (isSongFileName(name)) await readOne(folder, state, name);
+      if (isSongFileName(name)) readOne(folder, state, name);
       else if (name.toLowerCase().endsWith('.json')) {
         const title = name.slice(0, -5);
-        for (const file of state.songs.keys()) if (titleOfFile(file) === title) await readOne(folder, state, file);
+        for (const file of [...state.songs.keys()]) if (titleOfFile(file) === title) readOne(folder, state, file);
       }
     }
   }
 
-  async function readOne(folder: string, state: FolderState, name: string): Promise<void> {
-    try {
-      state.songs.set(name, readSongNow(r, folder, name));
-    } catch (err) {
-      state.songs.delete(name);
-      const code = (err as { code?: string }).code;
-      if (code === 'EISDIR') structureDirty = true;
-      else if (code !== 'ENOENT') r.onUnreadable(join(folderDir(r, folder), name), err);
-    }
-  }
-
-  async function readEverything(): Promise<{ list: Song[]; folders: string[] }> {
-    let root: Map<string, Song>;
+  async function readEverything(): Promise<Song[]> {
+    let root: Map<string, KeptSong>;
     let names: string[];
     try {
       root = await readFolder(r, '');
@@ -192,17 +235,17 @@ export function createSongCache(deps: {
     } catch (err) {
       throw new Error(t('Не удалось прочитать папку песен: {0}', [messageOf(err)]));
     }
-    const byFolder = new Map<string, Map<string, Song>>();
+    const byFolder = new Map<string, Map<string, KeptSong>>();
     for (const f of names) {
       byFolder.set(
         f,
         await readFolder(r, f).catch((err) => {
           r.onUnreadable(folderDir(r, f), err);
-          return new Map<string, Song>();
+          return new Map<string, KeptSong>();
         }),
       );
     }
-    return { list: assemble(root.values(), names, (f) => byFolder.get(f)?.values() ?? []), folders: names };
+    return assemble(songsIn(root), names, (f) => songsIn(byFolder.get(f)));
   }
 
   async function refresh(): Promise<void> {
@@ -222,10 +265,10 @@ export function createSongCache(deps: {
 
   return {
     async list() {
-      if (!watching) return (await readEverything()).list;
+      if (!watching) return readEverything();
       await fresh();
-      if (!watching) return (await readEverything()).list;
-      sorted ??= assemble(folders.get('')?.songs.values() ?? [], order, (f) => folders.get(f)?.songs.values() ?? []);
+      if (!watching) return readEverything();
+      sorted ??= assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
       return sorted;
     },
     async folders() {

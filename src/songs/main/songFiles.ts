@@ -129,28 +129,51 @@ export async function songFilesOf(fs: SongFs, dir: string, entries: readonly Dir
   return out;
 }
 
-/** The songs of one folder by file name, each with its side record; unreadable ones reported and left out. */
-export async function readFolder(r: SongReading, folder: string): Promise<Map<string, Song>> {
+/** A song as kept between listings, with the stamp of its file and side record when read. */
+export interface KeptSong {
+  song: Song;
+  stamp: string;
+}
+
+/** What changes when the song file or its side record changes, is made, replaced or removed. */
+export function songStamp(r: SongReading, folder: string, fileName: string): string {
+  const dir = folderDir(r, folder);
+  return `${r.fs.stampSync(join(dir, fileName))}|${r.fs.stampSync(join(dir, `${titleOfFile(fileName)}.json`))}`;
+}
+
+/** Runs `each` over the items in turn, in slices of about `SLICE_MS`, letting the core work between them. */
+export async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  let next = 0;
+  while (next < items.length) {
+    const start = performance.now();
+    while (next < items.length && performance.now() - start < SLICE_MS) each(items[next++]);
+    if (next < items.length) await new Promise((done) => setImmediate(done));
+  }
+}
+
+/**
+ * The songs of one folder by file name, each with its side record (and, when `stamped`, its
+ * stamp, taken before the read so that a change during it shows next time); unreadable ones
+ * reported and left out.
+ */
+export async function readFolder(r: SongReading, folder: string, stamped = false): Promise<Map<string, KeptSong>> {
   const dir = folderDir(r, folder);
   const entries = await r.fs.readdir(dir);
   const records = new Set(
     entries.filter((e) => e.name.toLowerCase().endsWith('.json')).map((e) => e.name.toLowerCase()),
   );
-  const files = await songFilesOf(r.fs, dir, entries);
-  const out = new Map<string, Song>();
-  let next = 0;
-  while (next < files.length) {
-    const start = performance.now();
-    while (next < files.length && performance.now() - start < SLICE_MS) {
-      const name = files[next++];
-      try {
-        out.set(name, readSongNow(r, folder, name, records.has(`${titleOfFile(name).toLowerCase()}.json`)));
-      } catch (err) {
-        r.onUnreadable(join(dir, name), err);
-      }
+  const out = new Map<string, KeptSong>();
+  await inSlices(await songFilesOf(r.fs, dir, entries), (name) => {
+    const stamp = stamped ? songStamp(r, folder, name) : '';
+    try {
+      out.set(name, {
+        song: readSongNow(r, folder, name, records.has(`${titleOfFile(name).toLowerCase()}.json`)),
+        stamp,
+      });
+    } catch (err) {
+      r.onUnreadable(join(dir, name), err);
     }
-    await new Promise((done) => setImmediate(done));
-  }
+  });
   return out;
 }
 

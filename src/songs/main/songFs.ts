@@ -1,7 +1,7 @@
 // The file calls of the song store, in one object so that a test can stand a case-folding file
 // system in for this machine's (the store must behave on one, and no such file system is here).
 import type { Dirent } from 'node:fs';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, rename, rmdir, stat, unlink } from 'node:fs/promises';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 
@@ -21,6 +21,8 @@ export interface SongFs {
   stat(path: string): Promise<{ dev: bigint; ino: bigint; isDirectory(): boolean }>;
   /** The entry itself, a link not followed; fails when there is none. */
   lstat(path: string): Promise<unknown>;
+  /** What changes with a file's content or its replacement (inode, size, time), read at once; "" when there is none. */
+  stampSync(path: string): string;
   existsSync(path: string): boolean;
   mkdirSync(path: string): void;
 }
@@ -36,6 +38,10 @@ export const nodeSongFs: SongFs = {
   mkdir: async (path) => void (await mkdir(path, { recursive: true })),
   stat: (path) => stat(path, { bigint: true }),
   lstat,
+  stampSync(path) {
+    const st = statSync(path, { bigint: true, throwIfNoEntry: false });
+    return st ? `${st.ino}:${st.size}:${st.mtimeNs}` : '';
+  },
   existsSync,
   mkdirSync: (path) => void mkdirSync(path, { recursive: true }),
 };

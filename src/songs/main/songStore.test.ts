@@ -17,10 +17,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { caseFoldingFs, storedPath } from '../../../test/fakes/caseFoldingFs.ts';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
+import { watchFolders } from '../../host/folderWatch.ts';
 import { trash } from '../../host/trash.ts';
 import type { Song } from '../song.ts';
-import type { WatchFolder } from './folderWatch.ts';
-import { watchFolder } from './folderWatch.ts';
+import { folderWatcher, type WatchFolder } from './songCache.ts';
 import type { SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
 import { createSongStore, LEGACY_SONGS_COPIED, SONGS_REMOVED, type SongStoreDeps } from './songStore.ts';
@@ -293,7 +293,7 @@ describe('the kept list', () => {
   }
 
   it('follows the store’s own writes at once and a text editor’s edits', async () => {
-    const s = setup({ watch: watchFolder });
+    const s = setup({ watch: folderWatcher(watchFolders) });
     s.write('Один.txt', 'a');
     s.write('Папка/Два.txt', 'b');
     expect(ids(await s.store.listSongs())).toEqual(['Два', 'Один'].map((t) => (t === 'Два' ? 'Папка/Два' : t)));

@@ -13,8 +13,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../song.ts';
-import type { WatchFolder } from './folderWatch.ts';
-import { createSongCache, songCollator } from './songCache.ts';
+import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
   folderDir,
   isCode,
@@ -467,7 +466,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     listSongFolders,
     async readSongs(folder) {
       if (folder !== '') pathInFolder(songsDir(), folder);
-      return [...(await readFolder(reading, folder)).values()];
+      return [...(await readFolder(reading, folder)).values()].map((k) => k.song);
     },
     freeName,
     saveSong: (draft) => serial(() => save(checkDraft(draft))),
