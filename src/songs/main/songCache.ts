@@ -12,7 +12,6 @@ import {
   folderDir,
   folderNames,
   inSlices,
-  isFolderEntry,
   isSongFileName,
   type KeptSong,
   readFolder,
