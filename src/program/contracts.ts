@@ -4,6 +4,7 @@ import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } fr
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { StageContract } from '../outputs/stageContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 
 export interface Contracts {
@@ -50,7 +51,7 @@ export interface Contracts {
   mediaTags: Loose<'mediaTags'>;
   displays: DisplaysContract;
   present: Loose<'present'>;
-  stage: Loose<'stage'>;
+  stage: StageContract;
 }
 
 /** The `zelk` object of every page with a bridge. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
-import { supplyGroups } from '../../program/main/groups.ts';
+import { program } from '../../program/main/parts.ts';
 import { type App, createStops, runSteps, startApp } from './app.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 const start = (extra: Partial<Parameters<typeof startApp>[0]> = {}) =>
-  startApp({ host, userData, pagesDir: pages(), groups: supplyGroups, onExit: (c) => exits.push(c), ...extra });
+  startApp({ host, userData, pagesDir: pages(), ...program(), onExit: (c) => exits.push(c), ...extra });
 
 describe('the ready sequence', () => {
   it('on an empty folder: the database at version 7, then the control and projector windows', async () => {

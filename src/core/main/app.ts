@@ -35,7 +35,7 @@ import { createProjectorWindows } from './projectorWindow.ts';
 import { handlerTable, type SuppliedGroups } from './registry.ts';
 import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
-import type { CoreServices } from './services.ts';
+import type { CoreServices, PlacedOutput } from './services.ts';
 import { trustOurServer } from './trust.ts';
 import { gpuOn, migrateOldName } from './userData.ts';
 import { createWindows } from './windows.ts';
@@ -50,6 +50,12 @@ export interface AppOptions {
   pagesDir?: string;
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
+  /**
+   * The ready steps of the subsystems' own core services, from the composition root (which alone
+   * may know them): run in order where the bridge is registered, just before it takes the groups'
+   * handlers, so the handlers reach what they made.
+   */
+  parts?(core: Omit<CoreServices, 'bridge'>): readonly Step[];
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -212,7 +218,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   const willQuit: Hook[] = [];
   const stops = createStops();
   // filled in by the ready steps, in their order
-  const core = { host, userData, paths, windows, notify } as CoreServices;
+  const core = { host, userData, paths, windows, notify, pagesDir, outputs: [] as PlacedOutput[] } as CoreServices;
   let platformUp = false;
   let quitting: Promise<void> | null = null;
   let restarting = false;
@@ -327,6 +333,11 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   if (!existsSync(resolve(pagesDir, 'index.html')))
     return fail(new Error(`the pages are not built (${pagesDir}); run npm start`));
 
+  /** Places the subsystems' outputs on the displays, each on its own, without waiting. */
+  function applyOutputs(): void {
+    for (const o of core.outputs) void o.apply().catch((err) => log(o.name, err));
+  }
+
   /** A display added or removed makes the projector window again; metrics only refit the zoom. */
   function onDisplayEvent(event: DisplayEvent): void {
     if (event.kind === 'metrics') {
@@ -335,7 +346,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     }
     void (async () => {
       await core.projector.createProjector();
-      // applyKeyOut · applyStage · online window reopened when bound to a display: NOT_YET
+      applyOutputs();
+      // online window reopened when bound to a display: NOT_YET
       await core.control.fitControlZoom();
     })().catch((err) => log('Displays', err));
   }
@@ -431,6 +443,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
+    // the subsystems' services
+    ...(options.parts?.(core) ?? []),
     {
       name: 'register the bridge',
       run: () => {
@@ -475,7 +489,10 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'open the control window', run: () => core.control.createControl() },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
-    // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
+    // startTelemetry: NOT_YET
+    // the stage window and the other outputs on displays of their own, not waited for
+    { name: 'place the outputs', run: applyOutputs },
+    // applyNdi · onBibleChanged · watchThemes · ensureBible
     // startUpdateChecker · watchLibs · startHolyrics · startChurch · prepareFitted · syncLibs after 10 s: NOT_YET
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
   ];

@@ -18,9 +18,21 @@ import type { LoopbackServer } from './server.ts';
 import type { Trust } from './trust.ts';
 import type { Windows } from './windows.ts';
 
+/**
+ * An output of a subsystem that stands on the displays (the stage window…): applied once the
+ * control and projector windows exist, and again whenever a display comes or goes.
+ */
+export interface PlacedOutput {
+  /** The prefix of its failures in the log. */
+  name: string;
+  apply(): Promise<void>;
+}
+
 export interface CoreServices {
   host: Host;
   userData: string;
+  /** The built pages. */
+  pagesDir: string;
   paths: Paths;
   windows: Windows;
   notify: Notify;
@@ -36,6 +48,8 @@ export interface CoreServices {
   projector: Projector;
   control: ControlWindow;
   bridge: BridgeCore;
+  /** The subsystems add theirs in their ready steps. */
+  outputs: PlacedOutput[];
   /** Ends this copy at once and starts a new one with the same command line once it has ended. */
   restart(): Promise<void>;
 }

@@ -10,6 +10,7 @@ import { readFileBytes } from '../../design/main/fileBytes.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { type Stage, stageHandlers } from '../../outputs/main/stage.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
@@ -26,8 +27,13 @@ export type Groups = {
   [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
 };
 
+/** The subsystems' own core services, made by their ready steps (parts.ts). */
+export interface Parts {
+  stage: Stage;
+}
+
 /** Each built group's handlers over the services it reaches. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Parts): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
   return {
@@ -53,5 +59,6 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
+    stage: stageHandlers(parts.stage),
   };
 }
