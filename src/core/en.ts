@@ -5,6 +5,7 @@ export const EN_CORE: Record<string, string> = {
   'Неизвестная операция: {0}': 'Unknown operation: {0}',
   'Слишком много аргументов для {0}: ожидалось не больше {1}': 'Too many arguments for {0}: expected at most {1}',
   'Неверное сообщение моста': 'Malformed bridge message',
+  'Недопустимое имя: «{0}»': 'Not a usable name: «{0}»',
   'Соединение с программой прервано': 'The connection to the program was lost',
   'сервер ответил {0}': 'server responded {0}',
   'Сделать главным фоном': 'Make the main background',

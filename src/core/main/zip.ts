@@ -12,6 +12,7 @@ import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
 import { t } from '../../shared/i18n.ts';
+import { isDeviceName } from './safePath.ts';
 
 export interface UnzipLimits {
   /** Most entries an archive may hold. */
@@ -82,7 +83,6 @@ export async function zipPaths(out: string, sources: readonly string[]): Promise
 const S_IFMT = 0o170000;
 const S_IFREG = 0o100000;
 const S_IFDIR = 0o040000;
-const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /**
  * Where an entry named `name` lands under `root`, or null when the name could leave it or means
@@ -93,7 +93,7 @@ export function entryTarget(root: string, name: string): string | null {
   const n = name.replace(/\\/g, '/');
   if (n.startsWith('/') || /^[a-zA-Z]:/.test(n) || n.includes('\0')) return null;
   const parts = n.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.some((p) => p === '..' || p.includes(':') || DEVICE_NAME.test(p))) return null;
+  if (parts.some((p) => p === '..' || p.includes(':') || isDeviceName(p))) return null;
   const target = join(root, ...parts);
   return target === root || target.startsWith(root + sep) ? target : null;
 }
