@@ -11,6 +11,7 @@ import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_STAGE } from '../outputs/enStage.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
@@ -28,6 +29,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE,
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
+  EN_STAGE,
   EN_SHELL,
   EN_TITLES,
 };

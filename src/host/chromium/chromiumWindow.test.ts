@@ -10,7 +10,11 @@ describe('page addresses', () => {
     ['http://127.0.0.1:7171/stage', 'http://127.0.0.1:7171/stage'],
   ])('%s → %s', (page, url) => expect(pageAddress(base, page, 'w1')).toBe(url));
 
-  it.each(['../other/index.html', 'https://example.org/', '//evil.test/x', 'http://192.168.1.5:7171/stage', 'http://127.0.0.1.evil.test:80/'])('refuses %s outside the pages', (page) =>
-    expect(() => pageAddress(base, page, 'w1')).toThrow(),
-  );
+  it.each([
+    '../other/index.html',
+    'https://example.org/',
+    '//evil.test/x',
+    'http://192.168.1.5:7171/stage',
+    'http://127.0.0.1.evil.test:80/',
+  ])('refuses %s outside the pages', (page) => expect(() => pageAddress(base, page, 'w1')).toThrow());
 });

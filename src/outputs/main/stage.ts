@@ -40,7 +40,10 @@ export interface Stage {
 
 /** The two documents the stage server answers with. */
 export function readStagePages(dir: string): StagePages {
-  return { stage: readFileSync(join(dir, 'stage.html'), 'utf8'), remote: readFileSync(join(dir, 'remote.html'), 'utf8') };
+  return {
+    stage: readFileSync(join(dir, 'stage.html'), 'utf8'),
+    remote: readFileSync(join(dir, 'remote.html'), 'utf8'),
+  };
 }
 
 export function createStage(deps: StageDeps): Stage {

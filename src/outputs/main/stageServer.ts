@@ -21,7 +21,7 @@ export const KEEP_ALIVE_MS = 20_000;
 export const APPLY_WAIT_MS = 2000;
 /** Open event streams at most: well above the hundred a large hall might open. */
 export const MAX_CLIENTS = 500;
-/** A page that reads no faster than this much stays behind is dropped; it reconnects when it can. */
+/** A page that leaves more than this unread is dropped at the next push; it reconnects when it can. */
 export const MAX_UNSENT = 256 * 1024;
 
 export type Scope = 'lan' | 'local';
@@ -82,7 +82,13 @@ export function phoneAddresses(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>, 
 const TEXT = 'text/plain; charset=utf-8';
 const HTML = 'text/html; charset=utf-8';
 
-function answer(res: ServerResponse, status: number, body: string | Buffer, type = TEXT, more: Record<string, string> = {}) {
+function answer(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = TEXT,
+  more: Record<string, string> = {},
+) {
   res.writeHead(status, {
     'Content-Type': type,
     'Cache-Control': 'no-store',
@@ -123,11 +129,14 @@ export function createStageServer(deps: StageServerDeps): StageServer {
     return pages;
   }
 
-  /** Writes to one page's stream, dropping it when it has fallen too far behind. */
+  /** Writes to one page's stream, dropping it instead when it has not taken what it was sent before. */
   function write(res: ServerResponse, chunk: string): void {
     if (res.destroyed || res.writableEnded) return;
+    if (res.writableLength > maxUnsent) {
+      res.destroy();
+      return;
+    }
     res.write(chunk);
-    if (res.writableLength > maxUnsent) res.destroy();
   }
 
   function push(): void {
@@ -145,7 +154,7 @@ export function createStageServer(deps: StageServerDeps): StageServer {
     return own.includes(host) ? host : null;
   }
 
-  function events(req: IncomingMessage, res: ServerResponse): void {
+  function events(req: IncomingMessage, res: ServerResponse) {
     if (clients.size >= maxClients) return answer(res, 503, 'busy');
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
     clients.add(res);
@@ -160,7 +169,7 @@ export function createStageServer(deps: StageServerDeps): StageServer {
   }
 
   /** "/check" and "/cmd": POST only, from the server's own pages, with the PIN in force. */
-  function withPin(req: IncomingMessage, res: ServerResponse, url: URL, host: string): void {
+  function withPin(req: IncomingMessage, res: ServerResponse, url: URL, host: string) {
     if (req.method !== 'POST') return answer(res, 404, '');
     if (req.headers.origin !== `http://${host}`) return answer(res, 403, 'origin');
     const pin = config?.pin ?? '';
@@ -180,7 +189,7 @@ export function createStageServer(deps: StageServerDeps): StageServer {
     answer(res, 200, 'ok');
   }
 
-  function handle(req: IncomingMessage, res: ServerResponse): void {
+  function handle(req: IncomingMessage, res: ServerResponse) {
     // a connection opened before the scope became local still reaches this server: not from outside
     if (scope !== 'lan' && !isLocalPeer(req.socket.remoteAddress)) return answer(res, 403, 'off');
     if (hasBody(req)) res.shouldKeepAlive = false;
@@ -250,7 +259,10 @@ export function createStageServer(deps: StageServerDeps): StageServer {
     scope = next;
     const host = next === 'lan' ? '0.0.0.0' : '127.0.0.1';
     for (let p = firstPort; p <= firstPort + EXTRA_PORTS; p++) {
-      const s = createServer({ noDelay: true, requestTimeout: 10_000, headersTimeout: 5_000, maxHeaderSize: 8192 }, serve);
+      const s = createServer(
+        { noDelay: true, requestTimeout: 10_000, headersTimeout: 5_000, maxHeaderSize: 8192 },
+        serve,
+      );
       s.maxConnections = maxClients * 2;
       s.on('clientError', (_err, socket) => socket.destroy());
       try {

@@ -48,7 +48,12 @@ const seconds = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v
 function trackOf(status: ProjectorStatus): StageTrack | null {
   const t = status.track;
   if (!t || typeof t.path !== 'string' || !t.path) return null;
-  return { name: trackName(t.path), playing: t.playing === true, position: seconds(t.position), duration: seconds(t.duration) };
+  return {
+    name: trackName(t.path),
+    playing: t.playing === true,
+    position: seconds(t.position),
+    duration: seconds(t.duration),
+  };
 }
 
 function sameTrack(a: StageTrack | null, b: StageTrack | null): boolean {

@@ -1,7 +1,8 @@
 // The stage window: the stage page full screen on a display of its own, or in a small test
 // window. It shows the stage server's own address like any web page would, without the bridge.
-import { centred, TEST_WINDOW } from '../../core/main/projectorWindow.ts';
+
 import { log } from '../../core/main/log.ts';
+import { centred, TEST_WINDOW } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow } from '../../host/host.ts';
 import { t } from '../../shared/i18n.ts';
