@@ -16,7 +16,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: { args?: string[] } = {}): Promise<Harness> {
+export async function startHarness(options: { args?: string[]; deps?: string[] } = {}): Promise<Harness> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: ROOT,
@@ -29,7 +29,8 @@ export async function startHarness(options: { args?: string[] } = {}): Promise<H
       hmr: false,
       watch: null,
     },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // packages written as CommonJS (React) must be named to be served as modules
+    optimizeDeps: { noDiscovery: true, include: options.deps ?? [] },
   });
   await server.listen();
   const address = server.httpServer?.address();
