@@ -17,6 +17,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
   ['idle.ts', 'benchIdle'],
+  ['stage.ts', 'benchStage'],
 ];
 
 async function main(): Promise<void> {
