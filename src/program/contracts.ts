@@ -1,10 +1,16 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
+import type { BackgroundContract } from '../design/backgroundContract.ts';
+import type { TextStylesContract } from '../design/textStylesContract.ts';
+import type { BgLibContract } from '../media/bgLibContract.ts';
+import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
+import type { PlanContract } from '../planning/planContract.ts';
+import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 
 export interface Contracts {
@@ -12,7 +18,7 @@ export interface Contracts {
   ndi: Loose<'ndi'>;
   stream: Loose<'stream'>;
   i18n: I18nContract;
-  services: Loose<'services'>;
+  services: ServicesContract;
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
   ui: Loose<'ui'>;
@@ -20,20 +26,20 @@ export interface Contracts {
   content: Loose<'content'>;
   update: Loose<'update'>;
   music: MusicContract;
-  plan: Loose<'plan'>;
+  plan: PlanContract;
   backup: Loose<'backup'>;
   presets: Loose<'presets'>;
-  library: Loose<'library'>;
-  folders: Loose<'folders'>;
+  library: LibraryContract;
+  folders: FoldersContract;
   live: Loose<'live'>;
   bgOverlay: Loose<'bgOverlay'>;
-  bgLib: Loose<'bgLib'>;
+  bgLib: BgLibContract;
   media: Loose<'media'>;
   queue: QueueContract;
   overlays: OverlaysContract;
   settings: SettingsContract;
   projector: ProjectorContract;
-  background: Loose<'background'>;
+  background: BackgroundContract;
   songs: Loose<'songs'>;
   titles: Loose<'titles'>;
   history: HistoryContract;
@@ -42,7 +48,7 @@ export interface Contracts {
   themes: Loose<'themes'>;
   scenarios: Loose<'scenarios'>;
   bible: Loose<'bible'>;
-  textStyles: Loose<'textStyles'>;
+  textStyles: TextStylesContract;
   textPresets: Loose<'textPresets'>;
   menu: MenuContract;
   mediaFile: Loose<'mediaFile'>;

@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import type { StageInfo, StageState } from '../../src/outputs/stageContract.ts';
-import { program } from '../../src/program/main/parts.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 import { type EventReader, readEvents } from '../../test/fakes/stageClient.ts';
 import { line } from './stats.ts';
 
@@ -49,7 +49,7 @@ export async function benchStage(): Promise<void> {
   const app = await startApp({
     host: createChromiumHost({ env }),
     userData: mkdtempSync(join(tmpdir(), 'bench-stage-')),
-    ...program(),
+    ...createProgram(),
   });
   if (!app) throw new Error('another copy holds the lock');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);

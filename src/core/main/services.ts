@@ -1,6 +1,7 @@
 // The long-lived parts of the core as the ready sequence makes them, handed to the bridge
 // handlers (through the composition root) and to whoever needs them. Each is an object made by its own `create…` (or `open…`)
 // function; none of them lives in a module-level variable.
+
 import type { Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
 import type { BridgeCore } from './bridgeCore.ts';
@@ -17,16 +18,6 @@ import type { ScreenHub } from './screenHub.ts';
 import type { LoopbackServer } from './server.ts';
 import type { Trust } from './trust.ts';
 import type { Windows } from './windows.ts';
-
-/**
- * An output of a subsystem that stands on the displays (the stage window…): applied once the
- * control and projector windows exist, and again whenever a display comes or goes.
- */
-export interface PlacedOutput {
-  /** The prefix of its failures in the log. */
-  name: string;
-  apply(): Promise<void>;
-}
 
 export interface CoreServices {
   host: Host;
@@ -48,8 +39,6 @@ export interface CoreServices {
   projector: Projector;
   control: ControlWindow;
   bridge: BridgeCore;
-  /** The subsystems add theirs in their ready steps. */
-  outputs: PlacedOutput[];
   /** Ends this copy at once and starts a new one with the same command line once it has ended. */
   restart(): Promise<void>;
 }

@@ -2,19 +2,27 @@
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
-import { mediaKindOf } from '../../core/main/mediaKind.ts';
+import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import type { CoreServices } from '../../core/main/services.ts';
+import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
-import { type Stage, stageHandlers } from '../../outputs/main/stage.ts';
+import { stageHandlers } from '../../outputs/main/stage.ts';
+import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { Contracts } from '../contracts.ts';
+import type { PartServices } from './parts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
   ? [Loose<G>] extends [Contracts[G]]
@@ -27,15 +35,16 @@ export type Groups = {
   [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
 };
 
-/** The subsystems' own core services, made by their ready steps (parts.ts). */
-export interface Parts {
-  stage: Stage;
-}
-
 /** Each built group's handlers over the services it reaches. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Parts): Groups {
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
+  const media = libraryHandlers({
+    settings: db,
+    openFiles: (o) => host.openFiles(o),
+    pickFolders: (o) => host.pickFolders(o),
+    log,
+  });
   return {
     i18n: {
       get: () => i18nGet(),
@@ -50,7 +59,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Parts): 
       setSetting: db.setSetting,
       notifyChanged: (list) => notify.control<MusicContract>('music.onChanged', list),
       openFiles: (o) => host.openFiles(o),
-      kindOf: mediaKindOf,
+      kindOf: mediaTypeOf,
     }),
     queue: stores.queue,
     overlays: stores.overlays,
@@ -59,6 +68,16 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Parts): 
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
-    stage: stageHandlers(parts.stage),
+    library: media.library,
+    folders: media.folders,
+    bgLib: bgLibHandlers(part.bgLibs),
+    background: backgroundHandlers(part.backgrounds),
+    textStyles: textStylesHandlers({
+      settings: db,
+      toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
+    }),
+    services: servicesHandlers(part.planning.services),
+    plan: planHandlers(part.planning.plan),
+    stage: stageHandlers(part.stage),
   };
 }

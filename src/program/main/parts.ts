@@ -1,38 +1,146 @@
-// The subsystems' own core services: made by their ready steps into one record that their bridge
-// groups then reach. Only the composition root knows them all, so it hands both to the start.
-import type { AppOptions, Step } from '../../core/main/app.ts';
+// The parts of the program above the core: their services, made by ready steps at their places
+// in the core's sequence, and handed with the core's own to the bridge groups. The core never
+// imports a subsystem; each subsystem's main/ may use the core's helpers.
+//
+// Where the steps of parts still to come go, in order:
+//   services: songs store
+//   bridge:   stream init
+//   windows:  startTelemetry, applyNdi, applyKeyOut, onBibleChanged, watchThemes,
+//             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
+//             prepareFitted, syncLibs after 10 s
+//   displays: applyKeyOut, the online window reopened when bound to a display
+import type { Parts } from '../../core/main/app.ts';
+import { log } from '../../core/main/log.ts';
 import type { CoreServices } from '../../core/main/services.ts';
-import { createStage } from '../../outputs/main/stage.ts';
-import { type Parts, supplyGroups } from './groups.ts';
+import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import { picturesToFit } from '../../design/main/fitted.ts';
+import type { BgLibContract } from '../../media/bgLibContract.ts';
+import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createStage, type Stage } from '../../outputs/main/stage.ts';
+import { createPlanning, type Planning } from '../../planning/main/planning.ts';
+import type { PlanContract } from '../../planning/planContract.ts';
+import type { ServicesContract } from '../../planning/servicesContract.ts';
+import type { Loose } from '../../shared/api.ts';
 
-/** The ready steps that make the parts, in their order. */
-export function partSteps(core: Omit<CoreServices, 'bridge'>, parts: Parts): Step[] {
-  return [
-    {
-      name: 'stage server',
-      run: () => {
-        const stage = createStage({
-          host: core.host,
-          windows: core.windows,
-          settings: core.db,
-          notify: core.notify,
-          hub: core.hub,
-          pagesDir: core.pagesDir,
-        });
-        parts.stage = stage;
-        core.hub.setHubHooks({
-          setText: (text, next) => stage.server.setText(text, next),
-          setStatus: (status) => stage.server.setStatus(status),
-        });
-        core.outputs.push({ name: 'Stage', apply: stage.applyStage });
-        return stage.stop;
-      },
-    },
-  ];
+/** The services of the parts above the core, filled in by their steps. */
+export interface PartServices {
+  /** The five background libraries. */
+  bgLibs: BgLibs;
+  /** The deck backgrounds and the general colour. */
+  backgrounds: Backgrounds;
+  /** The services store, the plan on screen and the services' media folders. */
+  planning: Planning;
+  /** The stage server, its settings and the stage window. */
+  stage: Stage;
 }
 
-/** The parts and the groups of one start of the program. */
-export function program(): Pick<AppOptions, 'parts' | 'groups'> {
-  const parts = {} as Parts;
-  return { parts: (core) => partSteps(core, parts), groups: (core) => supplyGroups(core, parts) };
+/** The steps that make the parts' services into `part`, over the core's services. */
+export function partSteps(core: CoreServices, part: PartServices): Parts {
+  const { host, notify } = core;
+  return {
+    services: [
+      {
+        name: 'background libraries and deck backgrounds',
+        run: () => {
+          part.bgLibs = createBgLibs({
+            root: () => core.paths.root(),
+            settings: core.db,
+            trash: (path) => host.trash(path),
+            openFolder: (path) => host.openFolder(path),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            tell: {
+              libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
+              songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
+            },
+            log,
+          });
+          part.backgrounds = createBackgrounds({
+            settings: core.db,
+            toScreens: {
+              backgrounds: (map) => notify.screens<BackgroundContract>('background.onChanged', map),
+              color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
+            },
+            toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+          });
+        },
+      },
+      {
+        // before any window: notices sent now reach nobody, the control page reads what it needs
+        name: 'services store and the plan',
+        run: () => {
+          const planning = createPlanning({
+            settings: core.db,
+            userData: core.userData,
+            tell: {
+              services: () => notify.control<ServicesContract>('services.onChanged'),
+              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
+            },
+          });
+          part.planning = planning;
+          // the services folder and the one-time group rename, then the first read of the plan
+          planning.services.init();
+          planning.plan.items();
+          return planning.stop;
+        },
+      },
+      {
+        name: 'stage server',
+        run: () => {
+          const stage = createStage({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            hub: core.hub,
+            pagesDir: core.pagesDir,
+          });
+          part.stage = stage;
+          // every text command and every status the screen hub accepts
+          core.hub.setHubHooks({
+            setText: (text, next) => stage.server.setText(text, next),
+            setStatus: (status) => stage.server.setStatus(status),
+          });
+          return stage.stop;
+        },
+      },
+    ],
+    bridge: [
+      {
+        name: 'open today’s service and the song journal',
+        run: () => {
+          part.planning.services.openToday();
+          // every status the screen hub accepts from the window on screen
+          core.hub.setHubHooks({ logStatus: (s) => part.planning.services.logStatus(s) });
+        },
+      },
+      {
+        name: 'remove old service media',
+        started: true,
+        guard: 'Service media',
+        run: () => part.planning.media.cleanOld(),
+      },
+    ],
+    windows: [
+      // not waited for: the stage window opens beside the rest of the start
+      { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
+      { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
+      {
+        name: 'prepare Full HD copies',
+        started: true,
+        guard: 'Full HD',
+        run: async () => {
+          const libs = part.bgLibs;
+          const pictures = await picturesToFit({
+            settings: core.db,
+            backgroundsNow: part.backgrounds.backgroundsNow,
+            libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
+          });
+          core.fullHd.prepareFitted(pictures);
+        },
+      },
+    ],
+    // not waited for, as at the start
+    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+  };
 }

@@ -3,8 +3,8 @@
 // "test" or nothing).
 import '../../../src/program/dictionary.ts';
 import { createRoot } from 'react-dom/client';
-import { StageSettings } from '../../../src/outputs/ui/StageSettings.tsx';
 import type { StageInfo } from '../../../src/outputs/stageContract.ts';
+import { StageSettings } from '../../../src/outputs/ui/StageSettings.tsx';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';
