@@ -92,15 +92,14 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             windows: core.windows,
             settings: core.db,
             notify,
-            hub: core.hub,
+            // the screen hub is made after the parts' services
+            hub: {
+              lastStatus: () => core.hub.lastStatus(),
+              sendCommand: (cmd) => core.hub.sendCommand(cmd),
+            },
             pagesDir: core.pagesDir,
           });
           part.stage = stage;
-          // every text command and every status the screen hub accepts
-          core.hub.setHubHooks({
-            setText: (text, next) => stage.server.setText(text, next),
-            setStatus: (status) => stage.server.setStatus(status),
-          });
           return stage.stop;
         },
       },
@@ -112,6 +111,17 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
           part.planning.services.openToday();
           // every status the screen hub accepts from the window on screen
           core.hub.setHubHooks({ logStatus: (s) => part.planning.services.logStatus(s) });
+        },
+      },
+      {
+        name: 'the stage state follows the screens',
+        run: () => {
+          const { server } = part.stage;
+          // every text command and every status the screen hub accepts
+          core.hub.setHubHooks({
+            setText: (text, next) => server.setText(text, next),
+            setStatus: (status) => server.setStatus(status),
+          });
         },
       },
       {
