@@ -1,6 +1,6 @@
 // The stage settings section over a bridge that answers from the page's query: "theme" (dark or
 // light), "remote" (on), "addresses" (how many of the sample addresses), "display" (the stored id,
-// "test" or nothing).
+// "test" or nothing). What the section sends is kept in `stageSent`.
 import '../../../src/program/dictionary.ts';
 import { createRoot } from 'react-dom/client';
 import type { StageInfo } from '../../../src/outputs/stageContract.ts';
@@ -30,14 +30,26 @@ const displays = {
   ],
   projectorDisplayId: 2,
 };
+const sent: unknown[] = [];
+(window as unknown as { stageSent: unknown[] }).stageSent = sent;
 (window as unknown as { zelk: unknown }).zelk = {
   stage: {
     get: async () => info,
-    set: async (patch: { remote?: boolean }) => {
-      info = { ...info, config: { ...info.config, ...patch } as StageInfo['config'] };
+    set: async (patch: { remote?: boolean; displayId?: number | null | 'off' }) => {
+      sent.push(patch);
+      const { displayId, ...rest } = { ...info.config, ...patch };
+      info = {
+        ...info,
+        config: { ...rest, ...(displayId === 'off' || displayId === undefined ? {} : { displayId }) },
+        addresses: rest.remote ? ADDRESSES.slice(0, 1) : [],
+      };
       return info;
     },
-    renewPin: async () => info,
+    renewPin: async () => {
+      sent.push('renewPin');
+      info = { ...info, config: { ...info.config, pin: '8316' } };
+      return info;
+    },
   },
   displays: { get: async () => displays, onChanged: () => () => {} },
 };
