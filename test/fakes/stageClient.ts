@@ -1,6 +1,18 @@
 // Plain HTTP clients of the stage server for tests and benchmarks: one request with every header
 // under the test's control (Host and Origin included), and an event-stream reader.
-import { type IncomingHttpHeaders, request } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A port that was free a moment ago, with room above it for the server's twenty more. */
+export async function freeBase(): Promise<number> {
+  for (;;) {
+    const s = createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const port = (s.address() as AddressInfo).port;
+    await new Promise((r) => s.close(r));
+    if (port < 65_000) return port;
+  }
+}
 
 export interface Answer {
   status: number;

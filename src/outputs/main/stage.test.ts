@@ -1,8 +1,7 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
-import { post } from '../../../test/fakes/stageClient.ts';
+import { freeBase, post } from '../../../test/fakes/stageClient.ts';
 import { createNotify } from '../../core/main/notify.ts';
 import { createWindows } from '../../core/main/windows.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
@@ -16,14 +15,6 @@ const SIDE = memoryDisplay({ x: 1920, width: 1280, height: 720, label: 'Side' })
 const PAGES = { stage: '<!doctype html>stage', remote: '<!doctype html>remote' };
 
 vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-
-async function freeBase(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return Math.min(port, 65000);
-}
 
 let host: MemoryHost;
 let stage: Stage;

@@ -1,8 +1,8 @@
 import { createServer, get, type IncomingMessage, type Server } from 'node:http';
-import { type AddressInfo, connect } from 'node:net';
+import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ask, post, readEvents } from '../../../test/fakes/stageClient.ts';
+import { ask, freeBase, post, readEvents } from '../../../test/fakes/stageClient.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import { IDLE_STATUS } from '../../output/projectorCommand.ts';
 import type { RemoteCommand, StageConfig } from '../stageContract.ts';
@@ -18,17 +18,6 @@ import {
 const PAGES = { stage: '<!doctype html><title>сцена</title>', remote: '<!doctype html><title>пульт</title>' };
 const LOCAL: StageConfig = { displayId: null, remote: false, pin: '1234' };
 const LAN: StageConfig = { remote: true, pin: '1234' };
-
-/** A port that was free a moment ago, with room for the fallback above it. */
-async function freeBase(): Promise<number> {
-  for (;;) {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    const port = (s.address() as AddressInfo).port;
-    await new Promise((r) => s.close(r));
-    if (port < 65535 - EXTRA_PORTS) return port;
-  }
-}
 
 async function occupy(port: number, host = '127.0.0.1'): Promise<Server> {
   const s = createServer();
