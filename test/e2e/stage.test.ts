@@ -178,6 +178,14 @@ describe('the phone remote', () => {
     await remote.waitForFunction(() => document.getElementById('play')?.textContent === '❚❚', null, { timeout: 5000 });
     await remote.click('text=■');
     await remote.waitForSelector('#track', { state: 'hidden', timeout: 5000 });
+    const evil = '<img src=x onerror="window.hacked=1">';
+    await send({ kind: 'text', text: { ...SONG, title: evil, verses: [{ n: 0, text: evil }] }, next: evil });
+    await remote.waitForFunction((t) => document.getElementById('now')?.textContent === t, evil);
+    expect(await remote.evaluate(() => [document.querySelectorAll('img').length, 'hacked' in window])).toEqual([
+      0,
+      false,
+    ]);
+    expect([await remote.textContent('#title'), await remote.textContent('#next')]).toEqual([evil, evil]);
   });
 
   it('a new PIN locks the phone at its next command, and a stored PIN refused at load is removed', async () => {
