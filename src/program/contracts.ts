@@ -12,6 +12,7 @@ import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { UiContract } from '../shell/uiContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -21,7 +22,7 @@ export interface Contracts {
   services: ServicesContract;
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
-  ui: Loose<'ui'>;
+  ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
   update: Loose<'update'>;

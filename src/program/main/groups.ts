@@ -21,6 +21,8 @@ import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import type { UiContract } from '../../shell/uiContract.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -78,6 +80,13 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     }),
     services: servicesHandlers(part.planning.services),
     plan: planHandlers(part.planning.plan),
+    ui: uiHandlers({
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
+      recolourControl: (colour) => windows.get('control')?.setBackground(colour),
+      notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
+      log,
+    }),
     stage: stageHandlers(part.stage),
   };
 }
