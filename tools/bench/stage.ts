@@ -1,8 +1,9 @@
 // The stage server under a hall's worth of pages: the program runs in this process over headless
 // Chromium with the phone remote on, and plain event-stream readers on loopback stand in for the
 // stage pages and phones. A slide is timed from `projector.send` in the control page (its clock
-// and ours both count from the epoch) to its event at each reader; then the projector reports
-// its status for a while with nothing changing, and every push is counted.
+// and ours both count from the epoch) to its event at each reader; then statuses come for a
+// while with nothing changing (the projector's own, then one every 200 ms), and every push is
+// counted.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,7 +89,20 @@ export async function benchStage(): Promise<void> {
       QUIET_MS,
     );
     console.log(
-      `status reports with nothing visible changed: ${reports} in ${QUIET_MS / 1000} s, pushes to a reader: ${readers[0].events.length - before}`,
+      `the projector's own status reports with nothing visible changed: ${reports} in ${QUIET_MS / 1000} s, pushes to a reader: ${readers[0].events.length - before}`,
+    );
+    // the same status every 200 ms, as the projector reports while a video plays
+    const { hub, windows } = app.services;
+    const projector = windows.get('projector');
+    const last = hub.lastStatus();
+    if (!projector || !last) throw new Error('no status from the projector');
+    const from = readers[0].events.length;
+    for (let i = 0; i < QUIET_MS / 200; i++) {
+      hub.receiveStatus(projector.id, { ...last });
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    console.log(
+      `status reports every 200 ms with nothing visible changed: ${QUIET_MS / 200}, pushes to a reader: ${readers[0].events.length - from}`,
     );
   } finally {
     for (const r of readers) r.close();
