@@ -1,6 +1,6 @@
 // Plain HTTP clients of the stage server for tests and benchmarks: one request with every header
 // under the test's control (Host and Origin included), and an event-stream reader.
-import { createServer, type IncomingHttpHeaders, request } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** A port that was free a moment ago, with room above it for the server's twenty more. */
@@ -12,6 +12,25 @@ export async function freeBase(): Promise<number> {
     await new Promise((r) => s.close(r));
     if (port < 65_000) return port;
   }
+}
+
+/** Listens on every port from `from` to `to` that is free, so that none is left to the server. */
+export async function takePorts(from: number, to: number, host = '127.0.0.1'): Promise<{ close(): void }> {
+  const held: Server[] = [];
+  for (let p = from; p <= to; p++) {
+    const s = createServer();
+    // a port someone else holds is taken all the same
+    const ok = await new Promise<boolean>((r) => {
+      s.once('error', () => r(false));
+      s.listen(p, host, () => r(true));
+    });
+    if (ok) held.push(s);
+  }
+  return {
+    close: () => {
+      for (const s of held) s.close();
+    },
+  };
 }
 
 export interface Answer {

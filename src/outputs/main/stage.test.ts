@@ -1,7 +1,6 @@
-import { createServer } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
-import { freeBase, post } from '../../../test/fakes/stageClient.ts';
+import { freeBase, post, takePorts } from '../../../test/fakes/stageClient.ts';
 import { createNotify } from '../../core/main/notify.ts';
 import { createWindows } from '../../core/main/windows.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
@@ -120,19 +119,14 @@ describe('the stage window', () => {
 
   it('with every port taken: port 0, no addresses, no window; the setting stays', async () => {
     const base = await freeBase();
-    const taken = [];
-    for (let p = base; p <= base + EXTRA_PORTS; p++) {
-      const s = createServer();
-      await new Promise<void>((r) => s.listen(p, '0.0.0.0', r));
-      taken.push(s);
-    }
+    const taken = await takePorts(base, base + EXTRA_PORTS, '0.0.0.0');
     try {
       await make({ displayId: null, remote: true, pin: '1234' }, base);
       await stage.applyStage();
       expect(stage.info()).toEqual({ config: { displayId: null, remote: true, pin: '1234' }, addresses: [], port: 0 });
       expect(stageWindow()).toBeNull();
     } finally {
-      for (const s of taken) s.close();
+      taken.close();
     }
   });
 });

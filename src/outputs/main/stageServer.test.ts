@@ -1,8 +1,8 @@
-import { createServer, get, type IncomingMessage, type Server } from 'node:http';
+import { get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ask, freeBase, post, readEvents } from '../../../test/fakes/stageClient.ts';
+import { ask, freeBase, post, readEvents, takePorts } from '../../../test/fakes/stageClient.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import { IDLE_STATUS } from '../../output/projectorCommand.ts';
 import type { RemoteCommand, StageConfig } from '../stageContract.ts';
@@ -19,18 +19,9 @@ const PAGES = { stage: '<!doctype html><title>сцена</title>', remote: '<!do
 const LOCAL: StageConfig = { displayId: null, remote: false, pin: '1234' };
 const LAN: StageConfig = { remote: true, pin: '1234' };
 
-async function occupy(port: number, host = '127.0.0.1'): Promise<Server> {
-  const s = createServer();
-  await new Promise<void>((r, f) => {
-    s.once('error', f);
-    s.listen(port, host, r);
-  });
-  return s;
-}
-
 let server: StageServer;
 let commands: RemoteCommand[];
-const taken: Server[] = [];
+const taken: { close(): void }[] = [];
 vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
 
 async function start(config: StageConfig = LOCAL, extra: Partial<StageServerDeps> = {}): Promise<number> {
@@ -170,12 +161,12 @@ describe('who may ask', () => {
 describe('listening', () => {
   it('with the first port taken it takes the next; with all 21 taken it has no port and no addresses', async () => {
     const base = await freeBase();
-    taken.push(await occupy(base), await occupy(base + 1));
+    taken.push(await takePorts(base, base + 1));
     server = createStageServer({ pages: () => PAGES, firstPort: base });
     await server.apply(LOCAL, () => {});
     expect(server.port()).toBe(base + 2);
     await server.stop();
-    for (let p = base + 2; p <= base + EXTRA_PORTS; p++) taken.push(await occupy(p));
+    taken.push(await takePorts(base + 2, base + EXTRA_PORTS));
     server = createStageServer({ pages: () => PAGES, firstPort: base, interfaces: () => ETH });
     await server.apply(LAN, () => {});
     expect([server.port(), server.addresses()]).toEqual([0, []]);
