@@ -44,12 +44,24 @@ export const PAGES_DIR = resolve(import.meta.dirname, '../../../dist/pages');
 /** The program's own resources: the folder "resources" of the source tree in a development run. */
 export const RESOURCES_DIR = resolve(import.meta.dirname, '../../../resources');
 
+/**
+ * Places in the ready sequence where parts of the program outside the core run steps of their
+ * own: "services" just before the bridge is registered (a part makes its service there, for its
+ * group to reach), the others where the start-up order puts that part's work.
+ */
+export type ReadyPlace = 'services' | 'after the outputs' | 'after the theme watcher';
+
+/** The ready steps of the program's parts, by the place each runs at. */
+export type PartSteps = Partial<Record<ReadyPlace, Step[]>>;
+
 export interface AppOptions {
   host: Host;
   userData: string;
   pagesDir?: string;
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
+  /** The ready steps of the parts of the program beyond the core (the composition root's). */
+  parts?(core: CoreServices): PartSteps;
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -340,6 +352,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     })().catch((err) => log('Displays', err));
   }
 
+  const parts = options.parts?.(core) ?? {};
+  const at = (place: ReadyPlace): Step[] => parts[place] ?? [];
+
   // The ready sequence, strictly in this order. Steps of parts of the program that are not
   // here yet are named in NOT_YET at their place and added when their part lands.
   const steps: Step[] = [
@@ -431,6 +446,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
+    ...at('services'),
     {
       name: 'register the bridge',
       run: () => {
@@ -475,7 +491,10 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'open the control window', run: () => core.control.createControl() },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
-    // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
+    // startTelemetry · applyNdi · applyKeyOut · applyStage: NOT_YET
+    ...at('after the outputs'),
+    // watchThemes: NOT_YET
+    ...at('after the theme watcher'),
     // startUpdateChecker · watchLibs · startHolyrics · startChurch · prepareFitted · syncLibs after 10 s: NOT_YET
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
   ];

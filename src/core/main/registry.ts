@@ -8,9 +8,10 @@ import type { HandlerFn } from './bridgeCore.ts';
 /** Handlers by group and method; a group or an operation left out is not built yet. */
 export type SuppliedGroups = { readonly [G in GroupName]?: object };
 
-const notBuilt =
-  (op: string): HandlerFn =>
-  () => {
+/** The handler of an operation whose part is not built yet: it rejects, naming the operation. */
+export const notBuilt =
+  (op: string) =>
+  (): never => {
     throw new Error(t('Операция {0} пока не поддерживается: её часть программы ещё не готова', [op]));
   };
 

@@ -1,10 +1,14 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
+import type { BibleContract } from '../../bible/bibleContract.ts';
+import type { Bible } from '../../bible/main/bibleStore.ts';
+import { bibleHandlers } from '../../bible/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { mediaKindOf } from '../../core/main/mediaKind.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
+import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
 import { musicHandlers } from '../../output/main/music.ts';
@@ -26,11 +30,32 @@ export type Groups = {
   [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
 };
 
-/** Each built group's handlers over the services it reaches. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
-  const { db, host, windows, notify } = core;
+/** The services of the program's parts beyond the core, made by their own ready steps (program.ts). */
+export interface PartServices {
+  bible: Bible;
+}
+
+/** Each built group's handlers over the services it reaches; a part whose service is not given is left out. */
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Partial<PartServices> = {}): Groups {
+  const { db, host, windows, notify, paths } = core;
   const stores = queueHandlers(db);
+  const { bible } = parts;
   return {
+    ...(bible && {
+      bible: {
+        ...bibleHandlers({
+          bible,
+          settings: db,
+          bibleDir: paths.bibleDir,
+          openFiles: (o) => host.openFiles(o),
+          openFolder: (path) => host.openFolder(path),
+          notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
+        }),
+        // the catalogue download comes with the Bible modules panel
+        catalog: notBuilt('bible.catalog'),
+        download: notBuilt('bible.download'),
+      },
+    }),
     i18n: {
       get: () => i18nGet(),
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),

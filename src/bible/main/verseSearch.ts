@@ -1,0 +1,144 @@
+// The search over one translation's verses in memory. The first search in a translation loads
+// its verses book by book (letting other work run between books) with their folded texts; the
+// verses are scanned until the index over them is built, in steps, after that first answer. A
+// search in another translation, or any change of the installed translations, drops the cache.
+import { SEARCH_LIMIT, type VerseHit, type VerseSearchResult } from '../bibleContract.ts';
+import { fold, searchWords } from '../fold.ts';
+import { buildVerseIndex, type VerseIndex } from './verseIndex.ts';
+import type { VerseTables } from './verseTables.ts';
+
+export interface VerseSearchDeps {
+  tables: Pick<VerseTables, 'bookIndexes' | 'bookVerses'>;
+  /** Lets the core's other work run; resolves when it may go on. */
+  pause(): Promise<void>;
+  log(prefix: string, ...parts: unknown[]): void;
+}
+
+export interface VerseSearch {
+  search(translation: string, query: string): Promise<VerseSearchResult>;
+  /** Forgets the cached verses (the installed translations changed). */
+  drop(): void;
+  /** Resolves when the cached translation's index is built (or there is none to build). */
+  indexed(): Promise<void>;
+  stop(): void;
+}
+
+interface Cache {
+  translation: string;
+  generation: number;
+  verses: VerseHit[];
+  /** Folded texts for the scan; let go once the index is there. */
+  folded: string[] | null;
+  index: VerseIndex | null;
+  loaded: Promise<void>;
+  built: Promise<void>;
+}
+
+/** The plain scan: every verse whose folded text holds every word, counted, the first `SEARCH_LIMIT` kept. */
+export function scanVerses(
+  verses: readonly VerseHit[],
+  folded: readonly string[],
+  words: readonly string[],
+): VerseSearchResult {
+  let total = 0;
+  const hits: VerseHit[] = [];
+  for (let i = 0; i < verses.length; i++) {
+    const text = folded[i];
+    if (!words.every((w) => text.includes(w))) continue;
+    total++;
+    if (hits.length < SEARCH_LIMIT) hits.push(verses[i]);
+  }
+  return { total, hits };
+}
+
+export function createVerseSearch(deps: VerseSearchDeps): VerseSearch {
+  let generation = 0;
+  let cache: Cache | null = null;
+  let stopped = false;
+  const current = (c: Cache) => cache === c && c.generation === generation && !stopped;
+
+  async function load(c: Cache): Promise<void> {
+    for (const book of deps.tables.bookIndexes(c.translation)) {
+      for (const v of deps.tables.bookVerses(c.translation, book)) {
+        c.verses.push(v);
+        c.folded?.push(fold(v.text));
+      }
+      await deps.pause();
+      // a change landed while loading: what was read may mix old and new verses
+      if (!current(c)) return;
+    }
+  }
+
+  async function build(c: Cache): Promise<void> {
+    // a failed load is the search's failure; there is nothing to build then
+    if (
+      !(await c.loaded.then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+    if (!current(c) || !c.folded) return;
+    const started = performance.now();
+    const steps = buildVerseIndex(c.folded);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) {
+        c.index = step.value;
+        c.folded = null;
+        deps.log('Bible', `search index of ${c.translation} built in ${Math.round(performance.now() - started)} ms`);
+        return;
+      }
+      await deps.pause();
+      if (!current(c)) return;
+    }
+  }
+
+  function open(translation: string): Cache {
+    const c: Cache = {
+      translation,
+      generation,
+      verses: [],
+      folded: [],
+      index: null,
+      loaded: Promise.resolve(),
+      built: Promise.resolve(),
+    };
+    cache = c;
+    c.loaded = load(c).catch((err) => {
+      if (cache === c) cache = null;
+      throw err;
+    });
+    c.built = build(c).catch((err) => deps.log('Bible', `search index of ${translation} not built:`, err));
+    return c;
+  }
+
+  return {
+    async search(translation, query) {
+      const words = searchWords(query);
+      if (words.length === 0) return { total: 0, hits: [] };
+      for (;;) {
+        if (stopped) throw new Error('the verse search has stopped');
+        const c = cache && cache.translation === translation && current(cache) ? cache : open(translation);
+        await c.loaded;
+        if (!current(c)) continue;
+        if (c.index) {
+          const { total, positions } = c.index.search(words, SEARCH_LIMIT);
+          return { total, hits: positions.map((p) => c.verses[p]) };
+        }
+        return scanVerses(c.verses, c.folded ?? [], words);
+      }
+    },
+    drop() {
+      generation++;
+      cache = null;
+    },
+    async indexed() {
+      await cache?.built;
+    },
+    stop() {
+      stopped = true;
+      cache = null;
+    },
+  };
+}
