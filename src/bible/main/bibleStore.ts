@@ -157,17 +157,29 @@ export function createBible(deps: BibleDeps): Bible {
       // the first file of an id in sorted order wins; a later one is tried only when it fails
       if (present.has(id)) continue;
       present.add(id);
+      let module: BibleModule;
+      let source: string;
       try {
         const file = join(dir, name);
-        const source = signature(file);
+        source = signature(file);
         if (tables.row(id)?.source === source) continue;
-        await importModule(id, readModule(file), source);
-        changed = true;
+        module = readModule(file);
       } catch (err) {
+        // an unreadable file counts as absent: a later file of the id is tried, else the translation leaves
         log(`Bible module ${name} skipped`, messageOf(err));
         present.delete(id);
+        continue;
+      }
+      try {
+        await importModule(id, module, source);
+        changed = true;
+      } catch (err) {
+        // the module is fine but could not be stored (a full disk, a quit): the translation stays
+        // as it was, and its old signature brings the file back at the next synchronisation
+        log(`Bible module ${name} skipped`, messageOf(err));
       }
     }
+    if (stopped) throw new Error('the program is quitting');
     for (const row of tables.rows()) {
       if (present.has(row.id)) continue;
       tables.remove(row.id);

@@ -71,13 +71,13 @@ export function createVerseSearch(deps: VerseSearchDeps): VerseSearch {
 
   async function build(c: Cache): Promise<void> {
     // a failed load is the search's failure; there is nothing to build then
-    if (
-      !(await c.loaded.then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    const loaded = await c.loaded.then(
+      () => true,
+      () => false,
+    );
+    if (!loaded) return;
+    // the search that loaded the verses is answered by the scan before the build begins
+    await deps.pause();
     if (!current(c) || !c.folded) return;
     const started = performance.now();
     const steps = buildVerseIndex(c.folded);
