@@ -2,10 +2,12 @@
 // holds a copy of every translation's verses. Synchronisations bring the database in line with
 // the folder; they run one after another on one chain, and every read waits for the chain, so
 // no read sees a translation half imported.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { writeFileAtomic } from '../../core/main/atomicWrite.ts';
+import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import type { StateDb } from '../../core/main/db.ts';
+import { pathInFolder } from '../../core/main/safePath.ts';
 import { type FolderWatch, watchFolder } from '../../core/main/watch.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -96,7 +98,7 @@ export function createBible(deps: BibleDeps): Bible {
     verseSearch.drop();
   }
 
-  function seed(dir: string): void {
+  async function seed(dir: string): Promise<void> {
     const seeded = db.getSetting<Record<string, unknown>>(SEEDED_KEY, {});
     const next: Record<string, unknown> = { ...seeded };
     let touched = false;
@@ -113,7 +115,7 @@ export function createBible(deps: BibleDeps): Bible {
       }
       const target = join(dir, `${entry.id}.json`);
       if (!(entry.id in seeded) || existsSync(target)) {
-        writeFileAtomic(target, readFileSync(source));
+        await writeFileAtomicAsync(target, await readFile(source));
         const row = tables.row(entry.id);
         if (row && row.version >= entry.version) tables.setSource(entry.id, signature(target));
       }
@@ -146,7 +148,7 @@ export function createBible(deps: BibleDeps): Bible {
   async function synchronise(): Promise<boolean> {
     const dir = deps.bibleDir();
     mkdirSync(dir, { recursive: true });
-    seed(dir);
+    await seed(dir);
     const names = readdirSync(dir).sort(byCodeUnits);
     const present = new Set<string>();
     let changed = false;
@@ -163,7 +165,7 @@ export function createBible(deps: BibleDeps): Bible {
         const file = join(dir, name);
         source = signature(file);
         if (tables.row(id)?.source === source) continue;
-        module = readModule(file);
+        module = await readModule(file, pause);
       } catch (err) {
         // an unreadable file counts as absent: a later file of the id is tried, else the translation leaves
         log(`Bible module ${name} skipped`, messageOf(err));
@@ -254,7 +256,7 @@ export function createBible(deps: BibleDeps): Bible {
         if (!isModuleName(name)) continue;
         try {
           // a half-written file must never be taken for a module, hence the atomic copy
-          writeFileAtomic(join(dir, name), readFileSync(path));
+          await writeFileAtomicAsync(pathInFolder(dir, name), await readFile(path));
           copied++;
         } catch (err) {
           failure ??= new Error(t('Не удалось скопировать «{0}» в папку Библии: {1}', [name, messageOf(err)]));

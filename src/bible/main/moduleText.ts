@@ -24,7 +24,9 @@ export function decode(text: string): string {
 
 /** Every run of white space (no-break and other Unicode spaces too) made one space; both ends trimmed. */
 export function clean(text: string): string {
-  return text.replace(/\s+/gu, ' ').trim();
+  // most verse texts are clean already; the test is far cheaper than the replacement
+  if (!/\s\s|[^\S ]|^ | $/.test(text)) return text;
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** The file's name without its folder and its last extension, in NFC. */

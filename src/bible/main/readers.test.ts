@@ -71,8 +71,8 @@ describe('text helpers', () => {
 });
 
 describe('own JSON modules', () => {
-  it('an empty verse holds its place; texts are taken unchanged', () => {
-    const m = fromJson(
+  it('an empty verse holds its place; texts are taken unchanged', async () => {
+    const m = await fromJson(
       json({ name: 'N', abbr: 'A', books: [{ name: 'Gen', chapters: [['a <b>x</b>', '', ' c  ']] }] }),
     );
     expect(m.verses).toEqual([
@@ -83,22 +83,33 @@ describe('own JSON modules', () => {
     expect(m.books).toHaveLength(66);
   });
 
-  it('reads the first 66 of 70 books; 27 books are indexes 0 to 26', () => {
+  it('reads the first 66 of 70 books; 27 books are indexes 0 to 26', async () => {
     const book = { chapters: [['v']] };
-    expect(new Set(fromJson(json({ books: Array(70).fill(book) })).verses.map((v) => v[0])).size).toBe(66);
-    expect(Math.max(...fromJson(json({ books: Array(27).fill(book) })).verses.map((v) => v[0]))).toBe(26);
+    expect(new Set((await fromJson(json({ books: Array(70).fill(book) }))).verses.map((v) => v[0])).size).toBe(66);
+    expect(Math.max(...(await fromJson(json({ books: Array(27).fill(book) }))).verses.map((v) => v[0]))).toBe(26);
   });
 
-  it('names come from the stem when missing or null; an empty name stays empty', () => {
+  it('names come from the stem when missing or null; an empty name stays empty', async () => {
     const path = json({ name: null, books: [{ chapters: [['v']] }] });
-    const m = fromJson(path);
+    const m = await fromJson(path);
     expect([m.name, m.abbr]).toEqual([stem(path), stem(path)]);
-    expect(fromJson(json({ name: '', abbr: '', books: [] })).name).toBe('');
+    expect((await fromJson(json({ name: '', abbr: '', books: [] }))).name).toBe('');
   });
 
-  it('a byte-order mark in front is no reason to skip the module', () => {
+  it('a module of megabytes is decoded in pieces without breaking a letter between them', async () => {
+    const long = 'ёж'.repeat(700_000);
+    const path = json({ books: [{ chapters: [[long, 'второй']] }] });
+    let pauses = 0;
+    const m = await readModule(path, async () => {
+      pauses++;
+    });
+    expect(m.verses.map((v) => v[3])).toEqual([long, 'второй']);
+    expect(pauses).toBeGreaterThan(1);
+  });
+
+  it('a byte-order mark in front is no reason to skip the module', async () => {
     const path = file('.json', `\ufeff${JSON.stringify({ name: 'BOM', books: [{ chapters: [['v']] }] })}`);
-    expect(readModule(path).name).toBe('BOM');
+    expect((await readModule(path)).name).toBe('BOM');
   });
 
   it.each([
@@ -106,16 +117,16 @@ describe('own JSON modules', () => {
     ['no books', '{"name": "x"}'],
     ['chapters not a list', '{"books": [{"chapters": 3}]}'],
     ['a book that is null', '{"books": [null]}'],
-  ])('%s fails', (_what, text) => expect(() => readModule(file('.json', text))).toThrow());
+  ])('%s fails', async (_what, text) => await expect(readModule(file('.json', text))).rejects.toThrow());
 
-  it('a module without verses fails with "no verses found"', () => {
-    expect(() => readModule(json({ books: [{ chapters: [['', null]] }] }))).toThrow('no verses found');
+  it('a module without verses fails with "no verses found"', async () => {
+    await expect(readModule(json({ books: [{ chapters: [['', null]] }] }))).rejects.toThrow('no verses found');
   });
 });
 
 describe('Zefania XML', () => {
-  it('tags in any case, names decoded and cleaned, notes dropped, other tags stripped', () => {
-    const m = fromZefania(
+  it('tags in any case, names decoded and cleaned, notes dropped, other tags stripped', async () => {
+    const m = await fromZefania(
       zefania(
         `<biblebook bnumber="1" bname=" Genesis&amp;Co ">
            <Chapter cnumber="1">
@@ -152,10 +163,10 @@ describe('Zefania XML', () => {
       '<BIBLEBOOK bnumber = "3"><CHAPTER cnumber ="1"><VERS vnumber= "9">x</VERS></CHAPTER></BIBLEBOOK>',
       ['2 1 9 x'],
     ],
-  ])('%s', (_what, body, expected) => expect(texts(fromZefania(zefania(body)))).toEqual(expected));
+  ])('%s', async (_what, body, expected) => expect(texts(await fromZefania(zefania(body)))).toEqual(expected));
 
-  it('a book without bname is named from BOOKS; a later book of the same number renames and adds', () => {
-    const m = fromZefania(
+  it('a book without bname is named from BOOKS; a later book of the same number renames and adds', async () => {
+    const m = await fromZefania(
       zefania(
         '<BIBLEBOOK bnumber="40"><CHAPTER cnumber="1"><VERS vnumber="1">a</VERS></CHAPTER></BIBLEBOOK>' +
           '<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">b</VERS></CHAPTER></BIBLEBOOK>' +
@@ -171,51 +182,53 @@ describe('Zefania XML', () => {
     ['biblename', '<XMLBIBLE biblename="From attr"><INFORMATION><title>From title</title></INFORMATION>', 'From attr'],
     ['the first title', '<XMLBIBLE><INFORMATION><Title> From  title </Title></INFORMATION>', 'From title'],
     ['an empty biblename', '<XMLBIBLE biblename=""><title>T</title>', ''],
-  ])('the name from %s', (_what, head, name) => {
+  ])('the name from %s', async (_what, head, name) => {
     const body = '<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">x</VERS></CHAPTER></BIBLEBOOK>';
-    expect(fromZefania(zefania(body, head)).name).toBe(name);
+    expect((await fromZefania(zefania(body, head))).name).toBe(name);
   });
 
-  it('without name or title the stem names it, and the stem is always the short name', () => {
+  it('without name or title the stem names it, and the stem is always the short name', async () => {
     const path = file(
       '.xml',
       '<XMLBIBLE><BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">x</VERS></CHAPTER></BIBLEBOOK></XMLBIBLE>',
     );
-    const m = fromZefania(path);
+    const m = await fromZefania(path);
     expect([m.name, m.abbr]).toEqual([stem(path), stem(path)]);
   });
 
-  it('attributes in single quotes are not recognised: "no verses found"', () => {
+  it('attributes in single quotes are not recognised: "no verses found"', async () => {
     const path = zefania(
       "<BIBLEBOOK bnumber='1'><CHAPTER cnumber='1'><VERS vnumber='1'>x</VERS></CHAPTER></BIBLEBOOK>",
     );
-    expect(() => readModule(path)).toThrow('no verses found');
+    await expect(readModule(path)).rejects.toThrow('no verses found');
   });
 
-  it('truncated XML whose book never closes gives no verses', () => {
+  it('truncated XML whose book never closes gives no verses', async () => {
     const path = zefania(
       '<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">a</VERS><VERS vnumber="2">b',
       '<XMLBIBLE>',
     );
-    expect(() => readModule(path)).toThrow('no verses found');
+    await expect(readModule(path)).rejects.toThrow('no verses found');
   });
 });
 
 describe('MyBible', () => {
-  it('a Strong’s number, words, a paragraph mark and words read as two runs of words', () => {
-    const m = fromMyBible(
+  it('a Strong’s number, words, a paragraph mark and words read as two runs of words', async () => {
+    const m = await fromMyBible(
       myBible([[10, 1, 1, '<S>7225</S>In the beginning<pb/>God <J>created</J><br />the<f>[1]</f> heaven']]),
     );
     expect(texts(m)).toEqual(['0 1 1 In the beginning God created the heaven']);
   });
 
-  it('drops S, f, n, m and h with their content in either case, and nothing with attributes', () => {
-    const m = fromMyBible(myBible([[10, 1, 1, '<s>1</s><F>2</F><n>3</n><M>4</M><h>5</h>a<i class="x">b</i>&amp;c']]));
+  it('drops S, f, n, m and h with their content in either case, and nothing with attributes', async () => {
+    const m = await fromMyBible(
+      myBible([[10, 1, 1, '<s>1</s><F>2</F><n>3</n><M>4</M><h>5</h>a<i class="x">b</i>&amp;c']]),
+    );
     expect(texts(m)).toEqual(['0 1 1 ab&c']);
   });
 
-  it('book 520 lands on index 44 and 660 on 58; numbers outside the list are not read', () => {
-    const m = fromMyBible(
+  it('book 520 lands on index 44 and 660 on 58; numbers outside the list are not read', async () => {
+    const m = await fromMyBible(
       myBible([
         [520, 1, 1, 'r'],
         [660, 2, 3, 'j'],
@@ -227,18 +240,15 @@ describe('MyBible', () => {
     expect(MYBIBLE[44]).toBe(520);
   });
 
-  it('only book numbers 165 and 170: "no verses found"', () => {
-    expect(() =>
-      readModule(
-        myBible([
-          [165, 1, 1, 'x'],
-          [170, 1, 1, 'y'],
-        ]),
-      ),
-    ).toThrow('no verses found');
+  it('only book numbers 165 and 170: "no verses found"', async () => {
+    const path = myBible([
+      [165, 1, 1, 'x'],
+      [170, 1, 1, 'y'],
+    ]);
+    await expect(readModule(path)).rejects.toThrow('no verses found');
   });
 
-  it('names: the description and the books table, cleaned; a final ".SQLite3" leaves the short name', () => {
+  it('names: the description and the books table, cleaned; a final ".SQLite3" leaves the short name', async () => {
     const path = myBible(
       [
         [10, 1, 1, 'a'],
@@ -254,18 +264,18 @@ describe('MyBible', () => {
         name: 'KJV.SQLite3.mybible',
       },
     );
-    const m = fromMyBible(path);
+    const m = await fromMyBible(path);
     expect([m.name, m.abbr, m.books[0], m.books[1]]).toEqual(['King James', 'KJV', 'Genesis', BOOKS[1]]);
   });
 
-  it('without books and books_all the books are named from BOOKS; books_all stands in for books', () => {
-    expect(fromMyBible(myBible([[10, 1, 1, 'a']], { booksTable: null })).books[0]).toBe(BOOKS[0]);
-    expect(fromMyBible(myBible([[10, 1, 1, 'a']], { booksTable: 'books_all', books: [[10, 'All']] })).books[0]).toBe(
-      'All',
-    );
+  it('without books and books_all the books are named from BOOKS; books_all stands in for books', async () => {
+    expect((await fromMyBible(myBible([[10, 1, 1, 'a']], { booksTable: null }))).books[0]).toBe(BOOKS[0]);
+    expect(
+      (await fromMyBible(myBible([[10, 1, 1, 'a']], { booksTable: 'books_all', books: [[10, 'All']] }))).books[0],
+    ).toBe('All');
   });
 
-  it('no description names the module by its stem; rows with NULLs are skipped, the rest read', () => {
+  it('no description names the module by its stem; rows with NULLs are skipped, the rest read', async () => {
     const path = myBible([
       [10, 1, 1, null],
       [null, 1, 2, 'x'],
@@ -273,21 +283,21 @@ describe('MyBible', () => {
       [10, 1, null, 'z'],
       [10, 1, 4, 'ok'],
     ]);
-    const m = fromMyBible(path);
+    const m = await fromMyBible(path);
     expect(m.name).toBe(stem(path));
     expect(texts(m)).toEqual(['0 1 4 ok']);
   });
 
-  it('a file that is not a database fails with the database’s error', () => {
-    expect(() => readModule(file('.SQLite3', 'plain text, no database'))).toThrow(/not a database/);
+  it('a file that is not a database fails with the database’s error', async () => {
+    await expect(readModule(file('.SQLite3', 'plain text, no database'))).rejects.toThrow(/not a database/);
   });
 
-  it('a database without a verses table fails with the database’s error', () => {
+  it('a database without a verses table fails with the database’s error', async () => {
     const path = join(dir, `m${n++}.mybible`);
     const db = new Database(path);
     db.exec('CREATE TABLE info (name TEXT, value TEXT)');
     db.close();
-    expect(() => readModule(path)).toThrow(/no such table: verses/);
+    await expect(readModule(path)).rejects.toThrow(/no such table: verses/);
   });
 });
 
@@ -300,8 +310,8 @@ const REAL =
 const real = (name: string) => join(REAL, name);
 
 describe.skipIf(!existsSync(REAL))('real Zefania files', () => {
-  it('the Russian Synodal file (with a byte-order mark): Exodus only, ten verses, no caption', () => {
-    const m = readModule(real('zefania-rst.xml'));
+  it('the Russian Synodal file (with a byte-order mark): Exodus only, ten verses, no caption', async () => {
+    const m = await readModule(real('zefania-rst.xml'));
     expect([m.name, m.abbr]).toEqual(['Russian Synodal Translation', 'zefania-rst']);
     expect(m.books.filter(Boolean)).toEqual(['Исход']);
     expect(m.books[1]).toBe('Исход');
@@ -312,8 +322,8 @@ describe.skipIf(!existsSync(REAL))('real Zefania files', () => {
     expect(m.verses[4][3]).toContain('[уже]');
   });
 
-  it('the Danish file: Genesis 1:1–10, the style tag stripped from verse 1', () => {
-    const m = readModule(real('zefania-dk1933.xml'));
+  it('the Danish file: Genesis 1:1–10, the style tag stripped from verse 1', async () => {
+    const m = await readModule(real('zefania-dk1933.xml'));
     expect(m.name).toBe('Danish Version');
     expect(m.books[0]).toBe('Genesis');
     expect(m.verses).toHaveLength(10);

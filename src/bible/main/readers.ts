@@ -1,7 +1,9 @@
 // The three module formats read into one format-free record: the program's own JSON, Zefania
 // XML read by text patterns, and MyBible SQLite databases. Each reader takes the whole file at
-// once and keeps nothing after it returns; a failure is an error the caller logs.
-import { readFileSync } from 'node:fs';
+// once and keeps nothing after it returns; a failure is an error the caller logs. A whole Bible
+// is megabytes of text, so the readers let the core's other work run now and then (`pause`):
+// while the text is decoded, and after each book.
+import { readFile } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { BOOK_COUNT, BOOKS, extensionOf, MYBIBLE } from '../books.ts';
 import { clean, decode, stem } from './moduleText.ts';
@@ -20,20 +22,45 @@ export interface BibleModule {
 
 const noBooks = (): (string | null)[] => Array.from({ length: BOOK_COUNT }, () => null);
 
+/** Lets the core's other work run; resolves when the reader may go on. */
+export type Pause = () => Promise<void>;
+const noPause: Pause = async () => {};
+
 /** Reads one module file by its extension; a module without verses fails with "no verses found". */
-export function readModule(file: string): BibleModule {
+export async function readModule(file: string, pause: Pause = noPause): Promise<BibleModule> {
   const ext = extensionOf(file);
-  const module = ext === '.json' ? fromJson(file) : ext === '.xml' ? fromZefania(file) : fromMyBible(file);
+  const module =
+    ext === '.json'
+      ? await fromJson(file, pause)
+      : ext === '.xml'
+        ? await fromZefania(file, pause)
+        : await fromMyBible(file, pause);
   if (module.verses.length === 0) throw new Error('no verses found');
   return module;
+}
+
+const DECODE_CHUNK = 1 << 20;
+
+/** The file's text as UTF-8, decoded a megabyte at a time. */
+async function readText(file: string, pause: Pause): Promise<string> {
+  const bytes = await readFile(file);
+  // `fatal: false` gives U+FFFD for bad bytes as reading a file as UTF-8 always has; the BOM stays
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_CHUNK) {
+    parts.push(decoder.decode(bytes.subarray(at, at + DECODE_CHUNK), { stream: true }));
+    await pause();
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 const stripBom = (text: string): string => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 
 /** The program's own form: {name?, abbr?, books: [{name?, chapters: [[verse text…]…]}…]}, Genesis first. */
-export function fromJson(file: string): BibleModule {
+export async function fromJson(file: string, pause: Pause = noPause): Promise<BibleModule> {
   // editors on Windows like to put a byte-order mark in front; JSON.parse refuses it
-  const doc = JSON.parse(stripBom(readFileSync(file, 'utf8'))) as Record<string, unknown> | null;
+  const doc = JSON.parse(stripBom(await readText(file, pause))) as Record<string, unknown> | null;
   if (typeof doc !== 'object' || doc === null) throw new Error('the module is not a JSON object');
   if (!Array.isArray(doc.books)) throw new Error('"books" is not a list');
   const text = (v: unknown) => (v === undefined || v === null ? stem(file) : String(v));
@@ -75,8 +102,8 @@ const NOTE = /<note(?=[\s/>])[^>]*>[\s\S]*?<\/note\s*>/gi;
 const TAG = /<[^>]*>/g;
 
 /** Zefania XML: books by bnumber, chapters by cnumber, verses by vnumber; notes dropped, other tags stripped. */
-export function fromZefania(file: string): BibleModule {
-  const text = readFileSync(file, 'utf8');
+export async function fromZefania(file: string, pause: Pause = noPause): Promise<BibleModule> {
+  const text = await readText(file, pause);
   const head = /<xmlbible(?=[\s/>])([^>]*)>/i.exec(text);
   const title = elements(text, 'title')[0];
   const given = (head && attribute(head[1], 'biblename')) ?? (title ? title[1] : null);
@@ -101,6 +128,7 @@ export function fromZefania(file: string): BibleModule {
         if (chapter > 0 && verse > 0 && words) module.verses.push([index, chapter, verse, words]);
       }
     }
+    await pause();
   }
   return module;
 }
@@ -123,7 +151,7 @@ interface MyBibleRow {
 }
 
 /** MyBible SQLite: name from `info`, book names from `books` (else `books_all`), verses from `verses`. */
-export function fromMyBible(file: string): BibleModule {
+export async function fromMyBible(file: string, pause: Pause = noPause): Promise<BibleModule> {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     let description: unknown = null;
@@ -152,16 +180,22 @@ export function fromMyBible(file: string): BibleModule {
       }
       break;
     }
-    const rows = db
-      .prepare('SELECT book_number, chapter, verse, text FROM verses ORDER BY book_number, chapter, verse')
-      .iterate() as IterableIterator<MyBibleRow>;
-    for (const row of rows) {
-      const index = MYBIBLE_INDEX.get(Number(row.book_number));
-      // a row without its numbers cannot be stored; the rest of the module still can
-      if (index === undefined || row.chapter === null || row.verse === null) continue;
-      const text = myBibleText(row.text);
-      if (text) module.verses.push([index, row.chapter as number, row.verse as number, text]);
-      module.books[index] ??= BOOKS[index];
+    // one book number at a time, in order, so the core gets a turn between books
+    const numbers = db.prepare('SELECT DISTINCT book_number FROM verses ORDER BY book_number').pluck().all();
+    const ofBook = db.prepare(
+      'SELECT book_number, chapter, verse, text FROM verses WHERE book_number IS ? ORDER BY chapter, verse',
+    );
+    for (const number of numbers) {
+      const index = MYBIBLE_INDEX.get(Number(number));
+      if (index === undefined) continue;
+      for (const row of ofBook.all(number) as MyBibleRow[]) {
+        // a row without its numbers cannot be stored; the rest of the module still can
+        if (row.chapter === null || row.verse === null) continue;
+        const text = myBibleText(row.text);
+        if (text) module.verses.push([index, row.chapter as number, row.verse as number, text]);
+        module.books[index] ??= BOOKS[index];
+      }
+      await pause();
     }
     return module;
   } finally {

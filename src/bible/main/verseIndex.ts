@@ -10,8 +10,8 @@ export interface VerseIndex {
   search(words: readonly string[], limit: number): { total: number; positions: number[] };
 }
 
-/** Units of work between two pauses of the build. */
-const STEP = 20_000;
+/** The longest the build works between two pauses, in milliseconds. */
+const SLICE_MS = 4;
 
 /**
  * Builds the index of the folded texts in steps: the generator yields after each share of the
@@ -20,13 +20,16 @@ const STEP = 20_000;
 export function* buildVerseIndex(folded: readonly string[]): Generator<void, VerseIndex> {
   const count = folded.length;
   const words = (count + 31) >>> 5;
-  let work = 0;
-  const pause = function* (units: number) {
-    work += units;
-    if (work >= STEP) {
-      work = 0;
-      yield;
-    }
+  let ticks = 0;
+  let since = performance.now();
+  /** Whether the slice is used up: looked at every few units of work, the clock being dearer than the work. */
+  const tired = () => {
+    if ((++ticks & 15) !== 0 || performance.now() - since < SLICE_MS) return false;
+    ticks = 0;
+    return true;
+  };
+  const rested = () => {
+    since = performance.now();
   };
 
   const tokenIds = new Map<string, number>();
@@ -45,7 +48,10 @@ export function* buildVerseIndex(folded: readonly string[]): Generator<void, Ver
       const list = lists[id];
       if (list[list.length - 1] !== i) list.push(i);
     }
-    yield* pause(folded[i].length >> 3);
+    if (tired()) {
+      yield;
+      rested();
+    }
   }
   tokenIds.clear();
   const postings = lists.map((l) => Int32Array.from(l));
@@ -63,7 +69,10 @@ export function* buildVerseIndex(folded: readonly string[]): Generator<void, Ver
       }
       if (list[list.length - 1] !== t) list.push(t);
     }
-    yield* pause(token.length);
+    if (tired()) {
+      yield;
+      rested();
+    }
   }
   const tokensWith = new Map<string, Int32Array>();
   for (const [key, list] of pieces) tokensWith.set(key, Int32Array.from(list));
@@ -87,7 +96,10 @@ export function* buildVerseIndex(folded: readonly string[]): Generator<void, Ver
       }
       for (let k = 0; k < verses.length; k++) bits[verses[k] >>> 5] |= 1 << (verses[k] & 31);
     }
-    yield* pause(seen.size * verses.length);
+    if (tired()) {
+      yield;
+      rested();
+    }
   }
 
   const empty = new Uint32Array(words);

@@ -8,7 +8,7 @@ import { buildVerseIndex, type VerseIndex } from './verseIndex.ts';
 import type { VerseTables } from './verseTables.ts';
 
 export interface VerseSearchDeps {
-  tables: Pick<VerseTables, 'bookIndexes' | 'bookVerses'>;
+  tables: Pick<VerseTables, 'books' | 'bookVerses'>;
   /** Lets the core's other work run; resolves when it may go on. */
   pause(): Promise<void>;
   log(prefix: string, ...parts: unknown[]): void;
@@ -22,6 +22,9 @@ export interface VerseSearch {
   indexed(): Promise<void>;
   stop(): void;
 }
+
+const CHAPTERS_AT_ONCE = 10;
+const VERSES_AT_ONCE = 1500;
 
 interface Cache {
   translation: string;
@@ -58,14 +61,27 @@ export function createVerseSearch(deps: VerseSearchDeps): VerseSearch {
   const current = (c: Cache) => cache === c && c.generation === generation && !stopped;
 
   async function load(c: Cache): Promise<void> {
-    for (const book of deps.tables.bookIndexes(c.translation)) {
-      for (const v of deps.tables.bookVerses(c.translation, book)) {
-        c.verses.push(v);
-        c.folded?.push(fold(v.text));
+    let sincePause = 0;
+    for (const { book, chapters } of deps.tables.books(c.translation)) {
+      // chapters a few at a time: the Psalms alone are thousands of verses; the last window has
+      // no end, so chapters stored as odd values are read too
+      const last = typeof chapters === 'number' ? chapters : 0;
+      for (let after = Number.MIN_SAFE_INTEGER, upTo = CHAPTERS_AT_ONCE; ; after = upTo, upTo += CHAPTERS_AT_ONCE) {
+        const end = upTo < last ? upTo : null;
+        const verses = deps.tables.bookVerses(c.translation, book, after, end);
+        for (const v of verses) {
+          c.verses.push(v);
+          c.folded?.push(fold(v.text));
+        }
+        sincePause += verses.length;
+        if (sincePause >= VERSES_AT_ONCE) {
+          sincePause = 0;
+          await deps.pause();
+          // a change landed while loading: what was read may mix old and new verses
+          if (!current(c)) return;
+        }
+        if (end === null) break;
       }
-      await deps.pause();
-      // a change landed while loading: what was read may mix old and new verses
-      if (!current(c)) return;
     }
   }
 

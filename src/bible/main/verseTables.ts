@@ -39,10 +39,8 @@ export interface VerseTables {
   stats(): Map<string, TranslationStats>;
   books(id: string): { book: number; chapters: number }[];
   chapter(id: string, book: number, chapter: number): ChapterVerse[];
-  /** The book indexes that have verses, ascending. */
-  bookIndexes(id: string): number[];
-  /** One book's verses in chapter, verse order. */
-  bookVerses(id: string, book: number): VerseHit[];
+  /** A book's verses of the chapters after `after` up to `upTo` (no end when null), in chapter, verse order. */
+  bookVerses(id: string, book: number, after: number, upTo: number | null): VerseHit[];
 }
 
 export function createVerseTables(state: StateDb): VerseTables {
@@ -122,11 +120,15 @@ export function createVerseTables(state: StateDb): VerseTables {
         book,
         chapter,
       ) as ChapterVerse[],
-    bookIndexes: (id) =>
-      st('SELECT DISTINCT book FROM bible_verses WHERE translation = ? ORDER BY book').pluck().all(id) as number[],
-    bookVerses: (id, book) =>
-      st(
-        'SELECT book, chapter, verse, text FROM bible_verses WHERE translation = ? AND book = ? ORDER BY chapter, verse',
-      ).all(id, book) as VerseHit[],
+    bookVerses: (id, book, after, upTo) =>
+      (upTo === null
+        ? st(
+            `SELECT book, chapter, verse, text FROM bible_verses
+             WHERE translation = ? AND book = ? AND chapter > ? ORDER BY chapter, verse`,
+          ).all(id, book, after)
+        : st(
+            `SELECT book, chapter, verse, text FROM bible_verses
+             WHERE translation = ? AND book = ? AND chapter > ? AND chapter <= ? ORDER BY chapter, verse`,
+          ).all(id, book, after, upTo)) as VerseHit[],
   };
 }
