@@ -48,7 +48,10 @@ describe('Bible modules in the running program', () => {
   it('a module dropped into the Bible folder is listed about 1.5 s later, with a change notice', async () => {
     const before = await changes();
     const dropped = Date.now();
-    writeFileSync(join(app.documents, 'Bible', 'Dropped.json'), module('Брошенный', ['Земля же была безвидна и пуста.']));
+    writeFileSync(
+      join(app.documents, 'Bible', 'Dropped.json'),
+      module('Брошенный', ['Земля же была безвидна и пуста.']),
+    );
     await expect.poll(ids, { timeout: 8000, interval: 100 }).toEqual(['Dropped']);
     expect(Date.now() - dropped).toBeGreaterThanOrEqual(1400);
     await expect.poll(changes).toBe(before + 1);
@@ -61,7 +64,10 @@ describe('Bible modules in the running program', () => {
     expect(await control.evaluate(() => window.zelk.bible.add())).toBe(1);
     expect(await ids()).toEqual(['Dropped', 'Picked']);
     const found = await control.evaluate(() => window.zelk.bible.search('Picked', 'СОТВОР бог'));
-    expect(found).toEqual({ total: 1, hits: [{ book: 0, chapter: 1, verse: 1, text: 'В начале сотворил Бог небо и землю.' }] });
+    expect(found).toEqual({
+      total: 1,
+      hits: [{ book: 0, chapter: 1, verse: 1, text: 'В начале сотворил Бог небо и землю.' }],
+    });
   });
 
   it('remove moves the module file to the trash and the translation leaves at once', async () => {
