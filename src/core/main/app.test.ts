@@ -141,6 +141,30 @@ describe('the ready sequence', () => {
     stored.close();
     expect(JSON.parse(value).map((e: { text: unknown }) => e.text)).toEqual([text]);
   });
+
+  it('the steps of the program’s parts run at their places, their stops before the database closes', async () => {
+    const seen: string[] = [];
+    const step = (name: string, look: () => string) => ({ name, run: () => void seen.push(`${name}: ${look()}`) });
+    let dbOpenAtStop = false;
+    const running = (await start({
+      parts: (core) => ({
+        services: [
+          step('services', () => (core.bridge ? 'bridge' : 'no bridge')),
+          {
+            name: 'a stop',
+            run: () => () => {
+              dbOpenAtStop = !!core.db.database();
+            },
+          },
+        ],
+        'after the outputs': [step('outputs', () => String(host.records().length))],
+        'after the theme watcher': [step('themes', () => String(seen.length))],
+      }),
+    })) as App;
+    expect(seen).toEqual(['services: no bridge', 'outputs: 2', 'themes: 2']);
+    await running.quit();
+    expect(dbOpenAtStop).toBe(true);
+  });
 });
 
 describe('steps', () => {
