@@ -7,11 +7,13 @@ import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_DESIGN } from '../design/enDesign.ts';
+import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
@@ -24,11 +26,13 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_MIGRATIONS,
   EN_NET,
   EN_DESIGN,
+  EN_MEDIA,
   EN_BROADCAST,
   EN_FRAME,
   EN_LIVE,
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
+  EN_PLANNING,
   EN_SHELL,
   EN_TITLES,
   EN_BIBLE,

@@ -11,7 +11,8 @@ import { fold, searchWords } from '../../src/bible/fold.ts';
 import { scanVerses } from '../../src/bible/main/verseSearch.ts';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { createProgram } from '../../src/program/main/program.ts';
+import { supplyGroups } from '../../src/program/main/groups.ts';
+import { type PartServices, partSteps } from '../../src/program/main/parts.ts';
 import { generateBible, toZefania } from './bibleModule.ts';
 import { line } from './stats.ts';
 
@@ -81,11 +82,16 @@ export async function benchBible(): Promise<void> {
   process.env.ZELK_DOCUMENTS = join(work, 'documents');
   mkdirSync(process.env.ZELK_DOCUMENTS);
   const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) } });
-  const program = createProgram();
-  const app = await startApp({ host, userData: join(work, 'data'), groups: program.groups, parts: program.parts });
+  // the parts' services in hand, as the composition root keeps them
+  const part = {} as PartServices;
+  const app = await startApp({
+    host,
+    userData: join(work, 'data'),
+    parts: (core) => partSteps(core, part),
+    groups: (core) => supplyGroups(core, part),
+  });
   if (!app) throw new Error('another copy holds the lock');
-  const store = program.services.bible;
-  if (!store) throw new Error('no Bible');
+  const store = part.bible;
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
   try {
     await store.ensureBible();

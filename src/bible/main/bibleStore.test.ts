@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type StateDb } from '../../core/main/db.ts';
+import { watchFolders } from '../../host/folderWatch.ts';
 import { type Bible, type BibleDeps, createBible, SEEDED_KEY } from './bibleStore.ts';
 import { scanVerses } from './verseSearch.ts';
 
@@ -54,6 +55,7 @@ async function harness(opts: { synodal?: string | null; deps?: Partial<BibleDeps
         return true;
       },
       log: (prefix, ...parts) => logs.push([prefix, ...parts].map(String).join(' ')),
+      watchFolders,
       quietMs: 100,
       ...opts.deps,
     });

@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import type { StateDb } from '../../core/main/db.ts';
 import { pathInFolder } from '../../core/main/safePath.ts';
-import { type FolderWatch, watchFolder } from '../../core/main/watch.ts';
+import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { BibleBook, BibleTranslation, ChapterVerse, VerseSearchResult } from '../bibleContract.ts';
@@ -38,6 +38,8 @@ export interface BibleDeps {
   resourcesDir: string;
   /** Moves a file to the system's trash: true moved, false no usable trash (see `Host.trash`). */
   trash(path: string): Promise<boolean>;
+  /** The platform's folder watch (see `Host.watchFolders`). */
+  watchFolders(folders: readonly string[], onChange: () => void, options: WatchOptions): FolderWatch;
   log(prefix: string, ...parts: unknown[]): void;
   builtIn?: readonly BuiltInTranslation[];
   quietMs?: number;
@@ -193,28 +195,26 @@ export function createBible(deps: BibleDeps): Bible {
 
   const syncFolder = () => enqueue(synchronise);
 
-  /** Synchronises at once instead of after the quiet time, and tells when something changed. */
+  /**
+   * Synchronises at once instead of after the quiet time, and tells when something changed. The
+   * watcher's own call that the change brings finds nothing more to do and tells nobody.
+   */
   async function syncNow(): Promise<boolean> {
-    watcher?.cancel();
     const changed = await syncFolder();
     if (changed) changedCallback();
     return changed;
   }
 
   function watch(): void {
-    try {
-      watcher = watchFolder(deps.bibleDir(), {
-        quietMs: deps.quietMs ?? QUIET_MS,
-        onQuiet: () =>
-          void syncFolder().then(
-            (changed) => changed && changedCallback(),
-            (err) => log('Bible folder sync failed', err),
-          ),
-        onError: (err) => log('Bible folder is not watched', err),
-      });
-    } catch (err) {
-      log('Bible folder is not watched', err);
-    }
+    watcher = deps.watchFolders(
+      [deps.bibleDir()],
+      () =>
+        void syncFolder().then(
+          (changed) => changed && !stopped && changedCallback(),
+          (err) => log('Bible folder sync failed', err),
+        ),
+      { delayMs: deps.quietMs ?? QUIET_MS, onError: (_folder, err) => log('Bible folder is not watched', err) },
+    );
   }
 
   function ensureBible(): Promise<void> {

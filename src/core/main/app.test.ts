@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
-import { supplyGroups } from '../../program/main/groups.ts';
+import { createProgram } from '../../program/main/program.ts';
 import { type App, createStops, runSteps, startApp } from './app.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 const start = (extra: Partial<Parameters<typeof startApp>[0]> = {}) =>
-  startApp({ host, userData, pagesDir: pages(), groups: supplyGroups, onExit: (c) => exits.push(c), ...extra });
+  startApp({ host, userData, pagesDir: pages(), ...createProgram(), onExit: (c) => exits.push(c), ...extra });
 
 describe('the ready sequence', () => {
   it('on an empty folder: the database at version 7, then the control and projector windows', async () => {
@@ -127,6 +127,16 @@ describe('the ready sequence', () => {
     expect(lock).not.toHaveBeenCalled();
   });
 
+  it('watches the five background libraries from the start until quitting', async () => {
+    const running = (await start()) as App;
+    const docs = process.env.ZELK_DOCUMENTS as string;
+    const libs = ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`));
+    const watch = () => host.watched.filter((w) => w.folders.length === libs.length);
+    expect(watch()).toEqual([{ folders: libs, open: true }]);
+    await running.quit();
+    expect(watch()[0].open).toBe(false);
+  });
+
   it('quitting undoes the steps in reverse: the history is stored and the database closed last', async () => {
     const running = (await start()) as App;
     const { db, history } = running.services;
@@ -144,24 +154,33 @@ describe('the ready sequence', () => {
 
   it('the steps of the program’s parts run at their places, their stops before the database closes', async () => {
     const seen: string[] = [];
-    const step = (name: string, look: () => string) => ({ name, run: () => void seen.push(`${name}: ${look()}`) });
+    const look = (name: string, what: () => string) => ({ name, run: () => void seen.push(`${name}: ${what()}`) });
     let dbOpenAtStop = false;
+    const program = createProgram();
     const running = (await start({
-      parts: (core) => ({
-        services: [
-          step('services', () => (core.bridge ? 'bridge' : 'no bridge')),
-          {
-            name: 'a stop',
-            run: () => () => {
-              dbOpenAtStop = !!core.db.database();
+      ...program,
+      parts: (core) => {
+        const own = program.parts?.(core) ?? {};
+        return {
+          services: [
+            look('services', () => (core.bridge ? 'bridge' : 'no bridge')),
+            {
+              name: 'a stop',
+              run: () => () => {
+                dbOpenAtStop = !!core.db.database();
+              },
             },
-          },
-        ],
-        'after the outputs': [step('outputs', () => String(host.records().length))],
-        'after the theme watcher': [step('themes', () => String(seen.length))],
-      }),
+            ...(own.services ?? []),
+          ],
+          bridge: [
+            look('bridge', () => `${core.bridge ? 'bridge' : 'no bridge'}, ${host.records().length} windows`),
+            ...(own.bridge ?? []),
+          ],
+          windows: [look('windows', () => `${host.records().length} windows`), ...(own.windows ?? [])],
+        };
+      },
     })) as App;
-    expect(seen).toEqual(['services: no bridge', 'outputs: 2', 'themes: 2']);
+    expect(seen).toEqual(['services: no bridge', 'bridge: bridge, 0 windows', 'windows: 2 windows']);
     await running.quit();
     expect(dbOpenAtStop).toBe(true);
   });

@@ -1,23 +1,32 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
 import type { BibleContract } from '../../bible/bibleContract.ts';
-import type { Bible } from '../../bible/main/bibleStore.ts';
 import { bibleHandlers } from '../../bible/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
-import { mediaKindOf } from '../../core/main/mediaKind.ts';
+import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
+import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import type { UiContract } from '../../shell/uiContract.ts';
 import type { Contracts } from '../contracts.ts';
+import type { PartServices } from './parts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
   ? [Loose<G>] extends [Contracts[G]]
@@ -30,32 +39,30 @@ export type Groups = {
   [G in GroupName]?: IsLoose<G> extends true ? Partial<Handlers<Contracts[G]>> : Handlers<Contracts[G]>;
 };
 
-/** The services of the program's parts beyond the core, made by their own ready steps (program.ts). */
-export interface PartServices {
-  bible: Bible;
-}
-
-/** Each built group's handlers over the services it reaches; a part whose service is not given is left out. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Partial<PartServices> = {}): Groups {
-  const { db, host, windows, notify, paths } = core;
+/** Each built group's handlers over the services it reaches. */
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
+  const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
-  const { bible } = parts;
+  const media = libraryHandlers({
+    settings: db,
+    openFiles: (o) => host.openFiles(o),
+    pickFolders: (o) => host.pickFolders(o),
+    log,
+  });
   return {
-    ...(bible && {
-      bible: {
-        ...bibleHandlers({
-          bible,
-          settings: db,
-          bibleDir: paths.bibleDir,
-          openFiles: (o) => host.openFiles(o),
-          openFolder: (path) => host.openFolder(path),
-          notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
-        }),
-        // the catalogue download comes with the Bible modules panel
-        catalog: notBuilt('bible.catalog'),
-        download: notBuilt('bible.download'),
-      },
-    }),
+    bible: {
+      ...bibleHandlers({
+        bible: part.bible,
+        settings: db,
+        bibleDir: core.paths.bibleDir,
+        openFiles: (o) => host.openFiles(o),
+        openFolder: (path) => host.openFolder(path),
+        notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
+      }),
+      // the catalogue download comes with the Bible modules panel
+      catalog: notBuilt('bible.catalog'),
+      download: notBuilt('bible.download'),
+    },
     i18n: {
       get: () => i18nGet(),
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
@@ -69,7 +76,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Partial<
       setSetting: db.setSetting,
       notifyChanged: (list) => notify.control<MusicContract>('music.onChanged', list),
       openFiles: (o) => host.openFiles(o),
-      kindOf: mediaKindOf,
+      kindOf: mediaTypeOf,
     }),
     queue: stores.queue,
     overlays: stores.overlays,
@@ -78,5 +85,22 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, parts: Partial<
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
+    library: media.library,
+    folders: media.folders,
+    bgLib: bgLibHandlers(part.bgLibs),
+    background: backgroundHandlers(part.backgrounds),
+    textStyles: textStylesHandlers({
+      settings: db,
+      toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
+    }),
+    services: servicesHandlers(part.planning.services),
+    plan: planHandlers(part.planning.plan),
+    ui: uiHandlers({
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
+      recolourControl: (colour) => windows.get('control')?.setBackground(colour),
+      notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
+      log,
+    }),
   };
 }

@@ -56,15 +56,7 @@ function main(): void {
   }
 
   // the exit waits a turn, so what the start says below is written first
-  const program = createProgram();
-  startApp({
-    host,
-    userData,
-    headless,
-    groups: program.groups,
-    parts: program.parts,
-    onExit: (code) => void setImmediate(() => exit(code)),
-  })
+  startApp({ host, userData, headless, ...createProgram(), onExit: (code) => void setImmediate(() => exit(code)) })
     .then((app) => {
       if (!app) {
         process.stdout.write(
