@@ -8,7 +8,6 @@ export const EN_BIBLE: Record<string, string> = {
     'The system’s trash is not available: the module “{0}” stays in the Bible folder',
   'Неверный список переводов': 'Invalid list of translations',
   'Неверный перевод': 'Invalid translation',
-  'Не удалось открыть папку «{0}»': 'Could not open the folder “{0}”',
   'Синодальный (рус.)': 'Synodal (Russian)',
   'Огиенко (1962)': 'Ohienko (1962)',
   'Кулиш (1903)': 'Kulish (1903)',
