@@ -8,6 +8,8 @@ export default defineConfig({
   base: './',
   plugins: [react()],
   publicDir: false,
+  // the live-background worker is a module worker
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/pages'),
     emptyOutDir: true,
