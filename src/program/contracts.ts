@@ -1,5 +1,6 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
+import type { BibleContract } from '../bible/bibleContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
 import type { TextStylesContract } from '../design/textStylesContract.ts';
@@ -48,7 +49,7 @@ export interface Contracts {
   favorites: Loose<'favorites'>;
   themes: Loose<'themes'>;
   scenarios: Loose<'scenarios'>;
-  bible: Loose<'bible'>;
+  bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: Loose<'textPresets'>;
   menu: MenuContract;

@@ -131,14 +131,11 @@ describe('the ready sequence', () => {
   it('watches the five background libraries from the start until quitting', async () => {
     const running = (await start()) as App;
     const docs = process.env.ZELK_DOCUMENTS as string;
-    expect(host.watched).toEqual([
-      {
-        folders: ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`)),
-        open: true,
-      },
-    ]);
+    const libs = ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`));
+    const watch = () => host.watched.filter((w) => w.folders.length === libs.length);
+    expect(watch()).toEqual([{ folders: libs, open: true }]);
     await running.quit();
-    expect(host.watched[0].open).toBe(false);
+    expect(watch()[0].open).toBe(false);
   });
 
   it('quitting undoes the steps in reverse: the history is stored and the database closed last', async () => {
@@ -154,6 +151,39 @@ describe('the ready sequence', () => {
     const value = stored.prepare("SELECT value FROM settings WHERE key = 'history'").pluck().get() as string;
     stored.close();
     expect(JSON.parse(value).map((e: { text: unknown }) => e.text)).toEqual([text]);
+  });
+
+  it('the steps of the program’s parts run at their places, their stops before the database closes', async () => {
+    const seen: string[] = [];
+    const look = (name: string, what: () => string) => ({ name, run: () => void seen.push(`${name}: ${what()}`) });
+    let dbOpenAtStop = false;
+    const program = createProgram();
+    const running = (await start({
+      ...program,
+      parts: (core) => {
+        const own = program.parts?.(core) ?? {};
+        return {
+          services: [
+            look('services', () => (core.bridge ? 'bridge' : 'no bridge')),
+            {
+              name: 'a stop',
+              run: () => () => {
+                dbOpenAtStop = !!core.db.database();
+              },
+            },
+            ...(own.services ?? []),
+          ],
+          bridge: [
+            look('bridge', () => `${core.bridge ? 'bridge' : 'no bridge'}, ${host.records().length} windows`),
+            ...(own.bridge ?? []),
+          ],
+          windows: [look('windows', () => `${host.records().length} windows`), ...(own.windows ?? [])],
+        };
+      },
+    })) as App;
+    expect(seen).toEqual(['services: no bridge', 'bridge: bridge, 0 windows', 'windows: 2 windows']);
+    await running.quit();
+    expect(dbOpenAtStop).toBe(true);
   });
 
   it('the stage output is placed when a display comes or goes, follows the screen commands and ends at quit', async () => {

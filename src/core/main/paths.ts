@@ -57,6 +57,8 @@ export interface Paths {
   /** The documents root, decided anew at every call (the override may change in tests). */
   root(): string;
   stylesDir(): string;
+  /** The Bible folder, where each module file is one installed translation. */
+  bibleDir(): string;
   /** The stored form of a path: under the root, the root token and the relative path. */
   portablePath(path: string): string;
   /** The path on this computer for a stored form; "" for one that would leave the root. */
@@ -78,6 +80,7 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
     context,
     root,
     stylesDir: under('Styles'),
+    bibleDir: under('Bible'),
     portablePath: (path) => portableUnder(root(), path),
     localPath: (stored) => localUnder(root(), stored),
   };

@@ -5,11 +5,13 @@
 // Where the steps of parts still to come go, in order:
 //   services: songs store
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut, onBibleChanged, watchThemes,
-//             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
-//             prepareFitted, syncLibs after 10 s
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), watchThemes
+//             (between the Bible's change notice and the Bible modules), startUpdateChecker,
+//             startHolyrics, startChurch, syncLibs after 10 s
 //   displays: applyKeyOut, the online window reopened when bound to a display
-import type { Parts } from '../../core/main/app.ts';
+import type { BibleContract } from '../../bible/bibleContract.ts';
+import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
@@ -31,6 +33,8 @@ export interface PartServices {
   backgrounds: Backgrounds;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
+  /** The verse store and the Bible folder. */
+  bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
 }
@@ -85,6 +89,21 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
       {
+        name: 'the verse store',
+        run: () => {
+          part.bible = createBible({
+            db: core.db,
+            bibleDir: () => core.paths.bibleDir(),
+            resourcesDir: RESOURCES_DIR,
+            trash: (path) => host.trash(path),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            log,
+          });
+          // an import under way ends at its next pause, before the database closes
+          return part.bible.stop;
+        },
+      },
+      {
         name: 'stage server',
         run: () => {
           const stage = createStage({
@@ -134,6 +153,12 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
     windows: [
       // not waited for: the stage window opens beside the rest of the start
       { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
+      {
+        name: 'the Bible change notice',
+        run: () => part.bible.onBibleChanged(() => notify.control<BibleContract>('bible.onChanged')),
+      },
+      // every read waits for the first synchronisation; the start goes on meanwhile
+      { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
       {
         name: 'prepare Full HD copies',
