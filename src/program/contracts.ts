@@ -1,5 +1,6 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
+import type { BibleContract } from '../bible/bibleContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
 import type { TextStylesContract } from '../design/textStylesContract.ts';
@@ -8,6 +9,7 @@ import type { FoldersContract, LibraryContract } from '../media/libraryContract.
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
@@ -48,7 +50,7 @@ export interface Contracts {
   favorites: FavoritesContract;
   themes: Loose<'themes'>;
   scenarios: Loose<'scenarios'>;
-  bible: Loose<'bible'>;
+  bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: Loose<'textPresets'>;
   menu: MenuContract;
@@ -58,7 +60,7 @@ export interface Contracts {
   mediaTags: Loose<'mediaTags'>;
   displays: DisplaysContract;
   present: Loose<'present'>;
-  stage: Loose<'stage'>;
+  stage: StageContract;
 }
 
 /** The `zelk` object of every page with a bridge. */

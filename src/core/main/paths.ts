@@ -58,6 +58,8 @@ export interface Paths {
   root(): string;
   songsDir(): string;
   stylesDir(): string;
+  /** The Bible folder, where each module file is one installed translation. */
+  bibleDir(): string;
   /** The stored form of a path: under the root, the root token and the relative path. */
   portablePath(path: string): string;
   /** The path on this computer for a stored form; "" for one that would leave the root. */
@@ -80,6 +82,7 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
     root,
     songsDir: under('Songs'),
     stylesDir: under('Styles'),
+    bibleDir: under('Bible'),
     portablePath: (path) => portableUnder(root(), path),
     localPath: (stored) => localUnder(root(), stored),
   };

@@ -4,11 +4,13 @@
 //
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage, onBibleChanged, watchThemes,
-//             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
-//             prepareFitted, syncLibs after 10 s
-//   displays: applyKeyOut, applyStage, the online window reopened when bound to a display
-import type { Parts } from '../../core/main/app.ts';
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), watchThemes
+//             (between the Bible's change notice and the Bible modules), startUpdateChecker,
+//             startHolyrics, startChurch, syncLibs after 10 s
+//   displays: applyKeyOut, the online window reopened when bound to a display
+import type { BibleContract } from '../../bible/bibleContract.ts';
+import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
 import type { CoreServices } from '../../core/main/services.ts';
@@ -17,6 +19,7 @@ import { type Backgrounds, createBackgrounds } from '../../design/main/backgroun
 import { picturesToFit } from '../../design/main/fitted.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
@@ -37,6 +40,10 @@ export interface PartServices {
   songs: SongStore;
   /** The song lists and the favourites. */
   songSettings: SongSettings;
+  /** The verse store and the Bible folder. */
+  bible: Bible;
+  /** The stage server, its settings and the stage window. */
+  stage: Stage;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -112,6 +119,40 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
       // the folders a first run makes, with the older songs copied in; a failure is logged, and
       // the songs tab then says what is wrong when it reads
       { name: 'song folders', guard: 'Songs', run: () => part.songs.ensureFolders() },
+      {
+        name: 'the verse store',
+        run: () => {
+          part.bible = createBible({
+            db: core.db,
+            bibleDir: () => core.paths.bibleDir(),
+            resourcesDir: RESOURCES_DIR,
+            trash: (path) => host.trash(path),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            log,
+          });
+          // an import under way ends at its next pause, before the database closes
+          return part.bible.stop;
+        },
+      },
+      {
+        name: 'stage server',
+        run: () => {
+          const stage = createStage({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            // the screen hub is made after the parts' services
+            hub: {
+              lastStatus: () => core.hub.lastStatus(),
+              sendCommand: (cmd) => core.hub.sendCommand(cmd),
+            },
+            pagesDir: core.pagesDir,
+          });
+          part.stage = stage;
+          return stage.stop;
+        },
+      },
     ],
     bridge: [
       {
@@ -123,6 +164,17 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
       {
+        name: 'the stage state follows the screens',
+        run: () => {
+          const { server } = part.stage;
+          // every text command and every status the screen hub accepts
+          core.hub.setHubHooks({
+            setText: (text, next) => server.setText(text, next),
+            setStatus: (status) => server.setStatus(status),
+          });
+        },
+      },
+      {
         name: 'remove old service media',
         started: true,
         guard: 'Service media',
@@ -130,6 +182,14 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
       },
     ],
     windows: [
+      // not waited for: the stage window opens beside the rest of the start
+      { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
+      {
+        name: 'the Bible change notice',
+        run: () => part.bible.onBibleChanged(() => notify.control<BibleContract>('bible.onChanged')),
+      },
+      // every read waits for the first synchronisation; the start goes on meanwhile
+      { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
       {
         name: 'prepare Full HD copies',
@@ -146,5 +206,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
     ],
+    // not waited for, as at the start
+    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
   };
 }
