@@ -43,7 +43,11 @@ export interface Capabilities {
 }
 
 export interface WindowOptions {
-  /** Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online". */
+  /**
+   * Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online";
+   * or a page of another server of the program on this computer, "http://127.0.0.1:<port>/…"
+   * (the stage page), shown as an ordinary web page without the bridge.
+   */
   page: string;
   bounds?: Rect;
   fullscreen?: boolean;
@@ -88,6 +92,8 @@ export interface HostWindow {
   setZoom(factor: number): Promise<void>;
   setAlwaysOnTop(on: boolean): Promise<void>;
   setTitle(title: string): Promise<void>;
+  /** The colour shown where the page paints nothing ("#rrggbb"; anything else is ignored). */
+  setBackground(colour: string): Promise<void>;
   /** Closes as the user would: the 'closed' event follows. */
   close(): Promise<void>;
   /** Ends the window at once. */
@@ -195,6 +201,11 @@ export interface Host {
 
   /** Closes every window and ends the platform. */
   quit(): Promise<void>;
+}
+
+/** A page of another of the program's servers on the loopback interface (`WindowOptions.page`). */
+export function isLoopbackPage(page: string): boolean {
+  return /^http:\/\/127\.0\.0\.1:\d{1,5}\//.test(page);
 }
 
 /** Only these address schemes ever leave the program for the system. */

@@ -21,7 +21,7 @@ export interface Harness {
 }
 
 /** What React pages import: written as CommonJS, so bundled for the browser before the pages load. */
-export const REACT_DEPS: readonly string[] = ['react', 'react/jsx-dev-runtime', 'react-dom/client'];
+export const REACT_DEPS: readonly string[] = ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'];
 
 /** Local files under the pages' relative media address, answered by the program's own media server. */
 function mediaFiles(): Plugin {
