@@ -230,6 +230,19 @@ describe('media info in the core', () => {
     expect(readdirSync(thumbs())).toEqual([]);
   });
 
+  it('a thumbnail that cannot be written leaves no part of it: no thumbnail from info, a failed save', async () => {
+    writeFileSync(at('p.jpg'), await picture(64, 64).jpeg().toBuffer());
+    const s = statSync(at('p.jpg'));
+    // the write's last step, the rename onto the name, fails as on a full or broken disk
+    mkdirSync(join(thumbs(), thumbName(at('p.jpg'), s.mtimeMs, s.size)), { recursive: true });
+    const { svc } = service();
+    expect(await svc.mediaInfo(at('p.jpg'))).toEqual({ thumb: null, duration: null });
+    const jpeg = await picture(320, 180).jpeg().toBuffer();
+    await expect(svc.saveMediaInfo(at('p.jpg'), 5, jpeg)).rejects.toThrow();
+    expect(readdirSync(thumbs())).toEqual([thumbName(at('p.jpg'), s.mtimeMs, s.size)]);
+    expect(db.getMeta(at('p.jpg'))?.duration).toBeNull();
+  });
+
   it('a thumbnail folder that cannot be made gives no thumbnail and no error', async () => {
     writeFileSync(at('p.jpg'), await picture(64, 64).jpeg().toBuffer());
     writeFileSync(at('blocked'), '');
