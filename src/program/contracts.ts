@@ -2,7 +2,10 @@
 // that builds a group replaces its loose entry here with the contract written beside its code.
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
+import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
+import type { TextPresetsContract } from '../design/textPresetsContract.ts';
 import type { TextStylesContract } from '../design/textStylesContract.ts';
+import type { ThemesContract } from '../design/themesContract.ts';
 import type { BgLibContract } from '../media/bgLibContract.ts';
 import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
@@ -32,7 +35,7 @@ export interface Contracts {
   library: LibraryContract;
   folders: FoldersContract;
   live: Loose<'live'>;
-  bgOverlay: Loose<'bgOverlay'>;
+  bgOverlay: BgOverlayContract;
   bgLib: BgLibContract;
   media: Loose<'media'>;
   queue: QueueContract;
@@ -45,11 +48,11 @@ export interface Contracts {
   history: HistoryContract;
   songLists: Loose<'songLists'>;
   favorites: Loose<'favorites'>;
-  themes: Loose<'themes'>;
+  themes: ThemesContract;
   scenarios: Loose<'scenarios'>;
   bible: Loose<'bible'>;
   textStyles: TextStylesContract;
-  textPresets: Loose<'textPresets'>;
+  textPresets: TextPresetsContract;
   menu: MenuContract;
   mediaFile: Loose<'mediaFile'>;
   mediaFit: Loose<'mediaFit'>;

@@ -5,16 +5,22 @@
 // Where the steps of parts still to come go, in order:
 //   services: songs store
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage, onBibleChanged, watchThemes,
-//             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
-//             prepareFitted, syncLibs after 10 s
+//   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage, onBibleChanged (before the
+//             themes' watch), ensureBible, startUpdateChecker (before the libraries' watch),
+//             startHolyrics, startChurch (before the Full HD copies), syncLibs after 10 s
 //   displays: applyKeyOut, applyStage, the online window reopened when bound to a display
+import { mkdir } from 'node:fs/promises';
 import type { Parts } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
 import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import { type BgOverlay, createBgOverlay } from '../../design/main/bgOverlay.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
+import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
+import { createThemes, type Themes } from '../../design/main/themes.ts';
+import type { ThemesContract } from '../../design/themesContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
@@ -30,6 +36,12 @@ export interface PartServices {
   backgrounds: Backgrounds;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
+  /** The overlay over the general background. */
+  bgOverlay: BgOverlay;
+  /** The saved text presets of the two kinds. */
+  textPresets: TextPresets;
+  /** The design themes under Themes. */
+  themes: Themes;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -59,6 +71,33 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
               color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
             },
             toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+          });
+        },
+      },
+      {
+        name: 'overlay, text presets and themes',
+        run: () => {
+          part.bgOverlay = createBgOverlay({
+            settings: core.db,
+            toProjector: (cfg) => notify.roles<BgOverlayContract>(['projector'], 'bgOverlay.onProjector', cfg),
+            toControl: (cfg) => notify.control<BgOverlayContract>('bgOverlay.onChanged', cfg),
+          });
+          part.textPresets = createTextPresets({
+            paths: core.paths,
+            // the song store's first-run folders stand here once it is built; until then Styles alone
+            ensureFolders: async () => void (await mkdir(core.paths.stylesDir(), { recursive: true })),
+            openFolder: (path) => host.openFolder(path),
+            log,
+          });
+          part.themes = createThemes({
+            paths: core.paths,
+            trash: (path) => host.trash(path),
+            openFolder: (path) => host.openFolder(path),
+            saveFile: (o) => host.saveFile(o),
+            openFiles: (o) => host.openFiles(o),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            folders: host.folders,
+            log,
           });
         },
       },
@@ -99,6 +138,11 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
       },
     ],
     windows: [
+      {
+        name: 'watch the themes',
+        guard: 'Watch',
+        run: () => part.themes.watchThemes(() => notify.control<ThemesContract>('themes.onChanged')),
+      },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
       {
         name: 'prepare Full HD copies',
@@ -107,8 +151,8 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         run: async () => {
           const libs = part.bgLibs;
           const pictures = await picturesToFit({
-            settings: core.db,
             backgroundsNow: part.backgrounds.backgroundsNow,
+            overlay: part.bgOverlay.get,
             libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
           });
           core.fullHd.prepareFitted(pictures);
