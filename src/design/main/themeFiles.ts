@@ -94,7 +94,8 @@ export function resolveRef(paths: ThemePaths, folder: string, ref: unknown): Med
   if (/[/\\]/.test(ref) || isAbsolute(ref)) path = paths.localPath(ref);
   else if (bareName(ref)) path = join(folder, ref);
   else return null;
-  const type = path ? mediaTypeOf(path) : null;
+  // a relative path would be read against wherever the program happens to run
+  const type = path && isAbsolute(path) ? mediaTypeOf(path) : null;
   return type ? { path, name: fileName(path), type } : null;
 }
 
@@ -205,7 +206,7 @@ export async function keepOwnReferences(paths: ThemePaths, folder: string, log: 
     if (ref === null || ref === undefined) return ref;
     if (typeof ref === 'string' && (ref === '' || bareName(ref))) return ref;
     const local = typeof ref === 'string' ? paths.localPath(ref) : '';
-    if (local !== '' && insideFolder(root, local)) return ref;
+    if (local !== '' && isAbsolute(local) && insideFolder(root, local)) return ref;
     dropped = true;
     return null;
   };

@@ -96,6 +96,34 @@ const lookOf = (v: unknown) => {
   return { style: isRecord(o.style) ? o.style : {}, background: fileOf(o.background) };
 };
 
+/** What the folder name is chosen by: whether a path is taken, and whether two name one folder. */
+export interface NameProbe {
+  exists(path: string): Promise<boolean>;
+  sameEntry(a: string, b: string): Promise<boolean>;
+}
+
+/**
+ * The folder a theme saved under `wanted` goes to: its safe form, numbered " (2)", " (3)"… past
+ * folders of other themes. The folder it was opened as (`prev`) is its own, also when a disk that
+ * ignores letter case shows it under the wanted spelling ("Blue" saved as "blue").
+ */
+export async function folderNameFor(
+  themes: string,
+  wanted: string,
+  prev: string | null,
+  probe: NameProbe = { exists, sameEntry },
+): Promise<string> {
+  const base = safeName(wanted);
+  let name = base;
+  for (let n = 2; ; n++) {
+    if (name === prev) return name;
+    const there = join(themes, name);
+    if (!(await probe.exists(there))) return name;
+    if (prev && (await probe.sameEntry(there, join(themes, prev)))) return name;
+    name = `${base} (${n})`;
+  }
+}
+
 /** Saves the draft; gives the folder name used. Run one at a time (the caller's lane). */
 export async function saveTheme(deps: SaveDeps, draft: ThemeDraft, prev?: string | null): Promise<string> {
   if (!isRecord(draft) || typeof draft.name !== 'string') throw new Error(t('Неверные данные темы'));
@@ -104,16 +132,7 @@ export async function saveTheme(deps: SaveDeps, draft: ThemeDraft, prev?: string
   await mkdir(themes, { recursive: true });
 
   // 1. the folder name: the safe form of the name, numbered past folders of other themes
-  const base = safeName(draft.name);
-  let name = base;
-  for (let n = 2; ; n++) {
-    if (name === prevName) break;
-    const there = join(themes, name);
-    if (!(await exists(there))) break;
-    // the folder it was opened as, spelt in another letter case on a disk that ignores case
-    if (prevName && (await sameEntry(there, join(themes, prevName)))) break;
-    name = `${base} (${n})`;
-  }
+  const name = await folderNameFor(themes, draft.name, prevName);
   const folder = join(themes, name);
 
   let worship = lookOf(draft.worship);
