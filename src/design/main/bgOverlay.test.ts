@@ -26,11 +26,11 @@ describe('the overlay record', () => {
     expect(read).toEqual({ ...DEFAULT_OVERLAY, file: LOGO, opacity: 40, x: 10 });
   });
 
-  it('a stored places stands whole: the places it leaves out read as their defaults', () => {
+  it('a stored places stands whole: the places it leaves out read as their defaults', async () => {
     const { h, stored } = setup();
     h.set(S, { places: { worship: true } });
     expect(stored()?.places).toEqual({ worship: true });
-    expect(overlayPlaces(h.get(S))).toEqual({ service: true, worship: true, bible: false });
+    expect(overlayPlaces(await h.get(S))).toEqual({ service: true, worship: true, bible: false });
   });
 
   it.each([
