@@ -54,6 +54,20 @@ export function isFullFrame(w: number, h: number): boolean {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * The record with the patch laid over it: each field the patch gives replaces the record's, a
+ * field it names without a value (null, or undefined in the page) is removed, `places` is
+ * replaced whole.
+ */
+export function patchOverlay(record: BgOverlayConfig, patch: OverlayPatch): BgOverlayConfig {
+  const merged: Record<string, unknown> = { ...record };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined || value === null) delete merged[key];
+    else merged[key] = value;
+  }
+  return merged as BgOverlayConfig;
+}
+
 /** True when a text piece has words that are not blank, or any other kind has a file. */
 export function overlayHas(cfg: BgOverlayConfig | null | undefined): boolean {
   if (!cfg) return false;

@@ -4,7 +4,7 @@
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch } from '../bgOverlay.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch, patchOverlay } from '../bgOverlay.ts';
 import type { BgOverlayContract } from '../bgOverlayContract.ts';
 import { readMediaBytes } from './fileBytes.ts';
 
@@ -36,13 +36,8 @@ export function createBgOverlay(deps: BgOverlayDeps): BgOverlay {
     get,
     set(patch) {
       if (!isRecord(patch)) throw new Error(t('Неверные данные наложения'));
-      const merged: Record<string, unknown> = { ...get() };
-      // a field named without a value goes; over the bridge an absent value arrives as null
-      for (const [key, value] of Object.entries(patch)) {
-        if (value === undefined || value === null) delete merged[key];
-        else merged[key] = value;
-      }
-      deps.settings.setSetting(OVERLAY_KEY, merged);
+      // over the bridge a field named without a value arrives as null
+      deps.settings.setSetting(OVERLAY_KEY, patchOverlay(get(), patch));
       const cfg = get();
       deps.toProjector(cfg);
       deps.toControl(cfg);
