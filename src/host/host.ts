@@ -43,7 +43,11 @@ export interface Capabilities {
 }
 
 export interface WindowOptions {
-  /** Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online". */
+  /**
+   * Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online";
+   * or a page of another server of the program on this computer, "http://127.0.0.1:<port>/…"
+   * (the stage page), shown as an ordinary web page without the bridge.
+   */
   page: string;
   bounds?: Rect;
   fullscreen?: boolean;
@@ -187,6 +191,11 @@ export interface Host {
 
   /** Closes every window and ends the platform. */
   quit(): Promise<void>;
+}
+
+/** A page of another of the program's servers on the loopback interface (`WindowOptions.page`). */
+export function isLoopbackPage(page: string): boolean {
+  return /^http:\/\/127\.0\.0\.1:\d{1,5}\//.test(page);
 }
 
 /** Only these address schemes ever leave the program for the system. */

@@ -1,5 +1,6 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
+import type { BibleContract } from '../bible/bibleContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
@@ -11,10 +12,12 @@ import type { FoldersContract, LibraryContract } from '../media/libraryContract.
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -43,14 +46,14 @@ export interface Contracts {
   settings: SettingsContract;
   projector: ProjectorContract;
   background: BackgroundContract;
-  songs: Loose<'songs'>;
+  songs: SongsContract;
   titles: Loose<'titles'>;
   history: HistoryContract;
-  songLists: Loose<'songLists'>;
-  favorites: Loose<'favorites'>;
+  songLists: SongListsContract;
+  favorites: FavoritesContract;
   themes: ThemesContract;
   scenarios: Loose<'scenarios'>;
-  bible: Loose<'bible'>;
+  bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: TextPresetsContract;
   menu: MenuContract;
@@ -60,7 +63,7 @@ export interface Contracts {
   mediaTags: Loose<'mediaTags'>;
   displays: DisplaysContract;
   present: Loose<'present'>;
-  stage: Loose<'stage'>;
+  stage: StageContract;
 }
 
 /** The `zelk` object of every page with a bridge. */

@@ -17,7 +17,7 @@ export interface Harness {
 }
 
 /** What React pages import: written as CommonJS, so bundled for the browser before the pages load. */
-export const REACT_DEPS: readonly string[] = ['react', 'react/jsx-dev-runtime', 'react-dom/client'];
+export const REACT_DEPS: readonly string[] = ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'];
 
 export async function startHarness(options: { args?: string[]; deps?: readonly string[] } = {}): Promise<Harness> {
   const server: ViteDevServer = await createServer({

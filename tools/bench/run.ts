@@ -17,7 +17,10 @@ const BENCHES: [file: string, fn: string][] = [
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
+  ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
+  ['stage.ts', 'benchStage'],
+  ['songs.ts', 'benchSongs'],
 ];
 
 async function main(): Promise<void> {

@@ -246,6 +246,16 @@ describe('listing a kind', () => {
     expect(logged.filter((l) => l.includes('does not parse'))).toHaveLength(2);
   });
 
+  it('an older version’s list written into Styles reaches the kinds at the next listing', async () => {
+    put({ 'Backgrounds - Photo/sky.jpg': 'sky' });
+    const s = store();
+    const background = { path: '<Talvirn>/Backgrounds - Photo/sky.jpg', name: 'sky.jpg', type: 'image' };
+    await s.writeOlderPresets(styles(), [{ name: 'Old', style: { font: 'X' }, background }, 'junk', null]);
+    const [old] = await s.listPresets('bible');
+    expect(old).toMatchObject({ name: 'Old', style: { font: 'X' }, background: { path: join(bible(), 'Фоны/Old/sky.jpg') } });
+    expect(readdirSync(styles()).sort()).toEqual(['Библия', 'Песни']);
+  });
+
   it('the older presets lying in Styles reach both kinds with copies of their own; the loose ones go', async () => {
     put({
       'Styles/Фоны/Calm/sky.jpg': 'sky',

@@ -53,6 +53,8 @@ export interface TextPresets {
   openFolder(kind?: unknown): Promise<string>;
   /** Moves the older presets lying directly in Styles into both kind folders; one run at a time. */
   splitOldStyles(): Promise<void>;
+  /** Writes presets of an older version's list ({name, style, background}) into a folder; what is not a preset is left out. */
+  writeOlderPresets(folder: string, list: readonly unknown[]): Promise<void>;
 }
 
 export const styleBgDir = (folder: string): string => join(folder, STYLE_BG_DIR);
@@ -299,6 +301,16 @@ export function createTextPresets(deps: TextPresetsDeps): TextPresets {
       return (await deps.openFolder(folder)) ? '' : t('Не удалось открыть папку «{0}»', [folder]);
     },
     splitOldStyles,
+    writeOlderPresets(folder, list) {
+      const presets = list.filter(isRecord).map(
+        (p): TextPreset => ({
+          name: typeof p.name === 'string' ? p.name : '',
+          style: isRecord(p.style) ? p.style : {},
+          background: mediaFileOf(p.background, paths.localPath),
+        }),
+      );
+      return writePresets(folder, presets);
+    },
   };
 }
 

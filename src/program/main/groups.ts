@@ -1,10 +1,13 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
+import type { BibleContract } from '../../bible/bibleContract.ts';
+import { bibleHandlers } from '../../bible/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
+import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
@@ -17,6 +20,7 @@ import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
@@ -24,6 +28,7 @@ import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
+import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -49,6 +54,19 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     log,
   });
   return {
+    bible: {
+      ...bibleHandlers({
+        bible: part.bible,
+        settings: db,
+        bibleDir: core.paths.bibleDir,
+        openFiles: (o) => host.openFiles(o),
+        openFolder: (path) => host.openFolder(path),
+        notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
+      }),
+      // the catalogue download comes with the Bible modules panel
+      catalog: notBuilt('bible.catalog'),
+      download: notBuilt('bible.download'),
+    },
     i18n: {
       get: () => i18nGet(),
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
@@ -90,5 +108,13 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
       log,
     }),
+    stage: stageHandlers(part.stage),
+    songs: songsHandlers({
+      store: part.songs,
+      openFolder: (path) => host.openFolder(path),
+      logRename: (from, to) => part.planning.services.logRename(from, to),
+    }),
+    songLists: songListsHandlers(part.songSettings),
+    favorites: favoritesHandlers(part.songSettings),
   };
 }
