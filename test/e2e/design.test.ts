@@ -87,7 +87,12 @@ describe('the overlay and the themes on the real program', () => {
       zip,
       await zipBytes([
         { name: '__MACOSX/Лето/._sky.jpg', data: 'fork' },
-        { name: 'Лето/sky.jpg', data: await sharp({ create: { width: 64, height: 36, channels: 3, background: '#3060c0' } }).jpeg().toBuffer() },
+        {
+          name: 'Лето/sky.jpg',
+          data: await sharp({ create: { width: 64, height: 36, channels: 3, background: '#3060c0' } })
+            .jpeg()
+            .toBuffer(),
+        },
         {
           name: 'Лето/theme.json',
           data: JSON.stringify({
@@ -124,14 +129,28 @@ describe('the overlay and the themes on the real program', () => {
 
   it('an archive with a "../" entry is refused and writes nothing outside', async () => {
     const zip = join(outside, 'evil.zip');
-    writeFileSync(zip, await zipBytes([{ name: 'T/a.jpg', data: 'a' }, { name: '../../x.jpg', data: 'x' }]));
+    writeFileSync(
+      zip,
+      await zipBytes([
+        { name: 'T/a.jpg', data: 'a' },
+        { name: '../../x.jpg', data: 'x' },
+      ]),
+    );
     const message = await control.evaluate(
-      (p) => window.zelk.themes.import([p]).then(() => 'imported', (e: Error) => e.message),
+      (p) =>
+        window.zelk.themes.import([p]).then(
+          () => 'imported',
+          (e: Error) => e.message,
+        ),
       zip,
     );
     expect(message).toMatch(/Недопустимый путь в архиве/);
     const themes = join(app.documents, 'Themes');
-    expect(readdirSync(themes).filter((n) => !n.startsWith('.')).sort()).toEqual(['Лето', 'Лето (2)']);
+    expect(
+      readdirSync(themes)
+        .filter((n) => !n.startsWith('.'))
+        .sort(),
+    ).toEqual(['Лето', 'Лето (2)']);
     expect(existsSync(join(dirname(app.documents), 'x.jpg'))).toBe(false);
     expect(existsSync(join(tmpdir(), 'x.jpg'))).toBe(false);
     expect(readdirSync(tmpdir()).filter((n) => n.startsWith('talvirn-theme-'))).toEqual([]);

@@ -252,7 +252,11 @@ describe('listing a kind', () => {
     const background = { path: '<Talvirn>/Backgrounds - Photo/sky.jpg', name: 'sky.jpg', type: 'image' };
     await s.writeOlderPresets(styles(), [{ name: 'Old', style: { font: 'X' }, background }, 'junk', null]);
     const [old] = await s.listPresets('bible');
-    expect(old).toMatchObject({ name: 'Old', style: { font: 'X' }, background: { path: join(bible(), 'Фоны/Old/sky.jpg') } });
+    expect(old).toMatchObject({
+      name: 'Old',
+      style: { font: 'X' },
+      background: { path: join(bible(), 'Фоны/Old/sky.jpg') },
+    });
     expect(readdirSync(styles()).sort()).toEqual(['Библия', 'Песни']);
   });
 
