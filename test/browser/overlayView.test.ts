@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BgOverlayConfig } from '../../src/design/bgOverlay.ts';
-import { type Harness, REACT_DEPS, startHarness } from './harness.ts';
+import { type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
 
 interface Api {
   picture(path: string, w: number, h: number, transparent: boolean, type?: string): Promise<void>;
@@ -18,13 +18,7 @@ interface Api {
 let h: Harness;
 let page: Page;
 
-function run<A, R>(fn: (t: Api, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-  return page.evaluate(
-    ([source, a]) =>
-      new Function('t', 'a', `return (${source})(t, a)`)((window as unknown as { t: Api }).t, a) as Promise<R>,
-    [fn.toString(), arg] as const,
-  );
-}
+const run = <A, R>(fn: (t: Api, arg: A) => R | Promise<R>, arg?: A) => runIn(page, fn, arg);
 
 const LOGO = { path: '/Наложения/logo.png', name: 'logo.png', type: 'image' as const };
 

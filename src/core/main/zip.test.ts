@@ -11,8 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
-import { type ZipItem as Item, zipBytes } from '../../../test/fixtures/zipBytes.ts';
+import { entryNames, type ZipItem as Item, zipBytes } from '../../../test/fixtures/zipBytes.ts';
 import { UNZIP_LIMITS, unzip, walk, zipPaths } from './zip.ts';
 
 let tmp: string;
@@ -25,18 +24,6 @@ async function zipFile(items: Item[]): Promise<string> {
   const file = join(tmp, `in-${Math.random().toString(36).slice(2)}.zip`);
   writeFileSync(file, await zipBytes(items));
   return file;
-}
-
-function entryNames(file: string): Promise<string[]> {
-  return new Promise((res, rej) =>
-    yauzl.open(file, { lazyEntries: false }, (err, zip) => {
-      if (err) return rej(err);
-      const names: string[] = [];
-      zip.on('entry', (e: yauzl.Entry) => names.push(e.fileName));
-      zip.on('end', () => res(names));
-      zip.on('error', rej);
-    }),
-  );
 }
 
 /** Every path under `dir`, relative, "/"-separated, folders with a trailing "/". */

@@ -4,7 +4,7 @@
 // writes a kind's whole list; writes of one kind run one at a time, and a listing that gives
 // backgrounds their own copies runs in the same lane, so it never writes back an older list.
 import type { Dirent } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { createStyleSplit } from '../../core/main/migrations.ts';
@@ -18,6 +18,7 @@ import { extensionOf, fileName, type MediaFile, type MediaType, mediaTypeOf } fr
 import type { TextKind } from '../../shared/textStyle.ts';
 import { presetKind, STYLE_KINDS, type TextPreset } from '../textPreset.ts';
 import type { TextPresetsContract } from '../textPresetsContract.ts';
+import { copyWhole } from './copyWhole.ts';
 import { type Log, moveAside, readRecord } from './damaged.ts';
 import { createLanes } from './lanes.ts';
 
@@ -166,15 +167,7 @@ export function createTextPresets(deps: TextPresetsDeps): TextPresets {
     const own = ownBgDir(folder, stem);
     await mkdir(own, { recursive: true });
     const target = join(own, name);
-    // copied beside the target first, so a full disk never leaves half a picture in its place
-    const part = join(own, `.${name}.part`);
-    try {
-      await copyFile(file.path, part);
-      await rename(part, target);
-    } catch (err) {
-      await rm(part, { force: true });
-      throw err;
-    }
+    await copyWhole(file.path, target);
     return { path: target, name, type: file.type };
   }
 

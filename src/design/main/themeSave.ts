@@ -2,13 +2,14 @@
 // the role files along, every file the theme names brought into its folder, the record written
 // whole, and — only for a draft that lists its files — the files it dropped moved to the trash.
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { safeName } from '../../core/main/paths.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { THEME_VERSION, type ThemeDraft } from '../theme.ts';
+import { copyWhole } from './copyWhole.ts';
 import type { Log } from './damaged.ts';
 import {
   exists,
@@ -77,13 +78,9 @@ export async function bringThemeFile(folder: string, file: MediaFile | null): Pr
     name = numbered(own, n);
   }
   const target = join(folder, name);
-  // copied beside its place first, so a full disk never leaves half a file under the name
-  const part = join(folder, `.${name}.part`);
   try {
-    await copyFile(file.path, part);
-    await rename(part, target);
+    await copyWhole(file.path, target);
   } catch (err) {
-    await rm(part, { force: true });
     throw new Error(t('Не удалось скопировать «{0}» в тему: {1}', [own, messageOf(err)]), { cause: err });
   }
   return { path: target, name, type: file.type };

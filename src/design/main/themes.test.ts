@@ -11,8 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
-import { type ZipItem, zipBytes } from '../../../test/fixtures/zipBytes.ts';
+import { entryNames, type ZipItem, zipBytes } from '../../../test/fixtures/zipBytes.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -69,17 +68,6 @@ const blank = (name: string): ThemeDraft => ({
   cover: null,
   tags: [],
 });
-
-function entries(zip: string): Promise<string[]> {
-  return new Promise((ok, fail) =>
-    yauzl.open(zip, { lazyEntries: false }, (err, z) => {
-      if (err) return fail(err);
-      const names: string[] = [];
-      z.on('entry', (e: yauzl.Entry) => names.push(e.fileName));
-      z.on('end', () => ok(names.sort()));
-    }),
-  );
-}
 
 async function zipOf(name: string, items: ZipItem[]): Promise<string> {
   const path = join(outside, name);
@@ -389,7 +377,7 @@ describe('export and import', () => {
     const zip = join(outside, 'A.zip');
     answers.push([zip]);
     expect(await h.export(S, 'A')).toBe(zip);
-    expect(await entries(zip)).toEqual(['A/logo.png', 'A/sky.jpg', 'A/sub/deep.txt', 'A/theme.json']);
+    expect((await entryNames(zip)).sort()).toEqual(['A/logo.png', 'A/sky.jpg', 'A/sub/deep.txt', 'A/theme.json']);
     expect(await h.import(S, [zip])).toEqual(['A (2)']);
     const [a, copy] = await h.list(S);
     expect(copy.name).toBe('A (2)');
