@@ -1,16 +1,8 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { putFiles } from '../../../test/fixtures/files.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextPreset } from '../textPreset.ts';
@@ -24,12 +16,7 @@ const styles = () => join(root, 'Styles');
 const songs = () => join(styles(), 'Песни');
 const bible = () => join(styles(), 'Библия');
 
-function put(files: Record<string, string>): void {
-  for (const [rel, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, rel)), { recursive: true });
-    writeFileSync(join(root, rel), text);
-  }
-}
+const put = (files: Record<string, string>) => putFiles(root, files);
 const json = (rel: string) => JSON.parse(readFileSync(join(root, rel), 'utf8'));
 const picture = (rel: string): MediaFile => ({
   path: join(root, rel),

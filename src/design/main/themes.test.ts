@@ -9,8 +9,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { putFiles } from '../../../test/fixtures/files.ts';
 import { entryNames, type ZipItem, zipBytes } from '../../../test/fixtures/zipBytes.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
@@ -29,12 +30,7 @@ let ids: number;
 const S = { windowId: 'control' };
 const themesDir = () => join(root, 'Themes');
 
-function put(base: string, files: Record<string, string | Buffer>): void {
-  for (const [rel, data] of Object.entries(files)) {
-    mkdirSync(dirname(join(base, rel)), { recursive: true });
-    writeFileSync(join(base, rel), data);
-  }
-}
+const put = putFiles;
 const record = (name: string) => JSON.parse(readFileSync(join(themesDir(), name, 'theme.json'), 'utf8'));
 const pic = (path: string): MediaFile => ({ path, name: path.split('/').pop() as string, type: 'image' });
 
