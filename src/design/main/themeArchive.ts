@@ -2,8 +2,9 @@
 // theme folders and archives under free names (never over an existing theme), and the plain copy
 // of a folder tree they use. An imported theme keeps only references to its own files and to
 // files under the documents root.
+import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, mkdtemp, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
-import { basename, extname, isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { safeName } from '../../core/main/paths.ts';
 import { unzip, zipPaths } from '../../core/main/zip.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -53,12 +54,30 @@ async function freeName(themes: string, wanted: string): Promise<string> {
   return name;
 }
 
-async function moveOrCopy(from: string, to: string): Promise<void> {
+/**
+ * Copies a tree into Themes as a whole: into a dot folder first (never listed), then renamed to
+ * its name, so a full disk leaves no half theme behind. What goes in keeps only its own references.
+ */
+async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
+  const staging = join(dirname(to), `.importing-${randomBytes(6).toString('hex')}`);
+  try {
+    await copyTree(from, staging);
+    await keepOwnReferences(deps.paths, staging, deps.log);
+    await rename(staging, to);
+  } catch (err) {
+    await rm(staging, { recursive: true, force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** A folder of our own (unpacked in the temporary folder) moved into Themes, or copied from another drive. */
+async function moveIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
+  await keepOwnReferences(deps.paths, from, deps.log);
   try {
     await rename(from, to);
   } catch {
-    // another drive (the temporary folder often is one): copied instead
-    await copyTree(from, to);
+    // another drive (the temporary folder often is one)
+    await copyIn(deps, from, to);
   }
 }
 
@@ -73,10 +92,6 @@ export async function importThemes(deps: ArchiveDeps, sources: readonly string[]
   await mkdir(themes, { recursive: true });
   const realThemes = await realpath(themes);
   const added: string[] = [];
-  const place = async (folder: string) => {
-    await keepOwnReferences(deps.paths, folder, deps.log);
-    added.push(basename(folder));
-  };
   for (const source of sources) {
     const info = await stat(source).catch((err: unknown) => {
       throw new Error(t('Не удалось открыть «{0}»: {1}', [source, messageOf(err)]), { cause: err });
@@ -87,8 +102,8 @@ export async function importThemes(deps: ArchiveDeps, sources: readonly string[]
       if (inOrIs(realThemes, real) || insideFolder(real, realThemes))
         throw new Error(t('Папку «{0}» нельзя взять темой: она в папке тем или содержит её', [source]));
       const folder = join(themes, await freeName(themes, basename(real)));
-      await copyTree(real, folder);
-      await place(folder);
+      await copyIn(deps, real, folder);
+      added.push(basename(folder));
       continue;
     }
     if (!info.isFile() || extensionOf(source) !== 'zip') continue;
@@ -105,9 +120,9 @@ export async function importThemes(deps: ArchiveDeps, sources: readonly string[]
       const only = counted.length === 1 && counted[0].isDirectory() ? counted[0].name : null;
       const wanted = only ?? basename(source, extname(source));
       const folder = join(themes, await freeName(themes, wanted));
-      if (only) await moveOrCopy(join(unpacked, only), folder);
-      else await copyTree(unpacked, folder);
-      await place(folder);
+      if (only) await moveIn(deps, join(unpacked, only), folder);
+      else await copyIn(deps, unpacked, folder);
+      added.push(basename(folder));
     } finally {
       await rm(unpacked, { recursive: true, force: true }).catch(() => {});
     }
