@@ -127,6 +127,31 @@ describe('the overlay and the themes on the real program', () => {
     expect(b.id).not.toBe(a.id);
   });
 
+  it('a text preset keeps its own copy of a library background; the online kind lists the songs’ presets', async () => {
+    const sky = join(outside, 'sky.jpg');
+    await sharp({ create: { width: 32, height: 18, channels: 3, background: '#203040' } })
+      .jpeg()
+      .toFile(sky);
+    const [copy] = await control.evaluate((p) => window.zelk.bgLib.add([p], null), sky);
+    const background = { path: copy, name: 'sky.jpg', type: 'image' as const };
+    await control.evaluate(
+      (bg) =>
+        window.zelk.textPresets.set('worship', [{ name: 'Вечер: тихо', style: { font: 'Arial' }, background: bg }]),
+      background,
+    );
+    const [evening] = await control.evaluate(() => window.zelk.textPresets.all('online'));
+    expect(evening).toEqual({
+      name: 'Вечер тихо',
+      style: { font: 'Arial' },
+      background: {
+        path: join(app.documents, 'Styles', 'Песни', 'Фоны', 'Вечер тихо', 'sky.jpg'),
+        name: 'sky.jpg',
+        type: 'image',
+      },
+    });
+    expect(await control.evaluate(() => window.zelk.textPresets.all('bible'))).toEqual([]);
+  });
+
   it('an archive with a "../" entry is refused and writes nothing outside', async () => {
     const zip = join(outside, 'evil.zip');
     writeFileSync(
