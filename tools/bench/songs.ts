@@ -9,7 +9,9 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { watchFolders } from '../../src/host/folderWatch.ts';
 import { createProgram } from '../../src/program/main/program.ts';
+import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.ts';
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
@@ -89,18 +91,11 @@ async function searchBundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-export async function benchSongs(): Promise<void> {
-  const docs = mkdtempSync(join(tmpdir(), 'bench-songs-'));
-  const songsDir = join(docs, 'Songs');
-  const made = writeSongLibrary(songsDir);
-  console.log(
-    `library: ${made.songs} songs (${(made.bytes / 1e6).toFixed(1)} MB of text), ${made.folders} folders, ${made.records} side records`,
-  );
-
-  // the uncached read: every file and side record, as a listing without the kept list does it
-  const plain = createSongStore({
+/** A song store over the generated library, outside the program. */
+function storeOver(docs: string, watch: WatchFolder | null) {
+  return createSongStore({
     paths: {
-      songsDir: () => songsDir,
+      songsDir: () => join(docs, 'Songs'),
       stylesDir: () => join(docs, 'Styles'),
       portablePath: (p) => p,
       localPath: (p) => p,
@@ -110,8 +105,20 @@ export async function benchSongs(): Promise<void> {
     migrateLegacyDirs: () => {},
     trash: async () => false,
     log: () => {},
-    watch: null,
+    watch,
   });
+}
+
+export async function benchSongs(): Promise<void> {
+  const docs = mkdtempSync(join(tmpdir(), 'bench-songs-'));
+  const songsDir = join(docs, 'Songs');
+  const made = writeSongLibrary(songsDir);
+  console.log(
+    `library: ${made.songs} songs (${(made.bytes / 1e6).toFixed(1)} MB of text), ${made.folders} folders, ${made.records} side records`,
+  );
+
+  // the uncached read: every file and side record, as a listing without the kept list does it
+  const plain = storeOver(docs, null);
   const uncached: number[] = [];
   for (let i = 0; i < 5; i++) {
     const a = performance.now();
@@ -119,6 +126,16 @@ export async function benchSongs(): Promise<void> {
     uncached.push(performance.now() - a);
   }
   console.log(line('every song file read afresh, in the core (5 runs)', uncached));
+  const keptStore = storeOver(docs, folderWatcher(watchFolders));
+  await keptStore.listSongs();
+  const keptInCore: number[] = [];
+  for (let i = 0; i < 100; i++) {
+    const a = performance.now();
+    await keptStore.listSongs();
+    keptInCore.push(performance.now() - a);
+  }
+  keptStore.stop();
+  console.log(line('the kept list, in the core alone', keptInCore));
 
   process.env.ZELK_DOCUMENTS = docs;
   const cdpPort = await freePort();
