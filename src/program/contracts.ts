@@ -7,8 +7,16 @@ import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
 import type { TextPresetsContract } from '../design/textPresetsContract.ts';
 import type { TextStylesContract } from '../design/textStylesContract.ts';
 import type { ThemesContract } from '../design/themesContract.ts';
+import type {
+  MediaFileContract,
+  MediaFitContract,
+  MediaTagsContract,
+  MediaTitlesContract,
+} from '../media/annotationsContract.ts';
 import type { BgLibContract } from '../media/bgLibContract.ts';
 import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
+import type { MediaContract } from '../media/mediaContract.ts';
+import type { PresetsContract } from '../media/presetsContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
@@ -34,13 +42,13 @@ export interface Contracts {
   music: MusicContract;
   plan: PlanContract;
   backup: Loose<'backup'>;
-  presets: Loose<'presets'>;
+  presets: PresetsContract;
   library: LibraryContract;
   folders: FoldersContract;
   live: Loose<'live'>;
   bgOverlay: BgOverlayContract;
   bgLib: BgLibContract;
-  media: Loose<'media'>;
+  media: MediaContract;
   queue: QueueContract;
   overlays: OverlaysContract;
   settings: SettingsContract;
@@ -57,10 +65,10 @@ export interface Contracts {
   textStyles: TextStylesContract;
   textPresets: TextPresetsContract;
   menu: MenuContract;
-  mediaFile: Loose<'mediaFile'>;
-  mediaFit: Loose<'mediaFit'>;
-  mediaTitles: Loose<'mediaTitles'>;
-  mediaTags: Loose<'mediaTags'>;
+  mediaFile: MediaFileContract;
+  mediaFit: MediaFitContract;
+  mediaTitles: MediaTitlesContract;
+  mediaTags: MediaTagsContract;
   displays: DisplaysContract;
   present: Loose<'present'>;
   stage: StageContract;

@@ -12,6 +12,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['history.ts', 'benchHistory'],
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
+  ['thumbs.ts', 'benchThumbs'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],

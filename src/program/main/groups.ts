@@ -15,8 +15,12 @@ import { textPresetsHandlers } from '../../design/main/textPresets.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
 import { themesHandlers } from '../../design/main/themes.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { fileActionHandlers } from '../../media/main/fileActions.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
+import { mediaHandlers } from '../../media/main/mediaInfo.ts';
+import { presetsHandlers } from '../../media/main/presets.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
@@ -92,6 +96,10 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    presets: presetsHandlers(db, log),
+    media: mediaHandlers(part.media.info),
+    ...annotationHandlers(part.media.annotations),
+    mediaFile: fileActionHandlers(part.media.files),
     background: backgroundHandlers(part.backgrounds),
     textStyles: textStylesHandlers({
       settings: db,

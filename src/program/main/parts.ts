@@ -21,8 +21,15 @@ import { picturesToFit } from '../../design/main/fitted.ts';
 import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
 import { createThemes, type Themes } from '../../design/main/themes.ts';
 import type { ThemesContract } from '../../design/themesContract.ts';
+import type {
+  FitsMap,
+  MediaFitContract,
+  MediaTagsContract,
+  MediaTitlesContract,
+} from '../../media/annotationsContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
@@ -46,6 +53,8 @@ export interface PartServices {
   textPresets: TextPresets;
   /** The design themes under Themes. */
   themes: Themes;
+  /** Thumbnails and lengths of media files, the operator's notes on them, the media tab's file actions. */
+  media: MediaParts;
   /** The song files and their side records. */
   songs: SongStore;
   /** The song lists and the favourites. */
@@ -62,7 +71,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
   return {
     services: [
       {
-        name: 'background libraries and deck backgrounds',
+        name: 'background libraries, media notes and deck backgrounds',
         run: () => {
           part.bgLibs = createBgLibs({
             root: () => core.paths.root(),
@@ -73,6 +82,24 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             tell: {
               libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
               songs: () => notify.control<SongsContract>('songs.onChanged'),
+            },
+            log,
+          });
+          part.media = createMediaParts({
+            settings: core.db,
+            meta: core.db,
+            userData: core.userData,
+            systemThumbnail: (path, box) => host.thumbnail(path, box),
+            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
+            trash: (path) => host.trash(path),
+            openFile: (path) => host.openFile(path),
+            tell: {
+              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
+              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
+              fits: (map: FitsMap) => {
+                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
+                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              },
             },
             log,
           });
