@@ -3,10 +3,11 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   bridge:   stream init
+//   bridge:   stream init (opens the window with `part.online.openOnline`, records with
+//             `part.online.capture`, stops with `part.online.onClosed`)
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
 //             startHolyrics, startChurch, syncLibs after 10 s
-//   displays: applyKeyOut, the online window reopened when bound to a display
+//   displays: applyKeyOut (before the online window's reopening)
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
@@ -30,6 +31,8 @@ import type {
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
+import { join } from 'node:path';
+import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
@@ -63,6 +66,8 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The online configuration, the online window and its live switch. */
+  online: Online;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -218,6 +223,24 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
           return stage.stop;
         },
       },
+      {
+        name: 'the online output',
+        run: () => {
+          part.online = createOnline({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            defaultsDir: join(RESOURCES_DIR, 'defaults'),
+            // the projector's part and the screen hub are made after the parts' services
+            displays: () => core.projector.displayState().displays,
+            resend: (win) => core.hub.resendLastText(win.id),
+            // applyOutputs: applyNdi and applyKeyOut, with every new configuration, once those outputs exist
+            log,
+          });
+          return part.online.stop;
+        },
+      },
     ],
     bridge: [
       {
@@ -276,7 +299,10 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
     ],
-    // not waited for, as at the start
-    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+    displays: [
+      // not waited for, as at the start
+      () => void part.stage.applyStage().catch((err) => log('Stage', err)),
+      () => part.online.displaysChanged(),
+    ],
   };
 }
