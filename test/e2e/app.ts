@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import type { PartServices } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -121,7 +122,11 @@ export async function startProgram(
 
 export interface InProcessApp {
   app: App;
+  /** The services of the program's parts. */
+  part: PartServices;
   browser: Browser;
+  /** The DevTools endpoint's port of the first browser (the recording window's browser is one above). */
+  cdpPort: number;
   userData: string;
   /** What the core wrote to its error stream. */
   log: () => string;
@@ -133,7 +138,9 @@ export interface InProcessApp {
  * Starts the program inside the test's own process (Chromium host, headless), for tests that
  * reach the core's services themselves, as sending a notice from the core.
  */
-export async function startInProcess(options: { userData?: string } = {}): Promise<InProcessApp> {
+export async function startInProcess(
+  options: { userData?: string; env?: Record<string, string> } = {},
+): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
   const port = await freePort();
@@ -149,9 +156,12 @@ export async function startInProcess(options: { userData?: string } = {}): Promi
   };
   let app: App;
   let browser: Browser;
+  const part = {} as PartServices;
   try {
-    const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) } });
-    app = (await startApp({ host, userData, headless: true, ...createProgram() })) as App;
+    const host = createChromiumHost({
+      env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port), ...options.env },
+    });
+    app = (await startApp({ host, userData, headless: true, ...createProgram(part) })) as App;
     browser = await waitFor('the DevTools endpoint', () =>
       chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
     );
@@ -161,7 +171,9 @@ export async function startInProcess(options: { userData?: string } = {}): Promi
   }
   return {
     app,
+    part,
     browser,
+    cdpPort: port,
     userData,
     log: () => output,
     page: (match, timeoutMs) =>

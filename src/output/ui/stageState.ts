@@ -3,7 +3,7 @@
 // makes one at its start.
 import type { DeckBackgrounds } from '../../design/backgrounds.ts';
 import type { ModeFlags } from './frameModes.ts';
-import { DEFAULT_ONLINE, type OnlineConfig } from './onlineParts.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../outputs/online.ts';
 
 export interface StageState {
   flags: ModeFlags;
