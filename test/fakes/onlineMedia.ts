@@ -11,13 +11,16 @@ export interface FakeTrack {
 
 /** A stream of the page's own MediaStream class (so a video element takes it) with tracks of our own. */
 export function fakeStream(kinds: ('video' | 'audio')[]): MediaStream & { tracks: FakeTrack[] } {
-  const tracks: FakeTrack[] = kinds.map((kind) => ({
-    kind,
-    stopped: false,
-    stop() {
-      this.stopped = true;
-    },
-  }));
+  const tracks: FakeTrack[] = kinds.map((kind) => {
+    const track: FakeTrack = {
+      kind,
+      stopped: false,
+      stop() {
+        track.stopped = true;
+      },
+    };
+    return track;
+  });
   const s = new MediaStream() as MediaStream & { tracks: FakeTrack[] };
   s.tracks = tracks;
   s.getTracks = () => tracks as unknown as MediaStreamTrack[];

@@ -26,7 +26,7 @@ async function make(o: { platform?: string; stored?: Record<string, unknown>; si
   windows = createWindows();
   windows.set('control', await host.createWindow({ page: 'index.html' }));
   const notify = createNotify({ windows });
-  notify.attach({ notify: (to, name, payload) => void notices.push({ to, name, payload }) });
+  notify.attach({ notify: (to, name, payload) => void notices.push({ to: [...to], name, payload }) });
   online = createOnline({
     host,
     windows,

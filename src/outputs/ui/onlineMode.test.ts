@@ -299,10 +299,10 @@ describe('the NDI preview under the output', () => {
 
   it.each([
     ['a real camera whatever the backdrop', { videoId: 'cam-1', ndiPreviewBg: 'photo' }, 'camera', false],
-    ['the test video with "test"', { videoId: 'test' }, 'media:/v/t.mp4', true],
+    ['the test video with "test"', { videoId: 'test', ndiPreviewBg: 'checker' }, 'media:/v/t.mp4', true],
     ['the test video with the backdrop "video"', { videoId: 'none', ndiPreviewBg: 'video' }, 'media:/v/t.mp4', true],
     ['the photo of the general background with "photo"', { videoId: 'none', ndiPreviewBg: 'photo' }, null, false],
-    ['the checkerboard', { videoId: 'none' }, null, true],
+    ['the checkerboard', { videoId: 'none', ndiPreviewBg: 'checker' }, null, true],
   ] as const)('%s', async (_name, config, picture, checker) => {
     make({ ...config, testVideo: { path: '/v/t.mp4', name: 't', type: 'video' } }, 'ndipreview');
     stage.decks = { service: { path: '/p/bg.jpg', name: 'bg', type: 'image' } };
