@@ -13,6 +13,7 @@ import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_ONLINE } from '../outputs/enOnline.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
@@ -35,6 +36,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
   EN_STAGE,
+  EN_ONLINE,
   EN_PLANNING,
   EN_SHELL,
   EN_SONGS,
