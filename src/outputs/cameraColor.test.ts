@@ -21,12 +21,20 @@ describe('the camera colour filter', () => {
   it.each([
     ['neutral', {}, ''],
     ['brightness 120: the three steps, no matrix', { brightness: 120 }, 'brightness(1.2) contrast(1) saturate(1)'],
-    ['warmth: the matrix by its id last', { temperature: 35, saturation: 0 }, 'brightness(1) contrast(1) saturate(0) url(#cam)'],
+    [
+      'warmth: the matrix by its id last',
+      { temperature: 35, saturation: 0 },
+      'brightness(1) contrast(1) saturate(0) url(#cam)',
+    ],
   ])('%s', (_name, color, filter) => expect(cameraFilter(color, 'cam').filter).toBe(filter));
 
   it('a stored colour that is no record, or fields that are no numbers, read as the defaults', () => {
     expect(fullColor('bright')).toEqual({ brightness: 100, contrast: 100, saturation: 100, temperature: 0, tint: 0 });
-    expect(fullColor({ brightness: '150', contrast: 80, tint: Number.NaN })).toMatchObject({ brightness: 100, contrast: 80, tint: 0 });
+    expect(fullColor({ brightness: '150', contrast: 80, tint: Number.NaN })).toMatchObject({
+      brightness: 100,
+      contrast: 80,
+      tint: 0,
+    });
     expect(colorChanged({ brightness: 100 })).toBe(false);
     expect(colorChanged({ tint: -1 })).toBe(true);
   });

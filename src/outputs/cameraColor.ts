@@ -80,7 +80,11 @@ export function cameraFilter(color: unknown, filterId: string): CameraFilter {
   const b = 1 - 0.18 * k + 0.04 * m;
   const matrix = [r, 0, 0, 0, 0, 0, g, 0, 0, 0, 0, 0, b, 0, 0, 0, 0, 0, 1, 0];
   if (!colorChanged(c)) return { filter: '', matrix };
-  const parts = [`brightness(${c.brightness / 100})`, `contrast(${c.contrast / 100})`, `saturate(${c.saturation / 100})`];
+  const parts = [
+    `brightness(${c.brightness / 100})`,
+    `contrast(${c.contrast / 100})`,
+    `saturate(${c.saturation / 100})`,
+  ];
   if (c.temperature !== 0 || c.tint !== 0) parts.push(`url(#${filterId})`);
   return { filter: parts.join(' '), matrix };
 }

@@ -39,7 +39,13 @@ describe('the filters and their response', () => {
     ['the high shelf at its gain far above', { type: 'highshelf', freq: 8000, gain: -9, q: 1 }, 20_000, -9, 0.5],
     ['a peak its whole gain at its centre', { type: 'peaking', freq: 1000, gain: 12, q: 1 }, 1000, 12, 0.01],
     ['a peak nothing two decades off', { type: 'peaking', freq: 1000, gain: 12, q: 1 }, 20, 0, 0.1],
-    ['the low cut about −3 dB at 80 Hz… with its resonance', { type: 'highpass', freq: 80, gain: 0, q: LOW_CUT_Q }, 80, 0.7, 0.01],
+    [
+      'the low cut about −3 dB at 80 Hz… with its resonance',
+      { type: 'highpass', freq: 80, gain: 0, q: LOW_CUT_Q },
+      80,
+      0.7,
+      0.01,
+    ],
     ['the low cut deep below', { type: 'highpass', freq: 80, gain: 0, q: LOW_CUT_Q }, 20, -23.6, 0.5],
   ] as const)('%s', (_name, f, at, db, within) => expect(Math.abs(responseDb(f, at) - db)).toBeLessThan(within));
 

@@ -10,7 +10,10 @@ export interface EqConfig {
   lowCut: boolean;
 }
 
-export const DEFAULT_EQ: Readonly<EqConfig> = Object.freeze({ gains: Object.freeze([0, 0, 0, 0, 0]) as number[], lowCut: false });
+export const DEFAULT_EQ: Readonly<EqConfig> = Object.freeze({
+  gains: Object.freeze([0, 0, 0, 0, 0]) as number[],
+  lowCut: false,
+});
 
 export type BandFilter = 'lowshelf' | 'peaking' | 'highshelf';
 

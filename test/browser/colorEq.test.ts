@@ -13,13 +13,20 @@ declare global {
   interface Window {
     sent: Record<string, unknown>[];
     pickAnswers: string[][];
+    patchConfig(patch: object): void;
+    unmount(): void;
+    held: MediaStreamTrack | null;
   }
 }
 
 const SHOTS = process.env.ZELK_SHOTS ?? mkdtempSync(join(tmpdir(), 'color-eq-'));
 
 async function open(h: Harness, query = '', camera = false): Promise<Page> {
-  const page = await h.open(`colorEq.html?${query}`, { width: 800, height: 760 }, camera ? { permissions: ['camera'] } : {});
+  const page = await h.open(
+    `colorEq.html?${query}`,
+    { width: 800, height: 760 },
+    camera ? { permissions: ['camera'] } : {},
+  );
   await page.waitForSelector('.ceq-band');
   return page;
 }
@@ -49,34 +56,53 @@ describe('the camera colour and equaliser panel in Chromium', () => {
   });
   afterAll(() => h?.close());
 
-  it.each(['dark', 'light'])('in the %s theme every piece shows whole; both resets are off while all is neutral', async (theme) => {
-    const page = await open(h, `theme=${theme}&video=none`);
-    expect(await cut(page)).toEqual([]);
-    expect(await disabled(page)).toEqual([true, true]);
-    expect(await page.textContent('.ceq-preview-label')).toBe('Тестовая картинка');
-    expect(await page.$$eval('.ceq-band-freq', (e) => e.map((x) => x.textContent))).toEqual([
-      '100 Гц',
-      '400 Гц',
-      '1 кГц',
-      '3 кГц',
-      '8 кГц',
-    ]);
-    await page.screenshot({ path: join(SHOTS, `colorEq-${theme}.png`) });
-  });
+  it.each(['dark', 'light'])(
+    'in the %s theme every piece shows whole; both resets are off while all is neutral',
+    async (theme) => {
+      const page = await open(h, `theme=${theme}&video=none`);
+      expect(await cut(page)).toEqual([]);
+      expect(await disabled(page)).toEqual([true, true]);
+      expect(await page.textContent('.ceq-preview-label')).toBe('Тестовая картинка');
+      expect(await page.$$eval('.ceq-band-freq', (e) => e.map((x) => x.textContent))).toEqual([
+        '100 Гц',
+        '400 Гц',
+        '1 кГц',
+        '3 кГц',
+        '8 кГц',
+      ]);
+      await page.screenshot({ path: join(SHOTS, `colorEq-${theme}.png`) });
+    },
+  );
 
   it('a changed setting shows in its text and enables its reset, which saves the neutral record', async () => {
     const page = await open(
       h,
       `video=none&color=${JSON.stringify({ brightness: 120, contrast: 100, saturation: 100, temperature: 35, tint: -20 })}&eq=${JSON.stringify({ gains: [1.5, 0, 0, 0, -3], lowCut: true })}`,
     );
-    expect(await page.$$eval('.ceq-slider-value', (e) => e.map((x) => x.textContent))).toEqual(['120%', '100%', '100%', '+35', '-20']);
-    expect(await page.$$eval('.ceq-band-gain', (e) => e.map((x) => x.textContent))).toEqual(['+1.5 дБ', '0 дБ', '0 дБ', '0 дБ', '-3 дБ']);
+    expect(await page.$$eval('.ceq-slider-value', (e) => e.map((x) => x.textContent))).toEqual([
+      '120%',
+      '100%',
+      '100%',
+      '+35',
+      '-20',
+    ]);
+    expect(await page.$$eval('.ceq-band-gain', (e) => e.map((x) => x.textContent))).toEqual([
+      '+1.5 дБ',
+      '0 дБ',
+      '0 дБ',
+      '0 дБ',
+      '-3 дБ',
+    ]);
     expect(await disabled(page)).toEqual([false, false]);
     // the preview carries the colour, the matrix under the previews' one id
-    expect(await page.$eval('.ceq-picture', (e) => getComputedStyle(e).filter)).toContain('url("#preview-camera-color")');
+    expect(await page.$eval('.ceq-picture', (e) => getComputedStyle(e).filter)).toContain(
+      'url("#preview-camera-color")',
+    );
     await page.screenshot({ path: join(SHOTS, 'colorEq-changed.png') });
     await page.click('.ceq-color .ceq-reset');
-    expect(await lastSent(page)).toEqual({ color: { brightness: 100, contrast: 100, saturation: 100, temperature: 0, tint: 0 } });
+    expect(await lastSent(page)).toEqual({
+      color: { brightness: 100, contrast: 100, saturation: 100, temperature: 0, tint: 0 },
+    });
     await page.click('.ceq-eq .ceq-reset');
     expect(await lastSent(page)).toEqual({ eq: { gains: [0, 0, 0, 0, 0], lowCut: false } });
     expect(await disabled(page)).toEqual([true, true]);
@@ -87,9 +113,13 @@ describe('the camera colour and equaliser panel in Chromium', () => {
     const warmth = page.locator('.ceq-slider').nth(3).locator('input');
     await warmth.focus();
     await page.keyboard.press('ArrowRight');
-    expect(await lastSent(page)).toEqual({ color: { brightness: 100, contrast: 100, saturation: 100, temperature: 1, tint: 0 } });
+    expect(await lastSent(page)).toEqual({
+      color: { brightness: 100, contrast: 100, saturation: 100, temperature: 1, tint: 0 },
+    });
     await warmth.dblclick();
-    expect(await lastSent(page)).toEqual({ color: { brightness: 100, contrast: 100, saturation: 100, temperature: 0, tint: 0 } });
+    expect(await lastSent(page)).toEqual({
+      color: { brightness: 100, contrast: 100, saturation: 100, temperature: 0, tint: 0 },
+    });
     const band = page.locator('.ceq-band-slider').nth(2);
     await band.focus();
     await page.keyboard.press('ArrowUp');
@@ -118,7 +148,12 @@ describe('the camera colour and equaliser panel in Chromium', () => {
   });
 
   it.each([
-    ['the test video when "test" is chosen with one', 'video=test&test=1&placeholder=photo', '/media/test.mp4', 'VIDEO'],
+    [
+      'the test video when "test" is chosen with one',
+      'video=test&test=1&placeholder=photo',
+      '/media/test.mp4',
+      'VIDEO',
+    ],
     ['else the placeholder picture', 'video=none&placeholder=photo&general=photo', '/media/placeholder.jpg', 'IMG'],
     ['else the general background picture', 'video=none&placeholder=video&general=photo', '/media/general.jpg', 'IMG'],
     ['else the test card', 'video=none&placeholder=video&general=video', null, 'DIV'],
@@ -141,13 +176,35 @@ describe('the camera colour and equaliser panel in Chromium', () => {
     expect(await page.evaluate(() => window.sent)).toEqual([]);
     await page.click('.ceq-preview');
     await page.waitForFunction(() => window.sent.length === 1);
-    expect(await lastSent(page)).toEqual({ videoId: 'test', testVideo: { path: '/media/clip.mp4', name: 'clip.mp4', type: 'video' } });
+    expect(await lastSent(page)).toEqual({
+      videoId: 'test',
+      testVideo: { path: '/media/clip.mp4', name: 'clip.mp4', type: 'video' },
+    });
   });
 
   it('with the first camera chosen the preview shows the live camera, labelled so', async () => {
     const page = await open(h, '', true);
-    await page.waitForFunction(() => (document.querySelector('video.ceq-picture') as HTMLVideoElement | null)?.videoWidth);
+    await page.waitForFunction(
+      () => (document.querySelector('video.ceq-picture') as HTMLVideoElement | null)?.videoWidth,
+    );
     expect(await page.textContent('.ceq-preview-label')).toBe('Камера');
     await page.screenshot({ path: join(SHOTS, 'colorEq-camera.png') });
+  });
+
+  it.each([
+    ['another choice', () => window.patchConfig({ videoId: 'none' })],
+    ['the panel going away', () => window.unmount()],
+  ])('the camera is let go on %s', async (_name, leave) => {
+    const page = await open(h, '', true);
+    await page.waitForFunction(
+      () => (document.querySelector('video.ceq-picture') as HTMLVideoElement | null)?.videoWidth,
+    );
+    await page.evaluate(() => {
+      const v = document.querySelector('video.ceq-picture') as HTMLVideoElement;
+      window.held = (v.srcObject as MediaStream).getVideoTracks()[0];
+    });
+    expect(await page.evaluate(() => window.held?.readyState)).toBe('live');
+    await page.evaluate(leave);
+    await page.waitForFunction(() => window.held?.readyState === 'ended');
   });
 });

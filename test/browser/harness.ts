@@ -14,11 +14,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface Harness {
   /** Opens a page of test/browser/pages (e.g. "live.html?kind=waves") at 1920x1080 unless told. */
-  open(
-    page: string,
-    viewport?: { width: number; height: number },
-    options?: { permissions?: string[] },
-  ): Promise<Page>;
+  open(page: string, viewport?: { width: number; height: number }, options?: { permissions?: string[] }): Promise<Page>;
   /** The dev server's address of a path of the source tree, e.g. "/src/output/ui/x.ts". */
   url(path: string): string;
   close(): Promise<void>;

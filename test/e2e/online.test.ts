@@ -71,7 +71,10 @@ describe('the online window', () => {
     await call(control, 'online.set', { placeholder: { path: join(media, 'wide-a.jpg'), name: 'a', type: 'image' } });
     await call(control, 'online.open', true);
     onlineBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${app.cdpPort + 1}`);
-    online = onlineBrowser.contexts()[0].pages().find((p) => p.url().includes('mode=online')) as Page;
+    online = onlineBrowser
+      .contexts()[0]
+      .pages()
+      .find((p) => p.url().includes('mode=online')) as Page;
     expect(online).toBeDefined();
     await online.waitForSelector('[data-bridge="live"]', { state: 'attached' });
     // the online window runs in the other browser: the first one holds no such page
@@ -91,7 +94,9 @@ describe('the online window', () => {
     expect((await camera()).opacity).toBe('0');
 
     await call(control, 'online.live', true);
-    await online.waitForFunction(() => getComputedStyle(document.querySelector('.online-camera') as Element).opacity === '1');
+    await online.waitForFunction(
+      () => getComputedStyle(document.querySelector('.online-camera') as Element).opacity === '1',
+    );
     expect((await camera()).frames).toBeGreaterThan(0);
     expect(((await call(control, 'online.get')) as { state: { live: boolean } }).state.live).toBe(true);
   });
@@ -115,7 +120,15 @@ describe('the online window', () => {
 
   it('a photo with picture in picture on sits at 62/6/34', async () => {
     await call(control, 'online.set', { pip: { on: true, x: 62, y: 6, w: 34 } });
-    const item = { id: 'p1', path: join(media, 'wide-b.jpg'), name: 'b', type: 'image', duration: null, trimIn: 0, trimOut: null };
+    const item = {
+      id: 'p1',
+      path: join(media, 'wide-b.jpg'),
+      name: 'b',
+      type: 'image',
+      duration: null,
+      trimIn: 0,
+      trimOut: null,
+    };
     await call(control, 'projector.send', {
       kind: 'start',
       items: [item],
@@ -129,16 +142,30 @@ describe('the online window', () => {
   });
 
   it('records itself only while a stream holds it: ordered pieces with their run id, H.264 at the asked size and Opus', async () => {
-    // nothing holds the window yet: its own request is refused too
-    expect(await captureAnswer(online)).toBe('NotAllowedError');
+    // nothing holds the window yet: every window is refused, the online one too
+    for (const page of [control, projector, online]) expect(await captureAnswer(page)).toBe('NotAllowedError');
     const pieces: { id: string; bytes: Uint8Array }[] = [];
     const failures: string[] = [];
-    const sink = { chunk: (id: string, bytes: Uint8Array) => pieces.push({ id, bytes }), error: (m: string) => failures.push(m) };
+    const sink = {
+      chunk: (id: string, bytes: Uint8Array) => pieces.push({ id, bytes }),
+      error: (m: string) => failures.push(m),
+    };
     const capture: StreamCapture = { id: 'run-1', width: 1280, height: 720, fps: 30, videoKbps: 2500 };
     await app.part.online.capture(capture, sink);
-    // while the stream holds the online window, the other windows are still refused
+    // while the stream holds the online window, the other windows are still refused, and so is
+    // any frame of the online window's page but its main one
     expect(await captureAnswer(control)).toBe('NotAllowedError');
     expect(await captureAnswer(projector)).toBe('NotAllowedError');
+    const inFrame = await online.evaluate(() => {
+      const f = document.createElement('iframe');
+      document.body.append(f);
+      const answer = (f.contentWindow as Window).navigator.mediaDevices.getDisplayMedia({ video: true }).then(
+        () => 'ok',
+        (e: Error) => e.name,
+      );
+      return answer.finally(() => f.remove());
+    });
+    expect(inFrame).toBe('NotAllowedError');
     await new Promise((r) => setTimeout(r, 3000));
     await app.part.online.capture(null);
     await new Promise((r) => setTimeout(r, 500));
@@ -174,6 +201,16 @@ describe('the online window', () => {
     expect(keys[1] - keys[0]).toBeLessThan(2.3);
     // the hold has ended
     expect(await captureAnswer(online)).toBe('NotAllowedError');
+  });
+
+  it('loads nothing but the program’s pages: a page of elsewhere leaves it where it is', async () => {
+    const before = online.url();
+    await online.evaluate(() => {
+      location.href = 'http://127.0.0.1:9/elsewhere.html';
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(online.url()).toBe(before);
+    expect(await online.$('#stage')).not.toBeNull();
   });
 
   it('closing the window ends live and the state says so', async () => {

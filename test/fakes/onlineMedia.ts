@@ -125,11 +125,14 @@ export interface Asked {
 export function fakeOnlineMedia(options: { types?: string[] } = {}) {
   const asked: Asked[] = [];
   const audio = new FakeAudio();
-  const recorders: { stream: MediaStream; options: MediaRecorderOptions; started: number | null; recorder: MediaRecorder }[] =
-    [];
+  const recorders: {
+    stream: MediaStream;
+    options: MediaRecorderOptions;
+    started: number | null;
+    recorder: MediaRecorder;
+  }[] = [];
   const media: OnlineMedia = {
-    getUserMedia: (constraints) =>
-      new Promise((answer, refuse) => asked.push({ constraints, answer, refuse })),
+    getUserMedia: (constraints) => new Promise((answer, refuse) => asked.push({ constraints, answer, refuse })),
     getDisplayMedia: async () => fakeStream(['video']),
     audioContext: () => audio as unknown as AudioContext,
     isTypeSupported: (t) => (options.types ?? ['video/webm;codecs=h264,opus']).includes(t),

@@ -27,9 +27,9 @@ import { appFolders } from '../folders.ts';
 import { watchFolders } from '../folderWatch.ts';
 import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../host.ts';
 import { listen } from '../host.ts';
+import { systemMediaAccess } from '../mediaAccess.ts';
 import { openSecrets } from '../secrets.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
-import { systemMediaAccess } from '../mediaAccess.ts';
 import { openExternal, openFile, openFolder, revealFile } from '../system.ts';
 import { systemThumbnails } from '../thumbnails.ts';
 import { trash } from '../trash.ts';
@@ -131,8 +131,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   const send: Send = sendOver(() => browser?.process);
 
   const windowsOf = (b: Running) => [...windows.values()].filter((w) => owners.get(w.id) === b);
-  const bySession = (b: Running, sessionId: string | undefined) =>
-    windowsOf(b).find((w) => w.sessionId === sessionId);
+  const bySession = (b: Running, sessionId: string | undefined) => windowsOf(b).find((w) => w.sessionId === sessionId);
   const byTarget = (b: Running, targetId: string) => windowsOf(b).find((w) => w.targetId === targetId);
 
   function lastWindowGone(): void {
@@ -264,7 +263,10 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   }
 
   /** Starts a browser: the first one, or the one of its own for self-recording windows. */
-  async function launch(o: { baseUrl: string; userData: string; gpu: boolean }, selfCapture: boolean): Promise<Running> {
+  async function launch(
+    o: { baseUrl: string; userData: string; gpu: boolean },
+    selfCapture: boolean,
+  ): Promise<Running> {
     const executable = options.executable ?? findChromium(env);
     if (!executable) throw new Error(t('Не найден браузер Chromium, Chrome или Edge'));
     const profile = profileDir(o.userData, selfCapture);

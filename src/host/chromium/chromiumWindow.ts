@@ -244,7 +244,11 @@ export class ChromiumWindow implements HostWindow {
     const r = await this.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]').catch(() => null);
     const [dw, dh] = (r?.result.value as [number, number] | undefined) ?? [0, 0];
     if (!(dw > 0 || dh > 0)) return;
-    this.bounds = { ...this.bounds, width: this.bounds.width + Math.max(0, dw), height: this.bounds.height + Math.max(0, dh) };
+    this.bounds = {
+      ...this.bounds,
+      width: this.bounds.width + Math.max(0, dw),
+      height: this.bounds.height + Math.max(0, dh),
+    };
     await this.place(this.bounds);
   }
 

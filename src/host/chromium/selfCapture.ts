@@ -46,7 +46,12 @@ export function captureSize(size: CaptureSize): CaptureSize {
 }
 
 /** Prepares the page of a self-recording window before its first document. */
-export async function guardCapturePage(conn: CdpConnection, send: Send, target: Target, baseUrl: string): Promise<void> {
+export async function guardCapturePage(
+  conn: CdpConnection,
+  send: Send,
+  target: Target,
+  baseUrl: string,
+): Promise<void> {
   const { sessionId, targetId } = target;
   conn.on(
     'Fetch.requestPaused',

@@ -5,8 +5,8 @@ import type { OnlineConfig, StreamCapture } from '../../outputs/online.ts';
 import type { ModeFlags } from './frameModes.ts';
 import type { StageState } from './stageState.ts';
 
-export type { TextKind } from '../../shared/textStyle.ts';
 export { DEFAULT_ONLINE } from '../../outputs/online.ts';
+export type { TextKind } from '../../shared/textStyle.ts';
 export type { OnlineConfig };
 /** A capture request for the stream, or null to stop. */
 export type CaptureRequest = StreamCapture;

@@ -21,7 +21,6 @@ import {
   DEFAULT_ONLINE,
   type MakeOnlineParts,
   NO_ONLINE,
-  type OnlineConfig,
   type OnlineParts,
 } from './onlineParts.ts';
 import { createOverlays, type OverlayLayer, type Overlays } from './overlayLayer.ts';

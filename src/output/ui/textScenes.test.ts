@@ -259,7 +259,10 @@ describe('freeze, preview, styles and the online windows', () => {
   it('the online windows take their own style, in the band’s margin unless it has its own, and join song lines two by two', () => {
     p.stage.flags = { ...p.stage.flags, ONLINE: true, QUIET: true };
     p.stage.online = { ...DEFAULT_ONLINE, textStyles: { worship: { color: '#00ff00' } }, band: 30, textWidth: 80 };
-    t.setTextStyles({ worship: { color: '#ff0000' }, bible: { color: '#0000ff', margins: { t: 1, r: 2, b: 3, l: 4 } } });
+    t.setTextStyles({
+      worship: { color: '#ff0000' },
+      bible: { color: '#0000ff', margins: { t: 1, r: 2, b: 3, l: 4 } },
+    });
     // 1.5 % of the frame's height in a band of 30 %, and the 20 % of the width left over shared
     expect(t.styleFor('worship')).toEqual({ color: '#00ff00', margins: { t: 5, r: 10, b: 5, l: 10 } });
     expect(t.styleFor('bible')).toEqual({ color: '#0000ff', margins: { t: 1, r: 2, b: 3, l: 4 } });

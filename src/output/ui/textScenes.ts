@@ -4,13 +4,13 @@
 // which dissolves in over the old one once its background is ready. The page makes them with
 // `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
 
+import { bandMargins, bandOf } from '../../outputs/online.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MaskMode } from '../projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
 import { sampleText } from '../screenSamples.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';
 import { DIP_SETTLE_MS, RELEASE_MS, TEXT_DIP_MS } from './frameTimes.ts';
-import { bandMargins, bandOf } from '../../outputs/online.ts';
 import { joinLinePairs, type TextKind } from './onlineParts.ts';
 import type { OverlayLayer, Overlays } from './overlayLayer.ts';
 import type { ProjectorPageState } from './projectorState.ts';

@@ -1,8 +1,9 @@
 // The online output as one core service: its configuration, the online window with its live
 // switch, the state the control window shows, the media access on macOS, and the hold of a
 // stream on the window, which alone lets the window record itself.
-import { centred } from '../../core/main/projectorWindow.ts';
+
 import type { Notify } from '../../core/main/notify.ts';
+import { centred } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow, MediaAccessKind } from '../../host/host.ts';
 import type { Handlers, Sender } from '../../shared/contract.ts';

@@ -12,8 +12,16 @@ describe('the online configuration in force', () => {
   it.each([
     ['nothing stored', {}, { keyColor: '#000000', band: 20, displayId: null }],
     ['the older key-out setting, on', { keyer: KEYER }, { keyColor: '#00b140', band: 30, displayId: 5 }],
-    ['the older key-out setting, off', { keyer: { ...KEYER, on: false } }, { keyColor: '#00b140', band: 30, displayId: null }],
-    ['its empty colour and zero band give nothing', { keyer: { keyColor: '', band: 0 } }, { keyColor: '#000000', band: 20 }],
+    [
+      'the older key-out setting, off',
+      { keyer: { ...KEYER, on: false } },
+      { keyColor: '#00b140', band: 30, displayId: null },
+    ],
+    [
+      'its empty colour and zero band give nothing',
+      { keyer: { keyColor: '', band: 0 } },
+      { keyColor: '#000000', band: 20 },
+    ],
     [
       'stored values win over it',
       { keyer: KEYER, online: { keyColor: '#123456', band: 12, displayId: null } },
@@ -27,7 +35,11 @@ describe('the online configuration in force', () => {
 
   it('a stored value that is no record is told once per read and read as the defaults', () => {
     const told: string[] = [];
-    const cfg = onlineConfig({ settings: memorySettings({ online: [1, 2] }), defaultsDir: empty, bad: () => told.push('x') });
+    const cfg = onlineConfig({
+      settings: memorySettings({ online: [1, 2] }),
+      defaultsDir: empty,
+      bad: () => told.push('x'),
+    });
     expect(cfg.volume).toBe(1);
     expect(told).toEqual(['x']);
   });
@@ -44,7 +56,9 @@ describe('the online configuration in force', () => {
     });
     expect(onlineConfig({ settings, defaultsDir: empty }).testVideo).toBeNull();
     const own = { path: '/v/own.mp4', name: 'own', type: 'video' };
-    expect(onlineConfig({ settings: memorySettings({ online: { testVideo: own } }), defaultsDir: dir }).testVideo).toEqual(own);
+    expect(
+      onlineConfig({ settings: memorySettings({ online: { testVideo: own } }), defaultsDir: dir }).testVideo,
+    ).toEqual(own);
   });
 });
 

@@ -24,7 +24,10 @@ export interface ColorEqPanelProps {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** What the preview shows without a camera: the test video, else the first picture of the placeholder and the general background. */
-export function previewPicture(config: Pick<OnlineConfig, 'videoId' | 'testVideo' | 'placeholder'>, general: MediaFile | null) {
+export function previewPicture(
+  config: Pick<OnlineConfig, 'videoId' | 'testVideo' | 'placeholder'>,
+  general: MediaFile | null,
+) {
   if (config.videoId === 'test' && config.testVideo) return config.testVideo;
   return [config.placeholder, general].find((f) => f?.type === 'image') ?? null;
 }
@@ -98,7 +101,12 @@ export function ColorEqPanel({ config, set }: ColorEqPanelProps) {
             {t('Сбросить')}
           </button>
         </header>
-        <ColorPreview color={color} picture={previewPicture(config, general)} camera={camera} onPick={() => void pickVideo()} />
+        <ColorPreview
+          color={color}
+          picture={previewPicture(config, general)}
+          camera={camera}
+          onPick={() => void pickVideo()}
+        />
         <div className="ceq-sliders">
           {COLOR.map((c) => (
             <Slider
@@ -138,7 +146,11 @@ export function ColorEqPanel({ config, set }: ColorEqPanelProps) {
           ))}
         </div>
         <label className="ceq-lowcut">
-          <input type="checkbox" checked={eq.lowCut} onChange={(e) => set({ eq: { ...eq, lowCut: e.currentTarget.checked } })} />
+          <input
+            type="checkbox"
+            checked={eq.lowCut}
+            onChange={(e) => set({ eq: { ...eq, lowCut: e.currentTarget.checked } })}
+          />
           {t('Срез гула ниже 80 Гц (шаги, ветер, гул зала)')}
         </label>
       </section>

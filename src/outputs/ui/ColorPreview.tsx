@@ -2,9 +2,10 @@
 // the camera colour applied as the online window applies it. It holds the control window's one
 // colour-matrix filter of previews (`PREVIEW_FILTER_ID`): the other previews of the broadcast
 // use the filter part of `cameraFilter` under the same id, so their warmth and tint follow it.
-import { mediaUrl } from '../../shared/mediaUrl.ts';
+
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { type CameraColor, cameraFilter } from '../cameraColor.ts';
 import { LiveVideo } from './LiveVideo.tsx';
 

@@ -15,7 +15,10 @@ export function EqCurve({ eq, onGains }: EqCurveProps) {
   const key = `${eq.gains.join(' ')}|${eq.lowCut}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the setting
   const path = useMemo(
-    () => curvePoints(eq).map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x.toFixed(2)} ${p.y.toFixed(2)}`).join(' '),
+    () =>
+      curvePoints(eq)
+        .map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x.toFixed(2)} ${p.y.toFixed(2)}`)
+        .join(' '),
     [key],
   );
 
@@ -47,7 +50,9 @@ export function EqCurve({ eq, onGains }: EqCurveProps) {
       onLostPointerCapture={end}
       onDoubleClick={() => onGains([0, 0, 0, 0, 0])}
     >
-      <title>{t('Тяните кривую вверх или вниз — соседние полосы подтянутся плавно. Двойной клик — всё на 0 дБ.')}</title>
+      <title>
+        {t('Тяните кривую вверх или вниз — соседние полосы подтянутся плавно. Двойной клик — всё на 0 дБ.')}
+      </title>
       {CURVE_GUIDES.map((x) => (
         <line key={x} className="ceq-guide" x1={x} x2={x} y1={0} y2={CURVE.height} />
       ))}

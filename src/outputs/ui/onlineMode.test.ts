@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAudio, FakeNode, type FakeParam, fakeOnlineMedia, fakeStream } from '../../../test/fakes/onlineMedia.ts';
+import {
+  type FakeAudio,
+  FakeNode,
+  type FakeParam,
+  fakeOnlineMedia,
+  fakeStream,
+} from '../../../test/fakes/onlineMedia.ts';
 import { modeFlags } from '../../output/ui/frameModes.ts';
 import type { OnlineParts } from '../../output/ui/onlineParts.ts';
 import { createStageState, type StageState } from '../../output/ui/stageState.ts';
@@ -188,7 +194,12 @@ describe('the sound graph', () => {
     expect(param('delay', 'delayTime').target).toBe(2);
     expect(param('biquad', 'frequency', 0).target).toBe(80);
     expect([1, 2, 3, 4, 5].map((i) => param('biquad', 'gain', i).target)).toEqual([12, -12, 0, 3, 0]);
-    stage.online = { ...stage.online, volume: 'loud' as unknown as number, audioDelay: -3, eq: { gains: [], lowCut: false } };
+    stage.online = {
+      ...stage.online,
+      volume: 'loud' as unknown as number,
+      audioDelay: -3,
+      eq: { gains: [], lowCut: false },
+    };
     parts.applyAudioConfig();
     expect(param('gain', 'gain').target).toBe(1);
     expect(param('delay', 'delayTime').target).toBe(0);
@@ -197,7 +208,11 @@ describe('the sound graph', () => {
 
   it('the low cut and the bands in order, the limiter at the end, going to the speakers and the stream; off, the gain goes straight there', async () => {
     await withGraph();
-    const [cut, ...bands] = audio().byName('biquad') as unknown as { type: string; Q: FakeParam; frequency: FakeParam }[];
+    const [cut, ...bands] = audio().byName('biquad') as unknown as {
+      type: string;
+      Q: FakeParam;
+      frequency: FakeParam;
+    }[];
     expect(cut.type).toBe('highpass');
     expect(cut.Q.value).toBeCloseTo(0.7);
     expect(bands.map((b) => [b.type, b.frequency.value, b.Q.value])).toEqual([
@@ -211,7 +226,9 @@ describe('the sound graph', () => {
     const limiter = audio().byName('limiter')[0] as unknown as FakeNode & Record<string, FakeParam>;
     expect([...gain.outs].map((n) => n.name)).toEqual(['limiter']);
     expect([...limiter.outs].map((n) => n.name)).toEqual(['speakers', 'stream out']);
-    expect(['threshold', 'knee', 'ratio', 'attack', 'release'].map((k) => limiter[k].value)).toEqual([-2, 0, 20, 0.002, 0.15]);
+    expect(['threshold', 'knee', 'ratio', 'attack', 'release'].map((k) => limiter[k].value)).toEqual([
+      -2, 0, 20, 0.002, 0.15,
+    ]);
     stage.online = { ...stage.online, limiter: false };
     parts.applyAudioConfig();
     expect([...gain.outs].map((n) => n.name)).toEqual(['speakers', 'stream out']);
@@ -238,7 +255,12 @@ describe('the recording', () => {
     on.ondataavailable({ data: new Blob([]) });
     on.ondataavailable({ data: new Blob([new Uint8Array(5)]) });
     await vi.advanceTimersByTimeAsync(0);
-    await vi.waitFor(() => expect(chunks).toEqual([['run-7', 3], ['run-7', 5]]));
+    await vi.waitFor(() =>
+      expect(chunks).toEqual([
+        ['run-7', 3],
+        ['run-7', 5],
+      ]),
+    );
     parts.stopRecording();
     expect(r.recorder.state).toBe('inactive');
     expect(document.querySelectorAll('.frame-ticker')).toHaveLength(0);
@@ -271,10 +293,21 @@ describe('the broadcast look', () => {
   });
 
   it('the band and the picture in picture as the stage’s measures, clamped where a band is applied', () => {
-    make({ band: 70, bottomGap: undefined as unknown as number, textWidth: 30, pip: { on: true, x: 10, y: 'a' as unknown as number, w: 50 } });
+    make({
+      band: 70,
+      bottomGap: undefined as unknown as number,
+      textWidth: 30,
+      pip: { on: true, x: 10, y: 'a' as unknown as number, w: 50 },
+    });
     parts.applyOutputLook();
     const v = (name: string) => stage.stage.style.getPropertyValue(name);
-    expect([v('--band-h'), v('--band-gap'), v('--pip-x'), v('--pip-y'), v('--pip-w')]).toEqual(['60%', '5%', '10%', '6%', '50%']);
+    expect([v('--band-h'), v('--band-gap'), v('--pip-x'), v('--pip-y'), v('--pip-w')]).toEqual([
+      '60%',
+      '5%',
+      '10%',
+      '6%',
+      '50%',
+    ]);
     expect(stage.stage.classList.contains('pip')).toBe(true);
   });
 
@@ -282,7 +315,9 @@ describe('the broadcast look', () => {
     const camera = make({ color: { ...DEFAULT_ONLINE.color, temperature: 100 } });
     parts.applyCameraColor();
     expect(camera.style.filter).toBe('brightness(1) contrast(1) saturate(1) url(#online-camera-color)');
-    expect(document.querySelector('#online-camera-color feColorMatrix')?.getAttribute('values')?.split(' ').slice(0, 1)).toEqual(['1.18']);
+    expect(
+      document.querySelector('#online-camera-color feColorMatrix')?.getAttribute('values')?.split(' ').slice(0, 1),
+    ).toEqual(['1.18']);
     stage.online = { ...stage.online, color: DEFAULT_ONLINE.color };
     parts.applyCameraColor();
     expect(camera.style.filter).toBe('');

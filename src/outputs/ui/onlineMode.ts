@@ -161,21 +161,19 @@ export function createOnlineMode(page: OnlinePage, media: OnlineMedia = browserM
       return;
     }
     const video = id ? { deviceId: { exact: id } } : {};
-    media
-      .getUserMedia({ video: { ...video, width: { ideal: 1920 }, height: { ideal: 1080 } }, audio: false })
-      .then(
-        (s) => {
-          if (underCamera !== id) return stopAll(s);
-          underStream = s;
-          const v = showUnderVideo();
-          v.removeAttribute('src');
-          underFile = null;
-          v.loop = false;
-          v.srcObject = s;
-          quietPlay(v);
-        },
-        () => {},
-      );
+    media.getUserMedia({ video: { ...video, width: { ideal: 1920 }, height: { ideal: 1080 } }, audio: false }).then(
+      (s) => {
+        if (underCamera !== id) return stopAll(s);
+        underStream = s;
+        const v = showUnderVideo();
+        v.removeAttribute('src');
+        underFile = null;
+        v.loop = false;
+        v.srcObject = s;
+        quietPlay(v);
+      },
+      () => {},
+    );
   }
 
   function previewVideo(file: MediaFile | null): void {

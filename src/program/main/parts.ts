@@ -8,6 +8,8 @@
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
 //             startHolyrics, startChurch, syncLibs after 10 s
 //   displays: applyKeyOut (before the online window's reopening)
+
+import { join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
@@ -31,7 +33,6 @@ import type {
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
-import { join } from 'node:path';
 import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';

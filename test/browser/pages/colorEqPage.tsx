@@ -2,7 +2,8 @@
 // "theme" (dark or light), "video" (the configuration's videoId: "none", "test", a device id, or
 // absent for the first camera), "placeholder" and "general" ("photo", "video" or absent),
 // "test" (a test video is set). Each change is kept in `sent` and merged into the configuration
-// the panel shows, as the core would; `pickAnswers` answers the file dialog, one list per pick.
+// the panel shows, as the core would; `pickAnswers` answers the file dialog, one list per pick;
+// `patchConfig` changes the configuration from outside, `unmount` takes the panel away.
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { useState } from 'react';
@@ -14,7 +15,11 @@ import type { MediaFile } from '../../../src/shared/mediaFile.ts';
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';
 const file = (kind: string | null, name: string): MediaFile | null =>
-  kind === 'photo' ? { path: `/media/${name}.jpg`, name, type: 'image' } : kind === 'video' ? { path: `/media/${name}.mp4`, name, type: 'video' } : null;
+  kind === 'photo'
+    ? { path: `/media/${name}.jpg`, name, type: 'image' }
+    : kind === 'video'
+      ? { path: `/media/${name}.mp4`, name, type: 'video' }
+      : null;
 const video = q.get('video');
 const start: OnlineConfig = {
   ...DEFAULT_ONLINE,
@@ -36,6 +41,8 @@ w.zelk = {
 
 function Page() {
   const [config, setConfig] = useState(start);
+  // a change from elsewhere (the online tab's camera choice), not sent by the panel
+  w.patchConfig = (patch: Partial<OnlineConfig>) => setConfig((c) => ({ ...c, ...patch }));
   return (
     <ColorEqPanel
       config={config}
@@ -47,5 +54,7 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById('panel') as HTMLElement).render(<Page />);
+const root = createRoot(document.getElementById('panel') as HTMLElement);
+root.render(<Page />);
+w.unmount = () => root.unmount();
 w.ready = true;
