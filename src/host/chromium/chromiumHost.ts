@@ -205,6 +205,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       baseUrl: b.baseUrl,
       capabilities,
       selfCapture: b.selfCapture,
+      headless,
       forget: (w) => {
         if (windows.get(w.id) === w) windows.delete(w.id);
         owners.delete(w.id);

@@ -10,7 +10,7 @@ import type { Capabilities, CaptureSize, HostWindow, Rect, WindowEvent, WindowOp
 import { isLoopbackPage, listenFor } from '../host.ts';
 import type { CdpConnection, Send } from './cdp.ts';
 import { WORLD } from './pageScript.ts';
-import { SelfCapture } from './selfCapture.ts';
+import { BAR_WAIT_MS, SelfCapture } from './selfCapture.ts';
 import type { Target } from './targets.ts';
 import { dropFrame, findWindowByTitle, keepAbove } from './x11.ts';
 
@@ -29,6 +29,8 @@ export interface WindowContext {
   capabilities: Capabilities;
   /** The window's browser is the one of its own where a window may record itself. */
   selfCapture: boolean;
+  /** The browser runs without windows on screen. */
+  headless: boolean;
   /** The window has gone: called once, before its 'closed' listeners. */
   forget(win: ChromiumWindow): void;
   /** Called once after its 'closed' listeners. */
@@ -91,7 +93,7 @@ export class ChromiumWindow implements HostWindow {
     this.bounds = bounds;
     this.fullscreen = !!o.fullscreen;
     this.contentSize = !!o.contentSize;
-    this.capture = ctx.selfCapture ? new SelfCapture(ctx.send, target) : null;
+    this.capture = ctx.selfCapture ? new SelfCapture(ctx.send, target, ctx.headless ? 0 : BAR_WAIT_MS) : null;
     this.off.push(
       ctx.conn.on('Page.lifecycleEvent', (e) => this.lifecycle(e.frameId, e.loaderId, e.name), this.sessionId),
     );

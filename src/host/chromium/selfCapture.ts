@@ -11,7 +11,9 @@
 //   core holds the window (`captureSelf`), and ends it when the hold ends.
 //
 // The page's view is pinned to the asked size while the capture runs, so the recorded frames
-// are exactly that size even where the browser's sharing bar takes height from the window.
+// are exactly that size even where the browser's sharing bar takes height from the window (a
+// visible browser shows the bar and a frame round the page while it records itself: measured,
+// no switch takes them away; a headless one shows neither).
 import { t } from '../../shared/i18n.ts';
 import type { CaptureSize } from '../host.ts';
 import type { CdpConnection, Send } from './cdp.ts';
@@ -73,14 +75,20 @@ export async function guardCapturePage(
   await send('Page.addScriptToEvaluateOnNewDocument', { source: CAPTURE_GUARD, runImmediately: true }, sessionId);
 }
 
-function captureScript(s: CaptureSize): string {
+/** The capture, made in the host's world; it resolves once the sharing bar has taken its place (at most `barMs`). */
+function captureScript(s: CaptureSize, barMs: number): string {
   return `(async () => {
+    const bar = new Promise((done) => {
+      const timer = setTimeout(done, ${barMs});
+      addEventListener('resize', () => { clearTimeout(timer); setTimeout(done, 50); }, { once: true });
+    });
     const stream = await navigator.mediaDevices.getDisplayMedia({
       preferCurrentTab: true,
       selfBrowserSurface: 'include',
       video: { width: ${s.width}, height: ${s.height}, frameRate: ${s.fps} },
       audio: false,
     });
+    await bar;
     globalThis.__talvirnCapture = stream;
     const slot = document.createElement('video');
     slot.hidden = true;
@@ -100,6 +108,9 @@ const RELEASE = `(() => {
   return true;
 })()`;
 
+/** How long a visible window waits for the browser's sharing bar to take its height. */
+export const BAR_WAIT_MS = 1000;
+
 /** One window's recording of itself: made and ended by the host over the window's session. */
 export class SelfCapture {
   private context: number | null = null;
@@ -108,6 +119,8 @@ export class SelfCapture {
   constructor(
     private readonly send: Send,
     private readonly target: Target,
+    /** A headless browser shows no sharing bar: nothing to wait for. */
+    private readonly barMs: number,
   ) {}
 
   /** Ends the capture that runs, then makes one of the given size (none for null). */
@@ -116,22 +129,23 @@ export class SelfCapture {
     if (!size) return;
     const s = captureSize(size);
     const { sessionId, targetId } = this.target;
-    this.pinned = true;
-    await this.send(
-      'Emulation.setDeviceMetricsOverride',
-      { width: s.width, height: s.height, deviceScaleFactor: 1, mobile: false },
-      sessionId,
-    );
     try {
       const world = await this.send('Page.createIsolatedWorld', { frameId: targetId, worldName: WORLD }, sessionId);
       this.context = world.executionContextId;
       const r = await this.send(
         'Runtime.evaluate',
-        { expression: captureScript(s), contextId: world.executionContextId, awaitPromise: true, returnByValue: true },
+        { expression: captureScript(s, this.barMs), contextId: world.executionContextId, awaitPromise: true, returnByValue: true },
         sessionId,
       );
       if (r.exceptionDetails)
         throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'capture failed');
+      // pinned once the sharing bar is in place: pinned before, the bar would still take its height
+      this.pinned = true;
+      await this.send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: s.width, height: s.height, deviceScaleFactor: 1, mobile: false },
+        sessionId,
+      );
     } catch (err) {
       await this.release();
       throw err;
