@@ -134,7 +134,12 @@ export class SelfCapture {
       this.context = world.executionContextId;
       const r = await this.send(
         'Runtime.evaluate',
-        { expression: captureScript(s, this.barMs), contextId: world.executionContextId, awaitPromise: true, returnByValue: true },
+        {
+          expression: captureScript(s, this.barMs),
+          contextId: world.executionContextId,
+          awaitPromise: true,
+          returnByValue: true,
+        },
         sessionId,
       );
       if (r.exceptionDetails)
