@@ -43,7 +43,7 @@ function watchFrames(page: Page): Promise<void> {
 async function frames(page: Page): Promise<{ fps: number; gaps: number[] }> {
   const times = (await page.evaluate('window.frameTimes')) as number[];
   const gaps = times.slice(1).map((t, i) => t - times[i]);
-  return { fps: (times.length - 1) / ((times.at(-1) as number) - times[0]) * 1000, gaps };
+  return { fps: ((times.length - 1) / ((times.at(-1) as number) - times[0])) * 1000, gaps };
 }
 
 /** Marks when each numbered text is first painted, in the clock both browsers share. */
@@ -97,10 +97,10 @@ export async function benchOnline(): Promise<void> {
     const projector = await waitForPage(CDP_PORT, '/projector.html?w=');
     await control.waitForFunction(() => 'zelk' in window);
     const call = (fn: string, arg?: unknown) =>
-      control.evaluate(
-        ([f, a]) => new Function('z', 'a', `return z.${f}(a)`)(window.zelk, a) as Promise<unknown>,
-        [fn, arg] as const,
-      );
+      control.evaluate(([f, a]) => new Function('z', 'a', `return z.${f}(a)`)(window.zelk, a) as Promise<unknown>, [
+        fn,
+        arg,
+      ] as const);
     const { displays } = (await call('online.get')) as { displays: { id: number; label: string }[] };
     const display = displays.find((d) => d.label === 'Online');
     await call('online.set', {
@@ -129,7 +129,9 @@ export async function benchOnline(): Promise<void> {
       await new Promise((r) => setTimeout(r, 1000));
     }
     const [o, p] = await Promise.all([frames(online), frames(projector)]);
-    console.log(`${RUN_MS / 1000} s with the camera, a looping placeholder, a picture-in-picture video and texts crossing every second:`);
+    console.log(
+      `${RUN_MS / 1000} s with the camera, a looping placeholder, a picture-in-picture video and texts crossing every second:`,
+    );
     for (const [name, f] of [
       ['online window', o],
       ['projector    ', p],
