@@ -37,4 +37,10 @@ export const EN_MEDIA: Record<string, string> = {
   'Ожидается список меток': 'A list of tags is expected',
   'Это не медиафайл: «{0}»': 'This is not a media file: «{0}»',
   'Не удалось открыть «{0}» в программе по умолчанию': 'Could not open «{0}» in its default program',
+  'файл повреждён': 'the file is damaged',
+  'файл с таким именем уже есть': 'a file of that name is already there',
+  'нет контрольной суммы': 'no checksum',
+  'папка «{0}» уже есть': 'the folder «{0}» is already there',
+  'Не удалось получить список контента: {0}': 'Could not get the list of content: {0}',
+  'Неверное значение: {0}': 'Not a valid value: {0}',
 };
