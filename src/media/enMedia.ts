@@ -43,4 +43,12 @@ export const EN_MEDIA: Record<string, string> = {
   'папка «{0}» уже есть': 'the folder «{0}» is already there',
   'Не удалось получить список контента: {0}': 'Could not get the list of content: {0}',
   'Неверное значение: {0}': 'Not a valid value: {0}',
+  'Загружаем фоны: {0} из {1}': 'Downloading backgrounds: {0} of {1}',
+  'Не удалось обновить контент': 'The content could not be updated',
+  'Добавлено файлов: {0}': 'Files added: {0}',
+  'Не загрузилось файлов: {0}': 'Files not downloaded: {0}',
+  'Весь контент уже есть': 'All content is already here',
+  'Обновлять также контент: видео, фото, наложения': 'Also update content: videos, photos, overlays',
+  'Обновляем…': 'Updating…',
+  'Обновить контент сейчас': 'Update content now',
 };

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import { putFiles } from '../../../test/fixtures/files.ts';
+import { RESOURCES_DIR } from '../../core/main/app.ts';
 import { setEnglish, setLang } from '../../shared/i18n.ts';
 import type { BgLibId } from '../bgLibs.ts';
 import { BG_LIB_DIR } from './bgLibs.ts';
 import {
   createSeeding,
   DEFAULTS_VERSION,
+  LATE_OVERLAYS,
   OLD_ANNOUNCEMENT,
   PENDING_BACKGROUNDS,
   replaceIfUntouched,
@@ -146,6 +148,27 @@ describe('seeding a fresh installation', () => {
     expect(s.files()).toEqual([]);
     expect(s.settings.stored.size).toBe(0);
   });
+});
+
+it('the program’s own defaults seed a fresh installation, every record of them readable', async () => {
+  const s = setup({ defaultsDir: join(RESOURCES_DIR, 'defaults') });
+  await s.seeding.seedDefaults();
+  const files = s.files();
+  for (const folder of [
+    'Songs/',
+    'Titles/Объявления/',
+    'Themes/',
+    'Scenarios/',
+    'Backgrounds - Photo/',
+    'Styles/Песни/',
+  ])
+    expect(files.some((f) => f.startsWith(folder))).toBe(true);
+  expect(files).toContain('Titles/Объявления/Объявления — карточки.json');
+  expect(LATE_OVERLAYS.map((n) => files.includes(`Backgrounds - Overlays/${n}`))).toEqual(
+    LATE_OVERLAYS.map(() => true),
+  );
+  for (const f of files.filter((name) => name.endsWith('.json'))) JSON.parse(readFileSync(join(s.root, f), 'utf8'));
+  expect(Object.keys(s.settings.getSetting('textStyles', {}))).toEqual(['worship', 'bible']);
 });
 
 describe('an upgraded installation', () => {

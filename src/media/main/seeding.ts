@@ -46,7 +46,7 @@ export const DEFAULT_BACKGROUNDS: Readonly<Record<string, PendingBackground>> = 
 };
 
 const LATE_TITLES = ['Объявления — карточки.json', 'Объявления — на весь экран.json', 'Порядок служения.json'];
-const LATE_OVERLAYS = ['Храм.png', 'Chapel.png', 'Голуб у польоті.png', 'Rounded Cross.png'];
+export const LATE_OVERLAYS = ['Храм.png', 'Chapel.png', 'Голуб у польоті.png', 'Rounded Cross.png'];
 
 export interface SeedingDeps {
   settings: Settings;
