@@ -22,6 +22,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['idle.ts', 'benchIdle'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['content.ts', 'benchContent'],
 ];
 
 async function main(): Promise<void> {

@@ -145,8 +145,17 @@ export function referenceRenamer(root: string, platform: string) {
     return hit ? { to: ref.slice(0, start + hit.cut) + hit.name, from: hit.from, name: hit.name } : null;
   }
 
+  // "<library folder><sep><name>" as a text holds it, the separator also as JSON writes a backslash
+  const dirs = libs.map(([dir]) => dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const mention = new RegExp(`(?:${dirs.join('|')})(?:/|\\\\{1,2})([^"/\\\\]+)`, 'g');
+  const oldNames = new Set(everyForm);
+
   /** Whether a stored text may hold such a reference at all: most hold none and are not parsed. */
-  const mayHold = (text: string): boolean => text.includes(LIB_MARK) && everyForm.some((f) => text.includes(f));
+  function mayHold(text: string): boolean {
+    if (!text.includes(LIB_MARK)) return false;
+    for (const m of text.matchAll(mention)) if (oldNames.has(m[1])) return true;
+    return false;
+  }
 
   return { rename, mayHold };
 }
@@ -213,29 +222,38 @@ export async function tidyContent(deps: TidyDeps): Promise<void> {
       ? (p: string) => nfc(resolve(p)).toLowerCase()
       : (p: string) => nfc(resolve(p));
 
-  /** Decomposed file names become composed; a decomposed twin of the same bytes goes to the trash. */
-  async function composeNames(folder: string): Promise<void> {
+  /**
+   * Decomposed file names become composed; a decomposed twin of the same bytes goes to the trash.
+   * The JSON files found, under the names they have afterwards, go to `json` (one walk for both).
+   */
+  async function composeNames(folder: string, json?: string[]): Promise<void> {
     const entries = listDir(folder);
     if (!entries) return;
     const names = new Set(entries.map((e) => e.name));
     for (const e of entries) {
       const path = join(folder, e.name);
       if (e.isDirectory()) {
-        await composeNames(path);
+        await composeNames(path, json);
         continue;
       }
-      const composed = nfc(e.name);
-      if (!e.isFile() || composed === e.name) continue;
-      try {
-        if (!names.has(composed)) {
-          renameSync(path, join(folder, composed));
-          names.add(composed);
-        } else if (sameBytes(path, join(folder, composed)) && !(await deps.trash(path))) {
-          deps.log('Tidy', `"${path}" stays: no trash here`);
+      if (!e.isFile()) continue;
+      let name = e.name;
+      const composed = nfc(name);
+      if (composed !== name) {
+        try {
+          if (!names.has(composed)) {
+            renameSync(path, join(folder, composed));
+            names.add(composed);
+            name = composed;
+          } else if (sameBytes(path, join(folder, composed))) {
+            if (await deps.trash(path)) continue;
+            deps.log('Tidy', `"${path}" stays: no trash here`);
+          }
+        } catch {
+          // a file that cannot be renamed or compared keeps its name
         }
-      } catch {
-        // a file that cannot be renamed or compared keeps its name
       }
+      if (json && isJson(name)) json.push(join(folder, name));
     }
   }
 
@@ -257,13 +275,16 @@ export async function tidyContent(deps: TidyDeps): Promise<void> {
   }
 
   async function retire(): Promise<void> {
-    const used = new Set(
-      [...deps.inUse(), ...storedPaths()]
-        .filter((p): p is string => typeof p === 'string' && p !== '')
-        .map((p) => deps.localPath(p))
-        .filter((p) => p !== '')
-        .map(samePath),
-    );
+    // asked only when a withdrawn file is there at all, which is rare
+    let usedSet: Set<string> | null = null;
+    const used = () =>
+      (usedSet ??= new Set(
+        [...deps.inUse(), ...storedPaths()]
+          .filter((p): p is string => typeof p === 'string' && p !== '')
+          .map((p) => deps.localPath(p))
+          .filter((p) => p !== '')
+          .map(samePath),
+      ));
     for (const lib of BG_LIBS) {
       const sizes = RETIRED[lib];
       if (!sizes) continue;
@@ -271,7 +292,7 @@ export async function tidyContent(deps: TidyDeps): Promise<void> {
       for (const e of listDir(dir) ?? []) {
         const size = sizes[nfc(e.name)];
         const path = join(dir, e.name);
-        if (size === undefined || !e.isFile() || used.has(samePath(path))) continue;
+        if (size === undefined || !e.isFile() || used().has(samePath(path))) continue;
         try {
           if (statSync(path).size !== size) continue;
           if (!(await deps.trash(path))) deps.log('Tidy', `"${path}" stays: no trash here`);
@@ -383,35 +404,47 @@ export async function tidyContent(deps: TidyDeps): Promise<void> {
     return changed;
   }
 
-  function renameInFiles(folder: string, ren: Renamer): void {
-    for (const e of listDir(folder) ?? []) {
-      const path = join(folder, e.name);
-      if (e.isDirectory()) renameInFiles(path, ren);
-      else if (e.isFile() && e.name.toLowerCase().endsWith('.json')) {
-        try {
-          const text = readFileSync(path, 'utf8');
-          if (!ren.mayHold(text)) continue;
-          const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
-          if (renameInValue(value, ren))
-            writeFileAtomic(path, JSON.stringify(value, null, 2) + (text.endsWith('\n') ? '\n' : ''));
-        } catch {
-          // a file that cannot be read, parsed or written is left as it is
-        }
+  function renameInFiles(files: readonly string[], ren: Renamer): void {
+    for (const path of files) {
+      try {
+        // most files name no library at all: looked at as bytes, never decoded or parsed
+        const bytes = readFileSync(path);
+        if (!bytes.includes(LIB_MARK)) continue;
+        const text = bytes.toString('utf8');
+        if (!ren.mayHold(text)) continue;
+        const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+        if (renameInValue(value, ren))
+          writeFileAtomic(path, JSON.stringify(value, null, 2) + (text.endsWith('\n') ? '\n' : ''));
+      } catch {
+        // a file that cannot be read, parsed or written is left as it is
       }
     }
   }
 
+  const songFiles: string[] = [];
   if (deps.platform !== 'darwin') {
     for (const lib of BG_LIBS) await composeNames(libDir(lib));
-    await composeNames(deps.songsDir());
+    await composeNames(deps.songsDir(), songFiles);
     composeSettings();
-  }
+  } else songFiles.push(...jsonFilesIn(deps.songsDir()));
   await retire();
   renameFiles();
   const ren = referenceRenamer(deps.root(), deps.platform);
   renameInDatabase(ren);
-  renameInFiles(deps.songsDir(), ren);
-  renameInFiles(deps.scenariosDir(), ren);
+  renameInFiles(songFiles, ren);
+  renameInFiles(jsonFilesIn(deps.scenariosDir()), ren);
+}
+
+const isJson = (name: string) => name.toLowerCase().endsWith('.json');
+
+/** The JSON files under a folder, at any depth. */
+function jsonFilesIn(folder: string, out: string[] = []): string[] {
+  for (const e of listDir(folder) ?? []) {
+    const path = join(folder, e.name);
+    if (e.isDirectory()) jsonFilesIn(path, out);
+    else if (e.isFile() && isJson(e.name)) out.push(path);
+  }
+  return out;
 }
 
 function exists(path: string): boolean {
