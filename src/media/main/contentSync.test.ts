@@ -186,24 +186,29 @@ describe('what is wanted', () => {
   });
 
   it('leaves out what the operator removed, songs not ending in .txt, and files already there in any form', async () => {
-    const decomposed = 'Morning Field.jpg'.normalize('NFD');
     content.files = [
       ...offer.filter((f) => f.lib !== 'theme'),
       { ...named('Amazing Grace.txt'), name: 'Notes.md' },
       { ...named('Amazing Grace.txt'), name: 'LOUD.TXT' },
-      { ...named('Star.png'), name: 'Сніг.png'.normalize('NFD') },
+      { ...named('Star.png'), name: 'Сніжинка й зірка.png'.normalize('NFD') },
+      { ...named('Morning Field.jpg'), name: 'Ранній світанок.jpg'.normalize('NFD') },
     ];
     const s = setup({
-      initial: { bgRemoved: { video: ['Dreamy Blur.mp4'], overlay: ['Сніг.png'] }, songsRemoved: ['Коль славен.txt'] },
+      initial: {
+        bgRemoved: { video: ['Dreamy Blur.mp4'], overlay: ['Сніжинка й зірка.png'] },
+        songsRemoved: ['Коль славен.txt'],
+      },
     });
     mkdirSync(s.libDir('photo'), { recursive: true });
-    writeFileSync(join(s.libDir('photo'), decomposed.normalize('NFC')), 'the operator’s own, never replaced');
+    writeFileSync(join(s.libDir('photo'), 'Ранній світанок.jpg'), 'the operator’s own, never replaced');
     await s.sync.syncLibs();
     const files = s.tree();
     expect(files).toContain('Songs/LOUD.TXT');
     expect(files).toContain('Songs/Amazing Grace.txt');
-    expect(files.filter((f) => /Dreamy|Коль|Notes|Сніг/.test(f))).toEqual([]);
-    expect(readFileSync(join(s.libDir('photo'), 'Morning Field.jpg'), 'utf8')).toBe(
+    expect(files.filter((f) => /Dreamy|Коль|Notes|Сніжинка/.test(f.normalize('NFC')))).toEqual([]);
+    // the composed name only: no decomposed twin was written beside it
+    expect(files.filter((f) => f.includes('світанок'))).toEqual(['Backgrounds - Photo/Ранній світанок.jpg']);
+    expect(readFileSync(join(s.libDir('photo'), 'Ранній світанок.jpg'), 'utf8')).toBe(
       'the operator’s own, never replaced',
     );
   });
