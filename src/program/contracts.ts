@@ -5,6 +5,7 @@ import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -34,7 +35,7 @@ export interface Contracts {
   projector: ProjectorContract;
   background: Loose<'background'>;
   songs: Loose<'songs'>;
-  titles: Loose<'titles'>;
+  titles: TitlesContract;
   history: HistoryContract;
   songLists: Loose<'songLists'>;
   favorites: Loose<'favorites'>;

@@ -13,7 +13,7 @@ import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
-import { EN_TITLES } from '../titles/enTitles.ts';
+import { EN_TITLE_FILES, EN_TITLES } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
 
@@ -30,6 +30,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_OUTPUT_QUEUE,
   EN_SHELL,
   EN_TITLES,
+  EN_TITLE_FILES,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

@@ -1,7 +1,9 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
+import { join } from 'node:path';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
+import { log } from '../../core/main/log.ts';
 import { mediaKindOf } from '../../core/main/mediaKind.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
@@ -13,6 +15,8 @@ import type { MusicContract } from '../../output/musicContract.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
+import { createTitleFiles, TITLES_DIR } from '../../titles/main/titleFiles.ts';
+import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
@@ -30,6 +34,12 @@ export type Groups = {
 export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
+  const titles = createTitleFiles({
+    titlesDir: () => join(core.paths.root(), TITLES_DIR),
+    openFiles: (o) => host.openFiles(o),
+    openFolder: (path) => host.openFolder(path),
+    log,
+  });
   return {
     i18n: {
       get: () => i18nGet(),
@@ -53,5 +63,6 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
+    titles: titlesHandlers(titles),
   };
 }
