@@ -55,9 +55,6 @@ export const EN_CORE: Record<string, string> = {
   Песни: 'Songs',
   Стили: 'Styles',
   Сценарии: 'Scenarios',
-  'Фоны · видео': 'Backgrounds · video',
-  'Фоны · наложения': 'Backgrounds · overlays',
-  'Фоны · фото': 'Backgrounds · photo',
 
   // the settings and state database
   'Папка данных программы «{0}» недоступна для записи: {1}': 'The program data folder «{0}» cannot be written: {1}',

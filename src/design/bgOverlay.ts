@@ -4,12 +4,11 @@
 
 import type { PieceConfig } from '../output/overlayLook.ts';
 import type { MediaFile } from '../output/queue.ts';
+import type { Deck } from './backgrounds.ts';
 
-export type OverlayPlace = 'service' | 'worship' | 'bible';
+/** The overlay shows over the background of these decks. */
+export type OverlayPlace = Deck;
 export type OverlayPlaces = Record<OverlayPlace, boolean>;
-
-/** The deck backgrounds: "service" (the general background), "worship" (songs) and "bible". */
-export type DeckBackgrounds = Partial<Record<OverlayPlace, MediaFile | null>>;
 
 export interface BgOverlayConfig extends PieceConfig {
   on?: boolean;

@@ -60,6 +60,7 @@ export interface WindowOptions {
 
 import type { MenuEntry } from '../shared/menu.ts';
 import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from './dialogs.ts';
+import type { FolderWatch, WatchOptions } from './folderWatch.ts';
 import type { Secrets } from './secrets.ts';
 
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
@@ -157,6 +158,12 @@ export interface Host {
    * permission). Never deletes for good.
    */
   trash(path: string): Promise<boolean>;
+  /**
+   * Watches folders for changes: `onChange` runs once, `delayMs` after the last event in any of
+   * them (one timer for the whole watch). A folder that cannot be watched goes to `onError` and
+   * stays unwatched. Closed by the caller, at the latest at quit.
+   */
+  watchFolders(folders: readonly string[], onChange: () => void, options: WatchOptions): FolderWatch;
   /**
    * The system's open-file dialog: the chosen paths, or null when the operator cancelled.
    * ZELK_DIALOG_PICK answers this and the two dialogs below without showing them.

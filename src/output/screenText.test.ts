@@ -8,8 +8,6 @@ import {
   fontStack,
   hexToRgba,
   isSongText,
-  layerMargins,
-  marginOf,
   referencePlan,
   refRatio,
   type ScreenText,
@@ -54,25 +52,6 @@ describe('relative lengths and bounds', () => {
   it('reads the reference share, 80 % when absent', () => {
     expect(refRatio({})).toBe(0.8);
     expect(refRatio({ refScale: 120 })).toBe(1.2);
-  });
-});
-
-describe('margins', () => {
-  it.each([
-    [{}, { t: 6, r: 7, b: 6, l: 7 }],
-    [{ margin: 12 }, { t: 12, r: 14, b: 12, l: 14 }],
-    [{ margin: null }, { t: 6, r: 7, b: 6, l: 7 }],
-    [
-      { margin: 12, margins: { t: 1, r: 2, b: 3, l: 4 } },
-      { t: 1, r: 2, b: 3, l: 4 },
-    ],
-    [{ margins: { t: -5, r: 200, b: 3, l: 4 } }, { t: 0, r: 100, b: 3, l: 4 }],
-  ])('%j → %j', (style, out) => expect(layerMargins(style)).toEqual(out));
-
-  it('marginOf is the margin when set, else 6', () => {
-    expect(marginOf({ margin: 0 })).toBe(0);
-    expect(marginOf({ margin: null })).toBe(6);
-    expect(marginOf({})).toBe(6);
   });
 });
 

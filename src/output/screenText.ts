@@ -2,7 +2,7 @@
 // layout: colours, relative lengths, margins, the bounds of the fit. No DOM here, so the rules
 // are checked without a browser.
 import type { MediaFile } from '../shared/mediaFile.ts';
-import { stripPunctuation, type TextMargins, type TextStyle } from '../shared/textStyle.ts';
+import { stripPunctuation, type TextStyle } from '../shared/textStyle.ts';
 
 export interface ScreenVerse {
   /** Verse number; 0 on a song slide. */
@@ -43,27 +43,6 @@ export function hexToRgba(colour: string, alpha: number): string {
 /** A length meant for a 1080-line screen, in per cent of the text layer's height. */
 export function ch(px: number): string {
   return `${(px / 10.8).toFixed(3)}cqh`;
-}
-
-/** The style's one margin when set, else 6. */
-export function marginOf(style: Pick<TextStyle, 'margin'>): number {
-  const m = style.margin;
-  return typeof m === 'number' && Number.isFinite(m) ? m : 6;
-}
-
-function side(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : fallback;
-}
-
-/** The layer's margins: t and b in per cent of the screen's height, l and r of its width. */
-export function layerMargins(style: Pick<TextStyle, 'margin' | 'margins'>): TextMargins {
-  const m = marginOf(style);
-  const s = m * (7 / 6);
-  const own = style.margins;
-  if (own && typeof own === 'object') {
-    return { t: side(own.t, m), r: side(own.r, s), b: side(own.b, m), l: side(own.l, s) };
-  }
-  return { t: m, r: s, b: m, l: s };
 }
 
 /** The share of the largest fitting size that is used, in per cent. */

@@ -1,6 +1,10 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
+import type { BackgroundContract } from '../design/backgroundContract.ts';
+import type { TextStylesContract } from '../design/textStylesContract.ts';
+import type { BgLibContract } from '../media/bgLibContract.ts';
+import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
@@ -23,17 +27,17 @@ export interface Contracts {
   plan: Loose<'plan'>;
   backup: Loose<'backup'>;
   presets: Loose<'presets'>;
-  library: Loose<'library'>;
-  folders: Loose<'folders'>;
+  library: LibraryContract;
+  folders: FoldersContract;
   live: Loose<'live'>;
   bgOverlay: Loose<'bgOverlay'>;
-  bgLib: Loose<'bgLib'>;
+  bgLib: BgLibContract;
   media: Loose<'media'>;
   queue: QueueContract;
   overlays: OverlaysContract;
   settings: SettingsContract;
   projector: ProjectorContract;
-  background: Loose<'background'>;
+  background: BackgroundContract;
   songs: Loose<'songs'>;
   titles: TitlesContract;
   history: HistoryContract;
@@ -42,7 +46,7 @@ export interface Contracts {
   themes: Loose<'themes'>;
   scenarios: Loose<'scenarios'>;
   bible: Loose<'bible'>;
-  textStyles: Loose<'textStyles'>;
+  textStyles: TextStylesContract;
   textPresets: Loose<'textPresets'>;
   menu: MenuContract;
   mediaFile: Loose<'mediaFile'>;

@@ -66,8 +66,8 @@ function pluralCategory(n: number): 'one' | 'few' | 'many' | 'other' {
   return 'many';
 }
 
-/** The translated form of a counted noun: forms for 1, for 2–4 and for 5 and more. */
-export function tn(n: number, forms: readonly [string, string, string]): string {
+/** The translated form of a counted noun: forms for 1, for 2–4 and for 5 and more, "{0}"… filled from `args`. */
+export function tn(n: number, forms: readonly [string, string, string], args?: readonly TextArg[]): string {
   const c = pluralCategory(n);
-  return t(c === 'one' ? forms[0] : c === 'few' ? forms[1] : forms[2]);
+  return t(c === 'one' ? forms[0] : c === 'few' ? forms[1] : forms[2], args);
 }

@@ -1,6 +1,9 @@
 // The style of screen text of one kind (songs or Bible), its defaults, and the text
 // preparations a style asks for. Plain: the core, the control page and the output pages share it.
 
+/** The two kinds of screen text: song slides and Bible passages. */
+export type TextKind = 'worship' | 'bible';
+
 export interface TextMargins {
   t: number;
   r: number;
@@ -52,6 +55,12 @@ export interface TextStyle {
   showVersion?: boolean;
 }
 
+/**
+ * The current style of each kind as stored: either kind may be missing (its defaults then), and a
+ * stored style may be partial; readers complete it with `fullTextStyle`.
+ */
+export type TextStyles = Partial<Record<TextKind, Partial<TextStyle>>>;
+
 export const DEFAULT_TEXT_STYLE: Readonly<TextStyle> = Object.freeze({
   font: 'Segoe UI',
   color: '#ffffff',
@@ -80,6 +89,31 @@ export function fullTextStyle(style?: Partial<TextStyle> | null): TextStyle {
   const target = out as unknown as Record<string, unknown>;
   for (const [k, v] of Object.entries(style)) if (v !== undefined) target[k] = v;
   return out;
+}
+
+/** The style's one older margin when set, else 6. */
+export function marginOf(style: Pick<TextStyle, 'margin'>): number {
+  const m = style.margin;
+  return typeof m === 'number' && Number.isFinite(m) ? m : 6;
+}
+
+function side(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : fallback;
+}
+
+/**
+ * The margins a style means: its own four when set, else the older single margin m (6 when
+ * unset) as m × 7/6 of the width left and right and m of the height above and below. t and b are
+ * per cent of the screen's height, l and r of its width.
+ */
+export function marginsOf(style: Pick<TextStyle, 'margin' | 'margins'>): TextMargins {
+  const m = marginOf(style);
+  const s = m * (7 / 6);
+  const own = style.margins;
+  if (own && typeof own === 'object') {
+    return { t: side(own.t, m), r: side(own.r, s), b: side(own.b, m), l: side(own.l, s) };
+  }
+  return { t: m, r: s, b: m, l: s };
 }
 
 const PUNCTUATION = /[.,;!?…«»"“”„‹›()[\]{}]/g;

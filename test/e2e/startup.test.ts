@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { supplyGroups } from '../../src/program/main/groups.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 import { t } from '../../src/shared/i18n.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -54,7 +54,7 @@ describe('start-up', () => {
     const app = (await startApp({
       host,
       userData: mkdtempSync(join(tmpdir(), 'talvirn-ud-')),
-      groups: supplyGroups,
+      ...createProgram(),
       handlerOverrides: {
         'bible.catalog': () => {
           throw new Error(t('сервер ответил {0}', [500]));

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import type { WindowRole } from '../../src/core/main/windows.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { supplyGroups } from '../../src/program/main/groups.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 import type { Loose } from '../../src/shared/api.ts';
 import { line } from './stats.ts';
 
@@ -23,7 +23,7 @@ export async function benchBridge(): Promise<void> {
   const app = await startApp({
     host,
     userData,
-    groups: supplyGroups,
+    ...createProgram(),
     handlerOverrides: { 'online.reportError': () => void arrivals.push(performance.now()) },
   });
   if (!app) throw new Error('another copy holds the lock');

@@ -15,7 +15,7 @@ import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { LIVE_KINDS, presetsOf } from '../../src/output/liveBackground.ts';
 import { pngWithLive } from '../../src/output/livePng.ts';
 import type { MediaFile } from '../../src/output/queue.ts';
-import { supplyGroups } from '../../src/program/main/groups.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 import { line, summary } from './stats.ts';
 
 const CDP_PORT = 9412;
@@ -107,7 +107,7 @@ export async function benchSlide(): Promise<void> {
     },
   });
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
-  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-slide-')), groups: supplyGroups });
+  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-slide-')), ...createProgram() });
   if (!app) throw new Error('another copy holds the lock');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
   try {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
-import { supplyGroups } from '../../program/main/groups.ts';
+import { createProgram } from '../../program/main/program.ts';
 import { type App, createStops, runSteps, startApp } from './app.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 const start = (extra: Partial<Parameters<typeof startApp>[0]> = {}) =>
-  startApp({ host, userData, pagesDir: pages(), groups: supplyGroups, onExit: (c) => exits.push(c), ...extra });
+  startApp({ host, userData, pagesDir: pages(), ...createProgram(), onExit: (c) => exits.push(c), ...extra });
 
 describe('the ready sequence', () => {
   it('on an empty folder: the database at version 7, then the control and projector windows', async () => {
@@ -125,6 +125,19 @@ describe('the ready sequence', () => {
     userData = join(blocker, 'Data');
     await expect(start({ headless: true })).rejects.toThrow(/Папка данных программы .* недоступна для записи/);
     expect(lock).not.toHaveBeenCalled();
+  });
+
+  it('watches the five background libraries from the start until quitting', async () => {
+    const running = (await start()) as App;
+    const docs = process.env.ZELK_DOCUMENTS as string;
+    expect(host.watched).toEqual([
+      {
+        folders: ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`)),
+        open: true,
+      },
+    ]);
+    await running.quit();
+    expect(host.watched[0].open).toBe(false);
   });
 
   it('quitting undoes the steps in reverse: the history is stored and the database closed last', async () => {

@@ -8,8 +8,9 @@
 // below makes them in order into one `CoreServices` record; a step gives back what undoes it, and
 // quitting runs those in reverse, so the database, opened early, is closed after everything that
 // writes to it. Bridge handlers are thin: the composition root (`program/main/groups.ts`) hands
-// each group the services it reaches. A new part of the program adds its service to
-// `CoreServices`, a step here, and its group there.
+// each group the services it reaches. The parts above the core (libraries, songs, Bible…) bring
+// their steps from the composition root (`program/main/parts.ts`) into the places `Parts` names,
+// so the core never imports them.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -50,6 +51,8 @@ export interface AppOptions {
   pagesDir?: string;
   /** The handlers of the bridge groups that are built, from the composition root, over the services. */
   groups(core: Omit<CoreServices, 'bridge'>): SuppliedGroups;
+  /** The steps of the program's other parts, each put at its place in the ready sequence. */
+  parts?(core: CoreServices): Parts;
   /** Nobody sees the windows (a headless browser): a failed start is not shown in one. */
   headless?: boolean;
   /** Replaces handlers by operation name (tests). */
@@ -93,6 +96,21 @@ export interface Step {
   started?: boolean;
   /** Failures of a guarded step are logged with this prefix and the sequence goes on. */
   guard?: string;
+}
+
+/**
+ * Steps of the program's parts above the core (libraries, songs, Bible…), made by the
+ * composition root, so that the core never imports them. Each list runs at its place.
+ */
+export interface Parts {
+  /** After the media server, before the bridge: the services their handlers reach. */
+  services?: Step[];
+  /** Right after the bridge is registered, before the platform starts. */
+  bridge?: Step[];
+  /** Once the control and projector windows are open. */
+  windows?: Step[];
+  /** After an added or removed display has made the projector window again. */
+  displays?: ((event: DisplayEvent) => unknown)[];
 }
 
 /** The stops of the steps that ran, run in reverse at quit, each failure logged and passed over. */
@@ -213,6 +231,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   const stops = createStops();
   // filled in by the ready steps, in their order
   const core = { host, userData, paths, windows, notify } as CoreServices;
+  const parts: Parts = options.parts?.(core) ?? {};
   let platformUp = false;
   let quitting: Promise<void> | null = null;
   let restarting = false;
@@ -335,7 +354,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     }
     void (async () => {
       await core.projector.createProjector();
-      // applyKeyOut · applyStage · online window reopened when bound to a display: NOT_YET
+      for (const react of parts.displays ?? [])
+        await Promise.resolve(react(event)).catch((err) => log('Displays', err));
       await core.control.fitControlZoom();
     })().catch((err) => log('Displays', err));
   }
@@ -404,6 +424,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         return core.fullHd.stop;
       },
     },
+    ...(parts.services ?? []),
     {
       name: 'screen hub and windows',
       run: () => {
@@ -453,13 +474,13 @@ export async function startApp(options: AppOptions): Promise<App | null> {
           }
           bridge.accept(req, socket, head, id);
         });
-        // initServices · planItems · openToday · cleanOld: NOT_YET (services store)
         return () => {
           notify.attach(null);
           bridge.close();
         };
       },
     },
+    ...(parts.bridge ?? []),
     // stream init: NOT_YET
     {
       name: 'start the platform',
@@ -475,8 +496,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'open the control window', run: () => core.control.createControl() },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
-    // startTelemetry · applyNdi · applyKeyOut · applyStage · onBibleChanged · watchThemes · ensureBible
-    // startUpdateChecker · watchLibs · startHolyrics · startChurch · prepareFitted · syncLibs after 10 s: NOT_YET
+    ...(parts.windows ?? []),
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
   ];
 

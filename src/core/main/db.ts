@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import type { MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
+import { fileName, mediaTypeOf, type MediaFile as SharedMediaFile } from '../../shared/mediaFile.ts';
+import type { Settings } from '../../shared/settings.ts';
 import { log } from './log.ts';
-import { mediaKindOf } from './mediaKind.ts';
 import { DB_FILE, hasSqliteHeader } from './userData.ts';
 
 /** The raw connection, for direct SQL of other owners. */
@@ -165,13 +165,7 @@ function migrate(db: Db, file: string): void {
   }
 }
 
-/** The settings pair, which every owner of settings reaches. */
-export interface Settings {
-  /** The parsed value under `key`, or `fallback` when there is no row (a stored null is returned as null). */
-  getSetting<T>(key: string, fallback: T): T;
-  /** Stores `value` under `key` as compact JSON, replacing the stored value whole. */
-  setSetting(key: string, value: unknown): void;
-}
+export type { Settings };
 
 /** A preset's file as the pages get it: `missing` is always given. */
 export type MediaFile = SharedMediaFile & { missing: boolean };
@@ -261,10 +255,6 @@ export function openDb(userData: string): StateDb {
   return stateDb(db);
 }
 
-function fileName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
-
 function stateDb(conn: Db): StateDb {
   const statements = new Map<string, Database.Statement>();
   let open = true;
@@ -339,7 +329,7 @@ function stateDb(conn: Db): StateDb {
         .all(id) as string[];
       const files: MediaFile[] = [];
       for (const path of paths) {
-        const type = mediaKindOf(path);
+        const type = mediaTypeOf(path);
         if (type) files.push({ path, name: fileName(path), type, missing: !existsSync(path) });
       }
       return files;

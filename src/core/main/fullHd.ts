@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
+import { extensionOf } from '../../shared/mediaFile.ts';
 import { writeFileAtomicAsync } from './atomicWrite.ts';
-import { extOf } from './mediaKind.ts';
 
 export const FITTED_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp', '.bmp'];
 /** The mark of a copy's file name; entries without it (followed by ".") are from older versions. */
@@ -179,7 +179,7 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
   }
 
   async function fitted(path: string): Promise<string> {
-    const ext = extOf(path);
+    const ext = `.${extensionOf(path)}`;
     if (!FITTED_EXTENSIONS.includes(ext)) return path;
     try {
       const info = await stat(path);
@@ -205,7 +205,7 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
   }
 
   function prepareFitted(paths: readonly string[]): void {
-    const todo = paths.filter((p) => FITTED_EXTENSIONS.includes(extOf(p)));
+    const todo = paths.filter((p) => FITTED_EXTENSIONS.includes(`.${extensionOf(p)}`));
     let index = 0;
     const step = () => {
       const path = todo[index++];

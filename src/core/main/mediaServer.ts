@@ -9,8 +9,8 @@ import { open, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, isAbsolute } from 'node:path';
 import { pipeline, Transform } from 'node:stream';
+import { extensionOf, mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { FullHdCopies } from './fullHd.ts';
-import { extOf, mediaKindOf } from './mediaKind.ts';
 
 export const MIME: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
@@ -63,7 +63,7 @@ export interface MediaServer {
 
 /** The content type of a served file by its lower-case extension. */
 export function contentTypeOf(path: string): string {
-  return MIME[extOf(path)] ?? 'application/octet-stream';
+  return MIME[`.${extensionOf(path)}`] ?? 'application/octet-stream';
 }
 
 // a range-spec of a Range header: "first-last", "first-" or "-suffix"
@@ -187,7 +187,7 @@ export function createMediaServer(deps: MediaServerDeps): MediaServer {
       return plain(res, 400, 'Bad request');
     }
     if (asked.includes('\0')) return plain(res, 400, 'Bad request');
-    const kind = mediaKindOf(asked);
+    const kind = mediaTypeOf(asked);
     if (!kind) return plain(res, 415, 'Unsupported');
     // a relative path would resolve against the core's working folder
     if (!isAbsolute(asked)) return plain(res, 404, 'Not found');

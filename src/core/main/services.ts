@@ -1,6 +1,7 @@
 // The long-lived parts of the core as the ready sequence makes them, handed to the bridge
 // handlers (through the composition root) and to whoever needs them. Each is an object made by its own `create…` (or `open…`)
 // function; none of them lives in a module-level variable.
+
 import type { Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
 import type { BridgeCore } from './bridgeCore.ts';

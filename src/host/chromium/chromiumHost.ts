@@ -19,6 +19,7 @@ import { basename } from 'node:path';
 import { t } from '../../shared/i18n.ts';
 import { createDialogs } from '../dialogs.ts';
 import { appFolders } from '../folders.ts';
+import { watchFolders } from '../folderWatch.ts';
 import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../host.ts';
 import { listen } from '../host.ts';
 import { openSecrets } from '../secrets.ts';
@@ -312,6 +313,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     revealFile: (path) => revealFile(path),
     openFolder: (path) => openFolder(path, platform, env),
     trash: (path) => trash(path, platform, env),
+    watchFolders: (folders, onChange, options) => watchFolders(folders, onChange, options),
     ...createDialogs(platform, env),
     openSecrets: (userData) => openSecrets({ userData }),
     async filePath(windowId, expression) {

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { MenuEntry } from '../../shared/menu.ts';
 import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from '../dialogs.ts';
+import { watchFolders } from '../folderWatch.ts';
 import type {
   AppFolders,
   Capabilities,
@@ -94,6 +95,8 @@ export interface MemoryHost extends Host {
   trashed: string[];
   /** What `trash` does next: true moves, false answers "no trash", an error rejects. */
   trashAnswer: boolean | Error;
+  /** Every watch begun, in order, open until closed; the watches are the system's own, on the real folders. */
+  watched: { folders: string[]; open: boolean }[];
   /** The store `openSecrets` gives: real sealing with a key of this host. */
   secrets: Secrets;
   /** A page of the window asks for a new window with this address. */
@@ -378,6 +381,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     openedFolders: [],
     trashed: [],
     trashAnswer: true,
+    watched: [],
     secrets: memorySecrets(options.secretStore ?? 'system'),
     started: null,
     quitCalled: false,
@@ -476,6 +480,17 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       if (answer instanceof Error) throw answer;
       if (answer) host.trashed.push(path);
       return answer;
+    },
+    watchFolders(folders, onChange, options) {
+      const record = { folders: [...folders], open: true };
+      host.watched.push(record);
+      const watch = watchFolders(folders, onChange, options);
+      return {
+        close() {
+          record.open = false;
+          watch.close();
+        },
+      };
     },
     async openSecrets() {
       return host.secrets;

@@ -3,6 +3,7 @@
 // only through `MusicDeps`.
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
+import { fileName } from '../../shared/mediaFile.ts';
 import type { MusicContract } from '../musicContract.ts';
 import { MUSIC_KEY, type MusicList, readMusicList } from '../musicList.ts';
 import type { MediaFile } from '../queue.ts';
@@ -36,8 +37,6 @@ export interface MusicDeps {
   /** The media type of a path by its extension. */
   kindOf(path: string): 'video' | 'image' | 'audio' | null;
 }
-
-const fileName = (path: string): string => path.split(/[\\/]/).pop() ?? path;
 
 export function getMusic(deps: Pick<MusicDeps, 'getSetting'>): MusicList {
   return readMusicList(deps.getSetting<unknown>(MUSIC_KEY, null));

@@ -2,7 +2,7 @@
 // window call `renderScreenText` on their own layer and box, so a preview looks like the screen.
 // Sizes are relative to the layer (a size container): font sizes in cqh, margins in per cent.
 import './screenText.css';
-import type { TextStyle } from '../../shared/textStyle.ts';
+import { marginsOf, type TextStyle } from '../../shared/textStyle.ts';
 import {
   ch,
   clampScale,
@@ -12,7 +12,6 @@ import {
   fontStack,
   hexToRgba,
   isSongText,
-  layerMargins,
   referencePlan,
   refRatio,
   type ScreenText,
@@ -134,7 +133,7 @@ function span(cls: string, text: string): HTMLSpanElement {
 }
 
 function placeBox(box: HTMLElement, style: TextStyle, align: Align): void {
-  const m = layerMargins(style);
+  const m = marginsOf(style);
   const s = box.style;
   box.classList.add('st-box');
   s.top = `${m.t}%`;
@@ -151,7 +150,7 @@ function placeBox(box: HTMLElement, style: TextStyle, align: Align): void {
 }
 
 function buildEdge(text: ScreenText, style: TextStyle, place: 'top' | 'bottom', version: string | null, align: Align) {
-  const m = layerMargins(style);
+  const m = marginsOf(style);
   const edge = document.createElement('div');
   edge.className = 'st-edge';
   const s = edge.style;
@@ -461,7 +460,7 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
   removePlates(box);
   const info = boxes.get(box);
   const song = info?.song ?? false;
-  const m = layerMargins(style);
+  const m = marginsOf(style);
   const side = edgeSideOf(box, layer);
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
   const frame = measureFrame(layer, box);
@@ -510,7 +509,7 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
  */
 export function fitByBisection(layer: HTMLElement, box: HTMLElement, style: TextStyle): number {
   removePlates(box);
-  const m = layerMargins(style);
+  const m = marginsOf(style);
   const side = edgeSideOf(box, layer);
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
   const frame = measureFrame(layer, box);

@@ -1,7 +1,7 @@
 // The page-level facts that the frame keeps and the scenes and overlays read: the window's mode,
 // the deck backgrounds last received, the online configuration and the stage element. The page
 // makes one at its start.
-import type { DeckBackgrounds } from '../../design/bgOverlay.ts';
+import type { DeckBackgrounds } from '../../design/backgrounds.ts';
 import type { ModeFlags } from './frameModes.ts';
 import { DEFAULT_ONLINE, type OnlineConfig } from './onlineParts.ts';
 

@@ -1,23 +1,27 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
-import { join } from 'node:path';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
-import { mediaKindOf } from '../../core/main/mediaKind.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import type { CoreServices } from '../../core/main/services.ts';
+import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
-import { createTitleFiles, TITLES_DIR } from '../../titles/main/titleFiles.ts';
+import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
+import type { PartServices } from './parts.ts';
 
 type IsLoose<G extends GroupName> = [Contracts[G]] extends [Loose<G>]
   ? [Loose<G>] extends [Contracts[G]]
@@ -31,13 +35,13 @@ export type Groups = {
 };
 
 /** Each built group's handlers over the services it reaches. */
-export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
+export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
-  const titles = createTitleFiles({
-    titlesDir: () => join(core.paths.root(), TITLES_DIR),
+  const media = libraryHandlers({
+    settings: db,
     openFiles: (o) => host.openFiles(o),
-    openFolder: (path) => host.openFolder(path),
+    pickFolders: (o) => host.pickFolders(o),
     log,
   });
   return {
@@ -54,7 +58,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
       setSetting: db.setSetting,
       notifyChanged: (list) => notify.control<MusicContract>('music.onChanged', list),
       openFiles: (o) => host.openFiles(o),
-      kindOf: mediaKindOf,
+      kindOf: mediaTypeOf,
     }),
     queue: stores.queue,
     overlays: stores.overlays,
@@ -63,6 +67,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>): Groups {
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
     displays: displaysHandlers(core.projector, db),
-    titles: titlesHandlers(titles),
+    library: media.library,
+    folders: media.folders,
+    bgLib: bgLibHandlers(part.bgLibs),
+    background: backgroundHandlers(part.backgrounds),
+    textStyles: textStylesHandlers({
+      settings: db,
+      toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
+    }),
+    titles: titlesHandlers(part.titles),
   };
 }

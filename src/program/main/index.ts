@@ -7,7 +7,7 @@ import { userDataFolder } from '../../core/main/userData.ts';
 import { createChromiumHost } from '../../host/chromium/chromiumHost.ts';
 import { isHeadless } from '../../host/chromium/launchArgs.ts';
 import { messageOf } from '../../shared/errors.ts';
-import { supplyGroups } from './groups.ts';
+import { createProgram } from './program.ts';
 
 function running(app: App, headless: boolean): string {
   const lines = [
@@ -56,7 +56,7 @@ function main(): void {
   }
 
   // the exit waits a turn, so what the start says below is written first
-  startApp({ host, userData, headless, groups: supplyGroups, onExit: (code) => void setImmediate(() => exit(code)) })
+  startApp({ host, userData, headless, ...createProgram(), onExit: (code) => void setImmediate(() => exit(code)) })
     .then((app) => {
       if (!app) {
         process.stdout.write(

@@ -8,11 +8,11 @@ import { createReadStream, type Dirent } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat } from 'node:fs/promises';
 import nodePath from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
-import { mediaKindOf } from '../../core/main/mediaKind.ts';
 import { safeName } from '../../core/main/paths.ts';
 import { isSafeName, pathInFolder, pathOfId } from '../../core/main/safePath.ts';
 import type { OpenFilesOptions } from '../../host/dialogs.ts';
 import { t } from '../../shared/i18n.ts';
+import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { normalizeTitle, type Title } from '../title.ts';
 import type { FolderDeleted } from '../titlesContract.ts';
 
@@ -290,7 +290,7 @@ export function createTitleFiles(deps: TitleFilesDeps): TitleFiles {
     } catch {
       throw new Error(t('Файл не найден: {0}', [src]));
     }
-    if (mediaKindOf(src) !== 'image') throw new Error(t('Это не изображение: {0}', [lastPart(src)]));
+    if (mediaTypeOf(src) !== 'image') throw new Error(t('Это не изображение: {0}', [lastPart(src)]));
     await mkdir(imagesDir(), { recursive: true });
     const file = isSafeName(lastPart(src)) ? lastPart(src) : safeName(lastPart(src));
     const dot = file.lastIndexOf('.');

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memorySettings } from '../../../test/fakes/settings.ts';
+import { TEXT_STYLES_KEY, textStylesHandlers } from './textStyles.ts';
+
+const S = { windowId: 'control' };
+
+function setup(initial: Record<string, unknown> = {}) {
+  const settings = memorySettings(initial);
+  const toScreens = vi.fn();
+  return { settings, toScreens, h: textStylesHandlers({ settings, toScreens }) };
+}
+
+describe('the text style store', () => {
+  it('gives the stored map as it is, no defaults merged, fields it does not know kept', () => {
+    const map = { worship: { color: '#ff0000', future: 1 }, bible: {} };
+    expect(setup({ [TEXT_STYLES_KEY]: map }).h.all(S)).toEqual(map);
+    expect(setup().h.all(S)).toEqual({});
+  });
+
+  it.each([
+    ['a text', 'broken', {}],
+    ['a list', [{ color: '#fff' }], {}],
+    ['one kind of the wrong shape', { worship: 'bold', bible: { color: '#00ff00' } }, { bible: { color: '#00ff00' } }],
+  ])('%s reads as defaults for what is broken, and the stored text stays', (_n, stored, read) => {
+    const { h, settings } = setup({ [TEXT_STYLES_KEY]: stored });
+    const before = settings.stored.get(TEXT_STYLES_KEY);
+    expect(h.all(S)).toEqual(read);
+    expect(settings.stored.get(TEXT_STYLES_KEY)).toBe(before);
+  });
+
+  it('set stores the whole map and tells the output windows; changing one kind leaves the other as sent', async () => {
+    const { h, settings, toScreens } = setup({ [TEXT_STYLES_KEY]: { worship: { color: '#111111' } } });
+    const next = { worship: { color: '#222222' }, bible: { font: 'Montserrat', margins: { l: 5, r: 5, t: 4, b: 4 } } };
+    h.set(S, next);
+    expect(JSON.parse(settings.stored.get(TEXT_STYLES_KEY) ?? '')).toEqual(next);
+    expect(toScreens).toHaveBeenCalledWith(next);
+    h.set(S, { ...next, worship: { color: '#333333' } });
+    expect(await h.all(S)).toMatchObject({ bible: next.bible });
+  });
+});
