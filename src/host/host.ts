@@ -87,6 +87,8 @@ export interface HostWindow {
   setZoom(factor: number): Promise<void>;
   setAlwaysOnTop(on: boolean): Promise<void>;
   setTitle(title: string): Promise<void>;
+  /** The colour shown where the page paints nothing ("#rrggbb"; anything else is ignored). */
+  setBackground(colour: string): Promise<void>;
   /** Closes as the user would: the 'closed' event follows. */
   close(): Promise<void>;
   /** Ends the window at once. */

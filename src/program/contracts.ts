@@ -8,7 +8,10 @@ import type { FoldersContract, LibraryContract } from '../media/libraryContract.
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { PlanContract } from '../planning/planContract.ts';
+import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { UiContract } from '../shell/uiContract.ts';
 import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
@@ -16,15 +19,15 @@ export interface Contracts {
   ndi: Loose<'ndi'>;
   stream: Loose<'stream'>;
   i18n: I18nContract;
-  services: Loose<'services'>;
+  services: ServicesContract;
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
-  ui: Loose<'ui'>;
+  ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
   update: Loose<'update'>;
   music: MusicContract;
-  plan: Loose<'plan'>;
+  plan: PlanContract;
   backup: Loose<'backup'>;
   presets: Loose<'presets'>;
   library: LibraryContract;

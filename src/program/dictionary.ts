@@ -12,6 +12,7 @@ import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_TITLE_FILES, EN_TITLES } from '../titles/enTitles.ts';
@@ -30,6 +31,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE,
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
+  EN_PLANNING,
   EN_SHELL,
   EN_TITLES,
   EN_TITLE_FILES,

@@ -16,7 +16,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: { args?: string[] } = {}): Promise<Harness> {
+/** What React pages import: written as CommonJS, so bundled for the browser before the pages load. */
+export const REACT_DEPS: readonly string[] = ['react', 'react/jsx-dev-runtime', 'react-dom/client'];
+
+export async function startHarness(options: { args?: string[]; deps?: readonly string[] } = {}): Promise<Harness> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: ROOT,
@@ -29,7 +32,7 @@ export async function startHarness(options: { args?: string[] } = {}): Promise<H
       hmr: false,
       watch: null,
     },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: { noDiscovery: true, include: [...(options.deps ?? [])] },
   });
   await server.listen();
   const address = server.httpServer?.address();

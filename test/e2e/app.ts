@@ -6,6 +6,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { type App, startApp } from '../../src/core/main/app.ts';
+import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -112,6 +115,69 @@ export async function startProgram(
       // the browser is gone with the program; this only drops the test's connection
       await browser.close().catch(() => {});
       return code;
+    },
+  };
+}
+
+export interface InProcessApp {
+  app: App;
+  browser: Browser;
+  userData: string;
+  /** What the core wrote to its error stream. */
+  log: () => string;
+  page(match: RegExp, timeoutMs?: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the program inside the test's own process (Chromium host, headless), for tests that
+ * reach the core's services themselves, as sending a notice from the core.
+ */
+export async function startInProcess(options: { userData?: string } = {}): Promise<InProcessApp> {
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
+  process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
+  const port = await freePort();
+  let output = '';
+  // the core's own log lines (no secure storage on this machine…) are not the test's output
+  const write = process.stderr.write.bind(process.stderr);
+  process.stderr.write = ((chunk: string | Uint8Array) => {
+    output += String(chunk);
+    return true;
+  }) as typeof process.stderr.write;
+  const restore = () => {
+    process.stderr.write = write;
+  };
+  let app: App;
+  let browser: Browser;
+  try {
+    const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) } });
+    app = (await startApp({ host, userData, headless: true, ...createProgram() })) as App;
+    browser = await waitFor('the DevTools endpoint', () =>
+      chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
+    );
+  } catch (err) {
+    restore();
+    throw err;
+  }
+  return {
+    app,
+    browser,
+    userData,
+    log: () => output,
+    page: (match, timeoutMs) =>
+      waitFor(
+        `a page matching ${match}`,
+        () =>
+          browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => match.test(p.url())),
+        timeoutMs,
+      ),
+    async stop() {
+      await browser.close().catch(() => {});
+      await app.quit();
+      restore();
     },
   };
 }

@@ -1,41 +1,27 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb } from '../../src/core/main/db.ts';
+import { saveQueue } from '../../src/output/main/queueStore.ts';
 import type { QueueItem } from '../../src/output/queue.ts';
 import { type RunningApp, startProgram } from './app.ts';
+import { installFrameReader } from './drivers/frameReader.ts';
 
-interface Drive {
-  actions: {
+interface Frame {
+  actions(): {
     addToQueue(files: { path: string; name: string; type: string }[]): void;
     moveInQueue(id: string, to: number): void;
     removeFromQueue(id: string): void;
   };
-  state(): { queue: QueueItem[]; settings: object; loaded: boolean };
-  onAir(): { item: QueueItem | null };
-  onAirChanges: string[];
-  undo(): void;
-  flush(): void;
+  preview(): { queue: QueueItem[]; settings: object };
 }
-declare const drive: Drive;
+declare const frame: Frame;
 
-async function injectDriver(page: Page): Promise<void> {
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, 'drivers/broadcastDriver.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'chrome120',
-    loader: { '.css': 'empty' },
-  });
-  const cdp = await page.context().newCDPSession(page);
-  // the control page admits only its own scripts; the test's driver comes in through DevTools
-  await cdp.send('Runtime.evaluate', { expression: out.outputFiles[0].text });
-}
+const names = (page: Page) => page.evaluate(() => frame.preview().queue.map((i) => i.name));
 
 describe('the broadcast controller drives the projector page', () => {
   let app: RunningApp;
@@ -60,88 +46,74 @@ describe('the broadcast controller drives the projector page', () => {
     await sharp({ create: { width: 1280, height: 720, channels: 3, background: '#aa3366' } })
       .png()
       .toFile(join(media, 'Второе.png'));
-    app = await startProgram();
+    // a queue stored by an earlier run
+    const userData = mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
+    const db = openDb(userData);
+    saveQueue(db, 'media', [
+      {
+        id: 'seed',
+        path: join(media, 'Второе.png'),
+        name: 'Сохранённое.png',
+        type: 'image',
+        duration: null,
+        trimIn: 0,
+        trimOut: null,
+      },
+    ]);
+    db.close();
+    app = await startProgram({ userData });
   });
   afterAll(async () => {
     await app?.stop();
   });
 
-  it('add, move, start, pause, next, remove, undo — with the on-air store following the status', async () => {
+  it('the mounted controller loads the stored queue, adds, moves, starts, removes, takes the edit back on Ctrl+Z and stores it', async () => {
     const control = await app.page(/\/index\.html/);
     const projector = await app.page(/\/projector\.html/);
+    // the frame's own controller, reached through the page's React tree after a reload
+    await installFrameReader(control);
     await control.waitForSelector('[data-bridge="live"]');
-    await injectDriver(control);
-    await control.waitForFunction(() => drive.state().loaded);
+    await control.waitForFunction(() => frame.preview().queue[0]?.name === 'Сохранённое.png');
 
     const files = [
       { path: join(media, 'Фото.jpg'), name: 'Фото.jpg', type: 'image' },
       { path: join(media, 'Клип.mp4'), name: 'Клип.mp4', type: 'video' },
       { path: join(media, 'Второе.png'), name: 'Второе.png', type: 'image' },
     ];
-    await control.evaluate((f) => drive.actions.addToQueue(f), files);
-    const ids = await control.evaluate(() => drive.state().queue.map((i) => i.id));
-    expect(ids).toHaveLength(3);
-    // the second picture to the front
-    await control.evaluate((id) => drive.actions.moveInQueue(id, 0), ids[2]);
-    expect(await control.evaluate(() => drive.state().queue.map((i) => i.name))).toEqual([
-      'Второе.png',
-      'Фото.jpg',
-      'Клип.mp4',
-    ]);
+    await control.evaluate((f) => frame.actions().addToQueue(f), files);
+    await control.waitForFunction(() => frame.preview().queue.length === 4);
+    const ids = await control.evaluate(() => frame.preview().queue.map((i) => i.id));
+    await control.evaluate((id) => frame.actions().moveInQueue(id, 0), ids[3]);
+    await expect.poll(() => names(control)).toEqual(['Второе.png', 'Сохранённое.png', 'Фото.jpg', 'Клип.mp4']);
 
     // start, as the transport sends it
     await control.evaluate(() => {
-      const s = drive.state();
+      const p = frame.preview();
       window.zelk.projector.send({
         kind: 'start',
-        items: s.queue,
-        index: 0,
-        settings: { ...s.settings, autoplay: false },
+        items: p.queue,
+        index: 2,
+        settings: { ...p.settings, autoplay: false },
       } as never);
     });
-    await control.waitForFunction(() => drive.onAir().item?.name === 'Второе.png', null, { timeout: 10_000 });
     await projector.waitForFunction(
       () =>
-        [...document.querySelectorAll('img')].some(
-          (i) => i.src.includes(encodeURIComponent('Второе.png')) && i.complete,
-        ),
+        [...document.querySelectorAll('img')].some((i) => i.src.includes(encodeURIComponent('Фото.jpg')) && i.complete),
       null,
       { timeout: 10_000 },
     );
 
-    await control.evaluate(() => window.zelk.projector.send({ kind: 'pause' } as never));
-    await control.waitForFunction(
-      () =>
-        new Promise((ok) => {
-          const off = window.zelk.projector.onStatus((s) => {
-            if ((s as { state?: string }).state === 'paused') {
-              off();
-              ok(true);
-            }
-          });
-        }),
-    );
-    await control.evaluate(() => window.zelk.projector.send({ kind: 'next' } as never));
-    await control.waitForFunction(() => drive.onAir().item?.name === 'Фото.jpg', null, { timeout: 10_000 });
+    // remove the picture on air, then take it back with Ctrl+Z on the page body
+    await control.evaluate((id) => frame.actions().removeFromQueue(id), ids[1]);
+    await expect.poll(() => names(control)).toEqual(['Второе.png', 'Сохранённое.png', 'Клип.mp4']);
+    await control.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await control.keyboard.press('Control+KeyZ');
+    await expect.poll(() => names(control)).toEqual(['Второе.png', 'Сохранённое.png', 'Фото.jpg', 'Клип.mp4']);
 
-    // remove the picture on air: the queue goes on without it; undo brings it back in place
-    await control.evaluate((id) => drive.actions.removeFromQueue(id), ids[0]);
-    expect(await control.evaluate(() => drive.state().queue.map((i) => i.name))).toEqual(['Второе.png', 'Клип.mp4']);
-    await control.evaluate(() => drive.undo());
-    expect(await control.evaluate(() => drive.state().queue.map((i) => i.name))).toEqual([
-      'Второе.png',
-      'Фото.jpg',
-      'Клип.mp4',
-    ]);
-
-    // what the controller saved is what the core keeps
-    await control.evaluate(() => drive.flush());
-    await new Promise((r) => setTimeout(r, 200));
-    const stored = await control.evaluate(() => window.zelk.queue.load('media'));
-    expect(stored.map((i) => i.name)).toEqual(['Второе.png', 'Фото.jpg', 'Клип.mp4']);
-    // the on-air store changed only with what the hall sees, not with every position report
-    const changes = await control.evaluate(() => drive.onAirChanges);
-    expect(changes.length).toBeLessThan(8);
+    // what the controller saved 300 ms after its last change is what the core keeps
+    await expect
+      .poll(() => control.evaluate(() => window.zelk.queue.load('media').then((q) => q.map((i) => i.name))))
+      .toEqual(['Второе.png', 'Сохранённое.png', 'Фото.jpg', 'Клип.mp4']);
   });
 
   it('a start with a photo, a trimmed video under a title overlay and a title plays through to the end', async () => {

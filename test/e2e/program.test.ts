@@ -50,7 +50,7 @@ describe('the program on one display', () => {
   it('a fresh start under an English locale is English, and stores it', async () => {
     const control = await app.page(/\/index\.html/);
     await control.waitForSelector('[data-bridge="live"]');
-    expect(await control.textContent('main')).toContain('Control: connected to the program');
+    expect(await control.textContent('.topbar')).toContain('Songs');
     expect(await control.evaluate(() => window.zelk.i18n.get())).toBe('en');
   });
 

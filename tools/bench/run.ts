@@ -10,6 +10,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['wire.ts', 'benchWire'],
   ['settings.ts', 'benchSettings'],
   ['history.ts', 'benchHistory'],
+  ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Display } from '../../host/host.ts';
-import { displayMatching, savedPlace, simGeometry, simScaleOf, themeOf, zoomFor } from './controlWindow.ts';
+import { displayMatching, savedPlace, simGeometry, simScaleOf, zoomFor } from './controlWindow.ts';
 
 const display = (x: number, w: number, h: number, primary = false): Display => ({
   id: x + 1,
@@ -66,13 +66,6 @@ describe('smaller-screen test aid', () => {
 });
 
 describe('control window helpers', () => {
-  it.each([
-    [{ theme: 'light' }, 'light'],
-    [{ theme: 'gray' }, 'gray'],
-    [{ theme: 'pink' }, 'dark'],
-    [null, 'dark'],
-  ])('theme of %j is %s', (ui, theme) => expect(themeOf(ui)).toBe(theme));
-
   it('the display that holds most of the window', () => {
     const two = [display(0, 1920, 1080, true), display(1920, 1366, 768)];
     expect(displayMatching({ x: 1800, y: 0, width: 800, height: 600 }, two)?.id).toBe(1921);

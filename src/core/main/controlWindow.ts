@@ -1,13 +1,10 @@
 // The control window: where and how large it opens, how it remembers its place, how its page
 // is zoomed to fit small screens, its background by theme, and that closing it quits.
 import type { Display, Host, HostWindow, Rect } from '../../host/host.ts';
+import { fullUi, THEME_BG } from '../../shared/uiPrefs.ts';
 import type { Settings } from './db.ts';
 import { log } from './log.ts';
 import type { Windows } from './windows.ts';
-
-export type Theme = 'dark' | 'gray' | 'light';
-
-export const THEME_BG: Readonly<Record<Theme, string>> = { dark: '#14161b', gray: '#1e1e1e', light: '#eef0f4' };
 
 export interface ControlPlace {
   maximized: boolean;
@@ -18,12 +15,6 @@ export interface ControlPlace {
 export function simScaleOf(value: string | undefined): number {
   const n = Number(value);
   return value && Number.isFinite(n) && n > 0.3 && n < 1 ? n : 0;
-}
-
-/** The theme of the stored interface preferences; "dark" when missing or unknown. */
-export function themeOf(ui: unknown): Theme {
-  const theme = (ui as { theme?: unknown } | null)?.theme;
-  return theme === 'gray' || theme === 'light' ? theme : 'dark';
 }
 
 /** Whether some work area still holds the bounds well enough to reach the window. */
@@ -164,7 +155,7 @@ export function createControlWindow(deps: ControlDeps): ControlWindow {
       width,
       height,
     };
-    const theme = themeOf(settings.getSetting('ui', null));
+    const { theme } = fullUi(settings.getSetting('ui', null));
     const control = await h.createWindow({
       page: 'index.html',
       bounds,

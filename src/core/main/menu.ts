@@ -4,8 +4,8 @@ import type { Host } from '../../host/host.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry, PopupMenuItem } from '../../shared/menu.ts';
+import { fullUi } from '../../shared/uiPrefs.ts';
 import type { MenuContract } from '../contracts.ts';
-import { themeOf } from './controlWindow.ts';
 import type { Settings } from './db.ts';
 import { log } from './log.ts';
 import type { Windows } from './windows.ts';
@@ -43,7 +43,7 @@ export function menuHandlers(deps: { host: Host; windows: Windows; settings: Set
       const win = host.window(sender.windowId) ?? windows.get('control');
       if (!win) return null;
       try {
-        return await win.popupMenu(entries, themeOf(settings.getSetting('ui', null)) === 'light');
+        return await win.popupMenu(entries, fullUi(settings.getSetting('ui', null)).theme === 'light');
       } catch (err) {
         // the request never fails: a menu that could not be shown picked nothing
         log('Menu', err);

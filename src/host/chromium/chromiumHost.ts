@@ -140,17 +140,6 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       .map((w) => ({ sessionId: w.sessionId, loading: w.isLoading() }));
   }
 
-  async function setBackground(sessionId: string, colour: string): Promise<void> {
-    const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
-    if (!hex) return;
-    const n = Number.parseInt(hex, 16);
-    await send(
-      'Emulation.setDefaultBackgroundColorOverride',
-      { color: { r: n >> 16, g: (n >> 8) & 255, b: n & 255, a: 1 } },
-      sessionId,
-    );
-  }
-
   async function create(o: WindowOptions): Promise<HostWindow> {
     if (quitting) throw new Error(t('Программа завершается'));
     const b = browser;
@@ -175,7 +164,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     allClosedFired = false;
     if (first) b.launch = null;
     win.browserWindowId = (await send('Browser.getWindowForTarget', { targetId: target.targetId })).windowId;
-    if (o.background) await setBackground(target.sessionId, o.background);
+    if (o.background) await win.setBackground(o.background);
     await win.placeFirst();
     if (o.frameless) await win.dropFrame().catch(() => {});
     if (o.title) await win.setTitle(o.title);

@@ -356,6 +356,18 @@ export class ChromiumWindow implements HostWindow {
     await this.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }, this.sessionId);
   }
 
+  async setBackground(colour: string): Promise<void> {
+    this.alive();
+    const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
+    if (!hex) return;
+    const n = Number.parseInt(hex, 16);
+    await this.send(
+      'Emulation.setDefaultBackgroundColorOverride',
+      { color: { r: n >> 16, g: (n >> 8) & 255, b: n & 255, a: 1 } },
+      this.sessionId,
+    );
+  }
+
   async popupMenu(entries: MenuEntry[], light: boolean): Promise<string | null> {
     this.alive();
     // the page draws the menu itself (its bridge installed the drawing code); this waits for the pick

@@ -339,6 +339,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       this.alive();
       this.rec.title = title;
     }
+    async setBackground(colour: string) {
+      this.alive();
+      if (/^#[0-9a-f]{6}$/i.test(colour)) this.rec.background = colour;
+    }
     async popupMenu(entries: MenuEntry[], _light: boolean): Promise<string | null> {
       this.alive();
       host.menus.push({ windowId: this.id, entries });

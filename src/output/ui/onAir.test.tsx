@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startPrefs } from '../../shell/ui/prefs.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import {
@@ -14,7 +15,6 @@ import {
   useOnAir,
   useStatus,
 } from './onAir.ts';
-import { followWallpaperPref } from './wallpaperPref.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -163,7 +163,7 @@ describe('toggleMask', () => {
         },
       },
     };
-    followWallpaperPref();
+    startPrefs();
     await Promise.resolve();
   });
 

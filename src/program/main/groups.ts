@@ -15,10 +15,13 @@ import { libraryHandlers } from '../../media/main/library.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import type { UiContract } from '../../shell/uiContract.ts';
 import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
@@ -76,5 +79,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
     titles: titlesHandlers(part.titles),
+    services: servicesHandlers(part.planning.services),
+    plan: planHandlers(part.planning.plan),
+    ui: uiHandlers({
+      getSetting: db.getSetting,
+      setSetting: db.setSetting,
+      recolourControl: (colour) => windows.get('control')?.setBackground(colour),
+      notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
+      log,
+    }),
   };
 }

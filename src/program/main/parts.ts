@@ -3,8 +3,8 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   services: songs store, services store (initServices, planItems)
-//   bridge:   openToday, cleanOld (not awaited); stream init
+//   services: songs store
+//   bridge:   stream init
 //   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage, onBibleChanged, watchThemes,
 //             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
 //             prepareFitted, syncLibs after 10 s
@@ -18,6 +18,9 @@ import { type Backgrounds, createBackgrounds } from '../../design/main/backgroun
 import { picturesToFit } from '../../design/main/fitted.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createPlanning, type Planning } from '../../planning/main/planning.ts';
+import type { PlanContract } from '../../planning/planContract.ts';
+import type { ServicesContract } from '../../planning/servicesContract.ts';
 import type { Loose } from '../../shared/api.ts';
 import { createTitleFiles, TITLES_DIR, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
@@ -29,6 +32,8 @@ export interface PartServices {
   backgrounds: Backgrounds;
   /** The title files under "Titles". */
   titles: TitleFiles;
+  /** The services store, the plan on screen and the services' media folders. */
+  planning: Planning;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -71,6 +76,41 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             log,
           });
         },
+      },
+      {
+        // before any window: notices sent now reach nobody, the control page reads what it needs
+        name: 'services store and the plan',
+        run: () => {
+          const planning = createPlanning({
+            settings: core.db,
+            userData: core.userData,
+            tell: {
+              services: () => notify.control<ServicesContract>('services.onChanged'),
+              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
+            },
+          });
+          part.planning = planning;
+          // the services folder and the one-time group rename, then the first read of the plan
+          planning.services.init();
+          planning.plan.items();
+          return planning.stop;
+        },
+      },
+    ],
+    bridge: [
+      {
+        name: 'open today’s service and the song journal',
+        run: () => {
+          part.planning.services.openToday();
+          // every status the screen hub accepts from the window on screen
+          core.hub.setHubHooks({ logStatus: (s) => part.planning.services.logStatus(s) });
+        },
+      },
+      {
+        name: 'remove old service media',
+        started: true,
+        guard: 'Service media',
+        run: () => part.planning.media.cleanOld(),
       },
     ],
     windows: [

@@ -88,6 +88,42 @@ describe('undo stack', () => {
   });
 });
 
+describe('undo steps one after another', () => {
+  it('a step whose action stores through the core is finished before the next step runs', async () => {
+    const log: string[] = [];
+    let finishFirst = () => {};
+    undo.pushUndo(() => log.push('older'));
+    undo.pushUndo(
+      () =>
+        new Promise<void>((ok) => {
+          log.push('newer begins');
+          finishFirst = () => {
+            log.push('newer ends');
+            ok();
+          };
+        }),
+    );
+    undo.undoLast();
+    undo.undoLast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['newer begins']);
+    finishFirst();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['newer begins', 'newer ends', 'older']);
+  });
+
+  it('a failed action lets the next step run', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log: string[] = [];
+    undo.pushUndo(() => log.push('older'));
+    undo.pushUndo(() => Promise.reject(new Error('core gone')));
+    undo.undoLast();
+    undo.undoLast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['older']);
+  });
+});
+
 describe('the undo key', () => {
   function press(target: EventTarget, init: KeyboardEventInit): KeyboardEvent {
     const e = new KeyboardEvent('keydown', { code: 'KeyZ', bubbles: true, cancelable: true, ...init });

@@ -2,6 +2,7 @@
 // the state back; Ctrl+Z (Cmd+Z) outside a text field takes the last one off and runs it. No redo:
 // undo actions restore directly and push nothing, so undoing never grows the stack.
 
+/** Puts the state back; may finish later (a promise). */
 export type UndoAction = () => unknown;
 
 interface Step {
@@ -32,16 +33,39 @@ export function pushUndo(undo: UndoAction, key?: string): void {
   if (steps.length > LIMIT) steps.shift();
 }
 
-/** Takes the last step off and runs it; an action that fails later is logged, the step stays gone. */
+/** The action of a step taken earlier that has not settled yet; the next step waits for it. */
+let pending: Promise<void> | null = null;
+
+function run(step: Step): Promise<void> | null {
+  let result: unknown;
+  try {
+    result = step.undo();
+  } catch (err) {
+    console.error('Undo', err);
+    return null;
+  }
+  if (!(result instanceof Promise)) return null;
+  const settled: Promise<void> = result.then(
+    () => {},
+    (err: unknown) => console.error('Undo', err),
+  );
+  return settled;
+}
+
+/**
+ * Takes the last step off at once and runs it, but only after the action of the step taken
+ * before has settled, so two quick presses never interleave their restores in the core. A step
+ * runs at once when nothing is pending. A failing action is logged; the step stays gone.
+ */
 export function undoLast(): void {
   const step = steps.pop();
   if (!step) return;
-  try {
-    const result = step.undo();
-    if (result instanceof Promise) result.catch((err: unknown) => console.error('Undo', err));
-  } catch (err) {
-    console.error('Undo', err);
-  }
+  const next = pending ? pending.then(() => run(step) ?? undefined) : run(step);
+  if (!next) return;
+  pending = next;
+  void next.then(() => {
+    if (pending === next) pending = null;
+  });
 }
 
 /**

@@ -83,7 +83,7 @@ export function dragPatches(
   if (!layer) return out;
   const start = startPoint(layer, pctBox(m, id));
   if (drag.kind === 'move') {
-    out[id] = movedPoint(start, travel);
+    out[id] = { ...movedPoint(start, travel) };
   } else if (drag.kind === 'scale') {
     const b = m.boxes.get(id);
     const centre = b ? { x: b.left + b.width / 2, y: b.top + b.height / 2 } : drag.press;
@@ -93,7 +93,7 @@ export function dragPatches(
     const kind = layer.kind === 'image' ? 'image' : 'rect';
     const w = typeof layer.w === 'number' ? layer.w : DEFAULT_BOX[kind].w;
     const h = typeof layer.h === 'number' ? layer.h : DEFAULT_BOX[kind].h;
-    out[id] = resizedBox({ ...start, w, h }, toPct(m, drag.press), toPct(m, now), fromCentre);
+    out[id] = { ...resizedBox({ ...start, w, h }, toPct(m, drag.press), toPct(m, now), fromCentre) };
   }
   return out;
 }

@@ -1,0 +1,179 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
+import { fullUi } from '../../../shared/uiPrefs.ts';
+import type { PreviewValue } from '../preview.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type AppModule = typeof import('./App.tsx');
+type Prefs = typeof import('../prefs.ts');
+type SettingsTab = typeof import('../settingsTab.ts');
+
+interface Bridge {
+  uiNotice?: (p: unknown) => void;
+  online?: (s: unknown) => void;
+  remote?: (cmd: unknown) => void;
+  bgSets: unknown[][];
+}
+
+let bridge: Bridge;
+let root: Root;
+let el: HTMLElement;
+let app: AppModule;
+let prefs: Prefs;
+let settingsTab: SettingsTab;
+const probe: { actions?: BroadcastActions; preview?: PreviewValue } = {};
+let hooks: {
+  useBroadcastActions: typeof import('../../../output/ui/useBroadcast.tsx').useBroadcastActions;
+  usePreview: typeof import('../preview.tsx').usePreview;
+};
+
+function Outside() {
+  hooks.usePreview();
+  return null;
+}
+
+function Probe() {
+  probe.actions = hooks.useBroadcastActions();
+  probe.preview = hooks.usePreview();
+  return <span className="probe" />;
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  localStorage.clear();
+  bridge = { bgSets: [] };
+  const notice = (set: (cb: (p: unknown) => void) => void) => (cb: (p: unknown) => void) => {
+    set(cb);
+    return () => {};
+  };
+  (window as unknown as { zelk: unknown }).zelk = {
+    ui: {
+      get: async () => fullUi(null),
+      set: async () => {},
+      onChanged: notice((cb) => {
+        bridge.uiNotice = cb;
+      }),
+    },
+    queue: { load: async () => [], save: async () => {} },
+    settings: { load: async () => ({}), save: async () => {} },
+    overlays: { load: async () => [], save: async () => {} },
+    projector: { send: () => {} },
+    background: {
+      all: async () => ({ service: { path: '/g.jpg', name: 'g', type: 'image' } }),
+      set: async (...args: unknown[]) => void bridge.bgSets.push(args),
+    },
+    textStyles: { all: async () => ({}), set: async () => {} },
+    online: {
+      get: () => Promise.reject(new Error('online.get is not ready')),
+      onState: notice((cb) => {
+        bridge.online = cb;
+      }),
+    },
+    stage: {
+      onCommand: notice((cb) => {
+        bridge.remote = cb;
+      }),
+    },
+  };
+  prefs = await import('../prefs.ts');
+  settingsTab = await import('../settingsTab.ts');
+  app = await import('./App.tsx');
+  hooks = {
+    useBroadcastActions: (await import('../../../output/ui/useBroadcast.tsx')).useBroadcastActions,
+    usePreview: (await import('../preview.tsx')).usePreview,
+  };
+  prefs.startPrefs();
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  root = createRoot(el);
+  await act(async () => root.render(<app.App views={{ media: Probe, worship: Probe }} live />));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  el.remove();
+});
+
+const tabs = () => [...el.querySelectorAll<HTMLElement>('[data-tab]')].map((b) => b.dataset.tab);
+const openTab = () => el.querySelector<HTMLElement>('.tab.on')?.dataset.tab;
+const tabsOff = (off: string[]) => act(() => bridge.uiNotice?.(fullUi({ tabsOff: off })));
+
+describe('the control window frame', () => {
+  it('opens the first tab of the stored order; a tab not built says so in one line', async () => {
+    act(() => root.unmount());
+    localStorage.setItem('zelk.tabOrder', '["bible","worship"]');
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{}} live />));
+    expect(tabs()).toEqual(['bible', 'worship', 'media', 'titles', 'online']);
+    expect(openTab()).toBe('bible');
+    expect(el.querySelector('.not-built')?.textContent).toContain('«Библия»');
+    expect(settingsTab.settingsTab()).toBe('bible');
+  });
+
+  it('switching off the open tab opens the first tab still on; it is hidden but keeps its place', async () => {
+    await tabsOff(['worship']);
+    expect(openTab()).toBe('bible');
+    expect(tabs()).toEqual(['bible', 'media', 'titles', 'online']);
+    await tabsOff([]);
+    expect(openTab()).toBe('bible');
+    expect(tabs()[0]).toBe('worship');
+  });
+
+  it.each([
+    ['"talvirn:open-tab" naming a switched-off tab', () => new CustomEvent('talvirn:open-tab', { detail: 'media' })],
+    ['"talvirn:open-plan-song" with the songs tab off', () => new Event('talvirn:open-plan-song')],
+  ])('%s ends on the first enabled tab', async (_name, event) => {
+    await tabsOff(['worship', 'media']);
+    act(() => void window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'titles' })));
+    expect(openTab()).toBe('titles');
+    act(() => void window.dispatchEvent(event()));
+    expect(openTab()).toBe('bible');
+  });
+
+  it('"talvirn:open-plan-song" opens the songs tab; an unknown tab id changes nothing', () => {
+    act(() => void window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'online' })));
+    act(() => void window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'nope' })));
+    expect(openTab()).toBe('online');
+    act(() => void window.dispatchEvent(new Event('talvirn:open-plan-song')));
+    expect(openTab()).toBe('worship');
+  });
+
+  it('the broadcast controller gets the open tab’s deck: the general background on the media tab', async () => {
+    const f = { path: '/new.jpg', name: 'new.jpg', type: 'image' as const };
+    act(() => probe.actions?.setBackground(f));
+    expect(bridge.bgSets.at(-1)?.[0]).toBe('worship');
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="media"]')?.click());
+    act(() => probe.actions?.setBackground(f));
+    expect(bridge.bgSets.at(-1)).toEqual(['service', f]);
+    expect(probe.preview?.backgrounds.service).toEqual(f);
+  });
+
+  it('the online tab’s title and icon follow the online output’s live flag', () => {
+    const online = () => el.querySelector<HTMLElement>('[data-tab="online"]');
+    expect(online()?.title).toBe('Онлайн · Онлайн-трансляция не в эфире');
+    act(() => bridge.online?.({ live: true }));
+    expect(online()?.title).toBe('Онлайн · Онлайн-трансляция в эфире');
+    expect(online()?.classList.contains('online-live')).toBe(true);
+  });
+
+  it('a remote command reads the open tab and hot keys at its moment', () => {
+    const keys: string[] = [];
+    const listen = (e: KeyboardEvent) => keys.push(e.code);
+    window.addEventListener('keydown', listen);
+    act(() => bridge.remote?.('next'));
+    act(() => bridge.uiNotice?.(fullUi({ hotkeys: { keys: { next: 'PageDown' } } })));
+    act(() => bridge.remote?.('next'));
+    window.removeEventListener('keydown', listen);
+    expect(keys).toEqual(['ArrowRight', 'PageDown']);
+  });
+
+  it('usePreview outside the frame fails with its own message', () => {
+    const box = document.createElement('div');
+    const r = createRoot(box);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => act(() => r.render(<Outside />))).toThrow('usePreview outside PreviewContext');
+    error.mockRestore();
+  });
+});

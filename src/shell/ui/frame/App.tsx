@@ -1,0 +1,126 @@
+// The control window's frame: the top bar with the tabs, the open tab's content, and the look
+// state and broadcast controller that every tab reaches through the preview context and
+// `ActionsContext`. The tab contents are handed in by the page's entry, so a tab mounts by one
+// entry there.
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
+import { t } from '../../../shared/i18n.ts';
+import { prefs, usePrefs } from '../prefs.ts';
+import { PreviewContext } from '../preview.tsx';
+import { playRemote } from '../remote.ts';
+import { setSettingsTab } from '../settingsTab.ts';
+import {
+  deckOf,
+  enabledTab,
+  isTabId,
+  loadTabOrder,
+  OPEN_PLAN_SONG,
+  OPEN_TAB,
+  saveTabOrder,
+  type TabId,
+} from '../tabs.ts';
+import { BrandMark } from './icons.tsx';
+import { TabBar, tabLabel } from './TabBar.tsx';
+import { usePreviewState } from './usePreviewState.ts';
+
+/** The content of each tab whose part of the program is built. */
+export type TabViews = Partial<Record<TabId, ComponentType>>;
+
+const liveOf = (state: unknown): boolean => (state as { live?: unknown } | null)?.live === true;
+
+/** Follows whether the online output is on air; off while that part answers nothing. */
+function useOnlineLive(): boolean {
+  const [live, setLive] = useState(false);
+  useEffect(() => {
+    let on = true;
+    window.zelk.online.get().then(
+      (r) => on && setLive(liveOf((r as { state?: unknown } | null)?.state)),
+      // not built yet, or not reachable: the flag stays off
+      () => {},
+    );
+    const off = window.zelk.online.onState((s) => setLive(liveOf(s)));
+    return () => {
+      on = false;
+      off();
+    };
+  }, []);
+  return live;
+}
+
+export function TabContent({ tab, views }: { tab: TabId | string; views: TabViews }) {
+  if (!isTabId(tab)) return <div className="tab-content" />;
+  const View = views[tab];
+  return (
+    <div className="tab-content" data-content={tab}>
+      {View ? (
+        <View />
+      ) : (
+        <p className="not-built">
+          {t('Вкладка «{0}» пока не готова: её часть программы ещё не построена', [tabLabel(tab)])}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function App({ views, live }: { views: TabViews; live: boolean }) {
+  const p = usePrefs();
+  const [order, setOrder] = useState<TabId[]>(loadTabOrder);
+  const [asked, setAsked] = useState<TabId>(() => order[0]);
+  // a switched-off tab is never shown: the first of the order that is on opens instead
+  const open = enabledTab(asked, order, p.tabsOff);
+  if (open !== asked) setAsked(open);
+  const openRef = useRef(open);
+  openRef.current = open;
+  const onlineLive = useOnlineLive();
+  const { preview, broadcast } = usePreviewState(deckOf(open));
+
+  useEffect(() => {
+    const onTab = (e: Event) => {
+      const tab = (e as CustomEvent<unknown>).detail;
+      if (isTabId(tab)) setAsked(tab);
+    };
+    const onPlanSong = () => setAsked('worship');
+    window.addEventListener(OPEN_TAB, onTab);
+    window.addEventListener(OPEN_PLAN_SONG, onPlanSong);
+    // the phone remote: the open tab and the hot keys as they are at the moment of the command
+    const offRemote = window.zelk.stage.onCommand((cmd) => playRemote(cmd, openRef.current, prefs()));
+    return () => {
+      window.removeEventListener(OPEN_TAB, onTab);
+      window.removeEventListener(OPEN_PLAN_SONG, onPlanSong);
+      offRemote();
+    };
+  }, []);
+
+  useEffect(() => setSettingsTab(open));
+
+  const reorder = (next: TabId[]) => {
+    setOrder(next);
+    saveTabOrder(next);
+  };
+
+  return (
+    <div className="app" data-page="control" data-bridge={live ? 'live' : 'down'}>
+      <header className="topbar">
+        <TabBar order={order} off={p.tabsOff} open={open} onlineLive={onlineLive} onOpen={setAsked} onOrder={reorder} />
+        <div className="topbar-space" />
+        <div className="brand">
+          <BrandMark />
+          <span className="brand-name">
+            <span>Tal</span>
+            <span className="accent">virn</span>
+          </span>
+        </div>
+      </header>
+      <PreviewContext.Provider value={preview}>
+        <ActionsContext.Provider value={broadcast.actions}>
+          {live ? (
+            <TabContent tab={open} views={views} />
+          ) : (
+            <p className="not-built">{t('Пульт: нет связи с программой')}</p>
+          )}
+        </ActionsContext.Provider>
+      </PreviewContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+// The control page's start, in this order: the bridge; the page's stores (the search fields'
+// Escape listeners first of every key listener, then the preferences with the early look, then
+// the on-air store); the undo key; the tooltips; the one-video rule; the slider fill. Nothing
+// is drawn before the interface language is known.
+import '../../../output/ui/fonts.ts';
+import '../shell.css';
+import './control.css';
+import { createRoot } from 'react-dom/client';
+import { installZelk } from '../../../core/ui/bridge.ts';
+import { startOnAir } from '../../../output/ui/onAir.ts';
+import { setLang } from '../../../shared/i18n.ts';
+import { installOneVideo, installSliderFill } from '../pageRules.ts';
+import { startPrefs } from '../prefs.ts';
+import { installSearchEsc } from '../searchEsc.ts';
+import { installTooltips } from '../tooltips.ts';
+import { installUndoKey } from '../undo.ts';
+import { App, type TabViews } from './App.tsx';
+
+export async function startControlPage(views: TabViews): Promise<void> {
+  const client = installZelk();
+  installSearchEsc();
+  startPrefs();
+  startOnAir();
+  installUndoKey();
+  installTooltips();
+  installOneVideo();
+  installSliderFill();
+  let live = true;
+  try {
+    const lang = await window.zelk.i18n.get();
+    setLang(lang);
+    document.documentElement.lang = lang;
+  } catch {
+    live = false;
+  }
+  await client.ready.catch(() => {
+    live = false;
+  });
+  const el = document.getElementById('root');
+  if (el) createRoot(el).render(<App views={views} live={live} />);
+}

@@ -1,0 +1,60 @@
+// The frame's hold on the shared look state and the one broadcast controller of the window: the
+// controller is given the open tab's deck and that deck's background, and its queue, overlays
+// and settings go into the preview context beside the looks.
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { Deck } from '../../../design/backgrounds.ts';
+import type { BroadcastActions, BroadcastState } from '../../../output/ui/broadcast.ts';
+import { useBroadcast } from '../../../output/ui/useBroadcast.tsx';
+import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { createLookState, isDeck, type LookState } from '../lookState.ts';
+import type { PreviewValue } from '../preview.tsx';
+import { pushUndo } from '../undo.ts';
+
+function makeLookState(): LookState {
+  const z = window.zelk;
+  return createLookState({
+    backgroundAll: () => z.background.all(),
+    backgroundSet: (deck, file) => z.background.set(deck, file),
+    textStylesAll: () => z.textStyles.all(),
+    textStylesSet: (map) => z.textStyles.set(map),
+    pushUndo,
+    log: (prefix, err) => console.error(prefix, err),
+  });
+}
+
+export function usePreviewState(deck: Deck): {
+  preview: PreviewValue;
+  broadcast: { state: BroadcastState; actions: BroadcastActions };
+} {
+  const [looks] = useState(makeLookState);
+  useEffect(() => looks.load(), [looks]);
+  const snap = useSyncExternalStore(looks.subscribe, looks.get);
+  const [time, setTime] = useState(0);
+  // stable, so the controller's actions are rebuilt only when the deck changes
+  const setBackground = useCallback(
+    (d: string, file: MediaFile | null) => {
+      if (isDeck(d)) looks.setBackground(d, file);
+    },
+    [looks],
+  );
+  const broadcast = useBroadcast(deck, snap.backgrounds[deck] ?? null, setBackground);
+  const { queue, overlays, settings } = broadcast.state;
+  const preview = useMemo<PreviewValue>(
+    () => ({
+      time,
+      setTime,
+      queue,
+      overlays,
+      settings,
+      backgrounds: snap.backgrounds,
+      setBackground,
+      textStyles: snap.textStyles,
+      setTextStyle: looks.setTextStyle,
+      pendingLook: snap.pendingLook,
+      setPendingLook: looks.setPendingLook,
+      commitLook: looks.commitLook,
+    }),
+    [time, queue, overlays, settings, snap, setBackground, looks],
+  );
+  return { preview, broadcast };
+}
