@@ -15,7 +15,8 @@ import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
-import { EN_TITLE_FILES, EN_TITLES } from '../titles/enTitles.ts';
+import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
+import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
 
@@ -35,6 +36,8 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_SHELL,
   EN_TITLES,
   EN_TITLE_FILES,
+  EN_TITLES_TAB,
+  EN_SONG_PARTS,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

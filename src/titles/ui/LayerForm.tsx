@@ -48,8 +48,8 @@ function Slider(p: {
   shown: string;
   onChange(v: number): void;
 }) {
+  // a value past the slider's ends (a corner drag gives sizes up to 40) shows in the number
   const at = Math.min(p.max, Math.max(p.min, p.value));
-  const fill = ((at - p.min) / (p.max - p.min)) * 100;
   return (
     <span className="lf-slider">
       <input
@@ -58,7 +58,6 @@ function Slider(p: {
         max={p.max}
         step={p.step}
         value={at}
-        style={{ ['--fill' as string]: `${fill}%` }}
         onChange={(e) => p.onChange(Number(e.target.value))}
       />
       <span className="lf-value">{p.shown}</span>
@@ -91,7 +90,11 @@ function Seconds({ value, onChange }: { value: number; onChange(v: number): void
 function ColorSwatch({ value, tip, onChange }: { value: string; tip: string; onChange(v: string): void }) {
   return (
     <span className="lf-swatch" title={tip} style={{ background: value }}>
-      <input type="color" value={/^#[0-9a-f]{6}$/i.test(value) ? value : '#ffffff'} onChange={(e) => onChange(e.target.value)} />
+      <input
+        type="color"
+        value={/^#[0-9a-f]{6}$/i.test(value) ? value : '#ffffff'}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </span>
   );
 }
@@ -108,19 +111,44 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
       {kind === 'image' && (
         <>
           <div className="lf-picture wide">
-            {layer.src ? <img src={mediaUrl(layer.src)} alt="" /> : <span className="lf-empty">{t('Нет изображения')}</span>}
+            {layer.src ? (
+              <img src={mediaUrl(layer.src)} alt="" />
+            ) : (
+              <span className="lf-empty">{t('Нет изображения')}</span>
+            )}
             <button type="button" className="btn" onClick={replaceImage}>
               {t('Заменить изображение')}
             </button>
           </div>
           <Field label={t('Прозрачность')}>
-            <Slider value={num(layer.opacity, 100)} min={0} max={100} step={1} shown={`${num(layer.opacity, 100)}%`} onChange={(v) => change({ opacity: v })} />
+            <Slider
+              value={num(layer.opacity, 100)}
+              min={0}
+              max={100}
+              step={1}
+              shown={`${num(layer.opacity, 100)}%`}
+              onChange={(v) => change({ opacity: v })}
+            />
           </Field>
           <Field label={t('Ширина, % экрана')}>
-            <Slider value={num(layer.w, 100)} min={1} max={100} step={0.5} shown={one(num(layer.w, 100))} onChange={(v) => change({ w: v })} />
+            <Slider
+              value={num(layer.w, 100)}
+              min={1}
+              max={100}
+              step={0.5}
+              shown={one(num(layer.w, 100))}
+              onChange={(v) => change({ w: v })}
+            />
           </Field>
           <Field label={t('Высота, % экрана')}>
-            <Slider value={num(layer.h, 100)} min={1} max={100} step={0.5} shown={one(num(layer.h, 100))} onChange={(v) => change({ h: v })} />
+            <Slider
+              value={num(layer.h, 100)}
+              min={1}
+              max={100}
+              step={0.5}
+              shown={one(num(layer.h, 100))}
+              onChange={(v) => change({ h: v })}
+            />
           </Field>
           <div className="lf-field">
             <span className="lf-label">&nbsp;</span>
@@ -135,14 +163,35 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
           <Field label={t('Цвет и прозрачность')}>
             <span className="lf-row">
               <ColorSwatch value={layer.color} tip={t('Цвет прямоугольника')} onChange={(color) => change({ color })} />
-              <Slider value={num(layer.opacity, 100)} min={0} max={100} step={1} shown={`${num(layer.opacity, 100)}%`} onChange={(v) => change({ opacity: v })} />
+              <Slider
+                value={num(layer.opacity, 100)}
+                min={0}
+                max={100}
+                step={1}
+                shown={`${num(layer.opacity, 100)}%`}
+                onChange={(v) => change({ opacity: v })}
+              />
             </span>
           </Field>
           <Field label={t('Ширина, % экрана')}>
-            <Slider value={num(layer.w, 40)} min={1} max={100} step={0.5} shown={one(num(layer.w, 40))} onChange={(v) => change({ w: v })} />
+            <Slider
+              value={num(layer.w, 40)}
+              min={1}
+              max={100}
+              step={0.5}
+              shown={one(num(layer.w, 40))}
+              onChange={(v) => change({ w: v })}
+            />
           </Field>
           <Field label={t('Высота, % экрана')}>
-            <Slider value={num(layer.h, 10)} min={0.5} max={100} step={0.5} shown={one(num(layer.h, 10))} onChange={(v) => change({ h: v })} />
+            <Slider
+              value={num(layer.h, 10)}
+              min={0.5}
+              max={100}
+              step={0.5}
+              shown={one(num(layer.h, 10))}
+              onChange={(v) => change({ h: v })}
+            />
           </Field>
         </>
       )}
@@ -157,19 +206,34 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
             />
           </Field>
           <Field label={t('Текст после нуля')}>
-            <input type="text" className="lf-input" value={layer.text} onChange={(e) => change({ text: e.target.value })} />
+            <input
+              type="text"
+              className="lf-input"
+              value={layer.text}
+              onChange={(e) => change({ text: e.target.value })}
+            />
           </Field>
         </>
       )}
       {textual && kind !== 'countdown' && (
         <Field label={t('Текст слоя')} wide>
-          <textarea className="lf-text" rows={3} value={layer.text} onChange={(e) => change({ text: e.target.value })} />
+          <textarea
+            className="lf-text"
+            rows={3}
+            value={layer.text}
+            onChange={(e) => change({ text: e.target.value })}
+          />
         </Field>
       )}
       {textual && (
         <>
           <Field label={t('Шрифт')}>
-            <select className="lf-select" value={layer.font} style={{ fontFamily: `"${layer.font}"` }} onChange={(e) => change({ font: e.target.value })}>
+            <select
+              className="lf-select"
+              value={layer.font}
+              style={{ fontFamily: `"${layer.font}"` }}
+              onChange={(e) => change({ font: e.target.value })}
+            >
               {fontList.map((f) => (
                 <option key={f} value={f} style={{ fontFamily: `"${f}"` }}>
                   {f}
@@ -178,21 +242,40 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
             </select>
           </Field>
           <Field label={t('Размер')}>
-            <Slider value={num(layer.size, 8)} min={2} max={20} step={0.5} shown={one(num(layer.size, 8))} onChange={(v) => change({ size: v })} />
+            <Slider
+              value={num(layer.size, 8)}
+              min={2}
+              max={20}
+              step={0.5}
+              shown={one(num(layer.size, 8))}
+              onChange={(v) => change({ size: v })}
+            />
           </Field>
           <Field label={t('Цвет и вид')}>
             <span className="lf-row">
               <ColorSwatch value={layer.color} tip={t('Цвет текста')} onChange={(color) => change({ color })} />
               <label className="lf-check">
-                <input type="checkbox" checked={layer.bold !== false} onChange={(e) => change({ bold: e.target.checked })} />
+                <input
+                  type="checkbox"
+                  checked={layer.bold !== false}
+                  onChange={(e) => change({ bold: e.target.checked })}
+                />
                 {t('Жирный')}
               </label>
               <label className="lf-check">
-                <input type="checkbox" checked={layer.shadow !== false} onChange={(e) => change({ shadow: e.target.checked })} />
+                <input
+                  type="checkbox"
+                  checked={layer.shadow !== false}
+                  onChange={(e) => change({ shadow: e.target.checked })}
+                />
                 {t('Тень')}
               </label>
               <label className="lf-check" title={t('Все буквы прописные')}>
-                <input type="checkbox" checked={layer.uppercase === true} onChange={(e) => change({ uppercase: e.target.checked })} />
+                <input
+                  type="checkbox"
+                  checked={layer.uppercase === true}
+                  onChange={(e) => change({ uppercase: e.target.checked })}
+                />
                 {t('АБВ')}
               </label>
             </span>
@@ -211,7 +294,14 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
             </select>
           </Field>
           <Field label={t('Интервал между буквами')}>
-            <Slider value={num(layer.spacing, 0)} min={0} max={1} step={0.02} shown={num(layer.spacing, 0).toFixed(2)} onChange={(v) => change({ spacing: v })} />
+            <Slider
+              value={num(layer.spacing, 0)}
+              min={0}
+              max={1}
+              step={0.02}
+              shown={num(layer.spacing, 0).toFixed(2)}
+              onChange={(v) => change({ spacing: v })}
+            />
           </Field>
         </>
       )}

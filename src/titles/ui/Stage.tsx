@@ -2,8 +2,8 @@
 // request, with frames over the selected layers that the pointer moves and sizes. While a drag
 // goes on the stage shows a copy with the dragged change; the release commits it as one edit.
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { layerOnStage, mountTitle, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { DND_MEDIA, draggedMedia, droppedPaths, hasOsFiles } from '../../media/ui/dnd.ts';
+import { layerOnStage, mountTitle, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { Title } from '../title.ts';
@@ -101,7 +101,13 @@ export function Stage(props: StageProps) {
           if (!found) continue;
           const r = found.rect;
           const half = (v: number) => Math.round(v * 2) / 2;
-          list.push({ id, left: half(r.left - s.left), top: half(r.top - s.top), width: half(r.width), height: half(r.height) });
+          list.push({
+            id,
+            left: half(r.left - s.left),
+            top: half(r.top - s.top),
+            width: half(r.width),
+            height: half(r.height),
+          });
         }
         const key = list.map((f) => `${f.id}:${f.left},${f.top},${f.width},${f.height}`).join(';');
         if (key !== last) {
@@ -174,7 +180,8 @@ export function Stage(props: StageProps) {
       }
       const main = mainLayerOf(title, sel.main);
       if (corner && main) drag = { kind: cornerDrag(main), ids: [main.id], press: at, measured: measure() };
-      else if (sel.selected.length > 1) drag = { kind: 'group', ids: [...sel.selected], press: at, measured: measure() };
+      else if (sel.selected.length > 1)
+        drag = { kind: 'group', ids: [...sel.selected], press: at, measured: measure() };
       else drag = { kind: 'move', ids: [id], press: at, measured: measure() };
     }
     press.current = { pointer: e.pointerId, at, drag, started: false };
@@ -213,11 +220,11 @@ export function Stage(props: StageProps) {
   const accepts = (data: DataTransfer) => Array.from(data.types).includes(DND_MEDIA) || hasOsFiles(data);
 
   return (
-    <div className="title-stage-room">
+    <div className="title-stage-room" style={{ ['--ratio' as string]: String(ratio) }}>
       <div
         ref={stageRef}
         className={`title-stage${dropping ? ' dropping' : ''}`}
-        style={{ aspectRatio: String(ratio), ['--ratio' as string]: String(ratio) }}
+        style={{ aspectRatio: String(ratio) }}
         title={t(
           'Щелчок или пробел — пауза / продолжить. На паузе тяните рамку, чтобы передвинуть текст. Ctrl или Shift + щелчок — выбрать несколько слоёв.',
         )}
@@ -255,7 +262,8 @@ export function Stage(props: StageProps) {
               className={`title-frame${f.id === sel.main ? ' main' : ''}`}
               style={{ left: f.left, top: f.top, width: f.width, height: f.height }}
             >
-              {f.id === sel.main && CORNERS.map((c) => <span key={c} data-corner={c} className={`title-handle ${c}`} />)}
+              {f.id === sel.main &&
+                CORNERS.map((c) => <span key={c} data-corner={c} className={`title-handle ${c}`} />)}
             </div>
           ))}
         </div>

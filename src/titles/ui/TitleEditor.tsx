@@ -8,12 +8,31 @@ import { titleQueueItem } from '../../output/queue.ts';
 import type { TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import { t } from '../../shared/i18n.ts';
-import { AirIcon, ClapperIcon, CopyIcon, ImageIcon, PlayIcon, QueueIcon, RectIcon, TextIcon, TimerIcon, TrashIcon } from './icons.tsx';
+import {
+  AirIcon,
+  ClapperIcon,
+  CopyIcon,
+  ImageIcon,
+  PlayIcon,
+  QueueIcon,
+  RectIcon,
+  TextIcon,
+  TimerIcon,
+  TrashIcon,
+} from './icons.tsx';
 import { LayerForm } from './LayerForm.tsx';
 import { LayerTimeline, type Playhead } from './LayerTimeline.tsx';
-import { addCountdown, addImageLayer, addLayer, addRect, duplicateLayer, removeLayers, type Tooled } from './layerTools.ts';
-import { mainLayerOf, selectOne, toggleSel } from './selection.ts';
+import {
+  addCountdown,
+  addImageLayer,
+  addLayer,
+  addRect,
+  duplicateLayer,
+  removeLayers,
+  type Tooled,
+} from './layerTools.ts';
 import { Stage } from './Stage.tsx';
+import { mainLayerOf, selectOne, toggleSel } from './selection.ts';
 import { realign } from './stageMath.ts';
 import type { OpenTitle, TitlesTab } from './titlesTab.ts';
 
@@ -156,7 +175,12 @@ export function TitleEditor({ tab, open, saveError, fonts, space }: TitleEditorP
         >
           <CopyIcon />
         </button>
-        <button type="button" className="tbtn icon danger" title={t('Удалить титр')} onClick={() => void tab.deleteTitle(working)}>
+        <button
+          type="button"
+          className="tbtn icon danger"
+          title={t('Удалить титр')}
+          onClick={() => void tab.deleteTitle(working)}
+        >
           <TrashIcon />
         </button>
       </header>
@@ -194,11 +218,21 @@ export function TitleEditor({ tab, open, saveError, fonts, space }: TitleEditorP
             scrub={pausePreview}
           />
           <div className="layer-tools">
-            <button type="button" className="tbtn" title={t('Добавить текстовый слой')} onClick={() => tool(addLayer(working, main))}>
+            <button
+              type="button"
+              className="tbtn"
+              title={t('Добавить текстовый слой')}
+              onClick={() => tool(addLayer(working, main))}
+            >
               <TextIcon />
               {t('Слой')}
             </button>
-            <button type="button" className="tbtn" title={t('Добавить прямоугольник')} onClick={() => tool(addRect(working))}>
+            <button
+              type="button"
+              className="tbtn"
+              title={t('Добавить прямоугольник')}
+              onClick={() => tool(addRect(working))}
+            >
               <RectIcon />
               {t('Прямоугольник')}
             </button>

@@ -163,7 +163,12 @@ export function TitleLibrary({ s, tab }: { s: TabState; tab: TitlesTab }) {
           />
           <ClearSearch value={s.search} onClear={() => tab.setSearch('')} />
         </div>
-        <button type="button" className="tbtn primary square" title={t('Новый титр')} onClick={() => void tab.createTitle()}>
+        <button
+          type="button"
+          className="tbtn primary square"
+          title={t('Новый титр')}
+          onClick={() => void tab.createTitle()}
+        >
           <PlusIcon />
         </button>
         <button
@@ -184,7 +189,11 @@ export function TitleLibrary({ s, tab }: { s: TabState; tab: TitlesTab }) {
           </button>
         </div>
         <FolderEntry
-          icon={<StarIcon />}
+          icon={
+            <span className="tf-star">
+              <StarIcon />
+            </span>
+          }
           label={t('Избранное')}
           count={s.favs.length}
           on={s.chosen.kind === 'fav'}

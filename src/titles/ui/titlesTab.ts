@@ -266,7 +266,11 @@ export function createTitlesTab(deps: TabDeps): TitlesTab {
       quietly(async () => {
         if (!(await deps.ask(t('Удалить титр «{0}»?', [title.name])))) return;
         const wasOpen = !state.open || deps.saves.resolve(state.open.id) === deps.saves.resolve(title.id);
-        await deps.saves.aroundTitle(title.id, (id) => deps.titles.remove(id), () => null);
+        await deps.saves.aroundTitle(
+          title.id,
+          (id) => deps.titles.remove(id),
+          () => null,
+        );
         const titles = await refresh();
         if (wasOpen) openTitle(titles[0]);
       }),
@@ -300,7 +304,10 @@ export function createTitlesTab(deps: TabDeps): TitlesTab {
         if (state.chosen.kind === 'folder' && state.chosen.name === name) set({ chosen: ALL });
         set({
           note: done.kept.length
-            ? t('Папка «{0}» осталась: в ней есть файлы, которые не являются титрами ({1})', [name, done.kept.join(', ')])
+            ? t('Папка «{0}» осталась: в ней есть файлы, которые не являются титрами ({1})', [
+                name,
+                done.kept.join(', '),
+              ])
             : null,
         });
         const open = state.open;
