@@ -224,6 +224,7 @@ export function Stage(props: StageProps) {
       <div
         ref={stageRef}
         className={`title-stage${dropping ? ' dropping' : ''}`}
+        data-paused={paused}
         style={{ aspectRatio: String(ratio) }}
         title={t(
           'Щелчок или пробел — пауза / продолжить. На паузе тяните рамку, чтобы передвинуть текст. Ctrl или Shift + щелчок — выбрать несколько слоёв.',
