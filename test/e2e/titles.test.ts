@@ -99,6 +99,7 @@ describe('the titles tab', () => {
   });
 
   it('dragging the text writes the file once, 500 ms after the release, with x and y', async () => {
+    await control.locator('.title-frame.main').waitFor({ state: 'visible' });
     const frame = await control.locator('.title-frame.main').boundingBox();
     const stage = await control.locator('.title-stage').boundingBox();
     if (!frame || !stage) throw new Error('no frame');

@@ -18,6 +18,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
   ['idle.ts', 'benchIdle'],
+  ['titles.ts', 'benchTitles'],
 ];
 
 async function main(): Promise<void> {

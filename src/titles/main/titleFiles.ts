@@ -4,7 +4,7 @@
 // "Titles". The operations run one after another, so a save, a move and a folder's deletion never
 // meet halfway through their file work, while the core's event loop stays free between files.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, type Dirent } from 'node:fs';
+import { createReadStream, type Dirent, readFileSync } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, readFile, rename, rm, rmdir, stat } from 'node:fs/promises';
 import nodePath from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
@@ -61,6 +61,19 @@ function checkId(id: unknown): string {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A title file's object; null for one that is no JSON object. */
+function parseText(text: string): Record<string, unknown> | null {
+  try {
+    const raw: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+    return isRecord(raw) ? raw : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How many title files are read in one run before the core's other work gets its turn. */
+const READ_RUN = 64;
 
 const code = (err: unknown): string | undefined => (err as NodeJS.ErrnoException | null)?.code;
 
@@ -143,9 +156,7 @@ export function createTitleFiles(deps: TitleFilesDeps): TitleFiles {
 
   async function parseFile(path: string): Promise<Record<string, unknown> | null> {
     try {
-      const text = await readFile(path, 'utf8');
-      const raw: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
-      return isRecord(raw) ? raw : null;
+      return parseText(await readFile(path, 'utf8'));
     } catch {
       return null;
     }
@@ -164,20 +175,29 @@ export function createTitleFiles(deps: TitleFilesDeps): TitleFiles {
   async function readTitles(folder: string, pictures: ReadonlySet<string>): Promise<Title[]> {
     const at = folderPath(folder);
     const entries = await readdir(at, { withFileTypes: true });
-    const files = entries.filter((e) => !e.isDirectory() && /\.json$/i.test(e.name));
-    const read = await Promise.all(
-      files.map(async (e): Promise<Title | null> => {
-        const name = e.name.slice(0, -5);
-        if (!addressable(name, joinId(folder, e.name))) return null;
-        const raw = await parseFile(nodePath.join(at, e.name));
-        if (!raw) return null;
+    const files = entries.filter((e) => !e.isDirectory() && /\.json$/i.test(e.name)).map((e) => e.name);
+    const out: Title[] = [];
+    // small files read in short runs: far quicker than one request each, and the core's other work
+    // gets its turn between the runs
+    for (let i = 0; i < files.length; i += READ_RUN) {
+      if (i > 0) await new Promise((go) => setImmediate(go));
+      for (const file of files.slice(i, i + READ_RUN)) {
+        const name = file.slice(0, -5);
+        if (!addressable(name, joinId(folder, file))) continue;
+        let raw: Record<string, unknown> | null;
+        try {
+          raw = parseText(readFileSync(nodePath.join(at, file), 'utf8'));
+        } catch {
+          raw = null;
+        }
+        if (!raw) continue;
         const title = normalizeTitle({ ...raw, id: joinId(folder, name), name });
         title.folder = folder;
-        await repairPictures(title, pictures);
-        return title;
-      }),
-    );
-    return read.filter((x): x is Title => x !== null);
+        out.push(title);
+      }
+    }
+    await Promise.all(out.map((title) => repairPictures(title, pictures)));
+    return out;
   }
 
   async function pictureNames(): Promise<Set<string>> {

@@ -3,25 +3,42 @@
 // goes on the stage shows a copy with the dragged change; the release commits it as one edit.
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DND_MEDIA, draggedMedia, droppedPaths, hasOsFiles } from '../../media/ui/dnd.ts';
-import { layerOnStage, mountTitle, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
+import { layerOnStage, mountTitle, renderLayer, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
-import type { Title } from '../title.ts';
+import type { Title, TitleLayer } from '../title.ts';
 import { mainLayerOf, type Selection, selectOne, toggleSel } from './selection.ts';
 import { cornerDrag, dragPatches, type Measured, pastThreshold, patched, type StageDrag } from './stageDrag.ts';
 
 /** A layer counts as seen, and can be picked on the stage, above this opacity. */
 const SEEN = 0.05;
 
-interface Frame {
-  id: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
+const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
+
+interface LayerEls {
+  outer: HTMLElement;
+  box: HTMLElement;
 }
 
-const CORNERS = ['nw', 'ne', 'sw', 'se'] as const;
+function mountedLayers(host: HTMLElement): Map<string, LayerEls> {
+  const out = new Map<string, LayerEls>();
+  for (const outer of host.querySelectorAll<HTMLElement>('.zelk-title-layer')) {
+    const box = outer.querySelector<HTMLElement>('.zelk-title-box');
+    if (box) out.set(outer.dataset.layerId ?? '', { outer, box });
+  }
+  return out;
+}
+
+/**
+ * Gives a mounted layer the place and size of its changed record: its elements take the inline
+ * styles a fresh build would give them, and keep their animations, held where they were.
+ */
+function placeAgain(els: LayerEls | undefined, layer: TitleLayer): void {
+  if (!els) return;
+  const fresh = renderLayer(document.createElement('div'), { ...layer, src: undefined });
+  els.outer.style.cssText = fresh.outer.style.cssText;
+  els.box.style.cssText = fresh.box.style.cssText;
+}
 
 const adding = (e: { ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }) => e.ctrlKey || e.shiftKey || e.metaKey;
 
@@ -57,69 +74,72 @@ export function Stage(props: StageProps) {
   const { title, sel, paused, pauseTime, ratio, nonce, playback, probe } = props;
   const stageRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
-  const [dragCopy, setDragCopy] = useState<Title | null>(null);
-  const [frames, setFrames] = useState<Frame[]>([]);
+  const framesRef = useRef<HTMLDivElement>(null);
+  const [remount, setRemount] = useState(0);
   const [dropping, setDropping] = useState(false);
   const press = useRef<Press | null>(null);
+  /** The mounted layers' elements by id, for the measurements of every frame. */
+  const elements = useRef<Map<string, LayerEls>>(new Map());
   const held = useRef({ paused, pauseTime });
   held.current = { paused, pauseTime };
-  const shown = dragCopy ?? title;
 
-  // every change of what the stage shows mounts it afresh: held at the pause time, or from the start
+  // every change of the title mounts it afresh: held at the pause time, or from the start
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new nonce is a replay of the same title
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const pb = mountTitle(host, shown, shown.duration * 1000);
+    const pb = mountTitle(host, title, title.duration * 1000);
     if (held.current.paused) pb.hold(held.current.pauseTime);
     playback.current = pb;
+    elements.current = mountedLayers(host);
     return () => {
       pb.cancel();
       if (playback.current === pb) playback.current = null;
     };
-  }, [shown, nonce, playback]);
+  }, [title, nonce, remount, playback]);
 
   // while held, the frames of the selected layers are measured on every display frame and drawn again
-  // only when one of them moved
+  // only when one of them moved; the frame elements are placed directly, nothing else is drawn again
   const selectedKey = sel.selected.join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new selection draws new frame elements, placed afresh
   useEffect(() => {
-    if (!paused) {
-      setFrames([]);
-      return;
-    }
+    const root = framesRef.current;
+    if (!paused || !root) return;
     let raf = 0;
-    let last = '';
-    const ids = selectedKey.split('\n');
+    const last = new Map<string, string>();
+    const half = (v: number) => Math.round(v * 2) / 2;
     const tick = () => {
       const stage = stageRef.current;
-      const host = hostRef.current;
-      if (stage && host) {
+      if (stage) {
         const s = stage.getBoundingClientRect();
-        const list: Frame[] = [];
-        for (const id of ids) {
-          const found = layerOnStage(host, id);
-          if (!found) continue;
-          const r = found.rect;
-          const half = (v: number) => Math.round(v * 2) / 2;
-          list.push({
-            id,
-            left: half(r.left - s.left),
-            top: half(r.top - s.top),
-            width: half(r.width),
-            height: half(r.height),
+        for (const el of root.children as HTMLCollectionOf<HTMLElement>) {
+          const id = el.dataset.frame ?? '';
+          const box = elements.current.get(id)?.box;
+          const r = box?.isConnected ? box.getBoundingClientRect() : null;
+          const place = r
+            ? `${half(r.left - s.left)},${half(r.top - s.top)},${half(r.width)},${half(r.height)}`
+            : 'none';
+          if (last.get(id) === place) continue;
+          last.set(id, place);
+          if (!r) {
+            el.style.display = 'none';
+            continue;
+          }
+          const [left, top, width, height] = place.split(',');
+          Object.assign(el.style, {
+            display: '',
+            left: `${left}px`,
+            top: `${top}px`,
+            width: `${width}px`,
+            height: `${height}px`,
           });
-        }
-        const key = list.map((f) => `${f.id}:${f.left},${f.top},${f.width},${f.height}`).join(';');
-        if (key !== last) {
-          last = key;
-          setFrames(list);
         }
       }
       raf = requestAnimationFrame(tick);
     };
     tick();
     return () => cancelAnimationFrame(raf);
-  }, [paused, selectedKey]);
+  }, [paused, selectedKey, sel.main]);
 
   probe.current = (id) => {
     const stage = stageRef.current?.getBoundingClientRect();
@@ -195,7 +215,12 @@ export function Stage(props: StageProps) {
     const now = { x: e.clientX, y: e.clientY };
     if (!p.started && !pastThreshold(p.at, now)) return;
     p.started = true;
-    setDragCopy(patched(title, dragPatches(title, p.drag, now, e.ctrlKey || e.altKey)));
+    const patches = dragPatches(title, p.drag, now, e.ctrlKey || e.altKey);
+    // the drag copy is shown by placing the dragged layers anew in the mounted title: a mount per
+    // pointer move would cost more than a frame, and the release mounts the committed title anyway
+    for (const layer of patched(title, patches).layers) {
+      if (patches[layer.id]) placeAgain(elements.current.get(layer.id), layer);
+    }
   };
 
   const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -203,9 +228,7 @@ export function Stage(props: StageProps) {
     if (!p || p.pointer !== e.pointerId) return;
     press.current = null;
     if (p.started && p.drag) {
-      const next = patched(title, dragPatches(title, p.drag, { x: e.clientX, y: e.clientY }, e.ctrlKey || e.altKey));
-      setDragCopy(null);
-      props.onCommit(next);
+      props.onCommit(patched(title, dragPatches(title, p.drag, { x: e.clientX, y: e.clientY }, e.ctrlKey || e.altKey)));
       return;
     }
     // a press that did not travel is a click
@@ -213,8 +236,10 @@ export function Stage(props: StageProps) {
   };
 
   const onPointerCancel = () => {
+    const p = press.current;
     press.current = null;
-    setDragCopy(null);
+    // the held title as it was
+    if (p?.started) setRemount((n) => n + 1);
   };
 
   const accepts = (data: DataTransfer) => Array.from(data.types).includes(DND_MEDIA) || hasOsFiles(data);
@@ -255,18 +280,19 @@ export function Stage(props: StageProps) {
         }}
       >
         <div ref={hostRef} className="title-stage-host" />
-        <div className="title-frames">
-          {frames.map((f) => (
-            <div
-              key={f.id}
-              data-frame={f.id}
-              className={`title-frame${f.id === sel.main ? ' main' : ''}`}
-              style={{ left: f.left, top: f.top, width: f.width, height: f.height }}
-            >
-              {f.id === sel.main &&
-                CORNERS.map((c) => <span key={c} data-corner={c} className={`title-handle ${c}`} />)}
-            </div>
-          ))}
+        <div className="title-frames" ref={framesRef}>
+          {paused &&
+            sel.selected.map((id) => (
+              <div
+                key={id}
+                data-frame={id}
+                className={`title-frame${id === sel.main ? ' main' : ''}`}
+                style={{ display: 'none' }}
+              >
+                {id === sel.main &&
+                  CORNERS.map((c) => <span key={c} data-corner={c} className={`title-handle ${c}`} />)}
+              </div>
+            ))}
         </div>
       </div>
     </div>

@@ -301,7 +301,9 @@ export function NoTitle() {
   return (
     <section className="title-editor empty">
       <div className="no-title">
-        <ClapperIcon size={96} />
+        <span className="no-title-mark">
+          <ClapperIcon size={96} />
+        </span>
         <p>{t('Создайте первый титр кнопкой «+».')}</p>
       </div>
     </section>
