@@ -38,7 +38,6 @@ export const EN_TITLE_FILES: Record<string, string> = {
   'Неверный титр': 'Not a title',
   'Титр «{0}» не найден или повреждён': 'The title «{0}» is missing or damaged',
   'Папки «{0}» нет': 'There is no folder «{0}»',
-  'Папка «{0}» уже есть': 'A folder «{0}» already exists',
   'Файл не найден: {0}': 'File not found: {0}',
   'Это не изображение: {0}': 'Not a picture: {0}',
   'Изображение для титра': 'Picture for the title',

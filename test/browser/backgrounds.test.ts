@@ -3,8 +3,10 @@
 // loads of the queue slots. Element states, times and opacities are checked, never pixels.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIVE_PRESETS } from '../../src/output/liveBackground.ts';
 import type { MediaFile, QueueItem } from '../../src/output/queue.ts';
 import type { Background, VideoTrack } from '../../src/output/ui/background.ts';
+import type { OffThreadLive } from '../../src/output/ui/liveOffThread.ts';
 import type { fadeVolume, LiveDrawing, MediaEnv } from '../../src/output/ui/mediaEnv.ts';
 import type { PhotoLayout } from '../../src/output/ui/photoLayout.ts';
 import type { Slot } from '../../src/output/ui/slot.ts';
@@ -22,6 +24,7 @@ interface Api {
   setScreenRatio(r: number): void;
   fadeVolume: typeof fadeVolume;
   GPU_LIVE: LiveDrawing;
+  offThread: OffThreadLive;
   setIdle(on: boolean): void;
   stage: HTMLElement;
   opacity(el: Element): number;
@@ -372,6 +375,65 @@ describe('live stills', () => {
     expect(out.calls).toEqual(['start', 'stop', 'destroy']);
     expect(out.bareLive).toBeNull();
     expect(out.real).toBe(true);
+  });
+});
+
+describe('live backgrounds drawn off the page thread', () => {
+  it("draws the live still in a worker while shown, no larger than its kind's scale, and lets it go", async () => {
+    const out = await run(
+      async (t, [live, other]) => {
+        t.reset();
+        t.env.live = t.offThread;
+        const bg = new t.Background(t.env, t.stage, true);
+        bg.set(live);
+        await bg.whenReady();
+        await t.sleep(1000);
+        const drawing = await t.offThread.stats();
+        const surface = (bg.active as unknown as { surface: HTMLCanvasElement }).surface;
+        const box = { w: surface.clientWidth, h: surface.clientHeight };
+        bg.set(other);
+        await bg.whenReady();
+        await t.sleep(700);
+        const stopped = await t.offThread.stats();
+        bg.keepLoaded([]);
+        await t.sleep(50);
+        const released = await t.offThread.stats();
+        return { drawing, box, stopped, released };
+      },
+      [file('sky.live.png'), file('wide-a.jpg')] as const,
+    );
+    expect(out.drawing).toHaveLength(1);
+    const [view] = out.drawing;
+    expect(view.running).toBe(true);
+    // frames come, never more than the output windows' rate
+    expect(view.fps).toBeGreaterThan(0);
+    expect(view.fps).toBeLessThanOrEqual(32);
+    // stretched over the box from a drawing no larger than the kind's own scale of it
+    expect(view.width / out.box.w).toBeLessThanOrEqual(0.5 + 0.01);
+    expect(view.width / view.height).toBeCloseTo(out.box.w / out.box.h, 1);
+    expect(out.stopped[0].running).toBe(false);
+    expect(out.released).toEqual([]);
+  });
+
+  it('a kind the worker cannot draw leaves the still and says so', async () => {
+    const out = await run(async (t, cfg) => {
+      t.reset();
+      const errors: string[] = [];
+      const log = console.error;
+      console.error = (...a: unknown[]) => errors.push(a.map(String).join(' '));
+      try {
+        const canvas = document.createElement('canvas');
+        t.stage.append(canvas);
+        const view = t.offThread.view(canvas, { ...cfg, kind: 'waves' as 'fog' }, async (p) => p);
+        for (let i = 0; i < 40 && errors.length === 0; i++) await t.sleep(25);
+        view.destroy();
+        return { errors, hidden: canvas.hidden };
+      } finally {
+        console.error = log;
+      }
+    }, LIVE_PRESETS[0].cfg);
+    expect(out.errors.join('\n')).toMatch(/Live background Live waves: /);
+    expect(out.hidden).toBe(true);
   });
 });
 

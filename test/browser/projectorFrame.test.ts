@@ -25,6 +25,17 @@ describe('projector frame in Chromium', () => {
   });
   afterAll(() => h?.close());
 
+  it('the fonts of the song and Bible styles load at start, before any text asks for them', async () => {
+    const page = await openFrame(h);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`);
+    });
+    // the default style's face in both its Cyrillic and Latin files, and the reference's bold face
+    expect(loaded.filter((f) => f === 'Segoe UI 400').length).toBeGreaterThanOrEqual(2);
+    expect(loaded).toContain('Segoe UI 600');
+  });
+
   it('a song slide fades in; the next one dips out and back in its place; a passage crosses over', async () => {
     const page = await openFrame(h);
     const r = await page.evaluate(async () => {

@@ -2,7 +2,9 @@
 // tabs, the phone remote's commands from the core, tooltips and the search fields' Escape, and
 // the operator's theme on the first frame after a restart.
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlCommand } from '../../src/outputs/stageContract.ts';
 import type { Contracts } from '../../src/program/contracts.ts';
 import type { UiPrefs } from '../../src/shared/uiPrefs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
@@ -64,7 +66,7 @@ describe('the control window', () => {
       });
     });
     const keys = async () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-    const send = (cmd: string) => run.app.services.notify.control<Contracts['stage']>('stage.onCommand', cmd);
+    const send = (cmd: ControlCommand) => run.app.services.notify.control<Contracts['stage']>('stage.onCommand', cmd);
     await page.evaluate(() => {
       (window as unknown as { t0: number }).t0 = performance.now();
     });
@@ -150,6 +152,13 @@ describe('the control window', () => {
   });
 });
 
+/** The colour in the middle of the window's content. */
+async function pixel(page: Page): Promise<number[]> {
+  const shot = await page.screenshot({ clip: { x: 400, y: 400, width: 4, height: 4 } });
+  const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  return [data[0], data[1], data[2]];
+}
+
 describe('the operator’s theme after a restart', () => {
   it('a stored "light" theme gives a light first frame: the window and the early look are light before the core answers', async () => {
     const first = await startInProcess();
@@ -159,6 +168,11 @@ describe('the operator’s theme after a restart', () => {
       await page.waitForSelector('[data-bridge="live"]');
       await setUi(page, () => ({ theme: 'light' }));
       await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+      // where the page paints nothing the window's own colour shows: the core recoloured it
+      await page.evaluate(() => {
+        (document.querySelector('.app') as HTMLElement).style.visibility = 'hidden';
+      });
+      expect(await pixel(page)).toEqual([0xee, 0xf0, 0xf4]);
     } finally {
       await first.stop();
     }
@@ -169,10 +183,7 @@ describe('the operator’s theme after a restart', () => {
       // the mark comes from the last run's look before anything is drawn
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
       await page.waitForSelector('[data-bridge="live"]');
-      const shot = await page.screenshot({ clip: { x: 400, y: 400, width: 4, height: 4 } });
-      const { default: sharp } = await import('sharp');
-      const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-      expect([data[0], data[1], data[2]]).toEqual([0xee, 0xf0, 0xf4]);
+      expect(await pixel(page)).toEqual([0xee, 0xf0, 0xf4]);
     } finally {
       await second.stop();
     }

@@ -64,7 +64,7 @@ describe('the road of one slide', () => {
     });
   });
 
-  it('the output page starts with no error but those of parts not built yet, and reports about every 200 ms', async () => {
+  it('the output page starts with no error but those of parts not built yet; it reports every 200 ms while the queue runs, and at rest only now and then', async () => {
     const projector = await app.page(/\/projector\.html/);
     const control = await app.page(/\/index\.html/);
     const errors: string[] = [];
@@ -73,19 +73,44 @@ describe('the road of one slide', () => {
     });
     await projector.reload();
     await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
-    const reports = await control.evaluate(
-      () =>
-        new Promise<number>((ok) => {
-          let n = 0;
-          const off = window.zelk.projector.onStatus(() => n++);
-          setTimeout(() => {
-            off();
-            ok(n);
-          }, 2000);
-        }),
+    const reportsIn2s = () =>
+      control.evaluate(
+        () =>
+          new Promise<number>((ok) => {
+            let n = 0;
+            const off = window.zelk.projector.onStatus(() => n++);
+            setTimeout(() => {
+              off();
+              ok(n);
+            }, 2000);
+          }),
+      );
+    const atRest = await reportsIn2s();
+    // a text item of the queue: its position runs for its ten seconds
+    await control.evaluate(() =>
+      window.zelk.projector.send({
+        kind: 'start',
+        index: 0,
+        settings: { autoplay: true, photoSeconds: 10, zoom: 1, muted: true, loop: false },
+        items: [
+          {
+            id: 'q1',
+            type: 'text',
+            path: '',
+            name: 'q1',
+            duration: null,
+            trimIn: 0,
+            trimOut: null,
+            text: { kind: 'worship', verses: [{ n: 0, text: 'Очередь' }], reference: '' },
+          },
+        ],
+      } as never),
     );
+    const running = await reportsIn2s();
     expect(errors).toEqual([]);
-    expect(reports).toBeGreaterThanOrEqual(7);
-    expect(reports).toBeLessThanOrEqual(14);
+    expect(atRest).toBeGreaterThanOrEqual(1);
+    expect(atRest).toBeLessThanOrEqual(3);
+    expect(running).toBeGreaterThanOrEqual(7);
+    expect(running).toBeLessThanOrEqual(14);
   });
 });

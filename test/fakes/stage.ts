@@ -4,6 +4,7 @@
 
 import type { ProjectorStatus } from '../../src/output/projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../../src/output/queue.ts';
+import type { FrameSource } from '../../src/output/ui/frameClock.ts';
 import type { OnlineParts } from '../../src/output/ui/onlineParts.ts';
 import { createProjectorPage, type PageBridge, type StageMedia } from '../../src/output/ui/projectorPage.ts';
 import type { BackgroundLike, TextLayout } from '../../src/output/ui/textScenes.ts';
@@ -130,6 +131,7 @@ export function fakeText(): FakeText {
       box.textContent = words;
     },
     fit() {},
+    prepare() {},
     fullStyle: (s) => ({ ...(s ?? {}) }),
     sampleText: (kind) => ({ kind, verses: [{ n: kind === 'bible' ? 16 : 0, text: `sample ${kind}` }], reference: '' }),
   };
@@ -208,6 +210,7 @@ export interface TestPageOptions {
   search?: string;
   answers?: Record<string, unknown>;
   online?: OnlineParts;
+  frames?: FrameSource;
   /** Not started: the test calls `start` itself. */
   idle?: boolean;
 }
@@ -223,8 +226,32 @@ export function testPage(options: TestPageOptions = {}) {
     media,
     layout: text,
     online: options.online,
+    frames: options.frames,
   });
   if (!options.idle) page.start();
   const bgOf = (s: { element: HTMLElement }) => media.made.find((bg) => bg.element.parentElement === s.element)!;
   return { ...b, page, media, text, state: page.page, bgOf };
+}
+
+/** Display frames the test hands out one at a time. */
+export function manualFrames(): FrameSource & { pending: number; frame(now: number): void } {
+  const waiting = new Map<number, (now: number) => void>();
+  let next = 1;
+  return {
+    request(cb) {
+      waiting.set(next, cb);
+      return next++;
+    },
+    cancel(h) {
+      waiting.delete(h);
+    },
+    get pending() {
+      return waiting.size;
+    },
+    frame(now) {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const cb of due) cb(now);
+    },
+  };
 }

@@ -1,8 +1,11 @@
-// Frames per second of every live-background kind over a 1920x1080 window in headless Chromium:
-// at full resolution and at the pixel scale the kind is really drawn at (half for the heavy kinds,
-// three quarters for the others). Software rendering (SwiftShader) unless the machine has a GPU.
+// Live-background kinds over a 1920x1080 window in headless Chromium (software rendering,
+// SwiftShader, unless the machine has a GPU): first each kind drawn on the page's thread at full
+// resolution, each frame waited for; then as the output windows draw it, in the worker at the
+// pixel scale that holds its frames, with the size it settled at, its frames per second and the
+// page's own frames per second meanwhile.
 import { pathToFileURL } from 'node:url';
-import { LIVE_KINDS, liveScale } from '../../src/output/liveBackground.ts';
+import { LIVE_KINDS } from '../../src/output/liveBackground.ts';
+import type { ViewStats } from '../../src/output/ui/liveOffThread.ts';
 import { startHarness } from '../../test/browser/harness.ts';
 
 interface Measured {
@@ -10,9 +13,15 @@ interface Measured {
   width: number;
   height: number;
 }
-type BenchWindow = Window & { measure(kind: string, scale: number, budgetMs: number): Measured };
+type Drawn = ViewStats & { pageFps: number; worstGap: number };
+type BenchWindow = Window & {
+  measure(kind: string, scale: number, budgetMs: number): Measured;
+  measureOffThread(kind: string, ms: number): Promise<Drawn>;
+};
 
 const BUDGET_MS = 1000;
+/** Long enough for the scale to settle, with the last second counted. */
+const OFF_THREAD_MS = 4000;
 
 export async function benchLive(): Promise<void> {
   const h = await startHarness();
@@ -26,27 +35,23 @@ export async function benchLive(): Promise<void> {
     });
     console.log(`live backgrounds, 1920x1080 window, renderer: ${renderer}`);
     const slow: string[] = [];
-    const slowFull: string[] = [];
     for (const kind of Object.keys(LIVE_KINDS)) {
-      const scale = liveScale(kind);
-      const run = (s: number) =>
-        page.evaluate(([k, s, b]) => (window as unknown as BenchWindow).measure(k, s, b), [
-          kind,
-          s,
-          BUDGET_MS,
-        ] as const);
-      const full = await run(1);
-      const own = await run(scale);
-      const heavy = LIVE_KINDS[kind as keyof typeof LIVE_KINDS].heavy ? ' (heavy, loop capped at ~33)' : '';
+      const full = await page.evaluate(([k, b]) => (window as unknown as BenchWindow).measure(k, 1, b), [
+        kind,
+        BUDGET_MS,
+      ] as const);
+      const off = await page.evaluate(([k, ms]) => (window as unknown as BenchWindow).measureOffThread(k, ms), [
+        kind,
+        OFF_THREAD_MS,
+      ] as const);
       console.log(
-        `  ${kind.padEnd(9)} ${full.width}x${full.height}: ${full.fps.toFixed(1).padStart(6)} fps   ` +
-          `${own.width}x${own.height} (scale ${scale}): ${own.fps.toFixed(1).padStart(6)} fps${heavy}`,
+        `  ${kind.padEnd(9)} on the page thread at 1920x1080: ${full.fps.toFixed(1).padStart(5)} fps   ` +
+          `in the worker: ${`${off.width}x${off.height}`.padStart(9)} at ${String(off.fps).padStart(2)} fps ` +
+          `(${off.costMs.toFixed(1)} ms a frame), page ${off.pageFps} fps, longest page frame ${off.worstGap.toFixed(0)} ms`,
       );
-      if (own.fps < 30) slow.push(kind);
-      if (full.fps < 30) slowFull.push(kind);
+      if (off.fps < 30) slow.push(kind);
     }
-    console.log(`  below 30 fps at 1920x1080: ${slowFull.length ? slowFull.join(', ') : 'none'}`);
-    console.log(`  below 30 fps at their own scale: ${slow.length ? slow.join(', ') : 'none'}`);
+    console.log(`  below 30 fps as the output windows draw them: ${slow.length ? slow.join(', ') : 'none'}`);
   } finally {
     await h.close();
   }

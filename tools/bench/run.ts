@@ -12,13 +12,17 @@ const BENCHES: [file: string, fn: string][] = [
   ['history.ts', 'benchHistory'],
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
+  ['thumbs.ts', 'benchThumbs'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
+  ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
   ['titles.ts', 'benchTitles'],
+  ['stage.ts', 'benchStage'],
+  ['songs.ts', 'benchSongs'],
 ];
 
 async function main(): Promise<void> {

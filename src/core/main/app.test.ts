@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readEvents } from '../../../test/fakes/stageClient.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
 import { createProgram } from '../../program/main/program.ts';
 import { type App, createStops, runSteps, startApp } from './app.ts';
@@ -130,14 +131,11 @@ describe('the ready sequence', () => {
   it('watches the five background libraries from the start until quitting', async () => {
     const running = (await start()) as App;
     const docs = process.env.ZELK_DOCUMENTS as string;
-    expect(host.watched).toEqual([
-      {
-        folders: ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`)),
-        open: true,
-      },
-    ]);
+    const libs = ['Video', 'Photo', 'Slides', 'Overlays', 'Music'].map((f) => join(docs, `Backgrounds - ${f}`));
+    const watch = () => host.watched.filter((w) => w.folders.length === libs.length);
+    expect(watch()).toEqual([{ folders: libs, open: true }]);
     await running.quit();
-    expect(host.watched[0].open).toBe(false);
+    expect(watch()[0].open).toBe(false);
   });
 
   it('quitting undoes the steps in reverse: the history is stored and the database closed last', async () => {
@@ -153,6 +151,60 @@ describe('the ready sequence', () => {
     const value = stored.prepare("SELECT value FROM settings WHERE key = 'history'").pluck().get() as string;
     stored.close();
     expect(JSON.parse(value).map((e: { text: unknown }) => e.text)).toEqual([text]);
+  });
+
+  it('the steps of the program’s parts run at their places, their stops before the database closes', async () => {
+    const seen: string[] = [];
+    const look = (name: string, what: () => string) => ({ name, run: () => void seen.push(`${name}: ${what()}`) });
+    let dbOpenAtStop = false;
+    const program = createProgram();
+    const running = (await start({
+      ...program,
+      parts: (core) => {
+        const own = program.parts?.(core) ?? {};
+        return {
+          services: [
+            look('services', () => (core.bridge ? 'bridge' : 'no bridge')),
+            {
+              name: 'a stop',
+              run: () => () => {
+                dbOpenAtStop = !!core.db.database();
+              },
+            },
+            ...(own.services ?? []),
+          ],
+          bridge: [
+            look('bridge', () => `${core.bridge ? 'bridge' : 'no bridge'}, ${host.records().length} windows`),
+            ...(own.bridge ?? []),
+          ],
+          windows: [look('windows', () => `${host.records().length} windows`), ...(own.windows ?? [])],
+        };
+      },
+    })) as App;
+    expect(seen).toEqual(['services: no bridge', 'bridge: bridge, 0 windows', 'windows: 2 windows']);
+    await running.quit();
+    expect(dbOpenAtStop).toBe(true);
+  });
+
+  it('the stage output is placed when a display comes or goes, follows the screen commands and ends at quit', async () => {
+    const running = (await start()) as App;
+    app = running;
+    expect(windows().get('stage')).toBeNull();
+    running.services.db.setSetting('stageConfig', { displayId: null, remote: false, pin: '1234' });
+    host.setDisplays([MAIN]);
+    await vi.waitFor(() => expect(windows().get('stage')).not.toBeNull());
+    const page = host.record(windows().get('stage')?.id as string).page;
+    expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stage$/);
+    const port = Number(new URL(page).port);
+    const text = { kind: 'worship' as const, verses: [{ n: 0, text: 'Слава' }], reference: '', title: 'Гимн' };
+    running.services.hub.sendCommand({ kind: 'text', text, next: 'Аминь' });
+    const es = await readEvents(port);
+    expect(await es.waitFor(1)).toEqual([
+      { text: 'Слава', next: 'Аминь', title: 'Гимн', mask: 'none', media: null, track: null },
+    ]);
+    await running.quit();
+    await es.closed;
+    await expect(readEvents(port)).rejects.toThrow();
   });
 });
 

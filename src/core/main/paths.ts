@@ -56,7 +56,10 @@ export interface Paths {
   readonly context: Readonly<PathContext>;
   /** The documents root, decided anew at every call (the override may change in tests). */
   root(): string;
+  songsDir(): string;
   stylesDir(): string;
+  /** The Bible folder, where each module file is one installed translation. */
+  bibleDir(): string;
   /** The stored form of a path: under the root, the root token and the relative path. */
   portablePath(path: string): string;
   /** The path on this computer for a stored form; "" for one that would leave the root. */
@@ -77,7 +80,9 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
   return {
     context,
     root,
+    songsDir: under('Songs'),
     stylesDir: under('Styles'),
+    bibleDir: under('Bible'),
     portablePath: (path) => portableUnder(root(), path),
     localPath: (stored) => localUnder(root(), stored),
   };

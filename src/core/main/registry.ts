@@ -8,11 +8,10 @@ import type { HandlerFn } from './bridgeCore.ts';
 /** Handlers by group and method; a group or an operation left out is not built yet. */
 export type SuppliedGroups = { readonly [G in GroupName]?: object };
 
-const notBuilt =
-  (op: string): HandlerFn =>
-  () => {
-    throw new Error(t('Операция {0} пока не поддерживается: её часть программы ещё не готова', [op]));
-  };
+/** The handler of an operation whose part is not built yet: it rejects, naming the operation. */
+export const notBuilt = (op: string) => (): never => {
+  throw new Error(t('Операция {0} пока не поддерживается: её часть программы ещё не готова', [op]));
+};
 
 /** The table of every request handler and one-way listener by operation name. */
 export function handlerTable(groups: SuppliedGroups, topLevel: Record<string, HandlerFn>): Map<string, HandlerFn> {

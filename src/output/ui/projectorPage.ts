@@ -6,12 +6,14 @@
 import { installZelk } from '../../core/ui/bridge.ts';
 import { setLang, t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
+import { GIVE_WAY_MS } from '../liveFrames.ts';
 import type { ProjectorCommand } from '../projectorCommand.ts';
 import { Background } from './background.ts';
 import { createFrameClock, type FrameClock, type FrameSource } from './frameClock.ts';
 import { type ModeFlags, modeFlags } from './frameModes.ts';
 import { ZOOM_MS } from './frameTimes.ts';
-import { bytesFrom, createMediaEnv, fadeVolume, type LiveDrawing, type MediaEnv } from './mediaEnv.ts';
+import { canDrawOffThread, createOffThreadLive } from './liveOffThread.ts';
+import { bytesFrom, createMediaEnv, fadeVolume, GPU_LIVE, type LiveDrawing, type MediaEnv } from './mediaEnv.ts';
 import { createSoundPlayers, type SoundPlayers } from './music.ts';
 import { type CaptureRequest, DEFAULT_ONLINE, NO_ONLINE, type OnlineConfig, type OnlineParts } from './onlineParts.ts';
 import { createOverlays, type OverlayLayer, type Overlays } from './overlayLayer.ts';
@@ -126,6 +128,8 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
   const flags = modeFlags(options.search ?? win.location.search);
   const online = options.online ?? NO_ONLINE;
   const layout = options.layout ?? SCREEN_TEXT;
+  // drawn off the page's thread where the browser can, so they never hold up the words
+  const offThread = options.live === undefined && canDrawOffThread() ? createOffThreadLive() : null;
   addStageCss(doc);
   doc.title = t('Talvirn — проектор');
   const stageEl = doc.getElementById('stage') ?? doc.body.appendChild(doc.createElement('div'));
@@ -141,7 +145,7 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
       createMediaEnv({
         urlOf: options.urlOf ?? mediaUrl,
         bytesOf: bytes,
-        live: options.live,
+        live: options.live !== undefined ? options.live : (offThread ?? GPU_LIVE),
         // the general background plays only while the queue is idle
         idle: () => page.state === 'idle',
       }),
@@ -182,6 +186,7 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
     online,
     report,
     crossingNow: () => player.crossingNow(),
+    beforeText: () => offThread?.giveWay(GIVE_WAY_MS),
   });
   const titleLayer = titleLayerOf(doc, 'title-layer');
   const overlayTitleLayer = titleLayerOf(doc, 'overlay-title-layer');

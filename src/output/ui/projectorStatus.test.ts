@@ -32,7 +32,7 @@ const send = vi.fn<(s: ProjectorStatus) => void>();
 let page: ReturnType<typeof initialPageState>;
 let read: StatusReadings;
 let status: StatusReport;
-const make = (quiet = false) => createStatusReport({ page, send, quiet, read, now: () => performance.now() });
+const make = (quiet = false) => createStatusReport({ page, send, quiet, read, now: () => Date.now() });
 const buildProjectorStatus = () => status.build();
 const reportProjectorStatus = () => status.report();
 const startStatusReports = () => {
@@ -63,7 +63,9 @@ afterEach(() => {
 describe('status timer', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('reports at start and every 200 ms', () => {
+  it('reports at start and every 200 ms while the status changes by itself', () => {
+    let t = 0;
+    reading({ queueTime: () => (t += 0.2) });
     startStatusReports();
     expect(send).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(199);
@@ -72,6 +74,20 @@ describe('status timer', () => {
     expect(send).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1000);
     expect(send).toHaveBeenCalledTimes(7);
+  });
+
+  it('at rest sends the same status again only every 2 s, and a change on the next tick', () => {
+    startStatusReports();
+    vi.advanceTimersByTime(1999);
+    expect(send).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(send).toHaveBeenCalledTimes(2);
+    page.index = 3;
+    vi.advanceTimersByTime(200);
+    expect(send).toHaveBeenCalledTimes(3);
+    expect(send.mock.calls[2][0].index).toBe(3);
+    vi.advanceTimersByTime(1800);
+    expect(send).toHaveBeenCalledTimes(3);
   });
 
   it('reports at once on a change, between the ticks', () => {
@@ -84,6 +100,8 @@ describe('status timer', () => {
   });
 
   it('stops when asked, and a second start leaves one timer', () => {
+    let t = 0;
+    reading({ queueTime: () => (t += 0.2) });
     startStatusReports();
     const stop = startStatusReports();
     vi.advanceTimersByTime(400);

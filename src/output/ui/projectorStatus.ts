@@ -1,11 +1,15 @@
 // The projector's status report: built from the page state and what the page's parts read, sent
-// once when the page has started, every STATUS_EVERY_MS after that and at once after each change.
-// Windows other than the projector never report.
+// once when the page has started, at once after each change, and from a timer every
+// STATUS_EVERY_MS while it changes by itself (a position that runs). At rest the timer sends the
+// same status again only every STATUS_REST_MS, so a page with nothing on screen keeps the core
+// and the control window idle. Windows other than the projector never report.
 import type { MusicStatus, ProjectorStatus, TrackStatus } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../screenRecords.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 
 export const STATUS_EVERY_MS = 200;
+/** At rest the timer sends a status equal to the last one sent only this often. */
+export const STATUS_REST_MS = 2000;
 
 /** The active queue slot as the status reads it. */
 export interface SlotView {
@@ -44,7 +48,7 @@ export interface StatusReport {
   build(now?: number): ProjectorStatus;
   /** Builds the status and sends it; returns at once, sending nothing, in a quiet window. */
   report(): void;
-  /** Reports once now and then every STATUS_EVERY_MS; nothing in a quiet window. */
+  /** Reports once now and then every STATUS_EVERY_MS when it changed; nothing in a quiet window. */
   start(): void;
   stop(): void;
 }
@@ -73,6 +77,8 @@ export function createStatusReport(options: StatusOptions): StatusReport {
   const { page, read } = options;
   const clock = options.now ?? (() => performance.now());
   let timer: ReturnType<typeof setInterval> | null = null;
+  let lastSent = '';
+  let lastSentAt = Number.NEGATIVE_INFINITY;
 
   function build(now: number = clock()): ProjectorStatus {
     const slot = page.index >= 0 ? read.activeSlot() : null;
@@ -94,14 +100,22 @@ export function createStatusReport(options: StatusOptions): StatusReport {
     };
   }
 
-  function report(): void {
+  function send(whenChanged: boolean): void {
     if (options.quiet) return;
     try {
-      options.send(build());
+      const now = clock();
+      const status = build(now);
+      const key = JSON.stringify(status);
+      if (whenChanged && key === lastSent && now - lastSentAt < STATUS_REST_MS) return;
+      lastSent = key;
+      lastSentAt = now;
+      options.send(status);
     } catch (err) {
       console.error('Projector: status not sent', err);
     }
   }
+
+  const report = () => send(false);
 
   function stop(): void {
     if (timer !== null) clearInterval(timer);
@@ -112,7 +126,7 @@ export function createStatusReport(options: StatusOptions): StatusReport {
     stop();
     if (options.quiet) return;
     report();
-    timer = setInterval(report, STATUS_EVERY_MS);
+    timer = setInterval(() => send(true), STATUS_EVERY_MS);
   }
 
   return { build, report, start, stop };

@@ -192,6 +192,17 @@ function sampleOf(info: BoxInfo, text: ScreenText, style: TextStyle): string {
   return Array.from(new Set(s)).join('');
 }
 
+/** Letters of both alphabets, digits and marks: the font files a text in a style may need. */
+const FONT_SAMPLE = 'АаБбЖжЯяЁёЙй AaGgQqZz 0123456789 №.,:;!?–«»';
+
+/**
+ * Starts loading the fonts a text in this style needs (its words and its reference, Cyrillic
+ * and Latin), so that the first slide in a new style is not held back while they arrive.
+ */
+export function preloadScreenFonts(style: TextStyle): void {
+  void fontsPending([boxFont(style, 16), refFont(style, 16)], FONT_SAMPLE);
+}
+
 /**
  * Lays the text into the box inside the layer, fits it, draws its plates and watches the layer's
  * size. The caller makes the layer (with a size of its own) and the box inside it; a second call

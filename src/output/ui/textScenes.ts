@@ -13,7 +13,7 @@ import { DIP_SETTLE_MS, RELEASE_MS, TEXT_DIP_MS } from './frameTimes.ts';
 import type { OnlineParts, TextKind } from './onlineParts.ts';
 import type { OverlayLayer, Overlays } from './overlayLayer.ts';
 import type { ProjectorPageState } from './projectorState.ts';
-import { fitScreenText, renderScreenText } from './screenText.ts';
+import { fitScreenText, preloadScreenFonts, renderScreenText } from './screenText.ts';
 import { afterTwoFrames } from './stageFx.ts';
 import type { StageState } from './stageState.ts';
 
@@ -32,6 +32,8 @@ export interface TextLayout {
   fullStyle(style?: object | null): TextStyleLike;
   /** The sample text of a kind in the interface language. */
   sampleText(kind: TextKind): ScreenText;
+  /** Starts loading what a text in this style will need (its fonts). */
+  prepare(style: TextStyleLike): void;
 }
 
 /** The screen text layout of the output pages: `renderScreenText` and `fitScreenText`. */
@@ -41,6 +43,7 @@ export const SCREEN_TEXT: TextLayout = {
   fit: (layer, box, style) => fitScreenText(layer, box, style as TextStyle),
   fullStyle: (style) => fullTextStyle(style as Partial<TextStyle> | null),
   sampleText: (kind) => sampleText(kind) as ScreenText,
+  prepare: (style) => preloadScreenFonts(style as TextStyle),
 };
 
 /** A picture holder of the stage (the general background, a scene's, the wallpaper). */
@@ -213,6 +216,8 @@ export interface SceneDeps {
   report(): void;
   /** True while a crossfading queue switch starts its item (a text item then comes in crossing). */
   crossingNow(): boolean;
+  /** A new text is about to be drawn: heavy drawing elsewhere on the page may give way to it. */
+  beforeText?(): void;
 }
 
 export interface TextScenes {
@@ -268,6 +273,12 @@ export function createTextScenes(deps: SceneDeps): TextScenes {
     new Scene(stage.stage, deps.background, deps.overlays, tools),
   ];
 
+  // the first slide of each kind must not wait for its fonts to arrive
+  const prepare = () => {
+    for (const kind of ['worship', 'bible'] as const) layout.prepare(styleFor(kind));
+  };
+  prepare();
+
   const maskLayer = stage.stage.ownerDocument.createElement('div');
   maskLayer.className = 'mask-layer';
   stage.stage.append(maskLayer);
@@ -279,6 +290,7 @@ export function createTextScenes(deps: SceneDeps): TextScenes {
       hideText(false);
       return;
     }
+    deps.beforeText?.();
     const now = scenes[current];
     if (
       incoming === null &&
@@ -357,6 +369,7 @@ export function createTextScenes(deps: SceneDeps): TextScenes {
 
   function setTextStyles(map: unknown): void {
     styles = typeof map === 'object' && map !== null ? (map as Partial<Record<TextKind, object>>) : {};
+    prepare();
     const s = scenes[current];
     if (page.textOn && s.text) s.render(s.text);
   }

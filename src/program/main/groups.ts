@@ -1,20 +1,28 @@
 // The handlers of every bridge group that is built, each from its owning subsystem. A group left
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
+import type { BibleContract } from '../../bible/bibleContract.ts';
+import { bibleHandlers } from '../../bible/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
+import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { readFileBytes } from '../../design/main/fileBytes.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { fileActionHandlers } from '../../media/main/fileActions.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
+import { mediaHandlers } from '../../media/main/mediaInfo.ts';
+import { presetsHandlers } from '../../media/main/presets.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
@@ -22,6 +30,7 @@ import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
+import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
 import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
@@ -48,6 +57,19 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     log,
   });
   return {
+    bible: {
+      ...bibleHandlers({
+        bible: part.bible,
+        settings: db,
+        bibleDir: core.paths.bibleDir,
+        openFiles: (o) => host.openFiles(o),
+        openFolder: (path) => host.openFolder(path),
+        notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
+      }),
+      // the catalogue download comes with the Bible modules panel
+      catalog: notBuilt('bible.catalog'),
+      download: notBuilt('bible.download'),
+    },
     i18n: {
       get: () => i18nGet(),
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
@@ -73,6 +95,10 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    presets: presetsHandlers(db, log),
+    media: mediaHandlers(part.media.info),
+    ...annotationHandlers(part.media.annotations),
+    mediaFile: fileActionHandlers(part.media.files),
     background: backgroundHandlers(part.backgrounds),
     textStyles: textStylesHandlers({
       settings: db,
@@ -88,5 +114,13 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
       log,
     }),
+    stage: stageHandlers(part.stage),
+    songs: songsHandlers({
+      store: part.songs,
+      openFolder: (path) => host.openFolder(path),
+      logRename: (from, to) => part.planning.services.logRename(from, to),
+    }),
+    songLists: songListsHandlers(part.songSettings),
+    favorites: favoritesHandlers(part.songSettings),
   };
 }

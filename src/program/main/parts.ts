@@ -3,25 +3,39 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   services: songs store
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage, onBibleChanged, watchThemes,
-//             ensureBible, startUpdateChecker, watchLibs, startHolyrics, startChurch,
-//             prepareFitted, syncLibs after 10 s
-//   displays: applyKeyOut, applyStage, the online window reopened when bound to a display
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), watchThemes
+//             (between the Bible's change notice and the Bible modules), startUpdateChecker,
+//             startHolyrics, startChurch, syncLibs after 10 s
+//   displays: applyKeyOut, the online window reopened when bound to a display
+
 import { join } from 'node:path';
-import type { Parts } from '../../core/main/app.ts';
+import type { BibleContract } from '../../bible/bibleContract.ts';
+import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
+import { migrateLegacyDirs } from '../../core/main/migrations.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
+import type {
+  FitsMap,
+  MediaFitContract,
+  MediaTagsContract,
+  MediaTitlesContract,
+} from '../../media/annotationsContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
+import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
-import type { Loose } from '../../shared/api.ts';
+import { folderWatcher } from '../../songs/main/songCache.ts';
+import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
+import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
+import type { SongsContract } from '../../songs/songsContract.ts';
 import { createTitleFiles, TITLES_DIR, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
 /** The services of the parts above the core, filled in by their steps. */
@@ -34,6 +48,16 @@ export interface PartServices {
   titles: TitleFiles;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
+  /** Thumbnails and lengths of media files, the operator's notes on them, the media tab's file actions. */
+  media: MediaParts;
+  /** The song files and their side records. */
+  songs: SongStore;
+  /** The song lists and the favourites. */
+  songSettings: SongSettings;
+  /** The verse store and the Bible folder. */
+  bible: Bible;
+  /** The stage server, its settings and the stage window. */
+  stage: Stage;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -42,7 +66,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
   return {
     services: [
       {
-        name: 'background libraries and deck backgrounds',
+        name: 'background libraries, media notes and deck backgrounds',
         run: () => {
           part.bgLibs = createBgLibs({
             root: () => core.paths.root(),
@@ -52,7 +76,25 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
             tell: {
               libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
-              songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
+              songs: () => notify.control<SongsContract>('songs.onChanged'),
+            },
+            log,
+          });
+          part.media = createMediaParts({
+            settings: core.db,
+            meta: core.db,
+            userData: core.userData,
+            systemThumbnail: (path, box) => host.thumbnail(path, box),
+            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
+            trash: (path) => host.trash(path),
+            openFile: (path) => host.openFile(path),
+            tell: {
+              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
+              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
+              fits: (map: FitsMap) => {
+                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
+                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              },
             },
             log,
           });
@@ -96,6 +138,64 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
           return planning.stop;
         },
       },
+      {
+        name: 'song store',
+        run: () => {
+          const songs = createSongStore({
+            paths: core.paths,
+            settings: core.db,
+            legacySongs: () => core.db.listLegacySongs(),
+            migrateLegacyDirs: () => migrateLegacyDirs(core.paths),
+            trash: (path) => host.trash(path),
+            log,
+            watch: folderWatcher((folders, onChange, o) => host.watchFolders(folders, onChange, o)),
+          });
+          part.songs = songs;
+          part.songSettings = createSongSettings({
+            settings: core.db,
+            listSongFolders: songs.listSongFolders,
+            listSongs: songs.listSongs,
+          });
+          return songs.stop;
+        },
+      },
+      // the folders a first run makes, with the older songs copied in; a failure is logged, and
+      // the songs tab then says what is wrong when it reads
+      { name: 'song folders', guard: 'Songs', run: () => part.songs.ensureFolders() },
+      {
+        name: 'the verse store',
+        run: () => {
+          part.bible = createBible({
+            db: core.db,
+            bibleDir: () => core.paths.bibleDir(),
+            resourcesDir: RESOURCES_DIR,
+            trash: (path) => host.trash(path),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            log,
+          });
+          // an import under way ends at its next pause, before the database closes
+          return part.bible.stop;
+        },
+      },
+      {
+        name: 'stage server',
+        run: () => {
+          const stage = createStage({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            // the screen hub is made after the parts' services
+            hub: {
+              lastStatus: () => core.hub.lastStatus(),
+              sendCommand: (cmd) => core.hub.sendCommand(cmd),
+            },
+            pagesDir: core.pagesDir,
+          });
+          part.stage = stage;
+          return stage.stop;
+        },
+      },
     ],
     bridge: [
       {
@@ -107,6 +207,17 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
       {
+        name: 'the stage state follows the screens',
+        run: () => {
+          const { server } = part.stage;
+          // every text command and every status the screen hub accepts
+          core.hub.setHubHooks({
+            setText: (text, next) => server.setText(text, next),
+            setStatus: (status) => server.setStatus(status),
+          });
+        },
+      },
+      {
         name: 'remove old service media',
         started: true,
         guard: 'Service media',
@@ -114,6 +225,14 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
       },
     ],
     windows: [
+      // not waited for: the stage window opens beside the rest of the start
+      { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
+      {
+        name: 'the Bible change notice',
+        run: () => part.bible.onBibleChanged(() => notify.control<BibleContract>('bible.onChanged')),
+      },
+      // every read waits for the first synchronisation; the start goes on meanwhile
+      { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
       {
         name: 'prepare Full HD copies',
@@ -130,5 +249,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
     ],
+    // not waited for, as at the start
+    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
   };
 }

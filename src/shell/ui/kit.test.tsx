@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClearSearch } from './ClearSearch.tsx';
 import { ask, modalOpen } from './modal.tsx';
-import { fillOf } from './pageRules.ts';
+import { fillOf, installOneVideo, installSliderFill } from './pageRules.ts';
 import { installSearchEsc, isSearchEsc } from './searchEsc.ts';
 import { DELAY, hideTip, installTooltips, tipPlace } from './tooltips.ts';
 
@@ -181,7 +181,42 @@ describe('the in-page question', () => {
   });
 });
 
+describe('one playing video', () => {
+  it('a video that starts pauses every other playing video; sound files play on', () => {
+    installOneVideo();
+    const media = (tag: 'video' | 'audio', playing: boolean) => {
+      const el = document.createElement(tag);
+      Object.defineProperty(el, 'paused', { value: !playing });
+      el.pause = vi.fn();
+      document.body.appendChild(el);
+      return el;
+    };
+    const live = media('video', true);
+    const idle = media('video', false);
+    const track = media('audio', true);
+    const started = media('video', true);
+    started.dispatchEvent(new Event('play'));
+    expect(
+      [live.pause, idle.pause, track.pause, started.pause].map(
+        (f) => (f as ReturnType<typeof vi.fn>).mock.calls.length,
+      ),
+    ).toEqual([1, 0, 0, 0]);
+  });
+});
+
 describe('slider fill', () => {
+  it('is painted for a slider added later, on input, and when the program sets the value', async () => {
+    installSliderFill();
+    const box = document.createElement('div');
+    box.innerHTML = '<input type="range" min="0" max="10" value="5">';
+    document.body.appendChild(box);
+    const slider = box.querySelector('input') as HTMLInputElement;
+    await Promise.resolve();
+    expect(slider.style.getPropertyValue('--fill')).toBe('50%');
+    slider.value = '2';
+    expect(slider.style.getPropertyValue('--fill')).toBe('20%');
+  });
+
   it.each([
     [50, 0, 100, 50],
     [3, 1, 5, 50],

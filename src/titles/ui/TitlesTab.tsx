@@ -16,14 +16,10 @@ import { createTitlesTab, titlesTabLast } from './titlesTab.ts';
 /** The families the layer font list offers: the program's own. */
 const FONTS: readonly string[] = ['Segoe UI', ...BUNDLED];
 
+/** The stars of the titles, over the favourites group. */
 const favorites = {
-  get: async (kind: string): Promise<string[]> => {
-    const list = await window.zelk.favorites.get(kind);
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
-  },
-  set: async (kind: string, ids: string[]): Promise<void> => {
-    await window.zelk.favorites.set(kind, ids);
-  },
+  get: () => window.zelk.favorites.get('titles'),
+  set: (ids: string[]) => window.zelk.favorites.set('titles', ids),
 };
 
 let shown = 0;
@@ -32,8 +28,8 @@ titleSaves.subscribe((e) => {
   if (shown > 0 || e.kind !== 'saved' || e.from === e.to) return;
   if (titlesTabLast.id === e.from) titlesTabLast.id = e.to;
   void favorites
-    .get('titles')
-    .then((list) => (list.includes(e.from) ? favorites.set('titles', renameFav(list, e.from, e.to)) : undefined))
+    .get()
+    .then((list) => (list.includes(e.from) ? favorites.set(renameFav(list, e.from, e.to)) : undefined))
     .catch(() => {});
 });
 

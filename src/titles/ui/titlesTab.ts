@@ -25,8 +25,6 @@ import type { SaveEvent, TitleSaves } from './titleSaves.ts';
 /** The open title's id while the program runs, across switches of the tab. */
 export const titlesTabLast: { id: string | null } = { id: null };
 
-const FAV_KIND = 'titles';
-
 export interface OpenTitle {
   id: string;
   /** The title with every edit applied; what the stage shows, "В эфир" sends and the save writes. */
@@ -72,7 +70,8 @@ export interface TabDeps {
     deleteFolder(name: string): Promise<FolderDeleted>;
     openFolder(): Promise<void>;
   };
-  favorites: { get(kind: string): Promise<string[]>; set(kind: string, ids: string[]): Promise<void> };
+  /** The starred title ids, stored whole. */
+  favorites: { get(): Promise<string[]>; set(ids: string[]): Promise<void> };
   ask(text: string): Promise<boolean>;
   popup(items: PopupMenuItem[]): Promise<string | null>;
   /** Appends one title to the broadcast queue. */
@@ -151,7 +150,7 @@ export function createTitlesTab(deps: TabDeps): TitlesTab {
       deps.titles.list(),
       deps.titles.folders(),
       // the stars are a nicety: without them the library still lists
-      deps.favorites.get(FAV_KIND).catch(() => null),
+      deps.favorites.get().catch(() => null),
     ]);
     if (seq === reads && !stopped) {
       set({ loaded: true, titles, folders, favs: listedFavs(stored ?? state.favs, titles) });
@@ -164,7 +163,7 @@ export function createTitlesTab(deps: TabDeps): TitlesTab {
 
   function saveFavs(list: string[]): void {
     set({ favs: list });
-    void deps.favorites.set(FAV_KIND, list).catch(() => {});
+    void deps.favorites.set(list).catch(() => {});
   }
 
   function openTitle(title: Title | undefined): void {

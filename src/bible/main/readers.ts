@@ -1,0 +1,204 @@
+// The three module formats read into one format-free record: the program's own JSON, Zefania
+// XML read by text patterns, and MyBible SQLite databases. Each reader takes the whole file at
+// once and keeps nothing after it returns; a failure is an error the caller logs. A whole Bible
+// is megabytes of text, so the readers let the core's other work run now and then (`pause`):
+// while the text is decoded, and after each book.
+import { readFile } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import { BOOK_COUNT, BOOKS, extensionOf, MYBIBLE } from '../books.ts';
+import { clean, decode, stem } from './moduleText.ts';
+
+/** One verse: book index, chapter, verse, text. */
+export type VerseTuple = [book: number, chapter: number, verse: number, text: string];
+
+export interface BibleModule {
+  name: string;
+  abbr: string;
+  /** Exactly 66 entries: the module's name of each book index, or null. */
+  books: (string | null)[];
+  /** A repeated key is kept once, the last in list order winning. */
+  verses: VerseTuple[];
+}
+
+const noBooks = (): (string | null)[] => Array.from({ length: BOOK_COUNT }, () => null);
+
+/** Lets the core's other work run; resolves when the reader may go on. */
+export type Pause = () => Promise<void>;
+const noPause: Pause = async () => {};
+
+/** Reads one module file by its extension; a module without verses fails with "no verses found". */
+export async function readModule(file: string, pause: Pause = noPause): Promise<BibleModule> {
+  const ext = extensionOf(file);
+  const module =
+    ext === '.json'
+      ? await fromJson(file, pause)
+      : ext === '.xml'
+        ? await fromZefania(file, pause)
+        : await fromMyBible(file, pause);
+  if (module.verses.length === 0) throw new Error('no verses found');
+  return module;
+}
+
+const DECODE_CHUNK = 1 << 20;
+
+/** The file's text as UTF-8, decoded a megabyte at a time. */
+async function readText(file: string, pause: Pause): Promise<string> {
+  const bytes = await readFile(file);
+  // `fatal: false` gives U+FFFD for bad bytes as reading a file as UTF-8 always has; the BOM stays
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_CHUNK) {
+    parts.push(decoder.decode(bytes.subarray(at, at + DECODE_CHUNK), { stream: true }));
+    await pause();
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+const stripBom = (text: string): string => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+
+/** The program's own form: {name?, abbr?, books: [{name?, chapters: [[verse text…]…]}…]}, Genesis first. */
+export async function fromJson(file: string, pause: Pause = noPause): Promise<BibleModule> {
+  // editors on Windows like to put a byte-order mark in front; JSON.parse refuses it
+  const doc = JSON.parse(stripBom(await readText(file, pause))) as Record<string, unknown> | null;
+  if (typeof doc !== 'object' || doc === null) throw new Error('the module is not a JSON object');
+  if (!Array.isArray(doc.books)) throw new Error('"books" is not a list');
+  const text = (v: unknown) => (v === undefined || v === null ? stem(file) : String(v));
+  const module: BibleModule = { name: text(doc.name), abbr: text(doc.abbr), books: noBooks(), verses: [] };
+  doc.books.slice(0, BOOK_COUNT).forEach((book: { name?: unknown; chapters?: unknown }, i) => {
+    if (typeof book !== 'object' || book === null) throw new Error(`book ${i + 1} is not an object`);
+    if (typeof book.name === 'string') module.books[i] = book.name;
+    if (!Array.isArray(book.chapters)) throw new Error(`"chapters" of book ${i + 1} is not a list`);
+    book.chapters.forEach((chapter: unknown, c) => {
+      if (!Array.isArray(chapter)) throw new Error(`chapter ${c + 1} of book ${i + 1} is not a list`);
+      chapter.forEach((verse: unknown, v) => {
+        // an empty verse holds its place, so the verses after it keep their numbers
+        if (typeof verse === 'string' && verse !== '') module.verses.push([i, c + 1, v + 1, verse]);
+      });
+    });
+  });
+  return module;
+}
+
+/** Elements of one tag name, any letter case: [attributes, content] from the opening tag to the first closing one. */
+function elements(text: string, tag: string): [string, string][] {
+  const re = new RegExp(`<${tag}(?=[\\s/>])([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+  return Array.from(text.matchAll(re), (m) => [m[1], m[2]]);
+}
+
+/** An attribute's value, recognised only in double quotes; null when absent. */
+function attribute(attrs: string, name: string): string | null {
+  const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*"([^"]*)"`).exec(attrs);
+  return m ? m[1] : null;
+}
+
+/** A whole number above 0 from an attribute; 0 for anything else. */
+function positive(value: string | null): number {
+  const n = value === null || value.trim() === '' ? Number.NaN : Number(value);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+const NOTE = /<note(?=[\s/>])[^>]*>[\s\S]*?<\/note\s*>/gi;
+const TAG = /<[^>]*>/g;
+
+/** Zefania XML: books by bnumber, chapters by cnumber, verses by vnumber; notes dropped, other tags stripped. */
+export async function fromZefania(file: string, pause: Pause = noPause): Promise<BibleModule> {
+  const text = await readText(file, pause);
+  const head = /<xmlbible(?=[\s/>])([^>]*)>/i.exec(text);
+  const title = elements(text, 'title')[0];
+  const given = (head && attribute(head[1], 'biblename')) ?? (title ? title[1] : null);
+  const module: BibleModule = {
+    name: given === null ? stem(file) : clean(decode(given)),
+    abbr: stem(file),
+    books: noBooks(),
+    verses: [],
+  };
+  for (const [attrs, body] of elements(text, 'biblebook')) {
+    const index = positive(attribute(attrs, 'bnumber')) - 1;
+    if (index < 0 || index >= BOOK_COUNT) continue;
+    const bname = attribute(attrs, 'bname');
+    const name = bname === null ? '' : clean(decode(bname));
+    module.books[index] = name || BOOKS[index];
+    for (const [chapterAttrs, chapterBody] of elements(body, 'chapter')) {
+      const chapter = positive(attribute(chapterAttrs, 'cnumber'));
+      for (const [verseAttrs, verseBody] of elements(chapterBody, 'vers')) {
+        const verse = positive(attribute(verseAttrs, 'vnumber'));
+        // tags go before references are decoded, so escaped angle brackets stay visible text
+        const words = clean(decode(verseBody.replace(NOTE, '').replace(TAG, '')));
+        if (chapter > 0 && verse > 0 && words) module.verses.push([index, chapter, verse, words]);
+      }
+    }
+    await pause();
+  }
+  return module;
+}
+
+const MYBIBLE_INDEX = new Map(MYBIBLE.map((n, i) => [n, i]));
+// Strong's numbers, footnote marks, notes, morphology and headings go with their content
+const DROPPED_ELEMENTS = /<([sfnmh])>[\s\S]*?<\/\1>/gi;
+const BREAKS = /<(?:br|pb)\s*\/?>/gi;
+
+function myBibleText(raw: unknown): string {
+  const text = raw === null || raw === undefined ? '' : String(raw);
+  return clean(decode(text.replace(DROPPED_ELEMENTS, '').replace(BREAKS, ' ').replace(TAG, '')));
+}
+
+interface MyBibleRow {
+  book_number: unknown;
+  chapter: unknown;
+  verse: unknown;
+  text: unknown;
+}
+
+/** MyBible SQLite: name from `info`, book names from `books` (else `books_all`), verses from `verses`. */
+export async function fromMyBible(file: string, pause: Pause = noPause): Promise<BibleModule> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    let description: unknown = null;
+    try {
+      description = db.prepare("SELECT value FROM info WHERE name = 'description'").pluck().get();
+    } catch {
+      // no info table: the file's name stands in
+    }
+    const module: BibleModule = {
+      name: description === null || description === undefined ? stem(file) : clean(String(description)),
+      abbr: stem(file).replace(/\.sqlite3$/i, ''),
+      books: noBooks(),
+      verses: [],
+    };
+    for (const table of ['books', 'books_all']) {
+      let rows: { book_number: unknown; long_name: unknown }[];
+      try {
+        rows = db.prepare(`SELECT book_number, long_name FROM ${table}`).all() as typeof rows;
+      } catch {
+        continue;
+      }
+      for (const row of rows) {
+        const index = MYBIBLE_INDEX.get(Number(row.book_number));
+        const name = row.long_name === null || row.long_name === undefined ? '' : clean(String(row.long_name));
+        if (index !== undefined && name) module.books[index] = name;
+      }
+      break;
+    }
+    // one book number at a time, in order, so the core gets a turn between books
+    const numbers = db.prepare('SELECT DISTINCT book_number FROM verses ORDER BY book_number').pluck().all();
+    const ofBook = db.prepare(
+      'SELECT book_number, chapter, verse, text FROM verses WHERE book_number IS ? ORDER BY chapter, verse',
+    );
+    for (const number of numbers) {
+      const index = MYBIBLE_INDEX.get(Number(number));
+      if (index === undefined) continue;
+      for (const row of ofBook.all(number) as MyBibleRow[]) {
+        // a row without its numbers cannot be stored; the rest of the module still can
+        if (row.chapter === null || row.verse === null) continue;
+        const text = myBibleText(row.text);
+        if (text) module.verses.push([index, row.chapter as number, row.verse as number, text]);
+        module.books[index] ??= BOOKS[index];
+      }
+      await pause();
+    }
+    return module;
+  } finally {
+    db.close();
+  }
+}
