@@ -36,6 +36,7 @@ async function showTab(): Promise<void> {
 
 /** The row of the title with that id. */
 const row = (id: string) => control.locator(`.title-row[data-id="${id}"]`);
+const stars = () => control.evaluate(() => window.zelk.favorites.get('titles'));
 const openName = () => control.locator('.title-row.on .tr-name').textContent();
 
 /** Drops files of the computer onto the element at its centre, as the file manager would. */
@@ -213,6 +214,7 @@ describe('the titles tab', () => {
     await expect.poll(openName).toBe('Новый титр');
     await expect.poll(() => control.locator('.title-row.on .tr-folder').textContent()).toBe('Праздники');
     await expect.poll(() => control.locator('.title-row.on .fav-star').getAttribute('class')).toMatch(/on/);
+    await expect.poll(stars).toEqual(['Праздники/Новый титр']);
 
     // the X of the folder is starred; the folder goes, its X clashes with the one at the top
     await row('Праздники/X').locator('.fav-star').click();
@@ -225,6 +227,7 @@ describe('the titles tab', () => {
     expect(stored('X (2)').layers[0].text).toBe('из папки');
     await expect.poll(() => row('X (2)').locator('.fav-star').getAttribute('class')).toMatch(/on/);
     await expect.poll(() => row('X').locator('.fav-star').getAttribute('class')).not.toMatch(/on/);
+    await expect.poll(stars).toEqual(['Новый титр', 'X (2)']);
     // the open title went back to the top under its own name
     await expect.poll(openName).toBe('Новый титр');
     await expect.poll(() => control.locator('.title-row.on .tr-folder').count()).toBe(0);

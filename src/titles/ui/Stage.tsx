@@ -2,7 +2,7 @@
 // request, with frames over the selected layers that the pointer moves and sizes. While a drag
 // goes on the stage shows a copy with the dragged change; the release commits it as one edit.
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { DND_MEDIA, draggedMedia, droppedPaths, hasOsFiles } from '../../media/ui/dnd.ts';
+import { carries, DND_MEDIA, droppedPaths, hasOsFiles, readMediaDrag } from '../../media/dragDrop.ts';
 import { layerOnStage, mountTitle, renderLayer, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
@@ -242,7 +242,7 @@ export function Stage(props: StageProps) {
     if (p?.started) setRemount((n) => n + 1);
   };
 
-  const accepts = (data: DataTransfer) => Array.from(data.types).includes(DND_MEDIA) || hasOsFiles(data);
+  const accepts = (data: DataTransfer) => carries(data, DND_MEDIA) || hasOsFiles(data);
 
   return (
     <div className="title-stage-room" style={{ ['--ratio' as string]: String(ratio) }}>
@@ -271,7 +271,7 @@ export function Stage(props: StageProps) {
           if (!accepts(e.dataTransfer)) return;
           e.preventDefault();
           setDropping(false);
-          const media = draggedMedia(e.dataTransfer).map((f) => f.path);
+          const media = readMediaDrag(e.dataTransfer).map((f) => f.path);
           const files = media.length ? Promise.resolve(media) : droppedPaths(e.dataTransfer);
           void files.then((paths) => {
             const picture = paths.find((p) => mediaTypeOf(p) === 'image');

@@ -2,7 +2,7 @@
 // with their counts, which take titles dropped on them; and the list of titles, each dragged
 // into the queue, onto a video in the queue or into a folder.
 import type { DragEvent, ReactNode } from 'react';
-import { DND_TITLE, titleDrag } from '../../media/ui/dnd.ts';
+import { carries, setTitleDrag, titleDrag } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { FavStar } from '../../songs/ui/FavStar.tsx';
@@ -15,7 +15,7 @@ import type { TabState, TitlesTab } from './titlesTab.ts';
 /** The title's id, read by the folder entries of this tab. */
 export const DND_TITLE_ID = 'application/x-zelk-title-id';
 
-const carriesTitle = (e: DragEvent) => Array.from(e.dataTransfer.types).includes(DND_TITLE_ID);
+const carriesTitle = (e: DragEvent) => carries(e.dataTransfer, DND_TITLE_ID);
 
 interface EntryProps {
   icon: ReactNode;
@@ -113,9 +113,8 @@ function TitleRow({ title, s, tab, showFolder }: { title: Title; s: TabState; ta
         void tab.rowMenu(title);
       }}
       onDragStart={(e) => {
-        e.dataTransfer.setData(DND_TITLE, JSON.stringify(title));
+        setTitleDrag(e.dataTransfer, title);
         e.dataTransfer.setData(DND_TITLE_ID, title.id);
-        e.dataTransfer.effectAllowed = 'copyMove';
         titleDrag.current = { name: title.name, duration: title.duration };
       }}
       onDragEnd={() => {
