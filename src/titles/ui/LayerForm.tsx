@@ -101,11 +101,111 @@ function ColorSwatch({ value, tip, onChange }: { value: string; tip: string; onC
 
 const one = (v: number) => String(Math.round(v * 10) / 10);
 
+type NumberKey = 'opacity' | 'w' | 'h' | 'size' | 'spacing';
+type FlagKey = 'bold' | 'shadow' | 'uppercase';
+
+/** A slider over one numeric field, the value beside it; `fallback` where the layer has none. */
+function SliderField(p: {
+  label: string;
+  layer: TitleLayer;
+  field: NumberKey;
+  fallback: number;
+  min: number;
+  max: number;
+  step: number;
+  show?: (v: number) => string;
+  change(patch: Partial<TitleLayer>): void;
+}) {
+  const value = num(p.layer[p.field], p.fallback);
+  return (
+    <Field label={p.label}>
+      <Slider
+        value={value}
+        min={p.min}
+        max={p.max}
+        step={p.step}
+        shown={(p.show ?? one)(value)}
+        onChange={(v) => p.change({ [p.field]: v })}
+      />
+    </Field>
+  );
+}
+
+const percent = (v: number) => `${v}%`;
+
+/** A list of keys shown by their labels through `t`. */
+function Choice(p: {
+  label: string;
+  value: string;
+  options: readonly (readonly [key: string, label: string])[];
+  onChange(key: string): void;
+  /** A first entry, chosen and disabled, shown instead of the value. */
+  fixed?: readonly [key: string, label: string];
+}) {
+  return (
+    <Field label={p.label}>
+      <select className="lf-select" value={p.fixed ? p.fixed[0] : p.value} onChange={(e) => p.onChange(e.target.value)}>
+        {p.fixed && (
+          <option value={p.fixed[0]} disabled>
+            {t(p.fixed[1])}
+          </option>
+        )}
+        {p.options.map(([key, label]) => (
+          <option key={key} value={key}>
+            {t(label)}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
+
+function Check(p: {
+  field: FlagKey;
+  on: boolean;
+  label: string;
+  tip?: string;
+  change(patch: Partial<TitleLayer>): void;
+}) {
+  return (
+    <label className="lf-check" title={p.tip}>
+      <input type="checkbox" checked={p.on} onChange={(e) => p.change({ [p.field]: e.target.checked })} />
+      {p.label}
+    </label>
+  );
+}
+
 export function LayerForm({ layer, fonts, change, realign, replaceImage }: LayerFormProps) {
   const kind = layer.kind;
   const textual = kind !== 'rect' && kind !== 'image';
   const manual = typeof layer.x === 'number';
   const fontList = fonts.includes(layer.font) ? fonts : [layer.font, ...fonts];
+  const box = kind === 'image' ? { w: 100, h: 100, hMin: 1 } : { w: 40, h: 10, hMin: 0.5 };
+  const opacity = { layer, field: 'opacity', fallback: 100, min: 0, max: 100, step: 1, show: percent, change } as const;
+  const sizes = (
+    <>
+      <SliderField
+        label={t('Ширина, % экрана')}
+        layer={layer}
+        field="w"
+        fallback={box.w}
+        min={1}
+        max={100}
+        step={0.5}
+        change={change}
+      />
+      <SliderField
+        label={t('Высота, % экрана')}
+        layer={layer}
+        field="h"
+        fallback={box.h}
+        min={box.hMin}
+        max={100}
+        step={0.5}
+        change={change}
+      />
+    </>
+  );
   return (
     <div className="layer-form" data-kind={kind ?? 'text'}>
       {kind === 'image' && (
@@ -120,36 +220,8 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
               {t('Заменить изображение')}
             </button>
           </div>
-          <Field label={t('Прозрачность')}>
-            <Slider
-              value={num(layer.opacity, 100)}
-              min={0}
-              max={100}
-              step={1}
-              shown={`${num(layer.opacity, 100)}%`}
-              onChange={(v) => change({ opacity: v })}
-            />
-          </Field>
-          <Field label={t('Ширина, % экрана')}>
-            <Slider
-              value={num(layer.w, 100)}
-              min={1}
-              max={100}
-              step={0.5}
-              shown={one(num(layer.w, 100))}
-              onChange={(v) => change({ w: v })}
-            />
-          </Field>
-          <Field label={t('Высота, % экрана')}>
-            <Slider
-              value={num(layer.h, 100)}
-              min={1}
-              max={100}
-              step={0.5}
-              shown={one(num(layer.h, 100))}
-              onChange={(v) => change({ h: v })}
-            />
-          </Field>
+          <SliderField label={t('Прозрачность')} {...opacity} />
+          {sizes}
           <div className="lf-field">
             <span className="lf-label">&nbsp;</span>
             <button type="button" className="btn" onClick={() => change({ w: 100, h: 100, x: 50, y: 50 })}>
@@ -168,31 +240,12 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
                 min={0}
                 max={100}
                 step={1}
-                shown={`${num(layer.opacity, 100)}%`}
+                shown={percent(num(layer.opacity, 100))}
                 onChange={(v) => change({ opacity: v })}
               />
             </span>
           </Field>
-          <Field label={t('Ширина, % экрана')}>
-            <Slider
-              value={num(layer.w, 40)}
-              min={1}
-              max={100}
-              step={0.5}
-              shown={one(num(layer.w, 40))}
-              onChange={(v) => change({ w: v })}
-            />
-          </Field>
-          <Field label={t('Высота, % экрана')}>
-            <Slider
-              value={num(layer.h, 10)}
-              min={0.5}
-              max={100}
-              step={0.5}
-              shown={one(num(layer.h, 10))}
-              onChange={(v) => change({ h: v })}
-            />
-          </Field>
+          {sizes}
         </>
       )}
       {kind === 'countdown' && (
@@ -241,106 +294,68 @@ export function LayerForm({ layer, fonts, change, realign, replaceImage }: Layer
               ))}
             </select>
           </Field>
-          <Field label={t('Размер')}>
-            <Slider
-              value={num(layer.size, 8)}
-              min={2}
-              max={20}
-              step={0.5}
-              shown={one(num(layer.size, 8))}
-              onChange={(v) => change({ size: v })}
-            />
-          </Field>
+          <SliderField
+            label={t('Размер')}
+            layer={layer}
+            field="size"
+            fallback={8}
+            min={2}
+            max={20}
+            step={0.5}
+            change={change}
+          />
           <Field label={t('Цвет и вид')}>
             <span className="lf-row">
               <ColorSwatch value={layer.color} tip={t('Цвет текста')} onChange={(color) => change({ color })} />
-              <label className="lf-check">
-                <input
-                  type="checkbox"
-                  checked={layer.bold !== false}
-                  onChange={(e) => change({ bold: e.target.checked })}
-                />
-                {t('Жирный')}
-              </label>
-              <label className="lf-check">
-                <input
-                  type="checkbox"
-                  checked={layer.shadow !== false}
-                  onChange={(e) => change({ shadow: e.target.checked })}
-                />
-                {t('Тень')}
-              </label>
-              <label className="lf-check" title={t('Все буквы прописные')}>
-                <input
-                  type="checkbox"
-                  checked={layer.uppercase === true}
-                  onChange={(e) => change({ uppercase: e.target.checked })}
-                />
-                {t('АБВ')}
-              </label>
+              <Check field="bold" on={layer.bold !== false} label={t('Жирный')} change={change} />
+              <Check field="shadow" on={layer.shadow !== false} label={t('Тень')} change={change} />
+              <Check
+                field="uppercase"
+                on={layer.uppercase === true}
+                label={t('АБВ')}
+                tip={t('Все буквы прописные')}
+                change={change}
+              />
             </span>
           </Field>
-          <Field label={t('Выравнивание')}>
-            <select
-              className="lf-select"
-              value={layer.align === 'left' || layer.align === 'right' ? layer.align : 'center'}
-              onChange={(e) => realign(e.target.value as 'left' | 'center' | 'right')}
-            >
-              {ALIGNS.map(([key, label]) => (
-                <option key={key} value={key}>
-                  {t(label)}
-                </option>
-              ))}
-            </select>
-          </Field>
-          <Field label={t('Интервал между буквами')}>
-            <Slider
-              value={num(layer.spacing, 0)}
-              min={0}
-              max={1}
-              step={0.02}
-              shown={num(layer.spacing, 0).toFixed(2)}
-              onChange={(v) => change({ spacing: v })}
-            />
-          </Field>
+          <Choice
+            label={t('Выравнивание')}
+            value={layer.align === 'left' || layer.align === 'right' ? layer.align : 'center'}
+            options={ALIGNS}
+            onChange={(key) => realign(key as 'left' | 'center' | 'right')}
+          />
+          <SliderField
+            label={t('Интервал между буквами')}
+            layer={layer}
+            field="spacing"
+            fallback={0}
+            min={0}
+            max={1}
+            step={0.02}
+            show={(v) => v.toFixed(2)}
+            change={change}
+          />
         </>
       )}
-      <Field label={t('Положение')}>
-        <select
-          className="lf-select"
-          value={manual ? MANUAL : layer.position}
-          onChange={(e) => change({ position: e.target.value, x: null, y: null })}
-        >
-          {manual && (
-            <option value={MANUAL} disabled>
-              {t('Вручную')}
-            </option>
-          )}
-          {POSITIONS.map(([key, label]) => (
-            <option key={key} value={key}>
-              {t(label)}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label={t('Появление')}>
-        <select className="lf-select" value={layer.animIn} onChange={(e) => change({ animIn: e.target.value })}>
-          {ANIM_IN_LABEL.map(([key, label]) => (
-            <option key={key} value={key}>
-              {t(label)}
-            </option>
-          ))}
-        </select>
-      </Field>
-      <Field label={t('Исчезновение')}>
-        <select className="lf-select" value={layer.animOut} onChange={(e) => change({ animOut: e.target.value })}>
-          {ANIM_OUT_LABEL.map(([key, label]) => (
-            <option key={key} value={key}>
-              {t(label)}
-            </option>
-          ))}
-        </select>
-      </Field>
+      <Choice
+        label={t('Положение')}
+        value={layer.position}
+        options={POSITIONS}
+        fixed={manual ? [MANUAL, 'Вручную'] : undefined}
+        onChange={(position) => change({ position, x: null, y: null })}
+      />
+      <Choice
+        label={t('Появление')}
+        value={layer.animIn}
+        options={ANIM_IN_LABEL}
+        onChange={(animIn) => change({ animIn })}
+      />
+      <Choice
+        label={t('Исчезновение')}
+        value={layer.animOut}
+        options={ANIM_OUT_LABEL}
+        onChange={(animOut) => change({ animOut })}
+      />
       <Field label={t('Длительность появления, с')}>
         <Seconds value={num(layer.inDur, 0.9)} onChange={(v) => change({ inDur: v })} />
       </Field>

@@ -33,6 +33,7 @@ import {
 } from './layerTools.ts';
 import { Stage } from './Stage.tsx';
 import { mainLayerOf, selectOne, toggleSel } from './selection.ts';
+import { patched } from './stageDrag.ts';
 import { realign } from './stageMath.ts';
 import type { OpenTitle, TitlesTab } from './titlesTab.ts';
 
@@ -137,6 +138,54 @@ export function TitleEditor({ tab, open, saveError, fonts, space }: TitleEditorP
     });
 
   const everySelected = sel.selected.length >= working.layers.length;
+  // the layer tools, a gap between the new layers and the selection's own
+  const tools = [
+    {
+      label: t('Слой'),
+      tip: t('Добавить текстовый слой'),
+      icon: <TextIcon />,
+      run: () => tool(addLayer(working, main)),
+    },
+    {
+      label: t('Прямоугольник'),
+      tip: t('Добавить прямоугольник'),
+      icon: <RectIcon />,
+      run: () => tool(addRect(working)),
+    },
+    {
+      label: t('Таймер'),
+      tip: t('Добавить таймер: сколько осталось до начала собрания'),
+      icon: <TimerIcon />,
+      run: () => tool(addCountdown(working, main, new Date())),
+    },
+    {
+      label: t('Изображение'),
+      tip: t('Добавить изображение: на весь экран под текстом (или перетащите фото на просмотр)'),
+      icon: <ImageIcon />,
+      run: () => void addImage(),
+    },
+    null,
+    {
+      label: t('Дублировать'),
+      tip: t('Дублировать слой'),
+      icon: <CopyIcon />,
+      disabled: !main,
+      run: () => main && tool(duplicateLayer(working, main)),
+    },
+    {
+      label: t('Удалить'),
+      tip: t('Удалить выбранные слои'),
+      icon: <TrashIcon />,
+      danger: true,
+      disabled: everySelected,
+      run: () => {
+        const next = removeLayers(working, sel.selected);
+        if (!next) return;
+        tab.commit(next);
+        tab.select(selectOne(next.layers[0].id));
+      },
+    },
+  ];
 
   return (
     <section className="title-editor">
@@ -208,78 +257,28 @@ export function TitleEditor({ tab, open, saveError, fonts, space }: TitleEditorP
             main={main?.id ?? ''}
             playhead={playhead}
             select={(id, adding) => tab.select(adding ? toggleSel(sel, id) : selectOne(id))}
-            change={(patches) =>
-              tab.commit({
-                ...working,
-                layers: working.layers.map((l) => (patches[l.id] ? { ...l, ...patches[l.id] } : l)),
-              })
-            }
+            change={(patches) => tab.commit(patched(working, patches))}
             duration={(duration) => tab.change({ duration })}
             scrub={pausePreview}
           />
           <div className="layer-tools">
-            <button
-              type="button"
-              className="tbtn"
-              title={t('Добавить текстовый слой')}
-              onClick={() => tool(addLayer(working, main))}
-            >
-              <TextIcon />
-              {t('Слой')}
-            </button>
-            <button
-              type="button"
-              className="tbtn"
-              title={t('Добавить прямоугольник')}
-              onClick={() => tool(addRect(working))}
-            >
-              <RectIcon />
-              {t('Прямоугольник')}
-            </button>
-            <button
-              type="button"
-              className="tbtn"
-              title={t('Добавить таймер: сколько осталось до начала собрания')}
-              onClick={() => tool(addCountdown(working, main, new Date()))}
-            >
-              <TimerIcon />
-              {t('Таймер')}
-            </button>
-            <button
-              type="button"
-              className="tbtn"
-              title={t('Добавить изображение: на весь экран под текстом (или перетащите фото на просмотр)')}
-              onClick={() => void addImage()}
-            >
-              <ImageIcon />
-              {t('Изображение')}
-            </button>
-            <span className="layer-tools-space" />
-            <button
-              type="button"
-              className="tbtn"
-              title={t('Дублировать слой')}
-              disabled={!main}
-              onClick={() => main && tool(duplicateLayer(working, main))}
-            >
-              <CopyIcon />
-              {t('Дублировать')}
-            </button>
-            <button
-              type="button"
-              className="tbtn danger"
-              title={t('Удалить выбранные слои')}
-              disabled={everySelected}
-              onClick={() => {
-                const next = removeLayers(working, sel.selected);
-                if (!next) return;
-                tab.commit(next);
-                tab.select(selectOne(next.layers[0].id));
-              }}
-            >
-              <TrashIcon />
-              {t('Удалить')}
-            </button>
+            {tools.map((x) =>
+              x === null ? (
+                <span key="space" className="layer-tools-space" />
+              ) : (
+                <button
+                  key={x.label}
+                  type="button"
+                  className={`tbtn${x.danger ? ' danger' : ''}`}
+                  title={x.tip}
+                  disabled={x.disabled}
+                  onClick={x.run}
+                >
+                  {x.icon}
+                  {x.label}
+                </button>
+              ),
+            )}
           </div>
         </div>
         {main && (

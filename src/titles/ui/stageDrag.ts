@@ -99,8 +99,11 @@ export function dragPatches(
 }
 
 /** The title with the patches laid over their layers. */
-export function patched(title: Title, patches: Readonly<Record<string, Partial<TitleLayer>>>): Title {
-  return { ...title, layers: title.layers.map((l) => (patches[l.id] ? { ...l, ...patches[l.id] } : l)) };
+export function patched(title: Title, patches: Readonly<Record<string, object>>): Title {
+  return {
+    ...title,
+    layers: title.layers.map((l) => (Object.hasOwn(patches, l.id) ? ({ ...l, ...patches[l.id] } as TitleLayer) : l)),
+  };
 }
 
 /** What a corner handle of the main layer does to it. */
