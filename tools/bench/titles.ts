@@ -42,6 +42,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own time inside the event, without the time the system gave other programs. */
+  tdur?: number;
   args?: { data?: { type?: string } };
 }
 
@@ -49,9 +51,9 @@ interface TraceEvent {
  * Per display frame of the page that handled the pointer moves: the time its main thread was
  * busy between the frame's start and the next one's, and the intervals between frames.
  */
-function framesOf(events: TraceEvent[]): { busy: number[]; gaps: number[] } {
+function framesOf(events: TraceEvent[]): { busy: number[]; cpu: number[]; gaps: number[] } {
   const mover = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointermove');
-  if (!mover) return { busy: [], gaps: [] };
+  if (!mover) return { busy: [], cpu: [], gaps: [] };
   const mine = events.filter((e) => e.pid === mover.pid && e.tid === mover.tid && e.ph === 'X');
   const starts = mine
     .filter((e) => e.name === 'WebFrameWidgetImpl::BeginMainFrame' || e.name === 'BeginMainThreadFrame')
@@ -68,19 +70,25 @@ function framesOf(events: TraceEvent[]): { busy: number[]; gaps: number[] } {
     }
   }
   const busy: number[] = [];
+  const cpu: number[] = [];
   const gaps: number[] = [];
   for (let i = 0; i + 1 < starts.length; i++) {
     const [from, to] = [starts[i], starts[i + 1]];
     gaps.push((to - from) / 1000);
-    let sum = 0;
+    let wall = 0;
+    let own = 0;
     for (const t of top) {
       const a = Math.max(from, t.ts);
       const b = Math.min(to, t.ts + (t.dur ?? 0));
-      if (b > a) sum += b - a;
+      if (b <= a) continue;
+      wall += b - a;
+      // the task's own time, in the share of it that falls in this frame
+      own += ((t.tdur ?? t.dur ?? 0) * (b - a)) / (t.dur || 1);
     }
-    busy.push(sum / 1000);
+    busy.push(wall / 1000);
+    cpu.push(own / 1000);
   }
-  return { busy, gaps };
+  return { busy, cpu, gaps };
 }
 
 export async function benchTitles(): Promise<void> {
@@ -157,7 +165,42 @@ export async function benchTitles(): Promise<void> {
     })()`);
     console.log(line('stage, 12 layers held, 3 selected: frame measurement per display frame', measure));
 
-    // a group drag, traced: the control page's main thread, frame by frame
+    /** Drags the main frame (and with it the group) about for 240 pointer moves. */
+    const drag = async () => {
+      await page.locator('.title-frame.main').waitFor({ state: 'visible' });
+      const frame = await page.locator('.title-frame.main').boundingBox();
+      if (!frame) throw new Error('no frame');
+      const x0 = frame.x + frame.width / 2;
+      const y0 = frame.y + frame.height / 2;
+      await page.mouse.move(x0, y0);
+      await page.mouse.down();
+      for (let i = 1; i <= 240; i++) {
+        await page.mouse.move(x0 + Math.sin(i / 20) * 120, y0 + Math.cos(i / 25) * 60);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await page.mouse.up();
+    };
+
+    // untraced: the display frames' intervals as the page sees them (a text script: the page runs
+    // it as it stands)
+    await page.evaluate(`(() => {
+      window.benchGaps = [];
+      window.benchOn = true;
+      let last = 0;
+      function tick(now) {
+        if (last) window.benchGaps.push(now - last);
+        last = now;
+        if (window.benchOn) requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })()`);
+    await drag();
+    const seen = (await page.evaluate('(window.benchOn = false, window.benchGaps)')) as number[];
+    console.log(
+      line('  group drag: display frame intervals in the page (a frame missed shows as 33 ms; goal p99 16.7 ms)', seen),
+    );
+
+    // traced: the control page's main thread, frame by frame
     const cdp = await page.context().newCDPSession(page);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (d) => {
@@ -168,23 +211,13 @@ export async function benchTitles(): Promise<void> {
       traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] },
       transferMode: 'ReportEvents',
     });
-    await page.locator('.title-frame.main').waitFor({ state: 'visible' });
-    const frame = await page.locator('.title-frame.main').boundingBox();
-    if (!frame) throw new Error('no frame');
-    const x0 = frame.x + frame.width / 2;
-    const y0 = frame.y + frame.height / 2;
-    await page.mouse.move(x0, y0);
-    await page.mouse.down();
-    for (let i = 1; i <= 240; i++) {
-      await page.mouse.move(x0 + Math.sin(i / 20) * 120, y0 + Math.cos(i / 25) * 60);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await page.mouse.up();
+    await drag();
     await cdp.send('Tracing.end');
     await traced;
-    const { busy, gaps } = framesOf(events);
-    console.log(line('  group drag: main-thread work per display frame (goal p99 under 16.7 ms)', busy));
-    console.log(line('  group drag: display frame intervals', gaps));
+    const { busy, cpu, gaps } = framesOf(events);
+    console.log(line('  traced (the trace adds its own cost): main-thread work per display frame', busy));
+    console.log(line('    the same in the thread’s own time (without what other programs took meanwhile)', cpu));
+    console.log(line('    display frame intervals while traced', gaps));
   } finally {
     await app.stop();
     rmSync(docs, { recursive: true, force: true });

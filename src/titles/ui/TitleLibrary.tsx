@@ -1,7 +1,7 @@
 // The library column of the titles tab: search, new title and the titles folder; the folders
 // with their counts, which take titles dropped on them; and the list of titles, each dragged
 // into the queue, onto a video in the queue or into a folder.
-import type { DragEvent, ReactNode } from 'react';
+import { type DragEvent, memo, type ReactNode } from 'react';
 import { carries, setTitleDrag, titleDrag } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
@@ -25,7 +25,7 @@ interface EntryProps {
   onClick(): void;
   /** The key of the drop mark; absent for an entry that takes no drops. */
   dropKey?: string;
-  s: TabState;
+  s: LibraryState;
   tab: TitlesTab;
   /** Where a title dropped on the entry goes: "" for the top. */
   dropTo?: string;
@@ -95,8 +95,16 @@ function FolderEntry(p: EntryProps) {
   );
 }
 
-function TitleRow({ title, s, tab, showFolder }: { title: Title; s: TabState; tab: TitlesTab; showFolder: boolean }) {
-  const on = s.open?.id === title.id;
+interface RowProps {
+  title: Title;
+  on: boolean;
+  starred: boolean;
+  showFolder: boolean;
+  tab: TitlesTab;
+}
+
+// a row is drawn again only when its own title, mark or star changes
+const TitleRow = memo(function TitleRow({ title, on, starred, showFolder, tab }: RowProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row with a star button inside cannot be a button
     <div
@@ -124,12 +132,19 @@ function TitleRow({ title, s, tab, showFolder }: { title: Title; s: TabState; ta
     >
       <span className="tr-name">{title.name}</span>
       {showFolder && title.folder ? <span className="tr-folder">{title.folder}</span> : null}
-      <FavStar on={s.favs.includes(title.id)} onToggle={() => tab.toggleFav(title.id)} />
+      <FavStar on={starred} onToggle={() => tab.toggleFav(title.id)} />
     </div>
   );
-}
+});
 
-export function TitleLibrary({ s, tab }: { s: TabState; tab: TitlesTab }) {
+/** What the library column shows of the tab's state: all of it but the open title's working copy. */
+export type LibraryState = Pick<
+  TabState,
+  'loaded' | 'titles' | 'folders' | 'favs' | 'chosen' | 'field' | 'dropMark' | 'search' | 'note'
+> & { openId: string | null };
+
+// edits of the open title leave the library as it is
+export const TitleLibrary = memo(function TitleLibrary({ s, tab }: { s: LibraryState; tab: TitlesTab }) {
   const rows = rowsShown(s.titles, s.search, s.chosen, s.favs);
   const counts = folderCounts(s.titles);
   const searching = s.search.trim() !== '';
@@ -236,7 +251,14 @@ export function TitleLibrary({ s, tab }: { s: TabState; tab: TitlesTab }) {
       {s.note && <p className="titles-note">{s.note}</p>}
       <div className="titles-list">
         {rows.map((title) => (
-          <TitleRow key={title.id} title={title} s={s} tab={tab} showFolder={showFolder} />
+          <TitleRow
+            key={title.id}
+            title={title}
+            on={s.openId === title.id}
+            starred={s.favs.includes(title.id)}
+            showFolder={showFolder}
+            tab={tab}
+          />
         ))}
         {s.loaded && rows.length === 0 && (
           <p className="titles-empty">{s.titles.length ? t('Ничего не найдено') : t('Титров ещё нет')}</p>
@@ -244,4 +266,4 @@ export function TitleLibrary({ s, tab }: { s: TabState; tab: TitlesTab }) {
       </div>
     </aside>
   );
-}
+});

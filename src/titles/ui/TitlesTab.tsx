@@ -1,7 +1,7 @@
 // The titles tab: the library on the left and the editor of the open title beside it. Made
 // anew each time the tab is chosen; Space drives the preview while it is shown.
 import './titles.css';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BUNDLED } from '../../design/fontFamilies.ts';
 import { titleQueueItem } from '../../output/queue.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
@@ -9,7 +9,7 @@ import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import type { Title } from '../title.ts';
 import { renameFav } from './library.ts';
 import { NoTitle, TitleEditor } from './TitleEditor.tsx';
-import { TitleLibrary } from './TitleLibrary.tsx';
+import { type LibraryState, TitleLibrary } from './TitleLibrary.tsx';
 import { titleSaves } from './titleSaves.ts';
 import { createTitlesTab, titlesTabLast } from './titlesTab.ts';
 
@@ -91,9 +91,15 @@ export function TitlesTab() {
   }, []);
 
   const open = s.open;
+  const openId = open?.id ?? null;
+  const { loaded, titles, folders, favs, chosen, field, dropMark, search, note } = s;
+  const lib = useMemo<LibraryState>(
+    () => ({ loaded, titles, folders, favs, chosen, field, dropMark, search, note, openId }),
+    [loaded, titles, folders, favs, chosen, field, dropMark, search, note, openId],
+  );
   return (
     <div className="titles-tab">
-      <TitleLibrary s={s} tab={tab} />
+      <TitleLibrary s={lib} tab={tab} />
       {open && open.working.layers.length > 0 ? (
         <TitleEditor tab={tab} open={open} saveError={s.saveError} fonts={FONTS} space={space} />
       ) : (
