@@ -143,6 +143,15 @@ describe('the titles tab', () => {
     await control.keyboard.press('Space');
     await expect.poll(() => stage.getAttribute('data-paused')).toBe('true');
     await expect.poll(() => control.locator('.tl-row').count()).toBe(1);
+    // a press on the stage leaves the text field: the next Space is the preview's again
+    await control.locator('.lf-text').focus();
+    const box = await stage.boundingBox();
+    if (!box) throw new Error('no stage');
+    await control.mouse.click(box.x + 8, box.y + 8);
+    await expect.poll(() => stage.getAttribute('data-paused')).toBe('false');
+    await control.keyboard.press('Space');
+    await expect.poll(() => stage.getAttribute('data-paused')).toBe('true');
+    await expect.poll(() => control.locator('.lf-text').inputValue()).toBe('Привет, зал ');
   });
 
   it('a countdown makes a 6 s title 600 s long; a trimmed start stops 0.5 s before the end; a press alone saves nothing', async () => {

@@ -207,6 +207,8 @@ export function Stage(props: StageProps) {
     press.current = { pointer: e.pointerId, at, drag, started: false };
     e.currentTarget.setPointerCapture(e.pointerId);
     e.preventDefault();
+    // a press on the stage leaves any field: Space then drives the preview
+    e.currentTarget.focus({ preventScroll: true });
   };
 
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -250,6 +252,7 @@ export function Stage(props: StageProps) {
         ref={stageRef}
         className={`title-stage${dropping ? ' dropping' : ''}`}
         data-paused={paused}
+        tabIndex={-1}
         style={{ aspectRatio: String(ratio) }}
         title={t(
           'Щелчок или пробел — пауза / продолжить. На паузе тяните рамку, чтобы передвинуть текст. Ctrl или Shift + щелчок — выбрать несколько слоёв.',
