@@ -108,6 +108,8 @@ export interface AppFolders {
   /** The system's application-data folder (the user-data folder's default parent). */
   appData: string;
   documents: string;
+  /** The user's desktop, where a file the program offers to save starts. */
+  desktop: string;
   home: string;
   temp: string;
   /** The running program's executable. */

@@ -3,7 +3,10 @@
 import type { BibleContract } from '../bible/bibleContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
+import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
+import type { TextPresetsContract } from '../design/textPresetsContract.ts';
 import type { TextStylesContract } from '../design/textStylesContract.ts';
+import type { ThemesContract } from '../design/themesContract.ts';
 import type {
   MediaFileContract,
   MediaFitContract,
@@ -44,7 +47,7 @@ export interface Contracts {
   library: LibraryContract;
   folders: FoldersContract;
   live: Loose<'live'>;
-  bgOverlay: Loose<'bgOverlay'>;
+  bgOverlay: BgOverlayContract;
   bgLib: BgLibContract;
   media: MediaContract;
   queue: QueueContract;
@@ -57,11 +60,11 @@ export interface Contracts {
   history: HistoryContract;
   songLists: SongListsContract;
   favorites: FavoritesContract;
-  themes: Loose<'themes'>;
+  themes: ThemesContract;
   scenarios: Loose<'scenarios'>;
   bible: BibleContract;
   textStyles: TextStylesContract;
-  textPresets: Loose<'textPresets'>;
+  textPresets: TextPresetsContract;
   menu: MenuContract;
   mediaFile: MediaFileContract;
   mediaFit: MediaFitContract;

@@ -95,3 +95,15 @@ export async function startHarness(
     },
   };
 }
+
+/**
+ * Runs `fn` inside the page with the test interface the page keeps at `window.t` and one
+ * argument; `fn` travels as source text, so it must not close over anything of the test.
+ */
+export function runIn<Api, A, R>(page: Page, fn: (t: Api, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  return page.evaluate(
+    ([source, a]) =>
+      new Function('t', 'a', `return (${source})(t, a)`)((window as unknown as { t: Api }).t, a) as Promise<R>,
+    [fn.toString(), arg] as const,
+  );
+}

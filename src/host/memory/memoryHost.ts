@@ -374,6 +374,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     folders: {
       appData: '/memory/appData',
       documents: '/memory/Documents',
+      desktop: '/memory/Desktop',
       home: '/memory',
       temp: '/memory/tmp',
       exe: '/memory/talvirn',

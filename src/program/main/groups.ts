@@ -10,8 +10,10 @@ import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
-import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
+import { textPresetsHandlers } from '../../design/main/textPresets.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import { themesHandlers } from '../../design/main/themes.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
 import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
@@ -77,7 +79,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     gpu: {
       restart: () => void core.restart(),
     },
-    bgOverlay: { bytes: (_s, path) => readFileBytes(path) },
+    bgOverlay: bgOverlayHandlers(part.bgOverlay),
     music: musicHandlers({
       getSetting: db.getSetting,
       setSetting: db.setSetting,
@@ -105,6 +107,8 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
     titles: titlesHandlers(part.titles),
+    textPresets: textPresetsHandlers(part.textPresets),
+    themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
     plan: planHandlers(part.planning.plan),
     ui: uiHandlers({

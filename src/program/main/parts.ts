@@ -4,8 +4,7 @@
 //
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), watchThemes
-//             (between the Bible's change notice and the Bible modules), startUpdateChecker,
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
 //             startHolyrics, startChurch, syncLibs after 10 s
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
@@ -17,8 +16,13 @@ import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
 import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import { type BgOverlay, createBgOverlay } from '../../design/main/bgOverlay.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
+import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
+import { createThemes, type Themes } from '../../design/main/themes.ts';
+import type { ThemesContract } from '../../design/themesContract.ts';
 import type {
   FitsMap,
   MediaFitContract,
@@ -48,6 +52,12 @@ export interface PartServices {
   titles: TitleFiles;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
+  /** The overlay over the general background. */
+  bgOverlay: BgOverlay;
+  /** The saved text presets of the two kinds. */
+  textPresets: TextPresets;
+  /** The design themes under Themes. */
+  themes: Themes;
   /** Thumbnails and lengths of media files, the operator's notes on them, the media tab's file actions. */
   media: MediaParts;
   /** The song files and their side records. */
@@ -120,6 +130,33 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
       {
+        name: 'overlay, text presets and themes',
+        run: () => {
+          part.bgOverlay = createBgOverlay({
+            settings: core.db,
+            toProjector: (cfg) => notify.roles<BgOverlayContract>(['projector'], 'bgOverlay.onProjector', cfg),
+            toControl: (cfg) => notify.control<BgOverlayContract>('bgOverlay.onChanged', cfg),
+          });
+          part.textPresets = createTextPresets({
+            paths: core.paths,
+            // the song store is made in a later step, before anything lists
+            ensureFolders: () => part.songs.ensureFolders(),
+            openFolder: (path) => host.openFolder(path),
+            log,
+          });
+          part.themes = createThemes({
+            paths: core.paths,
+            trash: (path) => host.trash(path),
+            openFolder: (path) => host.openFolder(path),
+            saveFile: (o) => host.saveFile(o),
+            openFiles: (o) => host.openFiles(o),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            folders: host.folders,
+            log,
+          });
+        },
+      },
+      {
         // before any window: notices sent now reach nobody, the control page reads what it needs
         name: 'services store and the plan',
         run: () => {
@@ -148,6 +185,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             migrateLegacyDirs: () => migrateLegacyDirs(core.paths),
             trash: (path) => host.trash(path),
             log,
+            writePresets: (folder, list) => part.textPresets.writeOlderPresets(folder, list),
             watch: folderWatcher((folders, onChange, o) => host.watchFolders(folders, onChange, o)),
           });
           part.songs = songs;
@@ -231,6 +269,11 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         name: 'the Bible change notice',
         run: () => part.bible.onBibleChanged(() => notify.control<BibleContract>('bible.onChanged')),
       },
+      {
+        name: 'watch the themes',
+        guard: 'Watch',
+        run: () => part.themes.watchThemes(() => notify.control<ThemesContract>('themes.onChanged')),
+      },
       // every read waits for the first synchronisation; the start goes on meanwhile
       { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
@@ -241,8 +284,8 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         run: async () => {
           const libs = part.bgLibs;
           const pictures = await picturesToFit({
-            settings: core.db,
             backgroundsNow: part.backgrounds.backgroundsNow,
+            overlay: part.bgOverlay.get,
             libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
           });
           core.fullHd.prepareFitted(pictures);
