@@ -14,6 +14,7 @@ import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { UpdateContract } from '../shell/updateContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -26,7 +27,7 @@ export interface Contracts {
   ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
-  update: Loose<'update'>;
+  update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
   backup: Loose<'backup'>;
