@@ -12,6 +12,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['history.ts', 'benchHistory'],
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
+  ['thumbs.ts', 'benchThumbs'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
@@ -20,6 +21,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
   ['stage.ts', 'benchStage'],
+  ['songs.ts', 'benchSongs'],
 ];
 
 async function main(): Promise<void> {
