@@ -9,6 +9,7 @@ import type { FoldersContract, LibraryContract } from '../media/libraryContract.
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { ScenariosContract } from '../output/scenariosContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
@@ -48,7 +49,7 @@ export interface Contracts {
   songLists: Loose<'songLists'>;
   favorites: Loose<'favorites'>;
   themes: Loose<'themes'>;
-  scenarios: Loose<'scenarios'>;
+  scenarios: ScenariosContract;
   bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: Loose<'textPresets'>;
