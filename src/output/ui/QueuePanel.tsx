@@ -107,6 +107,8 @@ function QueuePanelView(p: QueuePanelProps) {
   const content = useRef<HTMLDivElement>(null);
   const cell = useRef<HTMLDivElement>(null);
   const [insert, setInsert] = useState<number | null>(null);
+  // the index last shown, for a drop that comes before the mark has been drawn
+  const shownInsert = useRef<number | null>(null);
   const [ghost, setGhost] = useState<Ghost | null>(null);
   const [naming, setNaming] = useState(false);
   const [scrub, setScrub] = useState(false);
@@ -165,8 +167,13 @@ function QueuePanelView(p: QueuePanelProps) {
   };
 
   // ---- drags over the lane ----
+  const showInsert = (i: number | null) => {
+    shownInsert.current = i;
+    setInsert((old) => (old === i ? old : i));
+  };
+
   const clearMarks = () => {
-    setInsert(null);
+    showInsert(null);
     setGhost(null);
   };
 
@@ -191,8 +198,7 @@ function QueuePanelView(p: QueuePanelProps) {
       }
     }
     setGhost(null);
-    const i = insertIndex(geometry.boxes, x, queue.length);
-    setInsert((old) => (old === i ? old : i));
+    showInsert(insertIndex(geometry.boxes, x, queue.length));
   };
 
   const onDragLeave = (e: DragEvent) => {
@@ -204,7 +210,7 @@ function QueuePanelView(p: QueuePanelProps) {
     const type = firstCarried(e.dataTransfer, ACCEPTED);
     if (!type) return;
     e.preventDefault();
-    const index = insert ?? queue.length;
+    const index = shownInsert.current ?? queue.length;
     clearMarks();
     titleDrag.current = null;
     const data = e.dataTransfer;
