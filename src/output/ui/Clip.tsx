@@ -269,7 +269,10 @@ function ClipView({
         <>
           {trimIn > 0 && <div className="qclip-cut" style={{ left: 0, width: pct(trimIn, d) }} />}
           {trimOut !== null && <div className="qclip-cut" style={{ left: pct(trimOut, d), right: 0 }} />}
-          {playing && finite(position) && <div className="qclip-progress" style={{ left: pct(position, d) }} />}
+          {playing && finite(position) && (
+            // moved, not laid out again: a report changes nothing but this line's place
+            <div className="qclip-progress" style={{ transform: `translateX(${pct(position, d)})` }} />
+          )}
           <div
             className="qclip-trim qclip-trim-in"
             style={{ left: pct(trimIn, d) }}

@@ -18,11 +18,14 @@ export function LaneStandIn() {
   const scrubbing = useRef(false);
   const { setTime, settings } = preview;
 
-  const state = status?.state;
-  const queueTime = status?.queueTime;
-  useEffect(() => {
-    if (state && state !== 'idle' && typeof queueTime === 'number' && !scrubbing.current) setTime(queueTime);
-  }, [state, queueTime, setTime]);
+  // in the same notice as the status itself, so that a report redraws the page once
+  useEffect(
+    () =>
+      window.zelk.projector.onStatus((s) => {
+        if (s.state !== 'idle' && typeof s.queueTime === 'number' && !scrubbing.current) setTime(s.queueTime);
+      }),
+    [setTime],
+  );
 
   const scenarioSettings = useMemo(
     () => ({ autoplay: settings.autoplay, loop: settings.loop }),

@@ -57,34 +57,35 @@ export function Playhead({ time, playing, xAt, title, lane, fixedWidth, onKnobDo
       const s = state.current;
       s.shown = s.running ? s.base + (now - s.stamp) / 1000 : s.base;
       const x = place.current.xAt(s.shown);
+      const scroller = lane.current;
+      // the lane's scroll is read before the playhead moves, so the read never forces a layout
+      if (scroller && (s.running || target !== null)) follow(scroller, x, s.running);
       const head = el.current;
       if (head && x !== lastX) {
         head.style.transform = `translateX(${x}px)`;
         lastX = x;
       }
-      const scroller = lane.current;
-      if (!scroller) return;
-      if (s.running && target === null) {
-        const seen = x - scroller.scrollLeft;
+    };
+    const follow = (scroller: HTMLElement, x: number, running: boolean) => {
+      const left = scroller.scrollLeft;
+      if (running && target === null) {
+        const seen = x - left;
         const fixed = place.current.fixedWidth;
         if (seen > scroller.clientWidth - RIGHT_MARGIN || seen < fixed + LEFT_MARGIN) {
           target = Math.max(0, x - fixed - PLACE_AT);
         }
       }
-      if (target !== null) {
-        const left = scroller.scrollLeft;
-        const diff = target - left;
-        // at least a whole pixel a frame: the lane may keep whole-pixel scroll positions only
-        const step = Math.sign(diff) * Math.max(1, Math.abs(diff) * SCROLL_EASE);
-        if (Math.abs(target - left) < 1 || !s.running) {
-          if (s.running) scroller.scrollLeft = target;
-          target = null;
-        } else {
-          scroller.scrollLeft = left + step;
-          // the lane cannot scroll further that way
-          if (Math.abs(scroller.scrollLeft - left) < 0.5) target = null;
-        }
+      if (target === null) return;
+      const diff = target - left;
+      if (Math.abs(diff) < 1 || !running) {
+        if (running) scroller.scrollLeft = target;
+        target = null;
+        return;
       }
+      // at least a whole pixel a frame: the lane may keep whole-pixel scroll positions only
+      scroller.scrollLeft = left + Math.sign(diff) * Math.max(1, Math.abs(diff) * SCROLL_EASE);
+      // the lane cannot scroll further that way
+      if (scroller.scrollLeft === left) target = null;
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);

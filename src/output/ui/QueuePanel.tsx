@@ -8,9 +8,11 @@ import {
   memo,
   type PointerEvent as ReactPointerEvent,
   useCallback,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   DND_MEDIA,
@@ -43,7 +45,7 @@ import {
   titleQueueItem,
 } from '../queue.ts';
 import { SCENARIOS_CHANGED, type ScenarioSettings } from '../scenario.ts';
-import { Clip } from './Clip.tsx';
+import { Clip, type ClipProps } from './Clip.tsx';
 import { LaneIcon } from './laneIcons.tsx';
 import { OverlayTrack } from './OverlayTrack.tsx';
 import { Playhead } from './Playhead.tsx';
@@ -91,6 +93,82 @@ export interface QueuePanelProps {
   onRemoveOverlay(id: string): void;
   onSetBackground(file: MediaFile | null): void;
 }
+
+/** The projector's position, kept apart so that a report reaches the clip on air alone. */
+interface PositionStore {
+  get(): number | undefined;
+  subscribe(fn: () => void): () => void;
+  set(v: number | undefined): void;
+}
+
+function createPositionStore(): PositionStore {
+  let value: number | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    subscribe(fn) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
+    set(v) {
+      if (v === value) return;
+      value = v;
+      for (const fn of [...listeners]) fn();
+    },
+  };
+}
+
+type ClipListProps = Pick<
+  QueuePanelProps,
+  'queue' | 'selectedId' | 'onSelect' | 'onPatch' | 'onRemove' | 'onDuplicate' | 'onSetBackground' | 'onPlayFrom'
+> & {
+  air: string | null;
+  position: PositionStore;
+  failed: ReadonlySet<string>;
+  insert: number | null;
+};
+
+/**
+ * One clip in its place, with the insert mark before it. Every clip reads the position store, but
+ * only the one on air takes a value from it, so a report redraws that clip alone.
+ */
+const ClipSlot = memo(function ClipSlot({
+  position,
+  insertBefore,
+  ...props
+}: Omit<ClipProps, 'position'> & { position: PositionStore; insertBefore: boolean }) {
+  const at = useSyncExternalStore(position.subscribe, () => (props.playing ? position.get() : undefined));
+  return (
+    <div className="qp-slot">
+      {insertBefore && <div className="qp-insert" />}
+      <Clip {...props} position={at} />
+    </div>
+  );
+});
+
+/** The clips in queue order; redrawn only when one of these inputs changes. */
+const ClipList = memo(function ClipList(p: ClipListProps) {
+  return p.queue.map((item, i) => (
+    <ClipSlot
+      key={item.id}
+      insertBefore={p.insert === i}
+      position={p.position}
+      item={item}
+      index={i}
+      selected={item.id === p.selectedId}
+      playing={item.id === p.air}
+      failed={p.failed.has(item.id)}
+      onSelect={p.onSelect}
+      onPatch={p.onPatch}
+      onRemove={p.onRemove}
+      onDuplicate={p.onDuplicate}
+      onSetBackground={p.onSetBackground}
+      onPlayFrom={p.onPlayFrom}
+    />
+  ));
+});
 
 interface Ghost {
   left: number;
@@ -275,7 +353,13 @@ function QueuePanelView(p: QueuePanelProps) {
   };
 
   const air = status && status.state !== 'idle' ? status.itemId : null;
-  const failed = useMemo(() => new Set(status?.failedIds ?? []), [status?.failedIds]);
+  const [position] = useState(createPositionStore);
+  // only a video clip shows the position: a report that moves a still's time redraws nothing
+  const airVideo = air !== null && queue.some((it) => it.id === air && it.type === 'video');
+  const airPosition = airVideo ? status?.position : undefined;
+  useLayoutEffect(() => position.set(airPosition), [position, airPosition]);
+  const failedKey = (status?.failedIds ?? []).join('\n');
+  const failed = useMemo(() => new Set(failedKey ? failedKey.split('\n') : []), [failedKey]);
   const playing = status?.state === 'playing' && typeof status.queueTime === 'number' && !scrub;
   const label = BG_LABEL[p.deck] ?? BG_LABEL.service;
   const empty = queue.length === 0;
@@ -300,25 +384,20 @@ function QueuePanelView(p: QueuePanelProps) {
               <span className="qp-bg-title">{t(label.title)}</span>
               <span className="qp-bg-name">{p.background ? p.background.name : t(label.hint)}</span>
             </div>
-            {queue.map((item, i) => (
-              <div key={item.id} className="qp-slot">
-                {insert === i && <div className="qp-insert" />}
-                <Clip
-                  item={item}
-                  index={i}
-                  selected={item.id === p.selectedId}
-                  playing={item.id === air}
-                  position={item.id === air ? status?.position : undefined}
-                  failed={failed.has(item.id)}
-                  onSelect={p.onSelect}
-                  onPatch={p.onPatch}
-                  onRemove={p.onRemove}
-                  onDuplicate={p.onDuplicate}
-                  onSetBackground={p.onSetBackground}
-                  onPlayFrom={p.onPlayFrom}
-                />
-              </div>
-            ))}
+            <ClipList
+              queue={queue}
+              selectedId={p.selectedId}
+              air={air}
+              position={position}
+              failed={failed}
+              insert={insert}
+              onSelect={p.onSelect}
+              onPatch={p.onPatch}
+              onRemove={p.onRemove}
+              onDuplicate={p.onDuplicate}
+              onSetBackground={p.onSetBackground}
+              onPlayFrom={p.onPlayFrom}
+            />
             <button
               type="button"
               className={`qp-add${insert === queue.length && !empty ? ' is-aimed' : ''}`}
