@@ -12,6 +12,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['history.ts', 'benchHistory'],
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
+  ['thumbs.ts', 'benchThumbs'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
@@ -21,6 +22,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['idle.ts', 'benchIdle'],
   ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
+  ['songs.ts', 'benchSongs'],
 ];
 
 async function main(): Promise<void> {
