@@ -228,7 +228,7 @@ describe('the queue lane and the scenarios in the control window', () => {
       (path) => frame.actions().addToQueue([{ path, name: 'Клип.mp4', type: 'video' }]),
       join(media, 'Клип.mp4'),
     );
-    // the clip learns the video's length from its own metadata and keeps it
+    // the clip learns the video's length from the window's media info and keeps it
     await expect.poll(async () => (await queueOf(page))[0]?.duration, { timeout: 10_000 }).toBeCloseTo(10, 0);
     const clip = await boxOf(page, '.qclip-video');
     expect(clip.width).toBe(150);

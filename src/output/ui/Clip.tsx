@@ -3,8 +3,10 @@
 // stretches a title, edits a title's texts and reaches its menu. It changes the queue only
 // through the controller's actions, and it redraws only when its own inputs change: the
 // projector's position reaches the clip on air alone.
-import { memo, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { formatTime, setQueueDrag } from '../../media/dragDrop.ts';
+import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
+import { useSeen } from '../../media/ui/useSeen.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { normalizeTitle, type Title } from '../../titles/title.ts';
@@ -89,8 +91,19 @@ function ClipView({
   onSetBackground,
   onPlayFrom,
 }: ClipProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const video = useRef<HTMLVideoElement>(null);
+  const [seenRef, seen] = useSeen<HTMLDivElement>();
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      seenRef(el);
+    },
+    [seenRef],
+  );
+  const file = asMediaFile(item);
+  // thumbnails and lengths come from the window's media cache, asked once a clip comes near the view
+  const info = useMediaInfo(file?.path, file?.type, seen);
   const [trim, setTrim] = useState<Trim | null>(null);
   const [stretch, setStretch] = useState<number | null>(null);
   const [editing, setEditing] = useState(false);
@@ -102,7 +115,16 @@ function ClipView({
   const trimOut = trim ? trim.trimOut : finite(item.trimOut) ? item.trimOut : null;
   const gesture = trim !== null || stretch !== null;
   // a live frame only where the still would mislead: a video cut at its start, or under a trim drag
-  const liveFrame = item.type === 'video' && (d === null || trimIn > FRAME_OFFSET || trim !== null);
+  const liveFrame = item.type === 'video' && (trimIn > FRAME_OFFSET || trim !== null);
+  const thumb = info?.thumb ?? null;
+
+  // a length learnt is stored once with the item, so the timeline counts it from then on
+  const learn = (duration: number | null | undefined) => {
+    if (item.type !== 'video' || d !== null || learnt.current || !finite(duration) || duration <= 0) return;
+    learnt.current = true;
+    onPatch(item.id, { duration });
+  };
+  useEffect(() => learn(info?.duration));
   const frameAt = trim ? (trim.side === 'in' ? trimIn : (trimOut ?? d ?? 0)) : trimIn + FRAME_OFFSET;
 
   useEffect(() => {
@@ -163,7 +185,6 @@ function ClipView({
     );
   };
 
-  const file = asMediaFile(item);
   const openMenu = async () => {
     const items = [
       ...(item.type === 'title' ? [{ id: 'edit', label: t('Изменить текст') }] : []),
@@ -192,7 +213,7 @@ function ClipView({
 
   return (
     <div
-      ref={box}
+      ref={setBox}
       className={classes}
       data-clip-id={item.id}
       style={{ width: clipWidth(item, stretch) }}
@@ -246,13 +267,11 @@ function ClipView({
             onLoadedMetadata={(e) => {
               const v = e.currentTarget;
               if (Math.abs(v.currentTime - frameAt) > 0.01) v.currentTime = frameAt;
-              // the length is learnt once and kept in the queue
-              if (d === null && !learnt.current && finite(v.duration) && v.duration > 0) {
-                learnt.current = true;
-                onPatch(item.id, { duration: v.duration });
-              }
+              learn(v.duration);
             }}
           />
+        ) : file && thumb ? (
+          <img className="qclip-frame" src={mediaUrl(thumb)} alt="" draggable={false} />
         ) : item.type === 'text' ? (
           <span className="qclip-text">{(item.text?.verses ?? []).map((v) => v.text).join(' ')}</span>
         ) : title ? (
