@@ -73,6 +73,17 @@ const photo = (id: string, path: string): QueueItem => ({
   trimOut: null,
 });
 
+/** A title item of 5 s on the queue, as the titles tab would add it. */
+function addTitleItem(page: Page, id: string, title: object): Promise<void> {
+  return page.evaluate(
+    ({ id, title }) =>
+      frame
+        .actions()
+        .addItems([{ id, path: '', name: 'Т', type: 'title', duration: 5, trimIn: 0, trimOut: null, title } as never]),
+    { id, title },
+  );
+}
+
 const titleRecord = (name: string, duration: number, text = name) => ({
   id: `id-${name}`,
   name,
@@ -252,15 +263,7 @@ describe('the queue lane and the scenarios in the control window', () => {
     await expect.poll(async () => (await queueOf(page))[0].trimOut).toBeNull();
 
     // a title stretched by 9 px: half a second longer
-    await page.evaluate(
-      (t) =>
-        frame
-          .actions()
-          .addItems([
-            { id: 'tt', path: '', name: 'Т', type: 'title', duration: 5, trimIn: 0, trimOut: null, title: t } as never,
-          ]),
-      titleRecord('Т', 5),
-    );
+    await addTitleItem(page, 'tt', titleRecord('Т', 5));
     const stretch = middle(await boxOf(page, '.qclip-title .qclip-stretch'));
     await page.mouse.move(stretch.x, stretch.y);
     await page.mouse.down();
@@ -318,22 +321,14 @@ describe('the queue lane and the scenarios in the control window', () => {
   });
 
   it('the title text dialog: Escape closes it and nothing else sees that key; Ctrl+Enter saves the copy only', async () => {
-    await page.evaluate(
-      (t) =>
-        frame
-          .actions()
-          .addItems([
-            { id: 'tx', path: '', name: 'Т', type: 'title', duration: 5, trimIn: 0, trimOut: null, title: t } as never,
-          ]),
-      {
-        ...titleRecord('Приветствие', 5),
-        layers: [
-          { id: 'x1', text: 'Первый' },
-          { id: 'x2', text: 'Второй' },
-          { id: 'r', kind: 'rect', text: '' },
-        ],
-      },
-    );
+    await addTitleItem(page, 'tx', {
+      ...titleRecord('Приветствие', 5),
+      layers: [
+        { id: 'x1', text: 'Первый' },
+        { id: 'x2', text: 'Второй' },
+        { id: 'r', kind: 'rect', text: '' },
+      ],
+    });
     await page.evaluate(() => {
       const w = window as unknown as { keysSeen: string[] };
       w.keysSeen = [];

@@ -49,7 +49,7 @@ import { Clip, type ClipProps } from './Clip.tsx';
 import { LaneIcon } from './laneIcons.tsx';
 import { OverlayTrack } from './OverlayTrack.tsx';
 import { Playhead } from './Playhead.tsx';
-import { followPointer } from './pointerDrag.ts';
+import { followPointer, swallowClick } from './pointerDrag.ts';
 import { NameInput } from './ScenarioPanel.tsx';
 import { useClipGeometry } from './useClipGeometry.ts';
 
@@ -224,15 +224,19 @@ function QueuePanelView(p: QueuePanelProps) {
     props.scrubbing.current = true;
     setScrub(true);
     let last = at(e.clientX);
+    let moved = false;
     props.onPreviewTime(last);
     followPointer(
       (ev) => {
+        moved = true;
         last = at(ev.clientX);
         live.current.p.onPreviewTime(last);
       },
       () => {
         live.current.p.scrubbing.current = false;
         setScrub(false);
+        // a scrub is no click on the bare lane: the selection stays
+        if (moved) swallowClick();
         live.current.p.onScrubEnd(last);
       },
     );
