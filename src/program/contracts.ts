@@ -20,6 +20,7 @@ import type { PresetsContract } from '../media/presetsContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { ScenariosContract } from '../output/scenariosContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
@@ -61,7 +62,7 @@ export interface Contracts {
   songLists: SongListsContract;
   favorites: FavoritesContract;
   themes: ThemesContract;
-  scenarios: Loose<'scenarios'>;
+  scenarios: ScenariosContract;
   bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: TextPresetsContract;

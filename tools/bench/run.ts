@@ -20,6 +20,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['frameGap.ts', 'benchFrameGap'],
   ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
+  ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
 ];

@@ -23,6 +23,7 @@ import { mediaHandlers } from '../../media/main/mediaInfo.ts';
 import { presetsHandlers } from '../../media/main/presets.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
+import { createScenarioStore, scenariosHandlers } from '../../output/main/scenarios.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
@@ -94,6 +95,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     projector: projectorHandlers(core.hub),
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
+    scenarios: scenariosHandlers(
+      createScenarioStore({
+        root: () => core.paths.root(),
+        portablePath: (p) => core.paths.portablePath(p),
+        localPath: (p) => core.paths.localPath(p),
+        openFolder: (path) => host.openFolder(path),
+      }),
+    ),
     displays: displaysHandlers(core.projector, db),
     library: media.library,
     folders: media.folders,
