@@ -12,6 +12,7 @@ import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
+import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
@@ -35,6 +36,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE,
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
+  EN_TIMELINE,
   EN_STAGE,
   EN_PLANNING,
   EN_SHELL,

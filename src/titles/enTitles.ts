@@ -55,10 +55,8 @@ export const EN_TITLES_TAB: Record<string, string> = {
   'Удалить папку': 'Delete folder',
   'Перетащите в очередь, на видео в очереди или в папку':
     'Drag into the queue, onto a video in the queue or into a folder',
-  'Ничего не найдено': 'Nothing found',
   'Титров ещё нет': 'No titles yet',
   'Создайте первый титр кнопкой «+».': 'Create the first title with «+».',
-  Дублировать: 'Duplicate',
   'В очередь': 'To queue',
   'Удалить титр': 'Delete title',
   '{0} (копия)': '{0} (copy)',
@@ -75,7 +73,6 @@ export const EN_TITLES_TAB: Record<string, string> = {
   'Щелчок или пробел — пауза / продолжить. На паузе тяните рамку, чтобы передвинуть текст. Ctrl или Shift + щелчок — выбрать несколько слоёв.':
     'Click or Space: pause / continue. While paused, drag the frame to move the text. Ctrl or Shift + click: select several layers.',
   'Тяните, чтобы изменить длительность титра': 'Drag to change the title length',
-  с: 's',
   'Таймер до {0}': 'Countdown to {0}',
   '{0}–{1} с · появление {2} с · исчезновение {3} с': '{0}–{1} s · entrance {2} s · exit {3} s',
   Слой: 'Layer',
@@ -87,7 +84,6 @@ export const EN_TITLES_TAB: Record<string, string> = {
   'Добавить изображение: на весь экран под текстом (или перетащите фото на просмотр)':
     'Add a picture: full screen under the text (or drop a photo onto the preview)',
   'Дублировать слой': 'Duplicate layer',
-  Удалить: 'Delete',
   'Удалить выбранные слои': 'Delete the selected layers',
   'Новый слой': 'New layer',
   'Начинаем!': 'Starting now!',

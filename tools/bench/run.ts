@@ -21,6 +21,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
   ['titles.ts', 'benchTitles'],
+  ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
 ];

@@ -3,6 +3,7 @@
 // into the queue, onto a video in the queue or into a folder.
 import { type DragEvent, memo, type ReactNode } from 'react';
 import { carries, setTitleDrag, titleDrag } from '../../media/dragDrop.ts';
+import { ScenarioPanel } from '../../output/ui/ScenarioPanel.tsx';
 import { t } from '../../shared/i18n.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { FavStar } from '../../songs/ui/FavStar.tsx';
@@ -264,6 +265,7 @@ export const TitleLibrary = memo(function TitleLibrary({ s, tab }: { s: LibraryS
           <p className="titles-empty">{s.titles.length ? t('Ничего не найдено') : t('Титров ещё нет')}</p>
         )}
       </div>
+      <ScenarioPanel />
     </aside>
   );
 });

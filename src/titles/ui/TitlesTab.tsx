@@ -4,6 +4,7 @@ import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BUNDLED } from '../../design/fontFamilies.ts';
 import { titleQueueItem } from '../../output/queue.ts';
+import { LaneStandIn } from '../../output/ui/LaneStandIn.tsx';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import type { Title } from '../title.ts';
@@ -99,12 +100,16 @@ export function TitlesTab() {
   );
   return (
     <div className="titles-tab">
-      <TitleLibrary s={lib} tab={tab} />
-      {open && open.working.layers.length > 0 ? (
-        <TitleEditor tab={tab} open={open} saveError={s.saveError} fonts={FONTS} space={space} />
-      ) : (
-        <NoTitle />
-      )}
+      <div className="titles-top">
+        <TitleLibrary s={lib} tab={tab} />
+        {open && open.working.layers.length > 0 ? (
+          <TitleEditor tab={tab} open={open} saveError={s.saveError} fonts={FONTS} space={space} />
+        ) : (
+          <NoTitle />
+        )}
+      </div>
+      {/* the queue below, where titles are dragged from the list; the broadcast bar will hold it */}
+      <LaneStandIn />
     </div>
   );
 }
