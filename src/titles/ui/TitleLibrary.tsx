@@ -265,7 +265,9 @@ export const TitleLibrary = memo(function TitleLibrary({ s, tab }: { s: LibraryS
           <p className="titles-empty">{s.titles.length ? t('Ничего не найдено') : t('Титров ещё нет')}</p>
         )}
       </div>
-      <ScenarioPanel />
+      <div className="titles-scenarios">
+        <ScenarioPanel />
+      </div>
     </aside>
   );
 });
