@@ -20,6 +20,8 @@ const BENCHES: [file: string, fn: string][] = [
   ['frameGap.ts', 'benchFrameGap'],
   ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
+  ['titles.ts', 'benchTitles'],
+  ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['content.ts', 'benchContent'],

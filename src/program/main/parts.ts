@@ -7,6 +7,7 @@
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker
 //             (its check starts `part.content.syncLibs()` too), startHolyrics, startChurch
 //   displays: applyKeyOut, the online window reopened when bound to a display
+
 import { join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
@@ -50,6 +51,7 @@ import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
+import { createTitleFiles, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
 /** The services of the parts above the core, filled in by their steps. */
 export interface PartServices {
@@ -57,6 +59,8 @@ export interface PartServices {
   bgLibs: BgLibs;
   /** The deck backgrounds and the general colour. */
   backgrounds: Backgrounds;
+  /** The title files under "Titles". */
+  titles: TitleFiles;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
   /** The overlay over the general background. */
@@ -251,6 +255,17 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
                 notify.control<MediaFitContract>('mediaFit.onChanged', map);
               },
             },
+            log,
+          });
+        },
+      },
+      {
+        name: 'title files',
+        run: () => {
+          part.titles = createTitleFiles({
+            titlesDir: () => core.paths.titlesDir(),
+            openFiles: (o) => host.openFiles(o),
+            openFolder: (path) => host.openFolder(path),
             log,
           });
         },

@@ -2,5 +2,8 @@
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
+import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
 
-export const TAB_VIEWS: TabViews = {};
+export const TAB_VIEWS: TabViews = {
+  titles: TitlesTab,
+};
