@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, REACT_DEPS, startHarness } from './harness.ts';
+import { cutPieces, type Harness, REACT_DEPS, startHarness } from './harness.ts';
 
 async function open(h: Harness, query: string): Promise<Page> {
   const page = await h.open(`contentSync.html?${query}`, { width: 1480, height: 260 });
@@ -10,15 +10,7 @@ async function open(h: Harness, query: string): Promise<Page> {
 
 /** Every piece that is wider than its box or sticks out of its panel. */
 const cut = (page: Page) =>
-  page.$$eval('.content-sync, .content-sync *, .content-progress, .content-progress *', (els) =>
-    els
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        const panel = (el.closest('section, aside') as HTMLElement).getBoundingClientRect();
-        return el.scrollWidth > el.clientWidth + 1 || box.right > panel.right || box.left < panel.left;
-      })
-      .map((el) => el.className || el.tagName),
-  );
+  cutPieces(page, '.content-sync, .content-sync *, .content-progress, .content-progress *', 'section, aside');
 
 const text = (page: Page, sel: string) => page.$eval(sel, (el) => el.textContent);
 const checked = (page: Page) => page.$eval('#sync input', (el) => (el as HTMLInputElement).checked);

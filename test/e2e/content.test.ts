@@ -2,13 +2,14 @@
 // seeds the defaults, the content sync runs a while later with its progress in the control page,
 // and the songs background waiting for "Color Blobs.mp4" is on the projector under the next slide
 // as soon as the file has come; a second start on the same folders writes nothing.
-import { mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeStandinContent } from '../../tools/standin/content.ts';
 import { type Standin, startStandin } from '../../tools/standin/server.ts';
+import { fileSnapshot } from '../fixtures/files.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const SONG = {
@@ -18,15 +19,6 @@ const SONG = {
   title: 'Amazing Grace',
 };
 const DELAY_MS = 4000;
-
-/** Every file under the documents folder with its size and modification time. */
-function snapshot(folder: string): string[] {
-  return (readdirSync(folder, { recursive: true }) as string[])
-    .map((rel) => [rel, statSync(join(folder, rel))] as const)
-    .filter(([, st]) => st.isFile())
-    .map(([rel, st]) => `${rel} ${st.size} ${st.mtimeMs}`)
-    .sort();
-}
 
 const CONTENT_KEYS = [
   'defaultsVersion',
@@ -117,7 +109,7 @@ describe('standard content on a new installation', () => {
   it('a second start on the same folders writes nothing', async () => {
     await run?.stop();
     run = null;
-    const files = snapshot(documents);
+    const files = fileSnapshot(documents);
     const before = await (async () => {
       run = await startInProcess({ userData, program: { contentSyncDelayMs: 300 } });
       return settingsNow();
@@ -128,7 +120,7 @@ describe('standard content on a new installation', () => {
       { timeout: 10_000 },
     );
     await new Promise((r) => setTimeout(r, 500));
-    expect(snapshot(documents)).toEqual(files);
+    expect(fileSnapshot(documents)).toEqual(files);
     expect(settingsNow()).toEqual(before);
   });
 });

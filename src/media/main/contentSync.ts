@@ -24,6 +24,7 @@ import { t } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';
 import { type BgLibId, isBgLib, type RemovedNames } from '../bgLibs.ts';
 import type { ContentContract, ContentProgress, ContentResult } from '../contentContract.ts';
+import { taken } from './copies.ts';
 import type { Log } from './mediaFiles.ts';
 
 export const CONTENT_SYNC = 'contentSync';
@@ -91,15 +92,6 @@ export function plainName(name: string): boolean {
   return name !== '.' && name !== '..' && safeName(name) === name && isSafeName(name) && !/\.part$/i.test(name);
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -163,7 +155,7 @@ export async function downloadContentFile(
     }
     if (hash.digest('hex') !== sha512.toLowerCase()) throw new Error(t('файл повреждён'));
     // a file that came meanwhile by other means is the operator's: never replaced
-    if (await exists(destination)) throw new Error(t('файл с таким именем уже есть'));
+    if (await taken(destination)) throw new Error(t('файл с таким именем уже есть'));
     await rename(part, destination);
   } catch (err) {
     await rm(part, { force: true }).catch(() => {});
@@ -248,15 +240,15 @@ export function createContentSync(deps: ContentSyncDeps): ContentSync {
         const staging = pathInFolder(themesDir, STAGING_PREFIX + theme);
         themeFiles.set(theme, [...(themeFiles.get(theme) ?? []), name]);
         if (!newTheme.has(theme))
-          newTheme.set(theme, !fetched.has(nfc(theme)) && !(await exists(pathInFolder(themesDir, theme))));
+          newTheme.set(theme, !fetched.has(nfc(theme)) && !(await taken(pathInFolder(themesDir, theme))));
         dest = pathInFolder(staging, name);
-        if (!newTheme.get(theme) || (await exists(dest))) continue;
+        if (!newTheme.get(theme) || (await taken(dest))) continue;
       } else if (lib === 'song') {
         dest = pathInFolder(deps.songsDir(), name);
-        if (!/\.txt$/i.test(name) || songsRemoved.has(name) || (await exists(dest))) continue;
+        if (!/\.txt$/i.test(name) || songsRemoved.has(name) || (await taken(dest))) continue;
       } else if (isBgLib(lib)) {
         dest = pathInFolder(deps.libDir(lib), name);
-        if (removedOf(lib).has(name) || (await exists(dest))) continue;
+        if (removedOf(lib).has(name) || (await taken(dest))) continue;
       } else continue;
 
       let url: URL;
@@ -287,10 +279,10 @@ export function createContentSync(deps: ContentSyncDeps): ContentSync {
   async function moveThemeIn(theme: string, names: readonly string[]): Promise<void> {
     const themesDir = deps.themesDir();
     const staging = pathInFolder(themesDir, STAGING_PREFIX + theme);
-    for (const name of names) if (!(await exists(join(staging, name)))) return;
+    for (const name of names) if (!(await taken(join(staging, name)))) return;
     try {
       const target = pathInFolder(themesDir, theme);
-      if (await exists(target)) throw new Error(t('папка «{0}» уже есть', [theme]));
+      if (await taken(target)) throw new Error(t('папка «{0}» уже есть', [theme]));
       // references of its record to files elsewhere are dropped before anyone can see it
       await deps.adoptTheme(staging);
       await rename(staging, target);

@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, renameSync, statSync, truncateSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { putFiles } from '../../../test/fixtures/files.ts';
+import { fileSnapshot, putFiles } from '../../../test/fixtures/files.ts';
 import { openDb, type StateDb } from '../../core/main/db.ts';
 import { localUnder } from '../../core/main/paths.ts';
 import { BG_LIB_DIR } from './bgLibs.ts';
@@ -41,15 +41,6 @@ function setup(platform = 'linux') {
   };
   const changes = () => db.database().prepare('SELECT total_changes()').pluck().get() as number;
   return { root, db, deps, trashed, changes };
-}
-
-/** Every file under a folder with its size and modification time. */
-function snapshot(folder: string): string[] {
-  return (readdirSync(folder, { recursive: true }) as string[])
-    .map((rel) => [rel, statSync(join(folder, rel))] as const)
-    .filter(([, st]) => st.isFile())
-    .map(([rel, st]) => `${rel} ${st.size} ${st.mtimeMs}`)
-    .sort();
 }
 
 describe('the start-up tidy over an earlier release’s folders', () => {
@@ -185,9 +176,9 @@ describe('the start-up tidy over an earlier release’s folders', () => {
     });
     expect(readFileSync(join(root, 'Scenarios/Ранок.json'), 'utf8').endsWith('}\n')).toBe(true);
 
-    const before = { files: snapshot(root), changes: s.changes(), trashed: s.trashed.length };
+    const before = { files: fileSnapshot(root), changes: s.changes(), trashed: s.trashed.length };
     await tidyContent(s.deps);
-    expect({ files: snapshot(root), changes: s.changes(), trashed: s.trashed.length }).toEqual(before);
+    expect({ files: fileSnapshot(root), changes: s.changes(), trashed: s.trashed.length }).toEqual(before);
   });
 
   it('on macOS leaves names as they are, yet finds an old name in its decomposed form', async () => {

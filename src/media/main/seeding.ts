@@ -7,7 +7,7 @@
 // old announcement title, the song lists older releases seeded, and the text styles of step 10
 // (the styles it replaces are kept under a setting of their own).
 import { constants, type Dirent, statSync } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { isSafeName } from '../../core/main/safePath.ts';
@@ -15,6 +15,7 @@ import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { Settings } from '../../shared/settings.ts';
 import { type BgLibId, isBgLib } from '../bgLibs.ts';
+import { taken } from './copies.ts';
 import type { Log } from './mediaFiles.ts';
 
 export const VERSION = 10;
@@ -80,15 +81,6 @@ export interface Seeding {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isCode = (err: unknown, code: string) => (err as { code?: string }).code === code;
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function entries(folder: string): Promise<Dirent[] | null> {
   try {
     return await readdir(folder, { withFileTypes: true });
@@ -103,7 +95,7 @@ async function copyNew(from: string, to: string): Promise<void> {
   const temp = join(dirname(to), `.${Math.random().toString(36).slice(2)}.seeding`);
   try {
     await copyFile(from, temp, constants.COPYFILE_EXCL);
-    if (await exists(to)) return;
+    if (await taken(to)) return;
     await rename(temp, to);
   } finally {
     await rm(temp, { force: true });
@@ -117,7 +109,7 @@ export async function copyMissing(from: string, to: string, filter: (name: strin
     const source = join(from, e.name);
     const target = join(to, e.name);
     if (e.isDirectory()) copied += await copyMissing(source, target, filter);
-    else if (e.isFile() && filter(e.name) && !(await exists(target))) {
+    else if (e.isFile() && filter(e.name) && !(await taken(target))) {
       await mkdir(to, { recursive: true });
       await copyNew(source, target);
       copied++;
@@ -137,7 +129,7 @@ function signatureOf(title: unknown): unknown[] {
 
 /** Copies `source` over `destination` when the destination's layers are still exactly `signature`. */
 export async function replaceIfUntouched(source: string, destination: string, signature: readonly unknown[]) {
-  if (!(await exists(source)) || !(await exists(destination))) return;
+  if (!(await taken(source)) || !(await taken(destination))) return;
   let title: unknown;
   try {
     title = JSON.parse(await readFile(destination, 'utf8'));
@@ -156,7 +148,7 @@ export async function sortStandardTitles(from: string, titles: string): Promise<
       const top = join(titles, e.name);
       const sorted = join(titles, category.name, e.name);
       try {
-        if (!(await exists(top)) || (await exists(sorted))) continue;
+        if (!(await taken(top)) || (await taken(sorted))) continue;
         await mkdir(join(titles, category.name), { recursive: true });
         await rename(top, sorted);
       } catch {
