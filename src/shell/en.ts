@@ -17,6 +17,14 @@ export const EN_SHELL: Record<string, string> = {
   'Esc сбрасывает поиск; экран очищает следующее нажатие': 'Esc clears the search; the next press clears the screen',
   'Очистить поиск (Esc)': 'Clear the search (Esc)',
 
+  Мелкий: 'Small',
+  Обычный: 'Normal',
+  Крупный: 'Large',
+  'Очень крупный': 'Very large',
+  'Книги, главы и стихи вместе · сейчас {0} px': 'Books, chapters and verses together · now {0} px',
+  'Сейчас свои размеры: книги {0}, главы {1}, стихи {2} px':
+    'Sizes of their own: books {0}, chapters {1}, verses {2} px',
+
   ОК: 'OK',
   Отмена: 'Cancel',
 };
