@@ -1,12 +1,31 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The stage page and the phone remote are whole documents with their script and style inside,
+ * served by the stage server to any browser of the hall: they go into the build as they are.
+ */
+function stagePages(): Plugin {
+  return {
+    name: 'stage-pages',
+    generateBundle() {
+      for (const fileName of ['stage.html', 'remote.html'])
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: readFileSync(resolve(import.meta.dirname, 'pages', fileName)),
+        });
+    },
+  };
+}
 
 // The pages of the program: the control page and the output page that every output window runs.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'pages'),
   base: './',
-  plugins: [react()],
+  plugins: [react(), stagePages()],
   publicDir: false,
   // the live-background worker is a module worker
   worker: { format: 'es' },

@@ -43,7 +43,11 @@ export interface Capabilities {
 }
 
 export interface WindowOptions {
-  /** Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online". */
+  /**
+   * Page address relative to the program's pages, e.g. "index.html" or "projector.html?mode=online";
+   * or a page of another server of the program on this computer, "http://127.0.0.1:<port>/…"
+   * (the stage page), shown as an ordinary web page without the bridge.
+   */
   page: string;
   bounds?: Rect;
   fullscreen?: boolean;
@@ -62,6 +66,7 @@ import type { MenuEntry } from '../shared/menu.ts';
 import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from './dialogs.ts';
 import type { FolderWatch, WatchOptions } from './folderWatch.ts';
 import type { Secrets } from './secrets.ts';
+import type { ThumbnailBox } from './thumbnails.ts';
 
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
 
@@ -103,6 +108,8 @@ export interface AppFolders {
   /** The system's application-data folder (the user-data folder's default parent). */
   appData: string;
   documents: string;
+  /** The user's desktop, where a file the program offers to save starts. */
+  desktop: string;
   home: string;
   temp: string;
   /** The running program's executable. */
@@ -152,6 +159,17 @@ export interface Host {
    */
   openFolder(path: string): Promise<boolean>;
   /**
+   * Opens a media file in the system's default program. False when the path is not a regular
+   * file of a media type (by its own name and its real one: no folder, program or shortcut) or
+   * nothing could open it.
+   */
+  openFile(path: string): Promise<boolean>;
+  /**
+   * The system's thumbnail service: an encoded picture (PNG or JPEG) of the file within the box,
+   * or null when it has none. It may take long; the caller sets its own time limit.
+   */
+  thumbnail(path: string, box: ThumbnailBox): Promise<Uint8Array | null>;
+  /**
    * Moves a file or folder (a link itself, not its target) to the system's trash. True when
    * moved; false when this system has no usable trash for the path (or the operator said no to
    * the system's own question about it, as Windows asks before it would delete a file too big
@@ -185,6 +203,11 @@ export interface Host {
 
   /** Closes every window and ends the platform. */
   quit(): Promise<void>;
+}
+
+/** A page of another of the program's servers on the loopback interface (`WindowOptions.page`). */
+export function isLoopbackPage(page: string): boolean {
+  return /^http:\/\/127\.0\.0\.1:\d{1,5}\//.test(page);
 }
 
 /** Only these address schemes ever leave the program for the system. */

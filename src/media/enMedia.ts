@@ -20,4 +20,21 @@ export const EN_MEDIA: Record<string, string> = {
     'There is no trash here: the file «{0}» has been left where it is',
   'Не удалось открыть папку «{0}»': 'Could not open the folder «{0}»',
   'Нет такой библиотеки фонов: {0}': 'There is no background library {0}',
+  'Не удалось прочитать «{0}»: {1}': 'Could not read «{0}»: {1}',
+  'Звуковой файл «{0}» больше {1} МБ: его не разобрать целиком':
+    'The sound file «{0}» is larger than {1} MB: it cannot be analysed whole',
+  'это не файл': 'it is not a file',
+  'файл ещё записывается': 'the file is still being written',
+  'Неверная длительность: {0}': 'Invalid duration: {0}',
+  'Миниатюра не сохранена: ожидается JPEG не больше {0} МБ':
+    'The thumbnail was not saved: a JPEG of at most {0} MB is expected',
+  'Ожидается название заготовки': 'A preset name is expected',
+  'Заготовка не найдена: {0}': 'The preset was not found: {0}',
+  'Не удалось добавить файлы в заготовку: {0}': 'Could not add the files to the preset: {0}',
+  'Ожидается путь к файлу': 'A file path is expected',
+  'Неизвестное положение фото': 'Unknown photo placement',
+  'Ожидается название': 'A name is expected',
+  'Ожидается список меток': 'A list of tags is expected',
+  'Это не медиафайл: «{0}»': 'This is not a media file: «{0}»',
+  'Не удалось открыть «{0}» в программе по умолчанию': 'Could not open «{0}» in its default program',
 };

@@ -14,9 +14,11 @@ import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
+import { EN_SONGS } from '../songs/enSongs.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -33,8 +35,10 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE,
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
+  EN_STAGE,
   EN_PLANNING,
   EN_SHELL,
+  EN_SONGS,
   EN_TITLES,
   EN_BIBLE,
   EN_BIBLE_TAB,

@@ -331,6 +331,7 @@ export const BRIDGE = {
   stage: {
     get: req(),
     set: req('patch'),
+    renewPin: req(),
     onCommand: notice(),
   },
 } as const;

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlCommand } from '../../src/outputs/stageContract.ts';
 import type { Contracts } from '../../src/program/contracts.ts';
 import type { UiPrefs } from '../../src/shared/uiPrefs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
@@ -65,7 +66,7 @@ describe('the control window', () => {
       });
     });
     const keys = async () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
-    const send = (cmd: string) => run.app.services.notify.control<Contracts['stage']>('stage.onCommand', cmd);
+    const send = (cmd: ControlCommand) => run.app.services.notify.control<Contracts['stage']>('stage.onCommand', cmd);
     await page.evaluate(() => {
       (window as unknown as { t0: number }).t0 = performance.now();
     });

@@ -34,7 +34,7 @@ describe('the program on one display', () => {
       );
       return { keys: Object.keys(z).length, entries, platform: z.platform };
     });
-    expect(shape).toEqual({ keys: 47, entries: 234, platform: process.platform });
+    expect(shape).toEqual({ keys: 47, entries: 235, platform: process.platform });
   });
 
   it('says that it runs, where its data lives, that it runs headless, and how to quit', async () => {
@@ -62,12 +62,12 @@ describe('the program on one display', () => {
   it('an operation of a part not built yet rejects, naming the operation', async () => {
     const control = await app.page(/\/index\.html/);
     const message = await control.evaluate(() =>
-      window.zelk.songs.list().then(
+      window.zelk.songs.importEasyWorship().then(
         () => 'resolved',
         (e: Error) => e.message,
       ),
     );
-    expect(message).toContain('songs.list');
+    expect(message).toContain('songs.importEasyWorship');
   });
 
   it('the projector page loads with its bridge, in the 960x540 test window, titled in English', async () => {

@@ -12,6 +12,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['history.ts', 'benchHistory'],
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
+  ['thumbs.ts', 'benchThumbs'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
@@ -19,6 +20,8 @@ const BENCHES: [file: string, fn: string][] = [
   ['frameGap.ts', 'benchFrameGap'],
   ['bible.ts', 'benchBible'],
   ['idle.ts', 'benchIdle'],
+  ['stage.ts', 'benchStage'],
+  ['songs.ts', 'benchSongs'],
 ];
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readEvents } from '../../../test/fakes/stageClient.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
 import { createProgram } from '../../program/main/program.ts';
 import { type App, createStops, runSteps, startApp } from './app.ts';
@@ -183,6 +184,27 @@ describe('the ready sequence', () => {
     expect(seen).toEqual(['services: no bridge', 'bridge: bridge, 0 windows', 'windows: 2 windows']);
     await running.quit();
     expect(dbOpenAtStop).toBe(true);
+  });
+
+  it('the stage output is placed when a display comes or goes, follows the screen commands and ends at quit', async () => {
+    const running = (await start()) as App;
+    app = running;
+    expect(windows().get('stage')).toBeNull();
+    running.services.db.setSetting('stageConfig', { displayId: null, remote: false, pin: '1234' });
+    host.setDisplays([MAIN]);
+    await vi.waitFor(() => expect(windows().get('stage')).not.toBeNull());
+    const page = host.record(windows().get('stage')?.id as string).page;
+    expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/stage$/);
+    const port = Number(new URL(page).port);
+    const text = { kind: 'worship' as const, verses: [{ n: 0, text: 'Слава' }], reference: '', title: 'Гимн' };
+    running.services.hub.sendCommand({ kind: 'text', text, next: 'Аминь' });
+    const es = await readEvents(port);
+    expect(await es.waitFor(1)).toEqual([
+      { text: 'Слава', next: 'Аминь', title: 'Гимн', mask: 'none', media: null, track: null },
+    ]);
+    await running.quit();
+    await es.closed;
+    await expect(readEvents(port)).rejects.toThrow();
   });
 });
 

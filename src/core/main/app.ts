@@ -230,7 +230,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   const willQuit: Hook[] = [];
   const stops = createStops();
   // filled in by the ready steps, in their order
-  const core = { host, userData, paths, windows, notify } as CoreServices;
+  const core = { host, userData, pagesDir, paths, windows, notify } as CoreServices;
   const parts: Parts = options.parts?.(core) ?? {};
   let platformUp = false;
   let quitting: Promise<void> | null = null;

@@ -56,6 +56,7 @@ export interface Paths {
   readonly context: Readonly<PathContext>;
   /** The documents root, decided anew at every call (the override may change in tests). */
   root(): string;
+  songsDir(): string;
   stylesDir(): string;
   /** The Bible folder, where each module file is one installed translation. */
   bibleDir(): string;
@@ -79,6 +80,7 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
   return {
     context,
     root,
+    songsDir: under('Songs'),
     stylesDir: under('Styles'),
     bibleDir: under('Bible'),
     portablePath: (path) => portableUnder(root(), path),

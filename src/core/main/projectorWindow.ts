@@ -54,7 +54,8 @@ export function displayInfo(d: Display, place: number): DisplayInfo {
   };
 }
 
-function centred(host: Host, width: number, height: number) {
+/** Bounds of that size in the middle of the primary display's work area. */
+export function centred(host: Host, width: number, height: number) {
   const primary = host.displays().find((d) => d.primary) ?? host.displays()[0];
   const area = primary?.workArea ?? { x: 0, y: 0, width: 1280, height: 720 };
   return {

@@ -7,7 +7,7 @@ import { t } from '../../shared/i18n.ts';
 // Windows opens the device instead of a file for these, whatever follows a dot.
 const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³]) *(\..*)?$/i;
 // a separator of either system, a drive letter or a Windows stream, a control character (NUL too)
-const FORBIDDEN = /[/\\:\u0000-\u001f\u007f]/;
+const FORBIDDEN = /[/\\:\u0000-\u001f]/;
 
 export function isDeviceName(part: string): boolean {
   return DEVICE.test(part);
@@ -24,12 +24,17 @@ export function isSafeName(name: unknown): name is string {
 
 function shown(name: unknown): string {
   if (typeof name !== 'string') return typeof name;
-  const s = name.replace(/[\u0000-\u001f\u007f]/g, '?');
+  const s = name.replace(/[\u0000-\u001f]/g, '?');
   return s.length > 80 ? `${s.slice(0, 80)}…` : s;
 }
 
+/** The error that refuses a name or id from outside. */
+export function nameError(name: unknown): Error {
+  return new Error(t('Недопустимое имя: «{0}»', [shown(name)]));
+}
+
 function refuse(name: unknown): never {
-  throw new Error(t('Недопустимое имя: «{0}»', [shown(name)]));
+  throw nameError(name);
 }
 
 function contained(folder: string, parts: readonly string[], ext: string): string {

@@ -22,6 +22,8 @@ import type { Windows } from './windows.ts';
 export interface CoreServices {
   host: Host;
   userData: string;
+  /** The built pages. */
+  pagesDir: string;
   paths: Paths;
   windows: Windows;
   notify: Notify;

@@ -7,7 +7,7 @@
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry } from '../../shared/menu.ts';
 import type { Capabilities, HostWindow, Rect, WindowEvent, WindowOptions } from '../host.ts';
-import { listenFor } from '../host.ts';
+import { isLoopbackPage, listenFor } from '../host.ts';
 import type { CdpConnection, Send } from './cdp.ts';
 import { WORLD } from './pageScript.ts';
 import type { Target } from './targets.ts';
@@ -40,8 +40,12 @@ function sameRect(a: Rect, b: Rect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
-/** The address of a program page, with `w=<window id>` added to its own query. */
+/**
+ * The address of a program page, with `w=<window id>` added to its own query; a loopback page of
+ * another of the program's servers as it is (it has no bridge to name the window to).
+ */
 export function pageAddress(baseUrl: string, page: string, windowId: string): string {
+  if (isLoopbackPage(page)) return page;
   const url = new URL(page, baseUrl);
   if (!url.href.startsWith(baseUrl)) throw new Error(`page outside the program: ${page}`);
   url.searchParams.set('w', windowId);

@@ -8,13 +8,17 @@ export const BINDING = '__talvirnHost';
 
 export type PageMessage = { t: 'focus' } | { t: 'move' } | { t: 'screens'; list: ScreenReport[] };
 
+// The screens are read only where the host granted the right (the program's own pages): on any
+// other page (the stage server's stage page) asking would put the browser's permission prompt on
+// the singers' screen.
 export const PAGE_SCRIPT = `(() => {
   const send = (m) => { try { ${BINDING}(JSON.stringify(m)); } catch {} };
   addEventListener('focus', () => send({ t: 'focus' }));
   let x = screenX, y = screenY;
   setInterval(() => { if (screenX !== x || screenY !== y) { x = screenX; y = screenY; send({ t: 'move' }); } }, 250);
-  if (self.getScreenDetails && self.isSecureContext) {
-    getScreenDetails().then((d) => {
+  if (self.getScreenDetails && self.isSecureContext && navigator.permissions) {
+    navigator.permissions.query({ name: 'window-management' }).then((p) => p.state === 'granted' ? getScreenDetails() : null).then((d) => {
+      if (!d) return;
       const report = () => send({ t: 'screens', list: (${SCREENS_EXPRESSION})(d) });
       const watch = () => { for (const s of d.screens) s.onchange = report; };
       d.addEventListener('screenschange', () => { watch(); report(); });

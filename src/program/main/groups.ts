@@ -10,14 +10,21 @@ import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
-import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
+import { textPresetsHandlers } from '../../design/main/textPresets.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import { themesHandlers } from '../../design/main/themes.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { fileActionHandlers } from '../../media/main/fileActions.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
+import { mediaHandlers } from '../../media/main/mediaInfo.ts';
+import { presetsHandlers } from '../../media/main/presets.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
@@ -25,6 +32,7 @@ import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
+import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -70,7 +78,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     gpu: {
       restart: () => void core.restart(),
     },
-    bgOverlay: { bytes: (_s, path) => readFileBytes(path) },
+    bgOverlay: bgOverlayHandlers(part.bgOverlay),
     music: musicHandlers({
       getSetting: db.getSetting,
       setSetting: db.setSetting,
@@ -88,11 +96,17 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    presets: presetsHandlers(db, log),
+    media: mediaHandlers(part.media.info),
+    ...annotationHandlers(part.media.annotations),
+    mediaFile: fileActionHandlers(part.media.files),
     background: backgroundHandlers(part.backgrounds),
     textStyles: textStylesHandlers({
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
+    textPresets: textPresetsHandlers(part.textPresets),
+    themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
     plan: planHandlers(part.planning.plan),
     ui: uiHandlers({
@@ -102,5 +116,13 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       notifyChanged: (next) => notify.control<UiContract>('ui.onChanged', next),
       log,
     }),
+    stage: stageHandlers(part.stage),
+    songs: songsHandlers({
+      store: part.songs,
+      openFolder: (path) => host.openFolder(path),
+      logRename: (from, to) => part.planning.services.logRename(from, to),
+    }),
+    songLists: songListsHandlers(part.songSettings),
+    favorites: favoritesHandlers(part.songSettings),
   };
 }

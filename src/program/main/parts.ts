@@ -3,26 +3,41 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   services: songs store
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut, applyStage (before the Bible's change
-//             notice), watchThemes (between it and the Bible modules), startUpdateChecker,
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
 //             startHolyrics, startChurch, syncLibs after 10 s
-//   displays: applyKeyOut, applyStage, the online window reopened when bound to a display
+//   displays: applyKeyOut, the online window reopened when bound to a display
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
+import { migrateLegacyDirs } from '../../core/main/migrations.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
+import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
 import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import { type BgOverlay, createBgOverlay } from '../../design/main/bgOverlay.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
+import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
+import { createThemes, type Themes } from '../../design/main/themes.ts';
+import type { ThemesContract } from '../../design/themesContract.ts';
+import type {
+  FitsMap,
+  MediaFitContract,
+  MediaTagsContract,
+  MediaTitlesContract,
+} from '../../media/annotationsContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
+import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
-import type { Loose } from '../../shared/api.ts';
+import { folderWatcher } from '../../songs/main/songCache.ts';
+import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
+import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
+import type { SongsContract } from '../../songs/songsContract.ts';
 
 /** The services of the parts above the core, filled in by their steps. */
 export interface PartServices {
@@ -32,8 +47,22 @@ export interface PartServices {
   backgrounds: Backgrounds;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
+  /** The overlay over the general background. */
+  bgOverlay: BgOverlay;
+  /** The saved text presets of the two kinds. */
+  textPresets: TextPresets;
+  /** The design themes under Themes. */
+  themes: Themes;
+  /** Thumbnails and lengths of media files, the operator's notes on them, the media tab's file actions. */
+  media: MediaParts;
+  /** The song files and their side records. */
+  songs: SongStore;
+  /** The song lists and the favourites. */
+  songSettings: SongSettings;
   /** The verse store and the Bible folder. */
   bible: Bible;
+  /** The stage server, its settings and the stage window. */
+  stage: Stage;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -42,7 +71,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
   return {
     services: [
       {
-        name: 'background libraries and deck backgrounds',
+        name: 'background libraries, media notes and deck backgrounds',
         run: () => {
           part.bgLibs = createBgLibs({
             root: () => core.paths.root(),
@@ -52,7 +81,25 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
             tell: {
               libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
-              songs: () => notify.control<Loose<'songs'>>('songs.onChanged'),
+              songs: () => notify.control<SongsContract>('songs.onChanged'),
+            },
+            log,
+          });
+          part.media = createMediaParts({
+            settings: core.db,
+            meta: core.db,
+            userData: core.userData,
+            systemThumbnail: (path, box) => host.thumbnail(path, box),
+            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
+            trash: (path) => host.trash(path),
+            openFile: (path) => host.openFile(path),
+            tell: {
+              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
+              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
+              fits: (map: FitsMap) => {
+                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
+                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              },
             },
             log,
           });
@@ -63,6 +110,33 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
               color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
             },
             toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+          });
+        },
+      },
+      {
+        name: 'overlay, text presets and themes',
+        run: () => {
+          part.bgOverlay = createBgOverlay({
+            settings: core.db,
+            toProjector: (cfg) => notify.roles<BgOverlayContract>(['projector'], 'bgOverlay.onProjector', cfg),
+            toControl: (cfg) => notify.control<BgOverlayContract>('bgOverlay.onChanged', cfg),
+          });
+          part.textPresets = createTextPresets({
+            paths: core.paths,
+            // the song store is made in a later step, before anything lists
+            ensureFolders: () => part.songs.ensureFolders(),
+            openFolder: (path) => host.openFolder(path),
+            log,
+          });
+          part.themes = createThemes({
+            paths: core.paths,
+            trash: (path) => host.trash(path),
+            openFolder: (path) => host.openFolder(path),
+            saveFile: (o) => host.saveFile(o),
+            openFiles: (o) => host.openFiles(o),
+            watchFolders: (folders, onChange, o) => host.watchFolders(folders, onChange, o),
+            folders: host.folders,
+            log,
           });
         },
       },
@@ -86,6 +160,31 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
       {
+        name: 'song store',
+        run: () => {
+          const songs = createSongStore({
+            paths: core.paths,
+            settings: core.db,
+            legacySongs: () => core.db.listLegacySongs(),
+            migrateLegacyDirs: () => migrateLegacyDirs(core.paths),
+            trash: (path) => host.trash(path),
+            log,
+            writePresets: (folder, list) => part.textPresets.writeOlderPresets(folder, list),
+            watch: folderWatcher((folders, onChange, o) => host.watchFolders(folders, onChange, o)),
+          });
+          part.songs = songs;
+          part.songSettings = createSongSettings({
+            settings: core.db,
+            listSongFolders: songs.listSongFolders,
+            listSongs: songs.listSongs,
+          });
+          return songs.stop;
+        },
+      },
+      // the folders a first run makes, with the older songs copied in; a failure is logged, and
+      // the songs tab then says what is wrong when it reads
+      { name: 'song folders', guard: 'Songs', run: () => part.songs.ensureFolders() },
+      {
         name: 'the verse store',
         run: () => {
           part.bible = createBible({
@@ -100,6 +199,25 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
           return part.bible.stop;
         },
       },
+      {
+        name: 'stage server',
+        run: () => {
+          const stage = createStage({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            // the screen hub is made after the parts' services
+            hub: {
+              lastStatus: () => core.hub.lastStatus(),
+              sendCommand: (cmd) => core.hub.sendCommand(cmd),
+            },
+            pagesDir: core.pagesDir,
+          });
+          part.stage = stage;
+          return stage.stop;
+        },
+      },
     ],
     bridge: [
       {
@@ -111,6 +229,17 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         },
       },
       {
+        name: 'the stage state follows the screens',
+        run: () => {
+          const { server } = part.stage;
+          // every text command and every status the screen hub accepts
+          core.hub.setHubHooks({
+            setText: (text, next) => server.setText(text, next),
+            setStatus: (status) => server.setStatus(status),
+          });
+        },
+      },
+      {
         name: 'remove old service media',
         started: true,
         guard: 'Service media',
@@ -118,9 +247,16 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
       },
     ],
     windows: [
+      // not waited for: the stage window opens beside the rest of the start
+      { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
       {
         name: 'the Bible change notice',
         run: () => part.bible.onBibleChanged(() => notify.control<BibleContract>('bible.onChanged')),
+      },
+      {
+        name: 'watch the themes',
+        guard: 'Watch',
+        run: () => part.themes.watchThemes(() => notify.control<ThemesContract>('themes.onChanged')),
       },
       // every read waits for the first synchronisation; the start goes on meanwhile
       { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
@@ -132,13 +268,15 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
         run: async () => {
           const libs = part.bgLibs;
           const pictures = await picturesToFit({
-            settings: core.db,
             backgroundsNow: part.backgrounds.backgroundsNow,
+            overlay: part.bgOverlay.get,
             libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
           });
           core.fullHd.prepareFitted(pictures);
         },
       },
     ],
+    // not waited for, as at the start
+    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
   };
 }

@@ -1,0 +1,291 @@
+// The song list the core keeps, so that listing ten thousand songs does not read ten thousand
+// files: filled on first use, and kept true by the store's own writes (which name the files they
+// touch) and by a watcher on each folder, after whose word the folder's files are compared by
+// their stamps and only the changed ones read again (a text editor's edit). Without a working
+// watcher every listing reads every file again.
+import { join } from 'node:path';
+import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
+import { messageOf } from '../../shared/errors.ts';
+import { t } from '../../shared/i18n.ts';
+import type { Song } from '../song.ts';
+import {
+  folderDir,
+  folderNames,
+  inSlices,
+  isSongFileName,
+  type KeptSong,
+  readFolder,
+  readSongNow,
+  type SongReading,
+  songFilesOf,
+  songStamp,
+  titleOfFile,
+} from './songFiles.ts';
+
+/** Watches one folder: `onChange` when something in it changed, `onError` when watching it stopped; gives back its end. */
+export type WatchFolder = (dir: string, onChange: () => void, onError: (err: unknown) => void) => () => void;
+
+// short: an edit made in a text editor shows at the listing after it
+const WATCH_DELAY_MS = 30;
+
+/** One folder at a time through the program's folder watcher. */
+export function folderWatcher(
+  watchFolders: (folders: readonly string[], onChange: () => void, options: WatchOptions) => FolderWatch,
+): WatchFolder {
+  return (dir, onChange, onError) => {
+    const watch = watchFolders([dir], onChange, { delayMs: WATCH_DELAY_MS, onError: (_folder, err) => onError(err) });
+    return () => watch.close();
+  };
+}
+
+export interface SongCache {
+  /** Every song, sorted by title (root songs first among equal titles, then the folders in order). */
+  list(): Promise<Song[]>;
+  /** The sorted song folder names. */
+  folders(): Promise<string[]>;
+  /** A file of a folder ("" the root) changed by the store itself: read again at the next listing. */
+  touch(folder: string, fileName: string): void;
+  /** Folders were added, renamed or removed. */
+  touchFolders(): void;
+  stop(): void;
+}
+
+interface FolderState {
+  songs: Map<string, KeptSong>;
+  /** File names to read again. */
+  dirty: Set<string>;
+  /** The whole folder is to be read again. */
+  all: boolean;
+  /** The watcher said something changed: compare the stamps. */
+  check: boolean;
+  unwatch: () => void;
+}
+
+export const songCollator = new Intl.Collator('uk');
+
+export function sortFolders(names: string[]): string[] {
+  return names.sort(songCollator.compare);
+}
+
+/** Root songs, then each folder's in the given order, sorted by title; the sort keeps that order for equal titles. */
+function assemble(
+  root: Iterable<Song>,
+  folders: readonly string[],
+  songsOf: (folder: string) => Iterable<Song>,
+): Song[] {
+  const all = [...root];
+  for (const f of folders) for (const s of songsOf(f)) all.push(s);
+  return all.sort((a, b) => songCollator.compare(a.title, b.title));
+}
+
+const songsIn = (kept: Map<string, KeptSong> | undefined): Song[] => [...(kept?.values() ?? [])].map((k) => k.song);
+
+export function createSongCache(deps: {
+  reading: SongReading;
+  /** null: nothing is kept, every listing reads afresh. */
+  watch: WatchFolder | null;
+  onWatchLost(err: unknown): void;
+}): SongCache {
+  const { reading: r } = deps;
+  let watching = deps.watch !== null;
+  let folders = new Map<string, FolderState>();
+  let order: string[] = [];
+  let rootKey = '';
+  let structureDirty = true;
+  let sorted: Song[] | null = null;
+
+  function closeAll(): void {
+    for (const s of folders.values()) s.unwatch();
+    folders = new Map();
+    sorted = null;
+  }
+
+  function lost(err: unknown): void {
+    if (!watching) return;
+    watching = false;
+    closeAll();
+    deps.onWatchLost(err);
+  }
+
+  function watchState(folder: string): FolderState {
+    const state: FolderState = { songs: new Map(), dirty: new Set(), all: true, check: false, unwatch: () => {} };
+    try {
+      state.unwatch = (deps.watch as WatchFolder)(
+        folderDir(r, folder),
+        () => {
+          if (folder === '') structureDirty = true;
+          state.check = true;
+        },
+        lost,
+      );
+    } catch (err) {
+      lost(err);
+    }
+    return state;
+  }
+
+  async function readRoot(): Promise<void> {
+    const dir = r.songsDir();
+    let key: string;
+    try {
+      const st = await r.fs.stat(dir);
+      key = `${st.dev}:${st.ino}`;
+    } catch (err) {
+      throw new Error(t('Не удалось прочитать папку песен: {0}', [messageOf(err)]));
+    }
+    // the folder itself was replaced (moved in, restored): nothing kept is known to hold
+    if (key !== rootKey) {
+      closeAll();
+      rootKey = key;
+      structureDirty = true;
+      folders.set('', watchState(''));
+      if (!watching) return;
+    }
+    if (!structureDirty) return;
+    structureDirty = false;
+    let names: string[];
+    try {
+      names = await folderNames(r);
+    } catch (err) {
+      structureDirty = true;
+      throw new Error(t('Не удалось прочитать папку песен: {0}', [messageOf(err)]));
+    }
+    const present = new Set(names);
+    for (const [name, state] of folders) {
+      if (name !== '' && !present.has(name)) {
+        state.unwatch();
+        folders.delete(name);
+      }
+    }
+    for (const name of names) if (!folders.has(name)) folders.set(name, watchState(name));
+    order = sortFolders(names);
+    sorted = null;
+  }
+
+  function readOne(folder: string, state: FolderState, name: string, stamp = songStamp(r, folder, name)): void {
+    try {
+      state.songs.set(name, { song: readSongNow(r, folder, name), stamp });
+    } catch (err) {
+      state.songs.delete(name);
+      const code = (err as { code?: string }).code;
+      if (code === 'EISDIR') structureDirty = true;
+      else if (code !== 'ENOENT') r.onUnreadable(join(folderDir(r, folder), name), err);
+    }
+  }
+
+  /** The folder's files against the kept stamps: new and changed ones read, gone ones dropped. */
+  async function compare(folder: string, state: FolderState): Promise<void> {
+    const dir = folderDir(r, folder);
+    const files = await songFilesOf(r.fs, dir, await r.fs.readdir(dir));
+    const present = new Set(files);
+    for (const name of state.songs.keys()) if (!present.has(name)) state.songs.delete(name);
+    await inSlices(files, (name) => {
+      const stamp = songStamp(r, folder, name);
+      if (state.songs.get(name)?.stamp !== stamp) readOne(folder, state, name, stamp);
+    });
+  }
+
+  async function readAgain(folder: string, state: FolderState): Promise<void> {
+    if (state.all) {
+      // flags cleared before the reads: what changes meanwhile is seen next time
+      state.all = false;
+      state.check = false;
+      state.dirty.clear();
+      sorted = null;
+      try {
+        state.songs = await readFolder(r, folder, true);
+      } catch (err) {
+        state.songs = new Map();
+        r.onUnreadable(folderDir(r, folder), err);
+      }
+      return;
+    }
+    if (state.check) {
+      state.check = false;
+      state.dirty.clear();
+      sorted = null;
+      try {
+        await compare(folder, state);
+      } catch (err) {
+        state.all = true;
+        r.onUnreadable(folderDir(r, folder), err);
+      }
+      return;
+    }
+    if (state.dirty.size === 0) return;
+    const names = [...state.dirty];
+    state.dirty.clear();
+    sorted = null;
+    for (const name of names) {
+      if (isSongFileName(name)) readOne(folder, state, name);
+      else if (name.toLowerCase().endsWith('.json')) {
+        const title = name.slice(0, -5);
+        for (const file of [...state.songs.keys()]) if (titleOfFile(file) === title) readOne(folder, state, file);
+      }
+    }
+  }
+
+  async function readEverything(): Promise<Song[]> {
+    let root: Map<string, KeptSong>;
+    let names: string[];
+    try {
+      root = await readFolder(r, '');
+      names = sortFolders(await folderNames(r));
+    } catch (err) {
+      throw new Error(t('Не удалось прочитать папку песен: {0}', [messageOf(err)]));
+    }
+    const byFolder = new Map<string, Map<string, KeptSong>>();
+    for (const f of names) {
+      byFolder.set(
+        f,
+        await readFolder(r, f).catch((err) => {
+          r.onUnreadable(folderDir(r, f), err);
+          return new Map<string, KeptSong>();
+        }),
+      );
+    }
+    return assemble(songsIn(root), names, (f) => songsIn(byFolder.get(f)));
+  }
+
+  async function refresh(): Promise<void> {
+    await readRoot();
+    for (const [folder, state] of folders) await readAgain(folder, state);
+  }
+
+  // one refresh at a time: a listing asked for meanwhile waits for it, then looks again
+  let running: Promise<void> | null = null;
+  async function fresh(job: () => Promise<void> = refresh): Promise<void> {
+    while (running) await running.catch(() => {});
+    running = job().finally(() => {
+      running = null;
+    });
+    await running;
+  }
+
+  return {
+    async list() {
+      if (!watching) return readEverything();
+      await fresh();
+      if (!watching) return readEverything();
+      sorted ??= assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
+      return sorted;
+    },
+    async folders() {
+      if (!watching) return sortFolders(await folderNames(r));
+      await fresh(readRoot);
+      return [...order];
+    },
+    touch(folder, fileName) {
+      const state = folders.get(folder);
+      if (state) state.dirty.add(fileName);
+      else structureDirty = true;
+    },
+    touchFolders() {
+      structureDirty = true;
+    },
+    stop() {
+      watching = false;
+      closeAll();
+    },
+  };
+}

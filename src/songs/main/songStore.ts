@@ -1,0 +1,528 @@
+// The song store: one text file a song in "Songs" (at its root or in one level of folders), a side
+// record beside it for its own background, songbook and number, and the record of removed root
+// songs. Every write goes through the atomic writer; every id or folder name from outside is
+// confined to "Songs" before it becomes a path; changes run one at a time, so two saves never
+// choose the same free name.
+import { randomBytes } from 'node:crypto';
+import { basename, join, resolve } from 'node:path';
+import type { Settings } from '../../core/main/db.ts';
+import type { Paths } from '../../core/main/paths.ts';
+import { safeName } from '../../core/main/paths.ts';
+import { isSafeName, nameError, pathInFolder, pathOfId } from '../../core/main/safePath.ts';
+import { messageOf } from '../../shared/errors.ts';
+import { t } from '../../shared/i18n.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
+import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../song.ts';
+import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
+import {
+  folderDir,
+  isCode,
+  metaOf,
+  readFolder,
+  readIfThere,
+  recordOf,
+  type SongReading,
+  songFilesOf,
+  titleOfFile,
+} from './songFiles.ts';
+import { nodeSongFs, type SongFs } from './songFs.ts';
+
+/** Root songs deleted, renamed or moved away, as file names: the content sync does not bring them back. */
+export const SONGS_REMOVED = 'songsRemoved';
+/** Set once the songs of the older database table have been copied into "Songs" (or were never needed). */
+export const LEGACY_SONGS_COPIED = 'songsLegacyCopied';
+/** The text presets of an older version, one list for both kinds: written into "Styles" when it is first made. */
+export const OLD_PRESETS_KEY = 'textStylePresets';
+/** Set once those presets were written (or there were none to write). */
+export const OLD_PRESETS_COPIED = 'textStylePresetsCopied';
+
+export interface SongStoreDeps {
+  paths: Pick<Paths, 'songsDir' | 'stylesDir' | 'portablePath' | 'localPath'>;
+  settings: Settings;
+  /** The rows of the older database table of songs, ordered by title. */
+  legacySongs(): readonly { title: string; text: string }[];
+  /** Moves an older installation's song and style folders into the documents root. */
+  migrateLegacyDirs(): void;
+  /** The system's trash: true moved, false none there (the file stays). */
+  trash(path: string): Promise<boolean>;
+  log(prefix: string, ...parts: unknown[]): void;
+  /** The design side's writer of text presets into a folder; without it the older presets wait. */
+  writePresets?(folder: string, presets: readonly unknown[]): Promise<void>;
+  fs?: SongFs;
+  /** null keeps no list: every listing reads every file. */
+  watch?: WatchFolder | null;
+}
+
+export interface SongStore {
+  /** First-run folders: the older folders moved in, "Songs" and "Styles" made, the older songs copied once. */
+  ensureFolders(): Promise<void>;
+  listSongs(): Promise<Song[]>;
+  listSongFolders(): Promise<string[]>;
+  /** The songs of one folder ("" the root), read afresh, in the folder's order. */
+  readSongs(folder: string): Promise<Song[]>;
+  /** The id a title gets in a folder: its safe name, numbered " (2)", " (3)"… past songs that exist. */
+  freeName(folder: string, title: string, currentId?: string): Promise<string>;
+  /** Saves a song; gives its id, new when the title or folder changed or the title was taken. */
+  saveSong(draft: SongDraft): Promise<string>;
+  readSongMeta(id: string): Promise<SongMeta>;
+  setSongNumber(id: string, songbook: string, number: number): Promise<void>;
+  setSongBackground(id: string, file: MediaFile | null): Promise<void>;
+  markSongGone(id: string): void;
+  moveSong(id: string, folder: string): Promise<string>;
+  deleteSong(id: string): Promise<void>;
+  createSongFolder(name: string): Promise<string>;
+  renameSongFolder(from: string, to: string): Promise<string>;
+  deleteSongFolder(folder: string): Promise<void>;
+  /** The "Songs" folder, made when missing. */
+  songsFolder(): Promise<string>;
+  stop(): void;
+}
+
+const badSong = () => new Error(t('Неверные данные песни'));
+
+/** CRLF line ends, no byte-order mark: how the store writes every song. */
+export function songFileText(text: string): string {
+  return text.replace(/^\uFEFF/, '').replace(/\r?\n/g, '\r\n');
+}
+
+function checkDraft(draft: unknown): SongDraft {
+  const d = draft as Partial<SongDraft> | null;
+  if (!d || typeof d !== 'object' || typeof d.title !== 'string' || typeof d.text !== 'string') throw badSong();
+  if (d.id !== undefined && typeof d.id !== 'string') throw badSong();
+  if (d.folder !== undefined && typeof d.folder !== 'string') throw badSong();
+  return { id: d.id, title: d.title, text: d.text, folder: d.folder };
+}
+
+function checkMediaFile(file: unknown): MediaFile {
+  const f = file as Partial<MediaFile> | null;
+  if (
+    !f ||
+    typeof f !== 'object' ||
+    typeof f.path !== 'string' ||
+    !f.path ||
+    typeof f.name !== 'string' ||
+    !['video', 'image', 'audio'].includes(f.type as string)
+  )
+    throw new Error(t('Неверный файл фона'));
+  return f as MediaFile;
+}
+
+export function createSongStore(deps: SongStoreDeps): SongStore {
+  const fs = deps.fs ?? nodeSongFs;
+  const { paths, settings } = deps;
+  // resolved, so that every path of one file is spelt the same way and compares equal
+  const songsDir = () => resolve(paths.songsDir());
+  const reported = new Set<string>();
+  const reading: SongReading = {
+    fs,
+    songsDir,
+    localPath: (p) => paths.localPath(p),
+    onUnreadable(path, err) {
+      // once a run: a listing that comes every few seconds must not fill the log
+      if (reported.has(path)) return;
+      reported.add(path);
+      deps.log('Songs', `left out "${path}", it cannot be read:`, messageOf(err));
+    },
+  };
+  const cache = createSongCache({
+    reading,
+    watch: deps.watch === undefined ? null : deps.watch,
+    onWatchLost: (err) => deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err),
+  });
+
+  // ── changes one at a time ──────────────────────────────────────────────────────────────────
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job, job);
+    queue = run.catch(() => {});
+    return run;
+  }
+
+  // ── names and paths ────────────────────────────────────────────────────────────────────────
+  const songPath = (id: string) => pathOfId(songsDir(), id, { ext: '.txt', maxParts: 2 });
+  const metaPath = (id: string) => pathOfId(songsDir(), id, { ext: '.json', maxParts: 2 });
+
+  async function exists(path: string): Promise<boolean> {
+    try {
+      await fs.stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function sameFile(a: string, b: string): Promise<boolean> {
+    try {
+      const [x, y] = await Promise.all([fs.stat(a), fs.stat(b)]);
+      return x.dev === y.dev && x.ino === y.ino;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The path of a title's song file in a folder: "T.txt", else a file "T" with ".txt" in another case; null when none. */
+  async function fileOf(folder: string, title: string): Promise<string | null> {
+    const exact = songPath(joinId(folder, title));
+    if (await exists(exact)) return exact;
+    try {
+      const dir = folderDir(reading, folder);
+      const names = await songFilesOf(fs, dir, await fs.readdir(dir));
+      const name = names.find((n) => titleOfFile(n) === title);
+      return name ? join(dir, name) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * An id from outside: each part a plain name inside "Songs", at most a folder and a title, and
+   * each its own safe name unless a file or folder of exactly that name is there (a file named by
+   * hand on a system that allows more).
+   */
+  async function checkId(id: unknown): Promise<{ folder: string; title: string }> {
+    songPath(id as string);
+    const parts = splitId(id as string);
+    if (parts.title !== safeName(parts.title) && !(await fileOf(parts.folder, parts.title))) throw nameError(id);
+    if (parts.folder && parts.folder !== safeName(parts.folder) && !(await exists(folderDir(reading, parts.folder))))
+      throw nameError(id);
+    return parts;
+  }
+
+  /** A folder to save or move into: "" for the root, else a plain name, its own safe name unless it exists. */
+  async function checkTargetFolder(folder: string): Promise<string> {
+    if (folder === '') return '';
+    const dir = pathInFolder(songsDir(), folder);
+    if (folder !== safeName(folder) && !(await exists(dir))) throw nameError(folder);
+    try {
+      await fs.mkdir(dir);
+    } catch (err) {
+      throw new Error(t('Не удалось создать папку: {0}', [messageOf(err)]));
+    }
+    cache.touchFolders();
+    return folder;
+  }
+
+  async function checkExistingFolder(folder: unknown): Promise<string> {
+    if (!isSafeName(folder)) pathInFolder(songsDir(), folder);
+    const name = folder as string;
+    if (!(await listSongFolders()).includes(name)) throw new Error(t('Папка песен «{0}» не найдена', [name]));
+    return name;
+  }
+
+  const tempBeside = (path: string) => `${path}.${randomBytes(4).toString('hex')}.tmp`;
+
+  /** Renames a file or folder; a change of case only on a folder that ignores case goes round a temporary name. */
+  async function renameTo(from: string, to: string): Promise<void> {
+    if (from !== to && from.toLowerCase() === to.toLowerCase() && (await sameFile(from, to))) {
+      const tmp = tempBeside(to);
+      await fs.rename(from, tmp);
+      await fs.rename(tmp, to);
+      return;
+    }
+    await fs.rename(from, to);
+  }
+
+  /** Moves a file as it is (its bytes untouched); across drives by copying, the old one going last. */
+  async function moveFile(from: string, to: string): Promise<void> {
+    try {
+      await renameTo(from, to);
+    } catch (err) {
+      if (!isCode(err, 'EXDEV')) throw err;
+      await fs.writeFile(to, await fs.readFile(from));
+      await fs.unlink(from);
+    }
+  }
+
+  /** Into the trash; where there is none, deleted. A missing file is no error. */
+  async function discard(path: string): Promise<void> {
+    // the entry itself: a dangling link goes too
+    if (
+      !(await fs.lstat(path).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+    if (await deps.trash(path)) return;
+    await fs.unlink(path).catch((err) => {
+      if (!isCode(err, 'ENOENT')) throw err;
+    });
+  }
+
+  const touchId = (id: string, fileName?: string) => {
+    const { folder, title } = splitId(id);
+    cache.touch(folder, fileName ?? `${title}.txt`);
+  };
+
+  // ── first run ──────────────────────────────────────────────────────────────────────────────
+  let copying: Promise<void> | null = null;
+  let writingPresets: Promise<void> | null = null;
+
+  async function writeOldPresets(): Promise<void> {
+    if (!deps.writePresets || settings.getSetting(OLD_PRESETS_COPIED, false)) return;
+    const old = settings.getSetting<unknown>(OLD_PRESETS_KEY, null);
+    try {
+      if (Array.isArray(old) && old.length > 0) await deps.writePresets(paths.stylesDir(), old);
+      // once only: removing "Styles" later must not bring them back
+      settings.setSetting(OLD_PRESETS_COPIED, true);
+    } catch (err) {
+      deps.log('Songs', 'the older text presets were not written:', err);
+    }
+  }
+
+  async function copyLegacy(): Promise<void> {
+    for (const row of deps.legacySongs()) await save({ title: row.title, text: row.text }, false);
+  }
+
+  async function ensureFolders(): Promise<void> {
+    try {
+      deps.migrateLegacyDirs();
+    } catch (err) {
+      deps.log('Songs', err);
+    }
+    // the test and the creation come before any wait: of two calls at once only one sees them missing
+    const songsMissing = !fs.existsSync(songsDir());
+    const stylesMissing = !fs.existsSync(paths.stylesDir());
+    try {
+      fs.mkdirSync(songsDir());
+      fs.mkdirSync(paths.stylesDir());
+    } catch (err) {
+      throw new Error(t('Не удалось создать папку: {0}', [messageOf(err)]));
+    }
+    if (!settings.getSetting(LEGACY_SONGS_COPIED, false)) {
+      if (songsMissing) copying ??= copyLegacy();
+      if (copying) await copying;
+      // once only: removing "Songs" later must not bring the old songs back
+      settings.setSetting(LEGACY_SONGS_COPIED, true);
+    } else if (copying) await copying;
+    // written directly into "Styles", from where the preset listing splits them into both kinds
+    if (stylesMissing) writingPresets ??= writeOldPresets();
+    if (writingPresets) await writingPresets;
+  }
+
+  async function listSongFolders(): Promise<string[]> {
+    await ensureFolders();
+    return cache.folders();
+  }
+
+  // ── songs ──────────────────────────────────────────────────────────────────────────────────
+  async function freeName(folder: string, title: string, currentId?: string): Promise<string> {
+    if (folder !== '') pathInFolder(songsDir(), folder);
+    const base = safeName(title);
+    const current = currentId === undefined ? null : splitId(currentId);
+    const currentFile = current ? await fileOf(current.folder, current.title) : null;
+    for (let i = 2, candidate = base; ; candidate = `${base} (${i++})`) {
+      const id = joinId(folder, candidate);
+      if (id === currentId) return id;
+      const file = await fileOf(folder, candidate);
+      // the song's own file under another case of its name, on a folder that ignores case
+      if (!file || (currentFile && (await sameFile(file, currentFile)))) return id;
+    }
+  }
+
+  function markSongGone(id: string): void {
+    if (id.includes('/')) return;
+    const stored = settings.getSetting<unknown>(SONGS_REMOVED, []);
+    const list = Array.isArray(stored) ? stored.filter((x): x is string => typeof x === 'string') : [];
+    const name = `${id}.txt`;
+    if (list.includes(name)) return;
+    settings.setSetting(SONGS_REMOVED, [...list, name]);
+  }
+
+  /** `ensure` false: the first run's own copy, which runs inside `ensureFolders`. */
+  async function save(draft: SongDraft, ensure = true): Promise<string> {
+    if (ensure) await ensureFolders();
+    const old = draft.id === undefined ? null : await checkId(draft.id);
+    const folder = await checkTargetFolder(draft.folder ?? old?.folder ?? '');
+    const id = await freeName(folder, draft.title, draft.id);
+    const path = songPath(id);
+    const oldFile = old ? await fileOf(old.folder, old.title) : null;
+    const caseOnly = oldFile !== null && oldFile !== path && (await sameFile(oldFile, path));
+    try {
+      // writing to the old name first keeps the one file whole; the case changes by renaming
+      await fs.writeFile(caseOnly ? (oldFile as string) : path, songFileText(draft.text));
+      if (caseOnly) await renameTo(oldFile as string, path);
+    } catch (err) {
+      throw new Error(t('Не удалось сохранить песню: {0}', [messageOf(err)]));
+    }
+    touchId(id);
+    if (old && oldFile && oldFile !== path) {
+      cache.touch(old.folder, basename(oldFile));
+      // the new file is complete: the old one may go; a failure here never fails the save
+      if (!caseOnly) await fs.unlink(oldFile).catch(() => {});
+    }
+    if (draft.id !== undefined && draft.id !== id) {
+      await renameTo(metaPath(draft.id), metaPath(id)).catch(() => {});
+      touchId(draft.id, `${splitId(draft.id).title}.json`);
+      touchId(id, `${splitId(id).title}.json`);
+      markSongGone(draft.id);
+    }
+    return id;
+  }
+
+  async function readRecord(id: string): Promise<Record<string, unknown>> {
+    return recordOf(await readIfThere(fs, metaPath(id)).catch(() => null));
+  }
+
+  async function updateRecord(id: unknown, change: (record: Record<string, unknown>) => void): Promise<void> {
+    const { folder, title } = await checkId(id);
+    if (!(await fileOf(folder, title))) throw new Error(t('Песня «{0}» не найдена', [id as string]));
+    const path = metaPath(id as string);
+    const record = await readRecord(id as string);
+    change(record);
+    try {
+      if (Object.keys(record).length) await fs.writeFile(path, JSON.stringify(record, null, 2));
+      else
+        await fs.unlink(path).catch((err) => {
+          if (!isCode(err, 'ENOENT')) throw err;
+        });
+    } catch (err) {
+      throw new Error(t('Не удалось сохранить данные песни: {0}', [messageOf(err)]));
+    }
+    cache.touch(folder, `${title}.json`);
+  }
+
+  async function move(id: unknown, folder: unknown): Promise<string> {
+    if (typeof folder !== 'string') throw badSong();
+    const old = await checkId(id);
+    const from = await fileOf(old.folder, old.title);
+    if (!from) throw new Error(t('Песня «{0}» не найдена', [id as string]));
+    return moveFrom(old.folder, from, await checkTargetFolder(folder));
+  }
+
+  /** Moves one song file (and its side record) as it is into a folder, under a free name. */
+  async function moveFrom(fromFolder: string, file: string, folder: string): Promise<string> {
+    const title = titleOfFile(basename(file));
+    const oldId = joinId(fromFolder, title);
+    if (folder === fromFolder) return oldId;
+    const id = await freeName(folder, title);
+    try {
+      await moveFile(file, songPath(id));
+    } catch (err) {
+      throw new Error(t('Не удалось перенести песню: {0}', [messageOf(err)]));
+    }
+    await moveFile(metaPath(oldId), metaPath(id)).catch(() => {});
+    cache.touch(fromFolder, basename(file));
+    cache.touch(fromFolder, `${title}.json`);
+    touchId(id);
+    touchId(id, `${splitId(id).title}.json`);
+    markSongGone(oldId);
+    return id;
+  }
+
+  async function remove(id: unknown): Promise<void> {
+    const { folder, title } = await checkId(id);
+    const file = await fileOf(folder, title);
+    try {
+      if (file) await discard(file);
+      await discard(metaPath(id as string));
+    } catch (err) {
+      throw new Error(t('Не удалось удалить песню: {0}', [messageOf(err)]));
+    }
+    if (file) cache.touch(folder, basename(file));
+    cache.touch(folder, `${title}.json`);
+    markSongGone(id as string);
+  }
+
+  // ── folders ────────────────────────────────────────────────────────────────────────────────
+  async function createFolder(name: unknown): Promise<string> {
+    if (typeof name !== 'string') pathInFolder(songsDir(), name);
+    await ensureFolders();
+    const folder = safeName(name as string);
+    try {
+      await fs.mkdir(pathInFolder(songsDir(), folder));
+    } catch (err) {
+      throw new Error(t('Не удалось создать папку: {0}', [messageOf(err)]));
+    }
+    cache.touchFolders();
+    return folder;
+  }
+
+  async function renameFolder(from: unknown, to: unknown): Promise<string> {
+    if (typeof to !== 'string') pathInFolder(songsDir(), to);
+    const name = await checkExistingFolder(from);
+    const target = safeName(to as string);
+    if (target === name) return name;
+    const fromDir = pathInFolder(songsDir(), name);
+    const toDir = pathInFolder(songsDir(), target);
+    if ((await exists(toDir)) && !(await sameFile(fromDir, toDir)))
+      throw new Error(t('Папка «{0}» уже есть', [target]));
+    try {
+      await renameTo(fromDir, toDir);
+    } catch (err) {
+      throw new Error(t('Не удалось переименовать папку: {0}', [messageOf(err)]));
+    }
+    cache.touchFolders();
+    return target;
+  }
+
+  async function deleteFolder(folder: unknown): Promise<void> {
+    const name = await checkExistingFolder(folder);
+    const dir = pathInFolder(songsDir(), name);
+    const files = await songFilesOf(fs, dir, await fs.readdir(dir));
+    files.sort(songCollator.compare);
+    for (const file of files) await moveFrom(name, join(dir, file), '');
+    cache.touchFolders();
+    try {
+      if ((await fs.readdir(dir)).length === 0) {
+        await fs.rmdir(dir);
+        return;
+      }
+      // what is left (other files, side records without a song) goes to the trash with the folder
+      if (await deps.trash(dir)) return;
+    } catch (err) {
+      throw new Error(t('Не удалось удалить папку: {0}', [messageOf(err)]));
+    }
+    throw new Error(
+      t('Песни папки «{0}» перенесены, но сама папка осталась: в ней есть другие файлы, а корзины нет', [name]),
+    );
+  }
+
+  return {
+    ensureFolders,
+    listSongs: () => cache.list(),
+    listSongFolders,
+    async readSongs(folder) {
+      if (folder !== '') pathInFolder(songsDir(), folder);
+      return [...(await readFolder(reading, folder)).values()].map((k) => k.song);
+    },
+    freeName,
+    saveSong: (draft) => serial(() => save(checkDraft(draft))),
+    async readSongMeta(id) {
+      await checkId(id);
+      return metaOf(await readRecord(id), reading.localPath);
+    },
+    setSongNumber: (id, songbook, number) =>
+      serial(async () => {
+        if ((songbook != null && typeof songbook !== 'string') || typeof number !== 'number' || Number.isNaN(number))
+          throw badSong();
+        const whole = Number.isFinite(number) ? Math.floor(number) : 0;
+        await updateRecord(id, (record) => {
+          const book = (songbook ?? '').trim();
+          if (book) record.songbook = book;
+          else delete record.songbook;
+          if (whole >= 1) record.number = whole;
+          else delete record.number;
+        });
+      }),
+    setSongBackground: (id, file) =>
+      serial(async () => {
+        const bg = file === null ? null : checkMediaFile(file);
+        await updateRecord(id, (record) => {
+          if (bg) record.background = { ...bg, path: paths.portablePath(bg.path) };
+          else delete record.background;
+        });
+      }),
+    markSongGone,
+    moveSong: (id, folder) => serial(() => move(id, folder)),
+    deleteSong: (id) => serial(() => remove(id)),
+    createSongFolder: (name) => serial(() => createFolder(name)),
+    renameSongFolder: (from, to) => serial(() => renameFolder(from, to)),
+    deleteSongFolder: (folder) => serial(() => deleteFolder(folder)),
+    async songsFolder() {
+      await ensureFolders();
+      return songsDir();
+    },
+    stop: () => cache.stop(),
+  };
+}

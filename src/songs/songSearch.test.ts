@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { Song } from './song.ts';
+import { freshFolds, isSearch, keptFolds, numberHit, searchSongs, songSearcher } from './songSearch.ts';
+
+describe('numberHit', () => {
+  const pv = { songbook: 'Песнь Возрождения', number: 25 };
+  it.each([
+    ['25', true],
+    [' 25 ', true],
+    ['№25', true],
+    ['#25', true],
+    ['025', true],
+    ['пв 25', true],
+    ['П.В. 25', true],
+    ['ПВ25', true],
+    ['песнь 25', true],
+    ['песнь возрождения 25', true],
+    ['25 пв', false],
+    ['пв 2 5', false],
+    ['пв 26', false],
+    ['сб 25', false],
+    ['', false],
+  ])('numbered 25 in «Песнь Возрождения»: %j → %s', (typed, hit) => expect(numberHit(pv, typed)).toBe(hit));
+
+  it.each([
+    ['7', true],
+    ['№ 7', true],
+    ['пв 7', false],
+  ])('numbered 7 without a songbook: %j → %s', (typed, hit) => expect(numberHit({ number: 7 }, typed)).toBe(hit));
+
+  it.each<[Pick<Song, 'songbook' | 'number'>, string]>([
+    [{ songbook: 'ПВ' }, '0'],
+    [{ number: 0 }, '0'],
+    [{}, '25'],
+  ])('no number is never found: %j by %j', (song, typed) => expect(numberHit(song, typed)).toBe(false));
+});
+
+const song = (id: string, text = '', more: Partial<Song> = {}): Song => ({
+  id,
+  title: id,
+  text,
+  folder: '',
+  background: null,
+  ...more,
+});
+
+const ids = (list: Song[]) => list.map((s) => s.id);
+
+describe('searchSongs', () => {
+  const pool = [
+    song('Агнец 25 раз', 'нет'),
+    song('Благодать', 'свят свят'),
+    song('Вечная слава', 'текст', { songbook: 'Песнь Возрождения', number: 25 }),
+    song('Господь Свят', ''),
+    song('Дух святой', 'мир'),
+  ];
+
+  it('lists number hits, then titles, then texts, each in the pool’s order', () =>
+    expect(ids(searchSongs(pool, 'свят'))).toEqual(['Господь Свят', 'Дух святой', 'Благодать']));
+
+  it('puts the songbook number before a title with the same digits', () =>
+    expect(ids(searchSongs(pool, 'пв 25'))).toEqual(['Вечная слава']));
+
+  it('finds a bare number both ways', () =>
+    expect(ids(searchSongs(pool, '25'))).toEqual(['Вечная слава', 'Агнец 25 раз']));
+
+  it('finds nothing for a text that folds to nothing', () => {
+    expect(isSearch('?!')).toBe(false);
+    expect(searchSongs(pool, '?!')).toEqual([]);
+  });
+
+  it('gives the same answer with kept and fresh folds, and kept folds follow new records', () => {
+    const kept = keptFolds();
+    expect(searchSongs(pool, 'мир', kept)).toEqual(searchSongs(pool, 'мир', freshFolds));
+    const edited = pool.map((s) => (s.id === 'Дух святой' ? { ...s, text: 'покой' } : s));
+    expect(ids(searchSongs(edited, 'мир', kept))).toEqual([]);
+    const small = keptFolds(3);
+    for (const q of ['свят', 'мир', 'нет'])
+      expect(searchSongs(pool, q, small)).toEqual(searchSongs(pool, q, freshFolds));
+  });
+});
+
+describe('songSearcher', () => {
+  const pool = ['слава', 'славим', 'слово', 'благо', 'свет'].map((t, i) =>
+    song(t, `${t} текст`, i === 4 ? { songbook: 'Сборник', number: 12 } : {}),
+  );
+
+  it('gives what searchSongs gives, key after key, typing on, deleting and starting anew', () => {
+    const searcher = songSearcher();
+    for (const typed of [
+      'с',
+      'сл',
+      'сла',
+      'слав',
+      'сл',
+      'слов',
+      'б',
+      'бла',
+      'благо',
+      '1',
+      '12',
+      'с 12',
+      'с 1',
+      '?',
+      'т',
+    ])
+      expect(searcher.search(pool, typed), typed).toEqual(searchSongs(pool, typed, freshFolds));
+  });
+
+  it('looks at the whole pool again for a new list', () => {
+    const searcher = songSearcher();
+    expect(ids(searcher.search(pool, 'сла'))).toEqual(['слава', 'славим']);
+    const more = [...pool, song('сладость', '')];
+    expect(ids(searcher.search(more, 'слад'))).toEqual(['сладость']);
+  });
+});

@@ -1,0 +1,127 @@
+// The song search of the songs tab: a typed songbook number first, then titles, then texts.
+import type { Song } from './song.ts';
+import { searchKey, songbookShort } from './songText.ts';
+
+// optional space, a prefix without digits, optional space, ASCII digits, optional space
+const NUMBER_TYPED = /^\s*([^0-9]*?)\s*([0-9]+)\s*$/;
+
+/** The test of `numberHit` for one typed text, made once; null when the text names no number at all. */
+function numberTest(typed: string): ((song: Pick<Song, 'songbook' | 'number'>) => boolean) | null {
+  const m = NUMBER_TYPED.exec(typed);
+  if (!m) return null;
+  const number = Number(m[2]);
+  const prefix = m[1].trim().toLowerCase().replace(/[№#.]/g, '');
+  return (song) => {
+    if (!song.number || song.number !== number) return false;
+    if (!prefix) return true;
+    // without a songbook the initials are "№", which no prefix left here begins with
+    return (
+      songbookShort(song.songbook).toLowerCase().startsWith(prefix) ||
+      (song.songbook ?? '').toLowerCase().startsWith(prefix)
+    );
+  };
+}
+
+/** Whether the typed text names the song by its songbook number ("25", "№25", "пв 25", "песнь 25"). */
+export function numberHit(song: Pick<Song, 'songbook' | 'number'>, typed: string): boolean {
+  return numberTest(typed)?.(song) ?? false;
+}
+
+/** The folded title and text of a song, as the search compares them. */
+export interface SongFolds {
+  title(song: Song): string;
+  text(song: Song): string;
+}
+
+/** Folds every text again at every search, keeping nothing. */
+export const freshFolds: SongFolds = {
+  title: (song) => searchKey(song.title),
+  text: (song) => searchKey(song.text),
+};
+
+/**
+ * Folds each text once and keeps the folded copy by the text itself, so a keystroke only compares,
+ * and a list read again (new records, mostly the same texts) is not folded again. Past `max`
+ * copies, the kept ones are dropped and folded afresh as they come.
+ */
+export function keptFolds(max = 50_000): SongFolds {
+  const kept = new Map<string, string>();
+  const fold = (text: string) => {
+    let folded = kept.get(text);
+    if (folded === undefined) {
+      if (kept.size >= max) kept.clear();
+      folded = searchKey(text);
+      kept.set(text, folded);
+    }
+    return folded;
+  };
+  return { title: (song) => fold(song.title), text: (song) => fold(song.text) };
+}
+
+const shared = keptFolds();
+
+/** Whether the typed text is a search at all: it folds to something. */
+export function isSearch(typed: string): boolean {
+  return searchKey(typed) !== '';
+}
+
+/**
+ * The songs of the pool the typed text finds, in three groups each in the pool's order: those
+ * whose songbook number it names, then the others whose title holds it, then those whose text
+ * holds it. Empty when the typed text folds to nothing.
+ */
+export function searchSongs(pool: readonly Song[], typed: string, folds: SongFolds = shared): Song[] {
+  return findIn(pool, pool, typed, folds).found;
+}
+
+/**
+ * The search over `candidates` (songs of the pool, in its order) for the title and text groups,
+ * and over the whole pool for the number group; with the songs whose title or text holds the
+ * folded text, whatever their group.
+ */
+function findIn(
+  pool: readonly Song[],
+  candidates: readonly Song[],
+  typed: string,
+  folds: SongFolds,
+): { found: Song[]; holding: Song[] } {
+  const q = searchKey(typed);
+  if (!q) return { found: [], holding: [] };
+  const isNumber = numberTest(typed);
+  const byNumber = isNumber ? pool.filter(isNumber) : [];
+  const numbered = new Set(byNumber);
+  const byTitle: Song[] = [];
+  const byText: Song[] = [];
+  const holding: Song[] = [];
+  for (const song of candidates) {
+    const inTitle = folds.title(song).includes(q);
+    if (!inTitle && !folds.text(song).includes(q)) continue;
+    holding.push(song);
+    if (numbered.has(song)) continue;
+    (inTitle ? byTitle : byText).push(song);
+  }
+  return { found: [...byNumber, ...byTitle, ...byText], holding };
+}
+
+export interface SongSearcher {
+  /** `searchSongs` of the pool and the typed text. */
+  search(pool: readonly Song[], typed: string): Song[];
+}
+
+/**
+ * `searchSongs` for one search box: folded copies kept, and while the operator types on (the new
+ * folded text holds the last one, over the same pool) only the songs that held the last text are
+ * looked at again, since no other can hold the longer one.
+ */
+export function songSearcher(folds: SongFolds = keptFolds()): SongSearcher {
+  let last: { pool: readonly Song[]; q: string; holding: Song[] } | null = null;
+  return {
+    search(pool, typed) {
+      const q = searchKey(typed);
+      const narrow = last && last.pool === pool && last.q && q.includes(last.q) ? last.holding : pool;
+      const { found, holding } = findIn(pool, narrow, typed, folds);
+      last = { pool, q, holding };
+      return found;
+    },
+  };
+}

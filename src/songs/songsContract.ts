@@ -1,0 +1,42 @@
+// Bridge contracts of the song library: the songs themselves, the song lists, the favourites.
+import type { Notice } from '../shared/contract.ts';
+import type { MediaFile } from '../shared/mediaFile.ts';
+import type { FavoriteKind, Song, SongDraft, SongList } from './song.ts';
+
+export interface SongsContract {
+  /** Every song, sorted by title under the Ukrainian collation. */
+  list(): Song[];
+  /** Saves a song; gives its id (new when its title or folder changed). */
+  save(song: SongDraft): string;
+  /** Into a folder ("" the root); gives the new id. */
+  move(id: string, folder: string): string;
+  setBackground(id: string, file: MediaFile | null): void;
+  /** The song folders, sorted. */
+  folders(): string[];
+  /** Gives the folder's name as made from the given one. */
+  createFolder(name: string): string;
+  renameFolder(from: string, to: string): string;
+  /** Its songs go to the root under free names. */
+  deleteFolder(name: string): void;
+  /** Into the trash where there is one. */
+  remove(id: string): void;
+  /** Opens "Songs" in the file manager; the system's error text, "" on success. */
+  openFolder(): string;
+  importEasyWorship(): unknown;
+  importOpenLyrics(): unknown;
+  /** An empty songbook and 0 remove them. */
+  setNumber(id: string, songbook: string, number: number): void;
+  /** The library changed (an import, a sync): read it again. */
+  onChanged: Notice;
+}
+
+export interface SongListsContract {
+  /** The stored lists; on first use one list per song folder. */
+  get(): SongList[];
+  set(lists: SongList[]): void;
+}
+
+export interface FavoritesContract {
+  get(kind: FavoriteKind): string[];
+  set(kind: FavoriteKind, ids: string[]): void;
+}
