@@ -3,7 +3,16 @@
 // them. Letter keys start the go-to box, the arrows and Enter walk the chapter onto the screen,
 // Ctrl with the wheel sizes the text.
 import './bibleTab.css';
-import { type CSSProperties, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { t } from '../../shared/i18n.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
@@ -35,6 +44,8 @@ import {
   type Widths,
 } from './tabView.ts';
 import { VerseList } from './VerseList.tsx';
+
+const NONE: number[] = [];
 
 /** How long the size note stays after the last wheel step. */
 const NOTE_MS = 1200;
@@ -136,10 +147,19 @@ export function BibleTab() {
   const note = useWheelSize(root);
   useTabKeys(model, goto, menuRef);
 
-  const onView = <K extends keyof BookView>(key: K, value: BookView[K]) => {
+  const onView = useCallback(<K extends keyof BookView>(key: K, value: BookView[K]) => {
     setView((v) => ({ ...v, [key]: value }));
     storeBookView(key, value);
-  };
+  }, []);
+  // stable, so the columns that did not change are not drawn again at each keystroke
+  const actions = useMemo(
+    () => ({
+      openBook: (index: number) => model.openChapter(index, 1),
+      openChapter: (n: number) => model.openChapter(model.get().book, n),
+      passageOf: (numbers: number[]) => model.passage(numbers),
+    }),
+    [model],
+  );
   // the drag's latest width at once, so its release stores that one and not one drawn before
   const resize = (change: Widths) => {
     widthsRef.current = { ...widthsRef.current, ...change };
@@ -165,7 +185,7 @@ export function BibleTab() {
         verseCount: model.loaded() ? s.verses.length : 0,
       })
     : null;
-  const live = s.onAir && s.liveBook === s.book && s.liveChapter === s.chapter ? s.liveNums : [];
+  const live = s.onAir && s.liveBook === s.book && s.liveChapter === s.chapter ? s.liveNums : NONE;
   const liveKey = s.onAir
     ? shownKey({ book: s.liveBook, chapter: s.liveChapter, nums: [...s.liveNums].sort((a, b) => a - b) })
     : null;
@@ -189,7 +209,7 @@ export function BibleTab() {
         menuOpen={menuOpen}
         onMenu={setMenuOpen}
         onPart={model.keepPart}
-        onBook={(index) => model.openChapter(index, 1)}
+        onBook={actions.openBook}
       />
       <section className="bible-middle">
         <Splitter
@@ -262,11 +282,12 @@ export function BibleTab() {
                 chapters={openBook?.chapters ?? 0}
                 open={s.chapter}
                 size={sizes.chapter}
-                onChapter={(n) => model.openChapter(s.book, n)}
+                onChapter={actions.openChapter}
               />
               <VerseList
                 verses={s.verses}
                 versesSeq={s.versesSeq}
+                ready={model.loaded()}
                 selection={s.selection}
                 found={s.found}
                 live={live}
@@ -274,7 +295,7 @@ export function BibleTab() {
                 size={sizes.verse}
                 onClick={model.clickVerse}
                 onShow={model.showVerse}
-                passageOf={(numbers) => model.passage(numbers)}
+                passageOf={actions.passageOf}
               />
             </>
           )}

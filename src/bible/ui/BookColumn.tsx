@@ -1,6 +1,6 @@
 // The books column: the Testament switch, the book view button, and the books of the current
 // part as a list or as tiles coloured by their group, narrowed while the go-to box holds text.
-import { type CSSProperties, type RefObject, useEffect, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useRef } from 'react';
 import { t } from '../../shared/i18n.ts';
 import type { BibleBook } from '../bibleContract.ts';
 import { OT_BOOKS } from '../books.ts';
@@ -41,7 +41,7 @@ interface Props {
   onBook: (index: number) => void;
 }
 
-export function BookColumn(props: Props) {
+export const BookColumn = memo(function BookColumn(props: Props) {
   const { books, part, filter, lang, view } = props;
   const column = bookColumn(books, part, filter, lang);
   const scroller = useRef<HTMLDivElement>(null);
@@ -107,7 +107,7 @@ export function BookColumn(props: Props) {
       )}
     </aside>
   );
-}
+});
 
 function BookRow({
   book,

@@ -1,6 +1,6 @@
 // The chapter column: one button per chapter of the open book, filled from top to bottom and
 // then in further columns, so that every chapter stays in sight; as many rows as the area holds.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chapterRows } from './tabView.ts';
 
 interface Props {
@@ -12,7 +12,7 @@ interface Props {
   onChapter: (chapter: number) => void;
 }
 
-export function ChapterColumn({ book, chapters, open, size, onChapter }: Props) {
+export const ChapterColumn = memo(function ChapterColumn({ book, chapters, open, size, onChapter }: Props) {
   const area = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -24,15 +24,19 @@ export function ChapterColumn({ book, chapters, open, size, onChapter }: Props) 
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  // the open chapter in view whenever the book or chapter changes
+  // the open chapter in view whenever the book or chapter changes; measured in the next frame, so a
+  // keystroke that opens a chapter lays the window out once, with that chapter's verses
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new book brings its own buttons
   useEffect(() => {
-    const el = area.current;
-    const button = el?.querySelector<HTMLElement>(`[data-chapter="${open}"]`);
-    if (!el || !button) return;
-    if (button.offsetLeft < el.scrollLeft) el.scrollLeft = button.offsetLeft;
-    else if (button.offsetLeft + button.offsetWidth > el.scrollLeft + el.clientWidth)
-      el.scrollLeft = button.offsetLeft + button.offsetWidth - el.clientWidth;
+    const frame = requestAnimationFrame(() => {
+      const el = area.current;
+      const button = el?.querySelector<HTMLElement>(`[data-chapter="${open}"]`);
+      if (!el || !button) return;
+      if (button.offsetLeft < el.scrollLeft) el.scrollLeft = button.offsetLeft;
+      else if (button.offsetLeft + button.offsetWidth > el.scrollLeft + el.clientWidth)
+        el.scrollLeft = button.offsetLeft + button.offsetWidth - el.clientWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [book, open]);
   const { rowHeight, rows } = chapterRows(height, size);
   return (
@@ -58,4 +62,4 @@ export function ChapterColumn({ book, chapters, open, size, onChapter }: Props) 
       </div>
     </div>
   );
-}
+});

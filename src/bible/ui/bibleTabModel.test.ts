@@ -23,9 +23,7 @@ const tr = (id: string, name: string, abbr: string, lang: BibleTranslation['lang
 const chaptersOf = (index: number) => (index === 42 ? 21 : 10);
 const versesIn = (book: number, chapter: number) => (book === 42 && chapter === 3 ? 36 : 20);
 const whole = (names: readonly string[], only?: (index: number) => boolean): BibleBook[] =>
-  names
-    .map((name, index) => ({ index, name, chapters: chaptersOf(index) }))
-    .filter((b) => !only || only(b.index));
+  names.map((name, index) => ({ index, name, chapters: chaptersOf(index) })).filter((b) => !only || only(b.index));
 
 const ENGLISH = BOOKS.map((_, i) => (i === 42 ? 'John' : i === 44 ? 'Romans' : `Book ${i}`));
 
@@ -69,8 +67,7 @@ function fakeCore(installed: string[]) {
   };
   const deps: Omit<BibleTabDeps, 'now' | 'memory'> = {
     bible: {
-      translations: () =>
-        answer('translations', () => core.installed.map((id) => LIBRARY[id].record)),
+      translations: () => answer('translations', () => core.installed.map((id) => LIBRARY[id].record)),
       hidden: () => answer('hidden', () => [...core.hidden]),
       books: (id) => answer(`books ${id}`, () => (core.installed.includes(id) ? LIBRARY[id].books : [])),
       chapter: (id, book, chapter) =>
@@ -117,7 +114,11 @@ const settle = async () => {
 let clock = 0;
 let stops: (() => void)[] = [];
 
-async function openTab(installed: string[], memory: TabMemory = freshMemory(), change?: (c: ReturnType<typeof fakeCore>['core']) => void) {
+async function openTab(
+  installed: string[],
+  memory: TabMemory = freshMemory(),
+  change?: (c: ReturnType<typeof fakeCore>['core']) => void,
+) {
   const { core, deps } = fakeCore(installed);
   change?.(core);
   const tab = createBibleTab({ ...deps, now: () => clock, memory });
@@ -278,6 +279,18 @@ describe('the go-to box', () => {
     expect(core.sent).toEqual([]);
   });
 
+  it('Enter before the typed chapter has arrived reads it and sends the verse once', async () => {
+    const { core, tab } = await openTab(['synodal']);
+    core.hold = true;
+    tab.typeReference('рим 8 3');
+    tab.showReference();
+    expect(core.held.map((h) => h.what)).toEqual(['chapter synodal 44 8', 'chapter synodal 44 8']);
+    for (const h of core.held) h.release();
+    await settle();
+    expect(core.sent.map((c) => textOf(c)?.reference)).toEqual(['Римлянам 8:3']);
+    expect(tab.get().selection).toEqual([3]);
+  });
+
   it('typing while the Old Testament is chosen switches the part to all and stores it', async () => {
     const { tab } = await openTab(['synodal']);
     tab.keepPart('ot');
@@ -339,6 +352,22 @@ describe('passages on screen', () => {
     tab.step(true);
     expect(tab.get().selection).toEqual([3]);
     expect(core.sent).toEqual([]);
+  });
+
+  it('until a chapter just opened has arrived, the keys leave the verses of the one before alone', async () => {
+    const { core, tab } = await openTab(['synodal']);
+    tab.select([5]);
+    core.hold = true;
+    tab.openChapter(42, 4);
+    tab.select([5]);
+    expect(tab.step(true)).toBe(false);
+    expect(tab.goLive()).toBe(false);
+    tab.showVerse(5);
+    expect(core.sent).toEqual([]);
+    core.held[0].release();
+    await settle();
+    expect(tab.goLive()).toBe(true);
+    expect(textOf(core.sent[0])?.verses[0].text).toBe(verseText('synodal', 42, 4, 5));
   });
 
   it('a new translation sends the passage on air again from its own place, whatever chapter is open', async () => {

@@ -396,17 +396,20 @@ export function createBibleTab(deps: BibleTabDeps) {
     },
     /** Enter outside fields and buttons: false when nothing is selected, so the key goes on. */
     goLive(numbers: number[] = state.selection): boolean {
-      if (numbers.length === 0) return false;
+      // the verses of a chapter just left would go out under the new chapter's number
+      if (numbers.length === 0 || !isLoaded(state.book, state.chapter)) return false;
       send(numbers);
       return true;
     },
     /** A double click on a verse: that verse alone, on air. */
     showVerse(n: number): void {
+      if (!isLoaded(state.book, state.chapter)) return;
       set({ selection: [n], anchor: n });
       send([n]);
     },
     /** ArrowDown or ArrowUp outside fields: false when the chapter has no verses. */
     step(down: boolean): boolean {
+      if (!isLoaded(state.book, state.chapter)) return false;
       const target = arrowTarget(state, state.verses, down);
       if (target === null) return false;
       set({ selection: [target], anchor: target, stepped: { verse: target, seq: ++stepSeq } });
@@ -444,7 +447,12 @@ export function createBibleTab(deps: BibleTabDeps) {
       if (!best || !ref.verse) return;
       const chapter = Math.min(best.chapters, Math.max(1, ref.chapter ?? 1));
       const verse = ref.verse;
-      readAndSend(best.index, chapter, [verse], () => best.name);
+      // the chapter is here already, as the core gave it: no second read before the verse goes out
+      if (isLoaded(best.index, chapter)) {
+        if (!state.verses.some((v) => v.verse === verse)) return;
+        set({ selection: [verse] });
+        send([verse], state.verses, best.name, chapter, best.index);
+      } else readAndSend(best.index, chapter, [verse], () => best.name);
     },
   };
 }

@@ -14,20 +14,28 @@ const john3 = { book: 42, chapter: 3, verseCount: 36 };
 describe('the hint line under the go-to box', () => {
   it.each<[string, string, Hint]>([
     ['a name no book has', 'щщ', { kind: 'no-book' }],
-    ['"ин" matches several: four names to choose from', 'ин', {
-      kind: 'choose',
-      names: ['От Иоанна', 'Иисус Навин', '1 Коринфянам', '2 Коринфянам'],
-    }],
+    [
+      '"ин" matches several: four names to choose from',
+      'ин',
+      {
+        kind: 'choose',
+        names: ['От Иоанна', 'Иисус Навин', '1 Коринфянам', '2 Коринфянам'],
+      },
+    ],
     ['the full name and a space: the chapters', 'От Иоанна ', { kind: 'book', name: 'От Иоанна', chapters: 21 }],
     ['one book only: its chapters at once', 'деян', { kind: 'book', name: 'Деяния', chapters: 10 }],
     ['a book of one chapter', 'авд', { kind: 'book', name: 'Авдий', chapters: 1 }],
     ['the open chapter: its verses', 'ин 3', { kind: 'chapter', label: 'От Иоанна 3', verses: 36 }],
     ['another chapter: no verse count', 'ин 4', { kind: 'chapter', label: 'От Иоанна 4', verses: null }],
-    ['a chapter past the book’s end shows as typed, without verses', 'ин 30', {
-      kind: 'chapter',
-      label: 'От Иоанна 30',
-      verses: null,
-    }],
+    [
+      'a chapter past the book’s end shows as typed, without verses',
+      'ин 30',
+      {
+        kind: 'chapter',
+        label: 'От Иоанна 30',
+        verses: null,
+      },
+    ],
     ['chapter and verse', 'ин 3 16', { kind: 'verse', label: 'От Иоанна 3:16' }],
     ['chapter and verse after a colon', 'Ин 3:16', { kind: 'verse', label: 'От Иоанна 3:16' }],
   ])('%s', (_name, text, want) => expect(jumpHint(text, russian, 'ru', john3)).toEqual(want));

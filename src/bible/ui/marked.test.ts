@@ -14,7 +14,7 @@ describe('highlighting the search words in a verse', () => {
     ['the longest word wins at one place', 'Богом сотворено', ['бог', 'богом'], '[Богом] сотворено'],
     ['the longest first whatever the order typed', 'богом', ['богом', 'бог'], '[богом]'],
     ['inside a longer word', 'возлюбил', ['люб'], 'воз[люб]ил'],
-    ['a typed \' finds ’', 'об’явил', ["об'яв"], '[об’яв]ил'],
+    ["a typed ' finds ’", 'об’явил', ["об'яв"], '[об’яв]ил'],
     ['a typed ’ finds ʼ and `', 'обʼява об`ява', ['об’'], '[обʼ]ява [об`]ява'],
     ['"(" literally', 'сказал (тихо)', ['('], 'сказал [(]тихо)'],
     ['"." literally, not any character', 'а.б вг', ['.'], 'а[.]б вг'],

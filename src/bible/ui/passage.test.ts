@@ -12,12 +12,42 @@ describe('a click on a verse', () => {
   const shift = { shift: true, ctrl: false };
   it.each<[string, Selection, number, typeof plain, Selection]>([
     ['selects it alone', { selection: [2, 3], anchor: 2 }, 5, plain, { selection: [5], anchor: 5 }],
-    ['on the only selected verse empties the selection', { selection: [5], anchor: 5 }, 5, plain, { selection: [], anchor: 5 }],
+    [
+      'on the only selected verse empties the selection',
+      { selection: [5], anchor: 5 },
+      5,
+      plain,
+      { selection: [], anchor: 5 },
+    ],
     ['with Ctrl adds it at the end', { selection: [7, 3], anchor: 3 }, 5, ctrl, { selection: [7, 3, 5], anchor: 5 }],
-    ['with Ctrl takes a selected one out', { selection: [7, 3, 5], anchor: 5 }, 3, ctrl, { selection: [7, 5], anchor: 3 }],
-    ['with Shift selects the range down from the anchor', { selection: [3], anchor: 3 }, 6, shift, { selection: [3, 4, 5, 6], anchor: 3 }],
-    ['with Shift selects the range up, in chapter order', { selection: [8], anchor: 8 }, 6, shift, { selection: [6, 7, 8], anchor: 8 }],
-    ['with Shift and no anchor acts as a plain click', { selection: [], anchor: null }, 4, shift, { selection: [4], anchor: 4 }],
+    [
+      'with Ctrl takes a selected one out',
+      { selection: [7, 3, 5], anchor: 5 },
+      3,
+      ctrl,
+      { selection: [7, 5], anchor: 3 },
+    ],
+    [
+      'with Shift selects the range down from the anchor',
+      { selection: [3], anchor: 3 },
+      6,
+      shift,
+      { selection: [3, 4, 5, 6], anchor: 3 },
+    ],
+    [
+      'with Shift selects the range up, in chapter order',
+      { selection: [8], anchor: 8 },
+      6,
+      shift,
+      { selection: [6, 7, 8], anchor: 8 },
+    ],
+    [
+      'with Shift and no anchor acts as a plain click',
+      { selection: [], anchor: null },
+      4,
+      shift,
+      { selection: [4], anchor: 4 },
+    ],
   ])('%s', (_name, before, n, mods, after) => {
     expect(clickSelection(before, n, mods, ten)).toEqual(after);
   });
