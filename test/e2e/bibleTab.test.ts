@@ -134,7 +134,10 @@ describe('the Bible tab', () => {
     });
     // the box's text is selected: the next keystroke replaces it
     expect(
-      await control.$eval('.bible-goto-input', (i) => [(i as HTMLInputElement).selectionStart, (i as HTMLInputElement).selectionEnd]),
+      await control.$eval('.bible-goto-input', (i) => [
+        (i as HTMLInputElement).selectionStart,
+        (i as HTMLInputElement).selectionEnd,
+      ]),
     ).toEqual([0, 7]);
     await expect.poll(() => control.$$eval('.bible-verse.is-air', (r) => r.length)).toBe(1);
   });
@@ -171,10 +174,45 @@ describe('the Bible tab', () => {
     const shown = await painted('делающий злое');
     expect(shown.numbers).toBe(4);
     expect(shown.text).toContain('От Иоанна 3:16–18, 20');
-    expect(await lastSeen()).toMatchObject({ verses: [16, 17, 18, 20], next: expect.stringMatching(/^21 а поступающий/) });
+    expect(await lastSeen()).toMatchObject({
+      verses: [16, 17, 18, 20],
+      next: expect.stringMatching(/^21 а поступающий/),
+    });
     await control.dblclick('[data-verse="36"]');
     await expect.poll(async () => (await lastSeen())?.reference).toBe('От Иоанна 3:36');
     expect((await lastSeen())?.next).toBeNull();
+  });
+
+  it('a dragged verse carries its passage for copying: the selection when it is selected, else itself alone', async () => {
+    await control.click('[data-verse="5"]');
+    await control.click('[data-verse="7"]', { modifiers: ['Shift'] });
+    await control.evaluate(() => {
+      window.addEventListener('dragstart', (e) => {
+        const data = e.dataTransfer as DataTransfer;
+        (window as unknown as { dragged: unknown }).dragged = {
+          effect: data.effectAllowed,
+          texts: JSON.parse(data.getData('application/x-zelk-verses')),
+        };
+      });
+    });
+    const drag = async (n: number) => {
+      await control.dragAndDrop(`.bible-verse[data-verse="${n}"]`, '.bible-search-input');
+      return control.evaluate(
+        () =>
+          (
+            window as unknown as {
+              dragged: { effect: string; texts: { reference: string; verses: { n: number }[] }[] };
+            }
+          ).dragged,
+      );
+    };
+    const selected = await drag(6);
+    expect(selected.effect).toBe('copy');
+    expect(selected.texts).toHaveLength(1);
+    expect(selected.texts[0]).toMatchObject({ kind: 'bible', reference: 'От Иоанна 3:5–7', version: 'СП' });
+    expect(selected.texts[0].verses.map((v) => v.n)).toEqual([5, 6, 7]);
+    const alone = await drag(9);
+    expect(alone.texts[0].reference).toBe('От Иоанна 3:9');
   });
 
   it('the arrows and Enter walk the chapter the tab has open now', async () => {
@@ -251,11 +289,13 @@ describe('the Bible tab', () => {
     });
     const want = Math.min(24, start + 10);
     await expect.poll(() => control.textContent('.bible-size-note')).toBe(`Текст: ${want} px`);
-    await expect.poll(() => control.evaluate(() => window.zelk.ui.get().then((p) => p.bible))).toEqual({
-      book: want,
-      chapter: want,
-      verse: want,
-    });
+    await expect
+      .poll(() => control.evaluate(() => window.zelk.ui.get().then((p) => p.bible)))
+      .toEqual({
+        book: want,
+        chapter: want,
+        verse: want,
+      });
     expect(await control.$eval('.bible-verses', (el) => getComputedStyle(el).fontSize)).toBe(`${want}px`);
     const ui = await control.evaluate(() => window.zelk.ui.get());
     await control.evaluate((p) => window.zelk.ui.set(p), { ...ui, bible: { book: 14, chapter: 14, verse: 14 } });

@@ -33,11 +33,10 @@ import {
   dragPreview,
   dragSide,
   gridColumns,
-  keepWidth,
-  PREVIEW_KEY,
+  keepPreviewW,
+  keepSideW,
   readBookView,
   readWidths,
-  SIDE_KEY,
   STYLES_UNLAID,
   storeBookView,
   type TabBox,
@@ -215,9 +214,9 @@ export function BibleTab() {
         <Splitter
           className="side"
           onMove={(x) => resize({ side: dragSide(x, box(), widthsRef.current.preview) })}
-          onDone={() => keepWidth(SIDE_KEY, widthsRef.current.side)}
+          onDone={() => keepSideW(widthsRef.current.side)}
           onReset={() => {
-            keepWidth(SIDE_KEY, undefined);
+            keepSideW(undefined);
             resize({ side: undefined });
           }}
         />
@@ -327,9 +326,9 @@ export function BibleTab() {
           <Splitter
             className="preview"
             onMove={(x) => resize({ preview: dragPreview(x, box(), widthsRef.current.side) })}
-            onDone={() => keepWidth(PREVIEW_KEY, widthsRef.current.preview)}
+            onDone={() => keepPreviewW(widthsRef.current.preview)}
             onReset={() => {
-              keepWidth(PREVIEW_KEY, undefined);
+              keepPreviewW(undefined);
               resize({ preview: undefined });
             }}
           />

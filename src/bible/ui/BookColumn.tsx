@@ -1,13 +1,12 @@
 // The books column: the Testament switch, the book view button, and the books of the current
 // part as a list or as tiles coloured by their group, narrowed while the go-to box holds text.
-import { type CSSProperties, memo, type RefObject, useEffect, useRef } from 'react';
+import { type CSSProperties, memo, useEffect, useRef } from 'react';
 import { t } from '../../shared/i18n.ts';
 import type { BibleBook } from '../bibleContract.ts';
 import { OT_BOOKS } from '../books.ts';
 import { bookGroup, bookShort } from '../references.ts';
 import { BookViewMenu } from './BookViewMenu.tsx';
 import { bookColumn, bookPartOf, type BookColumn as Column, type Part } from './goTo.ts';
-import { Icon } from './icons.tsx';
 import { type BookView, TILES_IN_ROW, tileHeight } from './tabView.ts';
 
 const PART_BUTTONS: readonly { part: Part; label: string; tip: string }[] = [
@@ -45,7 +44,6 @@ export const BookColumn = memo(function BookColumn(props: Props) {
   const { books, part, filter, lang, view } = props;
   const column = bookColumn(books, part, filter, lang);
   const scroller = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
   const aside = useRef<HTMLElement>(null);
   const bookPart = bookPartOf(filter);
   useEffect(() => {
@@ -79,15 +77,7 @@ export const BookColumn = memo(function BookColumn(props: Props) {
             );
           })}
         </div>
-        <button
-          ref={button}
-          type="button"
-          className={`bible-icon-btn${props.menuOpen ? ' on' : ''}`}
-          title={t('Вид книг и размер текста')}
-          onClick={blurAfter(() => props.onMenu(!props.menuOpen))}
-        >
-          <Icon name="view" />
-        </button>
+        <BookViewMenu view={view} onView={props.onView} open={props.menuOpen} onOpen={props.onMenu} column={aside} />
       </div>
       <div className="bible-books-scroll" ref={scroller}>
         {view.view === 'list' ? (
@@ -96,15 +86,6 @@ export const BookColumn = memo(function BookColumn(props: Props) {
           <BookTiles column={column} open={props.open} view={view} lang={lang} onBook={props.onBook} />
         )}
       </div>
-      {props.menuOpen && (
-        <BookViewMenu
-          view={view}
-          onView={props.onView}
-          column={aside as RefObject<HTMLElement>}
-          button={button as RefObject<HTMLElement>}
-          onClose={() => props.onMenu(false)}
-        />
-      )}
     </aside>
   );
 });

@@ -1,27 +1,19 @@
-// The pop-up of the book view button: list or tiles, the text sizes, and the looks of each
-// view, every choice applied and stored at once. It stands beside the books column and closes on
-// a press outside it and its button (the press still does its own work) or on Escape, which then
-// goes no further.
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// The book view button of the books column and its pop-up: list or tiles, the text sizes, and the
+// looks of each view, every choice applied and stored at once.
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { t } from '../../shared/i18n.ts';
 import { TextSizeSeg } from '../../shell/ui/TextSizeSeg.tsx';
 import { Icon } from './icons.tsx';
+import { Pop } from './Pop.tsx';
 import type { BookView } from './tabView.ts';
-
-/** The pop-up's width before it has been laid out. */
-const UNLAID_WIDTH = 304;
-
-/** Left and top of the pop-up beside the column's right edge, kept inside the window. */
-export function menuPlace(columnRight: number, buttonTop: number, width: number, windowWidth: number) {
-  return { left: Math.min(columnRight + 8, windowWidth - width - 8), top: Math.max(8, buttonTop) };
-}
 
 interface Props {
   view: BookView;
   onView: <K extends keyof BookView>(key: K, value: BookView[K]) => void;
-  column: RefObject<HTMLElement>;
-  button: RefObject<HTMLElement>;
-  onClose: () => void;
+  open: boolean;
+  onOpen: (open: boolean) => void;
+  /** The books column, beside which the pop-up stands. */
+  column: RefObject<HTMLElement | null>;
 }
 
 function Choice({ on, onClick, children }: { on: boolean; onClick: () => void; children: ReactNode }) {
@@ -50,47 +42,35 @@ function CellsPicture({ size }: { size: BookView['size'] }) {
   );
 }
 
-export function BookViewMenu({ view, onView, column, button, onClose }: Props) {
-  const box = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+export function BookViewMenu({ view, onView, open, onOpen, column }: Props) {
+  const button = useRef<HTMLButtonElement>(null);
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className={`bible-icon-btn${open ? ' on' : ''}`}
+        title={t('Вид книг и размер текста')}
+        onClick={(e) => {
+          onOpen(!open);
+          e.currentTarget.blur();
+        }}
+      >
+        <Icon name="view" />
+      </button>
+      {open && (
+        <Pop column={column} button={button} onClose={() => onOpen(false)}>
+          <ViewChoices view={view} onView={onView} />
+        </Pop>
+      )}
+    </>
+  );
+}
 
-  useLayoutEffect(() => {
-    const right = column.current?.getBoundingClientRect().right ?? 0;
-    const top = button.current?.getBoundingClientRect().top ?? 8;
-    const width = box.current?.offsetWidth || UNLAID_WIDTH;
-    setPlace(menuPlace(right, top, width, window.innerWidth));
-  }, [column, button]);
-
-  useEffect(() => {
-    const inside = (target: EventTarget | null) =>
-      target instanceof Node && (box.current?.contains(target) || button.current?.contains(target));
-    const onPress = (e: PointerEvent) => {
-      if (!inside(e.target)) closeRef.current();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      closeRef.current();
-    };
-    document.addEventListener('pointerdown', onPress, true);
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('pointerdown', onPress, true);
-      window.removeEventListener('keydown', onKey, true);
-    };
-  }, [button]);
-
+function ViewChoices({ view, onView }: Pick<Props, 'view' | 'onView'>) {
   const list = view.view === 'list';
   return (
-    <div
-      ref={box}
-      className="bible-pop"
-      role="dialog"
-      style={place ? { left: place.left, top: place.top } : { visibility: 'hidden', left: 0, top: 0 }}
-    >
+    <>
       <div className="bible-pop-title">{t('Вид книг')}</div>
       <div className="bible-choices two">
         <Choice on={list} onClick={() => onView('view', 'list')}>
@@ -181,6 +161,6 @@ export function BookViewMenu({ view, onView, column, button, onClose }: Props) {
       <p className="bible-pop-hint">
         {t('Всё меняется сразу. Размер текста — ещё Ctrl + колёсико мыши над вкладкой. Закрыть — щелчок мимо или Esc.')}
       </p>
-    </div>
+    </>
   );
 }

@@ -10,7 +10,7 @@ import { BOOKS } from '../books.ts';
 import { matchBooks, orderBooks, parseReference } from '../references.ts';
 import type { Part } from './goTo.ts';
 import { arrowTarget, buildPassage, type ClickMods, clickSelection, nextLine } from './passage.ts';
-import { DEFAULT_TRANSLATION, type ShownEntry, shownLog, type TabMemory } from './tabMemory.ts';
+import { defaultTranslation, type ShownEntry, shownLog, type TabMemory } from './tabMemory.ts';
 import { readPart, storePart } from './tabView.ts';
 
 /** What the tab asks of the core; each reply may come in any order. */
@@ -94,7 +94,7 @@ export function createBibleTab(deps: BibleTabDeps) {
   let state: TabState = {
     translations: [],
     hidden: [],
-    translation: mem.translation || DEFAULT_TRANSLATION,
+    translation: mem.translation || defaultTranslation,
     previous: null,
     books: [],
     booksLoaded: false,

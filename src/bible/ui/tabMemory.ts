@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 
 /** The translation the tab opens in when it remembers none: the one that ships with the program. */
-export const DEFAULT_TRANSLATION = 'synodal';
+export const defaultTranslation = 'synodal';
 
 export interface TabMemory {
   /** "" until the tab has been open. */

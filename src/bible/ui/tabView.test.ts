@@ -4,7 +4,8 @@ import {
   dragPreview,
   dragSide,
   gridColumns,
-  keepWidth,
+  keepPreviewW,
+  keepSideW,
   readBookView,
   readPart,
   readWidths,
@@ -49,7 +50,7 @@ describe('the view settings in local storage', () => {
       expect(readWidths()).toEqual({ side: undefined, preview: undefined });
       // a write that fails is passed over
       storeBookView('view', 'grid');
-      keepWidth('bibleSideWidth', 300);
+      keepSideW(300);
     });
   });
 
@@ -101,9 +102,9 @@ describe('column widths', () => {
   });
 
   it('stored in whole pixels; forgotten by a double click', () => {
-    keepWidth('liveColumnWidth', 333.4);
+    keepPreviewW(333.4);
     expect(localStorage.getItem('liveColumnWidth')).toBe('333');
-    keepWidth('liveColumnWidth', undefined);
+    keepPreviewW(undefined);
     expect(localStorage.getItem('liveColumnWidth')).toBeNull();
   });
 

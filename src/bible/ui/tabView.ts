@@ -69,9 +69,9 @@ export function storeBookView<K extends keyof BookView>(key: K, value: BookView[
   write(VIEW_KEYS[key], typeof value === 'boolean' ? (value ? '1' : '0') : value);
 }
 
-export const SIDE_KEY = 'bibleSideWidth';
+const SIDE_KEY = 'bibleSideWidth';
 /** Shared with the songs tab's preview column. */
-export const PREVIEW_KEY = 'liveColumnWidth';
+const PREVIEW_KEY = 'liveColumnWidth';
 export const SIDE_MIN = 170;
 export const PREVIEW_MIN = 220;
 const SIDE_DEFAULT = 240;
@@ -97,8 +97,11 @@ export const readWidths = (): Widths => ({
 });
 
 /** Stores a width in whole pixels, or forgets it. */
-export const keepWidth = (key: typeof SIDE_KEY | typeof PREVIEW_KEY, width: number | undefined): void =>
+const keepWidth = (key: string, width: number | undefined): void =>
   write(key, width === undefined ? null : String(Math.round(width)));
+
+export const keepSideW = (width: number | undefined): void => keepWidth(SIDE_KEY, width);
+export const keepPreviewW = (width: number | undefined): void => keepWidth(PREVIEW_KEY, width);
 
 /** The grid's columns: books, middle, preview, styles. */
 export function gridColumns(w: Widths): string {
