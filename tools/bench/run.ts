@@ -21,6 +21,8 @@ const BENCHES: [file: string, fn: string][] = [
   ['bible.ts', 'benchBible'],
   ['bibleTab.ts', 'benchBibleTab'],
   ['idle.ts', 'benchIdle'],
+  ['titles.ts', 'benchTitles'],
+  ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
 ];

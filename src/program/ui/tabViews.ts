@@ -3,7 +3,9 @@
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
+import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
 
 export const TAB_VIEWS: TabViews = {
   bible: BibleTab,
+  titles: TitlesTab,
 };
