@@ -171,6 +171,24 @@ export function BibleTab() {
     return { left: r.left, width: r.width, styles, windowWidth: window.innerWidth };
   };
 
+  const splitter = (column: keyof Widths) => {
+    const keep = column === 'side' ? keepSideW : keepPreviewW;
+    return (
+      <Splitter
+        className={column}
+        onMove={(x) => {
+          const w = widthsRef.current;
+          resize({ [column]: column === 'side' ? dragSide(x, box(), w.preview) : dragPreview(x, box(), w.side) });
+        }}
+        onDone={() => keep(widthsRef.current[column])}
+        onReset={() => {
+          keep(undefined);
+          resize({ [column]: undefined });
+        }}
+      />
+    );
+  };
+
   const lang = model.lang();
   const bookOf = (index: number) => s.books.find((b) => b.index === index);
   const nameOf = (index: number) => bookOf(index)?.name ?? '';
@@ -211,15 +229,7 @@ export function BibleTab() {
         onBook={actions.openBook}
       />
       <section className="bible-middle">
-        <Splitter
-          className="side"
-          onMove={(x) => resize({ side: dragSide(x, box(), widthsRef.current.preview) })}
-          onDone={() => keepSideW(widthsRef.current.side)}
-          onReset={() => {
-            keepSideW(undefined);
-            resize({ side: undefined });
-          }}
-        />
+        {splitter('side')}
         <header
           className="bible-head"
           title={t(
@@ -321,19 +331,7 @@ export function BibleTab() {
           />
         )}
       </section>
-      <PreviewColumn
-        splitter={
-          <Splitter
-            className="preview"
-            onMove={(x) => resize({ preview: dragPreview(x, box(), widthsRef.current.side) })}
-            onDone={() => keepPreviewW(widthsRef.current.preview)}
-            onReset={() => {
-              keepPreviewW(undefined);
-              resize({ preview: undefined });
-            }}
-          />
-        }
-      />
+      <PreviewColumn splitter={splitter('preview')} />
       {note !== null && <div className="bible-size-note">{t('Текст: {0} px', [note])}</div>}
     </div>
   );

@@ -24,6 +24,47 @@ function Choice({ on, onClick, children }: { on: boolean; onClick: () => void; c
   );
 }
 
+/** Each choice with its label, shown through `t`. */
+const LIST_LOOKS = [
+  ['plain', 'Без цвета'],
+  ['stripe', 'Полоска'],
+  ['dot', 'Точка'],
+] as const;
+const TILE_LOOKS = [
+  ['fill', 'Заливка'],
+  ['stripe', 'Полоска'],
+  ['text', 'Текст'],
+] as const;
+const TILE_SIZES = [
+  ['s', '4'],
+  ['m', '3'],
+  ['l', '2'],
+] as const;
+
+/** One row of choices, each with a small picture of what it gives. */
+function ChoiceRow<V extends string>({
+  options,
+  value,
+  onPick,
+  picture,
+}: {
+  options: readonly (readonly [V, string])[];
+  value: V;
+  onPick: (v: V) => void;
+  picture: (v: V) => ReactNode;
+}) {
+  return (
+    <div className="bible-choices">
+      {options.map(([v, label]) => (
+        <Choice key={v} on={value === v} onClick={() => onPick(v)}>
+          {picture(v)}
+          {t(label)}
+        </Choice>
+      ))}
+    </div>
+  );
+}
+
 const CELLS: Readonly<Record<BookView['size'], [number, number, number]>> = {
   s: [4, 7, 5],
   m: [3, 9, 6],
@@ -85,27 +126,21 @@ function ViewChoices({ view, onView }: Pick<Props, 'view' | 'onView'>) {
       {list ? (
         <>
           <div className="bible-pop-title">{t('Цвет групп')}</div>
-          <div className="bible-choices">
-            {(
-              [
-                ['plain', 'Без цвета'],
-                ['stripe', 'Полоска'],
-                ['dot', 'Точка'],
-              ] as const
-            ).map(([look, label]) => (
-              <Choice key={look} on={view.listLook === look} onClick={() => onView('listLook', look)}>
-                <span className="bible-rows-picture">
-                  {(['gospels', 'acts', 'letters'] as const).map((g) => (
-                    <span key={g} className={`g-${g}`}>
-                      {look !== 'plain' && <span className={`bible-mark ${look}`} />}
-                      <span className="bible-line" />
-                    </span>
-                  ))}
-                </span>
-                {t(label)}
-              </Choice>
-            ))}
-          </div>
+          <ChoiceRow
+            options={LIST_LOOKS}
+            value={view.listLook}
+            onPick={(look) => onView('listLook', look)}
+            picture={(look) => (
+              <span className="bible-rows-picture">
+                {(['gospels', 'acts', 'letters'] as const).map((g) => (
+                  <span key={g} className={`g-${g}`}>
+                    {look !== 'plain' && <span className={`bible-mark ${look}`} />}
+                    <span className="bible-line" />
+                  </span>
+                ))}
+              </span>
+            )}
+          />
           <div className="bible-pop-title">{t('Ещё')}</div>
           <label className="bible-check">
             <input type="checkbox" checked={view.compact} onChange={(e) => onView('compact', e.target.checked)} />
@@ -115,33 +150,25 @@ function ViewChoices({ view, onView }: Pick<Props, 'view' | 'onView'>) {
       ) : (
         <>
           <div className="bible-pop-title">{t('Плиток в ряд')}</div>
-          <div className="bible-choices">
-            {(['s', 'm', 'l'] as const).map((size) => (
-              <Choice key={size} on={view.size === size} onClick={() => onView('size', size)}>
-                <CellsPicture size={size} />
-                {size === 's' ? '4' : size === 'm' ? '3' : '2'}
-              </Choice>
-            ))}
-          </div>
+          <ChoiceRow
+            options={TILE_SIZES}
+            value={view.size}
+            onPick={(size) => onView('size', size)}
+            picture={(size) => <CellsPicture size={size} />}
+          />
           <div className="bible-pop-title">{t('Цвет групп')}</div>
-          <div className="bible-choices">
-            {(
-              [
-                ['fill', 'Заливка'],
-                ['stripe', 'Полоска'],
-                ['text', 'Текст'],
-              ] as const
-            ).map(([look, label]) => (
-              <Choice key={look} on={view.look === look} onClick={() => onView('look', look)}>
-                <span className={`bible-tiles look-${look} sample`}>
-                  <span className="bible-tile g-history">
-                    <b className="bible-tile-short">Нав</b>
-                  </span>
+          <ChoiceRow
+            options={TILE_LOOKS}
+            value={view.look}
+            onPick={(look) => onView('look', look)}
+            picture={(look) => (
+              <span className={`bible-tiles look-${look} sample`}>
+                <span className="bible-tile g-history">
+                  <b className="bible-tile-short">Нав</b>
                 </span>
-                {t(label)}
-              </Choice>
-            ))}
-          </div>
+              </span>
+            )}
+          />
           <div className="bible-pop-title">{t('Ещё')}</div>
           <label className={`bible-check${view.names ? ' off' : ''}`}>
             <input

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withoutStorage } from '../../../test/fixtures/storage.ts';
 import {
   chapterRows,
   dragPreview,
@@ -15,21 +16,6 @@ import {
 
 beforeEach(() => localStorage.clear());
 
-function withBrokenStorage(fn: () => void): void {
-  const own = Object.getOwnPropertyDescriptor(window, 'localStorage');
-  Object.defineProperty(window, 'localStorage', {
-    configurable: true,
-    get() {
-      throw new Error('storage off');
-    },
-  });
-  try {
-    fn();
-  } finally {
-    if (own) Object.defineProperty(window, 'localStorage', own);
-  }
-}
-
 describe('the view settings in local storage', () => {
   const DEFAULTS = {
     view: 'list',
@@ -44,7 +30,7 @@ describe('the view settings in local storage', () => {
   it('nothing stored, or storage that cannot be read: the defaults', () => {
     expect(readBookView()).toEqual(DEFAULTS);
     expect(readPart()).toBe('all');
-    withBrokenStorage(() => {
+    withoutStorage(() => {
       expect(readBookView()).toEqual(DEFAULTS);
       expect(readPart()).toBe('all');
       expect(readWidths()).toEqual({ side: undefined, preview: undefined });
