@@ -19,7 +19,6 @@ export const EN_BIBLE_TAB: Record<string, string> = {
   Полоска: 'Stripe',
   Точка: 'Dot',
   Заливка: 'Fill',
-  Текст: 'Text',
   'Плиток в ряд': 'Tiles in a row',
   Ещё: 'More',
   'Компактный вид': 'Compact view',
