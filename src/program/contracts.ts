@@ -14,12 +14,14 @@ import type {
   MediaTitlesContract,
 } from '../media/annotationsContract.ts';
 import type { BgLibContract } from '../media/bgLibContract.ts';
+import type { ContentContract } from '../media/contentContract.ts';
 import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
 import type { MediaContract } from '../media/mediaContract.ts';
 import type { PresetsContract } from '../media/presetsContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { ScenariosContract } from '../output/scenariosContract.ts';
 import type { OnlineContract } from '../outputs/onlineContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { StreamContract } from '../outputs/streamContract.ts';
@@ -27,7 +29,9 @@ import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { UpdateContract } from '../shell/updateContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
+import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: OnlineContract;
@@ -39,8 +43,8 @@ export interface Contracts {
   holyrics: Loose<'holyrics'>;
   ui: UiContract;
   gpu: Loose<'gpu'>;
-  content: Loose<'content'>;
-  update: Loose<'update'>;
+  content: ContentContract;
+  update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
   backup: Loose<'backup'>;
@@ -57,12 +61,12 @@ export interface Contracts {
   projector: ProjectorContract;
   background: BackgroundContract;
   songs: SongsContract;
-  titles: Loose<'titles'>;
+  titles: TitlesContract;
   history: HistoryContract;
   songLists: SongListsContract;
   favorites: FavoritesContract;
   themes: ThemesContract;
-  scenarios: Loose<'scenarios'>;
+  scenarios: ScenariosContract;
   bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: TextPresetsContract;

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import type { PartServices } from '../../src/program/main/parts.ts';
+import type { PartOptions, PartServices } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -139,7 +139,7 @@ export interface InProcessApp {
  * reach the core's services themselves, as sending a notice from the core.
  */
 export async function startInProcess(
-  options: { userData?: string; env?: Record<string, string> } = {},
+  options: { userData?: string; program?: PartOptions; env?: Record<string, string> } = {},
 ): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
@@ -161,7 +161,7 @@ export async function startInProcess(
     const host = createChromiumHost({
       env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port), ...options.env },
     });
-    app = (await startApp({ host, userData, headless: true, ...createProgram(part) })) as App;
+    app = (await startApp({ host, userData, headless: true, ...createProgram(options.program, part) })) as App;
     browser = await waitFor('the DevTools endpoint', () =>
       chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
     );

@@ -90,16 +90,20 @@ export async function benchOnline(): Promise<void> {
   });
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
   const part = {} as PartServices;
-  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-online-')), ...createProgram(part) });
+  const app = await startApp({
+    host,
+    userData: mkdtempSync(join(tmpdir(), 'bench-online-')),
+    ...createProgram({}, part),
+  });
   if (!app) throw new Error('another copy holds the lock');
   try {
     const control = await waitForPage(CDP_PORT, '/index.html');
     const projector = await waitForPage(CDP_PORT, '/projector.html?w=');
     await control.waitForFunction(() => 'zelk' in window);
-    const call = (fn: string, arg?: unknown) =>
-      control.evaluate(([f, a]) => new Function('z', 'a', `return z.${f}(a)`)(window.zelk, a) as Promise<unknown>, [
+    const call = (fn: string, ...args: unknown[]) =>
+      control.evaluate(([f, a]) => new Function('z', 'a', `return z.${f}(...a)`)(window.zelk, a) as Promise<unknown>, [
         fn,
-        arg,
+        args,
       ] as const);
     const { displays } = (await call('online.get')) as { displays: { id: number; label: string }[] };
     const display = displays.find((d) => d.label === 'Online');

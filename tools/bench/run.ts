@@ -20,9 +20,13 @@ const BENCHES: [file: string, fn: string][] = [
   ['frameGap.ts', 'benchFrameGap'],
   ['online.ts', 'benchOnline'],
   ['bible.ts', 'benchBible'],
+  ['bibleTab.ts', 'benchBibleTab'],
   ['idle.ts', 'benchIdle'],
+  ['titles.ts', 'benchTitles'],
+  ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['content.ts', 'benchContent'],
 ];
 
 async function main(): Promise<void> {

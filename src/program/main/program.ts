@@ -2,11 +2,14 @@
 // record of the parts' services (a test may hand in the record, to reach the services).
 import type { AppOptions } from '../../core/main/app.ts';
 import { supplyGroups } from './groups.ts';
-import { type PartServices, partSteps } from './parts.ts';
+import { type PartOptions, type PartServices, partSteps } from './parts.ts';
 
-export function createProgram(part = {} as PartServices): Pick<AppOptions, 'parts' | 'groups'> {
+export function createProgram(
+  options: PartOptions = {},
+  part = {} as PartServices,
+): Pick<AppOptions, 'parts' | 'groups'> {
   return {
-    parts: (core) => partSteps(core, part),
+    parts: (core) => partSteps(core, part, options),
     groups: (core) => supplyGroups(core, part),
   };
 }
