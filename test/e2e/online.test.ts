@@ -185,8 +185,8 @@ describe('the online window', () => {
       ]),
     );
     expect(streams).toHaveLength(2);
-    // the pieces are one file in their order: the container's header leads the first
-    expect([...pieces[0].bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    // the pieces are one file in their order: the container's header leads them
+    expect([...Buffer.concat(pieces.map((p) => p.bytes)).subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     // a key frame every 2 s
     const packets = await run('ffprobe', [
       ...['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,flags', '-of', 'csv=p=0', file],
