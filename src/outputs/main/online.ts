@@ -3,7 +3,7 @@
 // stream on the window, which alone lets the window record itself.
 
 import type { Notify } from '../../core/main/notify.ts';
-import { centred } from '../../core/main/projectorWindow.ts';
+import { centred, onDisplay } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow, MediaAccessKind } from '../../host/host.ts';
 import type { Handlers, Sender } from '../../shared/contract.ts';
@@ -143,13 +143,7 @@ export function createOnline(deps: OnlineDeps): Online {
     const title = t('Talvirn — онлайн');
     const common = { page: ONLINE_PAGE, title, background: '#000000', output: true, selfCapture: true };
     const win = display
-      ? await host.createWindow({
-          ...common,
-          bounds: display.bounds,
-          frameless: true,
-          fullscreen: host.platform !== 'darwin',
-          alwaysOnTop: host.platform === 'darwin',
-        })
+      ? await host.createWindow({ ...common, ...onDisplay(host, display) })
       : await host.createWindow({
           ...common,
           bounds: centred(host, ONLINE_WINDOW.width, ONLINE_WINDOW.height),

@@ -3,6 +3,8 @@
 // the NDI preview's picture under a clear output. The numbers come as custom properties set on
 // the stage from the configuration; sizes of the output's width are in vw (the stage fills the
 // window in these modes).
+import { addStyleOnce } from '../../output/ui/pageStyle.ts';
+
 const CSS = `
 .online-camera { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; z-index: 0;
   opacity: 0; transition: opacity 500ms linear; pointer-events: none; }
@@ -25,13 +27,6 @@ html.clear-output, html.clear-output body { background: transparent; }
 .online-under video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 `;
 
-let added: Document | null = null;
-
 export function addOnlineCss(doc: Document = document): void {
-  if (added === doc) return;
-  added = doc;
-  const style = doc.createElement('style');
-  style.dataset.for = 'online-output';
-  style.textContent = CSS;
-  doc.head.append(style);
+  addStyleOnce(doc, 'online-output', CSS);
 }
