@@ -1,8 +1,6 @@
-// The titles tab until its own part is built: its line saying so, the scenarios panel where the
-// tab's left column will end, and the queue lane at its foot, where the broadcast bar's footer
-// will hold it.
+// The titles tab until its own part is built: its line saying so, and the scenarios panel where
+// the tab's left column will end. The queue lane is the broadcast bar's footer, under the tab.
 import './titlesStandIn.css';
-import { LaneStandIn } from '../../output/ui/LaneStandIn.tsx';
 import { ScenarioPanel } from '../../output/ui/ScenarioPanel.tsx';
 import { t } from '../../shared/i18n.ts';
 import { tabLabel } from '../../shell/ui/frame/TabBar.tsx';
@@ -18,7 +16,6 @@ export function TitlesStandIn() {
           {t('Вкладка «{0}» пока не готова: её часть программы ещё не построена', [tabLabel('titles')])}
         </p>
       </div>
-      <LaneStandIn />
     </div>
   );
 }
