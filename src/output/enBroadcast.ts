@@ -51,6 +51,5 @@ export const EN_BROADCAST: Record<string, string> = {
   'В эфире — нажмите, чтобы снять с эфира (видео идёт дальше)':
     'On air — click to take it off air (the video plays on)',
   'Не в эфире — нажмите, чтобы пустить в эфир': 'Off air — click to put it on air',
-  'В эфир': 'Put on air',
   Стоп: 'Stop',
 };

@@ -26,7 +26,9 @@ import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { UpdateContract } from '../shell/updateContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
+import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -39,7 +41,7 @@ export interface Contracts {
   ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
-  update: Loose<'update'>;
+  update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
   backup: Loose<'backup'>;
@@ -56,7 +58,7 @@ export interface Contracts {
   projector: ProjectorContract;
   background: BackgroundContract;
   songs: SongsContract;
-  titles: Loose<'titles'>;
+  titles: TitlesContract;
   history: HistoryContract;
   songLists: SongListsContract;
   favorites: FavoritesContract;

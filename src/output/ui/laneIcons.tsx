@@ -1,5 +1,6 @@
 // The small pictures of the live side of the control window: the queue lane, its clips and the
 // scenarios panel, the transport, the live preview and its buttons.
+import { LineIcon, TAB_ICON_PATH } from '../../shell/ui/icons.tsx';
 
 const PATHS = {
   // a film frame
@@ -36,9 +37,8 @@ const PATHS = {
   eraser: 'M8 16.5l-4-4 8.5-8.5 5 5-7.5 7.5zM3.5 16.5h13M7.5 8.5l5 5',
   // a letter T struck through: no words
   noText: 'M4.5 4.5h11M10 4.5v11.5M3.5 3.5l13 13',
-  // a dot with waves to both sides
-  broadcast:
-    'M10 11.2a1.2 1.2 0 1 0 0-2.4 1.2 1.2 0 0 0 0 2.4zM6.8 13.2a4.5 4.5 0 0 1 0-6.4M13.2 6.8a4.5 4.5 0 0 1 0 6.4M4.3 15.7a8 8 0 0 1 0-11.4M15.7 4.3a8 8 0 0 1 0 11.4',
+  // the online tab's mark: a dot with waves to both sides
+  broadcast: TAB_ICON_PATH.online,
 } as const;
 
 /** Drawn as shapes, not lines. */
@@ -47,16 +47,5 @@ const FILLED: ReadonlySet<string> = new Set(['play', 'pause', 'stop', 'prev', 'n
 export type LaneIconName = keyof typeof PATHS;
 
 export function LaneIcon({ name, size = 16 }: { name: LaneIconName; size?: number }) {
-  return (
-    <svg className="lane-icon" width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
-      <path
-        d={PATHS[name]}
-        fill={FILLED.has(name) ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <LineIcon d={PATHS[name]} size={size} className="lane-icon" filled={FILLED.has(name)} />;
 }

@@ -32,8 +32,10 @@ import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import { programVersion, readUpdateState } from '../../shell/main/updateState.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
 import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -52,6 +54,7 @@ export type Groups = {
 export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
+  const version = programVersion(core.paths.context.appDir);
   const media = libraryHandlers({
     settings: db,
     openFiles: (o) => host.openFiles(o),
@@ -114,6 +117,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
+    titles: titlesHandlers(part.titles),
     textPresets: textPresetsHandlers(part.textPresets),
     themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
@@ -126,6 +130,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
+    update: {
+      state: () => readUpdateState({ current: version, installed: host.installed, getSetting: db.getSetting }),
+      // the checks, downloads and installation come with the updater
+      check: notBuilt('update.check'),
+      download: notBuilt('update.download'),
+      install: notBuilt('update.install'),
+      skip: notBuilt('update.skip'),
+    },
     songs: songsHandlers({
       store: part.songs,
       openFolder: (path) => host.openFolder(path),
