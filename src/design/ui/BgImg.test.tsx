@@ -1,12 +1,10 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { BgImg, BgStill } from './BgImg.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot();
 
-let root: Root;
-let el: HTMLElement;
 /** The decodings under way, by address; the test ends each. */
 let decoding: Map<string, { ok(): void; fail(): void }>;
 
@@ -17,41 +15,35 @@ beforeEach(() => {
       decoding.set(this.getAttribute('src') ?? '', { ok, fail: () => no(new Error('bad')) }),
     );
   });
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
   vi.restoreAllMocks();
 });
 
-const img = () => el.querySelector('img') as HTMLImageElement;
+const img = () => view.el.querySelector('img') as HTMLImageElement;
 const shown = () => [img().getAttribute('src'), img().classList.contains('is-shown')];
 
 describe('a background picture', () => {
   it('stays hidden without an address until decoded, then shows; seen once, it shows at once', async () => {
-    act(() => root.render(<BgImg src="a.jpg" className="extra" />));
+    act(() => view.root.render(<BgImg src="a.jpg" className="extra" />));
     expect(shown()).toEqual([null, false]);
     expect(img().className).toBe('bg-img extra');
     await act(async () => decoding.get('a.jpg')?.ok());
     expect(shown()).toEqual(['a.jpg', true]);
-    act(() => root.unmount());
-    root = createRoot(el);
-    act(() => root.render(<BgImg src="a.jpg" />));
+    view.renew();
+    act(() => view.root.render(<BgImg src="a.jpg" />));
     expect(shown()).toEqual(['a.jpg', true]);
   });
 
   it('shows a picture that fails to decode once the attempt is over', async () => {
-    act(() => root.render(<BgImg src="broken.jpg" />));
+    act(() => view.root.render(<BgImg src="broken.jpg" />));
     await act(async () => decoding.get('broken.jpg')?.fail());
     expect(shown()).toEqual(['broken.jpg', true]);
   });
 
   it('a new address shows only once its own picture has decoded', async () => {
-    act(() => root.render(<BgImg src="b.jpg" />));
-    act(() => root.render(<BgImg src="c.jpg" />));
+    act(() => view.root.render(<BgImg src="b.jpg" />));
+    act(() => view.root.render(<BgImg src="c.jpg" />));
     await act(async () => decoding.get('b.jpg')?.ok());
     expect(shown()).toEqual([null, false]);
     await act(async () => decoding.get('c.jpg')?.ok());
@@ -59,8 +51,8 @@ describe('a background picture', () => {
   });
 
   it('a video background is its frame at 1 s, loading only the metadata', () => {
-    act(() => root.render(<BgStill file={{ path: '/m/Фон.mp4', type: 'video' }} />));
-    const v = el.querySelector('video') as HTMLVideoElement;
+    act(() => view.root.render(<BgStill file={{ path: '/m/Фон.mp4', type: 'video' }} />));
+    const v = view.el.querySelector('video') as HTMLVideoElement;
     expect(v.getAttribute('src')).toBe('zelk-media/file/%2Fm%2F%D0%A4%D0%BE%D0%BD.mp4#t=1');
     expect([v.muted, v.getAttribute('preload')]).toEqual([true, 'metadata']);
   });

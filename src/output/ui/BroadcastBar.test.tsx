@@ -1,14 +1,14 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
+import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { createPreviewTime, type PreviewTime } from '../../shell/ui/preview.tsx';
 import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
 import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../queue.ts';
 import { BroadcastBar, barOps, FOLD_KEY, type Latest } from './BroadcastBar.tsx';
 import type { BroadcastActions, BroadcastState } from './broadcast.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot();
 
 const photo = (id: string): QueueItem => ({
   id,
@@ -70,13 +70,11 @@ const actions = (): BroadcastActions =>
   ) as unknown as BroadcastActions;
 
 let zelk: PageZelk;
-let root: Root;
-let el: HTMLElement;
 let time: PreviewTime;
 let acts: BroadcastActions;
 
 function draw(state: BroadcastState, hidden = true) {
-  act(() => root.render(<BroadcastBar state={state} actions={acts} time={time} hidden={hidden} />));
+  act(() => view.root.render(<BroadcastBar state={state} actions={acts} time={time} hidden={hidden} />));
 }
 
 const report = (s: Partial<ProjectorStatus>) => act(() => zelk.notify('projector.onStatus', status(s)));
@@ -88,13 +86,6 @@ beforeEach(() => {
   zelk.install();
   time = createPreviewTime();
   acts = actions();
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
 });
 
 describe('the bar following the status', () => {
@@ -104,13 +95,15 @@ describe('the bar following the status', () => {
     draw(stateOf([]), false);
     report({ state: 'playing' });
     await act(async () => answer(status({ state: 'paused' })));
-    expect(el.querySelector('.tp-now-line b')?.textContent).toBe('Играет');
+    expect(view.el.querySelector('.tp-now-line b')?.textContent).toBe('Играет');
   });
 
   it('takes the last status when it comes first', async () => {
     zelk.answers['projector.lastStatus'] = status({ state: 'paused' });
-    await act(async () => root.render(<BroadcastBar state={stateOf([])} actions={acts} time={time} hidden={false} />));
-    expect(el.querySelector('.tp-now-line b')?.textContent).toBe('Пауза');
+    await act(async () =>
+      view.root.render(<BroadcastBar state={stateOf([])} actions={acts} time={time} hidden={false} />),
+    );
+    expect(view.el.querySelector('.tp-now-line b')?.textContent).toBe('Пауза');
   });
 
   it('moves the preview time to the queue time while the projector shows the queue', () => {
@@ -179,7 +172,7 @@ describe('the bar’s keys', () => {
     draw(state, false);
     expect(del()).toBe(true);
     expect(acts.removeFromQueue).toHaveBeenCalledWith('a');
-    act(() => el.querySelector<HTMLButtonElement>('.bbar-fold')?.click());
+    act(() => view.el.querySelector<HTMLButtonElement>('.bbar-fold')?.click());
     expect(del()).toBe(false);
     expect(acts.removeFromQueue).toHaveBeenCalledOnce();
   });
@@ -205,34 +198,32 @@ describe('the bar’s keys', () => {
 describe('the fold', () => {
   it('is stored and read back; unreadable storage leaves the footer open', () => {
     draw(stateOf([]), false);
-    act(() => el.querySelector<HTMLButtonElement>('.bbar-fold')?.click());
+    act(() => view.el.querySelector<HTMLButtonElement>('.bbar-fold')?.click());
     expect(localStorage.getItem(FOLD_KEY)).toBe('1');
-    act(() => root.unmount());
-    root = createRoot(el);
+    view.renew();
     draw(stateOf([]), false);
-    expect(el.querySelector('.bbar.is-folded')).not.toBeNull();
-    expect(el.querySelector('.bbar-fold')?.getAttribute('title')).toBe('Показать очередь и плеер');
+    expect(view.el.querySelector('.bbar.is-folded')).not.toBeNull();
+    expect(view.el.querySelector('.bbar-fold')?.getAttribute('title')).toBe('Показать очередь и плеер');
 
-    act(() => root.unmount());
     // storage switched off: the browser throws on every touch of it
     const off = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new Error('storage off');
     });
-    root = createRoot(el);
+    view.renew();
     draw(stateOf([]), false);
-    expect(el.querySelector('.bbar.is-folded')).toBeNull();
-    act(() => el.querySelector<HTMLButtonElement>('.bbar-fold')?.click());
-    expect(el.querySelector('.bbar.is-folded')).not.toBeNull();
+    expect(view.el.querySelector('.bbar.is-folded')).toBeNull();
+    act(() => view.el.querySelector<HTMLButtonElement>('.bbar-fold')?.click());
+    expect(view.el.querySelector('.bbar.is-folded')).not.toBeNull();
     off.mockRestore();
   });
 
   it('the folded strip names the item playing and stops it', () => {
     localStorage.setItem(FOLD_KEY, '1');
     draw(stateOf([photo('a')]), false);
-    expect(el.querySelector('.bbar-strip-name')).toBeNull();
+    expect(view.el.querySelector('.bbar-strip-name')).toBeNull();
     report({ state: 'playing', itemId: 'a' });
-    expect(el.querySelector('.bbar-strip-name')?.textContent).toBe('Играет из очереди: a.jpg');
-    act(() => el.querySelector<HTMLButtonElement>('.bbar-strip .bbar-btn')?.click());
+    expect(view.el.querySelector('.bbar-strip-name')?.textContent).toBe('Играет из очереди: a.jpg');
+    act(() => view.el.querySelector<HTMLButtonElement>('.bbar-strip .bbar-btn')?.click());
     expect(sentKinds()).toEqual(['stop']);
   });
 });

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
 import { DEFAULT_SETTINGS, type QueueItem } from '../queue.ts';
 import {
@@ -13,23 +13,13 @@ import {
   ZoomControl,
 } from './Transport.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot();
 
-let root: Root;
-let el: HTMLElement;
-
-beforeEach(() => {
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
-});
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
   vi.useRealTimers();
 });
 
-const $ = <T extends Element = HTMLElement>(sel: string) => el.querySelector<T>(sel) as T;
+const $ = <T extends Element = HTMLElement>(sel: string) => view.el.querySelector<T>(sel) as T;
 
 /** Types into a field as the browser does: the value, then the input event React listens to. */
 function typeInto(input: HTMLInputElement, text: string) {
@@ -46,7 +36,7 @@ const ops = (): TransportOps & Record<string, ReturnType<typeof vi.fn>> =>
 describe('the transport', () => {
   const draw = (status: ProjectorStatus, o: TransportOps, settings = DEFAULT_SETTINGS) =>
     act(() =>
-      root.render(
+      view.root.render(
         <Transport
           status={status}
           settings={settings}
@@ -95,7 +85,7 @@ describe('the photo seconds', () => {
   it('sends whole numbers 1..600 as typed and shows the stored value again when left', () => {
     const sent: number[] = [];
     const draw = (value: number) =>
-      act(() => root.render(<PhotoSeconds value={value} onChange={(n) => sent.push(n)} />));
+      act(() => view.root.render(<PhotoSeconds value={value} onChange={(n) => sent.push(n)} />));
     draw(5);
     const input = $<HTMLInputElement>('input');
     act(() => input.focus());
@@ -122,7 +112,9 @@ describe('the seek bar', () => {
   };
 
   function drawBar(props: Partial<Parameters<typeof SeekBar>[0]>) {
-    act(() => root.render(<SeekBar item={item} onAir position={20} onSeek={() => {}} onPatch={() => {}} {...props} />));
+    act(() =>
+      view.root.render(<SeekBar item={item} onAir position={20} onSeek={() => {}} onPatch={() => {}} {...props} />),
+    );
     // a bar 1000 px wide at the page's left edge: a pixel is a tenth of a second
     const bar = $('.seekbar');
     bar.getBoundingClientRect = () =>
@@ -196,7 +188,7 @@ describe('the seek bar', () => {
 describe('the zoom control', () => {
   it('opens its slider, sends the value over 100, and a double click sends 1 and closes', () => {
     const sent: number[] = [];
-    act(() => root.render(<ZoomControl zoom={1.5} onChange={(z) => sent.push(z)} />));
+    act(() => view.root.render(<ZoomControl zoom={1.5} onChange={(z) => sent.push(z)} />));
     const button = $<HTMLButtonElement>('.tp-btn');
     expect(button.title).toBe('Масштаб на экране: 150%. Дважды щёлкните, чтобы сбросить до 100%');
     act(() => button.click());

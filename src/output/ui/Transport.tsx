@@ -13,6 +13,7 @@ import { isRunning, PHOTO_MAX, PHOTO_MIN, photoSecondsOf, playedOf } from '../tr
 import { LaneIcon } from './laneIcons.tsx';
 import { STATE_LABEL, ZOOM_MAX, ZOOM_MIN } from './onAir.ts';
 import { followPointer } from './pointerDrag.ts';
+import { SoundControls } from './videoBar.tsx';
 
 /** The play/pause button shows what it asked for at most this long before the status says. */
 export const EXPECT_MS = 1500;
@@ -102,26 +103,11 @@ export function Transport({ status, settings, current, inQueue, selected, ops, o
         </button>
       </div>
       <div className="tp-group">
-        <button
-          type="button"
-          className="tp-btn"
-          title={muted ? t('Включить звук') : t('Выключить звук')}
-          onClick={() => onSettings({ muted: !muted })}
-        >
-          <LaneIcon name={muted ? 'speakerOff' : 'speaker'} />
-        </button>
-        <input
-          type="range"
-          className="tp-volume"
-          min={0}
-          max={1}
-          step={0.01}
-          value={volume}
-          title={t('Громкость видео: {0}%', [pct(volume)])}
-          onChange={(e) => {
-            const v = Number(e.currentTarget.value);
-            onSettings(v > 0 ? { volume: v, muted: false } : { muted: true });
-          }}
+        <SoundControls
+          muted={muted}
+          volume={volume}
+          onMute={() => onSettings({ muted: !muted })}
+          onVolume={(v) => onSettings(v > 0 ? { volume: v, muted: false } : { muted: true })}
         />
       </div>
       <div className="tp-group">

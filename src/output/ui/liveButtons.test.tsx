@@ -1,7 +1,7 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
+import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { DEFAULT_UI, fullUi } from '../../shared/uiPrefs.ts';
 import { startPrefs } from '../../shell/ui/prefs.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
@@ -9,17 +9,15 @@ import { ClearButton, HotkeyBar, LiveButtons, NoTextButton } from './liveButtons
 import { NOTHING, takeStatus } from './onAir.ts';
 import { AirToggle } from './videoBar.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot();
 
 let zelk: PageZelk;
-let root: Root;
-let el: HTMLElement;
 
 const keys = DEFAULT_UI.hotkeys.keys;
 const setHotkeys = (on: boolean, hints: boolean, over: Partial<typeof keys> = {}) =>
   act(() => zelk.notify('ui.onChanged', fullUi({ hotkeys: { on, hints, keys: { ...keys, ...over } } })));
 const onAir = (s: Partial<ProjectorStatus>) => act(() => takeStatus({ ...IDLE_STATUS, ...s }));
-const buttons = () => [...el.querySelectorAll<HTMLButtonElement>('button')];
+const buttons = () => [...view.el.querySelectorAll<HTMLButtonElement>('button')];
 const texts = () => buttons().map((b) => b.textContent);
 
 beforeAll(() => {
@@ -29,26 +27,19 @@ beforeAll(() => {
 });
 beforeEach(() => {
   zelk.calls.length = 0;
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
   onAir({});
   setHotkeys(true, true);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
 });
 
 describe('the top bar squares', () => {
   it('are disabled while nothing is on air, a title item alone included', () => {
-    act(() => root.render([<NoTextButton key="n" />, <ClearButton key="c" />]));
+    act(() => view.root.render([<NoTextButton key="n" />, <ClearButton key="c" />]));
     onAir({ state: 'playing', itemId: 't', item: { id: 't', type: 'title' } as never });
     expect(buttons().map((b) => b.disabled)).toEqual([true, true]);
   });
 
   it('show their keys with the hot keys on and their icons without; the clear square is busy while anything is on', () => {
-    act(() => root.render([<NoTextButton key="n" />, <ClearButton key="c" />]));
+    act(() => view.root.render([<NoTextButton key="n" />, <ClearButton key="c" />]));
     onAir({ textOn: true, text: { verses: [], reference: 'Ин 3:16' } });
     const [noText, clear] = buttons();
     expect(texts()).toEqual(['F9Без слов', 'EscСкрыть']);
@@ -66,7 +57,7 @@ describe('the top bar squares', () => {
   });
 
   it('"Без слов" is on under its cover and switches it off', () => {
-    act(() => root.render(<NoTextButton />));
+    act(() => view.root.render(<NoTextButton />));
     onAir({ textOn: true, text: { verses: [], reference: '' }, mask: 'notext' });
     expect(buttons()[0].title).toBe('Вернуть слова на экран (F9)');
     act(() => buttons()[0].click());
@@ -76,8 +67,8 @@ describe('the top bar squares', () => {
 
 describe('the buttons under the preview', () => {
   it('show "Чёрный экран" only while it is on, lit, to switch it off', () => {
-    const draw = () => act(() => root.render(<LiveButtons air={{ ...NOTHING, mask: 'black' }} />));
-    act(() => root.render(<LiveButtons air={NOTHING} />));
+    const draw = () => act(() => view.root.render(<LiveButtons air={{ ...NOTHING, mask: 'black' }} />));
+    act(() => view.root.render(<LiveButtons air={NOTHING} />));
     expect(texts()).toEqual(['F8Заставка', 'F9Без слов', 'EscСкрыть']);
     draw();
     expect(texts()).toEqual(['F8Заставка', 'F9Без слов', 'EscСкрыть', 'F10Чёрный экран']);
@@ -92,7 +83,7 @@ describe('the hotkey bar', () => {
   const onNext = vi.fn();
 
   it('lists the actions with a key, in order, and runs them', () => {
-    act(() => root.render(<HotkeyBar onPrev={onPrev} onNext={onNext} extra={<i className="extra" />} />));
+    act(() => view.root.render(<HotkeyBar onPrev={onPrev} onNext={onNext} extra={<i className="extra" />} />));
     expect(texts()).toEqual([
       'F8Заставка',
       'F9Без слов',
@@ -101,7 +92,7 @@ describe('the hotkey bar', () => {
       '←Предыдущий слайд',
       '→Следующий слайд',
     ]);
-    expect(el.querySelector('.hotkey-bar > :last-child')?.className).toBe('extra');
+    expect(view.el.querySelector('.hotkey-bar > :last-child')?.className).toBe('extra');
     for (const b of buttons()) act(() => b.click());
     expect(zelk.sent().map((c) => c.mode ?? c.kind)).toEqual(['wallpaper', 'notext', 'black', 'stop']);
     expect([onPrev.mock.calls.length, onNext.mock.calls.length]).toEqual([1, 1]);
@@ -110,28 +101,28 @@ describe('the hotkey bar', () => {
   it('leaves out a key that is not set, and the steps when told; lights the cover on', () => {
     setHotkeys(true, true, { black: '' });
     onAir({ mask: 'notext', textOn: true, text: { verses: [], reference: '' } });
-    act(() => root.render(<HotkeyBar onPrev={onPrev} onNext={onNext} steps={false} />));
+    act(() => view.root.render(<HotkeyBar onPrev={onPrev} onNext={onNext} steps={false} />));
     expect(texts()).toEqual(['F8Заставка', 'F9Без слов', 'EscСкрыть']);
     expect(buttons()[1].classList.contains('is-on')).toBe(true);
   });
 
   it('is gone with the hot keys or their hints off', () => {
-    act(() => root.render(<HotkeyBar onPrev={onPrev} onNext={onNext} />));
+    act(() => view.root.render(<HotkeyBar onPrev={onPrev} onNext={onNext} />));
     setHotkeys(false, true);
-    expect(el.innerHTML).toBe('');
+    expect(view.el.innerHTML).toBe('');
     setHotkeys(true, false);
-    expect(el.innerHTML).toBe('');
+    expect(view.el.innerHTML).toBe('');
   });
 });
 
 describe('the on-air toggle', () => {
   it('says where it stands and what a click does', () => {
-    act(() => root.render(<AirToggle on={false} onClick={() => {}} />));
+    act(() => view.root.render(<AirToggle on={false} onClick={() => {}} />));
     expect([buttons()[0].textContent, buttons()[0].title]).toEqual([
       'В эфир',
       'Не в эфире — нажмите, чтобы пустить в эфир',
     ]);
-    act(() => root.render(<AirToggle on onClick={() => {}} title="Свой" />));
+    act(() => view.root.render(<AirToggle on onClick={() => {}} title="Свой" />));
     expect([buttons()[0].textContent, buttons()[0].title, buttons()[0].getAttribute('aria-pressed')]).toEqual([
       'В эфире',
       'Свой',

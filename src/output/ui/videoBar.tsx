@@ -38,6 +38,46 @@ export function AirToggle({ on, onClick, title }: { on: boolean; onClick(): void
   );
 }
 
+/** The mute button and the volume slider, as the transport and the video bars show them. */
+export function SoundControls({
+  muted,
+  volume,
+  onMute,
+  onVolume,
+  small = false,
+}: {
+  muted: boolean;
+  /** 0..1, as shown. */
+  volume: number;
+  onMute(): void;
+  onVolume(volume: number): void;
+  /** The video bar's size, over a picture. */
+  small?: boolean;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        className={small ? 'vbar-btn' : 'tp-btn'}
+        title={muted ? t('Включить звук') : t('Выключить звук')}
+        onClick={onMute}
+      >
+        <LaneIcon name={muted ? 'speakerOff' : 'speaker'} size={small ? 14 : 16} />
+      </button>
+      <input
+        type="range"
+        className={small ? 'vbar-volume' : 'tp-volume'}
+        min={0}
+        max={1}
+        step={0.01}
+        value={volume}
+        title={t('Громкость видео: {0}%', [pct(volume)])}
+        onChange={(e) => onVolume(Number(e.currentTarget.value))}
+      />
+    </>
+  );
+}
+
 export interface VideoBarProps {
   /** The on-air toggle; none inside the live preview. */
   air?: { on: boolean; onClick(): void } | null;
@@ -100,29 +140,15 @@ export function VideoBar({ air, playing, onPlay, onStop, pos, dur, onSeek, sound
             {formatTime(pos)} / {formatTime(known ? dur : null)}
           </span>
           <span className="vbar-space" />
-          <button
-            type="button"
-            className="vbar-btn"
-            title={muted ? t('Включить звук') : t('Выключить звук')}
-            onClick={() => {
+          <SoundControls
+            small
+            muted={muted}
+            volume={volume}
+            onMute={() => {
               if (!muted) setVolume(0, true);
               else setVolume(sound ? UNMUTE_LEVEL : finite(settings.volume) ? settings.volume : 1, false);
             }}
-          >
-            <LaneIcon name={muted ? 'speakerOff' : 'speaker'} size={14} />
-          </button>
-          <input
-            type="range"
-            className="vbar-volume"
-            min={0}
-            max={1}
-            step={0.01}
-            value={volume}
-            title={t('Громкость видео: {0}%', [pct(volume)])}
-            onChange={(e) => {
-              const v = Number(e.currentTarget.value);
-              setVolume(v, v === 0);
-            }}
+            onVolume={(v) => setVolume(v, v === 0)}
           />
         </div>
       </div>

@@ -1,7 +1,7 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
+import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { DEFAULT_OVERLAY } from '../../../design/bgOverlay.ts';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
 import { IDLE_STATUS, type ProjectorStatus } from '../../projectorCommand.ts';
@@ -10,7 +10,7 @@ import { NOTHING, type OnAir, takeStatus } from '../onAir.ts';
 import { ActionsContext } from '../useBroadcast.tsx';
 import { DRIFT_PLAYING, DRIFT_STILL, LivePreview, liveWhat, OnAirVideo } from './LivePreview.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot();
 
 const GENERAL = { path: '/bg/Общий.jpg', name: 'Общий.jpg', type: 'image' as const };
 const song: ScreenText = {
@@ -49,8 +49,6 @@ describe('what the head says is on air', () => {
 });
 
 let zelk: PageZelk;
-let root: Root;
-let el: HTMLElement;
 
 function preview(over: Partial<PreviewValue> = {}): PreviewValue {
   const time = createPreviewTime();
@@ -76,7 +74,7 @@ const updateSettings = vi.fn();
 
 async function show(value = preview()) {
   await act(async () =>
-    root.render(
+    view.root.render(
       <PreviewContext.Provider value={value}>
         <ActionsContext.Provider value={{ updateSettings } as never}>
           <LivePreview />
@@ -93,7 +91,7 @@ const onAir = (s: Partial<ProjectorStatus>) =>
     zelk.notify('projector.onStatus', status);
   });
 
-const $ = <T extends Element = HTMLElement>(sel: string) => el.querySelector<T>(sel);
+const $ = <T extends Element = HTMLElement>(sel: string) => view.el.querySelector<T>(sel);
 const head = () => $('.lp-what')?.textContent;
 const tag = () => $('.lp-tag')?.textContent ?? null;
 const screenPicture = () => $<HTMLImageElement>('.lp-screen img.bg-still');
@@ -107,15 +105,8 @@ beforeEach(async () => {
     'ui.get': null,
   });
   zelk.install();
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
   onAir({});
   await show();
-});
-afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
 });
 
 describe('the live preview', () => {
@@ -182,7 +173,7 @@ describe('the hall’s video bar', () => {
 
   it('its volume works on the queue’s settings and the hall’s volume', async () => {
     onAir({ state: 'playing', itemId: 'm', item: media('video') });
-    const mute = el.querySelectorAll<HTMLButtonElement>('.vbar-btn')[2];
+    const mute = view.el.querySelectorAll<HTMLButtonElement>('.vbar-btn')[2];
     expect(mute.title).toBe('Выключить звук');
     act(() => mute.click());
     expect(updateSettings).toHaveBeenLastCalledWith({ muted: true });
@@ -199,8 +190,8 @@ describe('the preview video', () => {
   ] as const)('while %s, a status at %d s from 5 s jumps: %s', async (state, target, jumps) => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
-    await act(async () => root.render(<OnAirVideo path="/m/Клип.mp4" />));
-    const v = el.querySelector('video') as HTMLVideoElement;
+    await act(async () => view.root.render(<OnAirVideo path="/m/Клип.mp4" />));
+    const v = view.el.querySelector('video') as HTMLVideoElement;
     v.currentTime = 5;
     onAir({ state, itemId: 'm', item: media('video'), position: target });
     await act(async () => {});
@@ -214,7 +205,7 @@ describe('the preview video', () => {
     const play = vi
       .spyOn(HTMLMediaElement.prototype, 'play')
       .mockImplementation(() => new Promise((_ok, no) => (fail = no)));
-    await act(async () => root.render(<OnAirVideo path="/m/Клип.mp4" />));
+    await act(async () => view.root.render(<OnAirVideo path="/m/Клип.mp4" />));
     onAir({ state: 'playing', itemId: 'm', item: media('video'), position: 0 });
     onAir({ state: 'playing', itemId: 'm', item: media('video'), position: 0.2 });
     expect(play).toHaveBeenCalledOnce();
