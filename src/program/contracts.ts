@@ -25,6 +25,7 @@ import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { HolyricsContract } from '../songs/holyricsContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
 
 export interface Contracts {
@@ -34,7 +35,7 @@ export interface Contracts {
   i18n: I18nContract;
   services: ServicesContract;
   church: Loose<'church'>;
-  holyrics: Loose<'holyrics'>;
+  holyrics: HolyricsContract;
   ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;

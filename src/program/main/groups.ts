@@ -32,7 +32,8 @@ import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
-import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import { favoritesHandlers, holyricsHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import type { SongsContract } from '../../songs/songsContract.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -119,9 +120,11 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     stage: stageHandlers(part.stage),
     songs: songsHandlers({
       store: part.songs,
+      imports: part.songImports,
       openFolder: (path) => host.openFolder(path),
       logRename: (from, to) => part.planning.services.logRename(from, to),
     }),
+    holyrics: holyricsHandlers(part.holyrics, () => notify.control<SongsContract>('songs.onChanged')),
     songLists: songListsHandlers(part.songSettings),
     favorites: favoritesHandlers(part.songSettings),
   };
