@@ -93,15 +93,16 @@ export async function startHolyricsStandin(
     state.calls.push({ action, body });
     const fault = faults.get(action) ?? faults.get('*');
     if (fault === 'silent') return; // the socket stays open and says nothing
-    if (fault === 'server') return sendJson(res, 500, { status: 'error', error: 'internal' });
+    if (fault === 'server') return sendJson(res, 500, { message: 'internal error' });
     if (fault === 'junk') {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       return void res.end('<html>not an API</html>');
     }
     if (fault === 'pending') return sendJson(res, 200, { status: 'error', error: { request_status: 'pending' } });
     if (fault === 'error') return sendJson(res, 200, { status: 'error', error: 'unknown key' });
-    if (token !== state.token || !state.rights.has(action))
-      return sendJson(res, 401, { status: 'error', error: 'unauthorized' });
+    // as some servers do, the refusal names the key it was given
+    if (token !== state.token) return sendJson(res, 401, { status: 'error', error: `invalid token ${token}` });
+    if (!state.rights.has(action)) return sendJson(res, 401, { status: 'error', error: `no permission for ${action}` });
     if (action === 'GetSongs') {
       const list = state.wordsInList
         ? state.songs

@@ -36,12 +36,12 @@ describe('EasyWorship 6', () => {
       { title: 'None' },
       { title: null, words: [rtf('no title')] },
     ]);
-    expect(readEw6(file).map((s) => [s.title, s.words && s.words.includes('words') ? 'new' : s.words])).toEqual([
-      ['First', 'new'],
-      ['Bytes', rtf('from a blob')],
-      ['Number', null],
-      ['None', null],
-      ['', rtf('no title')],
+    expect(readEw6(file).map((s) => [s.title, s.words, s.encoding])).toEqual([
+      ['First', rtf('new words'), 'windows-1252'],
+      ['Bytes', rtf('from a blob'), 'windows-1252'],
+      ['Number', null, 'windows-1252'],
+      ['None', null, 'windows-1252'],
+      ['', rtf('no title'), 'windows-1252'],
     ]);
     expect(readEasyWorship(file)).toEqual({
       songs: [
