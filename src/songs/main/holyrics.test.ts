@@ -1,16 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holyricsLink } from '../../../test/fakes/holyricsLink.ts';
 import { tempSongLibrary } from '../../../test/fakes/songLibrary.ts';
-import { type HolyricsStandin, type StandinSong, startHolyricsStandin } from '../../../tools/standin/holyrics.ts';
+import type { HolyricsStandin, StandinSong } from '../../../tools/standin/holyrics.ts';
 import { createNet } from '../../core/main/net.ts';
 import { openSecrets } from '../../host/secrets.ts';
 import type { HolyricsState } from '../holyricsContract.ts';
 import { createHolyrics, HOLYRICS_KEY, HOLYRICS_LOG } from './holyrics.ts';
 import { bringIn, HOLYRICS_MAP } from './holyricsMerge.ts';
-import { createSongRefs } from './songRefs.ts';
 
 const standins: HolyricsStandin[] = [];
 afterEach(async () => {
@@ -24,55 +24,12 @@ const song = (id: number, title: string, ...slides: string[]): StandinSong => ({
   slides: slides.map((text) => ({ text })),
 });
 
-/** A link to a Holyrics stand-in, over a song library in a temporary folder and the file key. */
+/** A link to a Holyrics stand-in, its port and key stored unless told otherwise. */
 async function setup(o: { songs?: StandinSong[]; idleMs?: number; port?: number; token?: string | null } = {}) {
-  const standin = await startHolyricsStandin({ songs: o.songs });
-  standins.push(standin);
-  const lib = tempSongLibrary();
-  const userData = mkdtempSync(join(tmpdir(), 'holyrics-ud-'));
-  // no Secret Service in the tests: the private key file seals
-  const secrets = await openSecrets({ userData, vault: null });
-  const states: HolyricsState[] = [];
-  const logs: unknown[][] = [];
-  const journal: [string, string][] = [];
-  const plan = {
-    lines: [] as { id: string; kind: string; text: string; songId?: string }[],
-    items: () => plan.lines,
-    set: (items: unknown) => {
-      plan.lines = items as typeof plan.lines;
-    },
-  };
-  const refs = createSongRefs({ lists: lib.lists, plan, logRename: (a, b) => journal.push([a, b]) });
-  let songNotices = 0;
-  const mergeDeps = { settings: lib.settings, store: lib.store, lists: lib.lists, renamed: refs.repoint };
-  const link = createHolyrics({
-    settings: lib.settings,
-    secrets,
-    post: createNet().postJson,
-    userData,
-    merge: (songs, line) => bringIn(mergeDeps, songs, line),
-    tell: { state: (s) => states.push(s), songs: () => void songNotices++ },
-    log: (...parts) => logs.push(parts),
-    idleMs: o.idleMs,
-  });
-  if (o.token !== null) link.set({ port: o.port ?? standin.port, token: o.token ?? standin.token });
-  const log = () => readFileSync(join(userData, HOLYRICS_LOG), 'utf8');
-  const ids = async () => (await lib.store.listSongs()).map((s) => s.id);
-  return {
-    standin,
-    lib,
-    link,
-    states,
-    logs,
-    plan,
-    journal,
-    userData,
-    secrets,
-    log,
-    ids,
-    mergeDeps,
-    songNotices: () => songNotices,
-  };
+  const h = await holyricsLink(o);
+  standins.push(h.standin);
+  if (o.token !== null) h.link.set({ port: o.port ?? h.standin.port, token: o.token ?? h.standin.token });
+  return h;
 }
 
 /** A port nothing listens on. */
@@ -175,15 +132,33 @@ describe('a sync against Holyrics', () => {
   });
 
   it.each<[string, (s: HolyricsStandin) => void, string]>([
-    ['a wrong key', (s) => void (s.token = 'another'), 'token'],
+    [
+      'a wrong key',
+      (s) => {
+        s.token = 'another';
+      },
+      'token',
+    ],
     ['a key without GetSongs', (s) => s.rights.delete('GetSongs'), 'token'],
     ['a key awaiting permission', (s) => s.setFault('pending'), 'pending'],
     ['status "error"', (s) => s.setFault('error'), 'token'],
     ['HTTP 500', (s) => s.setFault('server'), 'answer'],
     ['an answer that is not JSON', (s) => s.setFault('junk'), 'answer'],
     ['a silent socket', (s) => s.setFault('silent'), 'offline'],
-    ['no songs at all', (s) => void (s.songs = []), 'empty'],
-    ['songs without titles or words', (s) => void (s.songs = [song(1, ' ', 'x'), song(2, 'T', ' ')]), 'empty'],
+    [
+      'no songs at all',
+      (s) => {
+        s.songs = [];
+      },
+      'empty',
+    ],
+    [
+      'songs without titles or words',
+      (s) => {
+        s.songs = [song(1, ' ', 'x'), song(2, 'T', ' ')];
+      },
+      'empty',
+    ],
     [
       'a list without words and a key without GetLyrics',
       (s) => {

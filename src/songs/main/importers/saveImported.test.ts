@@ -74,7 +74,7 @@ describe('saving imported songs', () => {
 
   it('keeps songbook numbers: set on a match that has none, left on one that has', async () => {
     const lib = library();
-    const plain = await lib.store.saveSong({ title: 'Plain', text: 'p' });
+    await lib.store.saveSong({ title: 'Plain', text: 'p' });
     const numbered = await lib.store.saveSong({ title: 'Numbered', text: 'n' });
     await lib.store.setSongNumber(numbered, 'Old book', 7);
     await lib.save([
