@@ -113,16 +113,16 @@ export function HolyricsImport({ busy, onBusy, onNote }: HolyricsImportProps) {
           value={key}
           onChange={(e) => setKey(e.target.value)}
         />
-        <button
-          type="button"
-          className="btn btn-primary holyrics-import"
-          disabled={!canImport}
-          onClick={() => void importNow()}
-        >
-          {syncing ? t('Импортируем…') : t('Импортировать')}
-        </button>
       </div>
       {state && <p className={`holyrics-store is-${state.keyStore}`}>{keyStoreText(state.keyStore)}</p>}
+      <button
+        type="button"
+        className="btn btn-primary holyrics-import"
+        disabled={!canImport}
+        onClick={() => void importNow()}
+      >
+        {syncing ? t('Импортируем…') : t('Импортировать')}
+      </button>
       <div className="holyrics-auto">
         <label className={hasToken ? 'holyrics-auto-check' : 'holyrics-auto-check is-off'}>
           <input
