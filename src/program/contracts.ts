@@ -20,13 +20,16 @@ import type { PresetsContract } from '../media/presetsContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { ScenariosContract } from '../output/scenariosContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { UpdateContract } from '../shell/updateContract.ts';
 import type { HolyricsContract } from '../songs/holyricsContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
+import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -39,7 +42,7 @@ export interface Contracts {
   ui: UiContract;
   gpu: Loose<'gpu'>;
   content: Loose<'content'>;
-  update: Loose<'update'>;
+  update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
   backup: Loose<'backup'>;
@@ -56,12 +59,12 @@ export interface Contracts {
   projector: ProjectorContract;
   background: BackgroundContract;
   songs: SongsContract;
-  titles: Loose<'titles'>;
+  titles: TitlesContract;
   history: HistoryContract;
   songLists: SongListsContract;
   favorites: FavoritesContract;
   themes: ThemesContract;
-  scenarios: Loose<'scenarios'>;
+  scenarios: ScenariosContract;
   bible: BibleContract;
   textStyles: TextStylesContract;
   textPresets: TextPresetsContract;

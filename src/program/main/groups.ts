@@ -23,6 +23,7 @@ import { mediaHandlers } from '../../media/main/mediaInfo.ts';
 import { presetsHandlers } from '../../media/main/presets.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
+import { createScenarioStore, scenariosHandlers } from '../../output/main/scenarios.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
@@ -31,9 +32,11 @@ import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import { programVersion, readUpdateState } from '../../shell/main/updateState.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
 import { favoritesHandlers, holyricsHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
+import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -52,6 +55,7 @@ export type Groups = {
 export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
+  const version = programVersion(core.paths.context.appDir);
   const media = libraryHandlers({
     settings: db,
     openFiles: (o) => host.openFiles(o),
@@ -93,6 +97,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     projector: projectorHandlers(core.hub),
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
+    scenarios: scenariosHandlers(
+      createScenarioStore({
+        root: () => core.paths.root(),
+        portablePath: (p) => core.paths.portablePath(p),
+        localPath: (p) => core.paths.localPath(p),
+        openFolder: (path) => host.openFolder(path),
+      }),
+    ),
     displays: displaysHandlers(core.projector, db),
     library: media.library,
     folders: media.folders,
@@ -106,6 +118,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
+    titles: titlesHandlers(part.titles),
     textPresets: textPresetsHandlers(part.textPresets),
     themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
@@ -118,6 +131,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
+    update: {
+      state: () => readUpdateState({ current: version, installed: host.installed, getSetting: db.getSetting }),
+      // the checks, downloads and installation come with the updater
+      check: notBuilt('update.check'),
+      download: notBuilt('update.download'),
+      install: notBuilt('update.install'),
+      skip: notBuilt('update.skip'),
+    },
     songs: songsHandlers({
       store: part.songs,
       imports: part.songImports,

@@ -7,6 +7,8 @@
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
 //             (after the library watchers: the Holyrics auto-sync) startChurch, syncLibs after 10 s
 //   displays: applyKeyOut, the online window reopened when bound to a display
+
+import { join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
@@ -47,6 +49,7 @@ import { createSongRefs } from '../../songs/main/songRefs.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
+import { createTitleFiles, TITLES_DIR, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
 /** The services of the parts above the core, filled in by their steps. */
 export interface PartServices {
@@ -54,6 +57,8 @@ export interface PartServices {
   bgLibs: BgLibs;
   /** The deck backgrounds and the general colour. */
   backgrounds: Backgrounds;
+  /** The title files under "Titles". */
+  titles: TitleFiles;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
   /** The overlay over the general background. */
@@ -123,6 +128,17 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
               color: (c) => notify.screens<BackgroundContract>('background.onColor', c),
             },
             toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
+          });
+        },
+      },
+      {
+        name: 'title files',
+        run: () => {
+          part.titles = createTitleFiles({
+            titlesDir: () => join(core.paths.root(), TITLES_DIR),
+            openFiles: (o) => host.openFiles(o),
+            openFolder: (path) => host.openFolder(path),
+            log,
           });
         },
       },

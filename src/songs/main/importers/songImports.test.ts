@@ -101,7 +101,9 @@ describe('the file imports', () => {
         ['EasyWorship', ['Amazing Grace', 'Beautiful Garden Of Prayer', "Vi pløjed og vi så'de"]],
       ]);
       expect(i.logs).toEqual(
-        file.startsWith('6') ? Array(2).fill('EasyWorship left out 1 songs without words: A Heart Like Thine') : [],
+        file.startsWith('6')
+          ? Array(2).fill('EasyWorship songs left out for want of words (1): A Heart Like Thine')
+          : [],
       );
     },
   );

@@ -51,7 +51,11 @@ export function createSongImports(deps: SongImportsDeps): SongImports {
         if (!file) return null;
         const read = await deps.readEasyWorship(file);
         if (read.wordless.length)
-          deps.log('EasyWorship', `left out ${read.wordless.length} songs without words:`, read.wordless.join('; '));
+          deps.log(
+            'EasyWorship',
+            `songs left out for want of words (${read.wordless.length}):`,
+            read.wordless.join('; '),
+          );
         return saveImported(deps, read.songs, EASYWORSHIP_LIST);
       }),
     importOpenLyrics: () =>
