@@ -36,7 +36,7 @@ export const EN_SONGS: Record<string, string> = {
     'EasyWorship: {0} songs found. Added: {1}, already here: {2}. All of them are in the list «EasyWorship».',
   'Не удалось прочитать базу EasyWorship: {0}': 'Could not read the EasyWorship database: {0}',
   'OpenLyrics: найдено песен — {0}. Добавлено — {1}, уже были — {2}. Номера из сборника сохранены: ищите «123» или «пв 123».':
-    'OpenLyrics: {0} songs found. Added: {1}, already here: {2}. Songbook numbers are kept: search for «123» or «пв 123».',
+    'OpenLyrics: {0} songs found. Added: {1}, already here: {2}. Songbook numbers are kept: search for «123», or for the songbook’s initials and «123».',
   'Не удалось прочитать файлы: {0}': 'Could not read the files: {0}',
   'В Holyrics: Файл → Настройки → API Server — включите его, в «Управление разрешениями» создайте ключ (token) с правами GetSongs и GetLyrics. Holyrics должен быть запущен.':
     'In Holyrics: File → Settings → API Server — switch it on, and under «Manage permissions» create a key (token) with the rights GetSongs and GetLyrics. Holyrics must be running.',
