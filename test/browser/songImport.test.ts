@@ -1,5 +1,4 @@
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +7,8 @@ import { openSecrets } from '../../src/host/secrets.ts';
 import type { HolyricsState } from '../../src/songs/holyricsContract.ts';
 import { HOLYRICS_KEY } from '../../src/songs/main/holyrics.ts';
 import type { HolyricsStandin } from '../../tools/standin/holyrics.ts';
-import { holyricsLink } from '../fakes/holyricsLink.ts';
+import { closedPort, holyricsLink } from '../fakes/holyricsLink.ts';
+import { NO_LINK } from '../fixtures/holyricsState.ts';
 import { type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
 
 interface PageApi {
@@ -20,17 +20,7 @@ interface PageApi {
 }
 
 const BUTTONS = ['.song-import-ew', '.song-import-holyrics', '.song-import-ol'];
-const STATE: HolyricsState = {
-  port: null,
-  hasToken: false,
-  auto: false,
-  minutes: 5,
-  last: null,
-  result: null,
-  busy: false,
-  keyStore: 'file',
-  logFile: '/home/operator/.config/Talvirn/holyrics-import.log',
-};
+const STATE = NO_LINK;
 
 async function open(h: Harness, query: Record<string, string> = {}): Promise<Page> {
   const page = await h.open(`songImport.html?${new URLSearchParams({ bridge: 'page', ...query })}`, {
@@ -316,14 +306,6 @@ describe('the Holyrics form against the Holyrics stand-in', () => {
     await page.waitForSelector('.holyrics-import:not([disabled])');
     return note(page);
   }
-
-  const closedPort = () =>
-    new Promise<number>((ok) => {
-      const s = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = s.address() as { port: number };
-        s.close(() => ok(port));
-      });
-    });
 
   it.each<[string, (s: HolyricsStandin) => void, string]>([
     [

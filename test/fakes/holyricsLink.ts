@@ -2,6 +2,7 @@
 // song library in a temporary folder, its key sealed by the private key file (no Secret Service
 // in the tests), with the plan and the song journal kept in memory.
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNet } from '../../src/core/main/net.ts';
@@ -62,4 +63,14 @@ export async function holyricsLink(o: { songs?: StandinSong[]; idleMs?: number }
     log: () => readFileSync(join(userData, HOLYRICS_LOG), 'utf8'),
     ids: async () => (await lib.store.listSongs()).map((s) => s.id),
   };
+}
+
+/** A port on the loopback address that nothing listens on. */
+export function closedPort(): Promise<number> {
+  return new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
 }

@@ -3,49 +3,45 @@
 // bridge while the page keeps asking the core small questions: how long the import takes, and
 // what the bridge's round trips cost meanwhile, beside the same read held on the core's thread.
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { createProgram } from '../../src/program/main/program.ts';
+import type { Page } from 'playwright-core';
 import { readEasyWorship } from '../../src/songs/main/importers/easyWorship.ts';
 import { readEasyWorshipOffThread } from '../../src/songs/main/importers/songImports.ts';
 import { writeEw6Library } from '../../test/fixtures/easyWorship.ts';
+import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 const SONGS = 5_000;
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
-
 /** Round trips of a small request, back to back, while `work` runs in the page; with its own time. */
-async function whileRunning(page: Page, work: string): Promise<{ ms: number; trips: number[]; result: unknown }> {
+async function whileRunning(
+  page: Page,
+  work: string,
+): Promise<{ ms: number; trips: number[]; result: unknown; worstAt: number }> {
   return page.evaluate(async (op) => {
     const trips: number[] = [];
+    let worst = 0;
+    let worstAt = 0;
     let running = true;
+    const start = performance.now();
     const ask = (async () => {
       while (running) {
         const a = performance.now();
         await window.zelk.i18n.get();
-        trips.push(performance.now() - a);
+        const took = performance.now() - a;
+        if (took > worst) {
+          worst = took;
+          worstAt = a - start;
+        }
+        trips.push(took);
       }
     })();
-    const a = performance.now();
     const result = await (op === 'import' ? window.zelk.songs.importEasyWorship() : window.zelk.ndi.state());
-    const ms = performance.now() - a;
+    const ms = performance.now() - start;
     running = false;
     await ask;
-    return { ms, trips, result };
+    return { ms, trips, result, worstAt };
   }, work);
 }
 
@@ -73,27 +69,14 @@ export async function benchSongImports(): Promise<void> {
   const answers = join(dir, 'answers');
   writeFileSync(answers, `${file}\n${file}\n`);
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-ew-docs-'));
-  const cdpPort = await freePort();
-  const host = createChromiumHost({
-    env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort), ZELK_DIALOG_PICK: `@${answers}` },
-  });
-  const app = await startApp({
-    host,
-    userData: mkdtempSync(join(tmpdir(), 'bench-ew-ud-')),
-    ...createProgram(),
+  const program = await startBenchProgram({
+    name: 'bench-ew',
+    env: { ZELK_DIALOG_PICK: `@${answers}` },
     // the read held on the core's thread, as a request would without the worker
     handlerOverrides: { 'ndi.state': () => readEasyWorship(file).songs.length },
   });
-  if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().includes('/index.html'));
-    if (!page) throw new Error('control page not found');
-    await page.waitForFunction(() => 'zelk' in window);
-
+    const page = program.control;
     const idle = await page.evaluate(async () => {
       const out: number[] = [];
       for (let i = 0; i < 200; i++) {
@@ -110,19 +93,18 @@ export async function benchSongImports(): Promise<void> {
       `import of ${SONGS} songs through the bridge, all new: ${(first.ms / 1000).toFixed(2)} s (${JSON.stringify(first.result)})`,
     );
     console.log(line('  bridge round trips meanwhile (goal p99 < 50 ms)', first.trips));
-    console.log(`  longest: ${Math.max(...first.trips).toFixed(1)} ms`);
+    console.log(`  longest: ${Math.max(...first.trips).toFixed(1)} ms, ${(first.worstAt / 1000).toFixed(2)} s in`);
     const again = await whileRunning(page, 'import');
     console.log(
       `the same import again, all there: ${(again.ms / 1000).toFixed(2)} s (${JSON.stringify(again.result)})`,
     );
     console.log(line('  bridge round trips meanwhile (goal p99 < 50 ms)', again.trips));
-    console.log(`  longest: ${Math.max(...again.trips).toFixed(1)} ms`);
+    console.log(`  longest: ${Math.max(...again.trips).toFixed(1)} ms, ${(again.worstAt / 1000).toFixed(2)} s in`);
     const held = await whileRunning(page, 'held');
     console.log(`for comparison, the read held on the core's thread: ${held.ms.toFixed(0)} ms`);
     console.log(`  longest round trip meanwhile: ${Math.max(...held.trips).toFixed(1)} ms (n=${held.trips.length})`);
   } finally {
-    await browser.close().catch(() => {});
-    await app.quit();
+    await program.stop();
   }
 }
 

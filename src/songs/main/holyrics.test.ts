@@ -1,9 +1,8 @@
 import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holyricsLink } from '../../../test/fakes/holyricsLink.ts';
+import { closedPort, holyricsLink } from '../../../test/fakes/holyricsLink.ts';
 import { tempSongLibrary } from '../../../test/fakes/songLibrary.ts';
 import type { HolyricsStandin, StandinSong } from '../../../tools/standin/holyrics.ts';
 import { createNet } from '../../core/main/net.ts';
@@ -30,16 +29,6 @@ async function setup(o: { songs?: StandinSong[]; idleMs?: number; port?: number;
   standins.push(h.standin);
   if (o.token !== null) h.link.set({ port: o.port ?? h.standin.port, token: o.token ?? h.standin.token });
   return h;
-}
-
-/** A port nothing listens on. */
-function closedPort(): Promise<number> {
-  return new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
 }
 
 describe('the Holyrics settings', () => {

@@ -8,6 +8,7 @@ import '../../../src/shell/ui/shell.css';
 import { createRoot } from 'react-dom/client';
 import type { HolyricsState } from '../../../src/songs/holyricsContract.ts';
 import { SongImportBody } from '../../../src/songs/ui/SongImportBody.tsx';
+import { NO_LINK } from '../../fixtures/holyricsState.ts';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';
@@ -16,18 +17,7 @@ type Settle = { resolve(v: unknown): void; reject(e: Error): void };
 const pending = new Map<string, Settle>();
 const calls: [string, unknown?][] = [];
 const listeners = new Set<(s: HolyricsState) => void>();
-let state: HolyricsState = {
-  port: null,
-  hasToken: false,
-  auto: false,
-  minutes: 5,
-  last: null,
-  result: null,
-  busy: false,
-  keyStore: 'file',
-  logFile: '/home/operator/.config/Talvirn/holyrics-import.log',
-  ...JSON.parse(q.get('state') ?? '{}'),
-};
+let state: HolyricsState = { ...NO_LINK, ...JSON.parse(q.get('state') ?? '{}') };
 
 /** A request the test answers. */
 const waiting = (op: string, arg?: unknown) => {
