@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeStandinContent } from './content.ts';
 import { startHolyricsStandin } from './holyrics.ts';
 import { startStandin } from './server.ts';
 
@@ -14,7 +15,8 @@ const port = portArg ? Number(portArg.slice('--port='.length)) : 0;
 const holyricsArg = args.find((a) => a.startsWith('--holyrics-port='));
 const holyricsPort = holyricsArg ? Number(holyricsArg.slice('--holyrics-port='.length)) : 0;
 
-const standin = await startStandin({ https: useHttps, port });
+// the standard content is made (or found in its cache) before the server answers
+const standin = await startStandin({ https: useHttps, port, content: await makeStandinContent() });
 console.log(`stand-in listening at ${standin.url}`);
 console.log(`ZELK_UPDATE_URL=${standin.env.ZELK_UPDATE_URL}`);
 console.log(`CHURCH_URL=${standin.env.CHURCH_URL}`);
