@@ -75,6 +75,15 @@ export const DEFAULT_ONLINE: Readonly<OnlineConfig> = Object.freeze({
   textStyles: {},
 });
 
+/** The fields that belong to one computer: a backup leaves them out, a restore keeps this computer's. */
+export const MACHINE_ONLINE = [
+  'videoId',
+  'audioId',
+  'sinkId',
+  'displayId',
+  'keyDisplayId',
+] as const satisfies readonly (keyof OnlineConfig)[];
+
 /** The fields of the configuration, in their order. */
 export const ONLINE_FIELDS = Object.keys(DEFAULT_ONLINE) as (keyof OnlineConfig)[];
 

@@ -9,14 +9,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import type { PartServices } from '../../src/program/main/parts.ts';
-import { createProgram } from '../../src/program/main/program.ts';
 import { makeBackgroundMedia } from '../../test/fixtures/backgroundMedia.ts';
+import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
-const CDP_PORT = 9422;
 const RUN_MS = 20_000;
 const SLIDES = 100;
 
@@ -79,27 +75,16 @@ export async function benchOnline(): Promise<void> {
   const media = await makeBackgroundMedia();
   const loop = { path: join(media, 'loop10.mp4'), name: 'loop10.mp4', type: 'video' as const };
   const pip = { path: join(media, 'long20.webm'), name: 'long20.webm', type: 'video' as const };
-  const host = createChromiumHost({
+  process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
+  const { control, cdpPort, stop } = await startBenchProgram({
+    name: 'bench-online',
     env: {
-      ...process.env,
-      ZELK_HEADLESS: '1',
-      ZELK_CDP_PORT: String(CDP_PORT),
       ZELK_FAKE_MEDIA: '1',
       ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}{3840,0 1920x1080 label=Online}',
     },
   });
-  process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
-  const part = {} as PartServices;
-  const app = await startApp({
-    host,
-    userData: mkdtempSync(join(tmpdir(), 'bench-online-')),
-    ...createProgram({}, part),
-  });
-  if (!app) throw new Error('another copy holds the lock');
   try {
-    const control = await waitForPage(CDP_PORT, '/index.html');
-    const projector = await waitForPage(CDP_PORT, '/projector.html?w=');
-    await control.waitForFunction(() => 'zelk' in window);
+    const projector = await waitForPage(cdpPort, '/projector.html?w=');
     const call = (fn: string, ...args: unknown[]) =>
       control.evaluate(([f, a]) => new Function('z', 'a', `return z.${f}(...a)`)(window.zelk, a) as Promise<unknown>, [
         fn,
@@ -115,7 +100,7 @@ export async function benchOnline(): Promise<void> {
     });
     await call('background.set', 'service', loop);
     await call('online.live', true);
-    const online = await waitForPage(CDP_PORT + 1, 'mode=online');
+    const online = await waitForPage(cdpPort + 1, 'mode=online');
     await online.waitForFunction(() => (document.querySelector('.online-camera') as HTMLVideoElement)?.videoWidth > 0);
     console.log(
       `online window ${await online.evaluate(() => `${innerWidth}x${innerHeight}`)}, projector ${await projector.evaluate(() => `${innerWidth}x${innerHeight}`)}, headless Chromium, simulated camera`,
@@ -170,7 +155,7 @@ export async function benchOnline(): Promise<void> {
     }
     console.log(`  ${line('projector.send to the words painted in the online band', times)} (goal p99 < 50 ms)`);
   } finally {
-    await app.quit();
+    await stop();
   }
 }
 

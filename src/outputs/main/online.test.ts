@@ -220,7 +220,7 @@ describe('the media access on macOS', () => {
     await online.privacy('camera');
     expect(host.privacyOpened).toEqual(['camera']);
     host.mediaStatus.camera = 'granted';
-    online.sendState();
+    online.sendOnlineState();
     expect(sentTo('online.onRestart').map((n) => n.to)).toEqual([[win()?.id]]);
     expect(states().at(-1)).toMatchObject({ blocked: [] });
   });

@@ -61,7 +61,7 @@ export interface Online {
   reportError(sender: Sender, message: unknown): void;
   /** Opens the online window (or brings it to the front) and resolves once its page has loaded. */
   openOnline(): Promise<HostWindow>;
-  sendState(): void;
+  sendOnlineState(): void;
   /** A display came or went: a window bound to a display opens again on the displays in force. */
   displaysChanged(): void;
   /**
@@ -110,7 +110,7 @@ export function createOnline(deps: OnlineDeps): Online {
     return { open: onlineWindow() !== null, live, ...(error ? { error } : {}), blocked: blocked() };
   }
 
-  function sendState(): void {
+  function sendOnlineState(): void {
     const s = state();
     // access granted meanwhile: the window opens what it could not before
     if (onlineWindow() && s.blocked.length < lastBlocked) notify.roles<OnlineContract>(['online'], 'online.onRestart');
@@ -121,7 +121,7 @@ export function createOnline(deps: OnlineDeps): Online {
   async function askAccess(): Promise<void> {
     if (host.platform !== 'darwin' || host.media.simulated) return;
     for (const kind of MEDIA_KINDS) await host.media.ask(kind).catch(() => false);
-    sendState();
+    sendOnlineState();
   }
 
   function whenLoaded(win: HostWindow): Promise<HostWindow> {
@@ -162,9 +162,9 @@ export function createOnline(deps: OnlineDeps): Online {
       live = false;
       error = undefined;
       for (const l of [...closedListeners]) l();
-      sendState();
+      sendOnlineState();
     });
-    sendState();
+    sendOnlineState();
     return win;
   }
 
@@ -222,22 +222,22 @@ export function createOnline(deps: OnlineDeps): Online {
       if (on && !onlineWindow()) await openOnline();
       live = on === true && onlineWindow() !== null;
       notify.roles<OnlineContract>(['online'], 'online.onLive', live);
-      sendState();
+      sendOnlineState();
     },
     async privacy(kind) {
       if (host.platform === 'darwin' && (kind === 'camera' || kind === 'microphone')) {
         if (host.media.status(kind) === 'not-determined') await host.media.ask(kind).catch(() => false);
         if (host.media.status(kind) !== 'granted') await host.media.openPrivacy(kind);
       }
-      sendState();
+      sendOnlineState();
     },
     reportError(sender, message) {
       if (!isOnline(sender)) return;
       error = typeof message === 'string' && message !== '' ? message : undefined;
-      sendState();
+      sendOnlineState();
     },
     openOnline,
-    sendState,
+    sendOnlineState,
     displaysChanged() {
       if (onlineWindow() && config().displayId !== null) reopenSoon();
     },
