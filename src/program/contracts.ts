@@ -25,6 +25,7 @@ import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { GpuContract } from '../shell/gpuContract.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 import type { UpdateContract } from '../shell/updateContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
@@ -38,7 +39,7 @@ export interface Contracts {
   church: Loose<'church'>;
   holyrics: Loose<'holyrics'>;
   ui: UiContract;
-  gpu: Loose<'gpu'>;
+  gpu: GpuContract;
   content: Loose<'content'>;
   update: UpdateContract;
   music: MusicContract;

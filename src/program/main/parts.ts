@@ -3,15 +3,18 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
+//   migrated: tidyContent (before the shell repair)
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
-//             startHolyrics, startChurch, syncLibs after 10 s
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startHolyrics,
+//             startChurch, syncLibs after 10 s
 //   displays: applyKeyOut, the online window reopened when bound to a display
+import { dirname } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
+import { isHttpsOrLoopback, serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
@@ -34,6 +37,10 @@ import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
+import { repairWindowsShell, type ShellDeps, switchToNewExe } from '../../shell/main/shellRepair.ts';
+import { createUpdater, type Updater } from '../../shell/main/updater.ts';
+import { programVersion } from '../../shell/main/updateState.ts';
+import type { UpdateContract } from '../../shell/updateContract.ts';
 import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
@@ -63,13 +70,87 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The updater's state, checks, download and installation. */
+  updater: Updater;
+}
+
+/**
+ * What the program is told beyond the platform's own answers. Tests run the updater as an
+ * installed build with a program folder, a runtime version and a feed of their own.
+ */
+export interface ProgramOptions {
+  updater?: {
+    installed?: boolean;
+    /** The running executable; its folder is the program folder. */
+    exe?: string;
+    runtimeVersion?: string;
+    /** The feed's base, ending in "/". */
+    base?: string;
+    current?: string;
+    /** Longest silence of a download's body. */
+    idleMs?: number;
+    firstCheckMs?: number;
+  };
+}
+
+/** The running build as the updater and the shell repair see it. */
+function buildFacts(core: CoreServices, options: ProgramOptions) {
+  const { host } = core;
+  const given = options.updater ?? {};
+  const installed = given.installed ?? host.installed;
+  const env = process.env.ZELK_UPDATE_URL;
+  const bases = serverBases(process.env, { installed });
+  if (env && installed && !given.base && !isHttpsOrLoopback(env))
+    log('Update', 'ZELK_UPDATE_URL is neither https nor on this computer; the maker’s feed is used');
+  return {
+    installed,
+    exe: given.exe ?? host.folders.exe,
+    runtimeVersion: given.runtimeVersion ?? process.versions.node,
+    base: given.base ?? bases.update,
+    current: given.current ?? programVersion(core.paths.context.appDir),
+  };
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
-export function partSteps(core: CoreServices, part: PartServices): Parts {
+export function partSteps(core: CoreServices, part: PartServices, options: ProgramOptions = {}): Parts {
   const { host, notify } = core;
+  const build = buildFacts(core, options);
+  const shell: ShellDeps = {
+    installed: build.installed,
+    platform: host.platform,
+    exe: build.exe,
+    userData: core.userData,
+    current: build.current,
+    desktop: host.folders.desktop,
+    appData: host.folders.appData,
+    readShortcuts: (paths) => host.readShortcuts(paths),
+    writeShortcut: (path, link) => host.writeShortcut(path, link),
+    quit: () => core.quit(),
+    log,
+  };
   return {
+    handover: () => switchToNewExe(shell),
+    migrated: [{ name: 'repair the Windows shortcuts', run: () => repairWindowsShell(shell) }],
     services: [
+      {
+        name: 'the updater',
+        run: () => {
+          part.updater = createUpdater({
+            ...build,
+            platform: host.platform,
+            arch: process.arch,
+            programDir: dirname(build.exe),
+            userData: core.userData,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            settings: core.db,
+            log,
+            quit: () => core.quit(),
+            idleMs: options.updater?.idleMs,
+            firstCheckMs: options.updater?.firstCheckMs,
+          });
+          return part.updater.stop;
+        },
+      },
       {
         name: 'background libraries, media notes and deck backgrounds',
         run: () => {
@@ -260,6 +341,10 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
       },
       // every read waits for the first synchronisation; the start goes on meanwhile
       { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
+      {
+        name: 'the update checker',
+        run: () => part.updater.startUpdateChecker((state) => notify.control<UpdateContract>('update.onChange', state)),
+      },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
       {
         name: 'prepare Full HD copies',
@@ -278,5 +363,7 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
     ],
     // not waited for, as at the start
     displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+    // a ready update goes in as the program ends (made only once the start got that far)
+    quitting: [() => part.updater?.installOnQuit()],
   };
 }
