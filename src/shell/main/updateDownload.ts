@@ -48,7 +48,7 @@ export async function writable(folder: string, pid: number = process.pid): Promi
 export async function updateFileHash(file: string): Promise<string | null> {
   try {
     const hash = createHash('sha256');
-    await pipeline(createReadStream(file), hashing(hash));
+    for await (const piece of createReadStream(file)) hash.update(piece as Buffer);
     return hash.digest('hex');
   } catch {
     return null;
