@@ -110,7 +110,10 @@ export async function buildUpdateFeed(options: FeedOptions): Promise<UpdateFeed>
   });
 
   function manifest(res: Parameters<Route['handle']>[1], value: unknown): void {
-    if (faults.manifestStatus) return sendJson(res, faults.manifestStatus, { error: 'fault' });
+    if (faults.manifestStatus) {
+      sendJson(res, faults.manifestStatus, { error: 'fault' });
+      return;
+    }
     if (faults.manifestText !== undefined) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(faults.manifestText);

@@ -247,7 +247,8 @@ describe('the uninstall entry', () => {
 
   it('no entry of this folder: nothing is written', async () => {
     const r = registry(listing('Other', '1', 'D:\\Elsewhere\\x.exe,0'));
-    const empty = async (args: readonly string[]) => (args[2] === '/s' ? '\r\nEnd of search: 0 match(es) found.\r\n' : r.reg(args));
+    const empty = async (args: readonly string[]) =>
+      args[2] === '/s' ? '\r\nEnd of search: 0 match(es) found.\r\n' : r.reg(args);
     await repairUninstallEntry(exe, deps(empty));
     await repairUninstallEntry(exe, deps(r.reg));
     expect(r.calls.filter((c) => c[0] === 'add')).toEqual([]);
@@ -308,8 +309,14 @@ describe('the repair after start', () => {
     vi.useFakeTimers();
     const r = rig();
     const order: string[] = [];
-    r.deps.readShortcuts = async (paths) => (order.push('shortcuts'), paths.map(() => null));
-    r.deps.reg = async () => (order.push('reg'), '');
+    r.deps.readShortcuts = async (paths) => {
+      order.push('shortcuts');
+      return paths.map(() => null);
+    };
+    r.deps.reg = async () => {
+      order.push('reg');
+      return '';
+    };
     const [desktop] = startFolders(r.deps);
     touch(join(desktop, 'x.lnk'));
     repairWindowsShell(r.deps);

@@ -41,14 +41,17 @@ describe('the scripts carry no data of their own', () => {
     await expect(`${lines.join('\n')}\n`).toMatchFileSnapshot(join('golden', name));
   });
 
-  it.each(scripts)('%s holds no double-quoted string a value could land in, and reads its data by -LiteralPath', (_n, lines) => {
-    const text = lines.join('\n');
-    // the only double quotes are the one character trimmed from an icon path
-    expect(text.replace(`Trim('"')`, '')).not.toContain('"');
-    // paths only through -LiteralPath (Join-Path only joins text), never a wildcard match or a command line
-    expect(text).not.toMatch(/\s-(Path|like|match \$|Filter \$)|\bcmd(\.exe)?\b|Invoke-Expression|\biex\b/i);
-    expect(text).toContain('-LiteralPath (Join-Path $PSScriptRoot');
-  });
+  it.each(scripts)(
+    '%s holds no double-quoted string a value could land in, and reads its data by -LiteralPath',
+    (_n, lines) => {
+      const text = lines.join('\n');
+      // the only double quotes are the one character trimmed from an icon path
+      expect(text.replace(`Trim('"')`, '')).not.toContain('"');
+      // paths only through -LiteralPath (Join-Path only joins text), never a wildcard match or a command line
+      expect(text).not.toMatch(/\s-(Path|like|match \$|Filter \$)|\bcmd(\.exe)?\b|Invoke-Expression|\biex\b/i);
+      expect(text).toContain('-LiteralPath (Join-Path $PSScriptRoot');
+    },
+  );
 
   it('the rename lines compare the executable exactly, and the shown-name lines leave the Ossatrel name alone', () => {
     expect(renameLines().join('\n')).toContain('(IconFile $_.DisplayIcon) -eq $exe');
@@ -94,7 +97,12 @@ describe('writing a script', () => {
     expect(text).toBe(scriptText(installScript()));
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     expect(dataFileOf(script)).toBe(join(dir, 'update.json'));
-    expect(JSON.parse(readFileSync(join(dir, 'update.json'), 'utf8'))).toEqual({ log: 'l', pid: 1, exe: APP, appDir: APP });
+    expect(JSON.parse(readFileSync(join(dir, 'update.json'), 'utf8'))).toEqual({
+      log: 'l',
+      pid: 1,
+      exe: APP,
+      appDir: APP,
+    });
   });
 
   it('PowerShell is started only on Windows', async () => {

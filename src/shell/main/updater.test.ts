@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
-import { buildUpdateFeed, type FeedFaults, type UpdateFeed } from '../../../tools/standin/updates.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
+import { buildUpdateFeed, type FeedFaults, type UpdateFeed } from '../../../tools/standin/updates.ts';
 import { createNet } from '../../core/main/net.ts';
 import type { UpdateState } from '../updateContract.ts';
 import { createUpdater, type Updater, type UpdaterDeps, updateHandlers } from './updater.ts';
@@ -39,7 +39,12 @@ beforeAll(async () => {
   standin = await startStandin();
   const folder = tmp('talvirn-new-');
   put(folder, NEW);
-  feed = await buildUpdateFeed({ version: '2.0.0', notes: 'Новое:\n— первое\n— второе', folder, runtime: { 'node.dll': '20.19.0' } });
+  feed = await buildUpdateFeed({
+    version: '2.0.0',
+    notes: 'Новое:\n— первое\n— второе',
+    folder,
+    runtime: { 'node.dll': '20.19.0' },
+  });
   standin.addRoutes(...feed.routes);
 });
 afterAll(async () => {
@@ -141,9 +146,17 @@ describe('a check', () => {
 
   it.each<[string, FeedFaults, string]>([
     ['5xx', { manifestStatus: 503 }, 'Не удалось проверить обновления: сервер ответил 503'],
-    ['not JSON', { manifestText: '<html>oops</html>' }, 'Не удалось проверить обновления: описание обновления повреждено'],
+    [
+      'not JSON',
+      { manifestText: '<html>oops</html>' },
+      'Не удалось проверить обновления: описание обновления повреждено',
+    ],
     ['no version', { manifestText: '{"files":{}}' }, 'описание обновления повреждено'],
-    ['a package without a digest', { manifestText: '{"version":"3","file":"x.zip"}' }, 'описание обновления повреждено'],
+    [
+      'a package without a digest',
+      { manifestText: '{"version":"3","file":"x.zip"}' },
+      'описание обновления повреждено',
+    ],
     [
       'a path that leaves the program folder',
       { manifestText: `{"version":"3","files":{"../evil.exe":{"s":1,"h":"${'a'.repeat(64)}","z":1}}}` },
@@ -209,7 +222,9 @@ describe('the per-file download', () => {
     // the same file and the runtime's own are neither fetched nor laid out
     expect(asked().filter((p) => p.startsWith('files/'))).toHaveLength(3);
     expect(readFileSync(join(work(r), 'Talvirn.exe')).equals(BIG)).toBe(true);
-    expect(readFileSync(join(work(r), 'resources', 'pages', 'index.html'), 'utf8')).toBe(NEW['resources/pages/index.html']);
+    expect(readFileSync(join(work(r), 'resources', 'pages', 'index.html'), 'utf8')).toBe(
+      NEW['resources/pages/index.html'],
+    );
     expect(existsSync(join(work(r), 'same.txt'))).toBe(false);
     expect(existsSync(join(work(r), 'node.dll'))).toBe(false);
     // progress: from 0, in steps of 0.01 or more, never above 1
@@ -250,7 +265,11 @@ describe('the per-file download', () => {
   });
 
   it.each<[string, FeedFaults, string]>([
-    ['a wrong digest', { wrongDigest: ['resources/pages/index.html'] }, 'файл повреждён при загрузке, попробуйте ещё раз'],
+    [
+      'a wrong digest',
+      { wrongDigest: ['resources/pages/index.html'] },
+      'файл повреждён при загрузке, попробуйте ещё раз',
+    ],
     ['a file the server does not have', { missing: ['resources/app.js'] }, 'сервер ответил 404'],
     ['a body that is no gzip', { corrupt: ['Talvirn.exe'] }, 'файл повреждён при загрузке, попробуйте ещё раз'],
     ['a body that stalls', { stall: ['Talvirn.exe'] }, 'timeout'],
@@ -344,7 +363,9 @@ describe('the single package', () => {
     const r = rig();
     await r.updater.checkForUpdates(true);
     await r.updater.downloadUpdate();
-    expect(r.updater.getState().error).toBe('Не удалось загрузить обновление: файл повреждён при загрузке, попробуйте ещё раз');
+    expect(r.updater.getState().error).toBe(
+      'Не удалось загрузить обновление: файл повреждён при загрузке, попробуйте ещё раз',
+    );
     expect(existsSync(work(r))).toBe(false);
   });
 

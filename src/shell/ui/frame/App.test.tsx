@@ -78,7 +78,15 @@ beforeEach(async () => {
       }),
     },
     update: {
-      state: async () => ({ status: 'dev', current: '1.0.0', version: '', notes: '', date: '', progress: 0, error: '' }),
+      state: async () => ({
+        status: 'dev',
+        current: '1.0.0',
+        version: '',
+        notes: '',
+        date: '',
+        progress: 0,
+        error: '',
+      }),
       onChange: notice(() => {}),
     },
   };
