@@ -23,6 +23,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['updateCompare.ts', 'benchUpdateCompare'],
 ];
 
 async function main(): Promise<void> {

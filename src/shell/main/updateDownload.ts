@@ -28,6 +28,9 @@ export interface FetchContext {
   progress(p: number): void;
 }
 
+/** Local files are hashed in pieces of 1 MiB: fewer reads than the stream's default. */
+export const READ_PIECE = 1024 * 1024;
+
 const corrupt = () => new Error(t('файл повреждён при загрузке, попробуйте ещё раз'));
 
 /** True when the folder can be written: the system grants it and a probe file comes and goes. */
@@ -48,7 +51,7 @@ export async function writable(folder: string, pid: number = process.pid): Promi
 export async function updateFileHash(file: string): Promise<string | null> {
   try {
     const hash = createHash('sha256');
-    for await (const piece of createReadStream(file)) hash.update(piece as Buffer);
+    for await (const piece of createReadStream(file, { highWaterMark: READ_PIECE })) hash.update(piece as Buffer);
     return hash.digest('hex');
   } catch {
     return null;
