@@ -135,7 +135,12 @@ export interface InProcessApp {
  * reach the core's services themselves, as sending a notice from the core.
  */
 export async function startInProcess(
-  options: { userData?: string; program?: ProgramOptions; spawnCopy?: () => void; onExit?: (code: number) => void } = {},
+  options: {
+    userData?: string;
+    program?: ProgramOptions;
+    spawnCopy?: () => void;
+    onExit?: (code: number) => void;
+  } = {},
 ): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));

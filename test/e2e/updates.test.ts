@@ -147,7 +147,10 @@ describe('the GPU switch’s restart', () => {
       expect(await page.textContent('.gpu-restart')).toContain('Изменится после перезапуска программы');
       // a queue edit still in its save delay when the restart is asked for
       await page.evaluate(
-        (item) => (window as unknown as { frame: { actions(): { addItems(i: unknown[]): void } } }).frame.actions().addItems([item]),
+        (item) =>
+          (window as unknown as { frame: { actions(): { addItems(i: unknown[]): void } } }).frame
+            .actions()
+            .addItems([item]),
         photo,
       );
       await page.click('.gpu-restart button');
