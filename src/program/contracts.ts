@@ -14,6 +14,7 @@ import type {
   MediaTitlesContract,
 } from '../media/annotationsContract.ts';
 import type { BgLibContract } from '../media/bgLibContract.ts';
+import type { ContentContract } from '../media/contentContract.ts';
 import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
 import type { MediaContract } from '../media/mediaContract.ts';
 import type { PresetsContract } from '../media/presetsContract.ts';
@@ -29,6 +30,7 @@ import type { GpuContract } from '../shell/gpuContract.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 import type { UpdateContract } from '../shell/updateContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
+import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -40,7 +42,7 @@ export interface Contracts {
   holyrics: Loose<'holyrics'>;
   ui: UiContract;
   gpu: GpuContract;
-  content: Loose<'content'>;
+  content: ContentContract;
   update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
@@ -58,7 +60,7 @@ export interface Contracts {
   projector: ProjectorContract;
   background: BackgroundContract;
   songs: SongsContract;
-  titles: Loose<'titles'>;
+  titles: TitlesContract;
   history: HistoryContract;
   songLists: SongListsContract;
   favorites: FavoritesContract;

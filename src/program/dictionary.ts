@@ -3,6 +3,7 @@
 // that table in place for `t`: every page imports it first. The core adds the platform layer's
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
+import { EN_BIBLE_TAB } from '../bible/enBibleTab.ts';
 import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
@@ -19,8 +20,9 @@ import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
+import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
-import { EN_TITLES } from '../titles/enTitles.ts';
+import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
 
@@ -43,7 +45,11 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_UPDATES,
   EN_SONGS,
   EN_TITLES,
+  EN_TITLE_FILES,
+  EN_TITLES_TAB,
+  EN_SONG_PARTS,
   EN_BIBLE,
+  EN_BIBLE_TAB,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import type { ProgramOptions } from '../../src/program/main/parts.ts';
+import type { PartOptions } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -135,12 +135,7 @@ export interface InProcessApp {
  * reach the core's services themselves, as sending a notice from the core.
  */
 export async function startInProcess(
-  options: {
-    userData?: string;
-    program?: ProgramOptions;
-    spawnCopy?: () => void;
-    onExit?: (code: number) => void;
-  } = {},
+  options: { userData?: string; program?: PartOptions; spawnCopy?: () => void; onExit?: (code: number) => void } = {},
 ): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));

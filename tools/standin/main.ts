@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { programVersion } from '../../src/shell/main/updateState.ts';
+import { makeStandinContent } from './content.ts';
 import { startStandin } from './server.ts';
 import { buildUpdateFeed } from './updates.ts';
 
@@ -31,7 +32,8 @@ const useHttps = args.includes('--https');
 const portArg = args.find((a) => a.startsWith('--port='));
 const port = portArg ? Number(portArg.slice('--port='.length)) : 0;
 
-const standin = await startStandin({ https: useHttps, port });
+// the standard content is made (or found in its cache) before the server answers
+const standin = await startStandin({ https: useHttps, port, content: await makeStandinContent() });
 const feed = await demoFeed();
 standin.addRoutes(...feed.routes);
 console.log(`stand-in listening at ${standin.url}`);

@@ -1,4 +1,5 @@
 // The small pictures of the queue lane, its clips and the scenarios panel.
+import { LineIcon } from '../../shell/ui/icons.tsx';
 
 const PATHS = {
   // a film frame
@@ -22,16 +23,5 @@ const PATHS = {
 export type LaneIconName = keyof typeof PATHS;
 
 export function LaneIcon({ name, size = 16 }: { name: LaneIconName; size?: number }) {
-  return (
-    <svg className="lane-icon" width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
-      <path
-        d={PATHS[name]}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <LineIcon d={PATHS[name]} size={size} className="lane-icon" />;
 }

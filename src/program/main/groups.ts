@@ -17,6 +17,7 @@ import { themesHandlers } from '../../design/main/themes.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
 import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { contentHandlers } from '../../media/main/contentSync.ts';
 import { fileActionHandlers } from '../../media/main/fileActions.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
 import { mediaHandlers } from '../../media/main/mediaInfo.ts';
@@ -36,6 +37,7 @@ import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import { updateHandlers } from '../../shell/main/updater.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
 import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -105,6 +107,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    content: contentHandlers(part.content),
     presets: presetsHandlers(db, log),
     media: mediaHandlers(part.media.info),
     ...annotationHandlers(part.media.annotations),
@@ -114,6 +117,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
+    titles: titlesHandlers(part.titles),
     textPresets: textPresetsHandlers(part.textPresets),
     themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
@@ -126,8 +130,8 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
-    // syncLibs: the standard content sync is not built yet; a check by hand starts it once it is
-    update: updateHandlers(part.updater, () => {}),
+    // a check by hand starts the standard content sync too (not forced)
+    update: updateHandlers(part.updater, () => part.content.syncLibs()),
     songs: songsHandlers({
       store: part.songs,
       openFolder: (path) => host.openFolder(path),

@@ -3,12 +3,12 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   migrated: tidyContent (before the shell repair)
 //   bridge:   stream init
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startHolyrics,
-//             startChurch, syncLibs after 10 s
+//             startChurch
 //   displays: applyKeyOut, the online window reopened when bound to a display
-import { dirname } from 'node:path';
+
+import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
@@ -18,10 +18,16 @@ import { isHttpsOrLoopback, serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
-import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import {
+  BACKGROUNDS_KEY,
+  type Backgrounds,
+  createBackgrounds,
+  OLD_BACKGROUND_KEY,
+} from '../../design/main/backgrounds.ts';
 import { type BgOverlay, createBgOverlay } from '../../design/main/bgOverlay.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
 import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
+import { TEXT_STYLES_KEY } from '../../design/main/textStyles.ts';
 import { createThemes, type Themes } from '../../design/main/themes.ts';
 import type { ThemesContract } from '../../design/themesContract.ts';
 import type {
@@ -31,8 +37,12 @@ import type {
   MediaTitlesContract,
 } from '../../media/annotationsContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
+import type { ContentContract } from '../../media/contentContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { type ContentSync, createContentSync } from '../../media/main/contentSync.ts';
+import { tidyContent } from '../../media/main/contentTidy.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
+import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
@@ -43,8 +53,9 @@ import { programVersion } from '../../shell/main/updateState.ts';
 import type { UpdateContract } from '../../shell/updateContract.ts';
 import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
-import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
+import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
+import { createTitleFiles, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
 /** The services of the parts above the core, filled in by their steps. */
 export interface PartServices {
@@ -52,6 +63,8 @@ export interface PartServices {
   bgLibs: BgLibs;
   /** The deck backgrounds and the general colour. */
   backgrounds: Backgrounds;
+  /** The title files under "Titles". */
+  titles: TitleFiles;
   /** The services store, the plan on screen and the services' media folders. */
   planning: Planning;
   /** The overlay over the general background. */
@@ -70,15 +83,24 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The default content of a new installation and the deck backgrounds waiting for their file. */
+  seeding: Seeding;
+  /** The standard content from the maker's server. */
+  content: ContentSync;
   /** The updater's state, checks, download and installation. */
   updater: Updater;
 }
 
-/**
- * What the program is told beyond the platform's own answers. Tests run the updater as an
- * installed build with a program folder, a runtime version and a feed of their own.
- */
-export interface ProgramOptions {
+/** How long after the start the first content sync runs. */
+export const CONTENT_SYNC_DELAY_MS = 10_000;
+
+export interface PartOptions {
+  /** The wait before the first content sync (tests shorten it). */
+  contentSyncDelayMs?: number;
+  /**
+   * The build as the updater sees it, where a test runs the updater as an installed build with
+   * a program folder, a runtime version and a feed of its own.
+   */
   updater?: {
     installed?: boolean;
     /** The running executable; its folder is the program folder. */
@@ -94,25 +116,24 @@ export interface ProgramOptions {
 }
 
 /** The running build as the updater and the shell repair see it. */
-function buildFacts(core: CoreServices, options: ProgramOptions) {
+function buildFacts(core: CoreServices, options: PartOptions) {
   const { host } = core;
   const given = options.updater ?? {};
   const installed = given.installed ?? host.installed;
   const env = process.env.ZELK_UPDATE_URL;
-  const bases = serverBases(process.env, { installed });
   if (env && installed && !given.base && !isHttpsOrLoopback(env))
     log('Update', 'ZELK_UPDATE_URL is neither https nor on this computer; the maker’s feed is used');
   return {
     installed,
     exe: given.exe ?? host.folders.exe,
     runtimeVersion: given.runtimeVersion ?? process.versions.node,
-    base: given.base ?? bases.update,
+    base: given.base ?? serverBases(process.env, { installed }).update,
     current: given.current ?? programVersion(core.paths.context.appDir),
   };
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
-export function partSteps(core: CoreServices, part: PartServices, options: ProgramOptions = {}): Parts {
+export function partSteps(core: CoreServices, part: PartServices, options: PartOptions = {}): Parts {
   const { host, notify } = core;
   const build = buildFacts(core, options);
   const shell: ShellDeps = {
@@ -130,29 +151,10 @@ export function partSteps(core: CoreServices, part: PartServices, options: Progr
   };
   return {
     handover: () => switchToNewExe(shell),
-    migrated: [{ name: 'repair the Windows shortcuts', run: () => repairWindowsShell(shell) }],
-    services: [
+    migrations: [
       {
-        name: 'the updater',
-        run: () => {
-          part.updater = createUpdater({
-            ...build,
-            platform: host.platform,
-            arch: process.arch,
-            programDir: dirname(build.exe),
-            userData: core.userData,
-            netFetch: (url, o) => core.net.netFetch(url, o),
-            settings: core.db,
-            log,
-            quit: () => core.quit(),
-            idleMs: options.updater?.idleMs,
-            firstCheckMs: options.updater?.firstCheckMs,
-          });
-          return part.updater.stop;
-        },
-      },
-      {
-        name: 'background libraries, media notes and deck backgrounds',
+        // no file is touched here: the tidy below asks these what is in use
+        name: 'deck backgrounds, the overlay record and the background libraries',
         run: () => {
           part.bgLibs = createBgLibs({
             root: () => core.paths.root(),
@@ -163,25 +165,13 @@ export function partSteps(core: CoreServices, part: PartServices, options: Progr
             tell: {
               libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
               songs: () => notify.control<SongsContract>('songs.onChanged'),
-            },
-            log,
-          });
-          part.media = createMediaParts({
-            settings: core.db,
-            meta: core.db,
-            userData: core.userData,
-            systemThumbnail: (path, box) => host.thumbnail(path, box),
-            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
-            trash: (path) => host.trash(path),
-            openFile: (path) => host.openFile(path),
-            tell: {
-              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
-              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
-              fits: (map: FitsMap) => {
-                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
-                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              backgrounds: () => {
+                const map = part.backgrounds.backgroundsNow();
+                notify.screens<BackgroundContract>('background.onChanged', map);
+                notify.control<BackgroundContract>('background.onChanged', map);
               },
             },
+            applyPendingBackgrounds: () => part.seeding.applyPendingBackgrounds(),
             log,
           });
           part.backgrounds = createBackgrounds({
@@ -192,19 +182,41 @@ export function partSteps(core: CoreServices, part: PartServices, options: Progr
             },
             toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
           });
-        },
-      },
-      {
-        name: 'overlay, text presets and themes',
-        run: () => {
           part.bgOverlay = createBgOverlay({
             settings: core.db,
             toProjector: (cfg) => notify.roles<BgOverlayContract>(['projector'], 'bgOverlay.onProjector', cfg),
             toControl: (cfg) => notify.control<BgOverlayContract>('bgOverlay.onChanged', cfg),
           });
+        },
+      },
+      {
+        name: 'tidy the standard content',
+        run: () =>
+          tidyContent({
+            db: core.db,
+            root: () => core.paths.root(),
+            libDir: (lib) => part.bgLibs.libDir(lib),
+            songsDir: () => core.paths.songsDir(),
+            scenariosDir: () => core.paths.scenariosDir(),
+            localPath: (p) => core.paths.localPath(p),
+            platform: host.platform,
+            inUse: () => [
+              ...Object.values(part.backgrounds.backgroundsNow()).map((f) => f?.path),
+              part.bgOverlay.get().file?.path,
+            ],
+            trash: (path) => host.trash(path),
+            log,
+          }),
+      },
+      { name: 'repair the Windows shortcuts', run: () => repairWindowsShell(shell) },
+    ],
+    language: [
+      {
+        name: 'text presets and themes',
+        run: () => {
           part.textPresets = createTextPresets({
             paths: core.paths,
-            // the song store is made in a later step, before anything lists
+            // the song store is made in the next step, before anything lists
             ensureFolders: () => part.songs.ensureFolders(),
             openFolder: (path) => host.openFolder(path),
             log,
@@ -219,25 +231,6 @@ export function partSteps(core: CoreServices, part: PartServices, options: Progr
             folders: host.folders,
             log,
           });
-        },
-      },
-      {
-        // before any window: notices sent now reach nobody, the control page reads what it needs
-        name: 'services store and the plan',
-        run: () => {
-          const planning = createPlanning({
-            settings: core.db,
-            userData: core.userData,
-            tell: {
-              services: () => notify.control<ServicesContract>('services.onChanged'),
-              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
-            },
-          });
-          part.planning = planning;
-          // the services folder and the one-time group rename, then the first read of the plan
-          planning.services.init();
-          planning.plan.items();
-          return planning.stop;
         },
       },
       {
@@ -260,6 +253,142 @@ export function partSteps(core: CoreServices, part: PartServices, options: Progr
             listSongs: songs.listSongs,
           });
           return songs.stop;
+        },
+      },
+      {
+        name: 'default content',
+        guard: 'Defaults',
+        run: () => {
+          part.seeding = createSeeding({
+            settings: core.db,
+            defaultsDir: join(RESOURCES_DIR, 'defaults'),
+            folders: {
+              songs: () => core.paths.songsDir(),
+              titles: () => core.paths.titlesDir(),
+              themes: () => part.themes.themesDir(),
+              scenarios: () => core.paths.scenariosDir(),
+              styles: () => core.paths.stylesDir(),
+              lib: (lib) => part.bgLibs.libDir(lib),
+            },
+            ensureFolders: () => part.songs.ensureFolders(),
+            decks: {
+              now: () => part.backgrounds.backgroundsNow(),
+              chosen: () =>
+                core.db.getSetting<unknown>(BACKGROUNDS_KEY, null) !== null ||
+                core.db.getSetting<unknown>(OLD_BACKGROUND_KEY, null) !== null,
+              store: (map) => core.db.setSetting(BACKGROUNDS_KEY, map),
+            },
+            textStyles: {
+              stored: () => core.db.getSetting<unknown>(TEXT_STYLES_KEY, undefined),
+              store: (value) => core.db.setSetting(TEXT_STYLES_KEY, value),
+            },
+            // a documents folder given from outside (tests, a second copy) is seeded only when asked
+            enabled: () => !process.env.ZELK_DOCUMENTS || !!process.env.ZELK_SEED,
+            log,
+          });
+          return part.seeding.seedDefaults();
+        },
+      },
+    ],
+    services: [
+      {
+        name: 'the updater',
+        run: () => {
+          part.updater = createUpdater({
+            ...build,
+            platform: host.platform,
+            arch: process.arch,
+            programDir: dirname(build.exe),
+            userData: core.userData,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            settings: core.db,
+            log,
+            quit: () => core.quit(),
+            idleMs: options.updater?.idleMs,
+            firstCheckMs: options.updater?.firstCheckMs,
+          });
+          return part.updater.stop;
+        },
+      },
+      {
+        name: 'media notes',
+        run: () => {
+          part.media = createMediaParts({
+            settings: core.db,
+            meta: core.db,
+            userData: core.userData,
+            systemThumbnail: (path, box) => host.thumbnail(path, box),
+            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
+            trash: (path) => host.trash(path),
+            openFile: (path) => host.openFile(path),
+            tell: {
+              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
+              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
+              fits: (map: FitsMap) => {
+                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
+                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              },
+            },
+            log,
+          });
+        },
+      },
+      {
+        name: 'title files',
+        run: () => {
+          part.titles = createTitleFiles({
+            titlesDir: () => core.paths.titlesDir(),
+            openFiles: (o) => host.openFiles(o),
+            openFolder: (path) => host.openFolder(path),
+            log,
+          });
+        },
+      },
+      {
+        name: 'the standard content sync',
+        run: () => {
+          const libs = part.bgLibs;
+          part.content = createContentSync({
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            // the same base as the updater's, under the same rule for an installed build
+            updateBase: () => serverBases(process.env, { installed: host.installed }).update,
+            allowed: () => host.installed || !!process.env.ZELK_BG_SYNC,
+            settings: core.db,
+            libDir: (lib) => libs.libDir(lib),
+            ensureLibDirs: () => libs.ensureLibDirs(),
+            removed: () => libs.removed(),
+            songsDir: () => core.paths.songsDir(),
+            songsRemoved: () => {
+              const list = core.db.getSetting<unknown>(SONGS_REMOVED, []);
+              return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+            },
+            themesDir: () => part.themes.themesDir(),
+            adoptTheme: (folder) => part.themes.adoptTheme(folder),
+            trash: (path) => host.trash(path),
+            onChange: () => libs.libChanged(),
+            tellProgress: (p) => notify.control<ContentContract>('content.onProgress', p),
+            log,
+          });
+          return part.content.stop;
+        },
+      },
+      {
+        // before any window: notices sent now reach nobody, the control page reads what it needs
+        name: 'services store and the plan',
+        run: () => {
+          const planning = createPlanning({
+            settings: core.db,
+            userData: core.userData,
+            tell: {
+              services: () => notify.control<ServicesContract>('services.onChanged'),
+              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
+            },
+          });
+          part.planning = planning;
+          // the services folder and the one-time group rename, then the first read of the plan
+          planning.services.init();
+          planning.plan.items();
+          return planning.stop;
         },
       },
       // the folders a first run makes, with the older songs copied in; a failure is logged, and
@@ -358,6 +487,17 @@ export function partSteps(core: CoreServices, part: PartServices, options: Progr
             libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
           });
           core.fullHd.prepareFitted(pictures);
+        },
+      },
+      {
+        name: 'the content sync after a while',
+        run: () => {
+          // after the start has settled; a failure is logged and the next starter tries again
+          const timer = setTimeout(
+            () => void part.content.syncLibs().catch((err) => log('Backgrounds', err)),
+            options.contentSyncDelayMs ?? CONTENT_SYNC_DELAY_MS,
+          );
+          return () => clearTimeout(timer);
         },
       },
     ],

@@ -2,9 +2,9 @@
 // record of the parts' services.
 import type { AppOptions } from '../../core/main/app.ts';
 import { supplyGroups } from './groups.ts';
-import { type PartServices, type ProgramOptions, partSteps } from './parts.ts';
+import { type PartOptions, type PartServices, partSteps } from './parts.ts';
 
-export function createProgram(options: ProgramOptions = {}): Pick<AppOptions, 'parts' | 'groups'> {
+export function createProgram(options: PartOptions = {}): Pick<AppOptions, 'parts' | 'groups'> {
   const part = {} as PartServices;
   return {
     parts: (core) => partSteps(core, part, options),

@@ -523,6 +523,6 @@ describe('the update group', () => {
     const state = await handlers.check({ windowId: 'w' });
     expect(sync).toHaveBeenCalledTimes(1);
     expect(state.status).toBe('available');
-    expect(handlers.state({ windowId: 'w' }).version).toBe('2.0.0');
+    expect((await handlers.state({ windowId: 'w' })).version).toBe('2.0.0');
   });
 });

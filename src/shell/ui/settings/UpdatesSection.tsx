@@ -1,6 +1,7 @@
 // The update part of the "updates" settings page: the running version, then what the updater is
 // doing, with the one action that fits (download, install, check). Nothing waits on the core:
 // each action is sent and the pushed state draws the result.
+import { ContentSync } from '../../../media/ui/ContentSync.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { UpdateState } from '../../updateContract.ts';
 import { ICON, LineIcon } from '../icons.tsx';
@@ -98,8 +99,7 @@ export function UpdatesSection() {
         {state.status === 'dev' && <span className="upd-tag">{t('разработка')}</span>}
       </div>
       <UpdateBody state={state} />
-      {/* ContentSync: the standard content panel goes here once the media library builds it,
-          told whether this is a development build (status "dev") */}
+      <ContentSync dev={state.status === 'dev'} />
     </div>
   );
 }
