@@ -67,6 +67,7 @@ beforeEach(() => {
       restart: call('restart'),
     },
     queue: { save: call('queue.save') },
+    content: { get: async () => true, set: async () => {}, sync: async () => ({ added: 0, failed: 0 }) },
   };
   el = document.createElement('div');
   document.body.appendChild(el);
@@ -217,7 +218,8 @@ describe('the update part of the settings', () => {
     const { UpdatesSection } = await import('./settings/UpdatesSection.tsx');
     await act(async () => root.render(<UpdatesSection />));
   }
-  const buttons = () => [...el.querySelectorAll('button')].map((b) => b.textContent);
+  // the update body's own buttons; the content panel below has its own
+  const buttons = () => [...el.querySelectorAll('.upd-section > button')].map((b) => b.textContent);
 
   it.each<[string, Partial<UpdateState>, string[], string[]]>([
     ['dev', { status: 'dev' }, ['Talvirn 1.0.0', 'разработка', 'обновления с сервера здесь отключены'], []],
@@ -260,6 +262,16 @@ describe('the update part of the settings', () => {
     expect(buttons()).toEqual(labels);
     if (s.status === 'idle') expect(text()).not.toContain('Не удалось');
     if (s.status === 'available' && !s.size) expect(text()).not.toContain('·');
+  });
+
+  it('the standard content panel follows, with its button only in an installed build', async () => {
+    await mount(state({ status: 'dev' }));
+    expect(el.querySelector('.content-sync')?.textContent).toContain('Обновлять также контент');
+    expect(button('Обновить контент сейчас')).toBeNull();
+    act(() => root.unmount());
+    root = createRoot(el);
+    await mount(state({ status: 'latest' }));
+    expect(button('Обновить контент сейчас')).not.toBeNull();
   });
 
   it('the progress bar follows the pushed state, in whole per cent', async () => {
