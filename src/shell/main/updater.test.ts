@@ -67,7 +67,7 @@ interface Rig {
   scripts: string[];
 }
 
-function rig(extra: Partial<UpdaterDeps> = {}): Rig {
+function rig(extra: Partial<UpdaterDeps> = {}, startChecker = true): Rig {
   const programDir = tmp('talvirn-app-');
   // installed: the old executable, the same text file, and the runtime's file at another size
   put(programDir, { 'Talvirn.exe': 'old', 'same.txt': 'unchanged\n', 'node.dll': 'runtime 20, built here\n' });
@@ -96,7 +96,7 @@ function rig(extra: Partial<UpdaterDeps> = {}): Rig {
     pid: 4242,
     ...extra,
   });
-  updater.startUpdateChecker((s) => pushed.push(s));
+  if (startChecker) updater.startUpdateChecker((s) => pushed.push(s));
   return { updater, programDir, userData, pushed, settings, quit, scripts };
 }
 
@@ -488,28 +488,13 @@ describe('the checker', () => {
   });
 
   it('nothing is pushed before the checker starts', async () => {
-    const pushed: UpdateState[] = [];
-    const updater = createUpdater({
-      installed: true,
-      platform: 'linux',
-      arch: 'x64',
-      current: '1.0.0',
-      programDir: tmp('talvirn-app-'),
-      exe: 'x',
-      runtimeVersion: '20',
-      userData: tmp('talvirn-data-'),
-      base: `${standin.url}updates/`,
-      netFetch: net.netFetch,
-      settings: memorySettings(),
-      log: () => {},
-      quit: () => {},
-    });
-    await updater.checkForUpdates(true);
-    expect(pushed).toEqual([]);
-    updater.startUpdateChecker((s) => pushed.push(s));
-    updater.skip('2.0.0');
-    expect(pushed).toHaveLength(1);
-    updater.stop();
+    const r = rig({}, false);
+    await r.updater.checkForUpdates(true);
+    expect(r.pushed).toEqual([]);
+    r.updater.startUpdateChecker((s) => r.pushed.push(s));
+    r.updater.skip('2.0.0');
+    expect(r.pushed).toHaveLength(1);
+    r.updater.stop();
   });
 });
 
