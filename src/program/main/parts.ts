@@ -4,8 +4,8 @@
 //
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startHolyrics,
-//             startChurch
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startChurch (after
+//             the Holyrics auto-sync)
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
 import { dirname, join } from 'node:path';
@@ -51,7 +51,16 @@ import { repairWindowsShell, type ShellDeps, switchToNewExe } from '../../shell/
 import { createUpdater, type Updater } from '../../shell/main/updater.ts';
 import { programVersion } from '../../shell/main/updateState.ts';
 import type { UpdateContract } from '../../shell/updateContract.ts';
+import type { HolyricsContract } from '../../songs/holyricsContract.ts';
+import { createHolyrics, type Holyrics } from '../../songs/main/holyrics.ts';
+import { bringIn } from '../../songs/main/holyricsMerge.ts';
+import {
+  createSongImports,
+  readEasyWorshipOffThread,
+  type SongImports,
+} from '../../songs/main/importers/songImports.ts';
 import { folderWatcher } from '../../songs/main/songCache.ts';
+import { createSongRefs } from '../../songs/main/songRefs.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
@@ -79,6 +88,10 @@ export interface PartServices {
   songs: SongStore;
   /** The song lists and the favourites. */
   songSettings: SongSettings;
+  /** The EasyWorship and OpenLyrics imports. */
+  songImports: SongImports;
+  /** The Holyrics link and its automatic sync. */
+  holyrics: Holyrics;
   /** The verse store and the Bible folder. */
   bible: Bible;
   /** The stage server, its settings and the stage window. */
@@ -391,6 +404,40 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           return planning.stop;
         },
       },
+      {
+        name: 'song imports and the Holyrics link',
+        run: () => {
+          const songsChanged = () => notify.control<SongsContract>('songs.onChanged');
+          const store = part.songs;
+          const lists = part.songSettings;
+          part.songImports = createSongImports({
+            store,
+            lists,
+            changed: songsChanged,
+            openFiles: (o) => host.openFiles(o),
+            readEasyWorship: readEasyWorshipOffThread,
+            env: process.env,
+            log,
+          });
+          const refs = createSongRefs({
+            lists,
+            plan: part.planning.plan,
+            logRename: (from, to) => part.planning.services.logRename(from, to),
+          });
+          part.holyrics = createHolyrics({
+            settings: core.db,
+            secrets: core.secrets,
+            post: (url, body, idleMs) => core.net.postJson(url, body, idleMs),
+            userData: core.userData,
+            merge: (songs, line) => bringIn({ settings: core.db, store, lists, renamed: refs.repoint }, songs, line),
+            tell: {
+              state: (state) => notify.control<HolyricsContract>('holyrics.onState', state),
+              songs: songsChanged,
+            },
+            log,
+          });
+        },
+      },
       // the folders a first run makes, with the older songs copied in; a failure is logged, and
       // the songs tab then says what is wrong when it reads
       { name: 'song folders', guard: 'Songs', run: () => part.songs.ensureFolders() },
@@ -475,6 +522,13 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         run: () => part.updater.startUpdateChecker((state) => notify.control<UpdateContract>('update.onChange', state)),
       },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
+      {
+        name: 'the Holyrics auto-sync',
+        run: () => {
+          part.holyrics.start();
+          return part.holyrics.stop;
+        },
+      },
       {
         name: 'prepare Full HD copies',
         started: true,
