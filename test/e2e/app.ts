@@ -139,7 +139,13 @@ export interface InProcessApp {
  * reach the core's services themselves, as sending a notice from the core.
  */
 export async function startInProcess(
-  options: { userData?: string; program?: PartOptions; env?: Record<string, string> } = {},
+  options: {
+    userData?: string;
+    program?: PartOptions;
+    env?: Record<string, string>;
+    spawnCopy?: () => void;
+    onExit?: (code: number) => void;
+  } = {},
 ): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
@@ -161,7 +167,14 @@ export async function startInProcess(
     const host = createChromiumHost({
       env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port), ...options.env },
     });
-    app = (await startApp({ host, userData, headless: true, ...createProgram(options.program, part) })) as App;
+    app = (await startApp({
+      host,
+      userData,
+      headless: true,
+      ...createProgram(options.program, part),
+      spawnCopy: options.spawnCopy,
+      onExit: options.onExit,
+    })) as App;
     browser = await waitFor('the DevTools endpoint', () =>
       chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
     );

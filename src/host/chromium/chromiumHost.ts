@@ -29,6 +29,7 @@ import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../hos
 import { listen } from '../host.ts';
 import { systemMediaAccess } from '../mediaAccess.ts';
 import { openSecrets } from '../secrets.ts';
+import { readShortcuts, writeShortcut } from '../shortcuts.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
 import { openExternal, openFile, openFolder, revealFile } from '../system.ts';
 import { systemThumbnails } from '../thumbnails.ts';
@@ -396,6 +397,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     watchFolders: (folders, onChange, options) => watchFolders(folders, onChange, options),
     ...createDialogs(platform, env),
     openSecrets: (userData) => openSecrets({ userData }),
+    readShortcuts: (paths) => readShortcuts(paths, platform),
+    writeShortcut: (path, link) => writeShortcut(path, link, platform),
     async filePath(windowId, expression) {
       const win = windows.get(windowId);
       const b = owners.get(windowId);
