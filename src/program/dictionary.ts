@@ -17,7 +17,9 @@ import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
+import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
+import { EN_SONGS_TAB } from '../songs/enSongsTab.ts';
 import { EN_TITLES } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -38,6 +40,8 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_PLANNING,
   EN_SHELL,
   EN_SONGS,
+  EN_SONGS_TAB,
+  EN_SONG_PARTS,
   EN_TITLES,
   EN_BIBLE,
 };

@@ -2,5 +2,6 @@
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
+import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
 
-export const TAB_VIEWS: TabViews = {};
+export const TAB_VIEWS: TabViews = { worship: WorshipTab };
