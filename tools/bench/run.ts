@@ -21,6 +21,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['idle.ts', 'benchIdle'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['songsTab.ts', 'benchSongsTab'],
 ];
 
 async function main(): Promise<void> {

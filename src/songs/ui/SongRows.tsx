@@ -82,7 +82,8 @@ export function SongRows(p: SongRowsProps) {
     if (dropOn === song.id) cls.push('drop-before');
     drawn.push(
       <div
-        key={song.id}
+        // by place: a new search fills the same row elements with other songs
+        key={i}
         className={cls.join(' ')}
         style={{ top: i * ROW_HEIGHT }}
         title={song.title}

@@ -1,6 +1,6 @@
 // The chosen song in the songs tab: its head (title, number of slides, which other song is on
 // air) and its slides, each a row to select, put on air with a double click, or drag to the queue.
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { setVersesDrag } from '../../media/dragDrop.ts';
 import { t, tn } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
@@ -25,7 +25,16 @@ export function revealSlide(list: HTMLElement | null, i: number): void {
   list?.querySelector(`[data-slide="${i}"]`)?.scrollIntoView({ block: 'nearest' });
 }
 
-export function SongView({ song, slides, sel, onAir, otherLive, onSelect, onShow, listRef }: SongViewProps) {
+export const SongView = memo(function SongView({
+  song,
+  slides,
+  sel,
+  onAir,
+  otherLive,
+  onSelect,
+  onShow,
+  listRef,
+}: SongViewProps) {
   const n = slides.length;
   return (
     <section className="song-view">
@@ -86,4 +95,4 @@ export function SongView({ song, slides, sel, onAir, otherLive, onSelect, onShow
       </div>
     </section>
   );
-}
+});

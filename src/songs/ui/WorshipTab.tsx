@@ -20,14 +20,27 @@ import { dragListWidth, LIST_WIDTH_KEY, readListWidth, storeLayout } from './lay
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
+import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
 import { changeFavs, changeLists, openLibrary, useLibrary } from './songsStore.ts';
-import { autoChoice, type Folder, favSongs, hitIndex, plainRows, viewOf } from './songView.ts';
+import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
+import { useSongSearch } from './useSongSearch.ts';
 
 const NO_SONGS: Song[] = [];
 /** The bottom area is up this long before the live slide row is scrolled into view. */
 const BOTTOM_SETTLE_MS = 300;
+
+/** A function that keeps its identity across drawings and always runs the latest one given. */
+function useStable<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const ref = useRef(fn);
+  ref.current = fn;
+  return useState(
+    () =>
+      (...args: A) =>
+        ref.current(...args),
+  )[0];
+}
 
 /** The buttons give up the focus after a click, so the tab's keys (which skip buttons) keep working. */
 const letGo = (e: React.MouseEvent<HTMLElement>) => e.currentTarget.blur();
@@ -57,14 +70,16 @@ export function WorshipTab() {
   const searchRow = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
   const slidesBox = useRef<HTMLDivElement>(null);
-  const [searcher] = useState(songSearcher);
+  const [searcher] = useState(() => songSearcher(songFolds));
 
   const favPool = useMemo(() => favSongs(songs, lib.favs), [songs, lib.favs]);
   const favSet = useMemo(() => new Set(favPool.map((s) => s.id)), [favPool]);
   const base = { songs, byId, favPool, lists, folder };
+  const input = { ...base, filter };
+  const found = useSongSearch(searchPoolOf(input), filter, searcher);
   const view = useMemo(
-    () => viewOf({ songs, byId, favPool, lists, folder, filter }, searcher),
-    [songs, byId, favPool, lists, folder, filter, searcher],
+    () => viewOf({ songs, byId, favPool, lists, folder, filter }, found),
+    [songs, byId, favPool, lists, folder, filter, found],
   );
   const q = searchKey(filter);
   const hit = hitIndex(view, hitOf.q === q ? hitOf.hit : 0);
@@ -104,6 +119,10 @@ export function WorshipTab() {
     const next = autoChoice(base, songId);
     if (next !== songId) setSongId(next);
   }, [lib.songs, songId]);
+
+  useEffect(() => {
+    if (lib.songs) warmFolds(lib.songs);
+  }, [lib.songs]);
 
   useEffect(() => {
     const close = openLibrary();
@@ -236,6 +255,10 @@ export function WorshipTab() {
     e.preventDefault();
     e.stopPropagation();
   };
+
+  // the same functions at every drawing, so the slide list is not drawn again while the operator types
+  const selectSlide = useStable((i: number) => setSel({ songId, i }));
+  const showSlide = useStable((i: number) => sender.send(chosen, i));
 
   const listName = folder !== null && folder !== FAV_FOLDER ? folder : null;
   const empty = view.listView
@@ -400,8 +423,8 @@ export function WorshipTab() {
           onAir={onAirIndex}
           otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
           listRef={slidesBox}
-          onSelect={(i) => setSel({ songId, i })}
-          onShow={(i) => sender.send(chosen, i)}
+          onSelect={selectSlide}
+          onShow={showSlide}
         />
       </div>
       {bottom.shown && bottom.below === 'stripButton' ? (

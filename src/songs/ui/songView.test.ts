@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Song, SongList } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { FAV_FOLDER } from '../songText.ts';
-import { autoChoice, favSongs, hitIndex, listOf, viewOf } from './songView.ts';
+import { autoChoice, favSongs, hitIndex, listOf, searchPoolOf, viewOf } from './songView.ts';
 
 const song = (id: string, text = '', meta: Partial<Song> = {}): Song => ({
   id,
@@ -23,8 +23,11 @@ const lists: SongList[] = [{ name: 'Утро', songs: ['Гимн 25', 'нет т
 const favs = ['Великий Бог', 'Аллилуйя', 'нет такой'];
 const favPool = favSongs(songs, favs);
 const ids = (rows: readonly Song[]) => rows.map((s) => s.id);
-const view = (folder: string | null, filter = '') =>
-  viewOf({ songs, byId, favPool, lists, folder, filter }, songSearcher());
+const view = (folder: string | null, filter = '') => {
+  const input = { songs, byId, favPool, lists, folder, filter };
+  const pool = searchPoolOf(input);
+  return viewOf(input, pool && songSearcher().search(pool, filter));
+};
 
 describe('the song list', () => {
   it('favourites that exist, in the songs’ order; a list in its own order without gone songs', () => {

@@ -1,7 +1,6 @@
 // What the song list of the songs tab shows: all songs, the favourites, one song list, or the
 // result of a search, and which song is chosen when none is.
 import type { Song, SongList } from '../song.ts';
-import type { SongSearcher } from '../songSearch.ts';
 import { FAV_FOLDER, searchKey } from '../songText.ts';
 
 /** null: all songs; `FAV_FOLDER`: the favourites; else the name of a song list. */
@@ -51,15 +50,15 @@ export function plainRows(v: Omit<ViewInput, 'filter'>): readonly Song[] {
   return listOf(v.byId, v.lists, v.folder);
 }
 
-/**
- * The list's rows: with a search, its result over the favourites when they are shown, else over all
- * songs (an open song list is not searched alone); without one, the folder's songs.
- */
-export function viewOf(v: ViewInput, searcher: SongSearcher): View {
-  if (searchKey(v.filter) !== '') {
-    const pool = v.folder === FAV_FOLDER ? v.favPool : v.songs;
-    return { rows: searcher.search(pool, v.filter), searching: true, listView: false };
-  }
+/** What a search looks through: the favourites while they are shown, else all songs (an open song list is not searched alone); null when no search is typed. */
+export function searchPoolOf(v: ViewInput): readonly Song[] | null {
+  if (searchKey(v.filter) === '') return null;
+  return v.folder === FAV_FOLDER ? v.favPool : v.songs;
+}
+
+/** The list's rows: `found`, the search's result over `searchPoolOf`, while a search is typed; else the folder's songs. */
+export function viewOf(v: ViewInput, found: readonly Song[] | null): View {
+  if (searchPoolOf(v) !== null) return { rows: found ?? [], searching: true, listView: false };
   return { rows: plainRows(v), searching: false, listView: v.folder !== null && v.folder !== FAV_FOLDER };
 }
 
