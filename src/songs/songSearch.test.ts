@@ -118,7 +118,11 @@ describe('songSearcher', () => {
 describe('searchFirst', () => {
   // numbers 25 on every fifth song, "свят" in some titles and in the words of others
   const pool = Array.from({ length: 40 }, (_, i) =>
-    song(`${i % 7 === 0 ? 'Свят ' : ''}песня ${i}`, i % 3 === 0 ? 'свят Господь' : 'мир', i % 5 === 0 ? { number: 25 } : {}),
+    song(
+      `${i % 7 === 0 ? 'Свят ' : ''}песня ${i}`,
+      i % 3 === 0 ? 'свят Господь' : 'мир',
+      i % 5 === 0 ? { number: 25 } : {},
+    ),
   );
 
   it.each([

@@ -44,29 +44,44 @@ async function typeKeys(page: Page, text: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   for (const ch of text) {
     const code = ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, code, text: ch });
+    // stamped by this clock, so a page that is busy when the key comes counts the wait
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key: ch,
+      code,
+      text: ch,
+      timestamp: Date.now() / 1000,
+    });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch, code });
   }
   await cdp.detach();
 }
 
-/** In the control page: each typed character's time from its key-down to the frame after the list drew it. */
+/**
+ * In the control page: each typed character's time to the frame after the list drew it, from the
+ * key event's own time stamp (a page busy when the key comes counts the wait; the DevTools hop that
+ * brings the key in counts too) and from the moment the page first handles it.
+ */
 function watchKeystrokes(page: Page) {
   return page.evaluate(() => {
-    const w = window as unknown as { typed: number[] };
+    const w = window as unknown as { typed: number[]; handled: number[] };
     w.typed = [];
+    w.handled = [];
     const channel = new MessageChannel();
-    let pending: number[] = [];
+    let pending: [number, number][] = [];
     channel.port1.onmessage = () => {
       const now = performance.now();
-      for (const t0 of pending) w.typed.push(now - t0);
+      for (const [stamp, seen] of pending) {
+        w.typed.push(now - stamp);
+        w.handled.push(now - seen);
+      }
       pending = [];
     };
     window.addEventListener(
       'keydown',
       (e) => {
         if (e.key.length !== 1) return;
-        pending.push(performance.now());
+        pending.push([e.timeStamp, performance.now()]);
         // after the frame that follows the change has been drawn
         requestAnimationFrame(() => channel.port2.postMessage(0));
       },
@@ -204,8 +219,12 @@ export async function benchSongsTab(): Promise<void> {
         await typeKeys(page, word);
         await page.keyboard.press('Escape');
       }
-    const typed = (await page.evaluate(() => (window as unknown as { typed: number[] }).typed)).slice();
-    console.log(line('search keystroke to the list painted (goal p99 < 50 ms)', typed));
+    const typed = await page.evaluate(() => {
+      const w = window as unknown as { typed: number[]; handled: number[] };
+      return { stamped: [...w.typed], handled: [...w.handled] };
+    });
+    console.log(line('search keystroke to the list painted (goal p99 < 50 ms), from the key event', typed.stamped));
+    console.log(line("  from the page's first handler of the key", typed.handled));
     const shown = await page.$$eval('.song-row', (r) => r.length);
     console.log(`  rows in the page while all ${made.songs + 2} songs are listed: ${shown}`);
 
@@ -277,9 +296,10 @@ export async function benchSongsTab(): Promise<void> {
     const longest: number[] = [];
     for (const after of [0, 100, 200, 300, 400, 600, 800, 1000]) {
       await page.evaluate(() => {
-        const w = window as unknown as { blocks: number[]; typed: number[] };
+        const w = window as unknown as { blocks: number[]; typed: number[]; handled: number[] };
         w.blocks.length = 0;
         w.typed.length = 0;
+        w.handled.length = 0;
         window.dispatchEvent(new Event('focus'));
       });
       await new Promise((r) => setTimeout(r, after));
@@ -295,6 +315,19 @@ export async function benchSongsTab(): Promise<void> {
       await page.keyboard.press('Escape');
     }
     console.log(line('window focus: the page held by reading the songs again, per read (long tasks)', perRefresh));
+    const bare: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      bare.push(
+        await page.evaluate(async () => {
+          const w = window as unknown as { blocks: number[] };
+          w.blocks.length = 0;
+          await window.zelk.songs.list();
+          await new Promise((r) => setTimeout(r, 300));
+          return w.blocks.reduce((a, b) => a + b, 0);
+        }),
+      );
+    }
+    console.log(line('  of which songs.list alone holds the page (the same read outside the tab)', bare));
     console.log(line('  the longest of those tasks', longest));
     console.log(line('  a search keystroke typed while they are read again', during));
   } finally {

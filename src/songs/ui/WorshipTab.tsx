@@ -22,7 +22,7 @@ import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
-import { changeFavs, changeLists, openLibrary, useLibrary } from './songsStore.ts';
+import { openLibrary, saveFavs, saveLists, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { useSongSearch } from './useSongSearch.ts';
@@ -40,6 +40,12 @@ function useStable<A extends unknown[]>(fn: (...args: A) => void): (...args: A) 
       (...args: A) =>
         ref.current(...args),
   )[0];
+}
+
+/** The live slide's song as it is at this moment, when it still exists. */
+function liveSongOf(byId: ReadonlyMap<string, Song>): Song | null {
+  const at = liveSlide.get();
+  return at ? (byId.get(at.songId) ?? null) : null;
 }
 
 /** The buttons give up the focus after a click, so the tab's keys (which skip buttons) keep working. */
@@ -75,8 +81,7 @@ export function WorshipTab() {
   const favPool = useMemo(() => favSongs(songs, lib.favs), [songs, lib.favs]);
   const favSet = useMemo(() => new Set(favPool.map((s) => s.id)), [favPool]);
   const base = { songs, byId, favPool, lists, folder };
-  const input = { ...base, filter };
-  const found = useSongSearch(searchPoolOf(input), filter, searcher);
+  const found = useSongSearch(searchPoolOf({ ...base, filter }), filter, searcher);
   const view = useMemo(
     () => viewOf({ songs, byId, favPool, lists, folder, filter }, found),
     [songs, byId, favPool, lists, folder, filter, found],
@@ -101,8 +106,8 @@ export function WorshipTab() {
   );
 
   // what the window's key listeners act on: always the values of the last drawing
-  const latest = useRef({ chosen, slides, selIndex, liveSong, view, commitLook: preview.commitLook });
-  latest.current = { chosen, slides, selIndex, liveSong, view, commitLook: preview.commitLook };
+  const latest = useRef({ byId, chosen, slides, selIndex, view, commitLook: preview.commitLook });
+  latest.current = { byId, chosen, slides, selIndex, view, commitLook: preview.commitLook };
 
   const choose = (id: string | null) => setSongId(id);
 
@@ -147,9 +152,10 @@ export function WorshipTab() {
     const step = (by: 1 | -1) => {
       const c = latest.current;
       const endBlank = prefs().songs.endBlank;
-      const liveTotal = c.liveSong ? countOf(songSlides(c.liveSong.text).length, endBlank) : 0;
+      const liveSong = liveSongOf(latest.current.byId);
+      const liveTotal = liveSong ? countOf(songSlides(liveSong.text).length, endBlank) : 0;
       const r = sender.step(by, {
-        liveSong: c.liveSong,
+        liveSong,
         liveTotal,
         total: countOf(c.slides.length, endBlank),
         sel: c.selIndex,
@@ -166,7 +172,7 @@ export function WorshipTab() {
       const now = prefs();
       const action = keyAction(e, {
         keys: { next: hotkeyOf(now, 'next'), prev: hotkeyOf(now, 'prev') },
-        hasLive: liveSlide.get() !== null && c.liveSong !== null,
+        hasLive: liveSongOf(latest.current.byId) !== null,
         livePic: pictureOnScreen(onAirStore.get()) !== null,
         total: countOf(c.slides.length, now.songs.endBlank),
         sel: c.selIndex,
@@ -218,7 +224,7 @@ export function WorshipTab() {
     const shown = freeListName(lists, name, edit.from);
     // the name is worked out again against the lists as stored; another window may have taken it
     let saved = shown;
-    void changeLists((stored) => {
+    void saveLists((stored) => {
       saved = freeListName(stored, name, edit.from);
       return namedList(stored, edit.from, name);
     }).then((stored) => {
@@ -229,11 +235,17 @@ export function WorshipTab() {
 
   const deleteFolder = async (name: string) => {
     if (!(await ask({ text: t('Удалить папку «{0}»? Сами песни останутся.', [name]) }))) return;
-    void changeLists(deleteList(name));
+    void saveLists(deleteList(name));
     setFolder((f) => (f === name ? null : f));
   };
 
-  const toggleFav = (id: string) => void changeFavs(setFav(id, !favSet.has(id), (x) => byId.has(x)));
+  const toggleFav = (id: string) => void saveFavs(setFav(id, !favSet.has(id), (x) => byId.has(x)));
+  const addTo = (id: string, name: string) => void saveLists(addToList(id, name));
+  const removeFrom = (id: string, name: string) => void saveLists(removeFromList(id, name));
+  /** Only a song of the open list moves; one from outside dropped on a row does nothing. */
+  const reorder = (id: string, before: string, name: string) => {
+    if (lists.find((l) => l.name === name)?.songs.includes(id)) void saveLists(reorderList(id, before, name));
+  };
 
   const onSearchKey = (e: React.KeyboardEvent<HTMLInputElement>) => {
     const box = e.currentTarget;
@@ -258,7 +270,7 @@ export function WorshipTab() {
 
   // the same functions at every drawing, so the slide list is not drawn again while the operator types
   const selectSlide = useStable((i: number) => setSel({ songId, i }));
-  const showSlide = useStable((i: number) => sender.send(chosen, i));
+  const show = useStable((i: number | null) => sender.send(chosen, i));
 
   const listName = folder !== null && folder !== FAV_FOLDER ? folder : null;
   const empty = view.listView
@@ -354,7 +366,7 @@ export function WorshipTab() {
                 onOpen={openFolder}
                 onClose={() => setFolderPop(false)}
                 onDelete={(name) => void deleteFolder(name)}
-                onAddTo={(id, name) => void changeLists(addToList(id, name))}
+                onAddTo={addTo}
               />
             ) : null}
           </div>
@@ -386,11 +398,8 @@ export function WorshipTab() {
             boxRef={rowsBox}
             onChoose={choose}
             onFav={toggleFav}
-            onRemove={(id) => listName !== null && void changeLists(removeFromList(id, listName))}
-            onReorder={(id, before) => {
-              const list = lists.find((l) => l.name === listName);
-              if (listName !== null && list?.songs.includes(id)) void changeLists(reorderList(id, before, listName));
-            }}
+            onRemove={(id) => listName !== null && removeFrom(id, listName)}
+            onReorder={(id, before) => listName !== null && reorder(id, before, listName)}
           />
         </aside>
         <div
@@ -424,7 +433,7 @@ export function WorshipTab() {
           otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
           listRef={slidesBox}
           onSelect={selectSlide}
-          onShow={showSlide}
+          onShow={show}
         />
       </div>
       {bottom.shown && bottom.below === 'stripButton' ? (

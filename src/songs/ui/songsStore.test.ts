@@ -3,7 +3,7 @@ import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.
 import { undoLast } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { addToList, deleteList, removeFromList, setFav } from './listEdits.ts';
-import { changeFavs, changeLists, openLibrary, renameSong, resetSongsStore, songsStore } from './songsStore.ts';
+import { openLibrary, renameFav, resetSongsStore, saveFavs, saveLists, songsStore } from './songsStore.ts';
 
 const song = (id: string): Song => ({ id, title: id, text: id, folder: '', background: null });
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -29,7 +29,7 @@ describe('the lists and favourites as the tab writes them', () => {
     await settle();
     // another window adds a list after the tab read them
     fake.lists = [...fake.lists, { name: 'Вечер', songs: ['c'] }];
-    const done = changeLists(addToList('b', 'Утро'));
+    const done = saveLists(addToList('b', 'Утро'));
     expect(songsStore.get().lists).toEqual([{ name: 'Утро', songs: ['a', 'b'] }]);
     await done;
     expect(fake.lists).toEqual([
@@ -42,8 +42,8 @@ describe('the lists and favourites as the tab writes them', () => {
 
   it('two changes in one event are two undo steps, undone one by one, each writing back what was stored', async () => {
     fake.delayMs = 5;
-    void changeLists(addToList('b', 'Утро'));
-    void changeLists(addToList('c', 'Утро'));
+    void saveLists(addToList('b', 'Утро'));
+    void saveLists(addToList('c', 'Утро'));
     undoLast();
     await vi.waitFor(() => expect(fake.lists).toEqual([{ name: 'Утро', songs: ['a', 'b'] }]));
     undoLast();
@@ -52,8 +52,8 @@ describe('the lists and favourites as the tab writes them', () => {
   });
 
   it('a change that changes nothing still pushes its step; undoing it changes nothing either', async () => {
-    await changeLists(addToList('a', 'Утро'));
-    await changeLists(deleteList('Утро'));
+    await saveLists(addToList('a', 'Утро'));
+    await saveLists(deleteList('Утро'));
     expect(fake.lists).toEqual([]);
     undoLast();
     await vi.waitFor(() => expect(fake.lists).toEqual([{ name: 'Утро', songs: ['a'] }]));
@@ -67,7 +67,7 @@ describe('the lists and favourites as the tab writes them', () => {
     const close = openLibrary();
     await settle();
     fake.failWrites = new Error('disk full');
-    await changeLists(removeFromList('a', 'Утро'));
+    await saveLists(removeFromList('a', 'Утро'));
     expect(songsStore.get().lists).toEqual([{ name: 'Утро', songs: [] }]);
     expect(fake.lists).toEqual([{ name: 'Утро', songs: ['a'] }]);
     expect(error).toHaveBeenCalled();
@@ -80,7 +80,7 @@ describe('the lists and favourites as the tab writes them', () => {
     const close = openLibrary();
     await settle();
     const exists = (id: string) => songsStore.get().byId.has(id);
-    await changeFavs(setFav('b', true, exists));
+    await saveFavs(setFav('b', true, exists));
     expect(fake.favs).toEqual(['a', 'b']);
     close();
   });
@@ -120,7 +120,7 @@ describe('a song saved under a new id', () => {
     ];
     const close = openLibrary();
     await settle();
-    await renameSong('a', 'A', 'A');
+    await renameFav('a', 'A', 'A');
     await settle();
     expect(fake.favs).toEqual(['A']);
     expect(fake.lists).toEqual([{ name: 'Утро', songs: ['A'] }]);

@@ -119,10 +119,10 @@ function change<T>(store: Store<T>, edit: (value: T) => T): Promise<T | undefine
   );
 }
 
-export const changeLists = (edit: ListsChange): Promise<SongList[] | undefined> =>
+export const saveLists = (edit: ListsChange): Promise<SongList[] | undefined> =>
   change(LISTS, edit as (v: SongList[]) => SongList[]);
 
-export const changeFavs = (edit: FavsChange): Promise<string[] | undefined> =>
+export const saveFavs = (edit: FavsChange): Promise<string[] | undefined> =>
   change(FAVS, edit as (v: string[]) => string[]);
 
 let songsAsked = 0;
@@ -186,9 +186,9 @@ export function openLibrary(): () => void {
  * id (one undo step each), and the plan's lines of it the new id and title (no undo step of their
  * own, the song's save being the change).
  */
-export async function renameSong(from: string, to: string, title: string): Promise<void> {
-  if (from !== to && state.favs.includes(from)) void changeFavs(renameInFavs(from, to));
-  if (from !== to) void changeLists(renameInLists(from, to));
+export async function renameFav(from: string, to: string, title: string): Promise<void> {
+  if (from !== to && state.favs.includes(from)) void saveFavs(renameInFavs(from, to));
+  if (from !== to) void saveLists(renameInLists(from, to));
   const plan: PlanItem[] = await window.zelk.plan.get();
   if (!plan.some((it) => it.songId === from && (from !== to || it.text !== title))) return;
   await window.zelk.plan.set(plan.map((it) => (it.songId === from ? { ...it, songId: to, text: title } : it)));
