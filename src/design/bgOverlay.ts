@@ -24,9 +24,49 @@ export interface BgOverlayConfig extends PieceConfig {
   clean?: number;
 }
 
+/** A change of the record: each field it names replaces the stored one; null removes it. */
+export type OverlayPatch = { [K in keyof BgOverlayConfig]?: BgOverlayConfig[K] | null };
+
 export const DEFAULT_PLACES: Readonly<OverlayPlaces> = Object.freeze({ service: true, worship: false, bible: false });
 
+/** What the stored record is laid over, field by field; the core and the pages read the same one. */
+export const DEFAULT_OVERLAY: Readonly<BgOverlayConfig> = Object.freeze({
+  file: null,
+  on: true,
+  mode: 'logo',
+  opacity: 90,
+  color: '#000000',
+  size: 70,
+  position: 'center',
+  clean: 8,
+  places: Object.freeze({ ...DEFAULT_PLACES }),
+});
+
+/** The file is there and its path ends in ".png", in any letter case. */
+export function isPng(file: { path?: unknown } | null | undefined): boolean {
+  return typeof file?.path === 'string' && /\.png$/i.test(file.path);
+}
+
+/** A picture of this size fills the screen: at least 1280 wide and within 0.03 of 16:9. */
+export function isFullFrame(w: number, h: number): boolean {
+  return w >= 1280 && h > 0 && Math.abs(w / h - 16 / 9) <= 0.03;
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The record with the patch laid over it: each field the patch gives replaces the record's, a
+ * field it names without a value (null, or undefined in the page) is removed, `places` is
+ * replaced whole.
+ */
+export function patchOverlay(record: BgOverlayConfig, patch: OverlayPatch): BgOverlayConfig {
+  const merged: Record<string, unknown> = { ...record };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined || value === null) delete merged[key];
+    else merged[key] = value;
+  }
+  return merged as BgOverlayConfig;
+}
 
 /** True when a text piece has words that are not blank, or any other kind has a file. */
 export function overlayHas(cfg: BgOverlayConfig | null | undefined): boolean {
@@ -39,8 +79,7 @@ export function overlayHas(cfg: BgOverlayConfig | null | undefined): boolean {
 export function freeOverlay(cfg: BgOverlayConfig | null | undefined): boolean {
   if (!cfg) return false;
   if (cfg.kind === 'text') return true;
-  const path = cfg.file?.path;
-  return typeof path === 'string' && /\.png$/i.test(path) && cfg.x !== undefined && cfg.x !== null;
+  return isPng(cfg.file) && cfg.x !== undefined && cfg.x !== null;
 }
 
 // keys in a fixed order, so two equal configurations always give the same key

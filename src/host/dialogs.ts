@@ -47,7 +47,8 @@ export interface Dialogs {
 
 export const DIALOG_PICK = 'ZELK_DIALOG_PICK';
 
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+/** The full path of a program found on PATH, or null. */
+export function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir && existsSync(join(dir, name))) return join(dir, name);
   }

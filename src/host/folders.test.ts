@@ -18,7 +18,14 @@ describe('app folders', () => {
     ['darwin', {}, '/home/ann/Library/Application Support', '/home/ann/Documents'],
   ])('%s %o → %s, %s', (platform, env, appData, documents) => {
     const f = appFoldersFor({ ...base, platform, env });
-    expect(f).toEqual({ appData, documents, home: '/home/ann', temp: '/tmp', exe: '/usr/bin/node' });
+    expect(f).toEqual({
+      appData,
+      documents,
+      desktop: '/home/ann/Desktop',
+      home: '/home/ann',
+      temp: '/tmp',
+      exe: '/usr/bin/node',
+    });
   });
 
   it.each([
@@ -29,5 +36,13 @@ describe('app folders', () => {
   ])('user-dirs file %j → %s', (text, documents) => {
     const read = (p: string) => (p === '/home/ann/.config/user-dirs.dirs' ? text : null);
     expect(appFoldersFor({ ...base, read, platform: 'linux', env: {} }).documents).toBe(documents);
+  });
+
+  it('the desktop the user-dirs file names, else the home folder’s Desktop', () => {
+    const text = 'XDG_DESKTOP_DIR="$HOME/Рабочий стол"\nXDG_DOCUMENTS_DIR="$HOME/Документы"\n';
+    const read = (p: string) => (p === '/home/ann/.config/user-dirs.dirs' ? text : null);
+    const f = appFoldersFor({ ...base, read, platform: 'linux', env: {} });
+    expect([f.desktop, f.documents]).toEqual(['/home/ann/Рабочий стол', '/home/ann/Документы']);
+    expect(appFoldersFor({ ...base, platform: 'linux', env: { XDG_DESKTOP_DIR: '/d' } }).desktop).toBe('/d');
   });
 });

@@ -1,5 +1,5 @@
 // The system's folders the program starts from: where application data lives, the user's
-// documents, home and temporary folders and the running executable.
+// documents, desktop, home and temporary folders and the running executable.
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
@@ -23,14 +23,14 @@ function readText(path: string): string | null {
   }
 }
 
-/** The documents folder the XDG user-dirs file names, e.g. XDG_DOCUMENTS_DIR="$HOME/Dokumente". */
-function xdgDocuments(configHome: string, home: string, read: FolderInputs['read']): string | null {
+/** A folder the XDG user-dirs file names, e.g. XDG_DOCUMENTS_DIR="$HOME/Dokumente". */
+function xdgDir(key: string, configHome: string, home: string, read: FolderInputs['read']): string | null {
   const text = read(join(configHome, 'user-dirs.dirs'));
   if (!text) return null;
-  const m = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"([^"]*)"/m.exec(text);
+  const m = new RegExp(`^\\s*${key}\\s*=\\s*"([^"]*)"`, 'm').exec(text);
   if (!m) return null;
   const value = m[1].replace(/^\$HOME(?=\/|$)/, home).replace(/^\$\{HOME\}(?=\/|$)/, home);
-  // A bare $HOME means "no documents folder of its own": the home folder's Documents then.
+  // A bare $HOME means "no folder of its own": the home folder's usual one then.
   if (!isAbsolute(value) || value.replace(/\/+$/, '') === home.replace(/\/+$/, '')) return null;
   return value;
 }
@@ -39,6 +39,7 @@ export function appFoldersFor(inputs: FolderInputs): AppFolders {
   const { platform, env, home, temp, exe, read } = inputs;
   let appData: string;
   let documents = join(home, 'Documents');
+  let desktop = join(home, 'Desktop');
   if (platform === 'win32') {
     appData = env.APPDATA || join(home, 'AppData', 'Roaming');
   } else if (platform === 'darwin') {
@@ -46,9 +47,11 @@ export function appFoldersFor(inputs: FolderInputs): AppFolders {
   } else {
     appData = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(home, '.config');
     if (env.XDG_DOCUMENTS_DIR && isAbsolute(env.XDG_DOCUMENTS_DIR)) documents = env.XDG_DOCUMENTS_DIR;
-    else documents = xdgDocuments(appData, home, read) ?? documents;
+    else documents = xdgDir('XDG_DOCUMENTS_DIR', appData, home, read) ?? documents;
+    if (env.XDG_DESKTOP_DIR && isAbsolute(env.XDG_DESKTOP_DIR)) desktop = env.XDG_DESKTOP_DIR;
+    else desktop = xdgDir('XDG_DESKTOP_DIR', appData, home, read) ?? desktop;
   }
-  return { appData, documents, home, temp, exe };
+  return { appData, documents, desktop, home, temp, exe };
 }
 
 export function appFolders(): AppFolders {

@@ -66,6 +66,7 @@ import type { MenuEntry } from '../shared/menu.ts';
 import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from './dialogs.ts';
 import type { FolderWatch, WatchOptions } from './folderWatch.ts';
 import type { Secrets } from './secrets.ts';
+import type { ThumbnailBox } from './thumbnails.ts';
 
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
 
@@ -107,6 +108,8 @@ export interface AppFolders {
   /** The system's application-data folder (the user-data folder's default parent). */
   appData: string;
   documents: string;
+  /** The user's desktop, where a file the program offers to save starts. */
+  desktop: string;
   home: string;
   temp: string;
   /** The running program's executable. */
@@ -155,6 +158,17 @@ export interface Host {
    * no file manager could be started.
    */
   openFolder(path: string): Promise<boolean>;
+  /**
+   * Opens a media file in the system's default program. False when the path is not a regular
+   * file of a media type (by its own name and its real one: no folder, program or shortcut) or
+   * nothing could open it.
+   */
+  openFile(path: string): Promise<boolean>;
+  /**
+   * The system's thumbnail service: an encoded picture (PNG or JPEG) of the file within the box,
+   * or null when it has none. It may take long; the caller sets its own time limit.
+   */
+  thumbnail(path: string, box: ThumbnailBox): Promise<Uint8Array | null>;
   /**
    * Moves a file or folder (a link itself, not its target) to the system's trash. True when
    * moved; false when this system has no usable trash for the path (or the operator said no to

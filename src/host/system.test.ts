@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeProgram } from '../../test/fakes/programs.ts';
-import { openExternal, openFolder, revealFile } from './system.ts';
+import { openExternal, openFile, openFolder, revealFile } from './system.ts';
 
 describe('hand-offs to the system', () => {
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'zelk-media://x', 'not an address', ''])(
@@ -49,5 +49,40 @@ describe('opening a folder', () => {
 
   it('answers false when there is no program to open it', async () => {
     expect(await openFolder(dir, 'linux', { PATH: '' })).toBe(false);
+  });
+});
+
+describe('opening a media file in its default program', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'Видео, -x '));
+  const clip = join(dir, 'Вход (1).mp4');
+  writeFileSync(clip, '');
+  writeFileSync(join(dir, 'tool'), '#!/bin/sh\n');
+  symlinkSync(clip, join(dir, 'link.mp4'));
+  symlinkSync(join(dir, 'tool'), join(dir, 'disguised.mp4'));
+  mkdirSync(join(dir, 'folder.mp4'));
+
+  it('hands xdg-open the real path as one argument, also through a link', async () => {
+    const x = fakeProgram('xdg-open');
+    expect(await openFile(clip, 'linux', x.env)).toBe(true);
+    expect(await openFile(join(dir, 'link.mp4'), 'linux', x.env)).toBe(true);
+    await vi.waitFor(() => expect(x.runs()).toEqual([[clip], [clip]]));
+  });
+
+  it('Windows: the path travels in the environment, never in the command', async () => {
+    const ps = fakeProgram('powershell.exe');
+    expect(await openFile(clip, 'win32', ps.env)).toBe(true);
+    expect(ps.lastEnv().TALVIRN_OPEN_PATH).toBe(clip);
+    expect(ps.runs()[0].join(' ')).not.toContain(clip);
+  });
+
+  it.each([
+    ['a link named like a video that leads to a program', 'disguised.mp4'],
+    ['a folder named like a video', 'folder.mp4'],
+    ['a file of no media type', 'tool'],
+    ['a file that is gone', 'gone.mp4'],
+  ])('opens nothing for %s', async (_what, name) => {
+    const x = fakeProgram('xdg-open');
+    expect(await openFile(join(dir, name), 'linux', x.env)).toBe(false);
+    expect(x.runs()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 // Hand-offs to the system: the file manager showing a file or a folder, the default program
-// opening an address. Programs are started with argument lists, never through a shell, so no
+// opening an address or a media file. Programs are started with argument lists, never through a shell, so no
 // path or address can become a command.
 import { execFile } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { mediaTypeOf } from '../shared/mediaFile.ts';
 import { isExternalUrl } from './host.ts';
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
@@ -70,6 +71,17 @@ export async function openExternal(url: string, platform = process.platform): Pr
 const WIN_OPEN = `$ErrorActionPreference = 'Stop'
 Invoke-Item -LiteralPath $env:TALVIRN_OPEN_PATH`;
 
+/** Hands an existing path to the system's own opener: the file manager for a folder, the default program for a file. */
+function openWithSystem(full: string, platform: string, env: NodeJS.ProcessEnv): Promise<boolean> {
+  if (platform === 'darwin') return run('open', [full], env);
+  if (platform === 'win32')
+    return run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WIN_OPEN], {
+      ...env,
+      TALVIRN_OPEN_PATH: full,
+    });
+  return launch('xdg-open', [full], env);
+}
+
 /** Opens a folder in the system's file manager; false when it is not a folder or nothing could open it. */
 export async function openFolder(
   path: string,
@@ -82,11 +94,26 @@ export async function openFolder(
   } catch {
     return false;
   }
-  if (platform === 'darwin') return run('open', [full], env);
-  if (platform === 'win32')
-    return run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WIN_OPEN], {
-      ...env,
-      TALVIRN_OPEN_PATH: full,
-    });
-  return launch('xdg-open', [full], env);
+  return openWithSystem(full, platform, env);
+}
+
+/**
+ * Opens a media file in its default program. Only a regular file whose name and real name both
+ * have a media extension is handed on, by its real path: a link named like a video that leads
+ * to a program, a shortcut or a folder is never opened.
+ */
+export async function openFile(
+  path: string,
+  platform: string = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
+  if (typeof path !== 'string' || path === '' || !mediaTypeOf(path)) return false;
+  let real: string;
+  try {
+    real = realpathSync(resolve(path));
+    if (!statSync(real).isFile() || !mediaTypeOf(real)) return false;
+  } catch {
+    return false;
+  }
+  return openWithSystem(real, platform, env);
 }

@@ -10,7 +10,7 @@ export const LIVE_FPS = 30;
  * The GPU time a frame may take. The GPU draws the page too, between the frames of the
  * background, so this is also about the longest the page's own drawing waits for it.
  */
-export const FRAME_BUDGET_MS = 6;
+export const FRAME_BUDGET_MS = 8;
 /** Of a frame's time, what does not grow with its pixels (handing it over, waiting for it). */
 export const FRAME_OVERHEAD_MS = 1;
 /** The smallest pixel scale: a 1080-line screen still gets 90 lines. */

@@ -3,18 +3,33 @@
 import type { BibleContract } from '../bible/bibleContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
+import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
+import type { TextPresetsContract } from '../design/textPresetsContract.ts';
 import type { TextStylesContract } from '../design/textStylesContract.ts';
+import type { ThemesContract } from '../design/themesContract.ts';
+import type {
+  MediaFileContract,
+  MediaFitContract,
+  MediaTagsContract,
+  MediaTitlesContract,
+} from '../media/annotationsContract.ts';
 import type { BgLibContract } from '../media/bgLibContract.ts';
+import type { ContentContract } from '../media/contentContract.ts';
 import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
+import type { MediaContract } from '../media/mediaContract.ts';
+import type { PresetsContract } from '../media/presetsContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
+import type { ScenariosContract } from '../output/scenariosContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
+import type { UpdateContract } from '../shell/updateContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
+import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: Loose<'online'>;
@@ -26,38 +41,38 @@ export interface Contracts {
   holyrics: Loose<'holyrics'>;
   ui: UiContract;
   gpu: Loose<'gpu'>;
-  content: Loose<'content'>;
-  update: Loose<'update'>;
+  content: ContentContract;
+  update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
   backup: Loose<'backup'>;
-  presets: Loose<'presets'>;
+  presets: PresetsContract;
   library: LibraryContract;
   folders: FoldersContract;
   live: Loose<'live'>;
-  bgOverlay: Loose<'bgOverlay'>;
+  bgOverlay: BgOverlayContract;
   bgLib: BgLibContract;
-  media: Loose<'media'>;
+  media: MediaContract;
   queue: QueueContract;
   overlays: OverlaysContract;
   settings: SettingsContract;
   projector: ProjectorContract;
   background: BackgroundContract;
   songs: SongsContract;
-  titles: Loose<'titles'>;
+  titles: TitlesContract;
   history: HistoryContract;
   songLists: SongListsContract;
   favorites: FavoritesContract;
-  themes: Loose<'themes'>;
-  scenarios: Loose<'scenarios'>;
+  themes: ThemesContract;
+  scenarios: ScenariosContract;
   bible: BibleContract;
   textStyles: TextStylesContract;
-  textPresets: Loose<'textPresets'>;
+  textPresets: TextPresetsContract;
   menu: MenuContract;
-  mediaFile: Loose<'mediaFile'>;
-  mediaFit: Loose<'mediaFit'>;
-  mediaTitles: Loose<'mediaTitles'>;
-  mediaTags: Loose<'mediaTags'>;
+  mediaFile: MediaFileContract;
+  mediaFit: MediaFitContract;
+  mediaTitles: MediaTitlesContract;
+  mediaTags: MediaTagsContract;
   displays: DisplaysContract;
   present: Loose<'present'>;
   stage: StageContract;

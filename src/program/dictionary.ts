@@ -3,6 +3,7 @@
 // that table in place for `t`: every page imports it first. The core adds the platform layer's
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
+import { EN_BIBLE_TAB } from '../bible/enBibleTab.ts';
 import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
@@ -12,6 +13,7 @@ import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
 import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
+import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
@@ -20,7 +22,7 @@ import { EN_SHELL } from '../shell/en.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
 import { EN_SONGS_TAB } from '../songs/enSongsTab.ts';
-import { EN_TITLES } from '../titles/enTitles.ts';
+import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
 
@@ -36,14 +38,18 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE,
   EN_PLAYBACK,
   EN_OUTPUT_QUEUE,
+  EN_TIMELINE,
   EN_STAGE,
   EN_PLANNING,
   EN_SHELL,
   EN_SONGS,
   EN_SONGS_TAB,
-  EN_SONG_PARTS,
   EN_TITLES,
+  EN_TITLE_FILES,
+  EN_TITLES_TAB,
+  EN_SONG_PARTS,
   EN_BIBLE,
+  EN_BIBLE_TAB,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

@@ -42,5 +42,16 @@ describe('screen ratio of a page', () => {
     expect(fitOf(null, w, h).m).toBe(m);
   });
 
+  it.each([
+    [16 / 9, 1920, 1080, 'fill'],
+    [16 / 9, 1080, 1080, 'whole'],
+    [16 / 9, 1820, 1000, 'fill'],
+    [4 / 3, 1440, 1080, 'fill'],
+    [4 / 3, 1920, 1080, 'whole'],
+  ])('on a screen of ratio %d a %ix%i photo lies %s by default', (r, w, h, m) => {
+    setScreenRatio(r);
+    expect(fitOf(undefined, w, h)).toEqual({ m });
+  });
+
   it('a saved fit always wins', () => expect(fitOf({ m: 'fill' }, 1440, 1080)).toEqual({ m: 'fill' }));
 });

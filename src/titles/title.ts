@@ -86,7 +86,8 @@ export function layerId(): string {
 
 /** A layer with the defaults and a fresh id, every field of `patch` laid over them. */
 export function newLayer(patch: Partial<TitleLayer> = {}): TitleLayer {
-  const layer: Record<string, unknown> = { id: layerId(), ...LAYER_DEFAULTS, ...patch };
+  // the id stays first among the fields; a random one is drawn only when none is given
+  const layer: Record<string, unknown> = { id: patch.id, ...LAYER_DEFAULTS, ...patch };
   // a field given as undefined is no field: the always-present ones keep their defaults
   if (typeof layer.id !== 'string') layer.id = layerId();
   for (const [k, v] of Object.entries(LAYER_DEFAULTS)) if (layer[k] === undefined) layer[k] = v;

@@ -11,7 +11,7 @@ import type { fadeVolume, LiveDrawing, MediaEnv } from '../../src/output/ui/medi
 import type { PhotoLayout } from '../../src/output/ui/photoLayout.ts';
 import type { Slot } from '../../src/output/ui/slot.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
-import { type Harness, startHarness } from './harness.ts';
+import { type Harness, runIn, startHarness } from './harness.ts';
 
 type Frame = { t: number; m: number };
 /** What test/browser/pages/backgrounds.html puts on the page. */
@@ -53,14 +53,7 @@ const item = (name: string, patch: Partial<QueueItem> = {}): QueueItem => ({
 let h: Harness;
 let page: Page;
 
-// runs fn in the page with the page's test api; fn must not close over anything of the test
-function run<A, R>(fn: (t: Api, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-  return page.evaluate(
-    ([source, a]) =>
-      new Function('t', 'a', `return (${source})(t, a)`)((window as unknown as { t: Api }).t, a) as Promise<R>,
-    [fn.toString(), arg] as const,
-  );
-}
+const run = <A, R>(fn: (t: Api, arg: A) => R | Promise<R>, arg?: A) => runIn(page, fn, arg);
 
 beforeAll(async () => {
   const [harness] = await Promise.all([startHarness(), makeBackgroundMedia()]);

@@ -25,13 +25,21 @@ it('shots', async () => {
     const page = await run.page(/\/index\.html/);
     await page.setViewportSize({ width: 1600, height: 900 });
     await page.waitForSelector('.song-row');
-    await page.evaluate(() => window.zelk.songLists.set([{ name: 'Рождество', songs: ['Рождество/Ночь тиха', 'Рождество/Радуйся, мир'] }, { name: 'Воскресенье', songs: ['Великий Бог', 'Тебе поём'] }]));
+    await page.evaluate(() =>
+      window.zelk.songLists.set([
+        { name: 'Рождество', songs: ['Рождество/Ночь тиха', 'Рождество/Радуйся, мир'] },
+        { name: 'Воскресенье', songs: ['Великий Бог', 'Тебе поём'] },
+      ]),
+    );
     await page.evaluate(() => window.zelk.favorites.set('songs', ['Благодать Божья', 'Тебе поём']));
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await pause(300);
     const shoot = async (name: string) => {
       for (const theme of ['dark', 'light']) {
-        await page.evaluate(async (th) => { const p = await window.zelk.ui.get(); await window.zelk.ui.set({ ...p, theme: th } as never); }, theme);
+        await page.evaluate(async (th) => {
+          const p = await window.zelk.ui.get();
+          await window.zelk.ui.set({ ...p, theme: th } as never);
+        }, theme);
         await pause(300);
         await page.screenshot({ path: `/tmp/i22/${name}-${theme}.png` });
       }

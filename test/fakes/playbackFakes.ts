@@ -78,6 +78,18 @@ export class FakeMedia implements VideoLike {
   }
 }
 
+/** A still of the queue, shown for the settings' photo seconds unless it has its own. */
+export const stillItem = (id: string, extra: Partial<QueueItem> = {}): QueueItem => ({
+  id,
+  path: `/m/${id}.jpg`,
+  name: id,
+  type: 'image',
+  duration: null,
+  trimIn: 0,
+  trimOut: null,
+  ...extra,
+});
+
 /** Paths whose load fails, and the durations videos report once loaded (10 s otherwise). */
 export interface FakeMediaLibrary {
   failing: Set<string>;

@@ -12,16 +12,21 @@ const BENCHES: [file: string, fn: string][] = [
   ['history.ts', 'benchHistory'],
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
+  ['thumbs.ts', 'benchThumbs'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
   ['bible.ts', 'benchBible'],
+  ['bibleTab.ts', 'benchBibleTab'],
   ['idle.ts', 'benchIdle'],
+  ['titles.ts', 'benchTitles'],
+  ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['content.ts', 'benchContent'],
 ];
 
 async function main(): Promise<void> {

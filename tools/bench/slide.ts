@@ -150,7 +150,12 @@ export async function benchSlide(): Promise<void> {
         // the next slide after this one's fade has begun, as an operator steps through
         await new Promise((r) => setTimeout(r, 60));
       }
-      console.log(`  ${line(c.name.padEnd(20), times)}`);
+      // the background really moves behind the words: two pictures of the screen differ
+      const a = await projector.screenshot();
+      await new Promise((r) => setTimeout(r, 400));
+      const b = await projector.screenshot();
+      const moving = c.file ? (a.equals(b) ? ', background standing still' : ', background moving') : '';
+      console.log(`  ${line(c.name.padEnd(20), times)}${moving}`);
       worst.push([c.name, summary(times).p99]);
     }
     const over = worst.filter(([, p99]) => p99 >= 50).map(([name]) => name);

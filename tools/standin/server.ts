@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { contentRoutes, type StandinContent } from './content.ts';
 import { type ChainKind, testPki } from './pki.ts';
 import { ROUTES, type Route, type StandinRequest, type StandinState, sendJson } from './routes.ts';
 
@@ -15,6 +16,8 @@ export interface StandinOptions {
   port?: number;
   /** Routes tried before the standard ones. */
   routes?: readonly Route[];
+  /** The standard content to offer (see content.ts); none when absent. */
+  content?: StandinContent;
 }
 
 export interface Standin extends StandinState {
@@ -25,6 +28,8 @@ export interface Standin extends StandinState {
   ca: string;
   /** The environment that points the program at this server. */
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
+  /** The standard content offered, with its failure switches. */
+  content?: StandinContent;
   /** Adds routes in front of the others. */
   addRoutes(...routes: Route[]): void;
   close(): Promise<void>;
@@ -53,7 +58,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const extra: Route[] = [...(options.routes ?? [])];
+  const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
   const state: StandinState = { uploads: new Map() };
 
   const handler = (raw: IncomingMessage, res: ServerResponse) => {
@@ -108,6 +113,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     port,
     ca,
     env: { ZELK_UPDATE_URL: `${url}updates/`, CHURCH_URL: `${url}api` },
+    ...(options.content ? { content: options.content } : {}),
     addRoutes: (...routes) => extra.unshift(...routes),
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putFiles } from '../../../test/fixtures/files.ts';
 import { openDb, type StateDb } from './db.ts';
 import {
   createStyleSplit,
@@ -35,13 +36,7 @@ const getSetting = <T>(key: string, fallback: T) => state.getSetting(key, fallba
 const setSetting = (key: string, value: unknown) => state.setSetting(key, value);
 const createPreset = (name: string) => state.createPreset(name);
 
-/** Writes files given as { 'a/b.txt': 'text' } under a folder. */
-function put(base: string, files: Record<string, string>): void {
-  for (const [rel, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(base, rel)), { recursive: true });
-    writeFileSync(join(base, rel), text);
-  }
-}
+const put = putFiles;
 
 /** Every file under a folder as { 'a/b.txt': 'text' }. */
 function tree(base: string): Record<string, string> {

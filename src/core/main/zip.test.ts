@@ -11,8 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
-import yazl from 'yazl';
+import { entryNames, type ZipItem as Item, zipBytes } from '../../../test/fixtures/zipBytes.ts';
 import { UNZIP_LIMITS, unzip, walk, zipPaths } from './zip.ts';
 
 let tmp: string;
@@ -21,59 +20,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
-interface Item {
-  name: string;
-  data?: string | Buffer;
-  mode?: number;
-  store?: boolean;
-}
-
-/**
- * An archive of `items` with exactly the names given. The writer refuses unsafe names, so each
- * entry is written under a harmless name of the same length, then renamed in both headers.
- */
-async function zipBytes(items: Item[]): Promise<Buffer> {
-  const zip = new yazl.ZipFile();
-  items.forEach((item, i) => {
-    const len = Buffer.byteLength(item.name);
-    const letter = String.fromCharCode(65 + (i % 26));
-    const stand = item.name.endsWith('/') ? `${letter.repeat(len - 1)}/` : letter.repeat(len);
-    const opts = { mode: item.mode, compress: !item.store };
-    if (stand.endsWith('/')) zip.addEmptyDirectory(stand, { mode: item.mode });
-    else zip.addBuffer(Buffer.from(item.data ?? `data of ${item.name}`), stand, opts);
-  });
-  zip.end();
-  const parts: Buffer[] = [];
-  for await (const p of zip.outputStream as AsyncIterable<Buffer>) parts.push(p);
-  const buf = Buffer.concat(parts);
-  const eocd = buf.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-  let at = buf.readUInt32LE(eocd + 16);
-  for (const item of items) {
-    const name = Buffer.from(item.name);
-    const nameLen = buf.readUInt16LE(at + 28);
-    name.copy(buf, at + 46);
-    name.copy(buf, buf.readUInt32LE(at + 42) + 30);
-    at += 46 + nameLen + buf.readUInt16LE(at + 30) + buf.readUInt16LE(at + 32);
-  }
-  return buf;
-}
-
 async function zipFile(items: Item[]): Promise<string> {
   const file = join(tmp, `in-${Math.random().toString(36).slice(2)}.zip`);
   writeFileSync(file, await zipBytes(items));
   return file;
-}
-
-function entryNames(file: string): Promise<string[]> {
-  return new Promise((res, rej) =>
-    yauzl.open(file, { lazyEntries: false }, (err, zip) => {
-      if (err) return rej(err);
-      const names: string[] = [];
-      zip.on('entry', (e: yauzl.Entry) => names.push(e.fileName));
-      zip.on('end', () => res(names));
-      zip.on('error', rej);
-    }),
-  );
 }
 
 /** Every path under `dir`, relative, "/"-separated, folders with a trailing "/". */

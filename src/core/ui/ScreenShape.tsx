@@ -1,8 +1,36 @@
-// The control page's side of the screen: the two controls of the settings dialog that choose the
-// projector display and the screen shape.
+// The control page's side of the screen: the hook that shapes every preview by the screen's
+// ratio, and the two controls of the settings dialog that choose the projector display and
+// the screen shape.
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { t } from '../../shared/i18n.ts';
-import { type DisplayState, type ShapeMode, shapeName } from '../../shared/screenShape.ts';
+import { type DisplayState, type ShapeMode, setScreenRatio, shapeName } from '../../shared/screenShape.ts';
+
+export function applyScreenShape(s: DisplayState): void {
+  setScreenRatio(s.ratio);
+  const style = document.documentElement.style;
+  style.setProperty('--sar', `${s.ratio} / 1`);
+  style.setProperty('--sr', String(s.ratio));
+}
+
+/** Follows the display state from its first answer on; gives the ratio in force (16:9 until then). */
+export function useScreenShape(): number {
+  const [ratio, setRatio] = useState(16 / 9);
+  useEffect(() => {
+    let live = true;
+    const take = (s: DisplayState) => {
+      if (!live) return;
+      applyScreenShape(s);
+      setRatio(s.ratio);
+    };
+    window.zelk.displays.get().then(take, () => {});
+    const off = window.zelk.displays.onChanged(take);
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+  return ratio;
+}
 
 /** The display state, asked for once and followed. */
 function useDisplayState(): [DisplayState | null, (s: DisplayState) => void] {

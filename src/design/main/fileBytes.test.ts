@@ -3,13 +3,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileBytes } from './fileBytes.ts';
+import { readFileBytes, readMediaBytes } from './fileBytes.ts';
 
 describe('bytes of a file for the pages', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'file-bytes-'));
     writeFileSync(join(dir, 'sky.live.png'), Buffer.from([137, 80, 78, 71, 1, 2, 3]));
+    writeFileSync(join(dir, 'big.jpg'), Buffer.alloc(200 * 1024, 7));
+    writeFileSync(join(dir, 'id_rsa'), 'secret');
+    writeFileSync(join(dir, 'notes.txt'), 'secret');
+    writeFileSync(join(dir, 'deck.pdf'), '%PDF-1.4');
     mkdirSync(join(dir, 'folder.png'));
     execFileSync('mkfifo', [join(dir, 'hung.mp4')]);
   });
@@ -33,6 +37,25 @@ describe('bytes of a file for the pages', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it('reads a file of the cap’s size, larger than one read, and refuses one byte more', async () => {
+    const path = join(dir, 'big.jpg');
+    expect((await readFileBytes(path, { maxBytes: 200 * 1024 })).length).toBe(200 * 1024);
+    expect((await readFileBytes(path, { maxBytes: 200 * 1024 })).every((b) => b === 7)).toBe(true);
+    await expect(readFileBytes(path, { maxBytes: 200 * 1024 - 1 })).rejects.toThrow(/файл больше/);
+  });
+  it.each([
+    ['a picture', 'sky.live.png', true],
+    ['a file without an extension', 'id_rsa', false],
+    ['a text file', 'notes.txt', false],
+    ['a document nobody asked for', 'deck.pdf', false],
+  ])('a page reads media files only: %s', async (_what, name, ok) => {
+    const read = readMediaBytes(join(dir, name));
+    if (ok) await expect(read).resolves.toBeInstanceOf(Uint8Array);
+    else await expect(read).rejects.toThrow(/это не файл изображения, видео или звука/);
+  });
+  it('a further extension is read when the caller names it', async () => {
+    expect((await readMediaBytes(join(dir, 'deck.pdf'), ['pdf'])).length).toBe(8);
+  });
   it('refuses a device', async () => {
     await expect(readFileBytes('/dev/zero')).rejects.toThrow(/это не обычный файл/);
   });

@@ -1,18 +1,30 @@
 // The `bgOverlay.bytes` operation: the whole content of a file the pages name by its full path
-// (live backgrounds, the pictures under them, overlay pictures). Only an ordinary file is read:
-// a folder, a device or a named pipe is refused before it is opened, since opening a pipe for
-// reading waits until something writes to it and would hold the request for ever.
+// (live backgrounds, the pictures under them, overlay pictures). Only an ordinary media file up
+// to a size cap is read, so a page can neither read the user's other files nor make the core hold
+// a huge one in memory: a folder, a device or a named pipe is refused before it is opened, since
+// opening a pipe for reading waits until something writes to it and would hold the request for ever.
 import { constants } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { extensionOf, mediaTypeOf } from '../../shared/mediaFile.ts';
 
 /** An open that has not come back by then (a hung network share) fails the request. */
 export const FILE_OPEN_MS = 10_000;
 
 // a pipe put in place of the file between the check and the open must not block the open either
 const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** The largest file handed to a page: pictures, live stills and documents stay well below it. */
+export const MAX_FILE_BYTES = 128 * 1024 ** 2;
+
+export interface ReadOptions {
+  /** An open that has not come back by then fails the request. */
+  openMs?: number;
+  /** A larger file is refused. */
+  maxBytes?: number;
+}
 
 /** A failure already worded for the operator. */
 class FileBytesError extends Error {}
@@ -40,8 +52,37 @@ function bounded<T>(step: Promise<T>, ms: number, path: string, onLate: (value: 
   return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
-/** The bytes of an ordinary file; fails with a worded error for anything else or a missing file. */
-export async function readFileBytes(path: unknown, openMs = FILE_OPEN_MS): Promise<Uint8Array> {
+const tooBig = (path: string, max: number) =>
+  failure(path, t('файл больше {0} МБ', [String(Math.round(max / 1024 ** 2))]));
+
+/** The whole file, failing as soon as it proves larger than the cap (it may grow while read). */
+async function readCapped(handle: Awaited<ReturnType<typeof open>>, path: string, max: number): Promise<Uint8Array> {
+  const { size } = await handle.stat();
+  if (size > max) throw tooBig(path, max);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const buffer = new Uint8Array(Math.min(Math.max(size - total, 64 * 1024), max + 1 - total) || 1);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+    if (bytesRead === 0) break;
+    total += bytesRead;
+    if (total > max) throw tooBig(path, max);
+    chunks.push(buffer.subarray(0, bytesRead));
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** The bytes of an ordinary file; fails with a worded error for anything else, a missing or a too large file. */
+export async function readFileBytes(path: unknown, options: ReadOptions = {}): Promise<Uint8Array> {
+  const openMs = options.openMs ?? FILE_OPEN_MS;
+  const maxBytes = options.maxBytes ?? MAX_FILE_BYTES;
   if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path))
     throw failure(String(path), t('нужен полный путь к файлу'));
   let handle: Awaited<ReturnType<typeof open>>;
@@ -54,10 +95,20 @@ export async function readFileBytes(path: unknown, openMs = FILE_OPEN_MS): Promi
   }
   try {
     if (!(await handle.stat()).isFile()) throw notRegular(path);
-    return await handle.readFile();
+    return await readCapped(handle, path, maxBytes);
   } catch (err) {
     throw worded(path, err);
   } finally {
     await handle.close().catch(() => {});
   }
+}
+
+/**
+ * What a page may read: a media file by its extension, or one of the further extensions a part
+ * of the program reads this way (given by the caller).
+ */
+export function readMediaBytes(path: unknown, more: readonly string[] = []): Promise<Uint8Array> {
+  if (typeof path === 'string' && mediaTypeOf(path) === null && !more.includes(extensionOf(path)))
+    return Promise.reject(failure(path, t('это не файл изображения, видео или звука')));
+  return readFileBytes(path);
 }

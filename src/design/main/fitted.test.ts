@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memorySettings } from '../../../test/fakes/settings.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { OVERLAY_KEY, picturesToFit } from './fitted.ts';
+import { picturesToFit } from './fitted.ts';
 
 let dir: string;
 const file = (name: string, make = true): MediaFile => {
@@ -26,7 +25,7 @@ describe('the pictures prepared at start', () => {
     const overlay = file('overlay.png');
     const photo = file('photo.jpg');
     const paths = await picturesToFit({
-      settings: memorySettings({ [OVERLAY_KEY]: { on: true, file: overlay } }),
+      overlay: () => ({ on: true, file: overlay }),
       backgroundsNow: () => ({ service: deck, worship: video, bible: gone }),
       libraryPictures: () => [Promise.resolve([photo, deck]), Promise.reject(new Error('EACCES')), Promise.resolve([])],
     });

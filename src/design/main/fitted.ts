@@ -4,14 +4,13 @@
 // counts as empty.
 import { existsSync } from 'node:fs';
 import { type MediaFile, mediaTypeOf } from '../../shared/mediaFile.ts';
-import type { Settings } from '../../shared/settings.ts';
 import type { DeckBackgrounds } from '../backgrounds.ts';
-
-export const OVERLAY_KEY = 'bgOverlay';
+import type { BgOverlayConfig } from '../bgOverlay.ts';
 
 export interface FittedDeps {
-  settings: Settings;
   backgroundsNow(): DeckBackgrounds;
+  /** The overlay record: its file counts when it is a picture. */
+  overlay(): BgOverlayConfig;
   /** The pictures of the photo, slide and overlay libraries, in that order; a failure counts as none. */
   libraryPictures(): Promise<MediaFile[]>[];
 }
@@ -22,10 +21,7 @@ const pathOf = (v: unknown): string | null =>
     : null;
 
 export async function picturesToFit(deps: FittedDeps): Promise<string[]> {
-  const inUse = [
-    ...Object.values(deps.backgroundsNow()).map(pathOf),
-    pathOf((deps.settings.getSetting<unknown>(OVERLAY_KEY, null) as { file?: unknown } | null)?.file),
-  ];
+  const inUse = [...Object.values(deps.backgroundsNow()).map(pathOf), pathOf(deps.overlay().file)];
   const libraries = await Promise.all(deps.libraryPictures().map((list) => list.catch(() => [] as MediaFile[])));
   const all = [...inUse, ...libraries.flat().map((f) => f.path)];
   const pictures = all.filter((p): p is string => !!p && mediaTypeOf(p) === 'image');

@@ -24,7 +24,8 @@ import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../hos
 import { listen } from '../host.ts';
 import { openSecrets } from '../secrets.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
-import { openExternal, openFolder, revealFile } from '../system.ts';
+import { openExternal, openFile, openFolder, revealFile } from '../system.ts';
+import { systemThumbnails } from '../thumbnails.ts';
 import { trash } from '../trash.ts';
 import { type BrowserProcess, spawnBrowser } from './browserProcess.ts';
 import type { CommandName, Params, Result, Send } from './cdp.ts';
@@ -301,6 +302,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     openExternal: (url) => openExternal(url),
     revealFile: (path) => revealFile(path),
     openFolder: (path) => openFolder(path, platform, env),
+    openFile: (path) => openFile(path, platform, env),
+    thumbnail: systemThumbnails({ env, platform }),
     trash: (path) => trash(path, platform, env),
     watchFolders: (folders, onChange, options) => watchFolders(folders, onChange, options),
     ...createDialogs(platform, env),

@@ -18,6 +18,7 @@ import type {
 } from '../host.ts';
 import { isExternalUrl, listen, listenFor, stableDisplayId } from '../host.ts';
 import { type SecretStore, type Secrets, secretsWithKeys } from '../secrets.ts';
+import type { ThumbnailBox } from '../thumbnails.ts';
 
 /** A dialog the memory host was asked to show. */
 export type ShownDialog =
@@ -91,6 +92,10 @@ export interface MemoryHost extends Host {
   opened: string[];
   revealed: string[];
   openedFolders: string[];
+  /** Files given to `openFile`, in order. */
+  openedFiles: string[];
+  /** What the thumbnail service answers for a path: none unless a test says otherwise. */
+  thumbnailAnswer: (path: string, box: ThumbnailBox) => Promise<Uint8Array | null> | Uint8Array | null;
   /** The trash: every path moved there, in order (the files themselves are not touched). */
   trashed: string[];
   /** What `trash` does next: true moves, false answers "no trash", an error rejects. */
@@ -369,6 +374,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     folders: {
       appData: '/memory/appData',
       documents: '/memory/Documents',
+      desktop: '/memory/Desktop',
       home: '/memory',
       temp: '/memory/tmp',
       exe: '/memory/talvirn',
@@ -383,6 +389,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     opened: [],
     revealed: [],
     openedFolders: [],
+    openedFiles: [],
+    thumbnailAnswer: () => null,
     trashed: [],
     trashAnswer: true,
     watched: [],
@@ -478,6 +486,13 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     async openFolder(path) {
       host.openedFolders.push(path);
       return true;
+    },
+    async openFile(path) {
+      host.openedFiles.push(path);
+      return true;
+    },
+    async thumbnail(path, box) {
+      return host.thumbnailAnswer(path, box);
     },
     async trash(path) {
       const answer = host.trashAnswer;

@@ -64,7 +64,7 @@ describe('scanning dropped files and folders', () => {
     const log = vi.fn();
     const readDir = async (folder: string) => {
       if (folder.endsWith('closed')) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
-      return readdir(folder);
+      return readdir(folder, { withFileTypes: true });
     };
     const out = await scanPaths([at('drive')], log, readDir);
     expect(names(out)).toEqual(['1.jpg', 'z.jpg']);

@@ -6,6 +6,7 @@ import { readdir, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { t, tn } from '../../shared/i18n.ts';
 import { fileName, MAX_FILES, type MediaFile, mediaTypeOf } from '../../shared/mediaFile.ts';
+import { mediaFromPath } from '../dragDrop.ts';
 import type { FolderEntry } from '../libraryContract.ts';
 import { type CopyFn, copyUnderFreeName, systemCopy } from './copies.ts';
 
@@ -26,46 +27,52 @@ async function statOf(path: string): Promise<Stats | null> {
   }
 }
 
-export function mediaFileOf(path: string): MediaFile | null {
-  const type = mediaTypeOf(path);
-  return type ? { path, name: fileName(path), type } : null;
-}
-
 /**
  * Every media file under the paths, depth first in the given order, a folder's entries by name
  * with dot names left out (a given path itself never is), at most MAX_FILES. Links are followed,
  * but a folder already walked (by its real path) is not walked again, so a link to a folder
  * above it ends. A folder that cannot be read is logged and passed over, so a drive with one
  * closed folder still gives the rest; a path that cannot be looked at is left out silently.
+ * Entries are told apart by the types the folder listing gives, so only links cost a status read.
  */
 export async function scanPaths(
   paths: readonly string[],
   log: Log,
-  readDir: (folder: string) => Promise<string[]> = (folder) => readdir(folder),
+  readDir: (folder: string) => Promise<Dirent[]> = (folder) => readdir(folder, { withFileTypes: true }),
 ): Promise<MediaFile[]> {
   const files: MediaFile[] = [];
   const walked = new Set<string>();
+  const take = (path: string) => {
+    const file = mediaFromPath(path);
+    if (file) files.push(file);
+  };
+  const walkFolder = async (path: string): Promise<void> => {
+    let entries: Dirent[];
+    try {
+      const real = await realpath(path);
+      if (walked.has(real)) return;
+      walked.add(real);
+      entries = await readDir(path);
+    } catch (err) {
+      log('Scan', path, err);
+      return;
+    }
+    const kept = entries.filter((e) => !e.name.startsWith('.') && (!e.isFile() || mediaTypeOf(e.name)));
+    for (const e of kept.sort((a, b) => byName(a.name, b.name))) {
+      if (files.length >= MAX_FILES) return;
+      const full = join(path, e.name);
+      if (e.isFile()) take(full);
+      else if (e.isDirectory()) await walkFolder(full);
+      else await walk(full);
+    }
+  };
+  // a given path, or an entry that is a link or special file: by what its status says
   const walk = async (path: string): Promise<void> => {
     if (files.length >= MAX_FILES) return;
     const info = await statOf(path);
     if (!info) return;
-    if (info.isDirectory()) {
-      let real: string;
-      let names: string[];
-      try {
-        real = await realpath(path);
-        if (walked.has(real)) return;
-        walked.add(real);
-        names = await readDir(path);
-      } catch (err) {
-        log('Scan', path, err);
-        return;
-      }
-      for (const name of names.filter((n) => !n.startsWith('.')).sort(byName)) await walk(join(path, name));
-      return;
-    }
-    const file = mediaFileOf(path);
-    if (file) files.push(file);
+    if (info.isDirectory()) await walkFolder(path);
+    else take(path);
   };
   for (const path of paths) await walk(path);
   return files;
@@ -113,7 +120,7 @@ export async function listFolder(paths: readonly string[]): Promise<{ dirs: Fold
       return { path, name: basename(path), count: level.dirs.length + level.files.length };
     }),
   );
-  return { dirs: entries, files: files.slice(0, MAX_FILES).map((p) => mediaFileOf(p) as MediaFile) };
+  return { dirs: entries, files: files.slice(0, MAX_FILES).map((p) => mediaFromPath(p) as MediaFile) };
 }
 
 /** The title of a dropped or picked set: one path's own name, else the count. */

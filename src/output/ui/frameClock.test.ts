@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stillItem } from '../../../test/fakes/playbackFakes.ts';
 import { manualFrames, testPage } from '../../../test/fakes/stage.ts';
-import type { QueueItem } from '../queue.ts';
 import { createFrameClock } from './frameClock.ts';
 
 describe('the frame clock', () => {
@@ -42,15 +42,7 @@ describe('the frame clock', () => {
   });
 });
 
-const still = (id: string): QueueItem => ({
-  id,
-  path: `/m/${id}.jpg`,
-  name: id,
-  type: 'image',
-  duration: null,
-  trimIn: 0,
-  trimOut: null,
-});
+const still = (id: string) => stillItem(id);
 const settings = { autoplay: true, photoSeconds: 5, zoom: 1, muted: false, loop: false };
 
 describe('the output page at rest and in motion', () => {

@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeMedia, FakeSlot, fakeFadeVolume } from '../../../test/fakes/playbackFakes.ts';
+import { type FakeMedia, FakeSlot, fakeFadeVolume, stillItem } from '../../../test/fakes/playbackFakes.ts';
 import { DEFAULT_SETTINGS, type PlaybackSettings, type QueueItem } from '../queue.ts';
 import type { QueuePageState, TitleHandle } from './playbackParts.ts';
 import { createQueuePlayer } from './queuePlayer.ts';
 
-const still = (id: string, extra: Partial<QueueItem> = {}): QueueItem => ({
-  id,
-  path: `/m/${id}.jpg`,
-  name: id,
-  type: 'image',
-  duration: null,
-  trimIn: 0,
-  trimOut: null,
-  ...extra,
-});
+const still = stillItem;
 const video = (id: string, extra: Partial<QueueItem> = {}): QueueItem => ({
   ...still(id),
   path: `/m/${id}.mp4`,

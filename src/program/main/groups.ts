@@ -10,13 +10,21 @@ import { displaysHandlers } from '../../core/main/projectorWindow.ts';
 import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
-import { readFileBytes } from '../../design/main/fileBytes.ts';
+import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
+import { textPresetsHandlers } from '../../design/main/textPresets.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
+import { themesHandlers } from '../../design/main/themes.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
+import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { contentHandlers } from '../../media/main/contentSync.ts';
+import { fileActionHandlers } from '../../media/main/fileActions.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
+import { mediaHandlers } from '../../media/main/mediaInfo.ts';
+import { presetsHandlers } from '../../media/main/presets.ts';
 import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
+import { createScenarioStore, scenariosHandlers } from '../../output/main/scenarios.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
@@ -25,8 +33,10 @@ import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
+import { programVersion, readUpdateState } from '../../shell/main/updateState.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
 import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
 
@@ -45,6 +55,7 @@ export type Groups = {
 export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
+  const version = programVersion(core.paths.context.appDir);
   const media = libraryHandlers({
     settings: db,
     openFiles: (o) => host.openFiles(o),
@@ -72,7 +83,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     gpu: {
       restart: () => void core.restart(),
     },
-    bgOverlay: { bytes: (_s, path) => readFileBytes(path) },
+    bgOverlay: bgOverlayHandlers(part.bgOverlay),
     music: musicHandlers({
       getSetting: db.getSetting,
       setSetting: db.setSetting,
@@ -86,15 +97,31 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     projector: projectorHandlers(core.hub),
     history: historyHandlers(core.history),
     menu: menuHandlers({ host, windows, settings: db }),
+    scenarios: scenariosHandlers(
+      createScenarioStore({
+        root: () => core.paths.root(),
+        portablePath: (p) => core.paths.portablePath(p),
+        localPath: (p) => core.paths.localPath(p),
+        openFolder: (path) => host.openFolder(path),
+      }),
+    ),
     displays: displaysHandlers(core.projector, db),
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    content: contentHandlers(part.content),
+    presets: presetsHandlers(db, log),
+    media: mediaHandlers(part.media.info),
+    ...annotationHandlers(part.media.annotations),
+    mediaFile: fileActionHandlers(part.media.files),
     background: backgroundHandlers(part.backgrounds),
     textStyles: textStylesHandlers({
       settings: db,
       toScreens: (styles) => notify.screens<TextStylesContract>('textStyles.onChanged', styles),
     }),
+    titles: titlesHandlers(part.titles),
+    textPresets: textPresetsHandlers(part.textPresets),
+    themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
     plan: planHandlers(part.planning.plan),
     ui: uiHandlers({
@@ -105,6 +132,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
+    update: {
+      state: () => readUpdateState({ current: version, installed: host.installed, getSetting: db.getSetting }),
+      // the checks, downloads and installation come with the updater
+      check: notBuilt('update.check'),
+      download: notBuilt('update.download'),
+      install: notBuilt('update.install'),
+      skip: notBuilt('update.skip'),
+    },
     songs: songsHandlers({
       store: part.songs,
       openFolder: (path) => host.openFolder(path),

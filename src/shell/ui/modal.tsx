@@ -19,6 +19,7 @@ interface Layer {
   box: () => HTMLElement | null;
   onClose: () => void;
   onEnter?: () => void;
+  onKey?: (e: KeyboardEvent) => boolean;
 }
 
 /** Open dialogs, the top one last: only it answers keys. */
@@ -31,6 +32,7 @@ function onKey(e: KeyboardEvent): void {
   const top = layers.at(-1);
   const box = top?.box();
   if (!top || !box) return;
+  if (top.onKey?.(e)) return;
   if (e.key === 'Escape') {
     e.preventDefault();
     e.stopPropagation();
@@ -79,6 +81,11 @@ export interface ModalProps {
   onClose: () => void;
   /** Enter outside the dialog's buttons calls it. */
   onEnter?: () => void;
+  /**
+   * Sees every key press first while this dialog is on top; true when it dealt with the press,
+   * which then skips the rules of Escape, Enter and Tab above.
+   */
+  onKey?: (e: KeyboardEvent) => boolean;
   /** Read out for the dialog. */
   label?: string;
   className?: string;
@@ -86,16 +93,17 @@ export interface ModalProps {
 }
 
 /** A modal dialog over the whole window, with the backdrop mark; the focus comes back where it was when it closes. */
-export function Modal({ onClose, onEnter, label, className, children }: ModalProps) {
+export function Modal({ onClose, onEnter, onKey, label, className, children }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onClose, onEnter });
-  handlers.current = { onClose, onEnter };
+  const handlers = useRef({ onClose, onEnter, onKey });
+  handlers.current = { onClose, onEnter, onKey };
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const off = push({
       box: () => box.current,
       onClose: () => handlers.current.onClose(),
       onEnter: handlers.current.onEnter ? () => handlers.current.onEnter?.() : undefined,
+      onKey: (e) => handlers.current.onKey?.(e) ?? false,
     });
     const first = box.current?.querySelector<HTMLElement>('[data-autofocus]') ?? box.current;
     first?.focus();

@@ -12,6 +12,8 @@ export interface PreviewValue {
   time: number;
   setTime(time: number): void;
   queue: QueueItem[];
+  /** The queue item selected on the lane, or null. */
+  selectedId: string | null;
   overlays: QueueOverlay[];
   settings: PlaybackSettings;
   /** Empty until loaded. */

@@ -498,6 +498,20 @@ describe('first run', () => {
     expect(await s.store.listSongs()).toEqual([]);
   });
 
+  it('the older text presets go into "Styles" when it is first made, and never again', async () => {
+    const old = [{ name: 'Тихо', style: { font: 'Arial' }, background: null }];
+    const written: [string, readonly unknown[]][] = [];
+    const s = setup({
+      initial: { textStylePresets: old },
+      writePresets: async (folder, list) => void written.push([folder, list]),
+    });
+    await Promise.all([s.store.ensureFolders(), s.store.ensureFolders()]);
+    expect(written).toEqual([[join(s.root, 'Styles'), old]]);
+    rmSync(join(s.root, 'Styles'), { recursive: true });
+    await s.store.ensureFolders();
+    expect(written).toHaveLength(1);
+  });
+
   it('a failing move of the older folders is logged and the folders are made', async () => {
     const s = setup({
       migrateLegacyDirs: () => {

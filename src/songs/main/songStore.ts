@@ -31,6 +31,10 @@ import { nodeSongFs, type SongFs } from './songFs.ts';
 export const SONGS_REMOVED = 'songsRemoved';
 /** Set once the songs of the older database table have been copied into "Songs" (or were never needed). */
 export const LEGACY_SONGS_COPIED = 'songsLegacyCopied';
+/** The text presets of an older version, one list for both kinds: written into "Styles" when it is first made. */
+export const OLD_PRESETS_KEY = 'textStylePresets';
+/** Set once those presets were written (or there were none to write). */
+export const OLD_PRESETS_COPIED = 'textStylePresetsCopied';
 
 export interface SongStoreDeps {
   paths: Pick<Paths, 'songsDir' | 'stylesDir' | 'portablePath' | 'localPath'>;
@@ -42,6 +46,8 @@ export interface SongStoreDeps {
   /** The system's trash: true moved, false none there (the file stays). */
   trash(path: string): Promise<boolean>;
   log(prefix: string, ...parts: unknown[]): void;
+  /** The design side's writer of text presets into a folder; without it the older presets wait. */
+  writePresets?(folder: string, presets: readonly unknown[]): Promise<void>;
   fs?: SongFs;
   /** null keeps no list: every listing reads every file. */
   watch?: WatchFolder | null;
@@ -250,6 +256,19 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
 
   // ── first run ──────────────────────────────────────────────────────────────────────────────
   let copying: Promise<void> | null = null;
+  let writingPresets: Promise<void> | null = null;
+
+  async function writeOldPresets(): Promise<void> {
+    if (!deps.writePresets || settings.getSetting(OLD_PRESETS_COPIED, false)) return;
+    const old = settings.getSetting<unknown>(OLD_PRESETS_KEY, null);
+    try {
+      if (Array.isArray(old) && old.length > 0) await deps.writePresets(paths.stylesDir(), old);
+      // once only: removing "Styles" later must not bring them back
+      settings.setSetting(OLD_PRESETS_COPIED, true);
+    } catch (err) {
+      deps.log('Songs', 'the older text presets were not written:', err);
+    }
+  }
 
   async function copyLegacy(): Promise<void> {
     for (const row of deps.legacySongs()) await save({ title: row.title, text: row.text }, false);
@@ -276,10 +295,9 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
       // once only: removing "Songs" later must not bring the old songs back
       settings.setSetting(LEGACY_SONGS_COPIED, true);
     } else if (copying) await copying;
-    if (stylesMissing) {
-      // the older setting "textStylePresets" is written into "Styles" as text presets here once
-      // the design side writes presets: NOT_YET (the setting stays as it is until then)
-    }
+    // written directly into "Styles", from where the preset listing splits them into both kinds
+    if (stylesMissing) writingPresets ??= writeOldPresets();
+    if (writingPresets) await writingPresets;
   }
 
   async function listSongFolders(): Promise<string[]> {

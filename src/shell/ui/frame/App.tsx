@@ -5,10 +5,12 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import { t } from '../../../shared/i18n.ts';
+import { ICON, LineIcon } from '../icons.tsx';
 import { prefs, usePrefs } from '../prefs.ts';
 import { PreviewContext } from '../preview.tsx';
 import { playRemote } from '../remote.ts';
-import { setSettingsTab } from '../settingsTab.ts';
+import { SettingsHost } from '../settings/SettingsDialog.tsx';
+import { openSettings, sectionOfTab, setSettingsTab } from '../settingsTab.ts';
 import {
   deckOf,
   enabledTab,
@@ -19,6 +21,7 @@ import {
   saveTabOrder,
   type TabId,
 } from '../tabs.ts';
+import { AboutDialog } from './AboutDialog.tsx';
 import { BrandMark } from './icons.tsx';
 import { TabBar, tabLabel } from './TabBar.tsx';
 import { usePreviewState } from './usePreviewState.ts';
@@ -63,8 +66,26 @@ export function TabContent({ tab, views }: { tab: TabId | string; views: TabView
   );
 }
 
+/** The gear of the top bar: the settings at the section that suits the open tab. */
+function SettingsButton() {
+  return (
+    <button
+      type="button"
+      className="topbar-btn settings-btn"
+      title={t('Настройки')}
+      onClick={(e) => {
+        openSettings(sectionOfTab());
+        e.currentTarget.blur();
+      }}
+    >
+      <LineIcon d={ICON.gear} size={18} />
+    </button>
+  );
+}
+
 export function App({ views, live }: { views: TabViews; live: boolean }) {
   const p = usePrefs();
+  const [about, setAbout] = useState(false);
   const [order, setOrder] = useState<TabId[]>(loadTabOrder);
   const [asked, setAsked] = useState<TabId>(() => order[0]);
   // a switched-off tab is never shown: the first of the order that is on opens instead
@@ -104,14 +125,25 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
       <header className="topbar">
         <TabBar order={order} off={p.tabsOff} open={open} onlineLive={onlineLive} onOpen={setAsked} onOrder={reorder} />
         <div className="topbar-space" />
-        <div className="brand">
+        <button
+          type="button"
+          className="brand"
+          title={t('О программе')}
+          onClick={(e) => {
+            setAbout(true);
+            e.currentTarget.blur();
+          }}
+        >
           <BrandMark />
           <span className="brand-name">
             <span>Tal</span>
             <span className="accent">virn</span>
           </span>
-        </div>
+        </button>
+        <SettingsHost />
+        <SettingsButton />
       </header>
+      {about && <AboutDialog onClose={() => setAbout(false)} />}
       <PreviewContext.Provider value={preview}>
         <ActionsContext.Provider value={broadcast.actions}>
           {live ? (

@@ -2,8 +2,8 @@
 // another. Switched-off tabs are not shown but keep their places in the order.
 import { type DragEvent, Fragment, useState } from 'react';
 import { t } from '../../../shared/i18n.ts';
+import { TabIcon } from '../icons.tsx';
 import { DND_TAB, dropPosition, isTabId, moveTab, TABS, type TabId } from '../tabs.ts';
-import { TabIcon } from './icons.tsx';
 
 const LABEL: Readonly<Record<TabId, string>> = Object.fromEntries(TABS.map((x) => [x.id, x.label])) as Record<
   TabId,

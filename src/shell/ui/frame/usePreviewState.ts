@@ -38,12 +38,13 @@ export function usePreviewState(deck: Deck): {
     [looks],
   );
   const broadcast = useBroadcast(deck, snap.backgrounds[deck] ?? null, setBackground);
-  const { queue, overlays, settings } = broadcast.state;
+  const { queue, selectedId, overlays, settings } = broadcast.state;
   const preview = useMemo<PreviewValue>(
     () => ({
       time,
       setTime,
       queue,
+      selectedId,
       overlays,
       settings,
       backgrounds: snap.backgrounds,
@@ -54,7 +55,7 @@ export function usePreviewState(deck: Deck): {
       setPendingLook: looks.setPendingLook,
       commitLook: looks.commitLook,
     }),
-    [time, queue, overlays, settings, snap, setBackground, looks],
+    [time, queue, selectedId, overlays, settings, snap, setBackground, looks],
   );
   return { preview, broadcast };
 }

@@ -1,0 +1,138 @@
+// Themes in and out of the Themes folder: export of one theme folder as a ZIP archive, import of
+// theme folders and archives under free names (never over an existing theme), and the plain copy
+// of a folder tree they use. An imported theme keeps only references to its own files and to
+// files under the documents root.
+import { randomBytes } from 'node:crypto';
+import { copyFile, mkdir, mkdtemp, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
+import { safeName } from '../../core/main/paths.ts';
+import { unzip, zipPaths } from '../../core/main/zip.ts';
+import { messageOf } from '../../shared/errors.ts';
+import { t } from '../../shared/i18n.ts';
+import { extensionOf } from '../../shared/mediaFile.ts';
+import type { Log } from './damaged.ts';
+import { exists, insideFolder, keepOwnReferences, type ThemePaths, themeDir } from './themeFiles.ts';
+
+/** The temporary folders of unpacked archives start so, in the system's temporary folder. */
+export const UNPACK_PREFIX = 'talvirn-theme-';
+/** Top-level names of an archive that are never the theme: the Mac's resource forks. */
+const MAC_FORKS = '__MACOSX';
+
+export interface ArchiveDeps {
+  paths: ThemePaths;
+  themesDir(): string;
+  /** The system's temporary folder. */
+  temp: string;
+  log: Log;
+}
+
+/** Copies folders recursively and plain files one by one; links, devices and the like are skipped. */
+export async function copyTree(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true });
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const a = join(from, entry.name);
+    const b = join(to, entry.name);
+    if (entry.isDirectory()) await copyTree(a, b);
+    else if (entry.isFile()) await copyFile(a, b);
+  }
+}
+
+/** Writes the theme folder as an archive with one top folder named as the theme. */
+export async function exportTheme(deps: ArchiveDeps, name: string, zip: string): Promise<void> {
+  const folder = themeDir(deps.themesDir(), name);
+  if (!(await stat(folder).catch(() => null))?.isDirectory()) throw new Error(t('Темы «{0}» нет', [name]));
+  // an archive written into the folder it packs would pack itself as it grows
+  if (insideFolder(folder, zip)) throw new Error(t('Архив темы нельзя сохранить в её же папке'));
+  await zipPaths(zip, [folder]);
+}
+
+/** A folder name in Themes for the wanted name: its safe form, numbered while taken. */
+async function freeName(themes: string, wanted: string): Promise<string> {
+  const base = safeName(wanted);
+  let name = base;
+  for (let n = 2; await exists(join(themes, name)); n++) name = `${base} (${n})`;
+  return name;
+}
+
+/**
+ * Copies a tree into Themes as a whole: into a dot folder first (never listed), then renamed to
+ * its name, so a full disk leaves no half theme behind. What goes in keeps only its own references.
+ */
+async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
+  const staging = join(dirname(to), `.importing-${randomBytes(6).toString('hex')}`);
+  try {
+    await copyTree(from, staging);
+    await keepOwnReferences(deps.paths, staging, deps.log);
+    await rename(staging, to);
+  } catch (err) {
+    await rm(staging, { recursive: true, force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** A folder of our own (unpacked in the temporary folder) moved into Themes, or copied from another drive. */
+async function moveIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
+  await keepOwnReferences(deps.paths, from, deps.log);
+  try {
+    await rename(from, to);
+  } catch {
+    // another drive (the temporary folder often is one)
+    await copyIn(deps, from, to);
+  }
+}
+
+const inOrIs = (folder: string, path: string) => folder === path || insideFolder(folder, path);
+
+/**
+ * Adds each folder and ZIP archive as a theme under a free name; other files are skipped. The
+ * names added, in order. A failure ends the import; themes placed before it stay.
+ */
+export async function importThemes(deps: ArchiveDeps, sources: readonly string[]): Promise<string[]> {
+  const themes = resolve(deps.themesDir());
+  await mkdir(themes, { recursive: true });
+  const realThemes = await realpath(themes);
+  const added: string[] = [];
+  for (const source of sources) {
+    const info = await stat(source).catch((err: unknown) => {
+      throw new Error(t('Не удалось открыть «{0}»: {1}', [source, messageOf(err)]), { cause: err });
+    });
+    if (info.isDirectory()) {
+      const real = await realpath(source);
+      // copying Themes, a theme in it or a folder holding it would copy into itself
+      if (inOrIs(realThemes, real) || insideFolder(real, realThemes))
+        throw new Error(t('Папку «{0}» нельзя взять темой: она в папке тем или содержит её', [source]));
+      const folder = join(themes, await freeName(themes, basename(real)));
+      await copyIn(deps, real, folder);
+      added.push(basename(folder));
+      continue;
+    }
+    if (!info.isFile() || extensionOf(source) !== 'zip') continue;
+    const unpacked = await mkdtemp(join(deps.temp, UNPACK_PREFIX));
+    try {
+      try {
+        await unzip(source, unpacked);
+      } catch (err) {
+        throw new Error(t('Не удалось распаковать «{0}»: {1}', [basename(source), messageOf(err)]), { cause: err });
+      }
+      const entries = await readdir(unpacked, { withFileTypes: true });
+      const counted = entries.filter((e) => !e.name.startsWith('.') && e.name !== MAC_FORKS);
+      if (counted.length === 0) throw new Error(t('В архиве «{0}» нет темы', [basename(source)]));
+      const only = counted.length === 1 && counted[0].isDirectory() ? counted[0].name : null;
+      const wanted = only ?? basename(source, extname(source));
+      const folder = join(themes, await freeName(themes, wanted));
+      if (only) await moveIn(deps, join(unpacked, only), folder);
+      else await copyIn(deps, unpacked, folder);
+      added.push(basename(folder));
+    } finally {
+      await rm(unpacked, { recursive: true, force: true }).catch(() => {});
+    }
+  }
+  return added;
+}
+
+/** Import sources from a page: full paths only. */
+export function checkSources(paths: unknown): string[] {
+  const ok = (p: unknown) => typeof p === 'string' && isAbsolute(p) && !p.includes('\0');
+  if (!Array.isArray(paths) || !paths.every(ok)) throw new Error(t('Неверный список файлов'));
+  return paths as string[];
+}

@@ -1,0 +1,103 @@
+// The control window's one source of thumbnails and lengths: a cache every component shares,
+// each path asked from the core once per run, and the probes that measure what the core did
+// not know (two at a time, the one queued last first, so what the operator just scrolled to
+// comes before what scrolled away).
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import type { MediaType } from '../../shared/mediaFile.ts';
+import type { MediaInfo } from '../mediaContract.ts';
+import { probe, probeAudio } from './probes.ts';
+
+export const PROBE_CONCURRENCY = 2;
+
+interface ProbeJob {
+  path: string;
+  needThumb: boolean;
+  audio: boolean;
+}
+
+const cache = new Map<string, MediaInfo>();
+const listeners = new Map<string, Set<() => void>>();
+/** Asked from the core in this run, answered or not; never cleared. */
+const asked = new Set<string>();
+const queue: ProbeJob[] = [];
+let running = 0;
+
+/** Stores a path's info and tells every component showing it. */
+export function emit(path: string, info: MediaInfo): void {
+  cache.set(path, info);
+  for (const fn of [...(listeners.get(path) ?? [])]) fn();
+}
+
+/** The cached info of a path, or undefined while it is not known. */
+export function cachedInfo(path: string): MediaInfo | undefined {
+  return cache.get(path);
+}
+
+function pump(): void {
+  while (running < PROBE_CONCURRENCY && queue.length > 0) {
+    const job = queue.pop() as ProbeJob;
+    running++;
+    (job.audio ? probeAudio(job.path) : probe(job.path, job.needThumb))
+      .then(
+        (info) => emit(job.path, info),
+        // the cache keeps what the core gave
+        () => {},
+      )
+      .finally(() => {
+        running--;
+        pump();
+      });
+  }
+}
+
+/** Queues a probe and starts it when a place is free. */
+export function enqueueProbe(path: string, needThumb: boolean, audio = false): void {
+  queue.push({ path, needThumb, audio });
+  pump();
+}
+
+/**
+ * Asks the core for a path's info, once per run. A video or sound whose answer lacks the length
+ * or the thumbnail is probed; the type is the caller's, and pictures are never probed.
+ */
+export function requestInfo(path: string, type: MediaType | null | undefined): void {
+  if (asked.has(path)) return;
+  asked.add(path);
+  window.zelk.media.info(path).then(
+    (info) => {
+      emit(path, info);
+      if ((type === 'video' || type === 'audio') && (info.duration === null || info.thumb === null))
+        enqueueProbe(path, info.thumb === null, type === 'audio');
+    },
+    () => emit(path, { thumb: null, duration: null }),
+  );
+}
+
+/**
+ * A component's view of a file's info: undefined until known. Asks while enabled: tiles pass
+ * "seen and not missing", previews "a file is given".
+ */
+export function useMediaInfo(
+  path: string | null | undefined,
+  type: MediaType | null | undefined,
+  enabled = true,
+): MediaInfo | undefined {
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      if (!path) return () => {};
+      const set = listeners.get(path) ?? new Set();
+      listeners.set(path, set);
+      set.add(fn);
+      return () => {
+        set.delete(fn);
+        if (set.size === 0) listeners.delete(path);
+      };
+    },
+    [path],
+  );
+  const info = useSyncExternalStore(subscribe, () => (path ? cache.get(path) : undefined));
+  useEffect(() => {
+    if (enabled && path) requestInfo(path, type);
+  }, [path, type, enabled]);
+  return info;
+}
