@@ -2,7 +2,6 @@
 // bridge (the kept list, beside an uncached read of every file and the cost of the transfer), and
 // one search keystroke in the page (folding every text again, as against folded copies kept).
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -15,6 +14,7 @@ import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
+import { freePort } from './freePort.ts';
 import { line } from './stats.ts';
 
 // each a run of keystrokes, as an operator types a word or a number
@@ -68,18 +68,6 @@ globalThis.__songSearchBench = async (typed) => {
   searchSongs(again, 'первый', folds);
   return { fresh, kept, narrowed, firstKept, afterRefresh: performance.now() - b };
 };`;
-
-/** A port no other program listens on (other benchmarks may run at the same time). */
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 async function searchBundle(): Promise<string> {
   const out = await build({

@@ -3,7 +3,6 @@
 // control page to the words painted on the projector page, beside `projector.send` straight to
 // the words painted; and what reading the songs again on a window focus costs the page.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -11,6 +10,7 @@ import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
+import { freePort } from './freePort.ts';
 import { line } from './stats.ts';
 
 // runs of keystrokes, as an operator types a word or a number
@@ -18,17 +18,6 @@ const TYPED = ['слава', 'благо', 'пв 12', 'хвалу', 'ночь д
 const ROUNDS = 4;
 const STEPS = 200;
 const ENTERS = 100;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 /** Two songs whose every slide carries its own mark "№n", for the projector page to spot. */
 function writeMarkedSongs(songsDir: string): void {

@@ -7,7 +7,7 @@ export function FavStar({ on, onToggle }: { on: boolean; onToggle: () => void })
   return (
     <button
       type="button"
-      className={`fav-star${on ? ' on' : ''}`}
+      className={`row-icon fav-star${on ? ' on' : ''}`}
       aria-pressed={on}
       title={on ? t('Убрать из избранного') : t('Добавить в избранное')}
       onClick={(e) => {

@@ -113,7 +113,7 @@ export function FolderPopup(p: FolderPopupProps) {
                 <span className="folder-count">{count}</span>
                 <button
                   type="button"
-                  className="folder-delete"
+                  className="row-icon folder-delete"
                   title={t('Удалить папку')}
                   onClick={(e) => {
                     keep(e);

@@ -124,7 +124,7 @@ export function SongRows(p: SongRowsProps) {
         {p.listView ? (
           <button
             type="button"
-            className="song-remove"
+            className="row-icon song-remove"
             title={t('Убрать из папки (песня останется)')}
             onClick={(e) => {
               e.stopPropagation();

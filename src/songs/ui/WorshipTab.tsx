@@ -2,6 +2,8 @@
 // list) and the chosen song's slides on the right, with the keys that put slides on screen and
 // step through them. The tab is mounted afresh at each visit; what must survive is in
 // `songsTabLast`, and the songs themselves in the window's copy of the library.
+// the shared pieces' look first: the tab's own rules build on it
+import './songParts.css';
 import './worship.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
@@ -11,6 +13,7 @@ import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
+import { Splitter } from '../../shell/ui/Splitter.tsx';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { DND_SONG, FAV_FOLDER, searchKey, songSlides } from '../songText.ts';
@@ -376,7 +379,7 @@ export function WorshipTab() {
               <span className="songs-chip-name">{listName}</span>
               <button
                 type="button"
-                className="songs-chip-close"
+                className="row-icon songs-chip-close"
                 title={t('Все песни')}
                 onClick={(e) => {
                   letGo(e);
@@ -402,25 +405,14 @@ export function WorshipTab() {
             onReorder={(id, before) => listName !== null && reorder(id, before, listName)}
           />
         </aside>
-        <div
+        <Splitter
           className="songs-split"
-          title={t('Тяните, чтобы изменить ширину; двойной клик — как было')}
-          onPointerDown={(e) => {
-            if (e.button !== 0) return;
-            e.preventDefault();
-            e.currentTarget.setPointerCapture(e.pointerId);
-          }}
-          onPointerMove={(e) => {
+          onMove={(x) => {
             const box = tabBox.current?.getBoundingClientRect();
-            if (box && e.currentTarget.hasPointerCapture(e.pointerId))
-              setListWidth(dragListWidth(e.clientX, box.left, box.width));
+            if (box) setListWidth(dragListWidth(x, box.left, box.width));
           }}
-          onPointerUp={(e) => {
-            if (!e.currentTarget.hasPointerCapture(e.pointerId)) return;
-            e.currentTarget.releasePointerCapture(e.pointerId);
-            storeLayout(LIST_WIDTH_KEY, listWidth);
-          }}
-          onDoubleClick={() => {
+          onDone={() => storeLayout(LIST_WIDTH_KEY, listWidth)}
+          onReset={() => {
             storeLayout(LIST_WIDTH_KEY, null);
             setListWidth(readListWidth());
           }}
