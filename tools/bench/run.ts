@@ -28,6 +28,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songsTab.ts', 'benchSongsTab'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
+  ['updateCompare.ts', 'benchUpdateCompare'],
 ];
 
 async function main(): Promise<void> {
