@@ -48,7 +48,6 @@ export const EN_SHELL: Record<string, string> = {
   'Песни из других программ': 'Songs from other programs',
   'Импорт песен': 'Song import',
   'Обновления, резервная копия и видеокарта': 'Updates, backup and graphics card',
-  'Пространство церкви': 'Church space',
   'Спрятать раздел': 'Hide this section',
 
   // the general page

@@ -5,15 +5,18 @@
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
-//             startHolyrics, startChurch, syncLibs after 10 s
+//             startHolyrics, syncLibs after 10 s (after startChurch)
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
 import { join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import type { ChurchContract } from '../../church/churchContract.ts';
+import { type Church, createChurch } from '../../church/main/church.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
+import { serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
@@ -68,6 +71,8 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The link to a church space, its state, the pairing and the server's client. */
+  church: Church;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
@@ -234,6 +239,19 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
           return stage.stop;
         },
       },
+      {
+        name: 'the church module',
+        run: () => {
+          part.church = createChurch({
+            settings: core.db,
+            secrets: core.secrets,
+            net: core.net,
+            base: serverBases().church,
+            log,
+            // the hall's loop comes here: hallLoop: (church) => createHallLoop(church, …)
+          });
+        },
+      },
     ],
     bridge: [
       {
@@ -289,6 +307,22 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
           });
           core.fullHd.prepareFitted(pictures);
+        },
+      },
+      {
+        // the state to the control window; a hall link resumes the hall's loop
+        name: 'start the church module',
+        run: () => {
+          part.church.start({
+            state: (state) => notify.control<ChurchContract>('church.onState', state),
+            notice: (what) => {
+              if (what === 'services') notify.control<ChurchContract>('church.onServices');
+              else if (what === 'titles') notify.control<MediaTitlesContract>('mediaTitles.onChanged');
+              else if (what === 'tags') notify.control<MediaTagsContract>('mediaTags.onChanged');
+              // the folder watchers tell the windows of library and theme changes
+            },
+          });
+          return part.church.stop;
         },
       },
     ],
