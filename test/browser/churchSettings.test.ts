@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChurchState } from '../../src/church/churchContract.ts';
-import { type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
+import { cutPieces, type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
 
 interface PageApi {
   calls: [string, ...unknown[]][];
@@ -26,7 +26,8 @@ async function open(theme = 'dark'): Promise<Page> {
   return page;
 }
 
-const push = (page: Page, patch: Partial<ChurchState>) => runIn<PageApi, Partial<ChurchState>, void>(page, (t, p) => t.push(p), patch);
+const push = (page: Page, patch: Partial<ChurchState>) =>
+  runIn<PageApi, Partial<ChurchState>, void>(page, (t, p) => t.push(p), patch);
 const reply = (page: Page, op: string, value: unknown) =>
   runIn<PageApi, [string, unknown], void>(page, (t, [o, v]) => t.reply(o, v), [op, value]);
 const fail = (page: Page, op: string, message: string) =>
@@ -37,16 +38,7 @@ const text = (page: Page, selector: string) => page.textContent(selector).then((
 const disabled = (page: Page, selector: string) => page.$eval(selector, (b) => (b as HTMLButtonElement).disabled);
 
 /** Pieces wider than their box or standing out of the section. */
-const cut = (page: Page) =>
-  page.$$eval('.church *', (els) => {
-    const root = (document.querySelector('#root') as HTMLElement).getBoundingClientRect();
-    return els
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        return el.scrollWidth > el.clientWidth + 1 || box.right > root.right + 0.5 || box.left < root.left - 0.5;
-      })
-      .map((el) => el.className || el.tagName);
-  });
+const cut = (page: Page) => cutPieces(page, '.church *', '#root');
 
 describe('the church section in Chromium', () => {
   it('turns a failure into its note: the three words in exact case, the network words in any case', async () => {
@@ -98,12 +90,12 @@ describe('the church section in Chromium', () => {
     const page = await open();
     await page.click('.church-card:nth-child(1)');
     await page.click('.church-form .church-link');
-    await page.fill('.church-recovery-input', '  ABCD-EFGH-JKLM-NP  ');
-    expect(await disabled(page, '.church-recover')).toBe(true);
     await page.fill('.church-recovery-input', '  ABCD-EFGH-JKLM-NPQ  ');
+    expect(await disabled(page, '.church-recover')).toBe(true);
+    await page.fill('.church-recovery-input', '  ABCD-EFGH-JKLM-NPQR  ');
     expect(await disabled(page, '.church-recover')).toBe(false);
     await page.click('.church-recover');
-    await expect.poll(() => calls(page, 'recover')).toEqual([['ABCD-EFGH-JKLM-NPQ']]);
+    await expect.poll(() => calls(page, 'recover')).toEqual([['ABCD-EFGH-JKLM-NPQR']]);
   });
 
   it('a space created whose hall code is refused: the code stays on screen with the note, then the owner view', async () => {
@@ -153,7 +145,8 @@ describe('the church section in Chromium', () => {
       ]),
     );
     expect(rows[0]).toEqual(['● в сети', true]);
-    expect(rows[1][0]).toMatch(/^был \d/);
+    // the date and time in the system's locale
+    expect(rows[1][0]).toMatch(/^был .*\d{2}:\d{2}/);
     expect(rows[1][1]).toBe(false);
     expect(rows[2]).toEqual(['ещё не появлялся', false]);
   });
@@ -205,8 +198,12 @@ describe('the church section in Chromium', () => {
     const page = await open();
     await push(page, { error: 'unlinked' });
     expect(await text(page, '.church-problem')).toBe('Этот компьютер отвязали дома.');
-    await page.check('.church-check input');
+    // the box shows what the core pushes, not the click itself
+    await page.click('.church-check input');
     await expect.poll(() => calls(page, 'setTest')).toEqual([[true]]);
+    expect(await page.isChecked('.church-check input')).toBe(false);
+    await push(page, { test: true });
+    await expect.poll(() => page.isChecked('.church-check input')).toBe(true);
   });
 
   it.each(['dark', 'light'])('in the %s theme every view shows whole', async (theme) => {
@@ -214,7 +211,13 @@ describe('the church section in Chromium', () => {
     const views: Partial<ChurchState>[] = [
       {},
       { pairing: { code: '654321', until: Date.now() + 600_000 } },
-      { pairing: null, role: 'hall', spaceName: 'Церковь «Благодать» на Садовой улице', deviceName: 'Зал', busy: '«Пасха.mp4»' },
+      {
+        pairing: null,
+        role: 'hall',
+        spaceName: 'Церковь «Благодать» на Садовой улице',
+        deviceName: 'Зал',
+        busy: '«Пасха.mp4»',
+      },
       { role: 'owner', spaceName: 'Церковь «Благодать» на Садовой улице', busy: null },
     ];
     await runIn<PageApi, null, void>(page, (t) => t.devicesSeenAgo([30, 4000, null]));

@@ -50,10 +50,12 @@ export function churchComputer(
 }
 
 /** A network layer that can be switched off: every request then fails as an unreachable server does. */
-export function switchableNet(net: Pick<Net, 'netFetch' | 'netUpload'> = createNet()) {
+export function switchableNet(
+  net: Pick<Net, 'netFetch' | 'netUpload'> = createNet(),
+): Pick<Net, 'netFetch' | 'netUpload'> & { offline: boolean } {
   const refused = () =>
     Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }));
-  const s = {
+  const s: Pick<Net, 'netFetch' | 'netUpload'> & { offline: boolean } = {
     offline: false,
     netFetch: ((url, options) => (s.offline ? refused() : net.netFetch(url, options))) as Net['netFetch'],
     netUpload: ((url, file, headers, progress) =>

@@ -25,6 +25,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['content.ts', 'benchContent'],
 ];
 
 async function main(): Promise<void> {

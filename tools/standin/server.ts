@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { type ChurchServer, churchRoutes, createChurchServer } from './church.ts';
+import { contentRoutes, type StandinContent } from './content.ts';
 import { type ChainKind, testPki } from './pki.ts';
 import { ROUTES, type Route, type StandinRequest, type StandinState, sendJson } from './routes.ts';
 
@@ -16,6 +17,8 @@ export interface StandinOptions {
   port?: number;
   /** Routes tried before the standard ones. */
   routes?: readonly Route[];
+  /** The standard content to offer (see content.ts); none when absent. */
+  content?: StandinContent;
 }
 
 export interface Standin extends StandinState {
@@ -28,6 +31,8 @@ export interface Standin extends StandinState {
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
   /** The church space under "/api/": its state, its switches and what it was asked. */
   church: ChurchServer;
+  /** The standard content offered, with its failure switches. */
+  content?: StandinContent;
   /** Adds routes in front of the others. */
   addRoutes(...routes: Route[]): void;
   close(): Promise<void>;
@@ -56,7 +61,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const extra: Route[] = [...(options.routes ?? [])];
+  const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
   const state: StandinState = { uploads: new Map() };
   const church = createChurchServer();
   const standard = [...ROUTES, ...churchRoutes(church)];
@@ -114,6 +119,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     port,
     ca,
     env: { ZELK_UPDATE_URL: `${url}updates/`, CHURCH_URL: `${url}api` },
+    ...(options.content ? { content: options.content } : {}),
     addRoutes: (...routes) => extra.unshift(...routes),
     close: () =>
       new Promise<void>((resolve) => {

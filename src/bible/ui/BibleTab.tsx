@@ -1,6 +1,6 @@
 // The control window's Bible tab: the books column, the middle with the verse header, chapters,
 // verses, search and the passages shown, and the preview column, with two splitters between
-// them. Letter keys start the go-to box, the arrows and Enter walk the chapter onto the screen,
+// them; the preview column shows what is on air. Letter keys start the go-to box, the arrows and Enter walk the chapter onto the screen,
 // Ctrl with the wheel sizes the text.
 import './bibleTab.css';
 import {
@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { t } from '../../shared/i18n.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
@@ -331,7 +332,11 @@ export function BibleTab() {
           />
         )}
       </section>
-      <PreviewColumn splitter={splitter('preview')} />
+      <PreviewColumn splitter={splitter('preview')}>
+        <div className="bible-live">
+          <LivePreview />
+        </div>
+      </PreviewColumn>
       {note !== null && <div className="bible-size-note">{t('Текст: {0} px', [note])}</div>}
     </div>
   );

@@ -31,12 +31,22 @@ const api = {
     const now = Date.now();
     api.reply(
       'devices',
-      ages.map((age, i) => ({ id: `d${i}`, name: `Зал ${i + 1}`, role: 'hall', seen: age === null ? null : now - age * 1000 })),
+      ages.map((age, i) => ({
+        id: `d${i}`,
+        name: `Зал ${i + 1}`,
+        role: 'hall',
+        seen: age === null ? null : now - age * 1000,
+      })),
     );
   },
 };
 
-const DEFAULTS: Record<string, unknown> = { devices: [], journal: [], getSign: '', createSpace: { recovery: 'ABCD-EFGH-JKLM-NPQR' } };
+const DEFAULTS: Record<string, unknown> = {
+  devices: [],
+  journal: [],
+  getSign: '',
+  createSpace: { recovery: 'ABCD-EFGH-JKLM-NPQR' },
+};
 
 (window as unknown as { t: typeof api }).t = api;
 (window as unknown as { zelk: unknown }).zelk = {
