@@ -53,7 +53,6 @@ export const EN_CHURCH: Record<string, string> = {
   'Нет связи с сервером': 'No connection to the server',
   'Не удалось: {0}': 'Failed: {0}',
   'это компьютер владельца': 'this is the owner’s computer',
-  Обновить: 'Refresh',
   'Отключить этот компьютер': 'Disconnect this computer',
   'Отключить этот компьютер от пространства «{0}»? Компьютер в зале останется привязанным. Вернуть управление можно кодом восстановления.':
     'Disconnect this computer from the space “{0}”? The hall computer stays linked. You can take control back with the recovery code.',

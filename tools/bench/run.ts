@@ -25,7 +25,9 @@ const BENCHES: [file: string, fn: string][] = [
   ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
+  ['updateCompare.ts', 'benchUpdateCompare'],
 ];
 
 async function main(): Promise<void> {
