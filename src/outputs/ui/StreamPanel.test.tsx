@@ -69,7 +69,7 @@ describe('the status line', () => {
     [{ status: 'live' }, 'В эфире 00:00:00'],
     [{ status: 'reconnecting' }, 'Связь прервалась, подключаемся снова…'],
     [{ status: 'stopping' }, 'Останавливаем стрим…'],
-  ] as [StreamState, string][])('%j → %j', (state, text) => {
+  ] as [Omit<StreamState, 'hasKey'>, string][])('%j → %j', (state, text) => {
     expect(statusText({ hasKey: true, ...state }, now)).toBe(text);
   });
 });
