@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import { type FfmpegFeed, ffmpegFeed } from '../../../tools/standin/ffmpeg.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
@@ -28,19 +28,19 @@ const OLD = Buffer.from('old ffmpeg');
 
 let standin: Standin;
 let feed: FfmpegFeed;
-let trust: ReturnType<typeof trustOurServer>;
-let net: ReturnType<typeof createNet>;
+/** Each test's own trust, so no test reuses a connection another one left open. */
+const trusts: ReturnType<typeof trustOurServer>[] = [];
 
 beforeAll(async () => {
   standin = await startStandin({ https: true });
-  trust = trustOurServer({ roots: [standin.ca], hosts: ['127.0.0.1'] });
-  net = createNet({ trust });
   feed = ffmpegFeed('6.1', { [KEY]: NEW });
   standin.addRoutes(...feed.routes);
 });
 afterAll(async () => {
-  trust.stop();
   await standin.close();
+});
+afterEach(() => {
+  for (const trust of trusts.splice(0)) trust.stop();
 });
 beforeEach(() => {
   feed.setFaults({});
@@ -58,6 +58,9 @@ function setup(o: { installed?: boolean; base?: string; env?: Record<string, str
     settings.setSetting(FFMPEG_VERSION_KEY, '5.0');
   }
   const progress: (number | undefined)[] = [];
+  const trust = trustOurServer({ roots: [standin.ca], hosts: ['127.0.0.1'] });
+  trusts.push(trust);
+  const net = createNet({ trust });
   const deps: FfmpegDeps = {
     env: o.env ?? {},
     userData,
