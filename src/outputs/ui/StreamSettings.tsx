@@ -37,6 +37,23 @@ export function fpsChange(fps: number, cfg: StreamConfig): Partial<StreamConfig>
   return s ? { fps, videoKbps: proposedKbps(s.kbps, fps) } : { fps };
 }
 
+/** A row with a drop-down of numbers; a stored value outside them stays shown as it is. */
+function NumberRow(p: { label: string; value: number; offered: readonly number[]; pick(n: number): void }) {
+  return (
+    <label className="stream-row">
+      <span>{p.label}</span>
+      <select value={String(p.value)} onChange={(e) => p.pick(Number(e.currentTarget.value))}>
+        {!p.offered.includes(p.value) && <option value={String(p.value)}>{p.value}</option>}
+        {p.offered.map((n) => (
+          <option key={n} value={String(n)}>
+            {n}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export function StreamSettings({ online, setOnline }: StreamSettingsProps) {
   const { config, state } = useStreamView();
   const [typed, setTyped] = useState<string | null>(null);
@@ -67,19 +84,12 @@ export function StreamSettings({ online, setOnline }: StreamSettingsProps) {
           ))}
         </select>
       </label>
-      <label className="stream-row">
-        <span>{t('Кадров в секунду')}</span>
-        <select value={String(config.fps)} onChange={(e) => change(fpsChange(Number(e.currentTarget.value), config))}>
-          {!(STREAM_FPS as readonly number[]).includes(config.fps) && (
-            <option value={String(config.fps)}>{config.fps}</option>
-          )}
-          {STREAM_FPS.map((f) => (
-            <option key={f} value={String(f)}>
-              {f}
-            </option>
-          ))}
-        </select>
-      </label>
+      <NumberRow
+        label={t('Кадров в секунду')}
+        value={config.fps}
+        offered={STREAM_FPS}
+        pick={(fps) => change(fpsChange(fps, config))}
+      />
       <label className="stream-row">
         <span>{t('Битрейт видео, кбит/с')}</span>
         <input
@@ -96,19 +106,12 @@ export function StreamSettings({ online, setOnline }: StreamSettingsProps) {
           }}
         />
       </label>
-      <label className="stream-row">
-        <span>{t('Битрейт звука, кбит/с')}</span>
-        <select value={String(config.audioKbps)} onChange={(e) => change({ audioKbps: Number(e.currentTarget.value) })}>
-          {!(AUDIO_KBPS as readonly number[]).includes(config.audioKbps) && (
-            <option value={String(config.audioKbps)}>{config.audioKbps}</option>
-          )}
-          {AUDIO_KBPS.map((k) => (
-            <option key={k} value={String(k)}>
-              {k}
-            </option>
-          ))}
-        </select>
-      </label>
+      <NumberRow
+        label={t('Битрейт звука, кбит/с')}
+        value={config.audioKbps}
+        offered={AUDIO_KBPS}
+        pick={(audioKbps) => change({ audioKbps })}
+      />
       <label className="stream-row">
         <span>{t('Каналы звука')}</span>
         <select
