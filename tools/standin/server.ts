@@ -59,7 +59,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
-  const state: StandinState = { uploads: new Map() };
+  const state: StandinState = { uploads: new Map(), pings: [] };
 
   const handler = (raw: IncomingMessage, res: ServerResponse) => {
     const address = new URL(raw.url ?? '/', 'http://127.0.0.1');

@@ -13,6 +13,7 @@ import { ICON, LineIcon } from '../icons.tsx';
 import { ask, Modal } from '../modal.tsx';
 import { prefs, setPrefs, usePrefs } from '../prefs.ts';
 import { SETTINGS_EVENT, type SectionId } from '../settingsTab.ts';
+import { BackupBody } from './BackupBody.tsx';
 import { BiblePage } from './BiblePage.tsx';
 import { capturedKeys, leftToField } from './capture.ts';
 import { GeneralPage } from './GeneralPage.tsx';
@@ -65,8 +66,7 @@ function Page(p: PageProps) {
           <Heading text={t('Обновление')} />
           <UpdatesSection />
           <Heading text={t('Резервная копия')} />
-          {/* BackupBody: the backup export and restore go here once they are built */}
-          <NotReady what={t('Резервная копия')} />
+          <BackupBody />
           <Heading text={t('Видеокарта')} />
           <GpuSwitch />
         </>
