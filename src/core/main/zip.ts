@@ -49,9 +49,18 @@ export async function* walk(folder: string): AsyncGenerator<string> {
   }
 }
 
-/** Writes the archive `out` (replaced whole) of files and folders, each named from its own parent folder. */
-export async function zipPaths(out: string, sources: readonly string[]): Promise<void> {
+/**
+ * Writes the archive `out` (replaced whole) of files and folders, each named from its own parent
+ * folder. Files for which `stored` says so go in as they are, uncompressed (pictures and sound
+ * that are compressed already gain nothing from it and cost the most time).
+ */
+export async function zipPaths(
+  out: string,
+  sources: readonly string[],
+  options: { stored?(file: string): boolean } = {},
+): Promise<void> {
   const zip = new yazl.ZipFile();
+  const add = (file: string, name: string) => zip.addFile(file, name, { compress: !options.stored?.(file) });
   const tmp = tempName(out);
   const written = pipeline(zip.outputStream, createWriteStream(tmp));
   written.catch(() => {}); // awaited below; a failure while adding must not go unhandled meanwhile
@@ -62,9 +71,9 @@ export async function zipPaths(out: string, sources: readonly string[]): Promise
       const full = resolve(source);
       const base = dirname(full);
       if ((await stat(full)).isDirectory()) {
-        for await (const file of walk(full)) zip.addFile(file, relative(base, file).split(sep).join('/'));
+        for await (const file of walk(full)) add(file, relative(base, file).split(sep).join('/'));
       } else {
-        zip.addFile(full, basename(full));
+        add(full, basename(full));
       }
     }
     zip.end();

@@ -60,6 +60,9 @@ export interface BackupMarker {
 /** The largest marker a restore reads: thousands of history entries stay far below it. */
 export const MAX_MARKER_BYTES = 64 * 1024 ** 2;
 
+/** Files compressed already, stored as they are: deflating them again takes long and gains nothing. */
+const PACKED = /\.(jpe?g|png|webp|gif|avif|mp4|m4v|webm|mov|mkv|mp3|m4a|aac|ogg|oga|opus|flac|zip)$/i;
+
 const ZIP_FILTER: FileFilter[] = [{ name: 'ZIP', extensions: ['zip'] }];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -219,7 +222,7 @@ export function createBackup(deps: BackupDeps): Backup {
         const s = await stat(folder).catch(() => null);
         if (s?.isDirectory()) present.push(folder);
       }
-      await zipPaths(out, [markFile, ...present]);
+      await zipPaths(out, [markFile, ...present], { stored: (file) => PACKED.test(file) });
     } finally {
       await rm(dir, { recursive: true, force: true }).catch(() => {});
     }
