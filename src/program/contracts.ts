@@ -1,6 +1,7 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
 import type { BibleContract } from '../bible/bibleContract.ts';
+import type { ChurchContract } from '../church/churchContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
@@ -22,7 +23,9 @@ import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { ScenariosContract } from '../output/scenariosContract.ts';
+import type { OnlineContract } from '../outputs/onlineContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
+import type { StreamContract } from '../outputs/streamContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
@@ -35,12 +38,12 @@ import type { FavoritesContract, SongListsContract, SongsContract } from '../son
 import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
-  online: Loose<'online'>;
+  online: OnlineContract;
   ndi: Loose<'ndi'>;
-  stream: Loose<'stream'>;
+  stream: StreamContract;
   i18n: I18nContract;
   services: ServicesContract;
-  church: Loose<'church'>;
+  church: ChurchContract;
   holyrics: HolyricsContract;
   ui: UiContract;
   gpu: GpuContract;

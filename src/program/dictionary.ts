@@ -4,6 +4,7 @@
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
 import { EN_BIBLE_TAB } from '../bible/enBibleTab.ts';
+import { EN_CHURCH } from '../church/enChurch.ts';
 import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
@@ -15,6 +16,7 @@ import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_ONLINE } from '../outputs/enOnline.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
@@ -23,6 +25,7 @@ import { EN_BACKUP } from '../shell/enBackup.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
+import { EN_SONGS_TAB } from '../songs/enSongsTab.ts';
 import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -41,17 +44,20 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_OUTPUT_QUEUE,
   EN_TIMELINE,
   EN_STAGE,
+  EN_ONLINE,
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,
   EN_BACKUP,
   EN_SONGS,
+  EN_SONGS_TAB,
   EN_TITLES,
   EN_TITLE_FILES,
   EN_TITLES_TAB,
   EN_SONG_PARTS,
   EN_BIBLE,
   EN_BIBLE_TAB,
+  EN_CHURCH,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

@@ -3,14 +3,16 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   bridge:   stream init
-//   windows:  applyNdi, applyKeyOut (before the stage output), startChurch (after
-//             the Holyrics auto-sync)
-//   displays: applyKeyOut, the online window reopened when bound to a display
+//   bridge:   stream init (opens the window with `part.online.openOnline`, records with
+//             `part.online.capture`, stops with `part.online.onClosed`)
+//   windows:  applyNdi, applyKeyOut (before the stage output)
+//   displays: applyKeyOut (before the online window's reopening)
 
 import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import type { ChurchContract } from '../../church/churchContract.ts';
+import { type Church, createChurch } from '../../church/main/church.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
@@ -43,6 +45,7 @@ import { type ContentSync, createContentSync } from '../../media/main/contentSyn
 import { tidyContent } from '../../media/main/contentTidy.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
+import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
@@ -99,6 +102,10 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The link to a church space, its state, the pairing and the server's client. */
+  church: Church;
+  /** The online configuration, the online window and its live switch. */
+  online: Online;
   /** The default content of a new installation and the deck backgrounds waiting for their file. */
   seeding: Seeding;
   /** The standard content from the maker's server. */
@@ -157,6 +164,7 @@ function buildFacts(core: CoreServices, options: PartOptions) {
 /** The steps that make the parts' services into `part`, over the core's services. */
 export function partSteps(core: CoreServices, part: PartServices, options: PartOptions = {}): Parts {
   const { host, notify } = core;
+  const defaultsDir = join(RESOURCES_DIR, 'defaults');
   const build = buildFacts(core, options);
   const shell: ShellDeps = {
     installed: build.installed,
@@ -283,7 +291,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         run: () => {
           part.seeding = createSeeding({
             settings: core.db,
-            defaultsDir: join(RESOURCES_DIR, 'defaults'),
+            defaultsDir,
             folders: {
               songs: () => core.paths.songsDir(),
               titles: () => core.paths.titlesDir(),
@@ -519,6 +527,37 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           return stage.stop;
         },
       },
+      {
+        name: 'the church module',
+        run: () => {
+          part.church = createChurch({
+            settings: core.db,
+            secrets: core.secrets,
+            net: core.net,
+            base: serverBases().church,
+            log,
+            // the hall's loop comes here: hallLoop: (church) => createHallLoop(church, …)
+          });
+        },
+      },
+      {
+        name: 'the online output',
+        run: () => {
+          part.online = createOnline({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            defaultsDir,
+            // the projector's part and the screen hub are made after the parts' services
+            displays: () => core.projector.displayState().displays,
+            resend: (win) => core.hub.resendLastText(win.id),
+            // applyOutputs: applyNdi and applyKeyOut, with every new configuration, once those outputs exist
+            log,
+          });
+          return part.online.stop;
+        },
+      },
     ],
     bridge: [
       {
@@ -557,6 +596,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             url: new URL('stats/ping', serverBases(process.env, { installed: host.installed }).site).href,
             version: build.current,
             netFetch: (url, o) => core.net.netFetch(url, o),
+            church: () => part.church?.churchState() ?? null,
             displays: () => host.displays(),
             gpuDevices: () => host.gpuDevices(),
             firstMs: options.telemetry?.firstMs,
@@ -592,6 +632,22 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
+        // the state to the control window; a hall link resumes the hall's loop
+        name: 'start the church module',
+        run: () => {
+          part.church.start({
+            state: (state) => notify.control<ChurchContract>('church.onState', state),
+            notice: (what) => {
+              if (what === 'services') notify.control<ChurchContract>('church.onServices');
+              else if (what === 'titles') notify.control<MediaTitlesContract>('mediaTitles.onChanged');
+              else if (what === 'tags') notify.control<MediaTagsContract>('mediaTags.onChanged');
+              // the folder watchers tell the windows of library and theme changes
+            },
+          });
+          return part.church.stop;
+        },
+      },
+      {
         name: 'prepare Full HD copies',
         started: true,
         guard: 'Full HD',
@@ -617,8 +673,11 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
     ],
-    // not waited for, as at the start
-    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+    displays: [
+      // not waited for, as at the start
+      () => void part.stage.applyStage().catch((err) => log('Stage', err)),
+      () => part.online.displaysChanged(),
+    ],
     // a ready update goes in as the program ends (made only once the start got that far)
     quitting: [() => part.updater?.installOnQuit()],
   };

@@ -10,6 +10,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, statfs, writeFile
 import { dirname, join, relative, sep } from 'node:path';
 import { type PlannedEntry, unzip, walk, zipPaths } from '../../core/main/zip.ts';
 import type { FileFilter, OpenFilesOptions, SaveFileOptions } from '../../host/dialogs.ts';
+import { MACHINE_ONLINE } from '../../outputs/online.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -45,9 +46,6 @@ export const SETTINGS = [
 ] as const satisfies readonly (readonly [string, Kind])[];
 
 export type BackupKey = (typeof SETTINGS)[number][0];
-
-/** Fields of "online" that belong to this computer (its camera, sound devices and displays). */
-export const MACHINE_ONLINE = ['videoId', 'audioId', 'sinkId', 'displayId', 'keyDisplayId'] as const;
 
 export interface BackupMarker {
   app: 'Talvirn';

@@ -55,6 +55,7 @@ function setup(over: Partial<TelemetryDeps> = {}, initial: Record<string, unknow
       sent.push({ url, options });
       return answer;
     },
+    church: () => null,
     displays: () => [display(1536, 864, 1.25), display(1920, 1080, 1)],
     gpuDevices: async () => [gpu({ vendorString: 'NVIDIA', deviceString: 'GeForce GTX 1050 Ti' })],
     system: () => SYSTEM,
@@ -70,13 +71,8 @@ afterEach(() => {
 
 describe('a report', () => {
   it('carries exactly the listed fields, of the church link only its name and role', async () => {
-    const { telemetry, sent } = setup(
-      {},
-      {
-        launches: 3,
-        churchLink: { role: 'hall', space: 'sp-1', spaceName: 'Церковь на горе', key: 'sealed', device: 'd1' },
-      },
-    );
+    const link = { role: 'hall', space: 'sp-1', spaceName: 'Церковь на горе', key: 'sealed', device: 'd1' };
+    const { telemetry, sent } = setup({ church: () => link }, { launches: 3 });
     await telemetry.report(true);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe('https://example.test/stats/ping');

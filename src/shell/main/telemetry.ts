@@ -10,8 +10,6 @@ import type { Settings } from '../../shared/settings.ts';
 
 export const INSTALL_ID_KEY = 'installId';
 export const LAUNCHES_KEY = 'launches';
-/** The setting of the church link, of which a report carries the space's name and the role only. */
-export const CHURCH_LINK_KEY = 'churchLink';
 
 export const FIRST_REPORT_MS = 30_000;
 export const REPORT_EVERY_MS = 12 * 60 * 60 * 1000;
@@ -69,6 +67,8 @@ export interface TelemetryDeps {
   url: string;
   version: string;
   netFetch(url: string, options: { method: string; json: unknown }): Promise<NetResponse>;
+  /** The church link as its owner reads it, of which a report carries the space's name and the role only; null when there is none. */
+  church(): { spaceName: string | null; role: string | null } | null;
   displays(): Display[];
   gpuDevices(): Promise<GpuDevice[]>;
   system?(): SystemFacts;
@@ -124,8 +124,7 @@ export function createTelemetry(deps: TelemetryDeps): Telemetry {
 
   async function body(launch: boolean): Promise<ReportBody> {
     const sys = (deps.system ?? systemFacts)();
-    const link = settings.getSetting<unknown>(CHURCH_LINK_KEY, null);
-    const linked = typeof link === 'object' && link !== null ? (link as Record<string, unknown>) : {};
+    const link = deps.church();
     const launches = settings.getSetting<unknown>(LAUNCHES_KEY, 0);
     return {
       id: installId(),
@@ -141,8 +140,8 @@ export function createTelemetry(deps: TelemetryDeps): Telemetry {
       displays: deps.displays().map(displayPixels),
       tz: sys.tz,
       lang: sys.locale,
-      church: text(linked.spaceName),
-      role: text(linked.role),
+      church: text(link?.spaceName),
+      role: text(link?.role),
     };
   }
 
