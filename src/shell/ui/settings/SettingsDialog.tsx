@@ -20,7 +20,7 @@ import { capturedKeys, leftToField } from './capture.ts';
 import { GeneralPage } from './GeneralPage.tsx';
 import { GpuSwitch } from './GpuSwitch.tsx';
 import { KeysPage } from './KeysPage.tsx';
-import { Heading, NotReady } from './parts.tsx';
+import { Heading } from './parts.tsx';
 import { SongsPage } from './SongsPage.tsx';
 import { listedSections } from './sections.ts';
 import { UpdatesSection } from './UpdatesSection.tsx';
