@@ -20,5 +20,4 @@ export const EN_BACKUP: Record<string, string> = {
   'Загрузить бэкап? Песни, сценарии, модули Библии, титры и настройки из него заменят одноимённые здесь.':
     'Load the backup? Its songs, scenarios, Bible modules, titles and settings will replace those of the same name here.',
   'Сохранено: {0}': 'Saved: {0}',
-  'Не удалось: {0}': 'Failed: {0}',
 };
