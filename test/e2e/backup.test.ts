@@ -1,24 +1,17 @@
 // The backup archive in the real program: the upkeep page exports through the save dialog
 // (answered by ZELK_DIALOG_PICK), then the same computer, its documents root moved elsewhere,
 // restores it through the open dialog and the in-page question; every window reloads.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unzip, zipPaths } from '../../src/core/main/zip.ts';
+import { putFiles } from '../fixtures/files.ts';
 import { entryNames } from '../fixtures/zipBytes.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const tmp = (prefix: string) => mkdtempSync(join(tmpdir(), prefix));
-
-function put(root: string, files: Record<string, string>): void {
-  for (const [name, text] of Object.entries(files)) {
-    const path = join(root, ...name.split('/'));
-    mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(path, text);
-  }
-}
 
 /** Marks a page; resolves once it has loaded again (the mark gone). */
 async function markPage(page: Page): Promise<() => Promise<void>> {
@@ -52,7 +45,7 @@ describe('a backup exported and restored under another documents root', () => {
   const savedEnv = { docs: process.env.ZELK_DOCUMENTS, pick: process.env.ZELK_DIALOG_PICK };
 
   beforeAll(async () => {
-    put(home, {
+    putFiles(home, {
       'Songs/Amazing Grace.txt': 'Amazing grace, how sweet the sound',
       'Scenarios/Воскресенье.json': '{"items":[],"overlays":[]}',
       'Titles/Ведущий.json': '{"name":"Ведущий","layers":[]}',
@@ -103,7 +96,7 @@ describe('a backup exported and restored under another documents root', () => {
 
   it('restored under another root: the files are there, the paths under the new root, the camera and local files stay, both windows reload', async () => {
     process.env.ZELK_DOCUMENTS = hall;
-    put(hall, { 'Songs/Местная.txt': 'only here' });
+    putFiles(hall, { 'Songs/Местная.txt': 'only here' });
     const { db } = app.app.services;
     db.setSetting('online', { videoId: 'hall-camera', mirror: false });
     db.setSetting('backgrounds', {});

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { putFiles } from '../../../test/fixtures/files.ts';
 import { entryNames, type ZipItem, zipBytes } from '../../../test/fixtures/zipBytes.ts';
 import { openDb, type StateDb } from '../../core/main/db.ts';
 import { unzip } from '../../core/main/zip.ts';
@@ -46,14 +47,6 @@ function tree(dir: string): string[] {
     .filter((e) => e.isFile())
     .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'))
     .sort();
-}
-
-function put(root: string, files: Record<string, string>): void {
-  for (const [name, text] of Object.entries(files)) {
-    const path = join(root, ...name.split('/'));
-    mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(path, text);
-  }
 }
 
 interface Computer {
@@ -113,7 +106,7 @@ const SECRETS = ['STREAM-SECRET-1', 'CHURCH-SECRET-2', 'HOLYRICS-SECRET-3'];
 /** A computer with a little of everything, the secrets among its settings. */
 function filled(name: string): Computer {
   const c = computer(name);
-  put(c.root, {
+  putFiles(c.root, {
     'Songs/Amazing Grace.txt': 'Amazing grace',
     'Songs/Пасха/Христос воскрес.txt': 'Христос воскрес',
     'Scenarios/Sunday.json': '{"items":[]}',
@@ -277,7 +270,7 @@ describe('restore', () => {
   it('under another root: files in place, paths under the new root, this computer’s devices kept, its own files kept', async () => {
     const zip = await exported();
     const hall = computer('hall');
-    put(hall.root, { 'Songs/Local.txt': 'mine', 'Songs/Amazing Grace.txt': 'old text' });
+    putFiles(hall.root, { 'Songs/Local.txt': 'mine', 'Songs/Amazing Grace.txt': 'old text' });
     hall.db.setSetting('online', { videoId: 'hall-camera', displayId: 2, mirror: false, extra: 1 });
     hall.db.setSetting('ui', { theme: 'dark' });
     await hall.backup.importBackup(zip);
@@ -392,7 +385,7 @@ describe('restore', () => {
       ],
     ])('%s', async (_what, items, message, over) => {
       const hall = computer('hall', over);
-      put(hall.root, { 'Songs/Local.txt': 'mine' });
+      putFiles(hall.root, { 'Songs/Local.txt': 'mine' });
       hall.db.setSetting('songLists', [{ name: 'mine', songs: [] }]);
       const zip = join(tmp, 'bad.zip');
       writeFileSync(zip, await zipBytes(items));
@@ -418,7 +411,7 @@ describe('restore', () => {
     const zip = await exported();
     const hall = computer('hall');
     // a file where the titles folder would go: the copy stops there
-    put(hall.root, { Titles: 'in the way' });
+    putFiles(hall.root, { Titles: 'in the way' });
     hall.db.setSetting('songLists', [{ name: 'mine', songs: [] }]);
     await expect(hall.backup.importBackup(zip)).rejects.toThrow(/Titles/);
     expect(tree(hall.root)).toEqual([

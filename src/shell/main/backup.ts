@@ -5,10 +5,10 @@
 // only the marker and the content folders are taken, and nothing local changes until the marker
 // has been read whole.
 
-import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { type PlannedEntry, unzip, walk, zipPaths } from '../../core/main/zip.ts';
+import { copyWhole } from '../../design/main/copyWhole.ts';
 import type { FileFilter, OpenFilesOptions, SaveFileOptions } from '../../host/dialogs.ts';
 import { MACHINE_ONLINE } from '../../outputs/online.ts';
 import type { Handlers } from '../../shared/contract.ts';
@@ -169,14 +169,7 @@ async function placeWhole(from: string, to: string): Promise<void> {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
   }
-  const tmp = join(dirname(to), `.${randomBytes(6).toString('hex')}.part`);
-  try {
-    await copyFile(from, tmp);
-    await rename(tmp, to);
-  } catch (err) {
-    await rm(tmp, { force: true });
-    throw err;
-  }
+  await copyWhole(from, to);
 }
 
 export function createBackup(deps: BackupDeps): Backup {
