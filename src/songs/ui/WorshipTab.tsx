@@ -508,7 +508,7 @@ export function WorshipTab() {
               columnRef={previewCol}
               splitter={
                 <Splitter
-                  className="song-preview-split"
+                  className="edge-split"
                   onMove={(x) => {
                     const box = songBody.current?.getBoundingClientRect();
                     if (!box) return;
@@ -548,10 +548,7 @@ export function WorshipTab() {
                       type="button"
                       className="live-btn songs-strip-on"
                       title={t('Показать ленту слайдов')}
-                      onClick={(e) => {
-                        letGo(e);
-                        showStrip();
-                      }}
+                      onClick={showStrip}
                     >
                       <Icon name="strip" />
                     </button>
