@@ -118,6 +118,101 @@ describe('the plan editor in the songs tab', () => {
     await showing('A n');
   });
 
+  it('a group dragged into the first half of another lands before its header, into the second half after it', async () => {
+    await setPlan([head('A'), note('a1'), head('B'), note('b1'), note('b2'), note('b3'), head('C')]);
+    await showing('A a1 B b1 b2 b3 C');
+    await dragTo('.plan-row[data-id="C"]', '.plan-row[data-id="b1"]', 0.25);
+    await showing('A a1 C B b1 b2 b3');
+    await dragTo('.plan-row[data-id="C"]', '.plan-row[data-id="b2"]', 0.75);
+    await showing('A a1 B b1 b2 b3 C');
+    expect(await storedIds()).toBe('A a1 B b1 b2 b3 C');
+  });
+
+  it('a line dropped right under itself does not move; dropped on another group it goes there', async () => {
+    await setPlan([head('A'), note('a1'), note('a2'), head('B'), note('b1')]);
+    await showing('A a1 a2 B b1');
+    await dragTo('.plan-row[data-id="a1"]', '.plan-row[data-id="a1"]', 0.8);
+    await dragTo('.plan-row[data-id="a1"]', '.plan-row[data-id="a2"]', 0.2);
+    expect(await storedIds()).toBe('A a1 a2 B b1');
+    await dragTo('.plan-row[data-id="a1"]', '.plan-row[data-id="b1"]', 0.8);
+    await showing('A a2 B b1 a1');
+  });
+
+  it('a song row dragged from the song list lands at the drop mark', async () => {
+    await setPlan([head('A'), note('a1'), note('a2')]);
+    await showing('A a1 a2');
+    await dragTo('.song-row:has-text("Ночь тиха")', '.plan-row[data-id="a2"]', 0.25);
+    await expect.poll(async () => (await stored()).map((it) => (it.kind === 'song' ? it.text : it.id)).join(' ')).toBe(
+      'A a1 Ночь тиха a2',
+    );
+  });
+
+  it('a photo dropped on a song line becomes its background, the plan as it was; Ctrl+Z takes it back', async () => {
+    const plan = [head('A'), song('s', 'Великий Бог')];
+    await setPlan(plan);
+    await showing('A s');
+    const file = { path: join(pics, 'sea.png'), name: 'sea.png', type: 'image' };
+    const bgOf = () =>
+      page.evaluate(async () => (await window.zelk.songs.list()).find((x) => x.id === 'Великий Бог')?.background ?? null);
+    await dropData('.plan-row[data-id="s"]', [{ mimeType: 'application/x-zelk-media', data: JSON.stringify([file]) }]);
+    await expect.poll(bgOf).toEqual(file);
+    expect(await stored()).toEqual(plan);
+    await page.mouse.click(900, 700);
+    await page.keyboard.press('Control+z');
+    await expect.poll(bgOf).toBeNull();
+    expect(await stored()).toEqual(plan);
+  });
+
+  it('drop data that does not parse, or files without a path, change nothing', async () => {
+    const plan = [head('A'), song('s', 'Великий Бог')];
+    await setPlan(plan);
+    await showing('A s');
+    await dropData('.plan-row[data-id="s"]', [{ mimeType: 'application/x-zelk-media', data: '[{"name":"x.png"' }]);
+    await dropData('.plan-row[data-id="A"]', [{ mimeType: 'application/x-talvirn-plan-song', data: '{"title":"X"}' }]);
+    await page.waitForTimeout(200);
+    expect(await stored()).toEqual(plan);
+  });
+
+  it('renaming a picture line renames every line of that file', async () => {
+    await setPlan([head('A'), pic('p1', 'sea.png'), pic('p2', 'sea.png'), pic('p3', 'hill.png')]);
+    await showing('A p1 p2 p3');
+    process.env.ZELK_MENU_PICK = 'rename';
+    await row('p1').hover();
+    await row('p1').locator('.plan-more').click();
+    await page.keyboard.type('Море');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.plan-row .plan-name').allTextContents()).toEqual(['A', 'Море', 'Море', 'hill']);
+    expect((await stored())[1].text).toBe('Море');
+  });
+
+  it('the view settings switch the look while they stay open; Escape closes them', async () => {
+    await setPlan([head('A'), pic('p1', 'sea.png')]);
+    await showing('A p1');
+    const plan = page.locator('.plan');
+    await page.click('.plan-head .plan-btn[aria-pressed]');
+    await page.click('.plan-settings button:has-text("Компактный")');
+    await expect.poll(() => plan.getAttribute('class')).toContain('look-compact');
+    await page.click('.plan-settings button:has-text("Без превью")');
+    await expect.poll(() => plan.getAttribute('class')).toContain('look-icons');
+    await page.click('.plan-settings button:has-text("С превью")');
+    await expect.poll(() => plan.getAttribute('class')).toContain('look-thumbs');
+    expect(await page.locator('.plan-settings').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.plan-settings').count()).toBe(0);
+  });
+
+  it('a line whose file is gone shows the warning; put back, the mark goes when the window gains the focus', async () => {
+    await setPlan([head('A'), pic('p1', 'hill.png')]);
+    renameSync(join(pics, 'hill.png'), join(pics, 'hill.bak'));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => row('p1').locator('.plan-warn').count()).toBe(1);
+    renameSync(join(pics, 'hill.bak'), join(pics, 'hill.png'));
+    await page.waitForTimeout(150);
+    expect(await row('p1').locator('.plan-warn').count()).toBe(1);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => row('p1').locator('.plan-warn').count()).toBe(0);
+  });
+
   it('screenshot', async () => {
     await setPlan([
       head('A', 'Перед началом'),

@@ -638,7 +638,10 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
           className={`plan-btn${settingsAt ? ' on' : ''}`}
           title={t('Вид расписания, отметки «прошли», очистить')}
           aria-pressed={settingsAt !== null}
-          onClick={(e) => setSettingsAt((open) => (open ? null : e.currentTarget))}
+          onClick={(e) => {
+            const button = e.currentTarget;
+            setSettingsAt((open) => (open ? null : button));
+          }}
         >
           <PlanIcon name="view" />
         </button>
