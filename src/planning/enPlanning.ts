@@ -94,4 +94,20 @@ export const EN_PLANNING: Record<string, string> = {
   'Убрать группу (Del)': 'Remove the group (Del)',
   'Убрать из расписания (Del)': 'Remove from the schedule (Del)',
   'Вид расписания…': 'Schedule view…',
+  'Время группы — щёлкните, чтобы задать этому фото своё': 'The group’s time — click to give this photo its own',
+  'Дальше — показ идёт снова': 'Go on — the show runs again',
+  'Остановить — убрать с экрана': 'Stop — take it off the screen',
+  'Пауза — это фото остаётся на экране': 'Pause — this photo stays on screen',
+  'По кругу: после последнего фото — снова первое; выключено — один раз до конца':
+    'Loop: after the last photo the first again; off — once to the end',
+  'Показать фото группы одно за другим': 'Show the group’s photos one after another',
+  'Показать фото группы одно за другим (с выбранного)':
+    'Show the group’s photos one after another (from the selected one)',
+  'Своё время этого фото — щёлкните, чтобы изменить (пусто — время группы)':
+    'This photo’s own time — click to change (empty — the group’s time)',
+  'Сколько секунд каждое фото (у фото может быть своё время — на его плитке)':
+    'Seconds for each photo (a photo may have its own time — on its tile)',
+  'Щелчок — в «Предпросмотр», двойной щелчок — в эфир': 'Click — to “Preview”, double-click — on air',
+  'песни не показываются': 'songs are not shown',
+  'с на фото': 's per photo',
 };

@@ -142,9 +142,9 @@ describe('the plan editor in the songs tab', () => {
     await setPlan([head('A'), note('a1'), note('a2')]);
     await showing('A a1 a2');
     await dragTo('.song-row:has-text("Ночь тиха")', '.plan-row[data-id="a2"]', 0.25);
-    await expect.poll(async () => (await stored()).map((it) => (it.kind === 'song' ? it.text : it.id)).join(' ')).toBe(
-      'A a1 Ночь тиха a2',
-    );
+    await expect
+      .poll(async () => (await stored()).map((it) => (it.kind === 'song' ? it.text : it.id)).join(' '))
+      .toBe('A a1 Ночь тиха a2');
   });
 
   it('a photo dropped on a song line becomes its background, the plan as it was; Ctrl+Z takes it back', async () => {
@@ -153,7 +153,9 @@ describe('the plan editor in the songs tab', () => {
     await showing('A s');
     const file = { path: join(pics, 'sea.png'), name: 'sea.png', type: 'image' };
     const bgOf = () =>
-      page.evaluate(async () => (await window.zelk.songs.list()).find((x) => x.id === 'Великий Бог')?.background ?? null);
+      page.evaluate(
+        async () => (await window.zelk.songs.list()).find((x) => x.id === 'Великий Бог')?.background ?? null,
+      );
     await dropData('.plan-row[data-id="s"]', [{ mimeType: 'application/x-zelk-media', data: JSON.stringify([file]) }]);
     await expect.poll(bgOf).toEqual(file);
     expect(await stored()).toEqual(plan);
@@ -181,7 +183,9 @@ describe('the plan editor in the songs tab', () => {
     await row('p1').locator('.plan-more').click();
     await page.keyboard.type('Море');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('.plan-row .plan-name').allTextContents()).toEqual(['A', 'Море', 'Море', 'hill']);
+    await expect
+      .poll(() => page.locator('.plan-row .plan-name').allTextContents())
+      .toEqual(['A', 'Море', 'Море', 'hill']);
     expect((await stored())[1].text).toBe('Море');
   });
 

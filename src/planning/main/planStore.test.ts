@@ -112,7 +112,9 @@ describe('the plan on screen', () => {
     const plan = planning.plan.items();
     planning.plan.set([...plan, song('A')]);
     expect(planning.plan.items()).toEqual([...plan, song('A')]);
-    expect(() => planning.plan.set([h('Прославление'), { ...odd, text: 'Другое' }])).toThrow('Неверный список расписания');
+    expect(() => planning.plan.set([h('Прославление'), { ...odd, text: 'Другое' }])).toThrow(
+      'Неверный список расписания',
+    );
   });
 
   it('a save that cannot write the service file fails in words; the stored plan stays whole', () => {

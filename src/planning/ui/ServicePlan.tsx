@@ -16,7 +16,7 @@ import type { PopupMenuItem } from '../../shared/menu.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { isTextField, pushUndo } from '../../shell/ui/undo.ts';
-import { isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
+import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
 import { newPlanId, type PlanItem, SONG_BG_CHANGED } from '../plan.ts';
 import {
   ADD_ITEMS,
@@ -34,6 +34,8 @@ import {
   withField,
   withoutIds,
 } from '../planEdits.ts';
+import { GroupPlayFor } from './GroupShow.tsx';
+import { mediaStartHooks } from './mediaStart.ts';
 import { EmptyGroupRow, type LineRole, PlanRow, type RowActions } from './PlanRow.tsx';
 import { type PlanAction, PlanSettings } from './PlanSettings.tsx';
 import { PlanIcon } from './planIcons.tsx';
@@ -541,6 +543,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const airSong = songOnScreen(onAir);
   const selected = useMemo(() => new Set(selection), [selection]);
   const groupDragged = drag.current.block !== null;
+  const canStart = mediaStartHooks() !== null;
 
   const rows: ReactNode[] = [];
   let header = -1;
@@ -598,6 +601,11 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
         editing={edit?.id === line.id ? edit.what : null}
         meta={role === 'song' && slides > 0 && prefs.planMeta ? t('{0} сл.', [slides]) : null}
         count={count}
+        play={
+          role === 'header' && canStart && headsPictures(plan, i) ? (
+            <GroupPlayFor plan={plan} header={line.id} picked={picked} />
+          ) : undefined
+        }
         actions={actions}
       />,
     );
