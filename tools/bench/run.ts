@@ -26,7 +26,9 @@ const BENCHES: [file: string, fn: string][] = [
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
+  ['updateCompare.ts', 'benchUpdateCompare'],
 ];
 
 async function main(): Promise<void> {
