@@ -181,6 +181,7 @@ describe('the plan editor in the songs tab', () => {
     process.env.ZELK_MENU_PICK = 'rename';
     await row('p1').hover();
     await row('p1').locator('.plan-more').click();
+    await page.waitForSelector('.plan-field:focus');
     await page.keyboard.type('Море');
     await page.keyboard.press('Enter');
     await expect
@@ -217,7 +218,7 @@ describe('the plan editor in the songs tab', () => {
     await expect.poll(() => row('p1').locator('.plan-warn').count()).toBe(0);
   });
 
-  it('screenshot', async () => {
+  it.each(['dark', 'light'])('the editor and its view settings look whole in the %s theme', async (theme) => {
     await setPlan([
       head('A', 'Перед началом'),
       pic('p1', 'sea.png'),
@@ -225,10 +226,16 @@ describe('the plan editor in the songs tab', () => {
       head('W', 'Прославление'),
       song('s1', 'Великий Бог'),
       { ...song('s2', 'БЛАГОДАТЬ БОЖЬЯ'), comment: 'Тон ре, припев дважды', done: true },
-      { ...pic('p3', 'gone.png') },
+      pic('p3', 'gone.png'),
       head('E', 'Объявления'),
     ]);
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: '/tmp/plan-dark.png' });
+    await page.evaluate((t) => {
+      document.documentElement.dataset.theme = t;
+    }, theme);
+    await page.click('.plan-head .plan-btn[aria-pressed]');
+    await page.waitForSelector('.plan-settings');
+    await expect.poll(() => row('p3').locator('.plan-warn').count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), `service-plan-${theme}.png`) });
+    await page.keyboard.press('Escape');
   });
 });
