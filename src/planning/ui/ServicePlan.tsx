@@ -4,7 +4,16 @@
 // back and pushes one undo step (folding pushes none); the tab that hosts the editor decides what
 // starting a line means there.
 import './plan.css';
-import { type DragEvent, type MouseEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type DragEvent,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { DND_MEDIA, DND_PLAN, DND_PLAN_SONG, readMediaDrag } from '../../media/dragDrop.ts';
 import { setMediaTitle, useMediaTitles } from '../../media/ui/mediaTitles.ts';
 import { pictureOnScreen, songOnScreen, useOnAir } from '../../output/ui/onAir.ts';
@@ -102,13 +111,41 @@ function songOfDrop(e: DragEvent): { id: string; title: string } | null {
 
 const types = (e: DragEvent): readonly string[] => Array.from(e.dataTransfer.types);
 
+/** The list last shown, which a newly shown editor draws at once until the core answers. */
+let lastPlan: PlanItem[] = [];
+
+/**
+ * The new list with each line that did not change kept as the same record, so a notice that
+ * echoes an edit draws again only the lines it changed.
+ */
+function keepSame(prev: readonly PlanItem[], next: PlanItem[]): PlanItem[] {
+  const byId = new Map(prev.map((it) => [it.id, it]));
+  let same = prev.length === next.length;
+  const out = next.map((it, i) => {
+    const was = byId.get(it.id);
+    const kept = was !== undefined && JSON.stringify(was) === JSON.stringify(it) ? was : it;
+    if (kept !== prev[i]) same = false;
+    return kept;
+  });
+  return same ? (prev as PlanItem[]) : out;
+}
+
 export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, onFold }: ServicePlanProps) {
   const prefs = usePrefs().songs;
   const titles = useMediaTitles();
   const onAir = useOnAir();
   const songData = useSongData();
 
-  const [plan, setPlan] = useState<PlanItem[]>([]);
+  const [plan, setShown] = useState<PlanItem[]>(lastPlan);
+  const setPlan = useCallback(
+    (next: PlanItem[]) =>
+      setShown((prev) => {
+        const kept = keepSame(prev, next);
+        lastPlan = kept;
+        return kept;
+      }),
+    [],
+  );
   const [ownPicked, setOwnPicked] = useState<string | null>(null);
   const [selection, setSelection] = useState<string[]>([]);
   const [edit, setEdit] = useState<{ id: string; what: 'name' | 'comment' } | null>(null);
@@ -152,7 +189,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       off();
       offSongs();
     };
-  }, []);
+  }, [setPlan]);
 
   const reread = () => {
     const ask = ++reads.current;
