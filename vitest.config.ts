@@ -12,6 +12,8 @@ export default defineConfig({
     // tests never race a stopwatch: a busy machine may take many times the usual time, a hang
     // still fails
     testTimeout: 30_000,
+    // the page tests that import the whole control window afresh before each case do it in a hook
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
