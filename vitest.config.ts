@@ -12,7 +12,7 @@ export default defineConfig({
     // tests never race a stopwatch: a busy machine may take many times the usual time, a hang
     // still fails
     testTimeout: 30_000,
-    // the page tests that import the whole control window afresh before each case do it in a hook
+    // and so may the set-up of a page test that imports the whole frame afresh
     hookTimeout: 30_000,
     projects: [
       {
