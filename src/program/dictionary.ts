@@ -3,6 +3,7 @@
 // that table in place for `t`: every page imports it first. The core adds the platform layer's
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
+import { EN_BIBLE_MODULES } from '../bible/enBibleModules.ts';
 import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
@@ -46,6 +47,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TITLES_TAB,
   EN_SONG_PARTS,
   EN_BIBLE,
+  EN_BIBLE_MODULES,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { type BibleShelf, bibleRoutes, makeBibleShelf } from './bibles.ts';
 import { type ChainKind, testPki } from './pki.ts';
 import { ROUTES, type Route, type StandinRequest, type StandinState, sendJson } from './routes.ts';
 
@@ -15,6 +16,8 @@ export interface StandinOptions {
   port?: number;
   /** Routes tried before the standard ones. */
   routes?: readonly Route[];
+  /** The Bible catalogue to offer (see bibles.ts); the standard one when absent. */
+  bibles?: BibleShelf;
 }
 
 export interface Standin extends StandinState {
@@ -25,6 +28,8 @@ export interface Standin extends StandinState {
   ca: string;
   /** The environment that points the program at this server. */
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
+  /** The Bible catalogue offered, with the files asked for. */
+  bibles: BibleShelf;
   /** Adds routes in front of the others. */
   addRoutes(...routes: Route[]): void;
   close(): Promise<void>;
@@ -55,11 +60,13 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const extra: Route[] = [...(options.routes ?? [])];
   const state: StandinState = { uploads: new Map() };
+  const bibles = options.bibles ?? makeBibleShelf();
+  const standard = [...bibleRoutes(bibles), ...ROUTES];
 
   const handler = (raw: IncomingMessage, res: ServerResponse) => {
     const address = new URL(raw.url ?? '/', 'http://127.0.0.1');
     const method = raw.method ?? 'GET';
-    const found = matchRoute([...extra, ...ROUTES], method, address.pathname);
+    const found = matchRoute([...extra, ...standard], method, address.pathname);
     if (!found) {
       sendJson(res, 404, { error: 'not found', path: address.pathname });
       return;
@@ -108,6 +115,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     port,
     ca,
     env: { ZELK_UPDATE_URL: `${url}updates/`, CHURCH_URL: `${url}api` },
+    bibles,
     addRoutes: (...routes) => extra.unshift(...routes),
     close: () =>
       new Promise<void>((resolve) => {

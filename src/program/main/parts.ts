@@ -11,9 +11,11 @@
 import { join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
+import { serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
@@ -66,6 +68,8 @@ export interface PartServices {
   songSettings: SongSettings;
   /** The verse store and the Bible folder. */
   bible: Bible;
+  /** The maker's catalogue of translations and their downloads. */
+  bibleCatalog: BibleCatalog;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
 }
@@ -213,6 +217,22 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
           });
           // an import under way ends at its next pause, before the database closes
           return part.bible.stop;
+        },
+      },
+      {
+        name: 'the Bible catalogue',
+        run: () => {
+          const bible = part.bible;
+          part.bibleCatalog = createBibleCatalog({
+            base: serverBases().update,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            addModules: (paths) => bible.addModules(paths),
+            installedIds: async () => (await bible.translations()).map((tr) => tr.id),
+            bibleDir: () => core.paths.bibleDir(),
+            log,
+          });
+          // downloads under way end (and tidy up) before the verse store stops
+          return part.bibleCatalog.stop;
         },
       },
       {
