@@ -170,8 +170,9 @@ const PIECE = 16_384;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function sendPieces(res: ServerResponse, data: Buffer, pieceMs: number): Promise<void> {
+  // the first piece waits too, as over a real network
   for (let at = 0; at < data.length && !res.destroyed; at += PIECE) {
-    if (at > 0) await wait(pieceMs);
+    await wait(pieceMs);
     res.write(data.subarray(at, at + PIECE));
   }
   res.end();
