@@ -1,7 +1,6 @@
 // English texts of the Bible modules panel of the settings, keyed by the Russian text.
 export const EN_BIBLE_MODULES: Record<string, string> = {
   'Переводы Библии': 'Bible translations',
-  Все: 'All',
   Русские: 'Russian',
   Украинские: 'Ukrainian',
   Другие: 'Other',
@@ -37,7 +36,6 @@ export const EN_BIBLE_MODULES: Record<string, string> = {
   'Эти переводы защищены авторским правом. Скачивайте и показывайте их, только если у вашей церкви есть разрешение правообладателя. Показать их?':
     'These translations are protected by copyright. Download and show them only if your church has the rights holder’s permission. Show them?',
   МБ: 'MB',
-  НЗ: 'NT',
   часть: 'part',
   'Книг в переводе: {0} из 66': 'Books in the translation: {0} of 66',
 };

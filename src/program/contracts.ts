@@ -14,6 +14,7 @@ import type {
   MediaTitlesContract,
 } from '../media/annotationsContract.ts';
 import type { BgLibContract } from '../media/bgLibContract.ts';
+import type { ContentContract } from '../media/contentContract.ts';
 import type { FoldersContract, LibraryContract } from '../media/libraryContract.ts';
 import type { MediaContract } from '../media/mediaContract.ts';
 import type { PresetsContract } from '../media/presetsContract.ts';
@@ -40,7 +41,7 @@ export interface Contracts {
   holyrics: Loose<'holyrics'>;
   ui: UiContract;
   gpu: Loose<'gpu'>;
-  content: Loose<'content'>;
+  content: ContentContract;
   update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;

@@ -107,3 +107,22 @@ export function runIn<Api, A, R>(page: Page, fn: (t: Api, arg: A) => R | Promise
     [fn.toString(), arg] as const,
   );
 }
+
+/**
+ * The pieces matched by `pieces` that are wider than their own box or stick out of the sides of
+ * their nearest `within` ancestor (a panel, a section): what an operator would see cut off.
+ */
+export function cutPieces(page: Page, pieces: string, within: string): Promise<string[]> {
+  return page.$$eval(
+    pieces,
+    (els, box) =>
+      els
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const panel = (el.closest(box) as HTMLElement).getBoundingClientRect();
+          return el.scrollWidth > el.clientWidth + 1 || r.right > panel.right || r.left < panel.left;
+        })
+        .map((el) => el.className || el.tagName),
+    within,
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, REACT_DEPS, startHarness } from './harness.ts';
+import { cutPieces, type Harness, REACT_DEPS, startHarness } from './harness.ts';
 
 declare global {
   interface Window {
@@ -16,16 +16,7 @@ async function open(h: Harness, query: string): Promise<Page> {
 }
 
 /** Every piece of the section that is wider than its box, or out of the section's sides. */
-const cut = (page: Page) =>
-  page.$$eval('.stage-settings, .stage-settings :not(option)', (els) =>
-    els
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        const section = (el.closest('section') as HTMLElement).getBoundingClientRect();
-        return el.scrollWidth > el.clientWidth + 1 || box.right > section.right || box.left < section.left;
-      })
-      .map((el) => el.className || el.tagName),
-  );
+const cut = (page: Page) => cutPieces(page, '.stage-settings, .stage-settings :not(option)', 'section');
 
 describe('the stage settings section in Chromium', () => {
   let h: Harness;

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import type { PartOptions } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -133,7 +134,9 @@ export interface InProcessApp {
  * Starts the program inside the test's own process (Chromium host, headless), for tests that
  * reach the core's services themselves, as sending a notice from the core.
  */
-export async function startInProcess(options: { userData?: string } = {}): Promise<InProcessApp> {
+export async function startInProcess(
+  options: { userData?: string; program?: PartOptions } = {},
+): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
   const port = await freePort();
@@ -151,7 +154,7 @@ export async function startInProcess(options: { userData?: string } = {}): Promi
   let browser: Browser;
   try {
     const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) } });
-    app = (await startApp({ host, userData, headless: true, ...createProgram() })) as App;
+    app = (await startApp({ host, userData, headless: true, ...createProgram(options.program) })) as App;
     browser = await waitFor('the DevTools endpoint', () =>
       chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
     );

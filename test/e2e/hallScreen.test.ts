@@ -164,14 +164,15 @@ describe.skipIf(missing.length > 0)(
       const projector = found;
       if (!projector) return;
       await projector.waitForFunction((line) => document.body.textContent?.includes(line), SONG.split('\n')[1]);
-      // the window holds the page alone: no bar of the browser takes room in it
+      // the window holds the page alone: no bar of the browser takes room in it (the inner size
+      // may round a pixel above the outer one while the window settles, never below it)
       const [width, height, barWidth, barHeight] = await projector.evaluate(() => [
         outerWidth,
         outerHeight,
         outerWidth - innerWidth,
         outerHeight - innerHeight,
       ]);
-      expect([barWidth, barHeight]).toEqual([0, 0]);
+      expect([Math.max(barWidth, 0), Math.max(barHeight, 0)]).toEqual([0, 0]);
 
       const whole = { x: 0, y: 0, width, height };
       let looks = 0;

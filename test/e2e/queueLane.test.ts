@@ -25,7 +25,7 @@ interface Frame {
     queue: QueueItem[];
     overlays: QueueOverlay[];
     selectedId: string | null;
-    time: number;
+    time: { get(): number };
     settings: { autoplay: boolean; loop: boolean };
   };
 }
@@ -313,11 +313,11 @@ describe('the queue lane and the scenarios in the control window', () => {
     const a = await boxOf(page, '.qclip[data-clip-id="a"]');
     await page.mouse.move(band.x + band.width - 5, band.y + 10);
     await page.mouse.down();
-    await expect.poll(() => page.evaluate(() => frame.preview().time)).toBe(10);
+    await expect.poll(() => page.evaluate(() => frame.preview().time.get())).toBe(10);
     await page.mouse.move(a.x + a.width + 3, band.y + 10, { steps: 2 });
-    await expect.poll(() => page.evaluate(() => frame.preview().time)).toBe(5);
+    await expect.poll(() => page.evaluate(() => frame.preview().time.get())).toBe(5);
     await page.mouse.up();
-    expect(await page.evaluate(() => frame.preview().time)).toBe(5);
+    expect(await page.evaluate(() => frame.preview().time.get())).toBe(5);
   });
 
   it('the title text dialog: Escape closes it and nothing else sees that key; Ctrl+Enter saves the copy only', async () => {

@@ -1,9 +1,12 @@
-// The queue lane while the queue plays: the program runs as it does for the operator, with a
-// stored queue of 200 items (photos, videos, titles, title overlays) on the titles tab, and the
+// The queue lane and the broadcast bar while the queue plays: the program runs as it does for the
+// operator, with a stored queue of 200 items (photos, videos, titles, title overlays), and the
 // projector plays it, reporting its status five times a second. The control page notes the
 // script work each status report costs it (the bridge's handler and the rendering tasks up to the
 // next report, with the layout of each commit forced inside them), the work of each display
-// frame (the playhead's), and how many clips each report changed in the page.
+// frame (the playhead's), and how many clips each report changed in the page: on the titles tab,
+// where the bar's footer shows the lane and the transport, then on the media tab, where the
+// footer is hidden and only the bar follows the status, and on the Bible tab, whose live preview
+// follows it too.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +20,7 @@ import { startProgram } from '../../test/e2e/app.ts';
 import { line } from './stats.ts';
 
 const ITEMS = 200;
-const RUN_MS = 20_000;
+const RUN_MS = 15_000;
 
 // Plain script text: it runs in the page before the page's own scripts.
 const PROBE = `(() => {
@@ -104,7 +107,7 @@ function queueOf(media: string): { items: QueueItem[]; overlays: QueueOverlay[] 
 const between = (list: [number, number][], from: number, to: number) =>
   list.filter(([t0]) => t0 >= from && t0 < to).reduce((sum, [t0, t1]) => sum + (t1 - t0), 0);
 
-async function measure(control: Page): Promise<void> {
+async function measure(control: Page, where: string): Promise<void> {
   const b = await control.evaluate(
     () =>
       (window as unknown as { __bench: Record<string, [number, number][]> }).__bench as {
@@ -123,14 +126,26 @@ async function measure(control: Page): Promise<void> {
     touched.push(b.touched.filter(([t]) => t >= t0 && t < next).reduce((m, [, n]) => Math.max(m, n), 0));
   }
   const frames = b.frames.map(([t0, t1]) => t1 - t0);
-  console.log(
-    line(`page work per status report, ${ITEMS}-item queue playing (goal well under 4 ms at p99)`, perReport),
-  );
-  console.log(line('page work per display frame (the playhead)', frames));
+  console.log(line(`${where}: page work per status report, ${ITEMS}-item queue playing`, perReport));
+  if (frames.length > 0) console.log(line(`${where}: page work per display frame`, frames));
   const s = [...touched].sort((x, y) => x - y);
   console.log(
-    `  clips changed per report: median ${s[Math.floor(s.length / 2)]}, most ${s[s.length - 1]} (of ${ITEMS}); ${b.reports.length} reports in ${RUN_MS / 1000} s`,
+    `  ${where}: clips changed per report: median ${s[Math.floor(s.length / 2)] ?? 0}, most ${s[s.length - 1] ?? 0} (of ${ITEMS}); ${b.reports.length} reports in ${RUN_MS / 1000} s`,
   );
+}
+
+/** Counts from now on, for one run on the open tab. */
+async function count(control: Page, where: string): Promise<void> {
+  await control.evaluate(() => {
+    const b = (window as unknown as { __bench: Record<string, unknown[]> & { on: boolean } }).__bench;
+    for (const k of ['reports', 'tasks', 'frames', 'touched']) b[k] = [];
+    b.on = true;
+  });
+  await new Promise((r) => setTimeout(r, RUN_MS));
+  await control.evaluate(() => {
+    (window as unknown as { __bench: { on: boolean } }).__bench.on = false;
+  });
+  await measure(control, where);
 }
 
 export async function benchLane(): Promise<void> {
@@ -161,6 +176,8 @@ export async function benchLane(): Promise<void> {
     await control.waitForSelector('[data-bridge="live"]');
     await control.click('[data-tab="titles"]');
     await control.waitForFunction((n) => document.querySelectorAll('[data-clip-id]').length === n, ITEMS);
+    // the footer hidden first, so that no clip drawn before lies in wait for the collector
+    await control.click('[data-tab="media"]');
     await control.evaluate(async () => {
       const z = window.zelk;
       const [queue, settings, list] = await Promise.all([
@@ -172,11 +189,15 @@ export async function benchLane(): Promise<void> {
     });
     // the first reports of the start settle, then the count begins
     await new Promise((r) => setTimeout(r, 1500));
-    await control.evaluate(() => {
-      (window as unknown as { __bench: { on: boolean } }).__bench.on = true;
-    });
-    await new Promise((r) => setTimeout(r, RUN_MS));
-    await measure(control);
+    await count(control, 'media tab, footer hidden (goal: under 1 ms)');
+    await control.click('[data-tab="bible"]');
+    await control.waitForSelector('.live-preview');
+    await new Promise((r) => setTimeout(r, 1000));
+    await count(control, 'Bible tab, footer hidden, live preview shown');
+    await control.click('[data-tab="titles"]');
+    await control.waitForFunction((n) => document.querySelectorAll('[data-clip-id]').length === n, ITEMS);
+    await new Promise((r) => setTimeout(r, 1000));
+    await count(control, 'titles tab, footer shown (goal: under 4 ms)');
   } finally {
     await app.stop();
   }

@@ -19,11 +19,13 @@ const BENCHES: [file: string, fn: string][] = [
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
   ['bible.ts', 'benchBible'],
+  ['bibleTab.ts', 'benchBibleTab'],
   ['idle.ts', 'benchIdle'],
   ['titles.ts', 'benchTitles'],
   ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['content.ts', 'benchContent'],
 ];
 
 async function main(): Promise<void> {

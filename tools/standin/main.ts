@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeStandinContent } from './content.ts';
 import { startStandin } from './server.ts';
 
 const args = process.argv.slice(2);
@@ -10,7 +11,8 @@ const useHttps = args.includes('--https');
 const portArg = args.find((a) => a.startsWith('--port='));
 const port = portArg ? Number(portArg.slice('--port='.length)) : 0;
 
-const standin = await startStandin({ https: useHttps, port });
+// the standard content is made (or found in its cache) before the server answers
+const standin = await startStandin({ https: useHttps, port, content: await makeStandinContent() });
 console.log(`stand-in listening at ${standin.url}`);
 console.log(`ZELK_UPDATE_URL=${standin.env.ZELK_UPDATE_URL}`);
 console.log(`CHURCH_URL=${standin.env.CHURCH_URL}`);

@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { type BibleShelf, bibleRoutes, makeBibleShelf } from './bibles.ts';
+import { contentRoutes, type StandinContent } from './content.ts';
 import { type ChainKind, testPki } from './pki.ts';
 import { ROUTES, type Route, type StandinRequest, type StandinState, sendJson } from './routes.ts';
 
@@ -18,6 +19,8 @@ export interface StandinOptions {
   routes?: readonly Route[];
   /** The Bible catalogue to offer (see bibles.ts); the standard one when absent. */
   bibles?: BibleShelf;
+  /** The standard content to offer (see content.ts); none when absent. */
+  content?: StandinContent;
 }
 
 export interface Standin extends StandinState {
@@ -30,6 +33,8 @@ export interface Standin extends StandinState {
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
   /** The Bible catalogue offered, with the files asked for. */
   bibles: BibleShelf;
+  /** The standard content offered, with its failure switches. */
+  content?: StandinContent;
   /** Adds routes in front of the others. */
   addRoutes(...routes: Route[]): void;
   close(): Promise<void>;
@@ -58,7 +63,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
-  const extra: Route[] = [...(options.routes ?? [])];
+  const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
   const state: StandinState = { uploads: new Map() };
   const bibles = options.bibles ?? makeBibleShelf();
   const standard = [...bibleRoutes(bibles), ...ROUTES];
@@ -116,6 +121,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     ca,
     env: { ZELK_UPDATE_URL: `${url}updates/`, CHURCH_URL: `${url}api` },
     bibles,
+    ...(options.content ? { content: options.content } : {}),
     addRoutes: (...routes) => extra.unshift(...routes),
     close: () =>
       new Promise<void>((resolve) => {

@@ -162,7 +162,13 @@ describe('the ready sequence', () => {
       ...program,
       parts: (core) => {
         const own = program.parts?.(core) ?? {};
+        const language = () => (core.db.getSetting('uiLanguage', null) ? 'language' : 'no language');
         return {
+          migrations: [look('migrations', language), ...(own.migrations ?? [])],
+          language: [
+            look('language', () => `${language()}, ${core.server ? 'server' : 'no server'}`),
+            ...(own.language ?? []),
+          ],
           services: [
             look('services', () => (core.bridge ? 'bridge' : 'no bridge')),
             {
@@ -181,7 +187,13 @@ describe('the ready sequence', () => {
         };
       },
     })) as App;
-    expect(seen).toEqual(['services: no bridge', 'bridge: bridge, 0 windows', 'windows: 2 windows']);
+    expect(seen).toEqual([
+      'migrations: no language',
+      'language: language, no server',
+      'services: no bridge',
+      'bridge: bridge, 0 windows',
+      'windows: 2 windows',
+    ]);
     await running.quit();
     expect(dbOpenAtStop).toBe(true);
   });

@@ -103,6 +103,17 @@ export interface Step {
  * composition root, so that the core never imports them. Each list runs at its place.
  */
 export interface Parts {
+  /**
+   * After the folder and stored-path migrations, before the language is chosen: what brings the
+   * stored data itself in line (the tidy of standard content), before anything reads it.
+   */
+  migrations?: Step[];
+  /**
+   * Once the interface language is chosen, before the loopback server: what must be in place
+   * before anything is served (the default content of a new installation, which writes
+   * translated names), with the stores it writes through.
+   */
+  language?: Step[];
   /** After the media server, before the bridge: the services their handlers reach. */
   services?: Step[];
   /** Right after the bridge is registered, before the platform starts. */
@@ -404,9 +415,10 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'English folder names', run: () => migrateToEnglishDirs(core.db, paths.root()) },
     { name: 'relocate stored paths', run: () => relocateStoredPaths(core.db, paths.root(), RESOURCES_DIR) },
-    // tidyContent · repairWindowsShell: NOT_YET
+    ...(parts.migrations ?? []),
+    // repairWindowsShell: NOT_YET
     { name: 'choose the language', run: () => void startLanguage(core.db, systemLocale()) },
-    // seedDefaults: NOT_YET
+    ...(parts.language ?? []),
     {
       name: 'start the loopback server',
       run: async () => {

@@ -58,6 +58,10 @@ export interface Paths {
   root(): string;
   songsDir(): string;
   stylesDir(): string;
+  /** Title files, at the top or in one level of category folders. */
+  titlesDir(): string;
+  /** Saved timelines. */
+  scenariosDir(): string;
   /** The Bible folder, where each module file is one installed translation. */
   bibleDir(): string;
   /** The stored form of a path: under the root, the root token and the relative path. */
@@ -82,6 +86,8 @@ export function createPaths(given: Partial<PathContext> = {}): Paths {
     root,
     songsDir: under('Songs'),
     stylesDir: under('Styles'),
+    titlesDir: under('Titles'),
+    scenariosDir: under('Scenarios'),
     bibleDir: under('Bible'),
     portablePath: (path) => portableUnder(root(), path),
     localPath: (stored) => localUnder(root(), stored),

@@ -47,8 +47,10 @@ export interface BgLibsDeps {
   /** Opens a folder in the file manager: false when it could not. */
   openFolder(path: string): Promise<boolean>;
   watchFolders(folders: readonly string[], onChange: () => void, options: WatchOptions): FolderWatch;
-  /** The notices of a library change, to the control window. */
-  tell: { libs(): void; songs(): void };
+  /** The notices of a library change: to the control window; the deck backgrounds to every window. */
+  tell: { libs(): void; songs(): void; backgrounds?(): void };
+  /** Gives decks waiting for a default file the file once it has come; true when a deck changed. */
+  applyPendingBackgrounds?(): boolean;
   log: Log;
   copy?: CopyFn;
 }
@@ -63,7 +65,11 @@ export interface BgLibs {
   openLibFolder(lib: BgLibId): Promise<string>;
   removed(): RemovedNames;
   setRemoved(lib: BgLibId, name: string, on: boolean): void;
-  /** A library changed: the control window hears of it, and of the songs, which the content sync also brings. */
+  /**
+   * A library changed: the control window hears of it, and of the songs, which the content sync
+   * also brings; a deck waiting for a default file that has now come gets it, and every window
+   * hears of the new backgrounds.
+   */
   libChanged(): void;
   /** Starts the watcher of the five folders (not their sub-folders); resolves with its stop. */
   watchLibs(onChange?: () => void): Promise<() => void>;
@@ -191,7 +197,11 @@ export function createBgLibs(deps: BgLibsDeps): BgLibs {
   function libChanged(): void {
     deps.tell.libs();
     deps.tell.songs();
-    // applyPendingBackgrounds: NOT_YET (seeding of the default content)
+    try {
+      if (deps.applyPendingBackgrounds?.()) deps.tell.backgrounds?.();
+    } catch (err) {
+      deps.log('Backgrounds', err);
+    }
   }
 
   async function watchLibs(onChange: () => void = libChanged): Promise<() => void> {

@@ -17,7 +17,8 @@ const MAX_TRIES = 100;
 
 const isCode = (err: unknown, code: string) => (err as { code?: string }).code === code;
 
-async function taken(path: string): Promise<boolean> {
+/** Whether a name is taken: by anything, a dangling link too; what cannot be looked at counts as taken. */
+export async function taken(path: string): Promise<boolean> {
   try {
     await lstat(path);
     return true;

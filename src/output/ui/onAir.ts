@@ -2,9 +2,29 @@
 // the one switch of the masks. Readers of the store redraw only when what is on screen changes,
 // not with each of the five reports a second; `useStatus` is for those that follow the position.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { MaskMode, ProjectorStatus } from '../projectorCommand.ts';
+import { HOTKEY_NAME } from '../../shared/uiPrefs.ts';
+import type { MaskMode, ProjectorStatus, QueueState } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import { wallpaperPref } from './wallpaperPref.ts';
+
+/** The projector's states as the transport names them; shown through `t`. */
+export const STATE_LABEL: Readonly<Record<QueueState, string>> = {
+  idle: 'Экран пуст',
+  playing: 'Играет',
+  paused: 'Пауза',
+  waiting: 'Ждёт «Далее»',
+};
+
+/** The names of the covers, as the hot keys name them; shown through `t`. */
+export const MASK_NAME: Readonly<Record<Exclude<MaskMode, 'none'>, string>> = {
+  wallpaper: HOTKEY_NAME.wallpaper,
+  notext: HOTKEY_NAME.notext,
+  black: HOTKEY_NAME.black,
+};
+
+/** The bounds of the queue's picture zoom. */
+export const ZOOM_MIN = 0.5;
+export const ZOOM_MAX = 2;
 
 export interface OnAir {
   /** The text on screen (a slide still fading in counts already). */

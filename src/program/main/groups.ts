@@ -17,6 +17,7 @@ import { themesHandlers } from '../../design/main/themes.ts';
 import type { TextStylesContract } from '../../design/textStylesContract.ts';
 import { annotationHandlers } from '../../media/main/annotations.ts';
 import { bgLibHandlers } from '../../media/main/bgLibs.ts';
+import { contentHandlers } from '../../media/main/contentSync.ts';
 import { fileActionHandlers } from '../../media/main/fileActions.ts';
 import { libraryHandlers } from '../../media/main/library.ts';
 import { mediaHandlers } from '../../media/main/mediaInfo.ts';
@@ -107,6 +108,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     library: media.library,
     folders: media.folders,
     bgLib: bgLibHandlers(part.bgLibs),
+    content: contentHandlers(part.content),
     presets: presetsHandlers(db, log),
     media: mediaHandlers(part.media.info),
     ...annotationHandlers(part.media.annotations),

@@ -4,8 +4,8 @@
 //
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker,
-//             startHolyrics, startChurch, syncLibs after 10 s
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker
+//             (its check starts `part.content.syncLibs()` too), startHolyrics, startChurch
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
 import { join } from 'node:path';
@@ -19,10 +19,16 @@ import { serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
-import { type Backgrounds, createBackgrounds } from '../../design/main/backgrounds.ts';
+import {
+  BACKGROUNDS_KEY,
+  type Backgrounds,
+  createBackgrounds,
+  OLD_BACKGROUND_KEY,
+} from '../../design/main/backgrounds.ts';
 import { type BgOverlay, createBgOverlay } from '../../design/main/bgOverlay.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
 import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
+import { TEXT_STYLES_KEY } from '../../design/main/textStyles.ts';
 import { createThemes, type Themes } from '../../design/main/themes.ts';
 import type { ThemesContract } from '../../design/themesContract.ts';
 import type {
@@ -32,17 +38,21 @@ import type {
   MediaTitlesContract,
 } from '../../media/annotationsContract.ts';
 import type { BgLibContract } from '../../media/bgLibContract.ts';
+import type { ContentContract } from '../../media/contentContract.ts';
 import { type BgLibs, createBgLibs } from '../../media/main/bgLibs.ts';
+import { type ContentSync, createContentSync } from '../../media/main/contentSync.ts';
+import { tidyContent } from '../../media/main/contentTidy.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
+import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
 import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
-import { createSongStore, type SongStore } from '../../songs/main/songStore.ts';
+import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
-import { createTitleFiles, TITLES_DIR, type TitleFiles } from '../../titles/main/titleFiles.ts';
+import { createTitleFiles, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
 /** The services of the parts above the core, filled in by their steps. */
 export interface PartServices {
@@ -72,15 +82,28 @@ export interface PartServices {
   bibleCatalog: BibleCatalog;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The default content of a new installation and the deck backgrounds waiting for their file. */
+  seeding: Seeding;
+  /** The standard content from the maker's server. */
+  content: ContentSync;
+}
+
+/** How long after the start the first content sync runs. */
+export const CONTENT_SYNC_DELAY_MS = 10_000;
+
+export interface PartOptions {
+  /** The wait before the first content sync (tests shorten it). */
+  contentSyncDelayMs?: number;
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
-export function partSteps(core: CoreServices, part: PartServices): Parts {
+export function partSteps(core: CoreServices, part: PartServices, options: PartOptions = {}): Parts {
   const { host, notify } = core;
   return {
-    services: [
+    migrations: [
       {
-        name: 'background libraries, media notes and deck backgrounds',
+        // no file is touched here: the tidy below asks these what is in use
+        name: 'deck backgrounds, the overlay record and the background libraries',
         run: () => {
           part.bgLibs = createBgLibs({
             root: () => core.paths.root(),
@@ -91,25 +114,13 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             tell: {
               libs: () => notify.control<BgLibContract>('bgLib.onChanged'),
               songs: () => notify.control<SongsContract>('songs.onChanged'),
-            },
-            log,
-          });
-          part.media = createMediaParts({
-            settings: core.db,
-            meta: core.db,
-            userData: core.userData,
-            systemThumbnail: (path, box) => host.thumbnail(path, box),
-            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
-            trash: (path) => host.trash(path),
-            openFile: (path) => host.openFile(path),
-            tell: {
-              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
-              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
-              fits: (map: FitsMap) => {
-                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
-                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              backgrounds: () => {
+                const map = part.backgrounds.backgroundsNow();
+                notify.screens<BackgroundContract>('background.onChanged', map);
+                notify.control<BackgroundContract>('background.onChanged', map);
               },
             },
+            applyPendingBackgrounds: () => part.seeding.applyPendingBackgrounds(),
             log,
           });
           part.backgrounds = createBackgrounds({
@@ -120,30 +131,40 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             },
             toControl: { color: (c) => notify.control<BackgroundContract>('background.onColor', c) },
           });
-        },
-      },
-      {
-        name: 'title files',
-        run: () => {
-          part.titles = createTitleFiles({
-            titlesDir: () => join(core.paths.root(), TITLES_DIR),
-            openFiles: (o) => host.openFiles(o),
-            openFolder: (path) => host.openFolder(path),
-            log,
-          });
-        },
-      },
-      {
-        name: 'overlay, text presets and themes',
-        run: () => {
           part.bgOverlay = createBgOverlay({
             settings: core.db,
             toProjector: (cfg) => notify.roles<BgOverlayContract>(['projector'], 'bgOverlay.onProjector', cfg),
             toControl: (cfg) => notify.control<BgOverlayContract>('bgOverlay.onChanged', cfg),
           });
+        },
+      },
+      {
+        name: 'tidy the standard content',
+        run: () =>
+          tidyContent({
+            db: core.db,
+            root: () => core.paths.root(),
+            libDir: (lib) => part.bgLibs.libDir(lib),
+            songsDir: () => core.paths.songsDir(),
+            scenariosDir: () => core.paths.scenariosDir(),
+            localPath: (p) => core.paths.localPath(p),
+            platform: host.platform,
+            inUse: () => [
+              ...Object.values(part.backgrounds.backgroundsNow()).map((f) => f?.path),
+              part.bgOverlay.get().file?.path,
+            ],
+            trash: (path) => host.trash(path),
+            log,
+          }),
+      },
+    ],
+    language: [
+      {
+        name: 'text presets and themes',
+        run: () => {
           part.textPresets = createTextPresets({
             paths: core.paths,
-            // the song store is made in a later step, before anything lists
+            // the song store is made in the next step, before anything lists
             ensureFolders: () => part.songs.ensureFolders(),
             openFolder: (path) => host.openFolder(path),
             log,
@@ -158,25 +179,6 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             folders: host.folders,
             log,
           });
-        },
-      },
-      {
-        // before any window: notices sent now reach nobody, the control page reads what it needs
-        name: 'services store and the plan',
-        run: () => {
-          const planning = createPlanning({
-            settings: core.db,
-            userData: core.userData,
-            tell: {
-              services: () => notify.control<ServicesContract>('services.onChanged'),
-              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
-            },
-          });
-          part.planning = planning;
-          // the services folder and the one-time group rename, then the first read of the plan
-          planning.services.init();
-          planning.plan.items();
-          return planning.stop;
         },
       },
       {
@@ -199,6 +201,122 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             listSongs: songs.listSongs,
           });
           return songs.stop;
+        },
+      },
+      {
+        name: 'default content',
+        guard: 'Defaults',
+        run: () => {
+          part.seeding = createSeeding({
+            settings: core.db,
+            defaultsDir: join(RESOURCES_DIR, 'defaults'),
+            folders: {
+              songs: () => core.paths.songsDir(),
+              titles: () => core.paths.titlesDir(),
+              themes: () => part.themes.themesDir(),
+              scenarios: () => core.paths.scenariosDir(),
+              styles: () => core.paths.stylesDir(),
+              lib: (lib) => part.bgLibs.libDir(lib),
+            },
+            ensureFolders: () => part.songs.ensureFolders(),
+            decks: {
+              now: () => part.backgrounds.backgroundsNow(),
+              chosen: () =>
+                core.db.getSetting<unknown>(BACKGROUNDS_KEY, null) !== null ||
+                core.db.getSetting<unknown>(OLD_BACKGROUND_KEY, null) !== null,
+              store: (map) => core.db.setSetting(BACKGROUNDS_KEY, map),
+            },
+            textStyles: {
+              stored: () => core.db.getSetting<unknown>(TEXT_STYLES_KEY, undefined),
+              store: (value) => core.db.setSetting(TEXT_STYLES_KEY, value),
+            },
+            // a documents folder given from outside (tests, a second copy) is seeded only when asked
+            enabled: () => !process.env.ZELK_DOCUMENTS || !!process.env.ZELK_SEED,
+            log,
+          });
+          return part.seeding.seedDefaults();
+        },
+      },
+    ],
+    services: [
+      {
+        name: 'media notes',
+        run: () => {
+          part.media = createMediaParts({
+            settings: core.db,
+            meta: core.db,
+            userData: core.userData,
+            systemThumbnail: (path, box) => host.thumbnail(path, box),
+            removeFromLib: (path) => part.bgLibs.removeFromLib(path),
+            trash: (path) => host.trash(path),
+            openFile: (path) => host.openFile(path),
+            tell: {
+              titles: () => notify.control<MediaTitlesContract>('mediaTitles.onChanged'),
+              tags: () => notify.control<MediaTagsContract>('mediaTags.onChanged'),
+              fits: (map: FitsMap) => {
+                notify.screens<MediaFitContract>('mediaFit.onChanged', map);
+                notify.control<MediaFitContract>('mediaFit.onChanged', map);
+              },
+            },
+            log,
+          });
+        },
+      },
+      {
+        name: 'title files',
+        run: () => {
+          part.titles = createTitleFiles({
+            titlesDir: () => core.paths.titlesDir(),
+            openFiles: (o) => host.openFiles(o),
+            openFolder: (path) => host.openFolder(path),
+            log,
+          });
+        },
+      },
+      {
+        name: 'the standard content sync',
+        run: () => {
+          const libs = part.bgLibs;
+          part.content = createContentSync({
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            updateBase: () => serverBases().update,
+            allowed: () => host.installed || !!process.env.ZELK_BG_SYNC,
+            settings: core.db,
+            libDir: (lib) => libs.libDir(lib),
+            ensureLibDirs: () => libs.ensureLibDirs(),
+            removed: () => libs.removed(),
+            songsDir: () => core.paths.songsDir(),
+            songsRemoved: () => {
+              const list = core.db.getSetting<unknown>(SONGS_REMOVED, []);
+              return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+            },
+            themesDir: () => part.themes.themesDir(),
+            adoptTheme: (folder) => part.themes.adoptTheme(folder),
+            trash: (path) => host.trash(path),
+            onChange: () => libs.libChanged(),
+            tellProgress: (p) => notify.control<ContentContract>('content.onProgress', p),
+            log,
+          });
+          return part.content.stop;
+        },
+      },
+      {
+        // before any window: notices sent now reach nobody, the control page reads what it needs
+        name: 'services store and the plan',
+        run: () => {
+          const planning = createPlanning({
+            settings: core.db,
+            userData: core.userData,
+            tell: {
+              services: () => notify.control<ServicesContract>('services.onChanged'),
+              plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
+            },
+          });
+          part.planning = planning;
+          // the services folder and the one-time group rename, then the first read of the plan
+          planning.services.init();
+          planning.plan.items();
+          return planning.stop;
         },
       },
       // the folders a first run makes, with the older songs copied in; a failure is logged, and
@@ -309,6 +427,17 @@ export function partSteps(core: CoreServices, part: PartServices): Parts {
             libraryPictures: () => [libs.listLib('photo'), libs.listLib('slide'), libs.listLib('overlay')],
           });
           core.fullHd.prepareFitted(pictures);
+        },
+      },
+      {
+        name: 'the content sync after a while',
+        run: () => {
+          // after the start has settled; a failure is logged and the next starter tries again
+          const timer = setTimeout(
+            () => void part.content.syncLibs().catch((err) => log('Backgrounds', err)),
+            options.contentSyncDelayMs ?? CONTENT_SYNC_DELAY_MS,
+          );
+          return () => clearTimeout(timer);
         },
       },
     ],

@@ -2,12 +2,12 @@
 // record of the parts' services.
 import type { AppOptions } from '../../core/main/app.ts';
 import { supplyGroups } from './groups.ts';
-import { type PartServices, partSteps } from './parts.ts';
+import { type PartOptions, type PartServices, partSteps } from './parts.ts';
 
-export function createProgram(): Pick<AppOptions, 'parts' | 'groups'> {
+export function createProgram(options: PartOptions = {}): Pick<AppOptions, 'parts' | 'groups'> {
   const part = {} as PartServices;
   return {
-    parts: (core) => partSteps(core, part),
+    parts: (core) => partSteps(core, part, options),
     groups: (core) => supplyGroups(core, part),
   };
 }

@@ -1,9 +1,11 @@
 // The content of each tab of the control window whose part of the program is built; a tab not
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
+import { BibleTab } from '../../bible/ui/BibleTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
 
 export const TAB_VIEWS: TabViews = {
+  bible: BibleTab,
   titles: TitlesTab,
 };

@@ -16,11 +16,28 @@ const PATHS: Readonly<Record<TabId, string>> = {
     'M10 11.2a1.2 1.2 0 1 0 0-2.4 1.2 1.2 0 0 0 0 2.4zM6.8 13.2a4.5 4.5 0 0 1 0-6.4M13.2 6.8a4.5 4.5 0 0 1 0 6.4M4.3 15.7a8 8 0 0 1 0-11.4M15.7 4.3a8 8 0 0 1 0 11.4',
 };
 
-/** A line picture on a 20 × 20 grid in the text colour. */
-export function LineIcon({ d, size = 18, className }: { d: string; size?: number; className?: string }) {
+/** A line picture on a 20 × 20 grid in the text colour; `filled` paints its shapes too. */
+export function LineIcon({
+  d,
+  size = 18,
+  className,
+  filled = false,
+}: {
+  d: string;
+  size?: number;
+  className?: string;
+  filled?: boolean;
+}) {
   return (
     <svg className={className} width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
-      <path d={d} fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d={d}
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withoutStorage } from '../../../test/fixtures/storage.ts';
 import { fullUi, type UiPrefs } from '../../shared/uiPrefs.ts';
 
 type Prefs = typeof import('./prefs.ts');
@@ -58,19 +59,7 @@ describe('the early look', () => {
   });
 
   it('storage that cannot be read leaves the default look and the store still starts', () => {
-    const own = Object.getOwnPropertyDescriptor(window, 'localStorage');
-    Object.defineProperty(window, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new Error('storage off');
-      },
-    });
-    try {
-      store.startPrefs();
-    } finally {
-      if (own) Object.defineProperty(window, 'localStorage', own);
-      else delete (window as { localStorage?: Storage }).localStorage;
-    }
+    withoutStorage(() => store.startPrefs());
     expect(marks()).toEqual([undefined, undefined, undefined, undefined]);
     ui.answerGet?.(fullUi({ theme: 'gray' }));
     return Promise.resolve().then(() => expect(store.prefs().theme).toBe('gray'));

@@ -1,10 +1,10 @@
-// The titles tab: the library on the left and the editor of the open title beside it. Made
-// anew each time the tab is chosen; Space drives the preview while it is shown.
+// The titles tab: the library on the left and the editor of the open title beside it; the queue,
+// where titles are dragged from the list, is the broadcast bar's footer under the tab. Made anew
+// each time the tab is chosen; Space drives the preview while it is shown.
 import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BUNDLED } from '../../design/fontFamilies.ts';
 import { titleQueueItem } from '../../output/queue.ts';
-import { LaneStandIn } from '../../output/ui/LaneStandIn.tsx';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import type { Title } from '../title.ts';
@@ -108,8 +108,6 @@ export function TitlesTab() {
           <NoTitle />
         )}
       </div>
-      {/* the queue below, where titles are dragged from the list; the broadcast bar will hold it */}
-      <LaneStandIn />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDLE_STATUS } from '../../../output/projectorCommand.ts';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { fullUi } from '../../../shared/uiPrefs.ts';
 import type { PreviewValue } from '../preview.tsx';
@@ -13,6 +14,8 @@ type SettingsTab = typeof import('../settingsTab.ts');
 
 interface Bridge {
   uiNotice?: (p: unknown) => void;
+  status?: (s: unknown) => void;
+  sent: unknown[];
   online?: (s: unknown) => void;
   remote?: (cmd: unknown) => void;
   bgSets: unknown[][];
@@ -24,7 +27,7 @@ let el: HTMLElement;
 let app: AppModule;
 let prefs: Prefs;
 let settingsTab: SettingsTab;
-const probe: { actions?: BroadcastActions; preview?: PreviewValue } = {};
+const probe: { actions?: BroadcastActions; preview?: PreviewValue; drawn: number } = { drawn: 0 };
 let hooks: {
   useBroadcastActions: typeof import('../../../output/ui/useBroadcast.tsx').useBroadcastActions;
   usePreview: typeof import('../preview.tsx').usePreview;
@@ -36,6 +39,7 @@ function Outside() {
 }
 
 function Probe() {
+  probe.drawn++;
   probe.actions = hooks.useBroadcastActions();
   probe.preview = hooks.usePreview();
   return <span className="probe" />;
@@ -44,7 +48,7 @@ function Probe() {
 beforeEach(async () => {
   vi.resetModules();
   localStorage.clear();
-  bridge = { bgSets: [] };
+  bridge = { bgSets: [], sent: [] };
   const notice = (set: (cb: (p: unknown) => void) => void) => (cb: (p: unknown) => void) => {
     set(cb);
     return () => {};
@@ -60,7 +64,14 @@ beforeEach(async () => {
     queue: { load: async () => [], save: async () => {} },
     settings: { load: async () => ({}), save: async () => {} },
     overlays: { load: async () => [], save: async () => {} },
-    projector: { send: () => {} },
+    projector: {
+      send: (cmd: unknown) => void bridge.sent.push(cmd),
+      onStatus: notice((cb) => {
+        bridge.status = cb;
+      }),
+      lastStatus: async () => null,
+    },
+    history: { add: async () => {} },
     background: {
       all: async () => ({ service: { path: '/g.jpg', name: 'g', type: 'image' } }),
       set: async (...args: unknown[]) => void bridge.bgSets.push(args),
@@ -167,6 +178,24 @@ describe('the control window frame', () => {
     act(() => bridge.remote?.('next'));
     window.removeEventListener('keydown', listen);
     expect(keys).toEqual(['ArrowRight', 'PageDown']);
+  });
+
+  it('a status report moves the preview time without drawing the frame or the tab again', () => {
+    const drawn = probe.drawn;
+    act(() => bridge.status?.({ ...IDLE_STATUS, state: 'playing', itemId: 'a', queueTime: 3.5 }));
+    act(() => bridge.status?.({ ...IDLE_STATUS, state: 'playing', itemId: 'a', queueTime: 3.7 }));
+    expect(probe.preview?.time.get()).toBe(3.7);
+    expect(probe.drawn).toBe(drawn);
+  });
+
+  it('the queue footer shows on the titles tab only; its keys work on every tab', async () => {
+    expect(el.querySelector('.bbar')).toBeNull();
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="titles"]')?.click());
+    expect(el.querySelector('.bbar .transport')).not.toBeNull();
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="media"]')?.click());
+    expect(el.querySelector('.bbar')).toBeNull();
+    act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
+    expect(bridge.sent).toEqual([{ kind: 'next' }]);
   });
 
   it('usePreview outside the frame fails with its own message', () => {

@@ -1,8 +1,11 @@
-// The control window's frame: the top bar with the tabs, the open tab's content, and the look
-// state and broadcast controller that every tab reaches through the preview context and
-// `ActionsContext`. The tab contents are handed in by the page's entry, so a tab mounts by one
-// entry there.
+// The control window's frame: the top bar with the tabs and the two squares that clear the
+// screen and take its words away, the open tab's content, the broadcast bar under it (its footer
+// on the titles tab only), and the look state and broadcast controller that every tab reaches
+// through the preview context and `ActionsContext`. The tab contents are handed in by the page's
+// entry, so a tab mounts by one entry there.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
+import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { ICON, LineIcon } from '../icons.tsx';
@@ -142,12 +145,26 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
         </button>
         <SettingsHost />
         <SettingsButton />
+        {live && (
+          <div className="topbar-live">
+            <NoTextButton />
+            <ClearButton />
+          </div>
+        )}
       </header>
       {about && <AboutDialog onClose={() => setAbout(false)} />}
       <PreviewContext.Provider value={preview}>
         <ActionsContext.Provider value={broadcast.actions}>
           {live ? (
-            <TabContent tab={open} views={views} />
+            <>
+              <TabContent tab={open} views={views} />
+              <BroadcastBar
+                state={broadcast.state}
+                actions={broadcast.actions}
+                time={preview.time}
+                hidden={open !== 'titles'}
+              />
+            </>
           ) : (
             <p className="not-built">{t('Пульт: нет связи с программой')}</p>
           )}

@@ -7,7 +7,7 @@ import type { BroadcastActions, BroadcastState } from '../../../output/ui/broadc
 import { useBroadcast } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { createLookState, isDeck, type LookState } from '../lookState.ts';
-import type { PreviewValue } from '../preview.tsx';
+import { createPreviewTime, type PreviewValue } from '../preview.tsx';
 import { pushUndo } from '../undo.ts';
 
 function makeLookState(): LookState {
@@ -29,7 +29,8 @@ export function usePreviewState(deck: Deck): {
   const [looks] = useState(makeLookState);
   useEffect(() => looks.load(), [looks]);
   const snap = useSyncExternalStore(looks.subscribe, looks.get);
-  const [time, setTime] = useState(0);
+  // a store of its own: the time moving redraws its readers, not the frame
+  const [time] = useState(createPreviewTime);
   // stable, so the controller's actions are rebuilt only when the deck changes
   const setBackground = useCallback(
     (d: string, file: MediaFile | null) => {
@@ -42,7 +43,7 @@ export function usePreviewState(deck: Deck): {
   const preview = useMemo<PreviewValue>(
     () => ({
       time,
-      setTime,
+      setTime: time.set,
       queue,
       selectedId,
       overlays,
