@@ -7,9 +7,9 @@
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { t } from '../../shared/i18n.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
-import { ICON, LineIcon } from '../../shell/ui/icons.tsx';
 import { ask } from '../../shell/ui/modal.tsx';
 import type { BibleCatalogEntry, BibleTranslation } from '../bibleContract.ts';
+import { Icon } from './icons.tsx';
 import { moduleDownloads, useModuleDownloads } from './moduleDownloads.ts';
 import {
   BIBLE_LANG_GROUPS,
@@ -26,24 +26,6 @@ import {
   writeLicensed,
 } from './modulesModel.ts';
 import './modulesPanel.css';
-
-const PATH = {
-  // a page with a folded corner
-  file: 'M5.5 2.5h6l3.5 3.5v11.5h-9.5zM11.5 2.5V6H15',
-  // a folder
-  folder: 'M2.5 5.5v10.5h15V7.5h-7.2l-2-2z',
-  // a bin
-  bin: 'M4 5.5h12M8 5.5v-2h4v2M5.5 5.5l.8 11h7.4l.8-11M8.5 8.5v5.5M11.5 8.5v5.5',
-  // an arrow down onto a line
-  download: 'M10 3v9.5M6 8.5l4 4 4-4M4 16.5h12',
-  // a tick in a circle
-  shown: 'M10 17.5a7.5 7.5 0 1 0 0-15 7.5 7.5 0 0 0 0 15zM6.8 10.2l2.2 2.2 4.2-4.6',
-  // an eye struck through
-  hidden:
-    'M2.5 10s2.8-5 7.5-5 7.5 5 7.5 5-2.8 5-7.5 5-7.5-5-7.5-5zM10 12.3a2.3 2.3 0 1 0 0-4.6 2.3 2.3 0 0 0 0 4.6zM3.5 3.5l13 13',
-  // three quarters of a circle, turned by the style
-  spin: 'M10 2.5a7.5 7.5 0 1 1-7.5 7.5',
-} as const;
 
 const LANG_FILTERS: readonly { value: LangFilter; label: string }[] = [
   { value: 'all', label: 'Все' },
@@ -128,11 +110,11 @@ function InstalledRow({ tr, shown, tickFixed, deleteFixed, onTick }: InstalledRo
       <span className="bm-size" />
       {shown ? (
         <span className="bm-state" title={t('Во вкладке «Библия»')}>
-          <LineIcon d={PATH.shown} size={16} className="bm-ok" />
+          <Icon name="shown" size={16} className="bm-ok" />
         </span>
       ) : (
         <span className="bm-state" title={t('Установлен, но скрыт')}>
-          <LineIcon d={PATH.hidden} size={16} />
+          <Icon name="hidden" size={16} />
         </span>
       )}
       <button
@@ -142,7 +124,7 @@ function InstalledRow({ tr, shown, tickFixed, deleteFixed, onTick }: InstalledRo
         title={t('Удалить перевод')}
         onClick={() => void remove()}
       >
-        <LineIcon d={PATH.bin} size={16} />
+        <Icon name="trash" size={16} />
       </button>
     </div>
   );
@@ -174,12 +156,12 @@ function OfferedRow({ entry, fraction }: { entry: BibleCatalogEntry; fraction: n
       <span className="bm-size">{mb(entry.size)}</span>
       {loading ? (
         <span className="bm-state bm-loading" title={t('Скачивается')}>
-          <LineIcon d={PATH.spin} size={14} className="bm-spin" />
+          <Icon name="spin" size={14} className="bm-spin" />
           {` ${Math.round(fraction * 100)}%`}
         </span>
       ) : (
         <span className="bm-state" title={t('Можно скачать')}>
-          <LineIcon d={PATH.download} size={16} />
+          <Icon name="download" size={16} />
         </span>
       )}
       <span />
@@ -291,7 +273,7 @@ export function BibleModulesPanel() {
           ))}
         </div>
         <div className="bm-search">
-          <LineIcon d={ICON.search} size={15} />
+          <Icon name="search" size={15} />
           <input
             type="text"
             placeholder={t('Найти перевод')}
@@ -330,7 +312,7 @@ export function BibleModulesPanel() {
       )}
 
       <div className="bm-foot">
-        <LineIcon d={PATH.file} size={16} />
+        <Icon name="file" size={16} />
         <span className="bm-muted">{t('Нет нужного перевода?')}</span>
         <button
           type="button"
@@ -347,7 +329,7 @@ export function BibleModulesPanel() {
           className="bm-link bm-folder"
           onClick={() => window.zelk.bible.openFolder().catch(() => {})}
         >
-          <LineIcon d={PATH.folder} size={16} />
+          <Icon name="folder" size={16} />
           {t('Открыть папку')}
         </button>
       </div>
