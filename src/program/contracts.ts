@@ -28,6 +28,7 @@ import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 import type { UpdateContract } from '../shell/updateContract.ts';
+import type { HolyricsContract } from '../songs/holyricsContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
 import type { TitlesContract } from '../titles/titlesContract.ts';
 
@@ -38,7 +39,7 @@ export interface Contracts {
   i18n: I18nContract;
   services: ServicesContract;
   church: Loose<'church'>;
-  holyrics: Loose<'holyrics'>;
+  holyrics: HolyricsContract;
   ui: UiContract;
   gpu: Loose<'gpu'>;
   content: ContentContract;

@@ -2,19 +2,15 @@
 // bridge (the kept list, beside an uncached read of every file and the cost of the transfer), and
 // one search keystroke in the page (folding every text again, as against folded copies kept).
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { watchFolders } from '../../src/host/folderWatch.ts';
-import { createProgram } from '../../src/program/main/program.ts';
 import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.ts';
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
+import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // each a run of keystrokes, as an operator types a word or a number
@@ -68,18 +64,6 @@ globalThis.__songSearchBench = async (typed) => {
   searchSongs(again, 'первый', folds);
   return { fresh, kept, narrowed, firstKept, afterRefresh: performance.now() - b };
 };`;
-
-/** A port no other program listens on (other benchmarks may run at the same time). */
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 async function searchBundle(): Promise<string> {
   const out = await build({
@@ -138,25 +122,12 @@ export async function benchSongs(): Promise<void> {
   console.log(line('the kept list, in the core alone', keptInCore));
 
   process.env.ZELK_DOCUMENTS = docs;
-  const cdpPort = await freePort();
-  const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort) } });
   // a reply of the list's size that costs the core nothing to make: the bridge's own share
   let sameSize: unknown = null;
-  const app = await startApp({
-    host,
-    userData: mkdtempSync(join(tmpdir(), 'bench-songs-ud-')),
-    ...createProgram(),
-    handlerOverrides: { 'ndi.state': () => sameSize },
-  });
-  if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const program = await startBenchProgram({ name: 'bench-songs', handlerOverrides: { 'ndi.state': () => sameSize } });
+  const { app } = program;
   try {
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().includes('/index.html'));
-    if (!page) throw new Error('control page not found');
-    await page.waitForFunction(() => 'zelk' in window);
+    const page = program.control;
     console.log(`control page: ${await page.evaluate(() => document.visibilityState)}, headless Chromium`);
 
     const first = await page.evaluate(async () => {
@@ -249,8 +220,7 @@ export async function benchSongs(): Promise<void> {
     );
   } finally {
     plain.stop();
-    await browser.close().catch(() => {});
-    await app.quit();
+    await program.stop();
   }
 }
 

@@ -1,15 +1,19 @@
-// `npm run stand-in [-- --https] [--port=N]`: starts the stand-in and prints the environment
-// that points the program at it. Runs until stopped with Ctrl+C.
+// `npm run stand-in [-- --https] [--port=N] [--holyrics-port=N]`: starts the stand-in and prints
+// the environment that points the program at it, and the Holyrics stand-in's port and key to type
+// into the import settings. Runs until stopped with Ctrl+C.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeStandinContent } from './content.ts';
+import { startHolyricsStandin } from './holyrics.ts';
 import { startStandin } from './server.ts';
 
 const args = process.argv.slice(2);
 const useHttps = args.includes('--https');
 const portArg = args.find((a) => a.startsWith('--port='));
 const port = portArg ? Number(portArg.slice('--port='.length)) : 0;
+const holyricsArg = args.find((a) => a.startsWith('--holyrics-port='));
+const holyricsPort = holyricsArg ? Number(holyricsArg.slice('--holyrics-port='.length)) : 0;
 
 // the standard content is made (or found in its cache) before the server answers
 const standin = await startStandin({ https: useHttps, port, content: await makeStandinContent() });
@@ -23,8 +27,12 @@ if (useHttps) {
   console.log(`NODE_EXTRA_CA_CERTS=${caFile}`);
 }
 
+const holyrics = await startHolyricsStandin({ port: holyricsPort });
+console.log(`Holyrics stand-in: port ${holyrics.port}, key ${holyrics.token}`);
+console.log(`  faults: http://127.0.0.1:${holyrics.port}/standin/fault/<pending|error|server|junk|silent|none>`);
+
 const stop = () => {
-  void standin.close().then(() => process.exit(0));
+  void Promise.all([standin.close(), holyrics.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

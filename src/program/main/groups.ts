@@ -35,7 +35,8 @@ import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import { programVersion, readUpdateState } from '../../shell/main/updateState.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
-import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import { favoritesHandlers, holyricsHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import type { SongsContract } from '../../songs/songsContract.ts';
 import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
@@ -141,9 +142,11 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     },
     songs: songsHandlers({
       store: part.songs,
+      imports: part.songImports,
       openFolder: (path) => host.openFolder(path),
       logRename: (from, to) => part.planning.services.logRename(from, to),
     }),
+    holyrics: holyricsHandlers(part.holyrics, () => notify.control<SongsContract>('songs.onChanged')),
     songLists: songListsHandlers(part.songSettings),
     favorites: favoritesHandlers(part.songSettings),
   };

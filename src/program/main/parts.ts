@@ -5,7 +5,8 @@
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker
-//             (its check starts `part.content.syncLibs()` too), startHolyrics, startChurch
+//             (its check starts `part.content.syncLibs()` too), startChurch (after the Holyrics
+//             auto-sync)
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
 import { join } from 'node:path';
@@ -48,7 +49,16 @@ import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
+import type { HolyricsContract } from '../../songs/holyricsContract.ts';
+import { createHolyrics, type Holyrics } from '../../songs/main/holyrics.ts';
+import { bringIn } from '../../songs/main/holyricsMerge.ts';
+import {
+  createSongImports,
+  readEasyWorshipOffThread,
+  type SongImports,
+} from '../../songs/main/importers/songImports.ts';
 import { folderWatcher } from '../../songs/main/songCache.ts';
+import { createSongRefs } from '../../songs/main/songRefs.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
@@ -76,6 +86,10 @@ export interface PartServices {
   songs: SongStore;
   /** The song lists and the favourites. */
   songSettings: SongSettings;
+  /** The EasyWorship and OpenLyrics imports. */
+  songImports: SongImports;
+  /** The Holyrics link and its automatic sync. */
+  holyrics: Holyrics;
   /** The verse store and the Bible folder. */
   bible: Bible;
   /** The maker's catalogue of translations and their downloads. */
@@ -319,6 +333,40 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           return planning.stop;
         },
       },
+      {
+        name: 'song imports and the Holyrics link',
+        run: () => {
+          const songsChanged = () => notify.control<SongsContract>('songs.onChanged');
+          const store = part.songs;
+          const lists = part.songSettings;
+          part.songImports = createSongImports({
+            store,
+            lists,
+            changed: songsChanged,
+            openFiles: (o) => host.openFiles(o),
+            readEasyWorship: readEasyWorshipOffThread,
+            env: process.env,
+            log,
+          });
+          const refs = createSongRefs({
+            lists,
+            plan: part.planning.plan,
+            logRename: (from, to) => part.planning.services.logRename(from, to),
+          });
+          part.holyrics = createHolyrics({
+            settings: core.db,
+            secrets: core.secrets,
+            post: (url, body, idleMs) => core.net.postJson(url, body, idleMs),
+            userData: core.userData,
+            merge: (songs, line) => bringIn({ settings: core.db, store, lists, renamed: refs.repoint }, songs, line),
+            tell: {
+              state: (state) => notify.control<HolyricsContract>('holyrics.onState', state),
+              songs: songsChanged,
+            },
+            log,
+          });
+        },
+      },
       // the folders a first run makes, with the older songs copied in; a failure is logged, and
       // the songs tab then says what is wrong when it reads
       { name: 'song folders', guard: 'Songs', run: () => part.songs.ensureFolders() },
@@ -415,6 +463,13 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
       // every read waits for the first synchronisation; the start goes on meanwhile
       { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
+      {
+        name: 'the Holyrics auto-sync',
+        run: () => {
+          part.holyrics.start();
+          return part.holyrics.stop;
+        },
+      },
       {
         name: 'prepare Full HD copies',
         started: true,

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { ServiceSlots } from '../../../planning/ui/ServiceSlots.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { HotkeyAction } from '../../../shared/uiPrefs.ts';
+import { SongImportBody } from '../../../songs/ui/SongImportBody.tsx';
 import { setChurchSectionOpen, useChurchSectionOpen } from '../churchSection.ts';
 import { ICON, LineIcon } from '../icons.tsx';
 import { ask, Modal } from '../modal.tsx';
@@ -54,7 +55,7 @@ function Page(p: PageProps) {
       return (
         <>
           <Heading text={t('Песни из других программ')} />
-          <NotReady what={t('Импорт песен')} />
+          <SongImportBody />
         </>
       );
     case 'updates':
