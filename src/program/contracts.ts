@@ -26,6 +26,7 @@ import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { GpuContract } from '../shell/gpuContract.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 import type { UpdateContract } from '../shell/updateContract.ts';
 import type { HolyricsContract } from '../songs/holyricsContract.ts';
@@ -41,7 +42,7 @@ export interface Contracts {
   church: Loose<'church'>;
   holyrics: HolyricsContract;
   ui: UiContract;
-  gpu: Loose<'gpu'>;
+  gpu: GpuContract;
   content: ContentContract;
   update: UpdateContract;
   music: MusicContract;

@@ -20,6 +20,7 @@ import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
+import { EN_UPDATES } from '../shell/enUpdates.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
 import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
@@ -42,6 +43,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_STAGE,
   EN_PLANNING,
   EN_SHELL,
+  EN_UPDATES,
   EN_SONGS,
   EN_TITLES,
   EN_TITLE_FILES,

@@ -27,6 +27,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songs.ts', 'benchSongs'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
+  ['updateCompare.ts', 'benchUpdateCompare'],
 ];
 
 async function main(): Promise<void> {

@@ -7,7 +7,6 @@ import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
-import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
@@ -32,8 +31,9 @@ import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { gpuHandlers } from '../../shell/main/gpuGroup.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
-import { programVersion, readUpdateState } from '../../shell/main/updateState.ts';
+import { updateHandlers } from '../../shell/main/updater.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
 import { favoritesHandlers, holyricsHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
@@ -56,7 +56,6 @@ export type Groups = {
 export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
-  const version = programVersion(core.paths.context.appDir);
   const media = libraryHandlers({
     settings: db,
     openFiles: (o) => host.openFiles(o),
@@ -80,9 +79,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       get: () => i18nGet(),
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
     },
-    gpu: {
-      restart: () => void core.restart(),
-    },
+    gpu: gpuHandlers({ userData: core.userData, now: core.gpu, restart: () => core.restart() }),
     bgOverlay: bgOverlayHandlers(part.bgOverlay),
     music: musicHandlers({
       getSetting: db.getSetting,
@@ -132,14 +129,8 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
-    update: {
-      state: () => readUpdateState({ current: version, installed: host.installed, getSetting: db.getSetting }),
-      // the checks, downloads and installation come with the updater
-      check: notBuilt('update.check'),
-      download: notBuilt('update.download'),
-      install: notBuilt('update.install'),
-      skip: notBuilt('update.skip'),
-    },
+    // a check by hand starts the standard content sync too (not forced)
+    update: updateHandlers(part.updater, () => part.content.syncLibs()),
     songs: songsHandlers({
       store: part.songs,
       imports: part.songImports,

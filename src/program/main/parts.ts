@@ -4,19 +4,18 @@
 //
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker
-//             (its check starts `part.content.syncLibs()` too), startChurch (after the Holyrics
-//             auto-sync)
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startChurch (after
+//             the Holyrics auto-sync)
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
-import { serverBases } from '../../core/main/net.ts';
+import { isHttpsOrLoopback, serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
@@ -49,6 +48,10 @@ import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
+import { repairWindowsShell, type ShellDeps, switchToNewExe } from '../../shell/main/shellRepair.ts';
+import { createUpdater, type Updater } from '../../shell/main/updater.ts';
+import { programVersion } from '../../shell/main/updateState.ts';
+import type { UpdateContract } from '../../shell/updateContract.ts';
 import type { HolyricsContract } from '../../songs/holyricsContract.ts';
 import { createHolyrics, type Holyrics } from '../../songs/main/holyrics.ts';
 import { bringIn } from '../../songs/main/holyricsMerge.ts';
@@ -100,6 +103,8 @@ export interface PartServices {
   seeding: Seeding;
   /** The standard content from the maker's server. */
   content: ContentSync;
+  /** The updater's state, checks, download and installation. */
+  updater: Updater;
 }
 
 /** How long after the start the first content sync runs. */
@@ -108,12 +113,60 @@ export const CONTENT_SYNC_DELAY_MS = 10_000;
 export interface PartOptions {
   /** The wait before the first content sync (tests shorten it). */
   contentSyncDelayMs?: number;
+  /**
+   * The build as the updater sees it, where a test runs the updater as an installed build with
+   * a program folder, a runtime version and a feed of its own.
+   */
+  updater?: {
+    installed?: boolean;
+    /** The running executable; its folder is the program folder. */
+    exe?: string;
+    runtimeVersion?: string;
+    /** The feed's base, ending in "/". */
+    base?: string;
+    current?: string;
+    /** Longest silence of a download's body. */
+    idleMs?: number;
+    firstCheckMs?: number;
+  };
+}
+
+/** The running build as the updater and the shell repair see it. */
+function buildFacts(core: CoreServices, options: PartOptions) {
+  const { host } = core;
+  const given = options.updater ?? {};
+  const installed = given.installed ?? host.installed;
+  const env = process.env.ZELK_UPDATE_URL;
+  if (env && installed && !given.base && !isHttpsOrLoopback(env))
+    log('Update', 'ZELK_UPDATE_URL is neither https nor on this computer; the maker’s feed is used');
+  return {
+    installed,
+    exe: given.exe ?? host.folders.exe,
+    runtimeVersion: given.runtimeVersion ?? process.versions.node,
+    base: given.base ?? serverBases(process.env, { installed }).update,
+    current: given.current ?? programVersion(core.paths.context.appDir),
+  };
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
 export function partSteps(core: CoreServices, part: PartServices, options: PartOptions = {}): Parts {
   const { host, notify } = core;
+  const build = buildFacts(core, options);
+  const shell: ShellDeps = {
+    installed: build.installed,
+    platform: host.platform,
+    exe: build.exe,
+    userData: core.userData,
+    current: build.current,
+    desktop: host.folders.desktop,
+    appData: host.folders.appData,
+    readShortcuts: (paths) => host.readShortcuts(paths),
+    writeShortcut: (path, link) => host.writeShortcut(path, link),
+    quit: () => core.quit(),
+    log,
+  };
   return {
+    handover: () => switchToNewExe(shell),
     migrations: [
       {
         // no file is touched here: the tidy below asks these what is in use
@@ -171,6 +224,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             log,
           }),
       },
+      { name: 'repair the Windows shortcuts', run: () => repairWindowsShell(shell) },
     ],
     language: [
       {
@@ -254,6 +308,25 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
     ],
     services: [
       {
+        name: 'the updater',
+        run: () => {
+          part.updater = createUpdater({
+            ...build,
+            platform: host.platform,
+            arch: process.arch,
+            programDir: dirname(build.exe),
+            userData: core.userData,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            settings: core.db,
+            log,
+            quit: () => core.quit(),
+            idleMs: options.updater?.idleMs,
+            firstCheckMs: options.updater?.firstCheckMs,
+          });
+          return part.updater.stop;
+        },
+      },
+      {
         name: 'media notes',
         run: () => {
           part.media = createMediaParts({
@@ -293,7 +366,8 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           const libs = part.bgLibs;
           part.content = createContentSync({
             netFetch: (url, o) => core.net.netFetch(url, o),
-            updateBase: () => serverBases().update,
+            // the same base as the updater's, under the same rule for an installed build
+            updateBase: () => serverBases(process.env, { installed: host.installed }).update,
             allowed: () => host.installed || !!process.env.ZELK_BG_SYNC,
             settings: core.db,
             libDir: (lib) => libs.libDir(lib),
@@ -390,7 +464,8 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         run: () => {
           const bible = part.bible;
           part.bibleCatalog = createBibleCatalog({
-            base: serverBases().update,
+            // the same base as the updater's, under the same rule for an installed build
+            base: serverBases(process.env, { installed: host.installed }).update,
             netFetch: (url, o) => core.net.netFetch(url, o),
             addModules: (paths) => bible.addModules(paths),
             installedIds: async () => (await bible.translations()).map((tr) => tr.id),
@@ -462,6 +537,10 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
       },
       // every read waits for the first synchronisation; the start goes on meanwhile
       { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
+      {
+        name: 'the update checker',
+        run: () => part.updater.startUpdateChecker((state) => notify.control<UpdateContract>('update.onChange', state)),
+      },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
       {
         name: 'the Holyrics auto-sync',
@@ -498,5 +577,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
     ],
     // not waited for, as at the start
     displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+    // a ready update goes in as the program ends (made only once the start got that far)
+    quitting: [() => part.updater?.installOnQuit()],
   };
 }

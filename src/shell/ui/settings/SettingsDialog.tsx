@@ -17,10 +17,12 @@ import { SETTINGS_EVENT, type SectionId } from '../settingsTab.ts';
 import { BiblePage } from './BiblePage.tsx';
 import { capturedKeys, leftToField } from './capture.ts';
 import { GeneralPage } from './GeneralPage.tsx';
+import { GpuSwitch } from './GpuSwitch.tsx';
 import { KeysPage } from './KeysPage.tsx';
 import { Heading, NotReady } from './parts.tsx';
 import { SongsPage } from './SongsPage.tsx';
 import { listedSections } from './sections.ts';
+import { UpdatesSection } from './UpdatesSection.tsx';
 import './settings.css';
 
 const askInPage = (question: string) => ask({ text: question });
@@ -59,7 +61,17 @@ function Page(p: PageProps) {
         </>
       );
     case 'updates':
-      return <NotReady what={t('Обновления, резервная копия и видеокарта')} />;
+      return (
+        <>
+          <Heading text={t('Обновление')} />
+          <UpdatesSection />
+          <Heading text={t('Резервная копия')} />
+          {/* BackupBody: the backup export and restore go here once they are built */}
+          <NotReady what={t('Резервная копия')} />
+          <Heading text={t('Видеокарта')} />
+          <GpuSwitch />
+        </>
+      );
     case 'church':
       if (p.church)
         return (
