@@ -57,9 +57,22 @@ describe('the Bible modules panel against the stand-in', () => {
   };
   const rows = (list: 'installed' | 'offered') =>
     page.$$eval(`.bm-${list} .bm-row`, (els) => els.map((e) => (e as HTMLElement).dataset.id));
-  const state = (id: string) => page.textContent(`.bm-offered .bm-row[data-id="${id}"] .bm-state`);
   const note = () => page.textContent('.bm-note').catch(() => null);
   const ids = () => page.evaluate(async () => (await window.zelk.bible.translations()).map((t) => t.id));
+  // every state text the row shows, recorded in the page as it changes, so a busy machine misses none
+  const watchStates = (id: string) =>
+    page.evaluate((id) => {
+      const w = window as unknown as { statesSeen: string[]; statesWatch?: MutationObserver };
+      w.statesWatch?.disconnect();
+      w.statesSeen = [];
+      const record = () => {
+        const text = document.querySelector(`.bm-offered .bm-row[data-id="${id}"] .bm-state`)?.textContent?.trim();
+        if (text && text !== w.statesSeen.at(-1)) w.statesSeen.push(text);
+      };
+      w.statesWatch = new MutationObserver(record);
+      w.statesWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, id);
+  const statesSeen = () => page.evaluate(() => (window as unknown as { statesSeen: string[] }).statesSeen);
   const bibleFiles = () => readdirSync(join(documents, 'Bible')).sort();
   const tempLeft = () => readdirSync(temp).filter((n) => n.startsWith('talvirn-bible-'));
 
@@ -84,31 +97,23 @@ describe('the Bible modules panel against the stand-in', () => {
   });
 
   it('a tick shows 0% rising, then the translation stands installed', async () => {
-    const seen = new Set<string>();
+    await watchStates('uk-test');
     await page.click('.bm-offered .bm-row[data-id="uk-test"] .bm-tick');
-    for (let i = 0; i < 200 && (await rows('offered')).includes('uk-test'); i++) {
-      const s = await state('uk-test').catch(() => null);
-      if (s?.endsWith('%')) seen.add(s.trim());
-      await page.waitForTimeout(20);
-    }
-    const percents = [...seen].map((s) => Number.parseInt(s, 10));
+    await expect.poll(() => rows('installed'), { timeout: 15_000 }).toContain('uk-test');
+    const percents = (await statesSeen()).filter((s) => s.endsWith('%')).map((s) => Number.parseInt(s, 10));
     expect(percents[0]).toBe(0);
     expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    await expect.poll(() => rows('installed')).toContain('uk-test');
     expect(await ids()).toContain('uk-test');
-    expect(tempLeft()).toEqual([]);
+    // the change notice may come a moment before the download has tidied up
+    await expect.poll(tempLeft).toEqual([]);
   });
 
   it('the entry without a length shows 0% until it ends', async () => {
+    await watchStates('no-length');
     await page.click('.bm-offered .bm-row[data-id="no-length"] .bm-tick');
-    const seen = new Set<string>();
-    for (let i = 0; i < 300 && (await rows('offered')).includes('no-length'); i++) {
-      const s = await state('no-length').catch(() => null);
-      if (s) seen.add(s.trim());
-      await page.waitForTimeout(20);
-    }
-    expect([...seen].filter((s) => s.endsWith('%'))).toEqual(['0%']);
+    await expect.poll(() => rows('installed'), { timeout: 15_000 }).toContain('no-length');
+    expect((await statesSeen()).filter((s) => s.endsWith('%'))).toEqual(['0%']);
     await expect.poll(ids).toContain('no-length');
   });
 
