@@ -33,6 +33,12 @@ export interface PlanItem {
 /** A line to add: the core gives it its id. */
 export type NewPlanItem = Omit<PlanItem, 'id'> & { id?: string };
 
+/**
+ * Window event fired when songs' own backgrounds changed (a background dropped on the plan, a
+ * theme applied): the songs tab reads its songs again.
+ */
+export const SONG_BG_CHANGED = 'talvirn:songBackgrounds';
+
 /** The settings keys of the plan on screen and of its one-time first read. */
 export const PLAN_KEY = 'servicePlan';
 export const SEEDED_KEY = 'planGroupsSeeded';

@@ -23,6 +23,7 @@ import { EN_SHELL } from '../shell/en.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
+import { EN_SONGS_TAB } from '../songs/enSongsTab.ts';
 import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
 
 export type Dictionary = Readonly<Record<string, string>>;
@@ -45,6 +46,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_SHELL,
   EN_UPDATES,
   EN_SONGS,
+  EN_SONGS_TAB,
   EN_TITLES,
   EN_TITLE_FILES,
   EN_TITLES_TAB,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from './song.ts';
-import { freshFolds, isSearch, keptFolds, numberHit, searchSongs, songSearcher } from './songSearch.ts';
+import { freshFolds, isSearch, keptFolds, numberHit, searchFirst, searchSongs, songSearcher } from './songSearch.ts';
 
 describe('numberHit', () => {
   const pv = { songbook: 'Песнь Возрождения', number: 25 };
@@ -112,5 +112,31 @@ describe('songSearcher', () => {
     expect(ids(searcher.search(pool, 'сла'))).toEqual(['слава', 'славим']);
     const more = [...pool, song('сладость', '')];
     expect(ids(searcher.search(more, 'слад'))).toEqual(['сладость']);
+  });
+});
+
+describe('searchFirst', () => {
+  // numbers 25 on every fifth song, "свят" in some titles and in the words of others
+  const pool = Array.from({ length: 40 }, (_, i) =>
+    song(
+      `${i % 7 === 0 ? 'Свят ' : ''}песня ${i}`,
+      i % 3 === 0 ? 'свят Господь' : 'мир',
+      i % 5 === 0 ? { number: 25 } : {},
+    ),
+  );
+
+  it.each([
+    ['свят', 3],
+    ['свят', 8],
+    ['свят', 100],
+    ['25', 4],
+    ['25', 100],
+    ['нет такого', 5],
+  ])('%j: the first %i of the whole result, and whether that is all of it', (typed, need) => {
+    const whole = searchSongs(pool, typed, freshFolds);
+    const first = searchFirst(pool, typed, need, freshFolds);
+    expect(first.found).toEqual(whole.slice(0, need));
+    if (first.all) expect(first.found).toEqual(whole);
+    if (whole.length > need) expect(first.all).toBe(false);
   });
 });

@@ -103,6 +103,34 @@ function findIn(
   return { found: [...byNumber, ...byTitle, ...byText], holding };
 }
 
+/**
+ * The first `need` songs of `searchSongs`, looking no further into the texts than it takes to find
+ * them (the numbers and titles are all looked at, being short); `all` tells whether these are the
+ * whole result. A list that shows a screenful draws these at once and the whole result after.
+ */
+export function searchFirst(
+  pool: readonly Song[],
+  typed: string,
+  need: number,
+  folds: SongFolds = shared,
+): { found: Song[]; all: boolean } {
+  const q = searchKey(typed);
+  if (!q) return { found: [], all: true };
+  const isNumber = numberTest(typed);
+  const found = isNumber ? pool.filter(isNumber) : [];
+  const numbered = new Set(found);
+  for (const song of pool) if (!numbered.has(song) && folds.title(song).includes(q)) found.push(song);
+  if (found.length >= need) return { found: found.slice(0, need), all: false };
+  const before = new Set(found);
+  for (let i = 0; i < pool.length; i++) {
+    const song = pool[i];
+    if (before.has(song) || !folds.text(song).includes(q)) continue;
+    found.push(song);
+    if (found.length >= need && i < pool.length - 1) return { found, all: false };
+  }
+  return { found, all: true };
+}
+
 export interface SongSearcher {
   /** `searchSongs` of the pool and the typed text. */
   search(pool: readonly Song[], typed: string): Song[];

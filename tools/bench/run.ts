@@ -25,6 +25,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['lane.ts', 'benchLane'],
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
+  ['songsTab.ts', 'benchSongsTab'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],

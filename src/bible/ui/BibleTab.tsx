@@ -18,6 +18,7 @@ import { t } from '../../shared/i18n.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
+import { Splitter } from '../../shell/ui/Splitter.tsx';
 import { bumpBibleText } from '../../shell/ui/TextSizeSeg.tsx';
 import { BookColumn } from './BookColumn.tsx';
 import { createBibleTab, isSearching, type BibleTab as Model } from './bibleTabModel.ts';
@@ -27,7 +28,6 @@ import { isLetterKey, jumpHint, placeholderExample } from './goTo.ts';
 import { PreviewColumn } from './PreviewColumn.tsx';
 import { SearchBox, SearchHits } from './SearchPanel.tsx';
 import { ShownList } from './ShownList.tsx';
-import { Splitter } from './Splitter.tsx';
 import { bibleTabLast, shownKey, useShownLog } from './tabMemory.ts';
 import {
   type BookView,
@@ -176,7 +176,7 @@ export function BibleTab() {
     const keep = column === 'side' ? keepSideW : keepPreviewW;
     return (
       <Splitter
-        className={column}
+        className={`bible-split ${column}`}
         onMove={(x) => {
           const w = widthsRef.current;
           resize({ [column]: column === 'side' ? dragSide(x, box(), w.preview) : dragPreview(x, box(), w.side) });

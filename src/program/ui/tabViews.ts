@@ -3,9 +3,11 @@
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
+import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
 import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
 
 export const TAB_VIEWS: TabViews = {
+  worship: WorshipTab,
   bible: BibleTab,
   titles: TitlesTab,
 };

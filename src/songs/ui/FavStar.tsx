@@ -1,16 +1,18 @@
 // The star that marks a song or a title as a favourite. Its clicks stay with it: the row under
-// it is neither picked nor opened.
+// it is neither picked nor opened, and it gives up the focus so the tab's keys keep working.
+import './songParts.css';
 import { t } from '../../shared/i18n.ts';
 
 export function FavStar({ on, onToggle }: { on: boolean; onToggle: () => void }) {
   return (
     <button
       type="button"
-      className={`fav-star${on ? ' on' : ''}`}
+      className={`row-icon fav-star${on ? ' on' : ''}`}
       aria-pressed={on}
       title={on ? t('Убрать из избранного') : t('Добавить в избранное')}
       onClick={(e) => {
         e.stopPropagation();
+        e.currentTarget.blur();
         onToggle();
       }}
       onDoubleClick={(e) => e.stopPropagation()}

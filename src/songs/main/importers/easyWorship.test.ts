@@ -11,13 +11,13 @@ import {
   writeEw6,
   writeParadox,
 } from '../../../../test/fixtures/easyWorship.ts';
+import { realFiles } from '../../../../test/fixtures/realFiles.ts';
 import { memoFileOf, readEasyWorship, readEw6, readEw2009 } from './easyWorship.ts';
 import { readEasyWorshipOffThread } from './songImports.ts';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'ew-'));
-const REAL = join(import.meta.dirname, '../../../../../../shared/fixtures/real/easyworship');
-const real = existsSync(REAL);
-if (!real) console.warn(`EasyWorship files of the real program not found at ${REAL}: their tests are skipped`);
+const REAL = realFiles('easyworship', 'EasyWorship databases') ?? '';
+const real = REAL !== '';
 
 const rtf = (...lines: string[]) => rtfOf([lines]);
 const latin = (s: string) => Buffer.from(s, 'latin1');

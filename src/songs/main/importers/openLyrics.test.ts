@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { realFiles } from '../../../../test/fixtures/realFiles.ts';
 import { decodeText, parseOpenLyrics, readOpenLyrics } from './openLyrics.ts';
 
-const REAL = join(import.meta.dirname, '../../../../../../shared/fixtures/real/openlyrics');
-const real = existsSync(REAL);
-if (!real) console.warn(`OpenLyrics files of other programs not found at ${REAL}: their tests are skipped`);
+const REAL = realFiles('openlyrics', 'OpenLyrics files') ?? '';
+const real = REAL !== '';
 
 /** A song file around the given properties and lyrics. */
 const xml = (properties: string, lyrics: string) =>

@@ -1,12 +1,13 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempSongLibrary } from '../../../../test/fakes/songLibrary.ts';
+import { realFiles } from '../../../../test/fixtures/realFiles.ts';
 import type { ImportedSong } from '../../songImport.ts';
 import { readOpenLyrics } from './openLyrics.ts';
 import { saveImported } from './saveImported.ts';
 
-const REAL = join(import.meta.dirname, '../../../../../../shared/fixtures/real/openlyrics');
+const REAL = realFiles('openlyrics', 'OpenLyrics files') ?? '';
 
 function library(initial: Record<string, unknown> = {}) {
   const lib = tempSongLibrary(initial);
@@ -133,7 +134,7 @@ describe('saving imported songs', () => {
     expect(await lib.list('Import')).toBeUndefined();
   });
 
-  it.skipIf(!existsSync(REAL))('all thirteen OpenLyrics files a second time add nothing', async () => {
+  it.skipIf(!REAL)('all thirteen OpenLyrics files a second time add nothing', async () => {
     const lib = library();
     const songs = readOpenLyrics(readdirSync(REAL).map((f) => join(REAL, f)));
     expect(await lib.save(songs, 'OpenLP')).toMatchObject({ found: 13, added: 13 });

@@ -1,12 +1,13 @@
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempSongLibrary } from '../../../../test/fakes/songLibrary.ts';
+import { realFiles } from '../../../../test/fixtures/realFiles.ts';
 import { readEasyWorship } from './easyWorship.ts';
 import { createSongImports, readEasyWorshipOffThread } from './songImports.ts';
 
-const REAL = join(import.meta.dirname, '../../../../../../shared/fixtures/real');
+const REAL = realFiles('easyworship', 'EasyWorship databases') ?? '';
 
 function imports(o: { answers?: (string[] | null)[]; env?: Record<string, string>; offThread?: boolean } = {}) {
   const lib = tempSongLibrary();
@@ -90,10 +91,10 @@ describe('the file imports', () => {
     ]);
   });
 
-  it.skipIf(!existsSync(REAL)).each(['2009/Songs.DB', '6/Songs.db'])(
+  it.skipIf(!REAL).each(['2009/Songs.DB', '6/Songs.db'])(
     'the real %s: three songs into "EasyWorship", the second time all the same',
     async (file) => {
-      const path = join(REAL, 'easyworship', file);
+      const path = join(REAL, file);
       const i = imports({ answers: [[path], [path]], offThread: true });
       expect(await i.api.importEasyWorship()).toEqual({ found: 3, added: 3, same: 0 });
       expect(await i.api.importEasyWorship()).toEqual({ found: 3, added: 0, same: 3 });

@@ -1,8 +1,10 @@
-// A column splitter: the press captures the pointer, each move reports the pointer's x, the release
-// ends the drag, and a double click puts the column back as it was.
+// A column splitter of a tab: the press captures the pointer, each move reports the pointer's x, the
+// release ends the drag, and a double click puts the column back as it was. The caller gives its
+// look (the class) and keeps the width.
 import { t } from '../../shared/i18n.ts';
 
 interface Props {
+  /** The whole class of the splitter. */
   className: string;
   onMove: (x: number) => void;
   onDone: () => void;
@@ -12,7 +14,7 @@ interface Props {
 export function Splitter({ className, onMove, onDone, onReset }: Props) {
   return (
     <div
-      className={`bible-split ${className}`}
+      className={className}
       title={t('Тяните, чтобы изменить ширину; двойной клик — как было')}
       onPointerDown={(e) => {
         if (e.button !== 0) return;

@@ -1,0 +1,447 @@
+// The songs tab: the songs on the left (search, song lists as folders, favourites, the song
+// list) and the chosen song's slides on the right, with the keys that put slides on screen and
+// step through them. The tab is mounted afresh at each visit; what must survive is in
+// `songsTabLast`, and the songs themselves in the window's copy of the library.
+// the shared pieces' look first: the tab's own rules build on it
+import './songParts.css';
+import './worship.css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
+import { t } from '../../shared/i18n.ts';
+import { hotkeyOf } from '../../shared/uiPrefs.ts';
+import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
+import { ask, modalOpen } from '../../shell/ui/modal.tsx';
+import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
+import { usePreview } from '../../shell/ui/preview.tsx';
+import { Splitter } from '../../shell/ui/Splitter.tsx';
+import type { Song } from '../song.ts';
+import { songSearcher } from '../songSearch.ts';
+import { DND_SONG, FAV_FOLDER, searchKey, songSlides } from '../songText.ts';
+import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
+import { Icon } from './icons.tsx';
+import { dragListWidth, LIST_WIDTH_KEY, readListWidth, storeLayout } from './layout.ts';
+import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { revealRow, SongRows } from './SongRows.tsx';
+import { revealSlide, SongView } from './SongView.tsx';
+import { songFolds, warmFolds } from './searchFolds.ts';
+import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
+import { openLibrary, saveFavs, saveLists, useLibrary } from './songsStore.ts';
+import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
+import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
+import { useSongSearch } from './useSongSearch.ts';
+
+const NO_SONGS: Song[] = [];
+/** The bottom area is up this long before the live slide row is scrolled into view. */
+const BOTTOM_SETTLE_MS = 300;
+
+/** A function that keeps its identity across drawings and always runs the latest one given. */
+function useStable<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const ref = useRef(fn);
+  ref.current = fn;
+  return useState(
+    () =>
+      (...args: A) =>
+        ref.current(...args),
+  )[0];
+}
+
+/** The live slide's song as it is at this moment, when it still exists. */
+function liveSongOf(byId: ReadonlyMap<string, Song>): Song | null {
+  const at = liveSlide.get();
+  return at ? (byId.get(at.songId) ?? null) : null;
+}
+
+/** The buttons give up the focus after a click, so the tab's keys (which skip buttons) keep working. */
+const letGo = (e: React.MouseEvent<HTMLElement>) => e.currentTarget.blur();
+
+export function WorshipTab() {
+  const lib = useLibrary();
+  const songs = lib.songs ?? NO_SONGS;
+  const { byId, lists } = lib;
+  const p = usePrefs();
+  const onAir = useOnAir();
+  const live = useLiveSlide();
+  const preview = usePreview();
+
+  const [songId, setSongId] = useState<string | null>(() => songsTabLast.songId);
+  const [folder, setFolder] = useState<Folder>(() => songsTabLast.folder);
+  const [filter, setFilter] = useState('');
+  // the highlight belongs to one search: a new search text starts it at the first result
+  const [hitOf, setHitOf] = useState({ q: '', hit: 0 });
+  const [sel, setSel] = useState({ songId: songsTabLast.songId, i: 0 });
+  const [folderPop, setFolderPop] = useState(false);
+  const [folderEdit, setFolderEdit] = useState<FolderEdit | null>(null);
+  const [dropOnButton, setDropOnButton] = useState(false);
+  const [listWidth, setListWidth] = useState(readListWidth);
+
+  const tabBox = useRef<HTMLDivElement>(null);
+  const searchBox = useRef<HTMLInputElement>(null);
+  const searchRow = useRef<HTMLDivElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const slidesBox = useRef<HTMLDivElement>(null);
+  const [searcher] = useState(() => songSearcher(songFolds));
+
+  const favPool = useMemo(() => favSongs(songs, lib.favs), [songs, lib.favs]);
+  const favSet = useMemo(() => new Set(favPool.map((s) => s.id)), [favPool]);
+  const base = { songs, byId, favPool, lists, folder };
+  const found = useSongSearch(searchPoolOf({ ...base, filter }), filter, searcher);
+  const view = useMemo(
+    () => viewOf({ songs, byId, favPool, lists, folder, filter }, found),
+    [songs, byId, favPool, lists, folder, filter, found],
+  );
+  const q = searchKey(filter);
+  const hit = hitIndex(view, hitOf.q === q ? hitOf.hit : 0);
+
+  const chosen = songId !== null ? (byId.get(songId) ?? null) : null;
+  const slides = useMemo(() => (chosen ? songSlides(chosen.text) : []), [chosen]);
+  const selIndex = sel.songId === songId ? sel.i : 0;
+  const liveSong = live ? (byId.get(live.songId) ?? null) : null;
+  const onAirIndex = live && chosen && live.songId === chosen.id ? live.index : null;
+
+  const [sender] = useState(() =>
+    createSender({
+      send: (cmd) => window.zelk.projector.send(cmd),
+      onAir: onAirStore.get,
+      commitLook: () => latest.current.commitLook('worship'),
+      now: () => performance.now(),
+      live: liveSlide,
+    }),
+  );
+
+  // what the window's key listeners act on: always the values of the last drawing
+  const latest = useRef({ byId, chosen, slides, selIndex, view, commitLook: preview.commitLook });
+  latest.current = { byId, chosen, slides, selIndex, view, commitLook: preview.commitLook };
+
+  const choose = (id: string | null) => setSongId(id);
+
+  useEffect(() => {
+    songsTabLast.songId = songId;
+    songsTabLast.folder = folder;
+  }, [songId, folder]);
+
+  // no song chosen (none yet, or the chosen one gone): the first of the folder, else the first of all;
+  // a change of folder chooses by itself
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the songs and the choice, not the folder
+  useEffect(() => {
+    if (lib.songs === null) return;
+    const next = autoChoice(base, songId);
+    if (next !== songId) setSongId(next);
+  }, [lib.songs, songId]);
+
+  useEffect(() => {
+    if (lib.songs) warmFolds(lib.songs);
+  }, [lib.songs]);
+
+  useEffect(() => {
+    const close = openLibrary();
+    // the chosen song where the operator left it
+    const at = latest.current.view.rows.findIndex((s) => s.id === songsTabLast.songId);
+    revealRow(rowsBox.current, at);
+    return close;
+  }, []);
+
+  // the live mark follows the projector: a status without text, well after the tab's last send, clears it
+  useEffect(() => {
+    const off = window.zelk.projector.onStatus((s) => sender.report(s));
+    window.zelk.projector.lastStatus().then(
+      (s) => sender.opened(s),
+      (err: unknown) => console.error('Status', err),
+    );
+    return off;
+  }, [sender]);
+
+  // the key map, then typing to search: both see a key before the broadcast bar does
+  useEffect(() => {
+    const step = (by: 1 | -1) => {
+      const c = latest.current;
+      const endBlank = prefs().songs.endBlank;
+      const liveSong = liveSongOf(latest.current.byId);
+      const liveTotal = liveSong ? countOf(songSlides(liveSong.text).length, endBlank) : 0;
+      const r = sender.step(by, {
+        liveSong,
+        liveTotal,
+        total: countOf(c.slides.length, endBlank),
+        sel: c.selIndex,
+      });
+      if (!r) return;
+      if ('sel' in r) {
+        setSel({ songId: c.chosen?.id ?? null, i: r.sel });
+        revealSlide(slidesBox.current, r.sel);
+      } else if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
+    };
+    const onKeyMap = (e: KeyboardEvent) => {
+      if (focusKind(document.activeElement) !== null || modalOpen()) return;
+      const c = latest.current;
+      const now = prefs();
+      const action = keyAction(e, {
+        keys: { next: hotkeyOf(now, 'next'), prev: hotkeyOf(now, 'prev') },
+        hasLive: liveSongOf(latest.current.byId) !== null,
+        livePic: pictureOnScreen(onAirStore.get()) !== null,
+        total: countOf(c.slides.length, now.songs.endBlank),
+        sel: c.selIndex,
+      });
+      if (action.kind === 'pass') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (action.kind === 'queue') window.zelk.projector.send({ kind: action.cmd });
+      else if (action.kind === 'show') sender.send(c.chosen, action.index);
+      else step(action.by);
+    };
+    const onType = (e: KeyboardEvent) => {
+      if (!startsSearch(e) || focusKind(document.activeElement) === 'field' || modalOpen()) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      searchBox.current?.focus();
+      setFilter(e.key);
+    };
+    window.addEventListener('keydown', onKeyMap, true);
+    window.addEventListener('keydown', onType, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyMap, true);
+      window.removeEventListener('keydown', onType, true);
+    };
+  }, [sender]);
+
+  // a press outside the search row (the popup is part of it) closes the popup
+  useEffect(() => {
+    if (!folderPop) return;
+    const onPress = (e: PointerEvent) => {
+      if (!searchRow.current?.contains(e.target as Node)) setFolderPop(false);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [folderPop]);
+
+  const openFolder = (f: Folder) => {
+    setFolder(f);
+    setFilter('');
+    const first = plainRows({ ...base, folder: f })[0];
+    if (first) choose(first.id);
+  };
+
+  const commitFolder = () => {
+    const edit = folderEdit;
+    setFolderEdit(null);
+    const name = edit?.name.trim();
+    if (!edit || !name) return;
+    const shown = freeListName(lists, name, edit.from);
+    // the name is worked out again against the lists as stored; another window may have taken it
+    let saved = shown;
+    void saveLists((stored) => {
+      saved = freeListName(stored, name, edit.from);
+      return namedList(stored, edit.from, name);
+    }).then((stored) => {
+      if (stored && saved !== shown) setFolder((f) => (f === shown ? saved : f));
+    });
+    setFolder(shown);
+  };
+
+  const deleteFolder = async (name: string) => {
+    if (!(await ask({ text: t('Удалить папку «{0}»? Сами песни останутся.', [name]) }))) return;
+    void saveLists(deleteList(name));
+    setFolder((f) => (f === name ? null : f));
+  };
+
+  const toggleFav = (id: string) => void saveFavs(setFav(id, !favSet.has(id), (x) => byId.has(x)));
+  const addTo = (id: string, name: string) => void saveLists(addToList(id, name));
+  const removeFrom = (id: string, name: string) => void saveLists(removeFromList(id, name));
+  /** Only a song of the open list moves; one from outside dropped on a row does nothing. */
+  const reorder = (id: string, before: string, name: string) => {
+    if (lists.find((l) => l.name === name)?.songs.includes(id)) void saveLists(reorderList(id, before, name));
+  };
+
+  const onSearchKey = (e: React.KeyboardEvent<HTMLInputElement>) => {
+    const box = e.currentTarget;
+    if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && view.searching) {
+      const next = Math.min(Math.max(0, hit + (e.key === 'ArrowDown' ? 1 : -1)), view.rows.length - 1);
+      setHitOf({ q, hit: next });
+      revealRow(rowsBox.current, next);
+    } else if (e.key === 'Enter' && hit >= 0) {
+      const song = view.rows[hit];
+      if (song.id !== songId) choose(song.id);
+      else {
+        sender.send(song, 0);
+        box.blur();
+      }
+    } else if (e.key === 'Escape' && filter !== '') {
+      setFilter('');
+      box.blur();
+    } else return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
+  // the same functions at every drawing, so the slide list is not drawn again while the operator types
+  const selectSlide = useStable((i: number) => setSel({ songId, i }));
+  const show = useStable((i: number | null) => sender.send(chosen, i));
+
+  const listName = folder !== null && folder !== FAV_FOLDER ? folder : null;
+  const empty = view.listView
+    ? t('Папка пуста: перетащите на неё песни из общего списка')
+    : songs.length > 0
+      ? t('Ничего не найдено')
+      : t('Песен ещё нет');
+
+  const bottom = bottomArea({
+    songs: p.songs,
+    hotkeys: p.hotkeys,
+    onAir,
+    stripSong: liveSong !== null || (p.songs.stripAlways && chosen !== null),
+  });
+  // the bottom area takes room from the slides: the live slide is brought back into view
+  useEffect(() => {
+    if (!bottom.shown) return;
+    const timer = setTimeout(() => {
+      const at = liveSlide.get();
+      if (at && at.songId === latest.current.chosen?.id) revealSlide(slidesBox.current, at.index);
+    }, BOTTOM_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [bottom.shown]);
+
+  return (
+    <div ref={tabBox} className="worship">
+      <div className="worship-main">
+        <aside className="songs-col" style={{ width: `min(${listWidth}px, calc(100% - 480px))` }}>
+          <div ref={searchRow} className="songs-search">
+            <div className="songs-search-row">
+              <label className="songs-search-field">
+                <Icon name="search" size={15} />
+                <input
+                  ref={searchBox}
+                  type="text"
+                  value={filter}
+                  placeholder={t('Поиск песни')}
+                  title={t(
+                    'Поиск песни или слов. Можно просто начать печатать во вкладке: ↑ ↓ — выбрать, Enter — открыть, ещё Enter — в эфир',
+                  )}
+                  spellCheck={false}
+                  onChange={(e) => setFilter(e.target.value)}
+                  onKeyDown={onSearchKey}
+                />
+                <ClearSearch value={filter} onClear={() => setFilter('')} />
+              </label>
+              <button
+                type="button"
+                className={`songs-tool${folder === FAV_FOLDER ? ' on' : ''}`}
+                title={folder === FAV_FOLDER ? t('Все песни') : t('Только избранное')}
+                aria-pressed={folder === FAV_FOLDER}
+                // the search box keeps the focus
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={(e) => {
+                  letGo(e);
+                  setFolder((f) => (f === FAV_FOLDER ? null : FAV_FOLDER));
+                }}
+              >
+                <Icon name="star" filled={folder === FAV_FOLDER} />
+              </button>
+              {filter === '' ? (
+                <button
+                  type="button"
+                  className={`songs-tool${folderPop || listName !== null || dropOnButton ? ' on' : ''}`}
+                  title={t('Папки')}
+                  aria-expanded={folderPop}
+                  onClick={(e) => {
+                    letGo(e);
+                    setFolderPop((o) => !o);
+                  }}
+                  onDragOver={(e) => {
+                    if (!e.dataTransfer.types.includes(DND_SONG)) return;
+                    e.preventDefault();
+                    setDropOnButton(true);
+                    setFolderPop(true);
+                  }}
+                  onDragLeave={() => setDropOnButton(false)}
+                  onDrop={() => setDropOnButton(false)}
+                >
+                  <Icon name="folder" />
+                </button>
+              ) : null}
+            </div>
+            {folderPop ? (
+              <FolderPopup
+                lists={lists}
+                byId={byId}
+                total={songs.length}
+                folder={folder}
+                edit={folderEdit}
+                onEdit={setFolderEdit}
+                onCommit={commitFolder}
+                onOpen={openFolder}
+                onClose={() => setFolderPop(false)}
+                onDelete={(name) => void deleteFolder(name)}
+                onAddTo={addTo}
+              />
+            ) : null}
+          </div>
+          {listName !== null ? (
+            <div className="songs-chip">
+              <Icon name="folder" size={15} />
+              <span className="songs-chip-name">{listName}</span>
+              <button
+                type="button"
+                className="row-icon songs-chip-close"
+                title={t('Все песни')}
+                onClick={(e) => {
+                  letGo(e);
+                  openFolder(null);
+                }}
+              >
+                <Icon name="close" size={14} />
+              </button>
+            </div>
+          ) : null}
+          <SongRows
+            rows={view.rows}
+            chosenId={songId}
+            hit={hit}
+            favs={favSet}
+            liveId={liveSong?.id ?? null}
+            listView={view.listView}
+            empty={empty}
+            boxRef={rowsBox}
+            onChoose={choose}
+            onFav={toggleFav}
+            onRemove={(id) => listName !== null && removeFrom(id, listName)}
+            onReorder={(id, before) => listName !== null && reorder(id, before, listName)}
+          />
+        </aside>
+        <Splitter
+          className="songs-split"
+          onMove={(x) => {
+            const box = tabBox.current?.getBoundingClientRect();
+            if (box) setListWidth(dragListWidth(x, box.left, box.width));
+          }}
+          onDone={() => storeLayout(LIST_WIDTH_KEY, listWidth)}
+          onReset={() => {
+            storeLayout(LIST_WIDTH_KEY, null);
+            setListWidth(readListWidth());
+          }}
+        />
+        <SongView
+          song={chosen}
+          slides={slides}
+          sel={selIndex}
+          onAir={onAirIndex}
+          otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
+          listRef={slidesBox}
+          onSelect={selectSlide}
+          onShow={show}
+        />
+      </div>
+      {bottom.shown && bottom.below === 'stripButton' ? (
+        <div className="songs-bottom">
+          <button
+            type="button"
+            className="strip-show"
+            onClick={(e) => {
+              letGo(e);
+              setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: true } }));
+            }}
+          >
+            {t('Показать ленту слайдов')}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}

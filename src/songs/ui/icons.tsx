@@ -1,0 +1,28 @@
+// The songs tab's small pictures, drawn in the text colour.
+const PATHS = {
+  music: 'M8 15.5V4.5l9-2v11M8 15.5a2.5 2 0 1 1-5 0 2.5 2 0 0 1 5 0zM17 13.5a2.5 2 0 1 1-5 0 2.5 2 0 0 1 5 0zM8 8l9-2',
+  folder: 'M2.5 5.5a1 1 0 0 1 1-1h4l1.5 1.8h7.5a1 1 0 0 1 1 1v8.2a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1z',
+  close: 'M5.5 5.5l9 9M14.5 5.5l-9 9',
+  trash: 'M4.5 6h11M8 6V4.5h4V6M6 6l.7 10h6.6L14 6',
+  plus: 'M10 4.5v11M4.5 10h11',
+  star: 'M10 2.8l2.2 4.6 5 .7-3.6 3.5.9 5-4.5-2.4-4.5 2.4.9-5L2.8 8.1l5-.7z',
+  minus: 'M5 10h10',
+  search: 'M8.8 14.5a5.7 5.7 0 1 0 0-11.4 5.7 5.7 0 0 0 0 11.4zM13 12.8l4 4',
+} as const;
+
+export type IconName = keyof typeof PATHS;
+
+export function Icon({ name, size = 16, filled = false }: { name: IconName; size?: number; filled?: boolean }) {
+  return (
+    <svg className="icon" width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
+      <path
+        d={PATHS[name]}
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,68 @@
+// The songs tab's layout values in the control window's local storage, one key each, whole
+// pixels in decimal text: missing, 0 or not a number gives the default, a stored value is held
+// within its limits when read, a double click on a splitter removes the key, and a storage that
+// fails is passed over (the default holds). With the splitter rules of each value.
+
+export const LIST_WIDTH_KEY = 'songsListWidth';
+export const PLAN_HEIGHT_KEY = 'songsPlanHeight';
+export const COLLAPSED_KEY = 'songsCollapsed';
+/** Shared with the Bible tab's preview column. */
+export const LIVE_WIDTH_KEY = 'liveColumnWidth';
+
+export const LIST_WIDTH = { default: 376, min: 220, max: 560 } as const;
+/** The song view keeps at least this much beside the left column. */
+export const LIST_ROOM = 480;
+
+function read(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function storeLayout(key: string, value: number | string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, String(typeof value === 'number' ? Math.round(value) : value));
+  } catch {
+    // the value holds while the tab is open
+  }
+}
+
+/** A stored number held within [min, max]; null when the key holds none (missing, 0, not a number). */
+export function storedNumber(key: string, min: number, max: number): number | null {
+  const v = Number(read(key));
+  if (!Number.isFinite(v) || v === 0) return null;
+  return Math.min(max, Math.max(min, v));
+}
+
+export const readListWidth = (): number =>
+  storedNumber(LIST_WIDTH_KEY, LIST_WIDTH.min, LIST_WIDTH.max) ?? LIST_WIDTH.default;
+
+/** The left column's width while its splitter is dragged: the pointer's distance from the tab's left edge. */
+export function dragListWidth(pointerX: number, tabLeft: number, tabWidth: number): number {
+  return Math.round(Math.min(Math.max(LIST_WIDTH.min, pointerX - tabLeft), LIST_WIDTH.max, tabWidth - LIST_ROOM));
+}
+
+export const readCollapsed = (): boolean => read(COLLAPSED_KEY) === '1';
+
+/** What a drag of the plan/songs splitter does with the pointer h px below the column's top. */
+export function dragPlanHeight(h: number, columnHeight: number): { fold: true } | { fold: false; height: number } {
+  if (columnHeight - h < 150) return { fold: true };
+  return { fold: false, height: Math.round(Math.min(Math.max(90, h), columnHeight - 220)) };
+}
+
+/** The plan's height: the stored one within what leaves the songs room, else 60 % of the tab's height. */
+export const readPlanHeight = (tabHeight: number, columnHeight: number): number =>
+  storedNumber(PLAN_HEIGHT_KEY, 90, Math.max(90, columnHeight - 220)) ?? Math.round(tabHeight * 0.6);
+
+/** The preview column's width while its splitter is dragged, from the song body's right edge. */
+export function dragLiveWidth(
+  pointerX: number,
+  body: { right: number; width: number },
+  windowWidth: number,
+  fitted: number,
+): number {
+  return Math.round(Math.min(Math.max(220, body.right - pointerX), body.width - 360, windowWidth / 2, fitted));
+}

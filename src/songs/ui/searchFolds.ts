@@ -1,0 +1,39 @@
+// The folded titles and texts the song search compares, kept for the window's life (not per
+// visit of the tab) and made in idle moments once the songs arrive, so that the first letter the
+// operator types does not wait for ten thousand texts to be folded.
+import type { Song } from '../song.ts';
+import { keptFolds } from '../songSearch.ts';
+
+export const songFolds = keptFolds();
+
+type Idle = (run: (deadline: { timeRemaining(): number }) => void) => void;
+
+const idle: Idle =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 1000 })
+    : (run) => setTimeout(() => run({ timeRemaining: () => 8 }), 20);
+
+let job = 0;
+
+/** Folds the songs' titles, then their texts, a slice at a time; a newer list stops the older work. */
+export function warmFolds(songs: readonly Song[]): void {
+  const mine = ++job;
+  let i = 0;
+  let texts = false;
+  const run = (deadline: { timeRemaining(): number }) => {
+    if (mine !== job) return;
+    while (deadline.timeRemaining() > 1) {
+      if (i >= songs.length) {
+        if (texts) return;
+        texts = true;
+        i = 0;
+        continue;
+      }
+      const song = songs[i++];
+      if (texts) songFolds.text(song);
+      else songFolds.title(song);
+    }
+    idle(run);
+  };
+  idle(run);
+}

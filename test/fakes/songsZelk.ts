@@ -1,0 +1,99 @@
+// The bridge as the songs tab uses it, in memory, for page tests: the songs, the song lists and
+// favourites as stored (JSON copies, so a page never shares a record with the store), the plan,
+// and the projector's commands and status. `window.zelk` is set to it.
+import type { ProjectorCommand, ProjectorStatus } from '../../src/output/projectorCommand.ts';
+import type { PlanItem } from '../../src/planning/plan.ts';
+import type { Song, SongList } from '../../src/songs/song.ts';
+
+const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+export interface SongsFake {
+  songs: Song[];
+  lists: SongList[];
+  favs: string[];
+  plan: PlanItem[];
+  sent: ProjectorCommand[];
+  lastStatus: ProjectorStatus | null;
+  /** Calls of `songs.list`. */
+  listed: number;
+  /** Each read and write of the lists and favourites waits this long. */
+  delayMs: number;
+  /** Writes of the lists and favourites fail with it. */
+  failWrites: Error | null;
+  /** Tells the page of a status report. */
+  report(s: Partial<ProjectorStatus>): void;
+  /** The core's songs change notice. */
+  changed(): void;
+}
+
+export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists' | 'favs' | 'plan'>> = {}): SongsFake {
+  const statusFns = new Set<(s: ProjectorStatus) => void>();
+  const changeFns = new Set<() => void>();
+  const later = <T>(v: () => T): Promise<T> =>
+    new Promise((ok) => (fake.delayMs ? setTimeout(() => ok(v()), fake.delayMs) : ok(v())));
+  const write = (v: () => void): Promise<void> => (fake.failWrites ? Promise.reject(fake.failWrites) : later(v));
+  const fake: SongsFake = {
+    songs: init.songs ?? [],
+    lists: init.lists ?? [],
+    favs: init.favs ?? [],
+    plan: init.plan ?? [],
+    sent: [],
+    lastStatus: null,
+    listed: 0,
+    delayMs: 0,
+    failWrites: null,
+    report(s) {
+      const full = { textOn: false, text: null, item: null, state: 'idle', mask: 'none', hidden: false, ...s };
+      for (const fn of [...statusFns]) fn(full as ProjectorStatus);
+    },
+    changed() {
+      for (const fn of [...changeFns]) fn();
+    },
+  };
+  const zelk = {
+    songs: {
+      list: () => {
+        fake.listed++;
+        return Promise.resolve(copy(fake.songs));
+      },
+      onChanged: (fn: () => void) => {
+        changeFns.add(fn);
+        return () => changeFns.delete(fn);
+      },
+    },
+    songLists: {
+      get: () => later(() => copy(fake.lists)),
+      set: (lists: SongList[]) =>
+        write(() => {
+          fake.lists = copy(lists);
+        }),
+    },
+    favorites: {
+      get: () => later(() => copy(fake.favs)),
+      set: (_kind: string, ids: string[]) =>
+        write(() => {
+          fake.favs = copy(ids);
+        }),
+    },
+    plan: {
+      get: () => Promise.resolve(copy(fake.plan)),
+      set: (items: PlanItem[]) => {
+        fake.plan = copy(items);
+        return Promise.resolve();
+      },
+    },
+    projector: {
+      send: (cmd: ProjectorCommand) => {
+        fake.sent.push(copy(cmd));
+      },
+      onStatus: (fn: (s: ProjectorStatus) => void) => {
+        statusFns.add(fn);
+        return () => statusFns.delete(fn);
+      },
+      lastStatus: () => Promise.resolve(fake.lastStatus),
+    },
+    ui: { set: () => Promise.resolve() },
+  };
+  (window as unknown as { zelk: unknown }).zelk = zelk;
+  return fake;
+}
