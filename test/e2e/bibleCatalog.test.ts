@@ -78,7 +78,7 @@ describe('the Bible modules panel against the stand-in', () => {
 
   it('lists the installed translations and offers the catalogue minus them; the licensed one waits', async () => {
     await openBiblePage();
-    expect(await rows('installed')).toEqual(['local', 'rst-test']);
+    await expect.poll(() => rows('installed')).toEqual(['local', 'rst-test']);
     await page.waitForSelector('.bm-offered .bm-row');
     expect(await rows('offered')).toEqual([
       'ru-modern',
