@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { type BibleShelf, bibleRoutes, makeBibleShelf } from './bibles.ts';
+import { type ChurchServer, churchRoutes, createChurchServer } from './church.ts';
 import { contentRoutes, type StandinContent } from './content.ts';
 import { type ChainKind, testPki } from './pki.ts';
 import { ROUTES, type Route, type StandinRequest, type StandinState, sendJson } from './routes.ts';
@@ -33,6 +34,8 @@ export interface Standin extends StandinState {
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
   /** The Bible catalogue offered, with the files asked for. */
   bibles: BibleShelf;
+  /** The church space under "/api/": its state, its switches and what it was asked. */
+  church: ChurchServer;
   /** The standard content offered, with its failure switches. */
   content?: StandinContent;
   /** Adds routes in front of the others. */
@@ -66,7 +69,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
   const state: StandinState = { uploads: new Map() };
   const bibles = options.bibles ?? makeBibleShelf();
-  const standard = [...bibleRoutes(bibles), ...ROUTES];
+  const church = createChurchServer();
+  const standard = [...bibleRoutes(bibles), ...ROUTES, ...churchRoutes(church)];
 
   const handler = (raw: IncomingMessage, res: ServerResponse) => {
     const address = new URL(raw.url ?? '/', 'http://127.0.0.1');
@@ -116,6 +120,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   return {
     ...state,
+    church,
     url,
     port,
     ca,
