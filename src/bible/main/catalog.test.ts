@@ -195,8 +195,9 @@ describe('the catalogue and its downloads against the stand-in', () => {
     made.push(c);
     return c;
   };
+  // read from the shelf itself: the catalogue's own request has its tests above
   const entryOf = async (id: string) => {
-    const found = (await service().catalog()).find((e) => e.id === id);
+    const found = catalogEntries(shelf.catalog, standin.env.ZELK_UPDATE_URL).entries.find((e) => e.id === id);
     if (!found) throw new Error(`no entry ${id}`);
     return found;
   };
