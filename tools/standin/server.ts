@@ -67,7 +67,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
-  const state: StandinState = { uploads: new Map() };
+  const state: StandinState = { uploads: new Map(), pings: [] };
   const bibles = options.bibles ?? makeBibleShelf();
   const church = createChurchServer();
   const standard = [...bibleRoutes(bibles), ...ROUTES, ...churchRoutes(church)];
