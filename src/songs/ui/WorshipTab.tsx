@@ -6,6 +6,7 @@
 import './songParts.css';
 import './worship.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
@@ -427,6 +428,7 @@ export function WorshipTab() {
           onSelect={selectSlide}
           onShow={show}
         />
+        {p.songs.styles ? <StylesColumn kind="worship" /> : null}
       </div>
       {bottom.shown && bottom.below === 'stripButton' ? (
         <div className="songs-bottom">
