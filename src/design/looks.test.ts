@@ -8,8 +8,8 @@ import {
   completeStyle,
   dragStylesWidth,
   type LookNow,
-  lookTiles,
   looksLike,
+  lookTiles,
   markTiles,
   same,
   shownStylesWidth,
@@ -122,7 +122,11 @@ describe('tiles, marks and the look name', () => {
 });
 
 describe('a click on a tile', () => {
-  const [a, b, lost] = lookTiles('worship', [preset('A', RED), preset('B', BLUE, bgB), preset('L', BLUE, bgA, true)], []);
+  const [a, b, lost] = lookTiles(
+    'worship',
+    [preset('A', RED), preset('B', BLUE, bgB), preset('L', BLUE, bgA, true)],
+    [],
+  );
   const now: LookNow = { working: style({ ...RED, vAlign: 'bottom' }), deck: null, pending: null };
 
   it('makes the look pending with the alignment of the look it replaces and the tile’s background', () => {
@@ -205,7 +209,12 @@ describe('verse pictures in the plan', () => {
   });
 
   it('lines go at the end of the group, before the next header; a picture elsewhere still joins it', () => {
-    const plan = [head('Стихи', 'v'), media('/T/Пс 22.png', 'm1'), head('Объявления', 'o'), media('/T/Ин 3.16.jpg', 'm2')];
+    const plan = [
+      head('Стихи', 'v'),
+      media('/T/Пс 22.png', 'm1'),
+      head('Объявления', 'o'),
+      media('/T/Ин 3.16.jpg', 'm2'),
+    ];
     const r = addVersePictures(plan, two, 'Стихи', id);
     expect(r.added).toBe(1);
     expect(r.plan.map((l) => l.id)).toEqual(['v', 'm1', r.plan[2].id, 'o', 'm2']);
