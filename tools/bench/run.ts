@@ -26,6 +26,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['stylesColumn.ts', 'benchStylesColumn'],
   ['content.ts', 'benchContent'],
 ];
 

@@ -35,21 +35,34 @@ interface Lists {
 }
 
 /**
+ * The lists as last loaded, per kind: a tab made anew at each visit shows them at once, while
+ * they are asked for again.
+ */
+const lastLists = new Map<TextKind, Lists>();
+const NO_LISTS: Lists = { presets: [], themes: [] };
+
+/**
  * The kind's presets and the themes, loaded when the kind is set and again after every stored
  * preset list, on the window's focus and on the themes notice; a late answer to an older load is
  * dropped. The shown presets may be replaced at once while a save is on its way.
  */
 function useStyleLists(kind: TextKind): [Lists, (presets: TextPreset[]) => void] {
-  const [lists, setLists] = useState<Lists>({ presets: [], themes: [] });
+  const [lists, setLists] = useState<Lists>(() => lastLists.get(kind) ?? NO_LISTS);
   useEffect(() => {
     let live = true;
     let asked = 0;
+    setLists(lastLists.get(kind) ?? NO_LISTS);
     const load = () => {
       const mine = ++asked;
       const z = window.zelk;
       Promise.all([z.textPresets.all(kind), z.themes.list()]).then(
         ([presets, themes]) => {
-          if (live && mine === asked) setLists({ presets, themes });
+          if (!live || mine !== asked) return;
+          const next = { presets, themes };
+          const last = lastLists.get(kind);
+          lastLists.set(kind, next);
+          // the same lists again change nothing on the page
+          if (!last || JSON.stringify(last) !== JSON.stringify(next)) setLists(next);
         },
         (err: unknown) => console.error('Styles', err),
       );
@@ -65,7 +78,15 @@ function useStyleLists(kind: TextKind): [Lists, (presets: TextPreset[]) => void]
       off();
     };
   }, [kind]);
-  const show = useCallback((presets: TextPreset[]) => setLists((l) => ({ ...l, presets })), []);
+  const show = useCallback(
+    (presets: TextPreset[]) =>
+      setLists((l) => {
+        const next = { ...l, presets };
+        lastLists.set(kind, next);
+        return next;
+      }),
+    [kind],
+  );
   return [lists, show];
 }
 

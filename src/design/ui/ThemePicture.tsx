@@ -1,9 +1,9 @@
 // A small screen picture: a sample text laid out in a style over a background, shaped like the
-// projector's screen. Many of them appear at once (a styles column, theme cards), so each lays
-// its words out only once it comes near the view, and the layouts of a whole list are spread
-// over short tasks that leave the window free between them.
+// projector's screen. Many of them appear at once (a styles column, theme cards), so each loads
+// its picture and lays its words out only once it comes near the view, and the layouts of a
+// whole list are spread over short tasks that leave the window free between them.
 import './themePicture.css';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useSeen } from '../../media/ui/useSeen.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { renderScreenText } from '../../output/ui/screenText.ts';
@@ -56,6 +56,14 @@ export interface ThemePictureProps {
 
 export function ThemePicture({ text, style, background, className = '' }: ThemePictureProps) {
   const [seenRef, seen] = useSeen<HTMLDivElement>();
+  const root = useRef<HTMLDivElement | null>(null);
+  const rootRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      root.current = el;
+      seenRef(el);
+    },
+    [seenRef],
+  );
   const layer = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   // a picture is always centred top to bottom, whatever the style's own placement
@@ -68,12 +76,15 @@ export function ThemePicture({ text, style, background, className = '' }: ThemeP
     const l = layer.current;
     const b = box.current;
     if (!seen || !l || !b) return;
-    return laterLayout(() => void renderScreenText(l, b, text, centred));
+    return laterLayout(() => {
+      // marked once the words are fitted, for whoever waits for a drawn picture
+      void renderScreenText(l, b, text, centred).then(() => root.current?.setAttribute('data-drawn', ''));
+    });
   }, [seen, text, centred]);
 
   return (
-    <div ref={seenRef} className={`theme-picture${className ? ` ${className}` : ''}`}>
-      {background && <BgStill key={background.path} file={background} />}
+    <div ref={rootRef} className={`theme-picture${className ? ` ${className}` : ''}`}>
+      {seen && background && <BgStill key={background.path} file={background} />}
       <div ref={layer} className="theme-picture-words">
         <div ref={box} />
       </div>
