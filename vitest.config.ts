@@ -9,6 +9,9 @@ export default defineConfig({
     // a passing run says only that it passed; a failure brings its own output
     reporters: ['minimal'],
     silent: 'passed-only',
+    // tests never race a stopwatch: a busy machine may take many times the usual time, a hang
+    // still fails
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -38,6 +38,9 @@ function systemPackages() {
     if (!onPath('ffmpeg')) needs.push(['ffmpeg', 'ffmpeg']);
     if (!onPath('Xvfb')) needs.push(['Xvfb', 'xvfb']);
     if (!existsSync('/usr/share/fonts/truetype/dejavu')) needs.push(['DejaVu fonts', 'fonts-dejavu-core']);
+    // the sealed secrets are tested against a real Secret Service on a private session bus
+    if (!onPath('dbus-run-session')) needs.push(['dbus-run-session', 'dbus-daemon']);
+    if (!onPath('gnome-keyring-daemon')) needs.push(['gnome-keyring', 'gnome-keyring']);
   }
   if (needs.length === 0 || process.platform !== 'linux') return;
   const names = needs.map((n) => n[1]);

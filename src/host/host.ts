@@ -66,6 +66,7 @@ import type { MenuEntry } from '../shared/menu.ts';
 import type { OpenFilesOptions, PickFoldersOptions, SaveFileOptions } from './dialogs.ts';
 import type { FolderWatch, WatchOptions } from './folderWatch.ts';
 import type { Secrets } from './secrets.ts';
+import type { ShortcutLink } from './shortcuts.ts';
 import type { ThumbnailBox } from './thumbnails.ts';
 
 export type WindowEvent = 'first-paint' | 'loaded' | 'moved' | 'focused' | 'closed';
@@ -198,6 +199,13 @@ export interface Host {
    * read (or made) in the system's secure storage, else in a private key file (see `Secrets`).
    */
   openSecrets(userData: string): Promise<Secrets>;
+  /**
+   * Windows shortcut files: each one's target ("" when it has none), or null when it cannot be
+   * read. Other systems have none: every answer is null.
+   */
+  readShortcuts(paths: readonly string[]): Promise<(string | null)[]>;
+  /** Points a Windows shortcut at a new target and icon, its other properties kept; false when it could not. */
+  writeShortcut(path: string, link: ShortcutLink): Promise<boolean>;
   /** The file-system path of a page's File object given by an expression in that window; "" when none. */
   filePath(windowId: string, expression: string): Promise<string>;
 

@@ -26,8 +26,10 @@ import type { StageContract } from '../outputs/stageContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { GpuContract } from '../shell/gpuContract.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 import type { UpdateContract } from '../shell/updateContract.ts';
+import type { HolyricsContract } from '../songs/holyricsContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songs/songsContract.ts';
 import type { TitlesContract } from '../titles/titlesContract.ts';
 
@@ -38,9 +40,9 @@ export interface Contracts {
   i18n: I18nContract;
   services: ServicesContract;
   church: Loose<'church'>;
-  holyrics: Loose<'holyrics'>;
+  holyrics: HolyricsContract;
   ui: UiContract;
-  gpu: Loose<'gpu'>;
+  gpu: GpuContract;
   content: ContentContract;
   update: UpdateContract;
   music: MusicContract;

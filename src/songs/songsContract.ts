@@ -2,6 +2,7 @@
 import type { Notice } from '../shared/contract.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
 import type { FavoriteKind, Song, SongDraft, SongList } from './song.ts';
+import type { SongImportResult } from './songImport.ts';
 
 export interface SongsContract {
   /** Every song, sorted by title under the Ukrainian collation. */
@@ -22,8 +23,10 @@ export interface SongsContract {
   remove(id: string): void;
   /** Opens "Songs" in the file manager; the system's error text, "" on success. */
   openFolder(): string;
-  importEasyWorship(): unknown;
-  importOpenLyrics(): unknown;
+  /** Asks for a database and brings its songs in; null when the dialog was cancelled. */
+  importEasyWorship(): SongImportResult | null;
+  /** Asks for OpenLyrics files and brings their songs in; null when the dialog was cancelled. */
+  importOpenLyrics(): SongImportResult | null;
   /** An empty songbook and 0 remove them. */
   setNumber(id: string, songbook: string, number: number): void;
   /** The library changed (an import, a sync): read it again. */

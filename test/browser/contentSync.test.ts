@@ -48,6 +48,7 @@ describe('the content switch and the download line in Chromium', () => {
   it('the switch shows ticked until the stored value comes, then stores each change at once; a development build has no button', async () => {
     const page = await open(h, 'stored=off');
     expect(await checked(page)).toBe(true);
+    await page.evaluate(() => (window as unknown as { answerStored: () => void }).answerStored());
     await page.waitForFunction(() => !(document.querySelector('#sync input') as HTMLInputElement).checked);
     await page.click('#sync input');
     expect(await checked(page)).toBe(true);

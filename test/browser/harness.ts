@@ -1,7 +1,7 @@
 // Runs page modules of the program in headless Chromium for browser tests: one Vite dev server
 // over the source tree and one browser per test file. A test page is an HTML file under
 // test/browser/pages/ that imports the modules under test from /src/….
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -44,9 +44,13 @@ function mediaFiles(): Plugin {
 export async function startHarness(
   options: { args?: string[]; deps?: readonly string[]; media?: boolean } = {},
 ): Promise<Harness> {
+  // One dependency cache per harness: test files start in parallel, and on a fresh clone they
+  // would otherwise all bundle into one shared folder at once and reload each other's pages.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'harness-vite-'));
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: ROOT,
+    cacheDir,
     logLevel: 'error',
     plugins: options.media ? [mediaFiles()] : [],
     server: {
@@ -92,6 +96,7 @@ export async function startHarness(
     async close() {
       await browser.close().catch(() => {});
       await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

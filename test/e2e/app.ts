@@ -135,7 +135,7 @@ export interface InProcessApp {
  * reach the core's services themselves, as sending a notice from the core.
  */
 export async function startInProcess(
-  options: { userData?: string; program?: PartOptions } = {},
+  options: { userData?: string; program?: PartOptions; spawnCopy?: () => void; onExit?: (code: number) => void } = {},
 ): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
@@ -154,7 +154,14 @@ export async function startInProcess(
   let browser: Browser;
   try {
     const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) } });
-    app = (await startApp({ host, userData, headless: true, ...createProgram(options.program) })) as App;
+    app = (await startApp({
+      host,
+      userData,
+      headless: true,
+      ...createProgram(options.program),
+      spawnCopy: options.spawnCopy,
+      onExit: options.onExit,
+    })) as App;
     browser = await waitFor('the DevTools endpoint', () =>
       chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
     );

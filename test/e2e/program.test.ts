@@ -62,12 +62,12 @@ describe('the program on one display', () => {
   it('an operation of a part not built yet rejects, naming the operation', async () => {
     const control = await app.page(/\/index\.html/);
     const message = await control.evaluate(() =>
-      window.zelk.songs.importEasyWorship().then(
+      window.zelk.ndi.state().then(
         () => 'resolved',
         (e: Error) => e.message,
       ),
     );
-    expect(message).toContain('songs.importEasyWorship');
+    expect(message).toContain('ndi.state');
   });
 
   it('the projector page loads with its bridge, in the 960x540 test window, titled in English', async () => {

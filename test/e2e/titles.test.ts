@@ -222,7 +222,7 @@ describe('the titles tab', () => {
     await expect.poll(() => existsSync(join(titles, 'Праздники', 'Новый титр.json'))).toBe(true);
     await expect.poll(openName).toBe('Новый титр');
     await expect.poll(() => control.locator('.title-row.on .tr-folder').textContent()).toBe('Праздники');
-    await expect.poll(() => control.locator('.title-row.on .fav-star').getAttribute('class')).toMatch(/on/);
+    await expect.poll(() => control.locator('.title-row.on .fav-star').getAttribute('class')).toMatch(/\bon\b/);
     await expect.poll(stars).toEqual(['Праздники/Новый титр']);
 
     // the X of the folder is starred; the folder goes, its X clashes with the one at the top
@@ -234,8 +234,8 @@ describe('the titles tab', () => {
     await row('X (2)').waitFor();
     expect(existsSync(join(titles, 'Праздники'))).toBe(false);
     expect(stored('X (2)').layers[0].text).toBe('из папки');
-    await expect.poll(() => row('X (2)').locator('.fav-star').getAttribute('class')).toMatch(/on/);
-    await expect.poll(() => row('X').locator('.fav-star').getAttribute('class')).not.toMatch(/on/);
+    await expect.poll(() => row('X (2)').locator('.fav-star').getAttribute('class')).toMatch(/\bon\b/);
+    await expect.poll(() => row('X').locator('.fav-star').getAttribute('class')).not.toMatch(/\bon\b/);
     await expect.poll(stars).toEqual(['Новый титр', 'X (2)']);
     // the open title went back to the top under its own name
     await expect.poll(openName).toBe('Новый титр');

@@ -27,7 +27,9 @@ const BENCHES: [file: string, fn: string][] = [
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
   ['stylesColumn.ts', 'benchStylesColumn'],
+  ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
+  ['updateCompare.ts', 'benchUpdateCompare'],
 ];
 
 async function main(): Promise<void> {

@@ -5,16 +5,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { watchFolders } from '../../src/host/folderWatch.ts';
-import { createProgram } from '../../src/program/main/program.ts';
 import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.ts';
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { freePort } from './freePort.ts';
+import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // each a run of keystrokes, as an operator types a word or a number
@@ -126,25 +122,12 @@ export async function benchSongs(): Promise<void> {
   console.log(line('the kept list, in the core alone', keptInCore));
 
   process.env.ZELK_DOCUMENTS = docs;
-  const cdpPort = await freePort();
-  const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort) } });
   // a reply of the list's size that costs the core nothing to make: the bridge's own share
   let sameSize: unknown = null;
-  const app = await startApp({
-    host,
-    userData: mkdtempSync(join(tmpdir(), 'bench-songs-ud-')),
-    ...createProgram(),
-    handlerOverrides: { 'ndi.state': () => sameSize },
-  });
-  if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const program = await startBenchProgram({ name: 'bench-songs', handlerOverrides: { 'ndi.state': () => sameSize } });
+  const { app } = program;
   try {
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().includes('/index.html'));
-    if (!page) throw new Error('control page not found');
-    await page.waitForFunction(() => 'zelk' in window);
+    const page = program.control;
     console.log(`control page: ${await page.evaluate(() => document.visibilityState)}, headless Chromium`);
 
     const first = await page.evaluate(async () => {
@@ -237,8 +220,7 @@ export async function benchSongs(): Promise<void> {
     );
   } finally {
     plain.stop();
-    await browser.close().catch(() => {});
-    await app.quit();
+    await program.stop();
   }
 }
 

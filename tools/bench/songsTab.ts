@@ -5,12 +5,9 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { createProgram } from '../../src/program/main/program.ts';
+import type { Page } from 'playwright-core';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { freePort } from './freePort.ts';
+import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // runs of keystrokes, as an operator types a word or a number
@@ -163,19 +160,12 @@ export async function benchSongsTab(): Promise<void> {
   const made = writeSongLibrary(join(docs, 'Songs'));
   writeMarkedSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
-  const cdpPort = await freePort();
-  const host = createChromiumHost({
-    env: {
-      ...process.env,
-      ZELK_HEADLESS: '1',
-      ZELK_CDP_PORT: String(cdpPort),
-      ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}',
-    },
-  });
   const started = performance.now();
-  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-tab-ud-')), ...createProgram() });
-  if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const program = await startBenchProgram({
+    name: 'bench-tab',
+    env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
+  });
+  const { browser } = program;
   try {
     let pages: Page[] = [];
     for (let i = 0; i < 400 && pages.length < 2; i++) {
@@ -320,8 +310,7 @@ export async function benchSongsTab(): Promise<void> {
     console.log(line('  the longest of those tasks', longest));
     console.log(line('  a search keystroke typed while they are read again', during));
   } finally {
-    await browser.close().catch(() => {});
-    await app.quit();
+    await program.stop();
   }
 }
 

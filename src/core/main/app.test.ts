@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,6 +7,7 @@ import { readEvents } from '../../../test/fakes/stageClient.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
 import { createProgram } from '../../program/main/program.ts';
 import { type App, createStops, runSteps, startApp } from './app.ts';
+import type { CoreServices } from './services.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
 const HALL = memoryDisplay({ x: 1920, width: 1920, height: 1080, label: 'Hall' });
@@ -151,6 +152,48 @@ describe('the ready sequence', () => {
     const value = stored.prepare("SELECT value FROM settings WHERE key = 'history'").pluck().get() as string;
     stored.close();
     expect(JSON.parse(value).map((e: { text: unknown }) => e.text)).toEqual([text]);
+  });
+
+  it('a part that hands over to another copy ends the start before the database opens', async () => {
+    const program = createProgram();
+    const result = await start({ ...program, parts: () => ({ handover: () => true }) });
+    expect(result).toBeNull();
+    expect(existsSync(join(userData, 'talvirn.db'))).toBe(false);
+    expect(host.records()).toEqual([]);
+    expect(exits).toEqual([0]);
+  });
+
+  it('a hand-over that fails is logged and the start goes on', async () => {
+    const program = createProgram();
+    app = await start({
+      ...program,
+      parts: (core) => ({
+        ...program.parts?.(core),
+        handover: () => {
+          throw new Error('no script');
+        },
+      }),
+    });
+    expect(app).not.toBeNull();
+    expect(host.records().length).toBe(2);
+  });
+
+  it('the quitting steps run at an ordinary quit, not at a restart', async () => {
+    const quitting = vi.fn();
+    const once = () => {
+      const own = createProgram();
+      return {
+        ...own,
+        parts: (core: CoreServices) => ({ ...own.parts?.(core), quitting: [quitting] }),
+        spawnCopy: () => {},
+      };
+    };
+    const running = (await start(once())) as App;
+    await running.restart();
+    expect(quitting).not.toHaveBeenCalled();
+    const second = (await start(once())) as App;
+    await second.quit();
+    expect(quitting).toHaveBeenCalledTimes(1);
   });
 
   it('the steps of the program’s parts run at their places, their stops before the database closes', async () => {

@@ -104,6 +104,11 @@ export interface Step {
  */
 export interface Parts {
   /**
+   * Right after the server trust, before the database opens: true when another copy of the
+   * program takes over (an executable of a new name), which ends this start at once.
+   */
+  handover?: () => boolean | Promise<boolean>;
+  /**
    * After the folder and stored-path migrations, before the language is chosen: what brings the
    * stored data itself in line (the tidy of standard content), before anything reads it.
    */
@@ -122,6 +127,8 @@ export interface Parts {
   windows?: Step[];
   /** After an added or removed display has made the projector window again. */
   displays?: ((event: DisplayEvent) => unknown)[];
+  /** When an ordinary quit begins, windows still open; not on a restart or a failed start. */
+  quitting?: (() => unknown)[];
 }
 
 /** The stops of the steps that ran, run in reverse at quit, each failure logged and passed over. */
@@ -219,8 +226,9 @@ async function runHooks(hooks: readonly Hook[]): Promise<void> {
 
 /**
  * Starts the program. Resolves with the running program, or null when another copy holds the
- * user-data folder (that copy brings its control window forward). A start that fails is told on
- * screen (unless nobody can see it), undone, and rejects with the reason.
+ * user-data folder (that copy brings its control window forward) or this one handed over to a
+ * copy of a new name and has quit. A start that fails is told on screen (unless nobody can see
+ * it), undone, and rejects with the reason.
  */
 export async function startApp(options: AppOptions): Promise<App | null> {
   const { host, userData } = options;
@@ -241,11 +249,13 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   const willQuit: Hook[] = [];
   const stops = createStops();
   // filled in by the ready steps, in their order
-  const core = { host, userData, pagesDir, paths, windows, notify } as CoreServices;
+  const core = { host, userData, pagesDir, paths, windows, notify, gpu } as CoreServices;
   const parts: Parts = options.parts?.(core) ?? {};
+  for (const hook of parts.quitting ?? []) beforeQuit.push(async () => void (await hook()));
   let platformUp = false;
   let quitting: Promise<void> | null = null;
   let restarting = false;
+  let failing = false;
 
   /** Undoes what has run: the stops in reverse, the platform among them. */
   async function shutdown(): Promise<void> {
@@ -281,7 +291,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     onBeforeQuit: (cb) => beforeQuit.push(cb),
     onWillQuit: (cb) => willQuit.push(cb),
     quit() {
-      if (restarting) return quitting ?? Promise.resolve();
+      // a failing start undoes itself and ends with its failure; the problem window closing is no quit
+      if (restarting || failing) return quitting ?? Promise.resolve();
       quitting ??= (async () => {
         await runHooks(beforeQuit);
         await shutdown();
@@ -291,6 +302,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
   };
   core.restart = () => app.restart();
+  core.quit = () => app.quit();
 
   /** Says on screen why the program could not start, and waits until the operator has read it. */
   async function showProblem(err: unknown): Promise<void> {
@@ -325,6 +337,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   /** A start that cannot go on: told, undone, and raised to the caller, who ends with a failure. */
   async function fail(err: unknown): Promise<never> {
+    failing = true;
     log('Start-up', err);
     // nothing more opens; the operator is told why instead of the program ending silently
     await showProblem(err).catch((e) => log('Start-up', e));
@@ -357,6 +370,16 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   if (!existsSync(resolve(pagesDir, 'index.html')))
     return fail(new Error(`the pages are not built (${pagesDir}); run npm start`));
 
+  /** Whether another copy of the program takes over; a failure to tell is logged and the start goes on. */
+  async function handedOver(): Promise<boolean> {
+    try {
+      return (await parts.handover?.()) === true;
+    } catch (err) {
+      log('Start-up', err);
+      return false;
+    }
+  }
+
   /** A display added or removed makes the projector window again; metrics only refit the zoom. */
   function onDisplayEvent(event: DisplayEvent): void {
     if (event.kind === 'metrics') {
@@ -373,17 +396,16 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   // The ready sequence, strictly in this order. Steps of parts of the program that are not
   // here yet are named in NOT_YET at their place and added when their part lands.
-  const steps: Step[] = [
-    {
-      name: 'trust the maker’s server',
-      run: () => {
-        core.trust = trustOurServer();
-        core.net = createNet({ trust: core.trust });
-        return core.trust.stop;
-      },
+  const trust: Step = {
+    name: 'trust the maker’s server',
+    run: () => {
+      core.trust = trustOurServer();
+      core.net = createNet({ trust: core.trust });
+      return core.trust.stop;
     },
-    // application menu and dock icon: macOS only, no meaning over the browser host
-    // switchToNewExe: NOT_YET
+  };
+  // application menu and dock icon: macOS only, no meaning over the browser host
+  const steps: Step[] = [
     {
       name: 'open the database',
       run: () => {
@@ -415,8 +437,8 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'English folder names', run: () => migrateToEnglishDirs(core.db, paths.root()) },
     { name: 'relocate stored paths', run: () => relocateStoredPaths(core.db, paths.root(), RESOURCES_DIR) },
+    // the tidy of standard content, then the repair of the Windows shortcuts
     ...(parts.migrations ?? []),
-    // repairWindowsShell: NOT_YET
     { name: 'choose the language', run: () => void startLanguage(core.db, systemLocale()) },
     ...(parts.language ?? []),
     {
@@ -514,6 +536,12 @@ export async function startApp(options: AppOptions): Promise<App | null> {
 
   host.onAllClosed(() => void app.quit());
   try {
+    await runSteps([trust], stops);
+    if (await handedOver()) {
+      // the copy under the new name starts once this one has ended
+      await app.quit();
+      return null;
+    }
     await runSteps(steps, stops);
   } catch (err) {
     return fail(err);

@@ -202,6 +202,21 @@ describe('server addresses', () => {
   ])('%j', (env, update, site, church) => {
     expect(serverBases(env)).toEqual({ update, site, church });
   });
+
+  it.each([
+    ['https://mirror.example/updates/', 'https://mirror.example/updates/'],
+    ['http://127.0.0.1:5000/updates/', 'http://127.0.0.1:5000/updates/'],
+    ['http://localhost:5000/u/', 'http://localhost:5000/u/'],
+    ['http://[::1]:5000/u/', 'http://[::1]:5000/u/'],
+    // plain http to another computer, or anything else: the maker's feed
+    ['http://mirror.example/updates/', 'https://talvirn.app/updates/'],
+    ['http://127.0.0.1.evil.example/u/', 'https://talvirn.app/updates/'],
+    ['file:///C:/feed/', 'https://talvirn.app/updates/'],
+  ])('an installed program takes %s as the update base only over https or on this computer', (given, update) => {
+    expect(serverBases({ ZELK_UPDATE_URL: given }, { installed: true }).update).toBe(update);
+    // a program run from its sources takes whatever it is told
+    expect(serverBases({ ZELK_UPDATE_URL: given }).update).toBe(given.endsWith('/') ? given : `${given}/`);
+  });
 });
 
 describe('trust of the maker’s server', () => {

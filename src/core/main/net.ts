@@ -56,9 +56,31 @@ export interface ServerBases {
   church: string;
 }
 
-export function serverBases(env: Readonly<Record<string, string | undefined>> = process.env): ServerBases {
+/** An address reached only over TLS or only on this computer. */
+export function isHttpsOrLoopback(address: string): boolean {
+  try {
+    const url = new URL(address);
+    if (url.protocol === 'https:') return true;
+    if (url.protocol !== 'http:') return false;
+    return url.hostname === 'localhost' || url.hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The maker's addresses, `ZELK_UPDATE_URL` and `CHURCH_URL` taking their place when set. An
+ * installed program takes an update base only over https or on this computer: the feed's digests
+ * are all that proves an update whole, and they are only as sound as the road they came by.
+ */
+export function serverBases(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  options: { installed?: boolean } = {},
+): ServerBases {
+  const given = env.ZELK_UPDATE_URL;
+  const usable = given && (!options.installed || isHttpsOrLoopback(given));
   // callers append relative paths ("bibles/…"), so a base given without its final "/" is mended
-  let update = env.ZELK_UPDATE_URL || `https://${OUR_HOST}/updates/`;
+  let update = usable ? given : `https://${OUR_HOST}/updates/`;
   if (!update.endsWith('/')) update += '/';
   const site = new URL('..', update).href;
   const church = (env.CHURCH_URL || `https://${OUR_HOST}/api`).replace(/\/+$/, '');

@@ -39,6 +39,10 @@ export interface CoreServices {
   projector: Projector;
   control: ControlWindow;
   bridge: BridgeCore;
+  /** Whether this run has hardware acceleration (the GPU switch as it was read at load). */
+  gpu: boolean;
   /** Ends this copy at once and starts a new one with the same command line once it has ended. */
   restart(): Promise<void>;
+  /** Quits the ordinary way: the quitting hooks, then every stop in reverse. */
+  quit(): Promise<void>;
 }

@@ -100,10 +100,13 @@ export function migrateOldName(userData: string, now: number = Date.now()): void
   }
 }
 
+/** The hardware acceleration switch in the user-data folder. */
+export const GPU_FILE = 'gpu.json';
+
 /** False only when "gpu.json" parses and its `on` is exactly false. */
 export function gpuOn(userData: string): boolean {
   try {
-    const v: unknown = JSON.parse(readFileSync(join(userData, 'gpu.json'), 'utf8'));
+    const v: unknown = JSON.parse(readFileSync(join(userData, GPU_FILE), 'utf8'));
     return !(typeof v === 'object' && v !== null && (v as { on?: unknown }).on === false);
   } catch {
     return true;

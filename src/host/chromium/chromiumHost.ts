@@ -23,6 +23,7 @@ import { watchFolders } from '../folderWatch.ts';
 import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../host.ts';
 import { listen } from '../host.ts';
 import { openSecrets } from '../secrets.ts';
+import { readShortcuts, writeShortcut } from '../shortcuts.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
 import { openExternal, openFile, openFolder, revealFile } from '../system.ts';
 import { systemThumbnails } from '../thumbnails.ts';
@@ -308,6 +309,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     watchFolders: (folders, onChange, options) => watchFolders(folders, onChange, options),
     ...createDialogs(platform, env),
     openSecrets: (userData) => openSecrets({ userData }),
+    readShortcuts: (paths) => readShortcuts(paths, platform),
+    writeShortcut: (path, link) => writeShortcut(path, link, platform),
     async filePath(windowId, expression) {
       const win = windows.get(windowId);
       if (!win || win.isDestroyed()) return '';

@@ -18,6 +18,7 @@ import type {
 } from '../host.ts';
 import { isExternalUrl, listen, listenFor, stableDisplayId } from '../host.ts';
 import { type SecretStore, type Secrets, secretsWithKeys } from '../secrets.ts';
+import type { ShortcutLink } from '../shortcuts.ts';
 import type { ThumbnailBox } from '../thumbnails.ts';
 
 /** A dialog the memory host was asked to show. */
@@ -104,6 +105,8 @@ export interface MemoryHost extends Host {
   watched: { folders: string[]; open: boolean }[];
   /** The store `openSecrets` gives: real sealing with a key of this host. */
   secrets: Secrets;
+  /** Windows shortcuts by path: what `readShortcuts` reads and `writeShortcut` rewrites (only those here). */
+  shortcuts: Map<string, ShortcutLink>;
   /** A page of the window asks for a new window with this address. */
   openRequest(windowId: string, url: string): void;
   /** Starts another copy of the program: the lock holder's listener is called. */
@@ -395,6 +398,15 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     trashAnswer: true,
     watched: [],
     secrets: memorySecrets(options.secretStore ?? 'system'),
+    shortcuts: new Map(),
+    async readShortcuts(paths) {
+      return paths.map((p) => host.shortcuts.get(p)?.target ?? null);
+    },
+    async writeShortcut(path, link) {
+      if (!host.shortcuts.has(path)) return false;
+      host.shortcuts.set(path, { ...link });
+      return true;
+    },
     started: null,
     quitCalled: false,
 

@@ -5,6 +5,7 @@
 
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { addPendingSaves } from '../../shell/ui/pendingSaves.ts';
 import { pushUndo } from '../../shell/ui/undo.ts';
 import type { StartCommand } from '../projectorCommand.ts';
 import {
@@ -138,16 +139,16 @@ export function createBroadcast(): Broadcast {
 
   const zelk = () => window.zelk;
 
-  function writeQueue(): void {
+  function writeQueue(): Promise<void> {
     queueTimer = null;
-    zelk()
+    return zelk()
       .queue.save(QUEUE_KEY, state.queue)
       .catch((err: unknown) => console.error('Queue', err));
   }
 
-  function writeOverlays(): void {
+  function writeOverlays(): Promise<void> {
     overlaysTimer = null;
-    zelk()
+    return zelk()
       .overlays.save(state.overlays)
       .catch((err: unknown) => console.error('Queue', err));
   }
@@ -169,15 +170,22 @@ export function createBroadcast(): Broadcast {
     for (const fn of [...listeners]) fn();
   }
 
-  function flush(): void {
+  /** Writes what waits in the save delay; resolves once the core has stored it. */
+  function saveNow(): Promise<unknown> {
+    const writes: Promise<void>[] = [];
     if (queueTimer) {
       clearTimeout(queueTimer);
-      writeQueue();
+      writes.push(writeQueue());
     }
     if (overlaysTimer) {
       clearTimeout(overlaysTimer);
-      writeOverlays();
+      writes.push(writeOverlays());
     }
+    return Promise.all(writes);
+  }
+
+  function flush(): void {
+    void saveNow();
   }
 
   function load(): void {
@@ -210,9 +218,12 @@ export function createBroadcast(): Broadcast {
     };
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', flush);
+    // an end of the program that skips the page's unload (a restart) writes them first
+    const offSaves = addPendingSaves(saveNow);
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
       window.removeEventListener('pagehide', flush);
+      offSaves();
       flush();
     };
   }

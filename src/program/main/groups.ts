@@ -32,10 +32,12 @@ import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { gpuHandlers } from '../../shell/main/gpuGroup.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
-import { programVersion, readUpdateState } from '../../shell/main/updateState.ts';
+import { updateHandlers } from '../../shell/main/updater.ts';
 import type { UiContract } from '../../shell/uiContract.ts';
-import { favoritesHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import { favoritesHandlers, holyricsHandlers, songListsHandlers, songsHandlers } from '../../songs/main/handlers.ts';
+import type { SongsContract } from '../../songs/songsContract.ts';
 import { titlesHandlers } from '../../titles/main/titlesGroup.ts';
 import type { Contracts } from '../contracts.ts';
 import type { PartServices } from './parts.ts';
@@ -55,7 +57,6 @@ export type Groups = {
 export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServices): Groups {
   const { db, host, windows, notify } = core;
   const stores = queueHandlers(db);
-  const version = programVersion(core.paths.context.appDir);
   const media = libraryHandlers({
     settings: db,
     openFiles: (o) => host.openFiles(o),
@@ -80,9 +81,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       get: () => i18nGet(),
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
     },
-    gpu: {
-      restart: () => void core.restart(),
-    },
+    gpu: gpuHandlers({ userData: core.userData, now: core.gpu, restart: () => core.restart() }),
     bgOverlay: bgOverlayHandlers(part.bgOverlay),
     music: musicHandlers({
       getSetting: db.getSetting,
@@ -132,19 +131,15 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
-    update: {
-      state: () => readUpdateState({ current: version, installed: host.installed, getSetting: db.getSetting }),
-      // the checks, downloads and installation come with the updater
-      check: notBuilt('update.check'),
-      download: notBuilt('update.download'),
-      install: notBuilt('update.install'),
-      skip: notBuilt('update.skip'),
-    },
+    // a check by hand starts the standard content sync too (not forced)
+    update: updateHandlers(part.updater, () => part.content.syncLibs()),
     songs: songsHandlers({
       store: part.songs,
+      imports: part.songImports,
       openFolder: (path) => host.openFolder(path),
       logRename: (from, to) => part.planning.services.logRename(from, to),
     }),
+    holyrics: holyricsHandlers(part.holyrics, () => notify.control<SongsContract>('songs.onChanged')),
     songLists: songListsHandlers(part.songSettings),
     favorites: favoritesHandlers(part.songSettings),
   };

@@ -4,17 +4,17 @@
 //
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startUpdateChecker
-//             (its check starts `part.content.syncLibs()` too), startHolyrics, startChurch
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startChurch (after
+//             the Holyrics auto-sync)
 //   displays: applyKeyOut, the online window reopened when bound to a display
 
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
-import { serverBases } from '../../core/main/net.ts';
+import { isHttpsOrLoopback, serverBases } from '../../core/main/net.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import type { BackgroundContract } from '../../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../../design/bgOverlayContract.ts';
@@ -47,7 +47,20 @@ import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
+import { repairWindowsShell, type ShellDeps, switchToNewExe } from '../../shell/main/shellRepair.ts';
+import { createUpdater, type Updater } from '../../shell/main/updater.ts';
+import { programVersion } from '../../shell/main/updateState.ts';
+import type { UpdateContract } from '../../shell/updateContract.ts';
+import type { HolyricsContract } from '../../songs/holyricsContract.ts';
+import { createHolyrics, type Holyrics } from '../../songs/main/holyrics.ts';
+import { bringIn } from '../../songs/main/holyricsMerge.ts';
+import {
+  createSongImports,
+  readEasyWorshipOffThread,
+  type SongImports,
+} from '../../songs/main/importers/songImports.ts';
 import { folderWatcher } from '../../songs/main/songCache.ts';
+import { createSongRefs } from '../../songs/main/songRefs.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
 import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
@@ -75,6 +88,10 @@ export interface PartServices {
   songs: SongStore;
   /** The song lists and the favourites. */
   songSettings: SongSettings;
+  /** The EasyWorship and OpenLyrics imports. */
+  songImports: SongImports;
+  /** The Holyrics link and its automatic sync. */
+  holyrics: Holyrics;
   /** The verse store and the Bible folder. */
   bible: Bible;
   /** The stage server, its settings and the stage window. */
@@ -83,6 +100,8 @@ export interface PartServices {
   seeding: Seeding;
   /** The standard content from the maker's server. */
   content: ContentSync;
+  /** The updater's state, checks, download and installation. */
+  updater: Updater;
 }
 
 /** How long after the start the first content sync runs. */
@@ -91,12 +110,60 @@ export const CONTENT_SYNC_DELAY_MS = 10_000;
 export interface PartOptions {
   /** The wait before the first content sync (tests shorten it). */
   contentSyncDelayMs?: number;
+  /**
+   * The build as the updater sees it, where a test runs the updater as an installed build with
+   * a program folder, a runtime version and a feed of its own.
+   */
+  updater?: {
+    installed?: boolean;
+    /** The running executable; its folder is the program folder. */
+    exe?: string;
+    runtimeVersion?: string;
+    /** The feed's base, ending in "/". */
+    base?: string;
+    current?: string;
+    /** Longest silence of a download's body. */
+    idleMs?: number;
+    firstCheckMs?: number;
+  };
+}
+
+/** The running build as the updater and the shell repair see it. */
+function buildFacts(core: CoreServices, options: PartOptions) {
+  const { host } = core;
+  const given = options.updater ?? {};
+  const installed = given.installed ?? host.installed;
+  const env = process.env.ZELK_UPDATE_URL;
+  if (env && installed && !given.base && !isHttpsOrLoopback(env))
+    log('Update', 'ZELK_UPDATE_URL is neither https nor on this computer; the maker’s feed is used');
+  return {
+    installed,
+    exe: given.exe ?? host.folders.exe,
+    runtimeVersion: given.runtimeVersion ?? process.versions.node,
+    base: given.base ?? serverBases(process.env, { installed }).update,
+    current: given.current ?? programVersion(core.paths.context.appDir),
+  };
 }
 
 /** The steps that make the parts' services into `part`, over the core's services. */
 export function partSteps(core: CoreServices, part: PartServices, options: PartOptions = {}): Parts {
   const { host, notify } = core;
+  const build = buildFacts(core, options);
+  const shell: ShellDeps = {
+    installed: build.installed,
+    platform: host.platform,
+    exe: build.exe,
+    userData: core.userData,
+    current: build.current,
+    desktop: host.folders.desktop,
+    appData: host.folders.appData,
+    readShortcuts: (paths) => host.readShortcuts(paths),
+    writeShortcut: (path, link) => host.writeShortcut(path, link),
+    quit: () => core.quit(),
+    log,
+  };
   return {
+    handover: () => switchToNewExe(shell),
     migrations: [
       {
         // no file is touched here: the tidy below asks these what is in use
@@ -154,6 +221,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             log,
           }),
       },
+      { name: 'repair the Windows shortcuts', run: () => repairWindowsShell(shell) },
     ],
     language: [
       {
@@ -237,6 +305,25 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
     ],
     services: [
       {
+        name: 'the updater',
+        run: () => {
+          part.updater = createUpdater({
+            ...build,
+            platform: host.platform,
+            arch: process.arch,
+            programDir: dirname(build.exe),
+            userData: core.userData,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            settings: core.db,
+            log,
+            quit: () => core.quit(),
+            idleMs: options.updater?.idleMs,
+            firstCheckMs: options.updater?.firstCheckMs,
+          });
+          return part.updater.stop;
+        },
+      },
+      {
         name: 'media notes',
         run: () => {
           part.media = createMediaParts({
@@ -276,7 +363,8 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           const libs = part.bgLibs;
           part.content = createContentSync({
             netFetch: (url, o) => core.net.netFetch(url, o),
-            updateBase: () => serverBases().update,
+            // the same base as the updater's, under the same rule for an installed build
+            updateBase: () => serverBases(process.env, { installed: host.installed }).update,
             allowed: () => host.installed || !!process.env.ZELK_BG_SYNC,
             settings: core.db,
             libDir: (lib) => libs.libDir(lib),
@@ -314,6 +402,40 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           planning.services.init();
           planning.plan.items();
           return planning.stop;
+        },
+      },
+      {
+        name: 'song imports and the Holyrics link',
+        run: () => {
+          const songsChanged = () => notify.control<SongsContract>('songs.onChanged');
+          const store = part.songs;
+          const lists = part.songSettings;
+          part.songImports = createSongImports({
+            store,
+            lists,
+            changed: songsChanged,
+            openFiles: (o) => host.openFiles(o),
+            readEasyWorship: readEasyWorshipOffThread,
+            env: process.env,
+            log,
+          });
+          const refs = createSongRefs({
+            lists,
+            plan: part.planning.plan,
+            logRename: (from, to) => part.planning.services.logRename(from, to),
+          });
+          part.holyrics = createHolyrics({
+            settings: core.db,
+            secrets: core.secrets,
+            post: (url, body, idleMs) => core.net.postJson(url, body, idleMs),
+            userData: core.userData,
+            merge: (songs, line) => bringIn({ settings: core.db, store, lists, renamed: refs.repoint }, songs, line),
+            tell: {
+              state: (state) => notify.control<HolyricsContract>('holyrics.onState', state),
+              songs: songsChanged,
+            },
+            log,
+          });
         },
       },
       // the folders a first run makes, with the older songs copied in; a failure is logged, and
@@ -395,7 +517,18 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
       },
       // every read waits for the first synchronisation; the start goes on meanwhile
       { name: 'the Bible modules', started: true, guard: 'Bible import failed', run: () => part.bible.ensureBible() },
+      {
+        name: 'the update checker',
+        run: () => part.updater.startUpdateChecker((state) => notify.control<UpdateContract>('update.onChange', state)),
+      },
       { name: 'watch the background libraries', guard: 'Watch', run: () => part.bgLibs.watchLibs() },
+      {
+        name: 'the Holyrics auto-sync',
+        run: () => {
+          part.holyrics.start();
+          return part.holyrics.stop;
+        },
+      },
       {
         name: 'prepare Full HD copies',
         started: true,
@@ -424,5 +557,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
     ],
     // not waited for, as at the start
     displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+    // a ready update goes in as the program ends (made only once the start got that far)
+    quitting: [() => part.updater?.installOnQuit()],
   };
 }

@@ -60,4 +60,8 @@ export const ICON = {
   search: 'M8.5 14a5.5 5.5 0 1 0 0-11 5.5 5.5 0 0 0 0 11zM12.5 12.5L17 17',
   // a tick
   check: 'M4.5 10.5l3.5 3.5 7.5-8',
+  // an arrow down onto a line
+  download: 'M10 3v9.5M6 8.5l4 4 4-4M4 16.5h12',
+  // two arrows turning in a circle
+  refresh: 'M15.5 7.5A6 6 0 0 0 4.7 6.3M4.5 12.5a6 6 0 0 0 10.8 1.2M4.5 3v3.5H8M15.5 17v-3.5H12',
 } as const;

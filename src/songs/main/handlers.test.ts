@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { songsHandlers } from './handlers.ts';
+import type { HolyricsSyncResult } from '../holyricsContract.ts';
+import { holyricsHandlers, songsHandlers } from './handlers.ts';
+import type { Holyrics } from './holyrics.ts';
+import type { SongImports } from './importers/songImports.ts';
 import type { SongStore } from './songStore.ts';
 
 const sender = { windowId: 'control' };
@@ -8,6 +11,7 @@ function handlers(over: Partial<SongStore>, openFolder: (p: string) => Promise<b
   const renames: [string, string][] = [];
   const h = songsHandlers({
     store: { songsFolder: async () => '/docs/Songs', ...over } as SongStore,
+    imports: {} as SongImports,
     openFolder,
     logRename: (from, to) => renames.push([from, to]),
   });
@@ -39,8 +43,20 @@ describe('the songs group', () => {
   ])('openFolder: %s', async (_case, open, answer) => {
     expect(await handlers({}, open).h.openFolder(sender)).toBe(answer);
   });
+});
 
-  it('the imports are not built yet and say so', () => {
-    expect(() => handlers({}).h.importOpenLyrics(sender)).toThrow('songs.importOpenLyrics');
+describe('the holyrics group', () => {
+  it.each<[string, HolyricsSyncResult, number]>([
+    [
+      'a sync that got through tells the songs tab, changed or not',
+      { ok: true, found: 2, added: 0, updated: 0, same: 2 },
+      1,
+    ],
+    ['a failed one does not', { ok: false, error: 'offline' }, 0],
+  ])('%s', async (_case, result, notices) => {
+    let told = 0;
+    const h = holyricsHandlers({ sync: async () => result } as unknown as Holyrics, () => void told++);
+    expect(await h.sync(sender)).toEqual(result);
+    expect(told).toBe(notices);
   });
 });

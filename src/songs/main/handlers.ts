@@ -1,15 +1,18 @@
 // The bridge groups of the song library over the song store and the library's settings.
-import { notBuilt } from '../../core/main/registry.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import type { HolyricsContract } from '../holyricsContract.ts';
 import { splitId } from '../song.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
+import type { Holyrics } from './holyrics.ts';
+import type { SongImports } from './importers/songImports.ts';
 import type { SongSettings } from './songSettings.ts';
 import type { SongStore } from './songStore.ts';
 
 export function songsHandlers(deps: {
   store: SongStore;
+  imports: SongImports;
   /** Opens a folder in the file manager; false when none could. */
   openFolder(path: string): Promise<boolean>;
   /** The song journal's rename line; equal titles write none. */
@@ -39,8 +42,8 @@ export function songsHandlers(deps: {
         return messageOf(err);
       }
     },
-    importEasyWorship: notBuilt('songs.importEasyWorship'),
-    importOpenLyrics: notBuilt('songs.importOpenLyrics'),
+    importEasyWorship: () => deps.imports.importEasyWorship(),
+    importOpenLyrics: () => deps.imports.importOpenLyrics(),
     setNumber: (_s, id, songbook, number) => store.setSongNumber(id, songbook, number),
   };
 }
@@ -56,5 +59,18 @@ export function favoritesHandlers(lists: SongSettings): Handlers<FavoritesContra
   return {
     get: (_s, kind) => lists.favorites(kind),
     set: (_s, kind, ids) => lists.setFavorites(kind, ids),
+  };
+}
+
+export function holyricsHandlers(holyrics: Holyrics, songsChanged: () => void): Handlers<HolyricsContract> {
+  return {
+    get: () => holyrics.state(),
+    set: (_s, patch) => holyrics.set(patch),
+    async sync() {
+      const result = await holyrics.sync();
+      // the songs tab reads again after every sync that got through, changed or not
+      if (result.ok) songsChanged();
+      return result;
+    },
   };
 }

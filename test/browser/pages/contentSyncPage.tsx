@@ -1,6 +1,6 @@
 // The content switch and the download line over a bridge the test drives: "theme" (dark or
-// light), "stored" (the switch as the core keeps it: on or off), "progress" (the core's kept
-// report as done/total). `finishSync(result | 'fail')` answers the pending press,
+// light), "stored" (the switch as the core keeps it: on or off; given, the answer waits for
+// `answerStored()`), "progress" (the core's kept report as done/total). `finishSync(result | 'fail')` answers the pending press,
 // `sendProgress(p)` sends a notice, `showSecondLine()` mounts a line later; what the page
 // stores is kept in `contentSent`.
 import '../../../src/program/dictionary.ts';
@@ -16,12 +16,15 @@ let kept: ContentProgress | null = total ? { done, total, name: 'Color Blobs.mp4
 const listeners = new Set<(p: ContentProgress | null) => void>();
 const sent: unknown[] = [];
 let answer: ((r: ContentResult | 'fail') => void) | null = null;
+// a timer would race a slow page load; the test says when the stored value comes
+let releaseStored: () => void = () => {};
+const storedHeld = q.has('stored') ? new Promise<void>((ok) => (releaseStored = ok)) : Promise.resolve();
 
 const w = window as unknown as Record<string, unknown>;
 w.contentSent = sent;
 w.zelk = {
   content: {
-    get: () => new Promise((ok) => setTimeout(() => ok(q.get('stored') !== 'off'), 150)),
+    get: () => storedHeld.then(() => q.get('stored') !== 'off'),
     set: async (on: boolean) => void sent.push(on),
     sync: () =>
       new Promise((ok, fail) => {
@@ -35,6 +38,7 @@ w.zelk = {
     },
   },
 };
+w.answerStored = () => releaseStored();
 w.finishSync = (r: ContentResult | 'fail') => answer?.(r);
 w.sendProgress = (p: ContentProgress | null) => {
   kept = p;

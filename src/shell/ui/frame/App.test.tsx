@@ -88,6 +88,18 @@ beforeEach(async () => {
         bridge.remote = cb;
       }),
     },
+    update: {
+      state: async () => ({
+        status: 'dev',
+        current: '1.0.0',
+        version: '',
+        notes: '',
+        date: '',
+        progress: 0,
+        error: '',
+      }),
+      onChange: notice(() => {}),
+    },
   };
   prefs = await import('../prefs.ts');
   settingsTab = await import('../settingsTab.ts');

@@ -8,12 +8,11 @@ import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import { t } from '../../../shared/i18n.ts';
-import { ICON, LineIcon } from '../icons.tsx';
 import { prefs, usePrefs } from '../prefs.ts';
 import { PreviewContext } from '../preview.tsx';
 import { playRemote } from '../remote.ts';
 import { SettingsHost } from '../settings/SettingsDialog.tsx';
-import { openSettings, sectionOfTab, setSettingsTab } from '../settingsTab.ts';
+import { setSettingsTab } from '../settingsTab.ts';
 import {
   deckOf,
   enabledTab,
@@ -24,6 +23,7 @@ import {
   saveTabOrder,
   type TabId,
 } from '../tabs.ts';
+import { UpdateCenter } from '../UpdateCenter.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { BrandMark } from './icons.tsx';
 import { TabBar, tabLabel } from './TabBar.tsx';
@@ -66,23 +66,6 @@ export function TabContent({ tab, views }: { tab: TabId | string; views: TabView
         </p>
       )}
     </div>
-  );
-}
-
-/** The gear of the top bar: the settings at the section that suits the open tab. */
-function SettingsButton() {
-  return (
-    <button
-      type="button"
-      className="topbar-btn settings-btn"
-      title={t('Настройки')}
-      onClick={(e) => {
-        openSettings(sectionOfTab());
-        e.currentTarget.blur();
-      }}
-    >
-      <LineIcon d={ICON.gear} size={18} />
-    </button>
   );
 }
 
@@ -144,7 +127,7 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
           </span>
         </button>
         <SettingsHost />
-        <SettingsButton />
+        <UpdateCenter />
         {live && (
           <div className="topbar-live">
             <NoTextButton />

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { ServiceSlots } from '../../../planning/ui/ServiceSlots.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { HotkeyAction } from '../../../shared/uiPrefs.ts';
+import { SongImportBody } from '../../../songs/ui/SongImportBody.tsx';
 import { setChurchSectionOpen, useChurchSectionOpen } from '../churchSection.ts';
 import { ICON, LineIcon } from '../icons.tsx';
 import { ask, Modal } from '../modal.tsx';
@@ -15,10 +16,12 @@ import { SETTINGS_EVENT, type SectionId } from '../settingsTab.ts';
 import { BiblePage } from './BiblePage.tsx';
 import { capturedKeys, leftToField } from './capture.ts';
 import { GeneralPage } from './GeneralPage.tsx';
+import { GpuSwitch } from './GpuSwitch.tsx';
 import { KeysPage } from './KeysPage.tsx';
 import { Heading, NotReady } from './parts.tsx';
 import { SongsPage } from './SongsPage.tsx';
 import { listedSections } from './sections.ts';
+import { UpdatesSection } from './UpdatesSection.tsx';
 import './settings.css';
 
 const askInPage = (question: string) => ask({ text: question });
@@ -53,11 +56,21 @@ function Page(p: PageProps) {
       return (
         <>
           <Heading text={t('Песни из других программ')} />
-          <NotReady what={t('Импорт песен')} />
+          <SongImportBody />
         </>
       );
     case 'updates':
-      return <NotReady what={t('Обновления, резервная копия и видеокарта')} />;
+      return (
+        <>
+          <Heading text={t('Обновление')} />
+          <UpdatesSection />
+          <Heading text={t('Резервная копия')} />
+          {/* BackupBody: the backup export and restore go here once they are built */}
+          <NotReady what={t('Резервная копия')} />
+          <Heading text={t('Видеокарта')} />
+          <GpuSwitch />
+        </>
+      );
     case 'church':
       if (p.church)
         return (

@@ -1,7 +1,7 @@
 // The sections of the settings dialog, in the order of its list, with the words its search looks
 // in, and the search itself: a plain substring test, so a query may span two neighbouring words.
 import { t } from '../../../shared/i18n.ts';
-import { TAB_ICON_PATH } from '../icons.tsx';
+import { ICON, TAB_ICON_PATH } from '../icons.tsx';
 import type { SectionId } from '../settingsTab.ts';
 
 export interface Section {
@@ -66,7 +66,7 @@ export const SECTIONS: readonly Section[] = [
   {
     id: 'updates',
     // two arrows turning in a circle
-    icon: 'M15.5 7.5A6 6 0 0 0 4.7 6.3M4.5 12.5a6 6 0 0 0 10.8 1.2M4.5 3v3.5H8M15.5 17v-3.5H12',
+    icon: ICON.refresh,
     name: 'Служебные',
     words:
       'служебные обновления бэкап zip экспорт восстановить резервная копия обслуживание версия обновить контент видео фото накладки видеокарта аппаратное ускорение размытие gpu updates backup',

@@ -1,0 +1,27 @@
+// What song imports hand on and give back, on both sides: a song as an importer read it, and the
+// counts an import reports to the settings section.
+
+/** One song as an importer read it. */
+export interface ImportedSong {
+  /** Never empty. */
+  title: string;
+  /** The slides joined by one blank line (LF line ends). */
+  text: string;
+  songbook?: string;
+  /** The song's number in the songbook, a whole number of at least 1. */
+  number?: number;
+  /** The source's own id of the song (Holyrics only). */
+  from?: string;
+}
+
+/** What a file import reports: songs read, saved as new, and matched in the library. */
+export interface SongImportResult {
+  found: number;
+  added: number;
+  same: number;
+}
+
+/** A text as imports compare it: LF line ends, no white space around it. */
+export function normalText(text: string): string {
+  return text.replace(/\r\n/g, '\n').trim();
+}
