@@ -6,13 +6,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { createProgram } from '../../src/program/main/program.ts';
 import { writeWorshipSongs } from '../../test/fixtures/worshipSongs.ts';
-import { freePort } from './freePort.ts';
+import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 const PRESETS = 50;
@@ -80,28 +77,12 @@ export async function benchStylesColumn(): Promise<void> {
   writeWorshipSongs(join(docs, 'Songs'));
   const pics = await pictures(mkdtempSync(join(tmpdir(), 'bench-styles-pics-')), 10);
   process.env.ZELK_DOCUMENTS = docs;
-  const cdpPort = await freePort();
-  const host = createChromiumHost({
-    env: {
-      ...process.env,
-      ZELK_HEADLESS: '1',
-      ZELK_CDP_PORT: String(cdpPort),
-      ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}',
-    },
+  const program = await startBenchProgram({
+    env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
+    name: 'bench-styles',
   });
-  const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-styles-ud-')), ...createProgram() });
-  if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const page = program.control;
   try {
-    let page: Page | undefined;
-    for (let i = 0; i < 400 && !page; i++) {
-      page = browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().includes('/index.html'));
-      if (!page) await new Promise((r) => setTimeout(r, 50));
-    }
-    if (!page) throw new Error('control page not found');
     await page.waitForSelector('.song-row', { timeout: 60_000 });
     // the names the TypeScript loader gives the functions of the page scripts below
     await page.evaluate('globalThis.__name = (f) => f');
@@ -177,7 +158,6 @@ export async function benchStylesColumn(): Promise<void> {
     }
     await setColumn(true);
   } finally {
-    await browser.close().catch(() => {});
-    await app.quit();
+    await program.stop();
   }
 }
