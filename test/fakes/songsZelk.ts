@@ -93,6 +93,9 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
       lastStatus: () => Promise.resolve(fake.lastStatus),
     },
     ui: { set: () => Promise.resolve() },
+    // the styles column beside the slides: no presets, no themes
+    textPresets: { all: () => Promise.resolve([]) },
+    themes: { list: () => Promise.resolve([]), onChanged: () => () => {} },
   };
   (window as unknown as { zelk: unknown }).zelk = zelk;
   return fake;

@@ -33,7 +33,14 @@ let fake: SongsFake;
 let root: Root | null = null;
 let host: HTMLElement;
 const looks: string[] = [];
-const preview = { commitLook: (kind: string) => looks.push(kind) } as unknown as PreviewValue;
+const preview = {
+  commitLook: (kind: string) => looks.push(kind),
+  // what the styles column beside the slides reads
+  textStyles: {},
+  backgrounds: {},
+  pendingLook: {},
+  setPendingLook: () => {},
+} as unknown as PreviewValue;
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function mount(): Promise<void> {
