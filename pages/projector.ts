@@ -1,4 +1,5 @@
 import '../src/program/dictionary.ts';
 import { startProjectorPage } from '../src/output/ui/projectorPage.ts';
+import { onlineMode } from '../src/outputs/ui/onlineMode.ts';
 
-startProjectorPage();
+startProjectorPage(onlineMode);

@@ -13,4 +13,6 @@ export const EN_HOST = {
   'Окно выбора файлов недоступно': 'The file dialog is not available',
   'Окно выбора папки недоступно': 'The folder dialog is not available',
   'Окно сохранения файла недоступно': 'The save dialog is not available',
+  'Это окно не может записывать себя': 'This window cannot record itself',
+  'Неверный размер записи окна': 'Wrong size for the window’s recording',
 } as const;

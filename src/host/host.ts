@@ -60,6 +60,34 @@ export interface WindowOptions {
   background?: string;
   /** Output windows keep drawing when covered or unfocused. */
   output?: boolean;
+  /** `bounds` gives the size of the page's area; the window's frame goes round it. */
+  contentSize?: boolean;
+  /**
+   * The window runs in a browser process of its own that holds no other page of the program, so
+   * that it can record its own picture while `captureSelf` holds it.
+   */
+  selfCapture?: boolean;
+}
+
+/** The size and rate of a window's recording of itself. */
+export interface CaptureSize {
+  width: number;
+  height: number;
+  fps: number;
+}
+
+export type MediaAccessStatus = 'granted' | 'denied' | 'restricted' | 'not-determined';
+export type MediaAccessKind = 'camera' | 'microphone';
+
+/** The system's access rules for the camera and the microphone (only macOS has them). */
+export interface MediaAccess {
+  /** The browser runs with simulated camera and microphone (a test mode): nothing is asked of the system. */
+  readonly simulated: boolean;
+  status(kind: MediaAccessKind): MediaAccessStatus;
+  /** Asks the system for the access; false when refused or failed. */
+  ask(kind: MediaAccessKind): Promise<boolean>;
+  /** Opens the system settings at the privacy page of the kind. */
+  openPrivacy(kind: MediaAccessKind): Promise<void>;
 }
 
 import type { MenuEntry } from '../shared/menu.ts';
@@ -103,6 +131,14 @@ export interface HostWindow {
   on(event: WindowEvent, listener: () => void): () => void;
   /** Shows a popup menu in the window at the pointer; the picked id, or null when closed without a pick. */
   popupMenu(entries: MenuEntry[], light: boolean): Promise<string | null>;
+  /**
+   * Holds (a size) or ends (null) the window's recording of its own picture. While it is held,
+   * a request of the window's main frame to capture the screen (`getDisplayMedia`) is answered
+   * with the window's own picture at exactly that size, without sound; every other request, of
+   * any window or frame, and every request while nothing holds, is refused. Only a window made
+   * with `selfCapture` can be held; for any other this rejects.
+   */
+  captureSelf(size: CaptureSize | null): Promise<void>;
 }
 
 export interface AppFolders {
@@ -122,6 +158,8 @@ export interface Host {
   readonly platform: string;
   readonly capabilities: Capabilities;
   readonly folders: AppFolders;
+  /** Camera and microphone access of the system. */
+  readonly media: MediaAccess;
   /** Whether the program runs from its installation rather than from its source tree. */
   readonly installed: boolean;
 

@@ -22,7 +22,9 @@ import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { ScenariosContract } from '../output/scenariosContract.ts';
+import type { OnlineContract } from '../outputs/onlineContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
+import type { StreamContract } from '../outputs/streamContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
@@ -34,9 +36,9 @@ import type { FavoritesContract, SongListsContract, SongsContract } from '../son
 import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
-  online: Loose<'online'>;
+  online: OnlineContract;
   ndi: Loose<'ndi'>;
-  stream: Loose<'stream'>;
+  stream: StreamContract;
   i18n: I18nContract;
   services: ServicesContract;
   church: Loose<'church'>;

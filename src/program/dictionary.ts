@@ -15,6 +15,7 @@ import { EN_LIVE } from '../output/enLive.ts';
 import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
+import { EN_ONLINE } from '../outputs/enOnline.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
@@ -41,6 +42,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_OUTPUT_QUEUE,
   EN_TIMELINE,
   EN_STAGE,
+  EN_ONLINE,
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,

@@ -14,7 +14,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface Harness {
   /** Opens a page of test/browser/pages (e.g. "live.html?kind=waves") at 1920x1080 unless told. */
-  open(page: string, viewport?: { width: number; height: number }): Promise<Page>;
+  open(page: string, viewport?: { width: number; height: number }, options?: { permissions?: string[] }): Promise<Page>;
   /** The dev server's address of a path of the source tree, e.g. "/src/output/ui/x.ts". */
   url(path: string): string;
   close(): Promise<void>;
@@ -84,8 +84,8 @@ export async function startHarness(
   });
   const pages: Page[] = [];
   return {
-    async open(page, viewport = { width: 1920, height: 1080 }) {
-      const context = await browser.newContext({ viewport });
+    async open(page, viewport = { width: 1920, height: 1080 }, o = {}) {
+      const context = await browser.newContext({ viewport, permissions: o.permissions });
       const p = await context.newPage();
       p.on('pageerror', (err) => console.error(`[page] ${err.message}`));
       pages.push(p);

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import type { PartOptions } from '../../src/program/main/parts.ts';
+import type { PartOptions, PartServices } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -122,7 +122,11 @@ export async function startProgram(
 
 export interface InProcessApp {
   app: App;
+  /** The services of the program's parts. */
+  part: PartServices;
   browser: Browser;
+  /** The DevTools endpoint's port of the first browser (the recording window's browser is one above). */
+  cdpPort: number;
   userData: string;
   /** What the core wrote to its error stream. */
   log: () => string;
@@ -135,7 +139,13 @@ export interface InProcessApp {
  * reach the core's services themselves, as sending a notice from the core.
  */
 export async function startInProcess(
-  options: { userData?: string; program?: PartOptions; spawnCopy?: () => void; onExit?: (code: number) => void } = {},
+  options: {
+    userData?: string;
+    program?: PartOptions;
+    env?: Record<string, string>;
+    spawnCopy?: () => void;
+    onExit?: (code: number) => void;
+  } = {},
 ): Promise<InProcessApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
   process.env.ZELK_DOCUMENTS ??= mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
@@ -152,13 +162,16 @@ export async function startInProcess(
   };
   let app: App;
   let browser: Browser;
+  const part = {} as PartServices;
   try {
-    const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) } });
+    const host = createChromiumHost({
+      env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port), ...options.env },
+    });
     app = (await startApp({
       host,
       userData,
       headless: true,
-      ...createProgram(options.program),
+      ...createProgram(options.program, part),
       spawnCopy: options.spawnCopy,
       onExit: options.onExit,
     })) as App;
@@ -171,7 +184,9 @@ export async function startInProcess(
   }
   return {
     app,
+    part,
     browser,
+    cdpPort: port,
     userData,
     log: () => output,
     page: (match, timeoutMs) =>

@@ -110,11 +110,12 @@ describe('standard content on a new installation', () => {
     await run?.stop();
     run = null;
     const files = fileSnapshot(documents);
+    // counted before the start: on a loaded machine the sync may ask before the start returns
+    const manifests = standin.content?.asked.filter((n) => n === 'manifest.json').length ?? 0;
     const before = await (async () => {
       run = await startInProcess({ userData, program: { contentSyncDelayMs: 300 } });
       return settingsNow();
     })();
-    const manifests = standin.content?.asked.filter((n) => n === 'manifest.json').length ?? 0;
     await vi.waitFor(
       () => expect(standin.content?.asked.filter((n) => n === 'manifest.json').length).toBeGreaterThan(manifests),
       { timeout: 10_000 },

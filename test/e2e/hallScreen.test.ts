@@ -4,13 +4,14 @@
 // full screen. What the X server shows is compared, block by block, with what the page itself
 // draws (the page's own screenshot): a bubble, bar or prompt of the browser is on the screen
 // but not in the page.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startProgram } from './app.ts';
+import { grabScreen, type Rect, startXvfb } from './drivers/xvfb.ts';
 
 const SCREEN = { width: 1920, height: 1080 };
 const BLOCK = 32;
@@ -19,45 +20,6 @@ const WATCH_MS = 5000;
 
 const onPath = (name: string) => (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, name)));
 const missing = ['Xvfb', 'ffmpeg'].filter((n) => !onPath(n));
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** A display server of its own; Xvfb picks a free display number and tells it on a pipe. */
-async function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    },
-  );
-  const display = await new Promise<string>((done, fail) => {
-    let text = '';
-    server.stdio[3]?.on('data', (d) => {
-      text += d;
-      if (text.includes('\n')) done(`:${text.trim()}`);
-    });
-    server.once('exit', (code) => fail(new Error(`Xvfb ended at start (${code})`)));
-  });
-  return { display, server };
-}
-
-/** The pixels the X server shows in `r`, without the pointer, as RGB. */
-function grabScreen(display: string, r: Rect): Promise<Buffer> {
-  const args = ['-loglevel', 'error', '-f', 'x11grab', '-draw_mouse', '0'];
-  args.push('-video_size', `${r.width}x${r.height}`, '-i', `${display}+${r.x},${r.y}`);
-  args.push('-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-');
-  return new Promise((done, fail) => {
-    execFile('ffmpeg', args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (err, out) =>
-      err ? fail(err) : done(out),
-    );
-  });
-}
 
 /** The page's own picture, as RGB, with its size. */
 async function pagePicture(page: Page): Promise<{ rgb: Buffer; width: number; height: number }> {
@@ -117,7 +79,7 @@ describe.skipIf(missing.length > 0)(
     let app: RunningApp;
 
     beforeAll(async () => {
-      xvfb = await startXvfb();
+      xvfb = await startXvfb(SCREEN);
       app = await startProgram({
         env: { DISPLAY: xvfb.display, ZELK_HEADLESS: '0', LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
       });

@@ -225,7 +225,7 @@ export function testPage(options: TestPageOptions = {}) {
     search: options.search ?? '',
     media,
     layout: text,
-    online: options.online,
+    online: options.online ? () => options.online as OnlineParts : undefined,
     frames: options.frames,
   });
   if (!options.idle) page.start();

@@ -27,6 +27,8 @@ export interface BenchProgram {
   browser: Browser;
   /** The control page, its bridge up. */
   control: Page;
+  /** The browser's DevTools port (the online window's own browser listens one above it). */
+  cdpPort: number;
   stop(): Promise<void>;
 }
 
@@ -58,5 +60,5 @@ export async function startBenchProgram(
     throw new Error('control page not found');
   }
   await control.waitForFunction(() => 'zelk' in window);
-  return { app, browser, control, stop };
+  return { app, browser, control, cdpPort, stop };
 }

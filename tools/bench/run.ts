@@ -18,6 +18,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['background.ts', 'benchBackground'],
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
+  ['online.ts', 'benchOnline'],
   ['bible.ts', 'benchBible'],
   ['bibleTab.ts', 'benchBibleTab'],
   ['idle.ts', 'benchIdle'],

@@ -54,6 +54,15 @@ export function displayInfo(d: Display, place: number): DisplayInfo {
   };
 }
 
+/**
+ * An output window that fills a display: its bounds, no frame; full screen, except on macOS,
+ * where it stays above the other windows instead.
+ */
+export function onDisplay(host: Host, display: Display) {
+  const mac = host.platform === 'darwin';
+  return { bounds: display.bounds, frameless: true, fullscreen: !mac, alwaysOnTop: mac };
+}
+
 /** Bounds of that size in the middle of the primary display's work area. */
 export function centred(host: Host, width: number, height: number) {
   const primary = host.displays().find((d) => d.primary) ?? host.displays()[0];
@@ -160,11 +169,8 @@ export function createProjectorWindows(deps: ProjectorDeps): Projector {
     const win = display
       ? await host.createWindow({
           page: 'projector.html',
-          bounds: display.bounds,
+          ...onDisplay(host, display),
           title,
-          frameless: true,
-          fullscreen: host.platform !== 'darwin',
-          alwaysOnTop: host.platform === 'darwin',
           background: '#000000',
           hidden: true,
           output: true,

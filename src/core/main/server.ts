@@ -92,6 +92,14 @@ function denyUpgrade(socket: Duplex): void {
   socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
 }
 
+/**
+ * No page may capture the screen, a window or itself, except the online window's page: the
+ * browser refuses the request before anything is asked of the platform.
+ */
+export function capturePolicy(page: string, query: URLSearchParams): string {
+  return page === 'projector.html' && query.get('mode') === 'online' ? 'display-capture=(self)' : 'display-capture=()';
+}
+
 /** The pages read their `platform` entry from this tag, before any script runs. */
 function withPlatform(html: string, platform: string): string {
   const tag = `<meta name="zelk-platform" content="${platform.replace(/[^a-z0-9_-]/gi, '')}">`;
@@ -116,7 +124,12 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
     return { rest: path.slice(prefix.length), query: new URLSearchParams(q < 0 ? '' : url.slice(q + 1)) };
   };
 
-  async function servePage(req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+  async function servePage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rest: string,
+    query: URLSearchParams,
+  ): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405);
     let name: string;
     try {
@@ -139,6 +152,7 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
         'Cache-Control': ext === '.html' ? 'no-cache' : 'max-age=3600',
         'X-Content-Type-Options': 'nosniff',
         'Cross-Origin-Resource-Policy': 'same-origin',
+        ...(ext === '.html' ? { 'Permissions-Policy': capturePolicy(name, query) } : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
@@ -161,7 +175,7 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
         return;
       }
     }
-    servePage(req, res, at.rest).catch((err) => {
+    servePage(req, res, at.rest, at.query).catch((err) => {
       log('Server', err);
       res.destroy();
     });

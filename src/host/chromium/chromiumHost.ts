@@ -1,7 +1,8 @@
-// The platform over one Chromium-family browser process, driven through the DevTools protocol
-// on its debugging pipe. This file puts the pieces together:
+// The platform over a Chromium-family browser process, driven through the DevTools protocol on
+// its debugging pipe. This file puts the pieces together:
 //
 //   browserProcess.ts  the process, its pipe, its end with ours
+//   selfCapture.ts     a window that records itself, in a browser process of its own
 //   targets.ts         the browser's pages as sessions; pages opened by pages are closed
 //   launchWindow.ts    the window the browser starts with, off-screen until the first window
 //   popupOpener.ts     every later window, an app popup in a renderer process of its own
@@ -14,6 +15,10 @@
 // at its bounds. Popups that a page opens by itself are closed at once and offered to
 // `onOpenRequest` listeners. Frameless and always-on-top exist only on X11 with wmctrl (and
 // xprop for the frame); the capability record says so once `start` has looked for them.
+//
+// A window made with `selfCapture` goes to a second browser process, started for it with the
+// switch that answers capture requests without a person; that browser holds nothing else and
+// ends when its last window has gone.
 import { mkdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { t } from '../../shared/i18n.ts';
@@ -22,6 +27,7 @@ import { appFolders } from '../folders.ts';
 import { watchFolders } from '../folderWatch.ts';
 import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../host.ts';
 import { listen } from '../host.ts';
+import { systemMediaAccess } from '../mediaAccess.ts';
 import { openSecrets } from '../secrets.ts';
 import { readShortcuts, writeShortcut } from '../shortcuts.ts';
 import { type InstanceLock, takeInstanceLock } from '../singleInstance.ts';
@@ -33,11 +39,12 @@ import type { CommandName, Params, Result, Send } from './cdp.ts';
 import { ChromiumWindow, type WindowContext } from './chromiumWindow.ts';
 import { createDisplayWatch } from './displayWatch.ts';
 import { findChromium } from './findBrowser.ts';
-import { isHeadless, launchArgs, profileDir } from './launchArgs.ts';
+import { FAKE_MEDIA, isHeadless, launchArgs, profileDir } from './launchArgs.ts';
 import { LAUNCH_URL, openBlankPage, parkLaunchWindow } from './launchWindow.ts';
 import { readPageMessage } from './pageScript.ts';
 import { openPopup } from './popupOpener.ts';
 import { writeQuietPrefs } from './profilePrefs.ts';
+import { guardCapturePage } from './selfCapture.ts';
 import { type Target, type Targets, watchTargets } from './targets.ts';
 import { onPath } from './x11.ts';
 
@@ -63,7 +70,7 @@ export interface ChromiumHost extends Host {
   sendToBrowser<M extends CommandName>(method: M, params?: Params<M>): Promise<Result<M>>;
 }
 
-/** The browser while it runs. */
+/** A browser while it runs. */
 interface Running {
   process: BrowserProcess;
   targets: Targets;
@@ -71,6 +78,10 @@ interface Running {
   baseUrl: string;
   /** The launch window until the first window takes it over. */
   launch: Target | null;
+  /** The browser of its own for windows that record themselves. */
+  selfCapture: boolean;
+  /** Sends to this browser; rejects once it has gone. */
+  send: Send;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -96,6 +107,13 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   const allClosedListeners = new Set<() => void>();
   const openListeners = new Set<(windowId: string, url: string) => void>();
   let browser: Running | null = null;
+  /** The browser of the self-recording windows while one runs, or is starting. */
+  let recording: Promise<Running> | null = null;
+  /** Settles once the last browser of the self-recording windows has ended: the next one takes its profile. */
+  let recordingGone: Promise<void> = Promise.resolve();
+  /** The browser each window belongs to. */
+  const owners = new Map<string, Running>();
+  let startOptions: { baseUrl: string; userData: string; gpu: boolean } | null = null;
   let pid: number | undefined;
   let lock: InstanceLock | null = null;
   let quitting = false;
@@ -104,14 +122,18 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   let creating: Promise<unknown> = Promise.resolve();
 
   // a browser that is not there rejects the call instead of throwing at it
-  const send: Send = (method, params, sessionId) => {
-    const conn = browser?.process.conn;
-    if (!conn || conn.isClosed) return Promise.reject(new Error(t('Браузер не запущен')));
-    return conn.send(method, params, sessionId);
-  };
+  const sendOver =
+    (proc: () => BrowserProcess | undefined): Send =>
+    (method, params, sessionId) => {
+      const conn = proc()?.conn;
+      if (!conn || conn.isClosed) return Promise.reject(new Error(t('Браузер не запущен')));
+      return conn.send(method, params, sessionId);
+    };
+  const send: Send = sendOver(() => browser?.process);
 
-  const bySession = (sessionId: string | undefined) => [...windows.values()].find((w) => w.sessionId === sessionId);
-  const byTarget = (targetId: string) => [...windows.values()].find((w) => w.targetId === targetId);
+  const windowsOf = (b: Running) => [...windows.values()].filter((w) => owners.get(w.id) === b);
+  const bySession = (b: Running, sessionId: string | undefined) => windowsOf(b).find((w) => w.sessionId === sessionId);
+  const byTarget = (b: Running, targetId: string) => windowsOf(b).find((w) => w.targetId === targetId);
 
   function lastWindowGone(): void {
     if (windows.size > 0 || quitting || allClosedFired) return;
@@ -134,38 +156,72 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     };
   }
 
-  /** Pages that can open a popup: the launch window while it waits, else the open windows. */
+  /** Pages of the browser that can open a popup: its launch window while it waits, else its open windows. */
   function openers(b: Running) {
     if (b.launch) return [{ sessionId: b.launch.sessionId, loading: false }];
-    return [...windows.values()]
+    return windowsOf(b)
       .filter((w) => !w.isDestroyed())
       .map((w) => ({ sessionId: w.sessionId, loading: w.isLoading() }));
   }
 
+  /** The browser of the self-recording windows, started when the first of them is made. */
+  function recordingBrowser(): Promise<Running> {
+    if (!recording) {
+      const o = startOptions;
+      if (!o) return Promise.reject(new Error(t('Браузер не запущен')));
+      const starting = recordingGone.then(() => launch(o, true));
+      recording = starting;
+      starting.catch(() => {
+        if (recording === starting) recording = null;
+      });
+    }
+    return recording;
+  }
+
+  /** The browser of the self-recording windows goes with its last window, or when it ends by itself. */
+  function endRecording(b: Running): void {
+    void recording?.then(
+      (r) => {
+        if (r !== b) return;
+        recording = null;
+        recordingGone = closeBrowser(b).catch(() => {});
+      },
+      () => {},
+    );
+  }
+
   async function create(o: WindowOptions): Promise<HostWindow> {
     if (quitting) throw new Error(t('Программа завершается'));
-    const b = browser;
-    if (!b) throw new Error(t('Браузер не запущен'));
+    if (!browser) throw new Error(t('Браузер не запущен'));
+    const b = o.selfCapture ? await recordingBrowser() : browser;
     const id = `w${nextId++}`;
     const bounds = o.bounds ? { ...o.bounds } : defaultBounds();
-    const first = b.launch !== null && windows.size === 0;
+    const first = b.launch !== null && windowsOf(b).length === 0;
     const target =
-      first && b.launch ? b.launch : await openPopup(send, b.targets, () => openers(b), `${OWN_POPUP}${id}`, bounds);
+      first && b.launch ? b.launch : await openPopup(b.send, b.targets, () => openers(b), `${OWN_POPUP}${id}`, bounds);
+    if (b.selfCapture) await guardCapturePage(b.process.conn, b.send, target, b.baseUrl);
     const context: WindowContext = {
       conn: b.process.conn,
-      send,
+      send: b.send,
       baseUrl: b.baseUrl,
       capabilities,
+      selfCapture: b.selfCapture,
+      headless,
       forget: (w) => {
         if (windows.get(w.id) === w) windows.delete(w.id);
+        owners.delete(w.id);
       },
-      afterClosed: lastWindowGone,
+      afterClosed: () => {
+        if (b.selfCapture && windowsOf(b).length === 0) endRecording(b);
+        lastWindowGone();
+      },
     };
     const win = new ChromiumWindow(context, id, target, o, bounds);
     windows.set(id, win);
+    owners.set(id, b);
     allClosedFired = false;
     if (first) b.launch = null;
-    win.browserWindowId = (await send('Browser.getWindowForTarget', { targetId: target.targetId })).windowId;
+    win.browserWindowId = (await b.send('Browser.getWindowForTarget', { targetId: target.targetId })).windowId;
     if (o.background) await win.setBackground(o.background);
     await win.placeFirst();
     if (o.frameless) await win.dropFrame().catch(() => {});
@@ -190,26 +246,32 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     conn.on('Runtime.bindingCalled', (p, sessionId) => {
       const m = readPageMessage(p.name, p.payload);
       if (!m) return;
-      if (m.t === 'screens') return displays.take(m.list);
-      const win = bySession(sessionId);
+      // the displays are read in the first browser's pages
+      if (m.t === 'screens') {
+        if (!b.selfCapture) displays.take(m.list);
+        return;
+      }
+      const win = bySession(b, sessionId);
       if (!win) return;
       if (m.t === 'focus') win.fire('focused');
       else if (m.t === 'move' && win.isVisible()) win.fire('moved');
     });
     conn.on('Page.windowOpen', (p, sessionId) => {
-      const opener = bySession(sessionId);
-      if (!opener || p.windowName.startsWith(OWN_POPUP)) return;
+      const opener = bySession(b, sessionId);
+      // a self-recording window opens nothing, not even through the program
+      if (!opener || b.selfCapture || p.windowName.startsWith(OWN_POPUP)) return;
       for (const l of [...openListeners]) l(opener.id, p.url);
     });
   }
 
-  async function start(o: { baseUrl: string; userData: string; gpu: boolean }): Promise<void> {
-    if (browser) throw new Error(t('Браузер уже запущен'));
-    // the address holds the run's secret: never in a message
-    if (!o.baseUrl.endsWith('/')) throw new Error('baseUrl must end with "/"');
+  /** Starts a browser: the first one, or the one of its own for self-recording windows. */
+  async function launch(
+    o: { baseUrl: string; userData: string; gpu: boolean },
+    selfCapture: boolean,
+  ): Promise<Running> {
     const executable = options.executable ?? findChromium(env);
     if (!executable) throw new Error(t('Не найден браузер Chromium, Chrome или Edge'));
-    const profile = profileDir(o.userData);
+    const profile = profileDir(o.userData, selfCapture);
     mkdirSync(profile, { recursive: true });
     writeQuietPrefs(profile);
     const args = launchArgs({
@@ -219,29 +281,34 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       env,
       isRoot: process.getuid?.() === 0,
       appUrl: LAUNCH_URL,
+      selfCapture,
     });
     const proc = spawnBrowser(executable, args, env);
-    pid = proc.pid;
-    const targets = watchTargets(proc.conn, send, (targetId) => byTarget(targetId)?.end());
-    const b: Running = { process: proc, targets, baseUrl: o.baseUrl, launch: null };
-    browser = b;
+    const bSend = sendOver(() => proc);
+    // the browser's events come once it runs, after `b` is made
+    const targets = watchTargets(proc.conn, bSend, (targetId) => byTarget(b, targetId)?.end());
+    const b: Running = { process: proc, targets, baseUrl: o.baseUrl, launch: null, selfCapture, send: bSend };
     listenToPages(b);
     proc.onGone(() => {
-      for (const w of [...windows.values()]) w.end();
+      for (const w of windowsOf(b)) w.end();
+      if (selfCapture) endRecording(b);
     });
 
+    const origin = new URL(o.baseUrl).origin;
+    // the program's own pages use the camera and the microphone the operator chose; on the
+    // broadcast window nobody could answer the browser's question, and the tests' simulated
+    // devices have nobody to answer it anywhere
+    const media = selfCapture || env[FAKE_MEDIA] ? (['videoCapture', 'audioCapture'] as const) : [];
     const started = (async () => {
-      await send('Browser.getVersion');
-      await send('Browser.grantPermissions', { origin: new URL(o.baseUrl).origin, permissions: ['windowManagement'] });
-      const launch = await targets.attachFirst();
-      await parkLaunchWindow(send, launch.targetId);
-      await openBlankPage(proc.conn, send, o.baseUrl, launch);
-      await displays.read(send, launch.sessionId);
-      b.launch = launch;
-      // X11 window tools: windows are found with wmctrl, frames dropped with xprop
-      const wmctrl = x11 && (await onPath('wmctrl'));
-      capabilities.alwaysOnTop = wmctrl;
-      capabilities.frameless = wmctrl && (await onPath('xprop'));
+      await bSend('Browser.getVersion');
+      await bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', ...media] });
+      const first = await b.targets.attachFirst();
+      await parkLaunchWindow(bSend, first.targetId);
+      if (!selfCapture) {
+        await openBlankPage(proc.conn, bSend, o.baseUrl, first);
+        await displays.read(bSend, first.sessionId);
+      }
+      b.launch = first;
     })();
     const timeout = new Promise<never>((_, reject) =>
       setTimeout(
@@ -255,22 +322,42 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       proc.kill();
       throw err;
     }
+    return b;
+  }
+
+  async function start(o: { baseUrl: string; userData: string; gpu: boolean }): Promise<void> {
+    if (browser) throw new Error(t('Браузер уже запущен'));
+    // the address holds the run's secret: never in a message
+    if (!o.baseUrl.endsWith('/')) throw new Error('baseUrl must end with "/"');
+    const b = await launch(o, false);
+    browser = b;
+    startOptions = { ...o };
+    pid = b.process.pid;
+    // X11 window tools: windows are found with wmctrl, frames dropped with xprop
+    const wmctrl = x11 && (await onPath('wmctrl'));
+    capabilities.alwaysOnTop = wmctrl;
+    capabilities.frameless = wmctrl && (await onPath('xprop'));
+  }
+
+  /** Closes a browser's windows and the browser, then ends its process group. */
+  async function closeBrowser(b: Running): Promise<void> {
+    if (!b.process.conn.isClosed) {
+      await Promise.all(windowsOf(b).map((w) => w.close().catch(() => {})));
+      await Promise.race([b.send('Browser.close').catch(() => {}), sleep(3000)]);
+    }
+    for (const w of windowsOf(b)) w.end();
+    await b.process.waitForExit(3000);
+    b.targets.stop();
+    // helpers that outlived the browser go with its process group
+    b.process.stop();
   }
 
   async function quit(): Promise<void> {
     quitting = true;
-    const b = browser;
-    if (b && !b.process.conn.isClosed) {
-      await Promise.all([...windows.values()].map((w) => w.close().catch(() => {})));
-      await Promise.race([send('Browser.close').catch(() => {}), sleep(3000)]);
-    }
+    const other = await recording?.catch(() => null);
+    recording = null;
+    await Promise.all([other, browser].map((b) => (b ? closeBrowser(b) : undefined)));
     for (const w of [...windows.values()]) w.end();
-    if (b) {
-      await b.process.waitForExit(3000);
-      b.targets.stop();
-      // helpers that outlived the browser go with its process group
-      b.process.stop();
-    }
     await lock?.release();
     lock = null;
   }
@@ -279,6 +366,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     platform,
     capabilities,
     folders: appFolders(),
+    media: systemMediaAccess(platform, env, !!env[FAKE_MEDIA]),
     installed: options.installed ?? !/^node(\.exe)?$/i.test(basename(process.execPath)),
     get browserPid() {
       return pid;
@@ -313,16 +401,17 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     writeShortcut: (path, link) => writeShortcut(path, link, platform),
     async filePath(windowId, expression) {
       const win = windows.get(windowId);
-      if (!win || win.isDestroyed()) return '';
+      const b = owners.get(windowId);
+      if (!win || !b || win.isDestroyed()) return '';
       try {
-        const r = await send('Runtime.evaluate', { expression, silent: true }, win.sessionId);
+        const r = await b.send('Runtime.evaluate', { expression, silent: true }, win.sessionId);
         const objectId = r.result.objectId;
         if (r.exceptionDetails || !objectId) return '';
         try {
-          const info = await send('DOM.getFileInfo', { objectId }, win.sessionId);
+          const info = await b.send('DOM.getFileInfo', { objectId }, win.sessionId);
           return info.path ?? '';
         } finally {
-          send('Runtime.releaseObject', { objectId }, win.sessionId).catch(() => {});
+          b.send('Runtime.releaseObject', { objectId }, win.sessionId).catch(() => {});
         }
       } catch {
         return '';
@@ -330,8 +419,9 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     },
     send(windowId, method, params) {
       const win = windows.get(windowId);
-      if (!win) return Promise.reject(new Error(`no window ${windowId}`));
-      return send(method, params, win.sessionId);
+      const b = owners.get(windowId);
+      if (!win || !b) return Promise.reject(new Error(`no window ${windowId}`));
+      return b.send(method, params, win.sessionId);
     },
     sendToBrowser: (method, params) => send(method, params),
     quit,

@@ -6,10 +6,11 @@
 // applied again to every new document of the window before the page's scripts run.
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry } from '../../shared/menu.ts';
-import type { Capabilities, HostWindow, Rect, WindowEvent, WindowOptions } from '../host.ts';
+import type { Capabilities, CaptureSize, HostWindow, Rect, WindowEvent, WindowOptions } from '../host.ts';
 import { isLoopbackPage, listenFor } from '../host.ts';
 import type { CdpConnection, Send } from './cdp.ts';
 import { WORLD } from './pageScript.ts';
+import { BAR_WAIT_MS, SelfCapture } from './selfCapture.ts';
 import type { Target } from './targets.ts';
 import { dropFrame, findWindowByTitle, keepAbove } from './x11.ts';
 
@@ -26,6 +27,10 @@ export interface WindowContext {
   /** The pages' address, ending with "/". */
   baseUrl: string;
   capabilities: Capabilities;
+  /** The window's browser is the one of its own where a window may record itself. */
+  selfCapture: boolean;
+  /** The browser runs without windows on screen. */
+  headless: boolean;
   /** The window has gone: called once, before its 'closed' listeners. */
   forget(win: ChromiumWindow): void;
   /** Called once after its 'closed' listeners. */
@@ -71,6 +76,8 @@ export class ChromiumWindow implements HostWindow {
   private listeners = new Map<WindowEvent, Set<() => void>>();
   private off: (() => void)[] = [];
   private xid: string | null = null;
+  private readonly contentSize: boolean;
+  private readonly capture: SelfCapture | null;
 
   constructor(
     private readonly ctx: WindowContext,
@@ -85,6 +92,8 @@ export class ChromiumWindow implements HostWindow {
     this.visible = !o.hidden;
     this.bounds = bounds;
     this.fullscreen = !!o.fullscreen;
+    this.contentSize = !!o.contentSize;
+    this.capture = ctx.selfCapture ? new SelfCapture(ctx.send, target, ctx.headless ? 0 : BAR_WAIT_MS) : null;
     this.off.push(
       ctx.conn.on('Page.lifecycleEvent', (e) => this.lifecycle(e.frameId, e.loaderId, e.name), this.sessionId),
     );
@@ -228,7 +237,21 @@ export class ChromiumWindow implements HostWindow {
   async placeFirst(): Promise<void> {
     if (!this.visible) return this.parkOffScreen();
     await this.place(this.bounds);
+    if (this.contentSize && !this.fullscreen) await this.frameAround();
     if (this.fullscreen) await this.setState('fullscreen');
+  }
+
+  /** Grows the window by its frame, so the page's area has the size asked for. */
+  private async frameAround(): Promise<void> {
+    const r = await this.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]').catch(() => null);
+    const [dw, dh] = (r?.result.value as [number, number] | undefined) ?? [0, 0];
+    if (!(dw > 0 || dh > 0)) return;
+    this.bounds = {
+      ...this.bounds,
+      width: this.bounds.width + Math.max(0, dw),
+      height: this.bounds.height + Math.max(0, dh),
+    };
+    await this.place(this.bounds);
   }
 
   private async parkOffScreen(): Promise<void> {
@@ -381,6 +404,12 @@ export class ChromiumWindow implements HostWindow {
     );
     const v = (r as { result?: { value?: unknown } }).result?.value;
     return typeof v === 'string' ? v : null;
+  }
+
+  async captureSelf(size: CaptureSize | null): Promise<void> {
+    this.alive();
+    if (!this.capture) throw new Error(t('Это окно не может записывать себя'));
+    await this.capture.hold(size);
   }
 
   // ---- what only the window system can do ----

@@ -1,4 +1,5 @@
-// The command line of the one browser process behind every window of the program.
+// The command line of the browser processes: the one behind every window of the program, and
+// the one of its own that holds only a window that records itself (the online window).
 import { join } from 'node:path';
 
 export interface LaunchChoice {
@@ -9,6 +10,8 @@ export interface LaunchChoice {
   isRoot: boolean;
   /** The first page, opened as an app window. */
   appUrl: string;
+  /** The browser of a window that records itself: another profile, and its captures answered without a person. */
+  selfCapture?: boolean;
 }
 
 /** Headless when asked for, or on Linux without any display server to draw on. */
@@ -20,14 +23,27 @@ export function isHeadless(env: NodeJS.ProcessEnv, platform: string): boolean {
 /** The screen of a headless browser when the run names none: one Full HD screen. */
 export const HEADLESS_SCREEN = '{0,0 1920x1080}';
 
-export function profileDir(userData: string): string {
-  return join(userData, 'browser-profile');
+export function profileDir(userData: string, selfCapture = false): string {
+  return join(userData, selfCapture ? 'browser-profile-online' : 'browser-profile');
+}
+
+/**
+ * The test switch of simulated camera and microphone: "1" for the browser's own moving picture
+ * and tone, or the path of a Y4M file to show as the camera.
+ */
+export const FAKE_MEDIA = 'ZELK_FAKE_MEDIA';
+
+function fakeMediaArgs(env: NodeJS.ProcessEnv): string[] {
+  const v = env[FAKE_MEDIA];
+  if (!v) return [];
+  const file = v === '1' ? [] : [`--use-file-for-fake-video-capture=${v}`];
+  return ['--use-fake-device-for-media-stream', ...file];
 }
 
 export function launchArgs(c: LaunchChoice): string[] {
   const headless = isHeadless(c.env, c.platform);
   const args = [
-    `--user-data-dir=${profileDir(c.userData)}`,
+    `--user-data-dir=${profileDir(c.userData, c.selfCapture)}`,
     '--remote-debugging-pipe',
     '--no-first-run',
     '--no-default-browser-check',
@@ -52,8 +68,17 @@ export function launchArgs(c: LaunchChoice): string[] {
     args.push('--headless');
     args.push(`--screen-info=${c.env.ZELK_DISPLAYS || HEADLESS_SCREEN}`);
   }
-  const port = Number(c.env.ZELK_CDP_PORT);
-  if (Number.isInteger(port) && port > 0 && port < 65536) {
+  args.push(...fakeMediaArgs(c.env));
+  if (c.selfCapture) {
+    // the page's own capture request needs no person; the host answers it, never the page alone.
+    // Without a display the sharing bar would take its height from the recorded picture.
+    args.push('--auto-accept-this-tab-capture');
+    if (headless) args.push('--disable-infobars');
+  }
+  // tests reach the browser of the recording window one port above the first
+  const base = Number(c.env.ZELK_CDP_PORT);
+  const port = base + (c.selfCapture ? 1 : 0);
+  if (Number.isInteger(base) && base > 0 && port < 65536) {
     args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
   }
   args.push(`--app=${c.appUrl}`);

@@ -8,10 +8,13 @@ import { watchFolders } from '../folderWatch.ts';
 import type {
   AppFolders,
   Capabilities,
+  CaptureSize,
   Display,
   DisplayEvent,
   Host,
   HostWindow,
+  MediaAccessKind,
+  MediaAccessStatus,
   Rect,
   WindowEvent,
   WindowOptions,
@@ -44,6 +47,11 @@ export interface MemoryWindowRecord {
   output: boolean;
   title: string;
   background: string;
+  contentSize: boolean;
+  /** Made in the browser process of its own that may record itself. */
+  selfCapture: boolean;
+  /** The recording of itself the window holds now, or null. */
+  capture: CaptureSize | null;
   /** A page has finished loading at least once and no newer load is under way. */
   loaded: boolean;
   loading: boolean;
@@ -63,6 +71,8 @@ export interface MemoryHostOptions {
   otherCopyRunning?: boolean;
   /** Where the sealed-secret store keeps its master key ('system' by default). */
   secretStore?: SecretStore;
+  /** The browser runs with simulated camera and microphone. */
+  simulatedMedia?: boolean;
 }
 
 export interface MemoryHost extends Host {
@@ -114,6 +124,13 @@ export interface MemoryHost extends Host {
   /** What `start` was given, or null before it ran. */
   started: { baseUrl: string; userData: string; gpu: boolean } | null;
   quitCalled: boolean;
+  /** The system's access status of the camera and the microphone ('granted' unless a test sets it). */
+  mediaStatus: Record<MediaAccessKind, MediaAccessStatus>;
+  /** The status a kind has after the system is asked for it ('granted' unless a test sets it). */
+  mediaAnswer: Record<MediaAccessKind, MediaAccessStatus>;
+  /** Every ask of the system for access, and every privacy page opened, in order. */
+  mediaAsked: MediaAccessKind[];
+  privacyOpened: MediaAccessKind[];
 }
 
 const DEFAULT_CAPABILITIES: Capabilities = {
@@ -198,6 +215,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         output: !!o.output,
         title: o.title ?? '',
         background: o.background ?? '#ffffff',
+        contentSize: !!o.contentSize,
+        selfCapture: !!o.selfCapture,
+        capture: null,
         loaded: false,
         loading: false,
         focused: false,
@@ -240,6 +260,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       if (this.rec.destroyed) return;
       if (this.timer) clearTimeout(this.timer);
       this.rec.destroyed = true;
+      this.rec.capture = null;
       this.rec.visible = false;
       this.rec.focused = false;
       this.rec.loading = false;
@@ -357,6 +378,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       const pick = host.menuPick;
       return typeof pick === 'function' ? pick(entries) : pick;
     }
+    async captureSelf(size: CaptureSize | null) {
+      this.alive();
+      if (!this.rec.selfCapture) throw new Error(`window ${this.id} cannot record itself`);
+      this.rec.capture = size ? { ...size } : null;
+    }
     async close() {
       this.end();
     }
@@ -409,6 +435,22 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     started: null,
     quitCalled: false,
+    mediaStatus: { camera: 'granted', microphone: 'granted' },
+    mediaAnswer: { camera: 'granted', microphone: 'granted' },
+    mediaAsked: [],
+    privacyOpened: [],
+    media: {
+      simulated: !!options.simulatedMedia,
+      status: (kind) => host.mediaStatus[kind],
+      async ask(kind) {
+        host.mediaAsked.push(kind);
+        host.mediaStatus[kind] = host.mediaAnswer[kind];
+        return host.mediaStatus[kind] === 'granted';
+      },
+      async openPrivacy(kind) {
+        host.privacyOpened.push(kind);
+      },
+    },
 
     async singleInstance(_userData, onSecondStart) {
       if (options.otherCopyRunning) return false;

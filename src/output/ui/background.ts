@@ -108,7 +108,10 @@ export class Background {
     element.append(copy, picture);
     const loading = picture.decode().then(
       () => this.env.photos.lay(picture, copy, file.path),
-      () => {},
+      () => {
+        // a file that is gone or no picture shows nothing, not the browser's broken-picture mark
+        picture.style.visibility = 'hidden';
+      },
     );
     return { kind: 'photo', file, element, ready: false, loading, turn: 0, picture, copy };
   }

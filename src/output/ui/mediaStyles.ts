@@ -1,5 +1,6 @@
 // The look of the stage's picture holders: background tracks, their video copies, the queue
 // slots and the blurred copy under a photo that lies whole. Put into the page once.
+import { addStyleOnce } from './pageStyle.ts';
 import { FADE_MS, LOOP_FADE } from './stageTimes.ts';
 
 const HALF = FADE_MS / 2;
@@ -36,13 +37,6 @@ const CSS = `
 .slot[data-kind="image"] > img:not([hidden]), .slot[data-kind="image"] > canvas { display: block; }
 `;
 
-let added: Document | null = null;
-
 export function addMediaStyles(doc: Document = document): void {
-  if (added === doc) return;
-  added = doc;
-  const style = doc.createElement('style');
-  style.dataset.for = 'stage-media';
-  style.textContent = CSS;
-  doc.head.append(style);
+  addStyleOnce(doc, 'stage-media', CSS);
 }

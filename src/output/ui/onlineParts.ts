@@ -1,44 +1,31 @@
-// What the output page needs of the online windows' own parts (the online look, camera, sound
-// and stream capture, owned by the online outputs): their configuration as the page reads it
-// and the operations the page calls. The projector window never calls them; until the online
-// outputs bring theirs, the stand-in does nothing but join song lines.
-import type { MediaFile } from '../queue.ts';
+// What the output page and the online windows' own parts (the broadcast look, camera, sound and
+// the recording, owned by the online outputs) give each other. The page makes the parts with
+// what they need of it and calls them; the projector window has none.
+import type { OnlineConfig, StreamCapture } from '../../outputs/online.ts';
+import type { ModeFlags } from './frameModes.ts';
+import type { StageState } from './stageState.ts';
 
-export type TextKind = 'worship' | 'bible';
-
-/** The online output's configuration as the page reads it. */
-export interface OnlineConfig {
-  displayId?: number | null;
-  keyDisplayId?: number | null;
-  placeholder?: MediaFile | null;
-  videoId?: string | null;
-  audioId?: string | null;
-  sinkId?: string | null;
-  testVideo?: MediaFile | null;
-  textStyles?: Partial<Record<TextKind, object>>;
-  joinLines?: boolean;
-  [other: string]: unknown;
-}
-
-export const DEFAULT_ONLINE: Readonly<OnlineConfig> = Object.freeze({
-  displayId: null,
-  keyDisplayId: null,
-  placeholder: null,
-  videoId: null,
-  audioId: null,
-  sinkId: null,
-  testVideo: null,
-  textStyles: {},
-  joinLines: false,
-});
-
+export { DEFAULT_ONLINE } from '../../outputs/online.ts';
+export type { TextKind } from '../../shared/textStyle.ts';
+export type { OnlineConfig };
 /** A capture request for the stream, or null to stop. */
-export interface CaptureRequest {
-  id: string;
-  width: number;
-  height: number;
-  fps: number;
-  videoKbps: number;
+export type CaptureRequest = StreamCapture;
+
+/** What the page hands the online parts. */
+export interface OnlinePage {
+  flags: ModeFlags;
+  /** The stage, the deck backgrounds and the configuration last received. */
+  stage: StageState;
+  /** The general background's element, first on the stage. */
+  general: HTMLElement;
+  /** The address a file is read from. */
+  urlOf(path: string): string;
+  /** The problems of the last camera and sound start, or null. */
+  reportError(message: string | null): void;
+  /** One piece of the recording, with its run id. */
+  sendChunk(id: string, bytes: Uint8Array): void;
+  /** The recording could not start. */
+  captureError(message: string): void;
 }
 
 export interface OnlineParts {
@@ -51,8 +38,9 @@ export interface OnlineParts {
   setLive(on: boolean): void;
   startRecording(request: CaptureRequest): void;
   stopRecording(): void;
-  joinLinePairs(text: string): string;
 }
+
+export type MakeOnlineParts = (page: OnlinePage) => OnlineParts;
 
 /** Lines taken two by two and joined with a space, an odd last line alone. */
 export function joinLinePairs(text: string): string {
@@ -62,6 +50,7 @@ export function joinLinePairs(text: string): string {
   return out.join('\n');
 }
 
+/** The projector's: no online parts. */
 export const NO_ONLINE: OnlineParts = {
   camera: () => null,
   applyOutputLook() {},
@@ -71,5 +60,4 @@ export const NO_ONLINE: OnlineParts = {
   setLive() {},
   startRecording() {},
   stopRecording() {},
-  joinLinePairs,
 };

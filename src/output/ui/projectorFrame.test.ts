@@ -57,7 +57,6 @@ function onlineSpy(): OnlineParts & { calls: string[]; cam: HTMLElement } {
     },
     startRecording: rec('record'),
     stopRecording: rec('stop recording'),
-    joinLinePairs: (t) => t,
   };
 }
 

@@ -4,6 +4,7 @@
 // players and the frame, and the text scenes call the layout. `start` then runs the page's
 // start-up sequence of requests and subscriptions.
 import { installZelk } from '../../core/ui/bridge.ts';
+import { devicesKey } from '../../outputs/online.ts';
 import { setLang, t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { GIVE_WAY_MS } from '../liveFrames.ts';
@@ -15,7 +16,13 @@ import { ZOOM_MS } from './frameTimes.ts';
 import { canDrawOffThread, createOffThreadLive } from './liveOffThread.ts';
 import { bytesFrom, createMediaEnv, fadeVolume, GPU_LIVE, type LiveDrawing, type MediaEnv } from './mediaEnv.ts';
 import { createSoundPlayers, type SoundPlayers } from './music.ts';
-import { type CaptureRequest, DEFAULT_ONLINE, NO_ONLINE, type OnlineConfig, type OnlineParts } from './onlineParts.ts';
+import {
+  type CaptureRequest,
+  DEFAULT_ONLINE,
+  type MakeOnlineParts,
+  NO_ONLINE,
+  type OnlineParts,
+} from './onlineParts.ts';
 import { createOverlays, type OverlayLayer, type Overlays } from './overlayLayer.ts';
 import type { PhotoLayout } from './photoLayout.ts';
 import type { QueueSlot } from './playbackParts.ts';
@@ -38,8 +45,8 @@ export interface PageBridge {
   mediaFit: { all: Ask; onChanged: Listen };
   textStyles: { all: Ask; onChanged: Listen };
   i18n: { get: Ask };
-  online: { get: Ask; onConfig: Listen; onLive: Listen; onRestart: Listen };
-  stream: { onCapture: Listen };
+  online: { get: Ask; onConfig: Listen; onLive: Listen; onRestart: Listen; reportError(message: string | null): void };
+  stream: { onCapture: Listen; chunk(id: string, data: Uint8Array): void; captureError(message: string): void };
   bgOverlay: { get: Ask; onProjector: Listen; bytes(path: string): Promise<unknown> };
   projector: { onCommand: Listen; reportStatus(status: unknown): unknown };
   background: { all: Ask; onChanged: Listen; color: Ask; onColor: Listen };
@@ -74,7 +81,8 @@ export interface PageOptions {
   urlOf?: (path: string) => string;
   layout?: TextLayout;
   media?: StageMedia;
-  online?: OnlineParts;
+  /** Makes the online windows' own parts; the projector has none. */
+  online?: MakeOnlineParts;
   frames?: FrameSource;
   live?: LiveDrawing | null;
 }
@@ -106,7 +114,6 @@ export interface ProjectorPage {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const cameraKey = (c: OnlineConfig) => JSON.stringify([c.videoId, c.audioId, c.sinkId, c.testVideo?.path ?? null]);
 
 function zoomLayer(el: HTMLElement): HTMLElement {
   el.classList.add('zoomable');
@@ -126,12 +133,12 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
   const win = doc.defaultView ?? window;
   const bridge = options.bridge;
   const flags = modeFlags(options.search ?? win.location.search);
-  const online = options.online ?? NO_ONLINE;
   const layout = options.layout ?? SCREEN_TEXT;
   // drawn off the page's thread where the browser can, so they never hold up the words
   const offThread = options.live === undefined && canDrawOffThread() ? createOffThreadLive() : null;
   addStageCss(doc);
-  doc.title = t('Talvirn — проектор');
+  // an online window keeps the title the core gives it: capture software finds it by that
+  if (!flags.ONLINE) doc.title = t('Talvirn — проектор');
   const stageEl = doc.getElementById('stage') ?? doc.body.appendChild(doc.createElement('div'));
   stageEl.id = 'stage';
   stageEl.classList.toggle('online', flags.ONLINE);
@@ -183,7 +190,6 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
     layout,
     background: media.background,
     overlays,
-    online,
     report,
     crossingNow: () => player.crossingNow(),
     beforeText: () => offThread?.giveWay(GIVE_WAY_MS),
@@ -199,6 +205,18 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
   }
   const general = media.background(stageEl, false);
   zoomLayer(general.element);
+  const online: OnlineParts =
+    flags.ONLINE && options.online
+      ? options.online({
+          flags,
+          stage,
+          general: general.element,
+          urlOf: options.urlOf ?? mediaUrl,
+          reportError: (message) => bridge.online.reportError(message),
+          sendChunk: (id, bytes) => bridge.stream.chunk(id, bytes),
+          captureError: (message) => bridge.stream.captureError(message),
+        })
+      : NO_ONLINE;
   const bgOverlay = flags.QUIET ? null : overlays.layer(stageEl, () => 'service', general.element);
   if (bgOverlay) zoomLayer(bgOverlay.element);
 
@@ -372,7 +390,7 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
       const before = take(cfg);
       if (flags.NDI) return;
       online.applyCameraColor();
-      if (cameraKey(before) !== cameraKey(stage.online)) void online.startCamera();
+      if (devicesKey(before) !== devicesKey(stage.online)) void online.startCamera();
       else online.applyAudioConfig();
     });
     listen(bridge.stream.onCapture, (req) => {
@@ -412,8 +430,8 @@ export function createProjectorPage(options: PageOptions): ProjectorPage {
   };
 }
 
-/** The output page of this window, over its bridge to the core. */
-export function startProjectorPage(): ProjectorPage {
+/** The output page of this window, over its bridge to the core, with the online windows' parts. */
+export function startProjectorPage(online?: MakeOnlineParts): ProjectorPage {
   const client = installZelk();
   const root = document.getElementById('root');
   if (root) {
@@ -427,7 +445,7 @@ export function startProjectorPage(): ProjectorPage {
       },
     );
   }
-  const page = createProjectorPage({ bridge: window.zelk as unknown as PageBridge });
+  const page = createProjectorPage({ bridge: window.zelk as unknown as PageBridge, online });
   page.start();
   return page;
 }

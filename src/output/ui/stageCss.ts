@@ -1,6 +1,7 @@
 // The look of the stage's frame: the page, the stage and its layers, the text scenes with the
 // fade rule, the mask layer and the overlay layers. Put into the page once.
 import { FADE_MS, HALF_FADE_MS, TEXT_DIP_MS } from './frameTimes.ts';
+import { addStyleOnce } from './pageStyle.ts';
 
 const CSS = `
 html, body { margin: 0; height: 100%; background: #000; overflow: hidden; cursor: none; user-select: none; }
@@ -42,13 +43,6 @@ html, body { margin: 0; height: 100%; background: #000; overflow: hidden; cursor
 .ovl-full { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
 `;
 
-let added: Document | null = null;
-
 export function addStageCss(doc: Document = document): void {
-  if (added === doc) return;
-  added = doc;
-  const style = doc.createElement('style');
-  style.dataset.for = 'stage-frame';
-  style.textContent = CSS;
-  doc.head.append(style);
+  addStyleOnce(doc, 'stage-frame', CSS);
 }

@@ -2,8 +2,8 @@
 // the deck backgrounds last received, the online configuration and the stage element. The page
 // makes one at its start.
 import type { DeckBackgrounds } from '../../design/backgrounds.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../outputs/online.ts';
 import type { ModeFlags } from './frameModes.ts';
-import { DEFAULT_ONLINE, type OnlineConfig } from './onlineParts.ts';
 
 export interface StageState {
   flags: ModeFlags;

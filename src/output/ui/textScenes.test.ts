@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeMedia, type FakeText, file, passage, song, testPage } from '../../../test/fakes/stage.ts';
 import type { ProjectorStatus } from '../projectorCommand.ts';
 import type { ScreenText } from '../queue.ts';
+import { DEFAULT_ONLINE } from './onlineParts.ts';
 import type { ProjectorPage } from './projectorPage.ts';
 import type { Scene, TextScenes } from './textScenes.ts';
 
@@ -255,18 +256,24 @@ describe('freeze, preview, styles and the online windows', () => {
     expect(t.styleFor('worship')).toEqual({ color: '#ff0000' });
   });
 
-  it('the online windows take their own style and join song lines two by two', () => {
+  it('the online windows take their own style, in the band’s margin unless it has its own, and join song lines two by two', () => {
     p.stage.flags = { ...p.stage.flags, ONLINE: true, QUIET: true };
-    p.stage.online = { textStyles: { worship: { color: '#00ff00' } }, joinLines: true };
-    t.setTextStyles({ worship: { color: '#ff0000' }, bible: { color: '#0000ff' } });
-    expect(t.styleFor('worship')).toEqual({ color: '#00ff00' });
-    expect(t.styleFor('bible')).toEqual({ color: '#0000ff' });
+    p.stage.online = { ...DEFAULT_ONLINE, textStyles: { worship: { color: '#00ff00' } }, band: 30, textWidth: 80 };
+    t.setTextStyles({
+      worship: { color: '#ff0000' },
+      bible: { color: '#0000ff', margins: { t: 1, r: 2, b: 3, l: 4 } },
+    });
+    // 1.5 % of the frame's height in a band of 30 %, and the 20 % of the width left over shared
+    expect(t.styleFor('worship')).toEqual({ color: '#00ff00', margins: { t: 5, r: 10, b: 5, l: 10 } });
+    expect(t.styleFor('bible')).toEqual({ color: '#0000ff', margins: { t: 1, r: 2, b: 3, l: 4 } });
     expect(t.outputText(song('a\nb\nc')).verses[0].text).toBe('a b\nc');
     expect(t.outputText(passage('a\nb')).verses[0].text).toBe('a\nb');
   });
 
-  it('the projector window shows the text as it came', () => {
-    p.stage.online = { joinLines: true };
+  it('the projector window shows the text as it came, in its own style', () => {
+    p.stage.online = { ...DEFAULT_ONLINE, joinLines: true };
+    t.setTextStyles({ worship: { color: '#ff0000' } });
     expect(t.outputText(song('a\nb')).verses[0].text).toBe('a\nb');
+    expect(t.styleFor('worship')).toEqual({ color: '#ff0000' });
   });
 });

@@ -4,13 +4,14 @@
 // which dissolves in over the old one once its background is ready. The page makes them with
 // `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
 
+import { bandMargins, bandOf } from '../../outputs/online.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MaskMode } from '../projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
 import { sampleText } from '../screenSamples.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';
 import { DIP_SETTLE_MS, RELEASE_MS, TEXT_DIP_MS } from './frameTimes.ts';
-import type { OnlineParts, TextKind } from './onlineParts.ts';
+import { joinLinePairs, type TextKind } from './onlineParts.ts';
 import type { OverlayLayer, Overlays } from './overlayLayer.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 import { fitScreenText, preloadScreenFonts, renderScreenText } from './screenText.ts';
@@ -212,7 +213,6 @@ export interface SceneDeps {
   layout: TextLayout;
   background: MakeBackground;
   overlays: Pick<Overlays, 'layer' | 'overlayFor'>;
-  online: Pick<OnlineParts, 'joinLinePairs'>;
   report(): void;
   /** True while a crossfading queue switch starts its item (a text item then comes in crossing). */
   crossingNow(): boolean;
@@ -259,12 +259,16 @@ export function createTextScenes(deps: SceneDeps): TextScenes {
 
   function styleFor(kind: TextKind): TextStyleLike {
     const own = stage.flags.ONLINE ? stage.online.textStyles?.[kind] : undefined;
-    return layout.fullStyle(own ?? styles[kind] ?? null);
+    const stored = (own ?? styles[kind] ?? null) as { margin?: unknown; margins?: unknown } | null;
+    const full = layout.fullStyle(stored);
+    // in the broadcast band a style without margins of its own gets the band's inner margin
+    if (!stage.flags.ONLINE || stored?.margins != null || stored?.margin != null) return full;
+    return { ...full, margins: bandMargins(bandOf(stage.online)) };
   }
 
   function outputText(text: ScreenText): ScreenText {
     if (!stage.flags.ONLINE || stage.online.joinLines !== true || kindOf(text) !== 'worship') return text;
-    return { ...text, verses: text.verses.map((v) => ({ ...v, text: deps.online.joinLinePairs(v.text) })) };
+    return { ...text, verses: text.verses.map((v) => ({ ...v, text: joinLinePairs(v.text) })) };
   }
 
   const tools: SceneTools = { layout, stage, overlayFor: deps.overlays.overlayFor, styleFor, outputText };

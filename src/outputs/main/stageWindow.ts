@@ -2,7 +2,7 @@
 // window. It shows the stage server's own address like any web page would, without the bridge.
 
 import { log } from '../../core/main/log.ts';
-import { centred, TEST_WINDOW } from '../../core/main/projectorWindow.ts';
+import { centred, onDisplay, TEST_WINDOW } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow } from '../../host/host.ts';
 import { t } from '../../shared/i18n.ts';
@@ -44,13 +44,7 @@ export function createStageWindow(deps: StageWindowDeps): StageWindow {
     const page = localUrl(port);
     const common = { page, title, background: STAGE_BACKGROUND, output: true };
     const win = display
-      ? await host.createWindow({
-          ...common,
-          bounds: display.bounds,
-          frameless: true,
-          fullscreen: host.platform !== 'darwin',
-          alwaysOnTop: host.platform === 'darwin',
-        })
+      ? await host.createWindow({ ...common, ...onDisplay(host, display) })
       : await host.createWindow({ ...common, bounds: centred(host, TEST_WINDOW.width, TEST_WINDOW.height) });
     windows.set('stage', win);
     at = display ? display.id : null;

@@ -26,6 +26,7 @@ import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import { createScenarioStore, scenariosHandlers } from '../../output/main/scenarios.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { onlineHandlers, streamCaptureHandlers } from '../../outputs/main/online.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
@@ -131,6 +132,16 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       log,
     }),
     stage: stageHandlers(part.stage),
+    online: onlineHandlers(part.online),
+    stream: {
+      ...streamCaptureHandlers(part.online),
+      // the stream's own settings and controls come with the stream
+      get: notBuilt('stream.get'),
+      set: notBuilt('stream.set'),
+      key: notBuilt('stream.key'),
+      start: notBuilt('stream.start'),
+      stop: notBuilt('stream.stop'),
+    },
     // a check by hand starts the standard content sync too (not forced)
     update: updateHandlers(part.updater, () => part.content.syncLibs()),
     songs: songsHandlers({

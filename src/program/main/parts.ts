@@ -3,10 +3,11 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   bridge:   stream init
+//   bridge:   stream init (opens the window with `part.online.openOnline`, records with
+//             `part.online.capture`, stops with `part.online.onClosed`)
 //   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startChurch (after
 //             the Holyrics auto-sync)
-//   displays: applyKeyOut, the online window reopened when bound to a display
+//   displays: applyKeyOut (before the online window's reopening)
 
 import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
@@ -43,6 +44,7 @@ import { type ContentSync, createContentSync } from '../../media/main/contentSyn
 import { tidyContent } from '../../media/main/contentTidy.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
+import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
@@ -96,6 +98,8 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The online configuration, the online window and its live switch. */
+  online: Online;
   /** The default content of a new installation and the deck backgrounds waiting for their file. */
   seeding: Seeding;
   /** The standard content from the maker's server. */
@@ -148,6 +152,7 @@ function buildFacts(core: CoreServices, options: PartOptions) {
 /** The steps that make the parts' services into `part`, over the core's services. */
 export function partSteps(core: CoreServices, part: PartServices, options: PartOptions = {}): Parts {
   const { host, notify } = core;
+  const defaultsDir = join(RESOURCES_DIR, 'defaults');
   const build = buildFacts(core, options);
   const shell: ShellDeps = {
     installed: build.installed,
@@ -274,7 +279,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         run: () => {
           part.seeding = createSeeding({
             settings: core.db,
-            defaultsDir: join(RESOURCES_DIR, 'defaults'),
+            defaultsDir,
             folders: {
               songs: () => core.paths.songsDir(),
               titles: () => core.paths.titlesDir(),
@@ -475,6 +480,24 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           return stage.stop;
         },
       },
+      {
+        name: 'the online output',
+        run: () => {
+          part.online = createOnline({
+            host,
+            windows: core.windows,
+            settings: core.db,
+            notify,
+            defaultsDir,
+            // the projector's part and the screen hub are made after the parts' services
+            displays: () => core.projector.displayState().displays,
+            resend: (win) => core.hub.resendLastText(win.id),
+            // applyOutputs: applyNdi and applyKeyOut, with every new configuration, once those outputs exist
+            log,
+          });
+          return part.online.stop;
+        },
+      },
     ],
     bridge: [
       {
@@ -555,8 +578,11 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
     ],
-    // not waited for, as at the start
-    displays: [() => void part.stage.applyStage().catch((err) => log('Stage', err))],
+    displays: [
+      // not waited for, as at the start
+      () => void part.stage.applyStage().catch((err) => log('Stage', err)),
+      () => part.online.displaysChanged(),
+    ],
     // a ready update goes in as the program ends (made only once the start got that far)
     quitting: [() => part.updater?.installOnQuit()],
   };

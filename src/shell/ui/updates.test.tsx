@@ -1,11 +1,9 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { setLang } from '../../shared/i18n.ts';
 import type { UpdateState } from '../updateContract.ts';
 import { hasNews, mbWhole, toastOf, updateLabel } from './updates.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const MB = 1024 * 1024;
 const state = (s: Partial<UpdateState> = {}): UpdateState => ({
@@ -28,8 +26,7 @@ interface Bridge {
 }
 
 let bridge: Bridge;
-let root: Root;
-let el: HTMLElement;
+const page = testRoot();
 let first: UpdateState;
 
 beforeEach(() => {
@@ -69,20 +66,13 @@ beforeEach(() => {
     queue: { save: call('queue.save') },
     content: { get: async () => true, set: async () => {}, sync: async () => ({ added: 0, failed: 0 }) },
   };
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
 });
 
-const text = () => el.textContent ?? '';
-const toast = () => el.querySelector<HTMLElement>('.update-toast');
-const gear = () => el.querySelector<HTMLButtonElement>('.settings-btn');
+const text = () => page.el.textContent ?? '';
+const toast = () => page.el.querySelector<HTMLElement>('.update-toast');
+const gear = () => page.el.querySelector<HTMLButtonElement>('.settings-btn');
 const button = (label: string) =>
-  [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label) ?? null;
+  [...page.el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label) ?? null;
 const click = (b: HTMLElement | null) =>
   act(async () => {
     if (!b) throw new Error('no such button');
@@ -135,7 +125,7 @@ describe('the update centre of the top bar', () => {
   async function mount(s: UpdateState) {
     first = s;
     const { UpdateCenter } = await import('./UpdateCenter.tsx');
-    await act(async () => root.render(<UpdateCenter />));
+    await act(async () => page.root.render(<UpdateCenter />));
   }
 
   it('nothing until the state is known, then the plain gear opening the tab’s section', async () => {
@@ -145,7 +135,7 @@ describe('the update centre of the top bar', () => {
         answer = ok;
       });
     const { UpdateCenter } = await import('./UpdateCenter.tsx');
-    await act(async () => root.render(<UpdateCenter />));
+    await act(async () => page.root.render(<UpdateCenter />));
     expect(gear()).toBeNull();
     await act(async () => answer(state({ status: 'latest' })));
     expect(gear()?.title).toBe('Настройки');
@@ -159,10 +149,10 @@ describe('the update centre of the top bar', () => {
   it('an offer: the green gear with its dot opens the updates; the toast offers the size', async () => {
     await mount(state({ status: 'available', version: '2.0.0', notes: 'Первое\nВторое', size: 12 * MB }));
     expect(gear()?.title).toBe('Доступна версия 2.0.0');
-    expect(el.querySelector('.settings-dot')).not.toBeNull();
+    expect(page.el.querySelector('.settings-dot')).not.toBeNull();
     expect(toast()?.getAttribute('role')).toBe('status');
     expect(toast()?.textContent).toContain('Доступна новая версия 2.0.0');
-    expect(el.querySelector('.update-notes')?.textContent).toBe('Первое\nВторое');
+    expect(page.el.querySelector('.update-notes')?.textContent).toBe('Первое\nВторое');
     const opened: unknown[] = [];
     window.addEventListener('talvirn:settings', (e) => opened.push((e as CustomEvent).detail), { once: true });
     await click(gear());
@@ -196,7 +186,7 @@ describe('the update centre of the top bar', () => {
     expect(toast()).toBeNull();
     bridge.push(state({ status: 'available', version: '2.0.1' }));
     expect(toast()).not.toBeNull();
-    await click(el.querySelector<HTMLElement>('.update-toast-x'));
+    await click(page.el.querySelector<HTMLElement>('.update-toast-x'));
     expect(toast()).toBeNull();
     bridge.push(state({ status: 'ready', version: '2.0.1' }));
     expect(toast()).not.toBeNull();
@@ -216,10 +206,10 @@ describe('the update part of the settings', () => {
   async function mount(s: UpdateState) {
     first = s;
     const { UpdatesSection } = await import('./settings/UpdatesSection.tsx');
-    await act(async () => root.render(<UpdatesSection />));
+    await act(async () => page.root.render(<UpdatesSection />));
   }
   // the update body's own buttons; the content panel below has its own
-  const buttons = () => [...el.querySelectorAll('.upd-section > button')].map((b) => b.textContent);
+  const buttons = () => [...page.el.querySelectorAll('.upd-section > button')].map((b) => b.textContent);
 
   it.each<[string, Partial<UpdateState>, string[], string[]]>([
     ['dev', { status: 'dev' }, ['Talvirn 1.0.0', 'разработка', 'обновления с сервера здесь отключены'], []],
@@ -266,19 +256,18 @@ describe('the update part of the settings', () => {
 
   it('the standard content panel follows, with its button only in an installed build', async () => {
     await mount(state({ status: 'dev' }));
-    expect(el.querySelector('.content-sync')?.textContent).toContain('Обновлять также контент');
+    expect(page.el.querySelector('.content-sync')?.textContent).toContain('Обновлять также контент');
     expect(button('Обновить контент сейчас')).toBeNull();
-    act(() => root.unmount());
-    root = createRoot(el);
+    page.renew();
     await mount(state({ status: 'latest' }));
     expect(button('Обновить контент сейчас')).not.toBeNull();
   });
 
   it('the progress bar follows the pushed state, in whole per cent', async () => {
     await mount(state({ status: 'downloading', version: '2.0.0', progress: 0.456 }));
-    const bar = () => el.querySelector<HTMLElement>('[role="progressbar"]');
+    const bar = () => page.el.querySelector<HTMLElement>('[role="progressbar"]');
     expect(bar()?.getAttribute('aria-valuenow')).toBe('46');
-    expect(el.querySelector<HTMLElement>('.upd-fill')?.style.width).toBe('46%');
+    expect(page.el.querySelector<HTMLElement>('.upd-fill')?.style.width).toBe('46%');
     bridge.push(state({ status: 'downloading', version: '2.0.0', progress: 1 }));
     expect(bar()?.getAttribute('aria-valuenow')).toBe('100');
   });
@@ -298,15 +287,15 @@ describe('the GPU switch', () => {
   async function mount(gpu: { on: boolean; now: boolean }) {
     bridge.gpu = gpu;
     const { GpuSwitch } = await import('./settings/GpuSwitch.tsx');
-    await act(async () => root.render(<GpuSwitch />));
+    await act(async () => page.root.render(<GpuSwitch />));
   }
-  const box = () => el.querySelector<HTMLInputElement>('input[type="checkbox"]');
-  const line = () => el.querySelector('.gpu-restart');
+  const box = () => page.el.querySelector<HTMLInputElement>('input[type="checkbox"]');
+  const line = () => page.el.querySelector('.gpu-restart');
 
   it('no switch file: ticked, no restart line; unticking writes false and shows it; ticking again hides it', async () => {
     await mount({ on: true, now: true });
     expect(box()?.checked).toBe(true);
-    expect(el.querySelector('.set-check')?.getAttribute('title')).toContain('Видеокарта рисует программу');
+    expect(page.el.querySelector('.set-check')?.getAttribute('title')).toContain('Видеокарта рисует программу');
     expect(line()).toBeNull();
     await click(box());
     expect(bridge.gpuSets).toEqual([false]);

@@ -1,6 +1,6 @@
 // A bridge for the output page in test pages: requests answered from a table (a missing answer
 // fails the request, as a part that is not built does), notices fired by the test, and every
-// status report kept.
+// status report and one-way message kept.
 import type { ProjectorStatus } from '../../../src/output/projectorCommand.ts';
 import type { PageBridge } from '../../../src/output/ui/projectorPage.ts';
 
@@ -34,8 +34,13 @@ export function tableBridge(answers: Record<string, unknown>) {
     bridge[name] = g;
   }
   bridge.projector.reportStatus = (s: ProjectorStatus) => void statuses.push(s);
+  const sent: [op: string, ...args: unknown[]][] = [];
+  for (const op of ['online.reportError', 'stream.chunk', 'stream.captureError']) {
+    const [name, e] = op.split('.');
+    bridge[name][e] = (...args: unknown[]) => void sent.push([op, ...args]);
+  }
   const fire = (op: string, payload: unknown) => {
     for (const cb of subs.get(op) ?? []) cb(payload);
   };
-  return { bridge: bridge as unknown as PageBridge, fire, statuses };
+  return { bridge: bridge as unknown as PageBridge, fire, statuses, sent };
 }
