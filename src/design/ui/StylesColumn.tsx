@@ -51,7 +51,7 @@ export function StylesColumn({ kind, className = '' }: { kind: TextKind; classNa
       }}
     >
       <Splitter
-        className="styles-split"
+        className="edge-split styles-split"
         onMove={(x) => {
           const start = from.current;
           if (!start) return;
