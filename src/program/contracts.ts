@@ -1,6 +1,7 @@
 // The contract of every bridge group, gathered from the subsystems that own them. A subsystem
 // that builds a group replaces its loose entry here with the contract written beside its code.
 import type { BibleContract } from '../bible/bibleContract.ts';
+import type { ChurchContract } from '../church/churchContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
@@ -41,7 +42,7 @@ export interface Contracts {
   stream: StreamContract;
   i18n: I18nContract;
   services: ServicesContract;
-  church: Loose<'church'>;
+  church: ChurchContract;
   holyrics: HolyricsContract;
   ui: UiContract;
   gpu: GpuContract;

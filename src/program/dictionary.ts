@@ -4,6 +4,7 @@
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
 import { EN_BIBLE_TAB } from '../bible/enBibleTab.ts';
+import { EN_CHURCH } from '../church/enChurch.ts';
 import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
@@ -54,6 +55,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_SONG_PARTS,
   EN_BIBLE,
   EN_BIBLE_TAB,
+  EN_CHURCH,
 };
 
 export const EN: Dictionary = Object.freeze(Object.assign({}, ...Object.values(PAGE_PARTS)));

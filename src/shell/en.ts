@@ -47,7 +47,6 @@ export const EN_SHELL: Record<string, string> = {
   'Расписание церкви': 'Church schedule',
   'Песни из других программ': 'Songs from other programs',
   'Импорт песен': 'Song import',
-  'Пространство церкви': 'Church space',
   'Спрятать раздел': 'Hide this section',
 
   // the general page

@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { type ChurchServer, churchRoutes, createChurchServer } from './church.ts';
 import { contentRoutes, type StandinContent } from './content.ts';
 import { type ChainKind, testPki } from './pki.ts';
 import { ROUTES, type Route, type StandinRequest, type StandinState, sendJson } from './routes.ts';
@@ -28,6 +29,8 @@ export interface Standin extends StandinState {
   ca: string;
   /** The environment that points the program at this server. */
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
+  /** The church space under "/api/": its state, its switches and what it was asked. */
+  church: ChurchServer;
   /** The standard content offered, with its failure switches. */
   content?: StandinContent;
   /** Adds routes in front of the others. */
@@ -60,11 +63,13 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
   const state: StandinState = { uploads: new Map() };
+  const church = createChurchServer();
+  const standard = [...ROUTES, ...churchRoutes(church)];
 
   const handler = (raw: IncomingMessage, res: ServerResponse) => {
     const address = new URL(raw.url ?? '/', 'http://127.0.0.1');
     const method = raw.method ?? 'GET';
-    const found = matchRoute([...extra, ...ROUTES], method, address.pathname);
+    const found = matchRoute([...extra, ...standard], method, address.pathname);
     if (!found) {
       sendJson(res, 404, { error: 'not found', path: address.pathname });
       return;
@@ -109,6 +114,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   return {
     ...state,
+    church,
     url,
     port,
     ca,

@@ -2,6 +2,7 @@
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { bibleHandlers } from '../../bible/main/handlers.ts';
+import { churchHandlers } from '../../church/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
@@ -77,6 +78,23 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       // the catalogue download comes with the Bible modules panel
       catalog: notBuilt('bible.catalog'),
       download: notBuilt('bible.download'),
+    },
+    church: {
+      ...churchHandlers(part.church),
+      // the home computer's operations, the hall's loop and the services sent from home come later
+      catalog: notBuilt('church.catalog'),
+      command: notBuilt('church.command'),
+      sendFiles: notBuilt('church.sendFiles'),
+      sendTheme: notBuilt('church.sendTheme'),
+      editTheme: notBuilt('church.editTheme'),
+      fetchFile: notBuilt('church.fetchFile'),
+      services: notBuilt('church.services'),
+      putService: notBuilt('church.putService'),
+      deleteService: notBuilt('church.deleteService'),
+      hallServices: notBuilt('church.hallServices'),
+      serviceFile: notBuilt('church.serviceFile'),
+      markService: notBuilt('church.markService'),
+      hallStatus: notBuilt('church.hallStatus'),
     },
     i18n: {
       get: () => i18nGet(),

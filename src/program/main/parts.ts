@@ -5,13 +5,14 @@
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init (opens the window with `part.online.openOnline`, records with
 //             `part.online.capture`, stops with `part.online.onClosed`)
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output), startChurch (after
-//             the Holyrics auto-sync)
+//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output)
 //   displays: applyKeyOut (before the online window's reopening)
 
 import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import type { ChurchContract } from '../../church/churchContract.ts';
+import { type Church, createChurch } from '../../church/main/church.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
@@ -98,6 +99,8 @@ export interface PartServices {
   bible: Bible;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
+  /** The link to a church space, its state, the pairing and the server's client. */
+  church: Church;
   /** The online configuration, the online window and its live switch. */
   online: Online;
   /** The default content of a new installation and the deck backgrounds waiting for their file. */
@@ -481,6 +484,19 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
+        name: 'the church module',
+        run: () => {
+          part.church = createChurch({
+            settings: core.db,
+            secrets: core.secrets,
+            net: core.net,
+            base: serverBases().church,
+            log,
+            // the hall's loop comes here: hallLoop: (church) => createHallLoop(church, …)
+          });
+        },
+      },
+      {
         name: 'the online output',
         run: () => {
           part.online = createOnline({
@@ -550,6 +566,22 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         run: () => {
           part.holyrics.start();
           return part.holyrics.stop;
+        },
+      },
+      {
+        // the state to the control window; a hall link resumes the hall's loop
+        name: 'start the church module',
+        run: () => {
+          part.church.start({
+            state: (state) => notify.control<ChurchContract>('church.onState', state),
+            notice: (what) => {
+              if (what === 'services') notify.control<ChurchContract>('church.onServices');
+              else if (what === 'titles') notify.control<MediaTitlesContract>('mediaTitles.onChanged');
+              else if (what === 'tags') notify.control<MediaTagsContract>('mediaTags.onChanged');
+              // the folder watchers tell the windows of library and theme changes
+            },
+          });
+          return part.church.stop;
         },
       },
       {

@@ -4,6 +4,7 @@
 // key presses first while it is on top (a dialog over it, as a question or a picker, takes its
 // own), and captures a hot key for the keys page.
 import { useEffect, useState } from 'react';
+import { ChurchSettings } from '../../../church/ui/ChurchSettings.tsx';
 import { ServiceSlots } from '../../../planning/ui/ServiceSlots.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { HotkeyAction } from '../../../shared/uiPrefs.ts';
@@ -75,7 +76,7 @@ function Page(p: PageProps) {
       if (p.church)
         return (
           <>
-            <NotReady what={t('Пространство церкви')} />
+            <ChurchSettings />
             <button
               type="button"
               className="set-link"
