@@ -1,6 +1,6 @@
 // The bridge as the songs tab uses it, in memory, for page tests: the songs, the song lists and
 // favourites as stored (JSON copies, so a page never shares a record with the store), the plan,
-// and the projector's commands and status. `window.zelk` is set to it.
+// and the projector's commands and status. `window.zelk` is set to it; other groups never answer.
 import type { ProjectorCommand, ProjectorStatus } from '../../src/output/projectorCommand.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import type { Song, SongList } from '../../src/songs/song.ts';
@@ -16,6 +16,8 @@ export interface SongsFake {
   lastStatus: ProjectorStatus | null;
   /** Calls of `songs.list`. */
   listed: number;
+  /** What `songs.version` answers: null (the default) asks the page to read every time. */
+  version: number | null;
   /** Each read and write of the lists and favourites waits this long. */
   delayMs: number;
   /** Writes of the lists and favourites fail with it. */
@@ -40,6 +42,7 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     sent: [],
     lastStatus: null,
     listed: 0,
+    version: null,
     delayMs: 0,
     failWrites: null,
     report(s) {
@@ -56,6 +59,7 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
         fake.listed++;
         return Promise.resolve(copy(fake.songs));
       },
+      version: () => Promise.resolve(fake.version),
       onChanged: (fn: () => void) => {
         changeFns.add(fn);
         return () => changeFns.delete(fn);
@@ -97,6 +101,19 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     textPresets: { all: () => Promise.resolve([]) },
     themes: { list: () => Promise.resolve([]), onChanged: () => () => {} },
   };
-  (window as unknown as { zelk: unknown }).zelk = zelk;
+  // the other groups the tab's neighbours reach (the previews, the screen's shape) answer never
+  // and take listeners that are never called
+  const other = (known: object = {}) =>
+    new Proxy(known, {
+      get: (t, m) =>
+        m in t
+          ? (t as Record<string | symbol, unknown>)[m]
+          : typeof m === 'string' && /^on[A-Z]/.test(m)
+            ? () => () => {}
+            : () => new Promise(() => {}),
+    });
+  (window as unknown as { zelk: unknown }).zelk = new Proxy(zelk, {
+    get: (t, g) => other((t as Record<string | symbol, object>)[g]),
+  });
   return fake;
 }
