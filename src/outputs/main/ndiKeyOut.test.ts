@@ -155,7 +155,10 @@ describe('the NDI runtime', () => {
     const rt = createNdiRuntime({
       ...deps,
       env: { NDI_RUNTIME_DIR_V6: '/opt/ndi6' },
-      exists: (p) => void tried.push(p) ?? false,
+      exists: (p) => {
+        tried.push(p);
+        return false;
+      },
       log: (...w) => void logged.push(w),
     });
     expect(await rt.open()).toBe(notFoundText());
@@ -175,7 +178,7 @@ describe('the NDI runtime', () => {
     ['darwin', {}, '/Library/NDI SDK for Apple/lib/macOS/libndi.dylib'],
   ])('on %s with %j it tries %s', async (platform, env, path) => {
     const tried: string[] = [];
-    await createNdiRuntime({ ...deps, platform, env, exists: (p) => void tried.push(p) ?? false }).open();
+    await createNdiRuntime({ ...deps, platform, env, exists: (p) => tried.push(p) < 0 }).open();
     expect(tried).toContain(path);
   });
 
