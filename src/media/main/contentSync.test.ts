@@ -257,7 +257,7 @@ describe('files that fail', () => {
       return new Writable({
         write(chunk: Buffer, _enc, done) {
           written += chunk.length;
-          if (written > 20_000) return done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+          if (written > 1_000) return done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
           file.write(chunk, done);
         },
         final(done) {
