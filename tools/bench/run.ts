@@ -30,6 +30,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
+  ['church.ts', 'benchChurch'],
 ];
 
 async function main(): Promise<void> {
