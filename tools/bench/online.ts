@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { makeBackgroundMedia } from '../../test/fixtures/backgroundMedia.ts';
 import { startBenchProgram } from './benchProgram.ts';
+import { markPaints, paintedAt } from './paints.ts';
 import { line } from './stats.ts';
 
 const RUN_MS = 20_000;
@@ -40,22 +41,6 @@ async function frames(page: Page): Promise<{ fps: number; gaps: number[] }> {
   const times = (await page.evaluate('window.frameTimes')) as number[];
   const gaps = times.slice(1).map((t, i) => t - times[i]);
   return { fps: ((times.length - 1) / ((times.at(-1) as number) - times[0])) * 1000, gaps };
-}
-
-/** Marks when each numbered text is first painted, in the clock both browsers share. */
-function markPaints(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as { painted: Map<string, number> };
-    w.painted = new Map();
-    new MutationObserver(() => {
-      for (const m of document.body.innerText.matchAll(/№(\d+)/g)) {
-        const key = m[1];
-        if (w.painted.has(key)) continue;
-        w.painted.set(key, -1);
-        requestAnimationFrame(() => w.painted.set(key, performance.timeOrigin + performance.now()));
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  });
 }
 
 async function waitForPage(browserPort: number, part: string): Promise<Page> {
@@ -142,15 +127,7 @@ export async function benchOnline(): Promise<void> {
         },
         i % 2 ? passage(mark) : song(mark),
       )) as number;
-      const painted = await online.waitForFunction(
-        (key) => {
-          const v = (window as unknown as { painted: Map<string, number> }).painted.get(key);
-          return v && v > 0 ? v : false;
-        },
-        String(mark),
-        { timeout: 20_000, polling: 5 },
-      );
-      times.push(((await painted.jsonValue()) as number) - sent);
+      times.push((await paintedAt(online, mark)) - sent);
       await new Promise((r) => setTimeout(r, 60));
     }
     console.log(`  ${line('projector.send to the words painted in the online band', times)} (goal p99 < 50 ms)`);

@@ -16,6 +16,7 @@ import { LIVE_KINDS, presetsOf } from '../../src/output/liveBackground.ts';
 import { pngWithLive } from '../../src/output/livePng.ts';
 import type { MediaFile } from '../../src/output/queue.ts';
 import { createProgram } from '../../src/program/main/program.ts';
+import { markPaints, paintedAt } from './paints.ts';
 import { line, summary } from './stats.ts';
 
 const CDP_PORT = 9412;
@@ -85,15 +86,7 @@ async function slide(control: Page, projector: Page, i: number, kind: Kind, back
     },
     { i, kind, background },
   );
-  const painted = await projector.waitForFunction(
-    (key) => {
-      const v = (window as unknown as { painted: Map<string, number> }).painted.get(key);
-      return v && v > 0 ? v : false;
-    },
-    String(i),
-    { timeout: 20_000, polling: 5 },
-  );
-  return ((await painted.jsonValue()) as number) - sent;
+  return (await paintedAt(projector, i)) - sent;
 }
 
 export async function benchSlide(): Promise<void> {
@@ -120,19 +113,7 @@ export async function benchSlide(): Promise<void> {
     const projector = find(pages, '/projector.html');
     await control.waitForFunction(() => 'zelk' in window);
     await projector.waitForFunction(() => (window as unknown as { zelk?: unknown }).zelk !== undefined);
-    await projector.evaluate(() => {
-      const w = window as unknown as { painted: Map<string, number> };
-      w.painted = new Map();
-      new MutationObserver(() => {
-        // the leaving scene still holds the slide before: look at every mark on the page
-        for (const m of document.body.innerText.matchAll(/№(\d+)/g)) {
-          const key = m[1];
-          if (w.painted.has(key)) continue;
-          w.painted.set(key, -1);
-          requestAnimationFrame(() => w.painted.set(key, performance.timeOrigin + performance.now()));
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
+    await markPaints(projector);
     const size = await projector.evaluate(() => `${innerWidth}x${innerHeight}`);
     console.log(`projector ${size}, headless Chromium`);
     let mark = 0;

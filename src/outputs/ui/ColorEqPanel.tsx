@@ -35,6 +35,18 @@ export function previewPicture(
 /** A band's frequency: hertz below 1000, kilohertz from there. */
 export const bandFrequency = (hz: number) => (hz < 1000 ? `${hz} ${t('Гц')}` : `${hz / 1000} ${t('кГц')}`);
 
+/** A block's heading with its reset, which only a changed setting enables. */
+function BlockHead({ title, changed, onReset }: { title: string; changed: boolean; onReset(): void }) {
+  return (
+    <header className="ceq-head">
+      <h4>{title}</h4>
+      <button type="button" className="btn ceq-reset" disabled={!changed} onClick={onReset}>
+        {t('Сбросить')}
+      </button>
+    </header>
+  );
+}
+
 /** A gain as the band shows it: a "+" above 0, the number and "дБ". */
 export const gainText = (db: number) => `${db > 0 ? '+' : ''}${db} ${t('дБ')}`;
 
@@ -90,17 +102,11 @@ export function ColorEqPanel({ config, set }: ColorEqPanelProps) {
   return (
     <div className="ceq">
       <section className="ceq-block ceq-color">
-        <header className="ceq-head">
-          <h4>{t('Цвет камеры')}</h4>
-          <button
-            type="button"
-            className="btn ceq-reset"
-            disabled={!colorChanged(color)}
-            onClick={() => set({ color: { ...DEFAULT_CAMERA_COLOR } })}
-          >
-            {t('Сбросить')}
-          </button>
-        </header>
+        <BlockHead
+          title={t('Цвет камеры')}
+          changed={colorChanged(color)}
+          onReset={() => set({ color: { ...DEFAULT_CAMERA_COLOR } })}
+        />
         <ColorPreview
           color={color}
           picture={previewPicture(config, general)}
@@ -123,17 +129,11 @@ export function ColorEqPanel({ config, set }: ColorEqPanelProps) {
         </div>
       </section>
       <section className="ceq-block ceq-eq">
-        <header className="ceq-head">
-          <h4>{t('Эквалайзер звука')}</h4>
-          <button
-            type="button"
-            className="btn ceq-reset"
-            disabled={!eqChanged(eq)}
-            onClick={() => set({ eq: { gains: [...DEFAULT_EQ.gains], lowCut: false } })}
-          >
-            {t('Сбросить')}
-          </button>
-        </header>
+        <BlockHead
+          title={t('Эквалайзер звука')}
+          changed={eqChanged(eq)}
+          onReset={() => set({ eq: { gains: [...DEFAULT_EQ.gains], lowCut: false } })}
+        />
         <EqCurve eq={eq} onGains={(gains) => set({ eq: { ...eq, gains } })} />
         <div className="ceq-bands">
           {EQ_BANDS.map((b, i) => (

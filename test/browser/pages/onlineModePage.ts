@@ -6,6 +6,7 @@ import type { ScreenText } from '../../../src/output/queue.ts';
 import { createProjectorPage } from '../../../src/output/ui/projectorPage.ts';
 import { eqFilters, nodeQ, responseDb } from '../../../src/outputs/equaliser.ts';
 import { onlineMode } from '../../../src/outputs/ui/onlineMode.ts';
+import { passage, song } from './screenTexts.ts';
 import { tableBridge } from './tableBridge.ts';
 
 const params = new URLSearchParams(location.search);
@@ -21,18 +22,7 @@ const { bridge, fire, sent } = tableBridge({
 export const page = createProjectorPage({ bridge, online: onlineMode });
 page.start();
 
-export { fire, sent };
-
-export const song = (words: string): ScreenText => ({
-  kind: 'worship',
-  verses: [{ n: 0, text: words }],
-  reference: '',
-});
-export const passage = (words: string): ScreenText => ({
-  kind: 'bible',
-  verses: [{ n: 16, text: words }],
-  reference: 'Иоанна 3:16',
-});
+export { fire, passage, sent, song };
 
 export function show(text: ScreenText | null): void {
   page.handleCommand({ kind: 'text', text });

@@ -3,6 +3,7 @@
 import type { MaskMode } from '../../../src/output/projectorCommand.ts';
 import type { ScreenText } from '../../../src/output/queue.ts';
 import { createProjectorPage } from '../../../src/output/ui/projectorPage.ts';
+import { passage, song } from './screenTexts.ts';
 import { tableBridge } from './tableBridge.ts';
 
 const params = new URLSearchParams(location.search);
@@ -24,16 +25,7 @@ export function fire(op: string, payload: unknown): void {
   fireNotice(op, payload);
 }
 
-export const song = (words: string): ScreenText => ({
-  kind: 'worship',
-  verses: [{ n: 0, text: words }],
-  reference: '',
-});
-export const passage = (words: string): ScreenText => ({
-  kind: 'bible',
-  verses: [{ n: 16, text: words }],
-  reference: 'Иоанна 3:16',
-});
+export { passage, song };
 
 export function show(text: ScreenText | null, instant = false): void {
   f.scenes.showText(text, instant);
