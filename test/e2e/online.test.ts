@@ -12,6 +12,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StreamCapture } from '../../src/outputs/online.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
+import { recording } from '../fixtures/recording.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const run = promisify(execFile);
@@ -144,12 +145,8 @@ describe('the online window', () => {
   it('records itself only while a stream holds it: ordered pieces with their run id, H.264 at the asked size and Opus', async () => {
     // nothing holds the window yet: every window is refused, the online one too
     for (const page of [control, projector, online]) expect(await captureAnswer(page)).toBe('NotAllowedError');
-    const pieces: { id: string; bytes: Uint8Array }[] = [];
-    const failures: string[] = [];
-    const sink = {
-      chunk: (id: string, bytes: Uint8Array) => pieces.push({ id, bytes }),
-      error: (m: string) => failures.push(m),
-    };
+    const sink = recording();
+    const { pieces, failures } = sink;
     const capture: StreamCapture = { id: 'run-1', width: 1280, height: 720, fps: 30, videoKbps: 2500 };
     await app.part.online.capture(capture, sink);
     // while the stream holds the online window, the other windows are still refused, and so is
@@ -166,14 +163,18 @@ describe('the online window', () => {
       return answer.finally(() => f.remove());
     });
     expect(inFrame).toBe('NotAllowedError');
-    await new Promise((r) => setTimeout(r, 3000));
+    // past two key frames, at least twelve pieces' time, however late the machine records
+    const started = Date.now();
+    await sink.atLeast(1);
+    await new Promise((r) => setTimeout(r, Math.max(0, 3000 - (Date.now() - started))));
+    while (pieces.length < 12 && failures.length === 0) await new Promise((r) => setTimeout(r, 100));
     await app.part.online.capture(null);
-    await new Promise((r) => setTimeout(r, 500));
+    await sink.settled();
     expect(failures).toEqual([]);
     expect(pieces.length).toBeGreaterThanOrEqual(8);
     expect(new Set(pieces.map((p) => p.id))).toEqual(new Set(['run-1']));
     const file = join(mkdtempSync(join(tmpdir(), 'online-rec-')), 'rec.webm');
-    writeFileSync(file, Buffer.concat(pieces.map((p) => p.bytes)));
+    writeFileSync(file, sink.bytes());
     const { stdout } = await run('ffprobe', [
       ...['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height', '-of', 'json', file],
     ]);
@@ -186,7 +187,7 @@ describe('the online window', () => {
     );
     expect(streams).toHaveLength(2);
     // the pieces are one file in their order: the container's header leads them
-    expect([...Buffer.concat(pieces.map((p) => p.bytes)).subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect([...sink.bytes().subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     // a key frame every 2 s
     const packets = await run('ffprobe', [
       ...['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,flags', '-of', 'csv=p=0', file],

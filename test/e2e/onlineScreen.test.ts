@@ -10,6 +10,7 @@ import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../src/host/host.ts';
+import { recording } from '../fixtures/recording.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 import { startXvfb } from './drivers/xvfb.ts';
 
@@ -44,16 +45,14 @@ describe.skipIf(missing.length > 0)(
     ])('a recording asked at %i×%i has frames of exactly that size', async (width, height) => {
       // the window holds the page alone
       expect(await page('[outerWidth - innerWidth, outerHeight - innerHeight]')).toEqual([0, 0]);
-      const pieces: Uint8Array[] = [];
-      await app.part.online.capture(
-        { id: `run-${width}`, width, height, fps: 30, videoKbps: 2500 },
-        { chunk: (_id, bytes) => pieces.push(bytes), error: (m) => pieces.push(new TextEncoder().encode(m)) },
-      );
-      await new Promise((r) => setTimeout(r, 1500));
+      const rec = recording();
+      await app.part.online.capture({ id: `run-${width}`, width, height, fps: 30, videoKbps: 2500 }, rec);
+      await rec.atLeast(20_000);
       await app.part.online.capture(null);
-      await new Promise((r) => setTimeout(r, 400));
+      await rec.settled();
+      expect(rec.failures).toEqual([]);
       const file = join(mkdtempSync(join(tmpdir(), 'online-screen-')), 'rec.webm');
-      writeFileSync(file, Buffer.concat(pieces));
+      writeFileSync(file, rec.bytes());
       const { stdout } = await run('ffprobe', [
         ...['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file],
       ]);
