@@ -31,6 +31,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
   ['church.ts', 'benchChurch'],
+  ['backup.ts', 'benchBackup'],
 ];
 
 async function main(): Promise<void> {
