@@ -3,6 +3,7 @@
 // that table in place for `t`: every page imports it first. The core adds the platform layer's
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
+import { EN_BIBLE_MODULES } from '../bible/enBibleModules.ts';
 import { EN_BIBLE_TAB } from '../bible/enBibleTab.ts';
 import { EN_CHURCH } from '../church/enChurch.ts';
 import { EN_CORE } from '../core/en.ts';
@@ -56,6 +57,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TITLES_TAB,
   EN_SONG_PARTS,
   EN_BIBLE,
+  EN_BIBLE_MODULES,
   EN_BIBLE_TAB,
   EN_CHURCH,
 };

@@ -70,15 +70,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     bible: {
       ...bibleHandlers({
         bible: part.bible,
+        catalog: part.bibleCatalog,
         settings: db,
         bibleDir: core.paths.bibleDir,
         openFiles: (o) => host.openFiles(o),
         openFolder: (path) => host.openFolder(path),
         notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
+        notifyProgress: (p) => notify.control<BibleContract>('bible.onDownload', p),
       }),
-      // the catalogue download comes with the Bible modules panel
-      catalog: notBuilt('bible.catalog'),
-      download: notBuilt('bible.download'),
     },
     church: {
       ...churchHandlers(part.church),

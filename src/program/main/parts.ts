@@ -11,6 +11,7 @@
 import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.ts';
 import type { ChurchContract } from '../../church/churchContract.ts';
 import { type Church, createChurch } from '../../church/main/church.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
@@ -100,6 +101,8 @@ export interface PartServices {
   holyrics: Holyrics;
   /** The verse store and the Bible folder. */
   bible: Bible;
+  /** The maker's catalogue of translations and their downloads. */
+  bibleCatalog: BibleCatalog;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
   /** The link to a church space, its state, the pairing and the server's client. */
@@ -506,6 +509,23 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           });
           // an import under way ends at its next pause, before the database closes
           return part.bible.stop;
+        },
+      },
+      {
+        name: 'the Bible catalogue',
+        run: () => {
+          const bible = part.bible;
+          part.bibleCatalog = createBibleCatalog({
+            // the same base as the updater's, under the same rule for an installed build
+            base: serverBases(process.env, { installed: host.installed }).update,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            addModules: (paths) => bible.addModules(paths),
+            installedIds: async () => (await bible.translations()).map((tr) => tr.id),
+            bibleDir: () => core.paths.bibleDir(),
+            log,
+          });
+          // downloads under way end (and tidy up) before the verse store stops
+          return part.bibleCatalog.stop;
         },
       },
       {
