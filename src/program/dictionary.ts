@@ -19,6 +19,7 @@ import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_ONLINE } from '../outputs/enOnline.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
+import { EN_STREAM } from '../outputs/enStream.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
@@ -46,6 +47,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TIMELINE,
   EN_STAGE,
   EN_ONLINE,
+  EN_STREAM,
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,

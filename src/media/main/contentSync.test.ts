@@ -257,8 +257,7 @@ describe('files that fail', () => {
       return new Writable({
         write(chunk: Buffer, _enc, done) {
           written += chunk.length;
-          // well inside the clip, whose size varies with the encoder
-          if (written > 2_000) return done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+          if (written > 1_000) return done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
           file.write(chunk, done);
         },
         final(done) {
