@@ -50,12 +50,13 @@ describe('PresetNameInput', () => {
   });
 });
 
+let lib: Library;
+function Probe() {
+  lib = useLibrary();
+  return null;
+}
+
 describe('useLibrary', () => {
-  let lib: Library;
-  function Probe() {
-    lib = useLibrary();
-    return null;
-  }
   const z = pageZelk();
   beforeEach(() => {
     z.calls.length = 0;
