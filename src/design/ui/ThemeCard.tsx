@@ -4,6 +4,7 @@
 import { memo, useMemo } from 'react';
 import { dragFile } from '../../media/dragDrop.ts';
 import { filesOf } from '../../media/mediaFilter.ts';
+import { MediaIcon } from '../../media/ui/mediaIcons.tsx';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { useSeen } from '../../media/ui/useSeen.ts';
 import { sampleText } from '../../output/screenSamples.ts';
@@ -116,8 +117,8 @@ export const SeriesTile = memo(function SeriesTile({
         <img src={mediaUrl(info.thumb)} alt="" draggable={false} />
       ) : null}
       {file?.type === 'video' && (
-        <span className="series-video" aria-hidden>
-          🎥
+        <span className="series-video">
+          <MediaIcon name="video" size={big ? 18 : 12} />
         </span>
       )}
       {more > 0 && (
@@ -130,7 +131,7 @@ export const SeriesTile = memo(function SeriesTile({
             onMore?.();
           }}
         >
-          🖼 +{more}
+          <MediaIcon name="image" size={12} /> +{more}
         </button>
       )}
     </div>
@@ -149,32 +150,37 @@ export const ThemeCard = memo(function ThemeCard(p: ThemeCardProps) {
         </button>
         <span className="theme-card-count">
           {m.files.length}
-          {m.sounds > 0 && ` · ♪ ${m.sounds}`}
+          {m.sounds > 0 && (
+            <>
+              {' · '}
+              <MediaIcon name="audio" size={12} /> {m.sounds}
+            </>
+          )}
         </span>
         <span className="grow" />
         {p.applied && (
           <span className="theme-card-applied" title={t('Эта тема применена последней')}>
-            ✓ {t('Применена')}
+            <MediaIcon name="check" size={12} /> {t('Применена')}
           </span>
         )}
         {p.onSend && (
           <button
             type="button"
-            className="icon-btn theme-card-hover"
+            className="media-icon-btn theme-card-hover"
             title={t('Отправить в галерею зала (повторно — обновит её там)')}
             onClick={p.onSend}
           >
-            ⇪
+            <MediaIcon name="send" />
           </button>
         )}
         {p.onApply && (
           <button
             type="button"
-            className="icon-btn theme-card-hover"
+            className="media-icon-btn theme-card-hover"
             title={t('Применить тему: стили, фоны и наложение')}
             onClick={p.onApply}
           >
-            🪄
+            <MediaIcon name="wand" />
           </button>
         )}
       </div>

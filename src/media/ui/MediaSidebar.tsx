@@ -5,6 +5,7 @@ import { t } from '../../shared/i18n.ts';
 import type { MediaType } from '../../shared/mediaFile.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { KINDS, low, type MediaEntry, type MediaFilter, sidebarCounts } from '../mediaFilter.ts';
+import { MediaIcon, type MediaIconName } from './mediaIcons.tsx';
 import { useMediaTitles } from './mediaTitles.ts';
 
 export const TAGS_FOLDED = 12;
@@ -21,9 +22,7 @@ export interface MediaSidebarProps {
   styles?: { on: boolean; count: number; onOpen(): void };
 }
 
-const KIND_ICON: Record<MediaType, string> = { video: '🎥', image: '🖼', audio: '♪' };
-
-function Row(p: { label: string; count: number; on: boolean; icon?: string; title?: string; onClick(): void }) {
+function Row(p: { label: string; count: number; on: boolean; icon?: MediaIconName; title?: string; onClick(): void }) {
   return (
     <button
       type="button"
@@ -32,7 +31,7 @@ function Row(p: { label: string; count: number; on: boolean; icon?: string; titl
       aria-pressed={p.on}
       onClick={p.onClick}
     >
-      {p.icon && <span aria-hidden>{p.icon}</span>}
+      {p.icon && <MediaIcon name={p.icon} />}
       <span className="media-side-label">{p.label}</span>
       <span className="media-side-count">{p.count}</span>
     </button>
@@ -82,7 +81,7 @@ export function MediaSidebar({ themes, entries, filter, onFilter, active, kinds,
       {KINDS.filter((k) => !kinds || kinds.includes(k.id)).map((k) => (
         <Row
           key={k.id}
-          icon={KIND_ICON[k.id]}
+          icon={k.id}
           label={t(k.name)}
           count={counts.kinds[k.id]}
           on={active && !filter.live && filter.type === k.id}
@@ -91,7 +90,7 @@ export function MediaSidebar({ themes, entries, filter, onFilter, active, kinds,
       ))}
       {live && (
         <Row
-          icon="✨"
+          icon="live"
           label={t('Живые фоны')}
           count={counts.live}
           on={active && filter.live}
@@ -104,7 +103,7 @@ export function MediaSidebar({ themes, entries, filter, onFilter, active, kinds,
         return (
           <Row
             key={low(tag)}
-            icon="#"
+            icon="tag"
             label={tag}
             count={count}
             on={active && on}

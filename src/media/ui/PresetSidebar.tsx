@@ -7,6 +7,7 @@ import { ask } from '../../shell/ui/modal.tsx';
 import { carries, DND_MEDIA, droppedPaths, hasOsFiles, readMediaDrag, setPresetDrag } from '../dragDrop.ts';
 import type { MediaPreset } from '../presetsContract.ts';
 import { ContentProgressLine } from './ContentProgressLine.tsx';
+import { MediaIcon } from './mediaIcons.tsx';
 
 export interface PresetSidebarProps {
   presets: MediaPreset[];
@@ -91,8 +92,8 @@ export function PresetSidebar(p: PresetSidebarProps) {
     <div className="preset-sidebar">
       <div className="preset-head">
         <span className="preset-title">{t('Заготовки')}</span>
-        <button type="button" className="icon-btn" title={t('Новая заготовка')} onClick={() => setNaming('new')}>
-          📁+
+        <button type="button" className="media-icon-btn" title={t('Новая заготовка')} onClick={() => setNaming('new')}>
+          <MediaIcon name="folderPlus" size={16} />
         </button>
       </div>
       <ContentProgressLine />
@@ -108,28 +109,28 @@ export function PresetSidebar(p: PresetSidebarProps) {
           onClick={() => p.onOpenFolder(path)}
           onKeyDown={() => {}}
         >
-          <span aria-hidden>📂</span>
+          <MediaIcon name="folderOpen" />
           <span className="preset-name">{lastPart(path)}</span>
           <button
             type="button"
-            className="icon-btn preset-del"
+            className="media-icon-btn preset-del"
             title={t('Убрать из списка (файлы остаются на диске)')}
             onClick={(e) => {
               e.stopPropagation();
               p.onRemoveFolder(path);
             }}
           >
-            ✕
+            <MediaIcon name="cross" size={12} />
           </button>
         </div>
       ))}
       <button type="button" className="preset-add" title={t('Выбрать папку на компьютере')} onClick={p.onAddFolder}>
-        + {t('Добавить папку')}
+        <MediaIcon name="plus" /> {t('Добавить папку')}
       </button>
       {(p.presets.length > 0 || naming === 'new') && <hr className="preset-sep" />}
       {naming === 'new' && (
         <div className="preset-row is-on">
-          <span aria-hidden>📁</span>
+          <MediaIcon name="folder" />
           <PresetNameInput initial="" onDone={(text) => finish('new', text).catch(logError)} />
         </div>
       )}
@@ -159,7 +160,7 @@ export function PresetSidebar(p: PresetSidebarProps) {
               drop(preset.id, e).catch(logError);
             }}
           >
-            <span aria-hidden>📁</span>
+            <MediaIcon name="folder" />
             {renaming ? (
               <PresetNameInput initial={preset.name} onDone={(text) => finish(preset.id, text).catch(logError)} />
             ) : (
@@ -168,14 +169,14 @@ export function PresetSidebar(p: PresetSidebarProps) {
                 <span className="preset-count">{preset.count}</span>
                 <button
                   type="button"
-                  className="icon-btn preset-del"
+                  className="media-icon-btn preset-del"
                   title={t('Удалить папку')}
                   onClick={(e) => {
                     e.stopPropagation();
                     remove(preset).catch(logError);
                   }}
                 >
-                  🗑
+                  <MediaIcon name="trash" size={12} />
                 </button>
               </>
             )}

@@ -6,6 +6,7 @@ import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { dragFile, formatTime } from '../dragDrop.ts';
+import { MediaIcon } from './mediaIcons.tsx';
 import { useMediaInfo } from './mediaInfo.ts';
 import { shownName, useMediaTitles } from './mediaTitles.ts';
 import { useSeen } from './useSeen.ts';
@@ -29,7 +30,7 @@ export const ThemeTile = memo(function ThemeTile({ file, on, cover, fresh, onPic
   const live = isLivePath(file.path);
   const badge =
     file.type === 'video' ? formatTime(info?.duration) : cover ? t('обложка') : live ? t('живой фон') : t('фото');
-  const icon = file.type === 'video' ? '🎥' : live ? '✨' : '🖼';
+  const icon = file.type === 'video' ? 'video' : live ? 'live' : 'image';
   const cls = `media-tile${on ? ' is-on' : ''}${fresh ? ' is-fresh' : ''}`;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a draggable tile with three pointer actions
@@ -53,7 +54,7 @@ export const ThemeTile = memo(function ThemeTile({ file, on, cover, fresh, onPic
       <div className="media-tile-pic">
         {info?.thumb ? <img src={mediaUrl(info.thumb)} alt="" draggable={false} /> : null}
         <span className="media-tile-badge">
-          <span aria-hidden>{icon}</span> {badge}
+          <MediaIcon name={icon} size={12} /> {badge}
         </span>
       </div>
       <div className="media-tile-name">{shownName(file, titles).replace(LIVE_END, '')}</div>
@@ -89,7 +90,7 @@ export const ThemeSound = memo(function ThemeSound({ file, on, fresh, onPick, on
         onMenu();
       }}
     >
-      <span aria-hidden>♪</span>
+      <MediaIcon name="audio" />
       <span className="media-sound-name">{name}</span>
       <span className="media-sound-time">{formatTime(info?.duration)}</span>
     </div>

@@ -17,6 +17,7 @@ import {
 import { useMediaTitles } from '../mediaTitles.ts';
 import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
 import './browse.css';
+import { MediaIcon } from '../mediaIcons.tsx';
 
 export const CARD_MIN = 340;
 export const CARD_GAP = 14;
@@ -182,7 +183,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
           <span key={c.key} className="media-chip">
             {c.text}
             <button type="button" className="media-chip-x" title={t('Убрать')} onClick={() => onFilter(c.clear)}>
-              ✕
+              <MediaIcon name="cross" size={10} />
             </button>
           </span>
         ))}
@@ -239,7 +240,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
                   title={t('Облака, снег, звёзды, огоньки… — рисуются видеокартой, можно поверх своей картинки')}
                   onClick={p.onLive}
                 >
-                  <span className="media-live-plus">+</span>
+                  <MediaIcon name="plus" size={28} />
                   {t('Создать живой фон')}
                 </button>
               )}

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
-import { isFolderSource, useLibrary } from '../library.ts';
+import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { useMediaData } from '../mediaData.ts';
 import { PresetSidebar } from '../PresetSidebar.tsx';
@@ -20,7 +20,6 @@ export function MediaBrowserTab() {
     lastFilter = f;
     setFilterState(f);
   };
-  const source = lib.source;
   return (
     <div className="media-tab">
       <aside className="media-tab-side">
@@ -28,8 +27,9 @@ export function MediaBrowserTab() {
         <PresetSidebar
           presets={lib.presets}
           folders={lib.folders}
-          activeId={source?.kind === 'preset' ? source.presetId : null}
-          activeFolder={lib.folders.find((f) => isFolderSource(source, f)) ?? null}
+          // the browser is the view shown here, not the chosen source: nothing is highlighted
+          activeId={null}
+          activeFolder={null}
           onOpen={(id) => void lib.showPreset(id)}
           onOpenFolder={(path) => void lib.showFolder(path)}
           onAddFolder={() => void lib.addFolder()}
