@@ -9,6 +9,7 @@ import { prefs, setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import { undoLast } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
+import { PlanButton } from './PlanButton.tsx';
 import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
@@ -553,5 +554,81 @@ describe('the song editor', () => {
     await answer(true);
     expect($('.song-row.on').dataset.song).toBe('Великий Бог');
     expect(fake.songs.some((x) => x.id === 'Великий Бог')).toBe(true);
+  });
+});
+
+describe('slide edits in the rows', () => {
+  const slideTexts = () => fake.songs.find((x) => x.id === 'Великий Бог')?.text;
+  const openSong = async () => {
+    fake.songs = fake.songs.map((x) => (x.id === 'Великий Бог' ? { ...x, text: 'раз\nраз-2\n\nдва\n\nтри' } : x));
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    await flush();
+  };
+
+  it('cutting the live slide keeps its index and resends its first part; undo puts the words back', async () => {
+    await openSong();
+    await act(async () => $('.slide-row[data-slide="0"]').dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+    expect(texts()).toEqual(['раз\nраз-2']);
+    await click($('.slide-row[data-slide="0"] .slide-cut'));
+    await flush();
+    expect(slideTexts()).toBe('раз\n\nраз-2\n\nдва\n\nтри');
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'text', instant: true, next: 'раз-2' });
+    expect(texts().at(-1)).toBe('раз');
+    expect($$('.slide-row')).toHaveLength(4);
+    undoLast();
+    await flush();
+    expect(slideTexts()).toBe('раз\nраз-2\n\nдва\n\nтри');
+  });
+
+  it('the in-place editor saves on leaving the field and cancels on Escape', async () => {
+    await openSong();
+    await click($('.slide-row[data-slide="1"] .slide-tools button'));
+    const box = $<HTMLTextAreaElement>('.slide-edit');
+    expect(document.activeElement).toBe(box);
+    expect(box.hasAttribute('data-slide-editor')).toBe(true);
+    await typeInto(box, 'два!\n');
+    await press('Escape', 'Escape', box);
+    expect($('.slide-edit')).toBeNull();
+    expect(slideTexts()).toBe('раз\nраз-2\n\nдва\n\nтри');
+    await click($('.slide-row[data-slide="1"] .slide-tools button'));
+    await typeInto($<HTMLTextAreaElement>('.slide-edit'), 'два!\n');
+    await act(async () => $<HTMLTextAreaElement>('.slide-edit').blur());
+    await flush();
+    expect(slideTexts()).toBe('раз\nраз-2\n\nдва!\n\nтри');
+    expect(fake.sent).toEqual([]);
+  });
+});
+
+describe('the plan button', () => {
+  it('adds the open song to the plan as one undo step and goes once the plan has it', async () => {
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    await flush();
+    expect($('.plan-add').textContent).toBe('В расписание');
+    await click($('.plan-add'));
+    await flush();
+    expect(fake.plan).toMatchObject([{ kind: 'song', text: 'Великий Бог', songId: 'Великий Бог' }]);
+    expect($('.plan-add')).toBeNull();
+    undoLast();
+    await flush();
+    expect(fake.plan).toEqual([]);
+    expect($('.plan-add')).not.toBeNull();
+  });
+
+  it('says “Добавлено” for 1200 ms after a click', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const adds: number[] = [];
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    const r = createRoot(box);
+    await act(async () => r.render(<PlanButton onAdd={() => adds.push(1)} />));
+    await act(async () => box.querySelector('button')?.click());
+    expect([adds.length, box.textContent]).toEqual([1, 'Добавлено']);
+    await act(async () => vi.advanceTimersByTime(1150));
+    expect(box.textContent).toBe('Добавлено');
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(box.textContent).toBe('В расписание');
+    await act(async () => r.unmount());
   });
 });

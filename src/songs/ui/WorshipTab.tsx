@@ -14,6 +14,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
+import { usePlan } from '../../planning/ui/usePlan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
@@ -22,6 +23,7 @@ import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { Splitter } from '../../shell/ui/Splitter.tsx';
+import { planChange } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
@@ -46,7 +48,15 @@ import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
-import { removeSong, saveEdited } from './songEdits.ts';
+import {
+  editSlide,
+  moveSlide,
+  removeSong,
+  type SlidesChange,
+  saveEdited,
+  saveSlides,
+  splitSlide,
+} from './songEdits.ts';
 import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
@@ -395,6 +405,29 @@ export function WorshipTab() {
     }
   };
 
+  /** A change of the chosen song's slides: stored under its id; the selection and the live slide follow. */
+  const changeSlides = (change: SlidesChange | null) => {
+    const song = chosen;
+    if (!song || !change) return;
+    const at = selIndex;
+    saveSlides(song, change, (from, next, map) => sender.updateLive(from, next, map, prefs().songs.endBlank)).then(
+      () => setSel({ songId: song.id, i: change.map(at) }),
+      (err: unknown) => void ask({ text: messageOf(err), cancel: null }),
+    );
+  };
+  const plan = usePlan();
+  const inPlan = chosen !== null && plan.some((it) => it.songId === chosen.id);
+  const addToPlan = useStable(() => {
+    const song = chosen;
+    if (!song) return;
+    planChange(() => window.zelk.plan.add({ kind: 'song', text: song.title, songId: song.id })).catch((err: unknown) =>
+      console.error('Plan', err),
+    );
+  });
+  const moveTo = useStable((from: number, to: number) => changeSlides(moveSlide(slides, from, to)));
+  const splitAt = useStable((i: number, k: number) => changeSlides(splitSlide(slides, i, k)));
+  const slideTextAt = useStable((i: number, text: string) => changeSlides(editSlide(slides, i, text)));
+
   /** After an undo gives a deleted song back: it is chosen, here or when the tab next opens. */
   const restored = (id: string) => {
     songsTabLast.songId = id;
@@ -594,7 +627,11 @@ export function WorshipTab() {
               onSelect={selectSlide}
               onShow={show}
               onEdit={editChosen}
+              onPlan={inPlan ? null : addToPlan}
               onDelete={deleteChosen}
+              onMove={moveTo}
+              onSplit={splitAt}
+              onSlideText={slideTextAt}
             />
             <SongBackground
               song={chosen}
