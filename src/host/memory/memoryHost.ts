@@ -48,6 +48,8 @@ export interface MemoryWindowRecord {
   title: string;
   background: string;
   contentSize: boolean;
+  /** The page's width to height kept on resizing, or null. */
+  aspectRatio: number | null;
   /** Made in the browser process of its own that may record itself. */
   selfCapture: boolean;
   /** The recording of itself the window holds now, or null. */
@@ -216,6 +218,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         title: o.title ?? '',
         background: o.background ?? '#ffffff',
         contentSize: !!o.contentSize,
+        aspectRatio: o.aspectRatio ?? null,
         selfCapture: !!o.selfCapture,
         capture: null,
         loaded: false,
