@@ -12,6 +12,8 @@ export default defineConfig({
     // tests never race a stopwatch: a busy machine may take many times the usual time, a hang
     // still fails
     testTimeout: 30_000,
+    // and so may the set-up of a page test that imports the whole frame afresh
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

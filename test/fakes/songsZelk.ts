@@ -1,6 +1,6 @@
 // The bridge as the songs tab uses it, in memory, for page tests: the songs, the song lists and
 // favourites as stored (JSON copies, so a page never shares a record with the store), the plan,
-// and the projector's commands and status. `window.zelk` is set to it.
+// and the projector's commands and status. `window.zelk` is set to it; other groups never answer.
 import type { ProjectorCommand, ProjectorStatus } from '../../src/output/projectorCommand.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import type { Song, SongList } from '../../src/songs/song.ts';
@@ -94,6 +94,19 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     },
     ui: { set: () => Promise.resolve() },
   };
-  (window as unknown as { zelk: unknown }).zelk = zelk;
+  // the other groups the tab's neighbours reach (the previews, the screen's shape) answer never
+  // and take listeners that are never called
+  const other = (known: object = {}) =>
+    new Proxy(known, {
+      get: (t, m) =>
+        m in t
+          ? (t as Record<string | symbol, unknown>)[m]
+          : typeof m === 'string' && /^on[A-Z]/.test(m)
+            ? () => () => {}
+            : () => new Promise(() => {}),
+    });
+  (window as unknown as { zelk: unknown }).zelk = new Proxy(zelk, {
+    get: (t, g) => other((t as Record<string | symbol, object>)[g]),
+  });
   return fake;
 }

@@ -176,7 +176,7 @@ export function BibleTab() {
     const keep = column === 'side' ? keepSideW : keepPreviewW;
     return (
       <Splitter
-        className={`bible-split ${column}`}
+        className={`edge-split bible-split ${column}`}
         onMove={(x) => {
           const w = widthsRef.current;
           resize({ [column]: column === 'side' ? dragSide(x, box(), w.preview) : dragPreview(x, box(), w.side) });

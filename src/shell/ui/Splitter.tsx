@@ -1,6 +1,7 @@
 // A column splitter of a tab: the press captures the pointer, each move reports the pointer's x, the
 // release ends the drag, and a double click puts the column back as it was. The caller gives its
-// look (the class) and keeps the width.
+// look (the class; `edge-split` for a grip on a column's left edge) and keeps the width.
+import './splitter.css';
 import { t } from '../../shared/i18n.ts';
 
 interface Props {

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
+import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
 import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
 import { prefs, setPrefs } from '../../shell/ui/prefs.ts';
@@ -33,7 +34,11 @@ let fake: SongsFake;
 let root: Root | null = null;
 let host: HTMLElement;
 const looks: string[] = [];
-const preview = { commitLook: (kind: string) => looks.push(kind) } as unknown as PreviewValue;
+const preview = {
+  textStyles: {},
+  backgrounds: {},
+  commitLook: (kind: string) => looks.push(kind),
+} as unknown as PreviewValue;
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function mount(): Promise<void> {
@@ -298,5 +303,71 @@ describe('song lists from the tab', () => {
     await click($('[title="Только избранное"]'));
     expect(search().value).toBe('гимн');
     expect(rowIds()).toEqual(['Гимн 25']);
+  });
+});
+
+describe('the key row and the previews', () => {
+  const picture: ProjectorStatus = {
+    state: 'playing',
+    textOn: false,
+    item: { id: 'p', path: '/p.jpg', name: 'p', type: 'image', duration: null, trimIn: 0, trimOut: null },
+    mask: 'none',
+    hidden: false,
+  } as ProjectorStatus;
+  const keyNames = () => $$('.hotkey-bar .live-btn').map((b) => b.textContent);
+
+  it('its next and previous buttons step the live song, and move the selection without one', async () => {
+    await mount();
+    await click($$('.song-row')[1]);
+    await click($$('.slide-row')[1]);
+    // nothing on screen: no bottom area
+    expect($('.hotkey-bar')).toBeNull();
+    // a passage of the Bible tab on screen brings the bottom area up
+    const passage = { kind: 'bible', verses: [{ n: 1, text: 'В начале' }], reference: 'Быт 1:1' };
+    takeStatus({ ...picture, item: null, state: 'idle', textOn: true, text: passage } as never);
+    await flush();
+    const next = () => $$('.hotkey-bar .live-btn').find((b) => b.textContent?.includes('Следующий')) as HTMLElement;
+    const prev = () => $$('.hotkey-bar .live-btn').find((b) => b.textContent?.includes('Предыдущий')) as HTMLElement;
+    await click(next());
+    expect(fake.sent).toEqual([]);
+    expect($('.slide-row.on').dataset.slide).toBe('2');
+    await press('Enter', 'Enter', document.body);
+    prev().focus();
+    await click(prev());
+    expect(document.activeElement).not.toBe(prev());
+    await press('ArrowUp', 'ArrowUp', document.body);
+    expect(texts()).toEqual(['три', 'два', 'раз']);
+  });
+
+  it('a picture on air without text: no step buttons; the mask buttons stay in the row, not under the live preview', async () => {
+    await mount();
+    takeStatus(picture);
+    await flush();
+    expect(keyNames().some((n) => n?.includes('слайд'))).toBe(false);
+    expect(keyNames().some((n) => n?.includes('Заставка'))).toBe(true);
+    expect($('.live-preview')).not.toBeNull();
+    expect($('.live-preview .live-buttons')).toBeNull();
+  });
+
+  it('with the key hints off the live preview has the mask buttons; with the live preview off the column ends at the slide', async () => {
+    setPrefs((p) => ({ ...p, hotkeys: { ...p.hotkeys, hints: false } }));
+    await mount();
+    takeStatus(picture);
+    await flush();
+    expect($('.hotkey-bar')).toBeNull();
+    expect($('.live-preview .live-buttons')).not.toBeNull();
+    await act(async () => setPrefs((p) => ({ ...p, songs: { ...p.songs, live: false } })));
+    expect($('.live-preview')).toBeNull();
+    expect($('.song-preview .text-preview')).not.toBeNull();
+  });
+
+  it('with the strip off the row ends with the button that brings it back', async () => {
+    setPrefs((p) => ({ ...p, songs: { ...p.songs, strip: false } }));
+    await mount();
+    takeStatus(picture);
+    await flush();
+    await click($('.hotkey-bar [title="Показать ленту слайдов"]'));
+    expect(prefs().songs.strip).toBe(true);
+    expect($('.hotkey-bar [title="Показать ленту слайдов"]')).toBeNull();
   });
 });

@@ -5,7 +5,9 @@
 // the shared pieces' look first: the tab's own rules build on it
 import './songParts.css';
 import './worship.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
+import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
@@ -16,11 +18,23 @@ import { usePreview } from '../../shell/ui/preview.tsx';
 import { Splitter } from '../../shell/ui/Splitter.tsx';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
-import { DND_SONG, FAV_FOLDER, searchKey, songSlides } from '../songText.ts';
+import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
 import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
 import { Icon } from './icons.tsx';
-import { dragListWidth, LIST_WIDTH_KEY, readListWidth, storeLayout } from './layout.ts';
+import {
+  dragListWidth,
+  dragLiveWidth,
+  fittedLiveWidth,
+  LIST_WIDTH_KEY,
+  LIVE_WIDTH_KEY,
+  liveColumnWidth,
+  readListWidth,
+  readLiveWidth,
+  STRIP_HEIGHT,
+  storeLayout,
+} from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { SongBackground } from './SongBackground.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
@@ -54,6 +68,33 @@ function liveSongOf(byId: ReadonlyMap<string, Song>): Song | null {
 /** The buttons give up the focus after a click, so the tab's keys (which skip buttons) keep working. */
 const letGo = (e: React.MouseEvent<HTMLElement>) => e.currentTarget.blur();
 
+/** The preview column's fixed share of height when its style gives none. */
+const PREVIEW_FIXED = 93;
+
+const px = (v: string) => Number.parseFloat(v) || 0;
+
+/** The preview column's fitted width from the boxes as they are laid out now; null before they are. */
+function measureFit(
+  body: HTMLElement | null,
+  column: HTMLElement | null,
+  bottom: number,
+  ratio: number,
+): number | null {
+  if (!body || body.clientHeight === 0) return null;
+  const cs = column ? getComputedStyle(column) : null;
+  const fixed = cs ? px(cs.getPropertyValue('--preview-fixed')) : 0;
+  return fittedLiveWidth({
+    bodyHeight: body.clientHeight,
+    themeLine: 0,
+    stripHeight: STRIP_HEIGHT,
+    bottomHeight: bottom,
+    padV: cs ? px(cs.paddingTop) + px(cs.paddingBottom) : 26,
+    padH: cs ? px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) : 28,
+    fixed: fixed || PREVIEW_FIXED,
+    ratio,
+  });
+}
+
 export function WorshipTab() {
   const lib = useLibrary();
   const songs = lib.songs ?? NO_SONGS;
@@ -73,12 +114,20 @@ export function WorshipTab() {
   const [folderEdit, setFolderEdit] = useState<FolderEdit | null>(null);
   const [dropOnButton, setDropOnButton] = useState(false);
   const [listWidth, setListWidth] = useState(readListWidth);
+  const [liveStored, setLiveStored] = useState(readLiveWidth);
+  const [liveDrag, setLiveDrag] = useState<number | null>(null);
+  const [fitted, setFitted] = useState<number | null>(null);
+  const ratio = useScreenShape();
 
   const tabBox = useRef<HTMLDivElement>(null);
   const searchBox = useRef<HTMLInputElement>(null);
   const searchRow = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
   const slidesBox = useRef<HTMLDivElement>(null);
+  const songBody = useRef<HTMLDivElement>(null);
+  const previewCol = useRef<HTMLElement>(null);
+  const keyRowBox = useRef<HTMLDivElement>(null);
+  const stripBox = useRef<HTMLDivElement>(null);
   const [searcher] = useState(() => songSearcher(songFolds));
 
   const favPool = useMemo(() => favSongs(songs, lib.favs), [songs, lib.favs]);
@@ -97,6 +146,11 @@ export function WorshipTab() {
   const selIndex = sel.songId === songId ? sel.i : 0;
   const liveSong = live ? (byId.get(live.songId) ?? null) : null;
   const onAirIndex = live && chosen && live.songId === chosen.id ? live.index : null;
+  const total = countOf(slides.length, p.songs.endBlank);
+  const previewText = useMemo(
+    () => (chosen && selIndex < total ? slideText(chosen, slides[selIndex] ?? '') : null),
+    [chosen, slides, selIndex, total],
+  );
 
   const [sender] = useState(() =>
     createSender({
@@ -150,25 +204,27 @@ export function WorshipTab() {
     return off;
   }, [sender]);
 
+  // one slide on or back: in the live song, else the selection of the chosen one
+  const step = useStable((by: 1 | -1) => {
+    const c = latest.current;
+    const endBlank = prefs().songs.endBlank;
+    const liveSong = liveSongOf(latest.current.byId);
+    const liveTotal = liveSong ? countOf(songSlides(liveSong.text).length, endBlank) : 0;
+    const r = sender.step(by, {
+      liveSong,
+      liveTotal,
+      total: countOf(c.slides.length, endBlank),
+      sel: c.selIndex,
+    });
+    if (!r) return;
+    if ('sel' in r) {
+      setSel({ songId: c.chosen?.id ?? null, i: r.sel });
+      revealSlide(slidesBox.current, r.sel);
+    } else if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
+  });
+
   // the key map, then typing to search: both see a key before the broadcast bar does
   useEffect(() => {
-    const step = (by: 1 | -1) => {
-      const c = latest.current;
-      const endBlank = prefs().songs.endBlank;
-      const liveSong = liveSongOf(latest.current.byId);
-      const liveTotal = liveSong ? countOf(songSlides(liveSong.text).length, endBlank) : 0;
-      const r = sender.step(by, {
-        liveSong,
-        liveTotal,
-        total: countOf(c.slides.length, endBlank),
-        sel: c.selIndex,
-      });
-      if (!r) return;
-      if ('sel' in r) {
-        setSel({ songId: c.chosen?.id ?? null, i: r.sel });
-        revealSlide(slidesBox.current, r.sel);
-      } else if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
-    };
     const onKeyMap = (e: KeyboardEvent) => {
       if (focusKind(document.activeElement) !== null || modalOpen()) return;
       const c = latest.current;
@@ -200,7 +256,7 @@ export function WorshipTab() {
       window.removeEventListener('keydown', onKeyMap, true);
       window.removeEventListener('keydown', onType, true);
     };
-  }, [sender]);
+  }, [sender, step]);
 
   // a press outside the search row (the popup is part of it) closes the popup
   useEffect(() => {
@@ -297,6 +353,21 @@ export function WorshipTab() {
     }, BOTTOM_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [bottom.shown]);
+
+  const showStrip = () => setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: true } }));
+
+  // the preview column's fitted width follows the song body's height, the bottom area and the ratio
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the boxes watched come and go with the bottom area; the column's own share of height with its buttons
+  useLayoutEffect(() => {
+    const refit = () => {
+      const bottom = (keyRowBox.current?.offsetHeight ?? 0) + (stripBox.current?.offsetHeight ?? 0);
+      setFitted(measureFit(songBody.current, previewCol.current, bottom, ratio));
+    };
+    refit();
+    const watch = new ResizeObserver(refit);
+    for (const el of [songBody.current, keyRowBox.current, stripBox.current]) if (el) watch.observe(el);
+    return () => watch.disconnect();
+  }, [ratio, bottom.shown, bottom.keyRow, bottom.below, p.songs.live, p.hotkeys.on, p.hotkeys.hints]);
 
   return (
     <div ref={tabBox} className="worship">
@@ -417,25 +488,85 @@ export function WorshipTab() {
             setListWidth(readListWidth());
           }}
         />
-        <SongView
-          song={chosen}
-          slides={slides}
-          sel={selIndex}
-          onAir={onAirIndex}
-          otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
-          listRef={slidesBox}
-          onSelect={selectSlide}
-          onShow={show}
-        />
+        <div className="song-side">
+          <div ref={songBody} className="song-body">
+            <SongView
+              song={chosen}
+              slides={slides}
+              sel={selIndex}
+              onAir={onAirIndex}
+              otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
+              listRef={slidesBox}
+              onSelect={selectSlide}
+              onShow={show}
+            />
+            <SongBackground
+              song={chosen}
+              preview={previewText}
+              width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
+              ratio={ratio}
+              columnRef={previewCol}
+              splitter={
+                <Splitter
+                  className="edge-split"
+                  onMove={(x) => {
+                    const box = songBody.current?.getBoundingClientRect();
+                    if (!box) return;
+                    const fit = fitted ?? Number.POSITIVE_INFINITY;
+                    setLiveDrag(dragLiveWidth(x, { right: box.right, width: box.width }, window.innerWidth, fit));
+                  }}
+                  onDone={() => {
+                    if (liveDrag === null) return;
+                    storeLayout(LIVE_WIDTH_KEY, liveDrag);
+                    setLiveStored(readLiveWidth());
+                    setLiveDrag(null);
+                  }}
+                  onReset={() => {
+                    storeLayout(LIVE_WIDTH_KEY, null);
+                    setLiveStored(null);
+                    setLiveDrag(null);
+                  }}
+                />
+              }
+            />
+          </div>
+          {bottom.shown && bottom.keyRow ? (
+            // a pressed button gives the focus back, so the tab's keys (which skip buttons) keep working
+            <div
+              ref={keyRowBox}
+              className="songs-keys"
+              onClick={(e) => (e.target as HTMLElement).closest('button')?.blur()}
+            >
+              <HotkeyBar
+                onPrev={() => step(-1)}
+                onNext={() => step(1)}
+                // the queue's picture or video is what the keys walk while no text is on
+                steps={!onAir.item || onAir.text !== null}
+                extra={
+                  p.songs.strip ? undefined : (
+                    <button
+                      type="button"
+                      className="live-btn songs-strip-on"
+                      title={t('Показать ленту слайдов')}
+                      onClick={showStrip}
+                    >
+                      <Icon name="strip" />
+                    </button>
+                  )
+                }
+              />
+            </div>
+          ) : null}
+        </div>
       </div>
       {bottom.shown && bottom.below === 'stripButton' ? (
-        <div className="songs-bottom">
+        <div ref={stripBox} className="songs-bottom">
           <button
             type="button"
             className="strip-show"
             onClick={(e) => {
               letGo(e);
-              setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: true } }));
+              showStrip();
             }}
           >
             {t('Показать ленту слайдов')}

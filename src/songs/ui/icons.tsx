@@ -8,6 +8,8 @@ const PATHS = {
   star: 'M10 2.8l2.2 4.6 5 .7-3.6 3.5.9 5-4.5-2.4-4.5 2.4.9-5L2.8 8.1l5-.7z',
   minus: 'M5 10h10',
   search: 'M8.8 14.5a5.7 5.7 0 1 0 0-11.4 5.7 5.7 0 0 0 0 11.4zM13 12.8l4 4',
+  text: 'M4 5h12M4 8.5h12M4 12h8M4 15.5h10',
+  strip: 'M2.5 6.5h4v7h-4zM8 6.5h4v7H8zM13.5 6.5h4v7h-4z',
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -3,11 +3,16 @@ import {
   dragListWidth,
   dragLiveWidth,
   dragPlanHeight,
+  fittedLiveWidth,
   LIST_WIDTH_KEY,
+  LIVE_WIDTH_KEY,
+  liveColumnWidth,
   PLAN_HEIGHT_KEY,
   readCollapsed,
   readListWidth,
+  readLiveWidth,
   readPlanHeight,
+  STRIP_HEIGHT,
   storeLayout,
 } from './layout.ts';
 
@@ -42,15 +47,17 @@ describe('stored layout values', () => {
     expect(localStorage.getItem(LIST_WIDTH_KEY)).toBe('300');
     storeLayout(LIST_WIDTH_KEY, null);
     expect(localStorage.getItem(LIST_WIDTH_KEY)).toBeNull();
-    vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
+    const reads = vi.spyOn(localStorage, 'getItem').mockImplementation(() => {
       throw new Error('denied');
     });
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    const writes = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('denied');
     });
     expect(() => storeLayout(LIST_WIDTH_KEY, 300)).not.toThrow();
     expect(readListWidth()).toBe(376);
     expect(readCollapsed()).toBe(false);
+    reads.mockRestore();
+    writes.mockRestore();
   });
 });
 
@@ -77,5 +84,39 @@ describe('splitters', () => {
     expect(dragLiveWidth(1200, body, 1920, 500)).toBe(400);
     expect(dragLiveWidth(700, body, 1920, 900)).toBe(640);
     expect(dragLiveWidth(700, body, 1000, 900)).toBe(500);
+  });
+});
+
+describe('the preview column width', () => {
+  const fit = {
+    bodyHeight: 800,
+    themeLine: 0,
+    stripHeight: STRIP_HEIGHT,
+    padV: 12,
+    padH: 25,
+    fixed: 93,
+    ratio: 16 / 9,
+  };
+
+  it('is the same with the strip shown (the body lower by its height) or not; the theme line counts', () => {
+    const without = fittedLiveWidth({ ...fit, bottomHeight: 0 });
+    // (800 − 171 − 12 − 93) × 16/9 ÷ 2 + 25
+    expect(without).toBe(491);
+    expect(fittedLiveWidth({ ...fit, bodyHeight: 629, bottomHeight: 171 })).toBe(without);
+    expect(fittedLiveWidth({ ...fit, bottomHeight: 0, themeLine: 36 })).toBe(459);
+    // a body too low for any preview leaves only the margins
+    expect(fittedLiveWidth({ ...fit, bodyHeight: 100, bottomHeight: 0 })).toBe(25);
+  });
+
+  it.each([
+    ['nothing stored, not yet fitted', null, null, null, 320],
+    ['nothing stored, fitted narrower', null, null, 280, 280],
+    ['stored wider than fitted', '600', 600, 491, 491],
+    ['junk stored', 'wide', null, 491, 320],
+    ['stored under the floor', '90', 220, null, 220],
+  ])('%s', (_n, stored, read, fitted, want) => {
+    if (stored !== null) localStorage.setItem(LIVE_WIDTH_KEY, stored);
+    expect(readLiveWidth()).toBe(read);
+    expect(liveColumnWidth(readLiveWidth(), fitted)).toBe(want);
   });
 });

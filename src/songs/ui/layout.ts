@@ -66,3 +66,44 @@ export function dragLiveWidth(
 ): number {
   return Math.round(Math.min(Math.max(220, body.right - pointerX), body.width - 360, windowWidth / 2, fitted));
 }
+
+export const LIVE_WIDTH = { default: 320, min: 220 } as const;
+
+/** The preview column's stored width, at least its floor; null when none is stored. */
+export const readLiveWidth = (): number | null => storedNumber(LIVE_WIDTH_KEY, LIVE_WIDTH.min, Number.MAX_SAFE_INTEGER);
+
+/** The bottom area's height while it holds a strip tile, until one has been measured. */
+export const STRIP_HEIGHT = 171;
+
+/** What the preview column's width is fitted from; margins and borders are the column's own. */
+export interface FitInput {
+  /** The song body's inner height. */
+  bodyHeight: number;
+  /** The theme line's height over the song body (0 without one). */
+  themeLine: number;
+  /** The bottom area's height as last measured with a strip tile in it. */
+  stripHeight: number;
+  /** The bottom area's height now (0 while it is not shown). */
+  bottomHeight: number;
+  /** The column's top and bottom inner margins. */
+  padV: number;
+  /** Its left and right inner margins and its left border. */
+  padH: number;
+  /** Its heads, gaps and margins: the share of height that is not preview. */
+  fixed: number;
+  /** The projector's width over its height. */
+  ratio: number;
+}
+
+/**
+ * The width at which the column's two screen-shaped previews fill the height it has; the strip is
+ * counted as if it were there, so the width is the same with the strip shown or not.
+ */
+export function fittedLiveWidth(f: FitInput): number {
+  const h = f.bodyHeight - f.themeLine - Math.max(0, f.stripHeight - f.bottomHeight);
+  return Math.round((Math.max(0, h - f.padV - f.fixed) * f.ratio) / 2 + f.padH);
+}
+
+/** The preview column's width: the stored (or default) width, within the fitted one once that is known. */
+export const liveColumnWidth = (stored: number | null, fitted: number | null): number =>
+  Math.min(stored ?? LIVE_WIDTH.default, fitted ?? Number.POSITIVE_INFINITY);

@@ -1,0 +1,45 @@
+// The songs tab's right-hand column: the selected slide as the screen will show it, over the
+// song's own background, and under it what the screen shows now.
+import type { ReactNode, Ref } from 'react';
+import { TextPreview } from '../../design/ui/TextPreview.tsx';
+import type { ScreenText } from '../../output/screenText.ts';
+import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
+import { t } from '../../shared/i18n.ts';
+import { usePrefs } from '../../shell/ui/prefs.ts';
+import type { Song } from '../song.ts';
+import { Icon } from './icons.tsx';
+
+export interface SongBackgroundProps {
+  song: Song | null;
+  /** The selected slide's screen text; null without a song or past the last slide. */
+  preview: ScreenText | null;
+  /** The column's width handle, at its left edge. */
+  splitter: ReactNode;
+  columnRef?: Ref<HTMLElement>;
+  width: number;
+  /** The projector's width over its height. */
+  ratio: number;
+}
+
+export function SongBackground({ song, preview, splitter, columnRef, width, ratio }: SongBackgroundProps) {
+  const p = usePrefs();
+  // the key row has the mask buttons while it is shown
+  const keyRow = p.hotkeys.on && p.hotkeys.hints;
+  return (
+    <section
+      ref={columnRef}
+      className={`song-preview${p.songs.live && !keyRow ? ' has-buttons' : ''}`}
+      style={{ width: `min(${width}px, 50vw)` }}
+    >
+      {splitter}
+      <div className="song-preview-head">
+        <Icon name="text" />
+        <span>{t('Предпросмотр')}</span>
+      </div>
+      <div className="song-preview-screen" style={{ aspectRatio: String(ratio) }}>
+        <TextPreview text={preview} background={song?.background ?? null} />
+      </div>
+      {p.songs.live && <LivePreview buttons={!keyRow} />}
+    </section>
+  );
+}
