@@ -21,6 +21,16 @@ export interface Display {
   primary: boolean;
 }
 
+/** One graphics device as the browser lists it. */
+export interface GpuDevice {
+  vendorId: number;
+  deviceId: number;
+  vendorString: string;
+  deviceString: string;
+  /** Marked as the device in use, where the platform tells. */
+  active?: boolean;
+}
+
 export type DisplayEvent =
   { kind: 'added'; display: Display } | { kind: 'removed'; display: Display } | { kind: 'metrics'; display: Display };
 
@@ -246,6 +256,11 @@ export interface Host {
   readShortcuts(paths: readonly string[]): Promise<(string | null)[]>;
   /** Points a Windows shortcut at a new target and icon, its other properties kept; false when it could not. */
   writeShortcut(path: string, link: ShortcutLink): Promise<boolean>;
+  /**
+   * The graphics devices of the browser's GPU information, the one in use first; rejects while
+   * the platform has not started.
+   */
+  gpuDevices(): Promise<GpuDevice[]>;
   /** The file-system path of a page's File object given by an expression in that window; "" when none. */
   filePath(windowId: string, expression: string): Promise<string>;
 

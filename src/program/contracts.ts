@@ -29,6 +29,7 @@ import type { StreamContract } from '../outputs/streamContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
+import type { BackupContract } from '../shell/backupContract.ts';
 import type { GpuContract } from '../shell/gpuContract.ts';
 import type { UiContract } from '../shell/uiContract.ts';
 import type { UpdateContract } from '../shell/updateContract.ts';
@@ -50,7 +51,7 @@ export interface Contracts {
   update: UpdateContract;
   music: MusicContract;
   plan: PlanContract;
-  backup: Loose<'backup'>;
+  backup: BackupContract;
   presets: PresetsContract;
   library: LibraryContract;
   folders: FoldersContract;

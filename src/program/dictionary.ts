@@ -21,6 +21,7 @@ import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
+import { EN_BACKUP } from '../shell/enBackup.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
@@ -47,6 +48,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,
+  EN_BACKUP,
   EN_SONGS,
   EN_SONGS_TAB,
   EN_TITLES,

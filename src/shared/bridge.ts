@@ -211,6 +211,7 @@ export const BRIDGE = {
   },
   songs: {
     list: req(),
+    version: req(),
     save: req('song'),
     move: req('id', 'folder'),
     setBackground: req('id', 'file'),

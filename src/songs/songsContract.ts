@@ -7,6 +7,8 @@ import type { SongImportResult } from './songImport.ts';
 export interface SongsContract {
   /** Every song, sorted by title under the Ukrainian collation. */
   list(): Song[];
+  /** Changes whenever `list` may answer otherwise; null when the core keeps no listing to compare. */
+  version(): number | null;
   /** Saves a song; gives its id (new when its title or folder changed). */
   save(song: SongDraft): string;
   /** Into a folder ("" the root); gives the new id. */

@@ -16,6 +16,8 @@ export interface SongsFake {
   lastStatus: ProjectorStatus | null;
   /** Calls of `songs.list`. */
   listed: number;
+  /** What `songs.version` answers: null (the default) asks the page to read every time. */
+  version: number | null;
   /** Each read and write of the lists and favourites waits this long. */
   delayMs: number;
   /** Writes of the lists and favourites fail with it. */
@@ -40,6 +42,7 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     sent: [],
     lastStatus: null,
     listed: 0,
+    version: null,
     delayMs: 0,
     failWrites: null,
     report(s) {
@@ -56,6 +59,7 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
         fake.listed++;
         return Promise.resolve(copy(fake.songs));
       },
+      version: () => Promise.resolve(fake.version),
       onChanged: (fn: () => void) => {
         changeFns.add(fn);
         return () => changeFns.delete(fn);

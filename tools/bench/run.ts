@@ -30,6 +30,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
+  ['backup.ts', 'benchBackup'],
 ];
 
 async function main(): Promise<void> {

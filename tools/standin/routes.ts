@@ -1,6 +1,7 @@
 // The stand-in's route table. Each protocol of the maker's server gets its own list here
 // (update feed under "/updates/", content under "/updates/backgrounds/", the Bible catalogue
-// under "/updates/bibles/", the church space under "/api/…"); `ROUTES` gathers them in order.
+// under "/updates/bibles/", the usage reports at "/stats/ping", the church space under "/api/…");
+// `ROUTES` gathers them in order.
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
@@ -21,6 +22,8 @@ export interface StandinRequest {
 export interface StandinState {
   /** Uploaded bodies by the name in their address. */
   uploads: Map<string, Buffer>;
+  /** Every usage report received, in order, as its JSON (or its text when it is none). */
+  pings: unknown[];
 }
 
 export interface Route {
@@ -106,5 +109,24 @@ export const TEST_ROUTES: readonly Route[] = [
   },
 ];
 
+/** The usage reports, at the site's root beside "updates/": each body kept for the tests. */
+export const STATS_ROUTES: readonly Route[] = [
+  {
+    method: 'POST',
+    path: '/stats/ping',
+    async handle(req, res, state) {
+      const text = (await req.body()).toString('utf8');
+      let body: unknown = text;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // kept as it came
+      }
+      state.pings.push(body);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+];
+
 /** Every route, first match wins. Protocol routes of the maker's server are added here. */
-export const ROUTES: readonly Route[] = [...TEST_ROUTES];
+export const ROUTES: readonly Route[] = [...TEST_ROUTES, ...STATS_ROUTES];

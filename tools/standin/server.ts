@@ -62,7 +62,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
-  const state: StandinState = { uploads: new Map() };
+  const state: StandinState = { uploads: new Map(), pings: [] };
   const church = createChurchServer();
   const standard = [...ROUTES, ...churchRoutes(church)];
 

@@ -94,6 +94,19 @@ describe('history', () => {
     expect(h.list()).toHaveLength(1);
   });
 
+  it('a restored list takes the place of the one in memory: stored at once, the next slide appended to it', () => {
+    const { h, store } = book();
+    h.add(slide('old'));
+    const restored = { id: 'r1', at: 5, text: slide('restored') };
+    h.replace([restored, 'not an entry', { id: 'r2' }]);
+    expect(store.load()).toEqual([restored]);
+    h.add(slide('next'));
+    expect(store.load().map((e) => e.id)).toEqual(['r1', 'id2']);
+    // the last text before the restore is no repeat any more
+    h.add(slide('old'));
+    expect(h.list()).toHaveLength(3);
+  });
+
   it('a list handed out is a copy', () => {
     const { h } = book();
     h.add(slide('A'));

@@ -105,6 +105,8 @@ export interface HistoryBook {
   /** Adds a text unless it repeats the last entry within ten minutes; true when added. */
   add(text: ScreenText): boolean;
   clear(): void;
+  /** Puts another list in place of this one (a restored backup): what is not an entry is left out; stored at once. */
+  replace(list: unknown): void;
   /** Stores what has changed since the last store, now. */
   flush(): void;
   /** Stores what is left and stops the timer: at quit. */
@@ -187,6 +189,15 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
       entries = [];
       lastJson = null;
       changed();
+    },
+    replace(list) {
+      const next = Array.isArray(list) ? list.filter(isEntry) : [];
+      if (next.length > limit) next.splice(0, next.length - limit);
+      entries = next;
+      lastJson = null;
+      unsaved = true;
+      flush();
+      options.onChanged?.();
     },
     flush,
     stop: flush,

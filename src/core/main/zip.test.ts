@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import yauzl from 'yauzl';
 import { entryNames, type ZipItem as Item, zipBytes } from '../../../test/fixtures/zipBytes.ts';
 import { UNZIP_LIMITS, unzip, walk, zipPaths } from './zip.ts';
 
@@ -171,6 +172,28 @@ describe('zipPaths', () => {
     expect(await entryNames(out)).toEqual(['marker.json', 'Songs/one.txt']);
     await unzip(out, join(tmp, 'back'));
     expect(readFileSync(join(tmp, 'back', 'Songs', 'one.txt'), 'utf8')).toBe('Первая\r\nстрока');
+  });
+
+  it('stores the files it is told to as they are, deflates the rest; both come back whole', async () => {
+    const lib = join(tmp, 'Photos');
+    mkdirSync(lib);
+    writeFileSync(join(lib, 'sky.jpg'), 'j'.repeat(4000));
+    writeFileSync(join(lib, 'notes.txt'), 't'.repeat(4000));
+    const out = join(tmp, 'lib.zip');
+    await zipPaths(out, [lib], { stored: (file) => file.endsWith('.jpg') });
+    const methods = await new Promise<Record<string, number>>((res, rej) =>
+      yauzl.open(out, (err, zip) => {
+        if (err) return rej(err);
+        const m: Record<string, number> = {};
+        zip.on('entry', (e: yauzl.Entry) => {
+          m[e.fileName] = e.compressionMethod;
+        });
+        zip.on('end', () => res(m));
+      }),
+    );
+    expect(methods).toEqual({ 'Photos/sky.jpg': 0, 'Photos/notes.txt': 8 });
+    await unzip(out, join(tmp, 'back'));
+    expect(readFileSync(join(tmp, 'back', 'Photos', 'sky.jpg'), 'utf8')).toBe('j'.repeat(4000));
   });
 
   it('fails on a missing source and leaves an older archive as it was', async () => {

@@ -49,9 +49,18 @@ export async function* walk(folder: string): AsyncGenerator<string> {
   }
 }
 
-/** Writes the archive `out` (replaced whole) of files and folders, each named from its own parent folder. */
-export async function zipPaths(out: string, sources: readonly string[]): Promise<void> {
+/**
+ * Writes the archive `out` (replaced whole) of files and folders, each named from its own parent
+ * folder. Files for which `stored` says so go in as they are, uncompressed (pictures and sound
+ * that are compressed already gain nothing from it and cost the most time).
+ */
+export async function zipPaths(
+  out: string,
+  sources: readonly string[],
+  options: { stored?(file: string): boolean } = {},
+): Promise<void> {
   const zip = new yazl.ZipFile();
+  const add = (file: string, name: string) => zip.addFile(file, name, { compress: !options.stored?.(file) });
   const tmp = tempName(out);
   const written = pipeline(zip.outputStream, createWriteStream(tmp));
   written.catch(() => {}); // awaited below; a failure while adding must not go unhandled meanwhile
@@ -62,9 +71,9 @@ export async function zipPaths(out: string, sources: readonly string[]): Promise
       const full = resolve(source);
       const base = dirname(full);
       if ((await stat(full)).isDirectory()) {
-        for await (const file of walk(full)) zip.addFile(file, relative(base, file).split(sep).join('/'));
+        for await (const file of walk(full)) add(file, relative(base, file).split(sep).join('/'));
       } else {
-        zip.addFile(full, basename(full));
+        add(full, basename(full));
       }
     }
     zip.end();
@@ -128,15 +137,19 @@ function readEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
 
 const mb = (n: number) => Math.ceil(n / 1024 ** 2);
 
-/** Reads the central directory and checks every entry before anything is written. */
-function plan(entries: yauzl.Entry[], root: string, limits: UnzipLimits): Planned[] {
+/** Reads the central directory and checks every entry before anything is written; links and other special entries are passed over, by name. */
+function plan(entries: yauzl.Entry[], root: string, limits: UnzipLimits): { planned: Planned[]; special: string[] } {
   const planned: Planned[] = [];
+  const special: string[] = [];
   let total = 0;
   for (const entry of entries) {
     // the name as it stands in the archive, backslashes kept, so the message shows it unchanged
     const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, true);
     const type = (entry.externalFileAttributes >>> 16) & S_IFMT;
-    if (type !== 0 && type !== S_IFREG && type !== S_IFDIR) continue; // links, devices, pipes
+    if (type !== 0 && type !== S_IFREG && type !== S_IFDIR) {
+      special.push(name); // links, devices, pipes
+      continue;
+    }
     const target = entryTarget(root, name);
     const folder = /[/\\]$/.test(name) || type === S_IFDIR;
     if (target === null || (!folder && target === root)) throw new Error(t('Недопустимый путь в архиве: {0}', [name]));
@@ -159,7 +172,7 @@ function plan(entries: yauzl.Entry[], root: string, limits: UnzipLimits): Planne
       ]),
     );
   }
-  return planned;
+  return { planned, special };
 }
 
 function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
@@ -192,8 +205,34 @@ async function safeFolder(realRoot: string, dir: string, name: string): Promise<
     throw new Error(t('Недопустимый путь в архиве: {0}', [name]));
 }
 
+/** An entry that the extraction will write, as the archive names it. */
+export interface PlannedEntry {
+  name: string;
+  /** Its bytes once extracted (0 for a folder). */
+  size: number;
+  folder: boolean;
+}
+
+export interface UnzipOptions {
+  /**
+   * Which entries are written; the others are still checked like every entry, then passed over.
+   * Gets the name as the archive has it, with "/" as separator.
+   */
+  keep?(name: string): boolean;
+  /**
+   * Called once every entry has passed the checks, before any is written, with the entries to be
+   * written and the names of the links and other special entries passed over; may refuse by throwing.
+   */
+  beforeWrite?(entries: readonly PlannedEntry[], special: readonly string[]): void | Promise<void>;
+}
+
 /** The extraction itself; see `unzip`. */
-export async function unzipFiles(file: string, dest: string, limits: UnzipLimits = UNZIP_LIMITS): Promise<void> {
+export async function unzipFiles(
+  file: string,
+  dest: string,
+  limits: UnzipLimits = UNZIP_LIMITS,
+  options: UnzipOptions = {},
+): Promise<void> {
   const root = resolve(dest);
   const zip = await openZip(file);
   try {
@@ -202,7 +241,13 @@ export async function unzipFiles(file: string, dest: string, limits: UnzipLimits
         t('В архиве слишком много записей: {0} (допустимо не больше {1})', [zip.entryCount, limits.maxEntries]),
       );
     }
-    const planned = plan(await readEntries(zip), root, limits);
+    const keep = options.keep;
+    const scanned = plan(await readEntries(zip), root, limits);
+    const planned = scanned.planned.filter((p) => !keep || keep(p.name.replace(/\\/g, '/')));
+    await options.beforeWrite?.(
+      planned.map((p) => ({ name: p.name, size: p.folder ? 0 : p.entry.uncompressedSize, folder: p.folder })),
+      scanned.special,
+    );
     await mkdir(root, { recursive: true });
     const realRoot = await realpath(root);
     for (const p of planned) {
@@ -230,8 +275,8 @@ export async function unzipFiles(file: string, dest: string, limits: UnzipLimits
 }
 
 /** Extracts the archive `file` into the folder `dest`; an entry that would land outside it stops the extraction. */
-export function unzip(file: string, dest: string, limits?: UnzipLimits): Promise<void> {
+export function unzip(file: string, dest: string, limits?: UnzipLimits, options?: UnzipOptions): Promise<void> {
   // The file layer has no special handling of packed application archives to suspend here:
   // files of every kind inside the zip are written as plain files as they are.
-  return unzipFiles(file, dest, limits);
+  return unzipFiles(file, dest, limits, options);
 }

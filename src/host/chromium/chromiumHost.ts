@@ -418,6 +418,16 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         return '';
       }
     },
+    async gpuDevices() {
+      const info = await send('SystemInfo.getInfo');
+      // DevTools marks no device as the active one; its first is the browser's primary device
+      return (info.gpu?.devices ?? []).map((d) => ({
+        vendorId: d.vendorId,
+        deviceId: d.deviceId,
+        vendorString: d.vendorString,
+        deviceString: d.deviceString,
+      }));
+    },
     send(windowId, method, params) {
       const win = windows.get(windowId);
       const b = owners.get(windowId);

@@ -11,6 +11,7 @@ import type {
   CaptureSize,
   Display,
   DisplayEvent,
+  GpuDevice,
   Host,
   HostWindow,
   MediaAccessKind,
@@ -109,6 +110,8 @@ export interface MemoryHost extends Host {
   openedFiles: string[];
   /** What the thumbnail service answers for a path: none unless a test says otherwise. */
   thumbnailAnswer: (path: string, box: ThumbnailBox) => Promise<Uint8Array | null> | Uint8Array | null;
+  /** The graphics devices the browser lists, or the failure it answers with. */
+  gpuAnswer: GpuDevice[] | Error;
   /** The trash: every path moved there, in order (the files themselves are not touched). */
   trashed: string[];
   /** What `trash` does next: true moves, false answers "no trash", an error rejects. */
@@ -423,6 +426,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     openedFolders: [],
     openedFiles: [],
     thumbnailAnswer: () => null,
+    gpuAnswer: [],
     trashed: [],
     trashAnswer: true,
     watched: [],
@@ -570,6 +574,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     async openSecrets() {
       return host.secrets;
+    },
+    async gpuDevices() {
+      if (host.gpuAnswer instanceof Error) throw host.gpuAnswer;
+      return host.gpuAnswer.map((d) => ({ ...d }));
     },
     async filePath(windowId, expression) {
       if (!open.has(windowId)) return '';

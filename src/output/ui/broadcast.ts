@@ -5,7 +5,7 @@
 
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { addPendingSaves } from '../../shell/ui/pendingSaves.ts';
+import { addPendingSaves, savesHeld } from '../../shell/ui/pendingSaves.ts';
 import { pushUndo } from '../../shell/ui/undo.ts';
 import type { StartCommand } from '../projectorCommand.ts';
 import {
@@ -141,6 +141,10 @@ export function createBroadcast(): Broadcast {
 
   function writeQueue(): Promise<void> {
     queueTimer = null;
+    if (savesHeld()) {
+      queueTimer = setTimeout(writeQueue, SAVE_DELAY_MS);
+      return Promise.resolve();
+    }
     return zelk()
       .queue.save(QUEUE_KEY, state.queue)
       .catch((err: unknown) => console.error('Queue', err));
@@ -148,6 +152,10 @@ export function createBroadcast(): Broadcast {
 
   function writeOverlays(): Promise<void> {
     overlaysTimer = null;
+    if (savesHeld()) {
+      overlaysTimer = setTimeout(writeOverlays, SAVE_DELAY_MS);
+      return Promise.resolve();
+    }
     return zelk()
       .overlays.save(state.overlays)
       .catch((err: unknown) => console.error('Queue', err));

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdSaves, releaseSaves } from '../../shell/ui/pendingSaves.ts';
 import { LIMIT, undoLast } from '../../shell/ui/undo.ts';
 import type { ProjectorCommand, StartCommand } from '../projectorCommand.ts';
 import {
@@ -199,6 +200,20 @@ describe('saving', () => {
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(fake.queueSave).toHaveBeenCalledTimes(1);
     expect(fake.overlaysSave).toHaveBeenCalledTimes(1);
+  });
+
+  it('held for a restore: what waited is written first, nothing after until released, then what waited meanwhile', async () => {
+    await mount([item('a')]);
+    await run((a) => a.addOverlay(overlay('o1', 'a')));
+    await act(async () => holdSaves());
+    expect(fake.overlaysSave).toHaveBeenCalledTimes(1);
+    await run((a) => a.addOverlay(overlay('o2', 'a')));
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(fake.overlaysSave).toHaveBeenCalledTimes(1);
+    await act(async () => releaseSaves());
+    expect(fake.overlaysSave).toHaveBeenCalledTimes(2);
+    expect((fake.overlaysSave.mock.calls[1][0] as QueueOverlay[]).map((o) => o.id)).toEqual(['o1', 'o2']);
   });
 });
 

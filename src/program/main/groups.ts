@@ -34,6 +34,7 @@ import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { backupHandlers } from '../../shell/main/backup.ts';
 import { gpuHandlers } from '../../shell/main/gpuGroup.ts';
 import { uiHandlers } from '../../shell/main/uiGroup.ts';
 import { updateHandlers } from '../../shell/main/updater.ts';
@@ -101,6 +102,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       set: (_s, l) => i18nSet(db, l, () => void windows.get('control')?.reload()),
     },
     gpu: gpuHandlers({ userData: core.userData, now: core.gpu, restart: () => core.restart() }),
+    backup: backupHandlers(part.backup),
     bgOverlay: bgOverlayHandlers(part.bgOverlay),
     music: musicHandlers({
       getSetting: db.getSetting,

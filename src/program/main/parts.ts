@@ -5,7 +5,7 @@
 // Where the steps of parts still to come go, in order:
 //   bridge:   stream init (opens the window with `part.online.openOnline`, records with
 //             `part.online.capture`, stops with `part.online.onClosed`)
-//   windows:  startTelemetry, applyNdi, applyKeyOut (before the stage output)
+//   windows:  applyNdi, applyKeyOut (before the stage output)
 //   displays: applyKeyOut (before the online window's reopening)
 
 import { dirname, join } from 'node:path';
@@ -50,7 +50,10 @@ import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
+import { getLang, setLang } from '../../shared/i18n.ts';
+import { type Backup, createBackup } from '../../shell/main/backup.ts';
 import { repairWindowsShell, type ShellDeps, switchToNewExe } from '../../shell/main/shellRepair.ts';
+import { createTelemetry, type Telemetry } from '../../shell/main/telemetry.ts';
 import { createUpdater, type Updater } from '../../shell/main/updater.ts';
 import { programVersion } from '../../shell/main/updateState.ts';
 import type { UpdateContract } from '../../shell/updateContract.ts';
@@ -109,6 +112,10 @@ export interface PartServices {
   content: ContentSync;
   /** The updater's state, checks, download and installation. */
   updater: Updater;
+  /** The backup archive's export and restore. */
+  backup: Backup;
+  /** The usage reports. */
+  telemetry: Telemetry;
 }
 
 /** How long after the start the first content sync runs. */
@@ -133,6 +140,8 @@ export interface PartOptions {
     idleMs?: number;
     firstCheckMs?: number;
   };
+  /** The usage reports' waits (tests shorten them); whether they are sent is the build's and ZELK_TELEMETRY's. */
+  telemetry?: { firstMs?: number; everyMs?: number };
 }
 
 /** The running build as the updater and the shell repair see it. */
@@ -329,6 +338,41 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             firstCheckMs: options.updater?.firstCheckMs,
           });
           return part.updater.stop;
+        },
+      },
+      {
+        name: 'backups',
+        run: () => {
+          const { paths } = core;
+          part.backup = createBackup({
+            root: () => paths.root(),
+            folders: () => [
+              paths.songsDir(),
+              paths.scenariosDir(),
+              paths.bibleDir(),
+              paths.titlesDir(),
+              paths.stylesDir(),
+              part.themes.themesDir(),
+              part.bgLibs.libDir('photo'),
+              part.bgLibs.libDir('slide'),
+              part.bgLibs.libDir('overlay'),
+            ],
+            settings: core.db,
+            tx: (fn) => core.db.tx(fn),
+            // the history and the language live in memory: read there, and handed the restored ones
+            held: {
+              history: { read: () => core.history.list(), restore: (list) => core.history.replace(list) },
+              uiLanguage: { read: () => getLang(), restore: (lang) => setLang(lang) },
+            },
+            version: build.current,
+            platform: host.platform,
+            temp: host.folders.temp,
+            documents: host.folders.documents,
+            saveFile: (o) => host.saveFile(o),
+            openFiles: (o) => host.openFiles(o),
+            reloadWindows: () => Promise.all(host.windows().map((w) => w.reload().catch((err) => log('Backup', err)))),
+            log,
+          });
         },
       },
       {
@@ -543,6 +587,25 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
       },
     ],
     windows: [
+      {
+        name: 'usage reports',
+        run: () => {
+          const telemetry = createTelemetry({
+            enabled: host.installed || !!process.env.ZELK_TELEMETRY,
+            settings: core.db,
+            url: new URL('stats/ping', serverBases(process.env, { installed: host.installed }).site).href,
+            version: build.current,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            church: () => part.church?.churchState() ?? null,
+            displays: () => host.displays(),
+            gpuDevices: () => host.gpuDevices(),
+            firstMs: options.telemetry?.firstMs,
+            everyMs: options.telemetry?.everyMs,
+          });
+          part.telemetry = telemetry;
+          return telemetry.start();
+        },
+      },
       // not waited for: the stage window opens beside the rest of the start
       { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
       {

@@ -62,6 +62,8 @@ export const ICON = {
   check: 'M4.5 10.5l3.5 3.5 7.5-8',
   // an arrow down onto a line
   download: 'M10 3v9.5M6 8.5l4 4 4-4M4 16.5h12',
+  // an arrow turning back onto a line
+  restore: 'M5.5 8.5A5 5 0 1 1 6 13.8M5.5 4.5v4h4M4 17h12',
   // two arrows turning in a circle
   refresh: 'M15.5 7.5A6 6 0 0 0 4.7 6.3M4.5 12.5a6 6 0 0 0 10.8 1.2M4.5 3v3.5H8M15.5 17v-3.5H12',
 } as const;

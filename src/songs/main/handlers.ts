@@ -21,6 +21,7 @@ export function songsHandlers(deps: {
   const { store } = deps;
   return {
     list: () => store.listSongs(),
+    version: () => store.songsVersion(),
     save: async (_s, song) => {
       const id = await store.saveSong(song);
       const old = (song as { id?: unknown }).id;

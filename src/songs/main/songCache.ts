@@ -41,6 +41,11 @@ export function folderWatcher(
 export interface SongCache {
   /** Every song, sorted by title (root songs first among equal titles, then the folders in order). */
   list(): Promise<Song[]>;
+  /**
+   * A number that changes whenever the listing may have: a window that holds the songs asks it
+   * before reading ten thousand songs again. null while nothing is kept (every listing reads afresh).
+   */
+  version(): Promise<number | null>;
   /** The sorted song folder names. */
   folders(): Promise<string[]>;
   /** A file of a folder ("" the root) changed by the store itself: read again at the next listing. */
@@ -93,6 +98,7 @@ export function createSongCache(deps: {
   let rootKey = '';
   let structureDirty = true;
   let sorted: Song[] | null = null;
+  let version = 0;
 
   function closeAll(): void {
     for (const s of folders.values()) s.unwatch();
@@ -267,8 +273,16 @@ export function createSongCache(deps: {
       if (!watching) return readEverything();
       await fresh();
       if (!watching) return readEverything();
-      sorted ??= assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
+      if (!sorted) {
+        sorted = assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
+        version++;
+      }
       return sorted;
+    },
+    async version() {
+      if (!watching) return null;
+      await this.list();
+      return watching ? version : null;
     },
     async folders() {
       if (!watching) return sortFolders(await folderNames(r));

@@ -313,6 +313,20 @@ describe('the kept list', () => {
     expect(ids(await s.store.listSongs())).toEqual(['Три', 'Новая/Четыре']);
   });
 
+  it('gives a version that stays while nothing changed and moves with a write or an outside edit', async () => {
+    const s = setup({ watch: folderWatcher(watchFolders) });
+    s.write('Один.txt', 'a');
+    const first = await s.store.songsVersion();
+    expect(first).not.toBeNull();
+    expect(await s.store.songsVersion()).toBe(first);
+    await s.store.setSongNumber('Один', 'ПВ', 3);
+    const afterWrite = await s.store.songsVersion();
+    expect(afterWrite).not.toBe(first);
+    writeFileSync(join(s.songs, 'Один.txt'), 'edited');
+    await until(async () => (await s.store.songsVersion()) !== afterWrite);
+    expect((await s.store.listSongs())[0].text).toBe('edited');
+  });
+
   it('reads everything at every listing when the folder cannot be watched', async () => {
     const refuse: WatchFolder = () => {
       throw new Error('ENOSPC: no watches left');
@@ -323,6 +337,7 @@ describe('the kept list', () => {
     s.write('Два.txt', 'b');
     expect(ids(await s.store.listSongs())).toEqual(['Два', 'Один']);
     expect(s.logs.filter((l) => l.includes('not watched'))).toHaveLength(1);
+    expect(await s.store.songsVersion()).toBeNull();
   });
 });
 

@@ -57,6 +57,8 @@ export interface SongStore {
   /** First-run folders: the older folders moved in, "Songs" and "Styles" made, the older songs copied once. */
   ensureFolders(): Promise<void>;
   listSongs(): Promise<Song[]>;
+  /** Changes whenever the listing may have; null when every listing reads afresh. */
+  songsVersion(): Promise<number | null>;
   listSongFolders(): Promise<string[]>;
   /** The songs of one folder ("" the root), read afresh, in the folder's order. */
   readSongs(folder: string): Promise<Song[]>;
@@ -481,6 +483,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   return {
     ensureFolders,
     listSongs: () => cache.list(),
+    songsVersion: () => cache.version(),
     listSongFolders,
     async readSongs(folder) {
       if (folder !== '') pathInFolder(songsDir(), folder);

@@ -109,6 +109,23 @@ describe('the kept songs', () => {
     expect(fake.listed).toBe(3);
     close();
   });
+
+  it('are not read again on focus while the core says its listing is the one they were read at', async () => {
+    fake.version = 7;
+    const close = openLibrary();
+    await settle();
+    expect(fake.listed).toBe(1);
+    window.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(fake.listed).toBe(1);
+    fake.version = 8;
+    fake.songs = [song('e')];
+    window.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(fake.listed).toBe(2);
+    expect(songsStore.get().byId.has('e')).toBe(true);
+    close();
+  });
 });
 
 describe('a song saved under a new id', () => {

@@ -126,13 +126,25 @@ export const saveFavs = (edit: FavsChange): Promise<string[] | undefined> =>
   change(FAVS, edit as (v: string[]) => string[]);
 
 let songsAsked = 0;
+/** The core's listing version the copy was read at. */
+let readAt: number | null = null;
 
-/** Reads every song again; an older answer that comes after a newer one is dropped. */
+/**
+ * Reads every song again unless the core's listing is the one the copy was read at: a window's
+ * focus would otherwise parse megabytes of unchanged songs and hold the page. An older answer that
+ * comes after a newer one is dropped.
+ */
 async function readSongs(): Promise<void> {
   const ask = ++songsAsked;
   try {
+    // asked before the list: a change in between is seen at the next look
+    const version = await window.zelk.songs.version();
+    if (state.songs !== null && version !== null && version === readAt) return;
     const songs = await window.zelk.songs.list();
-    if (ask === songsAsked) set({ songs });
+    if (ask === songsAsked) {
+      readAt = version;
+      set({ songs });
+    }
   } catch (err) {
     console.error('Songs', err);
   }
@@ -197,6 +209,7 @@ export async function renameFav(from: string, to: string, title: string): Promis
 /** The store as a page starts it; for tests. */
 export function resetSongsStore(): void {
   state = { songs: null, byId: new Map(), lists: [], favs: [] };
+  readAt = null;
   queue = Promise.resolve();
   pending = 0;
   open = 0;

@@ -14,12 +14,13 @@ import { ICON, LineIcon } from '../icons.tsx';
 import { ask, Modal } from '../modal.tsx';
 import { prefs, setPrefs, usePrefs } from '../prefs.ts';
 import { SETTINGS_EVENT, type SectionId } from '../settingsTab.ts';
+import { BackupBody } from './BackupBody.tsx';
 import { BiblePage } from './BiblePage.tsx';
 import { capturedKeys, leftToField } from './capture.ts';
 import { GeneralPage } from './GeneralPage.tsx';
 import { GpuSwitch } from './GpuSwitch.tsx';
 import { KeysPage } from './KeysPage.tsx';
-import { Heading, NotReady } from './parts.tsx';
+import { Heading } from './parts.tsx';
 import { SongsPage } from './SongsPage.tsx';
 import { listedSections } from './sections.ts';
 import { UpdatesSection } from './UpdatesSection.tsx';
@@ -66,8 +67,7 @@ function Page(p: PageProps) {
           <Heading text={t('Обновление')} />
           <UpdatesSection />
           <Heading text={t('Резервная копия')} />
-          {/* BackupBody: the backup export and restore go here once they are built */}
-          <NotReady what={t('Резервная копия')} />
+          <BackupBody />
           <Heading text={t('Видеокарта')} />
           <GpuSwitch />
         </>
