@@ -67,8 +67,10 @@ describe('a backup exported and restored under another documents root', () => {
   });
   afterAll(async () => {
     await app?.stop();
-    process.env.ZELK_DOCUMENTS = savedEnv.docs;
-    process.env.ZELK_DIALOG_PICK = savedEnv.pick;
+    if (savedEnv.docs === undefined) delete process.env.ZELK_DOCUMENTS;
+    else process.env.ZELK_DOCUMENTS = savedEnv.docs;
+    if (savedEnv.pick === undefined) delete process.env.ZELK_DIALOG_PICK;
+    else process.env.ZELK_DIALOG_PICK = savedEnv.pick;
   });
 
   it('export writes the zip: the marker with the stored keys, the root as "<Talvirn>", "online" without device fields', async () => {

@@ -47,8 +47,10 @@ describe('usage reports', () => {
   });
   afterAll(async () => {
     await standin?.close();
-    process.env.ZELK_UPDATE_URL = saved.url;
-    process.env.ZELK_TELEMETRY = saved.on;
+    if (saved.url === undefined) delete process.env.ZELK_UPDATE_URL;
+    else process.env.ZELK_UPDATE_URL = saved.url;
+    if (saved.on === undefined) delete process.env.ZELK_TELEMETRY;
+    else process.env.ZELK_TELEMETRY = saved.on;
   });
 
   it('with ZELK_TELEMETRY: one launch report of every field, the same id over two starts, launches 1 then 2', async () => {
