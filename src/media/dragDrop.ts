@@ -11,6 +11,8 @@ export const DND_PRESET = 'application/x-zelk-preset';
 export const DND_QUEUE = 'application/x-zelk-queue';
 /** A JSON list with one screen text (a song slide or a Bible passage); copy, or copy or move for a slide. */
 export const DND_VERSES = 'application/x-zelk-verses';
+/** A line of the service plan being moved: its index as text (the plan keeps the index itself); effect move. */
+export const DND_PLAN = 'application/x-talvirn-plan';
 /** A song for the service plan: the JSON text of {id, title}; a drop on the plan adds a song line. */
 export const DND_PLAN_SONG = 'application/x-talvirn-plan-song';
 /** The whole title as JSON; copy or move. */

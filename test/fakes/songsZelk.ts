@@ -85,7 +85,11 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
         fake.plan = copy(items);
         return Promise.resolve();
       },
+      onChanged: () => () => {},
     },
+    // what the plan beside the songs asks of the media library: every file is there, none renamed
+    library: { exists: (paths: string[]) => Promise.resolve(paths.map(() => true)) },
+    mediaTitles: { get: () => Promise.resolve({}), onChanged: () => () => {} },
     projector: {
       send: (cmd: ProjectorCommand) => {
         fake.sent.push(copy(cmd));

@@ -27,6 +27,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['plan.ts', 'benchPlan'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],

@@ -105,6 +105,18 @@ describe('the plan on screen', () => {
     expect(planning.plan.items()).toEqual(before);
   });
 
+  it('stored lines it cannot read go through a save unchanged; changed, they are refused', () => {
+    const odd = { id: 'x', kind: 'slideshow', text: 'Фото', pages: 3 };
+    const bare = { id: 'y', kind: 'note' };
+    start({ servicePlan: [h('Прославление'), odd, bare], planGroupsSeeded: true });
+    const plan = planning.plan.items();
+    planning.plan.set([...plan, song('A')]);
+    expect(planning.plan.items()).toEqual([...plan, song('A')]);
+    expect(() => planning.plan.set([h('Прославление'), { ...odd, text: 'Другое' }])).toThrow(
+      'Неверный список расписания',
+    );
+  });
+
   it('a save that cannot write the service file fails in words; the stored plan stays whole', () => {
     start();
     const before = planning.plan.items();

@@ -41,6 +41,17 @@ export interface PlanStore {
   stop(): void;
 }
 
+/**
+ * A stored line this version cannot read (a kind it does not know, no text) that comes back
+ * exactly as stored: the editor shows what it can of such lines and a save keeps them.
+ */
+function keptAsStored(line: unknown, stored: readonly PlanItem[]): boolean {
+  const id = typeof line === 'object' && line !== null ? (line as { id?: unknown }).id : undefined;
+  if (typeof id !== 'string' || id === '') return false;
+  const was = stored.find((it) => it.id === id);
+  return was !== undefined && JSON.stringify(was) === JSON.stringify(line);
+}
+
 export function createPlanStore(deps: PlanStoreDeps): PlanStore {
   const { settings, services } = deps;
   let stopped = false;
@@ -101,8 +112,10 @@ export function createPlanStore(deps: PlanStoreDeps): PlanStore {
   return {
     items,
     set(given) {
-      if (!Array.isArray(given) || !given.every(isPlanItem)) throw new Error(t('Неверный список расписания'));
-      commit(items(), given);
+      const before = items();
+      if (!Array.isArray(given) || !given.every((it) => isPlanItem(it) || keptAsStored(it, before)))
+        throw new Error(t('Неверный список расписания'));
+      commit(before, given as PlanItem[]);
     },
     add(item) {
       if (!isNewPlanItem(item)) throw new Error(t('Неверная строка расписания'));

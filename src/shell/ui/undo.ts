@@ -93,8 +93,8 @@ const TEXT_INPUT_TYPES = new Set([
   'week',
 ]);
 
-/** Fields whose own text undo must run instead of ours. */
-function isTextField(target: EventTarget | null): boolean {
+/** Fields whose own text undo must run instead of ours, and that other window keys leave alone. */
+export function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(target.type);
   if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;

@@ -9,6 +9,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
+import type { PlanItem } from '../../planning/plan.ts';
+import { takePlanSong } from '../../planning/ui/planSong.ts';
+import { providePlanSongs } from '../../planning/ui/planSongs.ts';
+import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
 import { t } from '../../shared/i18n.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
@@ -39,12 +43,15 @@ import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
-import { openLibrary, saveFavs, saveLists, useLibrary } from './songsStore.ts';
+import { openLibrary, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { useSongSearch } from './useSongSearch.ts';
 
 const NO_SONGS: Song[] = [];
+
+// the plan beside the songs reads them from the window's copy, not once more from the core
+providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
 /** The bottom area is up this long before the live slide row is scrolled into view. */
 const BOTTOM_SETTLE_MS = 300;
 
@@ -114,6 +121,7 @@ export function WorshipTab() {
   const [folderEdit, setFolderEdit] = useState<FolderEdit | null>(null);
   const [dropOnButton, setDropOnButton] = useState(false);
   const [listWidth, setListWidth] = useState(readListWidth);
+  const [planPicked, setPlanPicked] = useState<string | null>(null);
   const [liveStored, setLiveStored] = useState(readLiveWidth);
   const [liveDrag, setLiveDrag] = useState<number | null>(null);
   const [fitted, setFitted] = useState<number | null>(null);
@@ -331,6 +339,22 @@ export function WorshipTab() {
   const selectSlide = useStable((i: number) => setSel({ songId, i }));
   const show = useStable((i: number | null) => sender.send(chosen, i));
 
+  /** A plan line started: it becomes the picked plan line; a song line opens its song, with air its first slide. */
+  const playPlan = useStable((line: PlanItem, air?: boolean) => {
+    setPlanPicked(line.id);
+    const song = line.kind === 'song' && line.songId ? byId.get(line.songId) : undefined;
+    if (!song) return;
+    choose(song.id);
+    if (air) sender.send(song, 0);
+  });
+
+  // a song line handed over from the plan of another tab, once the songs are here
+  useEffect(() => {
+    if (lib.songs === null) return;
+    const r = takePlanSong();
+    if (r?.item.songId) playPlan(r.item, r.air);
+  }, [lib.songs, playPlan]);
+
   const listName = folder !== null && folder !== FAV_FOLDER ? folder : null;
   const empty = view.listView
     ? t('Папка пуста: перетащите на неё песни из общего списка')
@@ -373,6 +397,9 @@ export function WorshipTab() {
     <div ref={tabBox} className="worship">
       <div className="worship-main">
         <aside className="songs-col" style={{ width: `min(${listWidth}px, calc(100% - 480px))` }}>
+          <div className="songs-plan">
+            <ServicePlan themeLine picked={planPicked} onPlay={playPlan} />
+          </div>
           <div ref={searchRow} className="songs-search">
             <div className="songs-search-row">
               <label className="songs-search-field">

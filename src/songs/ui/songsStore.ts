@@ -165,6 +165,8 @@ export function refresh(): Promise<void> {
 
 let open = 0;
 let stale = false;
+/** The first read of the songs, while it is on its way. */
+let first: Promise<void> | null = null;
 let following = false;
 
 function changed(): void {
@@ -184,13 +186,22 @@ export function openLibrary(): () => void {
     window.addEventListener(SONG_BG_CHANGED, changed);
   }
   open++;
-  if (state.songs === null || stale) {
+  const close = () => {
+    open--;
+  };
+  // a second opener while the first read is on its way (the plan beside the songs) waits for it
+  if (first) return close;
+  if (state.songs === null) {
+    stale = false;
+    const read = refresh().finally(() => {
+      if (first === read) first = null;
+    });
+    first = read;
+  } else if (stale) {
     stale = false;
     void refresh();
   } else void readLists();
-  return () => {
-    open--;
-  };
+  return close;
 }
 
 /**

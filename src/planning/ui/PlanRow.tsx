@@ -1,0 +1,299 @@
+// One line of the plan editor as drawn: a header with its fold, count and buttons, or any other
+// line with its kind mark, name, comment, meta and end piece; and the line that stands in an empty
+// open group. Rows are drawn again only when what they show changes: the editor hands them plain
+// values and one set of actions that keeps its identity.
+import { type DragEvent, type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react';
+import { t } from '../../shared/i18n.ts';
+import type { PlanItem } from '../plan.ts';
+import type { PlanLook } from '../planEdits.ts';
+import { PlanLength, PlanThumb } from './PlanPieces.tsx';
+import { PlanIcon, type PlanIconName } from './planIcons.tsx';
+
+export type LineRole = 'header' | 'song' | 'track' | 'picture' | 'note' | 'media';
+
+export interface RowActions {
+  click(e: MouseEvent, index: number): void;
+  doubleClick(e: MouseEvent, index: number, onName: boolean): void;
+  menu(e: MouseEvent, index: number): void;
+  fold(index: number): void;
+  addInto(index: number): void;
+  commitName(id: string, value: string | null): void;
+  commitComment(id: string, value: string | null): void;
+  dragStart(e: DragEvent, index: number): void;
+  dragOver(e: DragEvent, index: number): void;
+  dragLeave(e: DragEvent, index: number): void;
+  drop(e: DragEvent, index: number): void;
+  dragEnd(): void;
+  emptyOver(e: DragEvent, header: number): void;
+  emptyDrop(e: DragEvent, header: number): void;
+  emptyAdd(header: number): void;
+}
+
+export interface RowProps {
+  line: PlanItem;
+  index: number;
+  role: LineRole;
+  name: string;
+  look: PlanLook;
+  comments: boolean;
+  picked: boolean;
+  band: boolean;
+  air: boolean;
+  missing: boolean;
+  dragged: boolean;
+  bgTarget: boolean;
+  /** The drop mark stands above this row; wide while a group is dragged. */
+  drop: 'none' | 'line' | 'wide';
+  /** In a group, in the tree look. */
+  tree: boolean;
+  editing: 'name' | 'comment' | null;
+  /** "{0} сл." of a song, or null. */
+  meta: string | null;
+  /** Headers: the count shown, and the play controls of a picture group. */
+  count?: string | null;
+  play?: ReactNode;
+  actions: RowActions;
+}
+
+const KIND_ICON: Record<LineRole, PlanIconName> = {
+  header: 'folder',
+  song: 'song',
+  track: 'track',
+  picture: 'image',
+  note: 'note',
+  media: 'note',
+};
+
+const HINT: Partial<Record<LineRole, string>> = {
+  picture: 'Щёлкните — просмотр справа; двойной щелчок — в эфир',
+  song: 'Щелчок — открыть; двойной щелчок — в эфир; переименовать — в «⋯»',
+  track: 'Двойной клик — играть / пауза; переименовать — в «⋯»',
+};
+
+const ADD_INTO = 'Добавить в эту группу: песню, медиа, заметку…';
+const MORE = 'Действия: открыть, переименовать, отметить, убрать…';
+
+/** A click or double click on a button or field of a row is the button's own. */
+const own = (e: MouseEvent) => e.stopPropagation();
+
+/** The field that edits a name or a comment in place: Enter or leaving commits, Escape cancels. */
+function PlanField({
+  value,
+  placeholder,
+  className,
+  onDone,
+}: {
+  value: string;
+  placeholder?: string;
+  className: string;
+  onDone: (value: string | null) => void;
+}) {
+  const box = useRef<HTMLInputElement>(null);
+  const done = useRef(false);
+  useEffect(() => {
+    box.current?.focus();
+    box.current?.select();
+  }, []);
+  const finish = (v: string | null) => {
+    if (done.current) return;
+    done.current = true;
+    onDone(v);
+  };
+  return (
+    <input
+      ref={box}
+      className={className}
+      type="text"
+      defaultValue={value}
+      placeholder={placeholder}
+      spellCheck={false}
+      onClick={own}
+      onDoubleClick={own}
+      onMouseDown={own}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          finish(e.currentTarget.value);
+        } else if (e.key === 'Escape') {
+          e.preventDefault();
+          e.stopPropagation();
+          e.nativeEvent.stopImmediatePropagation();
+          finish(null);
+        }
+      }}
+      onBlur={(e) => finish(e.currentTarget.value)}
+    />
+  );
+}
+
+function rowClass(p: RowProps): string {
+  const c = ['plan-row', `is-${p.role}`];
+  if (p.picked) c.push('is-picked');
+  if (p.band) c.push('in-band');
+  if (p.air) c.push('is-air');
+  if (p.line.done && p.role !== 'header') c.push('is-done');
+  if (p.missing) c.push('is-missing');
+  if (p.dragged) c.push('is-dragged');
+  if (p.bgTarget) c.push('is-bg-target');
+  if (p.tree) c.push('in-tree');
+  if (p.drop !== 'none') c.push(p.drop === 'wide' ? 'drop-wide' : 'drop-line');
+  return c.join(' ');
+}
+
+function PlanRowView(p: RowProps) {
+  const { line, index, actions: a } = p;
+  const header = p.role === 'header';
+  const folded = header && line.collapsed === true;
+  const file = line.file;
+  const comment = typeof line.comment === 'string' ? line.comment : '';
+  const kind: PlanIconName = p.role === 'picture' && file?.type === 'video' ? 'video' : KIND_ICON[p.role];
+  const more = (
+    <button
+      type="button"
+      className="plan-btn plan-more"
+      title={t(MORE)}
+      onClick={(e) => {
+        own(e);
+        a.menu(e, index);
+      }}
+      onDoubleClick={own}
+    >
+      <PlanIcon name="more" />
+    </button>
+  );
+  return (
+    <div
+      className={rowClass(p)}
+      data-id={line.id}
+      data-index={index}
+      draggable={p.editing !== 'name'}
+      onClick={(e) => a.click(e, index)}
+      onDoubleClick={(e) => a.doubleClick(e, index, (e.target as Element).closest('.plan-name') !== null)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        a.menu(e, index);
+      }}
+      onDragStart={(e) => a.dragStart(e, index)}
+      onDragOver={(e) => a.dragOver(e, index)}
+      onDragLeave={(e) => a.dragLeave(e, index)}
+      onDrop={(e) => a.drop(e, index)}
+      onDragEnd={() => a.dragEnd()}
+    >
+      {header ? (
+        <button
+          type="button"
+          className={`plan-btn plan-fold${folded ? '' : ' open'}`}
+          title={folded ? t('Развернуть раздел') : t('Свернуть раздел')}
+          onClick={(e) => {
+            own(e);
+            a.fold(index);
+          }}
+          onDoubleClick={own}
+        >
+          <PlanIcon name="fold" size={14} />
+        </button>
+      ) : (
+        <span className="plan-kind">
+          <PlanIcon name={kind} />
+        </span>
+      )}
+      <div className="plan-body">
+        {p.editing === 'name' ? (
+          <PlanField className="plan-field" value={p.name} onDone={(v) => a.commitName(line.id, v)} />
+        ) : (
+          <span className="plan-name" title={t(HINT[p.role] ?? 'Дважды щёлкните, чтобы изменить')}>
+            {p.name}
+          </span>
+        )}
+        {p.editing === 'comment' ? (
+          <PlanField
+            className="plan-field plan-comment-field"
+            value={comment}
+            placeholder={t('Комментарий: тон, сколько раз припев, даты…')}
+            onDone={(v) => a.commitComment(line.id, v)}
+          />
+        ) : !header && comment && p.comments && p.look !== 'compact' ? (
+          <span className="plan-comment">{comment}</span>
+        ) : null}
+      </div>
+      {header ? (
+        <>
+          {p.editing !== 'name' ? p.play : null}
+          <span className="plan-rule" />
+          {p.count ? <span className="plan-count">{p.count}</span> : null}
+          <button
+            type="button"
+            className="plan-btn plan-add"
+            title={t(ADD_INTO)}
+            onClick={(e) => {
+              own(e);
+              a.addInto(index);
+            }}
+            onDoubleClick={own}
+          >
+            <PlanIcon name="plus" />
+          </button>
+        </>
+      ) : (
+        <>
+          {p.meta !== null ? (
+            <span className="plan-meta">{p.meta}</span>
+          ) : file && line.kind === 'media' ? (
+            <PlanLength file={file} />
+          ) : null}
+          {p.missing ? (
+            <span className="plan-warn" title={t('Файл не найден — его удалили или переместили')}>
+              <PlanIcon name="warn" />
+            </span>
+          ) : p.role === 'picture' && p.look === 'thumbs' ? (
+            <PlanThumb file={file} fallback={<span className="plan-thumb-none" />} />
+          ) : null}
+          {p.look === 'compact' && comment && p.comments && p.editing !== 'comment' ? (
+            <span className="plan-comment-mark" title={comment}>
+              <PlanIcon name="comment" size={14} />
+            </span>
+          ) : null}
+        </>
+      )}
+      {more}
+    </div>
+  );
+}
+
+export const PlanRow = memo(PlanRowView);
+
+/** The line under an open header whose group is empty: adds into it and takes drops. */
+export const EmptyGroupRow = memo(function EmptyGroupRow({
+  header,
+  lit,
+  tree,
+  actions: a,
+}: {
+  header: number;
+  lit: boolean;
+  tree: boolean;
+  actions: RowActions;
+}) {
+  return (
+    <div
+      className={`plan-empty${lit ? ' is-lit' : ''}${tree ? ' in-tree' : ''}`}
+      title={t(ADD_INTO)}
+      onClick={(e) => {
+        own(e);
+        a.emptyAdd(header);
+      }}
+      onDoubleClick={own}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      onDragOver={(e) => a.emptyOver(e, header)}
+      onDrop={(e) => a.emptyDrop(e, header)}
+    >
+      <PlanIcon name="plus" size={14} />
+      <span>{t('Добавить')}</span>
+      <span className="plan-empty-or">· {t('или перетащите сюда')}</span>
+    </div>
+  );
+});
