@@ -158,12 +158,14 @@ describe('Chromium host', () => {
           .filter((p) => p.type === 'renderer')
           .map((p) => [p.id, p.cpuTime]),
       );
+    // judged against the other renderers, not a fixed share: a busy machine gives the page less
     const rendererOf = async (win: HostWindow) => {
       const before = await cpu();
-      await evaluate(win, 'for (const end = performance.now() + 400; performance.now() < end; );');
+      await evaluate(win, 'for (const end = performance.now() + 600; performance.now() < end; );');
       const grown = [...(await cpu())].map(([id, t]) => [id, t - (before.get(id) ?? 0)] as const);
-      const [id, seconds] = grown.sort((a, b) => b[1] - a[1])[0];
-      expect(seconds).toBeGreaterThan(0.2);
+      const [[id, seconds], next] = grown.sort((a, b) => b[1] - a[1]);
+      expect(seconds).toBeGreaterThan(0.05);
+      expect(seconds).toBeGreaterThan(2 * (next?.[1] ?? 0));
       return id;
     };
     const all = host.windows();

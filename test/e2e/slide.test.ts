@@ -73,19 +73,21 @@ describe('the road of one slide', () => {
     });
     await projector.reload();
     await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
-    const reportsIn2s = () =>
+    const reportsIn = (ms: number) =>
       control.evaluate(
-        () =>
+        (ms) =>
           new Promise<number>((ok) => {
             let n = 0;
             const off = window.zelk.projector.onStatus(() => n++);
             setTimeout(() => {
               off();
               ok(n);
-            }, 2000);
+            }, ms);
           }),
+        ms,
       );
-    const atRest = await reportsIn2s();
+    // at rest a report comes every two seconds: over four and a half, two of them, give or take one
+    const atRest = await reportsIn(4500);
     // a text item of the queue: its position runs for its ten seconds
     await control.evaluate(() =>
       window.zelk.projector.send({
@@ -106,10 +108,10 @@ describe('the road of one slide', () => {
         ],
       } as never),
     );
-    const running = await reportsIn2s();
+    const running = await reportsIn(2000);
     expect(errors).toEqual([]);
     expect(atRest).toBeGreaterThanOrEqual(1);
-    expect(atRest).toBeLessThanOrEqual(3);
+    expect(atRest).toBeLessThanOrEqual(4);
     expect(running).toBeGreaterThanOrEqual(7);
     expect(running).toBeLessThanOrEqual(14);
   });

@@ -2,11 +2,13 @@
 // machine's case-sensitive one: each name is matched to an existing entry whatever its case, a
 // new entry keeps the case it is given, and a rename onto another case of its own name changes
 // the case. What the song store does with names is then tried as on those systems.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, parse, resolve, sep } from 'node:path';
 import { nodeSongFs, type SongFs } from '../../src/songs/main/songFs.ts';
 
 function entryIn(dir: string, name: string): string | null {
+  // the name as given is the entry when it is there: no listing of a crowded temporary folder
+  if (existsSync(join(dir, name))) return name;
   try {
     const hit = readdirSync(dir).find((n) => n.toLowerCase() === name.toLowerCase());
     return hit ?? null;
