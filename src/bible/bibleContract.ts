@@ -65,6 +65,8 @@ export interface BibleCatalogEntry {
   licensed: boolean;
   /** The module file's path under the catalogue's folder. */
   file: string;
+  /** SHA-256 of the module file, 64 hexadecimal digits: a download that differs is not installed. */
+  sha256: string;
 }
 
 export interface BibleDownloadProgress {
@@ -91,7 +93,9 @@ export interface BibleContract {
   /** The open-file dialog for module files; how many files were copied into the Bible folder (0 when cancelled). */
   add(): number;
   openFolder(): void;
+  /** The maker's catalogue: its well-formed entries, each id once. */
   catalog(): BibleCatalogEntry[];
+  /** Downloads, checks and installs one entry; progress notices meanwhile, the change notice after. */
   download(entry: BibleCatalogEntry): void;
   onDownload: Notice<BibleDownloadProgress>;
   /** The installed translations, or the choices about them, changed: read again. */

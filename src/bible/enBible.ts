@@ -8,6 +8,15 @@ export const EN_BIBLE: Record<string, string> = {
     'The system’s trash is not available: the module “{0}” stays in the Bible folder',
   'Неверный список переводов': 'Invalid list of translations',
   'Неверный перевод': 'Invalid translation',
+  'список переводов с сервера не прочитан': 'the list of translations from the server could not be read',
+  'сервер перестал отвечать': 'the server stopped answering',
+  'файл перевода не записан: {0}': 'the translation file could not be written: {0}',
+  'файл перевода больше, чем указано в каталоге': 'the translation file is larger than the catalogue says',
+  'файл перевода повреждён: контрольная сумма не сходится':
+    'the translation file is damaged: its checksum does not match',
+  'файл перевода не прочитан': 'the translation file could not be read',
+  'Перевод «{0}» нельзя скачать: запись каталога неверна':
+    'The translation “{0}” cannot be downloaded: its catalogue entry is invalid',
   'Синодальный (рус.)': 'Synodal (Russian)',
   'Огиенко (1962)': 'Ohienko (1962)',
   'Кулиш (1903)': 'Kulish (1903)',

@@ -3,6 +3,7 @@
 // that table in place for `t`: every page imports it first. The core adds the platform layer's
 // texts (main/dictionary.ts).
 import { EN_BIBLE } from '../bible/enBible.ts';
+import { EN_BIBLE_MODULES } from '../bible/enBibleModules.ts';
 import { EN_BIBLE_TAB } from '../bible/enBibleTab.ts';
 import { EN_CHURCH } from '../church/enChurch.ts';
 import { EN_CORE } from '../core/en.ts';
@@ -18,6 +19,7 @@ import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_ONLINE } from '../outputs/enOnline.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
+import { EN_STREAM } from '../outputs/enStream.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
@@ -45,6 +47,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TIMELINE,
   EN_STAGE,
   EN_ONLINE,
+  EN_STREAM,
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,
@@ -56,6 +59,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TITLES_TAB,
   EN_SONG_PARTS,
   EN_BIBLE,
+  EN_BIBLE_MODULES,
   EN_BIBLE_TAB,
   EN_CHURCH,
 };

@@ -155,7 +155,6 @@ export const EN_SHELL: Record<string, string> = {
   'Стили справа: щелчок даёт вкладке текст и фон': 'Styles on the right: a click gives the tab its text and background',
 
   // the Bible page and the Bible text sizes
-  'Переводы Библии': 'Bible translations',
   'Размер текста во вкладке': 'Text size in the tab',
   'Размер шрифта во вкладке «Библия» — на экране стихи такие, как в стиле.':
     'The font size in the “Bible” tab; on screen the verses follow the style.',

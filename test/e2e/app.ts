@@ -56,10 +56,10 @@ async function waitFor<T>(
 }
 
 export async function startProgram(
-  options: { displays?: string; env?: Record<string, string>; userData?: string } = {},
+  options: { displays?: string; env?: Record<string, string>; userData?: string; documents?: string } = {},
 ): Promise<RunningApp> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'talvirn-ud-'));
-  const documents = mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
+  const documents = options.documents ?? mkdtempSync(join(tmpdir(), 'talvirn-docs-'));
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src/program/main/index.ts')], {

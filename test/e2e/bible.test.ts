@@ -83,14 +83,4 @@ describe('Bible modules in the running program', () => {
     expect(await control.evaluate(() => window.zelk.bible.remove('../Bible/Picked'))).toBe(false);
     expect(await ids()).toEqual(['Picked']);
   });
-
-  it('the catalogue is not built yet and says so', async () => {
-    const message = await control.evaluate(() =>
-      window.zelk.bible.catalog().then(
-        () => 'resolved',
-        (e: Error) => e.message,
-      ),
-    );
-    expect(message).toContain('bible.catalog');
-  });
 });

@@ -73,7 +73,7 @@ function tree(root: number, procs: Map<number, Proc>): Set<number> {
 }
 
 /** Per cent of one core that a process tree used over `seconds`, by process name. */
-async function treeCpu(root: number, seconds: number): Promise<{ total: number; byName: Map<string, number> }> {
+export async function treeCpu(root: number, seconds: number): Promise<{ total: number; byName: Map<string, number> }> {
   const before = readProcs();
   await new Promise((r) => setTimeout(r, seconds * 1000));
   const after = readProcs();

@@ -1,12 +1,15 @@
 // `npm run stand-in [-- --https] [--port=N] [--holyrics-port=N]`: starts the stand-in and prints
 // the environment that points the program at it, and the Holyrics stand-in's port and key to type
-// into the import settings. Runs until stopped with Ctrl+C.
+// into the import settings. It offers this computer's own ffmpeg as the stream's FFmpeg download.
+// Runs until stopped with Ctrl+C.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { programVersion } from '../../src/shell/main/updateState.ts';
 import { makeStandinContent } from './content.ts';
+import { ffmpegFeed } from './ffmpeg.ts';
 import { startHolyricsStandin } from './holyrics.ts';
 import { startStandin } from './server.ts';
 import { buildUpdateFeed } from './updates.ts';
@@ -29,6 +32,19 @@ async function demoFeed() {
   return { ...feed, version };
 }
 
+/** This computer's ffmpeg, offered for its own platform; none when there is no ffmpeg on PATH. */
+function localFfmpeg() {
+  try {
+    const path = execFileSync(process.platform === 'win32' ? 'where' : 'which', ['ffmpeg'], { encoding: 'utf8' })
+      .split(/\r?\n/)[0]
+      .trim();
+    const key = process.platform === 'darwin' ? 'darwin' : `${process.platform}-${process.arch}`;
+    return ffmpegFeed('standin-1', { [key]: readFileSync(path) });
+  } catch {
+    return null;
+  }
+}
+
 const args = process.argv.slice(2);
 const useHttps = args.includes('--https');
 const portArg = args.find((a) => a.startsWith('--port='));
@@ -40,8 +56,11 @@ const holyricsPort = holyricsArg ? Number(holyricsArg.slice('--holyrics-port='.l
 const standin = await startStandin({ https: useHttps, port, content: await makeStandinContent() });
 const feed = await demoFeed();
 standin.addRoutes(...feed.routes);
+const ffmpeg = localFfmpeg();
+if (ffmpeg) standin.addRoutes(...ffmpeg.routes);
 console.log(`stand-in listening at ${standin.url}`);
 console.log(`the update feed offers version ${feed.version} (the program is ${programVersion(ROOT)})`);
+if (ffmpeg) console.log('the stream’s FFmpeg download is this computer’s ffmpeg, as version standin-1');
 console.log(`ZELK_UPDATE_URL=${standin.env.ZELK_UPDATE_URL}`);
 console.log(`CHURCH_URL=${standin.env.CHURCH_URL}`);
 if (useHttps) {

@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { type BibleShelf, bibleRoutes, makeBibleShelf } from './bibles.ts';
 import { type ChurchServer, churchRoutes, createChurchServer } from './church.ts';
 import { contentRoutes, type StandinContent } from './content.ts';
 import { type ChainKind, testPki } from './pki.ts';
@@ -17,6 +18,8 @@ export interface StandinOptions {
   port?: number;
   /** Routes tried before the standard ones. */
   routes?: readonly Route[];
+  /** The Bible catalogue to offer (see bibles.ts); the standard one when absent. */
+  bibles?: BibleShelf;
   /** The standard content to offer (see content.ts); none when absent. */
   content?: StandinContent;
 }
@@ -29,6 +32,8 @@ export interface Standin extends StandinState {
   ca: string;
   /** The environment that points the program at this server. */
   env: { ZELK_UPDATE_URL: string; CHURCH_URL: string };
+  /** The Bible catalogue offered, with the files asked for. */
+  bibles: BibleShelf;
   /** The church space under "/api/": its state, its switches and what it was asked. */
   church: ChurchServer;
   /** The standard content offered, with its failure switches. */
@@ -63,8 +68,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const extra: Route[] = [...(options.routes ?? []), ...(options.content ? contentRoutes(options.content) : [])];
   const state: StandinState = { uploads: new Map(), pings: [] };
+  const bibles = options.bibles ?? makeBibleShelf();
   const church = createChurchServer();
-  const standard = [...ROUTES, ...churchRoutes(church)];
+  const standard = [...bibleRoutes(bibles), ...ROUTES, ...churchRoutes(church)];
 
   const handler = (raw: IncomingMessage, res: ServerResponse) => {
     const address = new URL(raw.url ?? '/', 'http://127.0.0.1');
@@ -119,6 +125,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     port,
     ca,
     env: { ZELK_UPDATE_URL: `${url}updates/`, CHURCH_URL: `${url}api` },
+    bibles,
     ...(options.content ? { content: options.content } : {}),
     addRoutes: (...routes) => extra.unshift(...routes),
     close: () =>

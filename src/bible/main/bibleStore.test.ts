@@ -418,6 +418,8 @@ describe('translations', () => {
       openFiles: async () => null,
       openFolder: async () => true,
       notifyChanged: () => {},
+      catalog: { catalog: async () => [], download: async () => {}, stop: async () => {} },
+      notifyProgress: () => {},
     });
     const sender = { windowId: 'control' };
     await group.setAbbr(sender, 'synodal', '  СИН ');

@@ -1,17 +1,18 @@
-// The `bible` bridge group over the verse store, the settings and the platform's dialog and file
-// manager. The catalogue download is not here yet: `catalog` and `download` answer that they are
-// not ready.
+// The `bible` bridge group over the verse store, the maker's catalogue, the settings and the
+// platform's dialog and file manager.
 import { mkdirSync } from 'node:fs';
 import type { Settings } from '../../core/main/db.ts';
 import type { OpenFilesOptions } from '../../host/dialogs.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
-import type { BibleContract } from '../bibleContract.ts';
+import type { BibleContract, BibleDownloadProgress } from '../bibleContract.ts';
 import type { Bible } from './bibleStore.ts';
+import type { BibleCatalog } from './catalog.ts';
 import { HIDDEN_KEY, setOwnAbbr } from './translations.ts';
 
 export interface BibleHandlerDeps {
   bible: Bible;
+  catalog: BibleCatalog;
   settings: Settings;
   bibleDir(): string;
   /** The open-file dialog of the control window: the chosen paths, or null when cancelled. */
@@ -19,6 +20,8 @@ export interface BibleHandlerDeps {
   openFolder(path: string): Promise<boolean>;
   /** Sends the change notice to the control window. */
   notifyChanged(): void;
+  /** Sends a download's progress notice to the control window. */
+  notifyProgress(progress: BibleDownloadProgress): void;
 }
 
 /** The filters of the add dialog, in this order. */
@@ -34,8 +37,8 @@ export function moduleFilters(): OpenFilesOptions['filters'] {
   ];
 }
 
-export function bibleHandlers(deps: BibleHandlerDeps): Omit<Handlers<BibleContract>, 'catalog' | 'download'> {
-  const { bible, settings } = deps;
+export function bibleHandlers(deps: BibleHandlerDeps): Handlers<BibleContract> {
+  const { bible, settings, catalog } = deps;
   return {
     translations: () => bible.translations(),
     books: (_s, translation) => bible.books(translation),
@@ -64,6 +67,11 @@ export function bibleHandlers(deps: BibleHandlerDeps): Omit<Handlers<BibleContra
       const dir = deps.bibleDir();
       mkdirSync(dir, { recursive: true });
       if (!(await deps.openFolder(dir))) throw new Error(t('Не удалось открыть папку «{0}»', [dir]));
+    },
+    catalog: () => catalog.catalog(),
+    async download(_s, entry) {
+      await catalog.download(entry, deps.notifyProgress);
+      deps.notifyChanged();
     },
   };
 }

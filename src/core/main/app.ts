@@ -515,7 +515,6 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       },
     },
     ...(parts.bridge ?? []),
-    // stream init: NOT_YET
     {
       name: 'start the platform',
       run: async () => {

@@ -29,6 +29,7 @@ import { createScenarioStore, scenariosHandlers } from '../../output/main/scenar
 import type { MusicContract } from '../../output/musicContract.ts';
 import { onlineHandlers, streamCaptureHandlers } from '../../outputs/main/online.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
+import { streamHandlers } from '../../outputs/main/stream.ts';
 import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
@@ -70,15 +71,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     bible: {
       ...bibleHandlers({
         bible: part.bible,
+        catalog: part.bibleCatalog,
         settings: db,
         bibleDir: core.paths.bibleDir,
         openFiles: (o) => host.openFiles(o),
         openFolder: (path) => host.openFolder(path),
         notifyChanged: () => notify.control<BibleContract>('bible.onChanged'),
+        notifyProgress: (p) => notify.control<BibleContract>('bible.onDownload', p),
       }),
-      // the catalogue download comes with the Bible modules panel
-      catalog: notBuilt('bible.catalog'),
-      download: notBuilt('bible.download'),
     },
     church: {
       ...churchHandlers(part.church),
@@ -155,12 +155,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     online: onlineHandlers(part.online),
     stream: {
       ...streamCaptureHandlers(part.online),
-      // the stream's own settings and controls come with the stream
-      get: notBuilt('stream.get'),
-      set: notBuilt('stream.set'),
-      key: notBuilt('stream.key'),
-      start: notBuilt('stream.start'),
-      stop: notBuilt('stream.stop'),
+      ...streamHandlers(() => part.stream),
     },
     // a check by hand starts the standard content sync too (not forced)
     update: updateHandlers(part.updater, () => part.content.syncLibs()),

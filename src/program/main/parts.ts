@@ -3,14 +3,13 @@
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
 // Where the steps of parts still to come go, in order:
-//   bridge:   stream init (opens the window with `part.online.openOnline`, records with
-//             `part.online.capture`, stops with `part.online.onClosed`)
 //   windows:  applyNdi, applyKeyOut (before the stage output)
 //   displays: applyKeyOut (before the online window's reopening)
 
 import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
+import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.ts';
 import type { ChurchContract } from '../../church/churchContract.ts';
 import { type Church, createChurch } from '../../church/main/church.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
@@ -45,8 +44,11 @@ import { type ContentSync, createContentSync } from '../../media/main/contentSyn
 import { tidyContent } from '../../media/main/contentTidy.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
+import { ffmpegPath } from '../../outputs/main/ffmpeg.ts';
 import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
+import { createStream, type Stream } from '../../outputs/main/stream.ts';
+import type { StreamContract } from '../../outputs/streamContract.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
 import type { ServicesContract } from '../../planning/servicesContract.ts';
@@ -100,12 +102,16 @@ export interface PartServices {
   holyrics: Holyrics;
   /** The verse store and the Bible folder. */
   bible: Bible;
+  /** The maker's catalogue of translations and their downloads. */
+  bibleCatalog: BibleCatalog;
   /** The stage server, its settings and the stage window. */
   stage: Stage;
   /** The link to a church space, its state, the pairing and the server's client. */
   church: Church;
   /** The online configuration, the online window and its live switch. */
   online: Online;
+  /** The RTMP stream of the online window through FFmpeg. */
+  stream: Stream;
   /** The default content of a new installation and the deck backgrounds waiting for their file. */
   seeding: Seeding;
   /** The standard content from the maker's server. */
@@ -509,6 +515,23 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
+        name: 'the Bible catalogue',
+        run: () => {
+          const bible = part.bible;
+          part.bibleCatalog = createBibleCatalog({
+            // the same base as the updater's, under the same rule for an installed build
+            base: serverBases(process.env, { installed: host.installed }).update,
+            netFetch: (url, o) => core.net.netFetch(url, o),
+            addModules: (paths) => bible.addModules(paths),
+            installedIds: async () => (await bible.translations()).map((tr) => tr.id),
+            bibleDir: () => core.paths.bibleDir(),
+            log,
+          });
+          // downloads under way end (and tidy up) before the verse store stops
+          return part.bibleCatalog.stop;
+        },
+      },
+      {
         name: 'stage server',
         run: () => {
           const stage = createStage({
@@ -584,6 +607,38 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         started: true,
         guard: 'Service media',
         run: () => part.planning.media.cleanOld(),
+      },
+      {
+        // FFmpeg is killed when this step is undone, whatever state the stream is in
+        name: 'stream init',
+        run: () => {
+          const online = part.online;
+          const stream = createStream({
+            settings: core.db,
+            secrets: core.secrets,
+            ffmpegPath: (progress) =>
+              ffmpegPath({
+                env: process.env,
+                userData: core.userData,
+                settings: core.db,
+                platform: host.platform,
+                arch: process.arch,
+                updateBase: () => serverBases(process.env, { installed: host.installed }).update,
+                netFetch: (url, o) => core.net.netFetch(url, o),
+                progress,
+              }),
+            openOnline: async () => !(await online.openOnline()).isDestroyed(),
+            capture: (request, sink) => online.capture(request, sink),
+            tell: (state) => notify.control<StreamContract>('stream.onState', state),
+            log,
+          });
+          part.stream = stream;
+          const off = online.onClosed(() => stream.onlineClosed());
+          return async () => {
+            off();
+            await stream.close();
+          };
+        },
       },
     ],
     windows: [

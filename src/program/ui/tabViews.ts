@@ -2,6 +2,7 @@
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
+import { OnlineStreamTab } from '../../outputs/ui/OnlineStreamTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
 import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
@@ -10,4 +11,6 @@ export const TAB_VIEWS: TabViews = {
   worship: WorshipTab,
   bible: BibleTab,
   titles: TitlesTab,
+  // the stream block alone, until the whole online tab takes its place
+  online: OnlineStreamTab,
 };

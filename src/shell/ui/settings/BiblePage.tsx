@@ -1,11 +1,12 @@
 // The "bible" page of the settings: the Bible modules, the text sizes of the Bible tab (together
 // through the four-step switch, or each on its own slider with a sample) and the list of the
 // passages last shown under the tab's search.
+import { BibleModulesPanel } from '../../../bible/ui/BibleModulesPanel.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { UiPrefs } from '../../../shared/uiPrefs.ts';
 import { setPrefs, usePrefs } from '../prefs.ts';
 import { boundedSize, TEXT_MAX, TEXT_MIN, TextSizeSeg } from '../TextSizeSeg.tsx';
-import { Check, Heading, NotReady } from './parts.tsx';
+import { Check, Heading } from './parts.tsx';
 
 type SizeId = keyof UiPrefs['bible'];
 
@@ -51,7 +52,7 @@ export function BiblePage({ sizesOpen, onSizes }: BiblePageProps) {
   const setSize = (id: SizeId, v: number) => setPrefs((p) => ({ ...p, bible: { ...p.bible, [id]: v } }));
   return (
     <>
-      <NotReady what={t('Переводы Библии')} />
+      <BibleModulesPanel />
       <Heading
         text={t('Размер текста во вкладке')}
         tip={t('Размер шрифта во вкладке «Библия» — на экране стихи такие, как в стиле.')}

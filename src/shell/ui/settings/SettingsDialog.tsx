@@ -13,6 +13,7 @@ import { setChurchSectionOpen, useChurchSectionOpen } from '../churchSection.ts'
 import { ICON, LineIcon } from '../icons.tsx';
 import { ask, Modal } from '../modal.tsx';
 import { prefs, setPrefs, usePrefs } from '../prefs.ts';
+import { isSearchEsc } from '../searchEsc.ts';
 import { SETTINGS_EVENT, type SectionId } from '../settingsTab.ts';
 import { BackupBody } from './BackupBody.tsx';
 import { BiblePage } from './BiblePage.tsx';
@@ -123,6 +124,8 @@ export function SettingsDialog({ section, onSection, onClose }: SettingsDialogPr
     }
     // typing in a field is the field's; Tab still goes round inside the dialog
     if (leftToField(e)) return e.key !== 'Tab';
+    // an Escape that empties a page's search field is that field's, on its way back up
+    if (isSearchEsc(e)) return true;
     e.stopPropagation();
     if (e.key !== 'Escape') return false;
     e.preventDefault();
