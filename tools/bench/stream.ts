@@ -41,26 +41,25 @@ function rootOf(text: string): number | null {
 
 /** Paints the clock's milliseconds as blocks at the top of every frame the page draws. */
 function paintTimeCode(page: Page): Promise<void> {
-  return page.evaluate(
-    ([bits, block]) => {
-      const c = document.createElement('canvas');
-      c.width = bits * block;
-      c.height = 40;
-      c.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;pointer-events:none';
-      document.body.append(c);
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      const paint = () => {
-        const code = Date.now() % 2 ** bits;
-        for (let i = 0; i < bits; i++) {
-          g.fillStyle = (code >> (bits - 1 - i)) & 1 ? '#fff' : '#000';
-          g.fillRect(i * block, 0, block, 40);
-        }
-        requestAnimationFrame(paint);
-      };
+  // a text, so the page gets the function as written (no helpers of the bundler around it)
+  return page.evaluate(`(() => {
+    const bits = ${BITS}, block = ${BLOCK};
+    const c = document.createElement('canvas');
+    c.width = bits * block;
+    c.height = 40;
+    c.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;pointer-events:none';
+    document.body.append(c);
+    const g = c.getContext('2d');
+    function paint() {
+      const code = Date.now() % 2 ** bits;
+      for (let i = 0; i < bits; i++) {
+        g.fillStyle = (code >> (bits - 1 - i)) & 1 ? '#fff' : '#000';
+        g.fillRect(i * block, 0, block, 40);
+      }
       requestAnimationFrame(paint);
-    },
-    [BITS, BLOCK] as const,
-  );
+    }
+    requestAnimationFrame(paint);
+  })()`);
 }
 
 /** A receiver on loopback that decodes every frame and hands its time code over as it arrives. */
@@ -70,7 +69,7 @@ function receiver(port: number, onDelay: (ms: number) => void): ChildProcess {
     [
       ...['-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay'],
       ...['-f', 'flv', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live/${KEY}`],
-      ...['-vf', `scale=${RX.width}:${RX.height},format=gray`, '-f', 'rawvideo', 'pipe:1'],
+      ...['-fps_mode', 'passthrough', '-vf', `scale=${RX.width}:${RX.height},format=gray`, '-f', 'rawvideo', 'pipe:1'],
     ],
     { stdio: ['ignore', 'pipe', 'ignore'] },
   );

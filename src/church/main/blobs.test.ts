@@ -165,13 +165,16 @@ describe('download', () => {
     const to = dest();
     s.church.faults.cutAfter = MIB;
     await failure(home.church.blobs.download(hash, to));
-    expect(readFileSync(`${to}.part`).length).toBe(MIB);
+    // what reached this side before the cut: the last bytes sent may still have been on their way
+    const kept = readFileSync(`${to}.part`).length;
+    expect(kept).toBeGreaterThan(MIB / 2);
+    expect(kept).toBeLessThanOrEqual(MIB);
     expect(existsSync(to)).toBe(false);
     s.church.faults.cutAfter = null;
     const sent = s.church.blobBytesSent;
     await home.church.blobs.download(hash, to);
-    expect(s.church.requests.filter((r) => r.method === 'GET').map((r) => r.range)).toEqual([null, `bytes=${MIB}-`]);
-    expect(s.church.blobBytesSent - sent).toBe(bytes.length - MIB);
+    expect(s.church.requests.filter((r) => r.method === 'GET').map((r) => r.range)).toEqual([null, `bytes=${kept}-`]);
+    expect(s.church.blobBytesSent - sent).toBe(bytes.length - kept);
     expect(readFileSync(to).equals(bytes)).toBe(true);
     expect(existsSync(`${to}.part`)).toBe(false);
   });

@@ -110,17 +110,18 @@ export function createBlobs(deps: { api: ChurchApi; hashes: ChurchHashes; state:
             yield piece;
           }
         } catch (err) {
+          // the body ends here rather than failing the pipeline, which would drop the pieces
+          // still waiting to be written: the part keeps all that reached it
           netFailure = err;
-          throw err;
         }
       }
       try {
         await pipeline(counted(), createWriteStream(part, { flags: append ? 'a' : 'w' }));
       } catch (err) {
-        // the part keeps what reached it, for the next download to continue
-        if (netFailure) throw new ApiError(0, messageOf(netFailure));
         throw diskError(err, dest);
       }
+      // the part keeps what reached it, for the next download to continue
+      if (netFailure) throw new ApiError(0, messageOf(netFailure));
       const length = Number(res.headers.get('content-length') ?? Number.NaN);
       // a body that ended early without an error is a cut, not a wrong blob: the part stays
       if (Number.isFinite(length) && got < length) throw new ApiError(res.status, 'download');

@@ -249,8 +249,6 @@ describe('files that fail', () => {
 
   it('a full disk in the middle of one file drops its part file; the others go on', async () => {
     only('Star.png', 'Color Blobs.mp4', 'Amazing Grace.txt');
-    // half way through, whatever size the made clip came out at
-    const half = named('Color Blobs.mp4').bytes.length / 2;
     const real = partFiles.create;
     vi.spyOn(partFiles, 'create').mockImplementation((path) => {
       if (!path.includes('Color Blobs')) return real(path);
@@ -259,7 +257,7 @@ describe('files that fail', () => {
       return new Writable({
         write(chunk: Buffer, _enc, done) {
           written += chunk.length;
-          if (written > half) return done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+          if (written > 1_000) return done(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
           file.write(chunk, done);
         },
         final(done) {
