@@ -1,6 +1,7 @@
 // Audio files never go into the broadcast queue: they become backing-track lines of the service
 // plan. The plan belongs to the service planning; this is its control-window operation as the live
 // side calls it, over the plan's own bridge requests.
+import { mediaLineText } from '../../planning/planEdits.ts';
 import { planChange } from '../../shell/ui/undo.ts';
 import type { MediaFile } from '../queue.ts';
 
@@ -10,12 +11,6 @@ const linePath = (line: unknown): string | null => {
   if (typeof file !== 'object' || file === null) return null;
   const path = (file as { path?: unknown }).path;
   return typeof path === 'string' ? path : null;
-};
-
-/** The file name without its last extension. */
-const stem = (name: string): string => {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(0, dot) : name;
 };
 
 /**
@@ -36,7 +31,7 @@ export async function addTracksToPlan(files: readonly MediaFile[]): Promise<void
     for (const f of fresh) {
       await window.zelk.plan.add({
         kind: 'media',
-        text: stem(f.name),
+        text: mediaLineText(f),
         file: { path: f.path, name: f.name, type: f.type },
       });
     }

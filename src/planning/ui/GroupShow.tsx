@@ -1,7 +1,7 @@
 // A picture group as a slideshow: its state on the projector, the play controls on its header
 // line, and the pictures view with its tiles that the songs tab shows for a picked group. Starting
 // goes through the live output's media start; without it the play controls are not shown.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { formatTime } from '../../media/dragDrop.ts';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { shownName, useMediaTitles } from '../../media/ui/mediaTitles.ts';
@@ -19,6 +19,7 @@ import {
 } from '../groups.ts';
 import type { PlanItem } from '../plan.ts';
 import { type MediaStart, mediaStartHooks } from './mediaStart.ts';
+import { PlanField } from './PlanField.tsx';
 import { PlanIcon } from './planIcons.tsx';
 
 export interface GroupShow {
@@ -140,40 +141,6 @@ export function GroupPlayFor({
   return <GroupPlay section={section} from={from} />;
 }
 
-/** A seconds field opened in place: the whole value selected, Enter or leaving takes it, Escape leaves it. */
-function SecondsField({ value, onDone }: { value: number; onDone: (text: string | null) => void }) {
-  const box = useRef<HTMLInputElement>(null);
-  const done = useRef(false);
-  useEffect(() => box.current?.select(), []);
-  const finish = (v: string | null) => {
-    if (done.current) return;
-    done.current = true;
-    onDone(v);
-  };
-  return (
-    <input
-      ref={box}
-      className="group-seconds-field"
-      type="text"
-      inputMode="decimal"
-      defaultValue={String(value)}
-      onClick={own}
-      onDoubleClick={own}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          finish(e.currentTarget.value);
-        } else if (e.key === 'Escape') {
-          e.preventDefault();
-          e.stopPropagation();
-          finish(null);
-        }
-      }}
-      onBlur={(e) => finish(e.currentTarget.value)}
-    />
-  );
-}
-
 export interface TileSeconds {
   value: number;
   own: boolean;
@@ -215,8 +182,10 @@ export function GroupTile({ file, n, sel, live, seconds, progress, onPick, onAir
       {file.type === 'video' ? <span className="group-tile-len">▶ {formatTime(info?.duration)}</span> : null}
       {seconds ? (
         editing ? (
-          <SecondsField
-            value={seconds.value}
+          <PlanField
+            className="group-seconds-field"
+            numeric
+            value={String(seconds.value)}
             onDone={(text) => {
               setEditing(false);
               if (text !== null) seconds.set(text);

@@ -2,10 +2,11 @@
 // line with its kind mark, name, comment, meta and end piece; and the line that stands in an empty
 // open group. Rows are drawn again only when what they show changes: the editor hands them plain
 // values and one set of actions that keeps its identity.
-import { type DragEvent, type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react';
+import { type DragEvent, type MouseEvent, memo, type ReactNode } from 'react';
 import { t } from '../../shared/i18n.ts';
 import type { PlanItem } from '../plan.ts';
 import type { PlanLook } from '../planEdits.ts';
+import { PlanField } from './PlanField.tsx';
 import { PlanLength, PlanThumb } from './PlanPieces.tsx';
 import { PlanIcon, type PlanIconName } from './planIcons.tsx';
 
@@ -75,56 +76,6 @@ const MORE = 'Действия: открыть, переименовать, от
 
 /** A click or double click on a button or field of a row is the button's own. */
 const own = (e: MouseEvent) => e.stopPropagation();
-
-/** The field that edits a name or a comment in place: Enter or leaving commits, Escape cancels. */
-function PlanField({
-  value,
-  placeholder,
-  className,
-  onDone,
-}: {
-  value: string;
-  placeholder?: string;
-  className: string;
-  onDone: (value: string | null) => void;
-}) {
-  const box = useRef<HTMLInputElement>(null);
-  const done = useRef(false);
-  useEffect(() => {
-    box.current?.focus();
-    box.current?.select();
-  }, []);
-  const finish = (v: string | null) => {
-    if (done.current) return;
-    done.current = true;
-    onDone(v);
-  };
-  return (
-    <input
-      ref={box}
-      className={className}
-      type="text"
-      defaultValue={value}
-      placeholder={placeholder}
-      spellCheck={false}
-      onClick={own}
-      onDoubleClick={own}
-      onMouseDown={own}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          finish(e.currentTarget.value);
-        } else if (e.key === 'Escape') {
-          e.preventDefault();
-          e.stopPropagation();
-          e.nativeEvent.stopImmediatePropagation();
-          finish(null);
-        }
-      }}
-      onBlur={(e) => finish(e.currentTarget.value)}
-    />
-  );
-}
 
 function rowClass(p: RowProps): string {
   const c = ['plan-row', `is-${p.role}`];

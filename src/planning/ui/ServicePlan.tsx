@@ -231,14 +231,16 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     let live = true;
     const check = () => {
       if (paths.length === 0) {
-        setMissing(new Set());
+        setMissing((was) => (was.size === 0 ? was : new Set()));
         return;
       }
       const key = pathsKey;
       window.zelk.library.exists(paths).then(
         (found) => {
           if (!live || checkKey.current !== key) return;
-          setMissing(new Set(paths.filter((_p, i) => found[i] === false)));
+          const gone = paths.filter((_p, i) => found[i] === false);
+          // the same answer draws nothing again
+          setMissing((was) => (gone.length === was.size && gone.every((p) => was.has(p)) ? was : new Set(gone)));
         },
         (err: unknown) => console.error('Plan files', err),
       );
