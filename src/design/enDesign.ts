@@ -28,4 +28,31 @@ export const EN_DESIGN: Record<string, string> = {
   'Экспорт темы': 'Export theme',
   'Импорт темы': 'Import theme',
   'Тема (.zip)': 'Theme (.zip)',
+  // applying a theme and the styles column
+  'тема «{0}»': 'theme «{0}»',
+  свой: 'own',
+  'Тема «{0}» применена': 'Theme «{0}» applied',
+  'Тема «{0}» применена. В «Расписание» → «Стихи» добавлено картинок: {1}':
+    'Theme «{0}» applied. Pictures added to «Schedule» → «Verses»: {1}',
+  'в Библии': 'in the Bible',
+  'в Песнях': 'in Songs',
+  'Стиль «{0}» {1} уже есть. Заменить его?': 'The style «{0}» is already there {1}. Replace it?',
+  'Применить стиль «{0}»': 'Apply the style «{0}»',
+  'Стиль из темы «{0}»: текст и фон (вся тема — в «Медиа»)':
+    'The style of the theme «{0}»: text and background (the whole theme is in «Media»)',
+  текущий: 'current',
+  'без фона': 'no background',
+  'Изменить стиль «{0}»': 'Edit the style «{0}»',
+  'Стиль «{0}» уже есть — выберите другое название.': 'The style «{0}» already exists — choose another name.',
+  'Изменить стиль…': 'Edit style…',
+  'Копировать в Песни': 'Copy to Songs',
+  'Копировать в Библию': 'Copy to the Bible',
+  'Удалить стиль…': 'Delete style…',
+  'Удалить стиль «{0}»?': 'Delete the style «{0}»?',
+  'Стиль — это текст вместе с фоном: нажмите, и вкладка получит оба':
+    'A style is the text together with its background: click, and the tab gets both',
+  'Сохраните стиль в «Стиль» → «Сохранить» — и он появится здесь.':
+    'Save a style with «Style» → «Save» and it will appear here.',
+  'Из тем': 'From themes',
+  'Стиль этой вкладки из каждой темы — с его фоном': 'This tab’s style from every theme, with its background',
 };

@@ -101,6 +101,9 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
       lastStatus: () => Promise.resolve(fake.lastStatus),
     },
     ui: { set: () => Promise.resolve() },
+    // the styles column beside the slides: no presets, no themes
+    textPresets: { all: () => Promise.resolve([]) },
+    themes: { list: () => Promise.resolve([]), onChanged: () => () => {} },
   };
   // the other groups the tab's neighbours reach (the previews, the screen's shape) answer never
   // and take listeners that are never called

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { t } from '../../shared/i18n.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
@@ -337,6 +338,7 @@ export function BibleTab() {
           <LivePreview />
         </div>
       </PreviewColumn>
+      <StylesColumn kind="bible" className="bible-styles" />
       {note !== null && <div className="bible-size-note">{t('Текст: {0} px', [note])}</div>}
     </div>
   );

@@ -11,7 +11,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { extensionOf } from '../../shared/mediaFile.ts';
 import type { Log } from './damaged.ts';
-import { exists, insideFolder, keepOwnReferences, type ThemePaths, themeDir } from './themeFiles.ts';
+import { adoptRecord, exists, insideFolder, type ThemePaths, themeDir } from './themeFiles.ts';
 
 /** The temporary folders of unpacked archives start so, in the system's temporary folder. */
 export const UNPACK_PREFIX = 'talvirn-theme-';
@@ -24,6 +24,7 @@ export interface ArchiveDeps {
   /** The system's temporary folder. */
   temp: string;
   log: Log;
+  newId(): string;
 }
 
 /** Copies folders recursively and plain files one by one; links, devices and the like are skipped. */
@@ -62,7 +63,7 @@ async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void
   const staging = join(dirname(to), `.importing-${randomBytes(6).toString('hex')}`);
   try {
     await copyTree(from, staging);
-    await keepOwnReferences(deps.paths, staging, deps.log);
+    await adoptRecord(deps.paths, staging, deps.log, deps.newId);
     await rename(staging, to);
   } catch (err) {
     await rm(staging, { recursive: true, force: true }).catch(() => {});
@@ -72,7 +73,7 @@ async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void
 
 /** A folder of our own (unpacked in the temporary folder) moved into Themes, or copied from another drive. */
 async function moveIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
-  await keepOwnReferences(deps.paths, from, deps.log);
+  await adoptRecord(deps.paths, from, deps.log, deps.newId);
   try {
     await rename(from, to);
   } catch {

@@ -222,3 +222,16 @@ export async function keepOwnReferences(paths: ThemePaths, folder: string, log: 
   log(PREFIX, `"${folder}": references outside the theme and the documents folder dropped`);
   await writeFileAtomicAsync(path, JSON.stringify(rec, null, 2));
 }
+
+/**
+ * A theme from outside made whole in place: only its own references, and an id when its record
+ * has none, so that no later listing rewrites the record (and tells the window twice). A folder
+ * without a record is left as it came.
+ */
+export async function adoptRecord(paths: ThemePaths, folder: string, log: Log, newId: () => string): Promise<void> {
+  await keepOwnReferences(paths, folder, log);
+  const read = await readRecord(join(folder, THEME_RECORD));
+  if (typeof read === 'string') return;
+  const id = read.object.id;
+  if (!(typeof id === 'string' && id)) await setIdOf(folder, newId(), log).catch(() => {});
+}

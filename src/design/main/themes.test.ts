@@ -186,6 +186,25 @@ describe('listing themes', () => {
   });
 });
 
+describe('a theme brought in from outside', () => {
+  it('gets its id when adopted, so a later listing keeps its record as it is; one with an id keeps it', async () => {
+    put(themesDir(), {
+      'Рассвет/theme.json': JSON.stringify({ version: 2, rev: 1, tags: ['утро'] }),
+      'Свой/theme.json': JSON.stringify({ version: 2, id: 'own' }),
+    });
+    const { themes } = setup();
+    await themes.adoptTheme(join(themesDir(), 'Рассвет'));
+    await themes.adoptTheme(join(themesDir(), 'Свой'));
+    expect([record('Рассвет'), record('Свой')]).toEqual([
+      { version: 2, id: 'id-1', rev: 1, tags: ['утро'] },
+      { version: 2, id: 'own' },
+    ]);
+    const written = statSync(join(themesDir(), 'Рассвет', 'theme.json')).mtimeMs;
+    expect((await themes.listThemes()).map((t) => t.id)).toEqual(['id-1', 'own']);
+    expect(statSync(join(themesDir(), 'Рассвет', 'theme.json')).mtimeMs).toBe(written);
+  });
+});
+
 describe('saving a theme', () => {
   it('a new theme named as another’s folder goes to "A (2)"; saved again as "A (2)" it stays there', async () => {
     put(themesDir(), { 'A/x.jpg': 'x' });

@@ -18,9 +18,9 @@ import { type Log, readRecord } from './damaged.ts';
 import { createLanes } from './lanes.ts';
 import { checkSources, exportTheme, importThemes } from './themeArchive.ts';
 import {
+  adoptRecord,
   exists,
   isRecord,
-  keepOwnReferences,
   PREFIX,
   readTheme,
   setIdOf,
@@ -73,7 +73,7 @@ export function createThemes(deps: ThemesDeps): Themes {
   const themesDir = () => resolve(deps.paths.root(), THEMES_DIR);
   const newId = deps.newId ?? randomUUID;
   const saving = { paths: deps.paths, themesDir, trash: deps.trash, log: deps.log, newId };
-  const archive = { paths: deps.paths, themesDir, temp: deps.folders.temp, log: deps.log };
+  const archive = { paths: deps.paths, themesDir, temp: deps.folders.temp, log: deps.log, newId };
   let watch: FolderWatch | null = null;
   // an older theme that cannot be brought over is tried at every listing, and told of once
   const told = new Set<string>();
@@ -198,7 +198,7 @@ export function createThemes(deps: ThemesDeps): Themes {
       }
       return inLane(() => importThemes(archive, sources));
     },
-    adoptTheme: (folder) => keepOwnReferences(deps.paths, folder, deps.log),
+    adoptTheme: (folder) => adoptRecord(deps.paths, folder, deps.log, newId),
     async watchThemes(changed) {
       const themes = themesDir();
       await mkdir(themes, { recursive: true });

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
-import { BgImg, BgStill } from './BgImg.tsx';
+import { BgImg, BgStill, preloadImgs } from './BgImg.tsx';
 
 const view = testRoot();
 
@@ -48,6 +48,19 @@ describe('a background picture', () => {
     expect(shown()).toEqual([null, false]);
     await act(async () => decoding.get('c.jpg')?.ok());
     expect(shown()).toEqual(['c.jpg', true]);
+  });
+
+  it('a picture kept decoding ahead shows at once; one dropped from the list before decoding waits', async () => {
+    preloadImgs(['deck.jpg', 'gone.jpg']);
+    preloadImgs(['deck.jpg']);
+    await act(async () => {
+      decoding.get('deck.jpg')?.ok();
+      decoding.get('gone.jpg')?.fail();
+    });
+    act(() => view.root.render(<BgImg src="deck.jpg" />));
+    expect(shown()).toEqual(['deck.jpg', true]);
+    act(() => view.root.render(<BgImg src="gone.jpg" />));
+    expect(shown()).toEqual([null, false]);
   });
 
   it('a video background is its frame at 1 s, loading only the metadata', () => {

@@ -9,6 +9,29 @@ import { mediaUrl } from '../../shared/mediaUrl.ts';
 
 /** Addresses whose decoding has ended, whether it worked or not; it only grows. */
 const ready = new Set<string>();
+/** Pictures kept decoding ahead of need, by address. */
+const held = new Map<string, HTMLImageElement>();
+
+/**
+ * Keeps exactly these pictures decoded (the deck backgrounds and the wallpaper), so a preview
+ * switched to one shows it at once; pictures no longer named are let go.
+ */
+export function preloadImgs(addresses: readonly string[]): void {
+  const wanted = new Set(addresses);
+  for (const src of [...held.keys()]) if (!wanted.has(src)) held.delete(src);
+  for (const src of wanted) {
+    if (held.has(src)) continue;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = src;
+    held.set(src, img);
+    img.decode().then(
+      () => ready.add(src),
+      // a picture that cannot be decoded waits for the element that shows it
+      () => {},
+    );
+  }
+}
 
 export function BgImg({ src, className = '' }: { src: string; className?: string }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

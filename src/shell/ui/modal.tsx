@@ -141,8 +141,8 @@ export interface AskOptions {
   text: string;
   /** The confirming button's text, already translated; "ОК" by default. */
   ok?: string;
-  /** The declining button's text, already translated; "Отмена" by default. */
-  cancel?: string;
+  /** The declining button's text, already translated; "Отмена" by default; null for a notice with OK alone. */
+  cancel?: string | null;
 }
 
 function Question({ o, answer }: { o: AskOptions; answer: (yes: boolean) => void }) {
@@ -150,9 +150,11 @@ function Question({ o, answer }: { o: AskOptions; answer: (yes: boolean) => void
     <Modal onClose={() => answer(false)} onEnter={() => answer(true)} label={o.text} className="ask">
       <p className="ask-text">{o.text}</p>
       <div className="ask-buttons">
-        <button type="button" className="btn" onClick={() => answer(false)}>
-          {o.cancel ?? t('Отмена')}
-        </button>
+        {o.cancel !== null && (
+          <button type="button" className="btn" onClick={() => answer(false)}>
+            {o.cancel ?? t('Отмена')}
+          </button>
+        )}
         <button type="button" className="btn btn-primary" data-autofocus onClick={() => answer(true)}>
           {o.ok ?? t('ОК')}
         </button>

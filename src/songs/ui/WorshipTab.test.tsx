@@ -38,6 +38,9 @@ const preview = {
   textStyles: {},
   backgrounds: {},
   commitLook: (kind: string) => looks.push(kind),
+  // what the styles column beside the slides reads too
+  pendingLook: {},
+  setPendingLook: () => {},
 } as unknown as PreviewValue;
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));

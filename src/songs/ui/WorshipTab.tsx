@@ -7,6 +7,7 @@ import './songParts.css';
 import './worship.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
+import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import type { PlanItem } from '../../planning/plan.ts';
@@ -585,6 +586,7 @@ export function WorshipTab() {
             </div>
           ) : null}
         </div>
+        {p.songs.styles ? <StylesColumn kind="worship" /> : null}
       </div>
       {bottom.shown && bottom.below === 'stripButton' ? (
         <div ref={stripBox} className="songs-bottom">

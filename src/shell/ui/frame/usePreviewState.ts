@@ -2,11 +2,14 @@
 // controller is given the open tab's deck and that deck's background, and its queue, overlays
 // and settings go into the preview context beside the looks.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { Deck } from '../../../design/backgrounds.ts';
+import type { Deck, DeckBackgrounds } from '../../../design/backgrounds.ts';
+import { preloadImgs } from '../../../design/ui/BgImg.tsx';
 import type { BroadcastActions, BroadcastState } from '../../../output/ui/broadcast.ts';
 import { useBroadcast } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { createLookState, isDeck, type LookState } from '../lookState.ts';
+import { usePrefs } from '../prefs.ts';
 import { createPreviewTime, type PreviewValue } from '../preview.tsx';
 import { pushUndo } from '../undo.ts';
 
@@ -22,6 +25,12 @@ function makeLookState(): LookState {
   });
 }
 
+/** The addresses of the deck and wallpaper pictures, which the previews keep decoded. */
+export function pictureUrls(decks: DeckBackgrounds, wallpaper: MediaFile | null): string[] {
+  const files = [decks.service, decks.worship, decks.bible, wallpaper];
+  return [...new Set(files.filter((f) => f?.type === 'image' && f.path).map((f) => mediaUrl((f as MediaFile).path)))];
+}
+
 export function usePreviewState(deck: Deck): {
   preview: PreviewValue;
   broadcast: { state: BroadcastState; actions: BroadcastActions };
@@ -29,6 +38,9 @@ export function usePreviewState(deck: Deck): {
   const [looks] = useState(makeLookState);
   useEffect(() => looks.load(), [looks]);
   const snap = useSyncExternalStore(looks.subscribe, looks.get);
+  const wallpaper = usePrefs().wallpaper;
+  const pictures = pictureUrls(snap.backgrounds, wallpaper).join('\n');
+  useEffect(() => preloadImgs(pictures ? pictures.split('\n') : []), [pictures]);
   // a store of its own: the time moving redraws its readers, not the frame
   const [time] = useState(createPreviewTime);
   // stable, so the controller's actions are rebuilt only when the deck changes
