@@ -49,6 +49,8 @@ import { EmptyGroupRow, type LineRole, PlanRow, type RowActions } from './PlanRo
 import { type PlanAction, PlanSettings } from './PlanSettings.tsx';
 import { PlanIcon } from './planIcons.tsx';
 import { followSongs, songBg, songSlideCount, useSongData } from './planSongs.ts';
+import { ServiceList } from './ServiceList.tsx';
+import { ServicePicker } from './ServicePicker.tsx';
 
 export interface ServicePlanProps {
   /** Starts a line; `air` asks for it on screen now. */
@@ -154,6 +156,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const [settingsAt, setSettingsAt] = useState<HTMLElement | null>(null);
   const [mark, setMark] = useState<DropMark>(NO_MARK);
   const [dragged, setDragged] = useState<ReadonlySet<string>>(() => new Set());
+  const [listOpen, setListOpen] = useState(false);
 
   const hostPicks = hostPicked !== undefined;
   const picked = hostPicks ? hostPicked : ownPicked;
@@ -670,40 +673,46 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       data-plan=""
     >
       <div className="plan-head">
-        <span className="plan-title">{t('Расписание')}</span>
-        <button
-          type="button"
-          className="plan-btn"
-          title={t('Добавить: песню, группу, медиа, заметку — после выбранной строки')}
-          onClick={() => void openAddMenu(addHereAt())}
-        >
-          <PlanIcon name="plus" />
-        </button>
-        <button
-          ref={viewButton}
-          type="button"
-          className={`plan-btn${settingsAt ? ' on' : ''}`}
-          title={t('Вид расписания, отметки «прошли», очистить')}
-          aria-pressed={settingsAt !== null}
-          onClick={(e) => {
-            const button = e.currentTarget;
-            setSettingsAt((open) => (open ? null : button));
-          }}
-        >
-          <PlanIcon name="view" />
-        </button>
-        {onFold ? (
-          <button type="button" className="plan-btn" title={t('Свернуть расписание')} onClick={onFold}>
-            <PlanIcon name="shut" />
-          </button>
-        ) : null}
+        <ServicePicker open={listOpen} setOpen={setListOpen} />
+        {listOpen ? null : (
+          <>
+            <button
+              type="button"
+              className="plan-btn"
+              title={t('Добавить: песню, группу, медиа, заметку — после выбранной строки')}
+              onClick={() => void openAddMenu(addHereAt())}
+            >
+              <PlanIcon name="plus" />
+            </button>
+            <button
+              ref={viewButton}
+              type="button"
+              className={`plan-btn${settingsAt ? ' on' : ''}`}
+              title={t('Вид расписания, отметки «прошли», очистить')}
+              aria-pressed={settingsAt !== null}
+              onClick={(e) => {
+                const button = e.currentTarget;
+                setSettingsAt((open) => (open ? null : button));
+              }}
+            >
+              <PlanIcon name="view" />
+            </button>
+            {onFold ? (
+              <button type="button" className="plan-btn" title={t('Свернуть расписание')} onClick={onFold}>
+                <PlanIcon name="shut" />
+              </button>
+            ) : null}
+          </>
+        )}
       </div>
       {error ? (
         <div className="plan-error" role="alert" title={error} onClick={() => setError(null)}>
           {error}
         </div>
       ) : null}
+      {listOpen ? <ServiceList activeId={null} onPicked={() => setListOpen(false)} /> : null}
       <div
+        hidden={listOpen}
         className="plan-list"
         onDragOver={listOver}
         onDrop={listDrop}

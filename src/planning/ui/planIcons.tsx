@@ -29,6 +29,14 @@ export const PLAN_ICON = {
   stop: 'M5.5 5.5h9v9h-9z',
   // a folder
   folder: 'M2.5 5.5a1 1 0 0 1 1-1h4l1.5 1.8h7.5a1 1 0 0 1 1 1v8.2a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1z',
+  // a calendar page
+  calendar: 'M3.5 5h13v11.5h-13zM3.5 8.5h13M7 3v3.5M13 3v3.5',
+  // a chevron down
+  down: 'M6 8l4 4 4-4',
+  close: 'M5.5 5.5l9 9M14.5 5.5l-9 9',
+  search: 'M8.5 14a5.5 5.5 0 1 0 0-11 5.5 5.5 0 0 0 0 11zM12.5 12.5L17 17',
+  // a clock
+  clock: 'M10 17a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM10 6v4l2.5 2',
   // a loop
   loop: 'M4 10a5 5 0 0 1 8.5-3.5L15 9M15 4.5V9h-4.5M16 10a5 5 0 0 1-8.5 3.5L5 11M5 15.5V11h4.5',
 } as const;
