@@ -17,4 +17,22 @@ export const EN_SONGS_TAB: Record<string, string> = {
   'Щёлкните, чтобы выбрать; Enter или двойной щелчок — в эфир. Перетащите, чтобы изменить порядок, или в очередь.':
     'Click to select; Enter or double-click to put it on air. Drag to reorder, or into the queue.',
   'Показать ленту слайдов': 'Show the slide strip',
+  'Закрыть без сохранения?': 'Close without saving?',
+  'Редактирование песни': 'Edit song',
+  'Новая песня': 'New song',
+  'Название песни': 'Song title',
+  'Сборник (необязательно)': 'Songbook (optional)',
+  'Куплет 1, строка 1\nКуплет 1, строка 2\n\nПрипев, строка 1\nПрипев, строка 2\n\nПустая строка разделяет слайды.':
+    'Verse 1, line 1\nVerse 1, line 2\n\nChorus, line 1\nChorus, line 2\n\nA blank line separates slides.',
+  'Убрать лишние пустые строки и пробелы': 'Remove extra blank lines and spaces',
+  'Убрать лишние строки': 'Remove extra lines',
+  'Напишите слова песни — здесь появятся слайды': 'Write the words of the song — the slides will appear here',
+  'Много или длинные строки: на экране слова будут мелкими': 'Many or long lines: the words will be small on screen',
+  длинный: 'long',
+  'Пустая строка начинает новый слайд · Ctrl+S — сохранить': 'A blank line starts a new slide · Ctrl+S to save',
+  'Напишите слова песни': 'Write the words of the song',
+  Редактировать: 'Edit',
+  'Удалить песню': 'Delete song',
+  'Удалить песню «{0}»?': 'Delete song «{0}»?',
+  'Без названия': 'Untitled',
 };

@@ -3,7 +3,8 @@
 // and the projector's commands and status. `window.zelk` is set to it; other groups never answer.
 import type { ProjectorCommand, ProjectorStatus } from '../../src/output/projectorCommand.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
-import type { Song, SongList } from '../../src/songs/song.ts';
+import type { MediaFile } from '../../src/shared/mediaFile.ts';
+import { joinId, type Song, type SongDraft, type SongList } from '../../src/songs/song.ts';
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
@@ -22,6 +23,8 @@ export interface SongsFake {
   delayMs: number;
   /** Writes of the lists and favourites fail with it. */
   failWrites: Error | null;
+  /** Saves, removals and side-record writes of songs fail with it. */
+  failSongs: Error | null;
   /** Tells the page of a status report. */
   report(s: Partial<ProjectorStatus>): void;
   /** The core's songs change notice. */
@@ -34,6 +37,13 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
   const later = <T>(v: () => T): Promise<T> =>
     new Promise((ok) => (fake.delayMs ? setTimeout(() => ok(v()), fake.delayMs) : ok(v())));
   const write = (v: () => void): Promise<void> => (fake.failWrites ? Promise.reject(fake.failWrites) : later(v));
+  const songOf = (id: string): Song => {
+    const song = fake.songs.find((x) => x.id === id);
+    if (!song) throw new Error(`Песня «${id}» не найдена`);
+    return song;
+  };
+  const songWrite = <T>(v: () => T): Promise<T> =>
+    fake.failSongs ? Promise.reject(fake.failSongs) : new Promise((ok) => ok(v()));
   const fake: SongsFake = {
     songs: init.songs ?? [],
     lists: init.lists ?? [],
@@ -45,6 +55,7 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     version: null,
     delayMs: 0,
     failWrites: null,
+    failSongs: null,
     report(s) {
       const full = { textOn: false, text: null, item: null, state: 'idle', mask: 'none', hidden: false, ...s };
       for (const fn of [...statusFns]) fn(full as ProjectorStatus);
@@ -60,6 +71,35 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
         return Promise.resolve(copy(fake.songs));
       },
       version: () => Promise.resolve(fake.version),
+      // as the store does: the id is the folder and the title; a taken title under another id gets " (2)"
+      save: (d: SongDraft) =>
+        songWrite(() => {
+          const old = d.id === undefined ? undefined : fake.songs.find((x) => x.id === d.id);
+          const folder = d.folder ?? old?.folder ?? '';
+          let id = joinId(folder, d.title);
+          for (let n = 2; fake.songs.some((x) => x.id === id && x !== old); n++)
+            id = joinId(folder, `${d.title} (${n})`);
+          const kept = old ?? { background: null };
+          fake.songs = fake.songs.filter((x) => x !== old);
+          fake.songs.push({ ...kept, id, title: id.slice(folder ? folder.length + 1 : 0), text: d.text, folder });
+          fake.songs.sort((a, b) => a.title.localeCompare(b.title));
+          return id;
+        }),
+      setNumber: (id: string, songbook: string, number: number) =>
+        songWrite(() => {
+          const song = songOf(id);
+          song.songbook = songbook || undefined;
+          song.number = number || undefined;
+        }),
+      setBackground: (id: string, file: MediaFile | null) =>
+        songWrite(() => {
+          songOf(id).background = file;
+        }),
+      remove: (id: string) =>
+        songWrite(() => {
+          songOf(id);
+          fake.songs = fake.songs.filter((x) => x.id !== id);
+        }),
       onChanged: (fn: () => void) => {
         changeFns.add(fn);
         return () => changeFns.delete(fn);

@@ -17,6 +17,9 @@ export interface SongViewProps {
   otherLive: string | null;
   onSelect(i: number): void;
   onShow(i: number): void;
+  /** Opens the song editor on the song. */
+  onEdit(): void;
+  onDelete(): void;
   listRef: Ref<HTMLDivElement>;
 }
 
@@ -24,6 +27,12 @@ export interface SongViewProps {
 export function revealSlide(list: HTMLElement | null, i: number): void {
   list?.querySelector(`[data-slide="${i}"]`)?.scrollIntoView({ block: 'nearest' });
 }
+
+/** The button gives up the focus, so the tab's keys (which skip buttons) keep working. */
+const blurAnd = (fn: () => void) => (e: React.MouseEvent<HTMLElement>) => {
+  e.currentTarget.blur();
+  fn();
+};
 
 export const SongView = memo(function SongView({
   song,
@@ -33,6 +42,8 @@ export const SongView = memo(function SongView({
   otherLive,
   onSelect,
   onShow,
+  onEdit,
+  onDelete,
   listRef,
 }: SongViewProps) {
   const n = slides.length;
@@ -49,6 +60,16 @@ export const SongView = memo(function SongView({
         {otherLive !== null ? (
           <span className="song-head-live" title={t('Сейчас на экране другая песня')}>
             · {t('в эфире')}: «{otherLive}»
+          </span>
+        ) : null}
+        {song ? (
+          <span className="song-head-tools">
+            <button type="button" className="row-icon" title={t('Редактировать')} onClick={blurAnd(onEdit)}>
+              <Icon name="pencil" />
+            </button>
+            <button type="button" className="row-icon" title={t('Удалить песню')} onClick={blurAnd(onDelete)}>
+              <Icon name="trash" />
+            </button>
           </span>
         ) : null}
       </header>

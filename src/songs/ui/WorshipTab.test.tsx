@@ -76,8 +76,9 @@ async function press(key: string, code = key, target: EventTarget = document.act
   });
   return e;
 }
-async function typeInto(input: HTMLInputElement, value: string) {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+async function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string) {
+  const proto = input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
   await act(async () => {
     setter?.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -372,5 +373,185 @@ describe('the key row and the previews', () => {
     await click($('.hotkey-bar [title="Показать ленту слайдов"]'));
     expect(prefs().songs.strip).toBe(true);
     expect($('.hotkey-bar [title="Показать ленту слайдов"]')).toBeNull();
+  });
+});
+
+describe('the song editor', () => {
+  const editor = () => $('.song-editor');
+  const field = <T extends HTMLElement = HTMLInputElement>(cls: string) => $<T>(`.song-editor-${cls}`);
+  const saveButton = () => $$('.song-editor-foot .btn').at(-1) as HTMLButtonElement;
+  const openNew = () => click($('.songs-tool[title="Новая песня"]'));
+  const openChosen = () => click($('.song-head-tools [title="Редактировать"]'));
+  const ctrl = (key: string) =>
+    act(async () => {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, ctrlKey: true, bubbles: true, cancelable: true }),
+      );
+    });
+  const answer = async (yes: boolean) => {
+    const buttons = $$('.ask .btn');
+    await click(yes ? (buttons.at(-1) as HTMLElement) : buttons[0]);
+    await flush();
+  };
+  const chooseSong = async (id: string) => {
+    await click($(`.song-row[data-song="${id}"]`));
+    await flush();
+  };
+
+  it('the number takes digits only, five at most; blank words leave save off and Ctrl+S does nothing', async () => {
+    await mount();
+    await openNew();
+    expect(editor().querySelector('h2')?.textContent).toBe('Новая песня');
+    expect(document.activeElement).toBe(field('title'));
+    await typeInto(field('number'), '12a3');
+    expect(field('number').value).toBe('123');
+    await typeInto(field('number'), '123456');
+    expect(field('number').value).toBe('12345');
+    await typeInto(field<HTMLTextAreaElement>('words'), '\n\n  \n');
+    expect(saveButton().disabled).toBe(true);
+    await ctrl('s');
+    expect(fake.songs).toHaveLength(SONGS.length);
+    expect(editor()).not.toBeNull();
+  });
+
+  it('closing unchanged asks nothing; one changed character asks, and no keeps it open', async () => {
+    await mount();
+    await chooseSong('Великий Бог');
+    await openChosen();
+    expect(editor().querySelector('h2')?.textContent).toBe('Редактирование песни');
+    expect(field('number').value).toBe('25');
+    await press('Escape');
+    expect(editor()).toBeNull();
+    await openChosen();
+    await typeInto(field('title'), 'Великий Бог!');
+    await press('Escape');
+    expect($('.ask-text').textContent).toBe('Закрыть без сохранения?');
+    await answer(false);
+    expect(editor()).not.toBeNull();
+    await press('Escape');
+    await answer(true);
+    expect(editor()).toBeNull();
+    expect(fake.songs.map((x) => x.id)).toContain('Великий Бог');
+  });
+
+  it('the previews follow the words once, 200 ms after the last change, and mark a long slide', async () => {
+    await mount();
+    await openNew();
+    await typeInto(field<HTMLTextAreaElement>('words'), 'раз');
+    await typeInto(field<HTMLTextAreaElement>('words'), 'раз\n\n1\n2\n3\n4\n5\n6\n7');
+    expect($('.song-editor-slides h3').textContent).toBe('Слайды · 0');
+    await act(() => new Promise((r) => setTimeout(r, 260)));
+    expect($('.song-editor-slides h3').textContent).toBe('Слайды · 2');
+    expect($$('.song-editor-slide figcaption').map((f) => f.textContent)).toEqual(['1', '2 ⚠ длинный']);
+  });
+
+  it('renaming the live song moves its favourite, list place and plan lines, and resends the live slide instantly at its index', async () => {
+    fake.favs = ['Великий Бог'];
+    fake.lists = [{ name: 'Утро', songs: ['Великий Бог'] }];
+    fake.plan = [{ id: 'p1', kind: 'song', songId: 'Великий Бог', text: 'Великий Бог' } as never];
+    await mount();
+    await chooseSong('Великий Бог');
+    await click($('.slide-row[data-slide="1"]'));
+    await press('Enter', 'Enter', document.body);
+    expect(texts()).toEqual(['два']);
+    looks.length = 0;
+    await openChosen();
+    await typeInto(field('title'), 'Бог велик');
+    await typeInto(field<HTMLTextAreaElement>('words'), 'раз\n\nдва!  \n\n\n\nтри');
+    await ctrl('Enter');
+    await flush();
+    expect(editor()).toBeNull();
+    const renamed = fake.songs.find((x) => x.id === 'Бог велик');
+    expect(renamed).toMatchObject({ text: 'раз\n\nдва!\n\nтри', songbook: 'Песнь Возрождения', number: 25 });
+    expect(fake.favs).toEqual(['Бог велик']);
+    expect(fake.lists[0].songs).toEqual(['Бог велик']);
+    expect(fake.plan[0]).toMatchObject({ songId: 'Бог велик', text: 'Бог велик' });
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'text', instant: true });
+    expect(texts().at(-1)).toBe('два!');
+    expect(looks).toEqual([]);
+    expect($('.song-row.on').dataset.song).toBe('Бог велик');
+    // the steps go back from the last: the list, the favourite, then the words with the plan lines
+    for (let i = 0; i < 3; i++) undoLast();
+    await flush();
+    await flush();
+    expect(fake.songs.find((x) => x.id === 'Великий Бог')?.text).toBe('раз\n\nдва\n\nтри');
+    expect(fake.songs.some((x) => x.id === 'Бог велик')).toBe(false);
+    expect(fake.favs).toEqual(['Великий Бог']);
+    expect(fake.lists[0].songs).toEqual(['Великий Бог']);
+    expect(fake.plan[0]).toMatchObject({ songId: 'Великий Бог', text: 'Великий Бог' });
+  });
+
+  it.each([
+    ['an open list', 'list'],
+    ['the favourites', 'favs'],
+    ['all songs', 'none'],
+  ])('a new song saved with %s shown joins it', async (_, where) => {
+    songsTabLast.folder = where === 'list' ? 'Утро' : where === 'favs' ? '\u0000fav' : null;
+    await mount();
+    await openNew();
+    await typeInto(field<HTMLTextAreaElement>('words'), '  Первая строка\nдальше');
+    await click(saveButton());
+    await flush();
+    expect(fake.songs.find((x) => x.id === 'Первая строка')?.folder).toBe('');
+    expect(fake.lists[0].songs.includes('Первая строка')).toBe(where === 'list');
+    expect(fake.favs.includes('Первая строка')).toBe(where === 'favs');
+    undoLast();
+    undoLast();
+    await flush();
+    expect(fake.songs.some((x) => x.id === 'Первая строка')).toBe(false);
+  });
+
+  it('a failed save keeps the editor open with the store’s message', async () => {
+    await mount();
+    await openNew();
+    await typeInto(field<HTMLTextAreaElement>('words'), 'слова');
+    fake.failSongs = new Error('Не удалось сохранить песню: диск полон');
+    await click(saveButton());
+    await flush();
+    expect(editor()).not.toBeNull();
+    expect($('.song-editor-error').textContent).toBe('Не удалось сохранить песню: диск полон');
+  });
+
+  it('deleting a song in the plan removes its lines; undo brings back the song, its side record and lines, and chooses it', async () => {
+    const bg = { path: '/media/фон.jpg', name: 'фон.jpg', type: 'image' };
+    fake.songs = fake.songs.map((x) => (x.id === 'Великий Бог' ? { ...x, background: bg as never } : x));
+    fake.plan = [
+      { id: 'p1', kind: 'song', songId: 'Великий Бог', text: 'Великий Бог' } as never,
+      { id: 'p2', kind: 'song', songId: 'Аминь', text: 'Аминь' } as never,
+    ];
+    await mount();
+    await chooseSong('Великий Бог');
+    await click($('.song-head-tools [title="Удалить песню"]'));
+    expect($('.ask-text').textContent).toBe('Удалить песню «Великий Бог»?');
+    await answer(true);
+    await flush();
+    expect(fake.songs.some((x) => x.id === 'Великий Бог')).toBe(false);
+    expect(fake.plan.map((x) => x.id)).toEqual(['p2']);
+    expect($('.song-row.on').dataset.song).toBe('Аминь');
+    undoLast();
+    await flush();
+    await flush();
+    expect(fake.songs.find((x) => x.id === 'Великий Бог')).toMatchObject({
+      background: bg,
+      songbook: 'Песнь Возрождения',
+      number: 25,
+    });
+    expect(fake.plan.map((x) => [x.id, x.songId])).toEqual([
+      ['p1', 'Великий Бог'],
+      ['p2', 'Аминь'],
+    ]);
+    expect($('.song-row.on').dataset.song).toBe('Великий Бог');
+  });
+
+  it('a failed delete leaves the song chosen and says so', async () => {
+    await mount();
+    await chooseSong('Великий Бог');
+    fake.failSongs = new Error('нет доступа');
+    await click($('.song-head-tools [title="Удалить песню"]'));
+    await answer(true);
+    expect($('.ask-text').textContent).toBe('Не удалось удалить песню: нет доступа');
+    await answer(true);
+    expect($('.song-row.on').dataset.song).toBe('Великий Бог');
+    expect(fake.songs.some((x) => x.id === 'Великий Бог')).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
+import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
@@ -40,11 +41,13 @@ import {
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
 import { SongBackground } from './SongBackground.tsx';
+import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
-import { openLibrary, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
+import { removeSong, saveEdited } from './songEdits.ts';
+import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { useSongSearch } from './useSongSearch.ts';
@@ -126,6 +129,8 @@ export function WorshipTab() {
   const [liveStored, setLiveStored] = useState(readLiveWidth);
   const [liveDrag, setLiveDrag] = useState<number | null>(null);
   const [fitted, setFitted] = useState<number | null>(null);
+  const [editing, setEditing] = useState<SongEditInitial | null>(null);
+  const [editError, setEditError] = useState<string | null>(null);
   const ratio = useScreenShape();
 
   const tabBox = useRef<HTMLDivElement>(null);
@@ -357,6 +362,56 @@ export function WorshipTab() {
   }, [lib.songs, playPlan]);
 
   const listName = folder !== null && folder !== FAV_FOLDER ? folder : null;
+
+  const songbooks = useMemo(() => {
+    if (!editing) return [];
+    return [...new Set(songs.map((s) => s.songbook ?? '').filter((b) => b !== ''))];
+  }, [songs, editing]);
+
+  const openEditor = (initial: SongEditInitial) => {
+    setEditError(null);
+    setEditing(initial);
+  };
+  const editChosen = useStable(() => {
+    if (!chosen) return;
+    const { id, title, text, songbook, number } = chosen;
+    openEditor({ id, title, text, songbook, number });
+  });
+
+  const saveEdit = async (r: SongEditRecord) => {
+    try {
+      const id = await saveEdited(r, {
+        old: r.id !== undefined ? byId.get(r.id) : undefined,
+        joins: folder === FAV_FOLDER ? { favs: true } : listName !== null ? { list: listName } : null,
+        has: (x) => byId.has(x),
+        updateLive: (from, song, map) => sender.updateLive(from, song, map, prefs().songs.endBlank),
+      });
+      if (id === null) return;
+      setEditing(null);
+      await refresh();
+      choose(id);
+    } catch (err) {
+      setEditError(messageOf(err));
+    }
+  };
+
+  /** After an undo gives a deleted song back: it is chosen, here or when the tab next opens. */
+  const restored = (id: string) => {
+    songsTabLast.songId = id;
+    setSongId(id);
+  };
+  const deleteChosen = useStable(async () => {
+    const gone = chosen;
+    if (!gone || !(await ask({ text: t('Удалить песню «{0}»?', [gone.title]) }))) return;
+    try {
+      await removeSong(gone, restored);
+    } catch (err) {
+      await ask({ text: t('Не удалось удалить песню: {0}', [messageOf(err)]), cancel: null });
+      return;
+    }
+    setSongId(null);
+    await refresh();
+  });
   const empty = view.listView
     ? t('Папка пуста: перетащите на неё песни из общего списка')
     : songs.length > 0
@@ -432,6 +487,17 @@ export function WorshipTab() {
                 }}
               >
                 <Icon name="star" filled={folder === FAV_FOLDER} />
+              </button>
+              <button
+                type="button"
+                className="songs-tool"
+                title={t('Новая песня')}
+                onClick={(e) => {
+                  letGo(e);
+                  openEditor({ title: '', text: '' });
+                }}
+              >
+                <Icon name="plus" />
               </button>
               {filter === '' ? (
                 <button
@@ -527,6 +593,8 @@ export function WorshipTab() {
               listRef={slidesBox}
               onSelect={selectSlide}
               onShow={show}
+              onEdit={editChosen}
+              onDelete={deleteChosen}
             />
             <SongBackground
               song={chosen}
@@ -588,6 +656,15 @@ export function WorshipTab() {
         </div>
         {p.songs.styles ? <StylesColumn kind="worship" /> : null}
       </div>
+      {editing ? (
+        <SongEditor
+          initial={editing}
+          songbooks={songbooks}
+          error={editError}
+          onCancel={() => setEditing(null)}
+          onSave={(r) => void saveEdit(r)}
+        />
+      ) : null}
       {bottom.shown && bottom.below === 'stripButton' ? (
         <div ref={stripBox} className="songs-bottom">
           <button

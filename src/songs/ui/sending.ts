@@ -56,6 +56,11 @@ export interface Sender {
   report(s: Pick<ProjectorStatus, 'textOn'>): void;
   /** The last status as the tab finds it when it opens. */
   opened(s: Pick<ProjectorStatus, 'textOn'> | null): void;
+  /**
+   * The song `from` changed into `song`: when its slide is live, the slide at the mapped index
+   * (kept within the song) is sent again at once, with no look committed and no stop.
+   */
+  updateLive(from: string, song: Song, map: (i: number) => number, endBlank: boolean): void;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -95,6 +100,14 @@ export function createSender(deps: SenderDeps): Sender {
     opened(s) {
       // an answer that comes after a send of this mount is older than it
       if (s && !s.textOn && lastSendAt === 0) deps.live.set(null);
+    },
+    updateLive(from, song, map, endBlank) {
+      const live = deps.live.get();
+      if (!live || live.songId !== from) return;
+      const index = clamp(map(live.index), 0, Math.max(0, countOf(songSlides(song.text).length, endBlank) - 1));
+      deps.live.set({ songId: song.id, index });
+      lastSendAt = deps.now();
+      deps.send(slideCommand(song, index, true));
     },
   };
   return sender;

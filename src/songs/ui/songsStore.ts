@@ -212,6 +212,11 @@ export function openLibrary(): () => void {
 export async function renameFav(from: string, to: string, title: string): Promise<void> {
   if (from !== to && state.favs.includes(from)) void saveFavs(renameInFavs(from, to));
   if (from !== to) void saveLists(renameInLists(from, to));
+  await renamePlanLines(from, to, title);
+}
+
+/** Points the plan's lines of a song at its id and title as they are now; no undo step of its own. */
+export async function renamePlanLines(from: string, to: string, title: string): Promise<void> {
   const plan: PlanItem[] = await window.zelk.plan.get();
   if (!plan.some((it) => it.songId === from && (from !== to || it.text !== title))) return;
   await window.zelk.plan.set(plan.map((it) => (it.songId === from ? { ...it, songId: to, text: title } : it)));
