@@ -1,7 +1,7 @@
 // Linking a hall computer to a home computer as the operators do it, in two real programs with
 // folders of their own against one stand-in church server: the hall's six digits, the space made
-// at home with its recovery code, the hall linked at its next poll, the owner's device list, and
-// the hall unlinked at home.
+// at home with its recovery code (gone once the section is left), the hall linked at its next
+// poll, the owner's device list, and the hall unlinked at home.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -67,7 +67,11 @@ describe('a hall computer linked from home', () => {
     await hallPage.waitForSelector('.church-hall', { timeout: 8000 });
     expect(await text(hallPage, '.church-hall .church-strong')).toBe('Привязан к «Церковь на Садовой»');
 
-    await homePage.click('.church-saved');
+    // the recovery code lives only while the section shows it
+    await homePage.click('[data-section="general"]');
+    await homePage.click('[data-section="church"]');
+    await homePage.waitForSelector('.church-owner');
+    expect(await homePage.$('.church-recovery')).toBeNull();
     await homePage.waitForSelector('.church-device');
     expect(await homePage.$$eval('.church-device-name', (els) => els.map((e) => e.textContent))).toEqual(['Зал']);
 

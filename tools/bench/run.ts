@@ -33,6 +33,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
+  ['church.ts', 'benchChurch'],
   ['backup.ts', 'benchBackup'],
 ];
 

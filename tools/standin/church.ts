@@ -276,6 +276,11 @@ async function serveBlob(c: ChurchServer, bytes: Buffer, req: StandinRequest, re
     const piece = body.subarray(at, end);
     c.blobBytesSent += piece.length;
     at = end;
+    if (end === limit) {
+      // every byte before the cut reaches the network before the connection goes
+      await new Promise((ok) => res.write(piece, ok));
+      break;
+    }
     if (!res.write(piece)) await new Promise((ok) => res.once('drain', ok));
   }
   if (at < body.length) {

@@ -8,6 +8,7 @@ import { t } from '../../shared/i18n.ts';
 import { copyText } from '../../shell/ui/clipboard.ts';
 import { LineIcon } from '../../shell/ui/icons.tsx';
 import type { ChurchState } from '../churchContract.ts';
+import { CodeRow } from './CodeRow.tsx';
 import { confirmQuestion, type RunAction } from './churchAction.ts';
 import { CHURCH_ICON } from './churchIcons.ts';
 import { useChurch } from './churchStore.ts';
@@ -89,24 +90,11 @@ export function NotLinked({ run, busy, holdRecovery }: NotLinkedProps) {
           <p className="church-hint">
             {t('На компьютере в зале: Настройки → Церковь → «В зале — у проектора». Там появятся 6 цифр.')}
           </p>
-          <div className="church-row">
-            <input
-              className="church-input church-code-input"
-              inputMode="numeric"
-              placeholder="000 000"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-            />
-            <input
-              className="church-input church-name-input"
-              placeholder={t('Название церкви')}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-            />
+          <CodeRow code={code} onCode={setCode} name={name} onName={setName} namePlaceholder={t('Название церкви')}>
             <button type="button" className="btn btn-primary church-connect" disabled={!canConnect} onClick={connect}>
               {t('Подключить')}
             </button>
-          </div>
+          </CodeRow>
           <button type="button" className="church-link" onClick={() => setRecoverOpen((o) => !o)}>
             {t('У меня уже есть код восстановления')}
           </button>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../../shared/i18n.ts';
 import { LineIcon } from '../../shell/ui/icons.tsx';
 import type { ChurchDevice, ChurchState, JournalEntry } from '../churchContract.ts';
+import { CodeRow } from './CodeRow.tsx';
 import { confirmQuestion, type RunAction } from './churchAction.ts';
 import { CHURCH_ICON } from './churchIcons.ts';
 import { dateTime, digitsOf, seenLabel } from './churchText.ts';
@@ -173,20 +174,7 @@ export function OwnerPart({ church, run, busy }: { church: ChurchState; run: Run
         <p className="church-hint">
           {t('В зале: Настройки → Церковь → «В зале — у проектора». Введите код с того экрана.')}
         </p>
-        <div className="church-row">
-          <input
-            className="church-input church-code-input"
-            inputMode="numeric"
-            placeholder="000 000"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <input
-            className="church-input church-name-input"
-            placeholder={t('Название')}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
+        <CodeRow code={code} onCode={setCode} name={name} onName={setName} namePlaceholder={t('Название')}>
           <button
             type="button"
             className="btn btn-primary church-link-hall"
@@ -195,7 +183,7 @@ export function OwnerPart({ church, run, busy }: { church: ChurchState; run: Run
           >
             {t('Привязать')}
           </button>
-        </div>
+        </CodeRow>
       </div>
 
       <Journal />
