@@ -35,4 +35,8 @@ export const EN_SONGS_TAB: Record<string, string> = {
   'Удалить песню': 'Delete song',
   'Удалить песню «{0}»?': 'Delete song «{0}»?',
   'Без названия': 'Untitled',
+  'Ctrl+Enter или щелчок вне поля — сохранить, Esc — отменить; пустая строка разделяет куплет':
+    'Ctrl+Enter or a click outside the field to save, Esc to cancel; a blank line splits the verse',
+  'Разделить куплет здесь': 'Split the verse here',
+  'Редактировать куплет': 'Edit verse',
 };

@@ -1,7 +1,8 @@
 // The chosen song in the songs tab: its head (title, number of slides, which other song is on
 // air) and its slides, each a row to select, put on air with a double click, or drag to the queue.
-import { memo, type Ref } from 'react';
+import { memo, type Ref, useState } from 'react';
 import { setVersesDrag } from '../../media/dragDrop.ts';
+import { SLIDE_EDITOR_ATTR } from '../../output/ui/barKeys.ts';
 import { t, tn } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
 import { DND_SLIDE, slideText, verseLines } from '../songText.ts';
@@ -20,6 +21,12 @@ export interface SongViewProps {
   /** Opens the song editor on the song. */
   onEdit(): void;
   onDelete(): void;
+  /** Slide `from` dropped at gap `to` (0 before the first row, n after the last). */
+  onMove(from: number, to: number): void;
+  /** Slide i cut before its line k. */
+  onSplit(i: number, k: number): void;
+  /** Slide i's words as edited in place, untrimmed. */
+  onSlideText(i: number, text: string): void;
   listRef: Ref<HTMLDivElement>;
 }
 
@@ -27,6 +34,8 @@ export interface SongViewProps {
 export function revealSlide(list: HTMLElement | null, i: number): void {
   list?.querySelector(`[data-slide="${i}"]`)?.scrollIntoView({ block: 'nearest' });
 }
+
+const stop = (e: React.SyntheticEvent) => e.stopPropagation();
 
 /** The button gives up the focus, so the tab's keys (which skip buttons) keep working. */
 const blurAnd = (fn: () => void) => (e: React.MouseEvent<HTMLElement>) => {
@@ -44,9 +53,19 @@ export const SongView = memo(function SongView({
   onShow,
   onEdit,
   onDelete,
+  onMove,
+  onSplit,
+  onSlideText,
   listRef,
 }: SongViewProps) {
   const n = slides.length;
+  const [edit, setEdit] = useState<{ songId: string; i: number; text: string } | null>(null);
+  const [drop, setDrop] = useState<number | null>(null);
+  const commit = () => {
+    if (!edit) return;
+    setEdit(null);
+    onSlideText(edit.i, edit.text);
+  };
   return (
     <section className="song-view">
       <header className="song-head">
@@ -84,6 +103,10 @@ export const SongView = memo(function SongView({
             const cls = ['slide-row', 'air-row'];
             if (i === sel) cls.push('on');
             if (i === onAir) cls.push('is-air');
+            if (drop === i) cls.push('drop-before');
+            if (drop === n && i === n - 1) cls.push('drop-after');
+            const editing = edit !== null && edit.i === i && edit.songId === song.id;
+            const lines = verseLines(slide);
             return (
               <div
                 // slides are told apart by their place: two may have the same words
@@ -94,21 +117,96 @@ export const SongView = memo(function SongView({
                 title={t(
                   'Щёлкните, чтобы выбрать; Enter или двойной щелчок — в эфир. Перетащите, чтобы изменить порядок, или в очередь.',
                 )}
-                draggable
+                draggable={!editing}
                 onClick={() => onSelect(i)}
                 onDoubleClick={() => onShow(i)}
                 onDragStart={(e) => {
                   setVersesDrag(e.dataTransfer, slideText(song, slide), true);
                   e.dataTransfer.setData(DND_SLIDE, String(i));
                 }}
+                onDragOver={(e) => {
+                  if (!e.dataTransfer.types.includes(DND_SLIDE)) return;
+                  e.preventDefault();
+                  e.dataTransfer.dropEffect = 'move';
+                  const box = e.currentTarget.getBoundingClientRect();
+                  setDrop(e.clientY < box.top + box.height / 2 ? i : i + 1);
+                }}
+                onDragLeave={(e) => {
+                  if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDrop(null);
+                }}
+                onDragEnd={() => setDrop(null)}
+                onDrop={(e) => {
+                  const from = Number.parseInt(e.dataTransfer.getData(DND_SLIDE), 10);
+                  const to = drop;
+                  setDrop(null);
+                  if (!Number.isInteger(from) || to === null) return;
+                  e.preventDefault();
+                  onMove(from, to);
+                }}
               >
                 <span className="slide-num">{i + 1}</span>
-                <div className="slide-lines">
-                  {verseLines(slide).map((line, k) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: lines of one slide, in their order
-                    <div key={k}>{line}</div>
-                  ))}
-                </div>
+                {editing ? (
+                  <textarea
+                    className="slide-edit"
+                    {...{ [SLIDE_EDITOR_ATTR]: '' }}
+                    // biome-ignore lint/a11y/noAutofocus: the in-place editor opens to be typed in
+                    autoFocus
+                    value={edit.text}
+                    rows={Math.max(2, edit.text.split('\n').length)}
+                    spellCheck={false}
+                    title={t(
+                      'Ctrl+Enter или щелчок вне поля — сохранить, Esc — отменить; пустая строка разделяет куплет',
+                    )}
+                    onChange={(e) => setEdit({ songId: song.id, i, text: e.target.value })}
+                    onBlur={commit}
+                    onClick={stop}
+                    onDoubleClick={stop}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Escape') {
+                        e.preventDefault();
+                        e.stopPropagation();
+                        setEdit(null);
+                      } else if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) {
+                        e.preventDefault();
+                        e.currentTarget.blur();
+                      }
+                    }}
+                  />
+                ) : (
+                  <>
+                    <div className="slide-lines">
+                      {lines.map((line, k) => (
+                        // biome-ignore lint/suspicious/noArrayIndexKey: lines of one slide, in their order
+                        <div key={k} className="slide-line">
+                          {k > 0 ? (
+                            <button
+                              type="button"
+                              className="slide-cut"
+                              title={t('Разделить куплет здесь')}
+                              onClick={(e) => {
+                                stop(e);
+                                e.currentTarget.blur();
+                                onSplit(i, k);
+                              }}
+                              onDoubleClick={stop}
+                            />
+                          ) : null}
+                          {line}
+                        </div>
+                      ))}
+                    </div>
+                    <span className="slide-tools" onClick={stop} onDoubleClick={stop}>
+                      <button
+                        type="button"
+                        className="row-icon"
+                        title={t('Редактировать куплет')}
+                        onClick={() => setEdit({ songId: song.id, i, text: slide })}
+                      >
+                        <Icon name="pencil" size={14} />
+                      </button>
+                    </span>
+                  </>
+                )}
               </div>
             );
           })

@@ -555,3 +555,46 @@ describe('the song editor', () => {
     expect(fake.songs.some((x) => x.id === 'Великий Бог')).toBe(true);
   });
 });
+
+describe('slide edits in the rows', () => {
+  const slideTexts = () => fake.songs.find((x) => x.id === 'Великий Бог')?.text;
+  const openSong = async () => {
+    fake.songs = fake.songs.map((x) => (x.id === 'Великий Бог' ? { ...x, text: 'раз\nраз-2\n\nдва\n\nтри' } : x));
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    await flush();
+  };
+
+  it('cutting the live slide keeps its index and resends its first part; undo puts the words back', async () => {
+    await openSong();
+    await act(async () => $('.slide-row[data-slide="0"]').dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+    expect(texts()).toEqual(['раз\nраз-2']);
+    await click($('.slide-row[data-slide="0"] .slide-cut'));
+    await flush();
+    expect(slideTexts()).toBe('раз\n\nраз-2\n\nдва\n\nтри');
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'text', instant: true, next: 'раз-2' });
+    expect(texts().at(-1)).toBe('раз');
+    expect($$('.slide-row')).toHaveLength(4);
+    undoLast();
+    await flush();
+    expect(slideTexts()).toBe('раз\nраз-2\n\nдва\n\nтри');
+  });
+
+  it('the in-place editor saves on leaving the field and cancels on Escape', async () => {
+    await openSong();
+    await click($('.slide-row[data-slide="1"] .slide-tools button'));
+    const box = $<HTMLTextAreaElement>('.slide-edit');
+    expect(document.activeElement).toBe(box);
+    expect(box.hasAttribute('data-slide-editor')).toBe(true);
+    await typeInto(box, 'два!\n');
+    await press('Escape', 'Escape', box);
+    expect($('.slide-edit')).toBeNull();
+    expect(slideTexts()).toBe('раз\nраз-2\n\nдва\n\nтри');
+    await click($('.slide-row[data-slide="1"] .slide-tools button'));
+    await typeInto($<HTMLTextAreaElement>('.slide-edit'), 'два!\n');
+    await act(async () => $<HTMLTextAreaElement>('.slide-edit').blur());
+    await flush();
+    expect(slideTexts()).toBe('раз\nраз-2\n\nдва!\n\nтри');
+    expect(fake.sent).toEqual([]);
+  });
+});

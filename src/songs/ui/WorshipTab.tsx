@@ -46,7 +46,15 @@ import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
-import { removeSong, saveEdited } from './songEdits.ts';
+import {
+  editSlide,
+  moveSlide,
+  removeSong,
+  type SlidesChange,
+  saveEdited,
+  saveSlides,
+  splitSlide,
+} from './songEdits.ts';
 import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
@@ -395,6 +403,20 @@ export function WorshipTab() {
     }
   };
 
+  /** A change of the chosen song's slides: stored under its id; the selection and the live slide follow. */
+  const changeSlides = (change: SlidesChange | null) => {
+    const song = chosen;
+    if (!song || !change) return;
+    const at = selIndex;
+    saveSlides(song, change, (from, next, map) => sender.updateLive(from, next, map, prefs().songs.endBlank)).then(
+      () => setSel({ songId: song.id, i: change.map(at) }),
+      (err: unknown) => void ask({ text: messageOf(err), cancel: null }),
+    );
+  };
+  const moveTo = useStable((from: number, to: number) => changeSlides(moveSlide(slides, from, to)));
+  const splitAt = useStable((i: number, k: number) => changeSlides(splitSlide(slides, i, k)));
+  const slideTextAt = useStable((i: number, text: string) => changeSlides(editSlide(slides, i, text)));
+
   /** After an undo gives a deleted song back: it is chosen, here or when the tab next opens. */
   const restored = (id: string) => {
     songsTabLast.songId = id;
@@ -595,6 +617,9 @@ export function WorshipTab() {
               onShow={show}
               onEdit={editChosen}
               onDelete={deleteChosen}
+              onMove={moveTo}
+              onSplit={splitAt}
+              onSlideText={slideTextAt}
             />
             <SongBackground
               song={chosen}

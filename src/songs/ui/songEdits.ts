@@ -5,7 +5,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
 import { pushUndo } from '../../shell/ui/undo.ts';
 import { type Song, splitId } from '../song.ts';
-import { firstLine, songSlides } from '../songText.ts';
+import { firstLine, songSlides, verseLines } from '../songText.ts';
 import { addToList, setFav } from './listEdits.ts';
 import type { SongEditRecord } from './SongEditor.tsx';
 import { refresh, renameFav, renamePlanLines, saveFavs, saveLists } from './songsStore.ts';
@@ -83,4 +83,62 @@ export async function removeSong(gone: Song, restored: (id: string) => void): Pr
     await refresh();
     restored(id);
   });
+}
+
+/** A change of the slides: the slides after it and where each old index went. */
+export interface SlidesChange {
+  next: string[];
+  map: IndexMap;
+}
+
+/** Slide `from` dropped at gap `to` (0 before the first slide, n after the last); null when it stays. */
+export function moveSlide(slides: readonly string[], from: number, to: number): SlidesChange | null {
+  const at = to > from ? to - 1 : to;
+  if (at === from || from < 0 || from >= slides.length || at < 0 || at >= slides.length) return null;
+  const next = [...slides];
+  const [moved] = next.splice(from, 1);
+  next.splice(at, 0, moved);
+  const map: IndexMap = (x) => {
+    if (x === from) return at;
+    if (from < x && x <= at) return x - 1;
+    if (at <= x && x < from) return x + 1;
+    return x;
+  };
+  return { next, map };
+}
+
+/** Slide i cut before its line k into two; null unless k falls inside its lines. */
+export function splitSlide(slides: readonly string[], i: number, k: number): SlidesChange | null {
+  const slide = slides[i];
+  if (slide === undefined) return null;
+  const lines = verseLines(slide);
+  if (!(k > 0 && k < lines.length)) return null;
+  const next = [...slides.slice(0, i), lines.slice(0, k).join('\n'), lines.slice(k).join('\n'), ...slides.slice(i + 1)];
+  return { next, map: (x) => (x > i ? x + 1 : x) };
+}
+
+/** Slide i's words edited in place; null when they are empty or unchanged. */
+export function editSlide(slides: readonly string[], i: number, text: string): SlidesChange | null {
+  const words = text.trim();
+  if (!words || words === slides[i] || slides[i] === undefined) return null;
+  return { next: slides.map((s, x) => (x === i ? words : s)), map: SAME };
+}
+
+/**
+ * Stores the song with the changed slides under the same id, pushes the step that puts its old
+ * words back, and re-sends the live slide when it is of this song. A failed store rejects.
+ */
+export async function saveSlides(
+  song: Song,
+  change: SlidesChange,
+  updateLive: EditContext['updateLive'],
+): Promise<void> {
+  const text = change.next.join('\n\n');
+  const id = await window.zelk.songs.save({ id: song.id, title: song.title, text });
+  pushUndo(async () => {
+    await window.zelk.songs.save({ id, title: song.title, text: song.text });
+    await refresh();
+  });
+  updateLive(song.id, { ...song, id, text }, change.map);
+  await refresh();
 }
