@@ -55,4 +55,11 @@ export const EN_DESIGN: Record<string, string> = {
     'Save a style with «Style» → «Save» and it will appear here.',
   'Из тем': 'From themes',
   'Стиль этой вкладки из каждой темы — с его фоном': 'This tab’s style from every theme, with its background',
+  'нажмите, чтобы выбрать': 'click to choose',
+  'Ещё {0} — открыть тему': '{0} more — open the theme',
+  'Открыть тему': 'Open the theme',
+  'Эта тема применена последней': 'This theme was applied last',
+  Применена: 'Applied',
+  'Отправить в галерею зала (повторно — обновит её там)': 'Send to the hall’s gallery (again — updates it there)',
+  'Применить тему: стили, фоны и наложение': 'Apply the theme: styles, backgrounds and overlay',
 };

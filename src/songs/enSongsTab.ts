@@ -39,4 +39,7 @@ export const EN_SONGS_TAB: Record<string, string> = {
     'Ctrl+Enter or a click outside the field to save, Esc to cancel; a blank line splits the verse',
   'Разделить куплет здесь': 'Split the verse here',
   'Редактировать куплет': 'Edit verse',
+  'Добавить песню в расписание служения': 'Add the song to the service plan',
+  Добавлено: 'Added',
+  'В расписание': 'To the plan',
 };

@@ -171,9 +171,10 @@ describe('the program on two displays', () => {
         await new Promise((r) => setTimeout(r, 50));
       }
     });
-    await test.waitForSelector('[data-bridge="live"]', { state: 'attached' });
-    // until the test window is shown the full-screen window stays
+    // the test window is there and still loading: the full-screen window stays until it shows
+    // (asked here, not once the new page is live, by when a busy machine may have finished the swap)
     expect(full.isClosed()).toBe(false);
+    await test.waitForSelector('[data-bridge="live"]', { state: 'attached' });
     await test.waitForFunction(() => window.innerWidth === 960, null, { timeout: 10_000 });
     for (let i = 0; i < 200 && !full.isClosed(); i++) await new Promise((r) => setTimeout(r, 50));
     expect(full.isClosed()).toBe(true);

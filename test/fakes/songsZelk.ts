@@ -2,7 +2,7 @@
 // favourites as stored (JSON copies, so a page never shares a record with the store), the plan,
 // and the projector's commands and status. `window.zelk` is set to it; other groups never answer.
 import type { ProjectorCommand, ProjectorStatus } from '../../src/output/projectorCommand.ts';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { NewPlanItem, PlanItem } from '../../src/planning/plan.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongList } from '../../src/songs/song.ts';
 
@@ -34,6 +34,10 @@ export interface SongsFake {
 export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists' | 'favs' | 'plan'>> = {}): SongsFake {
   const statusFns = new Set<(s: ProjectorStatus) => void>();
   const changeFns = new Set<() => void>();
+  const planFns = new Set<(plan: PlanItem[]) => void>();
+  const planChanged = () => {
+    for (const fn of [...planFns]) fn(copy(fake.plan));
+  };
   const later = <T>(v: () => T): Promise<T> =>
     new Promise((ok) => (fake.delayMs ? setTimeout(() => ok(v()), fake.delayMs) : ok(v())));
   const write = (v: () => void): Promise<void> => (fake.failWrites ? Promise.reject(fake.failWrites) : later(v));
@@ -123,9 +127,19 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
       get: () => Promise.resolve(copy(fake.plan)),
       set: (items: PlanItem[]) => {
         fake.plan = copy(items);
+        planChanged();
         return Promise.resolve();
       },
-      onChanged: () => () => {},
+      // the store puts a song at the end of its group; here at the end
+      add: (item: NewPlanItem) => {
+        fake.plan = [...fake.plan, { id: `p${fake.plan.length + 1}`, ...copy(item) }];
+        planChanged();
+        return Promise.resolve();
+      },
+      onChanged: (fn: (plan: PlanItem[]) => void) => {
+        planFns.add(fn);
+        return () => planFns.delete(fn);
+      },
     },
     // what the plan beside the songs asks of the media library: every file is there, none renamed
     library: { exists: (paths: string[]) => Promise.resolve(paths.map(() => true)) },

@@ -2,6 +2,7 @@
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
+import { MediaBrowserTab } from '../../media/ui/browse/MediaBrowserTab.tsx';
 import { OnlineStreamTab } from '../../outputs/ui/OnlineStreamTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
@@ -10,6 +11,8 @@ import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
 export const TAB_VIEWS: TabViews = {
   worship: WorshipTab,
   bible: BibleTab,
+  // the browser alone, until the whole media tab takes its place
+  media: MediaBrowserTab,
   titles: TitlesTab,
   // the stream block alone, until the whole online tab takes its place
   online: OnlineStreamTab,

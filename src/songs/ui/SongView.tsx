@@ -7,6 +7,7 @@ import { t, tn } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
 import { DND_SLIDE, slideText, verseLines } from '../songText.ts';
 import { Icon } from './icons.tsx';
+import { PlanButton } from './PlanButton.tsx';
 
 export interface SongViewProps {
   song: Song | null;
@@ -20,6 +21,8 @@ export interface SongViewProps {
   onShow(i: number): void;
   /** Opens the song editor on the song. */
   onEdit(): void;
+  /** Adds the song to the plan; null while a plan line already refers to it. */
+  onPlan: (() => void) | null;
   onDelete(): void;
   /** Slide `from` dropped at gap `to` (0 before the first row, n after the last). */
   onMove(from: number, to: number): void;
@@ -52,6 +55,7 @@ export const SongView = memo(function SongView({
   onSelect,
   onShow,
   onEdit,
+  onPlan,
   onDelete,
   onMove,
   onSplit,
@@ -83,6 +87,7 @@ export const SongView = memo(function SongView({
         ) : null}
         {song ? (
           <span className="song-head-tools">
+            {onPlan ? <PlanButton onAdd={onPlan} /> : null}
             <button type="button" className="row-icon" title={t('Редактировать')} onClick={blurAnd(onEdit)}>
               <Icon name="pencil" />
             </button>

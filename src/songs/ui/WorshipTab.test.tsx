@@ -9,6 +9,7 @@ import { prefs, setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import { undoLast } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
+import { PlanButton } from './PlanButton.tsx';
 import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
@@ -596,5 +597,38 @@ describe('slide edits in the rows', () => {
     await flush();
     expect(slideTexts()).toBe('раз\nраз-2\n\nдва!\n\nтри');
     expect(fake.sent).toEqual([]);
+  });
+});
+
+describe('the plan button', () => {
+  it('adds the open song to the plan as one undo step and goes once the plan has it', async () => {
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    await flush();
+    expect($('.plan-add').textContent).toBe('В расписание');
+    await click($('.plan-add'));
+    await flush();
+    expect(fake.plan).toMatchObject([{ kind: 'song', text: 'Великий Бог', songId: 'Великий Бог' }]);
+    expect($('.plan-add')).toBeNull();
+    undoLast();
+    await flush();
+    expect(fake.plan).toEqual([]);
+    expect($('.plan-add')).not.toBeNull();
+  });
+
+  it('says “Добавлено” for 1200 ms after a click', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const adds: number[] = [];
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    const r = createRoot(box);
+    await act(async () => r.render(<PlanButton onAdd={() => adds.push(1)} />));
+    await act(async () => box.querySelector('button')?.click());
+    expect([adds.length, box.textContent]).toEqual([1, 'Добавлено']);
+    await act(async () => vi.advanceTimersByTime(1150));
+    expect(box.textContent).toBe('Добавлено');
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(box.textContent).toBe('В расписание');
+    await act(async () => r.unmount());
   });
 });

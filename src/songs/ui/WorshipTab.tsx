@@ -14,6 +14,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
+import { usePlan } from '../../planning/ui/usePlan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
@@ -22,6 +23,7 @@ import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { Splitter } from '../../shell/ui/Splitter.tsx';
+import { planChange } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
@@ -413,6 +415,15 @@ export function WorshipTab() {
       (err: unknown) => void ask({ text: messageOf(err), cancel: null }),
     );
   };
+  const plan = usePlan();
+  const inPlan = chosen !== null && plan.some((it) => it.songId === chosen.id);
+  const addToPlan = useStable(() => {
+    const song = chosen;
+    if (!song) return;
+    planChange(() => window.zelk.plan.add({ kind: 'song', text: song.title, songId: song.id })).catch((err: unknown) =>
+      console.error('Plan', err),
+    );
+  });
   const moveTo = useStable((from: number, to: number) => changeSlides(moveSlide(slides, from, to)));
   const splitAt = useStable((i: number, k: number) => changeSlides(splitSlide(slides, i, k)));
   const slideTextAt = useStable((i: number, text: string) => changeSlides(editSlide(slides, i, text)));
@@ -616,6 +627,7 @@ export function WorshipTab() {
               onSelect={selectSlide}
               onShow={show}
               onEdit={editChosen}
+              onPlan={inPlan ? null : addToPlan}
               onDelete={deleteChosen}
               onMove={moveTo}
               onSplit={splitAt}

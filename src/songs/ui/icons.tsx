@@ -10,6 +10,7 @@ const PATHS = {
   search: 'M8.8 14.5a5.7 5.7 0 1 0 0-11.4 5.7 5.7 0 0 0 0 11.4zM13 12.8l4 4',
   text: 'M4 5h12M4 8.5h12M4 12h8M4 15.5h10',
   pencil: 'M13.5 3.5l3 3-9 9H4.5v-3zM11.5 5.5l3 3',
+  tick: 'M4.5 10.5l3.5 3.5 7.5-8',
   strip: 'M2.5 6.5h4v7h-4zM8 6.5h4v7H8zM13.5 6.5h4v7h-4z',
 } as const;
 

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { DesignTheme } from '../design/theme.ts';
+import type { MediaFile } from '../shared/mediaFile.ts';
+import {
+  entryMatches,
+  type MediaEntry,
+  type MediaFilter,
+  NO_FILTER,
+  sidebarCounts,
+  themeMatches,
+} from './mediaFilter.ts';
+
+const file = (path: string, type: MediaFile['type'] = 'image'): MediaFile => ({
+  path,
+  name: path.split('/').pop() as string,
+  type,
+});
+const entry = (path: string, tags: string[] = [], type?: MediaFile['type']): MediaEntry => ({
+  file: file(path, type),
+  tags,
+});
+
+function theme(name: string, files: { f: MediaFile; tags?: string[] }[], tags: string[] = []): DesignTheme {
+  return {
+    name,
+    rev: 1,
+    worship: { style: {}, background: null },
+    bible: { style: {}, background: null },
+    service: null,
+    overlay: null,
+    verses: [],
+    files: files.map(({ f, tags }) => ({ file: f, tags: tags ?? [] })),
+    cover: null,
+    tags,
+  };
+}
+
+const f = (patch: Partial<MediaFilter>): MediaFilter => ({ ...NO_FILTER, ...patch });
+
+describe('tag counts', () => {
+  it('merges tags that differ in case under the spelling met first, counting each text of a theme', () => {
+    const th = theme('Пасха', [{ f: file('/t/a.jpg'), tags: ['ВЕСНА'] }], ['весна']);
+    expect(sidebarCounts([th], [], NO_FILTER, {}).tags).toEqual([{ tag: 'весна', count: 2 }]);
+    const more = sidebarCounts([th], [entry('/x/b.jpg', ['Весна'])], NO_FILTER, {});
+    expect(more.tags).toEqual([{ tag: 'весна', count: 3 }]);
+  });
+
+  it('sorts by count, then by text, and leaves the tag condition out', () => {
+    const entries = [
+      entry('/a.jpg', ['б', 'а']),
+      entry('/b.jpg', ['в']),
+      entry('/c.jpg', ['в']),
+      entry('/d.mp4', ['г'], 'video'),
+    ];
+    const c = sidebarCounts([], entries, f({ tags: ['в'], type: 'image' }), {});
+    expect(c.tags).toEqual([
+      { tag: 'в', count: 2 },
+      { tag: 'а', count: 1 },
+      { tag: 'б', count: 1 },
+    ]);
+  });
+});
+
+describe('live backgrounds', () => {
+  const entries = [entry('/lib/Snow.LIVE.png'), entry('/lib/photo.png'), entry('/lib/clip.mp4', [], 'video')];
+  const themes = [theme('Осень', [{ f: file('/t/a.jpg') }])];
+
+  it('counts a live picture under live backgrounds, never under photos', () => {
+    const c = sidebarCounts(themes, entries, NO_FILTER, {});
+    expect(c.live).toBe(1);
+    expect(c.kinds.image).toBe(2); // the theme and the plain photo
+    expect(c.all).toBe(4);
+  });
+
+  it('with live on passes no theme, while the themes count is taken with live off', () => {
+    const live = f({ live: true });
+    expect(themes.filter((th) => themeMatches(th, live, {}))).toEqual([]);
+    expect(entries.filter((e) => entryMatches(e, live, {})).map((e) => e.file.path)).toEqual(['/lib/Snow.LIVE.png']);
+    expect(sidebarCounts(themes, entries, live, {}).themes).toBe(1);
+  });
+});
+
+describe('search', () => {
+  const titles = { '/x/IMG_1.jpg': 'Крещение у реки' };
+  const cases: [string, DesignTheme | MediaEntry, boolean][] = [
+    ['theme name in lower case', theme('праздник река', []), true],
+    ['a theme file name', theme('Осень', [{ f: file('/t/Река-утро.jpg') }]), true],
+    ['a file display name, not its file name', entry('/x/IMG_1.jpg'), true],
+    ['an entry tag', entry('/x/2.jpg', ['У РЕКИ']), true],
+    ['nothing holds it', entry('/x/3.jpg', ['лес']), false],
+  ];
+  it.each(cases)('finds a search in capitals with spaces: %s', (_, item, found) => {
+    const filter = f({ search: '  РЕК  ' });
+    const got = 'file' in item ? entryMatches(item, filter, titles) : themeMatches(item, filter, titles);
+    expect(got).toBe(found);
+  });
+
+  it('a search of spaces filters nothing', () => {
+    expect(entryMatches(entry('/x/3.jpg'), f({ search: '   ' }), {})).toBe(true);
+  });
+});
+
+describe('type and tags', () => {
+  it('a theme passes a type only with a file of that type; tags compare without case', () => {
+    const th = theme('А', [{ f: file('/t/a.jpg'), tags: ['Лес'] }]);
+    expect(themeMatches(th, f({ type: 'video' }), {})).toBe(false);
+    expect(themeMatches(th, f({ type: 'image', tags: ['лес'] }), {})).toBe(true);
+    expect(themeMatches(th, f({ tags: ['лес', 'море'] }), {})).toBe(false);
+  });
+});

@@ -1,0 +1,153 @@
+// The one filter of the media browser and its sidebar: which design themes and files pass it,
+// and the counts each choice of the sidebar would give. Computed afresh at every drawing.
+import type { DesignTheme } from '../design/theme.ts';
+import { isLivePath } from '../output/liveBackground.ts';
+import { t } from '../shared/i18n.ts';
+import type { MediaFile, MediaType } from '../shared/mediaFile.ts';
+import type { TitlesMap } from './annotationsContract.ts';
+import type { BgLibId } from './bgLibs.ts';
+
+export interface MediaFilter {
+  show: 'all' | 'themes';
+  type: MediaType | null;
+  tags: string[];
+  search: string;
+  live: boolean;
+}
+
+export const NO_FILTER: MediaFilter = Object.freeze({ show: 'all', type: null, tags: [], search: '', live: false });
+
+/** One file of the browser: never a missing one; its library tag first, then the operator's. */
+export interface MediaEntry {
+  file: MediaFile;
+  tags: string[];
+}
+
+export const KINDS: readonly { id: MediaType; name: string }[] = [
+  { id: 'video', name: 'Видео' },
+  { id: 'image', name: 'Фото' },
+  { id: 'audio', name: 'Музыка' },
+];
+
+const LIB_TAGS: Partial<Record<BgLibId, string>> = { slide: 'Слайды', overlay: 'Наложения' };
+
+/** The automatic tag of a library's files, translated; null for a library without one. */
+export function LIB_TAG(lib: BgLibId): string | null {
+  const tag = LIB_TAGS[lib];
+  return tag ? t(tag) : null;
+}
+
+export const low = (text: string): string => text.toLocaleLowerCase();
+
+export function hasAll(have: readonly string[], want: readonly string[]): boolean {
+  if (want.length === 0) return true;
+  const mine = new Set(have.map(low));
+  return want.every((w) => mine.has(low(w)));
+}
+
+/** The theme's own tags, then its files' tags in file order, each text once. */
+export function tagsOf(theme: DesignTheme): string[] {
+  const out = new Set(theme.tags ?? []);
+  for (const f of theme.files ?? []) for (const tag of f.tags) out.add(tag);
+  return [...out];
+}
+
+export function filesOf(theme: DesignTheme, type: MediaType | null): MediaFile[] {
+  const files = (theme.files ?? []).map((f) => f.file);
+  return type ? files.filter((f) => f.type === type) : files;
+}
+
+/** The word occurs in the file's own name or in its display name. */
+export function fileFound(file: MediaFile, word: string, titles: TitlesMap): boolean {
+  if (low(file.name).includes(word)) return true;
+  const title = titles[file.path];
+  return !!title && low(title).includes(word);
+}
+
+export type FilterSkip = 'type' | 'tags';
+
+const wordOf = (filter: MediaFilter): string => low(filter.search.trim());
+
+export function themeMatches(
+  theme: DesignTheme,
+  filter: MediaFilter,
+  titles: TitlesMap,
+  skip?: FilterSkip,
+  tags: string[] = tagsOf(theme),
+): boolean {
+  if (skip !== 'type') {
+    if (filter.live) return false;
+    if (filter.type && !(theme.files ?? []).some((f) => f.file.type === filter.type)) return false;
+  }
+  if (skip !== 'tags' && !hasAll(tags, filter.tags)) return false;
+  const word = wordOf(filter);
+  if (!word) return true;
+  return (
+    low(theme.name).includes(word) ||
+    tags.some((tag) => low(tag).includes(word)) ||
+    (theme.files ?? []).some((f) => fileFound(f.file, word, titles))
+  );
+}
+
+export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: TitlesMap, skip?: FilterSkip): boolean {
+  const { file } = entry;
+  if (skip !== 'type') {
+    const live = isLivePath(file.path);
+    if (filter.live && !live) return false;
+    if (filter.type && file.type !== filter.type) return false;
+    // live backgrounds are never counted as photos
+    if (filter.type === 'image' && live) return false;
+  }
+  if (skip !== 'tags' && !hasAll(entry.tags, filter.tags)) return false;
+  const word = wordOf(filter);
+  if (!word) return true;
+  return fileFound(file, word, titles) || entry.tags.some((tag) => low(tag).includes(word));
+}
+
+export interface SidebarCounts {
+  all: number;
+  themes: number;
+  kinds: Record<MediaType, number>;
+  live: number;
+  /** Sorted by count, largest first, then by text. */
+  tags: { tag: string; count: number }[];
+}
+
+const tagOrder = new Intl.Collator('uk');
+
+export function sidebarCounts(
+  themes: readonly DesignTheme[],
+  entries: readonly MediaEntry[],
+  filter: MediaFilter,
+  titles: TitlesMap,
+): SidebarCounts {
+  const base = { ...filter, live: false };
+  const themeTags = themes.map(tagsOf);
+  const countThemes = (f: MediaFilter) =>
+    themes.filter((th, i) => themeMatches(th, f, titles, undefined, themeTags[i])).length;
+  const countEntries = (f: MediaFilter) => entries.filter((e) => entryMatches(e, f, titles)).length;
+  const themeCount = countThemes(base);
+  const kinds = {} as Record<MediaType, number>;
+  for (const k of KINDS) {
+    const f = { ...base, type: k.id };
+    kinds[k.id] = countThemes(f) + countEntries(f);
+  }
+  const noType = { ...base, type: null };
+  const live = entries.filter((e) => isLivePath(e.file.path) && entryMatches(e, noType, titles)).length;
+  // tags met in any case count as one, under the spelling met first
+  const byLow = new Map<string, { tag: string; count: number }>();
+  const add = (tags: readonly string[]) => {
+    for (const tag of tags) {
+      const key = low(tag);
+      const row = byLow.get(key);
+      if (row) row.count++;
+      else byLow.set(key, { tag, count: 1 });
+    }
+  };
+  themes.forEach((th, i) => {
+    if (themeMatches(th, filter, titles, 'tags', themeTags[i])) add(themeTags[i]);
+  });
+  for (const e of entries) if (entryMatches(e, filter, titles, 'tags')) add(e.tags);
+  const tags = [...byLow.values()].sort((a, b) => b.count - a.count || tagOrder.compare(a.tag, b.tag));
+  return { all: themeCount + countEntries(base), themes: themeCount, kinds, live, tags };
+}

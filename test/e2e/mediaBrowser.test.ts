@@ -1,0 +1,92 @@
+// The media browser in the real program: the five libraries and a linked folder, filtered by
+// typing and by the filter column; a file copied into a library shows without any action; a file
+// dropped on a preset row raises its count.
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type InProcessApp, startInProcess } from './app.ts';
+
+describe('the media browser', () => {
+  let run: InProcessApp;
+  let page: Page;
+  let docs: string;
+  const tiles = () => page.locator('.media-tile[data-path]').count();
+  const count = () => page.textContent('.media-browse-count');
+  const row = (label: string) => page.locator('.media-side-row', { hasText: label }).first();
+
+  beforeAll(async () => {
+    docs = mkdtempSync(join(tmpdir(), 'browse-docs-'));
+    const linked = join(docs, 'Мои картинки');
+    const put = async (dir: string, names: string[]) => {
+      mkdirSync(dir, { recursive: true });
+      for (const name of names)
+        await sharp({ create: { width: 64, height: 36, channels: 3, background: '#2050a0' } })
+          .png()
+          .toFile(join(dir, name));
+    };
+    await put(join(docs, 'Backgrounds - Photo'), ['закат.png', 'река.png', 'снег.live.png']);
+    await put(join(docs, 'Backgrounds - Slides'), ['объявление.png']);
+    await put(join(linked, 'вложенная'), ['горы.png', 'река у дома.png']);
+    await put(join(docs, 'Themes', 'Пасха'), ['a1.png', 'a2.png', 'a3.png', 'a4.png']);
+    process.env.ZELK_DOCUMENTS = docs;
+    run = await startInProcess({ env: { ZELK_DIALOG_PICK: linked } });
+    page = await run.page(/\/index\.html/);
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'media' })));
+    await page.waitForSelector('.media-browse');
+    await page.click('.preset-add');
+  });
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it('narrows the grid as a word is typed, and the type and live rows follow the rules', async () => {
+    // four library files and the linked folder's two, its sub-folder included
+    await expect.poll(tiles).toBe(6);
+    await expect.poll(() => page.locator('.theme-card').count()).toBe(1);
+    await page.fill('.media-side-search input', 'р');
+    await expect.poll(tiles).toBe(3);
+    await page.fill('.media-side-search input', 'ре');
+    await expect.poll(tiles).toBe(2);
+    await page.fill('.media-side-search input', '');
+    await expect.poll(tiles).toBe(6);
+
+    await row('Видео').click();
+    await expect.poll(count).toBe('0 файлов');
+    await row('Видео').click();
+    await expect.poll(tiles).toBe(6);
+
+    await row('Темы').click();
+    await row('Живые фоны').click();
+    expect(await page.locator('.media-chip').allTextContents()).toEqual(['Темы', 'Живые фоны']);
+    await expect.poll(tiles).toBe(1);
+    expect(await count()).toBe('0 тем');
+    await page.click('text=Очистить всё');
+    await expect.poll(tiles).toBe(6);
+    await page.screenshot({ path: join(tmpdir(), 'media-browser.png') });
+  });
+
+  it('a file copied into the photo library appears without any action', async () => {
+    copyFileSync(join(docs, 'Backgrounds - Photo', 'закат.png'), join(docs, 'Backgrounds - Photo', 'рассвет.png'));
+    await expect.poll(tiles, { timeout: 10_000 }).toBe(7);
+  });
+
+  it('a file dropped on a preset row raises its count', async () => {
+    await page.click('[title="Новая заготовка"]');
+    await page.fill('.preset-name-input', 'Воскресенье');
+    await page.press('.preset-name-input', 'Enter');
+    const preset = page.locator('.preset-row[data-preset]');
+    await expect.poll(() => preset.locator('.preset-count').textContent()).toBe('0');
+    const path = await page.getAttribute('.media-tile[data-path] >> nth=0', 'data-path');
+    await page.evaluate((path) => {
+      const data = new DataTransfer();
+      data.setData('application/x-zelk-media', JSON.stringify([{ path, name: 'x.png', type: 'image' }]));
+      const target = document.querySelector('.preset-row[data-preset]') as HTMLElement;
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, path);
+    await expect.poll(() => preset.locator('.preset-count').textContent()).toBe('1');
+  });
+});
