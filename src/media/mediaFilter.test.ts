@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { designTheme } from '../../test/fixtures/themes.ts';
 import type { DesignTheme } from '../design/theme.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
 import {
@@ -20,20 +21,8 @@ const entry = (path: string, tags: string[] = [], type?: MediaFile['type']): Med
   tags,
 });
 
-function theme(name: string, files: { f: MediaFile; tags?: string[] }[], tags: string[] = []): DesignTheme {
-  return {
-    name,
-    rev: 1,
-    worship: { style: {}, background: null },
-    bible: { style: {}, background: null },
-    service: null,
-    overlay: null,
-    verses: [],
-    files: files.map(({ f, tags }) => ({ file: f, tags: tags ?? [] })),
-    cover: null,
-    tags,
-  };
-}
+const theme = (name: string, files: { f: MediaFile; tags?: string[] }[], tags: string[] = []): DesignTheme =>
+  designTheme(name, { files: files.map(({ f, tags }) => ({ file: f, tags: tags ?? [] })), tags });
 
 const f = (patch: Partial<MediaFilter>): MediaFilter => ({ ...NO_FILTER, ...patch });
 

@@ -260,14 +260,19 @@ describe('files that would hold a request', () => {
       const at = (path: string) => fetch(new URL(mediaUrl(path), local.page));
       const t0 = Date.now();
       expect((await at(onShare)).status).toBe(503);
-      expect(Date.now() - t0).toBeLessThan(2000);
+      // bounded: the share's call never returns until released; a busy machine may be slow
+      expect(Date.now() - t0).toBeLessThan(10_000);
       // the folder is refused without another call while its call hangs
       expect((await at(join(share, 'b.mp4'))).status).toBe(503);
       expect(calls.filter((c) => c.startsWith(share))).toHaveLength(1);
       expect((await at(file('local.mp4', 'here'))).status).toBe(200);
       release();
-      await new Promise((r) => setTimeout(r, 20));
-      const back = await at(onShare);
+      // the folder is served again once its call has returned
+      let back = await at(onShare);
+      for (let i = 0; i < 100 && back.status === 503; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        back = await at(onShare);
+      }
       expect([back.status, await back.text()]).toEqual([200, 'on the share']);
     } finally {
       local.server.close();

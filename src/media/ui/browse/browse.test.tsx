@@ -2,6 +2,7 @@ import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
+import { designTheme } from '../../../../test/fixtures/themes.ts';
 import type { DesignTheme } from '../../../design/theme.ts';
 import { mosaicOf, ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
@@ -16,20 +17,8 @@ const pic = (n: number, type: MediaFile['type'] = 'image'): MediaFile => ({
   type,
 });
 const pics = (n: number) => Array.from({ length: n }, (_, i) => pic(i + 1));
-function theme(name: string, files: MediaFile[], cover: MediaFile | null = null): DesignTheme {
-  return {
-    name,
-    rev: 1,
-    worship: { style: {}, background: null },
-    bible: { style: {}, background: null },
-    service: null,
-    overlay: null,
-    verses: [],
-    files: files.map((file) => ({ file, tags: [] })),
-    cover,
-    tags: [],
-  };
-}
+const theme = (name: string, files: MediaFile[], cover: MediaFile | null = null): DesignTheme =>
+  designTheme(name, { files: files.map((file) => ({ file, tags: [] })), cover });
 
 beforeEach(() => pageZelk({ 'mediaTitles.get': {} }).install());
 
