@@ -37,6 +37,9 @@ function systemPackages() {
   if (mode === 'test') {
     if (!onPath('ffmpeg')) needs.push(['ffmpeg', 'ffmpeg']);
     if (!onPath('Xvfb')) needs.push(['Xvfb', 'xvfb']);
+    // presentations: LibreOffice converts office files, pdftoppm is the reference renderer of PDFs
+    if (!onPath('soffice')) needs.push(['LibreOffice Impress', 'libreoffice-impress']);
+    if (!onPath('pdftoppm')) needs.push(['pdftoppm', 'poppler-utils']);
     if (!existsSync('/usr/share/fonts/truetype/dejavu')) needs.push(['DejaVu fonts', 'fonts-dejavu-core']);
     // the sealed secrets are tested against a real Secret Service on a private session bus
     if (!onPath('dbus-run-session')) needs.push(['dbus-run-session', 'dbus-daemon']);

@@ -135,4 +135,19 @@ export const EN_PLANNING: Record<string, string> = {
   'Служение: другое, прошедшие, разовое': 'Service: another, past, one-off',
   'Выберите служение': 'Choose a service',
   'сейчас: {0}': 'now: {0}',
+  'Это не папка презентации': 'Not a presentation folder',
+  'Нужен полный путь к файлу': 'A full path to the file is needed',
+  'Презентация для расписания': 'Presentation for the schedule',
+  Презентации: 'Presentations',
+  'Готовлю слайды…': 'Preparing slides…',
+  'Открываю презентацию': 'Opening the presentation',
+  'Не удалось открыть презентацию: на компьютере нет PowerPoint или LibreOffice. Сохраните её в PDF (Файл → Сохранить как → PDF) и добавьте PDF.':
+    'Could not open the presentation: neither PowerPoint nor LibreOffice is on this computer. Save it as PDF (File → Save as → PDF) and add the PDF.',
+  'Это не презентация: подойдёт PDF или PowerPoint (.pptx, .ppt)':
+    'Not a presentation: PDF or PowerPoint (.pptx, .ppt) will do',
+  'Не удалось открыть презентацию: {0}': 'Could not open the presentation: {0}',
+  'Не удалось открыть презентацию': 'Could not open the presentation',
+  'Не удалось прочитать PDF': 'Could not read the PDF',
+  'Слайд {0}': 'Slide {0}',
+  Презентация: 'Presentation',
 };

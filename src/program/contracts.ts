@@ -27,6 +27,7 @@ import type { OnlineContract } from '../outputs/onlineContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { StreamContract } from '../outputs/streamContract.ts';
 import type { PlanContract } from '../planning/planContract.ts';
+import type { PresentContract } from '../planning/presentContract.ts';
 import type { ServicesContract } from '../planning/servicesContract.ts';
 import type { Loose, Mismatched, ZelkApi } from '../shared/api.ts';
 import type { BackupContract } from '../shell/backupContract.ts';
@@ -80,7 +81,7 @@ export interface Contracts {
   mediaTitles: MediaTitlesContract;
   mediaTags: MediaTagsContract;
   displays: DisplaysContract;
-  present: Loose<'present'>;
+  present: PresentContract;
   stage: StageContract;
 }
 

@@ -328,6 +328,7 @@ export const BRIDGE = {
     pick: req(),
     prepare: req('file'),
     savePage: req('dir', 'index', 'png'),
+    discard: req('dir'),
   },
   stage: {
     get: req(),

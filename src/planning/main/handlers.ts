@@ -2,8 +2,10 @@
 // which check what comes over the bridge.
 import type { Handlers } from '../../shared/contract.ts';
 import type { PlanContract } from '../planContract.ts';
+import type { PresentContract } from '../presentContract.ts';
 import type { ServicesContract } from '../servicesContract.ts';
 import type { PlanStore } from './planStore.ts';
+import type { Presentations } from './presentations.ts';
 import type { ServiceStore } from './serviceStore.ts';
 
 export function servicesHandlers(store: ServiceStore): Handlers<ServicesContract> {
@@ -24,5 +26,14 @@ export function planHandlers(plan: PlanStore): Handlers<PlanContract> {
     get: () => plan.items(),
     set: (_s, items) => plan.set(items),
     add: (_s, item) => plan.add(item),
+  };
+}
+
+export function presentHandlers(present: Presentations): Handlers<PresentContract> {
+  return {
+    pick: () => present.pick(),
+    prepare: (_s, file) => present.prepare(file),
+    savePage: (_s, dir, index, png) => present.savePage(dir, index, png),
+    discard: (_s, dir) => present.discard(dir),
   };
 }

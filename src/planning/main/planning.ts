@@ -6,6 +6,7 @@ import { getLang } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';
 import type { PlanItem } from '../plan.ts';
 import { createPlanStore, type PlanStore } from './planStore.ts';
+import { createPresentations, type Presentations, type PresentationsDeps } from './presentations.ts';
 import { createServiceMedia, type ServiceMedia, type ServiceMediaDeps } from './serviceMedia.ts';
 import { createServiceStore, JOURNAL_FILE, SERVICES_FOLDER, type ServiceStore } from './serviceStore.ts';
 
@@ -13,6 +14,7 @@ export interface Planning {
   services: ServiceStore;
   plan: PlanStore;
   media: ServiceMedia;
+  present: Presentations;
   stop(): void;
 }
 
@@ -24,6 +26,10 @@ export interface PlanningDeps {
   now?: () => number;
   /** Platform details of the media folders (tests). */
   media?: Partial<ServiceMediaDeps>;
+  /** The documents root, for the "Presentations" folder. */
+  documentsRoot?: () => string;
+  openFiles?: PresentationsDeps['openFiles'];
+  log?: (...parts: string[]) => void;
 }
 
 export function createPlanning(deps: PlanningDeps): Planning {
@@ -37,10 +43,24 @@ export function createPlanning(deps: PlanningDeps): Planning {
     notices: { servicesChanged: tell.services, planChanged: tell.plan },
   });
   const plan = createPlanStore({ settings, services, localize: media.localize, changed: tell.plan });
+  const present = createPresentations({
+    presentationsDir: () => join(deps.documentsRoot?.() ?? deps.userData, 'Presentations'),
+    mediaRoot: media.mediaRoot,
+    activeDir: () => {
+      const s = services.active();
+      return s ? media.serviceDir(s) : null;
+    },
+    openFiles: deps.openFiles ?? (async () => null),
+    log: deps.log,
+  });
   return {
     services,
     plan,
     media,
-    stop: plan.stop,
+    present,
+    stop() {
+      present.stop();
+      plan.stop();
+    },
   };
 }

@@ -22,7 +22,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../shared/menu.ts';
-import { modalOpen } from '../../shell/ui/modal.tsx';
+import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { isTextField, pushUndo } from '../../shell/ui/undo.ts';
 import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
@@ -43,12 +43,15 @@ import {
   withField,
   withoutIds,
 } from '../planEdits.ts';
+import { presentationLines } from '../presentation.ts';
 import { GroupPlayFor } from './GroupShow.tsx';
 import { mediaStartHooks } from './mediaStart.ts';
 import { EmptyGroupRow, type LineRole, PlanRow, type RowActions } from './PlanRow.tsx';
 import { type PlanAction, PlanSettings } from './PlanSettings.tsx';
+import { importMessage, PresentProgress, type Progress } from './PresentProgress.tsx';
 import { PlanIcon } from './planIcons.tsx';
 import { followSongs, songBg, songSlideCount, useSongData } from './planSongs.ts';
+import { importPresentation } from './presentImport.ts';
 import { ServiceList } from './ServiceList.tsx';
 import { ServicePicker } from './ServicePicker.tsx';
 
@@ -66,7 +69,7 @@ export interface ServicePlanProps {
 }
 
 /** What the add menu offers now: the pickers of songs, media and presentations come with their parts. */
-const OFFERED: ReadonlySet<AddChoice> = new Set(['header', 'note']);
+const OFFERED: ReadonlySet<AddChoice> = new Set(['header', 'present', 'note']);
 
 const isMac = () => /Mac/.test(navigator.platform);
 
@@ -157,6 +160,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const [mark, setMark] = useState<DropMark>(NO_MARK);
   const [dragged, setDragged] = useState<ReadonlySet<string>>(() => new Set());
   const [listOpen, setListOpen] = useState(false);
+  const [importing, setImporting] = useState<Progress | null>(null);
 
   const hostPicks = hostPicked !== undefined;
   const picked = hostPicks ? hostPicked : ownPicked;
@@ -327,6 +331,28 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     }
     if (choice === 'view') setSettingsAt(viewButton.current);
     else if (choice === 'header' || choice === 'note') addChoice(choice, at);
+    else if (choice === 'present') void addPresentation(at);
+  }
+
+  async function addPresentation(at: number) {
+    let r: Awaited<ReturnType<typeof importPresentation>>;
+    try {
+      r = await importPresentation((done, total) => setImporting({ done, total }));
+    } catch (err) {
+      console.error('Presentation', err);
+      r = { error: 'pdf' };
+    } finally {
+      setImporting(null);
+    }
+    if (!r) return;
+    if ('error' in r) {
+      await ask({ text: importMessage(r), cancel: null });
+      return;
+    }
+    insertAt(
+      Math.min(at, latest.current.plan.length),
+      presentationLines(r.name, r.files, (n) => t('Слайд {0}', [n])),
+    );
   }
 
   function addChoice(choice: 'header' | 'note', at: number) {
@@ -722,6 +748,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
         {rows}
         {endMark ? <div className={`plan-end-mark${groupDragged ? ' drop-wide' : ''}`} /> : null}
       </div>
+      {importing ? <PresentProgress progress={importing} /> : null}
       {settingsAt ? (
         <PlanSettings anchor={settingsAt} onClose={() => setSettingsAt(null)} actions={headActions} />
       ) : null}

@@ -12,6 +12,7 @@ import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
+import { readFileBytes, readMediaBytes } from '../../design/main/fileBytes.ts';
 import { textPresetsHandlers } from '../../design/main/textPresets.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
 import { themesHandlers } from '../../design/main/themes.ts';
@@ -30,7 +31,7 @@ import type { MusicContract } from '../../output/musicContract.ts';
 import { onlineHandlers, streamCaptureHandlers } from '../../outputs/main/online.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { streamHandlers } from '../../outputs/main/stream.ts';
-import { planHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
+import { planHandlers, presentHandlers, servicesHandlers } from '../../planning/main/handlers.ts';
 import type { Loose } from '../../shared/api.ts';
 import type { GroupName } from '../../shared/bridge.ts';
 import type { Handlers } from '../../shared/contract.ts';
@@ -103,7 +104,14 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     },
     gpu: gpuHandlers({ userData: core.userData, now: core.gpu, restart: () => core.restart() }),
     backup: backupHandlers(part.backup),
-    bgOverlay: bgOverlayHandlers(part.bgOverlay),
+    bgOverlay: {
+      ...bgOverlayHandlers(part.bgOverlay),
+      // a PDF is read only when a presentation import handed it out in this run, and only once
+      bytes: (_s, path) =>
+        part.planning.present.handedOut(path)
+          ? readFileBytes(path).finally(() => part.planning.present.doneReading(path as string))
+          : readMediaBytes(path),
+    },
     music: musicHandlers({
       getSetting: db.getSetting,
       setSetting: db.setSetting,
@@ -144,6 +152,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     themes: themesHandlers(part.themes),
     services: servicesHandlers(part.planning.services),
     plan: planHandlers(part.planning.plan),
+    present: presentHandlers(part.planning.present),
     ui: uiHandlers({
       getSetting: db.getSetting,
       setSetting: db.setSetting,

@@ -450,6 +450,9 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           const planning = createPlanning({
             settings: core.db,
             userData: core.userData,
+            documentsRoot: () => core.paths.root(),
+            openFiles: (o) => core.host.openFiles(o),
+            log,
             tell: {
               services: () => notify.control<ServicesContract>('services.onChanged'),
               plan: (items) => notify.control<PlanContract>('plan.onChanged', items),
