@@ -72,6 +72,8 @@ export interface WindowOptions {
   output?: boolean;
   /** `bounds` gives the size of the page's area; the window's frame goes round it. */
   contentSize?: boolean;
+  /** The page's area keeps this width to height when the window is resized. */
+  aspectRatio?: number;
   /**
    * The window runs in a browser process of its own that holds no other page of the program, so
    * that it can record its own picture while `captureSelf` holds it.

@@ -214,6 +214,15 @@ describe('the online window', () => {
     expect(await online.$('#stage')).not.toBeNull();
   });
 
+  it('resized, it keeps its page at 16:9', async () => {
+    const win = await app.part.online.openOnline();
+    const before = await win.getBounds();
+    await win.setBounds({ ...before, width: before.width - 320 });
+    await online.waitForFunction(() => innerWidth < 1280 && Math.abs(innerHeight - (innerWidth * 9) / 16) <= 1);
+    await win.setBounds(before);
+    await online.waitForFunction(() => innerWidth === 1280 && innerHeight === 720);
+  });
+
   it('closing the window ends live and the state says so', async () => {
     await call(control, 'online.open', false);
     await new Promise((r) => setTimeout(r, 300));

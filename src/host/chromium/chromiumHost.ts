@@ -272,6 +272,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       if (!win) return;
       if (m.t === 'focus') win.fire('focused');
       else if (m.t === 'move' && win.isVisible()) win.fire('moved');
+      else if (m.t === 'resize') void win.keepAspect().catch(() => {});
     });
     conn.on('Page.windowOpen', (p, sessionId) => {
       const opener = bySession(b, sessionId);

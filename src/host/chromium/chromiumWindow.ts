@@ -77,6 +77,7 @@ export class ChromiumWindow implements HostWindow {
   private off: (() => void)[] = [];
   private xid: string | null = null;
   private readonly contentSize: boolean;
+  private readonly aspect: number | null;
   private readonly capture: SelfCapture | null;
 
   constructor(
@@ -93,6 +94,7 @@ export class ChromiumWindow implements HostWindow {
     this.bounds = bounds;
     this.fullscreen = !!o.fullscreen;
     this.contentSize = !!o.contentSize;
+    this.aspect = o.aspectRatio && o.aspectRatio > 0 ? o.aspectRatio : null;
     this.capture = ctx.selfCapture ? new SelfCapture(ctx.send, target, ctx.headless ? 0 : BAR_WAIT_MS) : null;
     this.off.push(
       ctx.conn.on('Page.lifecycleEvent', (e) => this.lifecycle(e.frameId, e.loaderId, e.name), this.sessionId),
@@ -252,6 +254,25 @@ export class ChromiumWindow implements HostWindow {
       height: this.bounds.height + Math.max(0, dh),
     };
     await this.place(this.bounds);
+  }
+
+  /**
+   * After a resize, a window that keeps its page's shape takes the height that goes with its
+   * width. Not in full screen or maximised, and not while its view is pinned for a recording.
+   */
+  async keepAspect(): Promise<void> {
+    if (!this.aspect || this.destroyed || !this.visible || this.fullscreen || this.capture?.holding) return;
+    const { bounds, windowState } = await this.state();
+    if (windowState !== 'normal') return;
+    const r = await this.evaluate('[innerWidth, innerHeight, outerHeight - innerHeight]');
+    const [w, h, dh] = (r.result.value as [number, number, number] | undefined) ?? [0, 0, 0];
+    const want = Math.round(w / this.aspect);
+    if (!(w > 0) || Math.abs(h - want) <= 1) return;
+    this.bounds = { ...bounds, height: want + Math.max(0, dh) };
+    await this.send('Browser.setWindowBounds', {
+      windowId: this.browserWindowId,
+      bounds: { height: this.bounds.height },
+    });
   }
 
   private async parkOffScreen(): Promise<void> {

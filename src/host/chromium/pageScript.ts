@@ -6,7 +6,7 @@ import { SCREENS_EXPRESSION, type ScreenReport } from './screens.ts';
 export const WORLD = 'talvirn-host';
 export const BINDING = '__talvirnHost';
 
-export type PageMessage = { t: 'focus' } | { t: 'move' } | { t: 'screens'; list: ScreenReport[] };
+export type PageMessage = { t: 'focus' } | { t: 'move' } | { t: 'resize' } | { t: 'screens'; list: ScreenReport[] };
 
 // The screens are read only where the host granted the right (the program's own pages): on any
 // other page (the stage server's stage page) asking would put the browser's permission prompt on
@@ -16,6 +16,8 @@ export const PAGE_SCRIPT = `(() => {
   addEventListener('focus', () => send({ t: 'focus' }));
   let x = screenX, y = screenY;
   setInterval(() => { if (screenX !== x || screenY !== y) { x = screenX; y = screenY; send({ t: 'move' }); } }, 250);
+  let sized = 0;
+  addEventListener('resize', () => { clearTimeout(sized); sized = setTimeout(() => send({ t: 'resize' }), 150); });
   if (self.getScreenDetails && self.isSecureContext && navigator.permissions) {
     navigator.permissions.query({ name: 'window-management' }).then((p) => p.state === 'granted' ? getScreenDetails() : null).then((d) => {
       if (!d) return;
@@ -33,7 +35,7 @@ export function readPageMessage(name: string, payload: string): PageMessage | nu
   try {
     const m = JSON.parse(payload) as PageMessage;
     if (m.t === 'screens') return Array.isArray(m.list) ? m : null;
-    return m.t === 'focus' || m.t === 'move' ? m : null;
+    return m.t === 'focus' || m.t === 'move' || m.t === 'resize' ? m : null;
   } catch {
     return null;
   }

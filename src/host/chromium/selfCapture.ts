@@ -115,6 +115,7 @@ export const BAR_WAIT_MS = 1000;
 export class SelfCapture {
   private context: number | null = null;
   private pinned = false;
+  private active = false;
 
   constructor(
     private readonly send: Send,
@@ -123,11 +124,17 @@ export class SelfCapture {
     private readonly barMs: number,
   ) {}
 
+  /** A recording is being made or runs: the browser's sharing bar may come and go meanwhile. */
+  get holding(): boolean {
+    return this.active;
+  }
+
   /** Ends the capture that runs, then makes one of the given size (none for null). */
   async hold(size: CaptureSize | null): Promise<void> {
     await this.release();
     if (!size) return;
     const s = captureSize(size);
+    this.active = true;
     const { sessionId, targetId } = this.target;
     try {
       const world = await this.send('Page.createIsolatedWorld', { frameId: targetId, worldName: WORLD }, sessionId);
@@ -168,5 +175,6 @@ export class SelfCapture {
       this.pinned = false;
       await this.send('Emulation.clearDeviceMetricsOverride', {}, sessionId).catch(() => {});
     }
+    this.active = false;
   }
 }

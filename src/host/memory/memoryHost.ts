@@ -49,6 +49,8 @@ export interface MemoryWindowRecord {
   title: string;
   background: string;
   contentSize: boolean;
+  /** The page's width to height kept on resizing, or null. */
+  aspectRatio: number | null;
   /** Made in the browser process of its own that may record itself. */
   selfCapture: boolean;
   /** Drawn off screen in a browser process of its own; the test paints it with `paint`. */
@@ -223,6 +225,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         title: o.title ?? '',
         background: o.background ?? '#ffffff',
         contentSize: !!o.contentSize,
+        aspectRatio: o.aspectRatio ?? null,
         selfCapture: !!o.selfCapture,
         offscreen: !!o.offscreen,
         capture: null,

@@ -69,6 +69,7 @@ describe('the online window', () => {
       output: true,
       selfCapture: true,
       contentSize: true,
+      aspectRatio: 16 / 9,
       frameless: false,
       fullscreen: false,
       bounds: { x: 320, y: 180, width: 1280, height: 720 },

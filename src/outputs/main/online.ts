@@ -148,6 +148,7 @@ export function createOnline(deps: OnlineDeps): Online {
           ...common,
           bounds: centred(host, ONLINE_WINDOW.width, ONLINE_WINDOW.height),
           contentSize: true,
+          aspectRatio: ONLINE_WINDOW.width / ONLINE_WINDOW.height,
         });
     windows.set('online', win);
     if (display && host.platform === 'darwin') await win.setBounds(display.bounds);
