@@ -9,17 +9,7 @@ import type { Host, HostWindow } from '../../host/host.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import {
-  FPS,
-  HEIGHT,
-  NDI_OFF,
-  type NdiFrame,
-  type NdiSender,
-  type NdiState,
-  swapRedBlue,
-  unpremultiply,
-  WIDTH,
-} from '../ndi.ts';
+import { FPS, HEIGHT, NDI_OFF, type NdiFrame, type NdiSender, type NdiState, toSendable, WIDTH } from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
 import type { OnlineConfig } from '../online.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
@@ -53,9 +43,35 @@ export interface Ndi {
 export async function frameOf(png: Uint8Array, alpha: boolean): Promise<NdiFrame> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const px = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (alpha) unpremultiply(px);
-  swapRedBlue(px);
+  toSendable(px, alpha);
   return { pixels: px, width: info.width, height: info.height };
+}
+
+/**
+ * Calls `fn` every `ms` on the clock, not `ms` after the last call: an interval timer falls behind
+ * by the time its callbacks wait on a busy core, and the source would run slow. A beat missed by
+ * more than one period is dropped rather than caught up in a burst. Gives the stop.
+ */
+export function onBeat(
+  ms: number,
+  fn: () => void,
+  now: () => number = () => performance.now(),
+  after: (f: () => void, ms: number) => () => void = (f, wait) => {
+    const h = setTimeout(f, wait);
+    return () => clearTimeout(h);
+  },
+): () => void {
+  let next = now() + ms;
+  let cancel: () => void;
+  const beat = () => {
+    fn();
+    next += ms;
+    const at = now();
+    if (next < at - ms) next = at + ms;
+    cancel = after(beat, Math.max(0, next - at));
+  };
+  cancel = after(beat, ms);
+  return () => cancel();
 }
 
 export function createNdi(deps: NdiDeps): Ndi {
@@ -63,7 +79,7 @@ export function createNdi(deps: NdiDeps): Ndi {
   let state: NdiState = NDI_OFF;
   let sender: NdiSender | null = null;
   let latest: NdiFrame | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: (() => void) | null = null;
   let alphaMode = true;
   /** Bumped by every start and stop: the work of an older one drops its results. */
   let run = 0;
@@ -143,7 +159,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           set({ on: true, sending: false, error: t('NDI: окно вывода закрылось') });
         }
       });
-      timer = setInterval(tick, 1000 / FPS);
+      timer = onBeat(1000 / FPS, tick);
     } catch (err) {
       deps.log('NDI', err);
       if (mine === run) set({ on: true, sending: false, error: `NDI: ${messageOf(err)}` });
@@ -153,7 +169,7 @@ export function createNdi(deps: NdiDeps): Ndi {
   }
 
   function stopTimer(): void {
-    if (timer) clearInterval(timer);
+    timer?.();
     timer = null;
   }
 
