@@ -37,7 +37,7 @@ export function TrackRow({ file, n, sel, onPick, onPlay }: TrackRowProps) {
       onDoubleClick={onPlay}
     >
       <span className="track-n">{n}</span>
-      <PlanIcon name={playing ? 'play' : 'track'} />
+      <PlanIcon name={playing ? 'play' : 'track'} filled={playing} />
       <span className="track-name">{withoutExtension(file.name)}</span>
       <span className="track-time">
         {playing ? `${formatTime(status.position)} / ${lengthText(duration)}` : lengthText(duration)}
