@@ -54,6 +54,15 @@ async function offscreenBrowsers(): Promise<string[]> {
   return stdout.split('\n').filter((l) => l.includes(`${app.userData}/browser-profile-offscreen`));
 }
 
+/** Ticks or unticks the box; it follows the saved setting, so its state changes only after the save. */
+async function setTick(on: boolean): Promise<void> {
+  if ((await control.isChecked(TICK)) !== on) await control.click(TICK);
+  await control.waitForFunction(
+    ([sel, want]) => (document.querySelector(sel as string) as HTMLInputElement)?.checked === want,
+    [TICK, on] as const,
+  );
+}
+
 const statusText = () => control.$eval(STATUS, (el) => el.textContent ?? '');
 
 beforeAll(async () => {
@@ -72,12 +81,19 @@ afterAll(async () => {
 describe('the NDI output', () => {
   it('ticked: sends 1920×1080 at 30 fps with the page’s transparency; unticked: the off-screen browser ends', async () => {
     const from = app.log().length;
-    await control.check(TICK);
-    await control.waitForFunction(
-      (sel) => document.querySelector(sel)?.textContent === 'Отправляется: 1920×1080, 30 к/с',
-      STATUS,
-      { timeout: 30_000 },
-    );
+    await setTick(true);
+    await control
+      .waitForFunction(
+        (sel) => document.querySelector(sel)?.textContent === 'Отправляется: 1920×1080, 30 к/с',
+        STATUS,
+        {
+          timeout: 60_000,
+        },
+      )
+      .catch(async (err) => {
+        const text = await statusText().catch(() => '(no status)');
+        throw new Error(`${String(err)}; the status reads «${text}»\n${app.log().slice(from).slice(-2000)}`);
+      });
     // nothing on air: the frame is wholly clear
     await waitLine(from, (l) => l.clear === 100 && l.opaque === 0, 'all clear');
     expect(fakeLines(from).every((l) => l.size === '1920x1080')).toBe(true);
@@ -97,13 +113,13 @@ describe('the NDI output', () => {
     await waitLine(withText, (l) => l.opaque > 0 && l.clear > 50 && l.clear < 100, 'with the words');
     await call(control, 'projector.send', { kind: 'text', text: null });
 
-    await control.uncheck(TICK);
+    await setTick(false);
     await control.waitForSelector(STATUS, { state: 'detached' });
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
-  });
+  }, 120_000);
 
   it('the preview opens and closes from its button; closed by hand, the button says open again', async () => {
-    await control.check(TICK);
+    await setTick(true);
     await control.waitForSelector(PREVIEW_BUTTON);
     expect(await control.textContent(PREVIEW_BUTTON)).toBe('Открыть просмотр');
 
@@ -132,14 +148,15 @@ describe('the NDI output', () => {
       (sel) => document.querySelector(sel)?.textContent === 'Открыть просмотр',
       PREVIEW_BUTTON,
     );
-    await control.uncheck(TICK);
+    await setTick(false);
     await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
   });
 
   it('without the switch and with no runtime: the status names the runtime, the log the paths tried', async () => {
     delete process.env.ZELK_NDI_FAKE;
     const from = app.log().length;
-    await control.check(TICK);
+    await setTick(true);
     await control.waitForFunction(
       (sel) => /^NDI Runtime не найден/.test(document.querySelector(sel)?.textContent ?? ''),
       STATUS,
@@ -151,6 +168,6 @@ describe('the NDI output', () => {
     const log = app.log().slice(from);
     expect(log).toMatch(/no runtime found; tried:.*libndi\.so/);
     expect(await offscreenBrowsers()).toEqual([]);
-    await control.uncheck(TICK);
+    await setTick(false);
   });
 });

@@ -14,6 +14,11 @@ import type { NdiContract } from '../ndiContract.ts';
 import type { OnlineConfig } from '../online.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
 
+interface Paint {
+  png: Uint8Array;
+  premultiplied: boolean;
+}
+
 export const NDI_PAGE = 'projector.html?mode=ndi';
 export const PREVIEW_PAGE = 'projector.html?mode=ndipreview';
 export const PREVIEW_WINDOW = { width: 960, height: 540 };
@@ -39,11 +44,11 @@ export interface Ndi {
   stop(): Promise<void>;
 }
 
-/** A PNG of premultiplied RGBA as a frame to send: BGRA, straight colour when `alpha`. */
-export async function frameOf(png: Uint8Array, alpha: boolean): Promise<NdiFrame> {
+/** A PNG of RGBA as a frame to send: BGRA, made straight-coloured when `unmultiply` (a premultiplied paint with alpha kept). */
+export async function frameOf(png: Uint8Array, unmultiply: boolean): Promise<NdiFrame> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const px = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  toSendable(px, alpha);
+  toSendable(px, unmultiply);
   return { pixels: px, width: info.width, height: info.height };
 }
 
@@ -124,19 +129,19 @@ export function createNdi(deps: NdiDeps): Ndi {
       if (mine !== run) return win.destroy();
       windows.set('ndi', win);
       let decoding = false;
-      let waiting: Uint8Array | null = null;
+      let waiting: Paint | null = null;
       // a paint never waits for a send; paints that come while one is decoded keep only the last
-      const decode = async (png: Uint8Array) => {
+      const decode = async (paint: Paint) => {
         if (decoding) {
-          waiting = png;
+          waiting = paint;
           return;
         }
         decoding = true;
         try {
-          let next: Uint8Array | null = png;
+          let next: Paint | null = paint;
           while (next) {
             waiting = null;
-            const frame = await frameOf(next, alphaMode);
+            const frame = await frameOf(next.png, alphaMode && next.premultiplied);
             if (mine === run) latest = frame;
             next = waiting;
           }
@@ -146,7 +151,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           decoding = false;
         }
       };
-      win.onFrame((png) => void decode(png));
+      win.onFrame((png, premultiplied) => void decode({ png, premultiplied }));
       win.on('loaded', () => {
         if (!win.isDestroyed()) deps.resend(win);
       });

@@ -87,6 +87,15 @@ describe('the NDI output', () => {
     expect([...sink.frames[0].pixels]).toEqual([0, 0, 255, 128, 255, 0, 0, 255]);
     expect(states.at(-1)).toEqual({ on: true, sending: true, width: 2, height: 1, fps: 30 });
 
+    // the settled picture a screenshot gives is straight already: only red and blue change places
+    const settled = await sharp(Buffer.from([100, 0, 0, 128, 0, 0, 255, 255]), {
+      raw: { width: 2, height: 1, channels: 4 },
+    })
+      .png()
+      .toBuffer();
+    host.paint(win?.id as string, settled, false);
+    await vi.waitFor(() => expect([...(sink.frames.at(-1)?.pixels ?? [])]).toEqual([0, 0, 255, 128, 255, 0, 0, 255]));
+
     ndi.applyNdi(cfg({ ndi: false }));
     expect(states.at(-1)).toEqual({ on: false, sending: false });
     expect(windows.get('ndi')).toBeNull();
