@@ -7,11 +7,11 @@ import { ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import {
-  entryMatches,
   filesOf,
   KINDS,
   type MediaEntry,
   type MediaFilter,
+  matchingEntries,
   NO_FILTER,
   themeMatches,
 } from '../../mediaFilter.ts';
@@ -155,9 +155,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
   );
   const shownFiles = useMemo(
     () =>
-      filter.show === 'themes' && !filter.live
-        ? []
-        : p.entries.filter((e) => entryMatches(e, filter, titles)).map((e) => e.file),
+      filter.show === 'themes' && !filter.live ? [] : matchingEntries(p.entries, filter, titles).map((e) => e.file),
     [p.entries, filter, titles],
   );
   const pictures = useMemo(() => shownFiles.filter((f) => f.type !== 'audio'), [shownFiles]);
