@@ -100,4 +100,6 @@ export const EN_MEDIA: Record<string, string> = {
   'общий фон': 'general background',
   'Открыть в редакторе…': 'Open in an editor…',
   '«{0}» — в расписании': '«{0}» is in the plan',
+  Назад: 'Back',
+  Музыка: 'Music',
 };
