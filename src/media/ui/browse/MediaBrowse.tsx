@@ -389,7 +389,7 @@ const SoundRow = memo(function SoundRow({
   actions: Actions;
 }) {
   return (
-    <div className="sound-row" style={place(row)}>
+    <div className="sound-list" style={place(row)}>
       <ThemeSound
         file={file}
         on={on}
