@@ -116,7 +116,11 @@ describe('the style editor', () => {
     await page.evaluate(() =>
       window.zelk.projector.send({
         kind: 'text',
-        text: { kind: 'bible', reference: 'Иоанна 3:16', verses: [{ n: 16, text: 'Ибо так возлюбил Бог мир. '.repeat(6) }] },
+        text: {
+          kind: 'bible',
+          reference: 'Иоанна 3:16',
+          verses: [{ n: 16, text: 'Ибо так возлюбил Бог мир. '.repeat(6) }],
+        },
       }),
     );
     const place = () =>
