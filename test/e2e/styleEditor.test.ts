@@ -88,6 +88,14 @@ describe('the style editor', () => {
     expect(await page.isVisible('.tsp-window')).toBe(true);
     expect(await wordsShadow(first)).toBe(last);
 
+    // a picker over the window takes Escape, and the window stays
+    await page.click('.style-preview-bg');
+    await page.waitForSelector('.tsp-window ~ * .modal, [data-modal-backdrop] >> nth=1');
+    if (process.env.SHOT) await page.screenshot({ path: '/tmp/i39-picker.png' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-modal-backdrop]').count()).toBe(1);
+    expect(await page.isVisible('.tsp-window')).toBe(true);
+
     await page.focus('.tsp-window input[name="shadowBlur"]');
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await styles()).worship?.shadowBlur).toBe(before);
@@ -112,6 +120,11 @@ describe('the style editor', () => {
     await page.click('.bible-preview-head .tsp-button');
     await page.selectOption('.tsp-window select[name="refPlace"]', 'bottom');
     await expect.poll(async () => (await styles()).bible?.refPlace).toBe('bottom');
+    if (process.env.SHOT) {
+      await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+      await page.screenshot({ path: '/tmp/i39-bible-light.png' });
+      await page.evaluate(() => document.documentElement.removeAttribute('data-theme'));
+    }
     await page.click('.tsp-close');
     await page.evaluate(() =>
       window.zelk.projector.send({

@@ -13,8 +13,10 @@ import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { fullTextStyle, marginsOf, type TextKind, type TextMargins, type TextStyle } from '../../shared/textStyle.ts';
 import { PreviewContext } from '../../shell/ui/preview.tsx';
 import type { DeckBackgrounds } from '../backgrounds.ts';
+import { plainFile } from '../looks.ts';
 import { dragMargins, hasOwnMargins, SIDES, type Side } from '../placement.ts';
 import { BgStill } from './BgImg.tsx';
+import { backgroundPicker } from './pickerSlot.ts';
 
 /** What the online panel gives the editor: the band of the broadcast and its test picture. */
 export interface OutputLook {
@@ -73,8 +75,8 @@ export interface StylePreviewProps {
   big?: boolean;
   /** When given (even as none), the background shown in place of the kind's. */
   background?: MediaFile | null;
-  /** The background button's action; the preview shows no button without it. */
-  onPickBackground?: () => void;
+  /** Takes a background picked with the preview's button; without it the kind's deck background changes. */
+  onBackground?: (file: MediaFile) => void;
   ground?: Ground;
   /** The margin guides' setter; no guides without it. */
   onStyle?: (patch: Partial<TextStyle>) => void;
@@ -86,11 +88,14 @@ export function StylePreview({
   output,
   big = false,
   background,
-  onPickBackground,
+  onBackground,
   ground = 'own',
   onStyle,
 }: StylePreviewProps) {
   const decks = useDecks();
+  const ctx = useContext(PreviewContext);
+  const Picker = backgroundPicker();
+  const [picking, setPicking] = useState(false);
   const layer = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const join = !!output?.joinLines && kind === 'worship';
@@ -150,19 +155,32 @@ export function StylePreview({
       </div>
       {big && !output && onStyle && <MarginGuides style={style} onStyle={onStyle} />}
       {big && !output && onStyle && <MarginGuides style={style} onStyle={onStyle} resetOnly />}
-      {big && !output && onPickBackground && (
+      {big && !output && Picker && (
         <button
           type="button"
           className="style-preview-btn style-preview-bg"
           title={kind === 'bible' ? t('Сменить фон Библии') : t('Сменить фон песен')}
           onClick={(e) => {
             e.stopPropagation();
-            onPickBackground();
+            setPicking(true);
           }}
         >
           <ImageIcon />
           <span>{t('Фон')}</span>
         </button>
+      )}
+      {picking && Picker && (
+        <Picker
+          title={kind === 'bible' ? t('Фон Библии') : t('Фон песен')}
+          current={background !== undefined ? background : (decks[kind] ?? null)}
+          onPick={(f) => {
+            const plain = plainFile(f);
+            if (!plain) return;
+            if (onBackground) onBackground(plain);
+            else ctx?.setBackground(kind, plain);
+          }}
+          onClose={() => setPicking(false)}
+        />
       )}
     </div>
   );

@@ -233,6 +233,7 @@ export function TextStylePicker(props: TextStylePickerProps) {
             output={output}
             big
             background={output ? undefined : bgNow}
+            onBackground={setBackground}
             ground={ground}
             onStyle={output ? undefined : set}
           />
