@@ -70,7 +70,6 @@ export const EN_STYLE_EDITOR: Record<string, string> = {
   'Межстрочный интервал: расстояние между строками текста': 'Line spacing: the distance between the lines of text',
   Ссылка: 'Reference',
   'Цвет ссылки': 'Reference colour',
-  'Текст в трансляции': 'Text in the broadcast',
   'Высота полосы': 'Band height',
   Снизу: 'From the bottom',
   'Две строки песни — в одну': 'Two song lines as one',
