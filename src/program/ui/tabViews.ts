@@ -2,7 +2,7 @@
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
-import { MediaBrowserTab } from '../../media/ui/browse/MediaBrowserTab.tsx';
+import { MediaTabLive } from '../../design/ui/live/MediaTabLive.tsx';
 import { OnlineTab } from '../../outputs/ui/OnlineTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
@@ -12,7 +12,7 @@ export const TAB_VIEWS: TabViews = {
   worship: WorshipTab,
   bible: BibleTab,
   // the browser alone, until the whole media tab takes its place
-  media: MediaBrowserTab,
+  media: MediaTabLive,
   titles: TitlesTab,
   online: OnlineTab,
 };
