@@ -3,6 +3,7 @@
 // computer's work on the hall, the hall's loop and the services sent from home are typed loosely
 // until their parts are built.
 import type { Notice } from '../shared/contract.ts';
+import type { ChurchService, HallMarks } from './churchService.ts';
 
 export type ChurchRole = 'owner' | 'hall';
 
@@ -107,9 +108,12 @@ export interface ChurchContract {
   startPairing(name: string): { code: string };
   cancelPairing(): void;
   leave(): void;
-  hallServices: Later;
+  /** Every service stored on this computer (the hall, or any computer in test mode), sorted by `when`. */
+  hallServices(): ChurchService[];
+  /** The store changed (no payload). */
   onServices: Notice;
-  serviceFile: Later;
-  markService: Later;
+  /** The path of a received line's file in the store, or null while it is not there. */
+  serviceFile(id: string, hash: string): string | null;
+  markService(id: string, fields: HallMarks): void;
   hallStatus: Later;
 }
