@@ -3,6 +3,7 @@
 export const EN_CHURCH: Record<string, string> = {
   // services received by the hall
   'Файл служения «{0}» повреждён': 'The file of service “{0}” is damaged',
+  'Тема «{0}» ещё не получена': 'Theme “{0}” has not arrived yet',
 
   'Адрес сервера церкви должен начинаться с https:// (кроме адресов этого компьютера): {0}':
     'The church server’s address must start with https:// (except addresses of this computer): {0}',
