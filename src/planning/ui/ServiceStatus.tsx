@@ -80,15 +80,15 @@ function Chip() {
   };
 
   return (
-    <div className="svc-status" ref={root} data-state={state}>
-      <button type="button" className="svc-chip" title={whenLabel(s.when)} onClick={() => setOpen((o) => !o)}>
+    <div className="hall-status" ref={root} data-state={state}>
+      <button type="button" className="hall-chip" title={whenLabel(s.when)} onClick={() => setOpen((o) => !o)}>
         <ReceivedIcon name={ICON[state]} />
-        <span className="svc-chip-label">{label}</span>
+        <span className="hall-chip-label">{label}</span>
       </button>
       {open ? (
-        <div className="svc-pop" role="dialog">
+        <div className="hall-pop" role="dialog">
           <div className="rcv-strong">{t('Служение · {0}', [whenLabel(s.when)])}</div>
-          {themeName ? <div className="rcv-muted svc-pop-theme">{themeLine}</div> : null}
+          {themeName ? <div className="rcv-muted hall-pop-theme">{themeLine}</div> : null}
           {comment ? <div className="rcv-comment">{comment}</div> : null}
           <div className="rcv-muted">
             {t('Из дома: пунктов {0}, файлов {1}', [s.items.length, files])}
