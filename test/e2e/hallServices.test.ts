@@ -134,13 +134,9 @@ describe('services from home on one computer in test mode', () => {
     expect(await page.locator('.rcv-replace').count()).toBe(0);
     await page.click('.rcv-apply');
     // the dated service opened for the first time brings its three empty groups
-    await expect.poll(async () => (await plan()).map((l) => l.text)).toEqual([
-      ...GROUPS,
-      'Хор после проповеди',
-      'Великий Бог',
-      'Море',
-      'hill.png',
-    ]);
+    await expect
+      .poll(async () => (await plan()).map((l) => l.text))
+      .toEqual([...GROUPS, 'Хор после проповеди', 'Великий Бог', 'Море', 'hill.png']);
     await expect.poll(() => page.getAttribute('.hall-status', 'data-state')).toBe('ok');
     expect(await page.locator('.rcv-banner[data-form="new"]').count()).toBe(0);
     const files = (await plan()).filter((l) => l.file).map((l) => l.file?.path ?? '');
@@ -172,13 +168,9 @@ describe('services from home on one computer in test mode', () => {
       'Не сейчас',
     ]);
     await page.click(`${banner} .btn:text("Убрать из расписания")`);
-    await expect.poll(async () => (await plan()).map((l) => l.text)).toEqual([
-      ...GROUPS,
-      'Хор после проповеди',
-      'Великий Бог',
-      'Море',
-      'Причастие',
-    ]);
+    await expect
+      .poll(async () => (await plan()).map((l) => l.text))
+      .toEqual([...GROUPS, 'Хор после проповеди', 'Великий Бог', 'Море', 'Причастие']);
     await expect.poll(() => page.getAttribute('.hall-status', 'data-state')).toBe('ok');
   });
 
