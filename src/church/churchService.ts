@@ -1,61 +1,63 @@
-// A service prepared at home and sent to the hall, as both computers and the server pass it
-// around, and the rules both sides share: when a received service stops being current, which of
-// its lines the hall has not taken yet (additions) and which it took that home has since dropped
-// (removals), the revision sum the hall's long poll sends, and the file names of the hall's store.
+// Services sent from home, as both sides build them: the short ids of services and their lines,
+// the default time of a new service, the lines made from this computer's plan, and the rules the
+// hall keeps to: when a received service stops being current, which of its lines the hall has not
+// taken yet (additions) and which it took that home has since dropped (removals), the revision
+// sum the hall's long poll sends, and the file names of the hall's store.
+import { newPlanId, type PlanItem } from '../planning/plan.ts';
 import { dateOf } from '../planning/serviceTime.ts';
-import type { MediaType } from '../shared/mediaFile.ts';
+import type { ChurchService, ChurchServiceItem } from './churchContract.ts';
 
-export type ServiceItemKind = 'note' | 'header' | 'song' | 'media';
+/** A short id for a service or a line: the ms since the epoch in base 36 and four random characters. */
+export const newId = (now = Date.now(), random: () => number = Math.random) => newPlanId(now, random);
 
-/** One line of a service sent from home. */
-export interface ChurchServiceItem {
-  /** The line's identity within the service, kept while the service is changed. */
-  id: string;
-  kind: ServiceItemKind;
-  /** A note's or header's text, a song's title, a media line's text. */
-  text: string;
-  /** Songs: the title and whole text, so that the hall can match or make the song. */
-  song?: { title: string; text: string };
-  /** Media: the file's digest (empty until sending fills it), name and type. */
-  file?: { hash: string; name: string; type: MediaType };
-  /** The hall plan line (compared without case) this line goes after; without it, the end. */
-  after?: string;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local time in the form of a service's `when`: YYYY-MM-DDTHH:MM. */
+export const whenOf = (d: Date) =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/** The next Sunday at 10:00 (on a Sunday, the one a week later). */
+export function nextSunday(now = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0);
+  d.setDate(d.getDate() + (7 - d.getDay() || 7));
+  return whenOf(d);
 }
 
-/** What the hall did with a service. */
-export interface HallRecord {
-  /** When the hall first stored it, ms. */
-  delivered?: number;
-  /** When it was applied here, ms. */
-  applied?: number;
-  /** The ids of its lines put into the plan; the comment counts as the service's id and ":note". */
-  added?: string[];
-  /** When home cancelled it after the hall had applied it (its folder stays for the plan's lines). */
-  cancelled?: number;
-}
-
-/** The fields the hall-side views mark a service with. */
-export type HallMarks = Pick<HallRecord, 'applied' | 'added'>;
-
-export interface ChurchService {
+/** What a song line needs of the song library. */
+export interface SongText {
   id: string;
-  /** The local start time, "YYYY-MM-DDTHH:MM". */
-  when: string;
-  /** The date label of `when` at sending. */
   title: string;
-  /** A hall design theme's id, or null. */
-  theme: string | null;
-  themeName?: string;
-  /** The comment, trimmed; "" when none. */
-  note: string;
-  items: ChurchServiceItem[];
-  /** The server's revision; missing counts as 0. */
-  rev?: number;
-  /** When the revision was stored, ms. */
-  at?: number;
-  /** Who sent it: the space's signature; may be empty. */
-  by?: string;
-  hall?: HallRecord;
+  text: string;
+}
+
+/**
+ * The plan's lines as service lines, each with a new id: notes and headers as they are, songs
+ * that still exist with their whole text, media lines with a file (their digest is filled in when
+ * sending, from the path recorded under the line's id). Anything else is left out.
+ */
+export function fromPlan(
+  plan: readonly PlanItem[],
+  songs: readonly SongText[],
+  makeId: () => string = () => newId(),
+): { items: ChurchServiceItem[]; paths: Record<string, string> } {
+  const byId = new Map(songs.map((s) => [s.id, s]));
+  const items: ChurchServiceItem[] = [];
+  const paths: Record<string, string> = {};
+  for (const line of plan) {
+    if (line.kind === 'note' || line.kind === 'header') {
+      items.push({ id: makeId(), kind: line.kind, text: line.text });
+    } else if (line.kind === 'song') {
+      const song = line.songId === undefined ? undefined : byId.get(line.songId);
+      if (song)
+        items.push({ id: makeId(), kind: 'song', text: song.title, song: { title: song.title, text: song.text } });
+    } else if (line.kind === 'media' && line.file) {
+      const id = makeId();
+      const { path, name, type } = line.file;
+      items.push({ id, kind: 'media', text: line.text, file: { hash: '', name, type } });
+      paths[id] = path;
+    }
+  }
+  return { items, paths };
 }
 
 /** A service stays current until this long after its start. */

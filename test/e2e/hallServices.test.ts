@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChurchService } from '../../src/church/churchService.ts';
+import type { ChurchService } from '../../src/church/churchContract.ts';
 import { STORE_FOLDER } from '../../src/church/main/hallServices.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import { untilLabel, whenLabel, whenOf } from '../../src/planning/serviceTime.ts';
@@ -45,8 +45,10 @@ const SERVICE: ChurchService = {
 };
 
 /** Home sends (or sends again) a service: in test mode it goes into this computer's own store. */
-const send = (s: ChurchService) =>
-  run.part.hallServices.putServiceHere(s, { i2: join(pics, 'sea.png'), i3: join(pics, 'hill.png') });
+const send = (
+  s: ChurchService,
+  paths: Record<string, string> = { i2: join(pics, 'sea.png'), i3: join(pics, 'hill.png') },
+) => page.evaluate(([service, p]) => window.zelk.church.putService(service, p), [s, paths] as const);
 
 const plan = (): Promise<PlanItem[]> => page.evaluate(() => window.zelk.plan.get());
 const text = (selector: string) => page.locator(selector).innerText();
@@ -83,7 +85,9 @@ afterAll(async () => {
 
 describe('services from home on one computer in test mode', () => {
   it('shows nothing until test mode is on', async () => {
+    await page.evaluate(() => window.zelk.church.setTest(true));
     await send(SERVICE);
+    await page.evaluate(() => window.zelk.church.setTest(false));
     await page.waitForTimeout(300);
     expect(await page.locator('.rcv-banner, .hall-status').count()).toBe(0);
     await page.evaluate(() => window.zelk.church.setTest(true));
@@ -175,10 +179,10 @@ describe('services from home on one computer in test mode', () => {
   });
 
   it('a future service cancelled before it was applied leaves with its folder', async () => {
-    await run.part.hallServices.putServiceHere({ ...SERVICE, id: 'svc2', when: WHEN.replace('T10', 'T18') }, {});
+    await send({ ...SERVICE, id: 'svc2', when: WHEN.replace('T10', 'T18') }, {});
     const folder = join(docs, STORE_FOLDER, 'svc2');
     expect(existsSync(folder)).toBe(true);
-    await run.part.hallServices.cancelHere('svc2');
+    await page.evaluate(() => window.zelk.church.deleteService('svc2'));
     expect(existsSync(folder)).toBe(false);
     expect(existsSync(join(docs, STORE_FOLDER, 'svc1'))).toBe(true);
   });

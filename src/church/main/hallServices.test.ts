@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
-import type { ChurchNotice } from '../churchContract.ts';
-import type { ChurchService } from '../churchService.ts';
-import type { ChurchCore } from './church.ts';
+import type { ChurchNotice, ChurchService } from '../churchContract.ts';
+import type { ChurchCore } from './churchCore.ts';
 import { createChurchHashes } from './churchHashes.ts';
 import { createChurchState } from './churchState.ts';
 import { createHallServices, type HallServices, SERVICE_FILE, STORE_FOLDER } from './hallServices.ts';
@@ -273,7 +272,7 @@ describe('the file lookup and the marks', () => {
     await expect(store.serviceFile(id, digest(PHOTO))).rejects.toThrow();
     await expect(store.markService(id, { applied: 1 })).rejects.toThrow();
     await expect(store.putServiceHere(service(id), {})).rejects.toThrow();
-    await expect(store.cancelHere(id)).rejects.toThrow();
+    await expect(store.removeHere(id)).rejects.toThrow();
     expect(readdirSync(root)).toEqual([STORE_FOLDER]);
   });
 });
@@ -297,7 +296,7 @@ describe('the test-mode writer', () => {
     expect(second).toMatchObject({ rev: 2, by: 'Пастор', hall: { delivered: clock } });
     expect(stored('t1').rev).toBe(2);
     expect(notices).toEqual(['services', 'services']);
-    await store.cancelHere('t1');
+    await store.removeHere('t1');
     expect(existsSync(folder('t1'))).toBe(false);
     expect(notices).toHaveLength(3);
   });
@@ -305,7 +304,7 @@ describe('the test-mode writer', () => {
   it('keeps the folder of a cancelled service the hall applied, marked cancelled', async () => {
     await store.putServiceHere(service('t1'), {});
     await store.markService('t1', { applied: 1, added: [] });
-    await store.cancelHere('t1');
+    await store.removeHere('t1');
     expect(stored('t1').hall?.cancelled).toBe(clock);
   });
 });

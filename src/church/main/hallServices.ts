@@ -14,22 +14,11 @@ import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { isSafeName, pathInFolder } from '../../core/main/safePath.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaType } from '../../shared/mediaFile.ts';
-import {
-  baseName,
-  type ChurchService,
-  type ChurchServiceItem,
-  type HallMarks,
-  type HallRecord,
-  revOf,
-  type ServiceItemKind,
-  servicesRev,
-  startOf,
-  storeFileName,
-  TEST_SENDER,
-} from '../churchService.ts';
+import type { ChurchService, ChurchServiceItem, HallMarks, ServiceHallRecord } from '../churchContract.ts';
+import { baseName, revOf, servicesRev, startOf, storeFileName, TEST_SENDER } from '../churchService.ts';
 import { partOf } from './blobs.ts';
-import type { ChurchCore } from './church.ts';
 import { apiPath, badRequest, isDigest } from './churchApi.ts';
+import type { ChurchCore, ReceivedServices } from './churchCore.ts';
 import { incomplete } from './pairing.ts';
 
 export const STORE_FOLDER = 'Services';
@@ -43,7 +32,7 @@ export interface IntakeHelp {
   localIndex(): Promise<Map<string, string>>;
 }
 
-export interface HallServices {
+export interface HallServices extends ReceivedServices {
   /** The intake: the server's list stored, files completed, cancelled future services dropped. */
   takeServices(help?: Partial<IntakeHelp>): Promise<void>;
   /** The sum of the revisions of the last list taken; 0 until the first intake. */
@@ -55,20 +44,26 @@ export interface HallServices {
   markService(id: unknown, fields: unknown): Promise<void>;
   /** The test-mode writer behind `church.putService`. */
   putServiceHere(service: unknown, paths: unknown): Promise<ChurchService>;
-  /** Test mode's cancel. */
-  cancelHere(id: unknown): Promise<void>;
+  /** Test mode's cancel: the folder goes, unless the service was applied here (its plan lines point there). */
+  removeHere(id: unknown): Promise<void>;
   reportService(id: string, fields: Record<string, unknown>): Promise<void>;
 }
 
-const KINDS: readonly ServiceItemKind[] = ['note', 'header', 'song', 'media'];
+const KINDS: readonly ChurchServiceItem['kind'][] = ['note', 'header', 'song', 'media'];
 const TYPES: readonly MediaType[] = ['video', 'image', 'audio'];
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 function itemOf(v: unknown): ChurchServiceItem | null {
-  if (!isRecord(v) || typeof v.id !== 'string' || !v.id || !KINDS.includes(v.kind as ServiceItemKind)) return null;
-  const item: ChurchServiceItem = { ...(v as object), id: v.id, kind: v.kind as ServiceItemKind, text: str(v.text) };
+  if (!isRecord(v) || typeof v.id !== 'string' || !v.id || !KINDS.includes(v.kind as ChurchServiceItem['kind']))
+    return null;
+  const item: ChurchServiceItem = {
+    ...(v as object),
+    id: v.id,
+    kind: v.kind as ChurchServiceItem['kind'],
+    text: str(v.text),
+  };
   if (isRecord(v.song)) item.song = { title: str(v.song.title), text: str(v.song.text) };
   else delete item.song;
   const f = v.file;
@@ -80,9 +75,9 @@ function itemOf(v: unknown): ChurchServiceItem | null {
   return item;
 }
 
-function hallOf(v: unknown): HallRecord {
+function hallOf(v: unknown): ServiceHallRecord {
   if (!isRecord(v)) return {};
-  const h: HallRecord = {};
+  const h: ServiceHallRecord = {};
   for (const k of ['delivered', 'applied', 'cancelled'] as const) {
     const n = num(v[k]);
     if (n !== undefined) h[k] = n;
@@ -119,7 +114,7 @@ export function serviceOf(v: unknown, id?: string): ChurchService | null {
 }
 
 /** A service sent again is no longer cancelled. */
-function withoutCancel(hall: HallRecord | undefined): HallRecord {
+function withoutCancel(hall: ServiceHallRecord | undefined): ServiceHallRecord {
   const { cancelled: _gone, ...rest } = hall ?? {};
   return rest;
 }
@@ -354,7 +349,7 @@ export function createHallServices(core: ChurchCore, deps: { root(): string }): 
       return written;
     },
 
-    async cancelHere(id) {
+    async removeHere(id) {
       const folder = folderOf(id);
       const s = await readService(folder, id as string);
       if (s) await drop(folder, s);

@@ -3,7 +3,7 @@ import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { Song } from '../../songs/song.ts';
-import type { ChurchService, ChurchServiceItem, HallMarks } from '../churchService.ts';
+import type { ChurchService, ChurchServiceItem, HallMarks } from '../churchContract.ts';
 
 const HASH = 'a'.repeat(64);
 const MISSING = 'b'.repeat(64);

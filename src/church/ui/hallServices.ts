@@ -10,14 +10,8 @@ import { newPlanId, type PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
 import { planChange } from '../../shell/ui/undo.ts';
 import type { Song } from '../../songs/song.ts';
-import {
-  additions,
-  baseName,
-  type ChurchService,
-  type ChurchServiceItem,
-  noteLineId,
-  removals,
-} from '../churchService.ts';
+import type { ChurchService, ChurchServiceItem } from '../churchContract.ts';
+import { additions, baseName, noteLineId, removals } from '../churchService.ts';
 
 export const RELOAD_MS = 60_000;
 

@@ -5,7 +5,8 @@
 // the church test mode.
 import './received.css';
 import type { ReactNode } from 'react';
-import { type ChurchService, itemName } from '../../church/churchService.ts';
+import type { ChurchService } from '../../church/churchContract.ts';
+import { itemName } from '../../church/churchService.ts';
 import { useChurch } from '../../church/ui/churchStore.ts';
 import { addAdditions, dropRemovals, useHallServices } from '../../church/ui/hallServices.ts';
 import type { DesignTheme } from '../../design/theme.ts';

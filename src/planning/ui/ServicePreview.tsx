@@ -3,7 +3,8 @@
 // comment and every line that will come. Applying closes it and leaves the work to
 // `applyService`; the note it gives goes to the view that opened the preview.
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { baseName, type ChurchService, type ChurchServiceItem, itemName } from '../../church/churchService.ts';
+import type { ChurchService, ChurchServiceItem } from '../../church/churchContract.ts';
+import { baseName, itemName } from '../../church/churchService.ts';
 import { applyService } from '../../church/ui/hallServices.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import { ThemePicture } from '../../design/ui/ThemePicture.tsx';

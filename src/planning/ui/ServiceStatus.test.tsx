@@ -2,7 +2,7 @@ import { act, createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
-import type { ChurchService } from '../../church/churchService.ts';
+import type { ChurchService } from '../../church/churchContract.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import { whenOf } from '../serviceTime.ts';
 

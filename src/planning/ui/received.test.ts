@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChurchService, ChurchServiceItem } from '../../church/churchService.ts';
+import type { ChurchService, ChurchServiceItem } from '../../church/churchContract.ts';
 import { announce, chipOf, hideBanner, hideKey, shotsOf } from './received.ts';
 
 const NOW = new Date('2026-12-26T12:00:00').getTime();

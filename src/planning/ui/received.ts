@@ -3,14 +3,8 @@
 // service the status chip shows, the order of the preview's shots, and a view's note that goes
 // away after 6 seconds.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  additions,
-  type ChurchService,
-  type ChurchServiceItem,
-  isPast,
-  removals,
-  revOf,
-} from '../../church/churchService.ts';
+import type { ChurchService, ChurchServiceItem } from '../../church/churchContract.ts';
+import { additions, isPast, removals, revOf } from '../../church/churchService.ts';
 
 /** Fired on the window after each change of the hidden-banner set. */
 export const HIDE_EVENT = 'service-banner-hidden';

@@ -29,6 +29,7 @@ import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import { createScenarioStore, scenariosHandlers } from '../../output/main/scenarios.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { ndiHandlers } from '../../outputs/main/ndi.ts';
 import { onlineHandlers, streamCaptureHandlers } from '../../outputs/main/online.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { streamHandlers } from '../../outputs/main/stream.ts';
@@ -92,9 +93,6 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       sendTheme: notBuilt('church.sendTheme'),
       editTheme: notBuilt('church.editTheme'),
       fetchFile: notBuilt('church.fetchFile'),
-      services: notBuilt('church.services'),
-      putService: notBuilt('church.putService'),
-      deleteService: notBuilt('church.deleteService'),
       hallStatus: notBuilt('church.hallStatus'),
     },
     i18n: {
@@ -161,6 +159,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     }),
     stage: stageHandlers(part.stage),
     online: onlineHandlers(part.online),
+    ndi: ndiHandlers(part.ndi),
     stream: {
       ...streamCaptureHandlers(part.online),
       ...streamHandlers(() => part.stream),
