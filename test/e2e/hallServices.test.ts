@@ -6,12 +6,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChurchService } from '../../src/church/churchContract.ts';
 import { STORE_FOLDER } from '../../src/church/main/hallServices.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import { untilLabel, whenLabel, whenOf } from '../../src/planning/serviceTime.ts';
+import { colourPictures } from '../fixtures/pictures.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
@@ -61,14 +61,7 @@ async function theme(name: 'dark' | 'light'): Promise<void> {
 
 beforeAll(async () => {
   docs = mkdtempSync(join(tmpdir(), 'hall-docs-'));
-  pics = mkdtempSync(join(tmpdir(), 'hall-pics-'));
-  for (const [name, colour] of [
-    ['sea.png', '#2050a0'],
-    ['hill.png', '#20a050'],
-  ] as const)
-    await sharp({ create: { width: 320, height: 180, channels: 3, background: colour } })
-      .png()
-      .toFile(join(pics, name));
+  pics = await colourPictures('hall-pics-');
   writeWorshipSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
   run = await startInProcess();
@@ -176,6 +169,59 @@ describe('services from home on one computer in test mode', () => {
       .poll(async () => (await plan()).map((l) => l.text))
       .toEqual([...GROUPS, 'Хор после проповеди', 'Великий Бог', 'Море', 'Причастие']);
     await expect.poll(() => page.getAttribute('.hall-status', 'data-state')).toBe('ok');
+  });
+
+  it('a service with a theme the hall has shows its looks; one whose theme has not arrived says so', async () => {
+    const file = (name: string) => ({ path: join(pics, name), name, type: 'image' as const });
+    await page.evaluate((d) => window.zelk.themes.save(d), {
+      name: 'Пасха',
+      worship: { style: { color: '#ffd400', font: 'Montserrat', weight: 700 }, background: file('sea.png') },
+      bible: { style: { italic: true, uppercase: true }, background: file('hill.png') },
+      service: file('hill.png'),
+    });
+    const themes = await page.evaluate(() => window.zelk.themes.list());
+    const easter = themes.find((th) => th.name === 'Пасха');
+    expect(easter?.id).toEqual(expect.any(String));
+    const items = [SERVICE.items[1], SERVICE.items[0]];
+    await send({
+      ...SERVICE,
+      id: 'svc3',
+      when: WHEN.replace('T10', 'T12'),
+      theme: easter?.id ?? null,
+      themeName: 'Пасха',
+      items,
+    });
+    const banner = '.rcv-banner[data-form="new"]';
+    await expect.poll(() => text(`${banner} .rcv-banner-text > div:nth-child(3)`)).toBe('Тема «Пасха»');
+    await page.click(`${banner} .btn-primary`);
+    await page.waitForSelector('.rcv-preview .rcv-looks');
+    expect(await page.$$eval('.rcv-look-title', (els) => els.map((e) => e.textContent))).toEqual([
+      'Песни',
+      'Библия',
+      'Общий фон',
+    ]);
+    expect(await page.$$eval('.rcv-step', (els) => els.map((e) => e.textContent))).toEqual([
+      '1 · В начале',
+      '2 · Песни',
+      '3 · Библия',
+    ]);
+    await page.waitForSelector('.rcv-shot .theme-picture[data-drawn]');
+    for (const t of ['dark', 'light'] as const) {
+      await theme(t);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(shots, `hall-preview-theme-${t}.png`) });
+    }
+    await theme('dark');
+    await page.click('.rcv-preview-foot .btn:text("Позже")');
+    await page.click(`${banner} .btn:text("Позже")`);
+
+    await send({ ...SERVICE, id: 'svc4', when: WHEN.replace('T10', 'T14'), theme: 'gone', themeName: 'Осень' });
+    await expect.poll(() => text(`${banner} .rcv-banner-text > div:nth-child(3)`)).toBe('Тема «Осень»');
+    await page.click(`${banner} .btn-primary`);
+    await page.waitForSelector('.rcv-preview');
+    expect(await text('.rcv-preview-body > .rcv-muted')).toBe('Тема «Осень» ещё не получена');
+    await page.click('.rcv-apply');
+    await expect.poll(() => text('.rcv-banner[data-form="note"] .rcv-note')).toBe('Тема «Осень» ещё не получена');
   });
 
   it('a future service cancelled before it was applied leaves with its folder', async () => {

@@ -7,13 +7,13 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChurchService } from '../../src/church/churchContract.ts';
 import { STORE_FOLDER } from '../../src/church/main/hallServices.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import { whenLabel, whenOf } from '../../src/planning/serviceTime.ts';
 import { type Standin, startStandin } from '../../tools/standin/server.ts';
+import { colourPictures } from '../fixtures/pictures.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type InProcessApp, type RunningApp, startInProcess, startProgram } from './app.ts';
 
@@ -58,14 +58,7 @@ const space = () => [...standin.church.spaces.values()][0];
 const onServer = (id: string) => space().services.get(id) as unknown as ChurchService | undefined;
 
 beforeAll(async () => {
-  pics = mkdtempSync(join(tmpdir(), 'paired-pics-'));
-  for (const [name, colour] of [
-    ['sea.png', '#2050a0'],
-    ['hill.png', '#20a050'],
-  ] as const)
-    await sharp({ create: { width: 320, height: 180, channels: 3, background: colour } })
-      .png()
-      .toFile(join(pics, name));
+  pics = await colourPictures('paired-pics-');
   standin = await startStandin();
   standin.church.nextCodes.push('123456');
   hallDocs = mkdtempSync(join(tmpdir(), 'paired-hall-'));

@@ -6,17 +6,17 @@
 // uses in place of the server.
 //
 // Ids and names come from another computer: each becomes a path only as one plain name confined
-// to the store. Files enter through a ".part" beside them and a rename, and a file already in a
-// folder counts only when its digest matches, so an interrupted copy is never trusted.
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+// to the store. Files enter through a part file beside them and a rename, and a file already in
+// a folder counts only when its digest matches, so an interrupted copy is never trusted.
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { isSafeName, pathInFolder } from '../../core/main/safePath.ts';
+import { copyWhole } from '../../design/main/copyWhole.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaType } from '../../shared/mediaFile.ts';
 import type { ChurchService, ChurchServiceItem, HallMarks, ServiceHallRecord } from '../churchContract.ts';
 import { baseName, revOf, servicesRev, startOf, storeFileName, TEST_SENDER } from '../churchService.ts';
-import { partOf } from './blobs.ts';
 import { apiPath, badRequest, isDigest } from './churchApi.ts';
 import type { ChurchCore, ReceivedServices } from './churchCore.ts';
 import { incomplete } from './pairing.ts';
@@ -137,7 +137,14 @@ function fileNameOf(item: ChurchServiceItem): string | null {
   return isSafeName(name) ? name : null;
 }
 
-export function createHallServices(core: ChurchCore, deps: { root(): string }): HallServices {
+export interface HallServicesDeps {
+  /** The documents root. */
+  root(): string;
+  /** What the hall's loop lends an intake it starts (quiet, the local index), once it exists. */
+  help?: () => Partial<IntakeHelp>;
+}
+
+export function createHallServices(core: ChurchCore, deps: HallServicesDeps): HallServices {
   const { api, blobs, hashes, state, links, notify, now, log } = core;
   let rev = 0;
 
@@ -166,16 +173,9 @@ export function createHallServices(core: ChurchCore, deps: { root(): string }): 
     }
   }
 
-  /** Copies a local file in through a part file; the digest is recorded for the copy. */
+  /** Copies a local file in whole or not at all; the digest is recorded for the copy. */
   async function copyIn(from: string, dest: string, hash: string): Promise<void> {
-    const part = partOf(dest);
-    try {
-      await copyFile(from, part);
-      await rename(part, dest);
-    } catch (err) {
-      await rm(part, { force: true });
-      throw err;
-    }
+    await copyWhole(from, dest);
     await hashes.remember(dest, hash).catch(() => {});
   }
 
@@ -220,7 +220,7 @@ export function createHallServices(core: ChurchCore, deps: { root(): string }): 
   }
 
   return {
-    async takeServices(given = {}) {
+    async takeServices(given = deps.help?.() ?? {}) {
       const help: IntakeHelp = {
         quiet: given.quiet ?? (async () => {}),
         localIndex: given.localIndex ?? (async () => new Map()),

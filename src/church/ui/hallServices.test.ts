@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
+import { designTheme } from '../../../test/fixtures/themes.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { Song } from '../../songs/song.ts';
@@ -194,20 +195,7 @@ describe('applying a service', () => {
       'Тема «Пасха» ещё не получена',
     );
     expect(preview.setTextStyle).not.toHaveBeenCalled();
-    f.core.themes = [
-      {
-        id: 'th1',
-        name: 'Пасха',
-        rev: 1,
-        worship: { style: {}, background: null },
-        bible: { style: {}, background: null },
-        service: null,
-        overlay: null,
-        verses: [],
-        cover: null,
-        tags: [],
-      },
-    ];
+    f.core.themes = [designTheme('Пасха', { id: 'th1' })];
     f.zelk.answers['bgOverlay.get'] = {};
     f.zelk.answers['bgOverlay.set'] = {};
     expect(await m.applyService(service({ theme: 'th1', themeName: 'Пасха' }), preview, false)).toBe(

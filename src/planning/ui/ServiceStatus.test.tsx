@@ -2,6 +2,7 @@ import { act, createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
+import { designTheme } from '../../../test/fixtures/themes.ts';
 import type { ChurchService } from '../../church/churchContract.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import { whenOf } from '../serviceTime.ts';
@@ -13,18 +14,10 @@ const inDays = (n: number, hour = 10) => {
   return whenOf(d);
 };
 
-const THEME: DesignTheme = {
+const THEME = designTheme('Пасха', {
   id: 'th1',
-  name: 'Пасха',
-  rev: 1,
   worship: { style: { color: '#ffcc00' }, background: { path: '/T/sea.jpg', name: 'sea.jpg', type: 'image' } },
-  bible: { style: {}, background: null },
-  service: null,
-  overlay: null,
-  verses: [],
-  cover: null,
-  tags: [],
-};
+});
 
 const applied = (o: Partial<ChurchService> = {}): ChurchService => ({
   id: 's1',
