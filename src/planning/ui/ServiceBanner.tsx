@@ -30,17 +30,16 @@ export function useHallViews(): boolean {
 
 /** What a view works with: the announcement, the preview and the view's own note. */
 function useAnnouncement() {
-  const on = useHallViews();
-  const services = useHallServices(on);
+  const services = useHallServices(true);
   const themes = useThemes();
   const hidden = useHidden();
   const [note, setNote] = useNote();
   const [dialog, open] = useServicePreview(themes, setNote);
-  const shown = on ? announce(services, hidden, Date.now()) : null;
+  const shown = announce(services, hidden, Date.now());
   /** Runs a taking-over of changes; a failure leaves the form as it was. */
   const run = (change: (s: ChurchService) => Promise<void>, s: ChurchService) =>
     void change(s).catch((err: unknown) => console.error('Church', messageOf(err)));
-  return { on, shown, themes, note, dialog, open, run };
+  return { shown, themes, note, dialog, open, run };
 }
 
 const addsLabel = (a: Extract<Announcement, { form: 'add' }>) =>
@@ -72,9 +71,13 @@ function AddButtons({
   );
 }
 
+/** The card over the plan, only while the hall-side views are on; otherwise nothing is asked for. */
 export function ServiceBanner() {
-  const { on, shown, themes, note, dialog, open, run } = useAnnouncement();
-  if (!on) return null;
+  return useHallViews() ? <Banner /> : null;
+}
+
+function Banner() {
+  const { shown, themes, note, dialog, open, run } = useAnnouncement();
   let body: ReactNode = null;
   if (shown?.form === 'new') {
     const s = shown.service;
@@ -148,9 +151,13 @@ export function ServiceBanner() {
   );
 }
 
+/** The line in the theme line, only while the hall-side views are on. */
 export function ServiceNews() {
-  const { on, shown, themes, note, dialog, open, run } = useAnnouncement();
-  if (!on) return null;
+  return useHallViews() ? <News /> : null;
+}
+
+function News() {
+  const { shown, themes, note, dialog, open, run } = useAnnouncement();
   let body: ReactNode = null;
   if (shown?.form === 'new') {
     const s = shown.service;

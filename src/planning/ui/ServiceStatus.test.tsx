@@ -4,7 +4,6 @@ import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../test/fixtures/themes.ts';
 import type { ChurchService } from '../../church/churchContract.ts';
-import type { DesignTheme } from '../../design/theme.ts';
 import { whenOf } from '../serviceTime.ts';
 
 const inDays = (n: number, hour = 10) => {
