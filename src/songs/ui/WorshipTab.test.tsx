@@ -3,7 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
+import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
+import type { PlanItem } from '../../planning/plan.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
 import { prefs, setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
@@ -44,6 +48,10 @@ const preview = {
   setPendingLook: () => {},
 } as unknown as PreviewValue;
 
+/** Files put on screen at once through the broadcast actions. */
+const shownNow: string[] = [];
+const actions = { showNow: (file: MediaFile) => shownNow.push(file.path) } as unknown as BroadcastActions;
+
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function mount(): Promise<void> {
   host = document.createElement('div');
@@ -52,7 +60,9 @@ async function mount(): Promise<void> {
   await act(async () =>
     root?.render(
       <PreviewContext.Provider value={preview}>
-        <WorshipTab />
+        <ActionsContext.Provider value={actions}>
+          <WorshipTab />
+        </ActionsContext.Provider>
       </PreviewContext.Provider>,
     ),
   );
@@ -94,6 +104,7 @@ beforeEach(() => {
   songsTabLast.live = null;
   takeStatus(null);
   looks.length = 0;
+  shownNow.length = 0;
   fake = installSongsZelk({ songs: SONGS, lists: [{ name: 'Утро', songs: ['Гимн 25', 'Аминь'] }] });
 });
 afterEach(async () => {
@@ -630,5 +641,129 @@ describe('the plan button', () => {
     await act(async () => vi.advanceTimersByTime(100));
     expect(box.textContent).toBe('В расписание');
     await act(async () => r.unmount());
+  });
+});
+
+describe('the strips under the keys', () => {
+  const tiles = () => $$('.slide-strip .strip-tile');
+  const dblclick = (el: Element) => act(async () => el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+  const goLive = async (id: string) => {
+    await click($(`.song-row[data-song="${id}"]`));
+    await click($$('.slide-row')[0]);
+    await press('Enter', 'Enter', document.body);
+    // the hall shows the text, as the projector reports
+    const last = fake.sent.at(-1);
+    takeStatus({
+      state: 'idle',
+      textOn: true,
+      text: last?.kind === 'text' ? last.text : null,
+      mask: 'none',
+    } as ProjectorStatus);
+    await flush();
+  };
+  const planMode = (more: Partial<typeof DEFAULT_UI.songs> = {}) =>
+    setPrefs((p) => ({ ...p, songs: { ...p.songs, strip: true, stripPlan: true, ...more } }));
+  const PIC: MediaFile = { path: '/pics/a.jpg', name: 'a.jpg', type: 'image' };
+  const PLAN: PlanItem[] = [
+    { id: 'h1', kind: 'header', text: 'Прославление' },
+    { id: 's1', kind: 'song', text: 'Великий Бог', songId: 'Великий Бог' },
+    { id: 's2', kind: 'song', text: 'Пропавшая', songId: 'Нет такой' },
+    { id: 'n1', kind: 'note', text: 'молитва' },
+    { id: 'm1', kind: 'media', text: '', file: PIC },
+  ];
+
+  it('the song strip shows the live song with the blank end tile; a tile click sends and leaves the keys stepping', async () => {
+    await mount();
+    expect($('.slide-strip')).toBeNull();
+    await goLive('Великий Бог');
+    expect(tiles().map((t) => t.className.includes('is-blank'))).toEqual([false, false, false, true]);
+    expect($('.slide-strip .strip-tile.is-air')).toBe(tiles()[0]);
+    tiles()[2].focus();
+    await click(tiles()[2]);
+    expect(texts().at(-1)).toBe('три');
+    expect(document.activeElement).not.toBe(tiles()[2]);
+    await press('ArrowDown', 'ArrowDown', document.body);
+    expect(texts().at(-1)).toBe('');
+    expect($('.slide-strip .strip-tile.is-air')).toBe(tiles()[3]);
+    await click($('.strip-side [title="Как текст"]'));
+    expect(prefs().songs.stripLook).toBe('text');
+    expect(tiles()[0].querySelector('.strip-words')?.textContent).toBe('раз');
+    await click($('.strip-side [title="Скрыть ленту слайдов"]'));
+    expect(prefs().songs.strip).toBe(false);
+    expect($('.slide-strip')).toBeNull();
+  });
+
+  it('with the strip always shown and nothing live it shows the chosen song without a live mark', async () => {
+    setPrefs((p) => ({ ...p, songs: { ...p.songs, stripAlways: true } }));
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    expect(tiles()).toHaveLength(4);
+    expect($('.slide-strip .is-air')).toBeNull();
+  });
+
+  it('the plan strip: headers and songs of the plan, a gone song and a note show nothing; a folded song opens and sends', async () => {
+    planMode();
+    fake.plan = PLAN;
+    await mount();
+    expect($$('.strip-header').map((h) => h.textContent)).toEqual(['Прославление']);
+    expect($$('.strip-song .strip-name').map((b) => b.textContent)).toEqual(['Великий Бог']);
+    expect($$('.strip-song .strip-tile')).toHaveLength(1);
+    await click($('.strip-song .strip-tile'));
+    expect($('.song-row.on').dataset.song).toBe('Великий Бог');
+    expect($$('.strip-song .strip-tile')).toHaveLength(4);
+    expect(fake.sent).toEqual([]);
+    await click($$('.strip-song .strip-tile')[1]);
+    expect(texts()).toEqual(['два']);
+    expect($$('.strip-song .strip-tile')[1].className).toContain('is-air');
+  });
+
+  it('a live song outside the plan comes first and open; a plan song put live opens its group and folds that one', async () => {
+    planMode();
+    fake.plan = PLAN;
+    await mount();
+    await goLive('Аминь');
+    expect($$('.strip-song .strip-name').map((b) => b.textContent)).toEqual(['Аминь', 'Великий Бог']);
+    expect($$('.strip-song').map((g) => g.className.includes('is-open'))).toEqual([true, false]);
+    await goLive('Великий Бог');
+    expect($$('.strip-song .strip-name').map((b) => b.textContent)).toEqual(['Великий Бог']);
+    expect($('.strip-song').className).toContain('is-open');
+  });
+
+  it('a picture line shows in the preview column, a double click puts it on screen, and its button goes once it is there', async () => {
+    planMode();
+    fake.plan = PLAN;
+    await mount();
+    const file = $('.strip-item:not(.strip-song) .strip-tile');
+    expect(file.title).toBe('a.jpg\nКлик — в «Предпросмотр», двойной — в эфир');
+    await click(file);
+    expect($('.song-preview-air')).not.toBeNull();
+    await dblclick(file);
+    expect(shownNow).toEqual(['/pics/a.jpg']);
+    takeStatus({
+      state: 'playing',
+      textOn: false,
+      item: { ...PIC, id: 'q' },
+      mask: 'none',
+      hidden: false,
+    } as ProjectorStatus);
+    await flush();
+    expect($('.song-preview-air')).toBeNull();
+    expect(file.className).toContain('is-air');
+    // choosing a song brings the slide preview back
+    await click($('.song-row[data-song="Аминь"]'));
+    expect($('.song-preview-air')).toBeNull();
+  });
+
+  it('the general tile is live on a bare screen; its click clears the text and stops, leaving a mask alone', async () => {
+    planMode({ stripGeneral: true });
+    await mount();
+    expect($('.strip-empty').textContent).toBe('Расписание пустое: добавьте песни, фото или видео');
+    const general = () => $('.strip-general .strip-tile');
+    expect(general().className).toContain('is-air');
+    await goLive('Аминь');
+    expect(general().className).not.toContain('is-air');
+    fake.sent.length = 0;
+    await click(general());
+    expect(fake.sent).toEqual([{ kind: 'text', text: null }, { kind: 'stop' }]);
   });
 });

@@ -5,11 +5,12 @@
 // the shared pieces' look first: the tab's own rules build on it
 import './songParts.css';
 import './worship.css';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
+import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
@@ -17,6 +18,7 @@ import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
 import { usePlan } from '../../planning/ui/usePlan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
@@ -42,10 +44,13 @@ import {
   storeLayout,
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { PlanStrip } from './PlanStrip.tsx';
+import { SlideStrip } from './SlideStrip.tsx';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
+import type { StripLook } from './StripTile.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
 import {
@@ -59,6 +64,7 @@ import {
 } from './songEdits.ts';
 import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
+import { songStripTile, stripFollow } from './stripFollow.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { useSongSearch } from './useSongSearch.ts';
 
@@ -141,6 +147,9 @@ export function WorshipTab() {
   const [fitted, setFitted] = useState<number | null>(null);
   const [editing, setEditing] = useState<SongEditInitial | null>(null);
   const [editError, setEditError] = useState<string | null>(null);
+  /** A picture or video of the plan shown in the preview column, with its shown name. */
+  const [planFile, setPlanFile] = useState<{ file: MediaFile; name: string } | null>(null);
+  const broadcast = useBroadcastActions();
   const ratio = useScreenShape();
 
   const tabBox = useRef<HTMLDivElement>(null);
@@ -190,7 +199,10 @@ export function WorshipTab() {
   const latest = useRef({ byId, chosen, slides, selIndex, view, commitLook: preview.commitLook });
   latest.current = { byId, chosen, slides, selIndex, view, commitLook: preview.commitLook };
 
-  const choose = (id: string | null) => setSongId(id);
+  const choose = (id: string | null) => {
+    setSongId(id);
+    setPlanFile(null);
+  };
 
   useEffect(() => {
     songsTabLast.songId = songId;
@@ -244,7 +256,10 @@ export function WorshipTab() {
     if ('sel' in r) {
       setSel({ songId: c.chosen?.id ?? null, i: r.sel });
       revealSlide(slidesBox.current, r.sel);
-    } else if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
+    } else {
+      if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
+      stripFollow(songStripTile(r.sent.index));
+    }
   });
 
   // the key map, then typing to search: both see a key before the broadcast bar does
@@ -358,6 +373,7 @@ export function WorshipTab() {
   /** A plan line started: it becomes the picked plan line; a song line opens its song, with air its first slide. */
   const playPlan = useStable((line: PlanItem, air?: boolean) => {
     setPlanPicked(line.id);
+    setPlanFile(null);
     const song = line.kind === 'song' && line.songId ? byId.get(line.songId) : undefined;
     if (!song) return;
     choose(song.id);
@@ -468,6 +484,28 @@ export function WorshipTab() {
   }, [bottom.shown]);
 
   const showStrip = () => setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: true } }));
+  const hideStrip = useStable(() => setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: false } })));
+  const setLook = useStable((stripLook: StripLook) =>
+    setPrefs((now) => ({ ...now, songs: { ...now.songs, stripLook } })),
+  );
+  const stripSong = liveSong ?? (p.songs.stripAlways ? chosen : null);
+  const stripSlides = useMemo(() => (stripSong ? songSlides(stripSong.text) : []), [stripSong]);
+  const endBlank = p.songs.endBlank;
+  const tilesOf = useCallback((n: number) => countOf(n, endBlank), [endBlank]);
+  const showSlide = useStable((song: Song, i: number) => sender.send(song, i));
+  const openSong = useStable((id: string) => {
+    setPlanFile(null);
+    choose(id);
+  });
+  const showFile = useStable((file: MediaFile, name: string, air: boolean) => {
+    setPlanFile({ file, name });
+    if (air) broadcast.showNow(file);
+  });
+  const clearScreen = useStable(() => {
+    sender.send(null, null);
+    window.zelk.projector.send({ kind: 'stop' });
+  });
+  const pictureLive = planFile !== null && pictureOnScreen(onAir)?.path === planFile.file.path;
 
   // the preview column's fitted width follows the song body's height, the bottom area and the ratio
   // biome-ignore lint/correctness/useExhaustiveDependencies: the boxes watched come and go with the bottom area; the column's own share of height with its buttons
@@ -636,6 +674,9 @@ export function WorshipTab() {
             <SongBackground
               song={chosen}
               preview={previewText}
+              media={planFile && planFile.file.type !== 'audio' ? planFile.file : null}
+              mediaLive={pictureLive}
+              onAir={() => planFile && broadcast.showNow(planFile.file)}
               width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
               ratio={ratio}
               columnRef={previewCol}
@@ -701,6 +742,36 @@ export function WorshipTab() {
           onCancel={() => setEditing(null)}
           onSave={(r) => void saveEdit(r)}
         />
+      ) : null}
+      {bottom.shown && bottom.below === 'slides' && stripSong ? (
+        <div ref={stripBox} className="songs-bottom">
+          <SlideStrip
+            song={stripSong}
+            look={p.songs.stripLook}
+            onLook={setLook}
+            slides={stripSlides}
+            count={countOf(stripSlides.length, endBlank)}
+            liveIndex={live && live.songId === stripSong.id ? live.index : -1}
+            onShow={(i) => sender.send(stripSong, i)}
+            onHide={hideStrip}
+          />
+        </div>
+      ) : null}
+      {bottom.shown && bottom.below === 'plan' ? (
+        <div ref={stripBox} className="songs-bottom">
+          <PlanStrip
+            songs={songs}
+            look={p.songs.stripLook}
+            onLook={setLook}
+            countOf={tilesOf}
+            live={live}
+            onOpen={openSong}
+            onShow={showSlide}
+            onMedia={showFile}
+            onClear={clearScreen}
+            onHide={hideStrip}
+          />
+        </div>
       ) : null}
       {bottom.shown && bottom.below === 'stripButton' ? (
         <div ref={stripBox} className="songs-bottom">

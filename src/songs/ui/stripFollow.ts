@@ -5,7 +5,7 @@ import { type RefObject, useEffect } from 'react';
 /** The scrolling row of a strip carries this attribute; its tiles are found inside it. */
 export const STRIP_ATTR = 'data-strip';
 /** A song strip tile carries its slide index here. */
-export const TILE_INDEX_ATTR = 'data-tile';
+export const TILE_INDEX_ATTR = 'data-slide-tile';
 
 /** Tile widths of room kept between the live tile and the strip's edges. */
 export const FOLLOW_ROOM = 1.5;
