@@ -64,7 +64,6 @@ import {
 } from './songEdits.ts';
 import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
-import { songStripTile, stripFollow } from './stripFollow.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { useSongSearch } from './useSongSearch.ts';
 
@@ -256,10 +255,8 @@ export function WorshipTab() {
     if ('sel' in r) {
       setSel({ songId: c.chosen?.id ?? null, i: r.sel });
       revealSlide(slidesBox.current, r.sel);
-    } else {
-      if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
-      stripFollow(songStripTile(r.sent.index));
-    }
+    } else if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
+    // the song strip keeps the live tile in view by itself when the live index moves
   });
 
   // the key map, then typing to search: both see a key before the broadcast bar does

@@ -26,10 +26,6 @@ export function stripFollow(tile: Element | null | undefined): void {
   if (by !== 0) strip.scrollBy({ left: by, behavior: 'smooth' });
 }
 
-/** The song strip's tile of slide i, when a song strip shows it. */
-export const songStripTile = (i: number): Element | null =>
-  document.querySelector(`[${STRIP_ATTR}="slides"] [${TILE_INDEX_ATTR}="${i}"]`);
-
 /**
  * A wheel turn that is more up-and-down than sideways scrolls the strip sideways by its vertical
  * amount; with `hold` it scrolls nothing else either.
