@@ -5,6 +5,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BgStill } from '../../design/ui/BgImg.tsx';
 import { pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
+import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { NO_PLAN, usePlan } from '../../planning/ui/usePlan.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -157,16 +158,12 @@ export function PlanStrip(p: PlanStripProps) {
             );
           if (it.kind === 'track')
             return (
-              <StripFile
+              <TrackTile
                 key={it.key}
                 file={it.file}
                 name={it.name}
-                live={false}
                 open={open === it.key}
-                hint={t('Клик — играть / пауза')}
-                // the projector's track player is not in this window yet: the tile waits for it
-                off
-                onClick={() => setOpen(it.key)}
+                onOpen={() => setOpen(it.key)}
                 w={tileW}
                 h={tileH}
               />
@@ -192,6 +189,27 @@ export function PlanStrip(p: PlanStripProps) {
         {content ? null : <div className="strip-empty">{t('Расписание пустое: добавьте песни, фото или видео')}</div>}
       </div>
     </div>
+  );
+}
+
+/** A backing track of the plan: live while the projector plays it; a click plays, pauses or resumes it. */
+function TrackTile(p: { file: MediaFile; name: string; open: boolean; onOpen: () => void; w: number; h: number }) {
+  // the track's status comes with every report: only this tile is drawn again for it
+  const status = useTrackStatus();
+  return (
+    <StripFile
+      file={p.file}
+      name={p.name}
+      live={status?.path === p.file.path && status.playing}
+      open={p.open}
+      hint={t('Клик — играть / пауза')}
+      onClick={() => {
+        p.onOpen();
+        toggleTrack(p.file, status);
+      }}
+      w={p.w}
+      h={p.h}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import type { ReactNode, Ref } from 'react';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import type { ScreenText } from '../../output/screenText.ts';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
+import { TrackPreview } from '../../output/ui/planMedia/TrackList.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { usePrefs } from '../../shell/ui/prefs.ts';
@@ -78,7 +79,11 @@ export function SongBackground(p: SongBackgroundProps) {
             </button>
           )}
         </>
-      ) : // the video player and the track's placeholder take their place here once they are built
+      ) : file.type === 'audio' ? (
+        <div className="song-preview-screen" style={screen}>
+          <TrackPreview file={file} />
+        </div>
+      ) : // the video player takes its place here once it is built
       null}
       {prefs.songs.live && <LivePreview buttons={!keyRow} />}
     </section>

@@ -19,13 +19,11 @@ export interface StripFileProps {
   /** The tile's size. */
   w: number;
   h: number;
-  /** The action cannot be taken yet: the item shows greyed. */
-  off?: boolean;
 }
 
 const ICON = { audio: 'wave', video: 'film', image: 'picture' } as const;
 
-export function StripFile({ file, name, live, open, hint, onClick, onDoubleClick, w, h, off }: StripFileProps) {
+export function StripFile({ file, name, live, open, hint, onClick, onDoubleClick, w, h }: StripFileProps) {
   const audio = file.type === 'audio';
   const info = useMediaInfo(audio ? null : file.path, file.type, !audio && !file.missing);
   const title = `${name}\n${hint}`;
@@ -35,15 +33,8 @@ export function StripFile({ file, name, live, open, hint, onClick, onDoubleClick
   };
   const size: CSSProperties = { width: w };
   return (
-    <div className={`strip-item${open ? ' is-open' : ''}${off ? ' is-off' : ''}`} style={size}>
-      <button
-        type="button"
-        className="strip-name"
-        title={title}
-        disabled={off}
-        onClick={act}
-        onDoubleClick={onDoubleClick}
-      >
+    <div className={`strip-item${open ? ' is-open' : ''}`} style={size}>
+      <button type="button" className="strip-name" title={title} onClick={act} onDoubleClick={onDoubleClick}>
         {name}
       </button>
       <button
@@ -51,7 +42,6 @@ export function StripFile({ file, name, live, open, hint, onClick, onDoubleClick
         className={`strip-tile strip-file air-tile${live ? ' is-air' : ''}`}
         style={{ width: w, height: h }}
         title={title}
-        disabled={off}
         onClick={act}
         onDoubleClick={onDoubleClick}
       >

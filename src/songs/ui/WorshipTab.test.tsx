@@ -592,6 +592,43 @@ describe('slide edits in the rows', () => {
     expect(slideTexts()).toBe('раз\nраз-2\n\nдва\n\nтри');
   });
 
+  it('a slide dragged onto the lower half of another row moves after it; the selection follows its slide', async () => {
+    fake.songs = fake.songs.map((x) => (x.id === 'Великий Бог' ? { ...x, text: 'раз\n\nдва\n\nтри\n\nчетыре' } : x));
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    await click($('.slide-row[data-slide="0"]'));
+    // one carrier for the whole drag, as the browser keeps it
+    const data = new Map<string, string>();
+    const dataTransfer = {
+      setData: (k: string, v: string) => data.set(k, v),
+      getData: (k: string) => data.get(k) ?? '',
+      get types() {
+        return [...data.keys()];
+      },
+      effectAllowed: 'all',
+      dropEffect: 'none',
+    };
+    const drag = (type: string, el: Element, clientY: number) =>
+      act(async () => {
+        const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientY });
+        Object.defineProperty(e, 'dataTransfer', { value: dataTransfer });
+        el.dispatchEvent(e);
+      });
+    const row = (i: number) => $(`.slide-row[data-slide="${i}"]`);
+    // the rows' boxes: each 40 px high, one under the other
+    for (const [i, el] of $$('.slide-row').entries())
+      el.getBoundingClientRect = () => ({ top: i * 40, height: 40, bottom: i * 40 + 40 }) as DOMRect;
+    await drag('dragstart', row(0), 5);
+    await drag('dragover', row(2), 2 * 40 + 30);
+    // the mark stands in the gap after row 2: at the top of row 3
+    expect(row(3).className).toContain('drop-before');
+    await drag('drop', row(2), 2 * 40 + 30);
+    await flush();
+    expect(fake.songs.find((x) => x.id === 'Великий Бог')?.text).toBe('два\n\nтри\n\nраз\n\nчетыре');
+    expect($('.slide-row.on').dataset.slide).toBe('2');
+    expect($$('.slide-row').map((r) => r.className.includes('drop'))).toEqual([false, false, false, false]);
+  });
+
   it('the in-place editor saves on leaving the field and cancels on Escape', async () => {
     await openSong();
     await click($('.slide-row[data-slide="1"] .slide-tools button'));
@@ -752,6 +789,35 @@ describe('the strips under the keys', () => {
     // choosing a song brings the slide preview back
     await click($('.song-row[data-song="Аминь"]'));
     expect($('.song-preview-air')).toBeNull();
+  });
+
+  it('a track tile plays its track, pauses it while it plays, resumes it; another track starts from its beginning', async () => {
+    planMode();
+    const X: MediaFile = { path: '/t/x.mp3', name: 'x.mp3', type: 'audio' };
+    const Y: MediaFile = { path: '/t/y.mp3', name: 'y.mp3', type: 'audio' };
+    fake.plan = [
+      { id: 't1', kind: 'media', text: 'Фонограмма', file: X },
+      { id: 't2', kind: 'media', text: '', file: Y },
+    ];
+    await mount();
+    const [x, y] = $$('.strip-item .strip-tile');
+    expect(x.title).toBe('Фонограмма\nКлик — играть / пауза');
+    const track = (path: string, playing: boolean) =>
+      act(async () => fake.report({ track: { path, playing, position: 3, duration: 60 } }));
+    await click(x);
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'track', action: 'play', path: '/t/x.mp3' });
+    await track('/t/x.mp3', true);
+    await flush();
+    expect(x.className).toContain('is-air');
+    await click(x);
+    expect(fake.sent.at(-1)).toEqual({ kind: 'track', action: 'pause' });
+    await track('/t/x.mp3', false);
+    await flush();
+    expect(x.className).not.toContain('is-air');
+    await click(x);
+    expect(fake.sent.at(-1)).toEqual({ kind: 'track', action: 'resume' });
+    await click(y);
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'track', action: 'play', path: '/t/y.mp3' });
   });
 
   it('the general tile is live on a bare screen; its click clears the text and stops, leaving a mask alone', async () => {
