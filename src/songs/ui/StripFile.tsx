@@ -31,7 +31,8 @@ export function StripFile({ file, name, live, open, hint, onClick, onDoubleClick
     e.currentTarget.blur();
     onClick();
   };
-  const size: CSSProperties = { width: w };
+  // the name is cut to the tile's width, except the open item's
+  const size: CSSProperties | undefined = open ? undefined : { width: w };
   return (
     <div className={`strip-item${open ? ' is-open' : ''}`} style={size}>
       <button type="button" className="strip-name" title={title} onClick={act} onDoubleClick={onDoubleClick}>

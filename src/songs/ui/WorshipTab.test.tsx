@@ -102,6 +102,7 @@ beforeEach(() => {
   songsTabLast.songId = null;
   songsTabLast.folder = null;
   songsTabLast.live = null;
+  songsTabLast.stripHeight = null;
   takeStatus(null);
   looks.length = 0;
   shownNow.length = 0;

@@ -104,6 +104,7 @@ function measureFit(
   body: HTMLElement | null,
   column: HTMLElement | null,
   bottom: number,
+  stripHeight: number,
   ratio: number,
 ): number | null {
   if (!body || body.clientHeight === 0) return null;
@@ -112,7 +113,7 @@ function measureFit(
   return fittedLiveWidth({
     bodyHeight: body.clientHeight,
     themeLine: 0,
-    stripHeight: STRIP_HEIGHT,
+    stripHeight,
     bottomHeight: bottom,
     padV: cs ? px(cs.paddingTop) + px(cs.paddingBottom) : 26,
     padH: cs ? px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) : 28,
@@ -509,7 +510,9 @@ export function WorshipTab() {
   useLayoutEffect(() => {
     const refit = () => {
       const bottom = (keyRowBox.current?.offsetHeight ?? 0) + (stripBox.current?.offsetHeight ?? 0);
-      setFitted(measureFit(songBody.current, previewCol.current, bottom, ratio));
+      if (stripBox.current?.querySelector('.strip-tile')) songsTabLast.stripHeight = bottom;
+      const strip = songsTabLast.stripHeight ?? STRIP_HEIGHT;
+      setFitted(measureFit(songBody.current, previewCol.current, bottom, strip, ratio));
     };
     refit();
     const watch = new ResizeObserver(refit);
