@@ -17,7 +17,7 @@ import { slideText, songSlides } from '../songText.ts';
 import { GENERAL_KEY, liveOpenKey, planStripItems } from './planStripItems.ts';
 import { StripEdge } from './StripEdge.tsx';
 import { StripFile } from './StripFile.tsx';
-import { type StripLook, StripSide, StripTile, tileTitle } from './StripTile.tsx';
+import { type StripLook, StripSide, StripTile, slideTiles } from './StripTile.tsx';
 import { STRIP_ATTR, stripFollow, useStripWheel } from './stripFollow.ts';
 import { FIRST_STRIP_W, planBaseW, useStripScale } from './stripSize.ts';
 import type { LiveSlide } from './tabLast.ts';
@@ -98,6 +98,11 @@ export function PlanStrip(p: PlanStripProps) {
   const bare = onAir.text === null && onAir.item === null && onAir.mask === 'none';
   const general = prefs.wallpaper ?? backgrounds.service ?? null;
   const content = items.some((it) => it.kind !== 'header');
+  const clearAll = (e: React.MouseEvent<HTMLElement>) => {
+    e.currentTarget.blur();
+    setOpen(GENERAL_KEY);
+    p.onClear();
+  };
 
   return (
     <div ref={root} className="plan-strip" style={{ height: Math.round((tileW * 9) / 16) + STRIP_EXTRA }}>
@@ -106,16 +111,7 @@ export function PlanStrip(p: PlanStripProps) {
       <div ref={row} className="strip-row" {...{ [STRIP_ATTR]: 'plan' }}>
         {prefs.songs.stripGeneral ? (
           <div className={`strip-item strip-general${open === GENERAL_KEY ? ' is-open' : ''}`} style={{ width: tileW }}>
-            <button
-              type="button"
-              className="strip-name"
-              title={t('Общий фон: убрать всё с экрана')}
-              onClick={(e) => {
-                e.currentTarget.blur();
-                setOpen(GENERAL_KEY);
-                p.onClear();
-              }}
-            >
+            <button type="button" className="strip-name" title={t('Общий фон: убрать всё с экрана')} onClick={clearAll}>
               {t('Общий фон')}
             </button>
             <button
@@ -123,11 +119,7 @@ export function PlanStrip(p: PlanStripProps) {
               className={`strip-tile air-tile${bare ? ' is-air' : ''}`}
               style={{ width: tileW, height: tileH }}
               title={t('Общий фон: убрать всё с экрана')}
-              onClick={(e) => {
-                e.currentTarget.blur();
-                setOpen(GENERAL_KEY);
-                p.onClear();
-              }}
+              onClick={clearAll}
             >
               {general ? <BgStill key={general.path} file={general} /> : null}
             </button>
@@ -255,25 +247,14 @@ const SongGroup = memo(function SongGroup(g: SongGroupProps) {
       </button>
       <div className="strip-song-row">
         {g.open
-          ? texts.slice(0, count).map((text, i) => {
-              const blank = i >= slides.length;
-              return (
-                <StripTile
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a tile is the slide at its place
-                  key={i}
-                  index={i}
-                  text={text}
-                  words={slides[i] ?? ''}
-                  look={g.look}
-                  w={g.w}
-                  h={g.h}
-                  live={i === g.liveIndex}
-                  blank={blank}
-                  badge
-                  title={tileTitle(blank)}
-                  onClick={showAt}
-                />
-              );
+          ? slideTiles({
+              texts: texts.slice(0, count),
+              slides,
+              look: g.look,
+              w: g.w,
+              h: g.h,
+              liveIndex: g.liveIndex,
+              onClick: showAt,
             })
           : // one tile in the same place as the open row's first, so a double click lands on one button
             [

@@ -5,7 +5,7 @@ import { screenRatio } from '../../shared/screenShape.ts';
 import type { Song } from '../song.ts';
 import { slideText } from '../songText.ts';
 import { StripEdge } from './StripEdge.tsx';
-import { type StripLook, StripSide, StripTile, tileTitle } from './StripTile.tsx';
+import { type StripLook, StripSide, slideTiles } from './StripTile.tsx';
 import { STRIP_ATTR, stripFollow, TILE_INDEX_ATTR, useStripWheel } from './stripFollow.ts';
 import { SONG_TILE_W, useStripTileW } from './stripSize.ts';
 
@@ -46,26 +46,7 @@ export function SlideStrip({ song, look, onLook, slides, count, liveIndex, onSho
       <StripEdge onDrag={startResize} onReset={() => setTileW(SONG_TILE_W)} />
       <StripSide look={look} onLook={onLook} onHide={onHide} />
       <div ref={row} className="strip-row" {...{ [STRIP_ATTR]: 'slides' }}>
-        {texts.map((text, i) => {
-          const blank = i >= slides.length;
-          return (
-            <StripTile
-              // biome-ignore lint/suspicious/noArrayIndexKey: a tile is the slide at its place
-              key={i}
-              index={i}
-              text={text}
-              words={blank ? '' : (slides[i] ?? '')}
-              look={look}
-              w={tileW}
-              h={tileH}
-              live={i === liveIndex}
-              blank={blank}
-              badge
-              title={tileTitle(blank)}
-              onClick={click}
-            />
-          );
-        })}
+        {slideTiles({ texts, slides, look, w: tileW, h: tileH, liveIndex, onClick: click })}
       </div>
     </div>
   );

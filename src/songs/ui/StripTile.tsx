@@ -77,8 +77,43 @@ export const StripTile = memo(function StripTile(p: StripTileProps) {
 });
 
 /** A tile's tooltip: the blank one says it has no words, any other that a click puts it on air. */
-export const tileTitle = (blank: boolean): string =>
+const tileTitle = (blank: boolean): string =>
   blank ? t('Пустой слайд: только фон, без слов') : t('Щёлкните — в эфир');
+
+/**
+ * All tiles of a song, tile i slide i with its number, blank at or past the slide count: a list,
+ * not a component, so a tile keeps its button where a single tile stood before.
+ */
+export function slideTiles(p: {
+  texts: readonly ScreenText[];
+  slides: readonly string[];
+  look: StripLook;
+  w: number;
+  h: number;
+  liveIndex: number;
+  onClick: (i: number) => void;
+}): ReactNode[] {
+  return p.texts.map((text, i) => {
+    const blank = i >= p.slides.length;
+    return (
+      <StripTile
+        // biome-ignore lint/suspicious/noArrayIndexKey: a tile is the slide at its place
+        key={i}
+        index={i}
+        text={text}
+        words={blank ? '' : (p.slides[i] ?? '')}
+        look={p.look}
+        w={p.w}
+        h={p.h}
+        live={i === p.liveIndex}
+        blank={blank}
+        badge
+        title={tileTitle(blank)}
+        onClick={p.onClick}
+      />
+    );
+  });
+}
 
 /** The fixed column at a strip's left: the look switch and the fold button. */
 export function StripSide({

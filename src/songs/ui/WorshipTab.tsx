@@ -505,6 +505,46 @@ export function WorshipTab() {
   });
   const pictureLive = planFile !== null && pictureOnScreen(onAir)?.path === planFile.file.path;
 
+  // what stands under the key row, across the whole tab
+  const below = bottom.shown ? bottom.below : null;
+  const stripView =
+    below === 'slides' && stripSong ? (
+      <SlideStrip
+        song={stripSong}
+        look={p.songs.stripLook}
+        onLook={setLook}
+        slides={stripSlides}
+        count={countOf(stripSlides.length, endBlank)}
+        liveIndex={live && live.songId === stripSong.id ? live.index : -1}
+        onShow={(i) => sender.send(stripSong, i)}
+        onHide={hideStrip}
+      />
+    ) : below === 'plan' ? (
+      <PlanStrip
+        songs={songs}
+        look={p.songs.stripLook}
+        onLook={setLook}
+        countOf={tilesOf}
+        live={live}
+        onOpen={openSong}
+        onShow={showSlide}
+        onMedia={showFile}
+        onClear={clearScreen}
+        onHide={hideStrip}
+      />
+    ) : below === 'stripButton' ? (
+      <button
+        type="button"
+        className="strip-show"
+        onClick={(e) => {
+          letGo(e);
+          showStrip();
+        }}
+      >
+        {t('Показать ленту слайдов')}
+      </button>
+    ) : null;
+
   // the preview column's fitted width follows the song body's height, the bottom area and the ratio
   // biome-ignore lint/correctness/useExhaustiveDependencies: the boxes watched come and go with the bottom area; the column's own share of height with its buttons
   useLayoutEffect(() => {
@@ -743,48 +783,9 @@ export function WorshipTab() {
           onSave={(r) => void saveEdit(r)}
         />
       ) : null}
-      {bottom.shown && bottom.below === 'slides' && stripSong ? (
+      {stripView ? (
         <div ref={stripBox} className="songs-bottom">
-          <SlideStrip
-            song={stripSong}
-            look={p.songs.stripLook}
-            onLook={setLook}
-            slides={stripSlides}
-            count={countOf(stripSlides.length, endBlank)}
-            liveIndex={live && live.songId === stripSong.id ? live.index : -1}
-            onShow={(i) => sender.send(stripSong, i)}
-            onHide={hideStrip}
-          />
-        </div>
-      ) : null}
-      {bottom.shown && bottom.below === 'plan' ? (
-        <div ref={stripBox} className="songs-bottom">
-          <PlanStrip
-            songs={songs}
-            look={p.songs.stripLook}
-            onLook={setLook}
-            countOf={tilesOf}
-            live={live}
-            onOpen={openSong}
-            onShow={showSlide}
-            onMedia={showFile}
-            onClear={clearScreen}
-            onHide={hideStrip}
-          />
-        </div>
-      ) : null}
-      {bottom.shown && bottom.below === 'stripButton' ? (
-        <div ref={stripBox} className="songs-bottom">
-          <button
-            type="button"
-            className="strip-show"
-            onClick={(e) => {
-              letGo(e);
-              showStrip();
-            }}
-          >
-            {t('Показать ленту слайдов')}
-          </button>
+          {stripView}
         </div>
       ) : null}
     </div>
