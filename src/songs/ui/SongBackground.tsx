@@ -2,6 +2,7 @@
 // song's own background; or, while a picture, video or backing track of the plan is picked, that
 // file with its way to the screen; and under either what the screen shows now.
 import type { ReactNode, Ref } from 'react';
+import { TabStyleButton } from '../../design/ui/TabStyleButton.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import type { ScreenText } from '../../output/screenText.ts';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
@@ -54,6 +55,8 @@ export function SongBackground(p: SongBackgroundProps) {
           name={file === null ? 'text' : file.type === 'video' ? 'film' : file.type === 'image' ? 'picture' : 'music'}
         />
         <span>{t('Предпросмотр')}</span>
+        <span className="head-gap" />
+        <TabStyleButton kind="worship" />
       </div>
       {file === null ? (
         <div className="song-preview-screen" style={screen}>
