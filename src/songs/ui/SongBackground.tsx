@@ -55,8 +55,12 @@ export function SongBackground(p: SongBackgroundProps) {
           name={file === null ? 'text' : file.type === 'video' ? 'film' : file.type === 'image' ? 'picture' : 'music'}
         />
         <span>{t('Предпросмотр')}</span>
-        <span className="head-gap" />
-        <TabStyleButton kind="worship" />
+        {file === null ? (
+          <>
+            <span className="head-gap" />
+            <TabStyleButton kind="worship" />
+          </>
+        ) : null}
       </div>
       {file === null ? (
         <div className="song-preview-screen" style={screen}>
