@@ -94,4 +94,27 @@ export const EN_MEDIA: Record<string, string> = {
   Фоны: 'Backgrounds',
   Назад: 'Back',
   Музыка: 'Music',
+  'Все в расписание': 'All to the plan',
+  'Выбранные в расписание ({0})': 'Selected to the plan ({0})',
+  'Все в очередь': 'All to the queue',
+  'Выбранные в очередь (': 'Selected to the queue (',
+  'Добавить в расписание как фонограммы': 'Add to the plan as backing tracks',
+  '{0} внутри': '{0} inside',
+  'Удалить «{0}» из библиотеки фонов? Файл попадёт в корзину.':
+    'Remove «{0}» from the background library? The file goes to the trash.',
+  'Удалить из библиотеки (в корзину)': 'Remove from the library (to the trash)',
+  'Убрать из папки': 'Take out of the folder',
+  Медиатека: 'Media library',
+  'Сохранить как заготовку': 'Save as a preset',
+  'Папка пуста. Дважды щёлкните здесь, чтобы добавить файлы, или перетащите их из {0}.':
+    'The folder is empty. Double-click here to add files, or drag them from {0}.',
+  'Перетащите сюда заготовку с левой панели или папку из {0}. Или дважды щёлкните, чтобы выбрать папку.':
+    'Drag a preset here from the left panel, or a folder from {0}. Or double-click to choose a folder.',
+  'Удалить из библиотеки фонов': 'Remove from the background library',
+  'Сделать наложением на общий фон': 'Make it the overlay on the general background',
+  Открыть: 'Open',
+  'Всю папку в очередь': 'The whole folder to the queue',
+  Finder: 'Finder',
+  'проводника Windows': 'Windows Explorer',
+  'файлового менеджера': 'the file manager',
 };

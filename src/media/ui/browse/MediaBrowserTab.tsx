@@ -1,53 +1,88 @@
-// The media tab's browser view: the filter column and the presets beside the media browser. The
-// filter lives in `lastFilter`, so it survives a tab switch but not a restart.
-import { useState } from 'react';
+// The media tab's browser view: the filter column and the presets beside the media browser, or
+// the library panel on a preset or linked folder opened in the column. The filter lives in
+// `lastFilter`, so it survives a tab switch but not a restart.
+import { useCallback, useState } from 'react';
+import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { useMediaData } from '../mediaData.ts';
 import { PresetSidebar } from '../PresetSidebar.tsx';
+import { LibraryPanel } from '../tab/LibraryPanel.tsx';
 import { MediaBrowse } from './MediaBrowse.tsx';
 
 let lastFilter: MediaFilter = NO_FILTER;
 
 export function MediaBrowserTab() {
   const lib = useLibrary();
+  const actions = useBroadcastActions();
   const { themes, entries } = useMediaData(lib.folders);
   const [filter, setFilterState] = useState(lastFilter);
   const [picked, setPicked] = useState<MediaFile | null>(null);
+  const [view, setView] = useState<'browse' | 'library'>('browse');
   const setFilter = (f: MediaFilter) => {
     lastFilter = f;
     setFilterState(f);
+    setView('browse');
   };
+  const { addToQueue, showNow, setBackground } = actions;
+  const onAddToQueue = useCallback((files: MediaFile[]) => addToQueue(files), [addToQueue]);
+  const onSetBackground = useCallback((file: MediaFile) => setBackground(file), [setBackground]);
+  const library = view === 'library' ? lib.source : null;
   return (
     <div className="media-tab">
       <aside className="media-tab-side">
-        <MediaSidebar themes={themes} entries={entries} filter={filter} onFilter={setFilter} active live />
+        <MediaSidebar
+          themes={themes}
+          entries={entries}
+          filter={filter}
+          onFilter={setFilter}
+          active={view === 'browse'}
+          live
+        />
         <PresetSidebar
           presets={lib.presets}
           folders={lib.folders}
-          // the browser is the view shown here, not the chosen source: nothing is highlighted
-          activeId={null}
-          activeFolder={null}
-          onOpen={(id) => void lib.showPreset(id)}
-          onOpenFolder={(path) => void lib.showFolder(path)}
+          activeId={library?.kind === 'preset' ? library.presetId : null}
+          activeFolder={library?.kind === 'folder' ? library.paths[0] : null}
+          onOpen={(id) => {
+            setView('library');
+            void lib.showPreset(id);
+          }}
+          onOpenFolder={(path) => {
+            setView('library');
+            void lib.showFolder(path);
+          }}
           onAddFolder={() => void lib.addFolder()}
           onRemoveFolder={(path) => void lib.removeFolder(path)}
           onChanged={(id) => void lib.onPresetsChanged(id)}
         />
       </aside>
-      <MediaBrowse
-        themes={themes}
-        entries={entries}
-        filter={filter}
-        onFilter={setFilter}
-        picked={picked}
-        onPick={(f) => setPicked(f)}
-        onShowNow={(f) => setPicked(f)}
-        onFileMenu={() => {}}
-        onOpen={() => {}}
-      />
+      {view === 'library' ? (
+        <LibraryPanel
+          source={lib.source}
+          onSource={lib.setSource}
+          onOpenPreset={lib.showPreset}
+          onPresetsChanged={lib.onPresetsChanged}
+          onAddToQueue={onAddToQueue}
+          onShowNow={showNow}
+          onSetBackground={onSetBackground}
+          onPick={setPicked}
+        />
+      ) : (
+        <MediaBrowse
+          themes={themes}
+          entries={entries}
+          filter={filter}
+          onFilter={setFilter}
+          picked={picked}
+          onPick={(f) => setPicked(f)}
+          onShowNow={showNow}
+          onFileMenu={() => {}}
+          onOpen={() => {}}
+        />
+      )}
     </div>
   );
 }
