@@ -1,6 +1,7 @@
-// The media tab's browser view: the filter column and the presets beside the media browser, or
-// the library panel on a preset or linked folder opened in the column. The filter lives in
-// `lastFilter`, so it survives a tab switch but not a restart.
+// The media tab as far as it is built: the plan column, the filter column and the presets beside
+// the media browser (or the library panel on a preset or linked folder opened in the column), and
+// the inspector of the picked file. The filter lives in `lastFilter`, so it survives a tab switch
+// but not a restart.
 import { useCallback, useState } from 'react';
 import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
@@ -10,9 +11,13 @@ import { MediaSidebar } from '../MediaSidebar.tsx';
 import { useMediaData } from '../mediaData.ts';
 import { PresetSidebar } from '../PresetSidebar.tsx';
 import { LibraryPanel } from '../tab/LibraryPanel.tsx';
+import { fileToPlan } from '../tab/LibraryTile.tsx';
+import { MediaInspector } from '../tab/MediaInspector.tsx';
+import { MediaPlan } from '../tab/MediaPlan.tsx';
 import { MediaBrowse } from './MediaBrowse.tsx';
 
 let lastFilter: MediaFilter = NO_FILTER;
+const logError = (err: unknown) => console.error('Plan', err);
 
 export function MediaBrowserTab() {
   const lib = useLibrary();
@@ -32,6 +37,7 @@ export function MediaBrowserTab() {
   const library = view === 'library' ? lib.source : null;
   return (
     <div className="media-tab">
+      <MediaPlan onPick={setPicked} onShow={showNow} />
       <aside className="media-tab-side">
         <MediaSidebar
           themes={themes}
@@ -83,6 +89,9 @@ export function MediaBrowserTab() {
           onOpen={() => {}}
         />
       )}
+      <aside className="media-tab-inspector">
+        <MediaInspector file={picked} onShowNow={showNow} onToPlan={(f) => void fileToPlan(f).catch(logError)} />
+      </aside>
     </div>
   );
 }
