@@ -352,25 +352,26 @@ export const LibraryPanel = memo(function LibraryPanel(p: LibraryPanelProps) {
                 </label>
               ))}
             </span>
-            <span className="grow" />
-            {selected.length > 0 && (
-              <BatchButton
-                files={selected}
-                all={false}
-                flashed={flashed === 'sel'}
-                onClick={() => batch(selected, 'sel')}
-              />
-            )}
-            <BatchButton files={shown} all flashed={flashed === 'all'} onClick={() => batch(shown, 'all')} />
-            {source.kind === 'folder' ? (
-              <button type="button" className="btn" onClick={() => void saveAsPreset().catch(logError)}>
-                {t('Сохранить как заготовку')}
-              </button>
-            ) : (
-              <button type="button" className="btn" onClick={() => void addFiles().catch(logError)}>
-                {t('Добавить файлы…')}
-              </button>
-            )}
+            <span className="lib-actions">
+              {selected.length > 0 && (
+                <BatchButton
+                  files={selected}
+                  all={false}
+                  flashed={flashed === 'sel'}
+                  onClick={() => batch(selected, 'sel')}
+                />
+              )}
+              <BatchButton files={shown} all flashed={flashed === 'all'} onClick={() => batch(shown, 'all')} />
+              {source.kind === 'folder' ? (
+                <button type="button" className="btn" onClick={() => void saveAsPreset().catch(logError)}>
+                  {t('Сохранить как заготовку')}
+                </button>
+              ) : (
+                <button type="button" className="btn" onClick={() => void addFiles().catch(logError)}>
+                  {t('Добавить файлы…')}
+                </button>
+              )}
+            </span>
           </>
         )}
       </div>
