@@ -12,7 +12,7 @@ import { carries, DND_PRESET, droppedPaths, hasOsFiles, readPresetDrag, setMedia
 import type { FolderEntry, FolderListing } from '../../libraryContract.ts';
 import type { LibrarySource, TrailStep } from '../library.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
-import { FLASH_MS, LibraryTile } from './LibraryTile.tsx';
+import { FLASH_MS, LibraryTile, type LibraryTileProps } from './LibraryTile.tsx';
 import { PanelIcon } from './panelIcons.tsx';
 import { clickSelect, draggedFiles, NO_SELECTION, type Selection } from './selection.ts';
 import './tab.css';
@@ -128,6 +128,44 @@ function FolderTile({ dir, onOpen, onMenu }: { dir: FolderEntry; onOpen(): void;
     </div>
   );
 }
+
+/** Tiles are drawn in blocks of this many: a selection change reaches only the blocks it touches. */
+const BLOCK = 100;
+
+const blocks = (files: MediaFile[]): MediaFile[][] => {
+  const out: MediaFile[][] = [];
+  for (let i = 0; i < files.length; i += BLOCK) out.push(files.slice(i, i + BLOCK));
+  return out;
+};
+
+type TileCallbacks = Pick<
+  LibraryTileProps,
+  'onClick' | 'onOpen' | 'onDragStart' | 'onMenu' | 'onRemove' | 'removeTitle'
+>;
+
+interface BlockProps {
+  files: MediaFile[];
+  start: number;
+  selected: ReadonlySet<string>;
+  tile: TileCallbacks;
+}
+
+const sameBlock = (a: BlockProps, b: BlockProps): boolean =>
+  a.start === b.start &&
+  a.tile === b.tile &&
+  a.files.length === b.files.length &&
+  a.files.every((f, i) => f === b.files[i] && a.selected.has(f.path) === b.selected.has(f.path));
+
+/** One block of tiles, laid in the panel's grid as if its tiles stood there alone. */
+const TileBlock = memo(function TileBlock({ files, start, selected, tile }: BlockProps) {
+  return (
+    <div className="lib-block">
+      {files.map((f, i) => (
+        <LibraryTile key={f.path} file={f} index={start + i} selected={selected.has(f.path)} {...tile} />
+      ))}
+    </div>
+  );
+}, sameBlock);
 
 export const LibraryPanel = memo(function LibraryPanel(p: LibraryPanelProps) {
   const { source } = p;
@@ -290,6 +328,17 @@ export const LibraryPanel = memo(function LibraryPanel(p: LibraryPanelProps) {
         ? t('Убрать из папки')
         : undefined;
   const canRemove = source?.kind === 'lib' || source?.kind === 'preset';
+  const tileProps = useMemo(
+    () => ({
+      onClick,
+      onOpen,
+      onDragStart,
+      onMenu: menuFile,
+      onRemove: canRemove ? removeFile : undefined,
+      removeTitle,
+    }),
+    [onClick, onOpen, onDragStart, menuFile, canRemove, removeFile, removeTitle],
+  );
 
   return (
     <div
@@ -402,19 +451,8 @@ export const LibraryPanel = memo(function LibraryPanel(p: LibraryPanelProps) {
               onMenu={() => void dirMenu(dir).catch(logError)}
             />
           ))}
-          {shown.map((f, i) => (
-            <LibraryTile
-              key={f.path}
-              file={f}
-              index={i}
-              selected={sel.paths.has(f.path)}
-              onClick={onClick}
-              onOpen={onOpen}
-              onDragStart={onDragStart}
-              onMenu={menuFile}
-              onRemove={canRemove ? removeFile : undefined}
-              removeTitle={removeTitle}
-            />
+          {blocks(shown).map((files, b) => (
+            <TileBlock key={files[0].path} files={files} start={b * BLOCK} selected={sel.paths} tile={tileProps} />
           ))}
         </div>
       )}
