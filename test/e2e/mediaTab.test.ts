@@ -135,9 +135,7 @@ describe('the media tab', () => {
     await page.click('.lib-batch:has-text("Выбранные в очередь (1)")');
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          window.zelk.queue.load('media').then((q) => q.map((i) => [i.name, i.trimIn, i.trimOut])),
-        ),
+        page.evaluate(() => window.zelk.queue.load('media').then((q) => q.map((i) => [i.name, i.trimIn, i.trimOut]))),
       )
       .toEqual([['клип.webm', 10, 20]]);
 
