@@ -59,7 +59,7 @@ describe('the program on one display', () => {
     expect(await control.evaluate(() => Promise.resolve().then(window.zelk.i18n.get))).toBe('en');
   });
 
-  // every operation is built now; the registry's own test keeps the not-built answer naming its operation
+  // the not-built answer naming its operation is the registry's own test; here a failure crosses the bridge
   it('an operation that fails rejects in the page with the core’s message', async () => {
     const control = await app.page(/\/index\.html/);
     const message = await control.evaluate(() =>
