@@ -104,9 +104,7 @@ describe('presentations into the plan', () => {
     if (path) process.env.PATH = path;
     try {
       await importVia(file);
-      await expect
-        .poll(() => page.locator('.modal.ask').innerText(), { timeout: 30_000 })
-        .toContain(message);
+      await expect.poll(() => page.locator('.modal.ask').innerText(), { timeout: 30_000 }).toContain(message);
     } finally {
       process.env.PATH = savedPath;
     }

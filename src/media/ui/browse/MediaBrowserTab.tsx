@@ -173,6 +173,7 @@ export function MediaBrowserTab({ onLive }: { onLive?: () => void } = {}) {
             onOpen={() => {}}
             onApply={apply}
             now={applied ? { name: applied } : null}
+            onLive={onLive}
           />
         )}
       </div>
