@@ -31,6 +31,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songsTab.ts', 'benchSongsTab'],
   ['stylesColumn.ts', 'benchStylesColumn'],
   ['plan.ts', 'benchPlan'],
+  ['presentations.ts', 'benchPresentations'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
