@@ -94,24 +94,6 @@ describe('presentations into the plan', () => {
   });
 
   it.each([
-    ['an ODF deck', 'Три.odp'],
-    ['a PowerPoint deck', 'Три слайда.pptx'],
-  ])('%s goes through LibreOffice into a header and its slides', async (_, name) => {
-    const file = join(files, name);
-    await (name.endsWith('.odp') ? writeOdp(file, 3) : writePptx(file, 3));
-    const before = (await plan()).length;
-    await importVia(file);
-    await expect.poll(async () => (await plan()).length, { timeout: 120_000 }).toBe(before + 4);
-    const added = (await plan()).slice(before);
-    const bare = name.replace(/\.[^.]+$/, '');
-    expect(texts(added)).toEqual([bare, 'Слайд 1', 'Слайд 2', 'Слайд 3']);
-    const shares = await Promise.all(added.slice(1).map((it) => darkShare(it.file?.path as string)));
-    // each slide's bar is longer than the one before
-    expect(shares[1]).toBeGreaterThan(shares[0]);
-    expect(shares[2]).toBeGreaterThan(shares[1]);
-  });
-
-  it.each([
     ['a word-processor file', 'letter.docx', 'Это не презентация', ''],
     ['a damaged PDF', 'broken.pdf', 'Не удалось прочитать PDF', ''],
     ['a slide deck without a converter on PATH', 'deck.pptx', 'нет PowerPoint или LibreOffice', '/nonexistent'],
@@ -135,5 +117,23 @@ describe('presentations into the plan', () => {
     const active = await page.evaluate(() => window.zelk.services.active());
     const bare = name.replace(/\.[^.]+$/, '');
     expect(existsSync(join(run.part.planning.media.serviceDir(active as never), bare))).toBe(false);
+  });
+
+  it.each([
+    ['an ODF deck', 'Три.odp'],
+    ['a PowerPoint deck', 'Три слайда.pptx'],
+  ])('%s goes through LibreOffice into a header and its slides', async (_, name) => {
+    const file = join(files, name);
+    await (name.endsWith('.odp') ? writeOdp(file, 3) : writePptx(file, 3));
+    const before = (await plan()).length;
+    await importVia(file);
+    await expect.poll(async () => (await plan()).length, { timeout: 120_000 }).toBe(before + 4);
+    const added = (await plan()).slice(before);
+    const bare = name.replace(/\.[^.]+$/, '');
+    expect(texts(added)).toEqual([bare, 'Слайд 1', 'Слайд 2', 'Слайд 3']);
+    const shares = await Promise.all(added.slice(1).map((it) => darkShare(it.file?.path as string)));
+    // each slide's bar is longer than the one before
+    expect(shares[1]).toBeGreaterThan(shares[0]);
+    expect(shares[2]).toBeGreaterThan(shares[1]);
   });
 });
