@@ -194,4 +194,5 @@ export const EN_PLANNING: Record<string, string> = {
   'Не удалось прочитать PDF': 'Could not read the PDF',
   'Слайд {0}': 'Slide {0}',
   Презентация: 'Presentation',
+  'Применить тему «{0}» для служения «{1}»?': 'Apply the theme «{0}» for the service «{1}»?',
 };

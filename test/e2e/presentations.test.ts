@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanItem } from '../../src/planning/plan.ts';
+import { writeOdp, writePptx } from '../fixtures/officeDeck.ts';
 import { writePdf } from '../fixtures/pdfFile.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
@@ -115,5 +116,23 @@ describe('presentations into the plan', () => {
     const active = await page.evaluate(() => window.zelk.services.active());
     const bare = name.replace(/\.[^.]+$/, '');
     expect(existsSync(join(run.part.planning.media.serviceDir(active as never), bare))).toBe(false);
+  });
+
+  it.each([
+    ['an ODF deck', 'Три.odp'],
+    ['a PowerPoint deck', 'Три слайда.pptx'],
+  ])('%s goes through LibreOffice into a header and its slides', async (_, name) => {
+    const file = join(files, name);
+    await (name.endsWith('.odp') ? writeOdp(file, 3) : writePptx(file, 3));
+    const before = (await plan()).length;
+    await importVia(file);
+    await expect.poll(async () => (await plan()).length, { timeout: 120_000 }).toBe(before + 4);
+    const added = (await plan()).slice(before);
+    const bare = name.replace(/\.[^.]+$/, '');
+    expect(texts(added)).toEqual([bare, 'Слайд 1', 'Слайд 2', 'Слайд 3']);
+    const shares = await Promise.all(added.slice(1).map((it) => darkShare(it.file?.path as string)));
+    // each slide's bar is longer than the one before
+    expect(shares[1]).toBeGreaterThan(shares[0]);
+    expect(shares[2]).toBeGreaterThan(shares[1]);
   });
 });

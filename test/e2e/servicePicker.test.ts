@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../src/planning/service.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
@@ -35,7 +36,12 @@ beforeAll(async () => {
   const userData = mkdtempSync(join(tmpdir(), 'picker-ud-'));
   mkdirSync(join(userData, 'services'));
   writeFileSync(join(userData, 'services', '2025-11-02T11-00.json'), JSON.stringify(PAST, null, 2));
-  process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'picker-docs-'));
+  const docs = mkdtempSync(join(tmpdir(), 'picker-docs-'));
+  mkdirSync(join(docs, 'Themes', 'Пасха'), { recursive: true });
+  await sharp({ create: { width: 64, height: 36, channels: 3, background: '#a05020' } })
+    .png()
+    .toFile(join(docs, 'Themes', 'Пасха', 'фон.png'));
+  process.env.ZELK_DOCUMENTS = docs;
   run = await startInProcess({ userData, env: { LANG: 'ru_RU.UTF-8' } });
   page = await run.page(/\/index\.html/);
   await page.waitForSelector('.plan .svc-picker');
@@ -115,5 +121,35 @@ describe('the service picker', () => {
     await page.getByRole('button', { name: 'Расписание церкви…' }).click();
     await page.waitForSelector('.zelk-slots');
     expect(await page.locator('[data-service-list]').count()).toBe(0);
+  });
+
+  it('a pick of a service with a theme asks once to apply it, and not again once it is applied', async () => {
+    // the settings dialog the test before opened
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-modal-backdrop]', { state: 'detached' });
+    const theme = (await page.evaluate(() => window.zelk.themes.list())).find((th) => th.name === 'Пасха');
+    const now = (await active()) as Service;
+    const ahead = await page.evaluate(() => window.zelk.services.list('ahead'));
+    const target = ahead.find((s) => s.id !== now.id && !s.id.includes('~')) as Service;
+    await page.evaluate(
+      ([id, theme]) => window.zelk.services.setTheme(id, theme, 'Пасха'),
+      [target.id, theme?.id as string],
+    );
+    const question = page.locator('[data-modal-backdrop]', { hasText: 'Применить тему «Пасха» для служения' });
+    await openList();
+    await page.locator(`.svc-row[data-id="${target.id}"]`).click();
+    await question.waitFor();
+    expect(await question.innerText()).toContain(`«${target.title}»`);
+    await page.screenshot({ path: join(tmpdir(), 'theme-offer.png') });
+    // the list's pick and the picker, seeing the active service change, ask one question between them
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await question.count()).toBe(1);
+    await question.getByRole('button', { name: 'ОК' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('appliedTheme'))).toBe('Пасха');
+    await openList();
+    await page.locator(`.svc-row[data-id="${target.id}"]`).click();
+    await page.waitForSelector('[data-service-list]', { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await page.locator('[data-modal-backdrop]').count()).toBe(0);
   });
 });

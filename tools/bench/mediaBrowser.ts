@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startBenchProgram } from './benchProgram.ts';
+import { typeKeys } from './songsTab.ts';
 import { line } from './stats.ts';
 
 const WORDS = ['закат', 'река', 'горы', 'снег', 'поле', 'лес', 'море', 'свет', 'крест', 'небо'];
@@ -79,16 +80,6 @@ function watchKeystrokes(page: Page) {
       true,
     );
   });
-}
-
-async function typeKeys(page: Page, text: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const ch of text) {
-    const code = ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, code, text: ch });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch, code });
-  }
-  await cdp.detach();
 }
 
 const countText = (page: Page) => page.textContent('.media-browse-count');

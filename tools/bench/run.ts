@@ -33,6 +33,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['strips.ts', 'benchStrips'],
   ['stylesColumn.ts', 'benchStylesColumn'],
   ['plan.ts', 'benchPlan'],
+  ['presentations.ts', 'benchPresentations'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],

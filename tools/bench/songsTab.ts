@@ -26,7 +26,7 @@ function writeMarkedSongs(songsDir: string): void {
 }
 
 /** One key press per character through the browser, letters of any script included. */
-async function typeKeys(page: Page, text: string): Promise<void> {
+export async function typeKeys(page: Page, text: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   for (const ch of text) {
     const code = ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';

@@ -7,17 +7,25 @@ import { modalOpen } from '../../shell/ui/modal.tsx';
 import { dayCap, dayNumber, shortTitle } from '../serviceList.ts';
 import { useActiveService } from './activeService.ts';
 import { PlanIcon } from './planIcons.tsx';
+import type { ThemeOffers } from './themeOffer.ts';
 import './serviceList.css';
 
 export interface ServicePickerProps {
   open: boolean;
   setOpen: (open: boolean) => void;
+  /** Offers the active service's theme whenever another service becomes the active one. */
+  offers?: ThemeOffers;
 }
 
-export function ServicePicker({ open, setOpen }: ServicePickerProps) {
+export function ServicePicker({ open, setOpen, offers }: ServicePickerProps) {
   const active = useActiveService();
   const setter = useRef(setOpen);
   setter.current = setOpen;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the active service's id offers
+  useEffect(() => {
+    if (active) offers?.active(active);
+  }, [active?.id, offers]);
 
   useEffect(() => {
     if (!open) return;

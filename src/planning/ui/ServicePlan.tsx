@@ -9,6 +9,7 @@ import {
   type MouseEvent,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -24,6 +25,7 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../shared/menu.ts';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
+import { PreviewContext } from '../../shell/ui/preview.tsx';
 import { isTextField, pushUndo } from '../../shell/ui/undo.ts';
 import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
 import { newPlanId, type PlanItem, SONG_BG_CHANGED } from '../plan.ts';
@@ -55,6 +57,7 @@ import { importPresentation } from './presentImport.ts';
 import { ServiceBanner } from './ServiceBanner.tsx';
 import { ServiceList } from './ServiceList.tsx';
 import { ServicePicker } from './ServicePicker.tsx';
+import { useThemeOffers } from './themeOffer.ts';
 
 export interface ServicePlanProps {
   /** Starts a line; `air` asks for it on screen now. */
@@ -161,6 +164,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const [mark, setMark] = useState<DropMark>(NO_MARK);
   const [dragged, setDragged] = useState<ReadonlySet<string>>(() => new Set());
   const [listOpen, setListOpen] = useState(false);
+  const offers = useThemeOffers(useContext(PreviewContext));
   const [importing, setImporting] = useState<Progress | null>(null);
 
   const hostPicks = hostPicked !== undefined;
@@ -702,7 +706,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       {/* the theme line's news is not there yet, so the banner stands over the plan in every tab */}
       <ServiceBanner />
       <div className="plan-head">
-        <ServicePicker open={listOpen} setOpen={setListOpen} />
+        <ServicePicker open={listOpen} setOpen={setListOpen} offers={offers} />
         {listOpen ? null : (
           <>
             <button
@@ -739,7 +743,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
           {error}
         </div>
       ) : null}
-      {listOpen ? <ServiceList activeId={null} onPicked={() => setListOpen(false)} /> : null}
+      {listOpen ? <ServiceList activeId={null} onPicked={() => setListOpen(false)} afterPick={offers.picked} /> : null}
       <div
         hidden={listOpen}
         className="plan-list"

@@ -9,6 +9,7 @@ import type { DesignTheme } from '../../../src/design/theme.ts';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../../src/media/mediaFilter.ts';
 import { MediaBrowse } from '../../../src/media/ui/browse/MediaBrowse.tsx';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
+import { designTheme } from '../../fixtures/themes.ts';
 
 const params = new URLSearchParams(location.search);
 const num = (key: string, fallback: number) => Number(params.get(key) ?? fallback);
@@ -22,18 +23,11 @@ const file = (i: number, type: MediaFile['type'] = 'image'): MediaFile => ({
   type,
 });
 /** Theme i has 1 + (i mod 9) pictures, so rows mix full and small cards. */
-const themes: DesignTheme[] = Array.from({ length: num('themes', 0) }, (_, i) => ({
-  name: `Тема ${String(i).padStart(3, '0')}`,
-  rev: 1,
-  worship: { style: {}, background: null },
-  bible: { style: {}, background: null },
-  service: null,
-  overlay: null,
-  verses: [],
-  cover: null,
-  tags: [],
-  files: Array.from({ length: 1 + (i % 9) }, (_, k) => ({ file: file(100_000 + i * 10 + k), tags: [] })),
-}));
+const themes: DesignTheme[] = Array.from({ length: num('themes', 0) }, (_, i) =>
+  designTheme(`Тема ${String(i).padStart(3, '0')}`, {
+    files: Array.from({ length: 1 + (i % 9) }, (_, k) => ({ file: file(100_000 + i * 10 + k), tags: [] })),
+  }),
+);
 const entries: MediaEntry[] = [
   ...Array.from({ length: num('files', 0) }, (_, i) => ({ file: file(i), tags: [] })),
   ...Array.from({ length: num('sounds', 0) }, (_, i) => ({ file: file(i, 'audio'), tags: [] })),

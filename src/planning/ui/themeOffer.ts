@@ -1,0 +1,59 @@
+// The offer to apply a service's design theme when the service is picked or becomes the active
+// one. A pick reaches the offer twice (from the list, and from the picker that sees the active
+// service change), so while one question about a service stands, the next for it is dropped.
+import { useMemo, useRef } from 'react';
+import { appliedThemeName, keepAppliedTheme } from '../../design/ui/appliedTheme.ts';
+import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
+import { t } from '../../shared/i18n.ts';
+import { type AskOptions, ask } from '../../shell/ui/modal.tsx';
+import type { Service } from '../service.ts';
+
+export type Question = (o: AskOptions) => Promise<boolean>;
+
+/** Asks whether to apply the service's theme, unless it has none, it is gone or it is applied already. */
+export async function offerTheme(service: Service, preview: ThemeTarget, question: Question = ask): Promise<void> {
+  if (!service.theme) return;
+  const themes = await window.zelk.themes.list().catch(() => null);
+  const theme = themes?.find((th) => th.id === service.theme);
+  if (!theme || appliedThemeName() === theme.name) return;
+  const yes = await question({ text: t('Применить тему «{0}» для служения «{1}»?', [theme.name, service.title]) });
+  if (!yes) return;
+  await applyTheme(theme, preview);
+  keepAppliedTheme(theme.name);
+}
+
+export interface ThemeOffers {
+  /** A service the operator picked in the list: offered again even when it was before. */
+  picked(service: Service): void;
+  /** The active service as the picker sees it: offered once per id while the picker lives. */
+  active(service: Service): void;
+}
+
+/** The picker's offers; without a preview context (a page test) nothing is offered. */
+export function useThemeOffers(preview: ThemeTarget | null, question: Question = ask): ThemeOffers {
+  const offered = useRef(new Set<string>());
+  const asking = useRef(new Set<string>());
+  const latest = useRef({ preview, question });
+  latest.current = { preview, question };
+  return useMemo(() => {
+    const run = (service: Service) => {
+      const { preview, question } = latest.current;
+      if (!preview || asking.current.has(service.id)) return;
+      asking.current.add(service.id);
+      offerTheme(service, preview, question)
+        .catch((err: unknown) => console.error('Theme offer', err))
+        .finally(() => asking.current.delete(service.id));
+    };
+    return {
+      picked(service) {
+        offered.current.add(service.id);
+        run(service);
+      },
+      active(service) {
+        if (offered.current.has(service.id)) return;
+        offered.current.add(service.id);
+        run(service);
+      },
+    };
+  }, []);
+}
