@@ -2,7 +2,7 @@
 // of the live slide of a 20-slide song with the song strip shown, then with the plan strip open on
 // a 30-line plan — each key's time to the next frame of the control page, and how many tiles were
 // laid out again per step (only the two tiles whose live mark moves change, so none should be);
-// and typing in the editor of a 15-slide song: how often its previews update, and that batch's time.
+// a 200-slide song put live under the song strip; and typing in the editor of a 15-slide song: how often its previews update, and that batch's time.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,7 @@ function writeSongs(dir: string): string[] {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'Лента двадцать.txt'), slides(20, 'Слайд'));
   writeFileSync(join(dir, 'Правка пятнадцать.txt'), slides(15, 'Строфа'));
+  writeFileSync(join(dir, 'Длинная двести.txt'), slides(200, 'Куплет'));
   const others = Array.from({ length: 22 }, (_, i) => `Песня плана ${i + 1}`);
   for (const title of others) writeFileSync(join(dir, `${title}.txt`), slides(5, title));
   return others;
@@ -61,13 +62,23 @@ function watchSteps(page: Page) {
     w.work = [];
     w.relaid = [];
     w.count = 0;
+    // a tile laid out for the first time (it has just come into view) is not laid out again
+    const firstStep = new WeakMap<Element, number>();
+    let step = 0;
     new MutationObserver((records) => {
-      for (const r of records) if ((r.target as Element).closest?.('.strip-tile .text-preview-words')) w.count++;
+      for (const r of records) {
+        const layer = (r.target as Element).closest?.('.strip-tile .text-preview-words');
+        if (!layer) continue;
+        const first = firstStep.get(layer);
+        if (first === undefined) firstStep.set(layer, step);
+        else if (first < step) w.count++;
+      }
     }).observe(document.body, { subtree: true, childList: true });
     window.addEventListener(
       'keydown',
       (e) => {
         if (e.code !== 'ArrowDown' && e.code !== 'ArrowUp') return;
+        step++;
         const stamp = e.timeStamp;
         const before = w.count;
         const done = new MessageChannel();
@@ -147,11 +158,56 @@ export async function benchStrips(): Promise<void> {
     await new Promise((r) => setTimeout(r, 500));
     await stepRun(page, `plan strip open on a 30-line plan, the same song, ${STEPS} steps:`);
 
+    await benchLongSong(page, setSongsUi);
     await benchEditor(page);
   } finally {
     await program.stop();
     rmSync(docs, { recursive: true, force: true });
   }
+}
+
+/** A 200-slide song put live with the song strip shown: Enter to the frame after it. */
+async function benchLongSong(page: Page, setSongsUi: (songs: Record<string, unknown>) => Promise<unknown>) {
+  await setSongsUi({ strip: true, stripPlan: false });
+  await page.evaluate(() => {
+    const w = window as unknown as { entered: number[] };
+    w.entered = [];
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'Enter') return;
+        const stamp = e.timeStamp;
+        const framed = new MessageChannel();
+        framed.port1.onmessage = () => w.entered.push(performance.now() - stamp);
+        requestAnimationFrame(() => framed.port2.postMessage(0));
+      },
+      true,
+    );
+  });
+  // the probe must see the key before the tab, which stops it: the tab is mounted again after it
+  await page.click('[data-tab="bible"]');
+  await page.click('[data-tab="worship"]');
+  await page.waitForSelector('.song-row');
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    // another song first, so the long one goes live afresh and its strip is built anew
+    await page.fill('.songs-search-field input', 'Лента двадцать');
+    await page.click('.song-row[data-song="Лента двадцать"]');
+    await page.click('.slide-row[data-slide="0"]');
+    await page.keyboard.press('Enter');
+    await page.fill('.songs-search-field input', 'Длинная двести');
+    await page.click('.song-row[data-song="Длинная двести"]');
+    await page.click('.slide-row[data-slide="0"]');
+    await page.evaluate(() => {
+      (window as unknown as { entered: number[] }).entered.length = 0;
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.slide-strip [data-slide-tile="200"]');
+    await new Promise((r) => setTimeout(r, 300));
+    times.push(...(await page.evaluate(() => (window as unknown as { entered: number[] }).entered)));
+  }
+  console.log('a 200-slide song put live with the song strip shown (201 tiles):');
+  console.log(`    ${line('Enter to the next frame of the control page', times)}`);
 }
 
 /** Typing in the editor of a 15-slide song: the previews' updates, and each update's time. */

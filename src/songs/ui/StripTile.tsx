@@ -4,6 +4,7 @@
 import './strips.css';
 import { memo, type ReactNode } from 'react';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
+import { useSeen } from '../../media/ui/useSeen.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { t } from '../../shared/i18n.ts';
 import type { SongsPrefs } from '../../shared/uiPrefs.ts';
@@ -21,7 +22,13 @@ const sameText = (a: ScreenText, b: ScreenText) => a === b || JSON.stringify(a) 
  */
 export const StripPicture = memo(
   function StripPicture({ text }: { text: ScreenText }) {
-    return <TextPreview text={text} background={text.background ?? null} />;
+    // a long song's tiles are laid out as they come near the view, not all at once when it goes live
+    const [ref, seen] = useSeen<HTMLDivElement>();
+    return (
+      <div ref={ref} className="strip-picture">
+        {seen ? <TextPreview text={text} background={text.background ?? null} /> : null}
+      </div>
+    );
   },
   (a, b) => sameText(a.text, b.text),
 );
