@@ -43,15 +43,12 @@ const seekTo = (page: Page, time: number) =>
   );
 /** A status report of the hall with this file on air. */
 const report = (page: Page, name: string, state: ProjectorStatus['state'], hidden: boolean) =>
-  page.evaluate(
-    (s) => (window as unknown as { report: (s: unknown) => void }).report(s),
-    {
-      ...IDLE_STATUS,
-      state,
-      hidden,
-      item: { id: 'q', path: `${dir}/${name}`, name, type: 'video', duration: 10, trimIn: 0, trimOut: null },
-    } satisfies ProjectorStatus,
-  );
+  page.evaluate((s) => (window as unknown as { report: (s: unknown) => void }).report(s), {
+    ...IDLE_STATUS,
+    state,
+    hidden,
+    item: { id: 'q', path: `${dir}/${name}`, name, type: 'video', duration: 10, trimIn: 0, trimOut: null },
+  } satisfies ProjectorStatus);
 
 describe('a plan video’s preview', () => {
   it('starts silent; a sound set by the operator goes at the next file, with the position and the play', async () => {

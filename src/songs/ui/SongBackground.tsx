@@ -19,9 +19,11 @@ export interface SongBackgroundProps {
   width: number;
   /** The projector's width over its height. */
   ratio: number;
+  /** Shown in place of the slide: a picked plan file's own view. */
+  screen?: ReactNode;
 }
 
-export function SongBackground({ song, preview, splitter, columnRef, width, ratio }: SongBackgroundProps) {
+export function SongBackground({ song, preview, splitter, columnRef, width, ratio, screen }: SongBackgroundProps) {
   const p = usePrefs();
   // the key row has the mask buttons while it is shown
   const keyRow = p.hotkeys.on && p.hotkeys.hints;
@@ -37,7 +39,7 @@ export function SongBackground({ song, preview, splitter, columnRef, width, rati
         <span>{t('Предпросмотр')}</span>
       </div>
       <div className="song-preview-screen" style={{ aspectRatio: String(ratio) }}>
-        <TextPreview text={preview} background={song?.background ?? null} />
+        {screen ?? <TextPreview text={preview} background={song?.background ?? null} />}
       </div>
       {p.songs.live && <LivePreview buttons={!keyRow} />}
     </section>

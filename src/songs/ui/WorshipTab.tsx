@@ -10,6 +10,7 @@ import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
+import { isTrack } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
@@ -42,6 +43,8 @@ import {
   storeLayout,
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { MediaBottom } from './MediaBottom.tsx';
+import { PlanFilePreview, PlanTracks, shownPlanFile } from './PlanMedia.tsx';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
@@ -136,6 +139,8 @@ export function WorshipTab() {
   const [dropOnButton, setDropOnButton] = useState(false);
   const [listWidth, setListWidth] = useState(readListWidth);
   const [planPicked, setPlanPicked] = useState<string | null>(null);
+  /** The picked plan line shown as a file (a backing track or a video) in place of the song. */
+  const [planShown, setPlanShown] = useState<string | null>(null);
   const [liveStored, setLiveStored] = useState(readLiveWidth);
   const [liveDrag, setLiveDrag] = useState<number | null>(null);
   const [fitted, setFitted] = useState<number | null>(null);
@@ -190,7 +195,10 @@ export function WorshipTab() {
   const latest = useRef({ byId, chosen, slides, selIndex, view, commitLook: preview.commitLook });
   latest.current = { byId, chosen, slides, selIndex, view, commitLook: preview.commitLook };
 
-  const choose = (id: string | null) => setSongId(id);
+  const choose = (id: string | null) => {
+    setSongId(id);
+    setPlanShown(null);
+  };
 
   useEffect(() => {
     songsTabLast.songId = songId;
@@ -358,6 +366,7 @@ export function WorshipTab() {
   /** A plan line started: it becomes the picked plan line; a song line opens its song, with air its first slide. */
   const playPlan = useStable((line: PlanItem, air?: boolean) => {
     setPlanPicked(line.id);
+    setPlanShown(line.id);
     const song = line.kind === 'song' && line.songId ? byId.get(line.songId) : undefined;
     if (!song) return;
     choose(song.id);
@@ -416,6 +425,7 @@ export function WorshipTab() {
     );
   };
   const plan = usePlan();
+  const planFile = shownPlanFile(plan, planShown);
   const inPlan = chosen !== null && plan.some((it) => it.songId === chosen.id);
   const addToPlan = useStable(() => {
     const song = chosen;
@@ -617,25 +627,37 @@ export function WorshipTab() {
         />
         <div className="song-side">
           <div ref={songBody} className="song-body">
-            <SongView
-              song={chosen}
-              slides={slides}
-              sel={selIndex}
-              onAir={onAirIndex}
-              otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
-              listRef={slidesBox}
-              onSelect={selectSlide}
-              onShow={show}
-              onEdit={editChosen}
-              onPlan={inPlan ? null : addToPlan}
-              onDelete={deleteChosen}
-              onMove={moveTo}
-              onSplit={splitAt}
-              onSlideText={slideTextAt}
-            />
+            {planFile && isTrack(planFile) ? (
+              <PlanTracks
+                plan={plan}
+                picked={planFile.id}
+                onPick={(line) => {
+                  setPlanPicked(line.id);
+                  setPlanShown(line.id);
+                }}
+              />
+            ) : (
+              <SongView
+                song={chosen}
+                slides={slides}
+                sel={selIndex}
+                onAir={onAirIndex}
+                otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
+                listRef={slidesBox}
+                onSelect={selectSlide}
+                onShow={show}
+                onEdit={editChosen}
+                onPlan={inPlan ? null : addToPlan}
+                onDelete={deleteChosen}
+                onMove={moveTo}
+                onSplit={splitAt}
+                onSlideText={slideTextAt}
+              />
+            )}
             <SongBackground
               song={chosen}
               preview={previewText}
+              screen={planFile ? <PlanFilePreview plan={plan} line={planFile} /> : null}
               width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
               ratio={ratio}
               columnRef={previewCol}
@@ -701,6 +723,11 @@ export function WorshipTab() {
           onCancel={() => setEditing(null)}
           onSave={(r) => void saveEdit(r)}
         />
+      ) : null}
+      {bottom.shown && bottom.below === 'media' ? (
+        <div ref={stripBox} className="songs-bottom">
+          <MediaBottom />
+        </div>
       ) : null}
       {bottom.shown && bottom.below === 'stripButton' ? (
         <div ref={stripBox} className="songs-bottom">
