@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { headLine, mediaLine } from '../../test/fixtures/planLines.ts';
 import type { PlanItem } from '../planning/plan.ts';
 import { mediaStrip } from './mediaStrip.ts';
 import { IDLE_STATUS, type ProjectorStatus } from './projectorCommand.ts';
 import type { QueueItem } from './queue.ts';
 
-const pic = (id: string, more: Partial<PlanItem> = {}): PlanItem => ({
-  id,
-  kind: 'media',
-  text: id,
-  file: { path: `/p/${id}.jpg`, name: `${id}.jpg`, type: 'image' },
-  ...more,
-});
-const vid: PlanItem = {
-  id: 'V',
-  kind: 'media',
-  text: 'Клип',
-  file: { path: '/p/V.mp4', name: 'V.mp4', type: 'video' },
-};
-const head = (id: string, more: Partial<PlanItem> = {}): PlanItem => ({ id, kind: 'header', text: id, ...more });
+const pic = (id: string, more: Partial<PlanItem> = {}) => mediaLine(id, `/p/${id}.jpg`, 'image', more);
+const vid = mediaLine('V', '/p/V.mp4', 'video', { text: 'Клип' });
+const head = headLine;
 
 const item = (path: string, type: QueueItem['type'], duration: number | null = null): QueueItem => ({
   id: 'q',

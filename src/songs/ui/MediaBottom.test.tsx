@@ -2,6 +2,7 @@ import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
+import { mediaLine } from '../../../test/fixtures/planLines.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { setTimedGroup, useTimedGroup } from '../../output/ui/mediaStart.ts';
@@ -14,12 +15,8 @@ import { STRIP_W_KEY } from './stripSize.ts';
 const view = testRoot();
 let zelk: PageZelk;
 
-const pic = (id: string, type: MediaFile['type'] = 'image'): PlanItem => ({
-  id,
-  kind: 'media',
-  text: id,
-  file: { path: `/p/${id}.${type === 'video' ? 'mp4' : 'jpg'}`, name: `${id}.file`, type },
-});
+const pic = (id: string, type: MediaFile['type'] = 'image') =>
+  mediaLine(id, `/p/${id}.${type === 'video' ? 'mp4' : 'jpg'}`, type);
 const PLAN: PlanItem[] = [
   { id: 'H', kind: 'header', text: 'Фото', loop: true, photoSeconds: 2 },
   pic('A'),
