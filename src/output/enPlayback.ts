@@ -10,5 +10,4 @@ export const EN_PLAYBACK: Readonly<Record<string, string>> = {
   'Идёт в зале ↓': 'Playing in the hall ↓',
   'Готово, в зале пока фон': 'Ready; the hall still shows the background',
   'В зале': 'In the hall',
-  'Щёлкните — в эфир': 'Click to put it on air',
 };

@@ -1,19 +1,32 @@
-// What the songs tab shows of a picked plan file: the backing tracks of its group in the middle
-// column, the track or the video in the preview column. Apart from the tab, so the status reports
-// they follow redraw only them.
-
-import { useMediaStart } from '../../output/ui/mediaStart.ts';
-import { TrackList, TrackPreview } from '../../output/ui/planMedia/TrackList.tsx';
-import { VideoPreviewPlayer } from '../../output/ui/planMedia/VideoPreviewPlayer.tsx';
+// What the songs tab shows of a picked plan file: which picked line shows as a file, the backing
+// tracks of its group in the middle column (apart from the tab, so the status reports it follows
+// redraw only the list), and the group a plan video goes to the hall with.
+import { TrackList } from '../../output/ui/planMedia/TrackList.tsx';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
-import { findSection, findTracks, headerAbove, isTrack } from '../../planning/groups.ts';
+import { findSection, findTracks, headerAbove, isTrack, type PlanSection } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 
 /** The picked plan line when the songs tab shows it as a file: a backing track or a video. */
 export function shownPlanFile(plan: readonly PlanItem[], id: string | null): PlanItem | null {
   const line = id ? plan.find((it) => it.id === id) : undefined;
   if (!line?.file) return null;
   return isTrack(line) || (line.kind === 'media' && line.file.type === 'video') ? line : null;
+}
+
+/** A media line's file, named by the line's text where it has one. */
+export const lineFile = (line: PlanItem): MediaFile | null =>
+  line.file ? { ...line.file, name: line.text || line.file.name } : null;
+
+/**
+ * The group a picked plan file starts with: its line's group while that header is still in the
+ * plan; a file picked from elsewhere, the first group holding it; else none.
+ */
+export function startSection(plan: readonly PlanItem[], lineId: string | null, path: string): PlanSection | null {
+  const at = lineId ? plan.findIndex((it) => it.id === lineId) : -1;
+  if (at < 0) return findSection(plan, { path });
+  const header = plan[headerAbove(plan, at)];
+  return header ? findSection(plan, { id: header.id }) : null;
 }
 
 /** The backing tracks of the picked line's group; a row's double click plays, pauses or resumes it. */
@@ -38,20 +51,4 @@ export function PlanTracks({
       onPlay={(entry) => toggleTrack(entry.file, status)}
     />
   );
-}
-
-/** The preview column's view of a picked track or video; a video goes to the hall with its group. */
-export function PlanFilePreview({ plan, line }: { plan: readonly PlanItem[]; line: PlanItem }) {
-  const start = useMediaStart();
-  const file = line.file;
-  if (!file) return null;
-  if (file.type === 'audio') return <TrackPreview file={{ ...file, name: line.text || file.name }} />;
-  const onLoad = (from: number) => {
-    // the group as it stands in the plan now; a header removed meanwhile leaves the file alone
-    const at = plan.findIndex((it) => it.id === line.id);
-    const header = at >= 0 ? plan[headerAbove(plan, at)] : undefined;
-    const section = header ? findSection(plan, { id: header.id }) : null;
-    start(file, { section, hidden: true, from });
-  };
-  return <VideoPreviewPlayer file={file} onLoad={onLoad} />;
 }
