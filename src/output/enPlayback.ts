@@ -7,4 +7,7 @@ export const EN_PLAYBACK: Readonly<Record<string, string>> = {
 
   'Щелчок — выбрать, двойной щелчок — играть': 'Click to pick, double-click to play',
   'Управляйте плеером в шапке': 'Use the player in the top bar',
+  'Идёт в зале ↓': 'Playing in the hall ↓',
+  'Готово, в зале пока фон': 'Ready; the hall still shows the background',
+  'В зале': 'In the hall',
 };

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
+import { mediaLine } from '../../../test/fixtures/planLines.ts';
 import { findSection, type MediaStart, type MediaStartOptions } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -14,13 +15,7 @@ const view = testRoot();
 let zelk: PageZelk;
 let start: MediaStart;
 
-const pic = (id: string, more: Partial<PlanItem> = {}): PlanItem => ({
-  id,
-  kind: 'media',
-  text: id,
-  file: { path: `/p/${id}.jpg`, name: `${id}.jpg`, type: 'image' },
-  ...more,
-});
+const pic = (id: string, more: Partial<PlanItem> = {}) => mediaLine(id, `/p/${id}.jpg`, 'image', more);
 const clip = (id: string): MediaFile => ({ path: `/p/${id}.mp4`, name: id, type: 'video' });
 const plan: PlanItem[] = [
   { id: 'H', kind: 'header', text: 'Фото', loop: true, photoSeconds: 2 },

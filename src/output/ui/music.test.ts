@@ -100,6 +100,26 @@ describe('backing track', () => {
     },
   );
 
+  it('a file that cannot be read stops the track, keeping its path; "resume" asks for the file again', () => {
+    const r = rig();
+    r.trackCommand({ action: 'play', path: '/t/gone.mp3' });
+    r.track.src = '';
+    r.track.emit('error');
+    expect(console.error).toHaveBeenCalledWith('track play() failed', '/t/gone.mp3');
+    expect(r.trackStatus()).toMatchObject({ path: '/t/gone.mp3', playing: false });
+    const plays = r.track.plays;
+    r.trackCommand({ action: 'resume' });
+    expect(r.track.src).toBe('media:/t/gone.mp3');
+    expect(r.track.plays).toBe(plays + 1);
+    expect(r.trackStatus().playing).toBe(true);
+    // a later resume of a track that did load goes on where it stood
+    r.trackCommand({ action: 'pause' });
+    r.track.src = 'kept';
+    r.track.currentTime = 7;
+    r.trackCommand({ action: 'resume' });
+    expect([r.track.src, r.track.currentTime]).toEqual(['kept', 7]);
+  });
+
   it('a refused play is logged and the track stays wanted', async () => {
     const r = rig();
     r.track.refusePlay = true;

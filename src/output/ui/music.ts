@@ -46,6 +46,8 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
   // the backing track
   let trackPath: string | null = null;
   let trackWanted = false;
+  /** The file at trackPath could not be read; a resume loads it again. */
+  let trackFailed = false;
   let trackVolume = 1;
   let trackToken = 0;
 
@@ -68,6 +70,7 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
     dropFile(track);
     trackPath = null;
     trackWanted = false;
+    trackFailed = false;
     deps.reportStatus();
   }
 
@@ -88,6 +91,7 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
         trackToken++;
         trackPath = command.path;
         trackWanted = true;
+        trackFailed = false;
         track.src = deps.urlOf(command.path);
         volumeNow(track, trackVolume);
         if (finite(command.time) && command.time !== 0) track.currentTime = command.time;
@@ -103,7 +107,11 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
         trackToken++;
         trackWanted = true;
         volumeNow(track, trackVolume);
-        if (track.ended) track.currentTime = 0;
+        // a file that could not be read is asked for again
+        if (trackFailed) {
+          trackFailed = false;
+          track.src = deps.urlOf(trackPath);
+        } else if (track.ended) track.currentTime = 0;
         playTrack();
         break;
       case 'stop': {
@@ -226,6 +234,15 @@ export function createSoundPlayers(deps: SoundDeps): SoundPlayers {
       duration: seconds(music.duration),
     };
   }
+
+  track.addEventListener('error', () => {
+    // the path stays, so the control window shows the track stopped and a play tries again
+    if (trackPath === null) return;
+    console.error('track play() failed', trackPath);
+    trackFailed = true;
+    trackWanted = false;
+    deps.reportStatus();
+  });
 
   track.addEventListener('ended', () => {
     // the path stays, so the control window sees a finished track

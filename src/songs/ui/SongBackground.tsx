@@ -7,6 +7,7 @@ import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import type { ScreenText } from '../../output/screenText.ts';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { TrackPreview } from '../../output/ui/planMedia/TrackList.tsx';
+import { VideoPreviewPlayer } from '../../output/ui/planMedia/VideoPreviewPlayer.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { usePrefs } from '../../shell/ui/prefs.ts';
@@ -90,8 +91,11 @@ export function SongBackground(p: SongBackgroundProps) {
         <div className="song-preview-screen" style={screen}>
           <TrackPreview file={file} />
         </div>
-      ) : // the video player takes its place here once it is built
-      null}
+      ) : (
+        <div className="song-preview-screen" style={screen}>
+          <VideoPreviewPlayer file={file} onLoad={(from) => p.onAir?.(true, from)} />
+        </div>
+      )}
       {prefs.songs.live && <LivePreview buttons={!keyRow} />}
     </section>
   );

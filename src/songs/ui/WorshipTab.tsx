@@ -9,8 +9,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
+import { useMediaStart } from '../../output/ui/mediaStart.ts';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
+import { isTrack } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
@@ -44,6 +46,8 @@ import {
   storeLayout,
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { MediaBottom } from './MediaBottom.tsx';
+import { lineFile, PlanTracks, shownPlanFile, startSection } from './PlanMedia.tsx';
 import { PlanStrip } from './PlanStrip.tsx';
 import { SlideStrip } from './SlideStrip.tsx';
 import { SongBackground } from './SongBackground.tsx';
@@ -149,6 +153,9 @@ export function WorshipTab() {
   const [editError, setEditError] = useState<string | null>(null);
   /** A picture or video of the plan shown in the preview column, with its shown name. */
   const [planFile, setPlanFile] = useState<{ file: MediaFile; name: string } | null>(null);
+  /** The picked plan line shown as a file (a backing track or a video) in place of the song. */
+  const [planShown, setPlanShown] = useState<string | null>(null);
+  const startMedia = useMediaStart();
   const broadcast = useBroadcastActions();
   const ratio = useScreenShape();
 
@@ -202,6 +209,7 @@ export function WorshipTab() {
   const choose = (id: string | null) => {
     setSongId(id);
     setPlanFile(null);
+    setPlanShown(null);
   };
 
   useEffect(() => {
@@ -372,6 +380,7 @@ export function WorshipTab() {
   const playPlan = useStable((line: PlanItem, air?: boolean) => {
     setPlanPicked(line.id);
     setPlanFile(null);
+    setPlanShown(line.id);
     const song = line.kind === 'song' && line.songId ? byId.get(line.songId) : undefined;
     if (!song) return;
     choose(song.id);
@@ -430,6 +439,7 @@ export function WorshipTab() {
     );
   };
   const plan = usePlan();
+  const planLine = shownPlanFile(plan, planShown);
   const inPlan = chosen !== null && plan.some((it) => it.songId === chosen.id);
   const addToPlan = useStable(() => {
     const song = chosen;
@@ -497,18 +507,27 @@ export function WorshipTab() {
   });
   const showFile = useStable((file: MediaFile, name: string, air: boolean) => {
     setPlanFile({ file, name });
+    setPlanShown(null);
     if (air) broadcast.showNow(file);
   });
   const clearScreen = useStable(() => {
     sender.send(null, null);
     window.zelk.projector.send({ kind: 'stop' });
   });
+  const shownMedia =
+    planFile && planFile.file.type !== 'audio'
+      ? planFile.file
+      : planLine?.file?.type === 'video'
+        ? lineFile(planLine)
+        : null;
   const pictureLive = planFile !== null && pictureOnScreen(onAir)?.path === planFile.file.path;
 
   // what stands under the key row, across the whole tab
   const below = bottom.shown ? bottom.below : null;
   const stripView =
-    below === 'slides' && stripSong ? (
+    below === 'media' ? (
+      <MediaBottom />
+    ) : below === 'slides' && stripSong ? (
       <SlideStrip
         song={stripSong}
         look={p.songs.stripLook}
@@ -695,28 +714,50 @@ export function WorshipTab() {
         />
         <div className="song-side">
           <div ref={songBody} className="song-body">
-            <SongView
-              song={chosen}
-              slides={slides}
-              sel={selIndex}
-              onAir={onAirIndex}
-              otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
-              listRef={slidesBox}
-              onSelect={selectSlide}
-              onShow={show}
-              onEdit={editChosen}
-              onPlan={inPlan ? null : addToPlan}
-              onDelete={deleteChosen}
-              onMove={moveTo}
-              onSplit={splitAt}
-              onSlideText={slideTextAt}
-            />
+            {planLine && isTrack(planLine) ? (
+              <PlanTracks
+                plan={plan}
+                picked={planLine.id}
+                onPick={(line) => {
+                  setPlanPicked(line.id);
+                  setPlanShown(line.id);
+                }}
+              />
+            ) : (
+              <SongView
+                song={chosen}
+                slides={slides}
+                sel={selIndex}
+                onAir={onAirIndex}
+                otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
+                listRef={slidesBox}
+                onSelect={selectSlide}
+                onShow={show}
+                onEdit={editChosen}
+                onPlan={inPlan ? null : addToPlan}
+                onDelete={deleteChosen}
+                onMove={moveTo}
+                onSplit={splitAt}
+                onSlideText={slideTextAt}
+              />
+            )}
             <SongBackground
               song={chosen}
               preview={previewText}
-              media={planFile && planFile.file.type !== 'audio' ? planFile.file : null}
+              media={shownMedia}
+              track={planLine && isTrack(planLine) ? lineFile(planLine) : null}
               mediaLive={pictureLive}
-              onAir={() => planFile && broadcast.showNow(planFile.file)}
+              onAir={(ready, from) => {
+                if (!shownMedia) return;
+                // a video handed over from its preview: hidden at the preview's time, with its group
+                if (ready)
+                  startMedia(shownMedia, {
+                    section: startSection(plan, planLine?.id ?? null, shownMedia.path),
+                    hidden: true,
+                    from,
+                  });
+                else broadcast.showNow(shownMedia);
+              }}
               width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
               ratio={ratio}
               columnRef={previewCol}

@@ -1,13 +1,24 @@
 // The plan's backing tracks and media on air over a bridge kept in the page: "theme" (dark or
-// light), "dir" (the folder of the files), "view" (tracks). Commands sent land in `calls`;
-// `report(status)` plays a projector status report.
+// light), "dir" (the folder of the files), "view" (tracks, video or strip), "file" (the video
+// previewed first). Commands sent land in `calls`; `report(status)` plays a projector status
+// report; `pick(name)` previews another video of the folder; `setPlan(lines)` changes the plan.
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
+import '../../../src/output/ui/live.css';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DEFAULT_SETTINGS } from '../../../src/output/queue.ts';
+import { createBroadcast } from '../../../src/output/ui/broadcast.ts';
+import { startPlanMedia } from '../../../src/output/ui/mediaStart.ts';
 import { TrackList, TrackPreview } from '../../../src/output/ui/planMedia/TrackList.tsx';
+import { VideoPreviewPlayer } from '../../../src/output/ui/planMedia/VideoPreviewPlayer.tsx';
 import { toggleTrack, useTrackStatus } from '../../../src/output/ui/trackStatus.ts';
+import { BroadcastProvider } from '../../../src/output/ui/useBroadcast.tsx';
 import { findTracks } from '../../../src/planning/groups.ts';
 import type { PlanItem } from '../../../src/planning/plan.ts';
+import type { MediaFile } from '../../../src/shared/mediaFile.ts';
+import { PreviewContext, type PreviewValue } from '../../../src/shell/ui/preview.tsx';
+import { MediaBottom } from '../../../src/songs/ui/MediaBottom.tsx';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';
@@ -15,10 +26,18 @@ const dir = q.get('dir') ?? '/nowhere';
 
 const calls: unknown[] = [];
 const statusFns = new Set<(s: unknown) => void>();
+const picks = new Set<(name: string) => void>();
+const planFns = new Set<(p: PlanItem[]) => void>();
 Object.assign(window, {
   calls,
   report: (s: unknown) => {
     for (const fn of statusFns) fn(s);
+  },
+  pick: (name: string) => {
+    for (const fn of picks) fn(name);
+  },
+  setPlan: (next: PlanItem[]) => {
+    for (const fn of planFns) fn(next);
   },
 });
 (window as unknown as { zelk: unknown }).zelk = {
@@ -30,9 +49,26 @@ Object.assign(window, {
     },
     lastStatus: async () => null,
   },
-  media: { info: async (path: string) => ({ thumb: null, duration: path.endsWith('long.mp3') ? 245 : null }) },
+  plan: {
+    get: async () => [],
+    onChanged: (fn: (p: PlanItem[]) => void) => {
+      planFns.add(fn);
+      return () => planFns.delete(fn);
+    },
+  },
+  displays: { get: async () => ({ ratio: 16 / 9 }), onChanged: () => () => {} },
+  media: {
+    info: async (path: string) => ({
+      thumb: null,
+      duration: path.endsWith('long.mp3') ? 245 : path.endsWith('loop10.mp4') ? 10 : null,
+    }),
+  },
   mediaTitles: { get: async () => ({}), onChanged: () => () => {} },
 };
+
+// the real broadcast's start, so the command the hall would get is the one recorded
+const actions = createBroadcast().actions('media', () => {});
+const preview = { settings: { ...DEFAULT_SETTINGS } } as unknown as PreviewValue;
 
 const track = (id: string, text: string, name: string): PlanItem => ({
   id,
@@ -40,7 +76,7 @@ const track = (id: string, text: string, name: string): PlanItem => ({
   text,
   file: { path: `${dir}/${name}`, name, type: 'audio' },
 });
-const plan: PlanItem[] = [
+const TRACK_PLAN: PlanItem[] = [
   { id: 'H', kind: 'header', text: 'Прославление' },
   track('x', 'Вход.mp3', 'long.mp3'),
   { id: 's', kind: 'song', text: 'Песня', songId: 's' },
@@ -50,7 +86,7 @@ const plan: PlanItem[] = [
 
 function Tracks() {
   const status = useTrackStatus();
-  const group = findTracks(plan, 'y');
+  const group = findTracks(TRACK_PLAN, 'y');
   if (!group) return null;
   return (
     <>
@@ -70,5 +106,34 @@ function Tracks() {
   );
 }
 
+function Video() {
+  const [name, setName] = useState(q.get('file') ?? 'loop10.mp4');
+  picks.clear();
+  picks.add(setName);
+  const file: MediaFile = { path: `${dir}/${name}`, name, type: 'video' };
+  return (
+    <div className="pre">
+      <VideoPreviewPlayer file={file} onLoad={(from) => startPlanMedia(actions, file, { hidden: true, from })} />
+    </div>
+  );
+}
+
+function Strip() {
+  return (
+    <div className="bottom">
+      <MediaBottom />
+    </div>
+  );
+}
+
+const VIEWS = { tracks: Tracks, video: Video, strip: Strip };
+const View = VIEWS[(q.get('view') as keyof typeof VIEWS) ?? 'tracks'] ?? Tracks;
 const el = document.getElementById('root');
-if (el) createRoot(el).render(<Tracks />);
+if (el)
+  createRoot(el).render(
+    <PreviewContext.Provider value={preview}>
+      <BroadcastProvider actions={actions}>
+        <View />
+      </BroadcastProvider>
+    </PreviewContext.Provider>,
+  );

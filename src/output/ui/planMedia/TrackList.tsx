@@ -8,6 +8,7 @@ import { PlanIcon } from '../../../planning/ui/planIcons.tsx';
 import { t, tn } from '../../../shared/i18n.ts';
 import { type MediaFile, withoutExtension } from '../../../shared/mediaFile.ts';
 import { useTrackStatus } from '../trackStatus.ts';
+import '../../../planning/ui/plan.css';
 import './planMedia.css';
 
 /** A length for the rows: none known shows as a dash. */
@@ -58,12 +59,12 @@ export interface TrackListProps {
 /** The middle column's list of a group's backing tracks. */
 export function TrackList({ title, items, picked, onPick, onPlay }: TrackListProps) {
   return (
-    <div className="track-list">
-      <div className="track-head">
+    <div className="group-slides track-list">
+      <div className="group-head track-head">
         <PlanIcon name="track" />
-        <span className="track-title">
+        <span className="group-name">
           {title}
-          <span className="track-count">
+          <span className="group-note">
             {' · '}
             {items.length} {tn(items.length, ['фонограмма', 'фонограммы', 'фонограмм'])}
           </span>
