@@ -30,6 +30,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
   ['stylesColumn.ts', 'benchStylesColumn'],
+  ['styleSlider.ts', 'benchStyleSlider'],
   ['plan.ts', 'benchPlan'],
   ['songImports.ts', 'benchSongImports'],
   ['content.ts', 'benchContent'],

@@ -7,6 +7,7 @@ import { plainFile } from '../../../design/looks.ts';
 import type { DesignTheme } from '../../../design/theme.ts';
 import { keepAppliedTheme, useAppliedTheme } from '../../../design/ui/appliedTheme.ts';
 import { applyTheme } from '../../../design/ui/applyTheme.ts';
+import { StylesPage, usePresetCount } from '../../../design/ui/StylesPage.tsx';
 import { isLivePath } from '../../../output/liveBackground.ts';
 import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import { messageOf } from '../../../shared/errors.ts';
@@ -67,9 +68,13 @@ export function MediaBrowserTab() {
   const [filter, setFilterState] = useState(lastFilter);
   const [picked, setPicked] = useState<MediaFile | null>(null);
   const [note, showNote] = useNote();
+  // the styles page in place of the browser, until a filter is chosen again
+  const [styles, setStyles] = useState(false);
+  const presetCount = usePresetCount();
   const setFilter = (f: MediaFilter) => {
     lastFilter = f;
     setFilterState(f);
+    setStyles(false);
   };
 
   const asBg = (deck: Deck, file: MediaFile, label: string) => {
@@ -105,7 +110,15 @@ export function MediaBrowserTab() {
   return (
     <div className="media-tab">
       <aside className="media-tab-side">
-        <MediaSidebar themes={themes} entries={entries} filter={filter} onFilter={setFilter} active live />
+        <MediaSidebar
+          themes={themes}
+          entries={entries}
+          filter={filter}
+          onFilter={setFilter}
+          active={!styles}
+          live
+          styles={{ on: styles, count: presetCount, onOpen: () => setStyles(true) }}
+        />
         <PresetSidebar
           presets={lib.presets}
           folders={lib.folders}
@@ -125,19 +138,23 @@ export function MediaBrowserTab() {
             {note}
           </div>
         )}
-        <MediaBrowse
-          themes={themes}
-          entries={entries}
-          filter={filter}
-          onFilter={setFilter}
-          picked={picked}
-          onPick={(f) => setPicked(f)}
-          onShowNow={(f) => live.showNow(f)}
-          onFileMenu={(f) => void fileMenu(f)}
-          onOpen={() => {}}
-          onApply={apply}
-          now={applied ? { name: applied } : null}
-        />
+        {styles ? (
+          <StylesPage />
+        ) : (
+          <MediaBrowse
+            themes={themes}
+            entries={entries}
+            filter={filter}
+            onFilter={setFilter}
+            picked={picked}
+            onPick={(f) => setPicked(f)}
+            onShowNow={(f) => live.showNow(f)}
+            onFileMenu={(f) => void fileMenu(f)}
+            onOpen={() => {}}
+            onApply={apply}
+            now={applied ? { name: applied } : null}
+          />
+        )}
       </div>
     </div>
   );
