@@ -57,36 +57,39 @@ export async function benchStyleSlider(): Promise<void> {
     });
     await projector.waitForFunction(() => document.body.innerText.includes('Строка песни 12'));
     // each new shadow of the words, stamped with the frame that paints it
-    await projector.evaluate(() => {
-      const w = window as unknown as { shadows: number[]; lastShadow: string };
-      w.shadows = [];
-      w.lastShadow = '';
+    // (a script of its own: the bench's compiler names inner functions with a helper pages lack)
+    await projector.evaluate(`(() => {
+      window.shadows = [];
+      let last = '';
       const read = () => {
-        const boxes = [...document.querySelectorAll<HTMLElement>('.scene-box')].filter((b) =>
-          b.textContent?.includes('Строка песни 12'),
-        );
+        const boxes = [...document.querySelectorAll('.scene-box')].filter((b) => b.textContent.includes('Строка песни 12'));
         const s = boxes.at(-1)?.style.textShadow ?? '';
-        if (s === w.lastShadow) return;
-        w.lastShadow = s;
-        requestAnimationFrame(() => w.shadows.push(performance.timeOrigin + performance.now()));
+        if (s === last) return;
+        last = s;
+        requestAnimationFrame(() => window.shadows.push(performance.timeOrigin + performance.now()));
       };
       read();
       new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    })()`);
     await control.click('.song-preview-head .tsp-button');
     await control.waitForSelector('.tsp-window input[name="shadowBlur"]');
     // the control window's frames while the slider moves
-    await control.evaluate(() => {
-      const w = window as unknown as { gaps: number[]; watching: boolean };
-      w.gaps = [];
-      w.watching = true;
+    await control.evaluate(`(() => {
+      window.gaps = [];
+      window.watching = true;
       let last = performance.now();
-      const tick = (now: number) => {
-        w.gaps.push(now - last);
+      const tick = (now) => {
+        window.gaps.push(now - last);
         last = now;
-        if (w.watching) requestAnimationFrame(tick);
+        if (window.watching) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+    })()`);
+    // the same window's frames at rest first, for how busy the machine itself is
+    await new Promise((r) => setTimeout(r, 2000));
+    const rest = await control.evaluate(() => {
+      const w = window as unknown as { gaps: number[] };
+      return w.gaps.splice(0).slice(1);
     });
     const start = (await control.evaluate(() => {
       const input = document.querySelector<HTMLInputElement>('.tsp-window input[name="shadowBlur"]');
@@ -134,6 +137,9 @@ export async function benchStyleSlider(): Promise<void> {
     const longest = Math.max(0, ...gaps);
     console.log(
       `  control window frames: ${gaps.length}, longest ${longest.toFixed(1)} ms, p99 ${summary(gaps).p99.toFixed(1)} ms, over 33 ms: ${over}`,
+    );
+    console.log(
+      `  the same window at rest before the drag: ${rest.length} frames, longest ${Math.max(0, ...rest).toFixed(1)} ms, over 33 ms: ${rest.filter((g) => g > 33).length}`,
     );
     console.log(
       `  goal: p99 under 50 ms — ${summary(times).p99 < 50 ? 'met' : 'not met'}; no control frame over 33 ms — ${over === 0 ? 'met' : 'not met'}`,
