@@ -5,47 +5,33 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startApp } from '../../src/core/main/app.ts';
-import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
-import { createProgram } from '../../src/program/main/program.ts';
+import type { Page } from 'playwright-core';
+import { startBenchProgram } from './benchProgram.ts';
 import { line, summary } from './stats.ts';
 
-const CDP_PORT = 9417;
 /** Sweeps of the slider from one end to the other and back. */
 const SWEEPS = 3;
 /** An input event at most this often, as a dragging hand gives them. */
 const STEP_MS = 16;
 
-function find(pages: Page[], part: string): Page {
-  const p = pages.find((x) => x.url().includes(part));
-  if (!p) throw new Error(`no ${part}`);
-  return p;
-}
-
 export async function benchStyleSlider(): Promise<void> {
   const docs = mkdtempSync(join(tmpdir(), 'bench-style-docs-'));
-  const userData = mkdtempSync(join(tmpdir(), 'bench-style-'));
   process.env.ZELK_DOCUMENTS = docs;
-  const host = createChromiumHost({
-    env: {
-      ...process.env,
-      ZELK_HEADLESS: '1',
-      ZELK_CDP_PORT: String(CDP_PORT),
-      ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}',
-    },
+  const run = await startBenchProgram({
+    name: 'bench-style',
+    env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
   });
-  const app = await startApp({ host, userData, ...createProgram() });
-  if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const { control } = run;
   try {
-    let pages: Page[] = [];
-    for (let i = 0; i < 200 && pages.length < 2; i++) {
-      pages = browser.contexts().flatMap((c) => c.pages());
-      await new Promise((r) => setTimeout(r, 50));
+    let projector: Page | undefined;
+    for (let i = 0; i < 200 && !projector; i++) {
+      projector = run.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('/projector.html'));
+      if (!projector) await new Promise((r) => setTimeout(r, 50));
     }
-    const control = find(pages, '/index.html');
-    const projector = find(pages, '/projector.html');
+    if (!projector) throw new Error('no projector page');
     await control.waitForSelector('.song-preview-head .tsp-button');
     await projector.waitForFunction(() => (window as unknown as { zelk?: unknown }).zelk !== undefined);
     await control.evaluate(() => {
@@ -145,10 +131,8 @@ export async function benchStyleSlider(): Promise<void> {
       `  goal: p99 under 50 ms — ${summary(times).p99 < 50 ? 'met' : 'not met'}; no control frame over 33 ms — ${over === 0 ? 'met' : 'not met'}`,
     );
   } finally {
-    await browser.close().catch(() => {});
-    await app.quit();
+    await run.stop();
     rmSync(docs, { recursive: true, force: true });
-    rmSync(userData, { recursive: true, force: true });
   }
 }
 
