@@ -85,5 +85,7 @@ export const EN_STYLE_EDITOR: Record<string, string> = {
   'Сохранить изменения в стиле «{0}»?': 'Save the changes to the style «{0}»?',
   'Новый стиль': 'New style',
   'Стиль «{0}»': 'Style «{0}»',
+  'Стиль песен в трансляции': 'Song style in the broadcast',
+  'Стиль Библии в трансляции': 'Bible style in the broadcast',
   'Шрифт, цвет, тень и плашка текста на экране': 'Font, colour, shadow and plate of the text on the screen',
 };
