@@ -73,5 +73,19 @@ export const EN_STYLE_EDITOR: Record<string, string> = {
   'Высота полосы': 'Band height',
   Снизу: 'From the bottom',
   'Две строки песни — в одну': 'Two song lines as one',
+  '{0} стиль': '{0} style',
+  '{0} стиля': '{0} styles',
+  '{0} стилей': '{0} styles',
+  'Двойной щелчок — изменить стиль': 'Double-click to edit the style',
+  'Создать стиль': 'Create a style',
+  'Новый стиль текста: шрифт, цвет, тень, место на экране и свой фон':
+    'A new text style: font, colour, shadow, place on the screen and its own background',
+  'Стилей пока нет. Нажмите «Создать стиль» — или сохраните его в окне «Стиль» над «Предпросмотром».':
+    'No styles yet. Press «Create a style», or save one in the «Style» window above «Preview».',
+  'Сохранить изменения в стиле «{0}»?': 'Save the changes to the style «{0}»?',
+  'Новый стиль': 'New style',
+  'Стиль «{0}»': 'Style «{0}»',
+  'Стиль песен в трансляции': 'Song style in the broadcast',
+  'Стиль Библии в трансляции': 'Bible style in the broadcast',
   'Шрифт, цвет, тень и плашка текста на экране': 'Font, colour, shadow and plate of the text on the screen',
 };

@@ -155,6 +155,26 @@ describe('the style editor', () => {
     expect(p.wordsBottom).toBeLessThanOrEqual(p.edgeTop);
   });
 
+  it('edits the broadcast’s own style in the online tab, its band stored at once', async () => {
+    const decks = await page.evaluate(() => window.zelk.background.all());
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'online' })));
+    await page.click('.online-styles .tsp-button >> nth=0');
+    await page.waitForSelector('.tsp-window.is-online');
+    if (process.env.SHOT) await page.screenshot({ path: '/tmp/i39-online.png' });
+    await slide('band', 33);
+    await expect.poll(async () => (await page.evaluate(() => window.zelk.online.get())).config.band).toBe(33);
+    await slide('shadowBlur', 3);
+    await expect
+      .poll(async () => (await page.evaluate(() => window.zelk.online.get())).config.textStyles.worship?.shadowBlur)
+      .toBe(3);
+    await page.selectOption('.tsp-window select[name="saved"]', 'p:Вечер');
+    await expect
+      .poll(async () => (await page.evaluate(() => window.zelk.online.get())).config.textStyles.worship?.shadowBlur)
+      .toBe(25);
+    expect(await page.evaluate(() => window.zelk.background.all())).toEqual(decks);
+    await page.click('.tsp-close');
+  });
+
   it('lets the pages list the computer’s fonts', async () => {
     const state = await page.evaluate(async () => {
       const q = (globalThis as unknown as { queryLocalFonts?: () => Promise<unknown[]> }).queryLocalFonts;

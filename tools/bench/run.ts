@@ -32,6 +32,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songsTab.ts', 'benchSongsTab'],
   ['strips.ts', 'benchStrips'],
   ['stylesColumn.ts', 'benchStylesColumn'],
+  ['styleSlider.ts', 'benchStyleSlider'],
   ['plan.ts', 'benchPlan'],
   ['presentations.ts', 'benchPresentations'],
   ['songImports.ts', 'benchSongImports'],

@@ -13,7 +13,15 @@ import { clickedLook, type LookNow, type LookTile, lookTiles, markTiles } from '
 import type { TextPreset } from '../textPreset.ts';
 import type { DesignTheme } from '../theme.ts';
 import { publishLookName } from './lookNames.ts';
-import { copyStyleTo, EDIT_STYLE, editStyle, PRESETS_CHANGED, renamed, savePresets } from './presetLists.ts';
+import {
+  copyStyleTo,
+  EDIT_STYLE,
+  editStyle,
+  PRESETS_CHANGED,
+  pickPresetAction,
+  renamed,
+  savePresets,
+} from './presetLists.ts';
 import { ThemePicture } from './ThemePicture.tsx';
 
 export { EDIT_STYLE, PRESETS_CHANGED };
@@ -162,7 +170,7 @@ const Tile = memo(function Tile({ tile, kind, chosen, now, shownBg, renaming, on
 });
 
 /** The name field of a tile being renamed: Enter or leaving it finishes, Escape gives up. */
-function RenameField({ name, onDone }: { name: string; onDone: (name: string | null) => void }) {
+export function RenameField({ name, onDone }: { name: string; onDone: (name: string | null) => void }) {
   const [value, setValue] = useState(name);
   const done = useRef(false);
   const finish = (v: string | null) => {
@@ -181,6 +189,8 @@ function RenameField({ name, onDone }: { name: string; onDone: (name: string | n
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => {
         e.stopPropagation();
+        // no key press follows: it would reach the button of the alert that a taken name opens
+        if (e.key === 'Enter' || e.key === 'Escape') e.preventDefault();
         if (e.key === 'Enter') finish(value);
         else if (e.key === 'Escape') finish(null);
       }}
@@ -254,13 +264,7 @@ export function StyleThemes({ kind, nameOnly = false }: StyleThemesProps) {
       const preset = tile.preset;
       if (!preset) return;
       const other: TextKind = kind === 'bible' ? 'worship' : 'bible';
-      const picked = await window.zelk.menu.popup([
-        { id: 'edit', label: t('Изменить стиль…') },
-        { id: 'rename', label: t('Переименовать') },
-        { id: 'copy', label: kind === 'bible' ? t('Копировать в Песни') : t('Копировать в Библию') },
-        { id: 'sep', label: '', type: 'separator' },
-        { id: 'delete', label: t('Удалить стиль…') },
-      ]);
+      const picked = await pickPresetAction(kind);
       if (picked === 'edit') editStyle(kind, preset);
       else if (picked === 'rename') setRenaming(tile.key);
       else if (picked === 'copy') copyStyleTo(preset, other).catch((err: unknown) => console.error('Styles', err));

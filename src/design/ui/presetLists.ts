@@ -44,6 +44,21 @@ export function renamed(list: readonly TextPreset[], own: string, typed: string)
   return list.map((p) => (p.name === own ? { ...p, name } : p));
 }
 
+export type PresetAction = 'edit' | 'rename' | 'copy' | 'delete';
+const ACTIONS: readonly string[] = ['edit', 'rename', 'copy', 'delete'];
+
+/** The preset menu of a kind's list; the entry chosen, or null when dismissed. */
+export async function pickPresetAction(kind: TextKind): Promise<PresetAction | null> {
+  const picked = await window.zelk.menu.popup([
+    { id: 'edit', label: t('Изменить стиль…') },
+    { id: 'rename', label: t('Переименовать') },
+    { id: 'copy', label: kind === 'bible' ? t('Копировать в Песни') : t('Копировать в Библию') },
+    { id: 'sep', label: '', type: 'separator' },
+    { id: 'delete', label: t('Удалить стиль…') },
+  ]);
+  return picked !== null && ACTIONS.includes(picked) ? (picked as PresetAction) : null;
+}
+
 /** Copies a preset into the other kind's list, asking first when that list has one of the same name. */
 export async function copyStyleTo(preset: TextPreset, kind: TextKind): Promise<boolean> {
   const list = await window.zelk.textPresets.all(kind);

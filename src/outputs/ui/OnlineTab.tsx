@@ -116,7 +116,7 @@ export function OnlineTab() {
         </div>
       )}
       {state.error && <p className="online-warn">{t('Камера или звук не запустились: {0}', [state.error])}</p>}
-      <OutputPanel config={config} />
+      <OutputPanel config={config} onPickVideo={() => void pickTestVideo()} />
       <section className="online-block">
         <Pick
           label={t('Камера или карта захвата')}

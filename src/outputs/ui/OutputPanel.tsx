@@ -1,9 +1,10 @@
 // The output block of the online tab: where the online window goes, the NDI output with its
 // preview and status, the key-out output with its display and colour, and the warnings about a
-// display used twice. The broadcast text styles are the design's editor, mounted here once it exists.
+// display used twice, and the broadcast's own text styles in the design's style editor.
 import { t } from '../../shared/i18n.ts';
 import type { NdiPreviewBg, OnlineConfig } from '../online.ts';
 import { clashWarnings, displayLabel, KEY_COLORS, ndiStatus } from '../onlineTab.ts';
+import { OnlineStyles } from './OnlineStyles.tsx';
 import { onlineTab, useOnlineView } from './onlineTabStore.ts';
 import { PipPicker } from './PipPicker.tsx';
 
@@ -16,7 +17,7 @@ const PREVIEW_BGS: readonly { value: NdiPreviewBg; label: string }[] = [
 const previewBgOf = (c: OnlineConfig): NdiPreviewBg =>
   PREVIEW_BGS.some((b) => b.value === c.ndiPreviewBg) ? c.ndiPreviewBg : 'checker';
 
-export function OutputPanel({ config }: { config: OnlineConfig }) {
+export function OutputPanel({ config, onPickVideo }: { config: OnlineConfig; onPickVideo(): void }) {
   const { ndi, preview, displays } = useOnlineView();
   const save = onlineTab.save;
   const projectorId = displays?.projectorDisplayId ?? null;
@@ -30,6 +31,10 @@ export function OutputPanel({ config }: { config: OnlineConfig }) {
       <div className="online-row">
         <span className="online-label">{t('Текст в трансляции')}</span>
         <PipPicker config={config} />
+      </div>
+      <div className="online-row">
+        <span className="online-label">{t('Стиль')}</span>
+        <OnlineStyles config={config} save={(patch) => void save(patch)} onPickVideo={onPickVideo} />
       </div>
       <DisplayRow
         label={t('Куда выводить')}

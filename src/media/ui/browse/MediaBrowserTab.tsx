@@ -9,6 +9,7 @@ import { plainFile } from '../../../design/looks.ts';
 import type { DesignTheme } from '../../../design/theme.ts';
 import { keepAppliedTheme, useAppliedTheme } from '../../../design/ui/appliedTheme.ts';
 import { applyTheme } from '../../../design/ui/applyTheme.ts';
+import { StylesPage, usePresetCount } from '../../../design/ui/StylesPage.tsx';
 import { isLivePath } from '../../../output/liveBackground.ts';
 import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import { messageOf } from '../../../shared/errors.ts';
@@ -72,7 +73,9 @@ export function MediaBrowserTab({ onLive }: { onLive?: () => void } = {}) {
   const [filter, setFilterState] = useState(lastFilter);
   const [picked, setPicked] = useState<MediaFile | null>(null);
   const [note, showNote] = useNote();
-  const [view, setView] = useState<'browse' | 'library'>('browse');
+  // the styles page takes the browser's place too, until a filter is chosen again
+  const [view, setView] = useState<'browse' | 'library' | 'styles'>('browse');
+  const presetCount = usePresetCount();
   const setFilter = (f: MediaFilter) => {
     lastFilter = f;
     setFilterState(f);
@@ -124,6 +127,7 @@ export function MediaBrowserTab({ onLive }: { onLive?: () => void } = {}) {
           onFilter={setFilter}
           active={view === 'browse'}
           live
+          styles={{ on: view === 'styles', count: presetCount, onOpen: () => setView('styles') }}
         />
         <PresetSidebar
           presets={lib.presets}
@@ -149,7 +153,9 @@ export function MediaBrowserTab({ onLive }: { onLive?: () => void } = {}) {
             {note}
           </div>
         )}
-        {view === 'library' ? (
+        {view === 'styles' ? (
+          <StylesPage />
+        ) : view === 'library' ? (
           <LibraryPanel
             source={lib.source}
             onSource={lib.setSource}

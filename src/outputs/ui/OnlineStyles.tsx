@@ -1,0 +1,70 @@
+// The broadcast's own text style of each kind, edited in the design's style editor in its online
+// form: the band of the broadcast over the test video, each change stored at once.
+import { useEffect, useMemo, useState } from 'react';
+import type { OutputLook } from '../../design/ui/StylePreview.tsx';
+import { TextStylePicker } from '../../design/ui/TextStylePicker.tsx';
+import { t } from '../../shared/i18n.ts';
+import { DEFAULT_TEXT_STYLE, type TextKind, type TextStyle, type TextStyles } from '../../shared/textStyle.ts';
+import { cameraFilter } from '../cameraColor.ts';
+import type { OnlineConfig } from '../online.ts';
+import { PREVIEW_FILTER_ID } from './ColorPreview.tsx';
+
+const KINDS: readonly { kind: TextKind; label: string }[] = [
+  { kind: 'worship', label: 'Стиль песен в трансляции' },
+  { kind: 'bible', label: 'Стиль Библии в трансляции' },
+];
+
+export interface OnlineStylesProps {
+  config: OnlineConfig;
+  save(patch: Partial<OnlineConfig>): void;
+  /** The test video's choice, which the preview's box offers. */
+  onPickVideo(): void;
+}
+
+export function OnlineStyles({ config, save, onPickVideo }: OnlineStylesProps) {
+  // the projector's styles, read once, stand in while the broadcast has none of its own
+  const [screen, setScreen] = useState<TextStyles>({});
+  useEffect(() => {
+    let gone = false;
+    Promise.resolve()
+      .then(() => window.zelk.textStyles.all())
+      .then(
+        (s) => !gone && s && setScreen(s),
+        () => {},
+      );
+    return () => {
+      gone = true;
+    };
+  }, []);
+  const look = useMemo<OutputLook>(
+    () => ({
+      band: config.band,
+      bottomGap: config.bottomGap,
+      textWidth: config.textWidth,
+      joinLines: config.joinLines,
+      backdrop: config.videoId === 'none' ? '#000000' : '#2a3140',
+      video: config.videoId === 'none' ? null : config.testVideo,
+      videoFilter: cameraFilter(config.color, PREVIEW_FILTER_ID).filter,
+      onPickVideo,
+    }),
+    [config, onPickVideo],
+  );
+  return (
+    <span className="online-styles">
+      {KINDS.map(({ kind, label }) => {
+        const style: TextStyle = { ...DEFAULT_TEXT_STYLE, ...(config.textStyles[kind] ?? screen[kind] ?? {}) };
+        return (
+          <TextStylePicker
+            key={kind}
+            kind={kind}
+            label={t(label)}
+            style={style}
+            output={look}
+            onChange={(s) => save({ textStyles: { ...config.textStyles, [kind]: s } })}
+            onOutputChange={(patch) => save(patch)}
+          />
+        );
+      })}
+    </span>
+  );
+}
