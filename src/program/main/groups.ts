@@ -83,18 +83,11 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       }),
     },
     church: {
-      ...churchHandlers(part.church),
-      // the home computer's operations, the hall's loop and the services sent from home come later
-      catalog: notBuilt('church.catalog'),
-      command: notBuilt('church.command'),
-      sendFiles: notBuilt('church.sendFiles'),
-      sendTheme: notBuilt('church.sendTheme'),
-      editTheme: notBuilt('church.editTheme'),
-      fetchFile: notBuilt('church.fetchFile'),
+      ...churchHandlers(part.church, part.churchHome, part.churchHall),
+      // the hall's store of received services comes later
       hallServices: notBuilt('church.hallServices'),
       serviceFile: notBuilt('church.serviceFile'),
       markService: notBuilt('church.markService'),
-      hallStatus: notBuilt('church.hallStatus'),
     },
     i18n: {
       get: () => i18nGet(),
