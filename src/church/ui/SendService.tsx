@@ -1,7 +1,7 @@
 // The dialog in which the owner sends a service to the hall: its date and time, a theme of the
 // hall's gallery, a comment and, when wanted, the lines of this computer's plan; below, the
 // services sent, each with what the hall did with it, to change or cancel.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { PlanItem } from '../../planning/plan.ts';
 import { whenLabel } from '../../planning/serviceTime.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -43,15 +43,18 @@ export function SendService({ onClose }: { onClose(): void }) {
   const { catalog } = useHallCatalog();
   const themes = [...(catalog?.themes ?? [])].sort((a, b) => a.name.localeCompare(b.name));
 
-  const loadSent = () =>
-    window.zelk.church.services().then(
-      (list) => setSent(byWhen(list)),
-      () => setSent([]),
-    );
+  const loadSent = useCallback(
+    () =>
+      window.zelk.church.services().then(
+        (list) => setSent(byWhen(list)),
+        () => setSent([]),
+      ),
+    [],
+  );
   useEffect(() => {
     void loadSent();
     window.zelk.plan.get().then(setPlan, () => {});
-  }, []);
+  }, [loadSent]);
 
   const patch = (p: Partial<Form>) => setForm((f) => ({ ...f, ...p }));
 
