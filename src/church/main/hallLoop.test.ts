@@ -296,6 +296,16 @@ describe('the loop', () => {
       expect(space?.catalog).toMatchObject({ files: [expect.objectContaining({ name: 'a.jpg', title: 'Первый' })] }),
     );
     expect(p.hallPc.state().lastSync).toEqual(expect.any(Number));
+    // a service home sends wakes the long poll once; it then waits again rather than spinning
+    await p.home.church.putService(
+      { id: 's1', when: '2027-01-03T10:00', title: '', theme: null, note: '', items: [] },
+      {},
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const waits = () => s.church.requests.filter((r) => r.path === '/api/wait').length;
+    const before = waits();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(waits() - before).toBeLessThanOrEqual(1);
     p.hallPc.church.stop();
     expect(p.hall.running()).toBe(false);
     s.church.waitMs = 25_000;

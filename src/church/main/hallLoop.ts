@@ -68,9 +68,17 @@ export function createHallLoop(core: ChurchCore, deps: HallDeps): Hall {
     if (lastStatus !== null) void api.churchApi('PUT', '/status', JSON.parse(lastStatus)).catch(() => {});
   };
   const publish = () => void index.sendCatalog().catch((err) => core.log('Church', 'catalogue', err));
-  const servicesRev = () => core.received()?.servicesRev() ?? 0;
-  // the hall's store of received services takes them; until it exists there are none to take
-  const takeServices = () => core.received()?.takeServices() ?? Promise.resolve();
+  // the hall's store of received services takes them; until it exists the loop only counts the
+  // revisions listed, so that the long poll waits for a change rather than answering at once
+  let listedRev = 0;
+  const servicesRev = () => core.received()?.servicesRev() ?? listedRev;
+  async function takeServices(): Promise<void> {
+    const store = core.received();
+    if (store) return store.takeServices();
+    const list = await api.churchApi('GET', '/services');
+    if (!Array.isArray(list)) throw badRequest();
+    listedRev = list.reduce((sum: number, x) => sum + (typeof x?.rev === 'number' ? x.rev : 0), 0);
+  }
 
   async function takeCommands(gen: number): Promise<void> {
     const list = await api.churchApi('GET', `/commands?after=${lastCommand()}`);
