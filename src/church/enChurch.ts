@@ -76,7 +76,6 @@ export const EN_CHURCH: Record<string, string> = {
 
   // the hall's gallery and the services sent from home
   'Новая тема': 'New theme',
-  Музыка: 'Music',
   'Название в программе (сам файл не переименовывается)': 'The name in the program (the file itself keeps its name)',
   'Убрать тег': 'Remove the tag',
   '+ тег': '+ tag',

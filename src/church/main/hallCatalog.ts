@@ -36,6 +36,22 @@ export interface HallIndex {
 }
 
 const collator = new Intl.Collator(undefined);
+/** Files looked at at once: their digests come from the cache, so this is mostly waiting on the disk. */
+const AT_ONCE = 16;
+
+/** The results of `fn` over the items in their order, at most `AT_ONCE` running at a time. */
+async function mapLimited<T, R>(items: readonly T[], fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, worker));
+  return out;
+}
 
 export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
   const { hashes, api, state } = core;
@@ -52,17 +68,22 @@ export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
   }
 
   async function libIndex(): Promise<Map<string, string>> {
+    const files = await libFiles();
+    const digests = await mapLimited(files, ({ file }) => digestOf(file.path));
     const index = new Map<string, string>();
-    for (const { file } of await libFiles()) {
-      const hash = await digestOf(file.path);
+    // in library order, so of two files with one digest the later wins
+    files.forEach(({ file }, i) => {
+      const hash = digests[i];
       if (hash) index.set(hash, file.path);
-    }
+    });
     return index;
   }
 
   /** A file's thumbnail digest, remembered with the thumbnail's path; null without one. */
-  async function thumbOf(path: string, remembered: Map<string, string>): Promise<string | null> {
-    const info = await lib.mediaInfo(path).catch(() => null);
+  async function thumbOf(
+    info: { thumb: string | null } | null,
+    remembered: Map<string, string>,
+  ): Promise<string | null> {
     if (!info?.thumb) return null;
     try {
       const s = await stat(info.thumb);
@@ -96,14 +117,13 @@ export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
       const titles = lib.titles();
       const tags = lib.tags();
       const thumbs = new Map<string, string>();
-      const files: HallFileEntry[] = [];
-      for (const { lib: id, file } of await libFiles()) {
+      const entries = await mapLimited(await libFiles(), async ({ lib: id, file }): Promise<HallFileEntry | null> => {
         const size = await stat(file.path).then(
           (s) => s.size,
           () => null,
         );
         const hash = size === null ? null : await digestOf(file.path);
-        if (size === null || !hash) continue;
+        if (size === null || !hash) return null;
         const info = await lib.mediaInfo(file.path).catch(() => null);
         const entry: HallFileEntry = {
           hash,
@@ -113,11 +133,12 @@ export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
           size,
           duration: info?.duration ?? null,
           tags: tags[file.path] ?? [],
-          thumb: await thumbOf(file.path, thumbs),
+          thumb: await thumbOf(info, thumbs),
         };
         if (titles[file.path] !== undefined) entry.title = titles[file.path];
-        files.push(entry);
-      }
+        return entry;
+      });
+      const files = entries.filter((e): e is HallFileEntry => e !== null);
       const themes: HallTheme[] = [];
       for (const theme of await lib.listThemes().catch(() => [])) {
         if (!theme.id) continue;
@@ -125,7 +146,8 @@ export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
         for (const { file } of theme.files ?? []) {
           const hash = await digestOf(file.path);
           if (!hash) continue;
-          const thumb = file.type === 'audio' ? null : await thumbOf(file.path, thumbs);
+          const info = file.type === 'audio' ? null : await lib.mediaInfo(file.path).catch(() => null);
+          const thumb = await thumbOf(info, thumbs);
           themeFiles.push({ name: basename(file.path), hash, type: file.type, thumb });
         }
         themes.push({
