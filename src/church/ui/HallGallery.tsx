@@ -15,6 +15,7 @@ import { CHURCH_ICON } from './churchIcons.ts';
 import { dateTime } from './churchText.ts';
 import { HallFile } from './HallFile.tsx';
 import { useHallCatalog } from './hallCatalog.ts';
+import './churchSettings.css';
 import './hallGallery.css';
 
 export const PRESENCE_EVERY_MS = 20_000;

@@ -12,6 +12,7 @@ import { fromPlan, newId, nextSunday } from '../churchService.ts';
 import { confirmQuestion } from './churchAction.ts';
 import { dateTime } from './churchText.ts';
 import { useHallCatalog } from './hallCatalog.ts';
+import './churchSettings.css';
 import './sendService.css';
 
 interface Form {
