@@ -10,7 +10,11 @@ import { usePreview } from '../../shell/ui/preview.tsx';
 import { hallReport } from '../hallStatus.ts';
 import { useChurch } from './churchStore.ts';
 
-/** The plan, followed: asked once, then every change notice (an answer older than a notice is dropped). */
+/**
+ * The plan, followed: asked once, then every change notice (an answer older than a notice is
+ * dropped). The plan editor's own hook cannot serve here: the editor opens this folder's send
+ * dialog, and the two folders may not import each other.
+ */
 function useFollowedPlan(): PlanItem[] {
   const [plan, setPlan] = useState<PlanItem[]>([]);
   useEffect(() => {
