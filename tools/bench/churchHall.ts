@@ -27,6 +27,7 @@ export async function benchChurchHall(): Promise<void> {
     const home = await ownerComputer(standin.env.CHURCH_URL, 'Замеры зала');
     let hall: Hall | null = null;
     await linkedHall(standin.env.CHURCH_URL, home, {
+      start: false,
       hallLoop: (core) => {
         hall = createHallLoop(core, lib);
         return hall;

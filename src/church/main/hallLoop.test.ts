@@ -43,7 +43,9 @@ async function pair(name: string): Promise<Pair> {
   libs.push(lib);
   const home = await ownerComputer(base, name);
   let hall: Hall | null = null;
+  // the loop runs only where a test starts it
   const hallPc = await linkedHall(base, home, {
+    start: false,
     hallLoop: (core) => {
       hall = createHallLoop(core, lib);
       return hall;

@@ -30,7 +30,9 @@ async function setup(name: string, sleeps: (() => Promise<void>)[] = []) {
   libs.push(lib, homeDir);
   const home = await ownerComputer(base, name);
   let hall: Hall | null = null;
+  // the loop runs only where a test starts it
   const hallPc = await linkedHall(base, home, {
+    start: false,
     hallLoop: (core) => {
       hall = createHallLoop(core, lib);
       return hall;

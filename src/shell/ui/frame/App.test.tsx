@@ -88,6 +88,11 @@ beforeEach(async () => {
         bridge.remote = cb;
       }),
     },
+    // not linked to a church: the hall's reporter stays silent
+    church: {
+      state: async () => ({ role: null, test: false }),
+      onState: notice(() => {}),
+    },
     update: {
       state: async () => ({
         status: 'dev',
