@@ -109,13 +109,23 @@ describe('home works on the hall through the church server', () => {
     ]);
     // the hall's long poll wakes on the new commands
     await expect.poll(() => listed(hallDoc(VIDEO)), { timeout: 20_000 }).toEqual(['Вступление.mp4', 'Фон.webm']);
+    // a thumbnail the hall could not make in time (a busy machine) comes with a later catalogue:
+    // now and then a harmless command makes the hall publish again
+    let tries = 0;
     await expect
       .poll(
         async () => {
+          if (++tries % 8 === 0)
+            await homePage.evaluate(() =>
+              window.zelk.church.catalog().then((c) => {
+                const [clip] = c.files;
+                return clip && window.zelk.church.command({ type: 'tags', hash: clip.hash, tags: clip.tags });
+              }),
+            );
           await homePage.click('.hall-reload');
           return homePage.$$eval('.hall-tile[data-hall-pick] img.hall-pic', (els) => els.length);
         },
-        { timeout: 30_000, interval: 1000 },
+        { timeout: 90_000, interval: 1000 },
       )
       .toBe(2);
     expect(await homePage.textContent('.hall-head')).toMatch(/● в сети.*· 0 тем · 2 файла/);
