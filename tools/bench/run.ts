@@ -30,6 +30,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['strips.ts', 'benchStrips'],
   ['stylesColumn.ts', 'benchStylesColumn'],
   ['plan.ts', 'benchPlan'],
   ['songImports.ts', 'benchSongImports'],
