@@ -1,6 +1,10 @@
 // English texts of the church space: its settings section and the core's messages, keyed by the
 // Russian text.
 export const EN_CHURCH: Record<string, string> = {
+  // services received by the hall
+  'Файл служения «{0}» повреждён': 'The file of service “{0}” is damaged',
+  'Тема «{0}» ещё не получена': 'Theme “{0}” has not arrived yet',
+
   'Адрес сервера церкви должен начинаться с https:// (кроме адресов этого компьютера): {0}':
     'The church server’s address must start with https:// (except addresses of this computer): {0}',
   'Ключ связи не открывается: хранилище ключей, которым он запечатан, сейчас недоступно':
@@ -106,8 +110,6 @@ export const EN_CHURCH: Record<string, string> = {
   'Изменить служение': 'Change the service',
   'Дата и время': 'Date and time',
   'Тема из галереи зала': 'Theme from the hall’s gallery',
-  'Без темы': 'No theme',
-  Комментарий: 'Comment',
   'Хор после проповеди': 'Choir after the sermon',
   'Взять пункты моего расписания ({0})': 'Take the lines of my plan ({0})',
   'Пунктов уже в служении: {0}': 'Lines already in the service: {0}',

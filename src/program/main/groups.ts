@@ -2,6 +2,7 @@
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { bibleHandlers } from '../../bible/main/handlers.ts';
+import { hallServiceHandlers } from '../../church/main/hallHandlers.ts';
 import { churchHandlers } from '../../church/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
@@ -84,10 +85,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     },
     church: {
       ...churchHandlers(part.church, part.churchHome, part.churchHall),
-      // the hall's store of received services comes later
-      hallServices: notBuilt('church.hallServices'),
-      serviceFile: notBuilt('church.serviceFile'),
-      markService: notBuilt('church.markService'),
+      ...hallServiceHandlers(part.hallServices),
     },
     i18n: {
       get: () => i18nGet(),

@@ -10,6 +10,7 @@ import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.
 import type { ChurchContract } from '../../church/churchContract.ts';
 import { type Church, createChurch } from '../../church/main/church.ts';
 import { createHallLoop, type Hall } from '../../church/main/hallLoop.ts';
+import { createHallServices, type HallServices } from '../../church/main/hallServices.ts';
 import { createHomeOps, type HomeOps } from '../../church/main/homeOps.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
@@ -115,6 +116,8 @@ export interface PartServices {
   churchHome: HomeOps;
   /** The hall computer's loop, its commands and its status reports. */
   churchHall: Hall;
+  /** The services received by the hall (or written here in test mode), with their files. */
+  hallServices: HallServices;
   /** The online configuration, the online window and its live switch. */
   online: Online;
   /** The RTMP stream of the online window through FFmpeg. */
@@ -591,8 +594,11 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
               });
               return part.churchHall;
             },
-            // the hall's store of received services: received: (church) => …; without it the
-            // loop takes no services (revision sum 0) and test mode's services answer "not built"
+            // the hall's store of received services, which the loop and test mode use
+            received: (church) => {
+              part.hallServices = createHallServices(church, { root: () => core.paths.root() });
+              return part.hallServices;
+            },
           });
           part.churchHome = createHomeOps(part.church, {
             userData: core.userData,

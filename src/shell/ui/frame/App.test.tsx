@@ -83,15 +83,12 @@ beforeEach(async () => {
         bridge.online = cb;
       }),
     },
+    // not a hall: the service chip asks for nothing more, the hall's reporter stays silent
+    church: { state: async () => ({ role: null, test: false }), onState: notice(() => {}) },
     stage: {
       onCommand: notice((cb) => {
         bridge.remote = cb;
       }),
-    },
-    // not linked to a church: the hall's reporter stays silent
-    church: {
-      state: async () => ({ role: null, test: false }),
-      onState: notice(() => {}),
     },
     update: {
       state: async () => ({
