@@ -74,7 +74,7 @@ export function createHallLoop(core: ChurchCore, deps: HallDeps): Hall {
   const servicesRev = () => core.received()?.servicesRev() ?? listedRev;
   async function takeServices(): Promise<void> {
     const store = core.received();
-    if (store) return store.takeServices();
+    if (store) return store.takeServices({ quiet, localIndex: () => index.localIndex() });
     const list = await api.churchApi('GET', '/services');
     if (!Array.isArray(list)) throw badRequest();
     listedRev = list.reduce((sum: number, x) => sum + (typeof x?.rev === 'number' ? x.rev : 0), 0);
