@@ -9,7 +9,6 @@ import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
-import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
