@@ -39,6 +39,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['church.ts', 'benchChurch'],
   ['churchHall.ts', 'benchChurchHall'],
   ['backup.ts', 'benchBackup'],
+  ['libraryPanel.ts', 'benchLibraryPanel'],
 ];
 
 async function main(): Promise<void> {
