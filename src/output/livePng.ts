@@ -6,6 +6,18 @@ import type { LiveBackground } from './liveBackground.ts';
 const KEYWORD = 'talvirn-live';
 const KEY_BYTES = new TextEncoder().encode(KEYWORD);
 const TEXT_TYPE = new Uint8Array([116, 69, 88, 116]); // "tEXt"
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Whether a value is the bytes of a PNG (by its signature) of at most `max` bytes. */
+export function isPngBytes(value: unknown, max: number): value is Uint8Array {
+  return (
+    value instanceof Uint8Array &&
+    value.length >= PNG_SIGNATURE.length &&
+    value.length <= max &&
+    PNG_SIGNATURE.every((b, i) => value[i] === b)
+  );
+}
+
 /** Signature (8 bytes) and the IHDR chunk (25 bytes) of a PNG just encoded from a canvas. */
 const HEAD = 33;
 

@@ -160,7 +160,7 @@ export const BRIDGE = {
     remove: req('path'),
   },
   live: {
-    save: req('name', 'png'),
+    save: req('name', 'png', 'replace'),
   },
   bgOverlay: {
     get: req(),

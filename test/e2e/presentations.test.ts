@@ -104,13 +104,12 @@ describe('presentations into the plan', () => {
     if (path) process.env.PATH = path;
     try {
       await importVia(file);
-      await expect
-        .poll(() => page.locator('[data-modal-backdrop]').innerText(), { timeout: 30_000 })
-        .toContain(message);
+      await expect.poll(() => page.locator('.modal.ask').innerText(), { timeout: 30_000 }).toContain(message);
     } finally {
       process.env.PATH = savedPath;
     }
-    await page.keyboard.press('Enter');
+    // the message's own button: on a busy machine a key press can come before the message takes the keys
+    await page.click('.modal.ask .btn-primary');
     await page.waitForSelector('[data-modal-backdrop]', { state: 'detached' });
     expect(await plan()).toEqual(before);
     const active = await page.evaluate(() => window.zelk.services.active());

@@ -59,15 +59,16 @@ describe('the program on one display', () => {
     expect(await control.evaluate(() => Promise.resolve().then(window.zelk.i18n.get))).toBe('en');
   });
 
-  it('an operation of a part not built yet rejects, naming the operation', async () => {
+  // the not-built answer naming its operation is the registry's own test; here a failure crosses the bridge
+  it('an operation that fails rejects in the page with the core’s message', async () => {
     const control = await app.page(/\/index\.html/);
     const message = await control.evaluate(() =>
-      window.zelk.live.save('x', new Uint8Array()).then(
+      window.zelk.live.save('x', new Uint8Array([1, 2, 3])).then(
         () => 'resolved',
         (e: Error) => e.message,
       ),
     );
-    expect(message).toContain('live.save');
+    expect(message).toBe('This is not a PNG picture');
   });
 
   it('the projector page loads with its bridge, in the 960x540 test window, titled in English', async () => {

@@ -8,6 +8,7 @@ import { tmpdir as osTmpdir } from 'node:os';
 import { delimiter, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { pathInFolder } from '../../core/main/safePath.ts';
+import { isPngBytes } from '../../output/livePng.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { byNumberedName, OFFICE, PRESENT_EXT, type Prepared, presentationName, slideName } from '../presentation.ts';
@@ -18,8 +19,6 @@ export const CONVERT_MS = 180_000;
 /** The largest slide picture stored: a 1920 × 1080 page is well below it. */
 export const MAX_PNG_BYTES = 32 * 1024 * 1024;
 export const MAX_PAGE_INDEX = 9999;
-
-const PNG_SIGN = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export interface PresentationsDeps {
   /** "Presentations" of the documents root. */
@@ -227,13 +226,7 @@ export function createPresentations(deps: PresentationsDeps): Presentations {
 
     async savePage(dir, index, png) {
       if (!Number.isInteger(index) || (index as number) < 0 || (index as number) > MAX_PAGE_INDEX) throw notFolder();
-      if (
-        !(png instanceof Uint8Array) ||
-        png.length < PNG_SIGN.length ||
-        png.length > MAX_PNG_BYTES ||
-        PNG_SIGN.some((b, i) => png[i] !== b)
-      )
-        throw notFolder();
+      if (!isPngBytes(png, MAX_PNG_BYTES)) throw notFolder();
       if (typeof dir !== 'string' || dir === '' || dir.includes('\0') || !isAbsolute(dir)) throw notFolder();
       const real = realOrNull(dir);
       if (!real || !statSync(real).isDirectory()) throw notFolder();

@@ -13,6 +13,7 @@ import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
 import { readFileBytes, readMediaBytes } from '../../design/main/fileBytes.ts';
+import { liveHandlers } from '../../design/main/liveSave.ts';
 import { textPresetsHandlers } from '../../design/main/textPresets.ts';
 import { textStylesHandlers } from '../../design/main/textStyles.ts';
 import { themesHandlers } from '../../design/main/themes.ts';
@@ -92,6 +93,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     },
     gpu: gpuHandlers({ userData: core.userData, now: core.gpu, restart: () => core.restart() }),
     backup: backupHandlers(part.backup),
+    live: liveHandlers(part.live),
     bgOverlay: {
       ...bgOverlayHandlers(part.bgOverlay),
       // a PDF is read only when a presentation import handed it out in this run, and only once

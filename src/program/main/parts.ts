@@ -27,6 +27,7 @@ import {
 } from '../../design/main/backgrounds.ts';
 import { type BgOverlay, createBgOverlay } from '../../design/main/bgOverlay.ts';
 import { picturesToFit } from '../../design/main/fitted.ts';
+import { createLiveSave, type LiveSave } from '../../design/main/liveSave.ts';
 import { createTextPresets, type TextPresets } from '../../design/main/textPresets.ts';
 import { TEXT_STYLES_KEY } from '../../design/main/textStyles.ts';
 import { createThemes, type Themes } from '../../design/main/themes.ts';
@@ -90,6 +91,7 @@ export interface PartServices {
   planning: Planning;
   /** The overlay over the general background. */
   bgOverlay: BgOverlay;
+  live: LiveSave;
   /** The saved text presets of the two kinds. */
   textPresets: TextPresets;
   /** The design themes under Themes. */
@@ -239,6 +241,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             toProjector: (cfg) => notify.roles<BgOverlayContract>(['projector'], 'bgOverlay.onProjector', cfg),
             toControl: (cfg) => notify.control<BgOverlayContract>('bgOverlay.onChanged', cfg),
           });
+          part.live = createLiveSave({ photoDir: () => part.bgLibs.libDir('photo') });
         },
       },
       {

@@ -3,7 +3,7 @@
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
 import { withHallGallery } from '../../church/ui/HallMediaTab.tsx';
-import { MediaBrowserTab } from '../../media/ui/browse/MediaBrowserTab.tsx';
+import { MediaTabLive } from '../../design/ui/live/MediaTabLive.tsx';
 import { OnlineTab } from '../../outputs/ui/OnlineTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
@@ -14,7 +14,7 @@ export const TAB_VIEWS: TabViews = {
   bible: BibleTab,
   // the browser alone, until the whole media tab takes its place
   // on the owner's computer the hall's gallery is reached from its left column
-  media: withHallGallery(MediaBrowserTab),
+  media: withHallGallery(MediaTabLive),
   titles: TitlesTab,
   online: OnlineTab,
 };

@@ -63,7 +63,7 @@ function useNote(): [string | null, (text: string) => void] {
   return [note, show];
 }
 
-export function MediaBrowserTab() {
+export function MediaBrowserTab({ onLive }: { onLive?: () => void } = {}) {
   const lib = useLibrary();
   const { themes, entries } = useMediaData(lib.folders);
   const preview = usePreview();
@@ -173,6 +173,7 @@ export function MediaBrowserTab() {
             onOpen={() => {}}
             onApply={apply}
             now={applied ? { name: applied } : null}
+            onLive={onLive}
           />
         )}
       </div>
