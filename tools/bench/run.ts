@@ -39,6 +39,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
   ['church.ts', 'benchChurch'],
+  ['churchHall.ts', 'benchChurchHall'],
   ['backup.ts', 'benchBackup'],
   ['libraryPanel.ts', 'benchLibraryPanel'],
 ];

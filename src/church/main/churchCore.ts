@@ -34,8 +34,8 @@ export interface ChurchCore {
 
 /** The hall's store of received services, as the loop and test mode use it. */
 export interface ReceivedServices {
-  /** The intake from the server, called by the hall's loop. */
-  takeServices(): Promise<void>;
+  /** The intake from the server, called by the hall's loop with its wait for quiet and its index of local files. */
+  takeServices(help?: { quiet(): Promise<void>; localIndex(): Promise<Map<string, string>> }): Promise<void>;
   /** The sum of the revisions of the last list taken; 0 before the first. */
   servicesRev(): number;
   /** Test mode: the services this computer holds, by `when`. */

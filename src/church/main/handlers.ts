@@ -3,20 +3,12 @@
 import type { Handlers } from '../../shared/contract.ts';
 import type { ChurchContract } from '../churchContract.ts';
 import type { Church } from './church.ts';
+import type { Hall } from './hallLoop.ts';
+import type { HomeOps } from './homeOps.ts';
 
-type Later =
-  | 'catalog'
-  | 'command'
-  | 'sendFiles'
-  | 'sendTheme'
-  | 'editTheme'
-  | 'fetchFile'
-  | 'hallServices'
-  | 'serviceFile'
-  | 'markService'
-  | 'hallStatus';
+type Later = 'hallServices' | 'serviceFile' | 'markService';
 
-export function churchHandlers(church: Church): Omit<Handlers<ChurchContract>, Later> {
+export function churchHandlers(church: Church, home: HomeOps, hall: Hall): Omit<Handlers<ChurchContract>, Later> {
   return {
     state: () => church.churchState(),
     setTest: (_s, on) => church.setTest(on),
@@ -35,5 +27,12 @@ export function churchHandlers(church: Church): Omit<Handlers<ChurchContract>, L
     services: () => church.services(),
     putService: (_s, service, paths) => church.putService(service, paths),
     deleteService: (_s, id) => church.deleteService(id),
+    catalog: () => home.catalog(),
+    command: (_s, cmd) => home.command(cmd),
+    sendFiles: (_s, paths, lib) => home.sendFiles(paths, lib),
+    sendTheme: (_s, name) => home.sendTheme(name),
+    editTheme: (_s, edit) => home.editTheme(edit),
+    fetchFile: (_s, hash, name) => home.fetchFile(hash, name),
+    hallStatus: (_s, status, used, busy) => hall.hallStatus(status, used, busy),
   };
 }

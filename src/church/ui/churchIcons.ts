@@ -12,4 +12,15 @@ export const CHURCH_ICON = {
   refresh: 'M15.5 6.5A6 6 0 1 0 16 11M15.5 3v3.5H12',
   // a cross
   close: 'M5 5l10 10M15 5L5 15',
+  // a painter's palette with three dabs
+  palette:
+    'M10 3a7 7 0 1 0 0 14c1.2 0 1.6-.8 1.2-1.7c-.5-1 .2-2 1.3-2H15a2.5 2.5 0 0 0 2-2.3A7 7 0 0 0 10 3zM6.5 9.5h.01M9 6.5h.01M12.5 7h.01',
+  // a film frame with a play mark
+  video: 'M3 5h14v10H3zM8.5 7.5v5l4-2.5z',
+  // a picture: a sun over hills
+  photo: 'M3 4.5h14v11H3zM3 13l4-4l3 3l2-2l5 5M13 8h.01',
+  // a note
+  music: 'M8 15.5a2 2 0 1 1-4 0a2 2 0 1 1 4 0M8 15.5V4.5l8-2v10M16 12.5a2 2 0 1 1-4 0a2 2 0 1 1 4 0',
+  // a tag with its hole
+  tag: 'M3 3h6.5l7.5 7.5l-6.5 6.5L3 9.5zM6.5 6.5h.01',
 } as const;

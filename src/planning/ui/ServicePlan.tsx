@@ -15,6 +15,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useChurch } from '../../church/ui/churchStore.ts';
+import { SendService } from '../../church/ui/SendService.tsx';
 import { DND_MEDIA, DND_PLAN, DND_PLAN_SONG, readMediaDrag } from '../../media/dragDrop.ts';
 import { setMediaTitle, useMediaTitles } from '../../media/ui/mediaTitles.ts';
 import { pictureOnScreen, songOnScreen, useOnAir } from '../../output/ui/onAir.ts';
@@ -161,6 +163,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
   const [error, setError] = useState<string | null>(null);
   const [settingsAt, setSettingsAt] = useState<HTMLElement | null>(null);
+  const church = useChurch();
+  const [sending, setSending] = useState(false);
   const [mark, setMark] = useState<DropMark>(NO_MARK);
   const [dragged, setDragged] = useState<ReadonlySet<string>>(() => new Set());
   const [listOpen, setListOpen] = useState(false);
@@ -690,6 +694,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const endMark = dropAt !== null && !dropShown && !litEmpty;
 
   const headActions: PlanAction[] = [];
+  if (church.role === 'owner' || church.test)
+    headActions.push({ id: 'church', label: t('Отправить на служение…'), run: () => setSending(true) });
   if (plan.some((it) => it.done === true))
     headActions.push({
       id: 'undone',
@@ -759,6 +765,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       {settingsAt ? (
         <PlanSettings anchor={settingsAt} onClose={() => setSettingsAt(null)} actions={headActions} />
       ) : null}
+      {sending ? <SendService onClose={() => setSending(false)} /> : null}
     </div>
   );
 }

@@ -9,7 +9,6 @@ import { i18nGet, i18nSet } from '../../core/main/language.ts';
 import { log } from '../../core/main/log.ts';
 import { menuHandlers } from '../../core/main/menu.ts';
 import { displaysHandlers } from '../../core/main/projectorWindow.ts';
-import { notBuilt } from '../../core/main/registry.ts';
 import type { CoreServices } from '../../core/main/services.ts';
 import { backgroundHandlers } from '../../design/main/backgrounds.ts';
 import { bgOverlayHandlers } from '../../design/main/bgOverlay.ts';
@@ -85,16 +84,8 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       }),
     },
     church: {
-      ...churchHandlers(part.church),
+      ...churchHandlers(part.church, part.churchHome, part.churchHall),
       ...hallServiceHandlers(part.hallServices),
-      // the home computer's operations, the hall's loop and the services sent from home come later
-      catalog: notBuilt('church.catalog'),
-      command: notBuilt('church.command'),
-      sendFiles: notBuilt('church.sendFiles'),
-      sendTheme: notBuilt('church.sendTheme'),
-      editTheme: notBuilt('church.editTheme'),
-      fetchFile: notBuilt('church.fetchFile'),
-      hallStatus: notBuilt('church.hallStatus'),
     },
     i18n: {
       get: () => i18nGet(),

@@ -9,7 +9,9 @@ import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.ts';
 import type { ChurchContract } from '../../church/churchContract.ts';
 import { type Church, createChurch } from '../../church/main/church.ts';
+import { createHallLoop, type Hall } from '../../church/main/hallLoop.ts';
 import { createHallServices, type HallServices } from '../../church/main/hallServices.ts';
+import { createHomeOps, type HomeOps } from '../../church/main/homeOps.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
@@ -112,6 +114,10 @@ export interface PartServices {
   stage: Stage;
   /** The link to a church space, its state, the pairing and the server's client. */
   church: Church;
+  /** The home computer's operations on the hall. */
+  churchHome: HomeOps;
+  /** The hall computer's loop, its commands and its status reports. */
+  churchHall: Hall;
   /** The services received by the hall (or written here in test mode), with their files. */
   hallServices: HallServices;
   /** The online configuration, the online window and its live switch. */
@@ -575,12 +581,31 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             net: core.net,
             base: serverBases().church,
             log,
-            // the hall's loop comes here: hallLoop: (church) => createHallLoop(church, …)
+            hallLoop: (church) => {
+              part.churchHall = createHallLoop(church, {
+                root: () => core.paths.root(),
+                listLib: (lib) => part.bgLibs.listLib(lib),
+                libDir: (lib) => part.bgLibs.libDir(lib),
+                themesDir: () => part.themes.themesDir(),
+                listThemes: () => part.themes.listThemes(),
+                mediaInfo: (path) => part.media.info.mediaInfo(path),
+                titles: () => part.media.annotations.titles(),
+                tags: () => part.media.annotations.tags(),
+                setTitle: (path, title) => part.media.annotations.setTitle(path, title),
+                setTags: (path, tags) => part.media.annotations.setTags(path, tags),
+                songTitles: async () => (await part.songs.listSongs()).map((song) => song.title),
+              });
+              return part.churchHall;
+            },
             // the hall's store of received services, which the loop and test mode use
             received: (church) => {
               part.hallServices = createHallServices(church, { root: () => core.paths.root() });
               return part.hallServices;
             },
+          });
+          part.churchHome = createHomeOps(part.church, {
+            userData: core.userData,
+            listThemes: () => part.themes.listThemes(),
           });
         },
       },

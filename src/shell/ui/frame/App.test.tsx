@@ -83,7 +83,7 @@ beforeEach(async () => {
         bridge.online = cb;
       }),
     },
-    // not a hall: the service chip asks for nothing more
+    // not a hall: the service chip asks for nothing more, the hall's reporter stays silent
     church: { state: async () => ({ role: null, test: false }), onState: notice(() => {}) },
     stage: {
       onCommand: notice((cb) => {

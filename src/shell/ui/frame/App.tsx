@@ -4,6 +4,7 @@
 // through the preview context and `ActionsContext`. The tab contents are handed in by the page's
 // entry, so a tab mounts by one entry there.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { HallReporter } from '../../../church/ui/HallReporter.tsx';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
@@ -146,6 +147,7 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
           {live ? (
             <>
               <TabContent tab={open} views={views} />
+              <HallReporter />
               <BroadcastBar
                 state={broadcast.state}
                 actions={broadcast.actions}

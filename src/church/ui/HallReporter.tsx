@@ -1,0 +1,59 @@
+// The hall computer's reporter in the control window's frame: it shows nothing, and while this
+// computer holds a hall link it tells the core after every change what the hall shows (the status
+// home sees), which files are in use and whether anything is on air.
+import { useEffect, useState } from 'react';
+import { useAppliedTheme } from '../../design/ui/appliedTheme.ts';
+import { useThemes } from '../../design/ui/themes.ts';
+import { useOnAir } from '../../output/ui/onAir.ts';
+import type { PlanItem } from '../../planning/plan.ts';
+import { usePreview } from '../../shell/ui/preview.tsx';
+import { hallReport } from '../hallStatus.ts';
+import { useChurch } from './churchStore.ts';
+
+/**
+ * The plan, followed: asked once, then every change notice (an answer older than a notice is
+ * dropped). The plan editor's own hook cannot serve here: the editor opens this folder's send
+ * dialog, and the two folders may not import each other.
+ */
+function useFollowedPlan(): PlanItem[] {
+  const [plan, setPlan] = useState<PlanItem[]>([]);
+  useEffect(() => {
+    let live = true;
+    let told = false;
+    const off = window.zelk.plan.onChanged((next) => {
+      told = true;
+      if (live) setPlan(next);
+    });
+    window.zelk.plan.get().then(
+      (got) => {
+        if (live && !told) setPlan(got);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+  return plan;
+}
+
+function Reporter() {
+  const plan = useFollowedPlan();
+  const onAir = useOnAir();
+  const themes = useThemes();
+  const appliedTheme = useAppliedTheme();
+  const { backgrounds, textStyles } = usePreview();
+  const report = hallReport({ plan, onAir, appliedTheme, themes, textStyles, backgrounds });
+  const key = JSON.stringify(report);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the report is sent when its text changes
+  useEffect(() => {
+    window.zelk.church.hallStatus(report.status, report.used, report.busy);
+  }, [key]);
+  return null;
+}
+
+export function HallReporter() {
+  const { role } = useChurch();
+  return role === 'hall' ? <Reporter /> : null;
+}
