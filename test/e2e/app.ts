@@ -12,6 +12,8 @@ import type { PartOptions, PartServices } from '../../src/program/main/parts.ts'
 import { createProgram } from '../../src/program/main/program.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+/** A busy machine can take this long to show a starting browser's endpoint. */
+const ENDPOINT_MS = 45_000;
 
 export interface RunningApp {
   child: ChildProcess;
@@ -84,10 +86,14 @@ export async function startProgram(
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
   let browser: Browser;
   try {
-    browser = await waitFor('the DevTools endpoint', async () => {
-      if (child.exitCode !== null) throw new Error(`the program ended early:\n${output}`);
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
-    });
+    browser = await waitFor(
+      'the DevTools endpoint',
+      async () => {
+        if (child.exitCode !== null) throw new Error(`the program ended early:\n${output}`);
+        return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+      },
+      ENDPOINT_MS,
+    );
   } catch (err) {
     child.kill('SIGKILL');
     throw new Error(`${(err as Error).message}\n${output}`);
@@ -175,8 +181,10 @@ export async function startInProcess(
       spawnCopy: options.spawnCopy,
       onExit: options.onExit,
     })) as App;
-    browser = await waitFor('the DevTools endpoint', () =>
-      chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
+    browser = await waitFor(
+      'the DevTools endpoint',
+      () => chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
+      ENDPOINT_MS,
     );
   } catch (err) {
     restore();
