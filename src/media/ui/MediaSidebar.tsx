@@ -7,6 +7,7 @@ import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { KINDS, low, type MediaEntry, type MediaFilter, sidebarCounts } from '../mediaFilter.ts';
 import { MediaIcon, type MediaIconName } from './mediaIcons.tsx';
 import { useMediaTitles } from './mediaTitles.ts';
+import '../../shell/ui/searchField.css';
 
 export const TAGS_FOLDED = 12;
 
@@ -47,7 +48,7 @@ export function MediaSidebar({ themes, entries, filter, onFilter, active, kinds,
   const chosenTags = new Set(filter.tags.map(low));
   return (
     <div className="media-side">
-      <div className="media-side-search">
+      <div className="search-field media-side-search">
         <input
           type="search"
           value={filter.search}

@@ -3,6 +3,7 @@
 // step through them. The tab is mounted afresh at each visit; what must survive is in
 // `songsTabLast`, and the songs themselves in the window's copy of the library.
 // the shared pieces' look first: the tab's own rules build on it
+import '../../shell/ui/searchField.css';
 import './songParts.css';
 import './worship.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -588,7 +589,7 @@ export function WorshipTab() {
           </div>
           <div ref={searchRow} className="songs-search">
             <div className="songs-search-row">
-              <label className="songs-search-field">
+              <label className="search-field songs-search-field">
                 <Icon name="search" size={15} />
                 <input
                   ref={searchBox}
