@@ -28,6 +28,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['songPicker.ts', 'benchSongPicker'],
   ['stylesColumn.ts', 'benchStylesColumn'],
   ['plan.ts', 'benchPlan'],
   ['songImports.ts', 'benchSongImports'],

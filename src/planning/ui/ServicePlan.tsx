@@ -25,6 +25,7 @@ import type { PopupMenuItem } from '../../shared/menu.ts';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { isTextField, pushUndo } from '../../shell/ui/undo.ts';
+import type { Song } from '../../songs/song.ts';
 import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
 import { newPlanId, type PlanItem, SONG_BG_CHANGED } from '../plan.ts';
 import {
@@ -39,6 +40,7 @@ import {
   lookOf,
   mediaLineText,
   move,
+  songOut,
   undoneAll,
   withField,
   withoutIds,
@@ -54,6 +56,7 @@ import { followSongs, songBg, songSlideCount, useSongData } from './planSongs.ts
 import { importPresentation } from './presentImport.ts';
 import { ServiceList } from './ServiceList.tsx';
 import { ServicePicker } from './ServicePicker.tsx';
+import { songPicker } from './songPicker.ts';
 
 export interface ServicePlanProps {
   /** Starts a line; `air` asks for it on screen now. */
@@ -68,8 +71,9 @@ export interface ServicePlanProps {
   onFold?: () => void;
 }
 
-/** What the add menu offers now: the pickers of songs, media and presentations come with their parts. */
-const OFFERED: ReadonlySet<AddChoice> = new Set(['header', 'present', 'note']);
+/** What the add menu offers now: the pickers of songs and media come with their parts. */
+const offered = (): ReadonlySet<AddChoice> =>
+  new Set<AddChoice>(songPicker() ? ['song', 'header', 'present', 'note'] : ['header', 'present', 'note']);
 
 const isMac = () => /Mac/.test(navigator.platform);
 
@@ -161,6 +165,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const [dragged, setDragged] = useState<ReadonlySet<string>>(() => new Set());
   const [listOpen, setListOpen] = useState(false);
   const [importing, setImporting] = useState<Progress | null>(null);
+  const [picking, setPicking] = useState(false);
+  /** Where the song picker puts the next song. */
+  const pickAt = useRef(0);
 
   const hostPicks = hostPicked !== undefined;
   const picked = hostPicks ? hostPicked : ownPicked;
@@ -319,7 +326,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
 
   async function openAddMenu(at: number, extra: PopupMenuItem[] = []) {
     const items: PopupMenuItem[] = [
-      ...ADD_ITEMS.filter((i) => OFFERED.has(i.id)).map((i) => ({ id: i.id, label: i.label })),
+      ...ADD_ITEMS.filter((i) => offered().has(i.id)).map((i) => ({ id: i.id, label: i.label })),
       ...extra,
     ];
     let choice: string | null;
@@ -332,6 +339,27 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (choice === 'view') setSettingsAt(viewButton.current);
     else if (choice === 'header' || choice === 'note') addChoice(choice, at);
     else if (choice === 'present') void addPresentation(at);
+    else if (choice === 'song') {
+      pickAt.current = at;
+      setPicking(true);
+    }
+  }
+
+  /**
+   * A song toggled in the picker: its lines out when the plan holds it (the insert point moves back
+   * by those above it), else a line at the insert point, which moves below it, so songs picked in
+   * a row stand in the order picked.
+   */
+  function toggleSong(song: Song) {
+    const at = Math.min(pickAt.current, latest.current.plan.length);
+    const out = songOut(latest.current.plan, song.id, at);
+    if (out) {
+      save(out.plan);
+      pickAt.current = at - out.before;
+      return;
+    }
+    insertAt(at, [{ kind: 'song', text: song.title, songId: song.id }]);
+    pickAt.current = at + 1;
   }
 
   async function addPresentation(at: number) {
@@ -612,6 +640,11 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const selected = useMemo(() => new Set(selection), [selection]);
   const groupDragged = drag.current.block !== null;
   const canStart = mediaStartHooks() !== null;
+  const Picker = picking ? songPicker() : null;
+  const planSongs = useMemo(
+    () => new Set(plan.map((it) => it.songId).filter((id): id is string => typeof id === 'string' && id !== '')),
+    [plan],
+  );
 
   const rows: ReactNode[] = [];
   let header = -1;
@@ -749,6 +782,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
         {endMark ? <div className={`plan-end-mark${groupDragged ? ' drop-wide' : ''}`} /> : null}
       </div>
       {importing ? <PresentProgress progress={importing} /> : null}
+      {Picker ? <Picker inPlan={planSongs} onToggle={toggleSong} onClose={() => setPicking(false)} /> : null}
       {settingsAt ? (
         <PlanSettings anchor={settingsAt} onClose={() => setSettingsAt(null)} actions={headActions} />
       ) : null}

@@ -14,6 +14,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
+import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { usePlan } from '../../planning/ui/usePlan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -44,6 +45,7 @@ import {
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
+import { SongPicker } from './SongPicker.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
@@ -66,6 +68,7 @@ const NO_SONGS: Song[] = [];
 
 // the plan beside the songs reads them from the window's copy, not once more from the core
 providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
+provideSongPicker(SongPicker);
 /** The bottom area is up this long before the live slide row is scrolled into view. */
 const BOTTOM_SETTLE_MS = 300;
 
