@@ -79,6 +79,12 @@ export interface WindowOptions {
    * that it can record its own picture while `captureSelf` holds it.
    */
   selfCapture?: boolean;
+  /**
+   * Drawn off screen, never shown, in a headless browser process of its own that holds no other
+   * window: the page at exactly the size of `bounds`, on a fully transparent background. Its
+   * paints come through `onFrame`; the process ends with the window.
+   */
+  offscreen?: boolean;
 }
 
 /** The size and rate of a window's recording of itself. */
@@ -151,6 +157,11 @@ export interface HostWindow {
    * with `selfCapture` can be held; for any other this rejects.
    */
   captureSelf(size: CaptureSize | null): Promise<void>;
+  /**
+   * An off-screen window's paints: each a PNG of the whole page (colour premultiplied by alpha),
+   * only when the picture changed. Other windows never call it.
+   */
+  onFrame(listener: (png: Uint8Array) => void): () => void;
 }
 
 export interface AppFolders {

@@ -23,6 +23,7 @@ import type { MusicContract } from '../output/musicContract.ts';
 import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { ScenariosContract } from '../output/scenariosContract.ts';
+import type { NdiContract } from '../outputs/ndiContract.ts';
 import type { OnlineContract } from '../outputs/onlineContract.ts';
 import type { StageContract } from '../outputs/stageContract.ts';
 import type { StreamContract } from '../outputs/streamContract.ts';
@@ -40,7 +41,7 @@ import type { TitlesContract } from '../titles/titlesContract.ts';
 
 export interface Contracts {
   online: OnlineContract;
-  ndi: Loose<'ndi'>;
+  ndi: NdiContract;
   stream: StreamContract;
   i18n: I18nContract;
   services: ServicesContract;

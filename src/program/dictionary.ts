@@ -18,6 +18,7 @@ import { EN_PLAYBACK } from '../output/enPlayback.ts';
 import { EN_TIMELINE } from '../output/enTimeline.ts';
 import { EN_OUTPUT_QUEUE } from '../output/enTitles.ts';
 import { EN_ONLINE } from '../outputs/enOnline.ts';
+import { EN_ONLINE_TAB } from '../outputs/enOnlineTab.ts';
 import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_STREAM } from '../outputs/enStream.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
@@ -48,6 +49,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TIMELINE,
   EN_STAGE,
   EN_ONLINE,
+  EN_ONLINE_TAB,
   EN_STREAM,
   EN_PLANNING,
   EN_SHELL,

@@ -17,6 +17,8 @@ export const EN_SONGS_TAB: Record<string, string> = {
   'Щёлкните, чтобы выбрать; Enter или двойной щелчок — в эфир. Перетащите, чтобы изменить порядок, или в очередь.':
     'Click to select; Enter or double-click to put it on air. Drag to reorder, or into the queue.',
   'Показать ленту слайдов': 'Show the slide strip',
+  'Потяните — плитки больше или меньше; двойной клик — обычный размер':
+    'Drag to make the tiles larger or smaller; double-click for the usual size',
   'Закрыть без сохранения?': 'Close without saving?',
   'Редактирование песни': 'Edit song',
   'Новая песня': 'New song',

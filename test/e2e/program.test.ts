@@ -62,12 +62,12 @@ describe('the program on one display', () => {
   it('an operation of a part not built yet rejects, naming the operation', async () => {
     const control = await app.page(/\/index\.html/);
     const message = await control.evaluate(() =>
-      window.zelk.ndi.state().then(
+      window.zelk.live.save('x', new Uint8Array()).then(
         () => 'resolved',
         (e: Error) => e.message,
       ),
     );
-    expect(message).toContain('ndi.state');
+    expect(message).toContain('live.save');
   });
 
   it('the projector page loads with its bridge, in the 960x540 test window, titled in English', async () => {

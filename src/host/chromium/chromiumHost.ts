@@ -80,6 +80,8 @@ interface Running {
   launch: Target | null;
   /** The browser of its own for windows that record themselves. */
   selfCapture: boolean;
+  /** A headless browser of its own for one off-screen window; it ends with that window. */
+  offscreen: boolean;
   /** Sends to this browser; rejects once it has gone. */
   send: Send;
 }
@@ -111,6 +113,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   let recording: Promise<Running> | null = null;
   /** Settles once the last browser of the self-recording windows has ended: the next one takes its profile. */
   let recordingGone: Promise<void> = Promise.resolve();
+  /** The browsers of the off-screen windows. */
+  const offscreens = new Set<Running>();
   /** The browser each window belongs to. */
   const owners = new Map<string, Running>();
   let startOptions: { baseUrl: string; userData: string; gpu: boolean } | null = null;
@@ -178,6 +182,17 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     return recording;
   }
 
+  /** Every off-screen window gets a browser of its own: two in one process drop to half the frame rate. */
+  async function launchOffscreen(o: WindowOptions): Promise<Running> {
+    const so = startOptions;
+    if (!so) throw new Error(t('Браузер не запущен'));
+    const size = { width: o.bounds?.width ?? 1920, height: o.bounds?.height ?? 1080 };
+    const b = await launch(so, false, size);
+    offscreens.add(b);
+    b.process.onGone(() => offscreens.delete(b));
+    return b;
+  }
+
   /** The browser of the self-recording windows goes with its last window, or when it ends by itself. */
   function endRecording(b: Running): void {
     void recording?.then(
@@ -193,7 +208,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   async function create(o: WindowOptions): Promise<HostWindow> {
     if (quitting) throw new Error(t('Программа завершается'));
     if (!browser) throw new Error(t('Браузер не запущен'));
-    const b = o.selfCapture ? await recordingBrowser() : browser;
+    const b = o.offscreen ? await launchOffscreen(o) : o.selfCapture ? await recordingBrowser() : browser;
     const id = `w${nextId++}`;
     const bounds = o.bounds ? { ...o.bounds } : defaultBounds();
     const first = b.launch !== null && windowsOf(b).length === 0;
@@ -213,6 +228,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       },
       afterClosed: () => {
         if (b.selfCapture && windowsOf(b).length === 0) endRecording(b);
+        if (b.offscreen) void closeBrowser(b).catch(() => {});
         lastWindowGone();
       },
     };
@@ -227,6 +243,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (o.frameless) await win.dropFrame().catch(() => {});
     if (o.title) await win.setTitle(o.title);
     if (o.alwaysOnTop) await win.setAlwaysOnTop(true).catch(() => {});
+    if (b.offscreen) await win.screencast(bounds.width, bounds.height);
     // the first load begins once the caller holds the window, so it sees every event of it;
     // it counts as loading from now on, so no other window is opened from its page meanwhile
     win.markLoading();
@@ -248,7 +265,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       if (!m) return;
       // the displays are read in the first browser's pages
       if (m.t === 'screens') {
-        if (!b.selfCapture) displays.take(m.list);
+        if (!b.selfCapture && !b.offscreen) displays.take(m.list);
         return;
       }
       const win = bySession(b, sessionId);
@@ -260,7 +277,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     conn.on('Page.windowOpen', (p, sessionId) => {
       const opener = bySession(b, sessionId);
       // a self-recording window opens nothing, not even through the program
-      if (!opener || b.selfCapture || p.windowName.startsWith(OWN_POPUP)) return;
+      if (!opener || b.selfCapture || b.offscreen || p.windowName.startsWith(OWN_POPUP)) return;
       for (const l of [...openListeners]) l(opener.id, p.url);
     });
   }
@@ -269,10 +286,11 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   async function launch(
     o: { baseUrl: string; userData: string; gpu: boolean },
     selfCapture: boolean,
+    offscreen?: { width: number; height: number },
   ): Promise<Running> {
     const executable = options.executable ?? findChromium(env);
     if (!executable) throw new Error(t('Не найден браузер Chromium, Chrome или Edge'));
-    const profile = profileDir(o.userData, selfCapture);
+    const profile = profileDir(o.userData, selfCapture, !!offscreen);
     mkdirSync(profile, { recursive: true });
     writeQuietPrefs(profile);
     const args = launchArgs({
@@ -283,12 +301,21 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       isRoot: process.getuid?.() === 0,
       appUrl: LAUNCH_URL,
       selfCapture,
+      offscreen,
     });
     const proc = spawnBrowser(executable, args, env);
     const bSend = sendOver(() => proc);
     // the browser's events come once it runs, after `b` is made
     const targets = watchTargets(proc.conn, bSend, (targetId) => byTarget(b, targetId)?.end());
-    const b: Running = { process: proc, targets, baseUrl: o.baseUrl, launch: null, selfCapture, send: bSend };
+    const b: Running = {
+      process: proc,
+      targets,
+      baseUrl: o.baseUrl,
+      launch: null,
+      selfCapture,
+      offscreen: !!offscreen,
+      send: bSend,
+    };
     listenToPages(b);
     proc.onGone(() => {
       for (const w of windowsOf(b)) w.end();
@@ -299,13 +326,13 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     // the program's own pages use the camera and the microphone the operator chose; on the
     // broadcast window nobody could answer the browser's question, and the tests' simulated
     // devices have nobody to answer it anywhere
-    const media = selfCapture || env[FAKE_MEDIA] ? (['videoCapture', 'audioCapture'] as const) : [];
+    const media = !offscreen && (selfCapture || env[FAKE_MEDIA]) ? (['videoCapture', 'audioCapture'] as const) : [];
     const started = (async () => {
       await bSend('Browser.getVersion');
       await bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', ...media] });
       const first = await b.targets.attachFirst();
       await parkLaunchWindow(bSend, first.targetId);
-      if (!selfCapture) {
+      if (!selfCapture && !offscreen) {
         await openBlankPage(proc.conn, bSend, o.baseUrl, first);
         await displays.read(bSend, first.sessionId);
       }
@@ -357,7 +384,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     quitting = true;
     const other = await recording?.catch(() => null);
     recording = null;
-    await Promise.all([other, browser].map((b) => (b ? closeBrowser(b) : undefined)));
+    await Promise.all([other, browser, ...offscreens].map((b) => (b ? closeBrowser(b) : undefined)));
     for (const w of [...windows.values()]) w.end();
     await lock?.release();
     lock = null;

@@ -7,7 +7,7 @@
 import { t } from '../../shared/i18n.ts';
 import type { MenuEntry } from '../../shared/menu.ts';
 import type { Capabilities, CaptureSize, HostWindow, Rect, WindowEvent, WindowOptions } from '../host.ts';
-import { isLoopbackPage, listenFor } from '../host.ts';
+import { isLoopbackPage, listen, listenFor } from '../host.ts';
 import type { CdpConnection, Send } from './cdp.ts';
 import { WORLD } from './pageScript.ts';
 import { BAR_WAIT_MS, SelfCapture } from './selfCapture.ts';
@@ -488,6 +488,38 @@ export class ChromiumWindow implements HostWindow {
     return listenFor(this.listeners, event, listener);
   }
 
+  private readonly frameListeners = new Set<(png: Uint8Array) => void>();
+
+  onFrame(listener: (png: Uint8Array) => void): () => void {
+    return listen(this.frameListeners, listener);
+  }
+
+  /**
+   * Draws the page off screen at exactly this size over a clear background and passes on each
+   * painted picture; the browser sends a new one only when the picture changed.
+   */
+  async screencast(width: number, height: number): Promise<void> {
+    const sessionId = this.sessionId;
+    this.off.push(
+      this.ctx.conn.on(
+        'Page.screencastFrame',
+        (f) => {
+          this.send('Page.screencastFrameAck', { sessionId: f.sessionId }, sessionId).catch(() => {});
+          const png = Buffer.from(f.data, 'base64');
+          for (const l of [...this.frameListeners]) l(png);
+        },
+        sessionId,
+      ),
+    );
+    await this.send(
+      'Emulation.setDeviceMetricsOverride',
+      { width, height, deviceScaleFactor: 1, mobile: false },
+      sessionId,
+    );
+    await this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }, sessionId);
+    await this.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height }, sessionId);
+  }
+
   /** The window has gone: its events end and waiting loads fail. */
   end(): void {
     if (this.destroyed) return;
@@ -498,6 +530,7 @@ export class ChromiumWindow implements HostWindow {
     for (const w of this.waiters.splice(0)) w.reject(new Error(t('Окно уже закрыто')));
     this.fire('closed');
     this.listeners.clear();
+    this.frameListeners.clear();
     this.ctx.afterClosed();
   }
 }

@@ -12,6 +12,8 @@ export interface LaunchChoice {
   appUrl: string;
   /** The browser of a window that records itself: another profile, and its captures answered without a person. */
   selfCapture?: boolean;
+  /** The headless browser of an off-screen window: another profile, one screen of that window's size. */
+  offscreen?: { width: number; height: number };
 }
 
 /** Headless when asked for, or on Linux without any display server to draw on. */
@@ -23,8 +25,11 @@ export function isHeadless(env: NodeJS.ProcessEnv, platform: string): boolean {
 /** The screen of a headless browser when the run names none: one Full HD screen. */
 export const HEADLESS_SCREEN = '{0,0 1920x1080}';
 
-export function profileDir(userData: string, selfCapture = false): string {
-  return join(userData, selfCapture ? 'browser-profile-online' : 'browser-profile');
+export function profileDir(userData: string, selfCapture = false, offscreen = false): string {
+  return join(
+    userData,
+    offscreen ? 'browser-profile-offscreen' : selfCapture ? 'browser-profile-online' : 'browser-profile',
+  );
 }
 
 /**
@@ -41,9 +46,10 @@ function fakeMediaArgs(env: NodeJS.ProcessEnv): string[] {
 }
 
 export function launchArgs(c: LaunchChoice): string[] {
-  const headless = isHeadless(c.env, c.platform);
+  const off = c.offscreen;
+  const headless = !!off || isHeadless(c.env, c.platform);
   const args = [
-    `--user-data-dir=${profileDir(c.userData, c.selfCapture)}`,
+    `--user-data-dir=${profileDir(c.userData, c.selfCapture, !!off)}`,
     '--remote-debugging-pipe',
     '--no-first-run',
     '--no-default-browser-check',
@@ -61,12 +67,12 @@ export function launchArgs(c: LaunchChoice): string[] {
   // kiosk mode leaves out the "press Esc to exit full screen" bubble over a full-screen output
   // window; the first window starts full screen then, and the host puts it in the normal state.
   // On macOS the projector is kept on top instead of full screen, and full screen is a space of its own.
-  if (c.platform !== 'darwin') args.push('--kiosk');
+  if (c.platform !== 'darwin' && !off) args.push('--kiosk');
   if (!c.gpu) args.push('--disable-gpu');
   if (c.isRoot) args.push('--no-sandbox', '--test-type');
   if (headless) {
     args.push('--headless');
-    args.push(`--screen-info=${c.env.ZELK_DISPLAYS || HEADLESS_SCREEN}`);
+    args.push(`--screen-info=${off ? `{0,0 ${off.width}x${off.height}}` : c.env.ZELK_DISPLAYS || HEADLESS_SCREEN}`);
   }
   args.push(...fakeMediaArgs(c.env));
   if (c.selfCapture) {
@@ -77,7 +83,7 @@ export function launchArgs(c: LaunchChoice): string[] {
   }
   // tests reach the browser of the recording window one port above the first
   const base = Number(c.env.ZELK_CDP_PORT);
-  const port = base + (c.selfCapture ? 1 : 0);
+  const port = base + (off ? 2 : c.selfCapture ? 1 : 0);
   if (Number.isInteger(base) && base > 0 && port < 65536) {
     args.push(`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1');
   }

@@ -53,6 +53,8 @@ export interface MemoryWindowRecord {
   aspectRatio: number | null;
   /** Made in the browser process of its own that may record itself. */
   selfCapture: boolean;
+  /** Drawn off screen in a browser process of its own; the test paints it with `paint`. */
+  offscreen: boolean;
   /** The recording of itself the window holds now, or null. */
   capture: CaptureSize | null;
   /** A page has finished loading at least once and no newer load is under way. */
@@ -85,6 +87,8 @@ export interface MemoryHost extends Host {
   emit(windowId: string, event: WindowEvent): void;
   /** Ends the window's current load now ('first-paint' once per document, then 'loaded'). */
   finishLoad(windowId: string): void;
+  /** An off-screen window paints a picture (a PNG), as its browser would report it. */
+  paint(windowId: string, png: Uint8Array): void;
   setLoadDelay(ms: number | null): void;
   /** The live record of a window (also of a closed one). */
   record(windowId: string): MemoryWindowRecord;
@@ -223,6 +227,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         contentSize: !!o.contentSize,
         aspectRatio: o.aspectRatio ?? null,
         selfCapture: !!o.selfCapture,
+        offscreen: !!o.offscreen,
         capture: null,
         loaded: false,
         loading: false,
@@ -233,6 +238,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
 
     fire(event: WindowEvent): void {
       for (const l of [...(this.listeners.get(event) ?? [])]) l();
+    }
+
+    readonly frameListeners = new Set<(png: Uint8Array) => void>();
+    onFrame(listener: (png: Uint8Array) => void) {
+      return listen(this.frameListeners, listener);
     }
 
     beginLoad(page: string): Promise<void> {
@@ -273,6 +283,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       open.delete(this.id);
       this.fire('closed');
       this.listeners.clear();
+      this.frameListeners.clear();
       // a load that never finishes must not hang its caller
       for (const w of this.waiters.splice(0)) w();
       if (open.size === 0 && !quitting && !allClosedFired) {
@@ -513,6 +524,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     },
     finishLoad(windowId) {
       open.get(windowId)?.endLoad();
+    },
+    paint(windowId, png) {
+      const win = open.get(windowId);
+      if (win) for (const l of [...win.frameListeners]) l(png);
     },
     setLoadDelay(ms) {
       loadDelay = ms;

@@ -28,6 +28,7 @@ import { musicHandlers } from '../../output/main/music.ts';
 import { queueHandlers } from '../../output/main/queueStore.ts';
 import { createScenarioStore, scenariosHandlers } from '../../output/main/scenarios.ts';
 import type { MusicContract } from '../../output/musicContract.ts';
+import { ndiHandlers } from '../../outputs/main/ndi.ts';
 import { onlineHandlers, streamCaptureHandlers } from '../../outputs/main/online.ts';
 import { stageHandlers } from '../../outputs/main/stage.ts';
 import { streamHandlers } from '../../outputs/main/stream.ts';
@@ -162,6 +163,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     }),
     stage: stageHandlers(part.stage),
     online: onlineHandlers(part.online),
+    ndi: ndiHandlers(part.ndi),
     stream: {
       ...streamCaptureHandlers(part.online),
       ...streamHandlers(() => part.stream),

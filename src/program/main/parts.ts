@@ -2,9 +2,6 @@
 // in the core's sequence, and handed with the core's own to the bridge groups. The core never
 // imports a subsystem; each subsystem's main/ may use the core's helpers.
 //
-// Where the steps of parts still to come go, in order:
-//   windows:  applyNdi, applyKeyOut (before the stage output)
-//   displays: applyKeyOut (before the online window's reopening)
 
 import { dirname, join } from 'node:path';
 import type { BibleContract } from '../../bible/bibleContract.ts';
@@ -45,9 +42,13 @@ import { tidyContent } from '../../media/main/contentTidy.ts';
 import { createMediaParts, type MediaParts } from '../../media/main/mediaParts.ts';
 import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
 import { ffmpegPath } from '../../outputs/main/ffmpeg.ts';
+import { createKeyOut, type KeyOut } from '../../outputs/main/keyOut.ts';
+import { createNdi, type Ndi } from '../../outputs/main/ndi.ts';
+import { createNdiRuntime } from '../../outputs/main/ndiRuntime.ts';
 import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createStream, type Stream } from '../../outputs/main/stream.ts';
+import type { NdiContract } from '../../outputs/ndiContract.ts';
 import type { StreamContract } from '../../outputs/streamContract.ts';
 import { createPlanning, type Planning } from '../../planning/main/planning.ts';
 import type { PlanContract } from '../../planning/planContract.ts';
@@ -112,6 +113,10 @@ export interface PartServices {
   online: Online;
   /** The RTMP stream of the online window through FFmpeg. */
   stream: Stream;
+  /** The NDI source and its preview window. */
+  ndi: Ndi;
+  /** The key-out window on the switcher's display. */
+  keyOut: KeyOut;
   /** The default content of a new installation and the deck backgrounds waiting for their file. */
   seeding: Seeding;
   /** The standard content from the maker's server. */
@@ -578,10 +583,33 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             // the projector's part and the screen hub are made after the parts' services
             displays: () => core.projector.displayState().displays,
             resend: (win) => core.hub.resendLastText(win.id),
-            // applyOutputs: applyNdi and applyKeyOut, with every new configuration, once those outputs exist
+            applyOutputs: (cfg) => {
+              part.ndi.applyNdi(cfg);
+              void part.keyOut.applyKeyOut(cfg).catch((err) => log('Key-out', err));
+            },
             log,
           });
           return part.online.stop;
+        },
+      },
+      {
+        name: 'the NDI and key-out outputs',
+        run: () => {
+          const resend = (win: { id: string }) => core.hub.resendLastText(win.id);
+          part.ndi = createNdi({
+            host,
+            windows: core.windows,
+            runtime: createNdiRuntime({ platform: host.platform, env: process.env, resourcesDir: RESOURCES_DIR, log }),
+            tell: (state) => notify.control<NdiContract>('ndi.onState', state),
+            previewClosed: () => notify.control<NdiContract>('ndi.onPreview', false),
+            resend,
+            log,
+          });
+          part.keyOut = createKeyOut({ host, windows: core.windows, resend, log });
+          return async () => {
+            part.keyOut.stop();
+            await part.ndi.stop();
+          };
         },
       },
     ],
@@ -664,6 +692,14 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           return telemetry.start();
         },
       },
+      { name: 'NDI', run: () => part.ndi.applyNdi(part.online.config()) },
+      // not waited for, like the stage output: the hall screen is already up
+      {
+        name: 'the key-out output',
+        started: true,
+        guard: 'Key-out',
+        run: () => part.keyOut.applyKeyOut(part.online.config()),
+      },
       // not waited for: the stage window opens beside the rest of the start
       { name: 'the stage output', started: true, guard: 'Stage', run: () => part.stage.applyStage() },
       {
@@ -734,6 +770,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
     displays: [
       // not waited for, as at the start
       () => void part.stage.applyStage().catch((err) => log('Stage', err)),
+      () => void part.keyOut.applyKeyOut(part.online.config()).catch((err) => log('Key-out', err)),
       () => part.online.displaysChanged(),
     ],
     // a ready update goes in as the program ends (made only once the start got that far)

@@ -3,7 +3,7 @@
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
 import { MediaBrowserTab } from '../../media/ui/browse/MediaBrowserTab.tsx';
-import { OnlineStreamTab } from '../../outputs/ui/OnlineStreamTab.tsx';
+import { OnlineTab } from '../../outputs/ui/OnlineTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
 import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
@@ -14,6 +14,5 @@ export const TAB_VIEWS: TabViews = {
   // the browser alone, until the whole media tab takes its place
   media: MediaBrowserTab,
   titles: TitlesTab,
-  // the stream block alone, until the whole online tab takes its place
-  online: OnlineStreamTab,
+  online: OnlineTab,
 };

@@ -1,0 +1,237 @@
+// The NDI output: an off-screen window draws the NDI look at 1920×1080 over a clear background in
+// a headless browser of its own; each new paint is decoded once, made straight-coloured and
+// BGRA in place, and kept; a timer sends the latest frame 30 times a second, so the source runs
+// steadily also while the picture stands still. The preview window shows the same look on screen.
+import sharp from 'sharp';
+import { centred } from '../../core/main/projectorWindow.ts';
+import type { Windows } from '../../core/main/windows.ts';
+import type { Host, HostWindow } from '../../host/host.ts';
+import type { Handlers } from '../../shared/contract.ts';
+import { messageOf } from '../../shared/errors.ts';
+import { t } from '../../shared/i18n.ts';
+import {
+  FPS,
+  HEIGHT,
+  NDI_OFF,
+  type NdiFrame,
+  type NdiSender,
+  type NdiState,
+  swapRedBlue,
+  unpremultiply,
+  WIDTH,
+} from '../ndi.ts';
+import type { NdiContract } from '../ndiContract.ts';
+import type { OnlineConfig } from '../online.ts';
+import type { NdiRuntime } from './ndiRuntime.ts';
+
+export const NDI_PAGE = 'projector.html?mode=ndi';
+export const PREVIEW_PAGE = 'projector.html?mode=ndipreview';
+export const PREVIEW_WINDOW = { width: 960, height: 540 };
+
+export interface NdiDeps {
+  host: Host;
+  windows: Windows;
+  runtime: NdiRuntime;
+  /** Every state, to the control window. */
+  tell(state: NdiState): void;
+  /** The preview window was closed. */
+  previewClosed(): void;
+  /** Sends the last text again to a window that has just loaded. */
+  resend(win: HostWindow): void;
+  log(prefix: string, ...what: unknown[]): void;
+}
+
+export interface Ndi {
+  applyNdi(config: OnlineConfig): void;
+  state(): NdiState;
+  togglePreview(): Promise<boolean>;
+  previewOpen(): boolean;
+  stop(): Promise<void>;
+}
+
+/** A PNG of premultiplied RGBA as a frame to send: BGRA, straight colour when `alpha`. */
+export async function frameOf(png: Uint8Array, alpha: boolean): Promise<NdiFrame> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const px = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (alpha) unpremultiply(px);
+  swapRedBlue(px);
+  return { pixels: px, width: info.width, height: info.height };
+}
+
+export function createNdi(deps: NdiDeps): Ndi {
+  const { host, windows } = deps;
+  let state: NdiState = NDI_OFF;
+  let sender: NdiSender | null = null;
+  let latest: NdiFrame | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let alphaMode = true;
+  /** Bumped by every start and stop: the work of an older one drops its results. */
+  let run = 0;
+  let starting = false;
+
+  function set(next: NdiState): void {
+    state = next;
+    deps.tell(state);
+  }
+
+  function tick(): void {
+    if (!latest || !sender) return;
+    try {
+      sender.send(latest.pixels, latest.width, latest.height);
+      if (!state.sending) set({ on: true, sending: true, width: latest.width, height: latest.height, fps: FPS });
+    } catch (err) {
+      // the next tick tries again; its success clears the error
+      if (state.sending || state.error === undefined) deps.log('NDI', err);
+      set({ on: true, sending: false, error: `NDI: ${messageOf(err)}` });
+    }
+  }
+
+  async function startNdi(): Promise<void> {
+    if (windows.get('ndi') || starting) return;
+    starting = true;
+    const mine = ++run;
+    try {
+      set({ on: true, sending: false });
+      const opened = await deps.runtime.open();
+      if (mine !== run) {
+        if (typeof opened !== 'string') opened.close();
+        return;
+      }
+      if (typeof opened === 'string') return set({ on: true, sending: false, error: opened });
+      sender = opened;
+      const win = await host.createWindow({
+        page: NDI_PAGE,
+        bounds: { x: 0, y: 0, width: WIDTH, height: HEIGHT },
+        offscreen: true,
+        output: true,
+      });
+      if (mine !== run) return win.destroy();
+      windows.set('ndi', win);
+      let decoding = false;
+      let waiting: Uint8Array | null = null;
+      // a paint never waits for a send; paints that come while one is decoded keep only the last
+      const decode = async (png: Uint8Array) => {
+        if (decoding) {
+          waiting = png;
+          return;
+        }
+        decoding = true;
+        try {
+          let next: Uint8Array | null = png;
+          while (next) {
+            waiting = null;
+            const frame = await frameOf(next, alphaMode);
+            if (mine === run) latest = frame;
+            next = waiting;
+          }
+        } catch (err) {
+          deps.log('NDI', err);
+        } finally {
+          decoding = false;
+        }
+      };
+      win.onFrame((png) => void decode(png));
+      win.on('loaded', () => {
+        if (!win.isDestroyed()) deps.resend(win);
+      });
+      win.on('closed', () => {
+        if (windows.get('ndi') === win) windows.set('ndi', null);
+        // the browser behind it went away by itself: the output stays on with the error, no restart
+        if (mine === run) {
+          stopTimer();
+          latest = null;
+          set({ on: true, sending: false, error: t('NDI: окно вывода закрылось') });
+        }
+      });
+      timer = setInterval(tick, 1000 / FPS);
+    } catch (err) {
+      deps.log('NDI', err);
+      if (mine === run) set({ on: true, sending: false, error: `NDI: ${messageOf(err)}` });
+    } finally {
+      starting = false;
+    }
+  }
+
+  function stopTimer(): void {
+    if (timer) clearInterval(timer);
+    timer = null;
+  }
+
+  function stopNdi(): void {
+    run++;
+    stopTimer();
+    const win = windows.get('ndi');
+    windows.set('ndi', null);
+    win?.destroy();
+    latest = null;
+    try {
+      sender?.close();
+    } catch {
+      // a sender that cannot close is gone all the same
+    }
+    sender = null;
+    set({ ...NDI_OFF });
+  }
+
+  let previewing: Promise<boolean> | null = null;
+  async function openPreview(): Promise<boolean> {
+    const title = t('Talvirn — просмотр NDI');
+    const win = await host.createWindow({
+      page: PREVIEW_PAGE,
+      title,
+      background: '#000000',
+      output: true,
+      contentSize: true,
+      bounds: centred(host, PREVIEW_WINDOW.width, PREVIEW_WINDOW.height),
+    });
+    windows.set('ndiPreview', win);
+    win.on('loaded', () => {
+      if (win.isDestroyed()) return;
+      void win.setTitle(title).catch((err) => deps.log('NDI', err));
+      deps.resend(win);
+    });
+    win.on('closed', () => {
+      if (windows.get('ndiPreview') === win) windows.set('ndiPreview', null);
+      deps.previewClosed();
+    });
+    return true;
+  }
+
+  return {
+    applyNdi(config) {
+      alphaMode = config.ndiAlpha !== false;
+      if (config.ndi && !state.on) void startNdi();
+      else if (!config.ndi && state.on) stopNdi();
+    },
+    state: () => state,
+    async togglePreview() {
+      if (previewing) return previewing;
+      const win = windows.get('ndiPreview');
+      if (win) {
+        windows.set('ndiPreview', null);
+        await win.close();
+        return false;
+      }
+      previewing = openPreview().finally(() => {
+        previewing = null;
+      });
+      return previewing;
+    },
+    previewOpen: () => windows.get('ndiPreview') !== null,
+    async stop() {
+      if (state.on) stopNdi();
+      const win = windows.get('ndiPreview');
+      windows.set('ndiPreview', null);
+      win?.destroy();
+    },
+  };
+}
+
+/** The `ndi` bridge group: thin, over the NDI output. */
+export function ndiHandlers(ndi: Ndi): Handlers<NdiContract> {
+  return {
+    state: () => ndi.state(),
+    togglePreview: () => ndi.togglePreview(),
+    previewOpen: () => ndi.previewOpen(),
+  };
+}

@@ -1,0 +1,273 @@
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWindows, type Windows } from '../../core/main/windows.ts';
+import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
+import type { NdiSender, NdiState } from '../ndi.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../online.ts';
+import { createKeyOut, KEY_OUT_PAGE, type KeyOut } from './keyOut.ts';
+import { createNdi, frameOf, NDI_PAGE, type Ndi } from './ndi.ts';
+import { createNdiRuntime, type NdiRuntime, notFoundText } from './ndiRuntime.ts';
+
+const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
+const HALL = memoryDisplay({ x: 1920, width: 1280, height: 720, label: 'Hall' });
+const SWITCHER = memoryDisplay({ x: 3200, width: 1920, height: 1080, label: 'Switcher' });
+const cfg = (patch: Partial<OnlineConfig>): OnlineConfig => ({ ...DEFAULT_ONLINE, ...patch });
+
+let host: MemoryHost;
+let windows: Windows;
+
+async function makeHost() {
+  host = createMemoryHost({ displays: [MAIN, HALL, SWITCHER] });
+  await host.start({ baseUrl: 'http://127.0.0.1:1/s/', userData: '/tmp', gpu: false });
+  windows = createWindows();
+}
+
+/** A sender that keeps what it was given. */
+function recordingSink() {
+  const frames: { pixels: Uint8Array; width: number; height: number; at: number }[] = [];
+  let closed = 0;
+  let fail = false;
+  const sender: NdiSender = {
+    send(pixels, width, height) {
+      if (fail) throw new Error('wire cut');
+      frames.push({ pixels: pixels.slice(), width, height, at: Date.now() });
+    },
+    close: () => void closed++,
+  };
+  return {
+    frames,
+    closed: () => closed,
+    failing: (on: boolean) => {
+      fail = on;
+    },
+    runtime: { open: vi.fn(async () => sender) } satisfies NdiRuntime,
+  };
+}
+
+/** A 2×1 PNG: half-transparent red as a premultiplying screencast gives it, and opaque blue. */
+const png = () =>
+  sharp(Buffer.from([128, 0, 0, 128, 0, 0, 255, 255]), { raw: { width: 2, height: 1, channels: 4 } })
+    .png()
+    .toBuffer();
+
+describe('the NDI output', () => {
+  let ndi: Ndi;
+  let states: NdiState[];
+  let previewClosed: number;
+
+  function make(runtime: NdiRuntime) {
+    states = [];
+    previewClosed = 0;
+    ndi = createNdi({
+      host,
+      windows,
+      runtime,
+      tell: (s) => void states.push(s),
+      previewClosed: () => void previewClosed++,
+      resend: () => {},
+      log: () => {},
+    });
+  }
+
+  beforeEach(makeHost);
+  afterEach(() => ndi?.stop());
+
+  it('sends the latest paint 30 times a second as straight BGRA, and off ends window and sender', async () => {
+    const sink = recordingSink();
+    make(sink.runtime);
+    ndi.applyNdi(cfg({ ndi: true }));
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(windows.get('ndi')).not.toBeNull());
+    const win = windows.get('ndi');
+    expect(host.windows().filter((w) => host.record(w.id).page === NDI_PAGE)).toHaveLength(1);
+    expect(sink.runtime.open).toHaveBeenCalledTimes(1);
+    expect(host.record(win?.id as string)).toMatchObject({ offscreen: true, bounds: { width: 1920, height: 1080 } });
+    host.paint(win?.id as string, await png());
+    await vi.waitFor(() => expect(sink.frames.length).toBeGreaterThan(3), { timeout: 2000 });
+    expect([...sink.frames[0].pixels]).toEqual([0, 0, 255, 128, 255, 0, 0, 255]);
+    expect(states.at(-1)).toEqual({ on: true, sending: true, width: 2, height: 1, fps: 30 });
+
+    ndi.applyNdi(cfg({ ndi: false }));
+    expect(states.at(-1)).toEqual({ on: false, sending: false });
+    expect(windows.get('ndi')).toBeNull();
+    expect(host.record(win?.id as string).destroyed).toBe(true);
+    expect(sink.closed()).toBe(1);
+  });
+
+  it('a failed send sets the error; the next success sends again without it', async () => {
+    const sink = recordingSink();
+    make(sink.runtime);
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(windows.get('ndi')).not.toBeNull());
+    host.paint(windows.get('ndi')?.id as string, await png());
+    await vi.waitFor(() => expect(ndi.state().sending).toBe(true));
+    sink.failing(true);
+    await vi.waitFor(() => expect(ndi.state()).toEqual({ on: true, sending: false, error: 'NDI: wire cut' }));
+    sink.failing(false);
+    await vi.waitFor(() => expect(ndi.state()).toEqual({ on: true, sending: true, width: 2, height: 1, fps: 30 }));
+  });
+
+  it('a sender that cannot open leaves it on with the error, no window; off and on searches again', async () => {
+    const runtime = { open: vi.fn(async () => 'no runtime') };
+    make(runtime);
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(ndi.state()).toEqual({ on: true, sending: false, error: 'no runtime' }));
+    expect(windows.get('ndi')).toBeNull();
+    ndi.applyNdi(cfg({ ndi: false }));
+    expect(ndi.state()).toEqual({ on: false, sending: false });
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(runtime.open).toHaveBeenCalledTimes(2));
+  });
+
+  it('an off-screen browser that goes away sets the error and starts nothing again', async () => {
+    const sink = recordingSink();
+    make(sink.runtime);
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(windows.get('ndi')).not.toBeNull());
+    host.emit(windows.get('ndi')?.id as string, 'closed');
+    expect(ndi.state()).toMatchObject({ on: true, sending: false, error: expect.stringContaining('NDI') });
+    ndi.applyNdi(cfg({ ndi: true }));
+    expect(sink.runtime.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('the preview toggles open and shut; closing it by hand says so', async () => {
+    make(recordingSink().runtime);
+    expect(await ndi.togglePreview()).toBe(true);
+    expect(ndi.previewOpen()).toBe(true);
+    const rec = host.record(windows.get('ndiPreview')?.id as string);
+    expect(rec).toMatchObject({ page: 'projector.html?mode=ndipreview', title: 'Talvirn — просмотр NDI' });
+    expect(rec.bounds).toMatchObject({ width: 960, height: 540 });
+    expect(await ndi.togglePreview()).toBe(false);
+    expect(previewClosed).toBe(1);
+    await ndi.togglePreview();
+    host.emit(windows.get('ndiPreview')?.id as string, 'closed');
+    expect(ndi.previewOpen()).toBe(false);
+    expect(previewClosed).toBe(2);
+  });
+});
+
+describe('the NDI runtime', () => {
+  const deps = { platform: 'linux', resourcesDir: '/res', log: () => {} };
+
+  it('searches the program’s copy, then the system’s places, then the SDK’s folders; none found says so', async () => {
+    const tried: string[] = [];
+    const logged: unknown[][] = [];
+    const rt = createNdiRuntime({
+      ...deps,
+      env: { NDI_RUNTIME_DIR_V6: '/opt/ndi6' },
+      exists: (p) => {
+        tried.push(p);
+        return false;
+      },
+      log: (...w) => void logged.push(w),
+    });
+    expect(await rt.open()).toBe(notFoundText());
+    expect(tried.slice(0, 4)).toEqual([
+      '/res/ndi/linux/libndi.so',
+      '/usr/lib/libndi.so',
+      '/usr/local/lib/libndi.so',
+      '/opt/ndi6/libndi.so',
+    ]);
+    expect(tried).toContain('/usr/lib/libndi.so.5');
+    expect(String(logged[0])).toContain('/usr/local/lib/libndi.so');
+  });
+
+  it.each([
+    ['win32', { NDI_RUNTIME_DIR_V5: 'D:\\ndi5\\' }, 'D:\\ndi5\\Processing.NDI.Lib.x64.dll'],
+    ['win32', {}, 'C:\\Program Files\\NDI\\NDI 6 Runtime\\v6\\Processing.NDI.Lib.x64.dll'],
+    ['darwin', {}, '/Library/NDI SDK for Apple/lib/macOS/libndi.dylib'],
+  ])('on %s with %j it tries %s', async (platform, env, path) => {
+    const tried: string[] = [];
+    await createNdiRuntime({ ...deps, platform, env, exists: (p) => tried.push(p) < 0 }).open();
+    expect(tried).toContain(path);
+  });
+
+  it.each([
+    [{ initialize: () => false }, 'NDI не запустился на этом компьютере (процессор не поддерживается).'],
+    [{ sendCreate: () => null }, 'Не удалось создать источник NDI.'],
+  ])('a runtime that loads but fails gives its text', async (broken, text) => {
+    const binding = { initialize: () => true, sendCreate: () => ({}), sendVideo() {}, sendDestroy() {}, ...broken };
+    const rt = createNdiRuntime({ ...deps, env: {}, exists: () => true, bind: async () => binding });
+    expect(await rt.open()).toBe(text);
+  });
+
+  it('a file that is no library fails with the path tried, and is bound once per run', async () => {
+    const bind = vi.fn(async () => {
+      throw new Error('cannot load');
+    });
+    const rt = createNdiRuntime({ ...deps, env: {}, exists: (p) => p === '/usr/lib/libndi.so', bind });
+    expect(await rt.open()).toBe('NDI: cannot load (/usr/lib/libndi.so)');
+    const good = { initialize: () => true, sendCreate: () => ({ h: 1 }), sendVideo: vi.fn(), sendDestroy: vi.fn() };
+    bind.mockImplementation(async () => good as never);
+    const a = await rt.open();
+    const b = await rt.open();
+    expect(typeof a).toBe('object');
+    expect(typeof b).toBe('object');
+    expect(bind).toHaveBeenCalledTimes(2);
+  });
+
+  it('with the test switch: a sender without any library writing a line every 30th frame', async () => {
+    const lines: string[] = [];
+    const rt = createNdiRuntime({
+      ...deps,
+      env: { ZELK_NDI_FAKE: '1' },
+      exists: () => false,
+      line: (s) => void lines.push(s),
+    });
+    const s = await rt.open();
+    if (typeof s === 'string') throw new Error(s);
+    const px = new Uint8Array([0, 0, 0, 0, 1, 1, 1, 255, 1, 1, 1, 9, 0, 0, 0, 0]);
+    for (let i = 0; i < 60; i++) s.send(px, 2, 2);
+    expect(lines).toEqual([
+      '[ndi-fake] 2x2 frame 30 clear 50.0% opaque 25.0%',
+      '[ndi-fake] 2x2 frame 60 clear 50.0% opaque 25.0%',
+    ]);
+  });
+});
+
+it('frameOf decodes a PNG once into straight BGRA', async () => {
+  const f = await frameOf(await png(), true);
+  expect(f).toMatchObject({ width: 2, height: 1 });
+  expect([...f.pixels]).toEqual([0, 0, 255, 128, 255, 0, 0, 255]);
+});
+
+describe('the key-out output', () => {
+  let keyOut: KeyOut;
+  beforeEach(async () => {
+    await makeHost();
+    keyOut = createKeyOut({ host, windows, resend: () => {}, log: () => {} });
+  });
+  afterEach(() => keyOut.stop());
+  const win = () => windows.get('keyOut');
+
+  it('opens on the chosen display in the key colour, keeps it for a colour change, moves for another display', async () => {
+    await keyOut.applyKeyOut(cfg({ keyDisplayId: HALL.id, keyColor: '#00b140' }));
+    const first = win();
+    expect(host.record(first?.id as string)).toMatchObject({
+      page: KEY_OUT_PAGE,
+      title: 'Talvirn — выход на пульт',
+      background: '#00b140',
+      bounds: HALL.bounds,
+      visible: true,
+      focused: false,
+    });
+    await keyOut.applyKeyOut(cfg({ keyDisplayId: HALL.id, keyColor: '#000000' }));
+    expect(win()).toBe(first);
+    await keyOut.applyKeyOut(cfg({ keyDisplayId: SWITCHER.id }));
+    expect(host.record(first?.id as string).destroyed).toBe(true);
+    expect(host.record(win()?.id as string).bounds).toEqual(SWITCHER.bounds);
+    await keyOut.applyKeyOut(cfg({ keyDisplayId: null }));
+    expect(win()).toBeNull();
+  });
+
+  it('closes when its display goes and comes back with it, the choice kept', async () => {
+    const c = cfg({ keyDisplayId: SWITCHER.id });
+    await keyOut.applyKeyOut(c);
+    host.setDisplays([MAIN, HALL]);
+    await keyOut.applyKeyOut(c);
+    expect(win()).toBeNull();
+    host.setDisplays([MAIN, HALL, SWITCHER]);
+    await keyOut.applyKeyOut(c);
+    expect(host.record(win()?.id as string).bounds).toEqual(SWITCHER.bounds);
+  });
+});

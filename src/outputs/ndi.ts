@@ -1,0 +1,72 @@
+// The NDI output as both sides see it: its state, its constants, and the pixel work between a
+// painted frame and a sent one.
+/** What the control window is shown of the NDI output; every change replaces it whole. */
+export interface NdiState {
+  /** Switched on, also when it failed. */
+  on: boolean;
+  sending: boolean;
+  width?: number;
+  height?: number;
+  fps?: number;
+  error?: string;
+}
+
+export const NDI_OFF: Readonly<NdiState> = Object.freeze({ on: false, sending: false });
+/** The source's name on the network: the product's. */
+export const NDI_NAME = 'Talvirn';
+export const WIDTH = 1920;
+export const HEIGHT = 1080;
+export const FPS = 30;
+/** "BGRA" read as a little-endian 32-bit number. */
+export const FOURCC_BGRA = 0x41524742;
+/** The largest signed 64-bit number: the runtime makes the timecodes itself. */
+export const TIMECODE_SYNTH = 9223372036854775807n;
+
+/** A frame as it is sent: BGRA, 4 bytes a pixel, rows without padding. */
+export interface NdiFrame {
+  pixels: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface NdiSender {
+  send(pixels: Uint8Array, width: number, height: number): void;
+  close(): void;
+}
+
+/**
+ * Straight colour from colour premultiplied by alpha, in place: each colour × 255 / alpha, cut to a
+ * whole number, at most 255. Fully clear and fully opaque pixels stay as they are.
+ */
+export function unpremultiply(px: Uint8Array): void {
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if (a === 0 || a === 255) continue;
+    // multiplied first: 255 / a alone is inexact (50 × (255 / 50) is 254.99…)
+    px[i] = Math.min(255, (px[i] * 255) / a);
+    px[i + 1] = Math.min(255, (px[i + 1] * 255) / a);
+    px[i + 2] = Math.min(255, (px[i + 2] * 255) / a);
+  }
+}
+
+/** RGBA to BGRA (and back), in place. */
+export function swapRedBlue(px: Uint8Array): void {
+  for (let i = 0; i < px.length; i += 4) {
+    const r = px[i];
+    px[i] = px[i + 2];
+    px[i + 2] = r;
+  }
+}
+
+/** The shares of fully clear and fully opaque pixels, in per cent with one decimal. */
+export function alphaShares(px: Uint8Array): { clear: number; opaque: number } {
+  let clear = 0;
+  let opaque = 0;
+  const n = px.length / 4;
+  for (let i = 3; i < px.length; i += 4) {
+    if (px[i] === 0) clear++;
+    else if (px[i] === 255) opaque++;
+  }
+  const pct = (k: number) => (n ? Math.round((k / n) * 1000) / 10 : 0);
+  return { clear: pct(clear), opaque: pct(opaque) };
+}

@@ -1,0 +1,111 @@
+// The output block of the online tab: where the online window goes, the NDI output with its
+// preview and status, the key-out output with its display and colour, and the warnings about a
+// display used twice. The broadcast text styles are the design's editor, mounted here once it exists.
+import { t } from '../../shared/i18n.ts';
+import type { NdiPreviewBg, OnlineConfig } from '../online.ts';
+import { clashWarnings, displayLabel, KEY_COLORS, ndiStatus } from '../onlineTab.ts';
+import { onlineTab, useOnlineView } from './onlineTabStore.ts';
+import { PipPicker } from './PipPicker.tsx';
+
+const PREVIEW_BGS: readonly { value: NdiPreviewBg; label: string }[] = [
+  { value: 'checker', label: 'Шахматная доска' },
+  { value: 'photo', label: 'Общий фон (как камера)' },
+  { value: 'video', label: 'Тестовое видео (как камера)' },
+];
+
+const previewBgOf = (c: OnlineConfig): NdiPreviewBg =>
+  PREVIEW_BGS.some((b) => b.value === c.ndiPreviewBg) ? c.ndiPreviewBg : 'checker';
+
+export function OutputPanel({ config }: { config: OnlineConfig }) {
+  const { ndi, preview, displays } = useOnlineView();
+  const save = onlineTab.save;
+  const list = displays?.displays ?? [];
+  const projectorId = displays?.projectorDisplayId ?? null;
+  const warn = clashWarnings(config, projectorId);
+  const status = ndiStatus(ndi);
+  const numberOr = (v: string) => (v === '' ? null : Number(v));
+  const keyColour = config.keyColor.toLowerCase();
+
+  return (
+    <section className="online-block output-panel">
+      <h3>{t('NDI трансляция')}</h3>
+      <div className="online-row">
+        <span className="online-label">{t('Текст в трансляции')}</span>
+        <PipPicker config={config} />
+      </div>
+      <label className="online-row">
+        <span className="online-label">{t('Куда выводить')}</span>
+        <select value={config.displayId ?? ''} onChange={(e) => void save({ displayId: numberOr(e.target.value) })}>
+          <option value="">{t('Окно (для OBS и стрима)')}</option>
+          {list.map((d) => (
+            <option key={d.id} value={d.id}>
+              {displayLabel(d, projectorId)}
+            </option>
+          ))}
+        </select>
+      </label>
+      {warn.online && <p className="online-warn">{warn.online}</p>}
+      <label className="online-row online-tick">
+        <input type="checkbox" checked={config.ndi} onChange={(e) => void save({ ndi: e.target.checked })} />
+        {t('Выход NDI «Talvirn»')}
+      </label>
+      {config.ndi && (
+        <div className="online-sub">
+          <div className="online-row">
+            <span className="online-label">{t('Просмотр NDI')}</span>
+            <button type="button" onClick={() => void onlineTab.togglePreview().catch(() => {})}>
+              {preview ? t('Закрыть просмотр') : t('Открыть просмотр')}
+            </button>
+            <select
+              value={previewBgOf(config)}
+              title={t('Что видно под прозрачными местами в окне просмотра')}
+              onChange={(e) => void save({ ndiPreviewBg: e.target.value as NdiPreviewBg })}
+            >
+              {PREVIEW_BGS.map((b) => (
+                <option key={b.value} value={b.value} disabled={b.value === 'video' && !config.testVideo}>
+                  {t(b.label)}
+                </option>
+              ))}
+            </select>
+          </div>
+          <p className={status.warn ? 'online-warn ndi-status' : 'online-note ndi-status'}>{status.text}</p>
+        </div>
+      )}
+      <label
+        className="online-row"
+        title={t('То же, что идёт в NDI, на весь экран выбранного монитора — для входа пульта')}
+      >
+        <span className="online-label">{t('Выход на пульт (без камеры)')}</span>
+        <select
+          value={config.keyDisplayId ?? ''}
+          onChange={(e) => void save({ keyDisplayId: numberOr(e.target.value) })}
+        >
+          <option value="">{t('Выключено')}</option>
+          {list.map((d) => (
+            <option key={d.id} value={d.id}>
+              {displayLabel(d, projectorId)}
+            </option>
+          ))}
+        </select>
+      </label>
+      {config.keyDisplayId !== null && (
+        <div className="online-row online-sub">
+          <span className="online-label">{t('Цвет под текстом')}</span>
+          {KEY_COLORS.map((c) => (
+            <button
+              key={c.value}
+              type="button"
+              className={c.value === keyColour ? 'key-colour is-on' : 'key-colour'}
+              aria-pressed={c.value === keyColour}
+              onClick={() => void save({ keyColor: c.value })}
+            >
+              <span className="key-swatch" style={{ background: c.value }} />
+              {t(c.label)}
+            </button>
+          ))}
+        </div>
+      )}
+      {warn.keyOut && <p className="online-warn">{warn.keyOut}</p>}
+    </section>
+  );
+}
