@@ -125,7 +125,7 @@ export async function benchSongPicker(): Promise<void> {
       return { typed: w.typedMs, back: w.backMs };
     });
     console.log(line('one search keystroke in the picker, key to list drawn (goal p99 < 10 ms)', got.typed));
-    console.log(line('  Backspace (the shorter text's hits kept from typing it)', got.back));
+    console.log(line("  Backspace (the shorter text's hits kept from typing it)", got.back));
     console.log(line('  all keystrokes together', [...got.typed, ...got.back]));
 
     // through DevTools, which the page's script policy does not govern
@@ -135,7 +135,9 @@ export async function benchSongPicker(): Promise<void> {
       out: number[];
     };
     console.log(line("  of which the picker's search alone, the same keystrokes", alone.out));
-    console.log(`  the lower-cased copies of every title and text, made once at opening: ${alone.copies.toFixed(0)} ms`);
+    console.log(
+      `  the lower-cased copies of every title and text, made once at opening: ${alone.copies.toFixed(0)} ms`,
+    );
   } finally {
     if (menuPick === undefined) delete process.env.ZELK_MENU_PICK;
     else process.env.ZELK_MENU_PICK = menuPick;
