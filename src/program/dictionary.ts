@@ -25,6 +25,7 @@ import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_BACKUP } from '../shell/enBackup.ts';
+import { EN_TRACK_PLAYER } from '../shell/enTrackPlayer.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONG_PICKER } from '../songs/enSongPicker.ts';
@@ -55,6 +56,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_SHELL,
   EN_UPDATES,
   EN_BACKUP,
+  EN_TRACK_PLAYER,
   EN_SONGS,
   EN_SONGS_TAB,
   EN_TITLES,
