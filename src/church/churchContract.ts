@@ -1,8 +1,10 @@
 // The church space as both sides and the bridge see it: the state the control window follows,
-// the records the server returns to the owner, and the `church` group. Operations of the home
-// computer's work on the hall, the hall's loop and the services sent from home are typed loosely
-// until their parts are built.
+// the records the server returns to the owner, the hall's catalogue, the commands home sends it,
+// the hall's status, the services sent from home, and the `church` group. The hall's store of
+// received services is typed loosely until it is built.
+import type { BgLibId } from '../media/bgLibs.ts';
 import type { Notice } from '../shared/contract.ts';
+import type { MediaType } from '../shared/mediaFile.ts';
 
 export type ChurchRole = 'owner' | 'hall';
 
@@ -74,6 +76,143 @@ export interface HallPresence {
   waiting: number;
 }
 
+/** One file of the hall's five background libraries, as its catalogue lists it. */
+export interface HallFileEntry {
+  hash: string;
+  name: string;
+  /** The program title, only when one is set. */
+  title?: string;
+  lib: BgLibId;
+  type: MediaType;
+  size: number;
+  /** Seconds; null while not measured. */
+  duration: number | null;
+  tags: string[];
+  /** The digest of its thumbnail JPEG. */
+  thumb: string | null;
+}
+
+export interface HallThemeFile {
+  name: string;
+  hash: string;
+  type: MediaType;
+  /** Null for audio. */
+  thumb: string | null;
+}
+
+/** One design theme of the hall that has an id. */
+export interface HallTheme {
+  id: string;
+  rev: number;
+  /** Its folder name. */
+  name: string;
+  tags: string[];
+  /** The theme's record file as it is ({version: 2} when it cannot be read). */
+  json: Record<string, unknown>;
+  files: HallThemeFile[];
+}
+
+/** What the hall last published, as home reads it. */
+export interface HallCatalog {
+  /** When the server stored it; missing while the hall never sent one. */
+  at?: number | null;
+  files: HallFileEntry[];
+  themes: HallTheme[];
+  songs: string[];
+  /** Thumbnail digest → the path of its cached copy on this computer. */
+  thumbs: Record<string, string>;
+}
+
+/** A file of a theme sent to the hall: one the hall has (by digest) or one of this computer's. */
+export type HallThemeFileRef = { name: string; hash: string } | { name: string; path: string };
+
+/** A hall theme as home edits it, to be sent as a "theme" command. */
+export interface HallThemeEdit {
+  id: string;
+  name: string;
+  json: Record<string, unknown>;
+  files: HallThemeFileRef[];
+}
+
+/** A change home asks of the hall; the server adds `id` and `n` before the hall takes it. */
+export type ChurchCommand = (
+  | { type: 'addFile'; hash: string; name: string; lib: BgLibId }
+  | { type: 'delete'; hash: string }
+  | { type: 'rename'; hash: string; title: string }
+  | { type: 'tags'; hash: string; tags: string[] }
+  | {
+      type: 'theme';
+      id: string;
+      /** The theme's id again: the server puts the command's own identity in `id`. */
+      themeId?: string;
+      name: string;
+      json: Record<string, unknown>;
+      files: { name: string; hash: string }[];
+    }
+  | { type: 'deleteTheme'; id: string; themeId?: string }
+  | { type: 'sendFile'; hash: string }
+  | { type: 'restore'; hash: string }
+) & { label?: string; n?: number };
+
+/** The hall's answer to one command. */
+export interface CommandResult {
+  id: string;
+  ok: boolean;
+  error?: string;
+}
+
+/** One line of the hall's plan as its status tells home. */
+export interface HallPlanLine {
+  id: string;
+  kind: string;
+  text: string;
+  done: boolean;
+  live: boolean;
+}
+
+/** The hall's status, built by the control window and kept by the server for home. */
+export interface HallStatus {
+  theme: { id: string | null; name: string; changed: boolean } | null;
+  plan: HallPlanLine[];
+  onAir: string | null;
+}
+
+/** One line of a service sent from home. */
+export interface ChurchServiceItem {
+  id: string;
+  kind: 'note' | 'header' | 'song' | 'media';
+  text: string;
+  song?: { title: string; text: string };
+  file?: { hash: string; name: string; type: MediaType };
+  /** The hall plan line after which this line goes (compared without case). */
+  after?: string;
+}
+
+/** What the hall reported of a service. */
+export interface ServiceHallRecord {
+  delivered?: number;
+  applied?: number;
+  added?: string[];
+}
+
+/** A service prepared at home and sent to the hall. */
+export interface ChurchService {
+  id: string;
+  /** Local wall-clock time, YYYY-MM-DDTHH:MM. */
+  when: string;
+  title: string;
+  /** A hall theme's id, or null. */
+  theme: string | null;
+  themeName?: string;
+  note: string;
+  items: ChurchServiceItem[];
+  /** Set by the server. */
+  rev?: number;
+  at?: number;
+  by?: string;
+  hall?: ServiceHallRecord;
+}
+
 /** What the church module tells the control window besides its state. */
 export type ChurchNotice = 'services' | 'titles' | 'tags' | 'library' | 'themes';
 
@@ -95,15 +234,22 @@ export interface ChurchContract {
   unlink(id: string): unknown;
   status(): HallPresence;
   journal(): JournalEntry[];
-  catalog: Later;
-  command: Later;
-  sendFiles: Later;
-  sendTheme: Later;
-  editTheme: Later;
-  fetchFile: Later;
-  services: Later;
-  putService: Later;
-  deleteService: Later;
+  /** The hall's catalogue with the thumbnails cached here. */
+  catalog(): HallCatalog;
+  /** Posts one command for the hall; the server's reply. */
+  command(cmd: ChurchCommand): unknown;
+  /** Uploads the files and asks the hall to add them; how many were sent. */
+  sendFiles(paths: string[], lib?: BgLibId): number;
+  /** Sends a local design theme by name. */
+  sendTheme(name: string): void;
+  editTheme(t: HallThemeEdit): void;
+  /** Asks the hall for one of its files; the local path of the copy fetched. */
+  fetchFile(hash: string, name: string): string;
+  /** The services sent (in test mode the ones this computer received). */
+  services(): ChurchService[];
+  /** Sends a service, uploading the files of its lines first (item id → local path). */
+  putService(s: ChurchService, paths: Record<string, string>): unknown;
+  deleteService(id: string): unknown;
   startPairing(name: string): { code: string };
   cancelPairing(): void;
   leave(): void;
@@ -111,5 +257,6 @@ export interface ChurchContract {
   onServices: Notice;
   serviceFile: Later;
   markService: Later;
-  hallStatus: Later;
+  /** The control window's report: the status for home, the paths in use, whether anything is on air. */
+  hallStatus(s: HallStatus, used: string[], busy: boolean): void;
 }

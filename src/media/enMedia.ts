@@ -92,4 +92,6 @@ export const EN_MEDIA: Record<string, string> = {
   'Тем пока нет: «Создать тему», «Импорт…» или положите папку с картинками в папку «Themes».':
     'No themes yet: «Create a theme», «Import…» or put a folder of pictures into the «Themes» folder.',
   Фоны: 'Backgrounds',
+  Назад: 'Back',
+  Музыка: 'Music',
 };

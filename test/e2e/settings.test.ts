@@ -1,7 +1,11 @@
 // The settings dialog and the About dialog in the real control window: the section the gear
 // opens, the search, the keys the dialog takes and the hot-key capture, the take-back, the
 // language, and the hidden church section.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startProgram } from './app.ts';
 
@@ -89,6 +93,33 @@ describe('the settings in the control window', () => {
     await new Promise((r) => setTimeout(r, 300));
     const status = await page.evaluate(() => window.zelk.projector.lastStatus());
     expect(status?.mask ?? 'none').toBe('none');
+    await closeSettings(page);
+  });
+
+  it('the wallpaper pill opens the picker: Escape closes it alone, a pick becomes the wallpaper', async () => {
+    const photos = join(app.documents, 'Backgrounds - Photo');
+    mkdirSync(photos, { recursive: true });
+    const picture = join(photos, 'рассвет.png');
+    await sharp({ create: { width: 64, height: 36, channels: 3, background: '#c06030' } })
+      .png()
+      .toFile(picture);
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:settings', { detail: 'keys' })));
+    await page.click('.set-wallpaper');
+    const tile = `.bg-picker .media-tile[data-path="${picture}"]`;
+    await page.waitForSelector(tile, { timeout: 15_000 });
+    expect(await page.textContent('.bg-picker-title')).toBe('Заставка');
+    await page.screenshot({ path: join(tmpdir(), 'picker-dark.png') });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.bg-picker', { state: 'detached' });
+    expect(await page.$('.modal.settings')).not.toBeNull();
+
+    await page.click('.set-wallpaper');
+    await page.click(tile);
+    await page.waitForSelector('.bg-picker', { state: 'detached' });
+    await expect.poll(() => page.textContent('.set-wallpaper')).toBe('Заставка: рассвет.png');
+    const wallpaper = await page.evaluate(() => window.zelk.ui.get().then((p) => p.wallpaper));
+    expect(wallpaper).toEqual({ path: picture, name: 'рассвет.png', type: 'image' });
+    expect(await page.$('.modal.settings')).not.toBeNull();
     await closeSettings(page);
   });
 

@@ -1,9 +1,11 @@
 // One computer's church module for tests: memory settings, a file-key secret store, the real
-// network layer against a stand-in, and a hall loop that only counts its starts and stops.
+// network layer against a stand-in, and a hall loop that counts its starts and stops (and runs a
+// real one when given). A home computer with a new space and a hall linked to it.
 import { randomBytes } from 'node:crypto';
 import type { ChurchNotice, ChurchState } from '../../src/church/churchContract.ts';
 import { type Church, createChurch } from '../../src/church/main/church.ts';
-import type { LinkSecrets } from '../../src/church/main/churchLink.ts';
+import type { ChurchCore, HallLoop, ReceivedServices } from '../../src/church/main/churchCore.ts';
+import { createLinkStore, type LinkSecrets } from '../../src/church/main/churchLink.ts';
 import { createNet, type Net } from '../../src/core/main/net.ts';
 import { secretsWithKeys } from '../../src/host/secrets.ts';
 import type { Settings } from '../../src/shared/settings.ts';
@@ -27,6 +29,9 @@ export function churchComputer(
     secrets?: LinkSecrets;
     net?: Pick<Net, 'netFetch' | 'netUpload'>;
     start?: boolean;
+    /** The real hall loop, or another; the default only counts its starts and stops. */
+    hallLoop?: (core: ChurchCore) => HallLoop;
+    received?: (core: ChurchCore) => ReceivedServices;
   } = {},
 ): ChurchComputer {
   const settings = o.settings ?? memorySettings();
@@ -38,10 +43,20 @@ export function churchComputer(
     net: o.net ?? createNet(),
     base,
     log: () => {},
-    hallLoop: () => ({
-      start: () => void hall.starts++,
-      stop: () => void hall.stops++,
-    }),
+    hallLoop: (core) => {
+      const loop = o.hallLoop?.(core);
+      return {
+        start: () => {
+          hall.starts++;
+          loop?.start();
+        },
+        stop: () => {
+          hall.stops++;
+          loop?.stop();
+        },
+      };
+    },
+    received: o.received,
   });
   const states: ChurchState[] = [];
   const notices: ChurchNotice[] = [];
@@ -62,4 +77,34 @@ export function switchableNet(
       s.offline ? refused() : net.netUpload(url, file, headers, progress)) as Net['netUpload'],
   };
   return s;
+}
+
+/** A home computer that has just created a space, with the recovery code it was given. */
+export async function ownerComputer(
+  base: string,
+  name = 'Церковь на Садовой',
+  o: Parameters<typeof churchComputer>[1] = {},
+): Promise<ChurchComputer & { recovery: string }> {
+  const home = churchComputer(base, o);
+  const { recovery } = await home.church.createSpace(name);
+  return Object.assign(home, { recovery });
+}
+
+/** A hall computer linked to the owner's space, its link made from the stand-in's answers. */
+export async function linkedHall(
+  base: string,
+  home: ChurchComputer,
+  o: Parameters<typeof churchComputer>[1] = {},
+): Promise<ChurchComputer & { device: string }> {
+  const started = (await (
+    await fetch(`${base}/pair/start`, { method: 'POST', body: JSON.stringify({ role: 'hall', name: 'Зал' }) })
+  ).json()) as { code: string; poll: string };
+  await home.church.confirm(started.code, 'Зал у сцены');
+  const done = (await (
+    await fetch(`${base}/pair/poll`, { method: 'POST', body: JSON.stringify({ poll: started.poll }) })
+  ).json()) as { key: string; space: string; spaceName: string; device: string; name: string };
+  const settings = o.settings ?? memorySettings();
+  const secrets = o.secrets ?? secretsWithKeys({ file: randomBytes(32) });
+  createLinkStore({ settings, secrets }).store({ role: 'hall', ...done, deviceName: done.name });
+  return Object.assign(churchComputer(base, { ...o, settings, secrets }), { device: done.device });
 }

@@ -1,9 +1,11 @@
 // The stand-in's church space under "/api/": spaces with owner keys and recovery codes, the
 // hall's pairing by six digits with its poll token, devices with their last contact, the
-// signature, the action journal, keys that stop working once a device is unlinked, and blobs
-// named by their digest (the have-check, streamed uploads checked against the digest, downloads
-// with byte ranges, "taken"). Switches let tests make it misbehave the ways a real server or
-// network can. Everything lives in memory for the life of one stand-in.
+// signature, the action journal, keys that stop working once a device is unlinked, blobs named
+// by their digest (the have-check, streamed uploads checked against the digest, downloads with
+// byte ranges, "taken"), the hall's catalogue with its thumbnails, commands numbered per space,
+// the hall's status, the long poll, and the services sent from home with the hall's reports on
+// them. Switches let tests make it misbehave the ways a real server or network can. Everything
+// lives in memory for the life of one stand-in.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Route, StandinRequest } from './routes.ts';
@@ -46,6 +48,26 @@ interface Space {
   blobs: Map<string, Buffer>;
   /** Times of refused confirmations, for the limit per space. */
   refused: number[];
+  /** What the hall last published, with when it was stored; null while it never sent one. */
+  catalog: Record<string, unknown> | null;
+  thumbs: Map<string, Buffer>;
+  /** Every command posted, numbered from 1 in the space's order. */
+  commands: StoredCommand[];
+  /** The hall's results by command id. */
+  results: Map<string, unknown>;
+  /** The hall's last status. */
+  status: unknown;
+  services: Map<string, Record<string, unknown>>;
+  /** The last revision handed out in the space. */
+  rev: number;
+  /** Long polls waiting for a change. */
+  waiters: Set<() => void>;
+}
+
+export interface StoredCommand extends Record<string, unknown> {
+  id: string;
+  n: number;
+  type: string;
 }
 
 interface Pair {
@@ -95,6 +117,8 @@ export interface ChurchServer {
   /** Pairing codes alive, by code and by poll token. */
   pairs: Map<string, Pair>;
   polls: Map<string, Pair>;
+  /** How long a long poll is held before it answers that nothing changed. */
+  waitMs: number;
   /** Puts a blob in the space as if it had been uploaded. */
   putBlob(space: string, bytes: Buffer): string;
   reset(): void;
@@ -149,6 +173,7 @@ export function createChurchServer(): ChurchServer {
     keys: new Map(),
     pairs: new Map(),
     polls: new Map(),
+    waitMs: 25_000,
     putBlob(space, bytes) {
       const hash = sha256(bytes);
       server.spaces.get(space)?.blobs.set(hash, bytes);
@@ -196,6 +221,38 @@ function owner(c: ChurchServer, req: StandinRequest, res: ServerResponse): Calle
 function note(space: Space, at: number, by: string, what: string): void {
   space.journal.push({ at, by, what });
 }
+
+/** A device of the hall only (the catalogue, the commands it takes, its status and reports). */
+function hallCaller(c: ChurchServer, req: StandinRequest, res: ServerResponse): Caller | null {
+  const who = caller(c, req, res);
+  if (!who) return null;
+  if (who.device.role !== 'hall') {
+    send(res, 403, { error: 'hall only' });
+    return null;
+  }
+  return who;
+}
+
+/** The long polls hear of a new command or a changed service. */
+function wake(space: Space): void {
+  for (const w of [...space.waiters]) w();
+}
+
+const revSum = (space: Space) =>
+  [...space.services.values()].reduce((sum, s) => sum + (typeof s.rev === 'number' ? s.rev : 0), 0);
+
+/** Changes that wait for the hall: commands without a result and services it has not received. */
+function waiting(space: Space): number {
+  const commands = space.commands.filter((cmd) => !space.results.has(cmd.id)).length;
+  const services = [...space.services.values()].filter((s) => {
+    const hall = s.hall as { delivered?: unknown } | undefined;
+    return !(typeof hall?.delivered === 'number' && hall.delivered >= (s.at as number));
+  }).length;
+  return commands + services;
+}
+
+const hexOf = (req: StandinRequest) => decodeURIComponent(req.params[0]);
+const isHex = (v: string) => /^[0-9a-f]{64}$/.test(v);
 
 function newOwnerKey(c: ChurchServer, space: Space): string {
   // one owner computer at a time: a recovery takes control from the one before
@@ -350,6 +407,14 @@ export function churchRoutes(c: ChurchServer): Route[] {
         journal: [],
         blobs: new Map(),
         refused: [],
+        catalog: null,
+        thumbs: new Map(),
+        commands: [],
+        results: new Map(),
+        status: null,
+        services: new Map(),
+        rev: 0,
+        waiters: new Set(),
       };
       c.spaces.set(space.id, space);
       const ownerKey = newOwnerKey(c, space);
@@ -447,7 +512,142 @@ export function churchRoutes(c: ChurchServer): Route[] {
       const who = owner(c, req, res);
       if (!who) return;
       const hall = [...who.space.devices.values()].filter((d) => d.role === 'hall').at(-1);
-      send(res, 200, { ...(hall ? { hall: { name: hall.name, seen: hall.seen } } : {}), waiting: 0 });
+      send(res, 200, {
+        ...(hall ? { hall: { name: hall.name, seen: hall.seen } } : {}),
+        waiting: waiting(who.space),
+        status: who.space.status,
+      });
+    }),
+    json(c, 'PUT', '/status', async (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      who.space.status = await bodyJson(req);
+      send(res, 200, {});
+    }),
+    json(c, 'GET', '/catalog', (req, res) => {
+      const who = owner(c, req, res);
+      if (who) send(res, 200, who.space.catalog ?? { files: [], themes: [], songs: [] });
+    }),
+    json(c, 'PUT', '/catalog', async (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      const body = await bodyJson(req);
+      const thumbs = Array.isArray(body.thumbs) ? body.thumbs.filter((h): h is string => typeof h === 'string') : [];
+      const { thumbs: _kept, ...published } = body;
+      who.space.catalog = { ...published, at: c.now() };
+      send(res, 200, { thumbsWanted: thumbs.filter((h) => isHex(h) && !who.space.thumbs.has(h)) });
+    }),
+    json(c, 'POST', '/commands', async (req, res) => {
+      const who = owner(c, req, res);
+      if (!who) return;
+      const body = await bodyJson(req);
+      if (typeof body.type !== 'string' || !body.type) return send(res, 400, { error: 'type required' });
+      const { space } = who;
+      // as the real server does: the command's own identity takes the place of any `id` it had
+      const cmd: StoredCommand = { ...body, type: body.type, id: token().slice(0, 16), n: space.commands.length + 1 };
+      space.commands.push(cmd);
+      note(space, c.now(), who.device.name, str(body.label) ? `${body.type}: ${str(body.label)}` : body.type);
+      wake(space);
+      send(res, 200, { id: cmd.id, n: cmd.n });
+    }),
+    json(c, 'GET', '/commands', (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      const after = Number(req.query.get('after') ?? 0) || 0;
+      send(
+        res,
+        200,
+        who.space.commands.filter((cmd) => cmd.n > after),
+      );
+    }),
+    json(c, 'POST', '/commands/done', async (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      const results = (await bodyJson(req)).results;
+      for (const r of Array.isArray(results) ? results : []) {
+        const id = r && typeof r === 'object' ? str((r as { id?: unknown }).id) : '';
+        if (id) who.space.results.set(id, r);
+      }
+      send(res, 200, {});
+    }),
+    json(c, 'GET', '/wait', async (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      const { space } = who;
+      const after = Number(req.query.get('after') ?? 0) || 0;
+      const rev = Number(req.query.get('services') ?? 0) || 0;
+      const changed = () => ({
+        commands: space.commands.some((cmd) => cmd.n > after),
+        services: revSum(space) !== rev,
+      });
+      let now = changed();
+      if (!now.commands && !now.services) {
+        await new Promise<void>((done) => {
+          const finish = () => {
+            clearTimeout(timer);
+            space.waiters.delete(finish);
+            done();
+          };
+          const timer = setTimeout(finish, c.waitMs);
+          space.waiters.add(finish);
+          req.raw.once('close', finish);
+        });
+        now = changed();
+      }
+      if (!res.destroyed) send(res, 200, now);
+    }),
+    json(c, 'GET', '/services', (req, res) => {
+      const who = caller(c, req, res);
+      if (who) send(res, 200, [...who.space.services.values()]);
+    }),
+    json(c, 'PUT', /^\/services\/([^/]+)$/, async (req, res) => {
+      const who = owner(c, req, res);
+      if (!who) return;
+      const id = decodeURIComponent(req.params[0]);
+      const body = await bodyJson(req);
+      const { space } = who;
+      const before = space.services.get(id);
+      space.rev++;
+      const stored = {
+        ...body,
+        id,
+        rev: space.rev,
+        at: c.now(),
+        by: space.sign,
+        hall: before?.hall ?? {},
+      };
+      space.services.set(id, stored);
+      note(
+        space,
+        c.now(),
+        who.device.name,
+        `${before ? 'служение изменено' : 'служение отправлено'}: ${str(body.title) || id}`,
+      );
+      wake(space);
+      send(res, 200, stored);
+    }),
+    json(c, 'DELETE', /^\/services\/([^/]+)$/, (req, res) => {
+      const who = owner(c, req, res);
+      if (!who) return;
+      const id = decodeURIComponent(req.params[0]);
+      const gone = who.space.services.get(id);
+      if (!gone) return send(res, 404, { error: 'no such service' });
+      who.space.services.delete(id);
+      note(who.space, c.now(), who.device.name, `служение отменено: ${str(gone.title) || id}`);
+      wake(who.space);
+      send(res, 200, { ok: true });
+    }),
+    json(c, 'POST', /^\/services\/([^/]+)\/hall$/, async (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      const service = who.space.services.get(decodeURIComponent(req.params[0]));
+      if (!service) return send(res, 404, { error: 'no such service' });
+      const body = await bodyJson(req);
+      const hall = { ...((service.hall as Record<string, unknown>) ?? {}) };
+      for (const key of ['delivered', 'applied', 'added'] as const) if (key in body) hall[key] = body[key];
+      service.hall = hall;
+      if ('applied' in body) note(who.space, c.now(), who.device.name, `служение применено: ${str(service.title)}`);
+      send(res, 200, {});
     }),
     json(c, 'GET', '/journal', (req, res) => {
       const who = owner(c, req, res);
@@ -462,6 +662,23 @@ export function churchRoutes(c: ChurchServer): Route[] {
       const who = caller(c, req, res);
       const hash = who && blobOf(who.space, req, res);
       if (who && hash) send(res, 200, {});
+    }),
+    raw(c, 'GET', new RegExp(`^/thumb/${HASH}`), (req, res) => {
+      const who = caller(c, req, res);
+      if (!who) return;
+      const bytes = who.space.thumbs.get(hexOf(req));
+      if (!bytes) return send(res, 404, { error: 'no such thumbnail' });
+      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': bytes.length });
+      res.end(bytes);
+    }),
+    raw(c, 'PUT', new RegExp(`^/thumb/${HASH}`), async (req, res) => {
+      const who = hallCaller(c, req, res);
+      if (!who) return;
+      const hash = hexOf(req);
+      const bytes = await req.body();
+      if (!isHex(hash) || sha256(bytes) !== hash) return send(res, 400, { error: 'hash' });
+      who.space.thumbs.set(hash, bytes);
+      send(res, 201, {});
     }),
     raw(c, 'PUT', new RegExp(`^/blob/${HASH}`), async (req, res) => {
       const who = caller(c, req, res);

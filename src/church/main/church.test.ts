@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ChurchComputer, churchComputer, switchableNet } from '../../../test/fakes/churchComputer.ts';
+import {
+  type ChurchComputer,
+  churchComputer,
+  linkedHall as linkedHallOf,
+  ownerComputer,
+  switchableNet,
+} from '../../../test/fakes/churchComputer.ts';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import { sendJson } from '../../../tools/standin/routes.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
 import { secretsWithKeys } from '../../host/secrets.ts';
 import { type ApiError, apiPath, baseProblem } from './churchApi.ts';
-import { createLinkStore } from './churchLink.ts';
 import { POLL_MS } from './pairing.ts';
 
 let s: Standin;
@@ -41,26 +46,8 @@ const failure = (p: Promise<unknown>) =>
 
 const apiRequests = () => s.church.requests.map((r) => `${r.method} ${r.path}`);
 
-async function owner(name = 'Церковь на Садовой'): Promise<ChurchComputer & { recovery: string }> {
-  const home = churchComputer(base);
-  const { recovery } = await home.church.createSpace(name);
-  return Object.assign(home, { recovery });
-}
-
-/** A hall computer linked to the owner's space, its link made from the stand-in's answers. */
-async function linkedHall(home: ChurchComputer): Promise<ChurchComputer & { device: string }> {
-  const started = (await (
-    await fetch(`${base}/pair/start`, { method: 'POST', body: JSON.stringify({ role: 'hall', name: 'Зал' }) })
-  ).json()) as { code: string; poll: string };
-  await home.church.confirm(started.code, 'Зал у сцены');
-  const done = (await (
-    await fetch(`${base}/pair/poll`, { method: 'POST', body: JSON.stringify({ poll: started.poll }) })
-  ).json()) as { key: string; space: string; spaceName: string; device: string; name: string };
-  const settings = memorySettings();
-  const secrets = secretsWithKeys({ file: randomBytes(32) });
-  createLinkStore({ settings, secrets }).store({ role: 'hall', ...done, deviceName: done.name });
-  return Object.assign(churchComputer(base, { settings, secrets }), { device: done.device });
-}
+const owner = (name?: string) => ownerComputer(base, name);
+const linkedHall = (home: ChurchComputer) => linkedHallOf(base, home);
 
 describe('linking a hall computer', () => {
   it('the hall shows its code, home creates the space and links it, the hall’s next poll links it', async () => {

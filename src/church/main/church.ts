@@ -7,36 +7,16 @@ import type { Net } from '../../core/main/net.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';
 import type { ChurchDevice, ChurchNotice, ChurchState, HallPresence, JournalEntry } from '../churchContract.ts';
-import { type Blobs, createBlobs } from './blobs.ts';
-import { apiPath, badRequest, type ChurchApi, createChurchApi } from './churchApi.ts';
-import { type ChurchHashes, createChurchHashes } from './churchHashes.ts';
-import { createLinkStore, type LinkSecrets, type LinkStore, noSealMessage } from './churchLink.ts';
-import { type ChurchStateBox, createChurchState } from './churchState.ts';
+import { createBlobs } from './blobs.ts';
+import { apiPath, badRequest, createChurchApi } from './churchApi.ts';
+import type { ChurchCore, HallLoop, ReceivedServices } from './churchCore.ts';
+import { createChurchHashes } from './churchHashes.ts';
+import { createLinkStore, type LinkSecrets, noSealMessage } from './churchLink.ts';
+import { createChurchState } from './churchState.ts';
+import { createHomeServices, type HomeServices } from './homeServices.ts';
 import { createPairing, incomplete } from './pairing.ts';
 
 export const TEST_KEY = 'churchTest';
-
-/** The hall's loop: runs while this computer holds a hall link. */
-export interface HallLoop {
-  /** Starts it; nothing when it already runs or the stored link is not a hall link. */
-  start(): void;
-  stop(): void;
-}
-
-/** What the hall's loop and the home computer's operations are built on. */
-export interface ChurchCore {
-  api: ChurchApi;
-  blobs: Blobs;
-  hashes: ChurchHashes;
-  state: ChurchStateBox;
-  links: LinkStore;
-  settings: Settings;
-  testMode(): boolean;
-  /** The church module's notice to the control window. */
-  notify(what: ChurchNotice): void;
-  now(): number;
-  log(prefix: string, ...parts: unknown[]): void;
-}
 
 export interface ChurchDeps {
   settings: Settings;
@@ -48,6 +28,8 @@ export interface ChurchDeps {
   now?: () => number;
   /** Makes the hall's loop over the module's parts; without it a hall link runs nothing. */
   hallLoop?: (core: ChurchCore) => HallLoop;
+  /** Makes the hall's store of received services; without it the loop takes none. */
+  received?: (core: ChurchCore) => ReceivedServices;
 }
 
 /** Where the church module's state and notices go, given at the start. */
@@ -56,7 +38,7 @@ export interface ChurchTell {
   notice(what: ChurchNotice): void;
 }
 
-export interface Church extends ChurchCore {
+export interface Church extends ChurchCore, HomeServices {
   /** The state with the test mode. */
   churchState(): ChurchState;
   /** Keeps the pushers, then resumes the hall's loop or checks an owner key once. */
@@ -118,8 +100,23 @@ export function createChurch(deps: ChurchDeps): Church {
   const pairing = createPairing({ api, links, state, now, onLinked: () => hall.start() });
   const notify = (what: ChurchNotice) => tell?.notice(what);
 
-  const core: ChurchCore = { api, blobs, hashes, state, links, settings, testMode, notify, now, log };
+  let received: ReceivedServices | null = null;
+  const core: ChurchCore = {
+    api,
+    blobs,
+    hashes,
+    state,
+    links,
+    settings,
+    testMode,
+    notify,
+    received: () => received,
+    now,
+    log,
+  };
+  received = deps.received?.(core) ?? null;
   hall = deps.hallLoop?.(core) ?? NO_HALL;
+  const homeServices = createHomeServices(core, () => received);
 
   // the state of the stored link, readable before the start
   const link = links.get();
@@ -146,6 +143,7 @@ export function createChurch(deps: ChurchDeps): Church {
 
   return {
     ...core,
+    ...homeServices,
     churchState: state.get,
     start(next) {
       tell = next;

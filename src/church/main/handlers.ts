@@ -1,6 +1,5 @@
-// The `church` bridge group as far as the link, the pairing and the owner's requests go: thin
-// calls into the church module. The rest of the group comes with the hall's loop, the home
-// computer's operations and the services sent from home.
+// The `church` bridge group: thin calls into the church module. The hall's store of received
+// services brings the rest.
 import type { Handlers } from '../../shared/contract.ts';
 import type { ChurchContract } from '../churchContract.ts';
 import type { Church } from './church.ts';
@@ -12,9 +11,6 @@ type Later =
   | 'sendTheme'
   | 'editTheme'
   | 'fetchFile'
-  | 'services'
-  | 'putService'
-  | 'deleteService'
   | 'hallServices'
   | 'serviceFile'
   | 'markService'
@@ -36,5 +32,8 @@ export function churchHandlers(church: Church): Omit<Handlers<ChurchContract>, L
     startPairing: (_s, name) => church.startPairing(name),
     cancelPairing: () => church.cancelPairing(),
     leave: () => church.leave(),
+    services: () => church.services(),
+    putService: (_s, service, paths) => church.putService(service, paths),
+    deleteService: (_s, id) => church.deleteService(id),
   };
 }

@@ -568,6 +568,8 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             base: serverBases().church,
             log,
             // the hall's loop comes here: hallLoop: (church) => createHallLoop(church, …)
+            // the hall's store of received services: received: (church) => …; without it the
+            // loop takes no services (revision sum 0) and test mode's services answer "not built"
           });
         },
       },

@@ -76,6 +76,19 @@ function push(layer: Layer): () => void {
   };
 }
 
+/**
+ * Makes a pop-up inside a dialog the top key layer while it is open: Escape closes the pop-up
+ * alone, before the dialog under it, and Tab goes round inside it.
+ */
+export function useKeyLayer(open: boolean, box: { current: HTMLElement | null }, onClose: () => void): void {
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    return push({ box: () => box.current, onClose: () => close.current() });
+  }, [open, box]);
+}
+
 export interface ModalProps {
   /** Escape and a press on the backdrop call it. */
   onClose: () => void;

@@ -1,6 +1,8 @@
 // The "keys" page of the settings: hot keys on or off, the line of key hints, what the
-// "Заставка" key shows, the key of each action (captured by the dialog after a click on its
+// "Заставка" key shows (picked in the background picker), the key of each action (captured by the dialog after a click on its
 // button) and the phone remote.
+import { useState } from 'react';
+import { BackgroundPicker } from '../../../design/ui/picker/BackgroundPicker.tsx';
 import { StageSettings } from '../../../outputs/ui/StageSettings.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { DEFAULT_UI, HOTKEY_ACTIONS, HOTKEY_NAME, type HotkeyAction, keyLabel } from '../../../shared/uiPrefs.ts';
@@ -23,6 +25,7 @@ export function KeysPage({ capturing, onCapture }: KeysPageProps) {
   const clearKey = (action: HotkeyAction) =>
     setPrefs((p) => ({ ...p, hotkeys: { ...p.hotkeys, keys: { ...p.hotkeys.keys, [action]: '' } } }));
   const wallpaper = ui.wallpaper;
+  const [picking, setPicking] = useState(false);
   const keyTip = t('Щёлкните и нажмите новую клавишу (Backspace — без клавиши)');
   return (
     <>
@@ -42,12 +45,11 @@ export function KeysPage({ capturing, onCapture }: KeysPageProps) {
           tip={t('Клавиши и что они делают — строкой над лентой слайдов')}
           label={t('Строка подсказок')}
         />
-        {/* the picture picker is not built yet: the pill names the wallpaper and its X clears it */}
         <button
           type="button"
           className="set-pill set-wallpaper"
-          aria-disabled="true"
-          title={`${t('Что показывает клавиша «Заставка»')}\n${t('Выбор картинки пока не готов: эта часть программы ещё не построена')}`}
+          title={t('Что показывает клавиша «Заставка»')}
+          onClick={() => setPicking(true)}
         >
           {`${t('Заставка')}: ${wallpaper ? wallpaper.name : t('Общий фон')}`}
         </button>
@@ -60,6 +62,14 @@ export function KeysPage({ capturing, onCapture }: KeysPageProps) {
           >
             <LineIcon d={ICON.close} size={14} />
           </button>
+        )}
+        {picking && (
+          <BackgroundPicker
+            title={t('Заставка')}
+            current={wallpaper}
+            onPick={(f) => setPrefs((p) => ({ ...p, wallpaper: { path: f.path, name: f.name, type: f.type } }))}
+            onClose={() => setPicking(false)}
+          />
         )}
       </div>
 
