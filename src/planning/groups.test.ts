@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   findSection,
+  findTracks,
   foldedAt,
   groupSecondsInput,
   groupStart,
@@ -76,6 +77,46 @@ describe('findSection', () => {
   it('by path: the first group holding it; a loose picture is in none', () => {
     expect(findSection(plan, { path: '/p/b.jpg' })?.header.id).toBe('h');
     expect(findSection(plan, { path: '/p/loose.jpg' })).toBeNull();
+  });
+});
+
+describe('findTracks', () => {
+  const named = (id: string, text: string): PlanItem => ({ ...track(id), text });
+  const plan = [
+    named('x', ''),
+    note('n0'),
+    head('Прославление'),
+    track('A'),
+    song('s'),
+    track('B'),
+    pic('p'),
+    head('Объявления'),
+    track('C'),
+  ];
+  const of = (id: string) => {
+    const g = findTracks(plan, id);
+    return g && [g.title, g.items.map((e) => e.it.id)];
+  };
+
+  it.each([
+    ['a track gets those before it and after it', 'B', ['Прославление', ['A', 'B']]],
+    ['the first track of its group', 'A', ['Прославление', ['A', 'B']]],
+    ['a song line of the group lists the same tracks', 's', ['Прославление', ['A', 'B']]],
+    ['a header lists its own group', 'Прославление', ['Прославление', ['A', 'B']]],
+    ['the next group stands alone', 'C', ['Объявления', ['C']]],
+    ['above the first header: titled by the picked line itself', 'n0', ['n0', ['x']]],
+    ['a line without text above the header gives an empty title', 'x', ['', ['x']]],
+  ])('%s', (_name, id, result) => expect(of(id)).toEqual(result));
+
+  it('an id gone from the plan gives none; files are named by the line, else by the file', () => {
+    expect(findTracks(plan, 'gone')).toBeNull();
+    expect(findTracks(plan, 'x')?.items[0].file).toEqual({ path: '/p/x.mp3', name: 'x.mp3', type: 'audio' });
+    expect(findTracks(plan, 'A')?.items[0].file.name).toBe('A');
+  });
+
+  it('lines of other kinds and media lines without a file are left out', () => {
+    const odd = [head('h'), bare('nofile'), { id: 'w', kind: 'weird', text: 'w' } as never, track('t')];
+    expect(findTracks(odd, 'nofile')?.items.map((e) => e.it.id)).toEqual(['t']);
   });
 });
 

@@ -119,6 +119,33 @@ export function findSection(plan: Lines, by: { id: string } | { path: string }):
   return null;
 }
 
+/** The backing tracks of a line's group, as the songs tab lists them. */
+export interface TrackGroup {
+  /** The header's text; without a header the picked line's own. */
+  title: string;
+  /** Every backing track of the group, before the line and after it, in plan order. */
+  items: SectionItem[];
+}
+
+/**
+ * The group of backing tracks around a line: from its nearest header (the line itself when it is
+ * one; the plan's start when there is none) to the next header. Null when the id is not in the plan.
+ */
+export function findTracks(plan: Lines, lineId: string): TrackGroup | null {
+  const at = plan.findIndex((it) => it.id === lineId);
+  if (at < 0) return null;
+  const head = isHeader(plan[at]) ? at : headerAbove(plan, at);
+  const [from, end] = stretch(plan, head);
+  const items: SectionItem[] = [];
+  for (let k = from; k < end; k++) {
+    const it = plan[k];
+    const file = isTrack(it) ? fileOf(it) : null;
+    if (file) items.push({ it, file: { ...file, name: it.text || file.name } });
+  }
+  const title = head >= 0 ? plan[head].text : plan[at].text;
+  return { title: typeof title === 'string' ? title : '', items };
+}
+
 const secondsOf = (v: unknown): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUDIO_EXT, fileName, IMAGE_EXT, mediaTypeOf, VIDEO_EXT } from './mediaFile.ts';
+import { AUDIO_EXT, fileName, IMAGE_EXT, mediaTypeOf, VIDEO_EXT, withoutExtension } from './mediaFile.ts';
 
 describe('media types by extension', () => {
   it.each([
@@ -29,4 +29,15 @@ describe('fileName', () => {
     ['/a/b/', ''],
     ['C:\\a\\', ''],
   ])('%s → "%s"', (path, name) => expect(fileName(path)).toBe(name));
+});
+
+describe('withoutExtension', () => {
+  it.each([
+    ['Вход.mp3', 'Вход'],
+    ['Псалом 23.1', 'Псалом 23'],
+    ['a.b.flac', 'a.b'],
+    ['Без точки', 'Без точки'],
+    ['Конец.', 'Конец'],
+    ['.mp3', '.mp3'],
+  ])('%j → %j', (name, bare) => expect(withoutExtension(name)).toBe(bare));
 });

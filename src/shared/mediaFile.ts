@@ -40,3 +40,10 @@ export function mediaTypeOf(path: string): MediaType | null {
 export function fileName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
+
+/** A name without its extension: the last "." and what follows, when that holds no further dot. */
+export function withoutExtension(name: string): string {
+  const bare = name.replace(/\.[^.]*$/, '');
+  // a name that is all extension (".mp3") stays as it is rather than showing nothing
+  return bare === '' ? name : bare;
+}
