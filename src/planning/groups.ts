@@ -186,6 +186,20 @@ export function photoSecondsInput(text: string, shown: number, own: boolean): nu
   return value !== shown || !own ? value : undefined;
 }
 
+/** How a plan picture or video is started on the projector. */
+export interface MediaStartOptions {
+  /** The plan group that holds the file, or none. */
+  section?: PlanSection | null;
+  /** Started by the group's own play control: a timed slideshow. */
+  auto?: boolean;
+  /** Started hidden in the hall, to be shown paused later. */
+  hidden?: boolean;
+  /** Seconds into the file. */
+  from?: number;
+}
+
+export type MediaStart = (file: MediaFile, options?: MediaStartOptions) => void;
+
 /** What the media start is asked for when a group's own play control starts it. */
 export interface GroupStart {
   file: MediaFile;

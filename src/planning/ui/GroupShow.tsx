@@ -13,12 +13,13 @@ import {
   findSection,
   groupSeconds,
   groupSecondsInput,
+  type MediaStart,
   type PlanSection,
   photoSecondsInput,
   photoTime,
 } from '../groups.ts';
 import type { PlanItem } from '../plan.ts';
-import { type MediaStart, mediaStartHooks } from './mediaStart.ts';
+import { mediaStartHooks } from './mediaStart.ts';
 import { PlanField } from './PlanField.tsx';
 import { PlanIcon } from './planIcons.tsx';
 

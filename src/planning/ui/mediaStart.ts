@@ -1,18 +1,7 @@
-// The live output's start of plan pictures, as the plan's group controls call it. The live side
-// gives it when it is there; until then the controls that need it are not shown.
-import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { PlanSection } from '../groups.ts';
-
-export interface MediaStartOptions {
-  section?: PlanSection | null;
-  /** Started by the group's own play control: a timed slideshow. */
-  auto?: boolean;
-  hidden?: boolean;
-  /** Seconds into the file. */
-  from?: number;
-}
-
-export type MediaStart = (file: MediaFile, options?: MediaStartOptions) => void;
+// The live output's start of plan pictures, as the plan's group controls call it. The control
+// page gives it at its start, inside the broadcast it starts through; a page without the
+// broadcast gives none and shows no controls that need it.
+import type { MediaStart } from '../groups.ts';
 
 export interface MediaStartHooks {
   useMediaStart: () => MediaStart;

@@ -1,13 +1,15 @@
 // The control page's start, in this order: the bridge; the page's stores (the search fields'
 // Escape listeners first of every key listener, then the preferences with the early look, then
-// the on-air store); the undo key; the tooltips; the one-video rule; the slider fill. Nothing
-// is drawn before the interface language is known.
+// the on-air store and the plan's media start); the undo key; the tooltips; the one-video rule;
+// the slider fill. Nothing is drawn before the interface language is known.
 import '../../../output/ui/fonts.ts';
 import '../shell.css';
 import './control.css';
 import { createRoot } from 'react-dom/client';
 import { installZelk } from '../../../core/ui/bridge.ts';
+import { useMediaStart, useTimedGroup } from '../../../output/ui/mediaStart.ts';
 import { startOnAir } from '../../../output/ui/onAir.ts';
+import { provideMediaStart } from '../../../planning/ui/mediaStart.ts';
 import { setLang } from '../../../shared/i18n.ts';
 import { installOneVideo, installSliderFill } from '../pageRules.ts';
 import { startPrefs } from '../prefs.ts';
@@ -21,6 +23,7 @@ export async function startControlPage(views: TabViews): Promise<void> {
   installSearchEsc();
   startPrefs();
   startOnAir();
+  provideMediaStart({ useMediaStart, useTimedGroup });
   installUndoKey();
   installTooltips();
   installOneVideo();
