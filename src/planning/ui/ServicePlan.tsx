@@ -22,6 +22,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../shared/menu.ts';
+import { cueTrack } from '../../shell/ui/cuedTrack.ts';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { isTextField, pushUndo } from '../../shell/ui/undo.ts';
@@ -488,6 +489,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       const out = clickLine(c.plan, index, { toggle: isMac() ? e.metaKey : e.ctrlKey, shift: e.shiftKey }, c);
       setSelection(out.selection);
       if (out.pick && !c.hostPicks) setOwnPicked(line.id);
+      // a track line's file waits in the top bar's player
+      const track = out.play && isTrack(line) ? fileOf(line) : null;
+      if (track) cueTrack({ path: track.path, name: line.text || track.name, type: 'audio' });
       if (out.play) c.onPlay(line);
     },
     doubleClick(e, index, onName) {

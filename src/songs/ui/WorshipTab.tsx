@@ -43,6 +43,7 @@ import {
   storeLayout,
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { isForward } from './planFlow.ts';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
 import { SongPicker } from './SongPicker.tsx';
@@ -62,6 +63,7 @@ import {
 import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
+import { type PlanFlow, usePlanFlow } from './usePlanFlow.tsx';
 import { useSongSearch } from './useSongSearch.ts';
 
 const NO_SONGS: Song[] = [];
@@ -138,7 +140,6 @@ export function WorshipTab() {
   const [folderEdit, setFolderEdit] = useState<FolderEdit | null>(null);
   const [dropOnButton, setDropOnButton] = useState(false);
   const [listWidth, setListWidth] = useState(readListWidth);
-  const [planPicked, setPlanPicked] = useState<string | null>(null);
   const [liveStored, setLiveStored] = useState(readLiveWidth);
   const [liveDrag, setLiveDrag] = useState<number | null>(null);
   const [fitted, setFitted] = useState<number | null>(null);
@@ -156,6 +157,8 @@ export function WorshipTab() {
   const keyRowBox = useRef<HTMLDivElement>(null);
   const stripBox = useRef<HTMLDivElement>(null);
   const [searcher] = useState(() => songSearcher(songFolds));
+  /** The plan's picks and arm, as the window's keys reach them. */
+  const flowRef = useRef<PlanFlow>(null as unknown as PlanFlow);
 
   const favPool = useMemo(() => favSongs(songs, lib.favs), [songs, lib.favs]);
   const favSet = useMemo(() => new Set(favPool.map((s) => s.id)), [favPool]);
@@ -256,6 +259,13 @@ export function WorshipTab() {
       if (focusKind(document.activeElement) !== null || modalOpen()) return;
       const c = latest.current;
       const now = prefs();
+      // the plan first: the forward key may open or fire the next plan item, Enter a picked plan picture
+      const planFlow = flowRef.current;
+      if ((isForward(e.code, hotkeyOf(now, 'next')) && planFlow.flow()) || (e.key === 'Enter' && planFlow.enter())) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        return;
+      }
       const action = keyAction(e, {
         keys: { next: hotkeyOf(now, 'next'), prev: hotkeyOf(now, 'prev') },
         hasLive: liveSongOf(latest.current.byId) !== null,
@@ -267,8 +277,10 @@ export function WorshipTab() {
       e.preventDefault();
       e.stopImmediatePropagation();
       if (action.kind === 'queue') window.zelk.projector.send({ kind: action.cmd });
-      else if (action.kind === 'show') sender.send(c.chosen, action.index);
-      else step(action.by);
+      else if (action.kind === 'show') {
+        planFlow.dropArm();
+        sender.send(c.chosen, action.index);
+      } else step(action.by);
     };
     const onType = (e: KeyboardEvent) => {
       if (!startsSearch(e) || focusKind(document.activeElement) === 'field' || modalOpen()) return;
@@ -355,21 +367,18 @@ export function WorshipTab() {
   };
 
   // the same functions at every drawing, so the slide list is not drawn again while the operator types
-  const selectSlide = useStable((i: number) => setSel({ songId, i }));
+  const selectSlide = useStable((i: number) => {
+    setSel({ songId, i });
+    flowRef.current.dropMedia();
+  });
   const show = useStable((i: number | null) => sender.send(chosen, i));
 
-  /** A plan line started: it becomes the picked plan line; a song line opens its song, with air its first slide. */
-  const playPlan = useStable((line: PlanItem, air?: boolean) => {
-    setPlanPicked(line.id);
-    const song = line.kind === 'song' && line.songId ? byId.get(line.songId) : undefined;
-    if (!song) return;
-    choose(song.id);
-    if (air) sender.send(song, 0);
-  });
+  /** A plan line picked in the plan editor: what it names opens here (Enter or a double click: on air). */
+  const playPlan = useStable((line: PlanItem, air?: boolean) => flowRef.current.play(line, air));
 
-  // a song line handed over from the plan of another tab, once the songs are here
+  // a song line handed over from the plan of another tab, taken once whenever the songs change
   useEffect(() => {
-    if (lib.songs === null) return;
+    if (!lib.songs?.length) return;
     const r = takePlanSong();
     if (r?.item.songId) playPlan(r.item, r.air);
   }, [lib.songs, playPlan]);
@@ -419,6 +428,20 @@ export function WorshipTab() {
     );
   };
   const plan = usePlan();
+  const planFlow = usePlanFlow({
+    plan,
+    byId,
+    songId,
+    sel: selIndex,
+    settings: preview.settings,
+    send: (song, i) => sender.send(song, i),
+    open: (song, at) => {
+      setEditing(null);
+      choose(song.id);
+      if (at !== undefined) setSel({ songId: song.id, i: at });
+    },
+  });
+  flowRef.current = planFlow;
   const inPlan = chosen !== null && plan.some((it) => it.songId === chosen.id);
   const addToPlan = useStable(() => {
     const song = chosen;
@@ -490,7 +513,7 @@ export function WorshipTab() {
       <div className="worship-main">
         <aside className="songs-col" style={{ width: `min(${listWidth}px, calc(100% - 480px))` }}>
           <div className="songs-plan">
-            <ServicePlan themeLine picked={planPicked} onPlay={playPlan} />
+            <ServicePlan themeLine picked={planFlow.picked} onPlay={playPlan} />
           </div>
           <div ref={searchRow} className="songs-search">
             <div className="songs-search-row">
@@ -620,22 +643,24 @@ export function WorshipTab() {
         />
         <div className="song-side">
           <div ref={songBody} className="song-body">
-            <SongView
-              song={chosen}
-              slides={slides}
-              sel={selIndex}
-              onAir={onAirIndex}
-              otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
-              listRef={slidesBox}
-              onSelect={selectSlide}
-              onShow={show}
-              onEdit={editChosen}
-              onPlan={inPlan ? null : addToPlan}
-              onDelete={deleteChosen}
-              onMove={moveTo}
-              onSplit={splitAt}
-              onSlideText={slideTextAt}
-            />
+            {planFlow.middle ?? (
+              <SongView
+                song={chosen}
+                slides={slides}
+                sel={selIndex}
+                onAir={onAirIndex}
+                otherLive={liveSong && liveSong.id !== songId ? liveSong.title : null}
+                listRef={slidesBox}
+                onSelect={selectSlide}
+                onShow={show}
+                onEdit={editChosen}
+                onPlan={inPlan ? null : addToPlan}
+                onDelete={deleteChosen}
+                onMove={moveTo}
+                onSplit={splitAt}
+                onSlideText={slideTextAt}
+              />
+            )}
             <SongBackground
               song={chosen}
               preview={previewText}

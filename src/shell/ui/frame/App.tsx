@@ -27,6 +27,7 @@ import { UpdateCenter } from '../UpdateCenter.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { BrandMark } from './icons.tsx';
 import { TabBar, tabLabel } from './TabBar.tsx';
+import { TrackPlayer } from './TrackPlayer.tsx';
 import { usePreviewState } from './usePreviewState.ts';
 
 /** The content of each tab whose part of the program is built. */
@@ -111,6 +112,7 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
       <header className="topbar">
         <TabBar order={order} off={p.tabsOff} open={open} onlineLive={onlineLive} onOpen={setAsked} onOrder={reorder} />
         <div className="topbar-space" />
+        <TrackPlayer />
         <button
           type="button"
           className="brand"

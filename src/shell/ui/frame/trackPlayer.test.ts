@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackStatus } from '../../output/projectorCommand.ts';
-import { hasEnded, lastPart, muteToggle, playerView, seekTime, withoutExtension } from './trackPlayer.ts';
+import type { TrackStatus } from '../../../output/projectorCommand.ts';
+import { hasEnded, lastPart, muteToggle, playerView, seekTime } from './trackPlayer.ts';
 
 const track = (t: Partial<TrackStatus>): TrackStatus => ({
   path: '/m/Фонограмма.mp3',
@@ -59,13 +59,6 @@ describe('player pieces', () => {
     ['/a/b/c.d.ogg', 'c.d.ogg'],
     ['плоское.wav', 'плоское.wav'],
   ])('last part of %s', (path, name) => expect(lastPart(path)).toBe(name));
-
-  it.each([
-    ['Гимн.mp3', 'Гимн'],
-    ['c.d.ogg', 'c.d'],
-    ['.hidden', '.hidden'],
-    ['без точки', 'без точки'],
-  ])('%s without its extension', (name, bare) => expect(withoutExtension(name)).toBe(bare));
 
   it.each([
     [150, 0, 200, 100, 75],
