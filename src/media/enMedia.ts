@@ -92,6 +92,14 @@ export const EN_MEDIA: Record<string, string> = {
   'Тем пока нет: «Создать тему», «Импорт…» или положите папку с картинками в папку «Themes».':
     'No themes yet: «Create a theme», «Import…» or put a folder of pictures into the «Themes» folder.',
   Фоны: 'Backgrounds',
+  'Сделать фоном песен': 'Make the songs background',
+  'Сделать фоном Библии': 'Make the Bible background',
+  'Сделать общим фоном': 'Make the general background',
+  'фон песен': 'songs background',
+  'фон Библии': 'Bible background',
+  'общий фон': 'general background',
+  'Открыть в редакторе…': 'Open in an editor…',
+  '«{0}» — в расписании': '«{0}» is in the plan',
   Назад: 'Back',
   Музыка: 'Music',
 };

@@ -37,7 +37,31 @@ export function LIB_TAG(lib: BgLibId): string | null {
   return tag ? t(tag) : null;
 }
 
-export const low = (text: string): string => text.toLocaleLowerCase();
+// Every keystroke filters and counts thousands of entries several times over: each text is
+// lower-cased once, and each path's live mark taken once, then looked up.
+const LOW_CACHE = 50_000;
+const lowered = new Map<string, string>();
+const liveMark = new Map<string, boolean>();
+
+export function low(text: string): string {
+  let v = lowered.get(text);
+  if (v === undefined) {
+    if (lowered.size >= LOW_CACHE) lowered.clear();
+    v = text.toLocaleLowerCase();
+    lowered.set(text, v);
+  }
+  return v;
+}
+
+function isLive(path: string): boolean {
+  let v = liveMark.get(path);
+  if (v === undefined) {
+    if (liveMark.size >= LOW_CACHE) liveMark.clear();
+    v = isLivePath(path);
+    liveMark.set(path, v);
+  }
+  return v;
+}
 
 export function hasAll(have: readonly string[], want: readonly string[]): boolean {
   if (want.length === 0) return true;
@@ -89,19 +113,31 @@ export function themeMatches(
   );
 }
 
+/** The type and live conditions alone. */
+function typePasses(file: MediaFile, type: MediaType | null, live: boolean): boolean {
+  const isLiveFile = isLive(file.path);
+  if (live && !isLiveFile) return false;
+  if (type && file.type !== type) return false;
+  // live backgrounds are never counted as photos
+  return !(type === 'image' && isLiveFile);
+}
+
+/** The search condition alone, for a word already trimmed and lower-cased. */
+const wordPasses = (entry: MediaEntry, word: string, titles: TitlesMap): boolean =>
+  !word || fileFound(entry.file, word, titles) || entry.tags.some((tag) => low(tag).includes(word));
+
 export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: TitlesMap, skip?: FilterSkip): boolean {
-  const { file } = entry;
-  if (skip !== 'type') {
-    const live = isLivePath(file.path);
-    if (filter.live && !live) return false;
-    if (filter.type && file.type !== filter.type) return false;
-    // live backgrounds are never counted as photos
-    if (filter.type === 'image' && live) return false;
-  }
+  if (skip !== 'type' && !typePasses(entry.file, filter.type, filter.live)) return false;
   if (skip !== 'tags' && !hasAll(entry.tags, filter.tags)) return false;
+  return wordPasses(entry, wordOf(filter), titles);
+}
+
+/** The entries that pass the filter, in their order. */
+export function matchingEntries(entries: readonly MediaEntry[], filter: MediaFilter, titles: TitlesMap): MediaEntry[] {
   const word = wordOf(filter);
-  if (!word) return true;
-  return fileFound(file, word, titles) || entry.tags.some((tag) => low(tag).includes(word));
+  return entries.filter(
+    (e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags) && wordPasses(e, word, titles),
+  );
 }
 
 export interface SidebarCounts {
@@ -125,15 +161,9 @@ export function sidebarCounts(
   const themeTags = themes.map(tagsOf);
   const countThemes = (f: MediaFilter) =>
     themes.filter((th, i) => themeMatches(th, f, titles, undefined, themeTags[i])).length;
-  const countEntries = (f: MediaFilter) => entries.filter((e) => entryMatches(e, f, titles)).length;
   const themeCount = countThemes(base);
   const kinds = {} as Record<MediaType, number>;
-  for (const k of KINDS) {
-    const f = { ...base, type: k.id };
-    kinds[k.id] = countThemes(f) + countEntries(f);
-  }
-  const noType = { ...base, type: null };
-  const live = entries.filter((e) => isLivePath(e.file.path) && entryMatches(e, noType, titles)).length;
+  for (const k of KINDS) kinds[k.id] = countThemes({ ...base, type: k.id });
   // tags met in any case count as one, under the spelling met first
   const byLow = new Map<string, { tag: string; count: number }>();
   const add = (tags: readonly string[]) => {
@@ -147,7 +177,19 @@ export function sidebarCounts(
   themes.forEach((th, i) => {
     if (themeMatches(th, filter, titles, 'tags', themeTags[i])) add(themeTags[i]);
   });
-  for (const e of entries) if (entryMatches(e, filter, titles, 'tags')) add(e.tags);
+  // the entries in one pass: the search and tag conditions are the same for every count, only
+  // the type and live conditions differ
+  const word = wordOf(filter);
+  let all = 0;
+  let live = 0;
+  for (const e of entries) {
+    if (!wordPasses(e, word, titles)) continue;
+    if (typePasses(e.file, filter.type, filter.live)) add(e.tags);
+    if (!hasAll(e.tags, filter.tags)) continue;
+    if (typePasses(e.file, base.type, false)) all++;
+    for (const k of KINDS) if (typePasses(e.file, k.id, false)) kinds[k.id]++;
+    if (isLive(e.file.path)) live++;
+  }
   const tags = [...byLow.values()].sort((a, b) => b.count - a.count || tagOrder.compare(a.tag, b.tag));
-  return { all: themeCount + countEntries(base), themes: themeCount, kinds, live, tags };
+  return { all: themeCount + all, themes: themeCount, kinds, live, tags };
 }

@@ -39,6 +39,7 @@ describe('the media browser', () => {
     await page.click('.preset-add');
   });
   afterAll(async () => {
+    delete process.env.ZELK_MENU_PICK;
     await run?.stop();
   });
 
@@ -88,5 +89,31 @@ describe('the media browser', () => {
       target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
     }, path);
     await expect.poll(() => preset.locator('.preset-count').textContent()).toBe('1');
+  });
+
+  it('the file menu puts a file in the plan and makes it the songs background', async () => {
+    const tile = page.locator('.media-tile[data-path]', { hasText: 'закат' }).first();
+    const path = await tile.getAttribute('data-path');
+    process.env.ZELK_MENU_PICK = 'plan';
+    await tile.click({ button: 'right' });
+    await expect
+      .poll(() => page.evaluate(() => window.zelk.plan.get().then((p) => p.map((l) => l.file?.path ?? null))))
+      .toContain(path);
+    expect(await page.textContent('.media-note')).toBe('«закат.png» — в расписании');
+    process.env.ZELK_MENU_PICK = 'worship';
+    await tile.click({ button: 'right' });
+    await expect
+      .poll(() => page.evaluate(() => window.zelk.background.all().then((b) => b.worship?.path ?? null)))
+      .toBe(path);
+    expect(await page.textContent('.media-note')).toBe('«закат.png» — фон песен');
+  });
+
+  it("a card's apply button applies its theme and marks the card", async () => {
+    const card = page.locator('.theme-card', { hasText: 'Пасха' });
+    await card.hover();
+    await card.locator('[title="Применить тему: стили, фоны и наложение"]').click();
+    await expect.poll(() => page.textContent('.media-note')).toBe('Тема «Пасха» применена');
+    await expect.poll(() => card.locator('.theme-card-applied').count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), 'media-browser-applied.png') });
   });
 });

@@ -13,6 +13,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['services.ts', 'benchServices'],
   ['media.ts', 'benchMedia'],
   ['thumbs.ts', 'benchThumbs'],
+  ['mediaBrowser.ts', 'benchMediaBrowser'],
   ['slide.ts', 'benchSlide'],
   ['text.ts', 'benchText'],
   ['background.ts', 'benchBackground'],

@@ -17,8 +17,9 @@ export function useScreenShape(): number {
   const [ratio, setRatio] = useState(16 / 9);
   useEffect(() => {
     let live = true;
-    const take = (s: DisplayState) => {
-      if (!live) return;
+    const take = (s: DisplayState | undefined) => {
+      // a page without displays (a test's stand-in) keeps the default shape
+      if (!live || !s?.ratio) return;
       applyScreenShape(s);
       setRatio(s.ratio);
     };

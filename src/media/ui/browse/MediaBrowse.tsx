@@ -1,16 +1,17 @@
 // The media browser: the design themes that pass the filter as cards, then the files as tiles
 // and audio rows, under a head of removable chips, the counts and the owner's main action.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import type { DesignTheme } from '../../../design/theme.ts';
 import { ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import {
-  entryMatches,
   filesOf,
   KINDS,
   type MediaEntry,
   type MediaFilter,
+  matchingEntries,
   NO_FILTER,
   themeMatches,
 } from '../../mediaFilter.ts';
@@ -18,12 +19,13 @@ import { useMediaTitles } from '../mediaTitles.ts';
 import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
 import './browse.css';
 import { MediaIcon } from '../mediaIcons.tsx';
+import { type BrowseRow, browseLayout, CARD_GAP, CARD_MIN, columnsOf, OVERSCAN, rowOf, rowsIn } from './layout.ts';
 
-export const CARD_MIN = 340;
-export const CARD_GAP = 14;
 /** A card shows five small pictures when every card of its row has at least this many. */
 export const FULL_PICTURES = 6;
 export const FRESH_DELAY_MS = 300;
+/** The body's own padding above the rows, which the rows' places are counted from. */
+const PAD_TOP = 4;
 
 export interface MediaBrowseProps {
   themes: DesignTheme[];
@@ -46,8 +48,7 @@ export interface MediaBrowseProps {
 }
 
 /** How many card columns fit a grid this wide: at least one. */
-export const cardColumns = (width: number): number =>
-  Math.max(1, Math.floor((width + CARD_GAP) / (CARD_MIN + CARD_GAP)));
+export const cardColumns = (width: number): number => columnsOf(width, CARD_MIN, CARD_GAP);
 
 /** Per shown theme, whether its card is full: every card of its row has six pictures or more. */
 export function fullCards(themes: readonly DesignTheme[], type: MediaFilter['type'], columns: number): boolean[] {
@@ -85,25 +86,68 @@ export function countText(themes: number, files: number, f: MediaFilter): string
   return parts.join(' · ');
 }
 
-function useColumns(): [(el: HTMLDivElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [columns, setColumns] = useState(1);
+/** The handlers of the owner, read at call time, so rows drawn once keep working after a new drawing. */
+interface Actions {
+  pick(file: MediaFile, theme: DesignTheme | null): void;
+  showNow(file: MediaFile): void;
+  menu(file: MediaFile, theme: DesignTheme | null): void;
+  open(themeName: string): void;
+  apply(theme: DesignTheme): void;
+  send(theme: DesignTheme): void;
+  live(): void;
+}
+
+function useActions(p: MediaBrowseProps): Actions {
+  const latest = useRef(p);
+  latest.current = p;
+  return useMemo(
+    () => ({
+      pick: (f, th) => latest.current.onPick(f, th),
+      showNow: (f) => latest.current.onShowNow(f),
+      menu: (f, th) => latest.current.onFileMenu(f, th),
+      open: (name) => latest.current.onOpen(name),
+      apply: (th) => latest.current.onApply?.(th),
+      send: (th) => latest.current.onSend?.(th),
+      live: () => latest.current.onLive?.(),
+    }),
+    [],
+  );
+}
+
+/** The rows' width, the view's height and scroll place, followed as the body scrolls or changes size. */
+function useViewport(): {
+  body: (el: HTMLDivElement | null) => void;
+  inner: (el: HTMLDivElement | null) => void;
+  bodyEl: HTMLDivElement | null;
+  width: number;
+  top: number;
+  height: number;
+  onScroll(): void;
+} {
+  const [bodyEl, setBody] = useState<HTMLDivElement | null>(null);
+  const [innerEl, setInner] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [top, setTop] = useState(0);
   useEffect(() => {
-    if (!el) return;
-    const measure = () => setColumns(cardColumns(el.clientWidth));
+    if (!bodyEl || !innerEl) return;
+    const measure = () => setSize({ width: innerEl.clientWidth, height: bodyEl.clientHeight });
     measure();
     const ro = new ResizeObserver(measure);
-    ro.observe(el);
+    ro.observe(bodyEl);
+    ro.observe(innerEl);
     return () => ro.disconnect();
-  }, [el]);
-  return [setEl, columns];
+  }, [bodyEl, innerEl]);
+  const onScroll = useCallback(() => bodyEl && setTop(bodyEl.scrollTop), [bodyEl]);
+  return { body: setBody, inner: setInner, bodyEl, ...size, top, onScroll };
 }
 
 export function MediaBrowse(p: MediaBrowseProps) {
   const { filter, onFilter, picked } = p;
+  const ratio = useScreenShape();
   const titles = useMediaTitles();
-  const scroller = useRef<HTMLDivElement>(null);
-  const [gridRef, columns] = useColumns();
+  const actions = useActions(p);
+  const view = useViewport();
+  const columns = cardColumns(view.width);
 
   const shownThemes = useMemo(
     () => p.themes.filter((th) => themeMatches(th, filter, titles)),
@@ -111,59 +155,296 @@ export function MediaBrowse(p: MediaBrowseProps) {
   );
   const shownFiles = useMemo(
     () =>
-      filter.show === 'themes' && !filter.live
-        ? []
-        : p.entries.filter((e) => entryMatches(e, filter, titles)).map((e) => e.file),
+      filter.show === 'themes' && !filter.live ? [] : matchingEntries(p.entries, filter, titles).map((e) => e.file),
     [p.entries, filter, titles],
   );
-  const pictures = shownFiles.filter((f) => f.type !== 'audio');
-  const sounds = shownFiles.filter((f) => f.type === 'audio');
+  const pictures = useMemo(() => shownFiles.filter((f) => f.type !== 'audio'), [shownFiles]);
+  const sounds = useMemo(() => shownFiles.filter((f) => f.type === 'audio'), [shownFiles]);
   const full = useMemo(() => fullCards(shownThemes, filter.type, columns), [shownThemes, filter.type, columns]);
   const fresh = useMemo(() => new Set(p.fresh ?? []), [p.fresh]);
   const liveTile = filter.live && !!p.onLive;
+  const filesShown = shownFiles.length > 0 || liveTile;
 
-  // the first fresh file scrolls to the middle once the page has drawn it
+  const layout = useMemo(
+    () =>
+      browseLayout({
+        width: view.width,
+        ratio,
+        themes: shownThemes,
+        type: filter.type,
+        full,
+        columns,
+        themesHead: filter.show !== 'themes',
+        filesHead: filesShown ? (filter.live ? 'live' : 'files') : null,
+        cells: pictures.length + (liveTile ? 1 : 0),
+        sounds: sounds.length,
+      }),
+    [view.width, ratio, shownThemes, filter, full, columns, filesShown, pictures, liveTile, sounds],
+  );
+  const drawnTop = view.top - PAD_TOP;
+  const [first, end] = rowsIn(layout.rows, drawnTop - OVERSCAN, drawnTop + view.height + OVERSCAN);
+
+  // the first fresh file scrolls to the middle, drawn or not yet; a newer list cancels the wait
+  const placed = useRef({ layout, pictures, sounds, liveTile });
+  placed.current = { layout, pictures, sounds, liveTile };
+  const { bodyEl } = view;
   useEffect(() => {
-    if (fresh.size === 0) return;
+    if (fresh.size === 0 || !bodyEl) return;
     const timer = setTimeout(() => {
-      scroller.current?.querySelector('.is-fresh')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      const now = placed.current;
+      const cell = now.pictures.findIndex((f) => fresh.has(f.path));
+      const sound = now.sounds.findIndex((f) => fresh.has(f.path));
+      const row =
+        cell >= 0
+          ? rowOf(now.layout, { cell: cell + (now.liveTile ? 1 : 0) })
+          : sound >= 0
+            ? rowOf(now.layout, { sound })
+            : undefined;
+      if (!row) return;
+      const to = PAD_TOP + row.top - (bodyEl.clientHeight - row.height) / 2;
+      bodyEl.scrollTo({ top: Math.max(0, to), behavior: 'smooth' });
     }, FRESH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [fresh]);
+  }, [fresh, bodyEl]);
 
-  const chips = chipsOf(filter);
+  const nothing = shownThemes.length === 0 && shownFiles.length === 0 && !liveTile;
+  const rows = layout.rows.slice(first, end);
+  return (
+    <div className="media-browse">
+      <BrowseHead
+        p={p}
+        chips={chipsOf(filter)}
+        count={countText(shownThemes.length, shownFiles.length, filter)}
+        onFilter={onFilter}
+      />
+      <div className="media-browse-body" ref={view.body} onScroll={view.onScroll}>
+        <div className="media-browse-rows" ref={view.inner} style={{ height: layout.height }}>
+          {rows.map((row) =>
+            row.kind === 'head' ? (
+              <h3 key={row.key} className="media-browse-section" style={place(row)}>
+                {row.text === 'themes' ? t('Темы') : row.text === 'live' ? t('Живые фоны') : t('Файлы')}
+              </h3>
+            ) : row.kind === 'cards' ? (
+              <CardRow
+                key={row.key}
+                row={row}
+                columns={columns}
+                themes={shownThemes}
+                full={full}
+                type={filter.type}
+                picked={picked}
+                now={p.now?.name ?? null}
+                canApply={!!p.onApply}
+                canSend={!!p.onSend}
+                actions={actions}
+              />
+            ) : row.kind === 'tiles' ? (
+              <TileRow
+                key={row.key}
+                row={row}
+                columns={layout.fileColumns}
+                pictures={pictures}
+                liveTile={liveTile}
+                picked={picked}
+                fresh={fresh}
+                actions={actions}
+              />
+            ) : (
+              <SoundRow
+                key={row.key}
+                row={row}
+                file={sounds[row.index]}
+                on={picked?.path === sounds[row.index].path}
+                fresh={fresh.has(sounds[row.index].path)}
+                actions={actions}
+              />
+            ),
+          )}
+        </div>
+        {nothing && (
+          <p className="media-browse-empty">
+            {p.themes.length > 0 || p.entries.length > 0
+              ? t('Ничего не найдено с таким фильтром.')
+              : t('Тем пока нет: «Создать тему», «Импорт…» или положите папку с картинками в папку «Themes».')}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const place = (row: BrowseRow): CSSProperties => ({ top: row.top, height: row.height });
+
+interface CardRowProps {
+  row: Extract<BrowseRow, { kind: 'cards' }>;
+  columns: number;
+  themes: DesignTheme[];
+  full: boolean[];
+  type: MediaFilter['type'];
+  picked: MediaFile | null;
+  now: string | null;
+  canApply: boolean;
+  canSend: boolean;
+  actions: Actions;
+}
+
+const CardRow = memo(function CardRow({
+  row,
+  columns,
+  themes,
+  full,
+  type,
+  picked,
+  now,
+  canApply,
+  canSend,
+  actions,
+}: CardRowProps) {
+  const style = {
+    ...place(row),
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    '--th': `${row.tile}px`,
+  } as CSSProperties;
+  return (
+    <div className="theme-grid" style={style}>
+      {themes.slice(row.from, row.to).map((theme, k) => (
+        <ThemeCard
+          key={theme.name}
+          theme={theme}
+          type={type}
+          full={full[row.from + k]}
+          picked={picked}
+          onPick={(f) => actions.pick(f, theme)}
+          onAir={actions.showNow}
+          onMenu={(f) => actions.menu(f, theme)}
+          onOpen={() => actions.open(theme.name)}
+          onApply={canApply ? () => actions.apply(theme) : undefined}
+          onSend={canSend ? () => actions.send(theme) : undefined}
+          applied={now === theme.name}
+        />
+      ))}
+    </div>
+  );
+});
+
+interface TileRowProps {
+  row: Extract<BrowseRow, { kind: 'tiles' }>;
+  columns: number;
+  pictures: MediaFile[];
+  liveTile: boolean;
+  picked: MediaFile | null;
+  fresh: Set<string>;
+  actions: Actions;
+}
+
+const TileRow = memo(function TileRow({ row, columns, pictures, liveTile, picked, fresh, actions }: TileRowProps) {
+  const cells: ReactNode[] = [];
+  for (let c = row.from; c < row.to; c++) {
+    if (liveTile && c === 0) {
+      cells.push(
+        <button
+          key="+live"
+          type="button"
+          className="media-tile media-live-new"
+          title={t('Облака, снег, звёзды, огоньки… — рисуются видеокартой, можно поверх своей картинки')}
+          onClick={actions.live}
+        >
+          <MediaIcon name="plus" size={28} />
+          {t('Создать живой фон')}
+        </button>,
+      );
+      continue;
+    }
+    const f = pictures[c - (liveTile ? 1 : 0)];
+    cells.push(
+      <ThemeTile
+        key={f.path}
+        file={f}
+        on={picked?.path === f.path}
+        fresh={fresh.has(f.path)}
+        onPick={() => actions.pick(f, null)}
+        onAir={() => actions.showNow(f)}
+        onMenu={() => actions.menu(f, null)}
+      />,
+    );
+  }
+  return (
+    <div className="file-grid" style={{ ...place(row), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      {cells}
+    </div>
+  );
+});
+
+const SoundRow = memo(function SoundRow({
+  row,
+  file,
+  on,
+  fresh,
+  actions,
+}: {
+  row: BrowseRow;
+  file: MediaFile;
+  on: boolean;
+  fresh: boolean;
+  actions: Actions;
+}) {
+  return (
+    <div className="sound-list" style={place(row)}>
+      <ThemeSound
+        file={file}
+        on={on}
+        fresh={fresh}
+        onPick={() => actions.pick(file, null)}
+        onMenu={() => actions.menu(file, null)}
+      />
+    </div>
+  );
+});
+
+/** The chips, the count text, "Очистить всё", and the owner's main button and "Ещё" menu. */
+function BrowseHead({
+  p,
+  chips,
+  count,
+  onFilter,
+}: {
+  p: MediaBrowseProps;
+  chips: ReturnType<typeof chipsOf>;
+  count: string;
+  onFilter(f: MediaFilter): void;
+}) {
+  const { filter, onAddFiles, onImport, onNew, onLive } = p;
   const main: ReactNode =
-    filter.live && p.onLive ? (
+    filter.live && onLive ? (
       <button
         type="button"
         className="btn btn-primary"
         title={t('Облака, снег, звёзды… — свой живой фон')}
-        onClick={p.onLive}
+        onClick={onLive}
       >
         {t('Создать живой фон')}
       </button>
-    ) : filter.show === 'themes' && p.onNew ? (
+    ) : filter.show === 'themes' && onNew ? (
       <button
         type="button"
         className="btn btn-primary"
         title={t('Новая тема с нуля: её фоны, стили и картинки настраиваются на её странице')}
-        onClick={p.onNew}
+        onClick={onNew}
       >
         {t('Создать тему')}
       </button>
-    ) : p.onAddFiles ? (
+    ) : onAddFiles ? (
       <button
         type="button"
         className="btn btn-primary"
         title={t('Фото, видео и музыка с компьютера — в библиотеку')}
-        onClick={p.onAddFiles}
+        onClick={onAddFiles}
       >
         {t('Добавить файлы…')}
       </button>
     ) : null;
 
-  const { onAddFiles, onImport, onNew, onLive } = p;
-  const more = useCallback(async () => {
+  const more = async () => {
     const actions: [string, string, (() => void) | undefined][] = [
       ['files', t('Добавить файлы…'), onAddFiles],
       ['import', t('Импорт темы…'), onImport],
@@ -173,113 +454,31 @@ export function MediaBrowse(p: MediaBrowseProps) {
     const given = actions.filter(([, , fn]) => fn);
     const id = await window.zelk.menu.popup(given.map(([id, label]) => ({ id, label })));
     given.find(([key]) => key === id)?.[2]?.();
-  }, [onAddFiles, onImport, onNew, onLive]);
+  };
 
-  const nothing = shownThemes.length === 0 && shownFiles.length === 0 && !liveTile;
   return (
-    <div className="media-browse">
-      <div className="media-browse-head">
-        {chips.map((c) => (
-          <span key={c.key} className="media-chip">
-            {c.text}
-            <button type="button" className="media-chip-x" title={t('Убрать')} onClick={() => onFilter(c.clear)}>
-              <MediaIcon name="cross" size={10} />
-            </button>
-          </span>
-        ))}
-        <span className="media-browse-count">{countText(shownThemes.length, shownFiles.length, filter)}</span>
-        {chips.length >= 2 && (
-          <button type="button" className="link" onClick={() => onFilter(NO_FILTER)}>
-            {t('Очистить всё')}
+    <div className="media-browse-head">
+      {chips.map((c) => (
+        <span key={c.key} className="media-chip">
+          {c.text}
+          <button type="button" className="media-chip-x" title={t('Убрать')} onClick={() => onFilter(c.clear)}>
+            <MediaIcon name="cross" size={10} />
           </button>
-        )}
-        <span className="grow" />
-        {main}
-        {(onAddFiles || onImport || onNew) && (
-          <button type="button" className="btn" title={t('Ещё')} onClick={() => void more()}>
-            …
-          </button>
-        )}
-      </div>
-      <div className="media-browse-body" ref={scroller}>
-        {shownThemes.length > 0 && (
-          <section>
-            {filter.show !== 'themes' && <h3 className="media-browse-section">{t('Темы')}</h3>}
-            <div
-              className="theme-grid"
-              ref={gridRef}
-              style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-            >
-              {shownThemes.map((theme, i) => (
-                <ThemeCard
-                  key={theme.name}
-                  theme={theme}
-                  type={filter.type}
-                  full={full[i]}
-                  picked={picked}
-                  onPick={(f) => p.onPick(f, theme)}
-                  onAir={p.onShowNow}
-                  onMenu={(f) => p.onFileMenu(f, theme)}
-                  onOpen={() => p.onOpen(theme.name)}
-                  onApply={p.onApply ? () => p.onApply?.(theme) : undefined}
-                  onSend={p.onSend ? () => p.onSend?.(theme) : undefined}
-                  applied={!!p.now && p.now.name === theme.name}
-                />
-              ))}
-            </div>
-          </section>
-        )}
-        {(shownFiles.length > 0 || liveTile) && (
-          <section>
-            <h3 className="media-browse-section">{filter.live ? t('Живые фоны') : t('Файлы')}</h3>
-            <div className="file-grid">
-              {liveTile && (
-                <button
-                  type="button"
-                  className="media-tile media-live-new"
-                  title={t('Облака, снег, звёзды, огоньки… — рисуются видеокартой, можно поверх своей картинки')}
-                  onClick={p.onLive}
-                >
-                  <MediaIcon name="plus" size={28} />
-                  {t('Создать живой фон')}
-                </button>
-              )}
-              {pictures.map((f) => (
-                <ThemeTile
-                  key={f.path}
-                  file={f}
-                  on={picked?.path === f.path}
-                  fresh={fresh.has(f.path)}
-                  onPick={() => p.onPick(f, null)}
-                  onAir={() => p.onShowNow(f)}
-                  onMenu={() => p.onFileMenu(f, null)}
-                />
-              ))}
-            </div>
-            {sounds.length > 0 && (
-              <div className="sound-list">
-                {sounds.map((f) => (
-                  <ThemeSound
-                    key={f.path}
-                    file={f}
-                    on={picked?.path === f.path}
-                    fresh={fresh.has(f.path)}
-                    onPick={() => p.onPick(f, null)}
-                    onMenu={() => p.onFileMenu(f, null)}
-                  />
-                ))}
-              </div>
-            )}
-          </section>
-        )}
-        {nothing && (
-          <p className="media-browse-empty">
-            {p.themes.length > 0 || p.entries.length > 0
-              ? t('Ничего не найдено с таким фильтром.')
-              : t('Тем пока нет: «Создать тему», «Импорт…» или положите папку с картинками в папку «Themes».')}
-          </p>
-        )}
-      </div>
+        </span>
+      ))}
+      <span className="media-browse-count">{count}</span>
+      {chips.length >= 2 && (
+        <button type="button" className="link" onClick={() => onFilter(NO_FILTER)}>
+          {t('Очистить всё')}
+        </button>
+      )}
+      <span className="grow" />
+      {main}
+      {(onAddFiles || onImport || onNew) && (
+        <button type="button" className="btn" title={t('Ещё')} onClick={() => void more()}>
+          …
+        </button>
+      )}
     </div>
   );
 }

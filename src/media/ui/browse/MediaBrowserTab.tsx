@@ -1,7 +1,19 @@
 // The media tab's browser view: the filter column and the presets beside the media browser. The
-// filter lives in `lastFilter`, so it survives a tab switch but not a restart.
-import { useState } from 'react';
+// filter lives in `lastFilter`, so it survives a tab switch but not a restart. A file goes on
+// air, becomes a deck's background or a plan line from its menu; a theme card applies its theme.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Deck } from '../../../design/backgrounds.ts';
+import { plainFile } from '../../../design/looks.ts';
+import type { DesignTheme } from '../../../design/theme.ts';
+import { keepAppliedTheme, useAppliedTheme } from '../../../design/ui/appliedTheme.ts';
+import { applyTheme } from '../../../design/ui/applyTheme.ts';
+import { isLivePath } from '../../../output/liveBackground.ts';
+import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
+import { messageOf } from '../../../shared/errors.ts';
+import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { PopupMenuItem } from '../../../shared/menu.ts';
+import { usePreview } from '../../../shell/ui/preview.tsx';
 import { type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
@@ -11,15 +23,85 @@ import { MediaBrowse } from './MediaBrowse.tsx';
 
 let lastFilter: MediaFilter = NO_FILTER;
 
+export const NOTE_MS = 5000;
+
+const DECKS: { id: Deck; menu(): string; label(): string }[] = [
+  { id: 'worship', menu: () => t('Сделать фоном песен'), label: () => t('фон песен') },
+  { id: 'bible', menu: () => t('Сделать фоном Библии'), label: () => t('фон Библии') },
+  { id: 'service', menu: () => t('Сделать общим фоном'), label: () => t('общий фон') },
+];
+
+/** The file menu's items that this view carries out, in the menu's order. */
+export function fileMenuItems(file: MediaFile): PopupMenuItem[] {
+  const picture = file.type !== 'audio';
+  const items: PopupMenuItem[] = [];
+  if (picture) {
+    items.push({ id: 'show', label: t('В эфир') });
+    for (const d of DECKS) items.push({ id: d.id, label: d.menu() });
+  }
+  items.push({ id: 'plan', label: t('В расписание') });
+  items.push({ id: 'reveal', label: t('Показать папку файла') });
+  if (file.type === 'image' && !isLivePath(file.path)) items.push({ id: 'edit', label: t('Открыть в редакторе…') });
+  return items;
+}
+
+/** A short message over the browser; a newer one restarts its time. */
+function useNote(): [string | null, (text: string) => void] {
+  const [note, setNote] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = useCallback((text: string) => {
+    clearTimeout(timer.current);
+    setNote(text);
+    timer.current = setTimeout(() => setNote(null), NOTE_MS);
+  }, []);
+  return [note, show];
+}
+
 export function MediaBrowserTab() {
   const lib = useLibrary();
   const { themes, entries } = useMediaData(lib.folders);
+  const preview = usePreview();
+  const live = useBroadcastActions();
+  const applied = useAppliedTheme();
   const [filter, setFilterState] = useState(lastFilter);
   const [picked, setPicked] = useState<MediaFile | null>(null);
+  const [note, showNote] = useNote();
   const setFilter = (f: MediaFilter) => {
     lastFilter = f;
     setFilterState(f);
   };
+
+  const asBg = (deck: Deck, file: MediaFile, label: string) => {
+    preview.setBackground(deck, plainFile(file));
+    showNote(t('«{0}» — {1}', [file.name, label]));
+  };
+  const toPlan = (file: MediaFile) => {
+    const text = file.type === 'audio' ? file.name.replace(/\.[^.]*$/, '') : file.name;
+    window.zelk.plan.add({ kind: 'media', text, file: plainFile(file) ?? undefined });
+    showNote(t('«{0}» — в расписании', [file.name]));
+  };
+  const fileMenu = async (file: MediaFile) => {
+    setPicked(file);
+    const id = await window.zelk.menu.popup(fileMenuItems(file)).catch(() => null);
+    const deck = DECKS.find((d) => d.id === id);
+    if (deck) asBg(deck.id, file, deck.label());
+    else if (id === 'show') live.showNow(file);
+    else if (id === 'plan') toPlan(file);
+    else if (id === 'reveal') void window.zelk.revealFile(file.path);
+    else if (id === 'edit') window.zelk.mediaFile.openExternal(file.path);
+  };
+  const apply = (theme: DesignTheme) => {
+    // a failing apply shows no note: what it changed before the failure stays, with its undo steps
+    applyTheme(theme, preview).then(
+      (message) => {
+        showNote(message);
+        keepAppliedTheme(theme.name);
+      },
+      (err) => console.error('Applying a theme', messageOf(err)),
+    );
+  };
+
   return (
     <div className="media-tab">
       <aside className="media-tab-side">
@@ -37,17 +119,26 @@ export function MediaBrowserTab() {
           onChanged={(id) => void lib.onPresetsChanged(id)}
         />
       </aside>
-      <MediaBrowse
-        themes={themes}
-        entries={entries}
-        filter={filter}
-        onFilter={setFilter}
-        picked={picked}
-        onPick={(f) => setPicked(f)}
-        onShowNow={(f) => setPicked(f)}
-        onFileMenu={() => {}}
-        onOpen={() => {}}
-      />
+      <div className="media-tab-main">
+        {note && (
+          <div className="media-note" role="status">
+            {note}
+          </div>
+        )}
+        <MediaBrowse
+          themes={themes}
+          entries={entries}
+          filter={filter}
+          onFilter={setFilter}
+          picked={picked}
+          onPick={(f) => setPicked(f)}
+          onShowNow={(f) => live.showNow(f)}
+          onFileMenu={(f) => void fileMenu(f)}
+          onOpen={() => {}}
+          onApply={apply}
+          now={applied ? { name: applied } : null}
+        />
+      </div>
     </div>
   );
 }

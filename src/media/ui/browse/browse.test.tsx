@@ -9,6 +9,7 @@ import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { cardColumns, chipsOf, countText, fullCards, MediaBrowse } from './MediaBrowse.tsx';
+import { fileMenuItems } from './MediaBrowserTab.tsx';
 
 const box = testRoot();
 const pic = (n: number, type: MediaFile['type'] = 'image'): MediaFile => ({
@@ -150,5 +151,20 @@ describe('sidebar', () => {
     expect(filter.live).toBe(true);
     click('Видео');
     expect([filter.live, filter.type]).toEqual([false, 'video']);
+  });
+});
+
+describe('file menu', () => {
+  it.each([
+    ['a photo', pic(1), ['show', 'worship', 'bible', 'service', 'plan', 'reveal', 'edit']],
+    ['a video', pic(1, 'video'), ['show', 'worship', 'bible', 'service', 'plan', 'reveal']],
+    ['a sound', pic(1, 'audio'), ['plan', 'reveal']],
+    [
+      'a live background',
+      { path: '/t/снег.live.png', name: 'снег.live.png', type: 'image' as const },
+      ['show', 'worship', 'bible', 'service', 'plan', 'reveal'],
+    ],
+  ])('%s offers its items in order', (_, file, ids) => {
+    expect(fileMenuItems(file).map((i) => i.id)).toEqual(ids);
   });
 });

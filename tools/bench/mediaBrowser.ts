@@ -1,0 +1,225 @@
+// The media tab's browser in the real program (headless Chromium, the control window 1920x1080)
+// over 5,000 files (three background libraries and a linked folder's tree) and 100 themes: a
+// keystroke in the search field to the frame after the filter, the counts and the grid were
+// drawn; frame times while the grid is scrolled from top to bottom; and one reload of the
+// entries, from a tag change to the column showing the new tag.
+import { linkSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { startBenchProgram } from './benchProgram.ts';
+import { line } from './stats.ts';
+
+const WORDS = ['закат', 'река', 'горы', 'снег', 'поле', 'лес', 'море', 'свет', 'крест', 'небо'];
+const LIBS: [folder: string, count: number][] = [
+  ['Backgrounds - Photo', 1500],
+  ['Backgrounds - Slides', 1000],
+  ['Backgrounds - Overlays', 500],
+];
+const LINKED = 2000;
+const THEMES = 100;
+const TYPED = ['закат', 'река 1', 'горы', 'снег 12', 'поле', 'лес 3', 'море', 'свет 4', 'крест', 'небо 99'];
+const KEYSTROKES = 200;
+const RELOADS = 20;
+/** Pixels scrolled per frame: about a row of tiles. */
+const STEP = 120;
+
+/** One small picture, hard-linked under every name the libraries and themes need. */
+async function writeMedia(docs: string): Promise<{ linked: string; files: number }> {
+  const source = join(docs, 'source.jpg');
+  await sharp({ create: { width: 160, height: 90, channels: 3, background: '#3060a0' } })
+    .jpeg()
+    .toFile(source);
+  const put = (dir: string, name: string) => {
+    mkdirSync(dir, { recursive: true });
+    linkSync(source, join(dir, name));
+  };
+  const name = (i: number) => `${WORDS[i % WORDS.length]} ${i}.jpg`;
+  let n = 0;
+  for (const [folder, count] of LIBS) for (let i = 0; i < count; i++) put(join(docs, folder), name(n++));
+  const linked = join(docs, 'Linked');
+  for (let i = 0; i < LINKED; i++) put(join(linked, `part ${i % 20}`), name(n++));
+  for (let i = 0; i < THEMES; i++)
+    for (let k = 0; k <= i % 9; k++) put(join(docs, 'Themes', `Тема ${WORDS[i % WORDS.length]} ${i}`), `${k}.jpg`);
+  return { linked, files: n };
+}
+
+/**
+ * Each typed character's time from its key event to the frame after the page handled it, and
+ * to the moment the grid's rows had changed (the filter, the counts and React's work done).
+ */
+function watchKeystrokes(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { typed: number[]; changed: number[] };
+    w.typed = [];
+    w.changed = [];
+    const channel = new MessageChannel();
+    let pending: number[] = [];
+    let waiting: number[] = [];
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      for (const stamp of pending) w.typed.push(now - stamp);
+      pending = [];
+    };
+    const rows = document.querySelector('.media-browse-rows') as HTMLElement;
+    new MutationObserver(() => {
+      const now = performance.now();
+      for (const stamp of waiting) w.changed.push(now - stamp);
+      waiting = [];
+    }).observe(rows, { childList: true, subtree: true, attributes: true });
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key.length !== 1) return;
+        pending.push(e.timeStamp);
+        waiting.push(e.timeStamp);
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      },
+      true,
+    );
+  });
+}
+
+async function typeKeys(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const ch of text) {
+    const code = ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, code, text: ch });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch, code });
+  }
+  await cdp.detach();
+}
+
+const countText = (page: Page) => page.textContent('.media-browse-count');
+
+export async function benchMediaBrowser(): Promise<void> {
+  const docs = mkdtempSync(join(tmpdir(), 'bench-media-browser-'));
+  const { linked, files } = await writeMedia(docs);
+  process.env.ZELK_DOCUMENTS = docs;
+  const program = await startBenchProgram({
+    name: 'bench-media-browser',
+    env: { ZELK_DIALOG_PICK: linked, ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
+  });
+  const page = program.control;
+  try {
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'media' })));
+    await page.waitForSelector('.media-browse');
+    await page.click('.preset-add');
+    // the libraries, the linked folder and the themes are all in
+    await page.waitForFunction(
+      (n) => {
+        const text = document.querySelector('.media-browse-count')?.textContent ?? '';
+        const [themes, shown] = text.split(' · ').map((p) => Number.parseInt(p, 10));
+        return themes === 100 && shown >= n;
+      },
+      files,
+      { timeout: 120_000, polling: 100 },
+    );
+    const drawn = () => page.$$eval('.theme-card, .media-tile[data-path]', (els) => els.length);
+    console.log(
+      `${await countText(page)} (${files} made here; the rest seeded), ${await drawn()} cards and tiles in the page at the top`,
+    );
+
+    // keystrokes: each word typed into the search field, then emptied
+    await watchKeystrokes(page);
+    const input = '.media-side-search input';
+    let typed = 0;
+    while (typed < KEYSTROKES)
+      for (const word of TYPED) {
+        if (typed >= KEYSTROKES) break;
+        await page.click(input);
+        await typeKeys(page, word.slice(0, KEYSTROKES - typed));
+        typed += Math.min(word.length, KEYSTROKES - typed);
+        await page.fill(input, '');
+      }
+    const stamped = await page.evaluate(() => (window as unknown as { typed: number[] }).typed);
+    const changed = await page.evaluate(() => (window as unknown as { changed: number[] }).changed);
+    console.log(
+      line(
+        `search keystroke to the frame after the filter, counts and grid were drawn (goal median and p99 < 16)`,
+        stamped,
+      ),
+    );
+    console.log(line('  of it to the grid changed in the page (filter, counts, React)', changed));
+
+    // scrolling: the whole grid, a step a frame, the frames' spacing taken in the page
+    await page.waitForFunction(() => !document.querySelector('.media-chip'));
+    const scrolled = await page.evaluate(async (step) => {
+      const body = document.querySelector('.media-browse-body') as HTMLElement;
+      body.scrollTop = 0;
+      const gaps: number[] = [];
+      let most = 0;
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      while (body.scrollTop + body.clientHeight < body.scrollHeight - 1) {
+        body.scrollTop += step;
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        gaps.push(now - last);
+        last = now;
+        most = Math.max(most, body.querySelectorAll('.theme-card, .media-tile[data-path]').length);
+      }
+      return { gaps, most, height: body.scrollHeight };
+    }, STEP);
+    const over = scrolled.gaps.filter((g) => g > 33).length;
+    console.log(
+      `${line(`frame times scrolling the whole grid (${scrolled.height} px, ${STEP} px a frame)`, scrolled.gaps)}, ${over} frames over 33 ms; at most ${scrolled.most} cards and tiles in the page`,
+    );
+
+    // one reload of the entries: a tag given to a file, to the column showing it; the page gets
+    // the helper that this runner's compiler puts around named functions
+    await page.evaluate('window.__name = (f) => f');
+    const path = await page.evaluate(async () => (await window.zelk.bgLib.list('photo'))[0].path);
+    const reloads: number[] = [];
+    for (let i = 0; i < RELOADS; i++) {
+      reloads.push(
+        await page.evaluate(
+          async ({ path, tag }) => {
+            const t0 = performance.now();
+            const seen = new Promise<void>((done) => {
+              const check = () => {
+                const rows = document.querySelectorAll('.media-side-row');
+                if ([...rows].some((r) => r.textContent?.includes(tag))) return done();
+                requestAnimationFrame(check);
+              };
+              check();
+            });
+            await window.zelk.mediaTags.set(path, [tag]);
+            await seen;
+            return performance.now() - t0;
+          },
+          { path, tag: `бенч${i}` },
+        ),
+      );
+    }
+    console.log(line('a tag changed to the entries reloaded and drawn (five libraries and the scan)', reloads));
+    const asked = await page.evaluate(async (rounds) => {
+      const out: number[] = [];
+      const libs = ['video', 'photo', 'slide', 'overlay', 'music'] as const;
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now();
+        const [, folders] = await Promise.all([
+          window.zelk.mediaTags.get(),
+          window.zelk.folders.list(),
+          ...libs.map((l) => window.zelk.bgLib.list(l)),
+        ]);
+        await window.zelk.library.scan(folders);
+        out.push(performance.now() - t0);
+      }
+      return out;
+    }, RELOADS);
+    console.log(line('  of it the requests alone (tags, folders, five libraries, then the scan)', asked));
+  } finally {
+    await program.stop();
+    rmSync(docs, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  benchMediaBrowser().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
