@@ -2,6 +2,7 @@
 // pictures, one picture or video, a group's backing tracks), the middle column for pictures and
 // tracks, and the arming and firing of the next plan item by the forward key. The tab owns the
 // chosen song and the live slide; this keeps the plan's picks and the arm.
+import './planFlow.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PlaybackSettings } from '../../output/queue.ts';
 import { onAirStore, pictureOnScreen } from '../../output/ui/onAir.ts';
@@ -255,17 +256,19 @@ export function usePlanFlow(h: PlanFlowHost): PlanFlow {
     const group = findTracks(h.plan, shownTrack.line);
     if (group)
       middle = (
-        <TrackList
-          title={group.title}
-          items={group.items}
-          picked={picked}
-          onPick={(t) => {
-            pick(t.it.id);
-            setTrack({ file: t.file, line: t.it.id });
-            cueTrack(t.file);
-          }}
-          onPlay={(t) => toggleTrack(t.file, trackStatus)}
-        />
+        <div className="plan-tracks">
+          <TrackList
+            title={group.title}
+            items={group.items}
+            picked={picked}
+            onPick={(t) => {
+              pick(t.it.id);
+              setTrack({ file: t.file, line: t.it.id });
+              cueTrack(t.file);
+            }}
+            onPlay={(t) => toggleTrack(t.file, trackStatus)}
+          />
+        </div>
       );
   }
 
