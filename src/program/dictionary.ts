@@ -10,6 +10,7 @@ import { EN_CORE } from '../core/en.ts';
 import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_DESIGN } from '../design/enDesign.ts';
+import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
@@ -41,6 +42,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_MIGRATIONS,
   EN_NET,
   EN_DESIGN,
+  EN_STYLE_EDITOR,
   EN_MEDIA,
   EN_BROADCAST,
   EN_FRAME,

@@ -59,10 +59,10 @@ function useStyleLists(kind: TextKind): [Lists, (presets: TextPreset[]) => void]
         ([presets, themes]) => {
           if (!live || mine !== asked) return;
           const next = { presets, themes };
-          const last = lastLists.get(kind);
           lastLists.set(kind, next);
-          // the same lists again change nothing on the page
-          if (!last || JSON.stringify(last) !== JSON.stringify(next)) setLists(next);
+          // the same lists again change nothing on the page; judged by this list's own copy, as
+          // the name-only list of the tab's heading fills the shared one first
+          setLists((own) => (JSON.stringify(own) === JSON.stringify(next) ? own : next));
         },
         (err: unknown) => console.error('Styles', err),
       );

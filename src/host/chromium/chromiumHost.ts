@@ -327,9 +327,11 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     // broadcast window nobody could answer the browser's question, and the tests' simulated
     // devices have nobody to answer it anywhere
     const media = !offscreen && (selfCapture || env[FAKE_MEDIA]) ? (['videoCapture', 'audioCapture'] as const) : [];
+    // the style editor lists the faces of the computer's fonts; like the screens' placement, the
+    // grant is not kept between runs
     const started = (async () => {
       await bSend('Browser.getVersion');
-      await bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', ...media] });
+      await bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] });
       const first = await b.targets.attachFirst();
       await parkLaunchWindow(bSend, first.targetId);
       if (!selfCapture && !offscreen) {

@@ -1,6 +1,7 @@
 // The songs tab's right-hand column: the selected slide as the screen will show it, over the
 // song's own background, and under it what the screen shows now.
 import type { ReactNode, Ref } from 'react';
+import { TabStyleButton } from '../../design/ui/TabStyleButton.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import type { ScreenText } from '../../output/screenText.ts';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
@@ -35,6 +36,8 @@ export function SongBackground({ song, preview, splitter, columnRef, width, rati
       <div className="song-preview-head">
         <Icon name="text" />
         <span>{t('Предпросмотр')}</span>
+        <span className="head-gap" />
+        <TabStyleButton kind="worship" />
       </div>
       <div className="song-preview-screen" style={{ aspectRatio: String(ratio) }}>
         <TextPreview text={preview} background={song?.background ?? null} />
