@@ -158,10 +158,12 @@ export interface HostWindow {
    */
   captureSelf(size: CaptureSize | null): Promise<void>;
   /**
-   * An off-screen window's paints: each a PNG of the whole page (colour premultiplied by alpha),
-   * only when the picture changed. Other windows never call it.
+   * An off-screen window's paints: each a PNG of the whole page, only when the picture changed,
+   * and once more after the paints have stopped for a moment (so the end of a fade is never
+   * missed). `premultiplied` tells whether its colour is premultiplied by alpha (the paints) or
+   * straight (the settled picture). Other windows never call it.
    */
-  onFrame(listener: (png: Uint8Array) => void): () => void;
+  onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void): () => void;
 }
 
 export interface AppFolders {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaShares, swapRedBlue, unpremultiply } from './ndi.ts';
+import { alphaShares, swapRedBlue, toSendable, unpremultiply } from './ndi.ts';
 
 describe('unpremultiply', () => {
   it.each([
@@ -46,4 +46,33 @@ it('swaps red and blue for BGRA and counts clear and opaque pixels', () => {
   swapRedBlue(px);
   expect([...px.slice(0, 8)]).toEqual([3, 2, 1, 0, 6, 5, 4, 255]);
   expect(alphaShares(px)).toEqual({ clear: 33.3, opaque: 33.3 });
+});
+
+describe('toSendable: the two steps in one pass', () => {
+  // every alpha, colours up to it (premultiplied), and a clear pixel with stray colour
+  const pixels = () => {
+    const out: number[] = [];
+    for (let a = 0; a < 256; a += 3) out.push(a, Math.floor(a / 2), Math.max(0, a - 1), a);
+    out.push(9, 9, 9, 0, 0, 0, 0, 0, 255, 128, 1, 255);
+    return out;
+  };
+
+  it.each([true, false])('gives what unpremultiply (when straight: %s) then swapRedBlue give', (alpha) => {
+    const expected = new Uint8Array(pixels());
+    if (alpha) unpremultiply(expected);
+    swapRedBlue(expected);
+    const px = new Uint8Array(pixels());
+    toSendable(px, alpha);
+    expect([...px]).toEqual([...expected]);
+  });
+
+  it('gives the same on bytes that do not start on a whole word', () => {
+    const whole = new Uint8Array([0, ...pixels()]);
+    const px = whole.subarray(1);
+    const expected = new Uint8Array(pixels());
+    unpremultiply(expected);
+    swapRedBlue(expected);
+    toSendable(px, true);
+    expect([...px]).toEqual([...expected]);
+  });
 });

@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import type { HandlerFn } from '../../src/core/main/bridgeCore.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import type { PartOptions } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
 /** A port no other program listens on (other benchmarks may run at the same time). */
@@ -33,7 +34,12 @@ export interface BenchProgram {
 }
 
 export async function startBenchProgram(
-  o: { env?: Record<string, string>; handlerOverrides?: Record<string, HandlerFn>; name?: string } = {},
+  o: {
+    env?: Record<string, string>;
+    handlerOverrides?: Record<string, HandlerFn>;
+    name?: string;
+    program?: PartOptions;
+  } = {},
 ): Promise<BenchProgram> {
   const cdpPort = await freePort();
   const host = createChromiumHost({
@@ -42,7 +48,7 @@ export async function startBenchProgram(
   const app = await startApp({
     host,
     userData: mkdtempSync(join(tmpdir(), `${o.name ?? 'bench'}-ud-`)),
-    ...createProgram(),
+    ...createProgram(o.program),
     handlerOverrides: o.handlerOverrides,
   });
   if (!app) throw new Error('another copy holds the lock');

@@ -20,6 +20,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['live.ts', 'benchLive'],
   ['frameGap.ts', 'benchFrameGap'],
   ['online.ts', 'benchOnline'],
+  ['ndi.ts', 'benchNdi'],
   ['stream.ts', 'benchStream'],
   ['bible.ts', 'benchBible'],
   ['bibleTab.ts', 'benchBibleTab'],

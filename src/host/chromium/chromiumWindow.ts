@@ -17,6 +17,10 @@ import { dropFrame, findWindowByTitle, keepAbove } from './x11.ts';
 /** Where a hidden window waits: far outside any desktop, yet inside X11's 16-bit coordinates. */
 export const OFF_SCREEN = -30000;
 const NO_LOADER = '-';
+/** How long an off-screen page's paints must stop before its settled picture is taken. */
+const QUIET_MS = 400;
+/** How often the settled picture is taken again while no paint comes. */
+const SETTLED_EVERY_MS = 3000;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -488,28 +492,57 @@ export class ChromiumWindow implements HostWindow {
     return listenFor(this.listeners, event, listener);
   }
 
-  private readonly frameListeners = new Set<(png: Uint8Array) => void>();
+  private readonly frameListeners = new Set<(png: Uint8Array, premultiplied: boolean) => void>();
 
-  onFrame(listener: (png: Uint8Array) => void): () => void {
+  onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void): () => void {
     return listen(this.frameListeners, listener);
   }
 
   /**
    * Draws the page off screen at exactly this size over a clear background and passes on each
-   * painted picture; the browser sends a new one only when the picture changed.
+   * painted picture; the browser sends a new one only when the picture changed. Under load the
+   * browser can stop sending in the middle of a fade and leave a half-faded picture standing: a
+   * screenshot after each quiet spell, and every few seconds while it lasts, passes on the settled
+   * picture (only when it differs from the last one passed on).
    */
   async screencast(width: number, height: number): Promise<void> {
     const sessionId = this.sessionId;
+    const deliver = (png: Uint8Array, premultiplied: boolean) => {
+      for (const l of [...this.frameListeners]) l(png, premultiplied);
+    };
+    let paints = 0;
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    let lastSettled: Buffer | null = null;
+    const settle = () => {
+      quiet = null;
+      if (this.destroyed) return;
+      const asked = paints;
+      this.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }, sessionId)
+        .then((r) => {
+          if (this.destroyed || asked !== paints) return;
+          const png = Buffer.from(r.data, 'base64');
+          if (!lastSettled?.equals(png)) deliver(png, false);
+          lastSettled = png;
+          quiet = setTimeout(settle, SETTLED_EVERY_MS);
+        })
+        .catch(() => {});
+    };
     this.off.push(
       this.ctx.conn.on(
         'Page.screencastFrame',
         (f) => {
           this.send('Page.screencastFrameAck', { sessionId: f.sessionId }, sessionId).catch(() => {});
-          const png = Buffer.from(f.data, 'base64');
-          for (const l of [...this.frameListeners]) l(png);
+          paints++;
+          lastSettled = null;
+          if (quiet) clearTimeout(quiet);
+          quiet = setTimeout(settle, QUIET_MS);
+          deliver(Buffer.from(f.data, 'base64'), true);
         },
         sessionId,
       ),
+      () => {
+        if (quiet) clearTimeout(quiet);
+      },
     );
     await this.send(
       'Emulation.setDeviceMetricsOverride',
@@ -517,7 +550,20 @@ export class ChromiumWindow implements HostWindow {
       sessionId,
     );
     await this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }, sessionId);
-    await this.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height }, sessionId);
+    const start = () =>
+      this.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height }, sessionId);
+    await start();
+    // the page's load can move it to another renderer, which ends the screencast with the blank
+    // page's last frame: started again at each load, the frames follow the page itself
+    this.on('loaded', () => {
+      if (this.destroyed) return;
+      void this.send('Page.stopScreencast', {}, sessionId)
+        .then(start)
+        .catch(() => {});
+      // a page that paints nothing after its load still gets its picture passed on
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(settle, QUIET_MS);
+    });
   }
 
   /** The window has gone: its events end and waiting loads fail. */

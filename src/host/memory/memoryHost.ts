@@ -88,7 +88,8 @@ export interface MemoryHost extends Host {
   /** Ends the window's current load now ('first-paint' once per document, then 'loaded'). */
   finishLoad(windowId: string): void;
   /** An off-screen window paints a picture (a PNG), as its browser would report it. */
-  paint(windowId: string, png: Uint8Array): void;
+  /** An off-screen window's paint; a settled picture passes `premultiplied` false. */
+  paint(windowId: string, png: Uint8Array, premultiplied?: boolean): void;
   setLoadDelay(ms: number | null): void;
   /** The live record of a window (also of a closed one). */
   record(windowId: string): MemoryWindowRecord;
@@ -240,8 +241,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       for (const l of [...(this.listeners.get(event) ?? [])]) l();
     }
 
-    readonly frameListeners = new Set<(png: Uint8Array) => void>();
-    onFrame(listener: (png: Uint8Array) => void) {
+    readonly frameListeners = new Set<(png: Uint8Array, premultiplied: boolean) => void>();
+    onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void) {
       return listen(this.frameListeners, listener);
     }
 
@@ -525,9 +526,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     finishLoad(windowId) {
       open.get(windowId)?.endLoad();
     },
-    paint(windowId, png) {
+    paint(windowId, png, premultiplied = true) {
       const win = open.get(windowId);
-      if (win) for (const l of [...win.frameListeners]) l(png);
+      if (win) for (const l of [...win.frameListeners]) l(png, premultiplied);
     },
     setLoadDelay(ms) {
       loadDelay = ms;

@@ -9,20 +9,15 @@ import type { Host, HostWindow } from '../../host/host.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import {
-  FPS,
-  HEIGHT,
-  NDI_OFF,
-  type NdiFrame,
-  type NdiSender,
-  type NdiState,
-  swapRedBlue,
-  unpremultiply,
-  WIDTH,
-} from '../ndi.ts';
+import { FPS, HEIGHT, NDI_OFF, type NdiFrame, type NdiSender, type NdiState, toSendable, WIDTH } from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
 import type { OnlineConfig } from '../online.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
+
+interface Paint {
+  png: Uint8Array;
+  premultiplied: boolean;
+}
 
 export const NDI_PAGE = 'projector.html?mode=ndi';
 export const PREVIEW_PAGE = 'projector.html?mode=ndipreview';
@@ -49,13 +44,39 @@ export interface Ndi {
   stop(): Promise<void>;
 }
 
-/** A PNG of premultiplied RGBA as a frame to send: BGRA, straight colour when `alpha`. */
-export async function frameOf(png: Uint8Array, alpha: boolean): Promise<NdiFrame> {
+/** A PNG of RGBA as a frame to send: BGRA, made straight-coloured when `unmultiply` (a premultiplied paint with alpha kept). */
+export async function frameOf(png: Uint8Array, unmultiply: boolean): Promise<NdiFrame> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const px = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (alpha) unpremultiply(px);
-  swapRedBlue(px);
+  toSendable(px, unmultiply);
   return { pixels: px, width: info.width, height: info.height };
+}
+
+/**
+ * Calls `fn` every `ms` on the clock, not `ms` after the last call: an interval timer falls behind
+ * by the time its callbacks wait on a busy core, and the source would run slow. A beat missed by
+ * more than one period is dropped rather than caught up in a burst. Gives the stop.
+ */
+export function onBeat(
+  ms: number,
+  fn: () => void,
+  now: () => number = () => performance.now(),
+  after: (f: () => void, ms: number) => () => void = (f, wait) => {
+    const h = setTimeout(f, wait);
+    return () => clearTimeout(h);
+  },
+): () => void {
+  let next = now() + ms;
+  let cancel: () => void;
+  const beat = () => {
+    fn();
+    next += ms;
+    const at = now();
+    if (next < at - ms) next = at + ms;
+    cancel = after(beat, Math.max(0, next - at));
+  };
+  cancel = after(beat, ms);
+  return () => cancel();
 }
 
 export function createNdi(deps: NdiDeps): Ndi {
@@ -63,7 +84,7 @@ export function createNdi(deps: NdiDeps): Ndi {
   let state: NdiState = NDI_OFF;
   let sender: NdiSender | null = null;
   let latest: NdiFrame | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: (() => void) | null = null;
   let alphaMode = true;
   /** Bumped by every start and stop: the work of an older one drops its results. */
   let run = 0;
@@ -108,19 +129,19 @@ export function createNdi(deps: NdiDeps): Ndi {
       if (mine !== run) return win.destroy();
       windows.set('ndi', win);
       let decoding = false;
-      let waiting: Uint8Array | null = null;
+      let waiting: Paint | null = null;
       // a paint never waits for a send; paints that come while one is decoded keep only the last
-      const decode = async (png: Uint8Array) => {
+      const decode = async (paint: Paint) => {
         if (decoding) {
-          waiting = png;
+          waiting = paint;
           return;
         }
         decoding = true;
         try {
-          let next: Uint8Array | null = png;
+          let next: Paint | null = paint;
           while (next) {
             waiting = null;
-            const frame = await frameOf(next, alphaMode);
+            const frame = await frameOf(next.png, alphaMode && next.premultiplied);
             if (mine === run) latest = frame;
             next = waiting;
           }
@@ -130,7 +151,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           decoding = false;
         }
       };
-      win.onFrame((png) => void decode(png));
+      win.onFrame((png, premultiplied) => void decode({ png, premultiplied }));
       win.on('loaded', () => {
         if (!win.isDestroyed()) deps.resend(win);
       });
@@ -143,7 +164,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           set({ on: true, sending: false, error: t('NDI: окно вывода закрылось') });
         }
       });
-      timer = setInterval(tick, 1000 / FPS);
+      timer = onBeat(1000 / FPS, tick);
     } catch (err) {
       deps.log('NDI', err);
       if (mine === run) set({ on: true, sending: false, error: `NDI: ${messageOf(err)}` });
@@ -153,7 +174,7 @@ export function createNdi(deps: NdiDeps): Ndi {
   }
 
   function stopTimer(): void {
-    if (timer) clearInterval(timer);
+    timer?.();
     timer = null;
   }
 

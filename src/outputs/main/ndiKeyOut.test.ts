@@ -5,7 +5,7 @@ import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/mem
 import type { NdiSender, NdiState } from '../ndi.ts';
 import { DEFAULT_ONLINE, type OnlineConfig } from '../online.ts';
 import { createKeyOut, KEY_OUT_PAGE, type KeyOut } from './keyOut.ts';
-import { createNdi, frameOf, NDI_PAGE, type Ndi } from './ndi.ts';
+import { createNdi, frameOf, NDI_PAGE, type Ndi, onBeat } from './ndi.ts';
 import { createNdiRuntime, type NdiRuntime, notFoundText } from './ndiRuntime.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });
@@ -86,6 +86,15 @@ describe('the NDI output', () => {
     await vi.waitFor(() => expect(sink.frames.length).toBeGreaterThan(3), { timeout: 2000 });
     expect([...sink.frames[0].pixels]).toEqual([0, 0, 255, 128, 255, 0, 0, 255]);
     expect(states.at(-1)).toEqual({ on: true, sending: true, width: 2, height: 1, fps: 30 });
+
+    // the settled picture a screenshot gives is straight already: only red and blue change places
+    const settled = await sharp(Buffer.from([100, 0, 0, 128, 0, 0, 255, 255]), {
+      raw: { width: 2, height: 1, channels: 4 },
+    })
+      .png()
+      .toBuffer();
+    host.paint(win?.id as string, settled, false);
+    await vi.waitFor(() => expect([...(sink.frames.at(-1)?.pixels ?? [])]).toEqual([0, 0, 255, 128, 255, 0, 0, 255]));
 
     ndi.applyNdi(cfg({ ndi: false }));
     expect(states.at(-1)).toEqual({ on: false, sending: false });
@@ -269,5 +278,46 @@ describe('the key-out output', () => {
     host.setDisplays([MAIN, HALL, SWITCHER]);
     await keyOut.applyKeyOut(c);
     expect(host.record(win()?.id as string).bounds).toEqual(SWITCHER.bounds);
+  });
+});
+
+describe('the send beat', () => {
+  /** A loop whose timers each fire `late` ms after they were due; gives the times of the calls. */
+  function run(period: number, late: (call: number) => number, untilMs: number): number[] {
+    let clock = 0;
+    let due: { f: () => void; at: number } | null = null;
+    const calls: number[] = [];
+    const stop = onBeat(
+      period,
+      () => void calls.push(clock),
+      () => clock,
+      (f, wait) => {
+        due = { f, at: clock + wait };
+        return () => {
+          due = null;
+        };
+      },
+    );
+    while (due && clock < untilMs) {
+      const { f, at } = due as { f: () => void; at: number };
+      clock = Math.max(clock, at) + late(calls.length);
+      f();
+    }
+    stop();
+    return calls;
+  }
+
+  it.each([0, 10, 30])('timers %d ms late still give 30 calls a second', (late) => {
+    const calls = run(1000 / 30, () => late, 3000);
+    expect(calls.length).toBeGreaterThanOrEqual(89);
+    expect(calls.length).toBeLessThanOrEqual(91);
+  });
+
+  it('drops beats missed by more than one period instead of sending a burst', () => {
+    // the third call comes a whole second late; after it the calls keep their period
+    const calls = run(100, (n) => (n === 2 ? 1000 : 0), 2500);
+    const gaps = calls.slice(1).map((t, i) => t - calls[i]);
+    expect(gaps[1]).toBeGreaterThanOrEqual(1000);
+    expect(gaps.slice(2).every((g) => g >= 99)).toBe(true);
   });
 });

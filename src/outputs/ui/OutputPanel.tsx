@@ -19,11 +19,9 @@ const previewBgOf = (c: OnlineConfig): NdiPreviewBg =>
 export function OutputPanel({ config }: { config: OnlineConfig }) {
   const { ndi, preview, displays } = useOnlineView();
   const save = onlineTab.save;
-  const list = displays?.displays ?? [];
   const projectorId = displays?.projectorDisplayId ?? null;
   const warn = clashWarnings(config, projectorId);
   const status = ndiStatus(ndi);
-  const numberOr = (v: string) => (v === '' ? null : Number(v));
   const keyColour = config.keyColor.toLowerCase();
 
   return (
@@ -33,17 +31,12 @@ export function OutputPanel({ config }: { config: OnlineConfig }) {
         <span className="online-label">{t('Текст в трансляции')}</span>
         <PipPicker config={config} />
       </div>
-      <label className="online-row">
-        <span className="online-label">{t('Куда выводить')}</span>
-        <select value={config.displayId ?? ''} onChange={(e) => void save({ displayId: numberOr(e.target.value) })}>
-          <option value="">{t('Окно (для OBS и стрима)')}</option>
-          {list.map((d) => (
-            <option key={d.id} value={d.id}>
-              {displayLabel(d, projectorId)}
-            </option>
-          ))}
-        </select>
-      </label>
+      <DisplayRow
+        label={t('Куда выводить')}
+        value={config.displayId}
+        none={t('Окно (для OBS и стрима)')}
+        onChange={(displayId) => void save({ displayId })}
+      />
       {warn.online && <p className="online-warn">{warn.online}</p>}
       <label className="online-row online-tick">
         <input type="checkbox" checked={config.ndi} onChange={(e) => void save({ ndi: e.target.checked })} />
@@ -71,23 +64,13 @@ export function OutputPanel({ config }: { config: OnlineConfig }) {
           <p className={status.warn ? 'online-warn ndi-status' : 'online-note ndi-status'}>{status.text}</p>
         </div>
       )}
-      <label
-        className="online-row"
+      <DisplayRow
+        label={t('Выход на пульт (без камеры)')}
         title={t('То же, что идёт в NDI, на весь экран выбранного монитора — для входа пульта')}
-      >
-        <span className="online-label">{t('Выход на пульт (без камеры)')}</span>
-        <select
-          value={config.keyDisplayId ?? ''}
-          onChange={(e) => void save({ keyDisplayId: numberOr(e.target.value) })}
-        >
-          <option value="">{t('Выключено')}</option>
-          {list.map((d) => (
-            <option key={d.id} value={d.id}>
-              {displayLabel(d, projectorId)}
-            </option>
-          ))}
-        </select>
-      </label>
+        value={config.keyDisplayId}
+        none={t('Выключено')}
+        onChange={(keyDisplayId) => void save({ keyDisplayId })}
+      />
       {config.keyDisplayId !== null && (
         <div className="online-row online-sub">
           <span className="online-label">{t('Цвет под текстом')}</span>
@@ -107,5 +90,30 @@ export function OutputPanel({ config }: { config: OnlineConfig }) {
       )}
       {warn.keyOut && <p className="online-warn">{warn.keyOut}</p>}
     </section>
+  );
+}
+
+/** A row choosing a display of this computer, or none; each named as the online tab names it. */
+function DisplayRow(p: {
+  label: string;
+  title?: string;
+  value: number | null;
+  none: string;
+  onChange(id: number | null): void;
+}) {
+  const { displays } = useOnlineView();
+  const projectorId = displays?.projectorDisplayId ?? null;
+  return (
+    <label className="online-row" title={p.title}>
+      <span className="online-label">{p.label}</span>
+      <select value={p.value ?? ''} onChange={(e) => p.onChange(e.target.value === '' ? null : Number(e.target.value))}>
+        <option value="">{p.none}</option>
+        {(displays?.displays ?? []).map((d) => (
+          <option key={d.id} value={d.id}>
+            {displayLabel(d, projectorId)}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }

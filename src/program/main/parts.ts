@@ -44,7 +44,7 @@ import { createSeeding, type Seeding } from '../../media/main/seeding.ts';
 import { ffmpegPath } from '../../outputs/main/ffmpeg.ts';
 import { createKeyOut, type KeyOut } from '../../outputs/main/keyOut.ts';
 import { createNdi, type Ndi } from '../../outputs/main/ndi.ts';
-import { createNdiRuntime } from '../../outputs/main/ndiRuntime.ts';
+import { createNdiRuntime, type NdiRuntime } from '../../outputs/main/ndiRuntime.ts';
 import { createOnline, type Online } from '../../outputs/main/online.ts';
 import { createStage, type Stage } from '../../outputs/main/stage.ts';
 import { createStream, type Stream } from '../../outputs/main/stream.ts';
@@ -153,6 +153,8 @@ export interface PartOptions {
   };
   /** The usage reports' waits (tests shorten them); whether they are sent is the build's and ZELK_TELEMETRY's. */
   telemetry?: { firstMs?: number; everyMs?: number };
+  /** The NDI runtime in place of the one found on this computer (a benchmark's recording sink). */
+  ndiRuntime?: NdiRuntime;
 }
 
 /** The running build as the updater and the shell repair see it. */
@@ -601,7 +603,9 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           part.ndi = createNdi({
             host,
             windows: core.windows,
-            runtime: createNdiRuntime({ platform: host.platform, env: process.env, resourcesDir: RESOURCES_DIR, log }),
+            runtime:
+              options.ndiRuntime ??
+              createNdiRuntime({ platform: host.platform, env: process.env, resourcesDir: RESOURCES_DIR, log }),
             tell: (state) => notify.control<NdiContract>('ndi.onState', state),
             previewClosed: () => notify.control<NdiContract>('ndi.onPreview', false),
             resend,

@@ -1,0 +1,173 @@
+// The NDI output of the real program, headless, with the test sender standing in for the runtime:
+// the operator ticks the box in the online tab; the status says what goes out and the sender's
+// lines show the off-screen page's transparency reaching it (all clear with nothing on air, an
+// opaque part once a slide is up); unticking ends the off-screen browser. The preview opens and
+// closes from its button, and closing it by hand resets the button. Without the switch and with no
+// runtime on this machine the status names the missing runtime and the log the paths tried.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type InProcessApp, startInProcess } from './app.ts';
+
+const run = promisify(execFile);
+
+let app: InProcessApp;
+let control: Page;
+
+const call = (page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([o, a]) => {
+      const [group, method] = (o as string).split('.');
+      const z = window.zelk as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>;
+      return z[group][method](...(a as unknown[]));
+    },
+    [op, args] as const,
+  );
+
+const TICK = '.output-panel .online-tick input';
+const STATUS = '.output-panel .ndi-status';
+const PREVIEW_BUTTON = '.output-panel .online-sub button';
+
+/** The sender's lines written since `from` chars into the log, as clear and opaque shares. */
+function fakeLines(from: number): { clear: number; opaque: number; size: string }[] {
+  return [
+    ...app
+      .log()
+      .slice(from)
+      .matchAll(/\[ndi-fake\] (\d+x\d+) frame \d+ clear ([\d.]+)% opaque ([\d.]+)%/g),
+  ].map((m) => ({ size: m[1], clear: Number(m[2]), opaque: Number(m[3]) }));
+}
+
+async function waitLine(from: number, ok: (l: { clear: number; opaque: number }) => boolean, what: string) {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (fakeLines(from).some(ok)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no sender line ${what}; lines: ${JSON.stringify(fakeLines(from).slice(-3))}`);
+}
+
+/** Processes of the off-screen browser, found by its own profile folder. */
+async function offscreenBrowsers(): Promise<string[]> {
+  const { stdout } = await run('ps', ['-eo', 'args=']);
+  return stdout.split('\n').filter((l) => l.includes(`${app.userData}/browser-profile-offscreen`));
+}
+
+/** Ticks or unticks the box; it follows the saved setting, so its state changes only after the save. */
+async function setTick(on: boolean): Promise<void> {
+  if ((await control.isChecked(TICK)) !== on) await control.click(TICK);
+  await control.waitForFunction(
+    ([sel, want]) => (document.querySelector(sel as string) as HTMLInputElement)?.checked === want,
+    [TICK, on] as const,
+  );
+}
+
+const statusText = () => control.$eval(STATUS, (el) => el.textContent ?? '');
+
+beforeAll(async () => {
+  process.env.ZELK_NDI_FAKE = '1';
+  app = await startInProcess();
+  control = await app.page(/\/index\.html/);
+  await control.waitForSelector('[data-bridge="live"]');
+  await control.click('[data-tab="online"]');
+  await control.waitForSelector('.output-panel');
+}, 60_000);
+afterAll(async () => {
+  delete process.env.ZELK_NDI_FAKE;
+  await app?.stop();
+});
+
+describe('the NDI output', () => {
+  it('ticked: sends 1920×1080 at 30 fps with the page’s transparency; unticked: the off-screen browser ends', async () => {
+    const from = app.log().length;
+    await setTick(true);
+    await control
+      .waitForFunction(
+        (sel) => document.querySelector(sel)?.textContent === 'Отправляется: 1920×1080, 30 к/с',
+        STATUS,
+        {
+          timeout: 60_000,
+        },
+      )
+      .catch(async (err) => {
+        const text = await statusText().catch(() => '(no status)');
+        throw new Error(`${String(err)}; the status reads «${text}»\n${app.log().slice(from).slice(-2000)}`);
+      });
+    // nothing on air: the frame is wholly clear
+    await waitLine(from, (l) => l.clear === 100 && l.opaque === 0, 'all clear');
+    expect(fakeLines(from).every((l) => l.size === '1920x1080')).toBe(true);
+    expect(await offscreenBrowsers()).not.toEqual([]);
+
+    const withText = app.log().length;
+    await call(control, 'projector.send', {
+      kind: 'text',
+      text: {
+        kind: 'worship',
+        verses: [{ n: 0, text: 'Первая строка\nВторая строка' }],
+        reference: '',
+        title: 'Песня',
+      },
+    });
+    // the words' band is drawn opaque over a frame that stays mostly clear
+    await waitLine(withText, (l) => l.opaque > 0 && l.clear > 50 && l.clear < 100, 'with the words');
+    await call(control, 'projector.send', { kind: 'text', text: null });
+
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+  }, 120_000);
+
+  it('the preview opens and closes from its button; closed by hand, the button says open again', async () => {
+    await setTick(true);
+    await control.waitForSelector(PREVIEW_BUTTON);
+    expect(await control.textContent(PREVIEW_BUTTON)).toBe('Открыть просмотр');
+
+    await control.click(PREVIEW_BUTTON);
+    const preview = await app.page(/mode=ndipreview/);
+    await control.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === 'Закрыть просмотр',
+      PREVIEW_BUTTON,
+    );
+    await control.click(PREVIEW_BUTTON);
+    await control.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === 'Открыть просмотр',
+      PREVIEW_BUTTON,
+    );
+    await expect.poll(() => preview.isClosed()).toBe(true);
+    expect(await call(control, 'ndi.previewOpen')).toBe(false);
+
+    await control.click(PREVIEW_BUTTON);
+    const again = await app.page(/mode=ndipreview/);
+    await control.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === 'Закрыть просмотр',
+      PREVIEW_BUTTON,
+    );
+    await again.close();
+    await control.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === 'Открыть просмотр',
+      PREVIEW_BUTTON,
+    );
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+  });
+
+  it('without the switch and with no runtime: the status names the runtime, the log the paths tried', async () => {
+    delete process.env.ZELK_NDI_FAKE;
+    const from = app.log().length;
+    await setTick(true);
+    await control.waitForFunction(
+      (sel) => /^NDI Runtime не найден/.test(document.querySelector(sel)?.textContent ?? ''),
+      STATUS,
+      {
+        timeout: 30_000,
+      },
+    );
+    expect(await statusText()).toContain('https://ndi.video/tools/');
+    const log = app.log().slice(from);
+    expect(log).toMatch(/no runtime found; tried:.*libndi\.so/);
+    expect(await offscreenBrowsers()).toEqual([]);
+    await setTick(false);
+  });
+});

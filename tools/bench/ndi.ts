@@ -1,0 +1,166 @@
+// The NDI output's whole road at 1920×1080 with alpha: the real program in this process, its NDI
+// runtime replaced by a recording sink, and a new line of words every 0.4 s crossing over the
+// last, so the picture is always moving. First 20 s with NDI off, then 60 s on, then 10 s on with the words standing still.
+// The share of one core is the core's own time above the NDI-off run plus the off-screen
+// browser's time above its still-picture idle; frames painted are the distinct frames the sink
+// got, frames sent every frame it got.
+import { readdirSync, readFileSync } from 'node:fs';
+import type { NdiRuntime } from '../../src/outputs/main/ndiRuntime.ts';
+import type { NdiSender } from '../../src/outputs/ndi.ts';
+import { startBenchProgram } from './benchProgram.ts';
+
+const OFF_MS = 20_000;
+const ON_MS = 60_000;
+const STILL_MS = 10_000;
+/** Each new line crosses over the last, so the picture moves all the time. */
+const CHANGE_MS = 400;
+const TICK_HZ = 100; // what /proc counts a process's time in, on Linux
+
+/** A sender that counts the frames it is given and how many of them were new pictures. */
+function recordingSink() {
+  let sent = 0;
+  let painted = 0;
+  let last: Uint8Array | null = null;
+  const sender: NdiSender = {
+    send(pixels) {
+      sent++;
+      if (pixels !== last) painted++;
+      last = pixels;
+    },
+    close() {},
+  };
+  const runtime: NdiRuntime = { open: async () => sender };
+  return {
+    runtime,
+    take() {
+      const r = { sent, painted };
+      sent = 0;
+      painted = 0;
+      return r;
+    },
+  };
+}
+
+interface Proc {
+  pid: number;
+  ppid: number;
+  ticks: number;
+}
+
+function processes(): Proc[] {
+  const out: Proc[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // the name in brackets may hold spaces: the fields after it are what count
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.push({ pid: Number(name), ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** Seconds of processor time of the off-screen browser and all its children. */
+function offscreenSeconds(profile: string): number {
+  const all = processes();
+  const roots = all.filter((p) => {
+    try {
+      return readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').includes(profile);
+    } catch {
+      return false;
+    }
+  });
+  const inTree = new Set(roots.map((p) => p.pid));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of all)
+      if (!inTree.has(p.pid) && inTree.has(p.ppid)) {
+        inTree.add(p.pid);
+        grew = true;
+      }
+  }
+  return all.filter((p) => inTree.has(p.pid)).reduce((s, p) => s + p.ticks, 0) / TICK_HZ;
+}
+
+const coreSeconds = () => {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1e6;
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function benchNdi(): Promise<void> {
+  if (process.platform !== 'linux') {
+    console.log('NDI road: measured on Linux only (processor time read from /proc)');
+    return;
+  }
+  const sink = recordingSink();
+  const program = await startBenchProgram({ name: 'bench-ndi', program: { ndiRuntime: sink.runtime } });
+  const { control } = program;
+  const profile = `${program.app.userData}/browser-profile-offscreen`;
+  const drive = (on: boolean) =>
+    control.evaluate(
+      ([run, every]) => {
+        const w = window as unknown as { ndiDrive?: ReturnType<typeof setInterval> };
+        clearInterval(w.ndiDrive);
+        if (!run) return;
+        let n = 0;
+        w.ndiDrive = setInterval(() => {
+          n++;
+          const words = `Славьте Господа, ибо Он благ — ${n}`;
+          void window.zelk.projector.send({
+            kind: 'text',
+            text: { kind: 'worship', verses: [{ n: 0, text: words }], reference: '', title: 'Бенч' },
+          });
+        }, every);
+      },
+      [on, CHANGE_MS] as const,
+    );
+  const setNdi = (ndi: boolean) => control.evaluate((on) => window.zelk.online.set({ ndi: on }), ndi);
+  try {
+    await drive(true);
+    await sleep(2000);
+    let c0 = coreSeconds();
+    await sleep(OFF_MS);
+    const coreOff = (coreSeconds() - c0) / (OFF_MS / 1000);
+
+    await setNdi(true);
+    for (let i = 0; i < 200 && offscreenSeconds(profile) === 0; i++) await sleep(100);
+    await sleep(3000);
+    sink.take();
+    c0 = coreSeconds();
+    let o0 = offscreenSeconds(profile);
+    await sleep(ON_MS);
+    const coreOn = (coreSeconds() - c0) / (ON_MS / 1000);
+    const offOn = (offscreenSeconds(profile) - o0) / (ON_MS / 1000);
+    const moving = sink.take();
+
+    await drive(false);
+    await sleep(2000);
+    sink.take();
+    o0 = offscreenSeconds(profile);
+    await sleep(STILL_MS);
+    const offIdle = (offscreenSeconds(profile) - o0) / (STILL_MS / 1000);
+    const still = sink.take();
+    await setNdi(false);
+
+    const share = coreOn - coreOff + (offOn - offIdle);
+    const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
+    const perS = (k: number, ms: number) => (k / (ms / 1000)).toFixed(1);
+    console.log(
+      `NDI 1920×1080 with alpha, words crossing all the time: the road takes ${pct(share)} of one core` +
+        ` (goal under 100 %; core ${pct(coreOn)} against ${pct(coreOff)} with NDI off,` +
+        ` off-screen browser ${pct(offOn)} against ${pct(offIdle)} with the picture still)`,
+    );
+    console.log(
+      `NDI frames per second: painted ${perS(moving.painted, ON_MS)}, sent ${perS(moving.sent, ON_MS)} while moving` +
+        ` (goal 30 sent); still picture: painted ${perS(still.painted, STILL_MS)}, sent ${perS(still.sent, STILL_MS)}`,
+    );
+  } finally {
+    await drive(false).catch(() => {});
+    await program.stop();
+  }
+}
