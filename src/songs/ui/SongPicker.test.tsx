@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flush, keyDown, mountView, mouse, typeInto } from '../../../test/fakes/pageEvents.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
 import type { PlanItem } from '../../planning/plan.ts';
@@ -13,8 +13,6 @@ import { SongPicker } from './SongPicker.tsx';
 import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const song = (id: string, text: string, folder = ''): Song => ({
   id: folder ? `${folder}/${id}` : id,
@@ -32,8 +30,7 @@ const SONGS = [
 ];
 
 let fake: SongsFake;
-let root: Root | null = null;
-let host: HTMLElement;
+let unmount: (() => Promise<void>) | null = null;
 const preview = {
   textStyles: {},
   backgrounds: {},
@@ -42,13 +39,8 @@ const preview = {
   setPendingLook: () => {},
 } as unknown as PreviewValue;
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function render(node: React.ReactNode): Promise<void> {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root?.render(node));
-  await flush();
+  unmount = await mountView(node);
 }
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel) as T;
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -57,22 +49,7 @@ const listed = () => $$('.picker-row, .picker-divider').map((r) => r.dataset.son
 const selected = () => $('.picker-row.on')?.dataset.song ?? null;
 const search = () => $<HTMLInputElement>('.picker-search input');
 
-async function press(key: string, target: EventTarget = document.activeElement ?? document.body) {
-  const e = new KeyboardEvent('keydown', { key, code: key, bubbles: true, cancelable: true });
-  await act(async () => {
-    target.dispatchEvent(e);
-  });
-  return e;
-}
-async function typeInto(input: HTMLInputElement, value: string) {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  await act(async () => {
-    setter?.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
-}
-const mouse = (el: Element, type: 'click' | 'dblclick') =>
-  act(async () => el.dispatchEvent(new MouseEvent(type, { bubbles: true })));
+const press = (key: string, target?: EventTarget) => keyDown(key, { target });
 
 beforeEach(() => {
   resetSongsStore();
@@ -83,9 +60,8 @@ beforeEach(() => {
   fake = installSongsZelk({ songs: SONGS });
 });
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  host.remove();
+  await unmount?.();
+  unmount = null;
   for (let i = 0; i < 50; i++) undoLast();
   await flush();
   setPrefs(() => DEFAULT_UI);

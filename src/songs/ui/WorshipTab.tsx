@@ -666,6 +666,10 @@ export function WorshipTab() {
               preview={previewText}
               width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
               ratio={ratio}
+              media={planFlow.media}
+              track={planFlow.track?.file ?? null}
+              mediaLive={planFlow.media !== null && pictureOnScreen(onAir)?.path === planFlow.media.path}
+              onMediaAir={planFlow.canStart ? () => planFlow.airPicked() : undefined}
               columnRef={previewCol}
               splitter={
                 <Splitter

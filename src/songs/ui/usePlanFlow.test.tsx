@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flush, keyDown, mountView, mouse as mouseEvent } from '../../../test/fakes/pageEvents.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { QueueItem } from '../../output/queue.ts';
@@ -18,8 +18,6 @@ import type { Song } from '../song.ts';
 import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const song = (id: string, slides: string[]): Song => ({
   id,
@@ -47,8 +45,7 @@ provideMediaStart({
 });
 
 let fake: SongsFake;
-let root: Root | null = null;
-let host: HTMLElement;
+let unmount: (() => Promise<void>) | null = null;
 const preview = {
   textStyles: {},
   backgrounds: {},
@@ -58,19 +55,12 @@ const preview = {
   settings: { autoplay: false, photoSeconds: 8, zoom: 1, muted: false, volume: 1, loop: false },
 } as unknown as PreviewValue;
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function mount(): Promise<void> {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () =>
-    root?.render(
-      <PreviewContext.Provider value={preview}>
-        <WorshipTab />
-      </PreviewContext.Provider>,
-    ),
+  unmount = await mountView(
+    <PreviewContext.Provider value={preview}>
+      <WorshipTab />
+    </PreviewContext.Provider>,
   );
-  await flush();
 }
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel) as T;
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -80,16 +70,14 @@ const picked = () => $$('.plan .plan-row.is-picked').map((r) => r.dataset.id);
 const sent = () =>
   fake.sent.map((c) => (c.kind === 'text' ? (c.text?.verses.map((v) => v.text).join('/') ?? null) : c.kind));
 
+/** A key with nothing focused, as the tab's key map takes it. */
 async function press(code: string, key = code) {
-  const e = new KeyboardEvent('keydown', { key, code, bubbles: true, cancelable: true });
-  await act(async () => {
-    document.body.dispatchEvent(e);
-  });
+  const e = await keyDown(key, { code, target: document.body });
   await flush();
   return e;
 }
 const mouse = async (el: Element, type: 'click' | 'dblclick' = 'click') => {
-  await act(async () => el.dispatchEvent(new MouseEvent(type, { bubbles: true })));
+  await mouseEvent(el, type);
   await flush();
 };
 /** The projector shows the picture, as its status would say. */
@@ -109,9 +97,8 @@ beforeEach(() => {
   fake = installSongsZelk({ songs: SONGS });
 });
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  host.remove();
+  await unmount?.();
+  unmount = null;
   for (let i = 0; i < 30; i++) undoLast();
   await flush();
   setPrefs(() => DEFAULT_UI);
@@ -240,6 +227,13 @@ describe('plan pictures in the middle column', () => {
     await mouse(planRow('s'), 'dblclick');
     expect(starts.map((s) => [s.path, s.section])).toEqual([['/p/single.jpg', null]]);
     expect($('.group-slides .group-name').textContent).toBe('single.jpg');
+    // the preview column shows the picture, and its air button starts it again
+    await mouse($('.song-preview-air'));
+    expect(starts.map((s) => s.path)).toEqual(['/p/single.jpg', '/p/single.jpg']);
+    showing('/p/single.jpg');
+    await flush();
+    expect($('.song-preview-air')).toBeNull();
+    expect($('.song-preview-screen.is-air')).not.toBeNull();
   });
 });
 
@@ -252,6 +246,7 @@ describe('plan tracks', () => {
     await mouse(planRow('t2'));
     expect(cuedTrack()?.path).toBe('/m/Вторая.mp3');
     expect($$('.track-row').length).toBe(2);
+    expect($('.track-preview')).not.toBeNull();
     await mouse($$('.track-row')[0]);
     expect(cuedTrack()?.path).toBe('/m/Первая.mp3');
     expect(picked()).toEqual(['t1']);

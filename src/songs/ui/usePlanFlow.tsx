@@ -50,6 +50,8 @@ export interface PlanFlow {
   sectionInPlan: boolean;
   /** The track shown in the middle column, or null. */
   track: PickedTrack | null;
+  /** Plan pictures can be put on screen (the media start is there). */
+  canStart: boolean;
   /** A click (or with air a double click) on a plan line. */
   play(line: PlanItem, air?: boolean): void;
   /** The forward key: true when the plan took it. */
@@ -278,6 +280,7 @@ export function usePlanFlow(h: PlanFlowHost): PlanFlow {
     section,
     sectionInPlan: inPlan,
     track: shownTrack,
+    canStart: start !== null,
     play,
     flow,
     enter,

@@ -1,26 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flush, mountView, mouse, pointer } from '../../../../test/fakes/pageEvents.ts';
 import { installSongsZelk, type SongsFake } from '../../../../test/fakes/songsZelk.ts';
 import type { TrackStatus } from '../../../output/projectorCommand.ts';
 import { trackVolume } from '../../../output/ui/trackSend.ts';
 import { cuedTrack, cueTrack, KEEPS_CUE_ATTR } from '../cuedTrack.ts';
 import { TrackPlayer } from './TrackPlayer.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const FILE = { path: '/m/Гимн.mp3', name: 'Гимн.mp3', type: 'audio' as const };
 let fake: SongsFake;
-let root: Root | null = null;
-let host: HTMLElement;
+let unmount: (() => Promise<void>) | null = null;
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function mount(): Promise<void> {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root?.render(<TrackPlayer />));
-  await flush();
+  unmount = await mountView(<TrackPlayer />);
 }
 const report = async (track: Partial<TrackStatus>) => {
   await act(async () =>
@@ -30,12 +22,8 @@ const report = async (track: Partial<TrackStatus>) => {
 };
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel) as T;
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.tplayer button')].map((b) => b.title);
-const click = (el: Element) => act(async () => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+const click = (el: Element) => mouse(el);
 const tracks = () => fake.sent.filter((c) => c.kind === 'track');
-const pointer = (el: Element, type: string, clientX: number) =>
-  act(async () => {
-    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1 }));
-  });
 
 beforeEach(() => {
   fake = installSongsZelk();
@@ -43,9 +31,8 @@ beforeEach(() => {
   trackVolume.value = 1;
 });
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = null;
-  host.remove();
+  await unmount?.();
+  unmount = null;
   document.body.innerHTML = '';
 });
 

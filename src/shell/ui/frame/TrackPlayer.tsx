@@ -11,6 +11,7 @@ import { toggleTrack, useTrackStatus } from '../../../output/ui/trackStatus.ts';
 import { t } from '../../../shared/i18n.ts';
 import { withoutExtension } from '../../../shared/mediaFile.ts';
 import { cueTrack, KEEPS_CUE_ATTR, useCuedTrack } from '../cuedTrack.ts';
+import { LineIcon } from '../icons.tsx';
 import { liveFile, liveTrack, muteToggle, playerView, seekTime } from './trackPlayer.ts';
 
 const PATHS = {
@@ -24,18 +25,7 @@ const PATHS = {
 } as const;
 
 function Glyph({ name, filled = false }: { name: keyof typeof PATHS; filled?: boolean }) {
-  return (
-    <svg width="15" height="15" viewBox="0 0 20 20" aria-hidden="true">
-      <path
-        d={PATHS[name]}
-        fill={filled ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="1.7"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <LineIcon d={PATHS[name]} size={15} filled={filled} />;
 }
 
 /** Buttons give up the focus after a click, so the tabs' keys (which skip buttons) keep working. */
