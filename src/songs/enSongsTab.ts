@@ -17,6 +17,17 @@ export const EN_SONGS_TAB: Record<string, string> = {
   'Щёлкните, чтобы выбрать; Enter или двойной щелчок — в эфир. Перетащите, чтобы изменить порядок, или в очередь.':
     'Click to select; Enter or double-click to put it on air. Drag to reorder, or into the queue.',
   'Показать ленту слайдов': 'Show the slide strip',
+  'Пустой слайд: только фон, без слов': 'Blank slide: background only, no words',
+  'Щёлкните — в эфир': 'Click to put it on air',
+  'Как текст': 'As text',
+  'Как слайды на экране': 'As slides on screen',
+  'Скрыть ленту слайдов': 'Hide the slide strip',
+  'Общий фон: убрать всё с экрана': 'General background: take everything off the screen',
+  'Клик — играть / пауза': 'Click to play / pause',
+  'Клик — в «Предпросмотр», двойной — в эфир': 'Click for “Preview”, double-click to put it on air',
+  'Расписание пустое: добавьте песни, фото или видео': 'The plan is empty: add songs, photos or videos',
+  'Клик — развернуть слайды, двойной — в эфир': 'Click to open the slides, double-click to put it on air',
+  'Показать на экране (или двойной щелчок)': 'Show on screen (or double-click)',
   'Потяните — плитки больше или меньше; двойной клик — обычный размер':
     'Drag to make the tiles larger or smaller; double-click for the usual size',
   'Закрыть без сохранения?': 'Close without saving?',

@@ -31,6 +31,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
   ['songPicker.ts', 'benchSongPicker'],
+  ['strips.ts', 'benchStrips'],
   ['stylesColumn.ts', 'benchStylesColumn'],
   ['plan.ts', 'benchPlan'],
   ['songImports.ts', 'benchSongImports'],

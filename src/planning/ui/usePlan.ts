@@ -3,10 +3,11 @@
 import { useEffect, useState } from 'react';
 import type { PlanItem } from '../plan.ts';
 
-const NONE: PlanItem[] = [];
+/** The plan until the core has answered: a view may wait for the real one by this. */
+export const NO_PLAN: PlanItem[] = [];
 
 export function usePlan(): PlanItem[] {
-  const [plan, setPlan] = useState<PlanItem[]>(NONE);
+  const [plan, setPlan] = useState<PlanItem[]>(NO_PLAN);
   useEffect(() => {
     let live = true;
     let told = false;

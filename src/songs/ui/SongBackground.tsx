@@ -1,5 +1,6 @@
 // The songs tab's right-hand column: the selected slide as the screen will show it, over the
-// song's own background, and under it what the screen shows now.
+// song's own background; or, while a picture, video or backing track of the plan is picked, that
+// file with its way to the screen; and under either what the screen shows now.
 import type { ReactNode, Ref } from 'react';
 import { TabStyleButton } from '../../design/ui/TabStyleButton.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
@@ -18,61 +19,80 @@ export interface SongBackgroundProps {
   preview: ScreenText | null;
   /** The column's width handle, at its left edge. */
   splitter: ReactNode;
+  /** The picked plan picture or video. */
+  media?: MediaFile | null;
+  /** The picked backing track. */
+  track?: MediaFile | null;
+  /**
+   * Puts the picked file on screen: bare from the picture's button; from the video player with
+   * ready and the position in seconds, to start hidden there.
+   */
+  onAir?: (ready?: boolean, from?: number) => void;
+  /** The picked file is the picture on screen now. */
+  mediaLive?: boolean;
   columnRef?: Ref<HTMLElement>;
   width: number;
   /** The projector's width over its height. */
   ratio: number;
-  /** A picked plan picture or video, shown in place of the slide. */
-  media?: MediaFile | null;
-  /** The picked plan track, shown in place of the slide. */
-  track?: MediaFile | null;
-  /** The picked picture is the one on screen. */
-  mediaLive?: boolean;
-  /** Puts the picked picture on screen. */
-  onMediaAir?: () => void;
 }
 
-export function SongBackground(props: SongBackgroundProps) {
-  const { song, preview, splitter, columnRef, width, ratio, media, track, mediaLive, onMediaAir } = props;
-  const p = usePrefs();
+export function SongBackground(p: SongBackgroundProps) {
+  const prefs = usePrefs();
   // the key row has the mask buttons while it is shown
-  const keyRow = p.hotkeys.on && p.hotkeys.hints;
+  const keyRow = prefs.hotkeys.on && prefs.hotkeys.hints;
+  // were both given, the picture or video wins
+  const file = p.media ?? p.track ?? null;
+  const screen = { aspectRatio: String(p.ratio) };
   return (
     <section
-      ref={columnRef}
-      className={`song-preview${p.songs.live && !keyRow ? ' has-buttons' : ''}`}
-      style={{ width: `min(${width}px, 50vw)` }}
+      ref={p.columnRef}
+      className={`song-preview${prefs.songs.live && !keyRow ? ' has-buttons' : ''}`}
+      style={{ width: `min(${p.width}px, 50vw)` }}
     >
-      {splitter}
+      {p.splitter}
       <div className="song-preview-head">
-        <Icon name="text" />
+        <Icon
+          name={file === null ? 'text' : file.type === 'video' ? 'film' : file.type === 'image' ? 'picture' : 'music'}
+        />
         <span>{t('Предпросмотр')}</span>
-        <span className="head-gap" />
-        <TabStyleButton kind="worship" />
+        {file === null ? (
+          <>
+            <span className="head-gap" />
+            <TabStyleButton kind="worship" />
+          </>
+        ) : null}
       </div>
-      {track && !media ? (
-        <TrackPreview file={track} />
-      ) : (
-        <div
-          className={`song-preview-screen${media && mediaLive ? ' is-air' : ''}`}
-          style={{ aspectRatio: String(ratio) }}
-        >
-          <TextPreview text={media ? null : preview} background={media ?? song?.background ?? null} />
+      {file === null ? (
+        <div className="song-preview-screen" style={screen}>
+          <TextPreview text={p.preview} background={p.song?.background ?? null} />
         </div>
-      )}
-      {media && onMediaAir && !mediaLive ? (
-        <button
-          type="button"
-          className="btn btn-primary song-preview-air"
-          onClick={(e) => {
-            e.currentTarget.blur();
-            onMediaAir();
-          }}
-        >
-          {t('В эфир')}
-        </button>
-      ) : null}
-      {p.songs.live && <LivePreview buttons={!keyRow} />}
+      ) : file.type === 'image' ? (
+        <>
+          <div className="song-preview-screen" style={screen} onDoubleClick={() => p.onAir?.()}>
+            <TextPreview text={null} background={file} />
+          </div>
+          {p.mediaLive ? null : (
+            <button
+              type="button"
+              className="song-preview-air"
+              title={t('Показать на экране (или двойной щелчок)')}
+              onClick={(e) => {
+                e.currentTarget.blur();
+                p.onAir?.();
+              }}
+            >
+              <Icon name="screen" />
+              {t('В эфир')}
+            </button>
+          )}
+        </>
+      ) : file.type === 'audio' ? (
+        <div className="song-preview-screen" style={screen}>
+          <TrackPreview file={file} />
+        </div>
+      ) : // the video player takes its place here once it is built
+      null}
+      {prefs.songs.live && <LivePreview buttons={!keyRow} />}
     </section>
   );
 }

@@ -68,6 +68,8 @@ export function SongEditor({ initial, songbooks, onCancel, onSave, error = null 
   }, [words, shownWords]);
 
   const shown = useMemo(() => songSlides(shownWords), [shownWords]);
+  // one text record per shown slide, so a key typed in the words lays no preview out again
+  const shownTexts = useMemo(() => shown.map((slide) => slideText({ title, background: null }, slide)), [shown, title]);
   const canSave = songSlides(words).length > 0;
   const changed =
     title !== initial.title ||
@@ -181,11 +183,7 @@ export function SongEditor({ initial, songbooks, onCancel, onSave, error = null 
               // slides are told apart by their place: two may have the same words
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <figure key={i} className="song-editor-slide">
-                <ThemePicture
-                  text={slideText({ title, background: null }, slide)}
-                  style={style}
-                  background={background}
-                />
+                <ThemePicture text={shownTexts[i]} style={style} background={background} />
                 <figcaption>
                   {i + 1}
                   {tooLong(slide) ? (

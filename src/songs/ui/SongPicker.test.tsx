@@ -2,7 +2,9 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, keyDown, mountView, mouse, typeInto } from '../../../test/fakes/pageEvents.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
+import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
+import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
 import { setPrefs } from '../../shell/ui/prefs.ts';
@@ -13,6 +15,9 @@ import { SongPicker } from './SongPicker.tsx';
 import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
+
+/** The broadcast's actions, which these tests never reach. */
+const NO_ACTIONS = {} as unknown as BroadcastActions;
 
 const song = (id: string, text: string, folder = ''): Song => ({
   id: folder ? `${folder}/${id}` : id,
@@ -172,7 +177,9 @@ describe('the picker from the plan beside the songs', () => {
     (window.zelk as unknown as { menu: unknown }).menu = { popup: () => Promise.resolve('song') };
     await render(
       <PreviewContext.Provider value={preview}>
-        <WorshipTab />
+        <ActionsContext.Provider value={NO_ACTIONS}>
+          <WorshipTab />
+        </ActionsContext.Provider>
       </PreviewContext.Provider>,
     );
     // the picked line decides the insert point: after it

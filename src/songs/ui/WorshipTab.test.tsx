@@ -3,7 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
+import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
+import type { PlanItem } from '../../planning/plan.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
 import { prefs, setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
@@ -44,6 +48,10 @@ const preview = {
   setPendingLook: () => {},
 } as unknown as PreviewValue;
 
+/** Files put on screen at once through the broadcast actions. */
+const shownNow: string[] = [];
+const actions = { showNow: (file: MediaFile) => shownNow.push(file.path) } as unknown as BroadcastActions;
+
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 async function mount(): Promise<void> {
   host = document.createElement('div');
@@ -52,7 +60,9 @@ async function mount(): Promise<void> {
   await act(async () =>
     root?.render(
       <PreviewContext.Provider value={preview}>
-        <WorshipTab />
+        <ActionsContext.Provider value={actions}>
+          <WorshipTab />
+        </ActionsContext.Provider>
       </PreviewContext.Provider>,
     ),
   );
@@ -92,8 +102,10 @@ beforeEach(() => {
   songsTabLast.songId = null;
   songsTabLast.folder = null;
   songsTabLast.live = null;
+  songsTabLast.stripHeight = null;
   takeStatus(null);
   looks.length = 0;
+  shownNow.length = 0;
   fake = installSongsZelk({ songs: SONGS, lists: [{ name: 'Утро', songs: ['Гимн 25', 'Аминь'] }] });
 });
 afterEach(async () => {
@@ -581,6 +593,43 @@ describe('slide edits in the rows', () => {
     expect(slideTexts()).toBe('раз\nраз-2\n\nдва\n\nтри');
   });
 
+  it('a slide dragged onto the lower half of another row moves after it; the selection follows its slide', async () => {
+    fake.songs = fake.songs.map((x) => (x.id === 'Великий Бог' ? { ...x, text: 'раз\n\nдва\n\nтри\n\nчетыре' } : x));
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    await click($('.slide-row[data-slide="0"]'));
+    // one carrier for the whole drag, as the browser keeps it
+    const data = new Map<string, string>();
+    const dataTransfer = {
+      setData: (k: string, v: string) => data.set(k, v),
+      getData: (k: string) => data.get(k) ?? '',
+      get types() {
+        return [...data.keys()];
+      },
+      effectAllowed: 'all',
+      dropEffect: 'none',
+    };
+    const drag = (type: string, el: Element, clientY: number) =>
+      act(async () => {
+        const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientY });
+        Object.defineProperty(e, 'dataTransfer', { value: dataTransfer });
+        el.dispatchEvent(e);
+      });
+    const row = (i: number) => $(`.slide-row[data-slide="${i}"]`);
+    // the rows' boxes: each 40 px high, one under the other
+    for (const [i, el] of $$('.slide-row').entries())
+      el.getBoundingClientRect = () => ({ top: i * 40, height: 40, bottom: i * 40 + 40 }) as DOMRect;
+    await drag('dragstart', row(0), 5);
+    await drag('dragover', row(2), 2 * 40 + 30);
+    // the mark stands in the gap after row 2: at the top of row 3
+    expect(row(3).className).toContain('drop-before');
+    await drag('drop', row(2), 2 * 40 + 30);
+    await flush();
+    expect(fake.songs.find((x) => x.id === 'Великий Бог')?.text).toBe('два\n\nтри\n\nраз\n\nчетыре');
+    expect($('.slide-row.on').dataset.slide).toBe('2');
+    expect($$('.slide-row').map((r) => r.className.includes('drop'))).toEqual([false, false, false, false]);
+  });
+
   it('the in-place editor saves on leaving the field and cancels on Escape', async () => {
     await openSong();
     await click($('.slide-row[data-slide="1"] .slide-tools button'));
@@ -630,5 +679,158 @@ describe('the plan button', () => {
     await act(async () => vi.advanceTimersByTime(100));
     expect(box.textContent).toBe('В расписание');
     await act(async () => r.unmount());
+  });
+});
+
+describe('the strips under the keys', () => {
+  const tiles = () => $$('.slide-strip .strip-tile');
+  const dblclick = (el: Element) => act(async () => el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+  const goLive = async (id: string) => {
+    await click($(`.song-row[data-song="${id}"]`));
+    await click($$('.slide-row')[0]);
+    await press('Enter', 'Enter', document.body);
+    // the hall shows the text, as the projector reports
+    const last = fake.sent.at(-1);
+    takeStatus({
+      state: 'idle',
+      textOn: true,
+      text: last?.kind === 'text' ? last.text : null,
+      mask: 'none',
+    } as ProjectorStatus);
+    await flush();
+  };
+  const planMode = (more: Partial<typeof DEFAULT_UI.songs> = {}) =>
+    setPrefs((p) => ({ ...p, songs: { ...p.songs, strip: true, stripPlan: true, ...more } }));
+  const PIC: MediaFile = { path: '/pics/a.jpg', name: 'a.jpg', type: 'image' };
+  const PLAN: PlanItem[] = [
+    { id: 'h1', kind: 'header', text: 'Прославление' },
+    { id: 's1', kind: 'song', text: 'Великий Бог', songId: 'Великий Бог' },
+    { id: 's2', kind: 'song', text: 'Пропавшая', songId: 'Нет такой' },
+    { id: 'n1', kind: 'note', text: 'молитва' },
+    { id: 'm1', kind: 'media', text: '', file: PIC },
+  ];
+
+  it('the song strip shows the live song with the blank end tile; a tile click sends and leaves the keys stepping', async () => {
+    await mount();
+    expect($('.slide-strip')).toBeNull();
+    await goLive('Великий Бог');
+    expect(tiles().map((t) => t.className.includes('is-blank'))).toEqual([false, false, false, true]);
+    expect($('.slide-strip .strip-tile.is-air')).toBe(tiles()[0]);
+    tiles()[2].focus();
+    await click(tiles()[2]);
+    expect(texts().at(-1)).toBe('три');
+    expect(document.activeElement).not.toBe(tiles()[2]);
+    await press('ArrowDown', 'ArrowDown', document.body);
+    expect(texts().at(-1)).toBe('');
+    expect($('.slide-strip .strip-tile.is-air')).toBe(tiles()[3]);
+    await click($('.strip-side [title="Как текст"]'));
+    expect(prefs().songs.stripLook).toBe('text');
+    expect(tiles()[0].querySelector('.strip-words')?.textContent).toBe('раз');
+    await click($('.strip-side [title="Скрыть ленту слайдов"]'));
+    expect(prefs().songs.strip).toBe(false);
+    expect($('.slide-strip')).toBeNull();
+  });
+
+  it('with the strip always shown and nothing live it shows the chosen song without a live mark', async () => {
+    setPrefs((p) => ({ ...p, songs: { ...p.songs, stripAlways: true } }));
+    await mount();
+    await click($('.song-row[data-song="Великий Бог"]'));
+    expect(tiles()).toHaveLength(4);
+    expect($('.slide-strip .is-air')).toBeNull();
+  });
+
+  it('the plan strip: headers and songs of the plan, a gone song and a note show nothing; a folded song opens and sends', async () => {
+    planMode();
+    fake.plan = PLAN;
+    await mount();
+    expect($$('.strip-header').map((h) => h.textContent)).toEqual(['Прославление']);
+    expect($$('.strip-song .strip-name').map((b) => b.textContent)).toEqual(['Великий Бог']);
+    expect($$('.strip-song .strip-tile')).toHaveLength(1);
+    await click($('.strip-song .strip-tile'));
+    expect($('.song-row.on').dataset.song).toBe('Великий Бог');
+    expect($$('.strip-song .strip-tile')).toHaveLength(4);
+    expect(fake.sent).toEqual([]);
+    await click($$('.strip-song .strip-tile')[1]);
+    expect(texts()).toEqual(['два']);
+    expect($$('.strip-song .strip-tile')[1].className).toContain('is-air');
+  });
+
+  it('a live song outside the plan comes first and open; a plan song put live opens its group and folds that one', async () => {
+    planMode();
+    fake.plan = PLAN;
+    await mount();
+    await goLive('Аминь');
+    expect($$('.strip-song .strip-name').map((b) => b.textContent)).toEqual(['Аминь', 'Великий Бог']);
+    expect($$('.strip-song').map((g) => g.className.includes('is-open'))).toEqual([true, false]);
+    await goLive('Великий Бог');
+    expect($$('.strip-song .strip-name').map((b) => b.textContent)).toEqual(['Великий Бог']);
+    expect($('.strip-song').className).toContain('is-open');
+  });
+
+  it('a picture line shows in the preview column, a double click puts it on screen, and its button goes once it is there', async () => {
+    planMode();
+    fake.plan = PLAN;
+    await mount();
+    const file = $('.strip-item:not(.strip-song) .strip-tile');
+    expect(file.title).toBe('a.jpg\nКлик — в «Предпросмотр», двойной — в эфир');
+    await click(file);
+    expect($('.song-preview-air')).not.toBeNull();
+    await dblclick(file);
+    expect(shownNow).toEqual(['/pics/a.jpg']);
+    takeStatus({
+      state: 'playing',
+      textOn: false,
+      item: { ...PIC, id: 'q' },
+      mask: 'none',
+      hidden: false,
+    } as ProjectorStatus);
+    await flush();
+    expect($('.song-preview-air')).toBeNull();
+    expect(file.className).toContain('is-air');
+    // choosing a song brings the slide preview back
+    await click($('.song-row[data-song="Аминь"]'));
+    expect($('.song-preview-air')).toBeNull();
+  });
+
+  it('a track tile plays its track, pauses it while it plays, resumes it; another track starts from its beginning', async () => {
+    planMode();
+    const X: MediaFile = { path: '/t/x.mp3', name: 'x.mp3', type: 'audio' };
+    const Y: MediaFile = { path: '/t/y.mp3', name: 'y.mp3', type: 'audio' };
+    fake.plan = [
+      { id: 't1', kind: 'media', text: 'Фонограмма', file: X },
+      { id: 't2', kind: 'media', text: '', file: Y },
+    ];
+    await mount();
+    const [x, y] = $$('.strip-item .strip-tile');
+    expect(x.title).toBe('Фонограмма\nКлик — играть / пауза');
+    const track = (path: string, playing: boolean) =>
+      act(async () => fake.report({ track: { path, playing, position: 3, duration: 60 } }));
+    await click(x);
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'track', action: 'play', path: '/t/x.mp3' });
+    await track('/t/x.mp3', true);
+    await flush();
+    expect(x.className).toContain('is-air');
+    await click(x);
+    expect(fake.sent.at(-1)).toEqual({ kind: 'track', action: 'pause' });
+    await track('/t/x.mp3', false);
+    await flush();
+    expect(x.className).not.toContain('is-air');
+    await click(x);
+    expect(fake.sent.at(-1)).toEqual({ kind: 'track', action: 'resume' });
+    await click(y);
+    expect(fake.sent.at(-1)).toMatchObject({ kind: 'track', action: 'play', path: '/t/y.mp3' });
+  });
+
+  it('the general tile is live on a bare screen; its click clears the text and stops, leaving a mask alone', async () => {
+    planMode({ stripGeneral: true });
+    await mount();
+    expect($('.strip-empty').textContent).toBe('Расписание пустое: добавьте песни, фото или видео');
+    const general = () => $('.strip-general .strip-tile');
+    expect(general().className).toContain('is-air');
+    await goLive('Аминь');
+    expect(general().className).not.toContain('is-air');
+    fake.sent.length = 0;
+    await click(general());
+    expect(fake.sent).toEqual([{ kind: 'text', text: null }, { kind: 'stop' }]);
   });
 });

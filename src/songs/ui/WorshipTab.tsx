@@ -5,11 +5,12 @@
 // the shared pieces' look first: the tab's own rules build on it
 import './songParts.css';
 import './worship.css';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
+import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
@@ -18,6 +19,7 @@ import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { usePlan } from '../../planning/ui/usePlan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
@@ -43,12 +45,15 @@ import {
   storeLayout,
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
+import { PlanStrip } from './PlanStrip.tsx';
 import { isForward } from './planFlow.ts';
+import { SlideStrip } from './SlideStrip.tsx';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
 import { SongPicker } from './SongPicker.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
+import type { StripLook } from './StripTile.tsx';
 import { songFolds, warmFolds } from './searchFolds.ts';
 import { bottomArea, countOf, createSender, focusKind, keyAction, startsSearch } from './sending.ts';
 import {
@@ -104,6 +109,7 @@ function measureFit(
   body: HTMLElement | null,
   column: HTMLElement | null,
   bottom: number,
+  stripHeight: number,
   ratio: number,
 ): number | null {
   if (!body || body.clientHeight === 0) return null;
@@ -112,7 +118,7 @@ function measureFit(
   return fittedLiveWidth({
     bodyHeight: body.clientHeight,
     themeLine: 0,
-    stripHeight: STRIP_HEIGHT,
+    stripHeight,
     bottomHeight: bottom,
     padV: cs ? px(cs.paddingTop) + px(cs.paddingBottom) : 26,
     padH: cs ? px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) : 28,
@@ -145,6 +151,7 @@ export function WorshipTab() {
   const [fitted, setFitted] = useState<number | null>(null);
   const [editing, setEditing] = useState<SongEditInitial | null>(null);
   const [editError, setEditError] = useState<string | null>(null);
+  const broadcast = useBroadcastActions();
   const ratio = useScreenShape();
 
   const tabBox = useRef<HTMLDivElement>(null);
@@ -251,6 +258,7 @@ export function WorshipTab() {
       setSel({ songId: c.chosen?.id ?? null, i: r.sel });
       revealSlide(slidesBox.current, r.sel);
     } else if (r.sent.songId === c.chosen?.id) revealSlide(slidesBox.current, r.sent.index);
+    // the song strip keeps the live tile in view by itself when the live index moves
   });
 
   // the key map, then typing to search: both see a key before the broadcast bar does
@@ -494,13 +502,75 @@ export function WorshipTab() {
   }, [bottom.shown]);
 
   const showStrip = () => setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: true } }));
+  const hideStrip = useStable(() => setPrefs((now) => ({ ...now, songs: { ...now.songs, strip: false } })));
+  const setLook = useStable((stripLook: StripLook) =>
+    setPrefs((now) => ({ ...now, songs: { ...now.songs, stripLook } })),
+  );
+  const stripSong = liveSong ?? (p.songs.stripAlways ? chosen : null);
+  const stripSlides = useMemo(() => (stripSong ? songSlides(stripSong.text) : []), [stripSong]);
+  const endBlank = p.songs.endBlank;
+  const tilesOf = useCallback((n: number) => countOf(n, endBlank), [endBlank]);
+  const showSlide = useStable((song: Song, i: number) => sender.send(song, i));
+  const openSong = useStable((id: string) => choose(id));
+  /** A picture or video of the plan strip becomes the picked plan picture; a sound only plays. */
+  const showFile = useStable((file: MediaFile, name: string, air: boolean) => {
+    if (file.type !== 'audio') flowRef.current.pickFile({ ...file, name: name || file.name });
+    if (air) broadcast.showNow(file);
+  });
+  const clearScreen = useStable(() => {
+    sender.send(null, null);
+    window.zelk.projector.send({ kind: 'stop' });
+  });
+  const pictureLive = planFlow.media !== null && pictureOnScreen(onAir)?.path === planFlow.media.path;
+
+  // what stands under the key row, across the whole tab
+  const below = bottom.shown ? bottom.below : null;
+  const stripView =
+    below === 'slides' && stripSong ? (
+      <SlideStrip
+        song={stripSong}
+        look={p.songs.stripLook}
+        onLook={setLook}
+        slides={stripSlides}
+        count={countOf(stripSlides.length, endBlank)}
+        liveIndex={live && live.songId === stripSong.id ? live.index : -1}
+        onShow={(i) => sender.send(stripSong, i)}
+        onHide={hideStrip}
+      />
+    ) : below === 'plan' ? (
+      <PlanStrip
+        songs={songs}
+        look={p.songs.stripLook}
+        onLook={setLook}
+        countOf={tilesOf}
+        live={live}
+        onOpen={openSong}
+        onShow={showSlide}
+        onMedia={showFile}
+        onClear={clearScreen}
+        onHide={hideStrip}
+      />
+    ) : below === 'stripButton' ? (
+      <button
+        type="button"
+        className="strip-show"
+        onClick={(e) => {
+          letGo(e);
+          showStrip();
+        }}
+      >
+        {t('Показать ленту слайдов')}
+      </button>
+    ) : null;
 
   // the preview column's fitted width follows the song body's height, the bottom area and the ratio
   // biome-ignore lint/correctness/useExhaustiveDependencies: the boxes watched come and go with the bottom area; the column's own share of height with its buttons
   useLayoutEffect(() => {
     const refit = () => {
       const bottom = (keyRowBox.current?.offsetHeight ?? 0) + (stripBox.current?.offsetHeight ?? 0);
-      setFitted(measureFit(songBody.current, previewCol.current, bottom, ratio));
+      if (stripBox.current?.querySelector('.strip-tile')) songsTabLast.stripHeight = bottom;
+      const strip = songsTabLast.stripHeight ?? STRIP_HEIGHT;
+      setFitted(measureFit(songBody.current, previewCol.current, bottom, strip, ratio));
     };
     refit();
     const watch = new ResizeObserver(refit);
@@ -664,12 +734,13 @@ export function WorshipTab() {
             <SongBackground
               song={chosen}
               preview={previewText}
-              width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
-              ratio={ratio}
               media={planFlow.media}
               track={planFlow.track?.file ?? null}
-              mediaLive={planFlow.media !== null && pictureOnScreen(onAir)?.path === planFlow.media.path}
-              onMediaAir={planFlow.canStart ? () => planFlow.airPicked() : undefined}
+              mediaLive={pictureLive}
+              // the video preview hands over at its position, hidden until the hall has the file paused
+              onAir={(ready, from) => planFlow.airPicked(ready ? { hidden: true, from } : {})}
+              width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
+              ratio={ratio}
               columnRef={previewCol}
               splitter={
                 <Splitter
@@ -734,18 +805,9 @@ export function WorshipTab() {
           onSave={(r) => void saveEdit(r)}
         />
       ) : null}
-      {bottom.shown && bottom.below === 'stripButton' ? (
+      {stripView ? (
         <div ref={stripBox} className="songs-bottom">
-          <button
-            type="button"
-            className="strip-show"
-            onClick={(e) => {
-              letGo(e);
-              showStrip();
-            }}
-          >
-            {t('Показать ленту слайдов')}
-          </button>
+          {stripView}
         </div>
       ) : null}
     </div>

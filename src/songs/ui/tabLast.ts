@@ -1,5 +1,6 @@
 // What the songs tab keeps while it is not shown (the control window mounts one tab at a time):
-// the chosen song, the open folder and the live slide. Not kept across restarts.
+// the chosen song, the open folder, the live slide and the bottom area's height as last measured
+// with a strip tile in it. Not kept across restarts.
 import { useSyncExternalStore } from 'react';
 import type { Folder } from './songView.ts';
 
@@ -9,10 +10,17 @@ export interface LiveSlide {
   index: number;
 }
 
-export const songsTabLast: { songId: string | null; folder: Folder; live: LiveSlide | null } = {
+export const songsTabLast: {
+  songId: string | null;
+  folder: Folder;
+  live: LiveSlide | null;
+  /** Pixels; null until a strip tile has been in the bottom area. */
+  stripHeight: number | null;
+} = {
   songId: null,
   folder: null,
   live: null,
+  stripHeight: null,
 };
 
 const listeners = new Set<() => void>();

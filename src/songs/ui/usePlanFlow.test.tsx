@@ -4,7 +4,9 @@ import { flush, keyDown, mountView, mouse as mouseEvent } from '../../../test/fa
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { QueueItem } from '../../output/queue.ts';
+import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
+import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
 import type { MediaStartOptions } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
@@ -18,6 +20,9 @@ import type { Song } from '../song.ts';
 import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
+
+/** The broadcast's actions, which these tests never reach. */
+const NO_ACTIONS = {} as unknown as BroadcastActions;
 
 const song = (id: string, slides: string[]): Song => ({
   id,
@@ -58,7 +63,9 @@ const preview = {
 async function mount(): Promise<void> {
   unmount = await mountView(
     <PreviewContext.Provider value={preview}>
-      <WorshipTab />
+      <ActionsContext.Provider value={NO_ACTIONS}>
+        <WorshipTab />
+      </ActionsContext.Provider>
     </PreviewContext.Provider>,
   );
 }
@@ -233,7 +240,6 @@ describe('plan pictures in the middle column', () => {
     showing('/p/single.jpg');
     await flush();
     expect($('.song-preview-air')).toBeNull();
-    expect($('.song-preview-screen.is-air')).not.toBeNull();
   });
 });
 

@@ -50,8 +50,6 @@ export interface PlanFlow {
   sectionInPlan: boolean;
   /** The track shown in the middle column, or null. */
   track: PickedTrack | null;
-  /** Plan pictures can be put on screen (the media start is there). */
-  canStart: boolean;
   /** A click (or with air a double click) on a plan line. */
   play(line: PlanItem, air?: boolean): void;
   /** The forward key: true when the plan took it. */
@@ -62,6 +60,8 @@ export interface PlanFlow {
   airPicked(o?: { hidden?: boolean; from?: number }): void;
   dropArm(): void;
   dropMedia(): void;
+  /** A picture or video picked elsewhere (the plan strip) becomes the picked plan picture. */
+  pickFile(file: MediaFile): void;
   /** The middle column for a picked picture or track, or null for the song view. */
   middle: ReactNode;
 }
@@ -280,13 +280,16 @@ export function usePlanFlow(h: PlanFlowHost): PlanFlow {
     section,
     sectionInPlan: inPlan,
     track: shownTrack,
-    canStart: start !== null,
     play,
     flow,
     enter,
     airPicked,
     dropArm: () => arm(null),
     dropMedia: () => showMedia(null, null),
+    pickFile: (file) => {
+      setTrack(null);
+      showMedia(file, null);
+    },
     middle,
   };
 }
