@@ -1,7 +1,6 @@
 // The church space as both sides and the bridge see it: the state the control window follows,
 // the records the server returns to the owner, the hall's catalogue, the commands home sends it,
-// the hall's status, the services sent from home, and the `church` group. The hall's store of
-// received services is typed loosely until it is built.
+// the hall's status, the services sent from home and kept by the hall, and the `church` group.
 import type { BgLibId } from '../media/bgLibs.ts';
 import type { Notice } from '../shared/contract.ts';
 import type { MediaType } from '../shared/mediaFile.ts';
@@ -190,10 +189,18 @@ export interface ChurchServiceItem {
 
 /** What the hall reported of a service. */
 export interface ServiceHallRecord {
+  /** When the hall first stored it, ms. */
   delivered?: number;
+  /** When it was applied here, ms. */
   applied?: number;
+  /** The ids of its lines put into the plan; the comment counts as the service's id and ":note". */
   added?: string[];
+  /** Kept by the hall alone: when home cancelled it after it was applied (its folder stays for the plan's lines). */
+  cancelled?: number;
 }
+
+/** The fields the hall-side views mark a service with. */
+export type HallMarks = Pick<ServiceHallRecord, 'applied' | 'added'>;
 
 /** A service prepared at home and sent to the hall. */
 export interface ChurchService {
@@ -215,9 +222,6 @@ export interface ChurchService {
 
 /** What the church module tells the control window besides its state. */
 export type ChurchNotice = 'services' | 'titles' | 'tags' | 'library' | 'themes';
-
-/** An operation whose part of the church space is not built yet. */
-type Later = (...args: unknown[]) => unknown;
 
 export interface ChurchContract {
   state(): ChurchState;
@@ -253,10 +257,13 @@ export interface ChurchContract {
   startPairing(name: string): { code: string };
   cancelPairing(): void;
   leave(): void;
-  hallServices: Later;
+  /** Every service stored on this computer (the hall, or any computer in test mode), sorted by `when`. */
+  hallServices(): ChurchService[];
+  /** The store changed (no payload). */
   onServices: Notice;
-  serviceFile: Later;
-  markService: Later;
+  /** The path of a received line's file in the store, or null while it is not there. */
+  serviceFile(id: string, hash: string): string | null;
+  markService(id: string, fields: HallMarks): void;
   /** The control window's report: the status for home, the paths in use, whether anything is on air. */
   hallStatus(s: HallStatus, used: string[], busy: boolean): void;
 }

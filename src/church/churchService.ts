@@ -1,7 +1,11 @@
 // Services sent from home, as both sides build them: the short ids of services and their lines,
-// the default time of a new service, and the lines made from this computer's plan.
+// the default time of a new service, the lines made from this computer's plan, and the rules the
+// hall keeps to: when a received service stops being current, which of its lines the hall has not
+// taken yet (additions) and which it took that home has since dropped (removals), the revision
+// sum the hall's long poll sends, and the file names of the hall's store.
 import { newPlanId, type PlanItem } from '../planning/plan.ts';
-import type { ChurchServiceItem } from './churchContract.ts';
+import { dateOf } from '../planning/serviceTime.ts';
+import type { ChurchService, ChurchServiceItem } from './churchContract.ts';
 
 /** A short id for a service or a line: the ms since the epoch in base 36 and four random characters. */
 export const newId = (now = Date.now(), random: () => number = Math.random) => newPlanId(now, random);
@@ -55,3 +59,61 @@ export function fromPlan(
   }
   return { items, paths };
 }
+
+/** A service stays current until this long after its start. */
+export const CURRENT_MS = 3 * 60 * 60 * 1000;
+
+/** The sender of a service written in test mode, unless it names one. */
+export const TEST_SENDER = 'Проверка';
+
+/** The id of the plan note that a service's comment becomes. */
+export const noteLineId = (service: Pick<ChurchService, 'id'>): string => `${service.id}:note`;
+
+/** The revision as a number: a missing or odd one counts as 0. */
+export const revOf = (service: Pick<ChurchService, 'rev'>): number =>
+  typeof service.rev === 'number' && Number.isFinite(service.rev) ? service.rev : 0;
+
+/** The sum of the revisions of a list of services. */
+export const servicesRev = (list: readonly Pick<ChurchService, 'rev'>[]): number =>
+  list.reduce((sum, s) => sum + revOf(s), 0);
+
+/** The start of a service in ms; NaN when its `when` is no date. */
+export const startOf = (service: Pick<ChurchService, 'when'>): number => dateOf(service.when).getTime();
+
+/**
+ * Whether the service is no longer current: its start plus 3 hours is before now. A `when` that
+ * is no date counts as past, so it is never announced.
+ */
+export function isPast(service: Pick<ChurchService, 'when'>, now = Date.now()): boolean {
+  const start = startOf(service);
+  return Number.isNaN(start) || start + CURRENT_MS < now;
+}
+
+const addedOf = (service: ChurchService): readonly string[] =>
+  Array.isArray(service.hall?.added) ? service.hall.added : [];
+
+const applied = (service: ChurchService): boolean => typeof service.hall?.applied === 'number';
+
+/** Lines of an applied service that the hall has not put into its plan. */
+export function additions(service: ChurchService): ChurchServiceItem[] {
+  if (!applied(service)) return [];
+  const added = new Set(addedOf(service));
+  return service.items.filter((it) => !added.has(it.id));
+}
+
+/** Ids the hall put into its plan that the service no longer has (its comment line excepted). */
+export function removals(service: ChurchService): string[] {
+  if (!applied(service)) return [];
+  const ids = new Set(service.items.map((it) => it.id));
+  ids.add(noteLineId(service));
+  return addedOf(service).filter((id) => !ids.has(id));
+}
+
+/** The words a line is known by: its text, else its song's title, else its file's name. */
+export const itemName = (item: ChurchServiceItem): string => item.text || item.song?.title || item.file?.name || '';
+
+/** The last part of a file name from another computer, whichever separator it used. */
+export const baseName = (name: string): string => name.split(/[\\/]/).pop() ?? '';
+
+/** The name of a line's file in the hall's store: the digest's first 8 characters, "-", the base name. */
+export const storeFileName = (hash: string, name: string): string => `${hash.slice(0, 8)}-${baseName(name)}`;

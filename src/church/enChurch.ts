@@ -1,6 +1,10 @@
 // English texts of the church space: its settings section and the core's messages, keyed by the
 // Russian text.
 export const EN_CHURCH: Record<string, string> = {
+  // services received by the hall
+  'Файл служения «{0}» повреждён': 'The file of service “{0}” is damaged',
+  'Тема «{0}» ещё не получена': 'Theme “{0}” has not arrived yet',
+
   'Адрес сервера церкви должен начинаться с https:// (кроме адресов этого компьютера): {0}':
     'The church server’s address must start with https:// (except addresses of this computer): {0}',
   'Ключ связи не открывается: хранилище ключей, которым он запечатан, сейчас недоступно':

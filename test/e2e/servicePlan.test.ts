@@ -6,9 +6,9 @@ import { mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlanItem } from '../../src/planning/plan.ts';
+import { colourPictures } from '../fixtures/pictures.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
@@ -64,14 +64,7 @@ async function dragTo(from: string, to: string, dy: number): Promise<void> {
 
 beforeAll(async () => {
   docs = mkdtempSync(join(tmpdir(), 'plan-docs-'));
-  pics = mkdtempSync(join(tmpdir(), 'plan-pics-'));
-  for (const [name, colour] of [
-    ['sea.png', '#2050a0'],
-    ['hill.png', '#20a050'],
-  ] as const)
-    await sharp({ create: { width: 320, height: 180, channels: 3, background: colour } })
-      .png()
-      .toFile(join(pics, name));
+  pics = await colourPictures('plan-pics-');
   writeWorshipSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
   run = await startInProcess();

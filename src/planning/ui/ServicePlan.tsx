@@ -55,6 +55,7 @@ import { importMessage, PresentProgress, type Progress } from './PresentProgress
 import { PlanIcon } from './planIcons.tsx';
 import { followSongs, songBg, songSlideCount, useSongData } from './planSongs.ts';
 import { importPresentation } from './presentImport.ts';
+import { ServiceBanner } from './ServiceBanner.tsx';
 import { ServiceList } from './ServiceList.tsx';
 import { ServicePicker } from './ServicePicker.tsx';
 import { songPicker } from './songPicker.ts';
@@ -735,6 +736,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       className={`plan look-${look} groups-${tree ? 'tree' : 'plain'} live-${prefs.planLive}`}
       data-plan=""
     >
+      {/* the theme line's news is not there yet, so the banner stands over the plan in every tab */}
+      <ServiceBanner />
       <div className="plan-head">
         <ServicePicker open={listOpen} setOpen={setListOpen} />
         {listOpen ? null : (

@@ -2,6 +2,7 @@
 // out here, or an operation left out of a group not built yet, answers that it is not ready.
 import type { BibleContract } from '../../bible/bibleContract.ts';
 import { bibleHandlers } from '../../bible/main/handlers.ts';
+import { hallServiceHandlers } from '../../church/main/hallHandlers.ts';
 import { churchHandlers } from '../../church/main/handlers.ts';
 import { historyHandlers, projectorHandlers } from '../../core/main/hubHandlers.ts';
 import { i18nGet, i18nSet } from '../../core/main/language.ts';
@@ -84,6 +85,7 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
     },
     church: {
       ...churchHandlers(part.church),
+      ...hallServiceHandlers(part.hallServices),
       // the home computer's operations, the hall's loop and the services sent from home come later
       catalog: notBuilt('church.catalog'),
       command: notBuilt('church.command'),
@@ -91,9 +93,6 @@ export function supplyGroups(core: Omit<CoreServices, 'bridge'>, part: PartServi
       sendTheme: notBuilt('church.sendTheme'),
       editTheme: notBuilt('church.editTheme'),
       fetchFile: notBuilt('church.fetchFile'),
-      hallServices: notBuilt('church.hallServices'),
-      serviceFile: notBuilt('church.serviceFile'),
-      markService: notBuilt('church.markService'),
       hallStatus: notBuilt('church.hallStatus'),
     },
     i18n: {

@@ -9,6 +9,7 @@ import { type Bible, createBible } from '../../bible/main/bibleStore.ts';
 import { type BibleCatalog, createBibleCatalog } from '../../bible/main/catalog.ts';
 import type { ChurchContract } from '../../church/churchContract.ts';
 import { type Church, createChurch } from '../../church/main/church.ts';
+import { createHallServices, type HallServices } from '../../church/main/hallServices.ts';
 import { type Parts, RESOURCES_DIR } from '../../core/main/app.ts';
 import { log } from '../../core/main/log.ts';
 import { migrateLegacyDirs } from '../../core/main/migrations.ts';
@@ -109,6 +110,8 @@ export interface PartServices {
   stage: Stage;
   /** The link to a church space, its state, the pairing and the server's client. */
   church: Church;
+  /** The services received by the hall (or written here in test mode), with their files. */
+  hallServices: HallServices;
   /** The online configuration, the online window and its live switch. */
   online: Online;
   /** The RTMP stream of the online window through FFmpeg. */
@@ -570,8 +573,11 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             base: serverBases().church,
             log,
             // the hall's loop comes here: hallLoop: (church) => createHallLoop(church, …)
-            // the hall's store of received services: received: (church) => …; without it the
-            // loop takes no services (revision sum 0) and test mode's services answer "not built"
+            // the hall's store of received services, which the loop and test mode use
+            received: (church) => {
+              part.hallServices = createHallServices(church, { root: () => core.paths.root() });
+              return part.hallServices;
+            },
           });
         },
       },

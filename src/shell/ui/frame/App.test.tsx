@@ -83,6 +83,8 @@ beforeEach(async () => {
         bridge.online = cb;
       }),
     },
+    // not a hall: the service chip asks for nothing more
+    church: { state: async () => ({ role: null, test: false }), onState: notice(() => {}) },
     stage: {
       onCommand: notice((cb) => {
         bridge.remote = cb;

@@ -7,6 +7,7 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
+import { ServiceStatus } from '../../../planning/ui/ServiceStatus.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { prefs, usePrefs } from '../prefs.ts';
 import { PreviewContext } from '../preview.tsx';
@@ -112,6 +113,10 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
       <header className="topbar">
         <TabBar order={order} off={p.tabsOff} open={open} onlineLive={onlineLive} onOpen={setAsked} onOrder={reorder} />
         <div className="topbar-space" />
+        {/* the service chip compares the looks and applies a theme again */}
+        <PreviewContext.Provider value={preview}>
+          <ServiceStatus />
+        </PreviewContext.Provider>
         <TrackPlayer />
         <button
           type="button"
