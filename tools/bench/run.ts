@@ -39,6 +39,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['updateCompare.ts', 'benchUpdateCompare'],
   ['church.ts', 'benchChurch'],
   ['backup.ts', 'benchBackup'],
+  ['libraryPanel.ts', 'benchLibraryPanel'],
 ];
 
 async function main(): Promise<void> {

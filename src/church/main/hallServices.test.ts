@@ -150,6 +150,13 @@ describe('the intake', () => {
     expect(stored('a1').hall).toEqual({ delivered: first, applied: 5 });
   });
 
+  it('runs one intake at a time: a second started meanwhile finds the files in place', async () => {
+    server.list = [service('a1', { items: pictures })];
+    await Promise.all([store.takeServices(), store.takeServices()]);
+    expect(server.downloads).toHaveLength(2);
+    expect(server.reports).toHaveLength(1);
+  });
+
   it('fetches again a file whose bytes are not its digest (an interrupted copy)', async () => {
     const name = `${digest(PHOTO).slice(0, 8)}-sun.jpg`;
     mkdirSync(folder('a1'), { recursive: true });

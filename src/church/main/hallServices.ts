@@ -147,6 +147,7 @@ export interface HallServicesDeps {
 export function createHallServices(core: ChurchCore, deps: HallServicesDeps): HallServices {
   const { api, blobs, hashes, state, links, notify, now, log } = core;
   let rev = 0;
+  let lane: Promise<void> = Promise.resolve();
 
   const storeDir = () => pathInFolder(deps.root(), STORE_FOLDER);
   /** A service's folder: refuses ids that are no plain name. */
@@ -187,6 +188,49 @@ export function createHallServices(core: ChurchCore, deps: HallServicesDeps): Ha
     await api.churchApi('POST', apiPath`/services/${id}/hall`, fields).catch(() => {});
   }
 
+  async function intake(given: Partial<IntakeHelp>): Promise<void> {
+    const help: IntakeHelp = {
+      quiet: given.quiet ?? (async () => {}),
+      localIndex: given.localIndex ?? (async () => new Map()),
+    };
+    const reply = await api.churchApi('GET', '/services');
+    // anything but a list would read as "home cancelled everything"
+    if (!Array.isArray(reply)) throw incomplete();
+    rev = servicesRev(reply.filter(isRecord) as { rev?: number }[]);
+    const store = storeDir();
+    await mkdir(store, { recursive: true });
+    let index: Map<string, string> | null = null;
+    const indexOnce = async () => {
+      index ??= await help.localIndex();
+      return index;
+    };
+    const listed = new Set<string>();
+    for (const raw of reply) {
+      const s = serviceOf(raw);
+      if (!s) {
+        log('Church', 'a listed service without a usable id is skipped');
+        continue;
+      }
+      listed.add(s.id);
+      const folder = folderOf(s.id);
+      await mkdir(folder, { recursive: true });
+      const stored = await readService(folder, s.id);
+      for (const item of s.items) await takeFile(folder, item, help, indexOnce);
+      const at = now();
+      const hall = withoutCancel({ ...stored?.hall, ...s.hall });
+      await writeService(folder, { ...s, hall: { ...hall, delivered: stored?.hall?.delivered ?? at } });
+      if (!stored || revOf(stored) !== revOf(s)) await reportService(s.id, { delivered: at });
+    }
+    for (const entry of await readdir(store, { withFileTypes: true })) {
+      if (!entry.isDirectory() || listed.has(entry.name) || !isSafeName(entry.name)) continue;
+      const folder = folderOf(entry.name);
+      const s = await readService(folder, entry.name);
+      // only services still ahead are cancelled; past ones stay
+      if (s && startOf(s) > now()) await drop(folder, s);
+    }
+    notify('services');
+  }
+
   /** Drops a service home no longer lists: an applied one keeps its files, since plan lines point there. */
   async function drop(folder: string, s: ChurchService): Promise<void> {
     if (typeof s.hall?.applied !== 'number') await rm(folder, { recursive: true, force: true });
@@ -220,47 +264,11 @@ export function createHallServices(core: ChurchCore, deps: HallServicesDeps): Ha
   }
 
   return {
-    async takeServices(given = deps.help?.() ?? {}) {
-      const help: IntakeHelp = {
-        quiet: given.quiet ?? (async () => {}),
-        localIndex: given.localIndex ?? (async () => new Map()),
-      };
-      const reply = await api.churchApi('GET', '/services');
-      // anything but a list would read as "home cancelled everything"
-      if (!Array.isArray(reply)) throw incomplete();
-      rev = servicesRev(reply.filter(isRecord) as { rev?: number }[]);
-      const store = storeDir();
-      await mkdir(store, { recursive: true });
-      let index: Map<string, string> | null = null;
-      const indexOnce = async () => {
-        index ??= await help.localIndex();
-        return index;
-      };
-      const listed = new Set<string>();
-      for (const raw of reply) {
-        const s = serviceOf(raw);
-        if (!s) {
-          log('Church', 'a listed service without a usable id is skipped');
-          continue;
-        }
-        listed.add(s.id);
-        const folder = folderOf(s.id);
-        await mkdir(folder, { recursive: true });
-        const stored = await readService(folder, s.id);
-        for (const item of s.items) await takeFile(folder, item, help, indexOnce);
-        const at = now();
-        const hall = withoutCancel({ ...stored?.hall, ...s.hall });
-        await writeService(folder, { ...s, hall: { ...hall, delivered: stored?.hall?.delivered ?? at } });
-        if (!stored || revOf(stored) !== revOf(s)) await reportService(s.id, { delivered: at });
-      }
-      for (const entry of await readdir(store, { withFileTypes: true })) {
-        if (!entry.isDirectory() || listed.has(entry.name) || !isSafeName(entry.name)) continue;
-        const folder = folderOf(entry.name);
-        const s = await readService(folder, entry.name);
-        // only services still ahead are cancelled; past ones stay
-        if (s && startOf(s) > now()) await drop(folder, s);
-      }
-      notify('services');
+    takeServices(given = deps.help?.() ?? {}) {
+      // one intake at a time: a second waits for the first, so two never write one part file
+      const next = lane.then(() => intake(given));
+      lane = next.catch(() => {});
+      return next;
     },
 
     servicesRev: () => rev,

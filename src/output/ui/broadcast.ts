@@ -3,6 +3,8 @@
 // change, records undo steps and offers the actions through which every tab edits the queue or
 // puts a file on screen at once. No React here: the hook in useBroadcast.tsx wraps one instance.
 
+import { cachedInfo } from '../../media/ui/mediaInfo.ts';
+import { getTrim } from '../../media/ui/mediaTrims.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { addPendingSaves, savesHeld } from '../../shell/ui/pendingSaves.ts';
@@ -94,12 +96,14 @@ export interface Broadcast {
   actions(deck: string, onBackground: BackgroundSetter): BroadcastActions;
 }
 
-/**
- * What the media library knows of a file (a video's cached length, the operator's trim). Empty
- * until the media library's page stores are in: items then start with an unknown length, which
- * the projector fills in from the loaded video.
- */
-const mediaLookups: MediaLookups = {};
+/** What the media library knows of a file: a video's cached length and the operator's trim. */
+const mediaLookups: MediaLookups = {
+  duration: (path) => cachedInfo(path)?.duration,
+  trim: (path) => {
+    const trim = getTrim(path);
+    return { trimIn: trim.in, trimOut: trim.out };
+  },
+};
 
 const insertAt = <T>(list: readonly T[], at: number | undefined, added: readonly T[]): T[] => {
   const i = at === undefined || !Number.isFinite(at) ? list.length : Math.max(0, Math.min(list.length, Math.trunc(at)));

@@ -1,6 +1,8 @@
-// The media tab's browser view: the filter column and the presets beside the media browser. The
-// filter lives in `lastFilter`, so it survives a tab switch but not a restart. A file goes on
-// air, becomes a deck's background or a plan line from its menu; a theme card applies its theme.
+// The media tab as far as it is built: the plan column, the filter column and the presets beside
+// the media browser (or the library panel on a preset or linked folder opened in the column), and
+// the inspector of the picked file. The filter lives in `lastFilter`, so it survives a tab switch
+// but not a restart. A file goes on air, becomes a deck's background or a plan line from its
+// menu; a theme card applies its theme.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Deck } from '../../../design/backgrounds.ts';
 import { plainFile } from '../../../design/looks.ts';
@@ -19,6 +21,9 @@ import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { useMediaData } from '../mediaData.ts';
 import { PresetSidebar } from '../PresetSidebar.tsx';
+import { LibraryPanel } from '../tab/LibraryPanel.tsx';
+import { MediaInspector } from '../tab/MediaInspector.tsx';
+import { MediaPlan } from '../tab/MediaPlan.tsx';
 import { MediaBrowse } from './MediaBrowse.tsx';
 
 let lastFilter: MediaFilter = NO_FILTER;
@@ -67,10 +72,16 @@ export function MediaBrowserTab() {
   const [filter, setFilterState] = useState(lastFilter);
   const [picked, setPicked] = useState<MediaFile | null>(null);
   const [note, showNote] = useNote();
+  const [view, setView] = useState<'browse' | 'library'>('browse');
   const setFilter = (f: MediaFilter) => {
     lastFilter = f;
     setFilterState(f);
+    setView('browse');
   };
+  const { addToQueue, showNow, setBackground } = live;
+  const onAddToQueue = useCallback((files: MediaFile[]) => addToQueue(files), [addToQueue]);
+  const onSetBackground = useCallback((file: MediaFile) => setBackground(file), [setBackground]);
+  const library = view === 'library' ? lib.source : null;
 
   const asBg = (deck: Deck, file: MediaFile, label: string) => {
     preview.setBackground(deck, plainFile(file));
@@ -104,16 +115,29 @@ export function MediaBrowserTab() {
 
   return (
     <div className="media-tab">
+      <MediaPlan onPick={setPicked} onShow={showNow} />
       <aside className="media-tab-side">
-        <MediaSidebar themes={themes} entries={entries} filter={filter} onFilter={setFilter} active live />
+        <MediaSidebar
+          themes={themes}
+          entries={entries}
+          filter={filter}
+          onFilter={setFilter}
+          active={view === 'browse'}
+          live
+        />
         <PresetSidebar
           presets={lib.presets}
           folders={lib.folders}
-          // the browser is the view shown here, not the chosen source: nothing is highlighted
-          activeId={null}
-          activeFolder={null}
-          onOpen={(id) => void lib.showPreset(id)}
-          onOpenFolder={(path) => void lib.showFolder(path)}
+          activeId={library?.kind === 'preset' ? library.presetId : null}
+          activeFolder={library?.kind === 'folder' ? library.paths[0] : null}
+          onOpen={(id) => {
+            setView('library');
+            void lib.showPreset(id);
+          }}
+          onOpenFolder={(path) => {
+            setView('library');
+            void lib.showFolder(path);
+          }}
           onAddFolder={() => void lib.addFolder()}
           onRemoveFolder={(path) => void lib.removeFolder(path)}
           onChanged={(id) => void lib.onPresetsChanged(id)}
@@ -125,20 +149,36 @@ export function MediaBrowserTab() {
             {note}
           </div>
         )}
-        <MediaBrowse
-          themes={themes}
-          entries={entries}
-          filter={filter}
-          onFilter={setFilter}
-          picked={picked}
-          onPick={(f) => setPicked(f)}
-          onShowNow={(f) => live.showNow(f)}
-          onFileMenu={(f) => void fileMenu(f)}
-          onOpen={() => {}}
-          onApply={apply}
-          now={applied ? { name: applied } : null}
-        />
+        {view === 'library' ? (
+          <LibraryPanel
+            source={lib.source}
+            onSource={lib.setSource}
+            onOpenPreset={lib.showPreset}
+            onPresetsChanged={lib.onPresetsChanged}
+            onAddToQueue={onAddToQueue}
+            onShowNow={showNow}
+            onSetBackground={onSetBackground}
+            onPick={setPicked}
+          />
+        ) : (
+          <MediaBrowse
+            themes={themes}
+            entries={entries}
+            filter={filter}
+            onFilter={setFilter}
+            picked={picked}
+            onPick={(f) => setPicked(f)}
+            onShowNow={(f) => live.showNow(f)}
+            onFileMenu={(f) => void fileMenu(f)}
+            onOpen={() => {}}
+            onApply={apply}
+            now={applied ? { name: applied } : null}
+          />
+        )}
       </div>
+      <aside className="media-tab-inspector">
+        <MediaInspector file={picked} onShowNow={showNow} onToPlan={toPlan} />
+      </aside>
     </div>
   );
 }
