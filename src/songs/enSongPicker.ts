@@ -5,7 +5,6 @@ export const EN_SONG_PICKER: Record<string, string> = {
     'Click a song to see its words; “+” or a double click puts it in the plan, once more takes it out',
   'Поиск песни: название или слова': 'Search songs: title or words',
   'Найдено в тексте': 'Found in the words',
-  'Убрать из расписания': 'Remove from the plan',
   'Выберите песню слева': 'Choose a song on the left',
   'Слайдов: {0}': 'Slides: {0}',
 };
