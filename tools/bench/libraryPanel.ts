@@ -56,7 +56,11 @@ export async function benchLibraryPanel(): Promise<void> {
                 ch.port2.postMessage(null);
               }),
             );
-          const watch = new MutationObserver(() => {});
+          // the observer's own calls take its records, so the tiles are gathered there
+          const changed = new Set<Element | null>();
+          const watch = new MutationObserver((list) => {
+            for (const m of list) changed.add((m.target as Element).closest?.('.lib-tile') ?? null);
+          });
           watch.observe(grid, { attributes: true, subtree: true, childList: true });
           const out = { work: [] as number[], frame: [] as number[], touched: [] as number[] };
           for (let k = 0; k < n; k++) {
@@ -68,6 +72,7 @@ export async function benchLibraryPanel(): Promise<void> {
             }
             const target = shift ? at + 1 + Math.floor(Math.random() * 59) : at;
             watch.takeRecords();
+            changed.clear();
             const t0 = performance.now();
             tiles[target].dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey: shift }));
             // React commits in a microtask after the event; then the style and layout it costs
@@ -76,7 +81,8 @@ export async function benchLibraryPanel(): Promise<void> {
             out.work.push(performance.now() - t0);
             await painted();
             out.frame.push(performance.now() - t0);
-            const changed = new Set(watch.takeRecords().map((m) => (m.target as Element).closest?.('.lib-tile')));
+            for (const m of watch.takeRecords()) changed.add((m.target as Element).closest?.('.lib-tile') ?? null);
+            changed.delete(null);
             out.touched.push(changed.size);
           }
           watch.disconnect();
