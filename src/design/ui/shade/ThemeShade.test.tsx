@@ -14,6 +14,7 @@ import type { Deck, DeckBackgrounds } from '../../backgrounds.ts';
 import { completeStyle } from '../../looks.ts';
 import { keepAppliedTheme } from '../appliedTheme.ts';
 import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
+import { takeThemePage } from '../theme/pageRequest.ts';
 import { CLICK_MS } from './MoreThumb.tsx';
 import { setShadeOpen } from './shadeState.ts';
 import { NOTICE_MS, ThemeShade } from './ThemeShade.tsx';
@@ -186,11 +187,20 @@ describe('the folded line', () => {
     expect(hasButton('изменено')).toBe(false);
   });
 
+  it('the pencil opens the theme page with this tab as the way back, without opening the line', async () => {
+    takeThemePage();
+    await show(<ThemeShade kind="bible" />);
+    await click($('.shade-edit') as HTMLElement);
+    expect(takeThemePage()).toEqual({ name: 'Пасха', back: 'bible' });
+    expect(lineOf('bible').classList.contains('is-folded')).toBe(true);
+  });
+
   it('a theme no longer listed shows "без темы" and nothing to apply', async () => {
     z.answers['services.active'] = { id: 's1', theme: 'gone' };
     await show();
     expect($('.shade-name')?.textContent).toBe('без темы');
     expect(hasButton('Применить')).toBe(false);
+    expect($('.shade-edit')).toBeNull();
   });
 
   it('a toggle of the menu changes the line: the clock goes', async () => {
@@ -334,6 +344,12 @@ describe('further pictures', () => {
     // a press outside closes it
     act(() => void document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
     await flush();
+    expect($('.shade-all')).toBeNull();
+    // its link opens the theme page and closes it
+    takeThemePage();
+    await click(button('+2'));
+    await click(button('Открыть тему →'));
+    expect(takeThemePage()).toEqual({ name: 'Пасха', back: 'worship' });
     expect($('.shade-all')).toBeNull();
     const select = $('.shade-select') as HTMLSelectElement;
     act(() => {

@@ -22,6 +22,7 @@ import { applyTheme } from '../applyTheme.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
 import { backgroundPicker } from '../pickerSlot.ts';
 import { useServiceColor } from '../serviceColor.ts';
+import { openThemePage } from '../theme/pageRequest.ts';
 import { useThemes } from '../themes.ts';
 import { useThemeHue } from './hue.ts';
 import {
@@ -50,6 +51,7 @@ export const NOTICE_MS = 10_000;
 const POPUP_ROOM = 360;
 
 const LAYERS = 'M10 3l7.5 4-7.5 4-7.5-4zM2.5 10.5l7.5 4 7.5-4M2.5 14l7.5 4 7.5-4';
+const PENCIL = 'M4 16l.8-3.6L13 4.2 15.8 7l-8.2 8.2zM11.5 5.7l2.8 2.8';
 const DOWN = 'M5 8l5 5 5-5';
 const UP = 'M5 12l5-5 5 5';
 
@@ -142,6 +144,20 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
     if (id === REVERT) applyShown();
     else setPrefs((p) => ({ ...p, themeLine: toggled(p.themeLine, id) }));
   };
+
+  const editButton = shown ? (
+    <button
+      type="button"
+      className="shade-edit"
+      title={t('Изменить тему')}
+      onClick={(e) => {
+        e.stopPropagation();
+        openThemePage(shown.name, kind);
+      }}
+    >
+      <LineIcon d={PENCIL} size={14} />
+    </button>
+  ) : null;
 
   const statePart = (
     <span className="shade-state" onClick={stop}>
@@ -256,6 +272,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
         <LineIcon d={LAYERS} size={15} className="shade-icon" />
         <span className="shade-label">{t('Тема')}:</span>
         {line.name ? <b className="shade-name">{shown?.name ?? t('без темы')}</b> : null}
+        {editButton}
         {statePart}
         {slots.length > 0 ? <span className="shade-sep" /> : null}
         {slots.map((slot) => (
@@ -306,6 +323,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
         ) : (
           <span className="shade-name">{t('без темы')}</span>
         )}
+        {editButton}
         {statePart}
       </div>
       {view.further.length > 0 ? (
@@ -344,6 +362,18 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
               <MoreThumb key={f.path} file={f} onTry={tryOn} onShow={showNow} />
             ))}
           </div>
+          {shown ? (
+            <button
+              type="button"
+              className="shade-all-open"
+              onClick={() => {
+                setAllAt(null);
+                openThemePage(shown.name, kind);
+              }}
+            >
+              {t('Открыть тему')} →
+            </button>
+          ) : null}
         </div>
       ) : null}
       {pickerPart}
