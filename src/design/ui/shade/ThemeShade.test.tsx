@@ -119,6 +119,15 @@ const button = (text: string, root: ParentNode = box.el) => {
 };
 const hasButton = (text: string, root: ParentNode = box.el) =>
   buttons(root).some((x) => x.textContent?.trim() === text);
+/** Chooses a theme in the open line's drop-down. */
+async function choose(id: string) {
+  const select = $('.shade-select') as HTMLSelectElement;
+  act(() => {
+    select.value = id;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await flush();
+}
 async function click(el: HTMLElement) {
   act(() => void el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
   await flush();
@@ -266,11 +275,7 @@ describe('opening and folding', () => {
     await click(lineOf('worship'));
     const select = $('.shade-select') as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(['без темы', 'Пасха', 'Рождество']);
-    act(() => {
-      select.value = 'x';
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    });
-    await flush();
+    await choose('x');
     expect($('.shade-small')?.textContent).toBe('на экране пока «Пасха»');
     expect(hasButton('Применить')).toBe(true);
     expect(look.backgrounds.service).toEqual(HALL);
@@ -278,11 +283,7 @@ describe('opening and folding', () => {
     // "Вернуть" ends the trial
     await click(button('Вернуть'));
     expect($('.shade-small')).toBeNull();
-    act(() => {
-      select.value = 'x';
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    });
-    await flush();
+    await choose('x');
     await click($('.shade-fold') as HTMLElement);
     await click(lineOf('worship'));
     expect(($('.shade-select') as HTMLSelectElement).value).toBe('e');
@@ -293,12 +294,7 @@ describe('opening and folding', () => {
   it('"Применить" of a trial stores the theme in the service first, then applies it', async () => {
     await show();
     await click(lineOf('worship'));
-    const select = $('.shade-select') as HTMLSelectElement;
-    act(() => {
-      select.value = 'x';
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    });
-    await flush();
+    await choose('x');
     await click(button('Применить'));
     await flush();
     const order = z.calls.map((c) => c.name).filter((n) => n === 'services.setTheme' || n === 'bgOverlay.set');
@@ -311,12 +307,7 @@ describe('opening and folding', () => {
   it('"Применить" of "no theme" clears the service’s theme and applies nothing', async () => {
     await show();
     await click(lineOf('worship'));
-    const select = $('.shade-select') as HTMLSelectElement;
-    act(() => {
-      select.value = '';
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    });
-    await flush();
+    await choose('');
     await click(button('Применить'));
     expect(z.calls.find((c) => c.name === 'services.setTheme')?.args).toEqual(['s1', null, '']);
     expect(z.calls.some((c) => c.name === 'bgOverlay.set')).toBe(false);
@@ -351,12 +342,7 @@ describe('further pictures', () => {
     await click(button('Открыть тему →'));
     expect(takeThemePage()).toEqual({ name: 'Пасха', back: 'worship' });
     expect($('.shade-all')).toBeNull();
-    const select = $('.shade-select') as HTMLSelectElement;
-    act(() => {
-      select.value = 'x';
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    });
-    await flush();
+    await choose('x');
     expect(thumbs()).toHaveLength(4);
     expect(buttons().some((b) => b.classList.contains('shade-more-count'))).toBe(false);
   });
@@ -430,7 +416,7 @@ describe('background cells', () => {
   });
 
   it('a songs background picked while a song is on air waits; the Bible tab’s line offers it', async () => {
-    takeStatus({ state: 'idle', textOn: true, text: { text: 'Слава', ref: '', kind: 'worship' } } as never);
+    takeStatus({ state: 'idle', textOn: true, text: { verses: [], reference: '', kind: 'worship' } } as never);
     look.backgrounds.worship = SEA;
     await show(
       <>
@@ -453,7 +439,7 @@ describe('background cells', () => {
   });
 
   it('"Отменить" drops the other kind’s waiting look', async () => {
-    takeStatus({ state: 'idle', textOn: true, text: { text: 'Ин 3:16', ref: 'Ин 3:16' } } as never);
+    takeStatus({ state: 'idle', textOn: true, text: { verses: [], reference: 'Ин 3:16' } } as never);
     await show(
       <>
         <ThemeShade kind="worship" />
@@ -467,6 +453,25 @@ describe('background cells', () => {
     await click(button('Отменить', note));
     expect(pendingNow.bible).toBeUndefined();
     expect(look.backgrounds.bible).toBeNull();
+  });
+
+  it('resting on a cell with a picture for 350 ms shows it larger; leaving hides it', async () => {
+    vi.useFakeTimers();
+    look.backgrounds.service = HALL;
+    await show();
+    const over = (el: HTMLElement, type: string) =>
+      act(() => void el.dispatchEvent(new PointerEvent(type, { bubbles: true })));
+    over(cell('service'), 'pointerover');
+    act(() => void vi.advanceTimersByTime(349));
+    expect(document.querySelector('.shade-hover')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(document.querySelector('.shade-hover')?.textContent).toBe('Общий · hall.jpg — клик: выбрать другой');
+    over(cell('service'), 'pointerout');
+    expect(document.querySelector('.shade-hover')).toBeNull();
+    // a cell without a picture shows nothing larger
+    over(cell('worship'), 'pointerover');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(document.querySelector('.shade-hover')).toBeNull();
   });
 
   it('only the cells switched on show; an empty cell carries its tooltip', async () => {

@@ -13,7 +13,9 @@ const NEW = { path: '/bg/new.mp4', name: 'new.mp4', type: 'video', missing: fals
 const PLAIN_NEW: MediaFile = { path: '/bg/new.mp4', name: 'new.mp4', type: 'video' };
 
 const onAir = (kind: ScreenText['kind'] | 'none'): OnAir =>
-  kind === 'none' ? NOTHING : { ...NOTHING, text: { text: 'слово', ref: '', ...(kind ? { kind } : {}) } as ScreenText };
+  kind === 'none'
+    ? NOTHING
+    : { ...NOTHING, text: { verses: [], reference: '', ...(kind ? { kind } : {}) } as ScreenText };
 
 function run(slot: SlotId, air: OnAir, pending: Partial<Record<'worship' | 'bible', PendingLook>> = {}) {
   const log: string[] = [];
