@@ -219,9 +219,8 @@ describe('the folded line', () => {
     act(() => void lineOf('worship').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true })));
     await flush();
     expect($('.shade-clock')).toBeNull();
-    expect((z.calls.findLast((c) => c.name === 'ui.set')?.args[0] as { themeLine: object }).themeLine).toMatchObject({
-      clock: false,
-    });
+    const stored = z.calls.findLast((c) => c.name === 'ui.set')?.args[0] as { themeLine: object } | undefined;
+    expect(stored?.themeLine).toMatchObject({ clock: false });
     // a dismissed menu changes nothing
     z.answers['menu.popup'] = null;
     act(() => void lineOf('worship').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true })));
@@ -372,7 +371,12 @@ describe('further pictures', () => {
     await show();
     await click(lineOf('worship'));
     const data: Record<string, string> = {};
-    const dt = { setData: (k: string, v: string) => void (data[k] = v), effectAllowed: '' };
+    const dt = {
+      setData: (k: string, v: string) => {
+        data[k] = v;
+      },
+      effectAllowed: '',
+    };
     const e = new Event('dragstart', { bubbles: true });
     Object.defineProperty(e, 'dataTransfer', { value: dt });
     act(() => void ($('.shade-more') as HTMLElement).dispatchEvent(e));

@@ -26,7 +26,9 @@ function run(slot: SlotId, air: OnAir, pending: Partial<Record<'worship' | 'bibl
     textStyles: { worship: { color: '#123456' }, bible: {} },
     pendingLook: pending,
     setBackground: (deck, file) => void log.push(`${deck}=${file?.name ?? null}`),
-    setPendingLook: (kind, look) => void (looks[kind] = look),
+    setPendingLook: (kind, look) => {
+      looks[kind] = look;
+    },
   };
   setBg(slot, NEW, true, { onAir: air, preview, notice: (r) => void notices.push(r) });
   return { log, looks, notices };
@@ -72,7 +74,9 @@ describe('a background picked in the theme line', () => {
       setBackground: () => {
         throw new Error('not at once');
       },
-      setPendingLook: (kind: string, look: PendingLook | null) => void (looks[kind] = look),
+      setPendingLook: (kind: string, look: PendingLook | null) => {
+        looks[kind] = look;
+      },
     } as BgTarget;
     setBg('worship', null, true, { onAir: onAir('worship'), preview, notice: () => {} });
     expect(looks.worship?.background).toBeNull();
