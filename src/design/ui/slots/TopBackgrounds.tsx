@@ -219,7 +219,6 @@ export function SlotTile(p: SlotTileProps) {
         tabIndex={trial ? -1 : 0}
         title={tip}
         data-slot={slot.id}
-        style={bareColour && colour ? { background: colour } : undefined}
         onClick={() => !trial && p.onOpen()}
         onKeyDown={(e) => {
           if (!trial && (e.key === 'Enter' || e.key === ' ')) {
@@ -231,7 +230,9 @@ export function SlotTile(p: SlotTileProps) {
         onDragLeave={() => setOver(false)}
         onDrop={onDrop}
       >
-        <div className="slot-picture">{picture}</div>
+        <div className="slot-picture" style={bareColour ? { background: colour } : undefined}>
+          {picture}
+        </div>
         {isOverlay && !has && (
           <div className="slot-add">
             <SlotIcon name="plus" size={18} />
