@@ -12,6 +12,7 @@ import { EN_NET } from '../core/enNet.ts';
 import { EN_DESIGN } from '../design/enDesign.ts';
 import { EN_LIVE_DIALOG } from '../design/enLiveDialog.ts';
 import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
+import { EN_THEME_PAGE } from '../design/enThemePage.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
@@ -45,6 +46,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_DESIGN,
   EN_LIVE_DIALOG,
   EN_STYLE_EDITOR,
+  EN_THEME_PAGE,
   EN_MEDIA,
   EN_BROADCAST,
   EN_FRAME,
