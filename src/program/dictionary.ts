@@ -13,6 +13,7 @@ import { EN_DESIGN } from '../design/enDesign.ts';
 import { EN_LIVE_DIALOG } from '../design/enLiveDialog.ts';
 import { EN_OVERLAY_DIALOG } from '../design/enOverlayDialog.ts';
 import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
+import { EN_THEME_PAGE } from '../design/enThemePage.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
@@ -28,8 +29,10 @@ import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_BACKUP } from '../shell/enBackup.ts';
+import { EN_TRACK_PLAYER } from '../shell/enTrackPlayer.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
 import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
+import { EN_SONG_PICKER } from '../songs/enSongPicker.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
 import { EN_SONGS_TAB } from '../songs/enSongsTab.ts';
 import { EN_TITLE_FILES, EN_TITLES, EN_TITLES_TAB } from '../titles/enTitles.ts';
@@ -45,6 +48,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE_DIALOG,
   EN_OVERLAY_DIALOG,
   EN_STYLE_EDITOR,
+  EN_THEME_PAGE,
   EN_MEDIA,
   EN_BROADCAST,
   EN_FRAME,
@@ -60,12 +64,14 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_SHELL,
   EN_UPDATES,
   EN_BACKUP,
+  EN_TRACK_PLAYER,
   EN_SONGS,
   EN_SONGS_TAB,
   EN_TITLES,
   EN_TITLE_FILES,
   EN_TITLES_TAB,
   EN_SONG_PARTS,
+  EN_SONG_PICKER,
   EN_BIBLE,
   EN_BIBLE_MODULES,
   EN_BIBLE_TAB,

@@ -30,6 +30,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['stage.ts', 'benchStage'],
   ['songs.ts', 'benchSongs'],
   ['songsTab.ts', 'benchSongsTab'],
+  ['songPicker.ts', 'benchSongPicker'],
   ['strips.ts', 'benchStrips'],
   ['stylesColumn.ts', 'benchStylesColumn'],
   ['styleSlider.ts', 'benchStyleSlider'],

@@ -4,6 +4,7 @@
 // values and one set of actions that keeps its identity.
 import { type DragEvent, type MouseEvent, memo, type ReactNode } from 'react';
 import { t } from '../../shared/i18n.ts';
+import { KEEPS_CUE_ATTR } from '../../shell/ui/cuedTrack.ts';
 import type { PlanItem } from '../plan.ts';
 import type { PlanLook } from '../planEdits.ts';
 import { PlanField } from './PlanField.tsx';
@@ -77,6 +78,8 @@ const MORE = 'Действия: открыть, переименовать, от
 /** A click or double click on a button or field of a row is the button's own. */
 const own = (e: MouseEvent) => e.stopPropagation();
 
+const KEEPS_CUE = { [KEEPS_CUE_ATTR]: '' };
+
 function rowClass(p: RowProps): string {
   const c = ['plan-row', `is-${p.role}`];
   if (p.picked) c.push('is-picked');
@@ -117,6 +120,8 @@ function PlanRowView(p: RowProps) {
       className={rowClass(p)}
       data-id={line.id}
       data-index={index}
+      // a press on a track line cues its track rather than clearing the one cued
+      {...(p.role === 'track' ? KEEPS_CUE : null)}
       draggable={p.editing !== 'name'}
       onClick={(e) => a.click(e, index)}
       onDoubleClick={(e) => a.doubleClick(e, index, (e.target as Element).closest('.plan-name') !== null)}

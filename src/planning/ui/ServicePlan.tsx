@@ -25,10 +25,12 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../shared/menu.ts';
+import { cueTrack } from '../../shell/ui/cuedTrack.ts';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext } from '../../shell/ui/preview.tsx';
 import { isTextField, pushUndo } from '../../shell/ui/undo.ts';
+import type { Song } from '../../songs/song.ts';
 import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
 import { newPlanId, type PlanItem, SONG_BG_CHANGED } from '../plan.ts';
 import {
@@ -43,6 +45,7 @@ import {
   lookOf,
   mediaLineText,
   move,
+  songOut,
   undoneAll,
   withField,
   withoutIds,
@@ -59,6 +62,7 @@ import { importPresentation } from './presentImport.ts';
 import { ServiceBanner } from './ServiceBanner.tsx';
 import { ServiceList } from './ServiceList.tsx';
 import { ServicePicker } from './ServicePicker.tsx';
+import { songPicker } from './songPicker.ts';
 import { useThemeOffers } from './themeOffer.ts';
 
 export interface ServicePlanProps {
@@ -74,8 +78,9 @@ export interface ServicePlanProps {
   onFold?: () => void;
 }
 
-/** What the add menu offers now: the pickers of songs, media and presentations come with their parts. */
-const OFFERED: ReadonlySet<AddChoice> = new Set(['header', 'present', 'note']);
+/** What the add menu offers now: the pickers of songs and media come with their parts. */
+const offered = (): ReadonlySet<AddChoice> =>
+  new Set<AddChoice>(songPicker() ? ['song', 'header', 'present', 'note'] : ['header', 'present', 'note']);
 
 const isMac = () => /Mac/.test(navigator.platform);
 
@@ -170,6 +175,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const [listOpen, setListOpen] = useState(false);
   const offers = useThemeOffers(useContext(PreviewContext));
   const [importing, setImporting] = useState<Progress | null>(null);
+  const [picking, setPicking] = useState(false);
+  /** Where the song picker puts the next song. */
+  const pickAt = useRef(0);
 
   const hostPicks = hostPicked !== undefined;
   const picked = hostPicks ? hostPicked : ownPicked;
@@ -328,7 +336,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
 
   async function openAddMenu(at: number, extra: PopupMenuItem[] = []) {
     const items: PopupMenuItem[] = [
-      ...ADD_ITEMS.filter((i) => OFFERED.has(i.id)).map((i) => ({ id: i.id, label: i.label })),
+      ...ADD_ITEMS.filter((i) => offered().has(i.id)).map((i) => ({ id: i.id, label: i.label })),
       ...extra,
     ];
     let choice: string | null;
@@ -341,6 +349,27 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (choice === 'view') setSettingsAt(viewButton.current);
     else if (choice === 'header' || choice === 'note') addChoice(choice, at);
     else if (choice === 'present') void addPresentation(at);
+    else if (choice === 'song') {
+      pickAt.current = at;
+      setPicking(true);
+    }
+  }
+
+  /**
+   * A song toggled in the picker: its lines out when the plan holds it (the insert point moves back
+   * by those above it), else a line at the insert point, which moves below it, so songs picked in
+   * a row stand in the order picked.
+   */
+  function toggleSong(song: Song) {
+    const at = Math.min(pickAt.current, latest.current.plan.length);
+    const out = songOut(latest.current.plan, song.id, at);
+    if (out) {
+      save(out.plan);
+      pickAt.current = at - out.before;
+      return;
+    }
+    insertAt(at, [{ kind: 'song', text: song.title, songId: song.id }]);
+    pickAt.current = at + 1;
   }
 
   async function addPresentation(at: number) {
@@ -469,6 +498,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       const out = clickLine(c.plan, index, { toggle: isMac() ? e.metaKey : e.ctrlKey, shift: e.shiftKey }, c);
       setSelection(out.selection);
       if (out.pick && !c.hostPicks) setOwnPicked(line.id);
+      // a track line's file waits in the top bar's player
+      const track = out.play && isTrack(line) ? fileOf(line) : null;
+      if (track) cueTrack({ path: track.path, name: line.text || track.name, type: 'audio' });
       if (out.play) c.onPlay(line);
     },
     doubleClick(e, index, onName) {
@@ -621,6 +653,11 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const selected = useMemo(() => new Set(selection), [selection]);
   const groupDragged = drag.current.block !== null;
   const canStart = mediaStartHooks() !== null;
+  const Picker = picking ? songPicker() : null;
+  const planSongs = useMemo(
+    () => new Set(plan.map((it) => it.songId).filter((id): id is string => typeof id === 'string' && id !== '')),
+    [plan],
+  );
 
   const rows: ReactNode[] = [];
   let header = -1;
@@ -762,6 +799,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
         {endMark ? <div className={`plan-end-mark${groupDragged ? ' drop-wide' : ''}`} /> : null}
       </div>
       {importing ? <PresentProgress progress={importing} /> : null}
+      {Picker ? <Picker inPlan={planSongs} onToggle={toggleSong} onClose={() => setPicking(false)} /> : null}
       {settingsAt ? (
         <PlanSettings anchor={settingsAt} onClose={() => setSettingsAt(null)} actions={headActions} />
       ) : null}

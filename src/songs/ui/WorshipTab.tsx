@@ -10,14 +10,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
-import { useMediaStart } from '../../output/ui/mediaStart.ts';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
-import { isTrack } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
+import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { usePlan } from '../../planning/ui/usePlan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -48,11 +47,12 @@ import {
 } from './layout.ts';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
 import { MediaBottom } from './MediaBottom.tsx';
-import { lineFile, PlanTracks, shownPlanFile, startSection } from './PlanMedia.tsx';
 import { PlanStrip } from './PlanStrip.tsx';
+import { isForward } from './planFlow.ts';
 import { SlideStrip } from './SlideStrip.tsx';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
+import { SongPicker } from './SongPicker.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import type { StripLook } from './StripTile.tsx';
@@ -70,12 +70,14 @@ import {
 import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
+import { type PlanFlow, usePlanFlow } from './usePlanFlow.tsx';
 import { useSongSearch } from './useSongSearch.ts';
 
 const NO_SONGS: Song[] = [];
 
 // the plan beside the songs reads them from the window's copy, not once more from the core
 providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
+provideSongPicker(SongPicker);
 /** The bottom area is up this long before the live slide row is scrolled into view. */
 const BOTTOM_SETTLE_MS = 300;
 
@@ -146,17 +148,11 @@ export function WorshipTab() {
   const [folderEdit, setFolderEdit] = useState<FolderEdit | null>(null);
   const [dropOnButton, setDropOnButton] = useState(false);
   const [listWidth, setListWidth] = useState(readListWidth);
-  const [planPicked, setPlanPicked] = useState<string | null>(null);
   const [liveStored, setLiveStored] = useState(readLiveWidth);
   const [liveDrag, setLiveDrag] = useState<number | null>(null);
   const [fitted, setFitted] = useState<number | null>(null);
   const [editing, setEditing] = useState<SongEditInitial | null>(null);
   const [editError, setEditError] = useState<string | null>(null);
-  /** A picture or video of the plan shown in the preview column, with its shown name. */
-  const [planFile, setPlanFile] = useState<{ file: MediaFile; name: string } | null>(null);
-  /** The picked plan line shown as a file (a backing track or a video) in place of the song. */
-  const [planShown, setPlanShown] = useState<string | null>(null);
-  const startMedia = useMediaStart();
   const broadcast = useBroadcastActions();
   const ratio = useScreenShape();
 
@@ -170,6 +166,8 @@ export function WorshipTab() {
   const keyRowBox = useRef<HTMLDivElement>(null);
   const stripBox = useRef<HTMLDivElement>(null);
   const [searcher] = useState(() => songSearcher(songFolds));
+  /** The plan's picks and arm, as the window's keys reach them. */
+  const flowRef = useRef<PlanFlow>(null as unknown as PlanFlow);
 
   const favPool = useMemo(() => favSongs(songs, lib.favs), [songs, lib.favs]);
   const favSet = useMemo(() => new Set(favPool.map((s) => s.id)), [favPool]);
@@ -207,11 +205,7 @@ export function WorshipTab() {
   const latest = useRef({ byId, chosen, slides, selIndex, view, commitLook: preview.commitLook });
   latest.current = { byId, chosen, slides, selIndex, view, commitLook: preview.commitLook };
 
-  const choose = (id: string | null) => {
-    setSongId(id);
-    setPlanFile(null);
-    setPlanShown(null);
-  };
+  const choose = (id: string | null) => setSongId(id);
 
   useEffect(() => {
     songsTabLast.songId = songId;
@@ -275,6 +269,13 @@ export function WorshipTab() {
       if (focusKind(document.activeElement) !== null || modalOpen()) return;
       const c = latest.current;
       const now = prefs();
+      // the plan first: the forward key may open or fire the next plan item, Enter a picked plan picture
+      const planFlow = flowRef.current;
+      if ((isForward(e.code, hotkeyOf(now, 'next')) && planFlow.flow()) || (e.key === 'Enter' && planFlow.enter())) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        return;
+      }
       const action = keyAction(e, {
         keys: { next: hotkeyOf(now, 'next'), prev: hotkeyOf(now, 'prev') },
         hasLive: liveSongOf(latest.current.byId) !== null,
@@ -286,8 +287,10 @@ export function WorshipTab() {
       e.preventDefault();
       e.stopImmediatePropagation();
       if (action.kind === 'queue') window.zelk.projector.send({ kind: action.cmd });
-      else if (action.kind === 'show') sender.send(c.chosen, action.index);
-      else step(action.by);
+      else if (action.kind === 'show') {
+        planFlow.dropArm();
+        sender.send(c.chosen, action.index);
+      } else step(action.by);
     };
     const onType = (e: KeyboardEvent) => {
       if (!startsSearch(e) || focusKind(document.activeElement) === 'field' || modalOpen()) return;
@@ -374,23 +377,18 @@ export function WorshipTab() {
   };
 
   // the same functions at every drawing, so the slide list is not drawn again while the operator types
-  const selectSlide = useStable((i: number) => setSel({ songId, i }));
+  const selectSlide = useStable((i: number) => {
+    setSel({ songId, i });
+    flowRef.current.dropMedia();
+  });
   const show = useStable((i: number | null) => sender.send(chosen, i));
 
-  /** A plan line started: it becomes the picked plan line; a song line opens its song, with air its first slide. */
-  const playPlan = useStable((line: PlanItem, air?: boolean) => {
-    setPlanPicked(line.id);
-    setPlanFile(null);
-    setPlanShown(line.id);
-    const song = line.kind === 'song' && line.songId ? byId.get(line.songId) : undefined;
-    if (!song) return;
-    choose(song.id);
-    if (air) sender.send(song, 0);
-  });
+  /** A plan line picked in the plan editor: what it names opens here (Enter or a double click: on air). */
+  const playPlan = useStable((line: PlanItem, air?: boolean) => flowRef.current.play(line, air));
 
-  // a song line handed over from the plan of another tab, once the songs are here
+  // a song line handed over from the plan of another tab, taken once whenever the songs change
   useEffect(() => {
-    if (lib.songs === null) return;
+    if (!lib.songs?.length) return;
     const r = takePlanSong();
     if (r?.item.songId) playPlan(r.item, r.air);
   }, [lib.songs, playPlan]);
@@ -440,7 +438,20 @@ export function WorshipTab() {
     );
   };
   const plan = usePlan();
-  const planLine = shownPlanFile(plan, planShown);
+  const planFlow = usePlanFlow({
+    plan,
+    byId,
+    songId,
+    sel: selIndex,
+    settings: preview.settings,
+    send: (song, i) => sender.send(song, i),
+    open: (song, at) => {
+      setEditing(null);
+      choose(song.id);
+      if (at !== undefined) setSel({ songId: song.id, i: at });
+    },
+  });
+  flowRef.current = planFlow;
   const inPlan = chosen !== null && plan.some((it) => it.songId === chosen.id);
   const addToPlan = useStable(() => {
     const song = chosen;
@@ -502,26 +513,17 @@ export function WorshipTab() {
   const endBlank = p.songs.endBlank;
   const tilesOf = useCallback((n: number) => countOf(n, endBlank), [endBlank]);
   const showSlide = useStable((song: Song, i: number) => sender.send(song, i));
-  const openSong = useStable((id: string) => {
-    setPlanFile(null);
-    choose(id);
-  });
+  const openSong = useStable((id: string) => choose(id));
+  /** A picture or video of the plan strip becomes the picked plan picture; a sound only plays. */
   const showFile = useStable((file: MediaFile, name: string, air: boolean) => {
-    setPlanFile({ file, name });
-    setPlanShown(null);
+    if (file.type !== 'audio') flowRef.current.pickFile({ ...file, name: name || file.name });
     if (air) broadcast.showNow(file);
   });
   const clearScreen = useStable(() => {
     sender.send(null, null);
     window.zelk.projector.send({ kind: 'stop' });
   });
-  const shownMedia =
-    planFile && planFile.file.type !== 'audio'
-      ? planFile.file
-      : planLine?.file?.type === 'video'
-        ? lineFile(planLine)
-        : null;
-  const pictureLive = planFile !== null && pictureOnScreen(onAir)?.path === planFile.file.path;
+  const pictureLive = planFlow.media !== null && pictureOnScreen(onAir)?.path === planFlow.media.path;
 
   // what stands under the key row, across the whole tab
   const below = bottom.shown ? bottom.below : null;
@@ -585,7 +587,7 @@ export function WorshipTab() {
       <div className="worship-main">
         <aside className="songs-col" style={{ width: `min(${listWidth}px, calc(100% - 480px))` }}>
           <div className="songs-plan">
-            <ServicePlan themeLine picked={planPicked} onPlay={playPlan} />
+            <ServicePlan themeLine picked={planFlow.picked} onPlay={playPlan} />
           </div>
           <div ref={searchRow} className="songs-search">
             <div className="songs-search-row">
@@ -715,16 +717,7 @@ export function WorshipTab() {
         />
         <div className="song-side">
           <div ref={songBody} className="song-body">
-            {planLine && isTrack(planLine) ? (
-              <PlanTracks
-                plan={plan}
-                picked={planLine.id}
-                onPick={(line) => {
-                  setPlanPicked(line.id);
-                  setPlanShown(line.id);
-                }}
-              />
-            ) : (
+            {planFlow.middle ?? (
               <SongView
                 song={chosen}
                 slides={slides}
@@ -745,20 +738,11 @@ export function WorshipTab() {
             <SongBackground
               song={chosen}
               preview={previewText}
-              media={shownMedia}
-              track={planLine && isTrack(planLine) ? lineFile(planLine) : null}
+              media={planFlow.media}
+              track={planFlow.track?.file ?? null}
               mediaLive={pictureLive}
-              onAir={(ready, from) => {
-                if (!shownMedia) return;
-                // a video handed over from its preview: hidden at the preview's time, with its group
-                if (ready)
-                  startMedia(shownMedia, {
-                    section: startSection(plan, planLine?.id ?? null, shownMedia.path),
-                    hidden: true,
-                    from,
-                  });
-                else broadcast.showNow(shownMedia);
-              }}
+              // the video preview hands over at its position, hidden until the hall has the file paused
+              onAir={(ready, from) => planFlow.airPicked(ready ? { hidden: true, from } : {})}
               width={liveDrag ?? liveColumnWidth(liveStored, fitted)}
               ratio={ratio}
               columnRef={previewCol}

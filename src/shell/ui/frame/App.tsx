@@ -29,6 +29,7 @@ import { UpdateCenter } from '../UpdateCenter.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { BrandMark } from './icons.tsx';
 import { TabBar, tabLabel } from './TabBar.tsx';
+import { TrackPlayer } from './TrackPlayer.tsx';
 import { usePreviewState } from './usePreviewState.ts';
 
 /** The content of each tab whose part of the program is built. */
@@ -117,6 +118,7 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
         <PreviewContext.Provider value={preview}>
           <ServiceStatus />
         </PreviewContext.Provider>
+        <TrackPlayer />
         <button
           type="button"
           className="brand"
