@@ -250,12 +250,6 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
         : (preview.backgrounds[under] ?? preview.backgrounds.service);
   const font = copy.font || songsFont;
 
-  const sliderPress = {
-    onPointerDown: () => setMoving(true),
-    onPointerUp: () => setMoving(false),
-    onPointerCancel: () => setMoving(false),
-  };
-
   // Escape belongs to an open font list first (it closes itself); the picker is a dialog of its own on top
   const onKey = (e: KeyboardEvent) => e.key === 'Escape' && document.querySelector('.font-list') !== null;
 
@@ -324,37 +318,21 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
                 <span className="ovd-empty">{text ? t('Напишите текст справа') : t('Выберите логотип справа')}</span>
               )}
             </div>
-            <div className="ovd-vslider" title={t('Сверху вниз')}>
-              <span>↑</span>
-              <input
-                type="range"
-                min={0}
-                max={100}
-                step={0.1}
-                value={place.y}
-                disabled={legacy}
-                aria-label={t('Сверху вниз')}
-                onChange={(e) => write({ y: Number(e.currentTarget.value) }, 'end')}
-                {...sliderPress}
-              />
-              <span>↓</span>
-            </div>
-          </div>
-          <div className="ovd-hslider" title={t('Слева направо')}>
-            <span>←</span>
-            <input
-              type="range"
-              min={0}
-              max={100}
-              step={0.1}
-              value={place.x}
+            <AxisSlider
+              axis="y"
+              value={place.y}
               disabled={legacy}
-              aria-label={t('Слева направо')}
-              onChange={(e) => write({ x: Number(e.currentTarget.value) }, 'end')}
-              {...sliderPress}
+              onChange={(y) => write({ y }, 'end')}
+              onPress={setMoving}
             />
-            <span>→</span>
           </div>
+          <AxisSlider
+            axis="x"
+            value={place.x}
+            disabled={legacy}
+            onChange={(x) => write({ x }, 'end')}
+            onPress={setMoving}
+          />
           <div className="tsp-row ovd-row">
             <span className="tsp-label">{t('Предпросмотр на')}</span>
             <div className="ovd-seg">
@@ -650,5 +628,40 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
         />
       )}
     </Modal>
+  );
+}
+
+const AXES = {
+  x: { title: 'Слева направо', from: '←', to: '→', className: 'ovd-hslider' },
+  y: { title: 'Сверху вниз', from: '↑', to: '↓', className: 'ovd-vslider' },
+} as const;
+
+/** The place on one axis, 0 to 100 in tenths; moving while pressed. */
+function AxisSlider(p: {
+  axis: keyof typeof AXES;
+  value: number;
+  disabled: boolean;
+  onChange(v: number): void;
+  onPress(pressed: boolean): void;
+}) {
+  const a = AXES[p.axis];
+  return (
+    <div className={a.className} title={t(a.title)}>
+      <span>{a.from}</span>
+      <input
+        type="range"
+        min={0}
+        max={100}
+        step={0.1}
+        value={p.value}
+        disabled={p.disabled}
+        aria-label={t(a.title)}
+        onChange={(e) => p.onChange(Number(e.currentTarget.value))}
+        onPointerDown={() => p.onPress(true)}
+        onPointerUp={() => p.onPress(false)}
+        onPointerCancel={() => p.onPress(false)}
+      />
+      <span>{a.to}</span>
+    </div>
   );
 }
