@@ -152,8 +152,12 @@ describe('the theme line', () => {
     await page.waitForSelector(`${line('bible')}.is-open`);
     // the theme's two further pictures, all shown
     expect(await page.$$eval(`${line('bible')} .shade-more-row .shade-more`, (els) => els.length)).toBe(2);
+    const generalTile = `${line('bible')} .slot-tile[data-slot="service"]`;
+    expect(await page.getAttribute(generalTile, 'title')).toContain('hall.png');
     await page.selectOption(`${line('bible')} .shade-select`, '');
     await expect.poll(() => page.textContent(`${line('bible')} .shade-small`)).toBe('на экране пока «Пасха»');
+    // "no theme" tried: the general slot's preview is empty, the screens keep their look
+    await expect.poll(() => page.getAttribute(generalTile, 'class')).toContain('is-empty');
     await new Promise((r) => setTimeout(r, 300));
     expect({ decks: await decks(), styles: await styles() }).toEqual(before);
     const service = await page.evaluate(() => window.zelk.services.active());

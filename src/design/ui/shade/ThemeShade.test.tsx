@@ -13,7 +13,12 @@ import { PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx
 import type { Deck, DeckBackgrounds } from '../../backgrounds.ts';
 import { completeStyle } from '../../looks.ts';
 import { keepAppliedTheme } from '../appliedTheme.ts';
-import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
+import {
+  type OverlayDialogSlotProps,
+  type PickerSlotProps,
+  provideBackgroundPicker,
+  provideOverlayDialog,
+} from '../pickerSlot.ts';
 import { takeThemePage } from '../theme/pageRequest.ts';
 import { CLICK_MS } from './MoreThumb.tsx';
 import { setShadeOpen } from './shadeState.ts';
@@ -55,6 +60,15 @@ function FakePicker(p: PickerSlotProps) {
   );
 }
 provideBackgroundPicker(FakePicker);
+let dialogCfg: OverlayDialogSlotProps['cfg'] | null = null;
+provideOverlayDialog((p: OverlayDialogSlotProps) => {
+  dialogCfg = p.cfg;
+  return (
+    <button type="button" className="fake-dialog" onClick={p.onClose}>
+      done
+    </button>
+  );
+});
 
 const box = testRoot();
 let z: PageZelk;
@@ -274,8 +288,15 @@ describe('opening and folding', () => {
     await click(lineOf('worship'));
     const select = $('.shade-select') as HTMLSelectElement;
     expect([...select.options].map((o) => o.textContent)).toEqual(['без темы', 'Пасха', 'Рождество']);
+    const tile = (slot: string) => $(`.slot-tile[data-slot="${slot}"]`) as HTMLElement;
+    expect(tile('service').title).toContain('hall.jpg');
     await choose('x');
     expect($('.shade-small')?.textContent).toBe('на экране пока «Пасха»');
+    // only the slot previews show the trial theme's files, and take no clicks
+    expect(tile('service').title).toContain('snow.jpg');
+    expect(tile('service').classList.contains('is-trial')).toBe(true);
+    await click(tile('service'));
+    expect($('.fake-picker')).toBeNull();
     expect(hasButton('Применить')).toBe(true);
     expect(look.backgrounds.service).toEqual(HALL);
     expect(z.calls.some((c) => c.name === 'services.setTheme')).toBe(false);
@@ -287,6 +308,7 @@ describe('opening and folding', () => {
     await click(lineOf('worship'));
     expect(($('.shade-select') as HTMLSelectElement).value).toBe('e');
     expect($('.shade-small')).toBeNull();
+    expect(tile('service').title).toContain('hall.jpg');
     expect(look.backgrounds.service).toEqual(HALL);
   });
 
@@ -476,6 +498,25 @@ describe('background cells', () => {
     over(cell('worship'), 'pointerover');
     act(() => void vi.advanceTimersByTime(1000));
     expect(document.querySelector('.shade-hover')).toBeNull();
+  });
+
+  it('the overlay cell opens the overlay dialog, and looks switched off while its picture is off', async () => {
+    z.answers['bgOverlay.get'] = { file: file('logo.png'), on: false };
+    z.answers['ui.get'] = {};
+    const { setPrefs } = await import('../../../shell/ui/prefs.ts');
+    setPrefs((p) => ({ ...p, themeLine: { ...p.themeLine, overlay: true } }));
+    try {
+      await show();
+      expect(cell('overlay').classList.contains('is-off')).toBe(true);
+      await click(cell('overlay'));
+      expect(dialogCfg?.file).toEqual(file('logo.png'));
+      expect($('.fake-picker')).toBeNull();
+      await click(button('done'));
+      expect($('.fake-dialog')).toBeNull();
+      expect(lineOf('worship').classList.contains('is-folded')).toBe(true);
+    } finally {
+      setPrefs((p) => ({ ...p, themeLine: { ...p.themeLine, overlay: false } }));
+    }
   });
 
   it('only the cells switched on show; an empty cell carries its tooltip', async () => {

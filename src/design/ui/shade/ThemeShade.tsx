@@ -20,8 +20,9 @@ import type { DesignTheme } from '../../theme.ts';
 import { keepAppliedTheme, useAppliedTheme } from '../appliedTheme.ts';
 import { applyTheme } from '../applyTheme.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
-import { backgroundPicker } from '../pickerSlot.ts';
+import { backgroundPicker, overlayDialogSlot } from '../pickerSlot.ts';
 import { useServiceColor } from '../serviceColor.ts';
+import { TopBackgrounds } from '../slots/TopBackgrounds.tsx';
 import { openThemePage } from '../theme/pageRequest.ts';
 import { useThemes } from '../themes.ts';
 import { useThemeHue } from './hue.ts';
@@ -30,13 +31,15 @@ import {
   lineView,
   moreSplit,
   otherKind,
+  panelSlots,
   popupPlace,
   REVERT,
-  SLOT_NAME,
   type SlotId,
   shadeMenu,
   shownSlots,
+  slotName,
   toggled,
+  trialFiles,
   warningOf,
 } from './line.ts';
 import { MoreThumb } from './MoreThumb.tsx';
@@ -66,7 +69,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   const onAir = useOnAir();
   const church = useChurch();
   const projector = useProjectorChosen();
-  const [overlay] = useBgOverlay();
+  const [overlay, setOverlay] = useBgOverlay();
   const [colour] = useServiceColor();
   const line = usePrefs().themeLine;
   const [open, setOpen] = useThemeShade();
@@ -196,7 +199,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   if (otherLook && otherLook.background !== undefined) {
     middle = (
       <span className="shade-note" data-note="pending">
-        {t(SLOT_NAME[other])} — {other === 'worship' ? t('со следующего слайда') : t('со следующего стиха')}
+        {t(slotName(other))} — {other === 'worship' ? t('со следующего слайда') : t('со следующего стиха')}
         <button type="button" className="btn" onClick={() => preview.commitLook(other)}>
           {t('Применить сейчас')}
         </button>
@@ -209,7 +212,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
     const back = notice;
     middle = (
       <span className="shade-note" data-note="replaced">
-        {t(SLOT_NAME[back.slot])} {t('заменён')}
+        {t(slotName(back.slot))} {t('заменён')}
         <button
           type="button"
           className="btn"
@@ -243,7 +246,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
       // what happens in the picker stays there: a click must not open or fold the line
       <span className="shade-events" onClick={stop} onContextMenu={stop}>
         <Picker
-          title={t(SLOT_NAME[picker])}
+          title={t(slotName(picker))}
           current={preview.backgrounds[picker] ?? null}
           onPick={(file) => change(picker, file, true)}
           onClose={() => setPicker(null)}
@@ -253,6 +256,14 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
               : undefined
           }
         />
+      </span>
+    ) : null;
+
+  const Dialog = overlayDialogSlot();
+  const dialogPart =
+    Dialog && picker === 'overlay' ? (
+      <span className="shade-events" onClick={stop} onContextMenu={stop}>
+        <Dialog cfg={overlay} set={setOverlay} onClose={() => setPicker(null)} />
       </span>
     ) : null;
 
@@ -290,6 +301,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
         {clock}
         <LineIcon d={line.bottom ? UP : DOWN} size={14} className="shade-fold-mark" />
         {pickerPart}
+        {dialogPart}
       </div>
     );
   }
@@ -325,6 +337,9 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
         )}
         {editButton}
         {statePart}
+      </div>
+      <div className="shade-slots">
+        <TopBackgrounds only={panelSlots(line)} preview={trying ? trialFiles(view.shown) : undefined} />
       </div>
       {view.further.length > 0 ? (
         <div className="shade-more-row">
@@ -377,6 +392,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
         </div>
       ) : null}
       {pickerPart}
+      {dialogPart}
     </div>
   );
 }

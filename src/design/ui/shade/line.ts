@@ -11,20 +11,15 @@ import type { ThemeLinePrefs } from '../../../shared/uiPrefs.ts';
 import type { DeckBackgrounds } from '../../backgrounds.ts';
 import { looksLike } from '../../looks.ts';
 import type { DesignTheme } from '../../theme.ts';
+import { SLOTS, type SlotId, slotDef } from '../slots/slots.ts';
 
 /** How many further pictures the open line shows before its button with the number of the rest. */
 export const MORE = 3;
 
-export type SlotId = 'service' | 'overlay' | 'worship' | 'bible';
-export const SLOT_IDS: readonly SlotId[] = ['service', 'overlay', 'worship', 'bible'];
+export type { SlotId };
 
 /** A slot's name, as the notices and pickers give it (through `t`). */
-export const SLOT_NAME: Readonly<Record<SlotId, string>> = {
-  service: 'Общий фон',
-  overlay: 'Наложение',
-  worship: 'Фон песен',
-  bible: 'Фон Библии',
-};
+export const slotName = (id: SlotId): string => slotDef(id).title;
 
 /** The word under a slot's cell (through `t`). */
 export const SLOT_WORD: Readonly<Record<SlotId, string>> = {
@@ -88,7 +83,13 @@ export function moreSplit<T>(files: readonly T[], more = MORE): { shown: T[]; re
 }
 
 /** The cells the line shows, in their order, by the preferences. */
-export const shownSlots = (p: ThemeLinePrefs): SlotId[] => SLOT_IDS.filter((id) => p[id]);
+export const shownSlots = (p: ThemeLinePrefs): SlotId[] => SLOTS.map((s) => s.id).filter((id) => p[id]);
+
+/** The slots of the open line: those shown, else the three decks. */
+export const panelSlots = (p: ThemeLinePrefs): SlotId[] => {
+  const shown = shownSlots(p);
+  return shown.length > 0 ? shown : ['service', 'worship', 'bible'];
+};
 
 /** The theme files that stand in the slot tiles while a theme is tried. */
 export function trialFiles(theme: DesignTheme | null): Record<SlotId, MediaFile | null> {
