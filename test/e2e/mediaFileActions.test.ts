@@ -1,7 +1,8 @@
 // The media tab's file actions in the real program: a library photo made the songs background
 // from its file menu, the next song slide coming up over it and Ctrl+Z bringing the old one back;
 // a standard library file deleted with the Delete key after the question, in the system's trash,
-// remembered as removed, and not brought back by the next content sync.
+// remembered as removed, and not brought back by the next content sync; a theme's Bible background
+// shown with the verse over it, and a tag typed under it stored in the theme.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,5 +130,24 @@ describe('the media tab’s file actions', () => {
 
     await app.part.content.syncLibs(true);
     expect(existsSync(field)).toBe(false);
+  });
+
+  it('a theme’s Bible background shows the verse over it; a tag typed under it goes into the theme', async () => {
+    const card = page.locator('.theme-card[data-theme="Рассвет"]');
+    await card.waitFor({ timeout: 15_000 });
+    await card.locator('.series-tile[data-path$="Фон.jpg"]').first().click();
+    await expect.poll(() => page.locator('.insp-words').textContent()).toContain('Иоанна 3:16');
+    expect(await page.locator('.file-actions-link').textContent()).toBe('Рассвет');
+    await page.fill('.file-tags-input', 'утро');
+    await page.keyboard.press('Enter');
+    const tags = () =>
+      page.evaluate(() =>
+        window.zelk.themes
+          .list()
+          .then((list) => list.find((t) => t.name === 'Рассвет')?.files?.find((f) => f.file.name === 'Фон.jpg')?.tags),
+      );
+    await expect.poll(tags).toEqual(['утро']);
+    await expect.poll(() => page.locator('.file-tags .media-chip').count()).toBe(1);
+    await shot('theme');
   });
 });
