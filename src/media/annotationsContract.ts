@@ -33,8 +33,11 @@ export interface MediaFitContract {
 }
 
 export interface MediaFileContract {
-  /** Moves a media file to the trash (a background library's file is marked removed there); nothing when it does not exist. */
-  trash(path: string): void;
+  /**
+   * Moves a media file to the trash (a background library's file is marked removed there): true
+   * when it went, false when no file was there any more.
+   */
+  trash(path: string): boolean;
   /** Opens a media file in the system's default program; nothing when it does not exist. */
   openExternal(path: string): void;
 }

@@ -214,3 +214,19 @@ export async function startInProcess(
     },
   };
 }
+
+/**
+ * Records every command the projector page gets from now on; the returned function hands over
+ * (and forgets) those seen since its last call.
+ */
+export async function watchProjector<C = { kind: string; [k: string]: unknown }>(
+  projector: Page,
+): Promise<() => Promise<C[]>> {
+  await projector.waitForFunction(() => 'zelk' in window);
+  await projector.evaluate(() => {
+    const w = window as unknown as { seen: unknown[] };
+    w.seen = [];
+    window.zelk.projector.onCommand((c) => w.seen.push(c));
+  });
+  return () => projector.evaluate(() => (window as unknown as { seen: unknown[] }).seen.splice(0)) as Promise<C[]>;
+}

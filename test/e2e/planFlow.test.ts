@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
-import { type InProcessApp, startInProcess } from './app.ts';
+import { type InProcessApp, startInProcess, watchProjector } from './app.ts';
 
 let run: InProcessApp;
 let page: Page;
@@ -17,15 +17,11 @@ let projector: Page;
 let docs: string;
 let files: string;
 
+type Command = { kind: string; text?: { verses: { text: string }[] } | null };
+let commands: () => Promise<Command[]>;
 /** The song texts the projector got since the last call ("" for a blank slide). */
-const sent = () =>
-  projector.evaluate(() => {
-    const w = window as unknown as { seen: { kind: string; text?: { verses: { text: string }[] } | null }[] };
-    return w.seen
-      .splice(0)
-      .filter((c) => c.kind === 'text')
-      .map((c) => (c.text?.verses ?? []).map((v) => v.text).join(' / '));
-  });
+const sent = async () =>
+  (await commands()).filter((c) => c.kind === 'text').map((c) => (c.text?.verses ?? []).map((v) => v.text).join(' / '));
 const picked = () => page.$$eval('.plan-row.is-picked', (rows) => rows.map((r) => r.getAttribute('data-id')));
 const head = () => page.textContent('.song-head-title');
 
@@ -42,12 +38,7 @@ beforeAll(async () => {
   page = await run.page(/\/index\.html/);
   projector = await run.page(/\/projector\.html/);
   await page.waitForSelector('.plan');
-  await projector.waitForFunction(() => 'zelk' in window);
-  await projector.evaluate(() => {
-    const w = window as unknown as { seen: unknown[] };
-    w.seen = [];
-    window.zelk.projector.onCommand((c) => w.seen.push(c));
-  });
+  commands = await watchProjector<Command>(projector);
   const track = join(files, 'Минус.wav');
   const plan: PlanItem[] = [
     { id: 'A', kind: 'song', text: 'Благодать Божья', songId: 'Благодать Божья' },

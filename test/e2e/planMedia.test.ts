@@ -13,7 +13,7 @@ import type { PlanItem } from '../../src/planning/plan.ts';
 import type { MediaType } from '../../src/shared/mediaFile.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
-import { type InProcessApp, startInProcess } from './app.ts';
+import { type InProcessApp, startInProcess, watchProjector } from './app.ts';
 
 let run: InProcessApp;
 let page: Page;
@@ -32,11 +32,7 @@ const onAirName = async () => {
   return s.state === 'idle' ? null : (s.item?.path.slice(s.item.path.lastIndexOf('/') + 1) ?? null);
 };
 /** The commands the projector got since the last call. */
-const commands = () =>
-  projector.evaluate(() => {
-    const w = window as unknown as { seen: { kind: string; [k: string]: unknown }[] };
-    return w.seen.splice(0);
-  });
+let commands: () => Promise<{ kind: string; [k: string]: unknown }[]>;
 
 beforeAll(async () => {
   docs = mkdtempSync(join(tmpdir(), 'plan-media-docs-'));
@@ -61,12 +57,7 @@ beforeAll(async () => {
   page = await run.page(/\/index\.html/);
   projector = await run.page(/\/projector\.html/);
   await page.waitForSelector('.plan');
-  await projector.waitForFunction(() => 'zelk' in window);
-  await projector.evaluate(() => {
-    const w = window as unknown as { seen: unknown[] };
-    w.seen = [];
-    window.zelk.projector.onCommand((c) => w.seen.push(c));
-  });
+  commands = await watchProjector(projector);
   const ui = await page.evaluate(() => window.zelk.ui.get());
   await page.evaluate((p) => window.zelk.ui.set(p), { ...ui, songs: { ...ui.songs, mediaStrip: true } });
   const plan: PlanItem[] = [

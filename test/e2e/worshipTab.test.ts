@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../src/output/queue.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
-import { type InProcessApp, startInProcess } from './app.ts';
+import { type InProcessApp, startInProcess, watchProjector } from './app.ts';
 
 /** Types as a keyboard does, letters of any script included: one key press per character. */
 async function typeKeys(page: Page, text: string): Promise<void> {
@@ -29,13 +29,9 @@ describe('the songs tab', () => {
   let docs: string;
   const words = () => projector.evaluate(() => document.body.innerText);
   /** The commands the projector page got since the last call. */
-  const commands = () =>
-    projector.evaluate(() => {
-      const w = window as unknown as { seen: unknown[] };
-      return w.seen.splice(0);
-    }) as Promise<
-      { kind: string; text?: { verses: { text: string }[] } | null; instant?: boolean; next?: string | null }[]
-    >;
+  let commands: () => Promise<
+    { kind: string; text?: { verses: { text: string }[] } | null; instant?: boolean; next?: string | null }[]
+  >;
 
   beforeAll(async () => {
     docs = mkdtempSync(join(tmpdir(), 'worship-docs-'));
@@ -45,12 +41,7 @@ describe('the songs tab', () => {
     page = await run.page(/\/index\.html/);
     projector = await run.page(/\/projector\.html/);
     await page.waitForSelector('.song-row');
-    await projector.waitForFunction(() => 'zelk' in window);
-    await projector.evaluate(() => {
-      const w = window as unknown as { seen: unknown[] };
-      w.seen = [];
-      window.zelk.projector.onCommand((c) => w.seen.push(c));
-    });
+    commands = await watchProjector(projector);
   });
   afterAll(async () => {
     await run?.stop();

@@ -6,6 +6,7 @@ import type { ChurchNotice, ChurchState } from '../../src/church/churchContract.
 import { type Church, createChurch } from '../../src/church/main/church.ts';
 import type { ChurchCore, HallLoop, ReceivedServices } from '../../src/church/main/churchCore.ts';
 import { createLinkStore, type LinkSecrets } from '../../src/church/main/churchLink.ts';
+import { createHallLoop, type Hall, type HallDeps } from '../../src/church/main/hallLoop.ts';
 import { createNet, type Net } from '../../src/core/main/net.ts';
 import { secretsWithKeys } from '../../src/host/secrets.ts';
 import type { Settings } from '../../src/shared/settings.ts';
@@ -107,4 +108,22 @@ export async function linkedHall(
   const secrets = o.secrets ?? secretsWithKeys({ file: randomBytes(32) });
   createLinkStore({ settings, secrets }).store({ role: 'hall', ...done, deviceName: done.name });
   return Object.assign(churchComputer(base, { ...o, settings, secrets }), { device: done.device });
+}
+
+/** A new space's home computer and a hall linked to it, with the real loop over `lib` running only where a test starts it. */
+export async function homeWithHall(
+  base: string,
+  name: string,
+  lib: HallDeps,
+): Promise<{ home: ChurchComputer & { recovery: string }; hallPc: ChurchComputer; hall: Hall }> {
+  const home = await ownerComputer(base, name);
+  let hall: Hall | null = null;
+  const hallPc = await linkedHall(base, home, {
+    start: false,
+    hallLoop: (core) => {
+      hall = createHallLoop(core, lib);
+      return hall;
+    },
+  });
+  return { home, hallPc, hall: hall as unknown as Hall };
 }

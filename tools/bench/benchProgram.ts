@@ -3,13 +3,25 @@
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import type { HandlerFn } from '../../src/core/main/bridgeCore.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import type { PartOptions } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
+
+/** A page-side script bundled from TypeScript source, its imports resolved from the repository's root. */
+export async function pageBundle(source: string): Promise<string> {
+  const out = await build({
+    stdin: { contents: source, resolveDir: resolve(import.meta.dirname, '../..'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+  return out.outputFiles[0].text;
+}
 
 /** A port no other program listens on (other benchmarks may run at the same time). */
 export function freePort(): Promise<number> {

@@ -3,11 +3,10 @@
 // list drawn again, and what the lower-cased copies cost when the picker opens.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { startBenchProgram } from './benchProgram.ts';
+import { pageBundle, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 const TYPED = ['слава', 'благо', 'хвалу', 'ночь день', 'господь', 'свет', 'любовь', 'крест', 'щедрый', 'ъ'];
@@ -40,16 +39,6 @@ globalThis.__pickerBench = async (typed, rounds) => {
   }
   return { copies, out };
 };`;
-
-async function searchBundle(): Promise<string> {
-  const out = await build({
-    stdin: { contents: PAGE_SEARCH, resolveDir: resolve(import.meta.dirname, '../..'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
-  return out.outputFiles[0].text;
-}
 
 /** Key presses through the browser, one per character (Backspace for "\b"). */
 async function keys(page: Page, text: string): Promise<void> {
@@ -129,7 +118,7 @@ export async function benchSongPicker(): Promise<void> {
     console.log(line('  all keystrokes together', [...got.typed, ...got.back]));
 
     // through DevTools, which the page's script policy does not govern
-    await page.evaluate(await searchBundle());
+    await page.evaluate(await pageBundle(PAGE_SEARCH));
     const alone = (await page.evaluate(`__pickerBench(${JSON.stringify(TYPED)}, ${ROUNDS})`)) as {
       copies: number;
       out: number[];

@@ -3,14 +3,13 @@
 // one search keystroke in the page (folding every text again, as against folded copies kept).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { join } from 'node:path';
 import { watchFolders } from '../../src/host/folderWatch.ts';
 import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.ts';
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { startBenchProgram } from './benchProgram.ts';
+import { pageBundle, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // each a run of keystrokes, as an operator types a word or a number
@@ -64,16 +63,6 @@ globalThis.__songSearchBench = async (typed) => {
   searchSongs(again, 'первый', folds);
   return { fresh, kept, narrowed, firstKept, afterRefresh: performance.now() - b };
 };`;
-
-async function searchBundle(): Promise<string> {
-  const out = await build({
-    stdin: { contents: PAGE_SEARCH, resolveDir: resolve(import.meta.dirname, '../..'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
-  return out.outputFiles[0].text;
-}
 
 /** A song store over the generated library, outside the program. */
 function storeOver(docs: string, watch: WatchFolder | null) {
@@ -202,7 +191,7 @@ export async function benchSongs(): Promise<void> {
     console.log(line('  the same JSON fetched over HTTP and read, for comparison', fetched));
 
     // through DevTools, which the page's script policy does not govern
-    await page.evaluate(await searchBundle());
+    await page.evaluate(await pageBundle(PAGE_SEARCH));
     const search = (await page.evaluate(`__songSearchBench(${JSON.stringify(TYPED)})`)) as {
       fresh: number[];
       kept: number[];

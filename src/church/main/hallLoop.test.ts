@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ChurchComputer, linkedHall, ownerComputer } from '../../../test/fakes/churchComputer.ts';
+import { type ChurchComputer, homeWithHall } from '../../../test/fakes/churchComputer.ts';
 import { type FakeHallLibrary, fakeHallLibrary } from '../../../test/fakes/hallLibrary.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
 import type { HallStatus } from '../churchContract.ts';
-import { createHallLoop, type Hall, LAST_COMMAND_KEY, QUIET_MAX_MS, STATUS_DELAY_MS } from './hallLoop.ts';
+import { type Hall, LAST_COMMAND_KEY, QUIET_MAX_MS, STATUS_DELAY_MS } from './hallLoop.ts';
 import { TRASH_KEY, type TrashEntry } from './hallTrash.ts';
 import { createHomeOps } from './homeOps.ts';
 
@@ -41,17 +41,7 @@ interface Pair {
 async function pair(name: string): Promise<Pair> {
   const lib = await fakeHallLibrary();
   libs.push(lib);
-  const home = await ownerComputer(base, name);
-  let hall: Hall | null = null;
-  // the loop runs only where a test starts it
-  const hallPc = await linkedHall(base, home, {
-    start: false,
-    hallLoop: (core) => {
-      hall = createHallLoop(core, lib);
-      return hall;
-    },
-  });
-  const made = hall as unknown as Hall;
+  const { home, hallPc, hall: made } = await homeWithHall(base, name, lib);
   return {
     home,
     hallPc,

@@ -2,10 +2,9 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { churchComputer, linkedHall, ownerComputer } from '../../../test/fakes/churchComputer.ts';
+import { churchComputer, homeWithHall } from '../../../test/fakes/churchComputer.ts';
 import { type FakeHallLibrary, fakeHallLibrary } from '../../../test/fakes/hallLibrary.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
-import { createHallLoop, type Hall } from './hallLoop.ts';
 import { createHomeOps, FETCH_CHECKS } from './homeOps.ts';
 
 let s: Standin;
@@ -28,16 +27,7 @@ async function setup(name: string, sleeps: (() => Promise<void>)[] = []) {
   const lib = await fakeHallLibrary();
   const homeDir = await fakeHallLibrary();
   libs.push(lib, homeDir);
-  const home = await ownerComputer(base, name);
-  let hall: Hall | null = null;
-  // the loop runs only where a test starts it
-  const hallPc = await linkedHall(base, home, {
-    start: false,
-    hallLoop: (core) => {
-      hall = createHallLoop(core, lib);
-      return hall;
-    },
-  });
+  const { home, hallPc, hall } = await homeWithHall(base, name, lib);
   const ops = createHomeOps(home.church, {
     userData: homeDir.dir,
     listThemes: () => homeDir.listThemes(),
@@ -46,7 +36,7 @@ async function setup(name: string, sleeps: (() => Promise<void>)[] = []) {
     },
   });
   const space = [...s.church.spaces.values()].find((x) => x.name === name);
-  return { home, hallPc, hall: hall as unknown as Hall, lib, homeDir, ops, space: space as NonNullable<typeof space> };
+  return { home, hallPc, hall, lib, homeDir, ops, space: space as NonNullable<typeof space> };
 }
 
 describe('the catalogue at home', () => {

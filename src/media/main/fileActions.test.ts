@@ -44,15 +44,15 @@ describe('deleting a media file', () => {
     const inLib = put(BG_LIB_DIR.photo, 'Рассвет.jpg');
     const linked = put('Мои фото', 'Рассвет.jpg');
     const { actions, settings, trash } = setup();
-    await actions.trash(inLib);
-    await actions.trash(linked);
+    expect(await actions.trash(inLib)).toBe(true);
+    expect(await actions.trash(linked)).toBe(true);
     expect(trash.mock.calls.map((c) => c[0])).toEqual([inLib, linked]);
     expect(settings.getSetting<Record<string, string[]>>(REMOVED_KEY, {}).photo).toEqual(['Рассвет.jpg']);
   });
 
-  it('a file that is gone is left alone without a word', async () => {
+  it('a file that is gone is left alone, and the trash says nothing went', async () => {
     const { actions, trash, openFile } = setup();
-    await actions.trash(join(root, 'gone.mp4'));
+    expect(await actions.trash(join(root, 'gone.mp4'))).toBe(false);
     await actions.openExternal(join(root, 'gone.mp4'));
     expect(trash).not.toHaveBeenCalled();
     expect(openFile).not.toHaveBeenCalled();

@@ -21,7 +21,8 @@ export interface FileActionsDeps {
 }
 
 export interface FileActions {
-  trash(path: string): Promise<void>;
+  /** False when no file was there to move. */
+  trash(path: string): Promise<boolean>;
   openExternal(path: string): Promise<void>;
 }
 
@@ -43,10 +44,10 @@ export function createFileActions(deps: FileActionsDeps): FileActions {
   return {
     async trash(path) {
       const file = await mediaFileAt(path);
-      if (!file) return;
+      if (!file) return false;
       try {
         await deps.removeFromLib(file.path);
-        return;
+        return true;
       } catch {
         // in no library, or its move failed: the system's trash directly
       }
@@ -58,6 +59,7 @@ export function createFileActions(deps: FileActionsDeps): FileActions {
         throw new Error(t('Не удалось удалить «{0}»: {1}', [name, messageOf(err)]), { cause: err });
       }
       if (!moved) throw new Error(t('Корзина здесь недоступна: файл «{0}» оставлен на месте', [name]));
+      return true;
     },
     async openExternal(path) {
       const file = await mediaFileAt(path);

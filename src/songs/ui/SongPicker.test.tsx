@@ -1,19 +1,15 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, keyDown, mountView, mouse, typeInto } from '../../../test/fakes/pageEvents.ts';
+import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
-import { takeStatus } from '../../output/ui/onAir.ts';
 import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
-import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
-import { setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import { undoLast } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { SongPicker } from './SongPicker.tsx';
-import { resetSongsStore } from './songsStore.ts';
-import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
 
 /** The broadcast's actions, which these tests never reach. */
@@ -57,20 +53,13 @@ const search = () => $<HTMLInputElement>('.picker-search input');
 const press = (key: string, target?: EventTarget) => keyDown(key, { target });
 
 beforeEach(() => {
-  resetSongsStore();
-  songsTabLast.songId = null;
-  songsTabLast.folder = null;
-  songsTabLast.live = null;
-  takeStatus(null);
+  freshSongsTab();
   fake = installSongsZelk({ songs: SONGS });
 });
 afterEach(async () => {
   await unmount?.();
   unmount = null;
-  for (let i = 0; i < 50; i++) undoLast();
-  await flush();
-  setPrefs(() => DEFAULT_UI);
-  document.body.innerHTML = '';
+  await leaveSongsTab(50);
 });
 
 describe('the picker alone', () => {

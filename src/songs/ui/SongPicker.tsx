@@ -20,6 +20,7 @@ import {
 import type { Song } from '../song.ts';
 import { songSlides } from '../songText.ts';
 import { Icon } from './icons.tsx';
+import { type ListView, useListView } from './listView.ts';
 import { openLibrary, songsStore } from './songsStore.ts';
 
 export const PICKER_ROW = 34;
@@ -44,16 +45,11 @@ function useSongsOnce(): readonly Song[] | null {
   return songs;
 }
 
-interface View {
-  top: number;
-  height: number;
-}
-
 /**
  * The scroll position that shows the row whole by the least movement, from the position as last
  * measured: reading it from the list would lay the whole window out again at each keystroke.
  */
-function revealed(view: View, row: number): number {
+function revealed(view: ListView, row: number): number {
   const top = row * PICKER_ROW;
   const bottom = top + PICKER_ROW;
   if (top < view.top) return top;
@@ -67,10 +63,10 @@ export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
   const songs = useSongsOnce();
   const [typed, setTyped] = useState('');
   const [chosen, setChosen] = useState<string | null>(null);
-  const [scroll, setScroll] = useState<View>({ top: 0, height: FIRST_HEIGHT });
+  const listBox = useRef<HTMLDivElement>(null);
+  const [scroll, setScroll] = useListView(listBox, FIRST_HEIGHT);
   const view = useRef(scroll);
   view.current = scroll;
-  const listBox = useRef<HTMLDivElement>(null);
   const searcher = useMemo(() => (songs ? pickerSearcher(songs) : null), [songs]);
   const hits = useMemo(() => searcher?.search(typed) ?? NO_HITS, [searcher, typed]);
   const at = selectedAt(hits, chosen);
@@ -79,16 +75,6 @@ export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
   // the keys act on the latest drawing
   const latest = useRef({ hits, at, selected, onToggle });
   latest.current = { hits, at, selected, onToggle };
-
-  useLayoutEffect(() => {
-    const el = listBox.current;
-    if (!el) return;
-    const measure = () => setScroll({ top: el.scrollTop, height: el.clientHeight || FIRST_HEIGHT });
-    measure();
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
 
   const reveal = (row: number) => {
     const el = listBox.current;

@@ -1,12 +1,13 @@
 // The rows of the song list. Only the rows in view (and a few around them) are drawn, all of one
 // height, so a search over ten thousand songs draws a screenful, not every row.
-import { type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import { DND_PLAN_SONG } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
 import { DND_SONG, songbookShort } from '../songText.ts';
 import { FavStar } from './FavStar.tsx';
 import { Icon } from './icons.tsx';
+import { useListView } from './listView.ts';
 
 export const ROW_HEIGHT = 30;
 const AROUND = 8;
@@ -45,18 +46,8 @@ const dragging: { id: string | null } = { id: null };
 
 export function SongRows(p: SongRowsProps) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [scroll, setScroll] = useState({ top: 0, height: FIRST_HEIGHT });
+  const [scroll, setScroll] = useListView(box, FIRST_HEIGHT);
   const [dropOn, setDropOn] = useState<string | null>(null);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setScroll({ top: el.scrollTop, height: el.clientHeight || FIRST_HEIGHT });
-    measure();
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
 
   // a shorter list may leave the scroll position past its end
   useEffect(() => {

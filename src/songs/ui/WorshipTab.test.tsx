@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
@@ -8,13 +9,12 @@ import { takeStatus } from '../../output/ui/onAir.ts';
 import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
+import type { DEFAULT_UI } from '../../shared/uiPrefs.ts';
 import { prefs, setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import { undoLast } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { PlanButton } from './PlanButton.tsx';
-import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
 
@@ -98,12 +98,7 @@ async function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: st
 const click = (el: Element) => act(async () => el.dispatchEvent(new MouseEvent('click', { bubbles: true })));
 
 beforeEach(() => {
-  resetSongsStore();
-  songsTabLast.songId = null;
-  songsTabLast.folder = null;
-  songsTabLast.live = null;
-  songsTabLast.stripHeight = null;
-  takeStatus(null);
+  freshSongsTab();
   looks.length = 0;
   shownNow.length = 0;
   fake = installSongsZelk({ songs: SONGS, lists: [{ name: 'Утро', songs: ['Гимн 25', 'Аминь'] }] });
@@ -111,10 +106,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   if (root) await unmount();
-  for (let i = 0; i < 120; i++) undoLast();
-  await flush();
-  setPrefs(() => DEFAULT_UI);
-  document.body.innerHTML = '';
+  await leaveSongsTab(120);
 });
 
 describe('the main road', () => {

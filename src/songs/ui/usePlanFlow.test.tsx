@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, keyDown, mountView, mouse as mouseEvent } from '../../../test/fakes/pageEvents.ts';
+import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { QueueItem } from '../../output/queue.ts';
@@ -11,13 +12,9 @@ import type { MediaStartOptions } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { DEFAULT_UI } from '../../shared/uiPrefs.ts';
 import { cuedTrack, cueTrack } from '../../shell/ui/cuedTrack.ts';
-import { setPrefs } from '../../shell/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
-import { undoLast } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
-import { resetSongsStore } from './songsStore.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
 
@@ -94,11 +91,7 @@ function showing(path: string): void {
 }
 
 beforeEach(() => {
-  resetSongsStore();
-  songsTabLast.songId = null;
-  songsTabLast.folder = null;
-  songsTabLast.live = null;
-  takeStatus(null);
+  freshSongsTab();
   starts.length = 0;
   cueTrack(null);
   fake = installSongsZelk({ songs: SONGS });
@@ -106,10 +99,7 @@ beforeEach(() => {
 afterEach(async () => {
   await unmount?.();
   unmount = null;
-  for (let i = 0; i < 30; i++) undoLast();
-  await flush();
-  setPrefs(() => DEFAULT_UI);
-  document.body.innerHTML = '';
+  await leaveSongsTab(30);
 });
 
 describe('the forward key through the plan', () => {

@@ -1,0 +1,26 @@
+// The scroll position and height of a virtual list's box, measured on mount and on every resize,
+// so a list draws only the rows in view.
+import { type Dispatch, type RefObject, type SetStateAction, useLayoutEffect, useState } from 'react';
+
+export interface ListView {
+  top: number;
+  height: number;
+}
+
+/** `firstHeight` is the height assumed before the box is measured. */
+export function useListView(
+  box: RefObject<HTMLElement | null>,
+  firstHeight: number,
+): [ListView, Dispatch<SetStateAction<ListView>>] {
+  const [view, setView] = useState<ListView>({ top: 0, height: firstHeight });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || firstHeight });
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [box, firstHeight]);
+  return [view, setView];
+}
