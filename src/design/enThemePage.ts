@@ -41,5 +41,4 @@ export const EN_THEME_PAGE: Record<string, string> = {
   'Фон Библии темы': 'Theme’s Bible background',
   'Наложение темы': 'Theme’s overlay',
   'Картинка со стихом (в «Стихи» расписания)': 'Verse picture (into the plan’s «Verses»)',
-  'Обложка темы': 'Theme cover',
 };
