@@ -11,6 +11,7 @@ import { EN_MIGRATIONS } from '../core/enMigrations.ts';
 import { EN_NET } from '../core/enNet.ts';
 import { EN_DESIGN } from '../design/enDesign.ts';
 import { EN_LIVE_DIALOG } from '../design/enLiveDialog.ts';
+import { EN_OVERLAY_DIALOG } from '../design/enOverlayDialog.ts';
 import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
 import { EN_THEME_PAGE } from '../design/enThemePage.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
@@ -45,6 +46,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_NET,
   EN_DESIGN,
   EN_LIVE_DIALOG,
+  EN_OVERLAY_DIALOG,
   EN_STYLE_EDITOR,
   EN_THEME_PAGE,
   EN_MEDIA,
