@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeStandinContent } from '../../tools/standin/content.ts';
 import { type Standin, startStandin } from '../../tools/standin/server.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
 
 const SONG = {
   kind: 'worship',
@@ -32,17 +33,7 @@ describe('the media tab’s file actions', () => {
   const NEW = join(photos, 'Новый фон.png');
   const tile = (path: string) => page.locator(`.media-tile[data-path="${path}"]`);
   const note = () => page.locator('.media-note').textContent();
-  const shot = async (name: string) => {
-    for (const theme of ['dark', 'light']) {
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
-      await page.screenshot({ path: join(tmpdir(), `file-actions-${name}-${theme}.png`) });
-    }
-    await page.evaluate(() => {
-      document.documentElement.dataset.theme = 'dark';
-    });
-  };
+  const shot = (name: string) => shootThemes(page, `file-actions-${name}`);
 
   beforeAll(async () => {
     mkdirSync(photos, { recursive: true });
