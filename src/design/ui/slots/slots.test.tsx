@@ -13,6 +13,7 @@ import type { Deck } from '../../backgrounds.ts';
 import type { BgOverlayConfig } from '../../bgOverlay.ts';
 import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
 import { BackgroundSlot } from './BackgroundSlot.tsx';
+import { LaneBackground } from './LaneBackground.tsx';
 import { fileOfDrop } from './slotDrop.ts';
 import { TopBackgrounds } from './TopBackgrounds.tsx';
 
@@ -291,5 +292,19 @@ describe('the single background slot', () => {
     await drop($('.bg-slot'), carrier({ [DND_QUEUE]: 'c' }));
     expect(got).toEqual([null, { path: '/m/c.mp4', name: 'c.mp4', type: 'video' }]);
     expect(reached).toBe(0);
+  });
+});
+
+describe('the queue lane’s background cell', () => {
+  it.each<[string, BgOverlayConfig, string, boolean]>([
+    ['the general deck with the overlay on', { on: true, file: file('logo.png') }, 'service', true],
+    ['the general deck with the overlay off', { on: false, file: file('logo.png') }, 'service', false],
+    ['the general deck with an overlay without a file', { on: true, kind: 'text', text: 'Церковь' }, 'media', false],
+    ['the songs deck with the overlay on', { on: true, file: file('logo.png') }, 'worship', false],
+  ])('%s', async (_what, cfg, deck, badge) => {
+    overlay = cfg;
+    await show(<LaneBackground deck={deck} file={null} queue={[]} onSet={() => {}} />);
+    expect(!!$('.bg-slot-badge')).toBe(badge);
+    expect($('.bg-slot').textContent).toContain(deck === 'worship' ? 'Фон песен' : 'Общий фон');
   });
 });
