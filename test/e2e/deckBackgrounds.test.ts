@@ -67,6 +67,17 @@ describe('the Bible preview’s background button', () => {
       (el.textContent ?? '').replace(/^\d+\s*/, '').slice(0, 12),
     );
 
+  /** The window opened afresh on a tab, with a deck's background stored before. */
+  async function openWith(deck: string, n: number, tab: string) {
+    await control.evaluate(
+      ([d, path]) => window.zelk.background.set(d as never, { path, name: path.split('/').pop() ?? '', type: 'image' }),
+      [deck, photo(n)],
+    );
+    await control.reload();
+    await control.waitForSelector('[data-bridge="live"]');
+    await control.click(`[data-tab="${tab}"]`);
+  }
+
   async function fromGallery(path: string) {
     await control.click('.bible-next .bg-button');
     await control.click('.bg-pop-all');
@@ -125,27 +136,14 @@ describe('the Bible preview’s background button', () => {
     expect(await control.getAttribute('.recent-tile.is-on', 'data-path')).toBe(photo(14));
     const kept = await control.evaluate(() => JSON.parse(localStorage.getItem('recentBackgrounds') ?? '[]').length);
     expect(kept).toBe(12);
-    await control.screenshot({ path: join(tmpdir(), 'talvirn-bible-bg-pop.png') });
     await control.keyboard.press('Escape');
   });
 
   it('shows the general background in the queue lane’s slot of the titles tab, which opens the picker', async () => {
-    await control.evaluate(
-      (path) => window.zelk.background.set('service', { path, name: 'фон-05.jpg', type: 'image' }),
-      photo(5),
-    );
-    await control.reload();
-    await control.waitForSelector('[data-bridge="live"]');
-    await control.click('[data-tab="titles"]');
+    await openWith('service', 5, 'titles');
     const slot = control.locator('.qp-bg .bg-slot');
     await expect.poll(() => slot.getAttribute('title')).toBe(`Фон: ${photo(5)}\nНажмите, чтобы выбрать другой`);
     expect(await control.textContent('.qp-bg .bg-slot-name')).toBe('фон-05.jpg');
-    for (const theme of ['dark', 'light']) {
-      await control.evaluate((th) => {
-        document.documentElement.dataset.theme = th;
-      }, theme);
-      await control.locator('.bbar').screenshot({ path: join(tmpdir(), `talvirn-lane-${theme}.png`) });
-    }
     await slot.click();
     await control.waitForSelector('.bg-picker, [role="dialog"]');
     expect(await control.locator('[role="dialog"]').first().textContent()).toContain('Общий фон');
@@ -153,13 +151,7 @@ describe('the Bible preview’s background button', () => {
   });
 
   it('shows the songs background and the songs button in the songs tab’s preview without a slide', async () => {
-    await control.evaluate(
-      (path) => window.zelk.background.set('worship', { path, name: 'фон-07.jpg', type: 'image' }),
-      photo(7),
-    );
-    await control.reload();
-    await control.waitForSelector('[data-bridge="live"]');
-    await control.click('[data-tab="worship"]');
+    await openWith('worship', 7, 'worship');
     const button = control.locator('.song-preview-screen .bg-button');
     expect(await button.getAttribute('title')).toBe('Сменить фон песен');
     await control.waitForFunction(
@@ -169,11 +161,5 @@ describe('the Bible preview’s background button', () => {
         ),
       'фон-07.jpg',
     );
-    for (const theme of ['dark', 'light']) {
-      await control.evaluate((th) => {
-        document.documentElement.dataset.theme = th;
-      }, theme);
-      await control.locator('.song-preview').screenshot({ path: join(tmpdir(), `talvirn-songs-preview-${theme}.png`) });
-    }
   });
 });
