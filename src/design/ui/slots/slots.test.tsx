@@ -231,6 +231,22 @@ describe('the slots of the theme line', () => {
     expect(zelk.calls.filter((c) => c.name === 'bgOverlay.set').at(-1)?.args[0]).toEqual({ file: null });
   });
 
+  it('opens the overlay dialog from the overlay slot, framed while it is open', async () => {
+    overlay = { on: true, file: file('logo.png'), kind: 'image' };
+    await show(<TopBackgrounds />);
+    await act(async () => tile('overlay').click());
+    await flush();
+    const dialog = document.body.querySelector('.ovd');
+    expect(dialog?.getAttribute('aria-label')).toBe('Режим наложения');
+    expect(tile('overlay').className).toContain('is-open');
+    expect(picks).toHaveLength(0);
+    const cancel = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Отмена');
+    await act(async () => cancel?.click());
+    expect(document.body.querySelector('.ovd')).toBeNull();
+    expect(tile('overlay').className).not.toContain('is-open');
+    expect(zelk.calls.some((c) => c.name === 'bgOverlay.set')).toBe(false);
+  });
+
   it('shows an empty overlay slot as one to add', async () => {
     await show(<TopBackgrounds />);
     expect(tile('overlay').textContent).toContain('Добавить наложение');
