@@ -77,6 +77,7 @@ export const EN_DESIGN: Record<string, string> = {
   'Добавить файлы в «{0}»': 'Add files to «{0}»',
   // background slots and the preview's background button
   'поверх общего фона': 'over the general background',
+  'Логотип нужен в PNG с прозрачным фоном': 'The logo must be a PNG with a transparent background',
   'Добавить наложение': 'Add an overlay',
   'Скрыть наложение': 'Hide the overlay',
   'Показать наложение': 'Show the overlay',
