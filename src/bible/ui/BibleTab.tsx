@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
+import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { t } from '../../shared/i18n.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
@@ -208,6 +209,12 @@ export function BibleTab() {
   const liveKey = s.onAir
     ? shownKey({ book: s.liveBook, chapter: s.liveChapter, nums: [...s.liveNums].sort((a, b) => a - b) })
     : null;
+  // the selected verses as the screens would show them; the chapter's verses and the selection move it
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the model reads the open chapter itself
+  const selected = useMemo(
+    () => (s.selection.length > 0 && model.loaded() ? model.passage(s.selection) : null),
+    [model, s.selection, s.verses, s.book, s.chapter, s.translation, s.books],
+  );
   const previousName = s.translations.find((tr) => tr.id === s.previous)?.name ?? s.previous ?? '';
 
   return (
@@ -334,6 +341,9 @@ export function BibleTab() {
         )}
       </section>
       <PreviewColumn splitter={splitter('preview')}>
+        <div className="bible-next">
+          <TextPreview text={selected} placeFor="bible" />
+        </div>
         <div className="bible-live">
           <LivePreview />
         </div>

@@ -29,7 +29,7 @@ import { installedFonts, quotedFamily } from './fonts.ts';
 import { EDIT_STYLE, type EditStyleDetail, savePresets } from './presetLists.ts';
 import { BibleLayout, PlaceLayout } from './StylePlacement.tsx';
 import { type Ground, type OutputLook, StylePreview } from './StylePreview.tsx';
-import { Check, Color, Row, Slider } from './styleControls.tsx';
+import { Check, Color, Row, Slider, SwitchedRow } from './styleControls.tsx';
 
 export type OutputPatch = Partial<Pick<OnlineConfig, 'band' | 'textWidth' | 'bottomGap' | 'joinLines'>>;
 
@@ -56,6 +56,13 @@ export interface TextStylePickerProps {
 
 const KEY_PRESET = 'p:';
 const KEY_THEME = 't:';
+
+/** The broadcast band's sliders: the field, its label, and its range in percent. */
+const OUTPUT_SLIDERS = [
+  ['band', 'Высота полосы', 10, 50],
+  ['textWidth', 'Ширина', 50, 100],
+  ['bottomGap', 'Снизу', 0, 30],
+] as const;
 
 function LetterIcon() {
   return (
@@ -371,62 +378,55 @@ export function TextStylePicker(props: TextStylePickerProps) {
               </Check>
             )}
           </Row>
-          <Row>
-            <Check className="tsp-lead" checked={style.shadow} onChange={(shadow) => set({ shadow })}>
-              {t('Тень')}
-            </Check>
-            <Slider
-              name="shadowBlur"
-              min={0}
-              max={40}
-              step={1}
-              value={style.shadowBlur}
-              disabled={!style.shadow}
-              title={t('Размытие тени')}
-              shown={String(style.shadowBlur)}
-              onChange={(shadowBlur) => set({ shadowBlur })}
-            />
-            <Color value={style.shadowColor} title={t('Цвет тени')} onChange={(shadowColor) => set({ shadowColor })} />
-          </Row>
-          <Row>
-            <Check
-              className="tsp-lead"
-              checked={style.fill}
-              title={t('Цвет на весь экран под текстом — приглушает фон')}
-              onChange={(fill) => set({ fill })}
-            >
-              {t('Заливка')}
-            </Check>
-            <Slider
-              name="fillOpacity"
-              min={0}
-              max={100}
-              step={1}
-              value={style.fillOpacity}
-              disabled={!style.fill}
-              title={t('Непрозрачность заливки')}
-              shown={`${style.fillOpacity}%`}
-              onChange={(fillOpacity) => set({ fillOpacity })}
-            />
-            <Color value={style.fillColor} title={t('Цвет заливки')} onChange={(fillColor) => set({ fillColor })} />
-          </Row>
-          <Row>
-            <Check className="tsp-lead" checked={style.plate} onChange={(plate) => set({ plate })}>
-              {t('Плашка')}
-            </Check>
-            <Slider
-              name="plateOpacity"
-              min={0}
-              max={100}
-              step={1}
-              value={style.plateOpacity}
-              disabled={!style.plate}
-              title={t('Непрозрачность плашки')}
-              shown={`${style.plateOpacity}%`}
-              onChange={(plateOpacity) => set({ plateOpacity })}
-            />
-            <Color value={style.plateColor} title={t('Цвет плашки')} onChange={(plateColor) => set({ plateColor })} />
-          </Row>
+          <SwitchedRow
+            label={t('Тень')}
+            checked={style.shadow}
+            onToggle={(shadow) => set({ shadow })}
+            slider={{
+              name: 'shadowBlur',
+              min: 0,
+              max: 40,
+              step: 1,
+              value: style.shadowBlur,
+              title: t('Размытие тени'),
+              shown: String(style.shadowBlur),
+              onChange: (shadowBlur) => set({ shadowBlur }),
+            }}
+            color={{ value: style.shadowColor, title: t('Цвет тени'), onChange: (shadowColor) => set({ shadowColor }) }}
+          />
+          <SwitchedRow
+            label={t('Заливка')}
+            checked={style.fill}
+            checkTitle={t('Цвет на весь экран под текстом — приглушает фон')}
+            onToggle={(fill) => set({ fill })}
+            slider={{
+              name: 'fillOpacity',
+              min: 0,
+              max: 100,
+              step: 1,
+              value: style.fillOpacity,
+              title: t('Непрозрачность заливки'),
+              shown: `${style.fillOpacity}%`,
+              onChange: (fillOpacity) => set({ fillOpacity }),
+            }}
+            color={{ value: style.fillColor, title: t('Цвет заливки'), onChange: (fillColor) => set({ fillColor }) }}
+          />
+          <SwitchedRow
+            label={t('Плашка')}
+            checked={style.plate}
+            onToggle={(plate) => set({ plate })}
+            slider={{
+              name: 'plateOpacity',
+              min: 0,
+              max: 100,
+              step: 1,
+              value: style.plateOpacity,
+              title: t('Непрозрачность плашки'),
+              shown: `${style.plateOpacity}%`,
+              onChange: (plateOpacity) => set({ plateOpacity }),
+            }}
+            color={{ value: style.plateColor, title: t('Цвет плашки'), onChange: (plateColor) => set({ plateColor }) }}
+          />
           <Row label={t('Отступ')}>
             <span className="tsp-mark">↔</span>
             <Slider
@@ -495,39 +495,19 @@ export function TextStylePicker(props: TextStylePickerProps) {
           {output && onOutputChange && (
             <>
               <h4 className="tsp-section">{t('Текст в трансляции')}</h4>
-              <Row label={t('Высота полосы')}>
-                <Slider
-                  name="band"
-                  min={10}
-                  max={50}
-                  step={1}
-                  value={output.band}
-                  shown={`${output.band}%`}
-                  onChange={(band) => onOutputChange({ band })}
-                />
-              </Row>
-              <Row label={t('Ширина')}>
-                <Slider
-                  name="textWidth"
-                  min={50}
-                  max={100}
-                  step={1}
-                  value={output.textWidth}
-                  shown={`${output.textWidth}%`}
-                  onChange={(textWidth) => onOutputChange({ textWidth })}
-                />
-              </Row>
-              <Row label={t('Снизу')}>
-                <Slider
-                  name="bottomGap"
-                  min={0}
-                  max={30}
-                  step={1}
-                  value={output.bottomGap}
-                  shown={`${output.bottomGap}%`}
-                  onChange={(bottomGap) => onOutputChange({ bottomGap })}
-                />
-              </Row>
+              {OUTPUT_SLIDERS.map(([field, label, min, max]) => (
+                <Row key={field} label={t(label)}>
+                  <Slider
+                    name={field}
+                    min={min}
+                    max={max}
+                    step={1}
+                    value={output[field]}
+                    shown={`${output[field]}%`}
+                    onChange={(v) => onOutputChange({ [field]: v })}
+                  />
+                </Row>
+              ))}
               {kind === 'worship' && (
                 <Row>
                   <Check checked={output.joinLines} onChange={(joinLines) => onOutputChange({ joinLines })}>

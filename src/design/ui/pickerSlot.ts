@@ -1,6 +1,7 @@
 // The background picker as the page's entry hands it in. The picker shows the media browser,
-// whose theme cards are drawn in this folder, so this folder cannot import it; the style preview
-// takes it from here, and shows no background button while none was handed in.
+// whose theme cards are drawn in this folder, so this folder cannot import it; the style preview,
+// the background slots and the preview's background button take it from here, and offer no
+// picker while none was handed in.
 import type { ComponentType } from 'react';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 
@@ -9,6 +10,8 @@ export interface PickerSlotProps {
   current?: MediaFile | null;
   onPick(file: MediaFile): void;
   onClose(): void;
+  /** Only where the general background is picked: whether no general picture is chosen, and what follows a colour. */
+  colors?: { on: boolean; onPick(colour: string): void };
 }
 
 let picker: ComponentType<PickerSlotProps> | null = null;

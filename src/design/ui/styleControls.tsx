@@ -1,5 +1,5 @@
 // The small controls of the style editor's rows: a labelled row, a colour well, a slider with its
-// live value, a check. Each reports every change at once.
+// live value, a check, and a row switched by its check. Each reports every change at once.
 import type { ReactNode } from 'react';
 
 export function Row({
@@ -97,5 +97,32 @@ export function Check({
       />
       {children !== undefined && <span>{children}</span>}
     </label>
+  );
+}
+
+/** A row led by a check that switches a look part on: its slider is off while the check is, then its colour. */
+export function SwitchedRow({
+  label,
+  checked,
+  onToggle,
+  checkTitle,
+  slider,
+  color,
+}: {
+  label: ReactNode;
+  checked: boolean;
+  onToggle(on: boolean): void;
+  checkTitle?: string;
+  slider: Omit<SliderProps, 'disabled'>;
+  color: ColorProps;
+}) {
+  return (
+    <Row>
+      <Check className="tsp-lead" checked={checked} title={checkTitle} onChange={onToggle}>
+        {label}
+      </Check>
+      <Slider {...slider} disabled={!checked} />
+      <Color {...color} />
+    </Row>
   );
 }

@@ -1,6 +1,6 @@
 // What the media browser and its sidebar show: the design themes, and one entry per file of the
 // five background libraries and of the linked folders' trees, with its tags.
-import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
+import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
 import type { DesignTheme } from '../../design/theme.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TagsMap } from '../annotationsContract.ts';
@@ -44,6 +44,8 @@ export interface MediaData {
   themes: DesignTheme[];
   setThemes: Dispatch<SetStateAction<DesignTheme[]>>;
   entries: MediaEntry[];
+  /** Reads the files again. */
+  reloadFiles(): void;
 }
 
 /** `folders` is only a signal to reload: the list itself is asked of the core. */
@@ -90,5 +92,6 @@ export function useMediaData(folders: readonly string[]): MediaData {
     reload?.();
   }, [signal, reload]);
 
-  return { themes, setThemes, entries };
+  const reloadFiles = useCallback(() => reload?.(), [reload]);
+  return { themes, setThemes, entries, reloadFiles };
 }

@@ -2,8 +2,7 @@
 // named here shows a line saying that it is not ready. A tab mounts by one entry:
 //   worship: WorshipTab,
 import { BibleTab } from '../../bible/ui/BibleTab.tsx';
-import { withHallGallery } from '../../church/ui/HallMediaTab.tsx';
-import { MediaTabLive } from '../../design/ui/live/MediaTabLive.tsx';
+import { MediaTab } from '../../media/ui/tab/MediaTab.tsx';
 import { OnlineTab } from '../../outputs/ui/OnlineTab.tsx';
 import type { TabViews } from '../../shell/ui/frame/App.tsx';
 import { WorshipTab } from '../../songs/ui/WorshipTab.tsx';
@@ -12,9 +11,7 @@ import { TitlesTab } from '../../titles/ui/TitlesTab.tsx';
 export const TAB_VIEWS: TabViews = {
   worship: WorshipTab,
   bible: BibleTab,
-  // the browser alone, until the whole media tab takes its place
-  // on the owner's computer the hall's gallery is reached from its left column
-  media: withHallGallery(MediaTabLive),
+  media: MediaTab,
   titles: TitlesTab,
   online: OnlineTab,
 };

@@ -65,12 +65,12 @@ export function SongBackground(p: SongBackgroundProps) {
       </div>
       {file === null ? (
         <div className="song-preview-screen" style={screen}>
-          <TextPreview text={p.preview} background={p.song?.background ?? null} />
+          <TextPreview text={p.preview} background={p.song?.background ?? null} placeFor="worship" />
         </div>
       ) : file.type === 'image' ? (
         <>
           <div className="song-preview-screen" style={screen} onDoubleClick={() => p.onAir?.()}>
-            <TextPreview text={null} background={file} />
+            <TextPreview text={null} background={file} live />
           </div>
           {p.mediaLive ? null : (
             <button

@@ -26,7 +26,7 @@ export const StripPicture = memo(
     const [ref, seen] = useSeen<HTMLDivElement>();
     return (
       <div ref={ref} className="strip-picture">
-        {seen ? <TextPreview text={text} background={text.background ?? null} /> : null}
+        {seen ? <TextPreview text={text} background={text.background ?? null} live /> : null}
       </div>
     );
   },

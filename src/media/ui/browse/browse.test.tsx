@@ -8,8 +8,8 @@ import { mosaicOf, ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
+import { fileMenuItems } from '../tab/fileActions.tsx';
 import { cardColumns, chipsOf, countText, fullCards, MediaBrowse } from './MediaBrowse.tsx';
-import { fileMenuItems } from './MediaBrowserTab.tsx';
 
 const box = testRoot();
 const pic = (n: number, type: MediaFile['type'] = 'image'): MediaFile => ({
@@ -156,15 +156,15 @@ describe('sidebar', () => {
 
 describe('file menu', () => {
   it.each([
-    ['a photo', pic(1), ['show', 'worship', 'bible', 'service', 'plan', 'reveal', 'edit']],
-    ['a video', pic(1, 'video'), ['show', 'worship', 'bible', 'service', 'plan', 'reveal']],
-    ['a sound', pic(1, 'audio'), ['plan', 'reveal']],
+    ['a photo', pic(1), ['show', 'worship', 'bible', 'service', 'plan', 'reveal', 'edit', 'sep', 'delete']],
+    ['a video', pic(1, 'video'), ['show', 'worship', 'bible', 'service', 'plan', 'reveal', 'sep', 'delete']],
+    ['a sound', pic(1, 'audio'), ['plan', 'reveal', 'sep', 'delete']],
     [
       'a live background',
       { path: '/t/снег.live.png', name: 'снег.live.png', type: 'image' as const },
-      ['show', 'worship', 'bible', 'service', 'plan', 'reveal'],
+      ['show', 'worship', 'bible', 'service', 'live', 'plan', 'reveal', 'sep', 'delete'],
     ],
   ])('%s offers its items in order', (_, file, ids) => {
-    expect(fileMenuItems(file).map((i) => i.id)).toEqual(ids);
+    expect(fileMenuItems(file, null).map((i) => i.id)).toEqual(ids);
   });
 });

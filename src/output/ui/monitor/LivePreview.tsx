@@ -109,7 +109,7 @@ export function LivePreview({ buttons = true }: { buttons?: boolean }) {
     screen = <General file={p.wallpaper ?? general} colour={colour} overlay={overlay} />;
   } else if (air.text) {
     screen = (
-      <TextPreview text={air.text} background={air.text.background ?? null} wordsHidden={air.mask === 'notext'} />
+      <TextPreview text={air.text} background={air.text.background ?? null} live wordsHidden={air.mask === 'notext'} />
     );
   } else if (air.item && !air.hidden) {
     screen =

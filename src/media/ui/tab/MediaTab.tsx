@@ -1,0 +1,339 @@
+// The media tab: the plan column, then the filters column (the filter, presets and linked folders,
+// the hall on the owner's computer), the middle view (the browser, a library, the styles page, the
+// hall's gallery) and the inspector of the picked file. The tab is made anew at every visit: it
+// starts from the view and filter the last visit left, and from the widths stored in the window.
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { CHURCH_ICON } from '../../../church/ui/churchIcons.ts';
+import { useChurch } from '../../../church/ui/churchStore.ts';
+import { HallGallery } from '../../../church/ui/HallGallery.tsx';
+import type { DesignTheme } from '../../../design/theme.ts';
+import { keepAppliedTheme, useAppliedTheme } from '../../../design/ui/appliedTheme.ts';
+import { applyTheme } from '../../../design/ui/applyTheme.ts';
+import { LiveDialog, type LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
+import { StylesPage, usePresetCount } from '../../../design/ui/StylesPage.tsx';
+import { takeThemePage } from '../../../design/ui/theme/pageRequest.ts';
+import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
+import { messageOf } from '../../../shared/errors.ts';
+import { t } from '../../../shared/i18n.ts';
+import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { LineIcon } from '../../../shell/ui/icons.tsx';
+import { usePreview } from '../../../shell/ui/preview.tsx';
+import { Splitter } from '../../../shell/ui/Splitter.tsx';
+import { goTab, OPEN_TAB } from '../../../shell/ui/tabs.ts';
+import { MediaBrowse } from '../browse/MediaBrowse.tsx';
+import { useLibrary } from '../library.ts';
+import { MediaSidebar } from '../MediaSidebar.tsx';
+import { useMediaData } from '../mediaData.ts';
+import { PresetSidebar } from '../PresetSidebar.tsx';
+import { useFileActions } from './fileActions.tsx';
+import { LibraryPanel } from './LibraryPanel.tsx';
+import { MediaInspector } from './MediaInspector.tsx';
+import { MediaPlan } from './MediaPlan.tsx';
+import { dragFilters, dragInspector, FILTERS_KEY, INSPECTOR_KEY, readWidth, writeWidth } from './tabLayout.ts';
+import { addedFiles, keepLast, pickTheme, startState, tabReducer } from './tabState.ts';
+import './mediaTab.css';
+
+export const NOTE_MS = 5000;
+export const FRESH_MS = 4000;
+
+/** A value that empties itself some time after it was last set; a newer value restarts the time. */
+function useFading<T>(ms: number, empty: T): [T, (value: T) => void] {
+  const [value, setValue] = useState<T>(empty);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const set = useCallback(
+    (next: T) => {
+      clearTimeout(timer.current);
+      setValue(next);
+      timer.current = setTimeout(() => setValue(empty), ms);
+    },
+    [ms, empty],
+  );
+  return [value, set];
+}
+
+const NO_PATHS: readonly string[] = [];
+
+/** A width kept in local storage, with the drag's last value stored as it goes. */
+function useStoredWidth(key: string): [number | null, (w: number | null) => void] {
+  const [width, setWidth] = useState(() => readWidth(key));
+  const set = useCallback(
+    (w: number | null) => {
+      setWidth(w === null ? null : Math.round(w));
+      writeWidth(key, w);
+    },
+    [key],
+  );
+  return [width, set];
+}
+
+function HallEntry({ on, onOpen }: { on: boolean; onOpen(): void }) {
+  return (
+    <div className="media-side">
+      <div className="media-side-head">{t('Церковь')}</div>
+      <button
+        type="button"
+        className={`media-side-row hall-entry${on ? ' is-on' : ''}`}
+        aria-pressed={on}
+        onClick={onOpen}
+      >
+        <LineIcon d={CHURCH_ICON.projector} size={16} />
+        <span className="media-side-label">{t('Зал')}</span>
+      </button>
+    </div>
+  );
+}
+
+export function MediaTab() {
+  const [s, dispatch] = useReducer(tabReducer, undefined, () => {
+    const start = startState();
+    const asked = takeThemePage();
+    return asked ? tabReducer(start, { type: 'request', name: asked.name, back: asked.back }) : start;
+  });
+  const { view, filter, picked } = s;
+  keepLast(view, filter);
+
+  const lib = useLibrary();
+  const { themes, setThemes, entries, reloadFiles } = useMediaData(lib.folders);
+  const preview = usePreview();
+  const live = useBroadcastActions();
+  const applied = useAppliedTheme();
+  const presetCount = usePresetCount();
+  const owner = useChurch().role === 'owner';
+  const [note, showNote] = useFading<string | null>(NOTE_MS, null);
+  const [fresh, setFresh] = useFading(FRESH_MS, NO_PATHS);
+  const [liveStart, setLiveStart] = useState<LiveStart | null | undefined>(undefined);
+  const [filtersStored, setFiltersStored] = useStoredWidth(FILTERS_KEY);
+  const [inspectorStored, setInspectorStored] = useStoredWidth(INSPECTOR_KEY);
+  const area = useRef<HTMLDivElement>(null);
+  const pickedTheme = pickTheme(s, themes);
+
+  // another tab asking for a theme page while this tab is open
+  useEffect(() => {
+    const onTab = () => {
+      const asked = takeThemePage();
+      if (asked) dispatch({ type: 'request', name: asked.name, back: asked.back });
+    };
+    window.addEventListener(OPEN_TAB, onTab);
+    return () => window.removeEventListener(OPEN_TAB, onTab);
+  }, []);
+
+  const setFilter = useCallback((f: typeof filter) => dispatch({ type: 'setFilter', filter: f }), []);
+  const pick = useCallback(
+    (file: MediaFile | null, theme: DesignTheme | null = null) => dispatch({ type: 'pick', file, theme }),
+    [],
+  );
+  const readThemes = useCallback(async () => {
+    const list = await window.zelk.themes.list();
+    setThemes(list);
+    return list;
+  }, [setThemes]);
+  const actions = useFileActions({
+    picked,
+    pickTheme: pickedTheme,
+    themes,
+    entries,
+    view,
+    pick,
+    note: showNote,
+    reloadThemes: () => void readThemes().catch((err: unknown) => console.error('Themes', messageOf(err))),
+    reloadFiles,
+    openTheme: (name) => dispatch({ type: 'view', event: { type: 'fromTheme', name } }),
+    openLive: setLiveStart,
+  });
+
+  const { addToQueue, showNow, setBackground } = live;
+  const onAddToQueue = useCallback((files: MediaFile[]) => addToQueue(files), [addToQueue]);
+  const onSetBackground = useCallback((file: MediaFile) => setBackground(file), [setBackground]);
+  const library = view.kind === 'library' ? lib.source : null;
+  const failed = (err: unknown) => showNote(t('Не удалось: {0}', [messageOf(err)]));
+
+  const apply = async (theme: DesignTheme) => {
+    try {
+      showNote(await applyTheme(theme, preview));
+      keepAppliedTheme(theme.name);
+    } catch (err) {
+      // what the apply changed before the failure stays, with its undo steps
+      failed(err);
+    }
+  };
+
+  const addFiles = async () => {
+    try {
+      const chosen = await window.zelk.library.pick();
+      if (chosen.length === 0) return;
+      const copies = await window.zelk.bgLib.add(chosen);
+      const added = addedFiles(copies);
+      if (!added) {
+        showNote(t('Эти файлы уже в библиотеке'));
+        return;
+      }
+      setFilter(added.filter);
+      setFresh(copies);
+      showNote(added.note);
+    } catch (err) {
+      failed(err);
+    }
+  };
+
+  const importThemes = async () => {
+    try {
+      const names = await window.zelk.themes.import();
+      if (names.length === 0) return;
+      await readThemes();
+      showNote(t('Импортировано: {0}', [names.join(', ')]));
+      if (names.length === 1) dispatch({ type: 'view', event: { type: 'imported', name: names[0] } });
+    } catch (err) {
+      failed(err);
+    }
+  };
+
+  const sendToHall = async (theme: DesignTheme) => {
+    showNote(t('Отправляем «{0}» в зал…', [theme.name]));
+    try {
+      await window.zelk.church.sendTheme(theme.name);
+      showNote(t('Тема «{0}» отправлена в зал', [theme.name]));
+    } catch (err) {
+      failed(err);
+    }
+  };
+
+  const liveSaved = (file: MediaFile) => {
+    setLiveStart(undefined);
+    dispatch({ type: 'liveSaved', file });
+    setFresh([file.path]);
+    showNote(t('«{0}» — в «Живые фоны»', [file.name.replace(/\.live\.png$/i, '')]));
+  };
+
+  // kept for the back button of a requested theme page
+  const back = s.back;
+  const leave = () => {
+    dispatch({ type: 'leave' });
+    if (back) goTab(back);
+  };
+  void leave;
+
+  let middle: ReactNode;
+  if (view.kind === 'styles') middle = <StylesPage />;
+  else if (view.kind === 'library')
+    middle = (
+      <LibraryPanel
+        source={lib.source}
+        onSource={lib.setSource}
+        onOpenPreset={lib.showPreset}
+        onPresetsChanged={lib.onPresetsChanged}
+        onAddToQueue={onAddToQueue}
+        onShowNow={showNow}
+        onSetBackground={onSetBackground}
+        onPick={(f) => pick(f)}
+      />
+    );
+  else if (view.kind === 'hall' && owner) middle = <HallGallery />;
+  else
+    middle = (
+      <MediaBrowse
+        themes={themes}
+        entries={entries}
+        filter={filter}
+        onFilter={setFilter}
+        picked={picked}
+        onPick={pick}
+        onShowNow={showNow}
+        onFileMenu={(f, th) => void actions.fileMenu(f, th)}
+        onOpen={(name) => dispatch({ type: 'view', event: { type: 'open', name } })}
+        onApply={(th) => void apply(th)}
+        onImport={() => void importThemes()}
+        onAddFiles={() => void addFiles()}
+        onLive={() => setLiveStart(null)}
+        now={applied ? { name: applied } : null}
+        onSend={owner ? (th) => void sendToHall(th) : undefined}
+        fresh={fresh}
+      />
+    );
+
+  return (
+    <div className="media-tab">
+      <MediaPlan onPick={(f) => pick(f)} onShow={showNow} />
+      <div className="media-area" ref={area}>
+        <aside className="media-tab-side" style={filtersStored === null ? undefined : { width: filtersStored }}>
+          <MediaSidebar
+            themes={themes}
+            entries={entries}
+            filter={filter}
+            onFilter={setFilter}
+            active={view.kind === 'browse'}
+            live
+            styles={{
+              on: view.kind === 'styles',
+              count: presetCount,
+              onOpen: () => dispatch({ type: 'view', event: { type: 'styles' } }),
+            }}
+          />
+          <PresetSidebar
+            presets={lib.presets}
+            folders={lib.folders}
+            activeId={library?.kind === 'preset' ? library.presetId : null}
+            activeFolder={library?.kind === 'folder' ? library.paths[0] : null}
+            onOpen={(id) => {
+              dispatch({ type: 'view', event: { type: 'library' } });
+              void lib.showPreset(id);
+            }}
+            onOpenFolder={(path) => {
+              dispatch({ type: 'view', event: { type: 'library' } });
+              void lib.showFolder(path);
+            }}
+            onAddFolder={() => void lib.addFolder()}
+            onRemoveFolder={(path) => void lib.removeFolder(path)}
+            onChanged={(id) => void lib.onPresetsChanged(id)}
+          />
+          {owner && (
+            <HallEntry
+              on={view.kind === 'hall' || view.kind === 'hallTheme'}
+              onOpen={() => dispatch({ type: 'view', event: { type: 'hall' } })}
+            />
+          )}
+        </aside>
+        <Splitter
+          className="media-filters-split"
+          onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
+          onDone={() => {}}
+          onReset={() => setFiltersStored(null)}
+        />
+        <div className="media-tab-main">{middle}</div>
+        <aside
+          className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
+          style={inspectorStored === null ? undefined : { width: inspectorStored }}
+        >
+          <Splitter
+            className="edge-split"
+            onMove={(x) => {
+              const box = area.current?.getBoundingClientRect();
+              if (box) setInspectorStored(dragInspector(box.right - x, box.width, filtersStored));
+            }}
+            onDone={() => {}}
+            onReset={() => setInspectorStored(null)}
+          />
+          {note && (
+            <div className="media-note" role="status">
+              {note}
+            </div>
+          )}
+          <div className="media-insp-scroll">
+            <MediaInspector
+              file={picked}
+              onShowNow={showNow}
+              onToPlan={actions.toPlan}
+              onDelete={actions.onDelete}
+              words={actions.words}
+              head={actions.wordsHead}
+            />
+            {actions.panel}
+          </div>
+        </aside>
+      </div>
+      {liveStart !== undefined && (
+        <LiveDialog start={liveStart} onClose={() => setLiveStart(undefined)} onSaved={liveSaved} />
+      )}
+    </div>
+  );
+}
