@@ -352,6 +352,11 @@ describe('further pictures', () => {
     expect(thumbs()).toEqual(['/T/more1.jpg', '/T/more2.jpg', '/T/more3.jpg']);
     await click(button('+2'));
     expect([...document.querySelectorAll<HTMLElement>('.shade-all .shade-more')].length).toBe(5);
+    // its button closes it again
+    act(() => void button('+2').dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
+    await click(button('+2'));
+    expect($('.shade-all')).toBeNull();
+    await click(button('+2'));
     // a press outside closes it
     act(() => void document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
     await flush();

@@ -107,7 +107,9 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   useEffect(() => {
     if (!allAt) return;
     const outside = (e: PointerEvent) => {
-      if (!allPop.current?.contains(e.target as Node)) setAllAt(null);
+      const at = e.target as Element;
+      // its own button closes it with its click
+      if (!allPop.current?.contains(at) && !at.closest?.('.shade-more-count')) setAllAt(null);
     };
     document.addEventListener('pointerdown', outside, true);
     return () => document.removeEventListener('pointerdown', outside, true);
