@@ -293,13 +293,16 @@ export function MediaTab() {
             />
           )}
         </aside>
-        <Splitter
-          className="media-filters-split"
-          onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
-          onDone={() => {}}
-          onReset={() => setFiltersStored(null)}
-        />
-        <div className="media-tab-main">{middle}</div>
+        <div className="media-tab-main">
+          {/* on the middle column's left edge, which is the filters column's right one */}
+          <Splitter
+            className="edge-split media-filters-split"
+            onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
+            onDone={() => {}}
+            onReset={() => setFiltersStored(null)}
+          />
+          {middle}
+        </div>
         <aside
           className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
           style={inspectorStored === null ? undefined : { width: inspectorStored }}
