@@ -11,7 +11,6 @@ export const EN_OVERLAY_DIALOG: Record<string, string> = {
   'справа {0}%': 'right {0}%',
   'сверху {0}%': 'top {0}%',
   'снизу {0}%': 'bottom {0}%',
-  'Логотип нужен в PNG с прозрачным фоном': 'The logo must be a PNG with a transparent background',
   'тащите мышкой': 'drag with the mouse',
   'Напишите текст справа': 'Type the text at the right',
   'Выберите логотип справа': 'Choose a logo at the right',
