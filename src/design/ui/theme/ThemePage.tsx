@@ -123,7 +123,7 @@ export function ThemePage(p: ThemePageProps) {
   }, [theme, setDraft]);
 
   const dirty = !theme || !sameRecord(draft, theme);
-  const act = (job: () => Promise<unknown>) => {
+  const attempt = (job: () => Promise<unknown>) => {
     setProblem(null);
     job().catch((err: unknown) => setProblem(messageOf(err)));
   };
@@ -231,23 +231,25 @@ export function ThemePage(p: ThemePageProps) {
         />
         {dirty && <span className="theme-page-state">{theme ? t('есть изменения') : t('ещё не сохранена')}</span>}
         {remote && <span className="theme-page-hall">{t('в зале')}</span>}
-        {remote && theme && <IconButton d={TRASH} title={t('Удалить тему в зале')} onClick={() => act(removeTheme)} />}
+        {remote && theme && (
+          <IconButton d={TRASH} title={t('Удалить тему в зале')} onClick={() => attempt(removeTheme)} />
+        )}
         {!remote && theme && (
           <>
-            <IconButton d={FOLDER} title={t('Открыть папку темы')} onClick={() => act(openFolder)} />
+            <IconButton d={FOLDER} title={t('Открыть папку темы')} onClick={() => attempt(openFolder)} />
             <IconButton
               d={EXPORT}
               title={t('Экспорт темы в .zip')}
-              onClick={() => act(() => window.zelk.themes.export(theme.name))}
+              onClick={() => attempt(() => window.zelk.themes.export(theme.name))}
             />
-            <IconButton d={TRASH} title={t('Удалить тему (в Корзину)')} onClick={() => act(removeTheme)} />
+            <IconButton d={TRASH} title={t('Удалить тему (в Корзину)')} onClick={() => attempt(removeTheme)} />
           </>
         )}
         <span className="grow" />
         <button type="button" className="btn" disabled={!!theme && !dirty} onClick={() => void cancel()}>
           {t('Отмена')}
         </button>
-        <button type="button" className="btn btn-primary" disabled={!dirty} onClick={() => act(save)}>
+        <button type="button" className="btn btn-primary" disabled={!dirty} onClick={() => attempt(save)}>
           {t('Сохранить')}
         </button>
         {!remote && (
@@ -337,7 +339,7 @@ export function ThemePage(p: ThemePageProps) {
           <div className="theme-page-section-head">
             <h3>{t('Файлы темы')}</h3>
             <span className="theme-page-count">{files.length}</span>
-            <button type="button" className="link" onClick={() => act(addFiles)}>
+            <button type="button" className="link" onClick={() => attempt(addFiles)}>
               {t('Добавить файлы…')}
             </button>
           </div>
