@@ -195,6 +195,18 @@ describe('the overlay dialog', () => {
     expect(await run((t) => t.heard.slice())).toEqual([]);
   });
 
+  it('leaves Escape to an open font list, which closes alone', async () => {
+    await open({ kind: 'text', text: 'Хор', x: 50, y: 50 });
+    await page.click(`${DIALOG} .font-select`);
+    await page.waitForSelector('.font-list');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.font-list', { state: 'detached' });
+    expect(await page.$(DIALOG)).not.toBeNull();
+    await page.keyboard.press('Escape');
+    await closed();
+    expect(await sets()).toEqual([]);
+  });
+
   it('steps by a 1920th of the stage width with the arrow keys, ten with Shift, showing the distance a while', async () => {
     await open(placed());
     const before = await boxes();

@@ -501,13 +501,11 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
                 value={look.shadowBlur}
                 shown={String(round((look.shadowBlur / blur.max) * 100))}
                 onChange={(shadowBlur) => setLook({ shadowBlur })}
-                extra={
-                  <Swatch
-                    value={look.shadowColor}
-                    title={t('Цвет тени')}
-                    onChange={(shadowColor) => setLook({ shadowColor })}
-                  />
-                }
+                swatch={{
+                  value: look.shadowColor,
+                  title: t('Цвет тени'),
+                  onChange: (shadowColor) => setLook({ shadowColor }),
+                }}
               />
               <hr className="ovd-sep" />
               <div className="tsp-row ovd-row">

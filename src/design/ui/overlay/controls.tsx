@@ -9,7 +9,7 @@ import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { faceValue } from '../../fontFamilies.ts';
 import { FontSelect } from '../FontSelect.tsx';
 import { useFontFaces } from '../fonts.ts';
-import { Check, Color, Row, Slider } from '../styleControls.tsx';
+import { Color, Row, Slider, SwitchedRow } from '../styleControls.tsx';
 import { chosenFace, faceChoices } from './workingCopy.ts';
 
 interface SliderPart {
@@ -24,25 +24,12 @@ interface SliderPart {
   extra?: ReactNode;
 }
 
-/** One row: a checkbox with its label, a slider that is off while the checkbox is, the value, the extra. */
-export function CheckRange(p: SliderPart & { label: string; on: boolean; onToggle(on: boolean): void }) {
-  return (
-    <Row className="ovd-row">
-      <Check className="tsp-lead" checked={p.on} onChange={p.onToggle}>
-        {p.label}
-      </Check>
-      <Slider
-        min={p.min}
-        max={p.max}
-        step={p.step}
-        value={p.value}
-        shown={p.shown}
-        disabled={!p.on}
-        onChange={p.onChange}
-      />
-      {p.extra}
-    </Row>
-  );
+/** One row: a checkbox with its label, a slider that is off while the checkbox is, the value, a swatch. */
+export function CheckRange(
+  p: Omit<SliderPart, 'extra'> & { label: string; on: boolean; onToggle(on: boolean): void; swatch: SwatchProps },
+) {
+  const { label, on, onToggle, swatch, ...slider } = p;
+  return <SwitchedRow label={label} checked={on} onToggle={onToggle} slider={slider} color={swatch} />;
 }
 
 /** One row: the label, a slider, the value as shown, the extra. */
@@ -64,8 +51,14 @@ export function Range(p: SliderPart & { label: ReactNode; title?: string; disabl
   );
 }
 
+interface SwatchProps {
+  value: string;
+  title: string;
+  onChange(hex: string): void;
+}
+
 /** A sample of the colour; a click opens the system's colour chooser, which reports every move. */
-export function Swatch({ value, title, onChange }: { value: string; title: string; onChange(hex: string): void }) {
+export function Swatch({ value, title, onChange }: SwatchProps) {
   return <Color value={value} title={title} onChange={onChange} />;
 }
 
