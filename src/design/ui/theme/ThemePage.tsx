@@ -4,7 +4,7 @@
 // save and delete its host hands in. A failed save, delete, export or folder opening is shown on
 // the page and leaves the draft as it was.
 import './themePage.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { carries, DND_MEDIA, readMediaDrag } from '../../../media/dragDrop.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
 import { sampleText } from '../../../output/screenSamples.ts';
@@ -245,25 +245,26 @@ export function ThemePage(p: ThemePageProps) {
             <IconButton d={TRASH} title={t('Удалить тему (в Корзину)')} onClick={() => attempt(removeTheme)} />
           </>
         )}
-        <span className="grow" />
-        <button type="button" className="btn" disabled={!!theme && !dirty} onClick={() => void cancel()}>
-          {t('Отмена')}
-        </button>
-        <button type="button" className="btn btn-primary" disabled={!dirty} onClick={() => attempt(save)}>
-          {t('Сохранить')}
-        </button>
-        {!remote && (
-          <button
-            type="button"
-            className="btn"
-            title={t(
-              'Стили, фоны и наложение — как в теме; песни расписания — с её фоном; картинки со стихами — в «Стихи»',
-            )}
-            onClick={() => p.onApply(now.current)}
-          >
-            {t('Применить')}
+        <span className="theme-page-actions">
+          <button type="button" className="btn" disabled={!!theme && !dirty} onClick={() => void cancel()}>
+            {t('Отмена')}
           </button>
-        )}
+          <button type="button" className="btn btn-primary" disabled={!dirty} onClick={() => attempt(save)}>
+            {t('Сохранить')}
+          </button>
+          {!remote && (
+            <button
+              type="button"
+              className="btn"
+              title={t(
+                'Стили, фоны и наложение — как в теме; песни расписания — с её фоном; картинки со стихами — в «Стихи»',
+              )}
+              onClick={() => p.onApply(now.current)}
+            >
+              {t('Применить')}
+            </button>
+          )}
+        </span>
       </div>
       {problem && (
         <div className="theme-page-problem" role="alert">
@@ -316,7 +317,7 @@ export function ThemePage(p: ThemePageProps) {
               </button>
             )}
           </div>
-          <div className="theme-roles" style={{ gridTemplateColumns: `repeat(${shown.length}, minmax(0, 1fr))` }}>
+          <div className="theme-roles" style={{ '--roles': shown.length } as CSSProperties}>
             {shown.map((role) => (
               <RoleCell
                 key={role.id}
