@@ -41,7 +41,6 @@ describe.each(['dark', 'light'])('the background slots in the %s theme', (theme)
     const marks = tiles.map((t) => (t.cls.includes('is-live') ? 'L' : t.cls.includes('is-dim') ? 'D' : '-'));
     expect(marks.join('')).toBe('DD-L');
     expect(await page.locator('#trial .is-live, #trial .is-dim').count()).toBe(0);
-    await page.screenshot({ path: `/tmp/slots-${theme}.png` });
   });
 
   it('keeps the waiting look’s bar and its buttons inside the preview', async () => {
@@ -67,7 +66,6 @@ describe.each(['dark', 'light'])('the background slots in the %s theme', (theme)
     expect(tiles.map((t) => t.path.split('/').pop())).toEqual(['wide-b.jpg', 'square.png', 'gone.jpg']);
     expect(tiles.map((t) => t.on)).toEqual([true, false, false]);
     await page.waitForFunction(() => !document.querySelector('.recent-tile[data-path$="gone.jpg"] img'));
-    await page.screenshot({ path: `/tmp/slots-pop-${theme}.png` });
     await page.click('#slots', { position: { x: 5, y: 5 } });
     expect(await page.locator('.bg-pop').count()).toBe(0);
   });

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
 
 const run = promisify(execFile);
 
@@ -22,17 +23,7 @@ describe('the media tab', () => {
   let linked: string;
   const at = (name: string) => join(linked, name);
   const note = () => page.textContent('.insp-note');
-  const shot = async (name: string) => {
-    for (const theme of ['dark', 'light']) {
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
-      await page.screenshot({ path: join(tmpdir(), `media-${name}-${theme}.png`) });
-    }
-    await page.evaluate(() => {
-      document.documentElement.dataset.theme = 'dark';
-    });
-  };
+  const shot = (name: string) => shootThemes(page, `media-${name}`);
 
   beforeAll(async () => {
     docs = mkdtempSync(join(tmpdir(), 'media-tab-docs-'));

@@ -13,9 +13,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipBytes } from '../fixtures/zipBytes.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
 
 const run = promisify(execFile);
-const SHOTS = process.env.ZELK_SHOTS ?? tmpdir();
 
 describe('the media tab flows', () => {
   let app: InProcessApp;
@@ -27,17 +27,7 @@ describe('the media tab flows', () => {
   const row = (label: string) => page.locator('.media-side-row', { hasText: label }).first();
   const tile = (name: string) => page.locator('.media-tile[data-path]', { hasText: name }).first();
   const width = (sel: string) => page.locator(sel).evaluate((el) => Math.round(el.getBoundingClientRect().width));
-  const shot = async (name: string) => {
-    for (const theme of ['dark', 'light']) {
-      await page.evaluate((t) => {
-        document.documentElement.dataset.theme = t;
-      }, theme);
-      await page.screenshot({ path: join(SHOTS, `media-tab-${name}-${theme}.png`) });
-    }
-    await page.evaluate(() => {
-      document.documentElement.dataset.theme = 'dark';
-    });
-  };
+  const shot = (name: string) => shootThemes(page, `media-tab-${name}`);
   const start = async (userData?: string) => {
     app = await startInProcess({ userData, env: { ZELK_DIALOG_PICK: `@${join(outside, 'answers.txt')}` } });
     page = await app.page(/\/index\.html/);

@@ -94,9 +94,11 @@ describe('the NDI output', () => {
         const text = await statusText().catch(() => '(no status)');
         throw new Error(`${String(err)}; the status reads «${text}»\n${app.log().slice(from).slice(-2000)}`);
       });
-    // nothing on air: the frame is wholly clear
-    await waitLine(from, (l) => l.clear === 100 && l.opaque === 0, 'all clear');
-    expect(fakeLines(from).every((l) => l.size === '1920x1080')).toBe(true);
+    // nothing on air: the frame is wholly clear; from now on every frame has the output's size (the
+    // first paints of a window still being laid out may not)
+    const sized = app.log().length;
+    await waitLine(sized, (l) => l.clear === 100 && l.opaque === 0, 'all clear');
+    expect(fakeLines(sized).every((l) => l.size === '1920x1080')).toBe(true);
     expect(await offscreenBrowsers()).not.toEqual([]);
 
     const withText = app.log().length;

@@ -5,7 +5,16 @@
 // drawn only where the frame shows it. A status report redraws the bar alone: the frame's time is
 // a store, so the frame and the tabs are not drawn again.
 import './broadcastBar.css';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { t } from '../../shared/i18n.ts';
 import { modalOpen } from '../../shell/ui/modal.tsx';
 import { prefs } from '../../shell/ui/prefs.ts';
@@ -17,7 +26,7 @@ import { barKey } from './barKeys.ts';
 import type { BroadcastActions, BroadcastState } from './broadcast.ts';
 import { LaneIcon } from './laneIcons.tsx';
 import { toggleMask } from './onAir.ts';
-import { QueuePanel } from './QueuePanel.tsx';
+import { type BackgroundCellProps, QueuePanel } from './QueuePanel.tsx';
 import { Transport, type TransportOps } from './Transport.tsx';
 
 /** Local storage key of the footer's fold: "1" folded, "0" open. */
@@ -48,6 +57,8 @@ export interface BroadcastBarProps {
   time: PreviewTime;
   /** The footer is not drawn; the status, the keys and the re-sending still work. */
   hidden: boolean;
+  /** The background slot the lane's background cell shows; its title and file name without one. */
+  backgroundCell?: ComponentType<BackgroundCellProps>;
 }
 
 /** What the footer and the keys do; stable for the bar's life, always on its latest values. */
@@ -123,7 +134,7 @@ function currentOf(
   return found ? { current: found, inQueue: true } : { current: status.item, inQueue: false };
 }
 
-function BroadcastBarView({ state, actions, time, hidden }: BroadcastBarProps) {
+function BroadcastBarView({ state, actions, time, hidden, backgroundCell: Cell }: BroadcastBarProps) {
   const [status, setStatus] = useState<ProjectorStatus>(IDLE_STATUS);
   const [folded, setFolded] = useState(readFolded);
   const scrubbing = useRef(false);
@@ -220,6 +231,7 @@ function BroadcastBarView({ state, actions, time, hidden }: BroadcastBarProps) {
       folded={folded}
       onFold={onFold}
       ops={ops}
+      cell={Cell}
     />
   );
 }
@@ -235,6 +247,7 @@ interface FooterProps {
   folded: boolean;
   onFold(): void;
   ops: BarOps;
+  cell?: ComponentType<BackgroundCellProps>;
 }
 
 function FoldToggle({ folded, onFold }: { folded: boolean; onFold(): void }) {
@@ -250,7 +263,8 @@ function FoldToggle({ folded, onFold }: { folded: boolean; onFold(): void }) {
   );
 }
 
-function Footer({ state, actions, status, current, inQueue, time, scrubbing, folded, onFold, ops }: FooterProps) {
+function Footer(p: FooterProps) {
+  const { state, actions, status, current, inQueue, time, scrubbing, folded, onFold, ops, cell: Cell } = p;
   const previewTime = useSyncExternalStore(time.subscribe, time.get);
   const { settings, selectedId, queue } = state;
   const scenarioSettings = useMemo(
@@ -309,6 +323,11 @@ function Footer({ state, actions, status, current, inQueue, time, scrubbing, fol
         onPatchOverlay={actions.patchOverlay}
         onRemoveOverlay={actions.removeOverlay}
         onSetBackground={actions.setBackground}
+        backgroundCell={
+          Cell ? (
+            <Cell deck={state.deck} file={state.background} queue={queue} onSet={actions.setBackground} />
+          ) : undefined
+        }
       />
       <div className="bbar-row">
         <FoldToggle folded={false} onFold={onFold} />

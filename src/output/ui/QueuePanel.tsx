@@ -6,6 +6,7 @@ import './queueLane.css';
 import {
   type DragEvent,
   memo,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useLayoutEffect,
@@ -61,6 +62,14 @@ export const BG_LABEL: Readonly<Record<string, { title: string; hint: string }>>
   bible: { title: 'Фон Библии', hint: 'только под стихами' },
 };
 
+/** What the window's background slot, drawn in the lane's background cell, is given. */
+export interface BackgroundCellProps {
+  deck: string;
+  file: MediaFile | null;
+  queue: readonly QueueItem[];
+  onSet(file: MediaFile | null): void;
+}
+
 /** The drag types the lane takes, in the order a drop reads them. */
 const ACCEPTED = [DND_QUEUE, DND_TITLE, DND_VERSES, DND_MEDIA, OS_FILES] as const;
 
@@ -92,6 +101,8 @@ export interface QueuePanelProps {
   onPatchOverlay(id: string, patch: Partial<QueueOverlay>): void;
   onRemoveOverlay(id: string): void;
   onSetBackground(file: MediaFile | null): void;
+  /** Drawn in the background cell in place of its title and file name (the window's background slot). */
+  backgroundCell?: ReactNode;
 }
 
 /** The projector's position, kept apart so that a report reaches the clip on air alone. */
@@ -384,10 +395,16 @@ function QueuePanelView(p: QueuePanelProps) {
         <div ref={content} className="qp-content">
           <div className="qp-band" />
           <div className="qp-row">
-            <div ref={cell} className="qp-bg" title={t(label.hint)}>
-              <span className="qp-bg-title">{t(label.title)}</span>
-              <span className="qp-bg-name">{p.background ? p.background.name : t(label.hint)}</span>
-            </div>
+            {p.backgroundCell ? (
+              <div ref={cell} className="qp-bg has-slot">
+                {p.backgroundCell}
+              </div>
+            ) : (
+              <div ref={cell} className="qp-bg" title={t(label.hint)}>
+                <span className="qp-bg-title">{t(label.title)}</span>
+                <span className="qp-bg-name">{p.background ? p.background.name : t(label.hint)}</span>
+              </div>
+            )}
             <ClipList
               queue={queue}
               selectedId={p.selectedId}

@@ -99,7 +99,9 @@ export function createNdi(deps: NdiDeps): Ndi {
     if (!latest || !sender) return;
     try {
       sender.send(latest.pixels, latest.width, latest.height);
-      if (!state.sending) set({ on: true, sending: true, width: latest.width, height: latest.height, fps: FPS });
+      // the first paints of a window still being laid out can be narrower: the status follows the size sent
+      if (!state.sending || state.width !== latest.width || state.height !== latest.height)
+        set({ on: true, sending: true, width: latest.width, height: latest.height, fps: FPS });
     } catch (err) {
       // the next tick tries again; its success clears the error
       if (state.sending || state.error === undefined) deps.log('NDI', err);

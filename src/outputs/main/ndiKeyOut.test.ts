@@ -116,6 +116,21 @@ describe('the NDI output', () => {
     await vi.waitFor(() => expect(ndi.state()).toEqual({ on: true, sending: true, width: 2, height: 1, fps: 30 }));
   });
 
+  it('the status follows the size of what is sent when a later paint is larger', async () => {
+    const sink = recordingSink();
+    make(sink.runtime);
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(windows.get('ndi')).not.toBeNull());
+    const id = windows.get('ndi')?.id as string;
+    host.paint(id, await png());
+    await vi.waitFor(() => expect(ndi.state()).toMatchObject({ sending: true, width: 2, height: 1 }));
+    const wider = await sharp({ create: { width: 4, height: 2, channels: 4, background: '#00000000' } })
+      .png()
+      .toBuffer();
+    host.paint(id, wider);
+    await vi.waitFor(() => expect(ndi.state()).toEqual({ on: true, sending: true, width: 4, height: 2, fps: 30 }));
+  });
+
   it('a sender that cannot open leaves it on with the error, no window; off and on searches again', async () => {
     const runtime = { open: vi.fn(async () => 'no runtime') };
     make(runtime);

@@ -1,7 +1,7 @@
 // The tiles of the general background, the overlay, the songs background and the Bible background
 // side by side, as the open theme line shows them: each framed live while the hall sees it, dimmed
 // while it waits behind something else, opened by a click and set by a drop. A theme being tried
-// shows its own files and takes nothing.
+// shows its own files and takes nothing. The overlay's tile opens the overlay dialog.
 import './slots.css';
 import { type DragEvent, useEffect, useState } from 'react';
 import type { QueueItem } from '../../../output/queue.ts';
@@ -15,6 +15,7 @@ import { colorName } from '../../colors.ts';
 import { plainFile } from '../../looks.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
 import { OverlayView } from '../OverlayView.tsx';
+import { OverlayDialog } from '../overlay/OverlayDialog.tsx';
 import { placeNewPicture, sourceOf } from '../overlayPicture.ts';
 import { backgroundPicker } from '../pickerSlot.ts';
 import { useServiceColor } from '../serviceColor.ts';
@@ -36,6 +37,7 @@ export function TopBackgrounds({ only, preview }: TopBackgroundsProps) {
   const [colour] = useServiceColor();
   const air = useOnAir();
   const [picking, setPicking] = useState<SlotId | null>(null);
+  const [dialog, setDialog] = useState(false);
   const trial = preview !== undefined;
   const Picker = backgroundPicker();
   const slots = only ? only.map(slotDef) : SLOTS;
@@ -58,8 +60,8 @@ export function TopBackgrounds({ only, preview }: TopBackgroundsProps) {
 
   const open = (id: SlotId) => {
     if (trial) return;
-    // the overlay slot opens the overlay dialog
-    if (id !== 'overlay') setPicking(id);
+    if (id === 'overlay') setDialog(true);
+    else setPicking(id);
   };
 
   const picked = picking ? slotDef(picking) : null;
@@ -74,12 +76,14 @@ export function TopBackgrounds({ only, preview }: TopBackgroundsProps) {
           overlay={slot.id === 'overlay' ? overlay : undefined}
           looks={slotLooks(slot.id, air, overlay, trial)}
           trial={trial}
+          open={slot.id === 'overlay' && dialog}
           queue={queue}
           onOpen={() => open(slot.id)}
           onSet={(file) => set(slot.id, file)}
           onEye={slot.id === 'overlay' ? () => setOverlay({ on: !overlay.on }) : undefined}
         />
       ))}
+      {dialog && <OverlayDialog cfg={overlay} set={setOverlay} onClose={() => setDialog(false)} />}
       {Picker && picked && (
         <Picker
           title={t(picked.title)}

@@ -13,6 +13,7 @@ import type { Deck } from '../../backgrounds.ts';
 import type { BgOverlayConfig } from '../../bgOverlay.ts';
 import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
 import { BackgroundSlot } from './BackgroundSlot.tsx';
+import { LaneBackground } from './LaneBackground.tsx';
 import { fileOfDrop } from './slotDrop.ts';
 import { TopBackgrounds } from './TopBackgrounds.tsx';
 
@@ -230,6 +231,22 @@ describe('the slots of the theme line', () => {
     expect(zelk.calls.filter((c) => c.name === 'bgOverlay.set').at(-1)?.args[0]).toEqual({ file: null });
   });
 
+  it('opens the overlay dialog from the overlay slot, framed while it is open', async () => {
+    overlay = { on: true, file: file('logo.png'), kind: 'image' };
+    await show(<TopBackgrounds />);
+    await act(async () => tile('overlay').click());
+    await flush();
+    const dialog = document.body.querySelector('.ovd');
+    expect(dialog?.getAttribute('aria-label')).toBe('Режим наложения');
+    expect(tile('overlay').className).toContain('is-open');
+    expect(picks).toHaveLength(0);
+    const cancel = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Отмена');
+    await act(async () => cancel?.click());
+    expect(document.body.querySelector('.ovd')).toBeNull();
+    expect(tile('overlay').className).not.toContain('is-open');
+    expect(zelk.calls.some((c) => c.name === 'bgOverlay.set')).toBe(false);
+  });
+
   it('shows an empty overlay slot as one to add', async () => {
     await show(<TopBackgrounds />);
     expect(tile('overlay').textContent).toContain('Добавить наложение');
@@ -291,5 +308,19 @@ describe('the single background slot', () => {
     await drop($('.bg-slot'), carrier({ [DND_QUEUE]: 'c' }));
     expect(got).toEqual([null, { path: '/m/c.mp4', name: 'c.mp4', type: 'video' }]);
     expect(reached).toBe(0);
+  });
+});
+
+describe('the queue lane’s background cell', () => {
+  it.each<[string, BgOverlayConfig, string, boolean]>([
+    ['the general deck with the overlay on', { on: true, file: file('logo.png') }, 'service', true],
+    ['the general deck with the overlay off', { on: false, file: file('logo.png') }, 'service', false],
+    ['the general deck with an overlay without a file', { on: true, kind: 'text', text: 'Церковь' }, 'media', false],
+    ['the songs deck with the overlay on', { on: true, file: file('logo.png') }, 'worship', false],
+  ])('%s', async (_what, cfg, deck, badge) => {
+    overlay = cfg;
+    await show(<LaneBackground deck={deck} file={null} queue={[]} onSet={() => {}} />);
+    expect(!!$('.bg-slot-badge')).toBe(badge);
+    expect($('.bg-slot').textContent).toContain(deck === 'worship' ? 'Фон песен' : 'Общий фон');
   });
 });

@@ -4,6 +4,7 @@ import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { withoutStorage } from '../../../../test/fixtures/storage.ts';
 import type { DesignTheme } from '../../../design/theme.ts';
+import type { LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
 import { pngWithLive } from '../../../output/livePng.ts';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
@@ -16,7 +17,6 @@ import {
   type FileActionsHost,
   fileMenuItems,
   kindOfPick,
-  type StoredLive,
   useFileActions,
   WORDS_KEY,
   withoutFile,
@@ -198,7 +198,7 @@ const host = {
   reloadThemes: vi.fn(),
   reloadFiles: vi.fn(),
   openTheme: vi.fn(),
-  openLive: vi.fn<(start: StoredLive) => void>(),
+  openLive: vi.fn<(start: LiveStart) => void>(),
 };
 const setBackground = vi.fn();
 const showNow = vi.fn();

@@ -6,7 +6,8 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Deck } from '../../../design/backgrounds.ts';
 import { plainFile } from '../../../design/looks.ts';
 import type { DesignTheme, ThemeDraft } from '../../../design/theme.ts';
-import { isLivePath, type LiveBackground } from '../../../output/liveBackground.ts';
+import type { LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
+import { isLivePath } from '../../../output/liveBackground.ts';
 import { liveFromPng } from '../../../output/livePng.ts';
 import { sampleText } from '../../../output/screenSamples.ts';
 import { isTyping } from '../../../output/ui/barKeys.ts';
@@ -47,15 +48,8 @@ export interface FileActionsHost {
   reloadFiles(): void;
   /** Opens the page of the named stored theme. */
   openTheme(name: string): void;
-  /** Opens the live-background dialog on a stored live background (the dialog's own start record). */
-  openLive(start: StoredLive): void;
-}
-
-/** A stored live background to open: its settings, its name without ".live.png", its file. */
-export interface StoredLive {
-  cfg: LiveBackground;
-  name: string;
-  path: string;
+  /** Opens the live-background dialog on a stored live background. */
+  openLive(start: LiveStart): void;
 }
 
 export interface FileActions {

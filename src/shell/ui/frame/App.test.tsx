@@ -77,6 +77,9 @@ beforeEach(async () => {
       set: async (...args: unknown[]) => void bridge.bgSets.push(args),
     },
     textStyles: { all: async () => ({}), set: async () => {} },
+    // the queue lane's background slot: its overlay badge and the file's thumbnail
+    bgOverlay: { get: async () => ({ on: false }), onChanged: notice(() => {}), set: async () => {} },
+    media: { info: async () => ({ thumb: null, duration: null }) },
     online: {
       get: () => Promise.reject(new Error('online.get is not ready')),
       onState: notice((cb) => {

@@ -3,8 +3,10 @@
 // on the titles tab only), and the look state and broadcast controller that every tab reaches
 // through the preview context and `ActionsContext`. The tab contents are handed in by the page's
 // entry, so a tab mounts by one entry there.
+
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
+import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
@@ -155,6 +157,7 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
                 actions={broadcast.actions}
                 time={preview.time}
                 hidden={open !== 'titles'}
+                backgroundCell={LaneBackground}
               />
             </>
           ) : (
