@@ -94,6 +94,11 @@ describe('the theme line', () => {
     await expect.poll(() => wordsColour(first)).toBe('rgb(255, 208, 0)');
     await expect.poll(() => shows('sea')).toBe(true);
     expect(await page.$(`${line('worship')} .shade-changed`)).toBeNull();
+    // resting on the general cell shows its picture larger, with its name
+    await page.hover(`${line('worship')} .shade-cell[data-slot="service"]`);
+    await expect.poll(() => page.textContent('.shade-hover')).toBe('Общий · hall.png — клик: выбрать другой');
+    await page.mouse.move(5, 700);
+    await page.waitForSelector('.shade-hover', { state: 'detached' });
   });
 
   it('a songs style changed afterwards shows "изменено"; "Вернуть как в теме" applies the theme again', async () => {
