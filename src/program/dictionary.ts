@@ -13,6 +13,7 @@ import { EN_DESIGN } from '../design/enDesign.ts';
 import { EN_LIVE_DIALOG } from '../design/enLiveDialog.ts';
 import { EN_OVERLAY_DIALOG } from '../design/enOverlayDialog.ts';
 import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
+import { EN_THEME_LINE } from '../design/enThemeLine.ts';
 import { EN_THEME_PAGE } from '../design/enThemePage.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
@@ -48,6 +49,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_LIVE_DIALOG,
   EN_OVERLAY_DIALOG,
   EN_STYLE_EDITOR,
+  EN_THEME_LINE,
   EN_THEME_PAGE,
   EN_MEDIA,
   EN_BROADCAST,

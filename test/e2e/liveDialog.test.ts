@@ -104,6 +104,10 @@ describe('the live-background dialog', () => {
     await control.click(`${DIALOG} button:has-text("Сохранить в")`);
     await control.waitForSelector(DIALOG, { state: 'detached', timeout: 60_000 });
     expect(existsSync(join(photo, 'Живой градиент (2).live.png'))).toBe(true);
+    // the tab shows the live backgrounds with the new one picked and noted
+    await control.waitForSelector('.media-note:has-text("«Живой градиент (2)» — в «Живые фоны»")');
+    expect(await control.textContent('.insp-name')).toBe('Живой градиент (2)');
+    expect(await control.textContent('.media-side-row.is-on')).toContain('Живые фоны');
     expect(liveFromPng(new Uint8Array(readFileSync(file())))?.dim).toBe(0.4);
   });
 });

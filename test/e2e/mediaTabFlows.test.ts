@@ -1,8 +1,8 @@
 // The media tab's own flows in the real program: files added from the computer are copied into
 // their libraries and highlighted; a double click puts a tile on the projector and the inspector
-// takes it off; a theme archive is imported; applying a card moves the applied mark; the view and
-// filter come back after a tab switch, and after a restart the browser opens unfiltered at the
-// stored column widths.
+// takes it off; a theme archive is imported and its page opens; applying a card moves the applied
+// mark; the view and filter come back after a tab switch, and after a restart the browser opens
+// unfiltered at the stored column widths.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +109,11 @@ describe('the media tab flows', () => {
     await page.click('.media-browse-head [title="Ещё"]');
     await expect.poll(note, { timeout: 15_000 }).toBe('Импортировано: Лето');
     delete process.env.ZELK_MENU_PICK;
+    // one theme came in: its page opens
+    await page.waitForSelector('.theme-page[data-theme-page="Лето"]');
+    await shot('theme-page');
+    await page.click('.theme-page-head [title="Все темы"]');
+    await page.waitForSelector('.media-browse');
     await row('Темы').click();
     const card = (name: string) => page.locator('.theme-card', { hasText: name });
     const apply = async (name: string) => {

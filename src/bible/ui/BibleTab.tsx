@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
+import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { t } from '../../shared/i18n.ts';
@@ -134,8 +135,9 @@ export function BibleTab() {
   const [model] = useState(() => makeModel(() => previewRef.current.commitLook('bible')));
   useEffect(() => model.start(), [model]);
   const s = useSyncExternalStore(model.subscribe, model.get);
-  const sizes = usePrefs().bible;
-  const history = usePrefs().bibleHistory;
+  const prefs = usePrefs();
+  const sizes = prefs.bible;
+  const history = prefs.bibleHistory;
   const shown = useShownLog();
   const [view, setView] = useState<BookView>(readBookView);
   const [widths, setWidths] = useState<Widths>(readWidths);
@@ -219,7 +221,7 @@ export function BibleTab() {
 
   return (
     <div
-      className="bible-tab"
+      className={`bible-tab${prefs.themeLine.bottom ? ' shade-below' : ''}`}
       ref={root}
       style={{ gridTemplateColumns: gridColumns(widths), '--verse-px': `${sizes.verse}px` } as CSSProperties}
     >
@@ -237,6 +239,7 @@ export function BibleTab() {
         onPart={model.keepPart}
         onBook={actions.openBook}
       />
+      <ThemeShade kind="bible" />
       <section className="bible-middle">
         {splitter('side')}
         <header

@@ -9,6 +9,7 @@ import './worship.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
+import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
@@ -716,6 +717,7 @@ export function WorshipTab() {
           }}
         />
         <div className="song-side">
+          {p.themeLine.bottom ? null : <ThemeShade kind="worship" />}
           <div ref={songBody} className="song-body">
             {planFlow.middle ?? (
               <SongView
@@ -770,6 +772,7 @@ export function WorshipTab() {
               }
             />
           </div>
+          {p.themeLine.bottom ? <ThemeShade kind="worship" /> : null}
           {bottom.shown && bottom.keyRow ? (
             // a pressed button gives the focus back, so the tab's keys (which skip buttons) keep working
             <div

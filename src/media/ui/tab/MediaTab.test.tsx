@@ -2,10 +2,13 @@ import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
+import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { PRESETS_CHANGED } from '../../../design/ui/presetLists.ts';
+import { openThemePage } from '../../../design/ui/theme/pageRequest.ts';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { BroadcastProvider } from '../../../output/ui/useBroadcast.tsx';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
+import { OPEN_TAB } from '../../../shell/ui/tabs.ts';
 import { NO_FILTER } from '../../mediaFilter.ts';
 import { MediaTab } from './MediaTab.tsx';
 import { keepLast, lastState } from './tabState.ts';
@@ -154,5 +157,113 @@ describe('the media tab', () => {
     await click(button('Зал'));
     expect(lastState().view).toEqual({ kind: 'hall' });
     expect(button('Зал')?.classList.contains('is-on')).toBe(true);
+  });
+});
+
+describe('theme pages in the media tab', () => {
+  const opened = () => view.el.querySelector<HTMLElement>('.theme-page')?.dataset.themePage ?? null;
+  const tabsAsked: unknown[] = [];
+  const onTab = (e: Event) => tabsAsked.push((e as CustomEvent).detail);
+  beforeEach(() => {
+    tabsAsked.length = 0;
+    window.addEventListener(OPEN_TAB, onTab);
+    zelk.answers['themes.list'] = [designTheme('Пасха')];
+    return () => window.removeEventListener(OPEN_TAB, onTab);
+  });
+
+  it('a page asked for by the songs tab before the tab appears is taken at creation; back returns to the songs', async () => {
+    openThemePage('Пасха', 'worship');
+    tabsAsked.length = 0;
+    await draw();
+    expect(opened()).toBe('Пасха');
+    const back = view.el.querySelector<HTMLElement>('.theme-page-back');
+    expect(back?.textContent?.trim()).toBe('Назад к Песням');
+    await click(back);
+    expect(opened()).toBeNull();
+    expect(lastState().view).toEqual({ kind: 'browse' });
+    expect(tabsAsked).toEqual(['worship']);
+  });
+
+  it('a request while the tab is open switches to the page with the Bible back label', async () => {
+    await draw();
+    expect(opened()).toBeNull();
+    await act(async () => openThemePage('Пасха', 'bible'));
+    await settle();
+    expect(opened()).toBe('Пасха');
+    expect(view.el.querySelector('.theme-page-back')?.textContent?.trim()).toBe('Назад к Библии');
+  });
+
+  it('the applied theme saved under a new name stays applied under it and is applied again', async () => {
+    localStorage.setItem('appliedTheme', 'Пасха');
+    let list = [designTheme('Пасха')];
+    zelk.answers['themes.list'] = () => list;
+    zelk.answers['songs.list'] = [];
+    zelk.answers['bgOverlay.get'] = { on: false };
+    zelk.answers['themes.save'] = () => {
+      list = [designTheme('Пасха 2')];
+      return 'Пасха 2';
+    };
+    keepLast({ kind: 'theme', name: 'Пасха' }, NO_FILTER);
+    await draw();
+    const name = view.el.querySelector<HTMLInputElement>('.theme-page-name');
+    if (!name) throw new Error('no name field');
+    await act(async () => {
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      set?.call(name, 'Пасха 2');
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await click(button('Сохранить'));
+    await settle();
+    expect(opened()).toBe('Пасха 2');
+    expect(localStorage.getItem('appliedTheme')).toBe('Пасха 2');
+    expect(note()).toBe('Тема «Пасха 2» применена');
+  });
+});
+
+describe("a hall theme on the owner's computer", () => {
+  const hallTheme = {
+    id: 'th1',
+    rev: 3,
+    name: 'Зал: Пасха',
+    tags: [],
+    json: { version: 2 },
+    files: [],
+  };
+
+  it('opens from the gallery on the theme page, saves through the hall and returns to the gallery', async () => {
+    zelk.answers['church.state'] = { role: 'owner' };
+    zelk.answers['church.status'] = null;
+    zelk.answers['church.catalog'] = { files: [], themes: [hallTheme], songs: [], thumbs: {} };
+    keepLast({ kind: 'hall' }, NO_FILTER);
+    view.renew();
+    await draw();
+    await click(view.el.querySelector<HTMLElement>('[data-hall-theme="th1"]'));
+    expect(lastState().view).toEqual({ kind: 'hallTheme' });
+    expect(view.el.querySelector('.theme-page-hall')?.textContent).toBe('в зале');
+    expect(button('Зал')?.classList.contains('is-on')).toBe(true);
+
+    const name = view.el.querySelector<HTMLInputElement>('.theme-page-name');
+    if (!name) throw new Error('no name field');
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(name, 'Зал: Пасха 2');
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await click(button('Сохранить'));
+    expect(zelk.calls.find((c) => c.name === 'church.editTheme')?.args[0]).toMatchObject({
+      id: 'th1',
+      name: 'Зал: Пасха 2',
+    });
+    expect(note()).toBe('Тема «Зал: Пасха 2» сохранена в зале');
+    expect(lastState().view).toEqual({ kind: 'hall' });
+    expect(view.el.querySelector('[data-hall-theme="th1"]')).not.toBeNull();
+  });
+
+  it('a tab re-entered on a hall theme shows the browser: the kept theme is gone with the tab', async () => {
+    zelk.answers['church.state'] = { role: 'owner' };
+    keepLast({ kind: 'hallTheme' }, NO_FILTER);
+    view.renew();
+    await draw();
+    expect(view.el.querySelector('.theme-page')).toBeNull();
+    expect(view.el.querySelector('.media-browse')).not.toBeNull();
   });
 });

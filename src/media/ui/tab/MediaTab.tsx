@@ -2,7 +2,9 @@
 // the hall on the owner's computer), the middle view (the browser, a library, the styles page, the
 // hall's gallery) and the inspector of the picked file. The tab is made anew at every visit: it
 // starts from the view and filter the last visit left, and from the widths stored in the window.
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { HallTheme } from '../../../church/churchContract.ts';
+import { hallDraft, hallSave } from '../../../church/hallGallery.ts';
 import { CHURCH_ICON } from '../../../church/ui/churchIcons.ts';
 import { useChurch } from '../../../church/ui/churchStore.ts';
 import { HallGallery } from '../../../church/ui/HallGallery.tsx';
@@ -11,7 +13,8 @@ import { keepAppliedTheme, useAppliedTheme } from '../../../design/ui/appliedThe
 import { applyTheme } from '../../../design/ui/applyTheme.ts';
 import { LiveDialog, type LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
 import { StylesPage, usePresetCount } from '../../../design/ui/StylesPage.tsx';
-import { takeThemePage } from '../../../design/ui/theme/pageRequest.ts';
+import { backLabelOf, takeThemePage } from '../../../design/ui/theme/pageRequest.ts';
+import { ThemePage, type ThemeRemote } from '../../../design/ui/theme/ThemePage.tsx';
 import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
@@ -67,6 +70,37 @@ function useStoredWidth(key: string): [number | null, (w: number | null) => void
   return [width, set];
 }
 
+interface KeptHallTheme {
+  theme: HallTheme;
+  /** The catalogue's thumbnail map when the theme was opened. */
+  thumbs: Record<string, string>;
+}
+
+/** The theme page's inputs for a hall theme: its draft, its remote save and delete. */
+function useHallPage(
+  kept: KeptHallTheme | null,
+  on: { saved(name: string): void },
+): { key: string; draft: DesignTheme; remote: ThemeRemote; onSaved(name: string): void } | null {
+  const latest = useRef(on);
+  latest.current = on;
+  const theme = kept?.theme;
+  // the page is made anew when the hall sends the theme again with a new revision
+  return useMemo(() => {
+    if (!kept || !theme) return null;
+    return {
+      key: `${theme.id}\n${theme.rev}`,
+      draft: hallDraft(theme, kept.thumbs),
+      remote: {
+        save: (draft) => window.zelk.church.editTheme(hallSave(theme, draft)),
+        remove: async () => {
+          await window.zelk.church.command({ type: 'deleteTheme', id: theme.id, label: theme.name });
+        },
+      },
+      onSaved: (name) => latest.current.saved(name),
+    };
+  }, [kept, theme]);
+}
+
 function HallEntry({ on, onOpen }: { on: boolean; onOpen(): void }) {
   return (
     <div className="media-side">
@@ -103,6 +137,7 @@ export function MediaTab() {
   const [note, showNote] = useFading<string | null>(NOTE_MS, null);
   const [fresh, setFresh] = useFading(FRESH_MS, NO_PATHS);
   const [liveStart, setLiveStart] = useState<LiveStart | null | undefined>(undefined);
+  const [hall, setHall] = useState<KeptHallTheme | null>(null);
   const [filtersStored, setFiltersStored] = useStoredWidth(FILTERS_KEY);
   const [inspectorStored, setInspectorStored] = useStoredWidth(INSPECTOR_KEY);
   const area = useRef<HTMLDivElement>(null);
@@ -205,13 +240,32 @@ export function MediaTab() {
     showNote(t('«{0}» — в «Живые фоны»', [file.name.replace(/\.live\.png$/i, '')]));
   };
 
-  // kept for the back button of a requested theme page
-  const back = s.back;
   const leave = () => {
     dispatch({ type: 'leave' });
-    if (back) goTab(back);
+    if (s.back) goTab(s.back);
   };
-  void leave;
+
+  const saved = async (name: string) => {
+    const wasApplied = view.kind === 'theme' && view.name === applied;
+    if (wasApplied) keepAppliedTheme(name);
+    // the list first, so the page of the new name finds its theme at once
+    const list = await readThemes().catch((err: unknown) => {
+      console.error('Themes', messageOf(err));
+      return null;
+    });
+    dispatch({ type: 'view', event: { type: 'saved', name } });
+    showNote(t('Сохранено: «{0}»', [name]));
+    const again = wasApplied ? list?.find((th) => th.name === name) : undefined;
+    if (again) await apply(again);
+  };
+
+  const hallPage = useHallPage(hall, {
+    saved: (name) => {
+      showNote(t('Тема «{0}» сохранена в зале', [name]));
+      dispatch({ type: 'view', event: { type: 'saved', name } });
+    },
+  });
+  const listed = view.kind === 'theme' ? themes.find((th) => th.name === view.name) : undefined;
 
   let middle: ReactNode;
   if (view.kind === 'styles') middle = <StylesPage />;
@@ -228,7 +282,46 @@ export function MediaTab() {
         onPick={(f) => pick(f)}
       />
     );
-  else if (view.kind === 'hall' && owner) middle = <HallGallery />;
+  else if (view.kind === 'hall' && owner)
+    middle = (
+      <HallGallery
+        onOpenTheme={(theme, thumbs) => {
+          setHall({ theme, thumbs });
+          dispatch({ type: 'view', event: { type: 'openHallTheme' } });
+        }}
+      />
+    );
+  else if (view.kind === 'hallTheme' && hallPage)
+    middle = (
+      <ThemePage
+        key={hallPage.key}
+        theme={hallPage.draft}
+        type={filter.type}
+        picked={picked}
+        onPick={(f) => pick(f)}
+        onShowNow={showNow}
+        onBack={() => dispatch({ type: 'view', event: { type: 'back' } })}
+        onSaved={hallPage.onSaved}
+        onApply={(draft) => void apply(draft)}
+        remote={hallPage.remote}
+      />
+    );
+  else if (view.kind === 'new' || listed)
+    middle = (
+      // a page of its own for every theme name, so a save under a new name starts a new draft
+      <ThemePage
+        key={listed ? listed.name : '+new'}
+        theme={listed ?? null}
+        type={filter.type}
+        picked={picked}
+        onPick={(f) => pick(f, listed ?? null)}
+        onShowNow={showNow}
+        onBack={leave}
+        backLabel={s.back ? backLabelOf(s.back) : undefined}
+        onSaved={(name) => void saved(name)}
+        onApply={(draft) => void apply(draft)}
+      />
+    );
   else
     middle = (
       <MediaBrowse
@@ -241,6 +334,7 @@ export function MediaTab() {
         onShowNow={showNow}
         onFileMenu={(f, th) => void actions.fileMenu(f, th)}
         onOpen={(name) => dispatch({ type: 'view', event: { type: 'open', name } })}
+        onNew={() => dispatch({ type: 'view', event: { type: 'new' } })}
         onApply={(th) => void apply(th)}
         onImport={() => void importThemes()}
         onAddFiles={() => void addFiles()}
@@ -293,13 +387,16 @@ export function MediaTab() {
             />
           )}
         </aside>
-        <Splitter
-          className="media-filters-split"
-          onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
-          onDone={() => {}}
-          onReset={() => setFiltersStored(null)}
-        />
-        <div className="media-tab-main">{middle}</div>
+        <div className="media-tab-main">
+          {/* on the middle column's left edge, which is the filters column's right one */}
+          <Splitter
+            className="edge-split media-filters-split"
+            onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
+            onDone={() => {}}
+            onReset={() => setFiltersStored(null)}
+          />
+          {middle}
+        </div>
         <aside
           className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
           style={inspectorStored === null ? undefined : { width: inspectorStored }}
