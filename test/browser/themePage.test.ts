@@ -119,6 +119,8 @@ beforeAll(async () => {
   await png(join(docs, 'out', 'extra.png'), '#c0a020');
   await png(join(docs, 'out', 'SKY.PNG'), '#000000');
   copyFileSync(join(ROOT, 'resources/defaults/test-video.mp4'), join(easter, 'clip.mp4'));
+  // listed by its extension; the page plays nothing
+  writeFileSync(join(easter, 'hymn.wav'), '');
   writeFileSync(
     join(easter, 'theme.json'),
     JSON.stringify({
@@ -201,7 +203,8 @@ describe('the theme page over the real core', () => {
     expect(await page.locator('.theme-role[data-role="overlay"]').count()).toBe(0);
     const sky = page.locator(`.role-tile[data-path="${join(themes(), 'Пасха', 'sky.png')}"] .role-tile-mark`);
     expect(await sky.allTextContents()).toEqual(['Фон песен', 'Стих', 'обложка']);
-    expect(await page.textContent('.theme-page-count')).toBe('3');
+    expect(await page.locator('.theme-sound').allTextContents()).toEqual(['hymn']);
+    expect(await page.textContent('.theme-page-count')).toBe('4');
     expect(await cutPieces(page, '.theme-page-head > *', '.theme-page-head')).toEqual([]);
   });
 
@@ -217,7 +220,8 @@ describe('the theme page over the real core', () => {
     expect(await foot('worship')).toBe('walk.mp4');
     expect(await foot('bible')).toBe('walk.mp4');
     expect(await page.locator(`.role-tile[data-path="${clip.path}"]`).count()).toBe(1);
-    expect(await page.textContent('.theme-page-count')).toBe('4');
+    expect(await page.textContent('.theme-page-count')).toBe('5');
+    if (process.env.SHOT) await page.screenshot({ path: '/tmp/i41p-theme-drop.png' });
   });
 
   it('adding files takes the picked pictures, except names the theme has in another case', async () => {
@@ -226,7 +230,7 @@ describe('the theme page over the real core', () => {
     await page.click('button:has-text("Добавить файлы…")');
     await page.waitForSelector(`.role-tile[data-path="${join(docs, 'out', 'extra.png')}"]`);
     expect(await page.locator(`.role-tile[data-path="${join(docs, 'out', 'SKY.PNG')}"]`).count()).toBe(0);
-    expect(await page.textContent('.theme-page-count')).toBe('4');
+    expect(await page.textContent('.theme-page-count')).toBe('5');
   });
 
   it('Apply hands over the unsaved draft and leaves the theme on disk as it was', async () => {

@@ -4,7 +4,7 @@
 // save and delete its host hands in. A failed save, delete, export or folder opening is shown on
 // the page and leaves the draft as it was.
 import './themePage.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { carries, DND_MEDIA, readMediaDrag } from '../../../media/dragDrop.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
 import { sampleText } from '../../../output/screenSamples.ts';
@@ -123,7 +123,7 @@ export function ThemePage(p: ThemePageProps) {
   }, [theme, setDraft]);
 
   const dirty = !theme || !sameRecord(draft, theme);
-  const act = (job: () => Promise<unknown>) => {
+  const attempt = (job: () => Promise<unknown>) => {
     setProblem(null);
     job().catch((err: unknown) => setProblem(messageOf(err)));
   };
@@ -231,37 +231,40 @@ export function ThemePage(p: ThemePageProps) {
         />
         {dirty && <span className="theme-page-state">{theme ? t('есть изменения') : t('ещё не сохранена')}</span>}
         {remote && <span className="theme-page-hall">{t('в зале')}</span>}
-        {remote && theme && <IconButton d={TRASH} title={t('Удалить тему в зале')} onClick={() => act(removeTheme)} />}
+        {remote && theme && (
+          <IconButton d={TRASH} title={t('Удалить тему в зале')} onClick={() => attempt(removeTheme)} />
+        )}
         {!remote && theme && (
           <>
-            <IconButton d={FOLDER} title={t('Открыть папку темы')} onClick={() => act(openFolder)} />
+            <IconButton d={FOLDER} title={t('Открыть папку темы')} onClick={() => attempt(openFolder)} />
             <IconButton
               d={EXPORT}
               title={t('Экспорт темы в .zip')}
-              onClick={() => act(() => window.zelk.themes.export(theme.name))}
+              onClick={() => attempt(() => window.zelk.themes.export(theme.name))}
             />
-            <IconButton d={TRASH} title={t('Удалить тему (в Корзину)')} onClick={() => act(removeTheme)} />
+            <IconButton d={TRASH} title={t('Удалить тему (в Корзину)')} onClick={() => attempt(removeTheme)} />
           </>
         )}
-        <span className="grow" />
-        <button type="button" className="btn" disabled={!!theme && !dirty} onClick={() => void cancel()}>
-          {t('Отмена')}
-        </button>
-        <button type="button" className="btn btn-primary" disabled={!dirty} onClick={() => act(save)}>
-          {t('Сохранить')}
-        </button>
-        {!remote && (
-          <button
-            type="button"
-            className="btn"
-            title={t(
-              'Стили, фоны и наложение — как в теме; песни расписания — с её фоном; картинки со стихами — в «Стихи»',
-            )}
-            onClick={() => p.onApply(now.current)}
-          >
-            {t('Применить')}
+        <span className="theme-page-actions">
+          <button type="button" className="btn" disabled={!!theme && !dirty} onClick={() => void cancel()}>
+            {t('Отмена')}
           </button>
-        )}
+          <button type="button" className="btn btn-primary" disabled={!dirty} onClick={() => attempt(save)}>
+            {t('Сохранить')}
+          </button>
+          {!remote && (
+            <button
+              type="button"
+              className="btn"
+              title={t(
+                'Стили, фоны и наложение — как в теме; песни расписания — с её фоном; картинки со стихами — в «Стихи»',
+              )}
+              onClick={() => p.onApply(now.current)}
+            >
+              {t('Применить')}
+            </button>
+          )}
+        </span>
       </div>
       {problem && (
         <div className="theme-page-problem" role="alert">
@@ -314,7 +317,7 @@ export function ThemePage(p: ThemePageProps) {
               </button>
             )}
           </div>
-          <div className="theme-roles" style={{ gridTemplateColumns: `repeat(${shown.length}, minmax(0, 1fr))` }}>
+          <div className="theme-roles" style={{ '--roles': shown.length } as CSSProperties}>
             {shown.map((role) => (
               <RoleCell
                 key={role.id}
@@ -337,7 +340,7 @@ export function ThemePage(p: ThemePageProps) {
           <div className="theme-page-section-head">
             <h3>{t('Файлы темы')}</h3>
             <span className="theme-page-count">{files.length}</span>
-            <button type="button" className="link" onClick={() => act(addFiles)}>
+            <button type="button" className="link" onClick={() => attempt(addFiles)}>
               {t('Добавить файлы…')}
             </button>
           </div>

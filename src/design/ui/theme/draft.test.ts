@@ -145,6 +145,11 @@ describe('adding and removing files', () => {
     expect(out.files?.map((f) => f.file.name)).toEqual(['clip.mp4', 'hymn.mp3']);
   });
 
+  it('a record without a file list gets none by a removal, so a save of it trashes nothing', () => {
+    const { files: _files, ...bare } = theme({ cover: SKY });
+    expect('files' in withoutFile(bare, SKY)).toBe(false);
+  });
+
   it('removing the overlay file drops the overlay settings', () => {
     const d = withRole(theme(), 'overlay', SKY);
     expect(withoutFile(d, SKY).overlay).toBeNull();

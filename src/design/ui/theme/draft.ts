@@ -163,7 +163,8 @@ export const isVerse = (draft: DesignTheme, file: MediaFile): boolean =>
 export function withoutFile(draft: DesignTheme, file: MediaFile): DesignTheme {
   let next: DesignTheme = {
     ...draft,
-    files: (draft.files ?? []).filter((f) => f.file.path !== file.path),
+    // a record without a file list stays without one: a save with a list trashes what it lacks
+    ...(draft.files ? { files: draft.files.filter((f) => f.file.path !== file.path) } : {}),
     verses: (draft.verses ?? []).filter((v) => v.path !== file.path),
     cover: draft.cover?.path === file.path ? null : draft.cover,
   };

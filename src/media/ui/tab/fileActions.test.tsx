@@ -270,14 +270,20 @@ describe('the file actions in the tab', () => {
   const picked = () => box.el.querySelector('.picked')?.textContent;
 
   describe('removing', () => {
-    it('a loose file: asked, trashed, the pick cleared and noted; the lists read again', async () => {
+    /** Picks the file, removes it and answers the question; gives the question asked. */
+    const removeAnswered = async (f: MediaFile, th: DesignTheme | null, yes: boolean) => {
       await mount();
-      act(() => probe.pick(DAWN));
-      const done = probe.actions.removeFile(DAWN, null);
+      act(() => probe.pick(f, th));
+      const done = probe.actions.removeFile(f, th);
       await flush();
-      expect(question()).toBe('Удалить «Рассвет.jpg»? Файл уйдёт в Корзину.');
-      await answer(true);
+      const asked = question();
+      await answer(yes);
       await done;
+      return asked;
+    };
+
+    it('a loose file: asked, trashed, the pick cleared and noted; the lists read again', async () => {
+      expect(await removeAnswered(DAWN, null, true)).toBe('Удалить «Рассвет.jpg»? Файл уйдёт в Корзину.');
       expect(calls('mediaFile.trash')).toEqual([[DAWN.path]]);
       expect(picked()).toBe('');
       expect(notes).toEqual(['«Рассвет.jpg» удалён (в Корзине)']);
@@ -285,12 +291,7 @@ describe('the file actions in the tab', () => {
     });
 
     it('declining changes nothing and shows no note', async () => {
-      await mount();
-      act(() => probe.pick(DAWN));
-      const done = probe.actions.removeFile(DAWN, null);
-      await flush();
-      await answer(false);
-      await done;
+      await removeAnswered(DAWN, null, false);
       expect(zelk.calls.filter((c) => c.name !== 'menu.popup')).toEqual([]);
       expect(picked()).toBe(DAWN.path);
       expect(notes).toEqual([]);
@@ -298,12 +299,7 @@ describe('the file actions in the tab', () => {
 
     it('a file already gone from the disk is said so, not said trashed, and both lists are read again', async () => {
       zelk.answers['mediaFile.trash'] = false;
-      await mount();
-      act(() => probe.pick(DAWN));
-      const done = probe.actions.removeFile(DAWN, null);
-      await flush();
-      await answer(true);
-      await done;
+      await removeAnswered(DAWN, null, true);
       expect(notes).toEqual(['«Рассвет.jpg» уже не было на диске']);
       expect(host.reloadThemes).toHaveBeenCalled();
       expect(host.reloadFiles).toHaveBeenCalled();
@@ -312,24 +308,15 @@ describe('the file actions in the tab', () => {
 
     it('a failure is noted with its message and the pick stays', async () => {
       zelk.answers['mediaFile.trash'] = () => Promise.reject(new Error('Корзина здесь недоступна'));
-      await mount();
-      act(() => probe.pick(DAWN));
-      const done = probe.actions.removeFile(DAWN, null);
-      await flush();
-      await answer(true);
-      await done;
+      await removeAnswered(DAWN, null, true);
       expect(notes).toEqual(['Не удалось: Корзина здесь недоступна']);
       expect(picked()).toBe(DAWN.path);
     });
 
     it('from a theme: the theme saved under its own name without the file, then read again', async () => {
-      await mount();
-      act(() => probe.pick(DAWN, theme()));
-      const done = probe.actions.removeFile(DAWN, theme());
-      await flush();
-      expect(question()).toBe('Удалить «Рассвет.jpg» из темы «Пасха»? Файл уйдёт в Корзину.');
-      await answer(true);
-      await done;
+      expect(await removeAnswered(DAWN, theme(), true)).toBe(
+        'Удалить «Рассвет.jpg» из темы «Пасха»? Файл уйдёт в Корзину.',
+      );
       expect(calls('mediaFile.trash')).toEqual([]);
       const [[draft, prev]] = calls('themes.save') as [[DesignTheme, string]];
       expect(prev).toBe('Пасха');
