@@ -1,11 +1,9 @@
-// The background picker (and the overlay dialog, which shows it) as the page's entry hands them
-// in. The picker shows the media browser, whose theme cards are drawn in this folder, so this
-// folder and the tabs' parts cannot import it; the style preview, the background slots, the
-// preview's background button and the theme line take it from here, and offer no picker (or
-// dialog) while none was handed in.
+// The background picker as the page's entry hands it in. The picker shows the media browser,
+// whose theme cards are drawn in this folder, so this folder cannot import it; the style preview,
+// the background slots and the preview's background button take it from here, and offer no
+// picker while none was handed in.
 import type { ComponentType } from 'react';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
 
 export interface PickerSlotProps {
   title: string;
@@ -23,19 +21,3 @@ export function provideBackgroundPicker(component: ComponentType<PickerSlotProps
 }
 
 export const backgroundPicker = (): ComponentType<PickerSlotProps> | null => picker;
-
-/** The overlay dialog's props: the overlay record and the patch function of `useBgOverlay`. */
-export interface OverlayDialogSlotProps {
-  cfg: BgOverlayConfig;
-  set(patch: OverlayPatch): void;
-  onClose(): void;
-}
-
-// the overlay dialog chooses its logo in the picker, so it comes the same way
-let overlayDialog: ComponentType<OverlayDialogSlotProps> | null = null;
-
-export function provideOverlayDialog(component: ComponentType<OverlayDialogSlotProps>): void {
-  overlayDialog = component;
-}
-
-export const overlayDialogSlot = (): ComponentType<OverlayDialogSlotProps> | null => overlayDialog;

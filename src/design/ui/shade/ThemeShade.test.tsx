@@ -13,12 +13,8 @@ import { PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx
 import type { Deck, DeckBackgrounds } from '../../backgrounds.ts';
 import { completeStyle } from '../../looks.ts';
 import { keepAppliedTheme } from '../appliedTheme.ts';
-import {
-  type OverlayDialogSlotProps,
-  type PickerSlotProps,
-  provideBackgroundPicker,
-  provideOverlayDialog,
-} from '../pickerSlot.ts';
+import type { OverlayDialogProps } from '../overlay/OverlayDialog.tsx';
+import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
 import { takeThemePage } from '../theme/pageRequest.ts';
 import { CLICK_MS } from './MoreThumb.tsx';
 import { setShadeOpen } from './shadeState.ts';
@@ -60,15 +56,18 @@ function FakePicker(p: PickerSlotProps) {
   );
 }
 provideBackgroundPicker(FakePicker);
-let dialogCfg: OverlayDialogSlotProps['cfg'] | null = null;
-provideOverlayDialog((p: OverlayDialogSlotProps) => {
-  dialogCfg = p.cfg;
-  return (
-    <button type="button" className="fake-dialog" onClick={p.onClose}>
-      done
-    </button>
-  );
-});
+// the overlay dialog as a button that closes it, keeping the record it was opened with
+const dialog = vi.hoisted(() => ({ cfg: null as unknown }));
+vi.mock('../overlay/OverlayDialog.tsx', () => ({
+  OverlayDialog: (p: OverlayDialogProps) => {
+    dialog.cfg = p.cfg;
+    return (
+      <button type="button" className="fake-dialog" onClick={p.onClose}>
+        done
+      </button>
+    );
+  },
+}));
 
 const box = testRoot();
 let z: PageZelk;
@@ -353,6 +352,11 @@ describe('further pictures', () => {
     expect(thumbs()).toEqual(['/T/more1.jpg', '/T/more2.jpg', '/T/more3.jpg']);
     await click(button('+2'));
     expect([...document.querySelectorAll<HTMLElement>('.shade-all .shade-more')].length).toBe(5);
+    // its button closes it again
+    act(() => void button('+2').dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
+    await click(button('+2'));
+    expect($('.shade-all')).toBeNull();
+    await click(button('+2'));
     // a press outside closes it
     act(() => void document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
     await flush();
@@ -509,7 +513,7 @@ describe('background cells', () => {
       await show();
       expect(cell('overlay').classList.contains('is-off')).toBe(true);
       await click(cell('overlay'));
-      expect(dialogCfg?.file).toEqual(file('logo.png'));
+      expect((dialog.cfg as { file?: MediaFile }).file).toEqual(file('logo.png'));
       expect($('.fake-picker')).toBeNull();
       await click(button('done'));
       expect($('.fake-dialog')).toBeNull();

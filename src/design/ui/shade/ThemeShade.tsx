@@ -20,7 +20,8 @@ import type { DesignTheme } from '../../theme.ts';
 import { keepAppliedTheme, useAppliedTheme } from '../appliedTheme.ts';
 import { applyTheme } from '../applyTheme.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
-import { backgroundPicker, overlayDialogSlot } from '../pickerSlot.ts';
+import { OverlayDialog } from '../overlay/OverlayDialog.tsx';
+import { backgroundPicker } from '../pickerSlot.ts';
 import { useServiceColor } from '../serviceColor.ts';
 import { TopBackgrounds } from '../slots/TopBackgrounds.tsx';
 import { openThemePage } from '../theme/pageRequest.ts';
@@ -106,7 +107,9 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   useEffect(() => {
     if (!allAt) return;
     const outside = (e: PointerEvent) => {
-      if (!allPop.current?.contains(e.target as Node)) setAllAt(null);
+      const at = e.target as Element;
+      // its own button closes it with its click
+      if (!allPop.current?.contains(at) && !at.closest?.('.shade-more-count')) setAllAt(null);
     };
     document.addEventListener('pointerdown', outside, true);
     return () => document.removeEventListener('pointerdown', outside, true);
@@ -259,11 +262,10 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
       </span>
     ) : null;
 
-  const Dialog = overlayDialogSlot();
   const dialogPart =
-    Dialog && picker === 'overlay' ? (
+    picker === 'overlay' ? (
       <span className="shade-events" onClick={stop} onContextMenu={stop}>
-        <Dialog cfg={overlay} set={setOverlay} onClose={() => setPicker(null)} />
+        <OverlayDialog cfg={overlay} set={setOverlay} onClose={() => setPicker(null)} />
       </span>
     ) : null;
 
