@@ -271,6 +271,19 @@ describe('the overlay dialog', () => {
     });
   });
 
+  it('back to a picture places the stored PNG anew and keeps the overlay hidden when it was', async () => {
+    await open({ kind: 'text', text: 'Хор', file: logo, on: false, x: 10, y: 10, size: 4 });
+    await page.click(`${DIALOG} .ovd-head button:has-text("Картинка")`);
+    await page.waitForSelector(`${STAGE} .zelk-piece img`);
+    await page.click(`${DIALOG} button:has-text("Применить")`);
+    await closed();
+    const [sent] = await sets();
+    // a 400 × 200 logo: its right and bottom edges a tenth of the screen inside the corner
+    expect(sent).toMatchObject({ kind: 'image', file: logo, size: 18, on: false, cutBlack: false });
+    expect(sent.y).toBeCloseTo(100 - (100 * 108) / (1080 - 194.4), 4);
+    expect(sent.x).toBeCloseTo(100 - (100 * 192) / (1920 - 388.8), 4);
+  });
+
   it('shows a JPEG the old way: sliders off, the PNG note, no shadow or plate', async () => {
     await open({ file: old, position: 'br' });
     expect(
