@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HallTheme } from './churchContract.ts';
-import {
-  addTag,
-  coverThumb,
-  filesWord,
-  hallDraft,
-  hallOnline,
-  hallSave,
-  shown,
-  sizeLabel,
-  themesWord,
-} from './hallGallery.ts';
+import { coverThumb, filesWord, hallDraft, hallOnline, hallSave, shown, sizeLabel, themesWord } from './hallGallery.ts';
 
 const h = (c: string) => c.repeat(64);
 
@@ -30,15 +20,6 @@ describe('a hall file in the gallery', () => {
     [104_857_600, '100.0 МБ'],
   ])('%i bytes read %j', (bytes, label) => {
     expect(sizeLabel(bytes)).toBe(label);
-  });
-
-  it.each([
-    [['Пасха'], 'пасха', null],
-    [['Пасха'], '  ', null],
-    [['Пасха'], ' Хор ', ['Пасха', 'Хор']],
-    [[], 'Хор', ['Хор']],
-  ])('adding to %j the tag %j gives %j', (tags, typed, next) => {
-    expect(addTag(tags, typed)).toEqual(next);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The rules of the hall's gallery at home, plain so both the view and its tests read them: a
-// hall file's shown name and size, tags without case duplicates, the hall's presence, the counts
-// of the head line, a theme's cover, and a hall theme as an edited copy and back as an edit.
+// hall file's shown name and size, the hall's presence, the counts of the head line, a theme's
+// cover, and a hall theme as an edited copy and back as an edit.
 import type { DesignTheme, ThemeFile } from '../design/theme.ts';
 import { t, tn } from '../shared/i18n.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
@@ -15,13 +15,6 @@ export function shown(file: Pick<HallFileEntry, 'name' | 'title'>): string {
 
 /** The size in mebibytes with one decimal and a point: 1,572,864 bytes → "1.5 МБ". */
 export const sizeLabel = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} ${t('МБ')}`;
-
-/** The tags with one more at the end; null when it is empty or already there in any letter case. */
-export function addTag(tags: readonly string[], typed: string): string[] | null {
-  const tag = typed.trim();
-  if (!tag || tags.some((x) => x.toLowerCase() === tag.toLowerCase())) return null;
-  return [...tags, tag];
-}
 
 export const HALL_ONLINE_MS = 120_000;
 

@@ -1,7 +1,7 @@
 // The theme page in the real program, reached from a theme card of the media tab: a file menu's
 // choice changes only the draft, Apply puts that unsaved draft on the decks, a save under a new
-// name renames the theme's folder and shows its page with nothing unsaved, and back returns to
-// the browser with the renamed card.
+// name renames the theme's folder and shows its page with nothing unsaved, back returns to the
+// browser with the renamed card, and the songs tab's theme line opens the page with a way back.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,5 +74,20 @@ describe('the theme page in the media tab', () => {
     await expect.poll(() => save().isDisabled()).toBe(true);
     await page.click('.theme-page-head button[title="Все темы"]');
     await page.waitForSelector('.theme-card[data-theme="Светлая Пасха"]');
+  });
+
+  it('the songs tab’s theme line opens the service theme’s page; its back button returns to the songs', async () => {
+    await page.evaluate(async () => {
+      const theme = (await window.zelk.themes.list()).find((x) => x.name === 'Светлая Пасха');
+      const service = await window.zelk.services.active();
+      if (!theme?.id || !service) throw new Error('no theme or no active service');
+      await window.zelk.services.setTheme(service.id, theme.id, theme.name);
+    });
+    await page.click('[data-tab="worship"]');
+    await page.click('.shade-edit');
+    await page.waitForSelector('.theme-page[data-theme-page="Светлая Пасха"]');
+    expect(await page.getAttribute('[data-tab="media"]', 'aria-pressed')).toBe('true');
+    await page.click('.theme-page-back:has-text("Назад к Песням")');
+    await expect.poll(() => page.getAttribute('[data-tab="worship"]', 'aria-pressed')).toBe('true');
   });
 });

@@ -5,9 +5,10 @@ import { useState } from 'react';
 import { formatTime } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
+import { withTag } from '../../shared/tags.ts';
 import { LineIcon } from '../../shell/ui/icons.tsx';
 import type { HallFileEntry } from '../churchContract.ts';
-import { addTag, shown, sizeLabel } from '../hallGallery.ts';
+import { shown, sizeLabel } from '../hallGallery.ts';
 import { CHURCH_ICON } from './churchIcons.ts';
 
 export interface HallFileProps {
@@ -33,7 +34,7 @@ export function HallFile({ file, thumb, onRename, onTags, onDelete }: HallFilePr
     onTags(next);
   };
   const add = () => {
-    const next = addTag(tags, typed);
+    const next = withTag(tags, typed);
     setTyped('');
     if (next) changeTags(next);
   };

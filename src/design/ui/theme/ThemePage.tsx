@@ -11,6 +11,7 @@ import { sampleText } from '../../../output/screenSamples.ts';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
+import { withTag } from '../../../shared/tags.ts';
 import { fullTextStyle, type TextKind, type TextStyle } from '../../../shared/textStyle.ts';
 import { LineIcon } from '../../../shell/ui/icons.tsx';
 import { ask } from '../../../shell/ui/modal.tsx';
@@ -35,7 +36,6 @@ import {
   withListedTags,
   withoutFile,
   withRole,
-  withTag,
 } from './draft.ts';
 import { RoleTile, SoundRow } from './RoleTile.tsx';
 
@@ -170,9 +170,9 @@ export function ThemePage(p: ThemePageProps) {
   };
 
   const addTag = () => {
-    const next = withTag(now.current, tagText);
+    const tags = withTag(now.current.tags, tagText);
     setTagText('');
-    if (next) setDraft(next);
+    if (tags) setDraft({ ...now.current, tags });
   };
 
   const addFiles = async () => {

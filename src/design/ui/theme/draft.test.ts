@@ -16,7 +16,6 @@ import {
   withListedTags,
   withoutFile,
   withRole,
-  withTag,
 } from './draft.ts';
 
 const file = (name: string, type: MediaFile['type'] = 'image'): MediaFile => ({ path: `/t/${name}`, name, type });
@@ -114,18 +113,12 @@ describe('comparing a draft with its record', () => {
   });
 });
 
-describe('names and tags', () => {
+describe('names', () => {
   it.each([
     ['  Рождество ', 'Рождество'],
     ['   ', 'Новая тема'],
     ['', 'Новая тема'],
   ])('the typed name «%s» saves as «%s»', (typed, want) => expect(savedName(typed)).toBe(want));
-
-  it.each<[string, string[], string, string[] | null]>([
-    ['trimmed and appended', ['a'], '  Лето ', ['a', 'Лето']],
-    ['a tag differing only in case is not added', ['Лето'], 'лЕТО', null],
-    ['a blank tag is not added', ['a'], '   ', null],
-  ])('%s', (_name, tags, typed, want) => expect(withTag(theme({ tags }), typed)?.tags ?? null).toEqual(want));
 });
 
 describe('adding and removing files', () => {

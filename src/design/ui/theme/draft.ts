@@ -113,15 +113,6 @@ export function sameRecord(a: unknown, b: unknown): boolean {
 /** The name a save uses: the typed one trimmed; a blank one is the new theme's name. */
 export const savedName = (typed: string): string => typed.trim() || t('Новая тема');
 
-/** The draft with the typed tag appended (trimmed); null when it is blank or there already in any case. */
-export function withTag(draft: DesignTheme, typed: string): DesignTheme | null {
-  const tag = typed.trim();
-  if (!tag) return null;
-  const low = tag.toLocaleLowerCase();
-  if (draft.tags.some((x) => x.toLocaleLowerCase() === low)) return null;
-  return { ...draft, tags: [...draft.tags, tag] };
-}
-
 /** The draft with these files appended with no tags, each unless a file of its name (any case) is there already. */
 export function withFiles(draft: DesignTheme, files: readonly MediaFile[]): DesignTheme {
   const names = new Set((draft.files ?? []).map((f) => f.file.name.toLocaleLowerCase()));

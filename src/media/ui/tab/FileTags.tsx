@@ -2,20 +2,12 @@
 // that differs from a shown one only in letter case is the same tag and is not added again.
 import { useState } from 'react';
 import { t } from '../../../shared/i18n.ts';
+import { withTag } from '../../../shared/tags.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
 
 export interface FileTagsProps {
   tags: readonly string[];
   onChange(tags: string[]): void;
-}
-
-/** The list with the typed text added, or null when it adds nothing (blank, or shown already). */
-export function withTag(tags: readonly string[], text: string): string[] | null {
-  const tag = text.trim();
-  if (!tag) return null;
-  const low = tag.toLocaleLowerCase();
-  if (tags.some((have) => have.toLocaleLowerCase() === low)) return null;
-  return [...tags, tag];
 }
 
 export function FileTags({ tags, onChange }: FileTagsProps) {

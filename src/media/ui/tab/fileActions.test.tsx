@@ -11,7 +11,7 @@ import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
 import type { MediaEntry } from '../../mediaFilter.ts';
-import { FileTags, withTag } from './FileTags.tsx';
+import { FileTags } from './FileTags.tsx';
 import {
   type FileActions,
   type FileActionsHost,
@@ -119,13 +119,6 @@ describe('a file dropped from its theme', () => {
 });
 
 describe('FileTags', () => {
-  it.each([
-    ['a new tag is appended', ['утро'], ' вечер ', ['утро', 'вечер']],
-    ['one that differs only in letter case is not', ['Пасха'], 'пасха', null],
-    ['upper case against a shown lower case', ['рождество'], 'РОЖДЕСТВО', null],
-    ['a blank field adds nothing', ['утро'], '   ', null],
-  ])('%s', (_, tags, typed, want) => expect(withTag(tags, typed)).toEqual(want));
-
   const box = testRoot();
   const changes: string[][] = [];
   beforeEach(() => {
