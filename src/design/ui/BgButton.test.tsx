@@ -1,15 +1,15 @@
-import { act, useSyncExternalStore } from 'react';
+import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LookPreview } from '../../../test/fakes/lookPreview.tsx';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { withoutStorage } from '../../../test/fixtures/storage.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../output/projectorCommand.ts';
-import { DEFAULT_SETTINGS, type ScreenText } from '../../output/queue.ts';
+import type { ScreenText } from '../../output/queue.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { DEFAULT_TEXT_STYLE, fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import { createLookState, type LookState } from '../../shell/ui/lookState.ts';
-import { createPreviewTime, PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import { RECENT_SHOWN, recentTiles } from './BgButton.tsx';
 import { type PickerSlotProps, provideBackgroundPicker } from './pickerSlot.ts';
 import { keepRecent, RECENT_KEY, readRecent } from './recentBackgrounds.ts';
@@ -101,24 +101,7 @@ let undo: (() => unknown)[];
 let picks: PickerSlotProps[];
 
 function Frame({ children }: { children: React.ReactNode }) {
-  const snap = useSyncExternalStore(looks.subscribe, looks.get);
-  const time = createPreviewTime();
-  const value: PreviewValue = {
-    time,
-    setTime: time.set,
-    queue: [],
-    selectedId: null,
-    overlays: [],
-    settings: { ...DEFAULT_SETTINGS },
-    backgrounds: snap.backgrounds,
-    setBackground: looks.setBackground,
-    textStyles: snap.textStyles,
-    setTextStyle: looks.setTextStyle,
-    pendingLook: snap.pendingLook,
-    setPendingLook: looks.setPendingLook,
-    commitLook: looks.commitLook,
-  };
-  return <PreviewContext.Provider value={value}>{children}</PreviewContext.Provider>;
+  return <LookPreview looks={looks}>{children}</LookPreview>;
 }
 
 function FakePicker(p: PickerSlotProps) {

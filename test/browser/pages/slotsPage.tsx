@@ -3,18 +3,17 @@
 // folder of the test pictures) come from the address; `calls` holds every deck change asked for.
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
-import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { provideBackgroundPicker } from '../../../src/design/ui/pickerSlot.ts';
 import { BackgroundSlot } from '../../../src/design/ui/slots/BackgroundSlot.tsx';
 import { TopBackgrounds } from '../../../src/design/ui/slots/TopBackgrounds.tsx';
 import { TextPreview } from '../../../src/design/ui/TextPreview.tsx';
 import { IDLE_STATUS } from '../../../src/output/projectorCommand.ts';
-import { DEFAULT_SETTINGS, type ScreenText } from '../../../src/output/queue.ts';
+import type { ScreenText } from '../../../src/output/queue.ts';
 import { startOnAir } from '../../../src/output/ui/onAir.ts';
 import { fullTextStyle } from '../../../src/shared/textStyle.ts';
 import { createLookState } from '../../../src/shell/ui/lookState.ts';
-import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../src/shell/ui/preview.tsx';
+import { LookPreview } from '../../fakes/lookPreview.tsx';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';
@@ -63,27 +62,9 @@ looks.load();
 looks.setPendingLook('bible', { style: fullTextStyle({}), background: pic('square.png') });
 startOnAir();
 provideBackgroundPicker(() => null);
-const time = createPreviewTime();
-
 function Page() {
-  const snap = useSyncExternalStore(looks.subscribe, looks.get);
-  const value: PreviewValue = {
-    time,
-    setTime: time.set,
-    queue: [],
-    selectedId: null,
-    overlays: [],
-    settings: { ...DEFAULT_SETTINGS },
-    backgrounds: snap.backgrounds,
-    setBackground: looks.setBackground,
-    textStyles: snap.textStyles,
-    setTextStyle: looks.setTextStyle,
-    pendingLook: snap.pendingLook,
-    setPendingLook: looks.setPendingLook,
-    commitLook: looks.commitLook,
-  };
   return (
-    <PreviewContext.Provider value={value}>
+    <LookPreview looks={looks}>
       <div className="panel" id="slots">
         <TopBackgrounds />
       </div>
@@ -115,7 +96,7 @@ function Page() {
       <div className="screen" id="preview">
         <TextPreview text={passage} placeFor="bible" />
       </div>
-    </PreviewContext.Provider>
+    </LookPreview>
   );
 }
 
