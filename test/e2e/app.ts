@@ -181,11 +181,7 @@ export async function startInProcess(
       spawnCopy: options.spawnCopy,
       onExit: options.onExit,
     })) as App;
-    browser = await waitFor(
-      'the DevTools endpoint',
-      () => chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
-      ENDPOINT_MS,
-    );
+    browser = await connectBrowser(port);
   } catch (err) {
     restore();
     throw err;
@@ -229,4 +225,23 @@ export async function watchProjector<C = { kind: string; [k: string]: unknown }>
     window.zelk.projector.onCommand((c) => w.seen.push(c));
   });
   return () => projector.evaluate(() => (window as unknown as { seen: unknown[] }).seen.splice(0)) as Promise<C[]>;
+}
+
+/** The browser behind a DevTools port, once its endpoint answers: a starting browser opens it late. */
+export function connectBrowser(port: number): Promise<Browser> {
+  return waitFor(
+    'the DevTools endpoint',
+    () => chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }),
+    ENDPOINT_MS,
+  );
+}
+
+/** The first page of a browser whose address holds `part`, once the browser lists it. */
+export function pageOf(browser: Browser, part: string): Promise<Page> {
+  return waitFor(`a page of ${part}`, () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().includes(part)),
+  );
 }

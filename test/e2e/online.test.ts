@@ -8,12 +8,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StreamCapture } from '../../src/outputs/online.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
 import { recording } from '../fixtures/recording.ts';
-import { type InProcessApp, startInProcess } from './app.ts';
+import { connectBrowser, type InProcessApp, pageOf, startInProcess } from './app.ts';
 
 const run = promisify(execFile);
 
@@ -71,12 +71,9 @@ describe('the online window', () => {
   it('opens from the control page with its fixed title and the placeholder; live fades the camera in', async () => {
     await call(control, 'online.set', { placeholder: { path: join(media, 'wide-a.jpg'), name: 'a', type: 'image' } });
     await call(control, 'online.open', true);
-    onlineBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${app.cdpPort + 1}`);
-    online = onlineBrowser
-      .contexts()[0]
-      .pages()
-      .find((p) => p.url().includes('mode=online')) as Page;
-    expect(online).toBeDefined();
+    // the online window's own browser starts with it and opens its endpoint a moment later
+    onlineBrowser = await connectBrowser(app.cdpPort + 1);
+    online = await pageOf(onlineBrowser, 'mode=online');
     await online.waitForSelector('[data-bridge="live"]', { state: 'attached' });
     // the online window runs in the other browser: the first one holds no such page
     expect(app.browser.contexts().flatMap((c) => c.pages().map((p) => p.url()))).not.toContainEqual(
