@@ -96,15 +96,15 @@ describe('the plan’s media on air', () => {
       )
       .toMatch(/^A\.png B\.png C\.png A\.png/);
 
-    await expect.poll(() => page.locator('.media-tile').count()).toBe(3);
-    expect(await page.locator('.media-tile.is-air').count()).toBe(1);
+    await expect.poll(() => page.locator('.strip-media').count()).toBe(3);
+    expect(await page.locator('.strip-media.is-air').count()).toBe(1);
     const fill = () =>
-      page.$eval('.media-tile.is-air .media-tile-fill', (el) => Number.parseFloat((el as HTMLElement).style.width));
+      page.$eval('.strip-media.is-air .strip-media-fill', (el) => Number.parseFloat((el as HTMLElement).style.width));
     await expect.poll(fill).toBeGreaterThan(0);
 
     // C by hand, while it is not the one on air
     await expect.poll(onAirName, { timeout: 10_000, interval: 100 }).toBe('A.png');
-    await page.click('.media-tile:nth-child(3)');
+    await page.click('.strip-media:nth-child(3)');
     await expect.poll(onAirName).toBe('C.png');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
     // the slideshow mark is gone: the group's button offers a new play, and C stays past its seconds

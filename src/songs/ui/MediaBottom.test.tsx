@@ -41,16 +41,16 @@ const onAir = (path: string, more: Partial<ProjectorStatus> = {}) =>
       ...more,
     }),
   );
-const tiles = () => [...view.el.querySelectorAll<HTMLButtonElement>('.media-tile')];
+const tiles = () => [...view.el.querySelectorAll<HTMLButtonElement>('.strip-media')];
 const shown = () =>
   tiles().map((b) => {
-    const fill = b.querySelector<HTMLElement>('.media-tile-fill')?.style.width ?? '';
+    const fill = b.querySelector<HTMLElement>('.strip-media-fill')?.style.width ?? '';
     const mark = b.classList.contains('is-air') ? 'live' : b.classList.contains('is-ready') ? 'ready' : '';
     return [
-      b.querySelector('.media-tile-n')?.textContent,
+      b.querySelector('.strip-media-n')?.textContent,
       mark,
       fill,
-      b.querySelector('.media-tile-len')?.textContent ?? '',
+      b.querySelector('.strip-media-len')?.textContent ?? '',
     ];
   });
 

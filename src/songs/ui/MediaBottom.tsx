@@ -38,7 +38,7 @@ export function MediaTile({ file, n, live, progress, hidden, onClick }: MediaTil
   return (
     <button
       type="button"
-      className={`media-tile air-tile${live && !hidden ? ' is-air' : ''}${live && hidden ? ' is-ready' : ''}`}
+      className={`strip-media air-tile${live && !hidden ? ' is-air' : ''}${live && hidden ? ' is-ready' : ''}`}
       title={`${shownName(file, titles)}\n${state}`}
       onClick={(e: MouseEvent<HTMLButtonElement>) => {
         onClick();
@@ -52,10 +52,10 @@ export function MediaTile({ file, n, live, progress, hidden, onClick }: MediaTil
         <PlanIcon name={file.type === 'video' ? 'video' : 'image'} size={28} />
       )}
       {progress !== null ? (
-        <span className="media-tile-fill" style={{ width: `${Math.round(progress * 1000) / 10}%` }} />
+        <span className="strip-media-fill" style={{ width: `${Math.round(progress * 1000) / 10}%` }} />
       ) : null}
-      {file.type === 'video' ? <span className="media-tile-len">▶ {formatTime(info?.duration)}</span> : null}
-      <span className="media-tile-n">{n}</span>
+      {file.type === 'video' ? <span className="strip-media-len">▶ {formatTime(info?.duration)}</span> : null}
+      <span className="strip-media-n">{n}</span>
     </button>
   );
 }
