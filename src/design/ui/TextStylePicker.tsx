@@ -551,45 +551,22 @@ function keepRow(look: ThemeLook, now: TextStyle): TextStyle {
   return patchStyle(look.style, { vAlign: now.vAlign });
 }
 
-function SaveIcon() {
+/** A 15 px line drawing on the 16-unit grid of the window's small buttons. */
+function PathIcon({ d, caps = false }: { d: string; caps?: boolean }) {
   return (
     <svg width="15" height="15" viewBox="0 0 16 16" aria-hidden="true">
       <path
-        d="M3 2.5h8l2.5 2.5v8.5h-11zM5.5 2.5v3.5h5v-3.5M5 13.5v-4h6v4"
+        d={d}
         fill="none"
         stroke="currentColor"
         strokeWidth="1.3"
+        strokeLinecap={caps ? 'round' : undefined}
         strokeLinejoin="round"
       />
     </svg>
   );
 }
 
-function FolderIcon() {
-  return (
-    <svg width="15" height="15" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M1.5 4.5v8h13v-6.5h-6.5l-1.5-1.5z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.3"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function BinIcon() {
-  return (
-    <svg width="15" height="15" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M2.5 4.5h11M6 4.5v-2h4v2M4 4.5l.8 9h6.4l.8-9M6.8 7v4.5M9.2 7v4.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.3"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const SaveIcon = () => <PathIcon d="M3 2.5h8l2.5 2.5v8.5h-11zM5.5 2.5v3.5h5v-3.5M5 13.5v-4h6v4" />;
+const FolderIcon = () => <PathIcon d="M1.5 4.5v8h13v-6.5h-6.5l-1.5-1.5z" />;
+const BinIcon = () => <PathIcon d="M2.5 4.5h11M6 4.5v-2h4v2M4 4.5l.8 9h6.4l.8-9M6.8 7v4.5M9.2 7v4.5" caps />;

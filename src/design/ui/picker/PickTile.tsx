@@ -28,7 +28,7 @@ export const PickTile = memo(function PickTile({ file, on, onPick }: PickTilePro
       data-path={file.path}
       onClick={() => !file.missing && onPick(file)}
     >
-      <span className="pick-tile-pic">
+      <span className="screen-pic pick-tile-pic">
         {info?.thumb ? <img src={mediaUrl(info.thumb)} alt="" draggable={false} /> : null}
         <span className="pick-tile-badge">
           <MediaIcon name={video ? 'video' : 'image'} size={12} /> {video ? formatTime(info?.duration) : t('фото')}

@@ -71,7 +71,7 @@ export const RoleTile = memo(function RoleTile({
       }}
       onDragStart={(e) => dragFile(e, file)}
     >
-      <span className="role-tile-pic">
+      <span className="screen-pic role-tile-pic">
         {info?.thumb ? <img src={mediaUrl(info.thumb)} alt="" draggable={false} /> : null}
         <span className="role-tile-badge">
           <MediaIcon name={video ? 'video' : 'image'} size={12} /> {video ? formatTime(info?.duration) : t('фото')}

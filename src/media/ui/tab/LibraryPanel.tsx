@@ -120,7 +120,7 @@ function FolderTile({ dir, onOpen, onMenu }: { dir: FolderEntry; onOpen(): void;
         onMenu();
       }}
     >
-      <div className="lib-tile-pic lib-folder-pic">
+      <div className="screen-pic lib-tile-pic lib-folder-pic">
         <MediaIcon name="folder" size={44} />
         <span className="lib-tile-badge">{t('{0} внутри', [dir.count])}</span>
       </div>

@@ -88,7 +88,7 @@ export const LibraryTile = memo(function LibraryTile(p: LibraryTileProps) {
         else p.onDragStart(e, file);
       }}
     >
-      <div className="lib-tile-pic">
+      <div className="screen-pic lib-tile-pic">
         {info?.thumb ? <img src={mediaUrl(info.thumb)} alt="" draggable={false} /> : null}
         <span className="lib-tile-badge">
           <MediaIcon name={icon} size={12} /> {badge}
