@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pageAddress } from './chromiumWindow.ts';
+import type { Send } from './cdp.ts';
+import type { WindowContext } from './chromiumWindow.ts';
+import { ChromiumWindow, pageAddress } from './chromiumWindow.ts';
 
 describe('page addresses', () => {
   const base = 'http://127.0.0.1:4000/s3cret/';
@@ -17,4 +19,81 @@ describe('page addresses', () => {
     'http://192.168.1.5:7171/stage',
     'http://127.0.0.1.evil.test:80/',
   ])('refuses %s outside the pages', (page) => expect(() => pageAddress(base, page, 'w1')).toThrow());
+});
+
+describe('a window that keeps its page’s shape', () => {
+  const FRAME = 30; // outerHeight − innerHeight
+
+  /**
+   * One browser window and its page. A page that reports resizes does so on its own clock, once
+   * per size it lays out, as a page's resize event does; one that reports none stands for the
+   * resizes that are lost (a size the page had already seen, a view pinned meanwhile).
+   */
+  function fakeWindow(reports: boolean) {
+    let bounds = { x: 0, y: 0, width: 1280, height: 720 + FRAME };
+    let seen = `${bounds.width}x${bounds.height}`;
+    let win: ChromiumWindow | null = null;
+    const later = <T>(v: T) => new Promise<T>((r) => setTimeout(() => r(v), 1));
+    const layout = setInterval(() => {
+      const now = `${bounds.width}x${bounds.height}`;
+      if (now === seen) return;
+      seen = now;
+      if (reports) void win?.keepAspect();
+    }, 16);
+    const send = (async (method: string, params: Record<string, unknown> = {}) => {
+      if (method === 'Browser.getWindowBounds')
+        return later({ bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+      if (method === 'Browser.setWindowBounds') {
+        const b = params.bounds as { left?: number; top?: number; width?: number; height?: number };
+        bounds = {
+          x: b.left ?? bounds.x,
+          y: b.top ?? bounds.y,
+          width: b.width ?? bounds.width,
+          height: b.height ?? bounds.height,
+        };
+        return later({});
+      }
+      if (method === 'Runtime.evaluate')
+        return later({ result: { value: [bounds.width, bounds.height - FRAME, FRAME] } });
+      return {};
+    }) as unknown as Send;
+    const ctx = {
+      conn: { on: () => () => {} },
+      send,
+      baseUrl: 'http://127.0.0.1:1/x/',
+      capabilities: {},
+      selfCapture: false,
+      headless: true,
+      forget() {},
+      afterClosed() {},
+    } as unknown as WindowContext;
+    win = new ChromiumWindow(
+      ctx,
+      'w1',
+      { targetId: 't', sessionId: 's' },
+      { page: 'index.html', aspectRatio: 16 / 9 },
+      bounds,
+    );
+    return {
+      win,
+      inner: () => ({ width: bounds.width, height: bounds.height - FRAME }),
+      stop: () => clearInterval(layout),
+    };
+  }
+
+  it.each([
+    [960, true],
+    [1600, true],
+    [960, false],
+    [1100, false],
+  ])('set to %i px wide (page reports resizes: %s), its page ends at 16:9', async (width, reports) => {
+    const w = fakeWindow(reports);
+    try {
+      await w.win.setBounds({ x: 10, y: 10, width, height: 720 + FRAME });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(w.inner()).toEqual({ width, height: Math.round((width * 9) / 16) });
+    } finally {
+      w.stop();
+    }
+  });
 });

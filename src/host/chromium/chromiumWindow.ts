@@ -82,6 +82,9 @@ export class ChromiumWindow implements HostWindow {
   private xid: string | null = null;
   private readonly contentSize: boolean;
   private readonly aspect: number | null;
+  /** Places in progress: the shape is fitted once they are done. */
+  private placing = 0;
+  private fitting: Promise<void> = Promise.resolve();
   private readonly capture: SelfCapture | null;
 
   constructor(
@@ -225,18 +228,28 @@ export class ChromiumWindow implements HostWindow {
     await this.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState } });
   }
 
-  /** Puts the window at exact bounds in the normal state. */
+  /**
+   * Puts the window at exact bounds in the normal state. A window that keeps its page's shape
+   * takes its height after that: fitted during the tries, the fit and the next try would undo
+   * each other, and a size the page had already seen sends no resize to fit it again.
+   */
   async place(b: Rect): Promise<void> {
-    const { windowState } = await this.state();
-    if (windowState !== 'normal') await this.setState('normal');
-    // a move between screens of different scale can land scaled: try again from where it landed
-    for (let i = 0; i < 3; i++) {
-      await this.send('Browser.setWindowBounds', {
-        windowId: this.browserWindowId,
-        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
-      });
-      if (sameRect((await this.state()).bounds, b)) return;
+    this.placing++;
+    try {
+      const { windowState } = await this.state();
+      if (windowState !== 'normal') await this.setState('normal');
+      // a move between screens of different scale can land scaled: try again from where it landed
+      for (let i = 0; i < 3; i++) {
+        await this.send('Browser.setWindowBounds', {
+          windowId: this.browserWindowId,
+          bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+        });
+        if (sameRect((await this.state()).bounds, b)) break;
+      }
+    } finally {
+      this.placing--;
     }
+    if (this.aspect) await this.keepAspect();
   }
 
   /** Shows the window where it belongs, or parks it off-screen when it is made hidden. */
@@ -264,8 +277,16 @@ export class ChromiumWindow implements HostWindow {
    * After a resize, a window that keeps its page's shape takes the height that goes with its
    * width. Not in full screen or maximised, and not while its view is pinned for a recording.
    */
-  async keepAspect(): Promise<void> {
-    if (!this.aspect || this.destroyed || !this.visible || this.fullscreen || this.capture?.holding) return;
+  keepAspect(): Promise<void> {
+    // one fit at a time: two at once read the same size and both set it
+    const run = this.fitting.then(() => this.fitAspect());
+    this.fitting = run.catch(() => {});
+    return run;
+  }
+
+  private async fitAspect(): Promise<void> {
+    if (!this.aspect || this.placing > 0 || this.destroyed || !this.visible || this.fullscreen) return;
+    if (this.capture?.holding) return;
     const { bounds, windowState } = await this.state();
     if (windowState !== 'normal') return;
     const r = await this.evaluate('[innerWidth, innerHeight, outerHeight - innerHeight]');
@@ -435,6 +456,8 @@ export class ChromiumWindow implements HostWindow {
     this.alive();
     if (!this.capture) throw new Error(t('Это окно не может записывать себя'));
     await this.capture.hold(size);
+    // resized while pinned, the page kept the pinned size and sent no resize: fit it now
+    if (!this.capture.holding) await this.keepAspect();
   }
 
   // ---- what only the window system can do ----
