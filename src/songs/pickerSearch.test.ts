@@ -26,10 +26,39 @@ describe('picker search', () => {
     ['тихая ночь', [['Тихая ночь'], []]],
   ])('“%s”', (typed, want) => expect(ids(pickerSearcher(SONGS).search(typed))).toEqual(want));
 
+  it.each([
+    ['psalm 23', [['Psalm 23 (Ps. 23)'], []]],
+    ['23', [['Psalm 23 (Ps. 23)'], ['Подъём']]],
+    ['ъ', [['Подъём'], []]],
+    ['я!', [[], ['Подъём']]],
+    ['(ps.', [['Psalm 23 (Ps. 23)'], []]],
+    // every letter is in the song, the text is not
+    ['мёдоп', [[], []]],
+    ['ψ', [[], ['Psalm 23 (Ps. 23)']]],
+  ])('Latin letters, digits and signs: “%s”', (typed, want) => {
+    const songs = [song('Psalm 23 (Ps. 23)', 'The Lord is my shepherd ψ'), song('Подъём', 'Встаю, 23 я!')];
+    expect(ids(pickerSearcher(songs).search(typed))).toEqual(want);
+  });
+
   it('a lengthened, shortened or different text finds what a fresh search finds', () => {
     const kept = pickerSearcher(SONGS);
     for (const typed of ['с', 'сл', 'сла', 'слав', 'слава', 'слав', 'б', 'бо', 'бог', 'ог', '', 'ночь'])
       expect(ids(kept.search(typed))).toEqual(ids(pickerSearcher(SONGS).search(typed)));
+  });
+
+  it('typed on, it finds a text that stands later than the shorter one first did', () => {
+    // the shorter texts first stand where the longer ones do not; a title hit can become a word hit
+    const songs = [
+      song('Сл', 'слон, слово, слава'),
+      song('Гос гость господь', 'нет'),
+      song('Без', 'го гос госп господи'),
+      song('Ноты', 'гос гос'),
+    ];
+    const kept = pickerSearcher(songs);
+    for (const typed of ['с', 'сл', 'сла', 'слав', 'слава', 'г', 'го', 'гос', 'госп', 'господ', 'господи'])
+      expect(ids(kept.search(typed)), typed).toEqual(ids(pickerSearcher(songs).search(typed)));
+    expect(ids(kept.search('слава'))).toEqual([[], ['Сл']]);
+    expect(ids(kept.search('господ'))).toEqual([['Гос гость господь'], ['Без']]);
   });
 
   it('rows: the title hits, the divider, the word hits; no divider without word hits', () => {
