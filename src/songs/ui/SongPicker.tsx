@@ -25,7 +25,7 @@ import { Icon } from './icons.tsx';
 import { type ListView, useListView } from './listView.ts';
 import { openLibrary, songsStore } from './songsStore.ts';
 
-export const PICKER_ROW = 34;
+const PICKER_ROW = 34;
 const AROUND = 8;
 const FIRST_HEIGHT = 600;
 
@@ -211,14 +211,14 @@ export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
   );
 }
 
-export interface SongPreviewProps {
+interface SongPreviewProps {
   song: Song | null;
   inPlan: boolean;
   onToggle: (song: Song) => void;
 }
 
 /** The selected song's words, slide by slide, with its toggle. */
-export function SongPreview({ song, inPlan, onToggle }: SongPreviewProps) {
+function SongPreview({ song, inPlan, onToggle }: SongPreviewProps) {
   const slides = useMemo(() => (song ? songSlides(song.text) : []), [song]);
   if (!song) return <div className="picker-preview picker-none">{t('Выберите песню слева')}</div>;
   return (
