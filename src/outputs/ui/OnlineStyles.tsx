@@ -1,10 +1,11 @@
 // The broadcast's own text style of each kind, edited in the design's style editor in its online
 // form: the band of the broadcast over the test video, each change stored at once.
-import { useEffect, useMemo, useState } from 'react';
+import { useContext, useMemo } from 'react';
 import type { OutputLook } from '../../design/ui/StylePreview.tsx';
 import { TextStylePicker } from '../../design/ui/TextStylePicker.tsx';
 import { t } from '../../shared/i18n.ts';
 import { DEFAULT_TEXT_STYLE, type TextKind, type TextStyle, type TextStyles } from '../../shared/textStyle.ts';
+import { PreviewContext } from '../../shell/ui/preview.tsx';
 import { cameraFilter } from '../cameraColor.ts';
 import type { OnlineConfig } from '../online.ts';
 import { PREVIEW_FILTER_ID } from './ColorPreview.tsx';
@@ -14,6 +15,8 @@ const KINDS: readonly { kind: TextKind; label: string }[] = [
   { kind: 'bible', label: 'Стиль Библии в трансляции' },
 ];
 
+const NO_STYLES: TextStyles = {};
+
 export interface OnlineStylesProps {
   config: OnlineConfig;
   save(patch: Partial<OnlineConfig>): void;
@@ -22,20 +25,8 @@ export interface OnlineStylesProps {
 }
 
 export function OnlineStyles({ config, save, onPickVideo }: OnlineStylesProps) {
-  // the projector's styles, read once, stand in while the broadcast has none of its own
-  const [screen, setScreen] = useState<TextStyles>({});
-  useEffect(() => {
-    let gone = false;
-    Promise.resolve()
-      .then(() => window.zelk.textStyles.all())
-      .then(
-        (s) => !gone && s && setScreen(s),
-        () => {},
-      );
-    return () => {
-      gone = true;
-    };
-  }, []);
+  // the projector's styles, which the window's look state holds, stand in while the broadcast has none
+  const screen: TextStyles = useContext(PreviewContext)?.textStyles ?? NO_STYLES;
   const look = useMemo<OutputLook>(
     () => ({
       band: config.band,
