@@ -39,7 +39,7 @@ import { addedFiles, keepLast, pickTheme, startState, tabReducer } from './tabSt
 import './mediaTab.css';
 
 export const NOTE_MS = 5000;
-export const FRESH_MS = 4000;
+const FRESH_MS = 4000;
 
 const NO_PATHS: readonly string[] = [];
 

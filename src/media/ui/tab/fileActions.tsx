@@ -73,7 +73,7 @@ export interface FileActions {
 }
 
 /** The views in which the inspector's delete and the Delete key remove the picked file. */
-export const REMOVE_VIEWS: ReadonlySet<string> = new Set(['browse', 'theme']);
+const REMOVE_VIEWS: ReadonlySet<string> = new Set(['browse', 'theme']);
 
 export const WORDS_KEY = 'mediaWords';
 
@@ -139,7 +139,7 @@ export function withoutFile(theme: DesignTheme, path: string): ThemeDraft {
 }
 
 /** The theme with the tags of its entry for the path replaced (an entry is made when it had none). */
-export function withFileTags(theme: DesignTheme, file: MediaFile, tags: string[]): ThemeDraft {
+function withFileTags(theme: DesignTheme, file: MediaFile, tags: string[]): ThemeDraft {
   const files = theme.files ?? [];
   const has = files.some((f) => f.file.path === file.path);
   return {
@@ -155,11 +155,7 @@ const libTags = (): Set<string> =>
   new Set(BG_LIBS.map((lib) => LIB_TAG(lib)).filter((tag): tag is string => tag !== null));
 
 /** The tags shown for the pick: its theme entry's, else its browser entry's without the library tags. */
-export function pickedTags(
-  picked: MediaFile | null,
-  theme: DesignTheme | null,
-  entries: readonly MediaEntry[],
-): string[] {
+function pickedTags(picked: MediaFile | null, theme: DesignTheme | null, entries: readonly MediaEntry[]): string[] {
   if (!picked) return [];
   if (theme) return [...(theme.files?.find((f) => f.file.path === picked.path)?.tags ?? [])];
   const entry = entries.find((e) => e.file.path === picked.path);
@@ -168,7 +164,7 @@ export function pickedTags(
   return entry.tags.filter((tag) => !auto.has(tag));
 }
 
-export interface WordsState {
+interface WordsState {
   /** The words switch, as stored. */
   on: boolean;
   kind: TextKind;
@@ -177,12 +173,12 @@ export interface WordsState {
 }
 
 /** A general background: the theme's or the current one. Words over it start off. */
-export function isGeneralBg(path: string, theme: DesignTheme | null, current: MediaFile | null | undefined): boolean {
+function isGeneralBg(path: string, theme: DesignTheme | null, current: MediaFile | null | undefined): boolean {
   return theme?.service?.path === path || current?.path === path;
 }
 
 /** Whether words are drawn over the picked path. */
-export function wordsOn(path: string, general: boolean, w: WordsState): boolean {
+function wordsOn(path: string, general: boolean, w: WordsState): boolean {
   if (w.override?.path === path) return w.override.on;
   return general ? false : w.on;
 }
@@ -214,7 +210,7 @@ function keepWordsSwitch(on: boolean): void {
  * The Delete key while the tab exists: taken before the window's other keys (the broadcast bar's
  * among them), unless a dialog, picker or text place holds the keyboard.
  */
-export function useDeleteKey(run: () => void): void {
+function useDeleteKey(run: () => void): void {
   const latest = useRef(run);
   latest.current = run;
   useEffect(() => {
@@ -397,7 +393,7 @@ interface FileButtonsProps {
 }
 
 /** The file actions under the inspector. */
-export function FileButtons({ file, theme, tags, onBg, onTheme, onTags, onLive, onCover }: FileButtonsProps) {
+function FileButtons({ file, theme, tags, onBg, onTheme, onTags, onLive, onCover }: FileButtonsProps) {
   const live = isLivePath(file.path);
   const cover = canCover(file, theme);
   return (
