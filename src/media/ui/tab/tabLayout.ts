@@ -4,12 +4,12 @@
 export const FILTERS_KEY = 'mediaFiltersWidth';
 export const INSPECTOR_KEY = 'mediaInspectorWidth';
 /** The filters column while none is stored: 240 px but at most 22 % of the window (its style says so). */
-export const FILTERS_DEFAULT = 240;
-export const FILTERS_MIN = 200;
-export const FILTERS_MAX = 400;
-export const INSPECTOR_MIN = 300;
+const FILTERS_DEFAULT = 240;
+const FILTERS_MIN = 200;
+const FILTERS_MAX = 400;
+const INSPECTOR_MIN = 300;
 /** What the middle view keeps at least while the inspector is dragged wider. */
-export const MIDDLE_MIN = 360;
+const MIDDLE_MIN = 360;
 
 /** A stored width: a positive number, else none. */
 export function storedWidth(raw: string | null): number | null {
