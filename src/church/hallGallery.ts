@@ -16,11 +16,13 @@ export function shown(file: Pick<HallFileEntry, 'name' | 'title'>): string {
 /** The size in mebibytes with one decimal and a point: 1,572,864 bytes → "1.5 МБ". */
 export const sizeLabel = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} ${t('МБ')}`;
 
-export const HALL_ONLINE_MS = 120_000;
+export const ONLINE_WINDOW_MS = 120_000;
 
-/** The hall counts as online when it was seen less than two minutes ago. */
-export const hallOnline = (presence: HallPresence | null, now = Date.now()) =>
-  typeof presence?.hall?.seen === 'number' && now - presence.hall.seen < HALL_ONLINE_MS;
+/** A computer of the space counts as online when it was seen less than two minutes ago. */
+export const seenOnline = (seen: number | null | undefined, now = Date.now()) =>
+  typeof seen === 'number' && now - seen < ONLINE_WINDOW_MS;
+
+export const hallOnline = (presence: HallPresence | null, now = Date.now()) => seenOnline(presence?.hall?.seen, now);
 
 export const themesWord = (n: number) => tn(n, ['тема', 'темы', 'тем']);
 export const filesWord = (n: number) => tn(n, ['файл', 'файла', 'файлов']);

@@ -3,9 +3,8 @@
 // goal under 1 s), and home's gallery refresh once its thumbnails are cached (one request).
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createHallLoop, type Hall } from '../../src/church/main/hallLoop.ts';
 import { createHomeOps } from '../../src/church/main/homeOps.ts';
-import { linkedHall, ownerComputer } from '../../test/fakes/churchComputer.ts';
+import { homeWithHall } from '../../test/fakes/churchComputer.ts';
 import { fakeHallLibrary } from '../../test/fakes/hallLibrary.ts';
 import { startStandin } from '../standin/server.ts';
 import { line } from './stats.ts';
@@ -24,25 +23,16 @@ export async function benchChurchHall(): Promise<void> {
     for (const [id, ext, n] of FILES)
       for (let i = 0; i < n; i++)
         await writeFile(join(lib.libDir(id), `${id}-${i}.${ext}`), `${id} ${i} ${'x'.repeat(4096)}`);
-    const home = await ownerComputer(standin.env.CHURCH_URL, 'Замеры зала');
-    let hall: Hall | null = null;
-    await linkedHall(standin.env.CHURCH_URL, home, {
-      start: false,
-      hallLoop: (core) => {
-        hall = createHallLoop(core, lib);
-        return hall;
-      },
-    });
-    const made = hall as unknown as Hall;
+    const { home, hall } = await homeWithHall(standin.env.CHURCH_URL, 'Замеры зала', lib);
     let t = performance.now();
-    await made.sendCatalog();
+    await hall.sendCatalog();
     console.log(
       `sendCatalog of 5,000 library files, cold (every digest and thumbnail made): ${(performance.now() - t).toFixed(0)} ms`,
     );
     const warm: number[] = [];
     for (let i = 0; i < 5; i++) {
       t = performance.now();
-      await made.sendCatalog();
+      await hall.sendCatalog();
       warm.push(performance.now() - t);
     }
     console.log(line('sendCatalog of 5,000 library files, digest cache warm (goal < 1000 ms)', warm));

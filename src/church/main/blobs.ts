@@ -40,7 +40,7 @@ function diskError(err: unknown, dest: string): Error {
 }
 
 /** A reply's body, piece by piece. */
-async function* piecesOf(res: NetResponse): AsyncGenerator<Uint8Array> {
+export async function* piecesOf(res: NetResponse): AsyncGenerator<Uint8Array> {
   const reader = res.body.getReader();
   for (let r = await reader.read(); !r.done; r = await reader.read()) yield r.value;
 }

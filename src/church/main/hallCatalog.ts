@@ -10,6 +10,7 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { HallFileEntry, HallTheme } from '../churchContract.ts';
 import { apiPath } from './churchApi.ts';
 import type { ChurchCore } from './churchCore.ts';
+import { mapLimited } from './mapLimited.ts';
 import { themeJson } from './themeJson.ts';
 
 /** What the hall's loop reads of the rest of the program. */
@@ -39,20 +40,6 @@ const collator = new Intl.Collator(undefined);
 /** Files looked at at once: their digests come from the cache, so this is mostly waiting on the disk. */
 const AT_ONCE = 16;
 
-/** The results of `fn` over the items in their order, at most `AT_ONCE` running at a time. */
-async function mapLimited<T, R>(items: readonly T[], fn: (item: T) => Promise<R>): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, worker));
-  return out;
-}
-
 export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
   const { hashes, api, state } = core;
   // thumbnail path → its digest, while the file is unchanged
@@ -69,7 +56,7 @@ export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
 
   async function libIndex(): Promise<Map<string, string>> {
     const files = await libFiles();
-    const digests = await mapLimited(files, ({ file }) => digestOf(file.path));
+    const digests = await mapLimited(files, AT_ONCE, ({ file }) => digestOf(file.path));
     const index = new Map<string, string>();
     // in library order, so of two files with one digest the later wins
     files.forEach(({ file }, i) => {
@@ -117,27 +104,31 @@ export function createHallIndex(core: ChurchCore, lib: HallLibrary): HallIndex {
       const titles = lib.titles();
       const tags = lib.tags();
       const thumbs = new Map<string, string>();
-      const entries = await mapLimited(await libFiles(), async ({ lib: id, file }): Promise<HallFileEntry | null> => {
-        const size = await stat(file.path).then(
-          (s) => s.size,
-          () => null,
-        );
-        const hash = size === null ? null : await digestOf(file.path);
-        if (size === null || !hash) return null;
-        const info = await lib.mediaInfo(file.path).catch(() => null);
-        const entry: HallFileEntry = {
-          hash,
-          name: basename(file.path),
-          lib: id,
-          type: file.type,
-          size,
-          duration: info?.duration ?? null,
-          tags: tags[file.path] ?? [],
-          thumb: await thumbOf(info, thumbs),
-        };
-        if (titles[file.path] !== undefined) entry.title = titles[file.path];
-        return entry;
-      });
+      const entries = await mapLimited(
+        await libFiles(),
+        AT_ONCE,
+        async ({ lib: id, file }): Promise<HallFileEntry | null> => {
+          const size = await stat(file.path).then(
+            (s) => s.size,
+            () => null,
+          );
+          const hash = size === null ? null : await digestOf(file.path);
+          if (size === null || !hash) return null;
+          const info = await lib.mediaInfo(file.path).catch(() => null);
+          const entry: HallFileEntry = {
+            hash,
+            name: basename(file.path),
+            lib: id,
+            type: file.type,
+            size,
+            duration: info?.duration ?? null,
+            tags: tags[file.path] ?? [],
+            thumb: await thumbOf(info, thumbs),
+          };
+          if (titles[file.path] !== undefined) entry.title = titles[file.path];
+          return entry;
+        },
+      );
       const files = entries.filter((e): e is HallFileEntry => e !== null);
       const themes: HallTheme[] = [];
       for (const theme of await lib.listThemes().catch(() => [])) {

@@ -3,10 +3,11 @@
 // it, else downloaded once nothing is on air), writes or deletes a design theme, and sends a file
 // home. Names from home become paths only inside their library or theme folder.
 import { randomUUID } from 'node:crypto';
-import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join, relative, sep } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { isDeviceName, nameError, pathInFolder } from '../../core/main/safePath.ts';
+import { copyWhole } from '../../design/main/copyWhole.ts';
 import { THEME_RECORD, THEME_VERSION } from '../../design/theme.ts';
 import { isBgLib } from '../../media/bgLibs.ts';
 import { freePath } from '../../media/main/copies.ts';
@@ -31,7 +32,6 @@ export interface HallCommandDeps {
 export interface HallCommands {
   /** Carries out one command; fails with the result text. */
   runHallCommand(cmd: Record<string, unknown>): Promise<void>;
-  putTheme(cmd: Record<string, unknown>): Promise<void>;
 }
 
 const fail = (text: string): never => {
@@ -88,17 +88,6 @@ export function createHallCommands(deps: HallCommandDeps): HallCommands {
     }
   }
 
-  /** Copies a file the hall already has through a part file, so a half copy never counts. */
-  async function copyIn(from: string, dest: string): Promise<void> {
-    const part = `${dest}.${randomUUID().slice(0, 8)}.part`;
-    try {
-      await copyFile(from, part);
-      await rename(part, dest);
-    } finally {
-      await rm(part, { force: true });
-    }
-  }
-
   const themeIdOf = (cmd: Record<string, unknown>) =>
     typeof cmd.themeId === 'string' && cmd.themeId ? cmd.themeId : typeof cmd.id === 'string' ? cmd.id : '';
 
@@ -135,7 +124,7 @@ export function createHallCommands(deps: HallCommandDeps): HallCommands {
       const dest = pathInFolder(folder, f.name);
       if (!(await missing(dest)) && (await hashes.hashOf(dest).catch(() => null)) === f.hash) continue;
       const have = local.get(f.hash);
-      if (have && !(await missing(have))) await copyIn(have, dest);
+      if (have && !(await missing(have))) await copyWhole(have, dest);
       else await fetchBlob(f.hash, dest);
     }
     state.set({ busy: null });
@@ -216,5 +205,5 @@ export function createHallCommands(deps: HallCommandDeps): HallCommands {
     }
   }
 
-  return { runHallCommand, putTheme };
+  return { runHallCommand };
 }

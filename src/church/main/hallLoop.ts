@@ -7,7 +7,7 @@
 import type { CommandResult, HallStatus } from '../churchContract.ts';
 import { badRequest } from './churchApi.ts';
 import type { ChurchCore, HallLoop } from './churchCore.ts';
-import { createHallIndex, type HallIndex, type HallLibrary } from './hallCatalog.ts';
+import { createHallIndex, type HallLibrary } from './hallCatalog.ts';
 import { createHallCommands, type HallCommands } from './hallCommands.ts';
 import { createHallTrash, type HallTrash } from './hallTrash.ts';
 
@@ -33,7 +33,6 @@ export interface Hall extends HallLoop, HallCommands {
   /** Waits until nothing is on air, at most 30 min. */
   quiet(): Promise<void>;
   sendCatalog(): Promise<void>;
-  index: HallIndex;
   trash: HallTrash;
 }
 
@@ -138,7 +137,6 @@ export function createHallLoop(core: ChurchCore, deps: HallDeps): Hall {
 
   return {
     ...commands,
-    index,
     trash,
     quiet,
     sendCatalog: () => index.sendCatalog(),

@@ -2,15 +2,17 @@
 // published (with its thumbnails cached here), posts commands, sends media files and design
 // themes, and fetches one of the hall's files. Nothing here touches the hall directly: every
 // change is a command the server keeps until the hall takes it.
-import { randomUUID } from 'node:crypto';
-import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import { type BgLibId, bgLibOf, isBgLib } from '../../media/bgLibs.ts';
 import { extensionOf, fileName, mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { ChurchCommand, HallCatalog, HallFileEntry, HallTheme, HallThemeFile } from '../churchContract.ts';
+import { piecesOf } from './blobs.ts';
 import { apiPath, badRequest, isDigest, requireDigest } from './churchApi.ts';
 import type { ChurchCore } from './churchCore.ts';
+import { mapLimited } from './mapLimited.ts';
 import { themeJson } from './themeJson.ts';
 
 /** A thumbnail bigger than this is no 320×180 JPEG: it is not kept. */
@@ -117,38 +119,30 @@ export function createHomeOps(core: ChurchCore, deps: HomeOpsDeps): HomeOps {
     }
     const pieces: Uint8Array[] = [];
     let size = 0;
-    const reader = res.body.getReader();
-    for (let r = await reader.read(); !r.done; r = await reader.read()) {
-      size += r.value.length;
+    for await (const piece of piecesOf(res)) {
+      size += piece.length;
       // no 320×180 JPEG is this big: the rest is not read
       if (size > MAX_THUMB_BYTES) return;
-      pieces.push(r.value);
+      pieces.push(piece);
     }
     const bytes = Buffer.concat(pieces);
-    if (hashes.hashBytes(bytes) !== digest) return;
-    const part = `${dest}.${randomUUID().slice(0, 8)}.part`;
-    try {
-      await writeFile(part, bytes);
-      await rename(part, dest);
-    } finally {
-      await rm(part, { force: true });
-    }
+    if (hashes.hashBytes(bytes) === digest) await writeFileAtomicAsync(dest, bytes);
   }
 
   async function cacheThumbs(digests: Set<string>): Promise<Record<string, string>> {
     await mkdir(thumbsDir, { recursive: true });
     const all = [...digests];
+    const cached = await mapLimited(all, THUMB_FETCHES, async (digest) => {
+      const dest = join(thumbsDir, `${digest}.jpg`);
+      if (await exists(dest)) return dest;
+      await fetchThumb(digest, dest).catch(() => {});
+      return (await exists(dest)) ? dest : null;
+    });
     const thumbs: Record<string, string> = {};
-    let next = 0;
-    async function worker(): Promise<void> {
-      while (next < all.length) {
-        const digest = all[next++];
-        const dest = join(thumbsDir, `${digest}.jpg`);
-        if (!(await exists(dest))) await fetchThumb(digest, dest).catch(() => {});
-        if (await exists(dest)) thumbs[digest] = dest;
-      }
-    }
-    await Promise.all(Array.from({ length: Math.min(THUMB_FETCHES, all.length) }, worker));
+    all.forEach((digest, i) => {
+      const dest = cached[i];
+      if (dest) thumbs[digest] = dest;
+    });
     return thumbs;
   }
 

@@ -1,6 +1,7 @@
 // The church section's small rules of text: the note a failure becomes, the digits of a typed
 // code, the pairing code and its time left, a device's presence, dates and times of day.
 import { t } from '../../shared/i18n.ts';
+import { seenOnline } from '../hallGallery.ts';
 
 /** The note of a failed action: a refused code, a lost connection, or the failure itself. */
 export function noteOf(message: string): string {
@@ -28,12 +29,10 @@ export const dateTime = (ms: number) =>
 export const timeOfDay = (ms: number) =>
   new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
-export const ONLINE_WINDOW_MS = 120_000;
-
 /** A device's presence: seen within two minutes is online; otherwise when it was last seen. */
 export function seenLabel(seen: number | null | undefined, now = Date.now()): { on: boolean; text: string } {
   if (seen === null || seen === undefined) return { on: false, text: t('ещё не появлялся') };
-  if (now - seen < ONLINE_WINDOW_MS) return { on: true, text: t('в сети') };
+  if (seenOnline(seen, now)) return { on: true, text: t('в сети') };
   return { on: false, text: t('был {0}', [dateTime(seen)]) };
 }
 

@@ -8,7 +8,7 @@ import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { dragFile, formatTime } from '../dragDrop.ts';
 import { MediaIcon } from './mediaIcons.tsx';
 import { useMediaInfo } from './mediaInfo.ts';
-import { shownName, useMediaTitles } from './mediaTitles.ts';
+import { shownName, useMediaTitles, withoutLiveEnd } from './mediaTitles.ts';
 import { useSeen } from './useSeen.ts';
 
 export interface ThemeTileProps {
@@ -20,8 +20,6 @@ export interface ThemeTileProps {
   onAir(): void;
   onMenu(): void;
 }
-
-const LIVE_END = /\.live\.png$/i;
 
 export const ThemeTile = memo(function ThemeTile({ file, on, cover, fresh, onPick, onAir, onMenu }: ThemeTileProps) {
   const [ref, seen] = useSeen<HTMLDivElement>();
@@ -57,7 +55,7 @@ export const ThemeTile = memo(function ThemeTile({ file, on, cover, fresh, onPic
           <MediaIcon name={icon} size={12} /> {badge}
         </span>
       </div>
-      <div className="media-tile-name">{shownName(file, titles).replace(LIVE_END, '')}</div>
+      <div className="media-tile-name">{withoutLiveEnd(shownName(file, titles))}</div>
     </div>
   );
 });

@@ -42,6 +42,9 @@ export function shownName(file: Pick<MediaFile, 'path' | 'name'>, map: TitlesMap
   return map[file.path] || file.name;
 }
 
+/** A name without the ".live.png" that ends a live background's file name. */
+export const withoutLiveEnd = (name: string): string => name.replace(/\.live\.png$/i, '');
+
 /** Renames a file for the program (trimmed; empty clears the name). */
 export function setMediaTitle(path: string, title: string): Promise<void> {
   return window.zelk.mediaTitles.set(path, title.trim());

@@ -8,6 +8,7 @@ import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
 import { ask } from '../../../shell/ui/modal.tsx';
+import { useFading } from '../../../shell/ui/useFading.ts';
 import { carries, DND_PRESET, droppedPaths, hasOsFiles, readPresetDrag, setMediaDrag } from '../../dragDrop.ts';
 import type { FolderEntry, FolderListing } from '../../libraryContract.ts';
 import type { LibrarySource, TrailStep } from '../library.ts';
@@ -172,7 +173,7 @@ export const LibraryPanel = memo(function LibraryPanel(p: LibraryPanelProps) {
   const [sel, setSel] = useState<Selection>(NO_SELECTION);
   const [kinds, setKinds] = useState<Kinds>(() => ({ ...shownKinds }));
   const [dropping, setDropping] = useState(false);
-  const [flashed, setFlashed] = useState<'sel' | 'all' | null>(null);
+  const [flashed, flash] = useFading<'sel' | 'all' | null>(FLASH_MS, null);
   Object.assign(shownKinds, kinds);
 
   const shown = useMemo(() => shownFiles(source, kinds), [source, kinds]);
@@ -187,14 +188,6 @@ export const LibraryPanel = memo(function LibraryPanel(p: LibraryPanelProps) {
     void kinds;
     setSel((s) => (s.anchor === null ? s : { ...s, anchor: null }));
   }, [kinds]);
-
-  const flashTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(flashTimer.current), []);
-  const flash = (which: 'sel' | 'all') => {
-    clearTimeout(flashTimer.current);
-    setFlashed(which);
-    flashTimer.current = setTimeout(() => setFlashed(null), FLASH_MS);
-  };
 
   // what the never-changing tile callbacks read
   const live = useRef({ p, shown, shownPaths, sel });

@@ -1,12 +1,13 @@
 // One file of the library panel: its thumbnail, badge and name, a remove button and an add-to-plan
 // button on hover. Memoised: the panel's callbacks never change, so a tile draws again only when
 // its own file, index or selection changes.
-import { type DragEvent, type MouseEvent, memo, useEffect, useRef, useState } from 'react';
+import { type DragEvent, type MouseEvent, memo } from 'react';
 import { addTracksToPlan } from '../../../output/ui/planTracks.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { planChange } from '../../../shell/ui/undo.ts';
+import { useFading } from '../../../shell/ui/useFading.ts';
 import { formatTime } from '../../dragDrop.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
 import { useMediaInfo } from '../mediaInfo.ts';
@@ -41,17 +42,8 @@ export async function fileToPlan(file: MediaFile): Promise<void> {
 
 /** A check mark for a while after `flash()`. */
 export function useFlash(): [boolean, () => void] {
-  const [on, setOn] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return [
-    on,
-    () => {
-      clearTimeout(timer.current);
-      setOn(true);
-      timer.current = setTimeout(() => setOn(false), FLASH_MS);
-    },
-  ];
+  const [on, set] = useFading(FLASH_MS, false);
+  return [on, () => set(true)];
 }
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();

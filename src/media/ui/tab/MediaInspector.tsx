@@ -8,7 +8,7 @@ import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
 import { useMediaInfo } from '../mediaInfo.ts';
-import { setMediaTitle, shownName, useMediaTitles } from '../mediaTitles.ts';
+import { setMediaTitle, shownName, useMediaTitles, withoutLiveEnd } from '../mediaTitles.ts';
 import { PhotoView } from './PhotoView.tsx';
 import { PanelIcon } from './panelIcons.tsx';
 import { VideoCut } from './VideoCut.tsx';
@@ -25,8 +25,6 @@ export interface MediaInspectorProps {
   /** At the right end of the head row, for pictures and videos. */
   head?: ReactNode;
 }
-
-const LIVE_END = /\.live\.png$/i;
 
 /** The display name a finished rename stores: none for an empty text or the file's own name. */
 export function renamed(text: string, file: MediaFile): string | null {
@@ -124,7 +122,7 @@ function FileInspector({
 }: MediaInspectorProps & { file: MediaFile }) {
   const titles = useMediaTitles();
   const [editing, setEditing] = useState(false);
-  const shown = shownName(file, titles).replace(LIVE_END, '');
+  const shown = withoutLiveEnd(shownName(file, titles));
   const audio = file.type === 'audio';
   return (
     <div className="insp">

@@ -23,10 +23,12 @@ import { LineIcon } from '../../../shell/ui/icons.tsx';
 import { usePreview } from '../../../shell/ui/preview.tsx';
 import { Splitter } from '../../../shell/ui/Splitter.tsx';
 import { goTab, OPEN_TAB } from '../../../shell/ui/tabs.ts';
+import { useFading } from '../../../shell/ui/useFading.ts';
 import { MediaBrowse } from '../browse/MediaBrowse.tsx';
 import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { useMediaData } from '../mediaData.ts';
+import { withoutLiveEnd } from '../mediaTitles.ts';
 import { PresetSidebar } from '../PresetSidebar.tsx';
 import { useFileActions } from './fileActions.tsx';
 import { LibraryPanel } from './LibraryPanel.tsx';
@@ -37,23 +39,7 @@ import { addedFiles, keepLast, pickTheme, startState, tabReducer } from './tabSt
 import './mediaTab.css';
 
 export const NOTE_MS = 5000;
-export const FRESH_MS = 4000;
-
-/** A value that empties itself some time after it was last set; a newer value restarts the time. */
-function useFading<T>(ms: number, empty: T): [T, (value: T) => void] {
-  const [value, setValue] = useState<T>(empty);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const set = useCallback(
-    (next: T) => {
-      clearTimeout(timer.current);
-      setValue(next);
-      timer.current = setTimeout(() => setValue(empty), ms);
-    },
-    [ms, empty],
-  );
-  return [value, set];
-}
+const FRESH_MS = 4000;
 
 const NO_PATHS: readonly string[] = [];
 
@@ -237,7 +223,7 @@ export function MediaTab() {
     setLiveStart(undefined);
     dispatch({ type: 'liveSaved', file });
     setFresh([file.path]);
-    showNote(t('«{0}» — в «Живые фоны»', [file.name.replace(/\.live\.png$/i, '')]));
+    showNote(t('«{0}» — в «Живые фоны»', [withoutLiveEnd(file.name)]));
   };
 
   const leave = () => {

@@ -17,10 +17,13 @@ import { t } from '../../../shared/i18n.ts';
 import { type MediaFile, withoutExtension } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
 import { fullTextStyle, type TextKind } from '../../../shared/textStyle.ts';
+import { isDeck } from '../../../shell/ui/lookState.ts';
 import { ask, modalOpen } from '../../../shell/ui/modal.tsx';
 import { usePreview } from '../../../shell/ui/preview.tsx';
+import { keepStored, readStored } from '../../../shell/ui/stored.ts';
 import { BG_LIBS } from '../../bgLibs.ts';
 import { LIB_TAG, type MediaEntry } from '../../mediaFilter.ts';
+import { withoutLiveEnd } from '../mediaTitles.ts';
 import { FileTags } from './FileTags.tsx';
 import type { SampleWords } from './Words.tsx';
 import { WordsSwitch } from './WordsSwitch.tsx';
@@ -71,26 +74,23 @@ export interface FileActions {
 }
 
 /** The views in which the inspector's delete and the Delete key remove the picked file. */
-export const REMOVE_VIEWS: ReadonlySet<string> = new Set(['browse', 'theme']);
+const REMOVE_VIEWS: ReadonlySet<string> = new Set(['browse', 'theme']);
 
 export const WORDS_KEY = 'mediaWords';
 
-const BG_BUTTONS: { deck: Deck; text(): string; title(): string; label(): string }[] = [
-  {
-    deck: 'service',
-    text: () => t('Общий'),
-    title: () => t('Сделать общим фоном — когда ничего не показывается'),
+/** Each deck's texts: its menu item (also the button's hint), its name in a note, its button. */
+const DECKS: Record<Deck, { menu(): string; label(): string; button(): string; hint?(): string }> = {
+  worship: { menu: () => t('Сделать фоном песен'), label: () => t('фон песен'), button: () => t('Песни') },
+  bible: { menu: () => t('Сделать фоном Библии'), label: () => t('фон Библии'), button: () => t('Библия') },
+  service: {
+    menu: () => t('Сделать общим фоном'),
     label: () => t('общий фон'),
+    button: () => t('Общий'),
+    hint: () => t('Сделать общим фоном — когда ничего не показывается'),
   },
-  { deck: 'worship', text: () => t('Песни'), title: () => t('Сделать фоном песен'), label: () => t('фон песен') },
-  { deck: 'bible', text: () => t('Библия'), title: () => t('Сделать фоном Библии'), label: () => t('фон Библии') },
-];
-
-const MENU_DECKS: { deck: Deck; menu(): string; label(): string }[] = [
-  { deck: 'worship', menu: () => t('Сделать фоном песен'), label: () => t('фон песен') },
-  { deck: 'bible', menu: () => t('Сделать фоном Библии'), label: () => t('фон Библии') },
-  { deck: 'service', menu: () => t('Сделать общим фоном'), label: () => t('общий фон') },
-];
+};
+const MENU_DECKS: readonly Deck[] = ['worship', 'bible', 'service'];
+const BUTTON_DECKS: readonly Deck[] = ['service', 'worship', 'bible'];
 
 const isCover = (file: MediaFile, theme: DesignTheme | null): boolean => theme?.cover?.path === file.path;
 
@@ -105,7 +105,7 @@ export function fileMenuItems(file: MediaFile, theme: DesignTheme | null): Popup
   const items: PopupMenuItem[] = [];
   if (picture) {
     items.push({ id: 'show', label: t('В эфир') });
-    for (const d of MENU_DECKS) items.push({ id: d.deck, label: d.menu() });
+    for (const deck of MENU_DECKS) items.push({ id: deck, label: DECKS[deck].menu() });
   }
   if (live) items.push({ id: 'live', label: t('Настроить живой фон…') });
   items.push({ id: 'plan', label: t('В расписание') });
@@ -140,7 +140,7 @@ export function withoutFile(theme: DesignTheme, path: string): ThemeDraft {
 }
 
 /** The theme with the tags of its entry for the path replaced (an entry is made when it had none). */
-export function withFileTags(theme: DesignTheme, file: MediaFile, tags: string[]): ThemeDraft {
+function withFileTags(theme: DesignTheme, file: MediaFile, tags: string[]): ThemeDraft {
   const files = theme.files ?? [];
   const has = files.some((f) => f.file.path === file.path);
   return {
@@ -156,11 +156,7 @@ const libTags = (): Set<string> =>
   new Set(BG_LIBS.map((lib) => LIB_TAG(lib)).filter((tag): tag is string => tag !== null));
 
 /** The tags shown for the pick: its theme entry's, else its browser entry's without the library tags. */
-export function pickedTags(
-  picked: MediaFile | null,
-  theme: DesignTheme | null,
-  entries: readonly MediaEntry[],
-): string[] {
+function pickedTags(picked: MediaFile | null, theme: DesignTheme | null, entries: readonly MediaEntry[]): string[] {
   if (!picked) return [];
   if (theme) return [...(theme.files?.find((f) => f.file.path === picked.path)?.tags ?? [])];
   const entry = entries.find((e) => e.file.path === picked.path);
@@ -169,7 +165,7 @@ export function pickedTags(
   return entry.tags.filter((tag) => !auto.has(tag));
 }
 
-export interface WordsState {
+interface WordsState {
   /** The words switch, as stored. */
   on: boolean;
   kind: TextKind;
@@ -178,12 +174,12 @@ export interface WordsState {
 }
 
 /** A general background: the theme's or the current one. Words over it start off. */
-export function isGeneralBg(path: string, theme: DesignTheme | null, current: MediaFile | null | undefined): boolean {
+function isGeneralBg(path: string, theme: DesignTheme | null, current: MediaFile | null | undefined): boolean {
   return theme?.service?.path === path || current?.path === path;
 }
 
 /** Whether words are drawn over the picked path. */
-export function wordsOn(path: string, general: boolean, w: WordsState): boolean {
+function wordsOn(path: string, general: boolean, w: WordsState): boolean {
   if (w.override?.path === path) return w.override.on;
   return general ? false : w.on;
 }
@@ -195,29 +191,11 @@ export function kindOfPick(path: string, theme: DesignTheme, kind: TextKind): Te
   return kind;
 }
 
-function readWordsSwitch(): boolean {
-  try {
-    return localStorage.getItem(WORDS_KEY) !== '0';
-  } catch {
-    return true;
-  }
-}
-
-function keepWordsSwitch(on: boolean): void {
-  try {
-    localStorage.setItem(WORDS_KEY, on ? '1' : '0');
-  } catch {
-    // the switch still works for this visit
-  }
-}
-
-const LIVE_END = /\.live\.png$/i;
-
 /**
  * The Delete key while the tab exists: taken before the window's other keys (the broadcast bar's
  * among them), unless a dialog, picker or text place holds the keyboard.
  */
-export function useDeleteKey(run: () => void): void {
+function useDeleteKey(run: () => void): void {
   const latest = useRef(run);
   latest.current = run;
   useEffect(() => {
@@ -237,7 +215,11 @@ export function useDeleteKey(run: () => void): void {
 export function useFileActions(host: FileActionsHost): FileActions {
   const preview = usePreview();
   const broadcast = useBroadcastActions();
-  const [words, setWords] = useState<WordsState>(() => ({ on: readWordsSwitch(), kind: 'worship', override: null }));
+  const [words, setWords] = useState<WordsState>(() => ({
+    on: readStored(WORDS_KEY) !== '0',
+    kind: 'worship',
+    override: null,
+  }));
   const { picked, pickTheme } = host;
 
   // the kind follows a new pick or theme; the head buttons set it in between
@@ -293,7 +275,7 @@ export function useFileActions(host: FileActionsHost): FileActions {
   const openLive = async (file: MediaFile) => {
     try {
       const cfg = liveFromPng(await window.zelk.bgOverlay.bytes(file.path));
-      if (cfg) host.openLive({ cfg, name: file.name.replace(LIVE_END, ''), path: file.path });
+      if (cfg) host.openLive({ cfg, name: withoutLiveEnd(file.name), path: file.path });
     } catch (err) {
       console.error('Live background', messageOf(err));
     }
@@ -309,8 +291,7 @@ export function useFileActions(host: FileActionsHost): FileActions {
   const fileMenu = async (file: MediaFile, theme: DesignTheme | null) => {
     host.pick(file, theme);
     const id = await window.zelk.menu.popup(fileMenuItems(file, theme)).catch(() => null);
-    const deck = MENU_DECKS.find((d) => d.deck === id);
-    if (deck) asBg(deck.deck, file, deck.label());
+    if (isDeck(id)) asBg(id, file, DECKS[id].label());
     else if (id === 'show') broadcast.showNow(file);
     else if (id === 'live') void openLive(file);
     else if (id === 'plan') toPlan(file);
@@ -353,7 +334,7 @@ export function useFileActions(host: FileActionsHost): FileActions {
     if (!picked) return;
     if (general) setWords((w) => ({ ...w, override: { path: picked.path, on } }));
     else {
-      keepWordsSwitch(on);
+      keepStored(WORDS_KEY, on ? '1' : '0');
       setWords((w) => ({ ...w, on }));
     }
   };
@@ -401,7 +382,7 @@ interface FileButtonsProps {
 }
 
 /** The file actions under the inspector. */
-export function FileButtons({ file, theme, tags, onBg, onTheme, onTags, onLive, onCover }: FileButtonsProps) {
+function FileButtons({ file, theme, tags, onBg, onTheme, onTags, onLive, onCover }: FileButtonsProps) {
   const live = isLivePath(file.path);
   const cover = canCover(file, theme);
   return (
@@ -409,17 +390,20 @@ export function FileButtons({ file, theme, tags, onBg, onTheme, onTags, onLive, 
       {file.type !== 'audio' && (
         <div className="file-actions-row">
           <span className="file-actions-label">{t('Применить фон на:')}</span>
-          {BG_BUTTONS.map((b) => (
-            <button
-              key={b.deck}
-              type="button"
-              className="btn"
-              title={b.title()}
-              onClick={() => onBg(b.deck, b.label())}
-            >
-              {b.text()}
-            </button>
-          ))}
+          {BUTTON_DECKS.map((deck) => {
+            const d = DECKS[deck];
+            return (
+              <button
+                key={deck}
+                type="button"
+                className="btn"
+                title={d.hint?.() ?? d.menu()}
+                onClick={() => onBg(deck, d.label())}
+              >
+                {d.button()}
+              </button>
+            );
+          })}
         </div>
       )}
       {theme && (

@@ -74,7 +74,7 @@ export function nextView(view: MediaView, e: ViewEvent): MediaView {
 }
 
 /** Views that are one view for the pick: the same kind, and for a theme page the same name. */
-export const sameView = (a: MediaView, b: MediaView): boolean =>
+const sameView = (a: MediaView, b: MediaView): boolean =>
   a.kind === b.kind && (a.kind !== 'theme' || a.name === (b as { name: string }).name);
 
 export interface TabState {
