@@ -16,7 +16,7 @@ export interface PickerSearcher {
 }
 
 /** The needle of a typed text. */
-export const pickerNeedle = (typed: string): string => typed.trim().toLowerCase();
+const pickerNeedle = (typed: string): string => typed.trim().toLowerCase();
 
 /** How many searches are kept by their text, so Backspace finds again at once what was typed before. */
 const KEPT = 64;

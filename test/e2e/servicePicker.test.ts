@@ -140,7 +140,7 @@ describe('the service picker', () => {
     await page.locator(`.svc-row[data-id="${target.id}"]`).click();
     await question.waitFor();
     expect(await question.innerText()).toContain(`«${target.title}»`);
-    await page.screenshot({ path: join(tmpdir(), 'theme-offer.png') });
+    if (process.env.ZELK_SHOTS) await page.screenshot({ path: join(process.env.ZELK_SHOTS, 'theme-offer.png') });
     // the list's pick and the picker, seeing the active service change, ask one question between them
     await new Promise((r) => setTimeout(r, 500));
     expect(await question.count()).toBe(1);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
 import { pageBundle, startBenchProgram } from './benchProgram.ts';
+import { typeKeys } from './songsTab.ts';
 import { line } from './stats.ts';
 
 const TYPED = ['слава', 'благо', 'хвалу', 'ночь день', 'господь', 'свет', 'любовь', 'крест', 'щедрый', 'ъ'];
@@ -39,23 +40,6 @@ globalThis.__pickerBench = async (typed, rounds) => {
   }
   return { copies, out };
 };`;
-
-/** Key presses through the browser, one per character (Backspace for "\b"). */
-async function keys(page: Page, text: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const ch of text) {
-    const back = ch === '\b';
-    await cdp.send('Input.dispatchKeyEvent', {
-      type: 'keyDown',
-      key: back ? 'Backspace' : ch,
-      code: back ? 'Backspace' : ch === ' ' ? 'Space' : '',
-      windowsVirtualKeyCode: back ? 8 : undefined,
-      text: back ? undefined : ch,
-    });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: back ? 'Backspace' : ch });
-  }
-  await cdp.detach();
-}
 
 /**
  * From each key-down to the end of the list's drawing: the search field's change is drawn at once
@@ -105,7 +89,7 @@ export async function benchSongPicker(): Promise<void> {
       // opened afresh each round: nothing kept from the round before
       await page.click('.plan-head .plan-btn');
       await page.waitForSelector('.picker-row');
-      for (const word of TYPED) await keys(page, `${word}${'\b'.repeat(word.length)}`);
+      for (const word of TYPED) await typeKeys(page, `${word}${'\b'.repeat(word.length)}`);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.song-picker', { state: 'detached' });
     }

@@ -25,20 +25,22 @@ function writeMarkedSongs(songsDir: string): void {
   writeFileSync(join(songsDir, 'Бенч выбора.txt'), slides(1000, ENTERS + 10));
 }
 
-/** One key press per character through the browser, letters of any script included. */
+/** One key press per character through the browser, letters of any script included; "\b" is Backspace. */
 export async function typeKeys(page: Page, text: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   for (const ch of text) {
-    const code = ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';
+    const back = ch === '\b';
+    const key = back ? 'Backspace' : ch;
+    const code = back ? 'Backspace' : ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';
     // stamped by this clock, so a page that is busy when the key comes counts the wait
     await cdp.send('Input.dispatchKeyEvent', {
       type: 'keyDown',
-      key: ch,
+      key,
       code,
-      text: ch,
+      ...(back ? { windowsVirtualKeyCode: 8 } : { text: ch }),
       timestamp: Date.now() / 1000,
     });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch, code });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code });
   }
   await cdp.detach();
 }

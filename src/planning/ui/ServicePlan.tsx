@@ -335,8 +335,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   }
 
   async function openAddMenu(at: number, extra: PopupMenuItem[] = []) {
+    const offer = offered();
     const items: PopupMenuItem[] = [
-      ...ADD_ITEMS.filter((i) => offered().has(i.id)).map((i) => ({ id: i.id, label: i.label })),
+      ...ADD_ITEMS.filter((i) => offer.has(i.id)).map((i) => ({ id: i.id, label: i.label })),
       ...extra,
     ];
     let choice: string | null;

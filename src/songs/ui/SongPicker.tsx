@@ -2,6 +2,8 @@
 // with a search over titles and words, the selected song's slides beside the list, and a toggle
 // per song that hands it to the plan editor, which puts its line in or takes its lines out. The
 // picker reads the songs once when it opens and never edits the plan itself.
+// the shared search box first: the picker's rules build on it
+import '../../shell/ui/searchField.css';
 import './songPicker.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { SongPickerProps } from '../../planning/ui/songPicker.ts';
@@ -23,7 +25,7 @@ import { Icon } from './icons.tsx';
 import { type ListView, useListView } from './listView.ts';
 import { openLibrary, songsStore } from './songsStore.ts';
 
-export const PICKER_ROW = 34;
+const PICKER_ROW = 34;
 const AROUND = 8;
 const FIRST_HEIGHT = 600;
 
@@ -175,7 +177,7 @@ export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
       </div>
       <div className="picker-body">
         <div className="picker-left">
-          <label className="picker-search">
+          <label className="search-field picker-search">
             <Icon name="search" size={15} />
             <input
               type="text"
@@ -209,14 +211,14 @@ export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
   );
 }
 
-export interface SongPreviewProps {
+interface SongPreviewProps {
   song: Song | null;
   inPlan: boolean;
   onToggle: (song: Song) => void;
 }
 
 /** The selected song's words, slide by slide, with its toggle. */
-export function SongPreview({ song, inPlan, onToggle }: SongPreviewProps) {
+function SongPreview({ song, inPlan, onToggle }: SongPreviewProps) {
   const slides = useMemo(() => (song ? songSlides(song.text) : []), [song]);
   if (!song) return <div className="picker-preview picker-none">{t('Выберите песню слева')}</div>;
   return (

@@ -2,7 +2,7 @@
 // the forward key opens the next song or picture of the plan and arms it, and the next forward
 // key puts it on air. What the keys do is worked out here from the plan as it is at that moment;
 // the tab carries it out.
-import { findSection, isPicture, type PlanSection } from '../../planning/groups.ts';
+import { findSection, headerAbove, isPicture, type PlanSection } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { Song } from '../song.ts';
@@ -17,10 +17,12 @@ export function namedFile(it: PlanItem): MediaFile | null {
 }
 
 /** The group a line stands in: its header above, up to the next header; null before the first header. */
-export function sectionOfLine(plan: readonly PlanItem[], id: string): PlanSection | null {
-  const at = plan.findIndex((it) => it.id === id);
-  for (let k = at - 1; k >= 0; k--) if (plan[k].kind === 'header') return findSection(plan, { id: plan[k].id });
-  return null;
+function sectionOfLine(plan: readonly PlanItem[], id: string): PlanSection | null {
+  const h = headerAbove(
+    plan,
+    plan.findIndex((it) => it.id === id),
+  );
+  return h >= 0 ? findSection(plan, { id: plan[h].id }) : null;
 }
 
 /** The number of song lines in a header's group; 0 for a header that is not in the plan. */

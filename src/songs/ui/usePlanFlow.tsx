@@ -45,9 +45,6 @@ export interface PlanFlowHost {
 export interface PlanFlow {
   picked: string | null;
   media: MediaFile | null;
-  /** The group the middle column shows while a picture is picked. */
-  section: PlanSection | null;
-  sectionInPlan: boolean;
   /** The track shown in the middle column, or null. */
   track: PickedTrack | null;
   /** A click (or with air a double click) on a plan line. */
@@ -277,8 +274,6 @@ export function usePlanFlow(h: PlanFlowHost): PlanFlow {
   return {
     picked,
     media,
-    section,
-    sectionInPlan: inPlan,
     track: shownTrack,
     play,
     flow,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrackStatus } from '../../../output/projectorCommand.ts';
-import { hasEnded, lastPart, muteToggle, playerView, seekTime } from './trackPlayer.ts';
+import { hasEnded, liveFile, muteToggle, playerView, seekTime } from './trackPlayer.ts';
 
 const track = (t: Partial<TrackStatus>): TrackStatus => ({
   path: '/m/Фонограмма.mp3',
@@ -58,7 +58,7 @@ describe('player pieces', () => {
     ['C:\\Музыка\\Гимн.mp3', 'Гимн.mp3'],
     ['/a/b/c.d.ogg', 'c.d.ogg'],
     ['плоское.wav', 'плоское.wav'],
-  ])('last part of %s', (path, name) => expect(lastPart(path)).toBe(name));
+  ])('a played file is named by the last part of %s', (path, name) => expect(liveFile(path).name).toBe(name));
 
   it.each([
     [150, 0, 200, 100, 75],

@@ -1,7 +1,7 @@
 // What the top bar's track player shows, worked out from the projector's track status, the cued
 // track, the file's duration as the media library knows it and a seek being dragged.
 import type { TrackStatus } from '../../../output/projectorCommand.ts';
-import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { fileName, type MediaFile } from '../../../shared/mediaFile.ts';
 
 /** A track counts as ended this close to its end while it does not play. */
 const END_SLACK_S = 0.25;
@@ -13,11 +13,8 @@ export const hasEnded = (t: TrackStatus): boolean =>
 export const liveTrack = (t: TrackStatus | null | undefined): TrackStatus | null =>
   t?.path && !hasEnded(t) ? t : null;
 
-/** The last part of a path, split at "/" or "\". */
-export const lastPart = (path: string): string => path.split(/[/\\]/).pop() ?? path;
-
 /** The file the projector plays, as the player names it. */
-export const liveFile = (path: string): MediaFile => ({ path, name: lastPart(path), type: 'audio' });
+export const liveFile = (path: string): MediaFile => ({ path, name: fileName(path), type: 'audio' });
 
 export interface PlayerView {
   /** The status of the track that plays or is paused, or null (nothing, or ended). */
