@@ -2,6 +2,7 @@
 // "mediaTrims" (not in the database, backups or the hall). Every change is one undo step; the
 // changes of one handle drag, less than a second apart, stay one.
 import { useSyncExternalStore } from 'react';
+import { keepStored, readStored } from '../../shell/ui/stored.ts';
 import { pushUndo } from '../../shell/ui/undo.ts';
 
 /** Seconds from the start (0 = not cut) and to the end (null = to the end). */
@@ -33,7 +34,7 @@ function stored(): Trims {
   if (trims) return trims;
   let read: unknown = {};
   try {
-    read = JSON.parse(localStorage.getItem(TRIMS_KEY) ?? '{}');
+    read = JSON.parse(readStored(TRIMS_KEY) ?? '{}');
   } catch {
     // text that is not JSON: no trims
   }
@@ -66,10 +67,6 @@ export function setTrim(path: string, trim: VideoTrim, undoing = false): void {
   if (trim.in <= 0 && trim.out === null) delete next[path];
   else next[path] = { in: trim.in, out: trim.out };
   trims = next;
-  try {
-    localStorage.setItem(TRIMS_KEY, JSON.stringify(next));
-  } catch {
-    // a full or closed storage: the trim holds for this run
-  }
+  keepStored(TRIMS_KEY, JSON.stringify(next));
   for (const fn of [...listeners]) fn();
 }

@@ -9,6 +9,7 @@ import { ServicePlan } from '../../../planning/ui/ServicePlan.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { Splitter } from '../../../shell/ui/Splitter.tsx';
+import { readStored } from '../../../shell/ui/stored.ts';
 import { dragListWidth, LIST_WIDTH, LIST_WIDTH_KEY, readListWidth, storeLayout } from '../../../songs/ui/layout.ts';
 import { PanelIcon } from './panelIcons.tsx';
 
@@ -17,14 +18,6 @@ export const FOLD_KEY = 'mediaPlanFolded';
 export const SNAP = 120;
 /** A single click on a song opens it this long after, so that a double click can go on air instead. */
 export const SONG_DELAY_MS = 250;
-
-function readFolded(): boolean {
-  try {
-    return localStorage.getItem(FOLD_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
 
 /** The column's place after a drag to the pointer: folded below the snap, else the width within its limits. */
 export function dragPlan(
@@ -78,7 +71,7 @@ export interface MediaPlanProps {
 
 export function MediaPlan({ onPick, onShow }: MediaPlanProps) {
   const [width, setWidth] = useState(readListWidth);
-  const [folded, setFolded] = useState(readFolded);
+  const [folded, setFolded] = useState(() => readStored(FOLD_KEY) === '1');
   const [count, setCount] = useState(0);
   const column = useRef<HTMLDivElement>(null);
   const drag = useRef<{ left: number; fold: boolean; width: number } | null>(null);

@@ -20,6 +20,7 @@ import { fullTextStyle, type TextKind } from '../../../shared/textStyle.ts';
 import { isDeck } from '../../../shell/ui/lookState.ts';
 import { ask, modalOpen } from '../../../shell/ui/modal.tsx';
 import { usePreview } from '../../../shell/ui/preview.tsx';
+import { keepStored, readStored } from '../../../shell/ui/stored.ts';
 import { BG_LIBS } from '../../bgLibs.ts';
 import { LIB_TAG, type MediaEntry } from '../../mediaFilter.ts';
 import { withoutLiveEnd } from '../mediaTitles.ts';
@@ -190,22 +191,6 @@ export function kindOfPick(path: string, theme: DesignTheme, kind: TextKind): Te
   return kind;
 }
 
-function readWordsSwitch(): boolean {
-  try {
-    return localStorage.getItem(WORDS_KEY) !== '0';
-  } catch {
-    return true;
-  }
-}
-
-function keepWordsSwitch(on: boolean): void {
-  try {
-    localStorage.setItem(WORDS_KEY, on ? '1' : '0');
-  } catch {
-    // the switch still works for this visit
-  }
-}
-
 /**
  * The Delete key while the tab exists: taken before the window's other keys (the broadcast bar's
  * among them), unless a dialog, picker or text place holds the keyboard.
@@ -230,7 +215,11 @@ function useDeleteKey(run: () => void): void {
 export function useFileActions(host: FileActionsHost): FileActions {
   const preview = usePreview();
   const broadcast = useBroadcastActions();
-  const [words, setWords] = useState<WordsState>(() => ({ on: readWordsSwitch(), kind: 'worship', override: null }));
+  const [words, setWords] = useState<WordsState>(() => ({
+    on: readStored(WORDS_KEY) !== '0',
+    kind: 'worship',
+    override: null,
+  }));
   const { picked, pickTheme } = host;
 
   // the kind follows a new pick or theme; the head buttons set it in between
@@ -345,7 +334,7 @@ export function useFileActions(host: FileActionsHost): FileActions {
     if (!picked) return;
     if (general) setWords((w) => ({ ...w, override: { path: picked.path, on } }));
     else {
-      keepWordsSwitch(on);
+      keepStored(WORDS_KEY, on ? '1' : '0');
       setWords((w) => ({ ...w, on }));
     }
   };

@@ -1,5 +1,6 @@
 // The widths of the media tab's filters and inspector columns: their defaults, what a splitter
 // drag gives, and how a stored width is read back.
+import { keepStored, readStored } from '../../../shell/ui/stored.ts';
 
 export const FILTERS_KEY = 'mediaFiltersWidth';
 export const INSPECTOR_KEY = 'mediaInspectorWidth';
@@ -18,23 +19,11 @@ export function storedWidth(raw: string | null): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-export function readWidth(key: string): number | null {
-  try {
-    return storedWidth(localStorage.getItem(key));
-  } catch {
-    return null;
-  }
-}
+export const readWidth = (key: string): number | null => storedWidth(readStored(key));
 
-/** Stores a width in whole pixels, or removes it for none; a failing storage is ignored. */
-export function writeWidth(key: string, width: number | null): void {
-  try {
-    if (width === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, String(Math.round(width)));
-  } catch {
-    // the width holds for this visit only
-  }
-}
+/** Stores a width in whole pixels, or removes it for none. */
+export const writeWidth = (key: string, width: number | null): void =>
+  keepStored(key, width === null ? null : String(Math.round(width)));
 
 /** The filters width while its splitter is dragged to `x` px from the media area's left edge. */
 export const dragFilters = (x: number): number => Math.min(FILTERS_MAX, Math.max(FILTERS_MIN, x));
