@@ -8,6 +8,7 @@ import { useOnAir } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind } from '../../shared/textStyle.ts';
+import { LineIcon } from '../../shell/ui/icons.tsx';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { setKindBackground } from './kindBackground.ts';
 import { backgroundPicker } from './pickerSlot.ts';
@@ -24,7 +25,7 @@ export function recentTiles(working: MediaFile | null, stored: readonly MediaFil
   return (working ? [working, ...rest] : rest).slice(0, RECENT_SHOWN);
 }
 
-export function RecentTile({ file, on, onPick }: { file: MediaFile; on: boolean; onPick(file: MediaFile): void }) {
+function RecentTile({ file, on, onPick }: { file: MediaFile; on: boolean; onPick(file: MediaFile): void }) {
   return (
     <button
       type="button"
@@ -91,16 +92,7 @@ export function BgButton({ kind }: { kind: TextKind }) {
         onClick={toggle}
         onDoubleClick={stop}
       >
-        <svg width="14" height="14" viewBox="0 0 20 20" aria-hidden="true">
-          <path
-            d="M3 4.5h14v11H3zM3 13l4-4 3.5 3.5 2.5-2.5 4 4"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.5"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <LineIcon d="M3 4.5h14v11H3zM3 13l4-4 3.5 3.5 2.5-2.5 4 4" size={14} />
         {t('Фон')}
       </button>
       {at &&

@@ -26,10 +26,11 @@ import { ThemePicture } from './ThemePicture.tsx';
 
 export { EDIT_STYLE, PRESETS_CHANGED };
 
-const PENCIL = 'M13.5 3.5l3 3-9 9H4.5v-3zM11.5 5.5l3 3';
+export const PENCIL = 'M13.5 3.5l3 3-9 9H4.5v-3zM11.5 5.5l3 3';
 const CHECK = 'M4.5 10.5l3.5 3.5 7.5-8';
 
-function Line({ d, size = 14 }: { d: string; size?: number }) {
+/** A line picture of the style tiles and cards, a touch bolder than the window's own. */
+export function Line({ d, size = 14 }: { d: string; size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true">
       <path d={d} fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />

@@ -13,7 +13,7 @@ import { completeStyle, plainFile } from '../looks.ts';
 import { closedEdit, type EditRecord, openEdit, STYLES_KIND_KEY, storedKind, styleCount } from '../stylesPage.ts';
 import type { TextPreset } from '../textPreset.ts';
 import { copyStyleTo, PRESETS_CHANGED, pickPresetAction, renamed, savePresets } from './presetLists.ts';
-import { RenameField } from './StyleThemes.tsx';
+import { Line, PENCIL, RenameField } from './StyleThemes.tsx';
 import { TextStylePicker } from './TextStylePicker.tsx';
 import { ThemePicture } from './ThemePicture.tsx';
 
@@ -79,8 +79,6 @@ export function usePresetCount(): number {
   return n;
 }
 
-const PENCIL = 'M13.5 3.5l3 3-9 9H4.5v-3zM11.5 5.5l3 3';
-
 interface CardProps {
   preset: TextPreset;
   kind: TextKind;
@@ -126,9 +124,7 @@ function Card({ preset, kind, deck, picked, renaming, onPick, onEdit, onMenu, on
           }}
           onDoubleClick={(e) => e.stopPropagation()}
         >
-          <svg width="14" height="14" viewBox="0 0 20 20" aria-hidden="true">
-            <path d={PENCIL} fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
-          </svg>
+          <Line d={PENCIL} />
         </button>
       </div>
       {renaming ? (

@@ -37,10 +37,10 @@ import {
   withExtra,
   withSlider,
 } from './liveDialogMath.ts';
-import { blobOf, stillOf } from './stills.ts';
+import { blobOf, savedStill, stillOf } from './stills.ts';
 import './liveDialog.css';
 
-export const KIND_ICON: Readonly<Record<LiveKind, string>> = {
+const KIND_ICON: Readonly<Record<LiveKind, string>> = {
   clouds: '☁',
   snow: '❄',
   stars: '☾',
@@ -55,10 +55,6 @@ export const KIND_ICON: Readonly<Record<LiveKind, string>> = {
 };
 
 const SAMPLE = 'Ибо так возлюбил Бог мир, что отдал Сына Своего Единородного';
-const SAVE_W = 1280;
-const SAVE_H = 720;
-const STILL_AT = 6;
-const BASE_WAIT_MS = 400;
 
 export interface LiveStart {
   cfg: LiveBackground;
@@ -113,7 +109,7 @@ export function LiveDialog({ start, onClose, onSaved }: LiveDialogProps) {
     setBusy(true);
     setError('');
     try {
-      const png = await drawForSave(setting);
+      const png = await savedStill(setting);
       const file = await window.zelk.live.save(saveName(name, kind), pngWithLive(png, setting), own.current);
       own.current = file.path;
       changed.current = false;
@@ -136,7 +132,6 @@ export function LiveDialog({ start, onClose, onSaved }: LiveDialogProps) {
     return true;
   };
 
-  const kinds = LIVE_ORDER;
   return (
     <Modal onClose={() => {}} onKey={onKey} label={t('Живой фон')} className="live-dialog">
       <header className="live-head">
@@ -150,7 +145,7 @@ export function LiveDialog({ start, onClose, onSaved }: LiveDialogProps) {
       </header>
       <div className="live-body">
         <nav className="live-kinds">
-          {kinds.map((k) => (
+          {LIVE_ORDER.map((k) => (
             <button
               key={k}
               type="button"
@@ -287,7 +282,7 @@ export function LiveDialog({ start, onClose, onSaved }: LiveDialogProps) {
 }
 
 /** One slider row: label, the slider (0..1 in hundredths) and the value as shown. */
-export function LiveSlider(p: { label: string; value: number; shown: string; onChange(v: number): void }) {
+function LiveSlider(p: { label: string; value: number; shown: string; onChange(v: number): void }) {
   return (
     <label className="live-slider">
       <span className="live-slider-label">{p.label}</span>
@@ -372,22 +367,4 @@ function LivePreview({
       {words && <p className="live-sample">{t(SAMPLE)}</p>}
     </div>
   );
-}
-
-/** One frame at 6 s drawn at 1280×720 by a view of its own, as PNG bytes. */
-async function drawForSave(setting: LiveBackground): Promise<Uint8Array> {
-  const canvas = document.createElement('canvas');
-  canvas.width = SAVE_W;
-  canvas.height = SAVE_H;
-  const view = new LiveView(canvas, setting, blobOf);
-  try {
-    view.scale = 1;
-    if (setting.base) await new Promise((r) => setTimeout(r, BASE_WAIT_MS));
-    view.draw(STILL_AT);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
-    if (!blob) throw new Error('no picture');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    view.destroy();
-  }
 }

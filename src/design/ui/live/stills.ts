@@ -1,11 +1,17 @@
-// The presets' stills: one shared view draws each distinct setting once, at 320×180, as a small
-// JPEG kept for the life of the window; and the addresses the views load a base picture from.
+// The stills of live backgrounds, all of the same moment: the presets' ones, drawn by one shared
+// view once per distinct setting at 320×180 as small JPEGs kept for the life of the window; the
+// 1280×720 PNG a save writes; and the addresses the views load a base picture from.
 import type { LiveBackground } from '../../../output/liveBackground.ts';
 import { LiveView } from '../../../output/ui/liveView.ts';
 
 const W = 320;
 const H = 180;
+const SAVE_W = 1280;
+const SAVE_H = 720;
+/** Seconds into the effect. */
 const STILL_AT = 6;
+/** Time given to a base picture to load before a save draws over it. */
+const BASE_WAIT_MS = 400;
 
 const stills = new Map<string, string>();
 let stillView: LiveView | null = null;
@@ -38,6 +44,24 @@ export function stillOf(setting: LiveBackground): Promise<string> {
   });
   queue = next.catch(() => {});
   return next;
+}
+
+/** The still a save writes: drawn at 1280×720 by a view of its own, as PNG bytes. */
+export async function savedStill(setting: LiveBackground): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = SAVE_W;
+  canvas.height = SAVE_H;
+  const view = new LiveView(canvas, setting, blobOf);
+  try {
+    view.scale = 1;
+    if (setting.base) await new Promise((r) => setTimeout(r, BASE_WAIT_MS));
+    view.draw(STILL_AT);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+    if (!blob) throw new Error('no picture');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    view.destroy();
+  }
 }
 
 const blobs = new Map<string, Promise<string>>();

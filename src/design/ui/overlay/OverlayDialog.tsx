@@ -33,8 +33,8 @@ import { installedFonts } from '../fonts.ts';
 import { OverlayView } from '../OverlayView.tsx';
 import { placeNewPicture, sourceOf } from '../overlayPicture.ts';
 import { BackgroundPicker } from '../picker/BackgroundPicker.tsx';
-import { Check } from '../styleControls.tsx';
-import { CheckRange, FaceSelect, FileThumb, Range, Swatch } from './controls.tsx';
+import { Check, Color, SwitchedRow } from '../styleControls.tsx';
+import { FaceSelect, FileThumb, Range } from './controls.tsx';
 import {
   type Box,
   type Cell,
@@ -100,6 +100,13 @@ const boxOf = (el: Element | null | undefined): Box | null => {
 };
 
 const round = (v: number) => Math.round(v);
+
+/** A logo placed as a new picture; a file that is not a PNG is refused with a word and gives null. */
+export async function placedLogo(file: MediaFile): Promise<BgOverlayConfig | null> {
+  if (isPng(file)) return placeNewPicture(file);
+  await ask({ text: t('Логотип нужен в PNG с прозрачным фоном'), cancel: null });
+  return null;
+}
 
 export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
   const preview = usePreview();
@@ -221,15 +228,14 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
     });
   };
   const chooseLogo = async (file: MediaFile) => {
-    if (!isPng(file)) {
-      await ask({ text: t('Логотип нужен в PNG с прозрачным фоном'), cancel: null });
-      return;
-    }
-    const placed = await placeNewPicture(file);
-    if (open.current) setWork((old) => ({ copy: patchOverlay(old.copy, chosenLogo(placed, old.copy)), cell: null }));
+    const placed = await placedLogo(file);
+    if (placed && open.current)
+      setWork((old) => ({ copy: patchOverlay(old.copy, chosenLogo(placed, old.copy)), cell: null }));
   };
 
-  const look = text ? textLook(copy) : pictureLook(copy);
+  // a text's look, read once for its own controls; the shared ones read either
+  const words = text ? textLook(copy) : null;
+  const look = words ?? pictureLook(copy);
   const setLook = (change: Parameters<typeof lookPatch>[1]) => write(lookPatch(copy, change));
   const places = overlayPlaces(copy);
   const size = spanOf('size', copy);
@@ -384,7 +390,7 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
           </div>
         </section>
         <section className="ovd-right">
-          {text ? (
+          {words ? (
             <>
               <label className="ovd-field">
                 <span className="tsp-label">{t('Текст')}</span>
@@ -407,7 +413,7 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
                   options={familyOptions(fontChoices(songsFont, installedFonts()))}
                   onChange={(f) => write({ font: f })}
                 />
-                <Swatch
+                <Color
                   value={copy.textColor || '#ffffff'}
                   title={t('Цвет текста')}
                   onChange={(c) => write({ textColor: c })}
@@ -415,12 +421,12 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
               </div>
               <FaceSelect
                 font={font}
-                weight={textLook(copy).weight}
-                italic={textLook(copy).italic}
+                weight={words.weight}
+                italic={words.italic}
                 onChange={(weight, italic) => setLook({ weight, italic })}
               />
               <div className="tsp-row ovd-row">
-                <Check checked={textLook(copy).caps} onChange={(caps) => setLook({ caps })}>
+                <Check checked={words.caps} onChange={(caps) => setLook({ caps })}>
                   {t('Все буквы прописные')}
                 </Check>
               </div>
@@ -429,8 +435,8 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
                 min={0}
                 max={0.4}
                 step={0.01}
-                value={textLook(copy).spacing}
-                shown={`${round((textLook(copy).spacing / 0.4) * 100)}%`}
+                value={words.spacing}
+                shown={`${round((words.spacing / 0.4) * 100)}%`}
                 onChange={(spacing) => setLook({ spacing })}
               />
             </>
@@ -493,15 +499,17 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
           {!legacy && (
             <>
               <hr className="ovd-sep" />
-              <CheckRange
+              <SwitchedRow
                 label={t('Тень')}
-                on={look.shadow}
+                checked={look.shadow}
                 onToggle={(shadow) => setLook({ shadow })}
-                {...blur}
-                value={look.shadowBlur}
-                shown={String(round((look.shadowBlur / blur.max) * 100))}
-                onChange={(shadowBlur) => setLook({ shadowBlur })}
-                swatch={{
+                slider={{
+                  ...blur,
+                  value: look.shadowBlur,
+                  shown: String(round((look.shadowBlur / blur.max) * 100)),
+                  onChange: (shadowBlur) => setLook({ shadowBlur }),
+                }}
+                color={{
                   value: look.shadowColor,
                   title: t('Цвет тени'),
                   onChange: (shadowColor) => setLook({ shadowColor }),
@@ -526,7 +534,7 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
                   {t('Стекло')}
                 </button>
                 <span className="tsp-grow" />
-                <Swatch
+                <Color
                   value={look.plateColor}
                   title={t('Цвет плашки')}
                   onChange={(plateColor) => setLook({ plateColor })}

@@ -1,18 +1,18 @@
-// The overlay dialog's small controls: a checkbox with its slider, a labelled slider, a colour
-// swatch, the logo's thumbnail and the face list. Built on the style editor's rows, so both
-// dialogs look alike.
+// The overlay dialog's small controls: a labelled slider, the logo's thumbnail and the face list.
+// Built on the style editor's rows, so both dialogs look alike.
 import type { ReactNode } from 'react';
-import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { faceValue } from '../../fontFamilies.ts';
 import { FontSelect } from '../FontSelect.tsx';
 import { useFontFaces } from '../fonts.ts';
-import { Color, Row, Slider, SwitchedRow } from '../styleControls.tsx';
+import { Row, Slider } from '../styleControls.tsx';
+import { TilePicture } from '../TilePicture.tsx';
 import { chosenFace, faceChoices } from './workingCopy.ts';
 
-interface SliderPart {
+/** One row: the label, a slider and the value as shown. */
+export function Range(p: {
+  label: ReactNode;
   min: number;
   max: number;
   step: number;
@@ -20,20 +20,9 @@ interface SliderPart {
   /** The value as the row shows it. */
   shown: string;
   onChange(v: number): void;
-  /** After the shown value: a colour swatch. */
-  extra?: ReactNode;
-}
-
-/** One row: a checkbox with its label, a slider that is off while the checkbox is, the value, a swatch. */
-export function CheckRange(
-  p: Omit<SliderPart, 'extra'> & { label: string; on: boolean; onToggle(on: boolean): void; swatch: SwatchProps },
-) {
-  const { label, on, onToggle, swatch, ...slider } = p;
-  return <SwitchedRow label={label} checked={on} onToggle={onToggle} slider={slider} color={swatch} />;
-}
-
-/** One row: the label, a slider, the value as shown, the extra. */
-export function Range(p: SliderPart & { label: ReactNode; title?: string; disabled?: boolean }) {
+  title?: string;
+  disabled?: boolean;
+}) {
   return (
     <Row label={p.label} className="ovd-row">
       <Slider
@@ -46,27 +35,17 @@ export function Range(p: SliderPart & { label: ReactNode; title?: string; disabl
         disabled={p.disabled}
         onChange={p.onChange}
       />
-      {p.extra}
     </Row>
   );
 }
 
-interface SwatchProps {
-  value: string;
-  title: string;
-  onChange(hex: string): void;
-}
-
-/** A sample of the colour; a click opens the system's colour chooser, which reports every move. */
-export function Swatch({ value, title, onChange }: SwatchProps) {
-  return <Color value={value} title={title} onChange={onChange} />;
-}
-
-/** The file whole in a 64 × 36 box on a checkerboard: its thumbnail when there is one, else the file. */
+/** The file whole in a 64 × 36 box on a checkerboard, as a tile shows it. */
 export function FileThumb({ file }: { file: MediaFile | null | undefined }) {
-  const info = useMediaInfo(file?.path, file?.type, !!file);
-  const src = file ? mediaUrl(info?.thumb ?? file.path) : null;
-  return <span className="ovd-thumb">{src ? <img src={src} alt="" draggable={false} /> : null}</span>;
+  return (
+    <span className="ovd-thumb">
+      <TilePicture file={file} />
+    </span>
+  );
 }
 
 /** "Начертание": the font's faces, each drawn in itself; four fixed faces when it has fewer than two. */

@@ -1,7 +1,7 @@
 // The overlay dialog's working copy: how it starts from the stored record, what switching between
 // a picture and a text writes, how a look change is written for a text and for a picture, and the
 // patches of "apply" and "remove". Pure, so each rule is tested without a page.
-import { type PictureLook, pictureLook, type TextLook, textLook } from '../../../output/overlayLook.ts';
+import { type TextLook, textLook } from '../../../output/overlayLook.ts';
 import { type BgOverlayConfig, isPng, type OverlayPatch, overlayHas } from '../../bgOverlay.ts';
 import type { FontFace } from '../../fontFamilies.ts';
 import { type Cell, OLD_CELL } from './stageMath.ts';
@@ -78,10 +78,6 @@ export const chosenLogo = (placed: BgOverlayConfig, cfg: BgOverlayConfig): Overl
   ...placed,
   tint: typeof cfg.tint === 'string' && cfg.tint ? cfg.tint : 'asis',
 });
-
-/** The look the controls show: a text's computed look or a picture's. */
-export const lookOf = (cfg: BgOverlayConfig): TextLook | PictureLook =>
-  isText(cfg) ? textLook(cfg) : pictureLook(cfg);
 
 const PLATE_FIELDS = new Set(['plate', 'plateColor', 'plateOpacity', 'platePadX', 'platePadY', 'plateSoft']);
 

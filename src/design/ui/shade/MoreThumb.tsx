@@ -4,7 +4,7 @@ import { dragFile } from '../../../media/dragDrop.ts';
 import { MediaIcon } from '../../../media/ui/mediaIcons.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { usePictureOf } from './TinyBg.tsx';
+import { useTileUrl } from '../TilePicture.tsx';
 import { useTimer } from './useTimer.ts';
 
 /** A click waits this long for a second one before it counts as a single click. */
@@ -17,7 +17,7 @@ export interface MoreThumbProps {
 }
 
 export function MoreThumb({ file, onTry, onShow }: MoreThumbProps) {
-  const pic = usePictureOf(file);
+  const pic = useTileUrl(file);
   const timer = useTimer();
   return (
     <button

@@ -62,6 +62,11 @@ const UP = 'M5 12l5-5 5 5';
 const logError = (err: unknown) => console.error('Themes', err);
 const stop = (e: MouseEvent) => e.stopPropagation();
 
+/** The line's clock: its own part, so its renewal draws nothing else of the line. */
+function ShadeClock() {
+  return <b className="shade-clock">{clockText(useNow())}</b>;
+}
+
 export function ThemeShade({ kind }: { kind: TextKind }) {
   const preview = usePreview();
   const service = useActiveService();
@@ -74,7 +79,6 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   const [colour] = useServiceColor();
   const line = usePrefs().themeLine;
   const [open, setOpen] = useThemeShade();
-  const now = useNow();
   const { showNow } = useBroadcastActions();
 
   const [trial, setTrial] = useState<string | null>(null);
@@ -239,7 +243,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
       ) : null}
     </span>
   );
-  const clock = line.clock ? <b className="shade-clock">{clockText(now)}</b> : null;
+  const clock = line.clock ? <ShadeClock /> : null;
 
   const cellFile = (slot: SlotId): MediaFile | null =>
     slot === 'overlay' ? (overlay.file ?? null) : (preview.backgrounds[slot] ?? null);

@@ -2,10 +2,9 @@
 // over its word. Resting the pointer on a cell with a picture shows it larger after a moment.
 import { type MouseEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
 import { t } from '../../../shared/i18n.ts';
 import { fileName, type MediaFile } from '../../../shared/mediaFile.ts';
-import { mediaUrl } from '../../../shared/mediaUrl.ts';
+import { useTileUrl } from '../TilePicture.tsx';
 import { popupPlace, SLOT_WORD, type SlotId } from './line.ts';
 import { useTimer } from './useTimer.ts';
 
@@ -13,14 +12,6 @@ import { useTimer } from './useTimer.ts';
 export const HOVER_MS = 350;
 /** The larger preview keeps this much room from the window's right edge. */
 const HOVER_ROOM = 336;
-
-/** A file's picture for a small tile: its thumbnail, else the picture itself, else none. */
-export function usePictureOf(file: MediaFile | null | undefined): string | null {
-  const info = useMediaInfo(file?.path, file?.type, Boolean(file?.path));
-  if (!file?.path) return null;
-  if (info?.thumb) return mediaUrl(info.thumb);
-  return file.type === 'image' ? mediaUrl(file.path) : null;
-}
 
 export interface TinyBgProps {
   slot: SlotId;
@@ -32,7 +23,7 @@ export interface TinyBgProps {
 }
 
 export function TinyBg({ slot, file, colour, off = false, onClick }: TinyBgProps) {
-  const pic = usePictureOf(file);
+  const pic = useTileUrl(file);
   const word = t(SLOT_WORD[slot]);
   const cell = useRef<HTMLButtonElement>(null);
   const timer = useTimer();

@@ -8,15 +8,14 @@ import type { QueueItem } from '../../../output/queue.ts';
 import { useOnAir } from '../../../output/ui/onAir.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { ask } from '../../../shell/ui/modal.tsx';
 import { usePreview } from '../../../shell/ui/preview.tsx';
-import { type BgOverlayConfig, isPng, overlayHas } from '../../bgOverlay.ts';
+import { type BgOverlayConfig, overlayHas } from '../../bgOverlay.ts';
 import { colorName } from '../../colors.ts';
 import { plainFile } from '../../looks.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
 import { OverlayView } from '../OverlayView.tsx';
-import { OverlayDialog } from '../overlay/OverlayDialog.tsx';
-import { placeNewPicture, sourceOf } from '../overlayPicture.ts';
+import { OverlayDialog, placedLogo } from '../overlay/OverlayDialog.tsx';
+import { sourceOf } from '../overlayPicture.ts';
 import { backgroundPicker } from '../pickerSlot.ts';
 import { useServiceColor } from '../serviceColor.ts';
 import { TilePicture } from '../TilePicture.tsx';
@@ -49,8 +48,11 @@ export function TopBackgrounds({ only, preview }: TopBackgroundsProps) {
       return;
     }
     if (!file) setOverlay({ file: null });
-    else if (!isPng(file)) void ask({ text: t('Логотип нужен в PNG с прозрачным фоном'), cancel: null });
-    else placeNewPicture(file).then(setOverlay, (err: unknown) => console.error('Overlay', err));
+    else
+      placedLogo(file).then(
+        (placed) => placed && setOverlay(placed),
+        (err: unknown) => console.error('Overlay', err),
+      );
   };
 
   const fileOf = (id: SlotId): MediaFile | null => {
@@ -101,7 +103,7 @@ export function TopBackgrounds({ only, preview }: TopBackgroundsProps) {
   );
 }
 
-export interface SlotTileProps {
+interface SlotTileProps {
   slot: SlotDef;
   file: MediaFile | null;
   /** The general colour: the general slot only, and not while a theme is tried. */
@@ -147,7 +149,7 @@ function OverlayPicture({ cfg }: { cfg: BgOverlayConfig }) {
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
-export function SlotTile(p: SlotTileProps) {
+function SlotTile(p: SlotTileProps) {
   const { slot, file, colour, overlay, looks, trial = false } = p;
   const [over, setOver] = useState(false);
   const isOverlay = slot.id === 'overlay';

@@ -75,10 +75,10 @@ const CROSS = 'M5.5 5.5l9 9M14.5 5.5l-9 9';
 const copyOf = (theme: DesignTheme | null | undefined, start: DesignTheme | null | undefined): DesignTheme =>
   structuredClone(theme ?? start ?? emptyTheme());
 
-function IconButton({ d, title, onClick }: { d: string; title: string; onClick(): void }) {
+function IconButton({ d, title, onClick, size = 16 }: { d: string; title: string; onClick(): void; size?: number }) {
   return (
     <button type="button" className="theme-page-icon" title={title} onClick={onClick}>
-      <LineIcon d={d} size={16} />
+      <LineIcon d={d} size={size} />
     </button>
   );
 }
@@ -405,7 +405,9 @@ function RoleCell({ role, draft, name, onPick, onDrop, onClear, onStyle }: RoleC
   const file = roleFile(draft, role.id);
   const kind: TextKind | null = role.id === 'worship' || role.id === 'bible' ? role.id : null;
   const text = useMemo(() => (kind ? sampleText(kind) : null), [kind]);
-  const style = useMemo(() => (kind ? fullTextStyle(draft[kind]?.style) : null), [kind, draft]);
+  // keyed on the kind's own style: a typed name or tag must not lay the sample out again
+  const own = kind ? draft[kind]?.style : undefined;
+  const style = useMemo(() => (kind ? fullTextStyle(own) : null), [kind, own]);
   return (
     <div
       className={`theme-role${over ? ' is-over' : ''}${file ? '' : ' is-empty'}`}
@@ -433,11 +435,7 @@ function RoleCell({ role, draft, name, onPick, onDrop, onClear, onStyle }: RoleC
         {kind && style && (
           <TextStylePicker kind={kind} style={style} label={t('Стиль')} onChange={(s) => onStyle(kind, s)} />
         )}
-        {file && (
-          <button type="button" className="theme-page-icon" title={t('Убрать из роли')} onClick={onClear}>
-            <LineIcon d={CROSS} size={14} />
-          </button>
-        )}
+        {file && <IconButton d={CROSS} size={14} title={t('Убрать из роли')} onClick={onClear} />}
       </div>
       <button type="button" className="theme-role-pic" onClick={() => file && onPick(file)}>
         {text && style ? (
