@@ -4,17 +4,11 @@
 // taken yet (additions) and which it took that home has since dropped (removals), the revision
 // sum the hall's long poll sends, and the file names of the hall's store.
 import { newPlanId, type PlanItem } from '../planning/plan.ts';
-import { dateOf } from '../planning/serviceTime.ts';
+import { dateOf, whenOf } from '../planning/serviceTime.ts';
 import type { ChurchService, ChurchServiceItem } from './churchContract.ts';
 
 /** A short id for a service or a line: the ms since the epoch in base 36 and four random characters. */
 export const newId = (now = Date.now(), random: () => number = Math.random) => newPlanId(now, random);
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local time in the form of a service's `when`: YYYY-MM-DDTHH:MM. */
-export const whenOf = (d: Date) =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** The next Sunday at 10:00 (on a Sunday, the one a week later). */
 export function nextSunday(now = new Date()): string {
@@ -76,6 +70,10 @@ export const revOf = (service: Pick<ChurchService, 'rev'>): number =>
 /** The sum of the revisions of a list of services. */
 export const servicesRev = (list: readonly Pick<ChurchService, 'rev'>[]): number =>
   list.reduce((sum, s) => sum + revOf(s), 0);
+
+/** Services in the order of their times (the fixed-width texts order as the times do). */
+export const byWhen = (a: Pick<ChurchService, 'when'>, b: Pick<ChurchService, 'when'>): number =>
+  a.when < b.when ? -1 : a.when > b.when ? 1 : 0;
 
 /** The start of a service in ms; NaN when its `when` is no date. */
 export const startOf = (service: Pick<ChurchService, 'when'>): number => dateOf(service.when).getTime();

@@ -101,14 +101,12 @@ export function createHallCommands(deps: HallCommandDeps): HallCommands {
       const file = f as { name?: unknown; hash?: unknown };
       if (!isDigest(file.hash)) fail('hash');
       const name = hallName(file.name);
-      return { name, hash: file.hash as string, dest: '' };
+      return { name, hash: file.hash as string };
     });
     const found = (await lib.listThemes()).find((th) => th.id === id && th.folder);
     let folder = wanted;
     const moving = !!found?.folder && found.folder.toLowerCase() !== wanted.toLowerCase();
-    if (moving || (!found && !(await missing(wanted)))) {
-      if (!(await missing(wanted))) folder = await freePath(themesDir, basename(wanted));
-    }
+    if ((moving || !found) && !(await missing(wanted))) folder = await freePath(themesDir, basename(wanted));
     // nothing on screen is pulled away: a theme whose files are in use is not moved or thinned
     const source = found?.folder ?? folder;
     const keep = new Set(files.map((f) => f.name.toLowerCase()));

@@ -16,7 +16,7 @@ import { copyWhole } from '../../design/main/copyWhole.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaType } from '../../shared/mediaFile.ts';
 import type { ChurchService, ChurchServiceItem, HallMarks, ServiceHallRecord } from '../churchContract.ts';
-import { baseName, revOf, servicesRev, startOf, storeFileName, TEST_SENDER } from '../churchService.ts';
+import { baseName, byWhen, revOf, servicesRev, startOf, storeFileName, TEST_SENDER } from '../churchService.ts';
 import { apiPath, badRequest, isDigest } from './churchApi.ts';
 import type { ChurchCore, ReceivedServices } from './churchCore.ts';
 import { incomplete } from './pairing.ts';
@@ -118,8 +118,6 @@ function withoutCancel(hall: ServiceHallRecord | undefined): ServiceHallRecord {
   const { cancelled: _gone, ...rest } = hall ?? {};
   return rest;
 }
-
-const byWhen = (a: ChurchService, b: ChurchService): number => (a.when < b.when ? -1 : a.when > b.when ? 1 : 0);
 
 async function exists(path: string): Promise<boolean> {
   try {

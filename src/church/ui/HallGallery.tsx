@@ -2,12 +2,13 @@
 // of its libraries) with the hall's presence, the side panel of a picked file with its commands,
 // and the sending of this computer's files into the hall's libraries. Every change is a command
 // the hall carries out when it next takes them; the gallery shows it after the next catalogue.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatTime } from '../../media/dragDrop.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { LineIcon } from '../../shell/ui/icons.tsx';
+import { useFading } from '../../shell/ui/useFading.ts';
 import type { ChurchCommand, HallCatalog, HallFileEntry, HallPresence, HallTheme } from '../churchContract.ts';
 import { coverThumb, filesWord, hallOnline, shown, themesWord } from '../hallGallery.ts';
 import { confirmQuestion } from './churchAction.ts';
@@ -43,20 +44,6 @@ function usePresence(): HallPresence | null {
     };
   }, []);
   return presence;
-}
-
-function useNote(): [string | null, (note: string | null) => void] {
-  const [note, setNote] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  return [
-    note,
-    (next) => {
-      if (timer.current) clearTimeout(timer.current);
-      setNote(next);
-      if (next !== null) timer.current = setTimeout(() => setNote(null), NOTE_MS);
-    },
-  ];
 }
 
 const KINDS = [
@@ -124,7 +111,7 @@ export function HallGallery({ onOpenTheme }: HallGalleryProps) {
   const { catalog, failed, reload } = useHallCatalog();
   const presence = usePresence();
   const [picked, setPicked] = useState<HallFileEntry | null>(null);
-  const [note, setNote] = useNote();
+  const [note, setNote] = useFading<string | null>(NOTE_MS, null);
   const [sending, setSending] = useState(false);
   const thumbs = catalog?.thumbs ?? {};
   const thumbOf = (digest: string | null) => (digest && thumbs[digest]) || null;

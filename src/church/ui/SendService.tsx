@@ -8,7 +8,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { Modal } from '../../shell/ui/modal.tsx';
 import type { ChurchService } from '../churchContract.ts';
-import { fromPlan, newId, nextSunday } from '../churchService.ts';
+import { byWhen, fromPlan, newId, nextSunday } from '../churchService.ts';
 import { confirmQuestion } from './churchAction.ts';
 import { dateTime } from './churchText.ts';
 import { useHallCatalog } from './hallCatalog.ts';
@@ -33,8 +33,6 @@ export function deliveryOf(s: ChurchService): { done: boolean; text: string } {
   return { done: false, text: t('отправлено, ждёт зал') };
 }
 
-const byWhen = (list: ChurchService[]) => [...list].sort((a, b) => (a.when < b.when ? -1 : a.when > b.when ? 1 : 0));
-
 export function SendService({ onClose }: { onClose(): void }) {
   const [form, setForm] = useState<Form>(fresh);
   const [sent, setSent] = useState<ChurchService[]>([]);
@@ -47,7 +45,7 @@ export function SendService({ onClose }: { onClose(): void }) {
   const loadSent = useCallback(
     () =>
       window.zelk.church.services().then(
-        (list) => setSent(byWhen(list)),
+        (list) => setSent([...list].sort(byWhen)),
         () => setSent([]),
       ),
     [],
