@@ -29,7 +29,7 @@ function RecentTile({ file, on, onPick }: { file: MediaFile; on: boolean; onPick
   return (
     <button
       type="button"
-      className={`recent-tile${on ? ' is-on' : ''}`}
+      className={`screen-pic recent-tile${on ? ' is-on' : ''}`}
       title={file.name}
       data-path={file.path}
       onClick={() => onPick(file)}

@@ -9,6 +9,7 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../shared/textStyle.ts';
 import { ask } from '../../shell/ui/modal.tsx';
 import { usePreview } from '../../shell/ui/preview.tsx';
+import { keepStored, readStored } from '../../shell/ui/stored.ts';
 import { completeStyle, plainFile } from '../looks.ts';
 import { closedEdit, type EditRecord, openEdit, STYLES_KIND_KEY, storedKind, styleCount } from '../stylesPage.ts';
 import type { TextPreset } from '../textPreset.ts';
@@ -17,21 +18,7 @@ import { Line, PENCIL, RenameField } from './StyleThemes.tsx';
 import { TextStylePicker } from './TextStylePicker.tsx';
 import { ThemePicture } from './ThemePicture.tsx';
 
-function readKind(): TextKind {
-  try {
-    return storedKind(localStorage.getItem(STYLES_KIND_KEY));
-  } catch {
-    return 'worship';
-  }
-}
-
-function keepKind(kind: TextKind): void {
-  try {
-    localStorage.setItem(STYLES_KIND_KEY, kind);
-  } catch {
-    // the kind then lasts this visit only
-  }
-}
+const readKind = (): TextKind => storedKind(readStored(STYLES_KIND_KEY));
 
 /** A kind's presets, read at the start, on each change of the kind, on every stored list and on focus. */
 function usePresets(kind: TextKind): [TextPreset[], (list: TextPreset[]) => void] {
@@ -163,7 +150,7 @@ export function StylesPage() {
     setKind(k);
     setPicked(null);
     setRenaming(null);
-    keepKind(k);
+    keepStored(STYLES_KIND_KEY, k);
   };
 
   const startEdit = (preset: TextPreset | null) => {

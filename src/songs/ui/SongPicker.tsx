@@ -22,7 +22,7 @@ import {
 import type { Song } from '../song.ts';
 import { songSlides } from '../songText.ts';
 import { Icon } from './icons.tsx';
-import { type ListView, useListView } from './listView.ts';
+import { revealedTop, useListView } from './listView.ts';
 import { openLibrary, songsStore } from './songsStore.ts';
 
 const PICKER_ROW = 34;
@@ -47,18 +47,6 @@ function useSongsOnce(): readonly Song[] | null {
   return songs;
 }
 
-/**
- * The scroll position that shows the row whole by the least movement, from the position as last
- * measured: reading it from the list would lay the whole window out again at each keystroke.
- */
-function revealed(view: ListView, row: number): number {
-  const top = row * PICKER_ROW;
-  const bottom = top + PICKER_ROW;
-  if (top < view.top) return top;
-  if (bottom > view.top + view.height) return bottom - view.height;
-  return view.top;
-}
-
 const NO_HITS: PickerHits = { titles: [], words: [] };
 
 export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
@@ -80,7 +68,9 @@ export function SongPicker({ inPlan, onToggle, onClose }: SongPickerProps) {
 
   const reveal = (row: number) => {
     const el = listBox.current;
-    const top = revealed(view.current, row);
+    // from the position as last measured: reading it from the list would lay the whole window out
+    // again at each keystroke
+    const top = revealedTop(view.current, row, PICKER_ROW);
     if (!el || top === view.current.top) return;
     el.scrollTop = top;
     view.current = { ...view.current, top };

@@ -7,7 +7,7 @@ import type { Song } from '../song.ts';
 import { DND_SONG, songbookShort } from '../songText.ts';
 import { FavStar } from './FavStar.tsx';
 import { Icon } from './icons.tsx';
-import { useListView } from './listView.ts';
+import { revealedTop, useListView } from './listView.ts';
 
 export const ROW_HEIGHT = 30;
 const AROUND = 8;
@@ -35,10 +35,8 @@ export interface SongRowsProps {
 /** Scrolls the list just enough that row i is wholly in view. */
 export function revealRow(box: HTMLElement | null, i: number): void {
   if (!box || i < 0) return;
-  const top = i * ROW_HEIGHT;
-  const bottom = top + ROW_HEIGHT;
-  if (top < box.scrollTop) box.scrollTop = top;
-  else if (bottom > box.scrollTop + box.clientHeight) box.scrollTop = bottom - box.clientHeight;
+  const top = revealedTop({ top: box.scrollTop, height: box.clientHeight }, i, ROW_HEIGHT);
+  if (top !== box.scrollTop) box.scrollTop = top;
 }
 
 /** The id of the song row being dragged in this window; a drop on a row of the open list reorders it. */

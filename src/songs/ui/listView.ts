@@ -24,3 +24,12 @@ export function useListView(
   }, [box, firstHeight]);
   return [view, setView];
 }
+
+/** The scroll position that shows a row (every row `rowHeight` high) whole by the least movement from `view`. */
+export function revealedTop(view: ListView, row: number, rowHeight: number): number {
+  const top = row * rowHeight;
+  const bottom = top + rowHeight;
+  if (top < view.top) return top;
+  if (bottom > view.top + view.height) return bottom - view.height;
+  return view.top;
+}

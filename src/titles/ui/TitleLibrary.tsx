@@ -1,6 +1,7 @@
 // The library column of the titles tab: search, new title and the titles folder; the folders
 // with their counts, which take titles dropped on them; and the list of titles, each dragged
 // into the queue, onto a video in the queue or into a folder.
+import '../../shell/ui/searchField.css';
 import { type DragEvent, memo, type ReactNode } from 'react';
 import { carries, setTitleDrag, titleDrag } from '../../media/dragDrop.ts';
 import { ScenarioPanel } from '../../output/ui/ScenarioPanel.tsx';
@@ -168,7 +169,7 @@ export const TitleLibrary = memo(function TitleLibrary({ s, tab }: { s: LibraryS
   return (
     <aside className="titles-side">
       <div className="titles-tools">
-        <div className="titles-search">
+        <div className="search-field titles-search">
           <SearchIcon />
           <input
             type="text"

@@ -57,7 +57,7 @@ const byId = (themes: readonly DesignTheme[], id: string | null | undefined): De
 export function furtherPictures(theme: DesignTheme | null): MediaFile[] {
   if (!theme) return [];
   const roles = new Set(
-    [theme.service, theme.worship?.background, theme.bible?.background, theme.overlay?.file]
+    Object.values(trialFiles(theme))
       .map((f) => f?.path)
       .filter(Boolean),
   );

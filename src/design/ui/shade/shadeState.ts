@@ -1,6 +1,7 @@
 // The theme line's fold, shared by the lines of the songs and Bible tabs through the window's
 // local storage and the "theme-shade" event, and the line's clock.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { keepStored, readStored } from '../../../shell/ui/stored.ts';
 
 export const SHADE_KEY = 'themeShade';
 export const SHADE_EVENT = 'theme-shade';
@@ -8,13 +9,7 @@ export const SHADE_EVENT = 'theme-shade';
 export const NOW_MS = 15_000;
 
 /** Open when the key holds "1"; absent or unreadable storage reads as folded. */
-export function shadeOpen(): boolean {
-  try {
-    return localStorage.getItem(SHADE_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
+export const shadeOpen = (): boolean => readStored(SHADE_KEY) === '1';
 
 // the lines draw from this copy: read from the storage once, then set with the storage
 let current: boolean | null = null;
@@ -25,11 +20,7 @@ const read = (): boolean => {
 
 /** Stores "1" or "0" (a failing storage is ignored) and tells every line. */
 export function setShadeOpen(open: boolean): void {
-  try {
-    localStorage.setItem(SHADE_KEY, open ? '1' : '0');
-  } catch {
-    // the fold is a convenience: it still changes for this window's lines
-  }
+  keepStored(SHADE_KEY, open ? '1' : '0');
   current = open;
   window.dispatchEvent(new Event(SHADE_EVENT));
 }
