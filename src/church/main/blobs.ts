@@ -18,8 +18,11 @@ import type { ChurchStateBox } from './churchState.ts';
 export interface Blobs {
   /** Makes sure the server has the file's blob; resolves with its digest. */
   upload(path: string): Promise<string>;
-  /** Fetches the blob into `dest` and checks it against the digest; resolves when `dest` holds it. */
-  download(hash: string, dest: string): Promise<void>;
+  /**
+   * Fetches the blob into `dest` and checks it against the digest; resolves when `dest` holds it.
+   * With `shown`, that name is the church's busy work while it comes.
+   */
+  download(hash: string, dest: string, shown?: string): Promise<void>;
 }
 
 export const partOf = (dest: string) => `${dest}.part`;
@@ -47,6 +50,71 @@ export async function* piecesOf(res: NetResponse): AsyncGenerator<Uint8Array> {
 
 export function createBlobs(deps: { api: ChurchApi; hashes: ChurchHashes; state: ChurchStateBox }): Blobs {
   const { api, hashes, state } = deps;
+  /** The blob into `dest`, checked against its digest. */
+  async function fetchInto(hash: string, dest: string): Promise<void> {
+    requireDigest(hash);
+    try {
+      await mkdir(dirname(dest), { recursive: true });
+    } catch (err) {
+      throw diskError(err, dest);
+    }
+    const part = partOf(dest);
+    const have = await sizeOf(part);
+    const res = await api.raw('GET', apiPath`/blob/${hash}`, {
+      headers: have > 0 ? { Range: `bytes=${have}-` } : {},
+    });
+    if (!res.ok) {
+      void res.text().catch(() => {});
+      throw new ApiError(res.status, 'download');
+    }
+    // a server that ignores the range sends the whole blob again
+    const append = res.status === 206 && have > 0;
+    const digest = createHash('sha256');
+    if (append) {
+      try {
+        await hashInto(part, digest);
+      } catch (err) {
+        throw diskError(err, dest);
+      }
+    }
+    let got = 0;
+    let netFailure: unknown = null;
+    async function* counted() {
+      try {
+        for await (const piece of piecesOf(res)) {
+          digest.update(piece);
+          got += piece.length;
+          yield piece;
+        }
+      } catch (err) {
+        // the body ends here rather than failing the pipeline, which would drop the pieces
+        // still waiting to be written: the part keeps all that reached it
+        netFailure = err;
+      }
+    }
+    try {
+      await pipeline(counted(), createWriteStream(part, { flags: append ? 'a' : 'w' }));
+    } catch (err) {
+      throw diskError(err, dest);
+    }
+    // the part keeps what reached it, for the next download to continue
+    if (netFailure) throw new ApiError(0, messageOf(netFailure));
+    const length = Number(res.headers.get('content-length') ?? Number.NaN);
+    // a body that ended early without an error is a cut, not a wrong blob: the part stays
+    if (Number.isFinite(length) && got < length) throw new ApiError(res.status, 'download');
+    if (digest.digest('hex') !== hash) {
+      await rm(part, { force: true });
+      throw new Error('hash');
+    }
+    try {
+      await rename(part, dest);
+    } catch (err) {
+      throw diskError(err, dest);
+    }
+    await hashes.remember(dest, hash).catch(() => {});
+    await api.churchApi('POST', apiPath`/blob/${hash}/taken`).catch(() => {});
+  }
+
   return {
     async upload(path) {
       const hash = await hashes.hashOf(path);
@@ -74,68 +142,14 @@ export function createBlobs(deps: { api: ChurchApi; hashes: ChurchHashes; state:
       return hash;
     },
 
-    async download(hash, dest) {
-      requireDigest(hash);
+    async download(hash, dest, shown) {
+      if (shown === undefined) return fetchInto(hash, dest);
+      state.set({ busy: `«${shown}»` });
       try {
-        await mkdir(dirname(dest), { recursive: true });
-      } catch (err) {
-        throw diskError(err, dest);
+        await fetchInto(hash, dest);
+      } finally {
+        state.set({ busy: null });
       }
-      const part = partOf(dest);
-      const have = await sizeOf(part);
-      const res = await api.raw('GET', apiPath`/blob/${hash}`, {
-        headers: have > 0 ? { Range: `bytes=${have}-` } : {},
-      });
-      if (!res.ok) {
-        void res.text().catch(() => {});
-        throw new ApiError(res.status, 'download');
-      }
-      // a server that ignores the range sends the whole blob again
-      const append = res.status === 206 && have > 0;
-      const digest = createHash('sha256');
-      if (append) {
-        try {
-          await hashInto(part, digest);
-        } catch (err) {
-          throw diskError(err, dest);
-        }
-      }
-      let got = 0;
-      let netFailure: unknown = null;
-      async function* counted() {
-        try {
-          for await (const piece of piecesOf(res)) {
-            digest.update(piece);
-            got += piece.length;
-            yield piece;
-          }
-        } catch (err) {
-          // the body ends here rather than failing the pipeline, which would drop the pieces
-          // still waiting to be written: the part keeps all that reached it
-          netFailure = err;
-        }
-      }
-      try {
-        await pipeline(counted(), createWriteStream(part, { flags: append ? 'a' : 'w' }));
-      } catch (err) {
-        throw diskError(err, dest);
-      }
-      // the part keeps what reached it, for the next download to continue
-      if (netFailure) throw new ApiError(0, messageOf(netFailure));
-      const length = Number(res.headers.get('content-length') ?? Number.NaN);
-      // a body that ended early without an error is a cut, not a wrong blob: the part stays
-      if (Number.isFinite(length) && got < length) throw new ApiError(res.status, 'download');
-      if (digest.digest('hex') !== hash) {
-        await rm(part, { force: true });
-        throw new Error('hash');
-      }
-      try {
-        await rename(part, dest);
-      } catch (err) {
-        throw diskError(err, dest);
-      }
-      await hashes.remember(dest, hash).catch(() => {});
-      await api.churchApi('POST', apiPath`/blob/${hash}/taken`).catch(() => {});
     },
   };
 }

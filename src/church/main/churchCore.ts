@@ -32,10 +32,18 @@ export interface ChurchCore {
   log(prefix: string, ...parts: unknown[]): void;
 }
 
+/** What the hall's loop lends the intake of received services. */
+export interface IntakeHelp {
+  /** Waits until nothing is on air (at most 30 min); before every download. */
+  quiet(): Promise<void>;
+  /** Digest → path of every local theme and library file. */
+  localIndex(): Promise<Map<string, string>>;
+}
+
 /** The hall's store of received services, as the loop and test mode use it. */
 export interface ReceivedServices {
   /** The intake from the server, called by the hall's loop with its wait for quiet and its index of local files. */
-  takeServices(help?: { quiet(): Promise<void>; localIndex(): Promise<Map<string, string>> }): Promise<void>;
+  takeServices(help?: IntakeHelp): Promise<void>;
   /** The sum of the revisions of the last list taken; 0 before the first. */
   servicesRev(): number;
   /** Test mode: the services this computer holds, by `when`. */

@@ -80,12 +80,7 @@ export function createHallCommands(deps: HallCommandDeps): HallCommands {
   /** Downloads a blob once nothing is on air, its name shown while it comes. */
   async function fetchBlob(hash: string, dest: string): Promise<void> {
     await quiet();
-    state.set({ busy: `«${basename(dest)}»` });
-    try {
-      await blobs.download(hash, dest);
-    } finally {
-      state.set({ busy: null });
-    }
+    await blobs.download(hash, dest, basename(dest));
   }
 
   const themeIdOf = (cmd: Record<string, unknown>) =>

@@ -18,19 +18,11 @@ import type { MediaType } from '../../shared/mediaFile.ts';
 import type { ChurchService, ChurchServiceItem, HallMarks, ServiceHallRecord } from '../churchContract.ts';
 import { baseName, byWhen, revOf, servicesRev, startOf, storeFileName, TEST_SENDER } from '../churchService.ts';
 import { apiPath, badRequest, isDigest } from './churchApi.ts';
-import type { ChurchCore, ReceivedServices } from './churchCore.ts';
+import type { ChurchCore, IntakeHelp, ReceivedServices } from './churchCore.ts';
 import { incomplete } from './pairing.ts';
 
 export const STORE_FOLDER = 'Services';
 export const SERVICE_FILE = 'service.json';
-
-/** What the hall's loop lends the intake. */
-export interface IntakeHelp {
-  /** Waits until nothing is on air (at most 30 min); before every download. */
-  quiet(): Promise<void>;
-  /** Digest → path of every local theme and library file. */
-  localIndex(): Promise<Map<string, string>>;
-}
 
 export interface HallServices extends ReceivedServices {
   /** The intake: the server's list stored, files completed, cancelled future services dropped. */
@@ -143,7 +135,7 @@ export interface HallServicesDeps {
 }
 
 export function createHallServices(core: ChurchCore, deps: HallServicesDeps): HallServices {
-  const { api, blobs, hashes, state, links, notify, now, log } = core;
+  const { api, blobs, hashes, links, notify, now, log } = core;
   let rev = 0;
   let lane: Promise<void> = Promise.resolve();
 
@@ -253,12 +245,7 @@ export function createHallServices(core: ChurchCore, deps: HallServicesDeps): Ha
       return;
     }
     await help.quiet();
-    state.set({ busy: `«${baseName(file.name)}»` });
-    try {
-      await blobs.download(file.hash, dest);
-    } finally {
-      state.set({ busy: null });
-    }
+    await blobs.download(file.hash, dest, baseName(file.name));
   }
 
   return {

@@ -124,15 +124,8 @@ export function tabReducer(s: TabState, a: TabAction): TabState {
 /** The theme the pick belongs to now: the one it came from, looked up again by name; else the open page's. */
 export function pickTheme(s: TabState, themes: readonly DesignTheme[]): DesignTheme | null {
   if (!s.picked) return null;
-  if (s.pickedFrom) {
-    const name = s.pickedFrom.name;
-    return themes.find((th) => th.name === name) ?? null;
-  }
-  if (s.view.kind === 'theme') {
-    const name = s.view.name;
-    return themes.find((th) => th.name === name) ?? null;
-  }
-  return null;
+  const name = s.pickedFrom ? s.pickedFrom.name : s.view.kind === 'theme' ? s.view.name : null;
+  return name === null ? null : (themes.find((th) => th.name === name) ?? null);
 }
 
 /**
