@@ -263,14 +263,7 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
     <Modal onClose={onClose} onKey={onKey} label={t('Режим наложения')} className="ovd">
       <header className="ovd-head">
         <h2>{t('Режим наложения')}</h2>
-        <div className="ovd-seg">
-          <button type="button" className={text ? '' : 'is-on'} aria-pressed={!text} onClick={toPicture}>
-            {t('Картинка')}
-          </button>
-          <button type="button" className={text ? 'is-on' : ''} aria-pressed={text} onClick={toText}>
-            {t('Текст')}
-          </button>
-        </div>
+        <Seg items={MODES} on={text ? 'text' : 'image'} pick={(m) => (m === 'text' ? toText() : toPicture())} />
         <button type="button" className="btn ovd-close" onClick={onClose}>
           {t('Закрыть')}
         </button>
@@ -341,20 +334,7 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
           />
           <div className="tsp-row ovd-row">
             <span className="tsp-label">{t('Предпросмотр на')}</span>
-            <div className="ovd-seg">
-              {UNDERS.map((u) => (
-                <button
-                  key={u.id}
-                  type="button"
-                  className={u.id === under ? 'is-on' : ''}
-                  aria-pressed={u.id === under}
-                  onClick={() => setUnder(u.id)}
-                >
-                  <LineIcon d={UNDER_ICON[u.id]} size={14} />
-                  {t(u.label)}
-                </button>
-              ))}
-            </div>
+            <Seg items={UNDERS} icons={UNDER_ICON} on={under} pick={setUnder} />
           </div>
           <div className="ovd-pair">
             <Range
@@ -475,22 +455,7 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
                   </div>
                   <div className="tsp-row ovd-row">
                     <span className="tsp-label">{t('Цвета')}</span>
-                    <div className="ovd-seg">
-                      {TINTS.map((tint) => {
-                        const on = (copy.tint || 'asis') === tint.id;
-                        return (
-                          <button
-                            key={tint.id}
-                            type="button"
-                            className={on ? 'is-on' : ''}
-                            aria-pressed={on}
-                            onClick={() => write({ tint: tint.id })}
-                          >
-                            {t(tint.label)}
-                          </button>
-                        );
-                      })}
-                    </div>
+                    <Seg items={TINTS} on={copy.tint || 'asis'} pick={(tint) => write({ tint })} />
                   </div>
                 </>
               )}
@@ -634,6 +599,36 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
         />
       )}
     </Modal>
+  );
+}
+
+const MODES = [
+  { id: 'image', label: 'Картинка' },
+  { id: 'text', label: 'Текст' },
+] as const;
+
+/** A row of buttons, the one of `on` pressed; labels are shown through `t`. */
+function Seg<T extends string>(p: {
+  items: readonly { id: T; label: string }[];
+  icons?: Readonly<Record<T, string>>;
+  on: T;
+  pick(id: T): void;
+}) {
+  return (
+    <div className="ovd-seg">
+      {p.items.map((it) => (
+        <button
+          key={it.id}
+          type="button"
+          className={it.id === p.on ? 'is-on' : ''}
+          aria-pressed={it.id === p.on}
+          onClick={() => p.pick(it.id)}
+        >
+          {p.icons && <LineIcon d={p.icons[it.id]} size={14} />}
+          {t(it.label)}
+        </button>
+      ))}
+    </div>
   );
 }
 
