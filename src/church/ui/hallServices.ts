@@ -4,7 +4,6 @@
 // on the service, so that a later revision from home shows as additions and removals to take over.
 // Each plan change is one undo step.
 import { useEffect, useState } from 'react';
-import { keepAppliedTheme } from '../../design/ui/appliedTheme.ts';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
 import { newPlanId, type PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
@@ -174,7 +173,6 @@ export async function applyService(
     const theme = (await z.themes.list()).find((th) => th.id === service.theme);
     if (theme) {
       message = await applyTheme(theme, preview);
-      keepAppliedTheme(theme.name);
     } else message = t('Тема «{0}» ещё не получена', [service.themeName ?? '']);
   }
   await z.church.markService(service.id, { applied: Date.now(), added });

@@ -1,6 +1,6 @@
 // Which theme was applied last, by name, kept in the window's local storage so the theme line,
 // the theme cards and the service views can tell whether the screens still look like it. The
-// callers of `applyTheme` record the name once it has finished.
+// name is recorded by `applyTheme` once it has finished.
 import { useSyncExternalStore } from 'react';
 
 export const APPLIED = 'appliedTheme';

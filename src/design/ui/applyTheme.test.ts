@@ -133,6 +133,7 @@ describe('applying a theme', () => {
     window.removeEventListener('talvirn:songBackgrounds', songEvents);
 
     expect(msg).toBe('Тема «Пасха» применена. В «Расписание» → «Стихи» добавлено картинок: 2');
+    expect(localStorage.getItem('appliedTheme')).toBe('Пасха');
     // the Bible style is laid over the songs style just set, not over the map from before
     expect(f.core.styles).toEqual({ worship: fullTextStyle({ color: '#ff0000' }), bible: fullTextStyle() });
     expect(f.zelk.calls.filter((c) => c.name === 'background.set').map((c) => c.args)).toEqual([
@@ -210,6 +211,8 @@ describe('applying a theme', () => {
     const looks = await lookStateOn();
     f.core.failPlan = true;
     await expect(m.apply.applyTheme(THEME, looks)).rejects.toThrow('План недоступен');
+    // not all of it went on: the theme applied before is still the one named
+    expect(localStorage.getItem('appliedTheme')).toBeNull();
     expect(f.core.decks.service?.path).toBe('/T/fon.mp4');
     const steps = await undoAll(7, () => [f.core.overlay.file?.path, f.core.styles.worship?.color]);
     expect(steps[0]).toEqual(['/old/logo.png', '#ff0000']);

@@ -10,6 +10,7 @@ import { planChange, pushUndo } from '../../shell/ui/undo.ts';
 import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
 import { addVersePictures, completeStyle, plainFile } from '../looks.ts';
 import type { DesignTheme } from '../theme.ts';
+import { keepAppliedTheme } from './appliedTheme.ts';
 
 export type ThemeTarget = Pick<PreviewValue, 'setTextStyle' | 'setBackground'>;
 
@@ -67,8 +68,15 @@ async function addVerses(pictures: MediaFile[]): Promise<number> {
   return added;
 }
 
-/** Makes the theme the current look; resolves with the message to show. */
+/** Makes the theme the current look and remembers it as applied; resolves with the message to show. */
 export async function applyTheme(theme: DesignTheme, ctx: ThemeTarget): Promise<string> {
+  const message = await putOn(theme, ctx);
+  // remembered only once it has all gone on: a failed apply leaves the last one named
+  keepAppliedTheme(theme.name);
+  return message;
+}
+
+async function putOn(theme: DesignTheme, ctx: ThemeTarget): Promise<string> {
   // each setter builds on the shared copy the one before left, so the songs style survives the Bible's
   ctx.setTextStyle('worship', completeStyle(theme.worship?.style));
   ctx.setTextStyle('bible', completeStyle(theme.bible?.style));

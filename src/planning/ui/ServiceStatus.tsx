@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { additions } from '../../church/churchService.ts';
 import { addAdditions, useHallServices } from '../../church/ui/hallServices.ts';
 import { looksLike } from '../../design/looks.ts';
-import { keepAppliedTheme, useAppliedTheme } from '../../design/ui/appliedTheme.ts';
+import { useAppliedTheme } from '../../design/ui/appliedTheme.ts';
 import { applyTheme } from '../../design/ui/applyTheme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -73,10 +73,7 @@ function Chip() {
   const applyAgain = () => {
     if (!theme) return;
     setOpen(false);
-    applyTheme(theme, preview).then(
-      () => keepAppliedTheme(theme.name),
-      (err: unknown) => console.error('Church', messageOf(err)),
-    );
+    applyTheme(theme, preview).catch((err: unknown) => console.error('Church', messageOf(err)));
   };
 
   return (

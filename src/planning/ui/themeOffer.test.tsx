@@ -9,12 +9,17 @@ import type { Service } from '../service.ts';
 import { offerTheme, type Question, type ThemeOffers, useThemeOffers } from './themeOffer.ts';
 
 const applied: string[] = [];
-vi.mock('../../design/ui/applyTheme.ts', () => ({
-  applyTheme: async (theme: { name: string }) => {
-    applied.push(theme.name);
-    return 'ok';
-  },
-}));
+vi.mock('../../design/ui/applyTheme.ts', async () => {
+  const { keepAppliedTheme } = await import('../../design/ui/appliedTheme.ts');
+  return {
+    // as the real one, it names the theme applied once done
+    applyTheme: async (theme: { name: string }) => {
+      applied.push(theme.name);
+      keepAppliedTheme(theme.name);
+      return 'ok';
+    },
+  };
+});
 
 const box = testRoot();
 const preview: ThemeTarget = { setTextStyle: () => {}, setBackground: () => {} };

@@ -2,7 +2,7 @@
 // one. A pick reaches the offer twice (from the list, and from the picker that sees the active
 // service change), so while one question about a service stands, the next for it is dropped.
 import { useMemo, useRef } from 'react';
-import { appliedThemeName, keepAppliedTheme } from '../../design/ui/appliedTheme.ts';
+import { appliedThemeName } from '../../design/ui/appliedTheme.ts';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
 import { t } from '../../shared/i18n.ts';
 import { type AskOptions, ask } from '../../shell/ui/modal.tsx';
@@ -19,7 +19,6 @@ export async function offerTheme(service: Service, preview: ThemeTarget, questio
   const yes = await question({ text: t('Применить тему «{0}» для служения «{1}»?', [theme.name, service.title]) });
   if (!yes) return;
   await applyTheme(theme, preview);
-  keepAppliedTheme(theme.name);
 }
 
 export interface ThemeOffers {

@@ -17,7 +17,7 @@ import { setPrefs, usePrefs } from '../../../shell/ui/prefs.ts';
 import { usePreview } from '../../../shell/ui/preview.tsx';
 import { overlayHas } from '../../bgOverlay.ts';
 import type { DesignTheme } from '../../theme.ts';
-import { keepAppliedTheme, useAppliedTheme } from '../appliedTheme.ts';
+import { useAppliedTheme } from '../appliedTheme.ts';
 import { applyTheme } from '../applyTheme.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
 import { OverlayDialog } from '../overlay/OverlayDialog.tsx';
@@ -122,10 +122,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   const change = (slot: SlotId, file: MediaFile | null, tell: boolean) =>
     setBg(slot, file, tell, { onAir, preview, notice: setNotice });
 
-  const apply = async (theme: DesignTheme) => {
-    await applyTheme(theme, preview);
-    keepAppliedTheme(theme.name);
-  };
+  const apply = (theme: DesignTheme) => applyTheme(theme, preview);
   const applyShown = () => {
     if (shown) apply(shown).catch(logError);
   };

@@ -172,7 +172,6 @@ export function MediaTab() {
   const apply = async (theme: DesignTheme) => {
     try {
       showNote(await applyTheme(theme, preview));
-      keepAppliedTheme(theme.name);
     } catch (err) {
       // what the apply changed before the failure stays, with its undo steps
       failed(err);
