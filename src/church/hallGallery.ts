@@ -16,7 +16,7 @@ export function shown(file: Pick<HallFileEntry, 'name' | 'title'>): string {
 /** The size in mebibytes with one decimal and a point: 1,572,864 bytes → "1.5 МБ". */
 export const sizeLabel = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} ${t('МБ')}`;
 
-export const ONLINE_WINDOW_MS = 120_000;
+const ONLINE_WINDOW_MS = 120_000;
 
 /** A computer of the space counts as online when it was seen less than two minutes ago. */
 export const seenOnline = (seen: number | null | undefined, now = Date.now()) =>

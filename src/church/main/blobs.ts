@@ -25,7 +25,7 @@ export interface Blobs {
   download(hash: string, dest: string, shown?: string): Promise<void>;
 }
 
-export const partOf = (dest: string) => `${dest}.part`;
+const partOf = (dest: string) => `${dest}.part`;
 
 async function sizeOf(path: string): Promise<number> {
   try {

@@ -42,7 +42,7 @@ const fail = (text: string): never => {
  * A file or folder name from home made safe for this computer: its last part only, with "", ".",
  * "..", a stream's ":" and device names refused, and what the file systems forbid made spaces.
  */
-export function hallName(name: unknown): string {
+function hallName(name: unknown): string {
   const raw = typeof name === 'string' ? name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1) : '';
   if (raw === '' || raw === '.' || raw === '..' || raw.includes(':') || isDeviceName(raw.trim())) throw nameError(name);
   const dot = raw.lastIndexOf('.');

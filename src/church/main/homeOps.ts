@@ -86,7 +86,7 @@ const exists = (path: string) =>
   );
 
 /** The "theme" command of a theme: its id also as `themeId`, since the server puts its own id in `id`. */
-export function themeCommand(
+function themeCommand(
   id: string,
   name: string,
   json: Record<string, unknown>,

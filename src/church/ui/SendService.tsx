@@ -27,7 +27,7 @@ interface Form {
 const fresh = (): Form => ({ when: nextSunday(), theme: '', note: '', withPlan: false, editing: null });
 
 /** What the hall did with a sent service. */
-export function deliveryOf(s: ChurchService): { done: boolean; text: string } {
+function deliveryOf(s: ChurchService): { done: boolean; text: string } {
   if (s.hall?.applied) return { done: true, text: `✓ ${t('применено {0}', [dateTime(s.hall.applied)])}` };
   if (s.hall?.delivered) return { done: false, text: t('доставлено в зал') };
   return { done: false, text: t('отправлено, ждёт зал') };
