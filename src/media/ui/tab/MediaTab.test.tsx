@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { typeInto } from '../../../../test/fakes/pageEvents.ts';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
@@ -207,11 +208,7 @@ describe('theme pages in the media tab', () => {
     await draw();
     const name = view.el.querySelector<HTMLInputElement>('.theme-page-name');
     if (!name) throw new Error('no name field');
-    await act(async () => {
-      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      set?.call(name, 'Пасха 2');
-      name.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typeInto(name, 'Пасха 2');
     await click(button('Сохранить'));
     await settle();
     expect(opened()).toBe('Пасха 2');
@@ -244,10 +241,7 @@ describe("a hall theme on the owner's computer", () => {
 
     const name = view.el.querySelector<HTMLInputElement>('.theme-page-name');
     if (!name) throw new Error('no name field');
-    await act(async () => {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(name, 'Зал: Пасха 2');
-      name.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typeInto(name, 'Зал: Пасха 2');
     await click(button('Сохранить'));
     expect(zelk.calls.find((c) => c.name === 'church.editTheme')?.args[0]).toMatchObject({
       id: 'th1',

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flush, mountView, mouse, pointer } from '../../../../test/fakes/pageEvents.ts';
+import { flush, mountView, mouse, pointer, typeInto } from '../../../../test/fakes/pageEvents.ts';
 import { installSongsZelk, type SongsFake } from '../../../../test/fakes/songsZelk.ts';
 import type { TrackStatus } from '../../../output/projectorCommand.ts';
 import { trackVolume } from '../../../output/ui/trackSend.ts';
@@ -90,11 +90,7 @@ describe('the top track player', () => {
     await act(async () => cueTrack(FILE));
     await mount();
     const slider = $<HTMLInputElement>('.tplayer-volume-slider');
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    await act(async () => {
-      setter?.call(slider, '0.4');
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typeInto(slider, '0.4');
     expect($('.tplayer-volume').title).toBe('Громкость 40%');
     await click($('.tplayer button[title="Без звука"]'));
     expect(trackVolume.value).toBe(0);
