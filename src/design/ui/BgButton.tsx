@@ -4,7 +4,7 @@
 import './bgButton.css';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useOnAir } from '../../output/ui/onAir.ts';
+import { onAirStore } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind } from '../../shared/textStyle.ts';
@@ -43,7 +43,6 @@ const stop = (e: MouseEvent) => e.stopPropagation();
 
 export function BgButton({ kind }: { kind: TextKind }) {
   const look = usePreview();
-  const air = useOnAir();
   const [at, setAt] = useState<{ left: number; top: number } | null>(null);
   const [gallery, setGallery] = useState(false);
   const [stored, setStored] = useState<MediaFile[]>([]);
@@ -77,7 +76,8 @@ export function BgButton({ kind }: { kind: TextKind }) {
 
   const pick = (file: MediaFile) => {
     keepRecent(file);
-    setKindBackground(kind, file, look, air);
+    // what is on air only matters at the pick: the button need not draw again at every slide
+    setKindBackground(kind, file, look, onAirStore.get());
     setAt(null);
   };
 

@@ -2,6 +2,7 @@
 // pixels in decimal text: missing, 0 or not a number gives the default, a stored value is held
 // within its limits when read, a double click on a splitter removes the key, and a storage that
 // fails is passed over (the default holds). With the splitter rules of each value.
+import { keepStored, readStored } from '../../shell/ui/stored.ts';
 
 export const LIST_WIDTH_KEY = 'songsListWidth';
 export const PLAN_HEIGHT_KEY = 'songsPlanHeight';
@@ -13,26 +14,13 @@ export const LIST_WIDTH = { default: 376, min: 220, max: 560 } as const;
 /** The song view keeps at least this much beside the left column. */
 export const LIST_ROOM = 480;
 
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 export function storeLayout(key: string, value: number | string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, String(typeof value === 'number' ? Math.round(value) : value));
-  } catch {
-    // the value holds while the tab is open
-  }
+  keepStored(key, typeof value === 'number' ? String(Math.round(value)) : value);
 }
 
 /** A stored number held within [min, max]; null when the key holds none (missing, 0, not a number). */
 export function storedNumber(key: string, min: number, max: number): number | null {
-  const v = Number(read(key));
+  const v = Number(readStored(key));
   if (!Number.isFinite(v) || v === 0) return null;
   return Math.min(max, Math.max(min, v));
 }
@@ -45,7 +33,7 @@ export function dragListWidth(pointerX: number, tabLeft: number, tabWidth: numbe
   return Math.round(Math.min(Math.max(LIST_WIDTH.min, pointerX - tabLeft), LIST_WIDTH.max, tabWidth - LIST_ROOM));
 }
 
-export const readCollapsed = (): boolean => read(COLLAPSED_KEY) === '1';
+export const readCollapsed = (): boolean => readStored(COLLAPSED_KEY) === '1';
 
 /** What a drag of the plan/songs splitter does with the pointer h px below the column's top. */
 export function dragPlanHeight(h: number, columnHeight: number): { fold: true } | { fold: false; height: number } {
