@@ -33,8 +33,8 @@ export function useScreenShape(): number {
   return ratio;
 }
 
-/** The display state, asked for once and followed. */
-function useDisplayState(): [DisplayState | null, (s: DisplayState) => void] {
+/** The display state, asked for once and followed; null until the first report. */
+export function useDisplayState(): [DisplayState | null, (s: DisplayState) => void] {
   const [state, setState] = useState<DisplayState | null>(null);
   useEffect(() => {
     let live = true;
