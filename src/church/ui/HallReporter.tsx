@@ -1,45 +1,17 @@
 // The hall computer's reporter in the control window's frame: it shows nothing, and while this
 // computer holds a hall link it tells the core after every change what the hall shows (the status
 // home sees), which files are in use and whether anything is on air.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useAppliedTheme } from '../../design/ui/appliedTheme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
 import { useOnAir } from '../../output/ui/onAir.ts';
-import type { PlanItem } from '../../planning/plan.ts';
+import { usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { hallReport } from '../hallStatus.ts';
 import { useChurch } from './churchStore.ts';
 
-/**
- * The plan, followed: asked once, then every change notice (an answer older than a notice is
- * dropped). The plan editor's own hook cannot serve here: the editor opens this folder's send
- * dialog, and the two folders may not import each other.
- */
-function useFollowedPlan(): PlanItem[] {
-  const [plan, setPlan] = useState<PlanItem[]>([]);
-  useEffect(() => {
-    let live = true;
-    let told = false;
-    const off = window.zelk.plan.onChanged((next) => {
-      told = true;
-      if (live) setPlan(next);
-    });
-    window.zelk.plan.get().then(
-      (got) => {
-        if (live && !told) setPlan(got);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      off();
-    };
-  }, []);
-  return plan;
-}
-
 function Reporter() {
-  const plan = useFollowedPlan();
+  const plan = usePlan();
   const onAir = useOnAir();
   const themes = useThemes();
   const appliedTheme = useAppliedTheme();
