@@ -38,6 +38,21 @@ export const EN_SONGS: Record<string, string> = {
   'OpenLyrics: найдено песен — {0}. Добавлено — {1}, уже были — {2}. Номера из сборника сохранены: ищите «123» или «пв 123».':
     'OpenLyrics: {0} songs found. Added: {1}, already here: {2}. Songbook numbers are kept: search for «123», or for the songbook’s initials and «123».',
   'Не удалось прочитать файлы: {0}': 'Could not read the files: {0}',
+  'Пропущены песни без слов — {0}: {1}.': 'Left out for want of words ({0}): {1}.',
+  'Не прочитаны файлы больше {0} МБ — {1}: {2}.': 'Not read, being over {0} MB ({1}): {2}.',
+  'в базе «{0}» нет ни одной песни со словами': 'the database «{0}» holds no song with words',
+  'чтение файлов заняло больше {0} с и остановлено': 'reading the files took over {0} s and was stopped',
+  'файл «{0}» пуст': 'the file «{0}» is empty',
+  'файл «{0}» слишком короткий для базы песен: он обрезан или это не база EasyWorship':
+    'the file «{0}» is too short for a song database: it is cut short, or it is no EasyWorship database',
+  'файл «{0}» не база песен EasyWorship: его заголовок не заголовок таблицы песен':
+    'the file «{0}» is no EasyWorship song database: its header is not that of a song table',
+  'рядом с «{0}» нет файла «{1}» со словами песен: выберите базу в папке, где лежат оба':
+    'there is no file «{1}» with the songs’ words beside «{0}»: choose the database in the folder that holds both',
+  'база «{0}» повреждена: файл обрезан или испорчен': 'the database «{0}» is damaged: the file is cut short or spoilt',
+  'файл «{0}» не база данных': 'the file «{0}» is not a database',
+  'в базе «{0}» нет таблиц песен EasyWorship': 'the database «{0}» has no EasyWorship song tables',
+  'чтение базы «{0}» заняло больше {1} с и остановлено': 'reading the database «{0}» took over {1} s and was stopped',
   'В Holyrics: Файл → Настройки → API Server — включите его, в «Управление разрешениями» создайте ключ (token) с правами GetSongs и GetLyrics. Holyrics должен быть запущен.':
     'In Holyrics: File → Settings → API Server — switch it on, and under «Manage permissions» create a key (token) with the rights GetSongs and GetLyrics. Holyrics must be running.',
   Порт: 'Port',

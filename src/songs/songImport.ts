@@ -19,7 +19,14 @@ export interface SongImportResult {
   found: number;
   added: number;
   same: number;
+  /** Titles of the songs left out because they have no words (EasyWorship). */
+  wordless?: string[];
+  /** Names of the files not read because they are far too large for a song (OpenLyrics). */
+  tooLarge?: string[];
 }
+
+/** A song file is kilobytes; one larger than this is no song and is not read. */
+export const OPENLYRICS_MAX_BYTES = 2 * 1024 * 1024;
 
 /** A text as imports compare it: LF line ends, no white space around it. */
 export function normalText(text: string): string {

@@ -9,5 +9,8 @@ try {
   const run = (await import(module))[name];
   parentPort.postMessage({ ok: true, value: await run(...args) });
 } catch (err) {
-  parentPort.postMessage({ ok: false, message: err instanceof Error ? err.message : String(err) });
+  // the code, and the file the failure is about, let the core word it in the operator's language
+  const own = (key) => (err && typeof err === 'object' && typeof err[key] === 'string' ? err[key] : undefined);
+  const message = err instanceof Error ? err.message : String(err);
+  parentPort.postMessage({ ok: false, message, code: own('code'), file: own('file') });
 }

@@ -4,10 +4,32 @@
 import { useState } from 'react';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import type { SongImportResult } from '../songImport.ts';
+import { OPENLYRICS_MAX_BYTES, type SongImportResult } from '../songImport.ts';
 import { HolyricsImport } from './HolyricsImport.tsx';
 import type { ImportNote } from './syncNote.ts';
 import './songImport.css';
+
+const NAMES_SHOWN = 5;
+
+/** A few names of a list, "…" after them when there are more. */
+const someOf = (names: readonly string[]) =>
+  names.slice(0, NAMES_SHOWN).join(', ') + (names.length > NAMES_SHOWN ? ', …' : '');
+
+/** What an import left out, told after its counts. */
+function leftOut(r: SongImportResult): string {
+  const parts: string[] = [];
+  if (r.wordless?.length)
+    parts.push(t('Пропущены песни без слов — {0}: {1}.', [String(r.wordless.length), someOf(r.wordless)]));
+  if (r.tooLarge?.length)
+    parts.push(
+      t('Не прочитаны файлы больше {0} МБ — {1}: {2}.', [
+        String(OPENLYRICS_MAX_BYTES / 1024 / 1024),
+        String(r.tooLarge.length),
+        someOf(r.tooLarge),
+      ]),
+    );
+  return parts.map((p) => ` ${p}`).join('');
+}
 
 export function SongImportBody() {
   const [busy, setBusy] = useState(false);
@@ -23,7 +45,7 @@ export function SongImportBody() {
     setNote(null);
     try {
       const result = await start();
-      if (result) setNote({ text: done(result), error: false });
+      if (result) setNote({ text: done(result) + leftOut(result), error: false });
     } catch (err) {
       setNote({ text: failed(messageOf(err)), error: true });
     } finally {

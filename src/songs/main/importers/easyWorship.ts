@@ -1,9 +1,10 @@
 // Reading EasyWorship's song databases, only ever read: EasyWorship 6 and 7 keep songs in an
 // SQLite file with their words in "SongWords.db" beside it; EasyWorship 2009 in a Paradox table
 // "Songs.DB" with its memo file "Songs.MB". Both give raw songs whose words are RTF, which
-// `readEasyWorship` turns into slides. Error texts name the file that is wrong.
+// `readEasyWorship` turns into slides. Error texts name the file that is wrong, and a code of
+// `EW_FAULTS` (or the database's own) says what is wrong with it, for the core to word.
 import { closeSync, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ImportedSong } from '../../songImport.ts';
 import { toSlides } from '../../songText.ts';
@@ -37,6 +38,21 @@ export const CODE_PAGES: Readonly<Record<number, string>> = {
 };
 
 export const WORDS_FILE = 'SongWords.db';
+
+/** What can be wrong with a database, as the error's code. */
+export const EW_FAULTS = {
+  /** The table file holds no byte. */
+  empty: 'EW_EMPTY',
+  /** Too short to hold a table's header. */
+  short: 'EW_SHORT',
+  /** The header breaks the rules of a Paradox table. */
+  header: 'EW_HEADER',
+  /** No words database beside the songs database. */
+  noWords: 'EW_NO_WORDS',
+} as const;
+
+/** An error whose text and `file` name the file and whose code says what is wrong with it. */
+export const faultOf = (file: string, code: string): Error => Object.assign(new Error(file), { code, file });
 const SQLITE_MAGIC = 'SQLite format 3';
 const DEFAULT_ENCODING = 'windows-1252';
 
@@ -83,24 +99,41 @@ function wordsOf(value: unknown): string | null {
 export function readEw6(file: string): RawSong[] {
   const folder = dirname(file);
   // by its exact name: a differently spelt file beside it is some other database
-  if (!readdirSync(folder).includes(WORDS_FILE)) throw new Error(WORDS_FILE);
+  if (!readdirSync(folder).includes(WORDS_FILE)) throw faultOf(WORDS_FILE, EW_FAULTS.noWords);
   const open: Database.Database[] = [];
+  // a database's own failure, with its text and code, is told of the file it came from
+  const from = <T>(name: string, read: () => T): T => {
+    try {
+      return read();
+    } catch (err) {
+      if (err && typeof err === 'object') Object.assign(err, { file: name });
+      throw err;
+    }
+  };
   try {
-    const songs = new Database(file, { readonly: true, fileMustExist: true });
+    const songsName = basename(file);
+    const songs = from(songsName, () => new Database(file, { readonly: true, fileMustExist: true }));
     open.push(songs);
-    const words = new Database(join(folder, WORDS_FILE), { readonly: true, fileMustExist: true });
+    const words = from(
+      WORDS_FILE,
+      () => new Database(join(folder, WORDS_FILE), { readonly: true, fileMustExist: true }),
+    );
     open.push(words);
     const byId = new Map<unknown, string | null>();
     // the later row of a song wins
-    for (const row of words.prepare('SELECT song_id, words FROM word').raw().iterate() as Iterable<unknown[]>)
-      byId.set(row[0], wordsOf(row[1]));
+    from(WORDS_FILE, () => {
+      for (const row of words.prepare('SELECT song_id, words FROM word').raw().iterate() as Iterable<unknown[]>)
+        byId.set(row[0], wordsOf(row[1]));
+    });
     const out: RawSong[] = [];
-    for (const [id, title] of songs.prepare('SELECT rowid, title FROM song').raw().iterate() as Iterable<unknown[]>)
-      out.push({
-        title: typeof title === 'string' ? title : title == null ? '' : String(title),
-        words: byId.get(id) ?? null,
-        encoding: DEFAULT_ENCODING,
-      });
+    from(songsName, () => {
+      for (const [id, title] of songs.prepare('SELECT rowid, title FROM song').raw().iterate() as Iterable<unknown[]>)
+        out.push({
+          title: typeof title === 'string' ? title : title == null ? '' : String(title),
+          words: byId.get(id) ?? null,
+          encoding: DEFAULT_ENCODING,
+        });
+    });
     return out;
   } finally {
     for (const db of open) db.close();
@@ -148,9 +181,10 @@ interface TableHeader {
 }
 
 function readHeader(table: Buffer): TableHeader {
-  const bad = () => new Error(TABLE_FILE);
+  const bad = () => faultOf(TABLE_FILE, EW_FAULTS.header);
   // the numbers the rules test, before any of them is trusted
-  if (table.length < 120) throw bad();
+  if (table.length === 0) throw faultOf(TABLE_FILE, EW_FAULTS.empty);
+  if (table.length < 120) throw faultOf(TABLE_FILE, EW_FAULTS.short);
   const recordSize = table.readInt16LE(0);
   const headerSize = table.readInt16LE(2);
   const blockSize = table.readInt8(5);
@@ -160,7 +194,7 @@ function readHeader(table: Buffer): TableHeader {
   // a record size of none would read records without end
   if (headerSize !== HEADER_SIZE || blockSize < 1 || blockSize > 4 || count < 1 || recordSize <= 0) throw bad();
   const namesAt = 120 + 2 * count + 4 + 4 * count + 261;
-  if (table.length < 120 + 2 * count) throw bad();
+  if (table.length < 120 + 2 * count) throw faultOf(TABLE_FILE, EW_FAULTS.short);
   const fields: Field[] = [];
   for (let k = 0; k < count; k++) fields.push({ type: table[120 + 2 * k], size: table[121 + 2 * k], name: '' });
   let at = namesAt;

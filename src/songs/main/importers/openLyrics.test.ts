@@ -36,9 +36,29 @@ describe('reading one OpenLyrics song', () => {
     ['br tags give one line each', verse('v1', 'a<br/>b<BR />c<br>d'), 'a\nb\nc\nd'],
     ['two lines elements make one slide', verse('v1', 'first', 'second'), 'first\nsecond'],
     [
-      'chords and comments lose their tags only',
-      verse('v1', '<chord name="D"/>Amaz<chord name="G"/>ing <comment>softly</comment>'),
-      'Amazing softly',
+      'chords and comments go, the syllables a chord wraps stay',
+      verse('v1', '<chord name="D"/>Amaz<chord name="G"/>ing <comment>softly</comment><chord root="C">grace</chord>'),
+      'Amazing grace',
+    ],
+    [
+      'a comment line leaves no line',
+      verse('v1', '<comment>any comment</comment><br/>Line<comment/> content.'),
+      'Line content.',
+    ],
+    [
+      'an escaped tag inside a comment goes with it',
+      verse('v1', '<comment>&lt;chord&gt;text&lt;/chord&gt;</comment>words'),
+      'words',
+    ],
+    [
+      'bracketed chords go, other brackets stay',
+      verse('v1', 'Všemoh<tag name="c">[Ami]</tag>úci [G]Boh [F#m7/C#]je [Chorus] [x]'),
+      'Všemohúci Boh je [Chorus] [x]',
+    ],
+    [
+      "OpenLP's line-break tag is a line break",
+      verse('v1', 'Chvála<tag name="br"/>budiž<tag name="br" />Bohu'),
+      'Chvála\nbudiž\nBohu',
     ],
     ['lines are trimmed and empty ones dropped', verse('v1', '  a  <br/><br/>   <br/> b '), 'a\nb'],
     ['a verse of nothing is skipped', verse('v1', '<br/>') + verse('v2', 'x'), 'x'],
@@ -114,6 +134,23 @@ describe('reading one OpenLyrics song', () => {
   });
 });
 
+describe('hostile song files', () => {
+  const MB = 1 << 20;
+  const fill = (unit: string) => unit.repeat(Math.ceil(MB / unit.length));
+  // each of these took seconds to minutes while the readers were patterns that rescanned the rest
+  it.each<[string, string, string | null]>([
+    ['unclosed titles', `<song>${fill('<title ')}`, null],
+    ['titles never ended', xml(fill('<title>x'), verse('v1', 'words')), 'words'],
+    ['unclosed verses', `<song>${fill('<verse name="v1"><lines>a')}`, null],
+    ['an endless attribute name', xml(`<songbook ${fill('a')} name="B"/>`, verse('v1', 'words')), 'words'],
+    ['an unclosed quote', xml(`<songbook name="${fill('a ')}`, verse('v1', 'words')), 'words'],
+    ['lines of lone angle brackets', xml(TITLE, verse('v1', `words ${fill('<')}`)), `words ${fill('<')}`],
+    ['lines of unclosed comments', xml(TITLE, verse('v1', `words${fill('<comment>')}`)), 'words'],
+  ])('%s read in one pass', (_case, text, words) => {
+    expect(parseOpenLyrics(text)?.text ?? null).toBe(words);
+  });
+});
+
 describe('reading OpenLyrics files', () => {
   it('skips unreadable, songless and badly referenced files; the others in order', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ol-'));
@@ -158,8 +195,18 @@ describe.skipIf(!real)('the OpenLyrics files of other programs', () => {
     const slides = song.text.split('\n\n');
     expect(slides).toHaveLength(3);
     expect(slides[0]).toBe('Erstaunliche Ahmut, wie');
-    expect(slides[1].startsWith('any text\nAmazing grace how sweet the sound')).toBe(true);
-    expect(slides[2]).toBe('any comment\nLine content.');
+    expect(slides[1].startsWith('Amazing grace how sweet the sound')).toBe(true);
+    expect(slides[2]).toBe('Line content.');
     expect(song.songbook).toBe('Songbook without Number');
+  });
+
+  it('no file brings comments, chords or tags into its slides', () => {
+    expect(songs.map((s) => s.text).join('\n')).not.toMatch(/any comment|any text|chords mixed|[<>]|\[[A-H][^\]]*\]/);
+  });
+
+  it("chord marks leave the words whole and OpenLP's line-break tag breaks the line", () => {
+    const [duchu, format2] = readOpenLyrics([join(REAL, 'duchu-tags.xml'), join(REAL, 'format2.xml')]);
+    expect(duchu.text).toContain('Všemohúci Boh tu s nami je,');
+    expect(format2.text).toContain('Chvála\nbudiž\nBohu\nOtci,');
   });
 });

@@ -1,54 +1,47 @@
-// OpenLyrics songs, as OpenLP exports its songbooks: read by patterns, not as a document, so a
-// file that is not quite well-formed still gives its song. A file that is unreadable, holds no
+// OpenLyrics songs, as OpenLP exports its songbooks: read by scanning for tags, not as a document,
+// so a file that is not quite well-formed still gives its song. A file that is unreadable, holds no
 // song, no words, or a character reference that is no character is left out; the others give
 // one song each, in the order of the files.
 import { readFileSync } from 'node:fs';
+import { attributes, elements, firstElement, replaceTags, withoutElements } from '../../../core/main/markup.ts';
 import type { ImportedSong } from '../../songImport.ts';
 
-const BR = /<br\s*\/?\s*>/gi;
-const TAG = /<[^>]*>/g;
+const BR = /^<br\s*\/?\s*>$/i;
+// OpenLP's formatting tag for a line break, which it writes inside the words
+const TAG_BR = /^<tag\s+name\s*=\s*"br"\s*\/?\s*>$/;
 const DECIMAL_REF = /&#(\d+);/g;
-const ATTRIBUTE = /([^\s=/>]+)\s*=\s*"([^"]*)"/g;
+/** A chord written into the words in brackets, as OpenLP keeps them: "[D]", "[Ami]", "[F#m7/C#]". */
+const BRACKETED = /\[([A-H][^[\]\s]{0,15})\]/g;
+const CHORD =
+  /^[A-H](?:#|b|is|es|s)?(?:maj|min|mi|m|dim|aug|sus|add|M|\+|-|°|ø|\d|\(|\))*(?:\/[A-H](?:#|b|is|es|s)?)?$/;
 
 /** Element content by tag name: every `<name …>…</name>` in order (a self-closed one has none). */
-function* elements(xml: string, name: string): Generator<{ attrs: string; content: string }, void> {
-  const open = new RegExp(`<${name}(?=[\\s/>])([^>]*)>`, 'g');
-  const close = `</${name}>`;
-  for (let m = open.exec(xml); m; m = open.exec(xml)) {
-    const attrs = m[1];
-    if (attrs.endsWith('/')) {
-      yield { attrs: attrs.slice(0, -1), content: '' };
-      continue;
-    }
-    const from = open.lastIndex;
-    const end = xml.indexOf(close, from);
-    if (end < 0) return;
-    yield { attrs, content: xml.slice(from, end) };
-    open.lastIndex = end + close.length;
-  }
-}
-
-function attributes(attrs: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const m of attrs.matchAll(ATTRIBUTE)) out.set(m[1], m[2]);
-  return out;
-}
+const elementsOf = (xml: string, name: string) => elements(xml, name, { selfClosing: true });
 
 /**
  * The text of a title, a lines element or an attribute: line breaks from "br", other tags dropped
- * (their text stays), the XML entities and decimal references resolved, "&amp;" last so that an
+ * (their text stays, so a chord that wraps its syllables keeps them), the XML entities and decimal references resolved, "&amp;" last so that an
  * escaped entity stays as written. A reference to no character throws.
  */
 export function decodeText(s: string): string {
-  return s
-    .replace(BR, '\n')
-    .replace(TAG, '')
+  return replaceTags(s, (tag) => (BR.test(tag) ? '\n' : ''))
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
     .replace(/&apos;/g, "'")
     .replace(DECIMAL_REF, (_, n: string) => String.fromCodePoint(Number(n)))
     .replace(/&amp;/g, '&');
+}
+
+/**
+ * The sung words of a lines element: comments go with their text, chords (bracketed marks
+ * too) are dropped, and OpenLP's line-break tag is a line break like "br".
+ */
+export function decodeLines(s: string): string {
+  const words = replaceTags(withoutElements(s, 'comment', { selfClosing: true }), (tag) =>
+    TAG_BR.test(tag) ? '<br/>' : tag,
+  );
+  return decodeText(words).replace(BRACKETED, (whole, chord: string) => (CHORD.test(chord) ? '' : whole));
 }
 
 const cleanLines = (text: string) =>
@@ -63,12 +56,12 @@ export function parseOpenLyrics(xml: string): ImportedSong | null {
   const text = xml.replace(/^\uFEFF/, '');
   if (!/<song(?=[\s/>])/.test(text)) return null;
 
-  const titleEl = elements(text, 'title').next().value;
+  const titleEl = firstElement(text, 'title', { selfClosing: true });
   let title = titleEl ? decodeText(titleEl.content).trim() : '';
 
   let songbook: string | undefined;
   let number: number | undefined;
-  for (const el of elements(text, 'songbook')) {
+  for (const el of elementsOf(text, 'songbook')) {
     const attrs = attributes(el.attrs);
     if (attrs.size === 0) continue;
     const name = decodeText(attrs.get('name') ?? '').trim();
@@ -81,12 +74,12 @@ export function parseOpenLyrics(xml: string): ImportedSong | null {
   // every occurrence in document order; a later one of a name gives that name its words
   const verses: { name: string; words: string }[] = [];
   const byName = new Map<string, string>();
-  for (const el of elements(text, 'verse')) {
+  for (const el of elementsOf(text, 'verse')) {
     const name = attributes(el.attrs).get('name');
     if (name === undefined) continue;
     const parts: string[] = [];
-    for (const lines of elements(el.content, 'lines')) {
-      const words = cleanLines(decodeText(lines.content));
+    for (const lines of elementsOf(el.content, 'lines')) {
+      const words = cleanLines(decodeLines(lines.content));
       if (words) parts.push(words);
     }
     const words = parts.join('\n');
@@ -96,7 +89,7 @@ export function parseOpenLyrics(xml: string): ImportedSong | null {
     byName.set(key, words);
   }
 
-  const orderEl = elements(text, 'verseOrder').next().value;
+  const orderEl = firstElement(text, 'verseOrder', { selfClosing: true });
   const order = (orderEl?.content.trim().toLowerCase().split(/\s+/) ?? []).filter((n) => byName.has(n));
   const slides = order.length ? order.map((n) => byName.get(n) as string) : verses.map((v) => v.words);
   if (slides.length === 0) return null;
