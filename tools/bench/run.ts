@@ -37,6 +37,7 @@ const BENCHES: [file: string, fn: string][] = [
   ['plan.ts', 'benchPlan'],
   ['presentations.ts', 'benchPresentations'],
   ['songImports.ts', 'benchSongImports'],
+  ['hostileFiles.ts', 'benchHostileFiles'],
   ['content.ts', 'benchContent'],
   ['updateCompare.ts', 'benchUpdateCompare'],
   ['church.ts', 'benchChurch'],

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type StateDb } from '../../core/main/db.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
-import { type Bible, type BibleDeps, createBible, SEEDED_KEY } from './bibleStore.ts';
+import { type Bible, type BibleDeps, createBible, FAILED_KEY, SEEDED_KEY } from './bibleStore.ts';
+import { readModule } from './readers.ts';
 import { scanVerses } from './verseSearch.ts';
 
 interface Harness {
@@ -57,6 +58,8 @@ async function harness(opts: { synodal?: string | null; deps?: Partial<BibleDeps
       log: (prefix, ...parts) => logs.push([prefix, ...parts].map(String).join(' ')),
       watchFolders,
       quietMs: 100,
+      // on this thread, as the timing of these tests expects; the worker has tests of its own
+      readModule: (file) => readModule(file),
       ...opts.deps,
     });
     bible.onBibleChanged(() => changes++);
@@ -189,6 +192,58 @@ describe('synchronisation', () => {
     put(h, 'KJV.xml', '<XMLBIBLE/>');
     await h.bible.syncFolder();
     expect(await ids(h)).toEqual([]);
+  });
+
+  it('a file that failed is not read again, at a synchronisation or a start, until it changes', async () => {
+    const reads: string[] = [];
+    const g = await harness({
+      synodal: null,
+      deps: {
+        readModule: (file) => {
+          reads.push(file.slice(file.lastIndexOf('/') + 1));
+          return readModule(file);
+        },
+      },
+    });
+    await g.bible.ensureBible();
+    put(g, 'Bad.xml', `<XMLBIBLE>${'<BIBLEBOOK bnumber="1">'.repeat(100)}`);
+    put(g, 'Good.json', own('Good', [[['g']]]));
+    await g.bible.syncFolder();
+    await g.bible.syncFolder();
+    await g.restart();
+    await g.bible.syncFolder();
+    expect(reads).toEqual(['Bad.xml', 'Good.json']);
+    expect(g.logs.filter((l) => l.startsWith('Bible module Bad.xml skipped'))).toHaveLength(1);
+    expect(await ids(g)).toEqual(['Good']);
+    utimesSync(join(g.dir, 'Bad.xml'), new Date(), new Date(Date.now() + 5000));
+    await g.bible.syncFolder();
+    expect(reads).toEqual(['Bad.xml', 'Good.json', 'Bad.xml']);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a record', 'Bad.xml'],
+    ['of other readers', { version: 0, files: { 'Bad.xml': 'any' } }],
+    ['with a signature that is no text', { version: 1, files: { 'Bad.xml': 5 } }],
+  ])('a stored list of failed files %s is taken as none', async (_case, stored) => {
+    put(h, 'Bad.xml', '<XMLBIBLE/>');
+    const sig = `${statSync(join(h.dir, 'Bad.xml')).size}:${Math.round(statSync(join(h.dir, 'Bad.xml')).mtimeMs)}`;
+    h.db.setSetting(FAILED_KEY, JSON.parse(JSON.stringify(stored).replace('"any"', JSON.stringify(sig))));
+    await h.bible.syncFolder();
+    expect(h.logs.filter((l) => l.startsWith('Bible module Bad.xml skipped'))).toHaveLength(1);
+    expect(h.db.getSetting(FAILED_KEY, null)).toEqual({ version: 1, files: { 'Bad.xml': sig } });
+  });
+
+  it('a module is read in a worker thread by default: the core’s timers run while a hostile file is read', async () => {
+    const g = await harness({ synodal: null, deps: { readModule: undefined } });
+    await g.bible.ensureBible();
+    const good = '<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">x</VERS></CHAPTER></BIBLEBOOK>';
+    put(g, 'Z.xml', `<XMLBIBLE biblename="Z">${good}${'<BIBLEBOOK bnumber="1">'.repeat(50_000)}`);
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 1);
+    await g.bible.syncFolder();
+    order.push('synchronised');
+    expect(order).toEqual(['timer', 'synchronised']);
+    expect(await g.bible.chapter('Z', 0, 1)).toEqual([{ verse: 1, text: 'x' }]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { t } from '../../shared/i18n.ts';
 import type { BibleBook, BibleTranslation, ChapterVerse, VerseSearchResult } from '../bibleContract.ts';
 import { BOOK_COUNT, isModuleName } from '../books.ts';
 import { idOf, signature } from './moduleText.ts';
-import { type BibleModule, readModule, type VerseTuple } from './readers.ts';
+import { type BibleModule, readModuleOffThread, type VerseTuple } from './readers.ts';
 import { hiddenIds, ownAbbrs, sortTranslations, translationOf } from './translations.ts';
 import { createVerseSearch } from './verseSearch.ts';
 import { createVerseTables, type TranslationStats } from './verseTables.ts';
@@ -27,6 +27,10 @@ export interface BuiltInTranslation {
 
 export const BUILT_IN: readonly BuiltInTranslation[] = [{ id: 'synodal', version: 1 }];
 export const SEEDED_KEY = 'bibleSeeded';
+/** The module files that failed to read, each with its signature then, kept across starts. */
+export const FAILED_KEY = 'bibleFailed';
+/** Raised when the readers change, so that files they failed on are tried again. */
+const READERS_VERSION = 1;
 /** How long the Bible folder must be quiet before it is synchronised. */
 export const QUIET_MS = 1500;
 
@@ -43,6 +47,23 @@ export interface BibleDeps {
   log(prefix: string, ...parts: unknown[]): void;
   builtIn?: readonly BuiltInTranslation[];
   quietMs?: number;
+  /** Reads a module file (in a worker thread by default). */
+  readModule?(file: string): Promise<BibleModule>;
+}
+
+interface FailedFiles {
+  version: number;
+  /** File name → its signature when it failed. */
+  files: Record<string, string>;
+}
+
+/** The stored record of failed files, checked where it enters: anything else counts as none. */
+function failedOf(value: unknown): Record<string, string> {
+  const record = value as Partial<FailedFiles> | null;
+  if (typeof record !== 'object' || record === null || record.version !== READERS_VERSION) return {};
+  const files = record.files;
+  if (typeof files !== 'object' || files === null || Array.isArray(files)) return {};
+  return Object.fromEntries(Object.entries(files).filter(([, sig]) => typeof sig === 'string'));
 }
 
 export interface Bible {
@@ -78,6 +99,7 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function createBible(deps: BibleDeps): Bible {
   const { db, log } = deps;
   const builtIn = deps.builtIn ?? BUILT_IN;
+  const readModule = deps.readModule ?? readModuleOffThread;
   const tables = createVerseTables(db);
   const verseSearch = createVerseSearch({ tables, pause, log });
   let changedCallback: () => void = () => {};
@@ -154,6 +176,10 @@ export function createBible(deps: BibleDeps): Bible {
     const names = readdirSync(dir).sort(byCodeUnits);
     const present = new Set<string>();
     let changed = false;
+    // a file that failed is not read again until it changes: a hostile one would cost its read at
+    // every synchronisation and every start
+    const failedBefore = failedOf(db.getSetting<unknown>(FAILED_KEY, null));
+    const failed: Record<string, string> = {};
     for (const name of names) {
       if (stopped) throw new Error('the program is quitting');
       if (name.startsWith('.') || !isModuleName(name)) continue;
@@ -162,15 +188,21 @@ export function createBible(deps: BibleDeps): Bible {
       if (present.has(id)) continue;
       present.add(id);
       let module: BibleModule;
-      let source: string;
+      let source = '';
       try {
         const file = join(dir, name);
         source = signature(file);
         if (tables.row(id)?.source === source) continue;
-        module = await readModule(file, pause);
+        if (failedBefore[name] === source) {
+          // an unreadable file counts as absent: a later file of the id is tried, else the translation leaves
+          failed[name] = source;
+          present.delete(id);
+          continue;
+        }
+        module = await readModule(file);
       } catch (err) {
-        // an unreadable file counts as absent: a later file of the id is tried, else the translation leaves
         log(`Bible module ${name} skipped`, messageOf(err));
+        if (source && !stopped) failed[name] = source;
         present.delete(id);
         continue;
       }
@@ -184,6 +216,8 @@ export function createBible(deps: BibleDeps): Bible {
       }
     }
     if (stopped) throw new Error('the program is quitting');
+    if (JSON.stringify(failed) !== JSON.stringify(failedBefore))
+      db.setSetting(FAILED_KEY, { version: READERS_VERSION, files: failed } satisfies FailedFiles);
     for (const row of tables.rows()) {
       if (present.has(row.id)) continue;
       tables.remove(row.id);

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { BOOKS, MYBIBLE } from '../books.ts';
 import { clean, decode, stem } from './moduleText.ts';
-import { fromJson, fromMyBible, fromZefania, readModule } from './readers.ts';
+import { fromJson, fromMyBible, fromZefania, readModule, readModuleOffThread } from './readers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'bible-readers-'));
 let n = 0;
@@ -298,6 +298,113 @@ describe('MyBible', () => {
     db.exec('CREATE TABLE info (name TEXT, value TEXT)');
     db.close();
     await expect(readModule(path)).rejects.toThrow(/no such table: verses/);
+  });
+});
+
+describe('hostile module files', () => {
+  const MB = 1 << 20;
+  const fill = (unit: string) => unit.repeat(Math.ceil(MB / unit.length));
+  const GOOD =
+    '<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">In the beginning</VERS></CHAPTER></BIBLEBOOK>';
+  // each of these held the reader for seconds or more while it matched patterns that rescanned the rest
+  it.each<[string, string, string[]]>([
+    ['books never closed after a good one', GOOD + fill('<BIBLEBOOK bnumber="1">'), ['0 1 1 In the beginning']],
+    ['unclosed heads', GOOD + fill('<XMLBIBLE '), ['0 1 1 In the beginning']],
+    [
+      'chapters never closed',
+      `<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">a</VERS></CHAPTER>${fill('<CHAPTER cnumber="2">')}</BIBLEBOOK>`,
+      ['0 1 1 a'],
+    ],
+    [
+      'a verse of unclosed notes and lone brackets',
+      `<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1"><VERS vnumber="1">a ${fill('<NOTE>')}</VERS><VERS vnumber="2">b ${fill('<')}</VERS></CHAPTER></BIBLEBOOK>`,
+      ['0 1 1 a', `0 1 2 b ${fill('<')}`],
+    ],
+  ])('Zefania: %s read in one pass', async (_case, body, verses) => {
+    expect(texts(await fromZefania(zefania(body)))).toEqual(verses);
+  });
+
+  it('MyBible: a verse of unclosed Strong’s numbers and notes read in one pass', async () => {
+    const text = `words ${fill('<S>1')}${fill('<n>')}`;
+    const m = await fromMyBible(myBible([[10, 1, 1, text]]));
+    expect(m.verses[0][3].startsWith('words 1111')).toBe(true);
+  });
+
+  it('a hostile file is read in a worker: the thread that asked goes on meanwhile', async () => {
+    const path = zefania(GOOD + fill('<BIBLEBOOK bnumber="1">'));
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 1);
+    const m = await readModuleOffThread(path);
+    order.push('read');
+    expect(texts(m)).toEqual(['0 1 1 In the beginning']);
+    expect(order).toEqual(['timer', 'read']);
+  });
+});
+
+describe('what a module may hold', () => {
+  it('MyBible rows take only whole positive chapter and verse numbers', async () => {
+    const rows: [unknown, unknown, unknown, unknown][] = [
+      [10, 1, 1, 'kept'],
+      [10, 1.5, 2, 'half a chapter'],
+      [10, 1, -3, 'a verse below none'],
+      [10, 1e300, 1, 'a chapter past every number'],
+      [10, 2, 1e300, 'a verse past every number'],
+      [10, 0, 1, 'chapter none'],
+      [10, 'x', 1, 'a chapter of letters'],
+      [10, 2, 7, 'kept too'],
+    ];
+    expect(texts(await fromMyBible(myBible(rows)))).toEqual(['0 1 1 kept', '0 2 7 kept too']);
+  });
+
+  it('Zefania numbers past every whole number are no verse', async () => {
+    const m = await readModule(
+      zefania(
+        '<BIBLEBOOK bnumber="1"><CHAPTER cnumber="1e300"><VERS vnumber="1">big</VERS></CHAPTER>' +
+          '<CHAPTER cnumber="1"><VERS vnumber="1e300">big</VERS><VERS vnumber="2">ok</VERS></CHAPTER></BIBLEBOOK>',
+      ),
+    );
+    expect(texts(m)).toEqual(['0 1 2 ok']);
+  });
+
+  it.each<[string, () => string]>([
+    [
+      'JSON',
+      () =>
+        json({
+          name: 'N\u0000ame',
+          abbr: 'A\u001b',
+          books: [{ name: 'Bo\u0007ok', chapters: [['a\u0000b\tc', '\u0007', 'd\ne']] }],
+        }),
+    ],
+    [
+      'Zefania',
+      () =>
+        zefania(
+          '<BIBLEBOOK bnumber="1" bname="Bo&#7;ok"><CHAPTER cnumber="1"><VERS vnumber="1">a&#0;b\tc</VERS>' +
+            '<VERS vnumber="2">\u0007</VERS><VERS vnumber="3">d e</VERS></CHAPTER></BIBLEBOOK>',
+          '<XMLBIBLE biblename="N\u0000ame">',
+        ),
+    ],
+    [
+      'MyBible',
+      () =>
+        myBible(
+          [
+            [10, 1, 1, 'a\u0000b\tc'],
+            [10, 1, 2, '\u001b\u0007'],
+            [10, 1, 3, 'd e'],
+          ],
+          { description: 'N\u0000ame', books: [[10, 'Bo\u0007ok']] },
+        ),
+    ],
+  ])('%s: control characters are dropped, a tab is a space, a verse of nothing goes', async (_case, make) => {
+    const m = await readModule(make());
+    expect(m.name).toBe('Name');
+    expect(m.books[0]).toBe('Book');
+    expect(m.verses.map((v) => v.slice(1))).toEqual([
+      [1, 1, 'ab c'],
+      [1, 3, _case === 'JSON' ? 'd\ne' : 'd e'],
+    ]);
   });
 });
 

@@ -1,10 +1,22 @@
 // The three module formats read into one format-free record: the program's own JSON, Zefania
-// XML read by text patterns, and MyBible SQLite databases. Each reader takes the whole file at
-// once and keeps nothing after it returns; a failure is an error the caller logs. A whole Bible
-// is megabytes of text, so the readers let the core's other work run now and then (`pause`):
-// while the text is decoded, and after each book.
+// XML read by scanning for tags once (a file of unclosed tags costs its size, not its square),
+// and MyBible SQLite databases. Each reader takes the whole file at once and keeps nothing after
+// it returns; a failure is an error the caller logs. The core reads modules in a worker thread
+// (`readModuleOffThread`); run on a thread that has other work, the readers let it run now and
+// then (`pause`): while the text is decoded, and after each book.
+import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import Database from 'better-sqlite3';
+import {
+  elements,
+  openingTag,
+  replaceTags,
+  withoutControls,
+  withoutElements,
+  withoutLetterElements,
+} from '../../core/main/markup.ts';
+import { OFF_THREAD_TIMEOUT, runOffThread } from '../../core/main/offThread.ts';
+import { t } from '../../shared/i18n.ts';
 import { BOOK_COUNT, BOOKS, extensionOf, MYBIBLE } from '../books.ts';
 import { clean, decode, stem } from './moduleText.ts';
 
@@ -35,8 +47,47 @@ export async function readModule(file: string, pause: Pause = noPause): Promise<
       : ext === '.xml'
         ? await fromZefania(file, pause)
         : await fromMyBible(file, pause);
-  if (module.verses.length === 0) throw new Error('no verses found');
-  return module;
+  return plainModule(module);
+}
+
+/** The module with control characters dropped from its texts; a verse left empty goes. */
+function plainModule(module: BibleModule): BibleModule {
+  const line = (text: string) => withoutControls(text, false);
+  const verses: VerseTuple[] = [];
+  for (const [book, chapter, verse, text] of module.verses) {
+    const plain = withoutControls(text);
+    if (plain.trim() !== '') verses.push(plain === text ? [book, chapter, verse, text] : [book, chapter, verse, plain]);
+  }
+  if (verses.length === 0) throw new Error('no verses found');
+  return {
+    name: line(module.name),
+    abbr: line(module.abbr),
+    books: module.books.map((b) => (b === null ? null : line(b))),
+    verses,
+  };
+}
+
+/** A module file larger than this is no Bible (one with every note and number is tens of megabytes). */
+export const MODULE_MAX_BYTES = 512 * 1024 * 1024;
+/** How long a module's reading may take before it is given up. */
+export const MODULE_READ_MS = 120_000;
+
+/**
+ * `readModule` in a worker thread of its own, so that the core answers every window while a large
+ * or hostile file is read; a file past the size or time bound fails with words saying so.
+ */
+export async function readModuleOffThread(file: string): Promise<BibleModule> {
+  const size = statSync(file).size;
+  if (size > MODULE_MAX_BYTES)
+    throw new Error(t('файл больше {0} МБ — это не модуль Библии', [MODULE_MAX_BYTES / 1024 / 1024]));
+  try {
+    return await runOffThread<BibleModule>(new URL(import.meta.url), 'readModule', [file], {
+      timeoutMs: MODULE_READ_MS,
+    });
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== OFF_THREAD_TIMEOUT) throw err;
+    throw new Error(t('чтение модуля заняло больше {0} с и остановлено', [MODULE_READ_MS / 1000]));
+  }
 }
 
 const DECODE_CHUNK = 1 << 20;
@@ -80,10 +131,11 @@ export async function fromJson(file: string, pause: Pause = noPause): Promise<Bi
   return module;
 }
 
+const ZEFANIA = { anyCase: true, spacedClose: true } as const;
+
 /** Elements of one tag name, any letter case: [attributes, content] from the opening tag to the first closing one. */
-function elements(text: string, tag: string): [string, string][] {
-  const re = new RegExp(`<${tag}(?=[\\s/>])([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
-  return Array.from(text.matchAll(re), (m) => [m[1], m[2]]);
+function* elementsOf(text: string, tag: string): Generator<[string, string]> {
+  for (const el of elements(text, tag, ZEFANIA)) yield [el.attrs, el.content];
 }
 
 /** An attribute's value, recognised only in double quotes; null when absent. */
@@ -92,39 +144,40 @@ function attribute(attrs: string, name: string): string | null {
   return m ? m[1] : null;
 }
 
-/** A whole number above 0 from an attribute; 0 for anything else. */
-function positive(value: string | null): number {
-  const n = value === null || value.trim() === '' ? Number.NaN : Number(value);
-  return Number.isInteger(n) && n > 0 ? n : 0;
+/** A chapter or verse number: a whole number above 0 that a number holds exactly; 0 for anything else. */
+function whole(n: unknown): number {
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-const NOTE = /<note(?=[\s/>])[^>]*>[\s\S]*?<\/note\s*>/gi;
-const TAG = /<[^>]*>/g;
+/** A whole number above 0 from an attribute; 0 for anything else. */
+function positive(value: string | null): number {
+  return whole(value === null || value.trim() === '' ? Number.NaN : Number(value));
+}
 
 /** Zefania XML: books by bnumber, chapters by cnumber, verses by vnumber; notes dropped, other tags stripped. */
 export async function fromZefania(file: string, pause: Pause = noPause): Promise<BibleModule> {
   const text = await readText(file, pause);
-  const head = /<xmlbible(?=[\s/>])([^>]*)>/i.exec(text);
-  const title = elements(text, 'title')[0];
-  const given = (head && attribute(head[1], 'biblename')) ?? (title ? title[1] : null);
+  const head = openingTag(text, 'xmlbible', ZEFANIA);
+  const title = elementsOf(text, 'title').next().value;
+  const given = (head === null ? null : attribute(head, 'biblename')) ?? (title ? title[1] : null);
   const module: BibleModule = {
     name: given === null ? stem(file) : clean(decode(given)),
     abbr: stem(file),
     books: noBooks(),
     verses: [],
   };
-  for (const [attrs, body] of elements(text, 'biblebook')) {
+  for (const [attrs, body] of elementsOf(text, 'biblebook')) {
     const index = positive(attribute(attrs, 'bnumber')) - 1;
     if (index < 0 || index >= BOOK_COUNT) continue;
     const bname = attribute(attrs, 'bname');
     const name = bname === null ? '' : clean(decode(bname));
     module.books[index] = name || BOOKS[index];
-    for (const [chapterAttrs, chapterBody] of elements(body, 'chapter')) {
+    for (const [chapterAttrs, chapterBody] of elementsOf(body, 'chapter')) {
       const chapter = positive(attribute(chapterAttrs, 'cnumber'));
-      for (const [verseAttrs, verseBody] of elements(chapterBody, 'vers')) {
+      for (const [verseAttrs, verseBody] of elementsOf(chapterBody, 'vers')) {
         const verse = positive(attribute(verseAttrs, 'vnumber'));
         // tags go before references are decoded, so escaped angle brackets stay visible text
-        const words = clean(decode(verseBody.replace(NOTE, '').replace(TAG, '')));
+        const words = clean(decode(replaceTags(withoutElements(verseBody, 'note', ZEFANIA))));
         if (chapter > 0 && verse > 0 && words) module.verses.push([index, chapter, verse, words]);
       }
     }
@@ -135,12 +188,14 @@ export async function fromZefania(file: string, pause: Pause = noPause): Promise
 
 const MYBIBLE_INDEX = new Map(MYBIBLE.map((n, i) => [n, i]));
 // Strong's numbers, footnote marks, notes, morphology and headings go with their content
-const DROPPED_ELEMENTS = /<([sfnmh])>[\s\S]*?<\/\1>/gi;
-const BREAKS = /<(?:br|pb)\s*\/?>/gi;
+const DROPPED_ELEMENTS = 'sfnmh';
+const BREAK = /^<(?:br|pb)\s*\/?>$/i;
 
 function myBibleText(raw: unknown): string {
   const text = raw === null || raw === undefined ? '' : String(raw);
-  return clean(decode(text.replace(DROPPED_ELEMENTS, '').replace(BREAKS, ' ').replace(TAG, '')));
+  return clean(
+    decode(replaceTags(withoutLetterElements(text, DROPPED_ELEMENTS), (tag) => (BREAK.test(tag) ? ' ' : ''))),
+  );
 }
 
 interface MyBibleRow {
@@ -189,10 +244,12 @@ export async function fromMyBible(file: string, pause: Pause = noPause): Promise
       const index = MYBIBLE_INDEX.get(Number(number));
       if (index === undefined) continue;
       for (const row of ofBook.all(number) as MyBibleRow[]) {
-        // a row without its numbers cannot be stored; the rest of the module still can
-        if (row.chapter === null || row.verse === null) continue;
+        // a row without whole numbers (none, 1.5, −3, 1e300) is no verse; the rest of the module still is
+        const chapter = whole(row.chapter);
+        const verse = whole(row.verse);
+        if (chapter === 0 || verse === 0) continue;
         const text = myBibleText(row.text);
-        if (text) module.verses.push([index, row.chapter as number, row.verse as number, text]);
+        if (text) module.verses.push([index, chapter, verse, text]);
         module.books[index] ??= BOOKS[index];
       }
       await pause();

@@ -171,3 +171,30 @@ export function withoutLetterElements(text: string, letters: string): string {
   }
   return pos === 0 ? text : out + text.slice(pos);
 }
+
+/** The text after the name in the first opening tag of the name, or null when there is none. */
+export function openingTag(text: string, name: string, options: Pick<ScanOptions, 'anyCase'> = {}): string | null {
+  const hay = options.anyCase ? foldAscii(text) : text;
+  const open = `<${options.anyCase ? name.toLowerCase() : name}`;
+  for (let at = hay.indexOf(open); at >= 0; at = hay.indexOf(open, at + 1)) {
+    const after = at + open.length;
+    const next = text[after];
+    if (next === undefined) return null;
+    if (next !== '/' && next !== '>' && !SPACE.test(next)) continue;
+    const gt = text.indexOf('>', after);
+    return gt < 0 ? null : text.slice(after, gt);
+  }
+  return null;
+}
+
+// control characters other than tab and line ends; C1 too, which no text of a song or verse holds
+const CONTROL = /[\0-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/g;
+
+/**
+ * A text from another program's file with its control characters (NUL, ESC, BEL…) dropped and
+ * tabs made spaces; line ends stay unless `lineEnds` is false, when they become spaces too.
+ */
+export function withoutControls(text: string, lineEnds = true): string {
+  const out = text.replace(CONTROL, '').replace(/\t/g, ' ');
+  return lineEnds ? out : out.replace(/\r\n|[\r\n]/g, ' ');
+}

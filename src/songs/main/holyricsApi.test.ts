@@ -22,6 +22,7 @@ describe('Holyrics slides', () => {
     ],
     ['neither', { text: '' }, ''],
     ['not a slide', 'words', ''],
+    ['control characters dropped, a tab a space', { text: 'a\u0000b\u0007\tc\u001b\n' }, 'ab c'],
   ])('words: %s', (_case, slide, words) => {
     expect(slideWords(slide)).toBe(words);
   });

@@ -1,6 +1,8 @@
 // Holyrics's local HTTP API as the link uses it: one call (a JSON POST to the program on this
 // computer, the token in the query), and the reading of every song with its words, noting in the
 // sync's log what came back. The token is in the address only: no message or log line holds it.
+
+import { withoutControls } from '../../core/main/markup.ts';
 import type { ImportedSong } from '../songImport.ts';
 
 /** How long a call may stay without any activity before Holyrics counts as not answering. */
@@ -69,7 +71,7 @@ export function slideWords(slide: unknown): string {
   const s = isObj(slide) ? slide : {};
   const text = typeof s.text === 'string' ? s.text : '';
   const words = /\S/.test(text) ? text : typeof s.styled_text === 'string' ? s.styled_text.replace(/<[^>]*>/g, '') : '';
-  return words.replace(/\r\n/g, '\n').trim();
+  return withoutControls(words.replace(/\r\n/g, '\n')).trim();
 }
 
 /** The slide numbers of an order text ("1,2,1", from 1) that name a slide, from 0; repeats kept. */
@@ -137,7 +139,9 @@ export async function readHolyrics(link: HolyricsLink, log: (line: string) => vo
     const order = orderOf(s.order, slides.length);
     const text = (order.length ? order.map((n) => slides[n]) : slides).filter(Boolean).join('\n\n');
     const title =
-      typeof s.title === 'string' || typeof s.title === 'number' ? String(s.title).replace(/\s+/g, ' ').trim() : '';
+      typeof s.title === 'string' || typeof s.title === 'number'
+        ? withoutControls(String(s.title)).replace(/\s+/g, ' ').trim()
+        : '';
     if (!title || !text) {
       skipped++;
       continue;

@@ -23,6 +23,28 @@ function library(initial: Record<string, unknown> = {}) {
 }
 
 describe('saving imported songs', () => {
+  it.each<[string, ImportedSong, { title: string; text: string } | null]>([
+    [
+      'NUL, ESC and BEL go; a tab is a space',
+      { title: 'A\u0000b\u001b', text: 'one\u0007\ttwo\r\n\nthree\u0000' },
+      { title: 'Ab', text: 'one two\r\n\nthree' },
+    ],
+    [
+      'a title of control characters takes the first line',
+      { title: '\u0007\u0000', text: '\u001bFirst line\nsecond' },
+      { title: 'First line', text: 'First line\nsecond' },
+    ],
+    ['a song of control characters only is none', { title: 'T', text: '\u0000\u0007\n' }, null],
+  ])('control characters from another program: %s', async (_case, song, stored) => {
+    const lib = library();
+    const result = await lib.save([song]);
+    expect(result.found).toBe(stored ? 1 : 0);
+    const songs = await lib.store.listSongs();
+    expect(songs.map((s) => ({ title: s.title, text: s.text.replace(/\r\n/g, '\n') }))).toEqual(
+      stored ? [{ title: stored.title, text: stored.text.replace(/\r\n/g, '\n') }] : [],
+    );
+  });
+
   it('a second import of the same songs adds nothing and leaves the list as it was', async () => {
     const lib = library();
     const songs = [

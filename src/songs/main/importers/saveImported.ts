@@ -1,6 +1,7 @@
 // The saver every file import shares: imported songs matched against the root songs of the
 // library (by title and words), the new ones saved, songbook numbers kept, and all of an
 // import's songs gathered in one song list named after the source.
+import { withoutControls } from '../../../core/main/markup.ts';
 import { safeName } from '../../../core/main/paths.ts';
 import type { Song, SongDraft, SongList } from '../../song.ts';
 import { type ImportedSong, normalText, type SongImportResult } from '../../songImport.ts';
@@ -81,12 +82,25 @@ export function withList(lists: readonly SongList[], name: string, ids: readonly
   return lists.map((l, i) => (i === at ? { name, songs: onceEach([...l.songs, ...ids]) } : l));
 }
 
+/**
+ * A song as another program's file gave it, without the control characters (NUL, ESC, BEL…) it
+ * may carry; line ends stay and tabs become spaces. A title left empty takes the first line of
+ * the words; a song left without words is none.
+ */
+export function plainSong(song: ImportedSong): ImportedSong | null {
+  const text = withoutControls(song.text);
+  if (!text.trim()) return null;
+  const title = withoutControls(song.title).trim() ? withoutControls(song.title) : text.trim().split('\n')[0].trim();
+  return title === song.title && text === song.text ? song : { ...song, title, text };
+}
+
 /** Saves an import's songs; a song that cannot be saved ends the import there, with its error. */
 export async function saveImported(
   deps: SaveImportedDeps,
-  songs: readonly ImportedSong[],
+  given: readonly ImportedSong[],
   listName: string,
 ): Promise<SongImportResult> {
+  const songs = given.map(plainSong).filter((s): s is ImportedSong => s !== null);
   const { store } = deps;
   // taken once: two songs of one import that share a title are both new
   const twinOf = rootTwins(await store.listSongs());
