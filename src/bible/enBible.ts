@@ -15,6 +15,8 @@ export const EN_BIBLE: Record<string, string> = {
   'файл перевода повреждён: контрольная сумма не сходится':
     'the translation file is damaged: its checksum does not match',
   'файл перевода не прочитан': 'the translation file could not be read',
+  'файл больше {0} МБ — это не модуль Библии': 'the file is over {0} MB: it is no Bible module',
+  'чтение модуля заняло больше {0} с и остановлено': 'reading the module took over {0} s and was stopped',
   'Перевод «{0}» нельзя скачать: запись каталога неверна':
     'The translation “{0}” cannot be downloaded: its catalogue entry is invalid',
   'Синодальный (рус.)': 'Synodal (Russian)',

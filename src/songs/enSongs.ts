@@ -38,6 +38,7 @@ export const EN_SONGS: Record<string, string> = {
   'OpenLyrics: найдено песен — {0}. Добавлено — {1}, уже были — {2}. Номера из сборника сохранены: ищите «123» или «пв 123».':
     'OpenLyrics: {0} songs found. Added: {1}, already here: {2}. Songbook numbers are kept: search for «123», or for the songbook’s initials and «123».',
   'Не удалось прочитать файлы: {0}': 'Could not read the files: {0}',
+  '{0} и другие': '{0} and others',
   'Пропущены песни без слов — {0}: {1}.': 'Left out for want of words ({0}): {1}.',
   'Не прочитаны файлы больше {0} МБ — {1}: {2}.': 'Not read, being over {0} MB ({1}): {2}.',
   'в базе «{0}» нет ни одной песни со словами': 'the database «{0}» holds no song with words',

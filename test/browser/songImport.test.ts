@@ -94,6 +94,28 @@ describe('the import section in Chromium', () => {
     ]);
   });
 
+  it.each<[string, string, object, string]>([
+    [
+      '.song-import-ew',
+      'songs.importEasyWorship',
+      { found: 2, added: 2, same: 0, wordless: ['A', 'B', 'C', 'D', 'E', 'F'] },
+      'EasyWorship: найдено песен — 2. Добавлено — 2, уже были — 0. Все они в списке «EasyWorship». Пропущены песни без слов — 6: A, B, C, D, E и другие.',
+    ],
+    [
+      '.song-import-ol',
+      'songs.importOpenLyrics',
+      { found: 1, added: 0, same: 1, tooLarge: ['big.xml'] },
+      'OpenLyrics: найдено песен — 1. Добавлено — 0, уже были — 1. Номера из сборника сохранены: ищите «123» или «пв 123». Не прочитаны файлы больше 2 МБ — 1: big.xml.',
+    ],
+  ])('%s tells what the import left out after its counts', async (button, op, result, text) => {
+    const page = await open(h);
+    await page.click(button);
+    await waitPending(page, op);
+    await answer(page, op, result);
+    await page.waitForSelector('.song-import-note');
+    expect(await note(page)).toEqual([text, false]);
+  });
+
   it.each<[string, string, string, string]>([
     ['.song-import-ew', 'songs.importEasyWorship', 'Songs.DB', 'Не удалось прочитать базу EasyWorship: Songs.DB'],
     ['.song-import-ol', 'songs.importOpenLyrics', 'EACCES', 'Не удалось прочитать файлы: EACCES'],
@@ -254,7 +276,12 @@ describe('the import section in Chromium', () => {
     });
     await page.click('.song-import-holyrics');
     await page.click('.song-import-ew');
-    await answer(page, 'songs.importEasyWorship', { found: 3, added: 3, same: 0 });
+    await answer(page, 'songs.importEasyWorship', {
+      found: 3,
+      added: 3,
+      same: 0,
+      wordless: ['A Heart Like Thine', 'Благодать, что с неба льётся', 'Tune only'],
+    });
     await page.waitForSelector('.song-import-note');
     await page.waitForSelector('.holyrics-last');
     await page.evaluate(() => document.fonts.ready);

@@ -1,7 +1,7 @@
 // The song imports in the real program: the settings dialog's import section reads an
 // EasyWorship database (in its worker thread) and OpenLyrics files through the dialog switches,
 // and the Holyrics form syncs with the Holyrics stand-in through the core's own HTTP client.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -41,10 +41,20 @@ describe('song imports in the real program', () => {
       '<song><properties><titles><title>Благодать</title></titles><songbooks><songbook name="ПВ" entry="123"/></songbooks></properties>' +
         '<lyrics><verse name="v1"><lines>Благодать<br/>чудесная</lines></verse></lyrics></song>',
     );
-    // one line per dialog: the first EasyWorship import, then the second
-    writeFileSync(join(dir, 'answers'), `${ew}\n${ew}\n`);
+    // a file of unclosed tags that the reader must pass over in one scan, and one too large for a song
+    const hostile = join(dir, 'titles.xml');
+    writeFileSync(hostile, `<song>${'<title '.repeat(200_000)}`);
+    const big = join(dir, 'big.xml');
+    writeFileSync(big, `${readFileSync(ol, 'utf8')}${' '.repeat(2 * 1024 * 1024)}`);
+    const cut = join(dir, 'cut', 'Songs.DB');
+    mkdirSync(join(dir, 'cut'));
+    writeFileSync(cut, Buffer.alloc(20, 1));
+    // one line per dialog: a database cut to 20 bytes, then the first EasyWorship import, then the second
+    writeFileSync(join(dir, 'answers'), `${cut}\n${ew}\n${ew}\n`);
     holyrics = await startHolyricsStandin();
-    app = await startProgram({ env: { ZELK_DIALOG_PICK: `@${join(dir, 'answers')}`, ZELK_IMPORT_PICK: ol } });
+    app = await startProgram({
+      env: { ZELK_DIALOG_PICK: `@${join(dir, 'answers')}`, ZELK_IMPORT_PICK: [hostile, big, ol].join('|') },
+    });
     page = await app.page(/\/index\.html/);
     await page.waitForSelector('[data-bridge="live"]');
     await openImport(page);
@@ -54,11 +64,22 @@ describe('song imports in the real program', () => {
     await holyrics?.close();
   });
 
-  it('EasyWorship: the song with words comes in, read off the core’s thread; the second time it is there', async () => {
+  it('EasyWorship: a database cut short says so in words and leaves no list behind', async () => {
     await page.click('.song-import-ew');
-    await page.waitForSelector('.song-import-note');
+    await page.waitForSelector('.song-import-note.is-error');
     expect(await note(page)).toBe(
-      'EasyWorship: найдено песен — 1. Добавлено — 1, уже были — 0. Все они в списке «EasyWorship».',
+      'Не удалось прочитать базу EasyWorship: файл «Songs.DB» слишком короткий для базы песен: он обрезан или это не база EasyWorship',
+    );
+    expect(await page.evaluate(() => window.zelk.songLists.get())).toEqual([]);
+  });
+
+  it('EasyWorship: the song with words comes in, read off the core’s thread, the one without told; the second time it is there', async () => {
+    await page.click('.song-import-ew');
+    await page.waitForFunction(() =>
+      document.querySelector('.song-import-note')?.textContent?.startsWith('EasyWorship'),
+    );
+    expect(await note(page)).toBe(
+      'EasyWorship: найдено песен — 1. Добавлено — 1, уже были — 0. Все они в списке «EasyWorship». Пропущены песни без слов — 1: No words.',
     );
     const songs = await page.evaluate(() => window.zelk.songs.list());
     expect(songs.map((s) => [s.id, s.text])).toEqual([['Слава Тебе', 'Слава Тебе, Господь\r\n\r\nАллилуйя']]);
@@ -69,12 +90,13 @@ describe('song imports in the real program', () => {
     expect(app.log()).toContain('EasyWorship: songs left out for want of words (1): No words');
   });
 
-  it('OpenLyrics through the test switch: the songbook number is kept', async () => {
+  it('OpenLyrics through the test switch: the songbook number is kept, a file of unclosed tags passed over, one too large told', async () => {
     await page.click('.song-import-ol');
     await page.waitForFunction(() =>
       document.querySelector('.song-import-note')?.textContent?.startsWith('OpenLyrics'),
     );
     expect(await note(page)).toContain('найдено песен — 1. Добавлено — 1');
+    expect(await note(page)).toContain('. Не прочитаны файлы больше 2 МБ — 1: big.xml.');
     const song = (await page.evaluate(() => window.zelk.songs.list())).find((s) => s.id === 'Благодать');
     expect([song?.songbook, song?.number]).toEqual(['ПВ', 123]);
     const lists = await page.evaluate(() => window.zelk.songLists.get());

@@ -17,7 +17,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { BibleCatalogEntry, BibleDownloadProgress } from '../bibleContract.ts';
 import { BOOK_COUNT } from '../books.ts';
-import { readModule } from './readers.ts';
+import { readModuleOffThread } from './readers.ts';
 
 /** Longest wait for the catalogue's answer, and for any piece of it, so the panel never waits for ever. */
 export const CATALOG_MS = 15_000;
@@ -266,7 +266,7 @@ export function createBibleCatalog(deps: BibleCatalogDeps): BibleCatalog {
       if (digest !== entry.sha256) throw new Error(t('файл перевода повреждён: контрольная сумма не сходится'));
       await rename(part, file);
       try {
-        await readModule(file, () => new Promise((r) => setImmediate(r)));
+        await readModuleOffThread(file);
       } catch (err) {
         log('Bible download', `${entry.id} does not read as a module:`, messageOf(err));
         throw new Error(t('файл перевода не прочитан'));

@@ -68,7 +68,7 @@ function plainModule(module: BibleModule): BibleModule {
 }
 
 /** A module file larger than this is no Bible (one with every note and number is tens of megabytes). */
-export const MODULE_MAX_BYTES = 512 * 1024 * 1024;
+export const MODULE_MAX_BYTES = 256 * 1024 * 1024;
 /** How long a module's reading may take before it is given up. */
 export const MODULE_READ_MS = 120_000;
 

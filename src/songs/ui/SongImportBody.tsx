@@ -11,9 +11,11 @@ import './songImport.css';
 
 const NAMES_SHOWN = 5;
 
-/** A few names of a list, "…" after them when there are more. */
-const someOf = (names: readonly string[]) =>
-  names.slice(0, NAMES_SHOWN).join(', ') + (names.length > NAMES_SHOWN ? ', …' : '');
+/** A few names of a list, the rest only counted. */
+function someOf(names: readonly string[]): string {
+  const shown = names.slice(0, NAMES_SHOWN).join(', ');
+  return names.length > NAMES_SHOWN ? t('{0} и другие', [shown]) : shown;
+}
 
 /** What an import left out, told after its counts. */
 function leftOut(r: SongImportResult): string {
