@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { BOOKS, MYBIBLE } from '../books.ts';
 import { clean, decode, stem } from './moduleText.ts';
-import { fromJson, fromMyBible, fromZefania, readModule, readModuleOffThread } from './readers.ts';
+import { fromJson, fromMyBible, fromZefania, MODULE_MAX_BYTES, readModule, readModuleOffThread } from './readers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'bible-readers-'));
 let n = 0;
@@ -328,6 +328,13 @@ describe('hostile module files', () => {
     const text = `words ${fill('<S>1')}${fill('<n>')}`;
     const m = await fromMyBible(myBible([[10, 1, 1, text]]));
     expect(m.verses[0][3].startsWith('words 1111')).toBe(true);
+  });
+
+  it('a file past the size bound is not read: it is no Bible module', async () => {
+    const path = zefania(GOOD);
+    // a sparse file: the size without the bytes
+    truncateSync(path, MODULE_MAX_BYTES + 1);
+    await expect(readModuleOffThread(path)).rejects.toThrow('файл больше 256 МБ — это не модуль Библии');
   });
 
   it('a hostile file is read in a worker: the thread that asked goes on meanwhile', async () => {

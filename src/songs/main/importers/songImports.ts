@@ -17,7 +17,7 @@ export const OPENLP_LIST = 'OpenLP';
 /** The list of the songs the test switch brings in. */
 export const PICKED_LIST = 'Песнь Возрождения';
 /** How long a read may run before it is given up. */
-export const READ_TIME_MS = 60_000;
+export const READ_TIME_MS = 120_000;
 
 export interface SongImportsDeps extends SaveImportedDeps {
   openFiles(o: {
