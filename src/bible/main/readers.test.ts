@@ -330,6 +330,15 @@ describe('hostile module files', () => {
     expect(m.verses[0][3].startsWith('words 1111')).toBe(true);
   });
 
+  it('every format reads the same in the worker as here', async () => {
+    const paths = [
+      json({ name: 'J', books: [{ name: 'G', chapters: [['a', 'b']] }] }),
+      zefania(GOOD),
+      myBible([[10, 1, 1, 'm<S>1</S>']], { description: 'M' }),
+    ];
+    for (const path of paths) expect(await readModuleOffThread(path)).toEqual(await readModule(path));
+  });
+
   it('a file past the size bound is not read: it is no Bible module', async () => {
     const path = zefania(GOOD);
     // a sparse file: the size without the bytes

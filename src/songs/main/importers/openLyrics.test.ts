@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { realFiles } from '../../../../test/fixtures/realFiles.ts';
 import { decodeText, parseOpenLyrics, readOpenLyrics } from './openLyrics.ts';
+import { readOpenLyricsOffThread } from './songImports.ts';
 
 const REAL = realFiles('openlyrics', 'OpenLyrics files') ?? '';
 const real = REAL !== '';
@@ -182,6 +183,10 @@ describe.skipIf(!real)('the OpenLyrics files of other programs', () => {
     expect(files).toHaveLength(13);
     expect(songs).toHaveLength(13);
     expect(songs.filter((s) => s.title === 'Amazing Grace')).toHaveLength(7);
+  });
+
+  it('the worker thread reads them as this thread does', async () => {
+    expect(await readOpenLyricsOffThread(files.map((f) => join(REAL, f)))).toEqual(songs);
   });
 
   it('a file beginning with a byte-order mark reads whole', () => {
