@@ -172,6 +172,8 @@ export function WorshipTab() {
   const songsCol = useRef<HTMLElement>(null);
   /** The songs part folded once in this drag of the plan's splitter. */
   const foldedInDrag = useRef(false);
+  // the drag's latest height at once: the release may come before the last move is drawn
+  const planDragAt = useRef<number | null>(null);
   const searchBox = useRef<HTMLInputElement>(null);
   const searchRow = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -658,17 +660,21 @@ export function WorshipTab() {
                 return;
               }
               if (songsShut) shut(false);
+              planDragAt.current = r.height;
               setPlanDrag(r.height);
             }}
             onDone={() => {
               foldedInDrag.current = false;
-              if (planDrag === null) return;
-              storeLayout(PLAN_HEIGHT_KEY, planDrag);
+              const at = planDragAt.current;
+              planDragAt.current = null;
+              if (at === null) return;
+              storeLayout(PLAN_HEIGHT_KEY, at);
               setPlanDrag(null);
             }}
             onReset={() => {
               storeLayout(PLAN_HEIGHT_KEY, null);
               shut(false);
+              planDragAt.current = null;
               setPlanDrag(null);
               planForgotten();
             }}
