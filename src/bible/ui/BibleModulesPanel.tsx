@@ -173,6 +173,8 @@ export function BibleModulesPanel() {
   const [translations, setTranslations] = useState<BibleTranslation[]>([]);
   const [hidden, setHidden] = useState<string[]>([]);
   const [catalogue, setCatalogue] = useState<BibleCatalogEntry[] | null>(null);
+  /** Entries of the catalogue that could not be offered. */
+  const [left, setLeft] = useState(0);
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
   const [filter, setFilter] = useState<LangFilter>('all');
@@ -198,7 +200,11 @@ export function BibleModulesPanel() {
     };
     read();
     bible.catalog().then(
-      (list) => open && setCatalogue(list),
+      (found) => {
+        if (!open) return;
+        setCatalogue(found.entries);
+        setLeft(found.left);
+      },
       () => open && setOffline(true),
     );
     const offDownload = bible.onDownload((p) => moduleDownloads.progress(p));
@@ -252,7 +258,11 @@ export function BibleModulesPanel() {
   if (offline) offeredLine = t('Нет связи с сервером: список переводов появится, когда будет интернет');
   else if (catalogue === null) offeredLine = t('Загружаем список…');
   else if (lists.offered.length === 0)
-    offeredLine = searching ? t('Ничего не найдено') : t('Все переводы с сервера уже установлены');
+    offeredLine = searching
+      ? t('Ничего не найдено')
+      : left > 0
+        ? t('Скачать с сервера нечего: записей каталога не прочитано — {0}', [left])
+        : t('Все переводы с сервера уже установлены');
 
   return (
     <section className="bible-modules">
