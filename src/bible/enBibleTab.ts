@@ -61,4 +61,7 @@ export const EN_BIBLE_TAB: Record<string, string> = {
   'Скачайте перевод с сервера или добавьте файл модуля в настройках, на странице «Библия».':
     'Download a translation from the server or add a module file in the settings, on the “Bible” page.',
   'Открыть переводы Библии': 'Open Bible translations',
+  'не понято: «{0}»': 'not understood: “{0}”',
+  'Несколько стихов: щёлкните первый, затем Shift + щелчок по последнему':
+    'Several verses: click the first, then Shift + click the last',
 };

@@ -255,6 +255,23 @@ describe('the go-to box', () => {
     return { book: s.book, chapter: s.chapter, selection: s.selection, found: s.found };
   };
 
+  it.each([
+    ['Исх 1:1-5', 1, 1],
+    ['Исх 1:1,5', 1, 1],
+    ['Исх 2-4', 2, null],
+  ])(
+    '"%s" opens the book and chapter it names and marks the verse; Enter sends nothing',
+    async (text, chapter, verse) => {
+      const { core, tab } = await openTab(['synodal']);
+      tab.typeReference(text);
+      await settle();
+      expect(place(tab)).toEqual({ book: 1, chapter, selection: verse ? [verse] : [], found: verse });
+      tab.showReference();
+      await settle();
+      expect(core.sent).toEqual([]);
+    },
+  );
+
   it('"ин 3 16" keystroke by keystroke, then Enter: John 3:16 alone on air with the next line', async () => {
     const { core, tab } = await openTab(['synodal']);
     const firstOfI = matchBooks(tab.get().books, 'и', 'ru')[0].index;

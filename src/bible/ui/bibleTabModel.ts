@@ -7,7 +7,7 @@ import type { TextCommand } from '../../output/projectorCommand.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import type { BibleBook, BibleTranslation, ChapterVerse, VerseHit, VerseSearchResult } from '../bibleContract.ts';
 import { BOOKS } from '../books.ts';
-import { matchBooks, orderBooks, parseReference } from '../references.ts';
+import { matchBooks, orderBooks, readReference } from '../references.ts';
 import type { Part } from './goTo.ts';
 import { arrowTarget, buildPassage, type ClickMods, clickSelection, nextLine } from './passage.ts';
 import { defaultTranslation, type ShownEntry, shownLog, type TabMemory } from './tabMemory.ts';
@@ -348,7 +348,7 @@ export function createBibleTab(deps: BibleTabDeps) {
 
   function openReference(text: string): void {
     if (!text.trim()) return;
-    const ref = parseReference(text);
+    const ref = readReference(text);
     const best = matchBooks(state.books, ref.name, langOf())[0];
     if (!best) return;
     const chapter = Math.min(best.chapters, Math.max(1, ref.chapter ?? 1));
@@ -459,10 +459,11 @@ export function createBibleTab(deps: BibleTabDeps) {
     /** Enter in the go-to box: the typed verse alone on air, when its chapter has it. */
     showReference(): void {
       const text = state.filter;
-      const ref = parseReference(text);
+      const ref = readReference(text);
       const best = text.trim() ? matchBooks(state.books, ref.name, langOf())[0] : undefined;
       openReference(text);
-      if (!best || !ref.verse) return;
+      // a text read only in part puts nothing on air: the hint says what was not understood
+      if (!best || !ref.verse || ref.rest !== undefined) return;
       const chapter = Math.min(best.chapters, Math.max(1, ref.chapter ?? 1));
       const verse = ref.verse;
       // the chapter is here already, as the core gave it: no second read before the verse goes out
