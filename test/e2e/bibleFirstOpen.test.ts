@@ -51,6 +51,17 @@ describe.skipIf(!existsSync(REAL))('the Bible tab on a fresh installation', () =
       expect(await page.locator('.bible-verse').first().textContent()).toContain('skabte Gud Himmelen og Jorden');
       await shoot(page, 'bible-one-module');
     });
+
+    it('the modules panel shows the module’s short name whole in its field', async () => {
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:settings', { detail: 'bible' })));
+      const field = page.locator('.bm-installed .bm-abbr');
+      await field.waitFor();
+      expect(await field.inputValue()).toBe('zefania-dk1933');
+      const fits = await field.evaluate((el) => el.scrollWidth <= el.clientWidth);
+      expect(fits).toBe(true);
+      await shoot(page, 'bible-modules-panel');
+      await page.keyboard.press('Escape');
+    });
   });
 
   describe('with no module at all', () => {

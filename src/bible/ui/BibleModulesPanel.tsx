@@ -4,7 +4,7 @@
 // licensed translations only after the church's permission is confirmed; import from a file and
 // the Bible folder at the foot. Everything goes through the `bible` operations; questions are
 // asked in the page, so notices keep coming while one is open.
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { t } from '../../shared/i18n.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { ask } from '../../shell/ui/modal.tsx';
@@ -12,6 +12,7 @@ import type { BibleCatalogEntry, BibleTranslation } from '../bibleContract.ts';
 import { Icon } from './icons.tsx';
 import { moduleDownloads, useModuleDownloads } from './moduleDownloads.ts';
 import {
+  abbrColumn,
   BIBLE_LANG_GROUPS,
   deleteLocked,
   type LangFilter,
@@ -265,7 +266,7 @@ export function BibleModulesPanel() {
         : t('Все переводы с сервера уже установлены');
 
   return (
-    <section className="bible-modules">
+    <section className="bible-modules" style={{ '--bm-abbr': abbrColumn(translations) } as CSSProperties}>
       <div className="bm-head">
         <h3 className="bm-heading">{t('Переводы Библии')}</h3>
         <div className="bm-filter">
