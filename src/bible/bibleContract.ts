@@ -65,8 +65,19 @@ export interface BibleCatalogEntry {
   licensed: boolean;
   /** The module file's path under the catalogue's folder. */
   file: string;
-  /** SHA-256 of the module file, 64 hexadecimal digits: a download that differs is not installed. */
-  sha256: string;
+  /**
+   * SHA-256 of the module file, 64 hexadecimal digits, where the catalogue gives one: a download
+   * that differs is not installed. Without it the file must still read as a module.
+   */
+  sha256?: string;
+}
+
+/** The maker's catalogue as the panel gets it. */
+export interface BibleCatalogue {
+  /** The well-formed entries, each id once, in the catalogue's order. */
+  entries: BibleCatalogEntry[];
+  /** How many entries of the catalogue were left out: a field missing or wrong, an unsafe id or file, a repeated id. */
+  left: number;
 }
 
 export interface BibleDownloadProgress {
@@ -93,8 +104,8 @@ export interface BibleContract {
   /** The open-file dialog for module files; how many files were copied into the Bible folder (0 when cancelled). */
   add(): number;
   openFolder(): void;
-  /** The maker's catalogue: its well-formed entries, each id once. */
-  catalog(): BibleCatalogEntry[];
+  /** The maker's catalogue: its well-formed entries, each id once, and how many were left out. */
+  catalog(): BibleCatalogue;
   /** Downloads, checks and installs one entry; progress notices meanwhile, the change notice after. */
   download(entry: BibleCatalogEntry): void;
   onDownload: Notice<BibleDownloadProgress>;

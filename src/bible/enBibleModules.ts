@@ -38,4 +38,6 @@ export const EN_BIBLE_MODULES: Record<string, string> = {
   МБ: 'MB',
   часть: 'part',
   'Книг в переводе: {0} из 66': 'Books in the translation: {0} of 66',
+  'Скачать с сервера нечего: записей каталога не прочитано — {0}':
+    'Nothing to download from the server: catalogue entries that could not be read — {0}',
 };

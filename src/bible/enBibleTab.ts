@@ -57,4 +57,11 @@ export const EN_BIBLE_TAB: Record<string, string> = {
   'Показанные на экране': 'Shown on screen',
   'Очистить список': 'Clear the list',
   Предпросмотр: 'Preview',
+  'Переводов Библии пока нет': 'No Bible translation yet',
+  'Скачайте перевод с сервера или добавьте файл модуля в настройках, на странице «Библия».':
+    'Download a translation from the server or add a module file in the settings, on the “Bible” page.',
+  'Открыть переводы Библии': 'Open Bible translations',
+  'не понято: «{0}»': 'not understood: “{0}”',
+  'Несколько стихов: щёлкните первый, затем Shift + щелчок по последнему':
+    'Several verses: click the first, then Shift + click the last',
 };

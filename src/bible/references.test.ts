@@ -11,6 +11,7 @@ import {
   norm,
   orderBooks,
   parseReference,
+  readReference,
   shortIndex,
 } from './references.ts';
 
@@ -182,6 +183,22 @@ describe('parseReference', () => {
     ['3', { name: '3' }],
     ['', { name: '' }],
   ])('"%s"', (input, ref) => expect(parseReference(input)).toEqual(ref));
+});
+
+describe('readReference: the go-to box’s reading', () => {
+  it.each([
+    ['Исх 1:1-5', { name: 'Исх', chapter: 1, verse: 1, rest: '-5' }],
+    ['Исх 1:1,5', { name: 'Исх', chapter: 1, verse: 1, rest: ',5' }],
+    ['Ин 3:16–18 ', { name: 'Ин', chapter: 3, verse: 16, rest: '–18' }],
+    ['Ин 3-16', { name: 'Ин', chapter: 3, rest: '-16' }],
+    ['Ин 3 16 5', { name: 'Ин', chapter: 3, verse: 16, rest: '5' }],
+    ['Ин 3::16', { name: 'Ин', chapter: 3, rest: '::16' }],
+    // what parseReference reads stays as it reads it
+    ['1 Кор 13:4', { name: '1 Кор', chapter: 13, verse: 4 }],
+    ['Быт', { name: 'Быт' }],
+    ['12 Кор 1', { name: '12 Кор 1' }],
+    ['3', { name: '3' }],
+  ])('"%s"', (input, ref) => expect(readReference(input)).toEqual(ref));
 });
 
 describe('formatVerseRanges', () => {

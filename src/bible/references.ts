@@ -144,6 +144,29 @@ export function parseReference(input: string): Reference {
   return ref;
 }
 
+export interface ReadReference extends Reference {
+  /** What follows the chapter (and verse) that no reading takes: a range, a list, a third number. */
+  rest?: string;
+}
+
+// the book, a chapter and perhaps a verse as above, then something more after the numbers
+const LEFTOVER = /^([0-9]?\s*[^0-9]+?)\s*([0-9]+)(?:\s*[\s:.,]\s*([0-9]+))?\s*(\S.*?)\s*$/u;
+
+/**
+ * A typed reference as the go-to box reads it: as `parseReference` does, and where text that it
+ * cannot read follows the book and the numbers ("Исх 1:1-5", "Исх 1:1,5"), the book, chapter and
+ * verse before it, with that text kept apart as not understood.
+ */
+export function readReference(input: string): ReadReference {
+  const whole = parseReference(input);
+  if (whole.chapter !== undefined || whole.name !== input.trim()) return whole;
+  const m = LEFTOVER.exec(input.trim());
+  if (!m) return whole;
+  const ref: ReadReference = { name: m[1].trim(), chapter: Number(m[2]), rest: m[4] };
+  if (m[3] !== undefined) ref.verse = Number(m[3]);
+  return ref;
+}
+
 /** Verse numbers as the verse part of a reference: runs of consecutive numbers as ranges, such as "1, 3–5, 10–12". */
 export function formatVerseRanges(numbers: readonly number[]): string {
   const sorted = [...numbers].sort((a, b) => a - b);

@@ -16,6 +16,7 @@ export const EN_SHELL: Record<string, string> = {
 
   'Esc сбрасывает поиск; экран очищает следующее нажатие': 'Esc clears the search; the next press clears the screen',
   'Очистить поиск (Esc)': 'Clear the search (Esc)',
+  'Тяните, чтобы изменить высоту; двойной клик — как было': 'Drag to change the height; double-click to reset',
 
   ОК: 'OK',
   Отмена: 'Cancel',

@@ -55,4 +55,6 @@ export const EN_SONGS_TAB: Record<string, string> = {
   'Добавить песню в расписание служения': 'Add the song to the service plan',
   Добавлено: 'Added',
   'В расписание': 'To the plan',
+  'Свернуть песни — расписание на всю высоту': 'Fold the songs: the plan takes the whole height',
+  'Развернуть песни': 'Unfold the songs',
 };

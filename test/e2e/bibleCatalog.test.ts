@@ -134,7 +134,7 @@ describe('the Bible modules panel against the stand-in', () => {
     await expect.poll(note).toContain('«Испорченный (тест)»');
     expect(await note()).toContain('контрольная сумма не сходится');
     const refused = await page.evaluate(async () => {
-      const entry = (await window.zelk.bible.catalog()).find((e) => e.id === 'en-test');
+      const entry = (await window.zelk.bible.catalog()).entries.find((e) => e.id === 'en-test');
       return window.zelk.bible.download({ ...(entry as NonNullable<typeof entry>), id: '../outside' }).then(
         () => 'installed',
         (e: Error) => e.message,

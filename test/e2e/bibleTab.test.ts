@@ -166,6 +166,32 @@ describe('the Bible tab', () => {
     expect(await escapes()).toBe(1);
   });
 
+  it('"Исх 1:1-5" opens Exodus 1 at verse 1, says the range was not understood, and Enter sends nothing', async () => {
+    const before = (await seen()).length;
+    await control.fill('.bible-goto-input', 'Исх 1:1-5');
+    await expect.poll(title).toBe('Исход · глава 1');
+    await expect.poll(selected).toEqual([1]);
+    const hint = await control.textContent('.bible-hint');
+    expect(hint).toContain('Исход 1:1');
+    expect(hint).toContain('не понято: «-5»');
+    expect(hint).not.toContain('Нет такой книги');
+    const shots = process.env.ZELK_SHOTS;
+    for (const theme of shots ? (['dark', 'light'] as const) : []) {
+      await control.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
+      await control.waitForTimeout(300);
+      await control.screenshot({ path: join(shots as string, `bible-goto-range-${theme}.png`) });
+    }
+    if (shots)
+      await control.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
+    await control.press('.bible-goto-input', 'Enter');
+    await control.waitForTimeout(300);
+    expect((await seen()).length).toBe(before);
+    // back to where the cases after this one begin
+    await control.fill('.bible-goto-input', 'ин 3');
+    await expect.poll(title).toBe('От Иоанна · глава 3');
+    await control.fill('.bible-goto-input', '');
+  });
+
   it('verses 16–18 with a Ctrl-clicked 20: one passage with its numbers and the next line of 21; the last verse has none', async () => {
     await control.click('[data-verse="16"]');
     await control.click('[data-verse="18"]', { modifiers: ['Shift'] });

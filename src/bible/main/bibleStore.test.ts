@@ -473,7 +473,7 @@ describe('translations', () => {
       openFiles: async () => null,
       openFolder: async () => true,
       notifyChanged: () => {},
-      catalog: { catalog: async () => [], download: async () => {}, stop: async () => {} },
+      catalog: { catalog: async () => ({ entries: [], left: 0 }), download: async () => {}, stop: async () => {} },
       notifyProgress: () => {},
     });
     const sender = { windowId: 'control' };

@@ -101,6 +101,9 @@ describe('catalogue entries', () => {
       licensed: false,
       size: 0,
     });
+    // a digest is not required
+    const { sha256: _d, ...undigested } = good;
+    expect(catalogEntry(undigested, BASE)).toEqual({ ...undigested, lang: 'en' });
   });
 
   it.each([
@@ -120,7 +123,8 @@ describe('catalogue entries', () => {
     ['rights', 3],
     ['file', '../x.json'],
     ['file', undefined],
-    ['sha256', undefined],
+    ['sha256', null],
+    ['sha256', ''],
     ['sha256', 'ab'.repeat(31)],
     ['sha256', 'zz'.repeat(32)],
   ])('is left out when %s is %j', (field, value) => {
@@ -205,7 +209,8 @@ describe('the catalogue and its downloads against the stand-in', () => {
   const bibleFiles = () => (existsSync(bibleDir) ? readdirSync(bibleDir).sort() : []);
 
   it('lists the usable entries in catalogue order and logs how many were left out', async () => {
-    const list = await service().catalog();
+    const { entries: list, left } = await service().catalog();
+    expect(left).toBe(4);
     expect(list.map((e) => e.id)).toEqual(shelf.modules.map((m) => m.id));
     expect(list.find((e) => e.id === 'nt-ru')).toMatchObject({ books: 27, ntOnly: true, lang: 'ru' });
     expect(list.find((e) => e.id === 'no-length')?.size).toBe(0);
@@ -316,6 +321,37 @@ describe('the catalogue and its downloads against the stand-in', () => {
     expect(tempLeft()).toEqual([]);
   });
 
+  it('an entry without a digest is offered and installs when its file reads as a module; one that does not read is refused', async () => {
+    const { sha256: _d, ...undigested } = await entryOf('en-test');
+    const good = shelf.bytes.get('en-test') as Buffer;
+    const files: Record<string, Buffer> = { 'plain.json': good, 'junk.json': Buffer.from('{"name": "cut off", "bo') };
+    const catalog = {
+      translations: [
+        { ...undigested, id: 'plain-test', file: 'plain.json' },
+        { ...undigested, id: 'junk', name: 'Обрывок', file: 'junk.json', size: 24 },
+      ],
+    };
+    const s = await startStandin({
+      routes: [
+        { path: '/updates/bibles/catalog.json', handle: (_q, r) => sendJson(r, 200, catalog) },
+        { path: /^\/updates\/bibles\/(.+)$/, handle: (q, r) => void r.end(files[q.params[0]]) },
+      ],
+    });
+    try {
+      const c = service({ base: s.env.ZELK_UPDATE_URL });
+      const { entries, left } = await c.catalog();
+      expect([entries.map((e) => e.id), left]).toEqual([['plain-test', 'junk'], 0]);
+      await c.download(entries[0], () => {});
+      expect(readFileSync(join(bibleDir, 'plain-test.json'))).toEqual(good);
+      expect((await bible.translations()).map((tr) => tr.id)).toContain('plain-test');
+      await expect(c.download(entries[1], () => {})).rejects.toThrow('файл перевода не прочитан');
+    } finally {
+      await s.close();
+    }
+    expect(bibleFiles()).not.toContain('junk.json');
+    expect(tempLeft()).toEqual([]);
+  });
+
   it('a file the verse store does not take is taken out again', async () => {
     const entry = await entryOf('en-test');
     // copied into the folder, but never installed (as when the database refuses it)
@@ -332,7 +368,7 @@ describe('the catalogue and its downloads against the stand-in', () => {
   it.each([
     ['an unsafe id', { id: '../outside' }],
     ['a file outside "bibles/"', { file: '../latest.json' }],
-    ['no digest', { sha256: undefined }],
+    ['a digest that is not one', { sha256: 'ab' }],
   ])('an entry with %s is refused without a request', async (_what, patch) => {
     shelf.asked.length = 0;
     const entry = { ...(await entryOf('en-test')), ...patch };

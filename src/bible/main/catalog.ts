@@ -1,7 +1,8 @@
 // The maker's catalogue of Bible translations and their downloads. Every entry names its module
-// file under "bibles/" of the update base and the file's SHA-256; a download grows in a ".part"
-// file in a temporary folder of its own, must match that digest and read as a module before it is
-// handed to the verse store, and the folder goes in every case. Entries whose id could not be a
+// file under "bibles/" of the update base, and may give the file's SHA-256; a download grows in a
+// ".part" file in a temporary folder of its own, must match that digest where one is given and
+// read as a module in every case before it is handed to the verse store, and the folder goes in
+// every case. Entries whose id could not be a
 // plain file name, or whose file would lead away from "bibles/", are never offered or fetched.
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
@@ -15,7 +16,7 @@ import { safeName } from '../../core/main/paths.ts';
 import { isSafeName, pathInFolder } from '../../core/main/safePath.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import type { BibleCatalogEntry, BibleDownloadProgress } from '../bibleContract.ts';
+import type { BibleCatalogEntry, BibleCatalogue, BibleDownloadProgress } from '../bibleContract.ts';
 import { BOOK_COUNT } from '../books.ts';
 import { readModuleOffThread } from './readers.ts';
 
@@ -51,8 +52,8 @@ export interface BibleCatalogDeps {
 }
 
 export interface BibleCatalog {
-  /** The catalogue's well-formed entries in its order, each id once. */
-  catalog(): Promise<BibleCatalogEntry[]>;
+  /** The catalogue's well-formed entries in its order, each id once, and how many were left out. */
+  catalog(): Promise<BibleCatalogue>;
   /**
    * Downloads one entry (as the page sends it, checked here again), checks it and installs it.
    * A second call for an id already downloading joins the first.
@@ -116,7 +117,9 @@ export function catalogEntry(raw: unknown, base: string): BibleCatalogEntry | nu
   )
     return null;
   if (rights !== undefined && !text(rights)) return null;
-  if (!text(sha256) || !SHA256.test(sha256) || moduleAddress(base, file) === null) return null;
+  // a digest is not required; one that is given must be one
+  if (sha256 !== undefined && !(text(sha256) && SHA256.test(sha256))) return null;
+  if (moduleAddress(base, file) === null) return null;
   const entry: BibleCatalogEntry = {
     id,
     name,
@@ -126,15 +129,15 @@ export function catalogEntry(raw: unknown, base: string): BibleCatalogEntry | nu
     size: (size as number | undefined) ?? 0,
     licensed: licensed === true,
     file: file as string,
-    sha256: sha256.toLowerCase(),
   };
+  if (sha256 !== undefined) entry.sha256 = (sha256 as string).toLowerCase();
   if (books !== undefined) entry.books = books as number;
   if (rights !== undefined && rights.trim() !== '') entry.rights = rights;
   return entry;
 }
 
 /** The catalogue document's entries that the program can use, each id once (the first wins), and how many were left out. */
-export function catalogEntries(doc: unknown, base: string): { entries: BibleCatalogEntry[]; left: number } {
+export function catalogEntries(doc: unknown, base: string): BibleCatalogue {
   if (!isRecord(doc)) throw new Error(t('список переводов с сервера не прочитан'));
   const list = doc.translations ?? [];
   if (!Array.isArray(list)) throw new Error(t('список переводов с сервера не прочитан'));
@@ -178,7 +181,7 @@ export function createBibleCatalog(deps: BibleCatalogDeps): BibleCatalog {
   });
   stopping.catch(() => {});
 
-  async function catalog(): Promise<BibleCatalogEntry[]> {
+  async function catalog(): Promise<BibleCatalogue> {
     const ms = deps.catalogMs ?? CATALOG_MS;
     let doc: unknown;
     try {
@@ -194,9 +197,10 @@ export function createBibleCatalog(deps: BibleCatalogDeps): BibleCatalog {
     } catch (err) {
       throw netFailure(err);
     }
-    const { entries, left } = catalogEntries(doc, base);
-    if (left > 0) log('Bible catalog', `${left} entries left out: a field is missing or wrong, or the id is repeated`);
-    return entries;
+    const found = catalogEntries(doc, base);
+    if (found.left > 0)
+      log('Bible catalog', `${found.left} entries left out: a field is missing or wrong, or the id is repeated`);
+    return found;
   }
 
   /** Reads the body into the part file with its digest; the bytes received go to `onBytes`. */
@@ -263,7 +267,8 @@ export function createBibleCatalog(deps: BibleCatalogDeps): BibleCatalog {
           onProgress(fraction);
         }
       });
-      if (digest !== entry.sha256) throw new Error(t('файл перевода повреждён: контрольная сумма не сходится'));
+      if (entry.sha256 !== undefined && digest !== entry.sha256)
+        throw new Error(t('файл перевода повреждён: контрольная сумма не сходится'));
       await rename(part, file);
       try {
         await readModuleOffThread(file);

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BibleCatalogEntry, BibleDownloadProgress, BibleTranslation } from '../bibleContract.ts';
+import type { BibleCatalogEntry, BibleCatalogue, BibleDownloadProgress, BibleTranslation } from '../bibleContract.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,6 +31,8 @@ interface Fake {
   translations: BibleTranslation[];
   hidden: string[];
   catalog: () => Promise<BibleCatalogEntry[]>;
+  /** Entries of the catalogue the core left out. */
+  left: number;
   calls: [string, ...unknown[]][];
   download: (e: BibleCatalogEntry) => Promise<void>;
   add: () => Promise<number>;
@@ -48,7 +50,7 @@ function install() {
     bible: {
       translations: async () => fake.translations,
       hidden: async () => fake.hidden,
-      catalog: () => fake.catalog(),
+      catalog: (): Promise<BibleCatalogue> => fake.catalog().then((entries) => ({ entries, left: fake.left })),
       setHidden: async (ids: string[]) => void fake.calls.push(['setHidden', ids]),
       setAbbr: async (id: string, text: string) => void fake.calls.push(['setAbbr', id, text]),
       remove: async (id: string) => {
@@ -88,6 +90,7 @@ beforeEach(async () => {
       entry('nt', 'Новый Завет', { books: 27, ntOnly: true }),
       entry('lic', 'Защищённый', { licensed: true, rights: '© Правообладатель' }),
     ],
+    left: 0,
     calls: [],
     download: () => new Promise(() => {}),
     add: async () => 0,
@@ -151,6 +154,14 @@ describe('the panel’s lists', () => {
     expect(line('offered')).toBe('Все переводы с сервера уже установлены');
     await click($('[data-lang="uk"]'));
     expect(line('offered')).toBe('Ничего не найдено');
+  });
+
+  it('with entries the core could not read, nothing offered is not “everything installed”', async () => {
+    fake.catalog = async () => [entry('rst', 'Синодальный (рус.)')];
+    fake.left = 2;
+    await mount();
+    await settle();
+    expect(line('offered')).toBe('Скачать с сервера нечего: записей каталога не прочитано — 2');
   });
 
   it('offline: the line, no offered rows, no licence button, and the installed rows still work', async () => {

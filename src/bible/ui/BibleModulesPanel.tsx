@@ -4,7 +4,7 @@
 // licensed translations only after the church's permission is confirmed; import from a file and
 // the Bible folder at the foot. Everything goes through the `bible` operations; questions are
 // asked in the page, so notices keep coming while one is open.
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { t } from '../../shared/i18n.ts';
 import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { ask } from '../../shell/ui/modal.tsx';
@@ -12,6 +12,7 @@ import type { BibleCatalogEntry, BibleTranslation } from '../bibleContract.ts';
 import { Icon } from './icons.tsx';
 import { moduleDownloads, useModuleDownloads } from './moduleDownloads.ts';
 import {
+  abbrColumn,
   BIBLE_LANG_GROUPS,
   deleteLocked,
   type LangFilter,
@@ -173,6 +174,8 @@ export function BibleModulesPanel() {
   const [translations, setTranslations] = useState<BibleTranslation[]>([]);
   const [hidden, setHidden] = useState<string[]>([]);
   const [catalogue, setCatalogue] = useState<BibleCatalogEntry[] | null>(null);
+  /** Entries of the catalogue that could not be offered. */
+  const [left, setLeft] = useState(0);
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
   const [filter, setFilter] = useState<LangFilter>('all');
@@ -198,7 +201,11 @@ export function BibleModulesPanel() {
     };
     read();
     bible.catalog().then(
-      (list) => open && setCatalogue(list),
+      (found) => {
+        if (!open) return;
+        setCatalogue(found.entries);
+        setLeft(found.left);
+      },
       () => open && setOffline(true),
     );
     const offDownload = bible.onDownload((p) => moduleDownloads.progress(p));
@@ -252,10 +259,14 @@ export function BibleModulesPanel() {
   if (offline) offeredLine = t('Нет связи с сервером: список переводов появится, когда будет интернет');
   else if (catalogue === null) offeredLine = t('Загружаем список…');
   else if (lists.offered.length === 0)
-    offeredLine = searching ? t('Ничего не найдено') : t('Все переводы с сервера уже установлены');
+    offeredLine = searching
+      ? t('Ничего не найдено')
+      : left > 0
+        ? t('Скачать с сервера нечего: записей каталога не прочитано — {0}', [left])
+        : t('Все переводы с сервера уже установлены');
 
   return (
-    <section className="bible-modules">
+    <section className="bible-modules" style={{ '--bm-abbr': abbrColumn(translations) } as CSSProperties}>
       <div className="bm-head">
         <h3 className="bm-heading">{t('Переводы Библии')}</h3>
         <div className="bm-filter">

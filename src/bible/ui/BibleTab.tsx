@@ -22,6 +22,7 @@ import { modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { Splitter } from '../../shell/ui/Splitter.tsx';
+import { openSettings } from '../../shell/ui/settingsTab.ts';
 import { bumpBibleText } from '../../shell/ui/TextSizeSeg.tsx';
 import { BookColumn } from './BookColumn.tsx';
 import { createBibleTab, isSearching, type BibleTab as Model } from './bibleTabModel.ts';
@@ -217,7 +218,9 @@ export function BibleTab() {
     () => (s.selection.length > 0 && model.loaded() ? model.passage(s.selection) : null),
     [model, s.selection, s.verses, s.book, s.chapter, s.translation, s.books],
   );
-  const previousName = s.translations.find((tr) => tr.id === s.previous)?.name ?? s.previous ?? '';
+  const back = offered.find((tr) => tr.id === s.previous && tr.id !== s.translation);
+  // told only once the core has answered: until its first pass over the Bible folder the list is empty too
+  const none = s.listed && offered.length === 0;
 
   return (
     <div
@@ -249,7 +252,11 @@ export function BibleTab() {
           )}
         >
           <div className="bible-title">
-            <b>{openBook?.name ?? s.names[s.book] ?? ''}</b> <span>{t('· глава {0}', [s.chapter])}</span>
+            {none ? null : (
+              <>
+                <b>{openBook?.name ?? s.names[s.book] ?? ''}</b> <span>{t('· глава {0}', [s.chapter])}</span>
+              </>
+            )}
           </div>
           <GoToBox
             value={s.filter}
@@ -278,17 +285,23 @@ export function BibleTab() {
           )}
         </header>
         <div className="bible-read">
-          {missing ? (
+          {none ? (
+            <div className="bible-missing bible-none">
+              <p className="bible-none-head">{t('Переводов Библии пока нет')}</p>
+              <p>{t('Скачайте перевод с сервера или добавьте файл модуля в настройках, на странице «Библия».')}</p>
+              <div className="bible-missing-buttons">
+                <button type="button" className="btn btn-primary" onClick={() => openSettings('bible')}>
+                  {t('Открыть переводы Библии')}
+                </button>
+              </div>
+            </div>
+          ) : missing ? (
             <div className="bible-missing">
               <p>{t('В этом переводе нет книги «{0}»', [s.names[s.book] ?? ''])}</p>
               <div className="bible-missing-buttons">
-                {s.previous && s.previous !== s.translation && (
-                  <button
-                    type="button"
-                    className="btn"
-                    onClick={() => s.previous && model.switchTranslation(s.previous)}
-                  >
-                    {t('Вернуться к «{0}»', [t(previousName)])}
+                {back && (
+                  <button type="button" className="btn" onClick={() => model.switchTranslation(back.id)}>
+                    {t('Вернуться к «{0}»', [t(back.name)])}
                   </button>
                 )}
                 <button type="button" className="btn" onClick={() => model.openChapter(s.books[0].index, 1)}>

@@ -8,6 +8,21 @@ import type { Hint } from './goTo.ts';
 import { Icon } from './icons.tsx';
 import { escapeEmpties } from './SearchPanel.tsx';
 
+/** The part of the box's text that was not read; its tooltip says how to take several verses. */
+function NotRead({ rest }: { rest: string }) {
+  return (
+    <>
+      {' · '}
+      <span
+        className="bible-hint-warn"
+        title={t('Несколько стихов: щёлкните первый, затем Shift + щелчок по последнему')}
+      >
+        {t('не понято: «{0}»', [rest])}
+      </span>
+    </>
+  );
+}
+
 export function JumpHint({ hint }: { hint: Hint }) {
   switch (hint.kind) {
     case 'no-book':
@@ -43,15 +58,28 @@ export function JumpHint({ hint }: { hint: Hint }) {
               {hint.verses === 1 ? t('стих 1') : t('стихи 1–{0}', [hint.verses])}
             </>
           )}
-          {' · '}
-          <span className="bible-hint-next">{t('пробел и номер стиха')}</span>
+          {hint.rest !== undefined ? (
+            <NotRead rest={hint.rest} />
+          ) : (
+            <>
+              {' · '}
+              <span className="bible-hint-next">{t('пробел и номер стиха')}</span>
+            </>
+          )}
         </div>
       );
     case 'verse':
       return (
         <div className="bible-hint">
-          <b>{hint.label}</b> {'· '}
-          <kbd>Enter</kbd> {t('на экран')}
+          <b>{hint.label}</b>
+          {hint.rest !== undefined ? (
+            <NotRead rest={hint.rest} />
+          ) : (
+            <>
+              {' · '}
+              <kbd>Enter</kbd> {t('на экран')}
+            </>
+          )}
         </div>
       );
   }

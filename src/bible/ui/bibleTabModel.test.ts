@@ -158,6 +158,29 @@ describe('opening the tab', () => {
     expect(tab.offered().map((t) => t.id)).toEqual(['kjv', 'newOnly']);
   });
 
+  it('a kept translation that is not here gives way to the first offered at its first book, with no way back to it', async () => {
+    const { tab } = await openTab(['old', 'kjv']);
+    const s = tab.get();
+    expect([s.translation, s.book, s.chapter, s.previous]).toEqual(['old', 0, 1, null]);
+    expect(s.verses).toHaveLength(20);
+  });
+
+  it.each([
+    ['a translation not installed', 'gone', 'kjv', 'newOnly', 42],
+    ['a hidden translation', 'synodal', 'kjv', 'newOnly', 42],
+    ['an offered one without the open book: the book stays for the notice', 'old', 'old', 'newOnly', 42],
+  ])('switching to %s', async (_n, asked, lands, previous, book) => {
+    const { tab } = await openTab(['kjv', 'newOnly', 'old', 'synodal'], freshMemory(), (c) => {
+      c.hidden = ['synodal'];
+    });
+    tab.switchTranslation('newOnly');
+    await settle();
+    tab.switchTranslation(asked);
+    await settle();
+    const s = tab.get();
+    expect([s.translation, s.previous, s.book]).toEqual([lands, previous, book]);
+  });
+
   it('coming back opens where the tab stood', async () => {
     const first = await openTab(['synodal', 'kjv']);
     first.tab.switchTranslation('kjv');
@@ -167,7 +190,15 @@ describe('opening the tab', () => {
   });
 
   it('no translation at all: empty columns, nothing offered, nothing fails', async () => {
-    const { tab } = await openTab([]);
+    const { tab, core } = await openTab([], freshMemory(), (c) => {
+      c.hold = true;
+    });
+    // an empty list before the core has answered is not yet "none installed"
+    expect(tab.get().listed).toBe(false);
+    core.hold = false;
+    for (const h of core.held.splice(0)) h.release();
+    await settle();
+    expect(tab.get().listed).toBe(true);
     expect(tab.get().books).toEqual([]);
     expect(tab.get().verses).toEqual([]);
     expect(tab.offered()).toEqual([]);
@@ -223,6 +254,23 @@ describe('the go-to box', () => {
     const s = tab.get();
     return { book: s.book, chapter: s.chapter, selection: s.selection, found: s.found };
   };
+
+  it.each([
+    ['Исх 1:1-5', 1, 1],
+    ['Исх 1:1,5', 1, 1],
+    ['Исх 2-4', 2, null],
+  ])(
+    '"%s" opens the book and chapter it names and marks the verse; Enter sends nothing',
+    async (text, chapter, verse) => {
+      const { core, tab } = await openTab(['synodal']);
+      tab.typeReference(text);
+      await settle();
+      expect(place(tab)).toEqual({ book: 1, chapter, selection: verse ? [verse] : [], found: verse });
+      tab.showReference();
+      await settle();
+      expect(core.sent).toEqual([]);
+    },
+  );
 
   it('"ин 3 16" keystroke by keystroke, then Enter: John 3:16 alone on air with the next line', async () => {
     const { core, tab } = await openTab(['synodal']);

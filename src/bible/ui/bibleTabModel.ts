@@ -7,7 +7,7 @@ import type { TextCommand } from '../../output/projectorCommand.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import type { BibleBook, BibleTranslation, ChapterVerse, VerseHit, VerseSearchResult } from '../bibleContract.ts';
 import { BOOKS } from '../books.ts';
-import { matchBooks, orderBooks, parseReference } from '../references.ts';
+import { matchBooks, orderBooks, readReference } from '../references.ts';
 import type { Part } from './goTo.ts';
 import { arrowTarget, buildPassage, type ClickMods, clickSelection, nextLine } from './passage.ts';
 import { defaultTranslation, type ShownEntry, shownLog, type TabMemory } from './tabMemory.ts';
@@ -47,6 +47,8 @@ export const SEARCH_DELAY_MS = 150;
 
 export interface TabState {
   translations: BibleTranslation[];
+  /** The translation list has come from the core (an empty one then means none is installed). */
+  listed: boolean;
   hidden: string[];
   translation: string;
   previous: string | null;
@@ -93,6 +95,7 @@ export function createBibleTab(deps: BibleTabDeps) {
   const mem = deps.memory;
   let state: TabState = {
     translations: [],
+    listed: false,
     hidden: [],
     translation: mem.translation || defaultTranslation,
     previous: null,
@@ -126,6 +129,8 @@ export function createBibleTab(deps: BibleTabDeps) {
   let sends = 0;
   let lastSend = Number.NEGATIVE_INFINITY;
   let stepSeq = 0;
+  /** The translation was taken in place of one not offered: its first book opens when it lacks the open one. */
+  let landing = false;
 
   function set(patch: Partial<TabState>): void {
     state = { ...state, ...patch };
@@ -160,6 +165,11 @@ export function createBibleTab(deps: BibleTabDeps) {
       if (books.length > 0 && part === 'ot' && !books.some((b) => b.index < 39)) part = 'nt';
       else if (books.length > 0 && part === 'nt' && !books.some((b) => b.index >= 39 && b.index <= 65)) part = 'ot';
       set({ books, booksLoaded: true, names, part });
+      // a place kept from a translation that is not here means nothing in this one: its beginning does
+      if (landing && books.length > 0) {
+        landing = false;
+        if (!books.some((b) => b.index === state.book)) openChapter(books[0].index, 1);
+      }
     }, deps.log);
   }
 
@@ -200,7 +210,7 @@ export function createBibleTab(deps: BibleTabDeps) {
   function loadLists(): void {
     deps.bible.translations().then((translations) => {
       const before = recordOf(state.translation);
-      set({ translations });
+      set({ translations: Array.isArray(translations) ? translations : [], listed: true });
       afterLists(before);
     }, deps.log);
     deps.bible.hidden().then((hidden) => {
@@ -280,9 +290,17 @@ export function createBibleTab(deps: BibleTabDeps) {
     );
   }
 
-  function switchTranslation(id: string): void {
+  /**
+   * Changes the translation. One that is not offered (not installed, or hidden) gives way to the
+   * first offered one, and a translation that was not offered is not kept as the one to go back to.
+   */
+  function switchTranslation(asked: string): void {
+    const list = offered();
+    const isOffered = (id: string) => list.some((t) => t.id === id);
+    const id = list.length > 0 && !isOffered(asked) ? list[0].id : asked;
     if (id === state.translation) return;
-    set({ previous: state.translation, translation: id });
+    landing = !isOffered(asked) || !isOffered(state.translation);
+    set({ previous: isOffered(state.translation) ? state.translation : state.previous, translation: id });
     loadBooks();
     loadChapter();
     if (state.onAir && state.liveNums.length > 0) resend(id);
@@ -330,7 +348,7 @@ export function createBibleTab(deps: BibleTabDeps) {
 
   function openReference(text: string): void {
     if (!text.trim()) return;
-    const ref = parseReference(text);
+    const ref = readReference(text);
     const best = matchBooks(state.books, ref.name, langOf())[0];
     if (!best) return;
     const chapter = Math.min(best.chapters, Math.max(1, ref.chapter ?? 1));
@@ -441,10 +459,11 @@ export function createBibleTab(deps: BibleTabDeps) {
     /** Enter in the go-to box: the typed verse alone on air, when its chapter has it. */
     showReference(): void {
       const text = state.filter;
-      const ref = parseReference(text);
+      const ref = readReference(text);
       const best = text.trim() ? matchBooks(state.books, ref.name, langOf())[0] : undefined;
       openReference(text);
-      if (!best || !ref.verse) return;
+      // a text read only in part puts nothing on air: the hint says what was not understood
+      if (!best || !ref.verse || ref.rest !== undefined) return;
       const chapter = Math.min(best.chapters, Math.max(1, ref.chapter ?? 1));
       const verse = ref.verse;
       // the chapter is here already, as the core gave it: no second read before the verse goes out

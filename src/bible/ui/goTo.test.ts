@@ -38,6 +38,18 @@ describe('the hint line under the go-to box', () => {
     ],
     ['chapter and verse', 'ин 3 16', { kind: 'verse', label: 'От Иоанна 3:16' }],
     ['chapter and verse after a colon', 'Ин 3:16', { kind: 'verse', label: 'От Иоанна 3:16' }],
+    [
+      'a range after the verse: the verse, and the range not understood',
+      'Исх 1:1-5',
+      {
+        kind: 'verse',
+        label: 'Исход 1:1',
+        rest: '-5',
+      },
+    ],
+    ['a list after the verse', 'Исх 1:1,5', { kind: 'verse', label: 'Исход 1:1', rest: ',5' }],
+    ['a range of chapters', 'ин 3-16', { kind: 'chapter', label: 'От Иоанна 3', verses: 36, rest: '-16' }],
+    ['a third number', 'ин 3 16 5', { kind: 'verse', label: 'От Иоанна 3:16', rest: '5' }],
   ])('%s', (_name, text, want) => expect(jumpHint(text, russian, 'ru', john3)).toEqual(want));
 
   it('a chapter of one verse says "стих 1"', () => {

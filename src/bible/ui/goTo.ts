@@ -2,7 +2,7 @@
 // placeholder, the books column while it holds text, and which key presses start it.
 import type { BibleBook } from '../bibleContract.ts';
 import { OT_BOOKS } from '../books.ts';
-import { matchBooks, parseReference } from '../references.ts';
+import { matchBooks, readReference } from '../references.ts';
 
 export type Part = 'all' | 'ot' | 'nt';
 export const PARTS: readonly Part[] = ['all', 'ot', 'nt'];
@@ -15,8 +15,8 @@ export type Hint =
   | { kind: 'no-book' }
   | { kind: 'choose'; names: string[] }
   | { kind: 'book'; name: string; chapters: number }
-  | { kind: 'chapter'; label: string; verses: number | null }
-  | { kind: 'verse'; label: string };
+  | { kind: 'chapter'; label: string; verses: number | null; rest?: string }
+  | { kind: 'verse'; label: string; rest?: string };
 
 export interface OpenPlace {
   book: number;
@@ -26,7 +26,7 @@ export interface OpenPlace {
 }
 
 export function jumpHint(text: string, books: readonly BibleBook[], lang: string, open: OpenPlace): Hint {
-  const ref = parseReference(text);
+  const ref = readReference(text);
   const matches = matchBooks(books, ref.name, lang);
   const best = matches[0];
   if (!best) return { kind: 'no-book' };
@@ -34,11 +34,13 @@ export function jumpHint(text: string, books: readonly BibleBook[], lang: string
   if (!spelled && ref.chapter === undefined && matches.length > 1)
     return { kind: 'choose', names: matches.slice(0, 4).map((b) => b.name) };
   if (ref.chapter === undefined) return { kind: 'book', name: best.name, chapters: best.chapters };
+  // what follows the numbers is named as not understood, never as a book that is not there
+  const rest = ref.rest !== undefined ? { rest: ref.rest } : {};
   if (ref.verse === undefined) {
     const here = best.index === open.book && ref.chapter === open.chapter && open.verseCount > 0;
-    return { kind: 'chapter', label: `${best.name} ${ref.chapter}`, verses: here ? open.verseCount : null };
+    return { kind: 'chapter', label: `${best.name} ${ref.chapter}`, verses: here ? open.verseCount : null, ...rest };
   }
-  return { kind: 'verse', label: `${best.name} ${ref.chapter}:${ref.verse}` };
+  return { kind: 'verse', label: `${best.name} ${ref.chapter}:${ref.verse}`, ...rest };
 }
 
 /** "2 кор 3 9" from a name such as "2 Коринфянам": digits, a space, three letters of the word after them; "" otherwise. */
@@ -56,7 +58,7 @@ export type BookColumn =
 export function bookColumn(books: readonly BibleBook[], part: Part, filter: string, lang: string): BookColumn {
   const shown = books.filter((b) => inPart(b.index, part));
   if (!filter.trim()) return { narrowed: false, books: shown, best: null };
-  const matches = matchBooks(books, parseReference(filter).name, lang);
+  const matches = matchBooks(books, readReference(filter).name, lang);
   const best = matches[0] ?? null;
   if (matches.length === books.length) return { narrowed: false, books: shown, best };
   const hit = new Set(matches.map((b) => b.index));
@@ -69,7 +71,7 @@ export function bookColumn(books: readonly BibleBook[], part: Part, filter: stri
 }
 
 /** The part of the box's text that names the book, which the books column follows. */
-export const bookPartOf = (filter: string): string => (filter.trim() ? parseReference(filter).name : '');
+export const bookPartOf = (filter: string): string => (filter.trim() ? readReference(filter).name : '');
 
 export interface KeyLike {
   key: string;

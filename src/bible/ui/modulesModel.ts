@@ -110,3 +110,12 @@ export function writeLicensed(): void {
     // the entries are still offered while the panel is open
   }
 }
+
+/**
+ * The short-name column's width, so the longest short name installed ("zefania-dk1933") shows
+ * whole: about a digit's width per character and the field's padding, within 92 and 220 px.
+ */
+export function abbrColumn(translations: readonly BibleTranslation[]): string {
+  const longest = Math.max(0, ...translations.map((tr) => Array.from(tr.abbr).length));
+  return `clamp(92px, calc(${(longest * 1.1).toFixed(1)}ch + 16px), 220px)`;
+}

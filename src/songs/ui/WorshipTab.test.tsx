@@ -315,6 +315,64 @@ describe('song lists from the tab', () => {
   });
 });
 
+describe('the songs part folded', () => {
+  afterEach(() => localStorage.clear());
+  const fold = () => $('[title="Свернуть песни — расписание на всю высоту"]');
+  const shown = () => ({
+    rows: $$('.song-rows').length > 0,
+    folders: $$('[title="Папки"]').length > 0,
+    planFull: $('.songs-plan').classList.contains('full'),
+  });
+  const pressOn = (el: Element) =>
+    act(async () => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+
+  it('the fold button folds the list away for the plan, is stored, and the next visit starts folded', async () => {
+    await mount();
+    await click(fold());
+    expect(shown()).toEqual({ rows: false, folders: false, planFull: true });
+    expect(localStorage.getItem('songsCollapsed')).toBe('1');
+    await unmount();
+    await mount();
+    expect(shown()).toEqual({ rows: false, folders: false, planFull: true });
+    await click($('[title="Развернуть песни"]'));
+    expect(shown()).toEqual({ rows: true, folders: true, planFull: false });
+    expect(localStorage.getItem('songsCollapsed')).toBe('0');
+  });
+
+  it('the search box peeks: focused, the list shows until a press outside its row and the list', async () => {
+    localStorage.setItem('songsCollapsed', '1');
+    await mount();
+    await act(async () => search().focus());
+    expect(shown().rows).toBe(true);
+    await pressOn($('.song-row[data-song="Гимн 25"]'));
+    expect(shown().rows).toBe(true);
+    await pressOn($('.song-head'));
+    expect(shown()).toEqual({ rows: false, folders: false, planFull: true });
+  });
+
+  it('a search or the favourites bring the list back; Escape clears both and leaves the focus in the box', async () => {
+    localStorage.setItem('songsCollapsed', '1');
+    await mount();
+    await press('г', 'KeyU', document.body);
+    await typeInto(search(), 'гимн');
+    await pressOn($('.song-head'));
+    expect(rowIds()).toEqual(['Гимн 25']);
+    await typeInto(search(), '');
+    expect(shown().rows).toBe(false);
+    await click($('[title="Только избранное"]'));
+    expect(shown().rows).toBe(true);
+    await typeInto(search(), 'гимн');
+    await act(async () => search().focus());
+    const esc = await press('Escape', 'Escape', search());
+    expect(esc.defaultPrevented).toBe(true);
+    expect(search().value).toBe('');
+    expect($$('[title="Все песни"]')).toEqual([]);
+    expect(document.activeElement).toBe(search());
+    await pressOn($('.song-head'));
+    expect(shown().rows).toBe(false);
+  });
+});
+
 describe('the key row and the previews', () => {
   const picture: ProjectorStatus = {
     state: 'playing',

@@ -6,7 +6,7 @@
 import '../../shell/ui/searchField.css';
 import './songParts.css';
 import './worship.css';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
@@ -35,14 +35,19 @@ import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songT
 import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
 import { Icon } from './icons.tsx';
 import {
+  COLLAPSED_KEY,
   dragListWidth,
   dragLiveWidth,
+  dragPlanHeight,
   fittedLiveWidth,
   LIST_WIDTH_KEY,
   LIVE_WIDTH_KEY,
   liveColumnWidth,
+  PLAN_HEIGHT_KEY,
+  readCollapsed,
   readListWidth,
   readLiveWidth,
+  readPlanHeight,
   STRIP_HEIGHT,
   storeLayout,
 } from './layout.ts';
@@ -152,12 +157,23 @@ export function WorshipTab() {
   const [liveStored, setLiveStored] = useState(readLiveWidth);
   const [liveDrag, setLiveDrag] = useState<number | null>(null);
   const [fitted, setFitted] = useState<number | null>(null);
+  const [songsShut, setSongsShut] = useState(readCollapsed);
+  const [peek, setPeek] = useState(false);
+  /** The plan's height while its splitter is dragged; the stored one (or the default) otherwise. */
+  const [planDrag, setPlanDrag] = useState<number | null>(null);
+  const [, planForgotten] = useReducer((n: number) => n + 1, 0);
+  const [heights, setHeights] = useState({ tab: 0, column: 0 });
   const [editing, setEditing] = useState<SongEditInitial | null>(null);
   const [editError, setEditError] = useState<string | null>(null);
   const broadcast = useBroadcastActions();
   const ratio = useScreenShape();
 
   const tabBox = useRef<HTMLDivElement>(null);
+  const songsCol = useRef<HTMLElement>(null);
+  /** The songs part folded once in this drag of the plan's splitter. */
+  const foldedInDrag = useRef(false);
+  // the drag's latest height at once: the release may come before the last move is drawn
+  const planDragAt = useRef<number | null>(null);
   const searchBox = useRef<HTMLInputElement>(null);
   const searchRow = useRef<HTMLDivElement>(null);
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -179,6 +195,8 @@ export function WorshipTab() {
     [songs, byId, favPool, lists, folder, filter, found],
   );
   const q = searchKey(filter);
+  // a search or the favourites bring the list back while the songs part stays folded
+  const foldedNow = songsShut && !peek && filter.trim() === '' && folder !== FAV_FOLDER;
   const hit = hitIndex(view, hitOf.q === q ? hitOf.hit : 0);
 
   const chosen = songId !== null ? (byId.get(songId) ?? null) : null;
@@ -318,6 +336,36 @@ export function WorshipTab() {
     return () => document.removeEventListener('pointerdown', onPress, true);
   }, [folderPop]);
 
+  // the folded songs part shown for the search box ends with a press outside the box's row and the list
+  useEffect(() => {
+    if (!peek) return;
+    const onPress = (e: PointerEvent) => {
+      const at = e.target as Node;
+      if (!searchRow.current?.contains(at) && !rowsBox.current?.contains(at)) setPeek(false);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [peek]);
+
+  // the plan's default height follows the tab's; a stored one is held within the column
+  useLayoutEffect(() => {
+    const measure = () => {
+      const tab = tabBox.current?.clientHeight ?? 0;
+      const column = songsCol.current?.clientHeight ?? 0;
+      setHeights((was) => (was.tab === tab && was.column === column ? was : { tab, column }));
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    for (const el of [tabBox.current, songsCol.current]) if (el) watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
+  const shut = (on: boolean) => {
+    setSongsShut(on);
+    storeLayout(COLLAPSED_KEY, on ? '1' : '0');
+  };
+  const planHeight = planDrag ?? (heights.column > 0 ? readPlanHeight(heights.tab, heights.column) : null);
+
   const openFolder = (f: Folder) => {
     setFolder(f);
     setFilter('');
@@ -369,7 +417,11 @@ export function WorshipTab() {
         sender.send(song, 0);
         box.blur();
       }
-    } else if (e.key === 'Escape' && filter !== '') {
+    } else if (e.key === 'Escape' && songsShut && (filter !== '' || folder === FAV_FOLDER)) {
+      // folded, the box stays the way into the songs: it keeps the focus
+      setFilter('');
+      if (folder === FAV_FOLDER) setFolder(null);
+    } else if (e.key === 'Escape' && !songsShut && filter !== '') {
       setFilter('');
       box.blur();
     } else return;
@@ -586,10 +638,47 @@ export function WorshipTab() {
   return (
     <div ref={tabBox} className="worship">
       <div className="worship-main">
-        <aside className="songs-col" style={{ width: `min(${listWidth}px, calc(100% - 480px))` }}>
-          <div className="songs-plan">
+        <aside ref={songsCol} className="songs-col" style={{ width: `min(${listWidth}px, calc(100% - 480px))` }}>
+          <div
+            className={`songs-plan${foldedNow ? ' full' : ''}`}
+            style={foldedNow || planHeight === null ? undefined : { flexBasis: planHeight }}
+          >
             <ServicePlan themeLine picked={planFlow.picked} onPlay={playPlan} />
           </div>
+          <Splitter
+            className="songs-row-split"
+            axis="y"
+            onMove={(y) => {
+              const col = songsCol.current?.getBoundingClientRect();
+              if (!col) return;
+              const r = dragPlanHeight(y - col.top, col.height);
+              if (r.fold) {
+                if (foldedInDrag.current) return;
+                foldedInDrag.current = true;
+                shut(true);
+                setFolderPop(false);
+                return;
+              }
+              if (songsShut) shut(false);
+              planDragAt.current = r.height;
+              setPlanDrag(r.height);
+            }}
+            onDone={() => {
+              foldedInDrag.current = false;
+              const at = planDragAt.current;
+              planDragAt.current = null;
+              if (at === null) return;
+              storeLayout(PLAN_HEIGHT_KEY, at);
+              setPlanDrag(null);
+            }}
+            onReset={() => {
+              storeLayout(PLAN_HEIGHT_KEY, null);
+              shut(false);
+              planDragAt.current = null;
+              setPlanDrag(null);
+              planForgotten();
+            }}
+          />
           <div ref={searchRow} className="songs-search">
             <div className="songs-search-row">
               <label className="search-field songs-search-field">
@@ -605,6 +694,7 @@ export function WorshipTab() {
                   spellCheck={false}
                   onChange={(e) => setFilter(e.target.value)}
                   onKeyDown={onSearchKey}
+                  onFocus={() => songsShut && setPeek(true)}
                 />
                 <ClearSearch value={filter} onClear={() => setFilter('')} />
               </label>
@@ -633,7 +723,7 @@ export function WorshipTab() {
               >
                 <Icon name="plus" />
               </button>
-              {filter === '' ? (
+              {filter === '' && !foldedNow ? (
                 <button
                   type="button"
                   className={`songs-tool${folderPop || listName !== null || dropOnButton ? ' on' : ''}`}
@@ -655,8 +745,22 @@ export function WorshipTab() {
                   <Icon name="folder" />
                 </button>
               ) : null}
+              <button
+                type="button"
+                className={`songs-tool${songsShut ? ' on' : ''}`}
+                title={songsShut ? t('Развернуть песни') : t('Свернуть песни — расписание на всю высоту')}
+                aria-pressed={songsShut}
+                onClick={(e) => {
+                  letGo(e);
+                  shut(!songsShut);
+                  setPeek(false);
+                  setFolderPop(false);
+                }}
+              >
+                <Icon name={songsShut ? 'up' : 'down'} />
+              </button>
             </div>
-            {folderPop ? (
+            {folderPop && !foldedNow ? (
               <FolderPopup
                 lists={lists}
                 byId={byId}
@@ -672,7 +776,7 @@ export function WorshipTab() {
               />
             ) : null}
           </div>
-          {listName !== null ? (
+          {listName !== null && !foldedNow ? (
             <div className="songs-chip">
               <Icon name="folder" size={15} />
               <span className="songs-chip-name">{listName}</span>
@@ -689,20 +793,22 @@ export function WorshipTab() {
               </button>
             </div>
           ) : null}
-          <SongRows
-            rows={view.rows}
-            chosenId={songId}
-            hit={hit}
-            favs={favSet}
-            liveId={liveSong?.id ?? null}
-            listView={view.listView}
-            empty={empty}
-            boxRef={rowsBox}
-            onChoose={choose}
-            onFav={toggleFav}
-            onRemove={(id) => listName !== null && removeFrom(id, listName)}
-            onReorder={(id, before) => listName !== null && reorder(id, before, listName)}
-          />
+          {foldedNow ? null : (
+            <SongRows
+              rows={view.rows}
+              chosenId={songId}
+              hit={hit}
+              favs={favSet}
+              liveId={liveSong?.id ?? null}
+              listView={view.listView}
+              empty={empty}
+              boxRef={rowsBox}
+              onChoose={choose}
+              onFav={toggleFav}
+              onRemove={(id) => listName !== null && removeFrom(id, listName)}
+              onReorder={(id, before) => listName !== null && reorder(id, before, listName)}
+            />
+          )}
         </aside>
         <Splitter
           className="songs-split"

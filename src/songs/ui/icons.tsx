@@ -13,6 +13,7 @@ const PATHS = {
   tick: 'M4.5 10.5l3.5 3.5 7.5-8',
   strip: 'M2.5 6.5h4v7h-4zM8 6.5h4v7H8zM13.5 6.5h4v7h-4z',
   down: 'M5 8l5 5 5-5',
+  up: 'M5 12l5-5 5 5',
   film: 'M3 4.5h14v11H3zM6 4.5v11M14 4.5v11M3 8h3M3 12h3M14 8h3M14 12h3',
   picture: 'M3 4.5h14v11H3zM3 13l4-4 3 3 2-2 5 5M12.5 8a1 1 0 1 0 0-.01',
   wave: 'M2.5 10h1.5M6 7v6M9 4v12M12 6.5v7M15 8.5v3M17.5 10h.5',
