@@ -7,20 +7,10 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startProgram } from './app.ts';
+import { shootThemesByPrefs } from './drivers/themeShots.ts';
 
 const REAL = resolve(import.meta.dirname, '../../../shared/fixtures/real/zefania');
-const SHOTS = process.env.ZELK_SHOTS;
 if (!existsSync(REAL)) console.warn(`${REAL} is absent: the Bible tab's first opening over real modules is skipped`);
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const theme of ['dark', 'light'] as const) {
-    await page.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, `${name}-${theme}.png`) });
-  }
-  await page.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
-}
 
 async function openBibleTab(modules: string[]): Promise<{ app: RunningApp; page: Page }> {
   const documents = mkdtempSync(join(tmpdir(), 'talvirn-bible-first-'));
@@ -49,7 +39,7 @@ describe.skipIf(!existsSync(REAL))('the Bible tab on a fresh installation', () =
       expect((await page.textContent('.bible-title'))?.replace(/\s+/g, ' ')).toBe('Genesis · глава 1');
       expect(await page.locator('.bible-missing').count()).toBe(0);
       expect(await page.locator('.bible-verse').first().textContent()).toContain('skabte Gud Himmelen og Jorden');
-      await shoot(page, 'bible-one-module');
+      await shootThemesByPrefs(page, 'bible-one-module');
     });
 
     it('the modules panel shows the module’s short name whole in its field', async () => {
@@ -59,7 +49,7 @@ describe.skipIf(!existsSync(REAL))('the Bible tab on a fresh installation', () =
       expect(await field.inputValue()).toBe('zefania-dk1933');
       const fits = await field.evaluate((el) => el.scrollWidth <= el.clientWidth);
       expect(fits).toBe(true);
-      await shoot(page, 'bible-modules-panel');
+      await shootThemesByPrefs(page, 'bible-modules-panel');
       await page.keyboard.press('Escape');
     });
   });
@@ -77,7 +67,7 @@ describe.skipIf(!existsSync(REAL))('the Bible tab on a fresh installation', () =
     it('says how to get a translation, and its button opens the settings on the modules panel', async () => {
       await page.waitForSelector('.bible-none', { timeout: 20_000 });
       expect(await page.textContent('.bible-none')).toContain('Переводов Библии пока нет');
-      await shoot(page, 'bible-no-module');
+      await shootThemesByPrefs(page, 'bible-no-module');
       await page.click('text=Открыть переводы Библии');
       await page.waitForSelector('.bible-modules');
     });

@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Standin, startStandin } from '../../tools/standin/server.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
 import { type RunningApp, startProgram } from './app.ts';
+import { shootThemesByPrefs } from './drivers/themeShots.ts';
 
-const SHOTS = process.env.ZELK_SHOTS;
 const VIDEO = 'Backgrounds - Video';
 const PHOTO = 'Backgrounds - Photo';
 
@@ -23,16 +23,6 @@ async function control(app: RunningApp): Promise<Page> {
   const page = await app.page(/\/index\.html/);
   await page.waitForSelector('[data-bridge="live"]');
   return page;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const theme of ['dark', 'light'] as const) {
-    await page.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, `${name}-${theme}.png`) });
-  }
-  await page.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
 }
 
 describe('home works on the hall through the church server', () => {
@@ -131,7 +121,7 @@ describe('home works on the hall through the church server', () => {
     expect(await homePage.textContent('.hall-head')).toMatch(/● в сети.*· 0 тем · 2 файла/);
     await homePage.click('.hall-tile[data-hall-pick]');
     await homePage.waitForSelector('.hall-file');
-    await shoot(homePage, 'hall-gallery');
+    await shootThemesByPrefs(homePage, 'hall-gallery');
   });
 
   it('deleting the picture that is the hall’s general background answers "in use"', async () => {
@@ -246,7 +236,7 @@ describe('home works on the hall through the church server', () => {
     await homePage.waitForSelector('.send-service');
     await homePage.check('.send-plan input');
     await homePage.fill('.send-field input[placeholder="Хор после проповеди"]', 'Причастие');
-    await shoot(homePage, 'send-service');
+    await shootThemesByPrefs(homePage, 'send-service');
     const blobs = space().blobs.size;
     await homePage.click('.send-go');
     await homePage.waitForSelector('.send-ok');
@@ -269,7 +259,7 @@ describe('home works on the hall through the church server', () => {
     await expect.poll(() => homePage.textContent('.send-ok')).toBe('Служение изменено');
     const changed = [...space().services.values()] as { id: string; note: string; items: unknown[] }[];
     expect(changed.map((s) => [s.id, s.note, s.items.length])).toEqual([[sent.id, 'Хор', 3]]);
-    await shoot(homePage, 'send-service-list');
+    await shootThemesByPrefs(homePage, 'send-service-list');
     await homePage.keyboard.press('Escape');
     await homePage.waitForSelector('.send-service', { state: 'detached' });
   });

@@ -10,21 +10,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type RunningApp, startProgram } from './app.ts';
-
-const SHOTS = process.env.ZELK_SHOTS;
+import { shootThemesByPrefs } from './drivers/themeShots.ts';
 
 const FOUR = 'Четыре строки';
 const FIRST = ['Первая строка куплета', 'Вторая строка куплета', 'Третья строка куплета', 'Четвёртая строка'];
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const theme of ['dark', 'light'] as const) {
-    await page.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, `${name}-${theme}.png`) });
-  }
-  await page.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
-}
 
 describe('the songs column and the slide rows', () => {
   let run: RunningApp;
@@ -83,7 +72,7 @@ describe('the songs column and the slide rows', () => {
     await drag(col.y + 300);
     expect(await planHeight()).toBe(300);
     expect(await stored('songsPlanHeight')).toBe('300');
-    await shoot(page, 'songs-splitter');
+    await shootThemesByPrefs(page, 'songs-splitter');
 
     // no closer to the top than 90 px
     const at300 = await box('.songs-row-split');
@@ -99,7 +88,7 @@ describe('the songs column and the slide rows', () => {
     expect(await page.locator('.songs-plan.full').count()).toBe(1);
     expect(await stored('songsCollapsed')).toBe('1');
     expect(await stored('songsPlanHeight')).toBe('300');
-    await shoot(page, 'songs-folded');
+    await shootThemesByPrefs(page, 'songs-folded');
 
     const folded = await box('.songs-row-split');
     await page.mouse.dblclick(folded.x + 60, folded.y + folded.height / 2);
@@ -114,7 +103,7 @@ describe('the songs column and the slide rows', () => {
     expect(await page.locator('.song-rows').count()).toBe(0);
     await page.click('.songs-search-field input');
     await page.waitForSelector('.song-rows');
-    await shoot(page, 'songs-peek');
+    await shootThemesByPrefs(page, 'songs-peek');
     await page.click('.song-head-title');
     await page.waitForSelector('.song-rows', { state: 'detached' });
     await page.click('[title="Развернуть песни"]');
@@ -123,7 +112,7 @@ describe('the songs column and the slide rows', () => {
 
   it('the notch before a line cuts the slide there; the slide on the projector keeps its words and its place', async () => {
     await page.hover('.slide-row[data-slide="1"]');
-    await shoot(page, 'songs-cut');
+    await shootThemesByPrefs(page, 'songs-cut');
     await page.click('.slide-row[data-slide="1"] .slide-line:nth-child(2) .slide-cut');
     await expect.poll(() => page.locator('.slide-row').count()).toBe(3);
     expect(readFileSync(file(), 'utf8').split(/\r?\n\r?\n/)).toEqual([

@@ -19,3 +19,18 @@ export async function shootThemes(page: Page, name: string): Promise<void> {
     document.documentElement.dataset.theme = 'dark';
   });
 }
+
+/**
+ * The same pair through the stored interface preference, so every window follows the theme as it
+ * does for the operator; written only when ZELK_SHOTS names a folder.
+ */
+export async function shootThemesByPrefs(page: Page, name: string): Promise<void> {
+  const folder = process.env.ZELK_SHOTS;
+  if (!folder) return;
+  for (const theme of ['dark', 'light'] as const) {
+    await page.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(folder, `${name}-${theme}.png`) });
+  }
+  await page.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
+}
