@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS } from '../../../output/projectorCommand.ts';
@@ -36,6 +36,24 @@ let hooks: {
 function Outside() {
   hooks.usePreview();
   return null;
+}
+
+function Broken(): never {
+  throw new Error('нет данных');
+}
+
+let modal: typeof import('../modal.tsx').Modal;
+
+function WithDialog() {
+  const [open, setOpen] = useState(true);
+  const Modal = modal;
+  return open ? (
+    <Modal onClose={() => setOpen(false)} label="x">
+      <Broken />
+    </Modal>
+  ) : (
+    <span className="closed" />
+  );
 }
 
 function Probe() {
@@ -213,6 +231,50 @@ describe('the control window frame', () => {
     expect(el.querySelector('.bbar')).toBeNull();
     act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
     expect(bridge.sent).toEqual([{ kind: 'next' }]);
+  });
+
+  it('a stored hot key of the wrong shape leaves the window working: the key falls back to its default', () => {
+    act(() => bridge.uiNotice?.({ hotkeys: { keys: { notext: 120, clear: null } } }));
+    const squares = [...el.querySelectorAll('.topbar .live-square-key')].map((k) => k.textContent);
+    expect(squares).toEqual(['F9', 'Esc']);
+    expect(tabs()).toContain('bible');
+  });
+
+  it('a tab that fails to draw gives way to a notice; the top bar, «Скрыть» and the other tabs go on', async () => {
+    act(() => root.unmount());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{ worship: Broken, media: Probe }} live />));
+    expect(el.querySelector('[data-content="worship"] [role="alert"]')?.textContent).toContain('нет данных');
+    expect(error.mock.calls.some((c) => c[0] === 'Tab worship')).toBe(true);
+    expect([...el.querySelectorAll('.topbar .live-square-label')].map((l) => l.textContent)).toContain('Скрыть');
+    act(
+      () =>
+        void document.body.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }),
+        ),
+    );
+    expect(bridge.sent).toContainEqual({ kind: 'stop' });
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="media"]')?.click());
+    expect(el.querySelector('[data-content="media"] .probe')).not.toBeNull();
+    // back on the failed tab it is tried afresh
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="worship"]')?.click());
+    expect(el.querySelector('[data-content="worship"] [role="alert"]')).not.toBeNull();
+    error.mockRestore();
+  });
+
+  it('a dialog that fails says so inside its box, and Escape still closes it', async () => {
+    act(() => root.unmount());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    modal = (await import('../modal.tsx')).Modal;
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{ worship: WithDialog }} live />));
+    expect(document.querySelector('.modal [role="alert"]')?.textContent).toContain('нет данных');
+    expect(el.querySelector('.topbar [data-tab]')).not.toBeNull();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(document.querySelector('.modal')).toBeNull();
+    expect(el.querySelector('.closed')).not.toBeNull();
+    error.mockRestore();
   });
 
   it('usePreview outside the frame fails with its own message', () => {
