@@ -53,6 +53,7 @@ const looks = createLookState({
   backgroundSet: async (deck, file) => {
     calls.push([deck, file]);
   },
+  onBackgrounds: () => () => {},
   textStylesAll: reply({}),
   textStylesSet: async () => {},
   pushUndo: () => {},

@@ -19,6 +19,7 @@ interface Bridge {
   online?: (s: unknown) => void;
   remote?: (cmd: unknown) => void;
   bgSets: unknown[][];
+  backgrounds?: (map: unknown) => void;
 }
 
 let bridge: Bridge;
@@ -93,6 +94,9 @@ beforeEach(async () => {
     background: {
       all: async () => ({ service: { path: '/g.jpg', name: 'g', type: 'image' } }),
       set: async (...args: unknown[]) => void bridge.bgSets.push(args),
+      onChanged: notice((cb) => {
+        bridge.backgrounds = cb;
+      }),
     },
     textStyles: { all: async () => ({}), set: async () => {} },
     // the queue lane's background slot: its overlay badge and the file's thumbnail
@@ -194,6 +198,13 @@ describe('the control window frame', () => {
     act(() => probe.actions?.setBackground(f));
     expect(bridge.bgSets.at(-1)).toEqual(['service', f]);
     expect(probe.preview?.backgrounds.service).toEqual(f);
+  });
+
+  it('the deck backgrounds the core sets itself reach every preview of the window', () => {
+    const clip = { path: '/clips/dawn.mp4', name: 'dawn.mp4', type: 'video' };
+    expect(probe.preview?.backgrounds.service?.path).toBe('/g.jpg');
+    act(() => bridge.backgrounds?.({ service: clip, worship: null }));
+    expect(probe.preview?.backgrounds).toEqual({ service: clip, worship: null });
   });
 
   it('the online tab’s title and icon follow the online output’s live flag', () => {
