@@ -20,6 +20,7 @@ interface Bridge {
   remote?: (cmd: unknown) => void;
   bgSets: unknown[][];
   backgrounds?: (map: unknown) => void;
+  displays?: (s: unknown) => void;
 }
 
 let bridge: Bridge;
@@ -91,6 +92,12 @@ beforeEach(async () => {
       lastStatus: async () => null,
     },
     history: { add: async () => {} },
+    displays: {
+      get: async () => ({ shape: { mode: 'auto' }, autoRatio: 4 / 3, ratio: 4 / 3, displays: [], projectorDisplayId: 1 }),
+      onChanged: notice((cb) => {
+        bridge.displays = cb;
+      }),
+    },
     background: {
       all: async () => ({ service: { path: '/g.jpg', name: 'g', type: 'image' } }),
       set: async (...args: unknown[]) => void bridge.bgSets.push(args),
@@ -198,6 +205,18 @@ describe('the control window frame', () => {
     act(() => probe.actions?.setBackground(f));
     expect(bridge.bgSets.at(-1)).toEqual(['service', f]);
     expect(probe.preview?.backgrounds.service).toEqual(f);
+  });
+
+  it('the frame gives every tab the screen’s shape from the start and follows its changes', async () => {
+    act(() => root.unmount());
+    document.documentElement.style.removeProperty('--sar');
+    localStorage.setItem('zelk.tabOrder', '["bible"]');
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{}} live />));
+    expect(openTab()).toBe('bible');
+    expect(document.documentElement.style.getPropertyValue('--sar')).toBe(`${4 / 3} / 1`);
+    act(() => bridge.displays?.({ shape: { mode: '16:10' }, autoRatio: 4 / 3, ratio: 1.6, displays: [] }));
+    expect(document.documentElement.style.getPropertyValue('--sar')).toBe('1.6 / 1');
   });
 
   it('the deck backgrounds the core sets itself reach every preview of the window', () => {

@@ -5,6 +5,7 @@
 // entry, so a tab mounts by one entry there.
 
 import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
 import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
@@ -89,6 +90,8 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
   const openRef = useRef(open);
   openRef.current = open;
   const onlineLive = useOnlineLive();
+  // every preview of every tab takes the screen's shape from here, whichever tab opens first
+  useScreenShape();
   const { preview, broadcast } = usePreviewState(deckOf(open));
 
   useEffect(() => {
