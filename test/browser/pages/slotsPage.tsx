@@ -101,5 +101,5 @@ function Page() {
   );
 }
 
-Object.assign(window, { calls, ready: true });
+Object.assign(window, { calls, looks, fullTextStyle, pic, ready: true });
 createRoot(document.getElementById('root') as HTMLElement).render(<Page />);
