@@ -37,13 +37,17 @@ describe('the control window’s frame in the real program', () => {
 
   it('starts whole over a stored record whose hot key is a number: the default key shows and the tabs work', async () => {
     run.app.services.db.setSetting('ui', { hotkeys: { keys: { notext: 120, clear: null } }, songs: { live: 'yes' } });
-    await restartPage();
-    const keys = await page.$$eval('.topbar .live-square-key', (els) => els.map((e) => e.textContent));
-    expect(keys).toEqual(['F9', 'Esc']);
-    await page.click('[data-tab="bible"]');
-    await page.waitForSelector('[data-content="bible"]');
-    expect(await page.locator('[role="alert"]').count()).toBe(0);
-    run.app.services.db.setSetting('ui', null);
+    try {
+      await restartPage();
+      const keys = await page.$$eval('.topbar .live-square-key', (els) => els.map((e) => e.textContent));
+      expect(keys).toEqual(['F9', 'Esc']);
+      await page.click('[data-tab="bible"]', { timeout: 5000 });
+      await page.waitForSelector('[data-content="bible"]');
+      expect(await page.locator('[role="alert"]').count()).toBe(0);
+    } finally {
+      run.app.services.db.setSetting('ui', null);
+      await restartPage();
+    }
   });
 
   it('follows a general background that the core sets by itself, in the theme line, the preview and the monitor', async () => {
@@ -73,14 +77,21 @@ describe('the control window’s frame in the real program', () => {
   it('gives the Bible tab, opened first, the screen’s 4:3 shape', async () => {
     await page.evaluate(() => window.zelk.displays.setShape({ mode: '4:3' }));
     await page.evaluate(() => localStorage.setItem('zelk.tabOrder', '["bible"]'));
-    await restartPage();
-    expect(await page.getAttribute('.tab.on', 'data-tab')).toBe('bible');
-    await page.waitForFunction(() => {
-      const r = document.querySelector('.bible-next')?.getBoundingClientRect();
-      return r && r.height > 0 && Math.abs(r.width / r.height - 4 / 3) < 0.02;
-    });
-    await page.evaluate(() => window.zelk.displays.setShape({ mode: 'auto' }));
-    await page.evaluate(() => localStorage.removeItem('zelk.tabOrder'));
+    try {
+      await restartPage();
+      expect(await page.getAttribute('.tab.on', 'data-tab')).toBe('bible');
+      await page.waitForFunction(
+        () => {
+          const r = document.querySelector('.bible-next')?.getBoundingClientRect();
+          return r && r.height > 0 && Math.abs(r.width / r.height - 4 / 3) < 0.02;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+    } finally {
+      await page.evaluate(() => window.zelk.displays.setShape({ mode: 'auto' }));
+      await page.evaluate(() => localStorage.removeItem('zelk.tabOrder'));
+    }
   });
 
   it('a click on «Стоп» leaves it unfocused: the Enter after it does not press it again', async () => {
