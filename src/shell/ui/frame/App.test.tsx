@@ -93,7 +93,13 @@ beforeEach(async () => {
     },
     history: { add: async () => {} },
     displays: {
-      get: async () => ({ shape: { mode: 'auto' }, autoRatio: 4 / 3, ratio: 4 / 3, displays: [], projectorDisplayId: 1 }),
+      get: async () => ({
+        shape: { mode: 'auto' },
+        autoRatio: 4 / 3,
+        ratio: 4 / 3,
+        displays: [],
+        projectorDisplayId: 1,
+      }),
       onChanged: notice((cb) => {
         bridge.displays = cb;
       }),

@@ -5,8 +5,8 @@
 // entry, so a tab mounts by one entry there.
 
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
+import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
