@@ -172,7 +172,14 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
         )}
       </header>
       {about && (
-        <Guard part="About">
+        <Guard
+          part="About"
+          extra={
+            <button type="button" className="btn" onClick={() => setAbout(false)}>
+              {t('Закрыть')}
+            </button>
+          }
+        >
           <AboutDialog onClose={() => setAbout(false)} />
         </Guard>
       )}
