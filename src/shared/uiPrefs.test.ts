@@ -56,6 +56,25 @@ describe('completing the stored preferences', () => {
     });
   });
 
+  it.each<[string, unknown, (p: ReturnType<typeof fullUi>) => unknown, unknown]>([
+    ['a hot key stored as a number', { hotkeys: { keys: { notext: 120 } } }, (p) => p.hotkeys.keys.notext, 'F9'],
+    ['a hot key stored as null', { hotkeys: { keys: { clear: null } } }, (p) => p.hotkeys.keys.clear, 'Escape'],
+    ['hot keys switched on by a text', { hotkeys: { on: 'no' } }, (p) => p.hotkeys.on, true],
+    ['a songs switch stored as a number', { songs: { strip: 0 } }, (p) => p.songs.strip, true],
+    ['an unknown plan mark', { songs: { planLive: 'blink' } }, (p) => p.songs.planLive, 'dot'],
+    ['a known plan mark', { songs: { planLive: 'fill' } }, (p) => p.songs.planLive, 'fill'],
+    ['an unknown strip look', { songs: { stripLook: 7 } }, (p) => p.songs.stripLook, 'slides'],
+    ['a Bible size as a text', { bible: { verse: '20px' } }, (p) => p.bible.verse, 14],
+    ['a Bible size that is not finite', { bible: { book: null } }, (p) => p.bible.book, 14],
+    ['a theme-line switch as a list', { themeLine: { clock: [] } }, (p) => p.themeLine.clock, true],
+    ['a cover picture that is a text', { wallpaper: '/w.jpg' }, (p) => p.wallpaper, null],
+    ['a cover picture without a path', { wallpaper: { name: 'w', type: 'image' } }, (p) => p.wallpaper, null],
+    ['a cover picture of sound', { wallpaper: { path: '/a.mp3', name: 'a', type: 'audio' } }, (p) => p.wallpaper, null],
+    ['tab ids that are not texts', { tabsOff: ['bible', 3, null] }, (p) => p.tabsOff, ['bible']],
+  ])('a field of the wrong shape keeps its default: %s', (_name, stored, pick, want) =>
+    expect(pick(fullUi(stored))).toEqual(want),
+  );
+
   it('never shares the defaults with the result', () => {
     const p = fullUi(null);
     p.songs.strip = false;
@@ -80,7 +99,9 @@ describe('key labels', () => {
     ['Escape', 'Esc'],
     ['Space', 'Space'],
     ['', '—'],
-  ])('%s → %s', (code, label) => expect(keyLabel(code)).toBe(label));
+    [120, '—'],
+    [null, '—'],
+  ])('%s → %s', (code: unknown, label) => expect(keyLabel(code)).toBe(label));
 
   it('an action has its key only while hot keys are on and the key is set', () => {
     const on = fullUi({ hotkeys: { keys: { clear: '' } } });

@@ -132,13 +132,45 @@ export const DEFAULT_UI: Readonly<UiPrefs> = Object.freeze({
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The default group with the stored group's fields laid over it; stored fields the default lacks come along. */
+/** The texts a field of a group may hold, where it is one of a few. */
+const CHOICES: Readonly<Record<string, readonly string[]>> = {
+  stripLook: ['slides', 'text'],
+  planLive: ['dot', 'verse', 'fill'],
+  planGroups: ['plain', 'tree'],
+};
+
+/** Whether a stored value has the shape of the default it would replace. */
+function fits(key: string, base: unknown, v: unknown): boolean {
+  if (typeof base === 'number') return typeof v === 'number' && Number.isFinite(v) && v > 0;
+  if (typeof v !== typeof base) return false;
+  return typeof v !== 'string' || !CHOICES[key] || CHOICES[key].includes(v);
+}
+
+/**
+ * The default group with the stored group's fields laid over it: a field of the wrong shape (a
+ * number where a key or a switch belongs) keeps its default, since every reader trusts the type;
+ * stored fields the default lacks come along.
+ */
 function over<T extends object>(base: T, stored: unknown): T {
-  return isRecord(stored) ? ({ ...base, ...stored } as T) : { ...base };
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  if (!isRecord(stored)) return out as T;
+  for (const [k, v] of Object.entries(stored)) {
+    if (!(k in base)) out[k] = v;
+    else if (fits(k, (base as Record<string, unknown>)[k], v)) out[k] = v;
+  }
+  return out as T;
 }
 
 const oneOf = <T extends string>(list: readonly T[], v: unknown, fallback: T): T =>
   typeof v === 'string' && (list as readonly string[]).includes(v) ? (v as T) : fallback;
+
+/** A stored picture when it has the shape of one; else none. */
+function mediaFileOf(v: unknown): MediaFile | null {
+  if (!isRecord(v) || typeof v.path !== 'string' || !v.path) return null;
+  if (v.type !== 'image' && v.type !== 'video') return null;
+  const name = typeof v.name === 'string' ? v.name : (v.path.split(/[\\/]/).pop() ?? '');
+  return { ...v, path: v.path, name, type: v.type } as MediaFile;
+}
 
 /** A complete record from whatever is stored (null, a record of another shape, anything). */
 export function fullUi(p: unknown): UiPrefs {
@@ -150,11 +182,11 @@ export function fullUi(p: unknown): UiPrefs {
   return {
     songs: over(d.songs, s.songs),
     hotkeys,
-    wallpaper: s.wallpaper === undefined ? null : (s.wallpaper as MediaFile | null),
+    wallpaper: mediaFileOf(s.wallpaper),
     bible: over(d.bible, s.bible),
     service: over(d.service, s.service),
     theme: oneOf(UI_THEMES, s.theme, d.theme),
-    tabsOff: Array.isArray(s.tabsOff) ? [...s.tabsOff] : [],
+    tabsOff: Array.isArray(s.tabsOff) ? s.tabsOff.filter((id): id is string => typeof id === 'string') : [],
     liveColor: oneOf(LIVE_COLORS, s.liveColor, d.liveColor),
     bibleHistory: Boolean(s.bibleHistory),
     uiFont: oneOf(UI_FONTS, s.uiFont, d.uiFont),
@@ -172,8 +204,8 @@ const ARROWS: Readonly<Record<string, string>> = {
 };
 
 /** The text shown for a key code. */
-export function keyLabel(code: string | null | undefined): string {
-  if (!code) return '—';
+export function keyLabel(code: unknown): string {
+  if (typeof code !== 'string' || !code) return '—';
   if (ARROWS[code]) return ARROWS[code];
   let c = code.replace(/^Key/, '').replace(/^Digit/, '');
   if (c.startsWith('Numpad')) c = `Num ${c.slice('Numpad'.length)}`;
@@ -182,7 +214,8 @@ export function keyLabel(code: string | null | undefined): string {
 
 /** The key code of an action when hot keys are on and the action has a key; else null. */
 export function hotkeyOf(prefs: UiPrefs, action: HotkeyAction): string | null {
-  return prefs.hotkeys.on && prefs.hotkeys.keys[action] ? prefs.hotkeys.keys[action] : null;
+  const key = prefs.hotkeys.keys[action];
+  return prefs.hotkeys.on === true && typeof key === 'string' && key ? key : null;
 }
 
 /** The control window's background colour before the page paints, by theme. */

@@ -11,6 +11,9 @@ export const EN_SHELL: Record<string, string> = {
     'The “{0}” tab is not ready yet: its part of the program has not been built',
 
   Скрыть: 'Clear',
+  'Эта часть окна не открылась из-за ошибки: {0}': 'This part of the window did not open because of an error: {0}',
+  'Попробовать снова': 'Try again',
+  'неизвестная ошибка': 'unknown error',
   'Предыдущий слайд': 'Previous slide',
   'Следующий слайд': 'Next slide',
 

@@ -1,7 +1,8 @@
 // The control window's overlay view in Chromium: where a newly placed logo lands, when the piece
-// is built again, the opacity on the piece itself, late builds dropped, and the older full-frame
+// is built again, the opacity on the piece's parts (never on a box round a glass plate), late builds dropped, and the older full-frame
 // picture with its address released after it was replaced.
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BgOverlayConfig } from '../../src/design/bgOverlay.ts';
 import { type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
@@ -55,7 +56,7 @@ describe('the overlay view', () => {
     expect(box.bottom).toBeCloseTo(hh * 0.9, 0);
   });
 
-  it('builds the piece again only for a new drawing key or opacity; the opacity lies on the piece alone', async () => {
+  it('builds the piece again only for a new drawing key or opacity; the opacity lies on its parts alone', async () => {
     const patch = await run((t, file) => t.place(file), LOGO);
     const cfg = { ...patch, opacity: 80, places: { service: true } };
     await run((t, c) => t.show(c), cfg);
@@ -69,12 +70,14 @@ describe('the overlay view', () => {
     await page.waitForTimeout(100);
     expect(await same()).toBe(true);
     await run((t, c) => t.show({ ...c, opacity: 40 }), cfg);
-    await page.waitForFunction(() => (document.querySelector('.zelk-piece') as HTMLElement)?.style.opacity === '0.4');
+    await page.waitForFunction(
+      () => (document.querySelector('.zelk-piece > img') as HTMLElement | null)?.style.opacity === '0.4',
+    );
     expect(await same()).toBe(false);
     const opacities = await page.evaluate(() => {
       const out: string[] = [];
       for (
-        let el = document.querySelector('.zelk-piece')?.parentElement;
+        let el = document.querySelector('.zelk-piece') as HTMLElement | null;
         el && el !== document.body;
         el = el.parentElement
       )
@@ -86,6 +89,43 @@ describe('the overlay view', () => {
     await run((t, c) => t.show({ ...c, opacity: 40, on: false }), cfg);
     await page.waitForFunction(() => !document.querySelector('.zelk-piece'));
     expect(await run((t) => t.pieces[t.pieces.length - 1])).toBeNull();
+  });
+
+  it('a glass plate at 90 per cent visibility blurs what lies under it', async () => {
+    await page.evaluate(() => {
+      const lines = document.querySelector('#screen .lines') as HTMLElement;
+      lines.style.background = 'repeating-linear-gradient(90deg, #000 0 8px, #fff 8px 16px)';
+    });
+    const glass = {
+      kind: 'text',
+      on: true,
+      text: 'Стекло',
+      size: 6,
+      x: 50,
+      y: 50,
+      opacity: 90,
+      plate: 'glass',
+      plateColor: '#000000',
+      plateOpacity: 30,
+      platePadX: 1,
+      platePadY: 1.2,
+      plateSoft: 0,
+    };
+    await run((t, c) => t.show(c), glass);
+    await page.waitForSelector('.zelk-piece .zelk-plate');
+    const plate = await page.evaluate(() => {
+      const r = (document.querySelector('.zelk-plate') as HTMLElement).getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width };
+    });
+    const shot = await page.screenshot({
+      clip: { x: Math.round(plate.x + 20), y: Math.round(plate.y + 12), width: Math.round(plate.w - 40), height: 1 },
+    });
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    const greys = Array.from({ length: info.width }, (_, i) => data[i * info.channels]);
+    await page.evaluate(() => {
+      (document.querySelector('#screen .lines') as HTMLElement).style.background = '';
+    });
+    expect(Math.max(...greys) - Math.min(...greys)).toBeLessThan(40);
   });
 
   it('a build overtaken by a newer picture leaves the newer one in place', async () => {

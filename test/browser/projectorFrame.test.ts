@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './harness.ts';
 import type * as FramePage from './pages/projectorFramePage.ts';
@@ -141,17 +142,68 @@ describe('projector frame in Chromium', () => {
       fire('bgOverlay.onProjector', config);
       await new Promise((res) => setTimeout(res, 100));
       const slot = shownSlot();
-      const piece = slot.firstElementChild;
+      const piece = slot.firstElementChild as HTMLElement;
+      const words = piece.firstElementChild as HTMLElement;
       await settled(slot);
-      const first = opacity(slot);
+      await settled(words);
+      const first = opacity(words);
       fire('bgOverlay.onProjector', { ...config, opacity: 40 });
       await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
-      await settled(slot);
-      return { first, second: opacity(slot), same: shownSlot().firstElementChild === piece };
+      await settled(words);
+      return {
+        first,
+        second: opacity(words),
+        boxes: [opacity(slot), opacity(piece)],
+        same: shownSlot().firstElementChild === piece,
+      };
     });
     expect(r.first).toBeCloseTo(0.9);
     expect(r.second).toBeCloseTo(0.4);
+    // the boxes round the piece stay whole, or a glass plate would have nothing to blur
+    expect(r.boxes).toEqual([1, 1]);
     expect(r.same).toBe(true);
+  });
+
+  it.each([90, 100])('a glass plate blurs the stripes behind it at a visibility of %i per cent', async (visibility) => {
+    const page = await openFrame(h);
+    const plate = await page.evaluate(async (opacity) => {
+      const { fire, elements, settled } = window.F;
+      const layer = elements().overlay!;
+      // sharp black and white stripes, 8 px each, under the overlay
+      const stripes = document.createElement('div');
+      stripes.style.cssText =
+        'position:absolute;inset:0;background:repeating-linear-gradient(90deg,#000 0 8px,#fff 8px 16px)';
+      layer.before(stripes);
+      fire('bgOverlay.onProjector', {
+        on: true,
+        kind: 'text',
+        text: 'Стекло',
+        opacity,
+        x: 50,
+        y: 50,
+        size: 6,
+        plate: 'glass',
+        plateColor: '#000000',
+        plateOpacity: 30,
+        platePadX: 1,
+        platePadY: 1.2,
+        plateSoft: 0,
+      });
+      await new Promise((res) => setTimeout(res, 100));
+      const slot = layer.querySelector('.ovl-slot.shown') as HTMLElement;
+      await settled(slot);
+      const box = (slot.querySelector('.zelk-plate') as HTMLElement).getBoundingClientRect();
+      return { x: box.x, y: box.y, w: box.width, h: box.height };
+    }, visibility);
+    // one row inside the plate's upper padding, clear of the words and of the plate's border
+    const shot = await page.screenshot({
+      clip: { x: Math.round(plate.x + 20), y: Math.round(plate.y + 12), width: Math.round(plate.w - 40), height: 1 },
+    });
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    const greys = Array.from({ length: info.width }, (_, i) => data[i * info.channels]);
+    const swing = Math.max(...greys) - Math.min(...greys);
+    // behind a flat tint the stripes would still swing by well over a hundred steps
+    expect(swing).toBeLessThan(40);
   });
 
   it('overlay pictures: dark pixels cut away on request, a full-frame picture of exactly the size asked', async () => {

@@ -48,6 +48,44 @@ describe.each(['dark', 'light'])('the background slots in the %s theme', (theme)
     expect(await cutPieces(page, '.text-preview-bar button, .bg-button', '.screen')).toEqual([]);
   });
 
+  it('reads the bar’s longest message whole in a preview 320 px wide, its buttons inside', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        looks: { setPendingLook(kind: string, look: unknown): void };
+        fullTextStyle(s: object): object;
+        pic(name: string): object;
+      };
+      (document.getElementById('preview') as HTMLElement).style.width = '320px';
+      w.looks.setPendingLook('bible', {
+        style: w.fullTextStyle({ color: '#ffcc00' }),
+        background: w.pic('square.png'),
+      });
+    });
+    await page.waitForFunction(() =>
+      document.querySelector('.text-preview-note')?.textContent?.includes('стиль и фон'),
+    );
+    const note = await page.$eval('.text-preview-note', (el) => {
+      const r = el.getBoundingClientRect();
+      const screen = (el.closest('.screen') as HTMLElement).getBoundingClientRect();
+      return {
+        text: el.textContent,
+        cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        inside: r.left >= screen.left && r.right <= screen.right && r.top >= screen.top && r.bottom <= screen.bottom,
+      };
+    });
+    expect(note).toEqual({ text: 'Новый стиль и фон — пока только в просмотре', cut: false, inside: true });
+    expect(await cutPieces(page, '.text-preview-bar button', '.screen')).toEqual([]);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        looks: { setPendingLook(kind: string, look: unknown): void };
+        pic(n: string): object;
+        fullTextStyle(s: object): object;
+      };
+      (document.getElementById('preview') as HTMLElement).style.width = '';
+      w.looks.setPendingLook('bible', { style: w.fullTextStyle({}), background: w.pic('square.png') });
+    });
+  });
+
   it('opens the pop-up of recent backgrounds inside the window under its button', async () => {
     await page.click('.bg-button');
     await page.waitForSelector('.bg-pop');

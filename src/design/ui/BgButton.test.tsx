@@ -124,6 +124,7 @@ beforeEach(async () => {
     backgroundSet: async (deck, f) => {
       stored.sets.push([deck, f]);
     },
+    onBackgrounds: () => () => {},
     textStylesAll: async () => ({ bible: DEFAULT_TEXT_STYLE, worship: DEFAULT_TEXT_STYLE }),
     textStylesSet: async () => {},
     pushUndo: (fn) => undo.push(fn),
@@ -302,6 +303,7 @@ describe('the text preview', () => {
     looks = createLookState({
       backgroundAll: async () => stored.backgrounds,
       backgroundSet: async () => {},
+      onBackgrounds: () => () => {},
       textStylesAll: async () => ({}),
       textStylesSet: async () => {},
       pushUndo: () => {},

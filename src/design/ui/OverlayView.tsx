@@ -1,10 +1,10 @@
 // The overlay drawn over a control-window preview: a box that fills its parent, lets the pointer
 // through, clips what leaves it and stands for the screen (a per cent of its height is a per
 // cent of the screen's). A free piece is built anew only when its drawing key or its opacity
-// changes, with the opacity on the piece itself, never on a box around it, so a glass plate still
-// sees what lies under it to blur; an older full-frame picture is shown at 960 × 540.
+// changes, with the opacity on the piece's parts, never on a box around the plate, so a glass
+// plate still sees what lies under it to blur; an older full-frame picture is shown at 960 × 540.
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { overlayPiece } from '../../output/ui/overlayPiece.ts';
+import { overlayPiece, setPieceOpacity } from '../../output/ui/overlayPiece.ts';
 import { type BgOverlayConfig, freeOverlay, overlayHas, overlayKey } from '../bgOverlay.ts';
 import { sourceOf } from './overlayPicture.ts';
 import { useOverlayUrl } from './overlayUrl.ts';
@@ -67,7 +67,7 @@ export function OverlayView({ cfg, onPiece }: OverlayViewProps) {
           : await sourceOf(current.file, current.cutBlack === true).catch(() => null);
       if (stale) return;
       const piece = overlayPiece(current, source);
-      piece.style.opacity = String(opacity);
+      setPieceOpacity(piece, opacity);
       el.replaceChildren(piece);
       await settled(piece, current);
       if (!stale) latest.current.onPiece?.(piece);

@@ -85,6 +85,7 @@ async function lookStateOn(): Promise<ReturnType<Mods['looks']['createLookState'
   const s = m.looks.createLookState({
     backgroundAll: () => z.background.all(),
     backgroundSet: (deck, file) => z.background.set(deck, file),
+    onBackgrounds: () => () => {},
     textStylesAll: () => z.textStyles.all(),
     textStylesSet: (map) => z.textStyles.set(map),
     pushUndo: m.undo.pushUndo,

@@ -27,7 +27,7 @@ import type { BroadcastActions, BroadcastState } from './broadcast.ts';
 import { LaneIcon } from './laneIcons.tsx';
 import { toggleMask } from './onAir.ts';
 import { type BackgroundCellProps, QueuePanel } from './QueuePanel.tsx';
-import { Transport, type TransportOps } from './Transport.tsx';
+import { letGoOfButton, Transport, type TransportOps } from './Transport.tsx';
 
 /** Local storage key of the footer's fold: "1" folded, "0" open. */
 export const FOLD_KEY = 'queueFolded';
@@ -285,7 +285,15 @@ function Footer(p: FooterProps) {
               <span className="bbar-strip-name">
                 {t('Играет из очереди:')} {current.name}
               </span>
-              <button type="button" className="bbar-btn" title={t('Стоп — чёрный экран (Esc)')} onClick={ops.stop}>
+              <button
+                type="button"
+                className="bbar-btn"
+                title={t('Стоп — чёрный экран (Esc)')}
+                onClick={(e) => {
+                  ops.stop();
+                  letGoOfButton(e);
+                }}
+              >
                 <LaneIcon name="stop" />
               </button>
             </>

@@ -50,6 +50,21 @@ describe('the transport', () => {
       ),
     );
 
+  it.each([
+    ['play', '.tp-play'],
+    ['stop', '.tp-group:first-child .tp-btn:nth-child(2)'],
+    ['next', '.tp-next'],
+    ['loop', '.tp-toggle:nth-child(2)'],
+  ])('a click on %s leaves no button holding the focus, so Enter does not press it again', (_name, sel) => {
+    draw(IDLE_STATUS, ops());
+    const button = $<HTMLButtonElement>(sel);
+    act(() => {
+      button.focus();
+      button.click();
+    });
+    expect(document.activeElement).not.toBe(button);
+  });
+
   it('the play button shows what it asked for until the status changes, or 1.5 s at most', () => {
     vi.useFakeTimers();
     const o = ops();

@@ -65,6 +65,15 @@ function usePlayButton(status: ProjectorStatus): [boolean, (running: boolean) =>
   return [shown, expect];
 }
 
+/**
+ * A clicked button gives up the focus, so the next Enter or Space goes to the window's playback
+ * keys instead of pressing the same button again.
+ */
+export function letGoOfButton(e: { target: EventTarget | null }): void {
+  const button = e.target instanceof Element ? e.target.closest('button') : null;
+  if (button) button.blur();
+}
+
 export function Transport({ status, settings, current, inQueue, selected, ops, onPatch, onSettings }: TransportProps) {
   const [running, expect] = usePlayButton(status);
   const muted = settings.muted;
@@ -72,7 +81,7 @@ export function Transport({ status, settings, current, inQueue, selected, ops, o
   const playClass = running ? 'is-running' : status.state === 'paused' ? 'is-paused' : '';
 
   return (
-    <div className="transport">
+    <div className="transport" onClick={letGoOfButton}>
       <div className="tp-group">
         <button
           type="button"

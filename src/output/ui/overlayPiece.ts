@@ -74,6 +74,14 @@ export function plateOn(
   return plate;
 }
 
+/**
+ * Sets a piece's visibility on its parts (plate, words, picture), not on the piece: an opacity
+ * below 1 on a box round a glass plate would leave the plate nothing behind it to blur.
+ */
+export function setPieceOpacity(piece: HTMLElement, opacity: number): void {
+  for (const part of piece.children) if (part instanceof HTMLElement) part.style.opacity = String(opacity);
+}
+
 const clampPlace = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 50);
 
 function placed(config: PieceConfig): HTMLElement {

@@ -37,9 +37,13 @@ html, body { margin: 0; height: 100%; background: #000; overflow: hidden; cursor
 
 .ovl { position: absolute; inset: 0; pointer-events: none; --ovl-place: 0; --ovl-opacity: 1; }
 .ovl-slot { position: absolute; inset: 0; container-type: size; --ovl-shown: 0;
-  opacity: calc(var(--ovl-shown) * var(--ovl-opacity) * var(--ovl-place));
+  opacity: calc(var(--ovl-shown) * var(--ovl-place));
   transition: opacity ${FADE_MS}ms linear; }
 .ovl-slot.shown { --ovl-shown: 1; }
+/* the visibility lies on what is drawn, never on a box round a glass plate: an opacity below 1
+   there would leave the plate nothing behind it to blur */
+.ovl-slot > .ovl-full, .ovl-slot > .zelk-piece > * { opacity: var(--ovl-opacity);
+  transition: opacity ${FADE_MS}ms linear; }
 .ovl-full { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
 `;
 

@@ -16,6 +16,11 @@ interface Fake {
   failBg(e: Error): void;
   answerStyles(v: unknown): void;
   failStyles(e: Error): void;
+  /** The core's notice of the whole deck map. */
+  notice(map: unknown): void;
+  /** While set, stores of a background wait for `land()`. */
+  hold: boolean;
+  land(): void;
 }
 
 function fake(undo: Undo): Fake {
@@ -26,7 +31,17 @@ function fake(undo: Undo): Fake {
         f.answerBg = ok;
         f.failBg = no;
       }),
-    backgroundSet: async (deck, file) => void f.bgSets.push([deck, file?.name ?? null]),
+    backgroundSet: (deck, file) => {
+      f.bgSets.push([deck, file?.name ?? null]);
+      if (!f.hold) return Promise.resolve();
+      return new Promise<void>((ok) => {
+        f.land = ok;
+      });
+    },
+    onBackgrounds: (fn) => {
+      f.notice = fn;
+      return () => {};
+    },
     textStylesAll: () =>
       new Promise((ok, no) => {
         f.answerStyles = ok;
@@ -61,6 +76,26 @@ describe('the shared look state once loaded', () => {
     f.answerBg({ service: file('general'), worship: file('songs') });
     f.answerStyles({ worship: style(60), bible: style(40) });
     await settle();
+  });
+
+  it('a notice of the core replaces the deck map whole: the previews follow backgrounds set elsewhere', () => {
+    const seen = vi.fn();
+    looks.subscribe(seen);
+    f.notice({ service: file('clip'), bible: file('bible'), stray: file('x') });
+    expect(looks.get().backgrounds).toEqual({ service: file('clip'), bible: file('bible') });
+    expect(seen).toHaveBeenCalled();
+    expect(f.bgSets).toEqual([]);
+  });
+
+  it('a notice read before this window’s own change was stored keeps that change, and takes the other decks', async () => {
+    f.hold = true;
+    looks.setBackground('worship', file('mine'));
+    f.notice({ service: file('clip'), worship: file('songs') });
+    expect(looks.get().backgrounds).toEqual({ service: file('clip'), worship: file('mine') });
+    f.land();
+    await settle();
+    f.notice({ service: file('clip'), worship: file('later') });
+    expect(looks.get().backgrounds.worship).toEqual(file('later'));
   });
 
   it('two background changes of the songs deck within a second are one undo step back to the first', () => {

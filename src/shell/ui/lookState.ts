@@ -2,7 +2,9 @@
 // kind and the looks waiting for a kind. Changes go to the core at once and leave one undo step
 // each; the current copy changes at once, so several calls in a row each build on the last.
 //
-// The stored maps are loaded once at the frame's start. A change made before they have arrived
+// The stored maps are loaded once at the frame's start; after that the deck map follows the core's
+// notices, for backgrounds the core sets itself (defaults arriving late, a restore, a theme
+// applied elsewhere). A change made before they have arrived
 // is laid over them when they come, never lost and never stored as a map built from an empty
 // one (that would drop the other kind's style). Until the text styles have been read, changes
 // of them stay here unstored.
@@ -30,6 +32,8 @@ export interface LookSnapshot {
 export interface LookDeps {
   backgroundAll(): Promise<unknown>;
   backgroundSet(deck: Deck, file: MediaFile | null): Promise<unknown>;
+  /** Follows the core's notices of the whole deck map. */
+  onBackgrounds(fn: (map: unknown) => void): () => void;
   textStylesAll(): Promise<unknown>;
   textStylesSet(map: TextStyles): Promise<unknown>;
   pushUndo(undo: () => unknown, key: string): void;
@@ -39,7 +43,7 @@ export interface LookDeps {
 export interface LookState {
   get(): LookSnapshot;
   subscribe(fn: () => void): () => void;
-  /** Reads the stored maps; once. */
+  /** Reads the stored maps and follows the deck map's notices; once. */
   load(): void;
   setBackground(deck: Deck, file: MediaFile | null): void;
   setTextStyle(kind: TextKind, style: TextStyle): void;
@@ -85,6 +89,8 @@ export function createLookState(deps: LookDeps): LookState {
   const earlyStyles = new Map<TextKind, Partial<TextStyle> | undefined>();
   const waitingBg = new Map<Deck, Before<MediaFile | null>>();
   const waitingStyles = new Map<TextKind, Before<Partial<TextStyle> | undefined>>();
+  /** Stores of a deck still on their way: a notice read before they land must not undo them. */
+  const storing = new Map<Deck, number>();
 
   const tell = () => {
     for (const fn of [...listeners]) fn();
@@ -98,8 +104,26 @@ export function createLookState(deps: LookDeps): LookState {
   function putBackground(deck: Deck, file: MediaFile | null): void {
     snap = { ...snap, backgrounds: { ...snap.backgrounds, [deck]: file } };
     if (!bgLoaded) earlyBg.set(deck, file);
+    storing.set(deck, (storing.get(deck) ?? 0) + 1);
+    const landed = () => {
+      const n = (storing.get(deck) ?? 1) - 1;
+      if (n > 0) storing.set(deck, n);
+      else storing.delete(deck);
+    };
     // one deck at a time: the others' stored backgrounds are never touched
-    deps.backgroundSet(deck, file).catch((err) => deps.log('Backgrounds', err));
+    deps.backgroundSet(deck, file).then(landed, (err) => {
+      landed();
+      deps.log('Backgrounds', err);
+    });
+    tell();
+  }
+
+  function takeNotice(map: unknown): void {
+    const next = readBackgrounds(map);
+    // what this window set and has not yet been stored stays as it was set
+    for (const deck of storing.keys()) next[deck] = snap.backgrounds[deck] ?? null;
+    for (const [deck, file] of earlyBg) next[deck] = file;
+    snap = { ...snap, backgrounds: next };
     tell();
   }
 
@@ -137,6 +161,7 @@ export function createLookState(deps: LookDeps): LookState {
   function load(): void {
     if (loading) return;
     loading = true;
+    deps.onBackgrounds(takeNotice);
     deps.backgroundAll().then(
       (v) => {
         const loaded = readBackgrounds(v);

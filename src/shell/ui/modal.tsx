@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { t } from '../../shared/i18n.ts';
+import { Guard } from './Guard.tsx';
 
 /** The attribute every modal dialog's backdrop carries. */
 export const MODAL_ATTR = 'data-modal-backdrop';
@@ -142,7 +143,8 @@ export function Modal({ onClose, onEnter, onKey, label, className, children }: M
         aria-label={label}
         tabIndex={-1}
       >
-        {children}
+        {/* a dialog that fails says so inside its box; Escape and the backdrop still close it */}
+        <Guard part={`Dialog ${label ?? className ?? ''}`.trim()}>{children}</Guard>
       </div>
     </div>,
     document.body,

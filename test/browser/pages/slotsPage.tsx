@@ -53,6 +53,7 @@ const looks = createLookState({
   backgroundSet: async (deck, file) => {
     calls.push([deck, file]);
   },
+  onBackgrounds: () => () => {},
   textStylesAll: reply({}),
   textStylesSet: async () => {},
   pushUndo: () => {},
@@ -100,5 +101,5 @@ function Page() {
   );
 }
 
-Object.assign(window, { calls, ready: true });
+Object.assign(window, { calls, looks, fullTextStyle, pic, ready: true });
 createRoot(document.getElementById('root') as HTMLElement).render(<Page />);

@@ -362,7 +362,7 @@ function LivePreview({
     }
   }, [setting, onError]);
   return (
-    <div className="live-preview" style={{ aspectRatio: String(ratio) }}>
+    <div className="live-screen" style={{ aspectRatio: String(ratio) }}>
       <canvas ref={canvas} />
       {words && <p className="live-sample">{t(SAMPLE)}</p>}
     </div>

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS } from '../../../output/projectorCommand.ts';
@@ -19,6 +19,8 @@ interface Bridge {
   online?: (s: unknown) => void;
   remote?: (cmd: unknown) => void;
   bgSets: unknown[][];
+  backgrounds?: (map: unknown) => void;
+  displays?: (s: unknown) => void;
 }
 
 let bridge: Bridge;
@@ -36,6 +38,24 @@ let hooks: {
 function Outside() {
   hooks.usePreview();
   return null;
+}
+
+function Broken(): never {
+  throw new Error('нет данных');
+}
+
+let modal: typeof import('../modal.tsx').Modal;
+
+function WithDialog() {
+  const [open, setOpen] = useState(true);
+  const Modal = modal;
+  return open ? (
+    <Modal onClose={() => setOpen(false)} label="x">
+      <Broken />
+    </Modal>
+  ) : (
+    <span className="closed" />
+  );
 }
 
 function Probe() {
@@ -72,9 +92,24 @@ beforeEach(async () => {
       lastStatus: async () => null,
     },
     history: { add: async () => {} },
+    displays: {
+      get: async () => ({
+        shape: { mode: 'auto' },
+        autoRatio: 4 / 3,
+        ratio: 4 / 3,
+        displays: [],
+        projectorDisplayId: 1,
+      }),
+      onChanged: notice((cb) => {
+        bridge.displays = cb;
+      }),
+    },
     background: {
       all: async () => ({ service: { path: '/g.jpg', name: 'g', type: 'image' } }),
       set: async (...args: unknown[]) => void bridge.bgSets.push(args),
+      onChanged: notice((cb) => {
+        bridge.backgrounds = cb;
+      }),
     },
     textStyles: { all: async () => ({}), set: async () => {} },
     // the queue lane's background slot: its overlay badge and the file's thumbnail
@@ -178,6 +213,25 @@ describe('the control window frame', () => {
     expect(probe.preview?.backgrounds.service).toEqual(f);
   });
 
+  it('the frame gives every tab the screen’s shape from the start and follows its changes', async () => {
+    act(() => root.unmount());
+    document.documentElement.style.removeProperty('--sar');
+    localStorage.setItem('zelk.tabOrder', '["bible"]');
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{}} live />));
+    expect(openTab()).toBe('bible');
+    expect(document.documentElement.style.getPropertyValue('--sar')).toBe(`${4 / 3} / 1`);
+    act(() => bridge.displays?.({ shape: { mode: '16:10' }, autoRatio: 4 / 3, ratio: 1.6, displays: [] }));
+    expect(document.documentElement.style.getPropertyValue('--sar')).toBe('1.6 / 1');
+  });
+
+  it('the deck backgrounds the core sets itself reach every preview of the window', () => {
+    const clip = { path: '/clips/dawn.mp4', name: 'dawn.mp4', type: 'video' };
+    expect(probe.preview?.backgrounds.service?.path).toBe('/g.jpg');
+    act(() => bridge.backgrounds?.({ service: clip, worship: null }));
+    expect(probe.preview?.backgrounds).toEqual({ service: clip, worship: null });
+  });
+
   it('the online tab’s title and icon follow the online output’s live flag', () => {
     const online = () => el.querySelector<HTMLElement>('[data-tab="online"]');
     expect(online()?.title).toBe('Онлайн · Онлайн-трансляция не в эфире');
@@ -213,6 +267,50 @@ describe('the control window frame', () => {
     expect(el.querySelector('.bbar')).toBeNull();
     act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })));
     expect(bridge.sent).toEqual([{ kind: 'next' }]);
+  });
+
+  it('a stored hot key of the wrong shape leaves the window working: the key falls back to its default', () => {
+    act(() => bridge.uiNotice?.({ hotkeys: { keys: { notext: 120, clear: null } } }));
+    const squares = [...el.querySelectorAll('.topbar .live-square-key')].map((k) => k.textContent);
+    expect(squares).toEqual(['F9', 'Esc']);
+    expect(tabs()).toContain('bible');
+  });
+
+  it('a tab that fails to draw gives way to a notice; the top bar, «Скрыть» and the other tabs go on', async () => {
+    act(() => root.unmount());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{ worship: Broken, media: Probe }} live />));
+    expect(el.querySelector('[data-content="worship"] [role="alert"]')?.textContent).toContain('нет данных');
+    expect(error.mock.calls.some((c) => c[0] === 'Tab worship')).toBe(true);
+    expect([...el.querySelectorAll('.topbar .live-square-label')].map((l) => l.textContent)).toContain('Скрыть');
+    act(
+      () =>
+        void document.body.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }),
+        ),
+    );
+    expect(bridge.sent).toContainEqual({ kind: 'stop' });
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="media"]')?.click());
+    expect(el.querySelector('[data-content="media"] .probe')).not.toBeNull();
+    // back on the failed tab it is tried afresh
+    await act(async () => el.querySelector<HTMLElement>('[data-tab="worship"]')?.click());
+    expect(el.querySelector('[data-content="worship"] [role="alert"]')).not.toBeNull();
+    error.mockRestore();
+  });
+
+  it('a dialog that fails says so inside its box, and Escape still closes it', async () => {
+    act(() => root.unmount());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    modal = (await import('../modal.tsx')).Modal;
+    root = createRoot(el);
+    await act(async () => root.render(<app.App views={{ worship: WithDialog }} live />));
+    expect(document.querySelector('.modal [role="alert"]')?.textContent).toContain('нет данных');
+    expect(el.querySelector('.topbar [data-tab]')).not.toBeNull();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(document.querySelector('.modal')).toBeNull();
+    expect(el.querySelector('.closed')).not.toBeNull();
+    error.mockRestore();
   });
 
   it('usePreview outside the frame fails with its own message', () => {

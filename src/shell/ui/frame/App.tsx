@@ -6,12 +6,14 @@
 
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
+import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import { ServiceStatus } from '../../../planning/ui/ServiceStatus.tsx';
 import { t } from '../../../shared/i18n.ts';
+import { BareClear, Guard, GuardNotice } from '../Guard.tsx';
 import { prefs, usePrefs } from '../prefs.ts';
 import { PreviewContext } from '../preview.tsx';
 import { playRemote } from '../remote.ts';
@@ -64,7 +66,10 @@ export function TabContent({ tab, views }: { tab: TabId | string; views: TabView
   return (
     <div className="tab-content" data-content={tab}>
       {View ? (
-        <View />
+        // a new tab is a fresh try: the notice of a failed one stays with that tab
+        <Guard key={tab} part={`Tab ${tab}`}>
+          <View />
+        </Guard>
       ) : (
         <p className="not-built">
           {t('Вкладка «{0}» пока не готова: её часть программы ещё не построена', [tabLabel(tab)])}
@@ -85,6 +90,8 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
   const openRef = useRef(open);
   openRef.current = open;
   const onlineLive = useOnlineLive();
+  // every preview of every tab takes the screen's shape from here, whichever tab opens first
+  useScreenShape();
   const { preview, broadcast } = usePreviewState(deckOf(open));
 
   useEffect(() => {
@@ -114,13 +121,26 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
   return (
     <div className="app" data-page="control" data-bridge={live ? 'live' : 'down'}>
       <header className="topbar">
-        <TabBar order={order} off={p.tabsOff} open={open} onlineLive={onlineLive} onOpen={setAsked} onOrder={reorder} />
+        <Guard part="Tab bar">
+          <TabBar
+            order={order}
+            off={p.tabsOff}
+            open={open}
+            onlineLive={onlineLive}
+            onOpen={setAsked}
+            onOrder={reorder}
+          />
+        </Guard>
         <div className="topbar-space" />
         {/* the service chip compares the looks and applies a theme again */}
         <PreviewContext.Provider value={preview}>
-          <ServiceStatus />
+          <Guard part="Service chip">
+            <ServiceStatus />
+          </Guard>
         </PreviewContext.Provider>
-        <TrackPlayer />
+        <Guard part="Track player">
+          <TrackPlayer />
+        </Guard>
         <button
           type="button"
           className="brand"
@@ -136,29 +156,54 @@ export function App({ views, live }: { views: TabViews; live: boolean }) {
             <span className="accent">virn</span>
           </span>
         </button>
-        <SettingsHost />
-        <UpdateCenter />
+        <Guard part="Settings">
+          <SettingsHost />
+        </Guard>
+        <Guard part="Updates">
+          <UpdateCenter />
+        </Guard>
         {live && (
           <div className="topbar-live">
-            <NoTextButton />
-            <ClearButton />
+            <Guard part="Live buttons" fallback={() => <BareClear />}>
+              <NoTextButton />
+              <ClearButton />
+            </Guard>
           </div>
         )}
       </header>
-      {about && <AboutDialog onClose={() => setAbout(false)} />}
+      {about && (
+        <Guard
+          part="About"
+          extra={
+            <button type="button" className="btn" onClick={() => setAbout(false)}>
+              {t('Закрыть')}
+            </button>
+          }
+        >
+          <AboutDialog onClose={() => setAbout(false)} />
+        </Guard>
+      )}
       <PreviewContext.Provider value={preview}>
         <ActionsContext.Provider value={broadcast.actions}>
           {live ? (
             <>
               <TabContent tab={open} views={views} />
-              <HallReporter />
-              <BroadcastBar
-                state={broadcast.state}
-                actions={broadcast.actions}
-                time={preview.time}
-                hidden={open !== 'titles'}
-                backgroundCell={LaneBackground}
-              />
+              <Guard part="Hall reporter" fallback={() => null}>
+                <HallReporter />
+              </Guard>
+              {/* hidden on the other tabs, and so is its notice */}
+              <Guard
+                part="Broadcast bar"
+                fallback={(m, retry) => (open === 'titles' ? <GuardNotice message={m} retry={retry} /> : null)}
+              >
+                <BroadcastBar
+                  state={broadcast.state}
+                  actions={broadcast.actions}
+                  time={preview.time}
+                  hidden={open !== 'titles'}
+                  backgroundCell={LaneBackground}
+                />
+              </Guard>
             </>
           ) : (
             <p className="not-built">{t('Пульт: нет связи с программой')}</p>

@@ -11,6 +11,7 @@ import { useMediaStart, useTimedGroup } from '../../../output/ui/mediaStart.ts';
 import { startOnAir } from '../../../output/ui/onAir.ts';
 import { provideMediaStart } from '../../../planning/ui/mediaStart.ts';
 import { setLang } from '../../../shared/i18n.ts';
+import { BareClear, Guard } from '../Guard.tsx';
 import { installOneVideo, installSliderFill } from '../pageRules.ts';
 import { startPrefs } from '../prefs.ts';
 import { installSearchEsc } from '../searchEsc.ts';
@@ -40,5 +41,11 @@ export async function startControlPage(views: TabViews): Promise<void> {
     live = false;
   });
   const el = document.getElementById('root');
-  if (el) createRoot(el).render(<App views={views} live={live} />);
+  // the last fence: even a frame that cannot draw leaves a notice and a way to clear the screen
+  if (el)
+    createRoot(el).render(
+      <Guard part="Frame" extra={<BareClear />}>
+        <App views={views} live={live} />
+      </Guard>,
+    );
 }

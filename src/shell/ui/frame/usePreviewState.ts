@@ -18,6 +18,7 @@ function makeLookState(): LookState {
   return createLookState({
     backgroundAll: () => z.background.all(),
     backgroundSet: (deck, file) => z.background.set(deck, file),
+    onBackgrounds: (fn) => z.background.onChanged(fn),
     textStylesAll: () => z.textStyles.all(),
     textStylesSet: (map) => z.textStyles.set(map),
     pushUndo,
