@@ -140,6 +140,67 @@ describe('the plan’s media on air', () => {
     await page.evaluate(() => window.zelk.projector.send({ kind: 'track', action: 'stop' }));
   });
 
+  it('a track line plays from its mark, pauses and resumes from its name, shows its time and stops from its menu', async () => {
+    const track = async () => (await status()).track;
+    const line = page.locator('.plan-row[data-id="X"]');
+    const menuLabels = async () => {
+      await line.click({ button: 'right' });
+      await page.waitForSelector('#zelk-popup-menu');
+      return page.$$eval('#zelk-popup-menu [role="menuitem"]', (els) => els.map((e) => e.textContent));
+    };
+    const pick = (id: string) => page.click(`#zelk-popup-menu [role="menuitem"][data-id="${id}"]`);
+    // the track of the test before fades out first
+    await expect.poll(async () => (await track()).path ?? null).toBeNull();
+    expect((await menuLabels()).slice(0, 2)).toEqual(['Играть фонограмму', 'Добавить выше…']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#zelk-popup-menu', { state: 'detached' });
+
+    // the play button stands over the note only under the pointer
+    const play = line.locator('.plan-track-play');
+    expect(await play.evaluate((b) => getComputedStyle(b).opacity)).toBe('0');
+    expect(await play.getAttribute('title')).toBe('Играть');
+    await line.locator('.plan-kind').hover();
+    await expect.poll(() => play.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    await play.click();
+    await expect.poll(async () => (await track()).playing).toBe(true);
+    expect((await track()).path).toBe(join(files, 'X.wav'));
+    await expect.poll(() => line.getAttribute('class')).toContain('is-playing');
+    expect(
+      await line
+        .locator('.plan-kind button')
+        .evaluate((b) => (b as HTMLElement).title || (b as HTMLElement).dataset.tip),
+    ).toBe('Стоп');
+    await expect
+      .poll(() => line.locator('.plan-track-time').textContent(), { timeout: 10_000 })
+      .toMatch(/^0:0[1-9] \/ 0:30$/);
+    // the other track line shows its length only
+    expect(await page.locator('.plan-row[data-id="Y"] .plan-meta').textContent()).toBe('0:30');
+    for (const t of ['dark', 'light'] as const) {
+      await page.evaluate((name) => {
+        document.documentElement.dataset.theme = name;
+      }, t);
+      await page.screenshot({ path: join(tmpdir(), `plan-track-${t}.png`) });
+    }
+    await page.evaluate(() => {
+      document.documentElement.dataset.theme = 'dark';
+    });
+
+    await line.locator('.plan-name').dblclick();
+    await expect.poll(async () => (await track()).playing).toBe(false);
+    const paused = (await track()).position;
+    expect(await line.getAttribute('class')).not.toContain('is-playing');
+    // paused, the line still shows where the track stands
+    expect(await line.locator('.plan-track-time').textContent()).toMatch(/ \/ 0:30$/);
+    expect((await menuLabels()).slice(0, 3)).toEqual(['Играть фонограмму', 'Стоп', 'Добавить выше…']);
+    await pick('play');
+    await expect.poll(async () => (await track()).playing).toBe(true);
+    expect((await track()).position).toBeGreaterThanOrEqual(paused);
+    expect((await menuLabels()).slice(0, 3)).toEqual(['Пауза', 'Стоп', 'Добавить выше…']);
+    await pick('stop');
+    await expect.poll(async () => (await track()).path ?? null).toBeNull();
+    await expect.poll(() => line.locator('.plan-track-time').count()).toBe(0);
+  });
+
   it('a video previewed to 4.2 s and sent: "volume" 0, the hidden start at 4.2 s, "pause", then "hide" off', async () => {
     await page.click('.plan-row[data-id="L"] .plan-name');
     await page.waitForFunction(

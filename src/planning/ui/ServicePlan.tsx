@@ -19,8 +19,10 @@ import { useChurch } from '../../church/ui/churchStore.ts';
 import { SendService } from '../../church/ui/SendService.tsx';
 import { DND_MEDIA, DND_PLAN, DND_PLAN_SONG, readMediaDrag } from '../../media/dragDrop.ts';
 import { setMediaTitle, useMediaTitles } from '../../media/ui/mediaTitles.ts';
+import type { TrackStatus } from '../../output/projectorCommand.ts';
 import { pictureOnScreen, songOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { trackSend } from '../../output/ui/trackSend.ts';
+import { toggleTrack } from '../../output/ui/trackStatus.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -448,11 +450,16 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     setDragged(new Set());
   };
 
-  async function rowMenu(line: PlanItem, index: number) {
+  /** `track`: the projector's track when it is this line's file. */
+  async function rowMenu(line: PlanItem, track: TrackStatus | null) {
     const role = roleOf(line);
     const file = fileOf(line);
     const items: PopupMenuItem[] = [];
     if (role === 'song') items.push({ id: 'open', label: 'Открыть песню' });
+    if (role === 'track' && file) {
+      items.push({ id: 'play', label: track?.playing ? 'Пауза' : 'Играть фонограмму' });
+      if (track) items.push({ id: 'stop', label: 'Стоп' });
+    }
     if (role === 'picture' || role === 'song') items.push({ id: 'show', label: 'В эфир' });
     items.push(
       { id: 'addAbove', label: 'Добавить выше…' },
@@ -474,6 +481,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (choice === null || at < 0) return;
     const now = latest.current.plan[at];
     if (choice === 'open') latest.current.onPlay(now);
+    else if (choice === 'play' && file) toggleTrack(file, track);
+    else if (choice === 'stop') trackSend({ action: 'stop' });
     else if (choice === 'show') latest.current.onPlay(now, true);
     else if (choice === 'addAbove') void openAddMenu(at);
     else if (choice === 'addBelow') void openAddMenu(at + 1);
@@ -482,7 +491,6 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     else if (choice === 'reveal' && file) void window.zelk.revealFile(file.path);
     else if (choice === 'done') save(changeLine(latest.current.plan, now.id, (l) => withField(l, 'done', !l.done)));
     else if (choice === 'remove') removeLines(new Set([now.id]));
-    void index;
   }
 
   const titlesRef = useRef(titles);
@@ -514,9 +522,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
         setEdit({ id: line.id, what: 'name' });
       void e;
     },
-    menu(_e, index) {
+    menu(_e, index, track) {
       const line = latest.current.plan[index];
-      if (line) void rowMenu(line, index);
+      if (line) void rowMenu(line, track);
     },
     fold(index) {
       const c = latest.current;
