@@ -245,7 +245,7 @@ function PlanRowView(p: ViewProps) {
           {p.count ? <span className="plan-count">{p.count}</span> : null}
           <button
             type="button"
-            className="plan-btn plan-add"
+            className="plan-btn plan-group-add"
             title={t(ADD_INTO)}
             onClick={(e) => {
               own(e);

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { useChurch } from '../../church/ui/churchStore.ts';
 import { SendService } from '../../church/ui/SendService.tsx';
+import { BackgroundPicker } from '../../design/ui/picker/BackgroundPicker.tsx';
 import { DND_MEDIA, DND_PLAN, DND_PLAN_SONG, readMediaDrag } from '../../media/dragDrop.ts';
 import { setMediaTitle, useMediaTitles } from '../../media/ui/mediaTitles.ts';
 import type { TrackStatus } from '../../output/projectorCommand.ts';
@@ -80,9 +81,11 @@ export interface ServicePlanProps {
   onFold?: () => void;
 }
 
-/** What the add menu offers now: the pickers of songs and media come with their parts. */
+/** What the add menu offers now: the song picker comes with the song library's views. */
 const offered = (): ReadonlySet<AddChoice> =>
-  new Set<AddChoice>(songPicker() ? ['song', 'header', 'present', 'note'] : ['header', 'present', 'note']);
+  new Set<AddChoice>(
+    songPicker() ? ['song', 'header', 'media', 'present', 'note'] : ['header', 'media', 'present', 'note'],
+  );
 
 const isMac = () => /Mac/.test(navigator.platform);
 
@@ -178,6 +181,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const offers = useThemeOffers(useContext(PreviewContext));
   const [importing, setImporting] = useState<Progress | null>(null);
   const [picking, setPicking] = useState(false);
+  /** The insert point of the media picker while it is open. */
+  const [mediaAt, setMediaAt] = useState<number | null>(null);
   /** Where the song picker puts the next song. */
   const pickAt = useRef(0);
 
@@ -352,6 +357,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (choice === 'view') setSettingsAt(viewButton.current);
     else if (choice === 'header' || choice === 'note') addChoice(choice, at);
     else if (choice === 'present') void addPresentation(at);
+    else if (choice === 'media') setMediaAt(at);
     else if (choice === 'song') {
       pickAt.current = at;
       setPicking(true);
@@ -425,6 +431,14 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (!song) return false;
     insertAt(Math.min(at, latest.current.plan.length), [{ kind: 'song', text: song.title, songId: song.id }]);
     return true;
+  }
+
+  /** A file picked in the media picker: one line at the insert point. */
+  function pickMedia(f: MediaFile) {
+    const at = mediaAt ?? latest.current.plan.length;
+    insertAt(Math.min(at, latest.current.plan.length), [
+      { kind: 'media', text: mediaLineText(f), file: { path: f.path, name: f.name, type: f.type } },
+    ]);
   }
 
   function dropMedia(e: DragEvent, at: number): boolean {
@@ -809,6 +823,16 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       </div>
       {importing ? <PresentProgress progress={importing} /> : null}
       {Picker ? <Picker inPlan={planSongs} onToggle={toggleSong} onClose={() => setPicking(false)} /> : null}
+      {mediaAt !== null ? (
+        <BackgroundPicker
+          title={t('Медиа в расписание')}
+          hint={t('Нажмите файл — он станет пунктом расписания')}
+          current={null}
+          withAudio
+          onPick={pickMedia}
+          onClose={() => setMediaAt(null)}
+        />
+      ) : null}
       {settingsAt ? (
         <PlanSettings anchor={settingsAt} onClose={() => setSettingsAt(null)} actions={headActions} />
       ) : null}
