@@ -151,8 +151,17 @@ function keepSame(prev: readonly PlanItem[], next: PlanItem[]): PlanItem[] {
   return same ? (prev as PlanItem[]) : out;
 }
 
-export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, onFold }: ServicePlanProps) {
-  const prefs = usePrefs().songs;
+export function ServicePlan({
+  onPlay,
+  picked: hostPicked,
+  mediaInsert = false,
+  themeLine = false,
+  onFold,
+}: ServicePlanProps) {
+  const allPrefs = usePrefs();
+  const prefs = allPrefs.songs;
+  // the theme line above announces received services itself while its news is on
+  const banner = !(themeLine && allPrefs.themeLine.news);
   const titles = useMediaTitles();
   const onAir = useOnAir();
   const songData = useSongData();
@@ -769,8 +778,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       className={`plan look-${look} groups-${tree ? 'tree' : 'plain'} live-${prefs.planLive}`}
       data-plan=""
     >
-      {/* the theme line's news is not there yet, so the banner stands over the plan in every tab */}
-      <ServiceBanner />
+      {banner ? <ServiceBanner /> : null}
       <div className="plan-head">
         <ServicePicker open={listOpen} setOpen={setListOpen} offers={offers} />
         {listOpen ? null : (
