@@ -250,7 +250,7 @@ describe('services from home on one computer in test mode', () => {
     await expect.poll(() => text('.rcv-banner[data-form="note"] .rcv-note')).toBe('Тема «Осень» ещё не получена');
   });
 
-  it('applying a service whose theme the hall has applies the theme without asking whether to apply it', async () => {
+  it('applying a service whose theme the hall has applies the theme without asking; its groups are the hall’s own', async () => {
     const easter = (await page.evaluate(() => window.zelk.themes.list())).find((th) => th.name === 'Пасха');
     await send({
       ...SERVICE,
@@ -258,7 +258,8 @@ describe('services from home on one computer in test mode', () => {
       when: WHEN.replace('T10', 'T16'),
       theme: easter?.id ?? null,
       themeName: 'Пасха',
-      items: [SERVICE.items[0]],
+      // home's plan starts with the same groups as the hall's
+      items: [{ id: 'h2', kind: 'header', text: 'Прославление' }, SERVICE.items[0]],
     });
     const banner = '.rcv-banner[data-form="new"]';
     await expect.poll(() => text(`${banner} .rcv-banner-text > div:nth-child(3)`)).toBe('Тема «Пасха»');
@@ -270,6 +271,13 @@ describe('services from home on one computer in test mode', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('appliedTheme'))).toBe('Пасха');
     await page.waitForTimeout(500);
     expect(await page.locator('.ask').count()).toBe(0);
+    expect((await plan()).map((l) => l.text)).toEqual([
+      'Перед началом',
+      'Прославление',
+      'Великий Бог',
+      'Объявления',
+      'Хор после проповеди',
+    ]);
   });
 
   it('a future service cancelled before it was applied leaves with its folder', async () => {

@@ -5,6 +5,7 @@
 // Each plan change is one undo step.
 import { useEffect, useState } from 'react';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
+import { sectionSize } from '../../planning/groups.ts';
 import { newPlanId, type PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
 import { planChange } from '../../shell/ui/undo.ts';
@@ -100,18 +101,33 @@ export async function asPlanItem(
   return null;
 }
 
-/** Where a line goes: after the matching plan line or the last line inserted with its key. */
+/**
+ * Where a line goes. A header whose group the plan has already (the same text, ignoring case) is
+ * not put in again: the lines after it, up to the next header, go to the end of the plan's own
+ * group, so the groups that both computers start a service with stand once. Any other line goes
+ * after the matching plan line or the last line inserted with its key.
+ */
 export function placeLines(
   plan: readonly PlanItem[],
   lines: readonly { item: PlanItem; after?: string }[],
 ): PlanItem[] {
   const next = [...plan];
   const last = new Map<string, number>();
+  const ownGroups = plan.filter((l) => l.kind === 'header');
+  /** The plan's own header that the last received header stands for, or null. */
+  let group: PlanItem | null = null;
   for (const { item, after } of lines) {
     const key = (after ?? '').toLowerCase();
+    if (item.kind === 'header') {
+      group = ownGroups.find((h) => sameTitle(h.text.trim(), item.text.trim())) ?? null;
+      if (group) continue;
+    }
     let at = next.length;
     const mine = last.get(key);
-    if (mine !== undefined) at = mine + 1;
+    if (!key && group) {
+      const h = next.indexOf(group);
+      at = h + sectionSize(next, h) + 1;
+    } else if (mine !== undefined) at = mine + 1;
     else if (key) {
       const found = next.findIndex((l) => l.text.toLowerCase() === key);
       if (found >= 0) at = found + 1;
