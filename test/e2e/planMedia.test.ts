@@ -228,4 +228,32 @@ describe('the plan’s media on air', () => {
     expect(sent[3]).toEqual({ kind: 'hide', on: false });
     expect((await status()).position).toBeCloseTo(4.2, 0);
   });
+  it('a video cut 3 s at its start, previewed to 6.2 s and sent, lands in the hall on the frame at 6.2 s', async () => {
+    await page.evaluate(() => window.zelk.projector.send({ kind: 'stop' }));
+    await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('idle');
+    const path = join(clips, 'loop10.mp4');
+    // the cut as the media tab keeps it; the page reads the cuts once, at its start
+    await page.evaluate((p) => localStorage.setItem('mediaTrims', JSON.stringify({ [p]: { in: 3, out: null } })), path);
+    await page.reload();
+    await page.waitForSelector('.plan-row[data-id="L"]');
+    await page.click('.plan-row[data-id="L"] .plan-name');
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('.song-preview video')?.readyState ?? 0) >= 1,
+    );
+    await page.$eval(
+      '.song-preview video',
+      (v) =>
+        new Promise<void>((done) => {
+          v.addEventListener('seeked', () => done(), { once: true });
+          (v as HTMLVideoElement).currentTime = 6.2;
+        }),
+    );
+    await commands();
+    await page.click('.song-preview .air-toggle');
+    await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('paused');
+    await expect.poll(async () => (await status()).hidden, { timeout: 10_000 }).toBe(false);
+    const start = (await commands()).find((c) => c.kind === 'start');
+    expect(start?.offset).toBeCloseTo(3.2, 1);
+    expect((await status()).position).toBeCloseTo(6.2, 0);
+  });
 });
