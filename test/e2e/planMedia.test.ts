@@ -228,6 +228,28 @@ describe('the plan’s media on air', () => {
     expect(sent[3]).toEqual({ kind: 'hide', on: false });
     expect((await status()).position).toBeCloseTo(4.2, 0);
   });
+  it('a local preview playing beside the hall’s video on the monitor: neither pauses the other', async () => {
+    const plan = await page.evaluate(() => window.zelk.plan.get());
+    await page.evaluate((p) => window.zelk.plan.set(p), [...plan, media('M', join(clips, 'long20.webm'), 'video')]);
+    await page.waitForSelector('.plan-row[data-id="M"]');
+    await page.dblclick('.plan-row[data-id="L"] .plan-name');
+    await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('playing');
+    const monitor = '.live-preview video[data-mirror]';
+    const plays = (selector: string) =>
+      page.$eval(selector, (v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > 0);
+    await expect.poll(() => plays(monitor), { timeout: 10_000 }).toBe(true);
+
+    await page.click('.plan-row[data-id="M"] .plan-name');
+    const preview = '.song-preview .video-preview video';
+    await page.waitForFunction((sel) => (document.querySelector<HTMLVideoElement>(sel)?.readyState ?? 0) >= 2, preview);
+    await page.click('.song-preview .vbar-btn >> nth=0');
+    await expect.poll(() => plays(preview), { timeout: 10_000 }).toBe(true);
+    // several status reports later both still play
+    await page.waitForTimeout(1200);
+    expect([await plays(monitor), await plays(preview)]).toEqual([true, true]);
+    await page.click('.song-preview .vbar-btn >> nth=0');
+  });
+
   it('a video cut 3 s at its start, previewed to 6.2 s and sent, lands in the hall on the frame at 6.2 s', async () => {
     await page.evaluate(() => window.zelk.projector.send({ kind: 'stop' }));
     await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('idle');
