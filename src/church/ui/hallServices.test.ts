@@ -152,23 +152,20 @@ describe('the groups both plans have', () => {
   const head = (id: string, text: string) => ({ id, kind: 'header', text }) as PlanItem;
   const note = (id: string) => ({ id, kind: 'note', text: id }) as PlanItem;
 
-  it('a received header stands for the plan’s own group of that name; its lines go to that group’s end', () => {
+  it('a received header stands for the plan’s own group of that name; the lines under it go to that group’s end', () => {
     const plan = [head('g1', 'Перед началом'), head('g2', 'Прославление'), note('own'), head('g3', 'Объявления')];
-    const got = m.placeLines(
-      plan,
-      [
-        note('comment'),
-        head('r1', 'Перед началом'),
-        note('a'),
-        head('r2', ' ПРОСЛАВЛЕНИЕ '),
-        note('s1'),
-        note('s2'),
-        head('r3', 'Молитва'),
-        note('p'),
-        head('r4', 'Объявления'),
-        note('n'),
-      ].map((item) => ({ item })),
-    );
+    const under = (group: string, ...items: PlanItem[]) => items.map((item) => ({ item, group }));
+    const got = m.placeLines(plan, [
+      { item: note('comment') },
+      { item: head('r1', 'Перед началом') },
+      ...under('Перед началом', note('a')),
+      { item: head('r2', ' ПРОСЛАВЛЕНИЕ ') },
+      ...under(' ПРОСЛАВЛЕНИЕ ', note('s1'), note('s2')),
+      { item: head('r3', 'Молитва') },
+      ...under('Молитва', note('p')),
+      { item: head('r4', 'Объявления') },
+      ...under('Объявления', note('n')),
+    ]);
     expect(got.map((l) => l.text)).toEqual([
       'Перед началом',
       'a',
@@ -202,6 +199,12 @@ describe('the groups both plans have', () => {
     // so nothing of it shows as an addition later
     const added = f.core.marks[0].fields.added ?? [];
     expect(additions({ ...s, hall: { applied: 1, added } })).toEqual([]);
+
+    // a line home adds later under its second group goes to the end of that group here
+    const items = [...s.items];
+    items.splice(4, 0, line('s2'));
+    await m.addAdditions({ ...s, rev: 2, items, hall: { applied: 1, added } });
+    expect(texts()).toEqual(['Перед началом', 'a', 'Прославление', 'Благодать', 's2', 'Объявления', 'n']);
   });
 });
 

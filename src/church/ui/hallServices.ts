@@ -101,31 +101,35 @@ export async function asPlanItem(
   return null;
 }
 
+/** A line to put into the plan: after the plan line of that text, or in the received group of that name. */
+export interface Placed {
+  item: PlanItem;
+  after?: string;
+  /** The text of the received header the line stands under, when there is one. */
+  group?: string;
+}
+
 /**
  * Where a line goes. A header whose group the plan has already (the same text, ignoring case) is
- * not put in again: the lines after it, up to the next header, go to the end of the plan's own
- * group, so the groups that both computers start a service with stand once. Any other line goes
- * after the matching plan line or the last line inserted with its key.
+ * not put in again, and a line received under such a header goes to the end of the plan's own
+ * group, so the groups that both computers start a service with stand once, and a line home adds
+ * later still finds its group. Any other line goes after the matching plan line or the last line
+ * inserted with its key.
  */
-export function placeLines(
-  plan: readonly PlanItem[],
-  lines: readonly { item: PlanItem; after?: string }[],
-): PlanItem[] {
+export function placeLines(plan: readonly PlanItem[], lines: readonly Placed[]): PlanItem[] {
   const next = [...plan];
   const last = new Map<string, number>();
   const ownGroups = plan.filter((l) => l.kind === 'header');
-  /** The plan's own header that the last received header stands for, or null. */
-  let group: PlanItem | null = null;
-  for (const { item, after } of lines) {
+  const ownGroup = (text: string | undefined) =>
+    text === undefined ? undefined : ownGroups.find((h) => sameTitle(h.text.trim(), text.trim()));
+  for (const { item, after, group } of lines) {
+    if (item.kind === 'header' && ownGroup(item.text)) continue;
     const key = (after ?? '').toLowerCase();
-    if (item.kind === 'header') {
-      group = ownGroups.find((h) => sameTitle(h.text.trim(), item.text.trim())) ?? null;
-      if (group) continue;
-    }
+    const own = item.kind === 'header' ? undefined : ownGroup(group);
     let at = next.length;
     const mine = last.get(key);
-    if (!key && group) {
-      const h = next.indexOf(group);
+    if (!key && own) {
+      const h = next.indexOf(own);
       at = h + sectionSize(next, h) + 1;
     } else if (mine !== undefined) at = mine + 1;
     else if (key) {
@@ -139,6 +143,17 @@ export function placeLines(
   return next;
 }
 
+/** Each line of the service by id, with the text of the header it stands under. */
+function groupsOf(service: ChurchService): Map<string, string> {
+  const out = new Map<string, string>();
+  let header: string | undefined;
+  for (const line of service.items) {
+    if (line.kind === 'header') header = line.text;
+    else if (header !== undefined) out.set(line.id, header);
+  }
+  return out;
+}
+
 /** Puts lines into the plan (emptied first with `replace`) as one undoable change; the ids of the lines that went in. */
 export async function insertItems(
   service: ChurchService,
@@ -149,11 +164,12 @@ export async function insertItems(
   await planChange(async () => {
     const plan = replace ? [] : await window.zelk.plan.get();
     const library = songsOnce();
-    const made: { item: PlanItem; after?: string }[] = [];
+    const groups = groupsOf(service);
+    const made: Placed[] = [];
     for (const line of lines) {
       const item = await asPlanItem(service, line, library);
       if (!item) continue;
-      made.push({ item, after: line.after });
+      made.push({ item, after: line.after, group: groups.get(line.id) });
       ids.push(line.id);
     }
     await window.zelk.plan.set(placeLines(plan, made));
