@@ -1,7 +1,8 @@
 // Services received from home on one computer in the church test mode, in the real program: the
 // banner over the plan with its «Позже», the chip of the top bar and its popover, the preview
-// with every file in place, applying (four lines at the end of the plan), and the later
-// revisions from home that add a line and take one away.
+// with every file in place, applying (four lines at the end of the plan; a theme without a
+// question; home's groups onto the hall's own), the theme line's news in place of the banner, and
+// the later revisions from home that add a line and take one away.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,7 @@
 // The plan's media on air in the real program: a picture group's own play as a looping slideshow
-// with the strip under the songs tab, the backing tracks of a group played from their list, and a
-// plan video's preview handed over to the hall in the order the hall needs.
+// with the strip under the songs tab, the backing tracks of a group played from their list and
+// from their plan lines, a plan video's preview handed over to the hall in the order the hall
+// needs (a cut video on the frame the preview showed), and a preview playing beside the monitor.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,7 +1,7 @@
 // The plan editor at the top of the songs tab, in the real program: picks and selections with the
 // keys, one undo step per edit and none for a fold, drags of lines and groups with real drag
 // events, songs dragged in from the song list, a photo dropped on a song line, renames that follow
-// the file, the view settings, and the missing-file mark.
+// the file, the view settings, the missing-file mark, and the media picker of the add menus.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
