@@ -125,6 +125,8 @@ export const EN_PLANNING: Record<string, string> = {
   'Песня…': 'Song…',
   Группа: 'Group',
   'Медиа…': 'Media…',
+  'Медиа в расписание': 'Media into the plan',
+  'Нажмите файл — он станет пунктом расписания': 'Click a file and it becomes a line of the plan',
   'Презентация (PDF, PowerPoint)…': 'Presentation (PDF, PowerPoint)…',
   Заметка: 'Note',
   'Открыть песню': 'Open the song',

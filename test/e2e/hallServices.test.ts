@@ -1,7 +1,8 @@
 // Services received from home on one computer in the church test mode, in the real program: the
 // banner over the plan with its «Позже», the chip of the top bar and its popover, the preview
-// with every file in place, applying (four lines at the end of the plan), and the later
-// revisions from home that add a line and take one away.
+// with every file in place, applying (four lines at the end of the plan; a theme without a
+// question; home's groups onto the hall's own), the theme line's news in place of the banner, and
+// the later revisions from home that add a line and take one away.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,16 @@ const send = (
 const plan = (): Promise<PlanItem[]> => page.evaluate(() => window.zelk.plan.get());
 const text = (selector: string) => page.locator(selector).innerText();
 
+async function news(on: boolean): Promise<void> {
+  await page.evaluate(async (on) => {
+    const ui = await window.zelk.ui.get();
+    await window.zelk.ui.set({ ...ui, themeLine: { ...ui.themeLine, news: on } });
+  }, on);
+}
+
+const openTab = (tab: string) =>
+  page.evaluate((detail) => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail })), tab);
+
 async function theme(name: 'dark' | 'light'): Promise<void> {
   await page.evaluate((t) => {
     document.documentElement.dataset.theme = t;
@@ -68,6 +79,8 @@ beforeAll(async () => {
   page = await run.page(/\/index\.html/);
   await page.waitForSelector('.plan');
   await page.evaluate(() => window.zelk.plan.set([]));
+  // the songs tab shows the banner over its plan only with the theme line's news off
+  await news(false);
 }, 120_000);
 
 afterAll(async () => {
@@ -85,6 +98,20 @@ describe('services from home on one computer in test mode', () => {
     expect(await page.locator('.rcv-banner, .hall-status').count()).toBe(0);
     await page.evaluate(() => window.zelk.church.setTest(true));
     await page.waitForSelector('.rcv-banner[data-form="new"]');
+  });
+
+  it('with the news on, the songs tab announces in the theme line alone and the media tab over its plan', async () => {
+    await news(true);
+    await page.waitForSelector('.rcv-news[data-form="new"]');
+    await expect.poll(() => page.locator('.rcv-banner').count()).toBe(0);
+    await openTab('media');
+    await page.waitForSelector('.media-plan .rcv-banner[data-form="new"]');
+    await openTab('worship');
+    await page.waitForSelector('.rcv-news[data-form="new"]');
+    expect(await page.locator('.rcv-banner').count()).toBe(0);
+    await news(false);
+    await page.waitForSelector('.plan .rcv-banner[data-form="new"]');
+    expect(await page.locator('.rcv-news[data-form="new"]').count()).toBe(0);
   });
 
   it('announces the new service; «Позже» hides it while the chip still says new', async () => {
@@ -222,6 +249,36 @@ describe('services from home on one computer in test mode', () => {
     expect(await text('.rcv-preview-body > .rcv-muted')).toBe('Тема «Осень» ещё не получена');
     await page.click('.rcv-apply');
     await expect.poll(() => text('.rcv-banner[data-form="note"] .rcv-note')).toBe('Тема «Осень» ещё не получена');
+  });
+
+  it('applying a service whose theme the hall has applies the theme without asking; its groups are the hall’s own', async () => {
+    const easter = (await page.evaluate(() => window.zelk.themes.list())).find((th) => th.name === 'Пасха');
+    await send({
+      ...SERVICE,
+      id: 'svc5',
+      when: WHEN.replace('T10', 'T16'),
+      theme: easter?.id ?? null,
+      themeName: 'Пасха',
+      // home's plan starts with the same groups as the hall's
+      items: [{ id: 'h2', kind: 'header', text: 'Прославление' }, SERVICE.items[0]],
+    });
+    const banner = '.rcv-banner[data-form="new"]';
+    await expect.poll(() => text(`${banner} .rcv-banner-text > div:nth-child(3)`)).toBe('Тема «Пасха»');
+    await page.click(`${banner} .btn-primary`);
+    await page.waitForSelector('.rcv-preview');
+    await page.click('.rcv-apply');
+    await expect.poll(() => text('.rcv-banner[data-form="note"] .rcv-note')).toContain('Пасха');
+    // the dated service it opened is the active one now, with that theme
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('appliedTheme'))).toBe('Пасха');
+    await page.waitForTimeout(500);
+    expect(await page.locator('.ask').count()).toBe(0);
+    expect((await plan()).map((l) => l.text)).toEqual([
+      'Перед началом',
+      'Прославление',
+      'Великий Бог',
+      'Объявления',
+      'Хор после проповеди',
+    ]);
   });
 
   it('a future service cancelled before it was applied leaves with its folder', async () => {

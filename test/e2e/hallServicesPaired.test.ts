@@ -80,7 +80,12 @@ beforeAll(async () => {
     if ((await hallPage.evaluate(() => window.zelk.church.state().then((s) => s.role))) === 'hall') break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  await hallPage.evaluate(() => window.zelk.plan.set([]));
+  await hallPage.evaluate(async () => {
+    await window.zelk.plan.set([]);
+    // the songs tab shows the banner over its plan only with the theme line's news off
+    const ui = await window.zelk.ui.get();
+    await window.zelk.ui.set({ ...ui, themeLine: { ...ui.themeLine, news: false } });
+  });
 }, 180_000);
 
 afterAll(async () => {

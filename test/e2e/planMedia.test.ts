@@ -1,6 +1,7 @@
 // The plan's media on air in the real program: a picture group's own play as a looping slideshow
-// with the strip under the songs tab, the backing tracks of a group played from their list, and a
-// plan video's preview handed over to the hall in the order the hall needs.
+// with the strip under the songs tab, the backing tracks of a group played from their list and
+// from their plan lines, a plan video's preview handed over to the hall in the order the hall
+// needs (a cut video on the frame the preview showed), and a preview playing beside the monitor.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +141,67 @@ describe('the plan’s media on air', () => {
     await page.evaluate(() => window.zelk.projector.send({ kind: 'track', action: 'stop' }));
   });
 
+  it('a track line plays from its mark, pauses and resumes from its name, shows its time and stops from its menu', async () => {
+    const track = async () => (await status()).track;
+    const line = page.locator('.plan-row[data-id="X"]');
+    const menuLabels = async () => {
+      await line.click({ button: 'right' });
+      await page.waitForSelector('#zelk-popup-menu');
+      return page.$$eval('#zelk-popup-menu [role="menuitem"]', (els) => els.map((e) => e.textContent));
+    };
+    const pick = (id: string) => page.click(`#zelk-popup-menu [role="menuitem"][data-id="${id}"]`);
+    // the track of the test before fades out first
+    await expect.poll(async () => (await track()).path ?? null).toBeNull();
+    expect((await menuLabels()).slice(0, 2)).toEqual(['Играть фонограмму', 'Добавить выше…']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#zelk-popup-menu', { state: 'detached' });
+
+    // the play button stands over the note only under the pointer
+    const play = line.locator('.plan-track-play');
+    expect(await play.evaluate((b) => getComputedStyle(b).opacity)).toBe('0');
+    expect(await play.getAttribute('title')).toBe('Играть');
+    await line.locator('.plan-kind').hover();
+    await expect.poll(() => play.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    await play.click();
+    await expect.poll(async () => (await track()).playing).toBe(true);
+    expect((await track()).path).toBe(join(files, 'X.wav'));
+    await expect.poll(() => line.getAttribute('class')).toContain('is-playing');
+    expect(
+      await line
+        .locator('.plan-kind button')
+        .evaluate((b) => (b as HTMLElement).title || (b as HTMLElement).dataset.tip),
+    ).toBe('Стоп');
+    await expect
+      .poll(() => line.locator('.plan-track-time').textContent(), { timeout: 10_000 })
+      .toMatch(/^0:0[1-9] \/ 0:30$/);
+    // the other track line shows its length only
+    expect(await page.locator('.plan-row[data-id="Y"] .plan-meta').textContent()).toBe('0:30');
+    for (const t of ['dark', 'light'] as const) {
+      await page.evaluate((name) => {
+        document.documentElement.dataset.theme = name;
+      }, t);
+      await page.screenshot({ path: join(tmpdir(), `plan-track-${t}.png`) });
+    }
+    await page.evaluate(() => {
+      document.documentElement.dataset.theme = 'dark';
+    });
+
+    await line.locator('.plan-name').dblclick();
+    await expect.poll(async () => (await track()).playing).toBe(false);
+    const paused = (await track()).position;
+    expect(await line.getAttribute('class')).not.toContain('is-playing');
+    // paused, the line still shows where the track stands
+    expect(await line.locator('.plan-track-time').textContent()).toMatch(/ \/ 0:30$/);
+    expect((await menuLabels()).slice(0, 3)).toEqual(['Играть фонограмму', 'Стоп', 'Добавить выше…']);
+    await pick('play');
+    await expect.poll(async () => (await track()).playing).toBe(true);
+    expect((await track()).position).toBeGreaterThanOrEqual(paused);
+    expect((await menuLabels()).slice(0, 3)).toEqual(['Пауза', 'Стоп', 'Добавить выше…']);
+    await pick('stop');
+    await expect.poll(async () => (await track()).path ?? null).toBeNull();
+    await expect.poll(() => line.locator('.plan-track-time').count()).toBe(0);
+  });
+
   it('a video previewed to 4.2 s and sent: "volume" 0, the hidden start at 4.2 s, "pause", then "hide" off', async () => {
     await page.click('.plan-row[data-id="L"] .plan-name');
     await page.waitForFunction(
@@ -166,5 +228,55 @@ describe('the plan’s media on air', () => {
     expect(sent[1].offset).toBeCloseTo(4.2, 1);
     expect(sent[3]).toEqual({ kind: 'hide', on: false });
     expect((await status()).position).toBeCloseTo(4.2, 0);
+  });
+  it('a local preview playing beside the hall’s video on the monitor: neither pauses the other', async () => {
+    const plan = await page.evaluate(() => window.zelk.plan.get());
+    await page.evaluate((p) => window.zelk.plan.set(p), [...plan, media('M', join(clips, 'long20.webm'), 'video')]);
+    await page.waitForSelector('.plan-row[data-id="M"]');
+    await page.dblclick('.plan-row[data-id="L"] .plan-name');
+    await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('playing');
+    const monitor = '.live-preview video[data-mirror]';
+    const plays = (selector: string) =>
+      page.$eval(selector, (v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime > 0);
+    await expect.poll(() => plays(monitor), { timeout: 10_000 }).toBe(true);
+
+    await page.click('.plan-row[data-id="M"] .plan-name');
+    const preview = '.song-preview .video-preview video';
+    await page.waitForFunction((sel) => (document.querySelector<HTMLVideoElement>(sel)?.readyState ?? 0) >= 2, preview);
+    await page.click('.song-preview .vbar-btn >> nth=0');
+    await expect.poll(() => plays(preview), { timeout: 10_000 }).toBe(true);
+    // several status reports later both still play
+    await page.waitForTimeout(1200);
+    expect([await plays(monitor), await plays(preview)]).toEqual([true, true]);
+    await page.click('.song-preview .vbar-btn >> nth=0');
+  });
+
+  it('a video cut 3 s at its start, previewed to 6.2 s and sent, lands in the hall on the frame at 6.2 s', async () => {
+    await page.evaluate(() => window.zelk.projector.send({ kind: 'stop' }));
+    await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('idle');
+    const path = join(clips, 'loop10.mp4');
+    // the cut as the media tab keeps it; the page reads the cuts once, at its start
+    await page.evaluate((p) => localStorage.setItem('mediaTrims', JSON.stringify({ [p]: { in: 3, out: null } })), path);
+    await page.reload();
+    await page.waitForSelector('.plan-row[data-id="L"]');
+    await page.click('.plan-row[data-id="L"] .plan-name');
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('.song-preview video')?.readyState ?? 0) >= 1,
+    );
+    await page.$eval(
+      '.song-preview video',
+      (v) =>
+        new Promise<void>((done) => {
+          v.addEventListener('seeked', () => done(), { once: true });
+          (v as HTMLVideoElement).currentTime = 6.2;
+        }),
+    );
+    await commands();
+    await page.click('.song-preview .air-toggle');
+    await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('paused');
+    await expect.poll(async () => (await status()).hidden, { timeout: 10_000 }).toBe(false);
+    const start = (await commands()).find((c) => c.kind === 'start');
+    expect(start?.offset).toBeCloseTo(3.2, 1);
+    expect((await status()).position).toBeCloseTo(6.2, 0);
   });
 });

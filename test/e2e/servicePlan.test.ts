@@ -1,8 +1,9 @@
 // The plan editor at the top of the songs tab, in the real program: picks and selections with the
 // keys, one undo step per edit and none for a fold, drags of lines and groups with real drag
 // events, songs dragged in from the song list, a photo dropped on a song line, renames that follow
-// the file, the view settings, and the missing-file mark.
-import { mkdtempSync, renameSync } from 'node:fs';
+// the file, the view settings, the missing-file mark, and the media picker of the add menus.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -66,6 +67,14 @@ beforeAll(async () => {
   docs = mkdtempSync(join(tmpdir(), 'plan-docs-'));
   pics = await colourPictures('plan-pics-');
   writeWorshipSongs(join(docs, 'Songs'));
+  // a photo and a sound in the background libraries, for the media picker
+  mkdirSync(join(docs, 'Backgrounds - Photo'));
+  copyFileSync(join(pics, 'sea.png'), join(docs, 'Backgrounds - Photo', 'sea.png'));
+  mkdirSync(join(docs, 'Backgrounds - Music'));
+  execFileSync('/usr/bin/ffmpeg', [
+    ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-ac', '1'],
+    join(docs, 'Backgrounds - Music', 'tone.wav'),
+  ]);
   process.env.ZELK_DOCUMENTS = docs;
   run = await startInProcess();
   page = await run.page(/\/index\.html/);
@@ -181,6 +190,58 @@ describe('the plan editor in the songs tab', () => {
       .poll(() => page.locator('.plan-row .plan-name').allTextContents())
       .toEqual(['A', 'Море', 'Море', 'hill']);
     expect((await stored())[1].text).toBe('Море');
+  });
+
+  it('the group’s «+» is a plan button as its «⋯» is, not the song head’s framed button', async () => {
+    await setPlan([head('A'), note('a1')]);
+    await showing('A a1');
+    const add = await row('A')
+      .locator('.plan-group-add')
+      .evaluate((b) => {
+        const s = getComputedStyle(b);
+        return { w: b.getBoundingClientRect().width, h: b.getBoundingClientRect().height, border: s.borderTopWidth };
+      });
+    const more = await row('A').locator('.plan-more').boundingBox();
+    expect(add).toEqual({ w: more?.width, h: more?.height, border: '0px' });
+  });
+
+  it('«Медиа…» from a group’s «+» and from the free area opens the media picker; each file picked is one line, one undo step', async () => {
+    const photo = join(docs, 'Backgrounds - Photo', 'sea.png');
+    const sound = join(docs, 'Backgrounds - Music', 'tone.wav');
+    await setPlan([head('A'), note('a1'), head('B'), note('b1')]);
+    await showing('A a1 B b1');
+    process.env.ZELK_MENU_PICK = 'media';
+    await row('A').locator('.plan-group-add').click();
+    await page.waitForSelector('.bg-picker');
+    expect(await page.textContent('.bg-picker-title')).toBe('Медиа в расписание');
+    expect(await page.textContent('.bg-picker-hint')).toBe('Нажмите файл — он станет пунктом расписания');
+    await page.waitForSelector(`.bg-picker [data-path="${sound}"]`, { timeout: 15_000 });
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+      }, theme);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(tmpdir(), `plan-media-picker-${theme}.png`) });
+    }
+    await page.evaluate(() => {
+      document.documentElement.dataset.theme = 'dark';
+    });
+    await page.click(`.bg-picker [data-path="${photo}"]`);
+    await page.waitForSelector('.bg-picker', { state: 'detached' });
+    const lines = async () => (await stored()).map((it) => (it.file ? `${it.text}:${it.file.type}` : it.id)).join(' ');
+    await expect.poll(lines).toBe('A a1 sea.png:image B b1');
+
+    const list = await page.locator('.plan-list').boundingBox();
+    if (!list) throw new Error('no list');
+    await page.mouse.click(list.x + 40, list.y + list.height - 12, { button: 'right' });
+    await page.waitForSelector(`.bg-picker [data-path="${sound}"]`, { timeout: 15_000 });
+    await page.click(`.bg-picker [data-path="${sound}"]`);
+    await page.waitForSelector('.bg-picker', { state: 'detached' });
+    await expect.poll(lines).toBe('A a1 sea.png:image B b1 tone:audio');
+
+    await page.mouse.click(900, 700);
+    await page.keyboard.press('Control+z');
+    await expect.poll(lines).toBe('A a1 sea.png:image B b1');
   });
 
   it('the view settings switch the look while they stay open; Escape closes them', async () => {

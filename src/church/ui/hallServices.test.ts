@@ -5,6 +5,7 @@ import type { DesignTheme } from '../../design/theme.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { Song } from '../../songs/song.ts';
 import type { ChurchService, ChurchServiceItem, HallMarks } from '../churchContract.ts';
+import { additions } from '../churchService.ts';
 
 const HASH = 'a'.repeat(64);
 const MISSING = 'b'.repeat(64);
@@ -144,6 +145,66 @@ describe('where lines go', () => {
     ],
   ] as [string, [string, string?][], string[]][])('%s', (_what, lines, expected) => {
     expect(put(lines)).toEqual(expected);
+  });
+});
+
+describe('the groups both plans have', () => {
+  const head = (id: string, text: string) => ({ id, kind: 'header', text }) as PlanItem;
+  const note = (id: string) => ({ id, kind: 'note', text: id }) as PlanItem;
+
+  it('a received header stands for the plan’s own group of that name; the lines under it go to that group’s end', () => {
+    const plan = [head('g1', 'Перед началом'), head('g2', 'Прославление'), note('own'), head('g3', 'Объявления')];
+    const under = (group: string, ...items: PlanItem[]) => items.map((item) => ({ item, group }));
+    const got = m.placeLines(plan, [
+      { item: note('comment') },
+      { item: head('r1', 'Перед началом') },
+      ...under('Перед началом', note('a')),
+      { item: head('r2', ' ПРОСЛАВЛЕНИЕ ') },
+      ...under(' ПРОСЛАВЛЕНИЕ ', note('s1'), note('s2')),
+      { item: head('r3', 'Молитва') },
+      ...under('Молитва', note('p')),
+      { item: head('r4', 'Объявления') },
+      ...under('Объявления', note('n')),
+    ]);
+    expect(got.map((l) => l.text)).toEqual([
+      'Перед началом',
+      'a',
+      'Прославление',
+      'own',
+      's1',
+      's2',
+      'Молитва',
+      'p',
+      'Объявления',
+      'comment',
+      'n',
+    ]);
+  });
+
+  it('applying a plan of the same three groups leaves three groups and counts the headers as taken', async () => {
+    f.core.plan = [head('g1', 'Перед началом'), head('g2', 'Прославление'), head('g3', 'Объявления')];
+    const s = service({
+      items: [
+        line('h1', { kind: 'header', text: 'Перед началом' }),
+        line('a'),
+        line('h2', { kind: 'header', text: 'Прославление' }),
+        song('s', 'Благодать', ''),
+        line('h3', { kind: 'header', text: 'Объявления' }),
+        line('n'),
+      ],
+    });
+    await m.applyService(s, { setTextStyle: vi.fn(), setBackground: vi.fn() }, false);
+    expect(texts()).toEqual(['Перед началом', 'a', 'Прославление', 'Благодать', 'Объявления', 'n']);
+    expect(f.core.marks[0].fields.added).toEqual(['h1', 'a', 'h2', 's', 'h3', 'n']);
+    // so nothing of it shows as an addition later
+    const added = f.core.marks[0].fields.added ?? [];
+    expect(additions({ ...s, hall: { applied: 1, added } })).toEqual([]);
+
+    // a line home adds later under its second group goes to the end of that group here
+    const items = [...s.items];
+    items.splice(4, 0, line('s2'));
+    await m.addAdditions({ ...s, rev: 2, items, hall: { applied: 1, added } });
+    expect(texts()).toEqual(['Перед началом', 'a', 'Прославление', 'Благодать', 's2', 'Объявления', 'n']);
   });
 });
 

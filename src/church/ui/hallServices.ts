@@ -5,6 +5,7 @@
 // Each plan change is one undo step.
 import { useEffect, useState } from 'react';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
+import { sectionSize } from '../../planning/groups.ts';
 import { newPlanId, type PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
 import { planChange } from '../../shell/ui/undo.ts';
@@ -100,18 +101,37 @@ export async function asPlanItem(
   return null;
 }
 
-/** Where a line goes: after the matching plan line or the last line inserted with its key. */
-export function placeLines(
-  plan: readonly PlanItem[],
-  lines: readonly { item: PlanItem; after?: string }[],
-): PlanItem[] {
+/** A line to put into the plan: after the plan line of that text, or in the received group of that name. */
+export interface Placed {
+  item: PlanItem;
+  after?: string;
+  /** The text of the received header the line stands under, when there is one. */
+  group?: string;
+}
+
+/**
+ * Where a line goes. A header whose group the plan has already (the same text, ignoring case) is
+ * not put in again, and a line received under such a header goes to the end of the plan's own
+ * group, so the groups that both computers start a service with stand once, and a line home adds
+ * later still finds its group. Any other line goes after the matching plan line or the last line
+ * inserted with its key.
+ */
+export function placeLines(plan: readonly PlanItem[], lines: readonly Placed[]): PlanItem[] {
   const next = [...plan];
   const last = new Map<string, number>();
-  for (const { item, after } of lines) {
+  const ownGroups = plan.filter((l) => l.kind === 'header');
+  const ownGroup = (text: string | undefined) =>
+    text === undefined ? undefined : ownGroups.find((h) => sameTitle(h.text.trim(), text.trim()));
+  for (const { item, after, group } of lines) {
+    if (item.kind === 'header' && ownGroup(item.text)) continue;
     const key = (after ?? '').toLowerCase();
+    const own = item.kind === 'header' ? undefined : ownGroup(group);
     let at = next.length;
     const mine = last.get(key);
-    if (mine !== undefined) at = mine + 1;
+    if (!key && own) {
+      const h = next.indexOf(own);
+      at = h + sectionSize(next, h) + 1;
+    } else if (mine !== undefined) at = mine + 1;
     else if (key) {
       const found = next.findIndex((l) => l.text.toLowerCase() === key);
       if (found >= 0) at = found + 1;
@@ -121,6 +141,17 @@ export function placeLines(
     last.set(key, at);
   }
   return next;
+}
+
+/** Each line of the service by id, with the text of the header it stands under. */
+function groupsOf(service: ChurchService): Map<string, string> {
+  const out = new Map<string, string>();
+  let header: string | undefined;
+  for (const line of service.items) {
+    if (line.kind === 'header') header = line.text;
+    else if (header !== undefined) out.set(line.id, header);
+  }
+  return out;
 }
 
 /** Puts lines into the plan (emptied first with `replace`) as one undoable change; the ids of the lines that went in. */
@@ -133,11 +164,12 @@ export async function insertItems(
   await planChange(async () => {
     const plan = replace ? [] : await window.zelk.plan.get();
     const library = songsOnce();
-    const made: { item: PlanItem; after?: string }[] = [];
+    const groups = groupsOf(service);
+    const made: Placed[] = [];
     for (const line of lines) {
       const item = await asPlanItem(service, line, library);
       if (!item) continue;
-      made.push({ item, after: line.after });
+      made.push({ item, after: line.after, group: groups.get(line.id) });
       ids.push(line.id);
     }
     await window.zelk.plan.set(placeLines(plan, made));

@@ -1,9 +1,15 @@
 // One line of the plan editor as drawn: a header with its fold, count and buttons, or any other
 // line with its kind mark, name, comment, meta and end piece; and the line that stands in an empty
 // open group. Rows are drawn again only when what they show changes: the editor hands them plain
-// values and one set of actions that keeps its identity.
+// values and one set of actions that keeps its identity. A backing-track line alone follows the
+// projector's track reports, so the editor itself is not drawn again five times a second.
 import { type DragEvent, type MouseEvent, memo, type ReactNode } from 'react';
+import { formatTime } from '../../media/dragDrop.ts';
+import type { TrackStatus } from '../../output/projectorCommand.ts';
+import { trackSend } from '../../output/ui/trackSend.ts';
+import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { t } from '../../shared/i18n.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { KEEPS_CUE_ATTR } from '../../shell/ui/cuedTrack.ts';
 import type { PlanItem } from '../plan.ts';
 import type { PlanLook } from '../planEdits.ts';
@@ -16,7 +22,8 @@ export type LineRole = 'header' | 'song' | 'track' | 'picture' | 'note' | 'media
 export interface RowActions {
   click(e: MouseEvent, index: number): void;
   doubleClick(e: MouseEvent, index: number, onName: boolean): void;
-  menu(e: MouseEvent, index: number): void;
+  /** `track`: the projector's track when it is this line's file, else null. */
+  menu(e: MouseEvent, index: number, track: TrackStatus | null): void;
   fold(index: number): void;
   addInto(index: number): void;
   commitName(id: string, value: string | null): void;
@@ -80,7 +87,55 @@ const own = (e: MouseEvent) => e.stopPropagation();
 
 const KEEPS_CUE = { [KEEPS_CUE_ATTR]: '' };
 
-function rowClass(p: RowProps): string {
+interface ViewProps extends RowProps {
+  /** A track line: the projector's track when it is this line's file, else null. */
+  track: TrackStatus | null;
+}
+
+/** A length as minutes and seconds; none known shows as a dash. */
+const timeText = (seconds: number) => formatTime(seconds > 0 ? seconds : null);
+
+/**
+ * A track line's kind mark: the note, giving way under the pointer to a play button; while its
+ * track plays, a stop button in its place.
+ */
+function TrackKind({ file, track }: { file: MediaFile | undefined; track: TrackStatus | null }) {
+  if (!file) return <PlanIcon name="track" />;
+  if (track?.playing)
+    return (
+      <button
+        type="button"
+        className="plan-btn plan-track-btn"
+        title={t('Стоп')}
+        onClick={(e) => {
+          own(e);
+          trackSend({ action: 'stop' });
+        }}
+        onDoubleClick={own}
+      >
+        <PlanIcon name="stop" size={14} filled />
+      </button>
+    );
+  return (
+    <>
+      <PlanIcon name="track" />
+      <button
+        type="button"
+        className="plan-btn plan-track-btn plan-track-play"
+        title={t('Играть')}
+        onClick={(e) => {
+          own(e);
+          toggleTrack(file, track);
+        }}
+        onDoubleClick={own}
+      >
+        <PlanIcon name="play" size={14} filled />
+      </button>
+    </>
+  );
+}
+
+function rowClass(p: ViewProps): string {
   const c = ['plan-row', `is-${p.role}`];
   if (p.picked) c.push('is-picked');
   if (p.band) c.push('in-band');
@@ -89,12 +144,13 @@ function rowClass(p: RowProps): string {
   if (p.missing) c.push('is-missing');
   if (p.dragged) c.push('is-dragged');
   if (p.bgTarget) c.push('is-bg-target');
+  if (p.track?.playing) c.push('is-playing');
   if (p.tree) c.push('in-tree');
   if (p.drop !== 'none') c.push(p.drop === 'wide' ? 'drop-wide' : 'drop-line');
   return c.join(' ');
 }
 
-function PlanRowView(p: RowProps) {
+function PlanRowView(p: ViewProps) {
   const { line, index, actions: a } = p;
   const header = p.role === 'header';
   const folded = header && line.collapsed === true;
@@ -108,7 +164,7 @@ function PlanRowView(p: RowProps) {
       title={t(MORE)}
       onClick={(e) => {
         own(e);
-        a.menu(e, index);
+        a.menu(e, index, p.track);
       }}
       onDoubleClick={own}
     >
@@ -124,11 +180,16 @@ function PlanRowView(p: RowProps) {
       {...(p.role === 'track' ? KEEPS_CUE : null)}
       draggable={p.editing !== 'name'}
       onClick={(e) => a.click(e, index)}
-      onDoubleClick={(e) => a.doubleClick(e, index, (e.target as Element).closest('.plan-name') !== null)}
+      onDoubleClick={(e) => {
+        const onName = (e.target as Element).closest('.plan-name') !== null;
+        // a track's name plays or pauses it right here
+        if (p.role === 'track' && onName && file) toggleTrack(file, p.track);
+        else a.doubleClick(e, index, onName);
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         e.stopPropagation();
-        a.menu(e, index);
+        a.menu(e, index, p.track);
       }}
       onDragStart={(e) => a.dragStart(e, index)}
       onDragOver={(e) => a.dragOver(e, index)}
@@ -149,6 +210,10 @@ function PlanRowView(p: RowProps) {
         >
           <PlanIcon name="fold" size={14} />
         </button>
+      ) : p.role === 'track' ? (
+        <span className="plan-kind is-track">
+          <TrackKind file={file} track={p.track} />
+        </span>
       ) : (
         <span className="plan-kind">
           <PlanIcon name={kind} />
@@ -180,7 +245,7 @@ function PlanRowView(p: RowProps) {
           {p.count ? <span className="plan-count">{p.count}</span> : null}
           <button
             type="button"
-            className="plan-btn plan-add"
+            className="plan-btn plan-group-add"
             title={t(ADD_INTO)}
             onClick={(e) => {
               own(e);
@@ -193,7 +258,11 @@ function PlanRowView(p: RowProps) {
         </>
       ) : (
         <>
-          {p.meta !== null ? (
+          {p.track ? (
+            <span className="plan-meta plan-track-time">
+              {formatTime(p.track.position)} / {timeText(p.track.duration)}
+            </span>
+          ) : p.meta !== null ? (
             <span className="plan-meta">{p.meta}</span>
           ) : file && line.kind === 'media' ? (
             <PlanLength file={file} />
@@ -217,7 +286,18 @@ function PlanRowView(p: RowProps) {
   );
 }
 
-export const PlanRow = memo(PlanRowView);
+const RowView = memo(PlanRowView);
+
+/** A track line, drawn again with each report of the projector's track. */
+function TrackRowView(p: RowProps) {
+  const status = useTrackStatus();
+  const mine = status !== null && p.line.file?.path === status.path ? status : null;
+  return <RowView {...p} track={mine} />;
+}
+
+export const PlanRow = memo(function PlanRow(p: RowProps) {
+  return p.role === 'track' ? <TrackRowView {...p} /> : <RowView {...p} track={null} />;
+});
 
 /** The line under an open header whose group is empty: adds into it and takes drops. */
 export const EmptyGroupRow = memo(function EmptyGroupRow({

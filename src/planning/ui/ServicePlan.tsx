@@ -17,10 +17,13 @@ import {
 } from 'react';
 import { useChurch } from '../../church/ui/churchStore.ts';
 import { SendService } from '../../church/ui/SendService.tsx';
+import { BackgroundPicker } from '../../design/ui/picker/BackgroundPicker.tsx';
 import { DND_MEDIA, DND_PLAN, DND_PLAN_SONG, readMediaDrag } from '../../media/dragDrop.ts';
 import { setMediaTitle, useMediaTitles } from '../../media/ui/mediaTitles.ts';
+import type { TrackStatus } from '../../output/projectorCommand.ts';
 import { pictureOnScreen, songOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { trackSend } from '../../output/ui/trackSend.ts';
+import { toggleTrack } from '../../output/ui/trackStatus.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -78,9 +81,11 @@ export interface ServicePlanProps {
   onFold?: () => void;
 }
 
-/** What the add menu offers now: the pickers of songs and media come with their parts. */
+/** What the add menu offers now: the song picker comes with the song library's views. */
 const offered = (): ReadonlySet<AddChoice> =>
-  new Set<AddChoice>(songPicker() ? ['song', 'header', 'present', 'note'] : ['header', 'present', 'note']);
+  new Set<AddChoice>(
+    songPicker() ? ['song', 'header', 'media', 'present', 'note'] : ['header', 'media', 'present', 'note'],
+  );
 
 const isMac = () => /Mac/.test(navigator.platform);
 
@@ -146,8 +151,17 @@ function keepSame(prev: readonly PlanItem[], next: PlanItem[]): PlanItem[] {
   return same ? (prev as PlanItem[]) : out;
 }
 
-export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, onFold }: ServicePlanProps) {
-  const prefs = usePrefs().songs;
+export function ServicePlan({
+  onPlay,
+  picked: hostPicked,
+  mediaInsert = false,
+  themeLine = false,
+  onFold,
+}: ServicePlanProps) {
+  const allPrefs = usePrefs();
+  const prefs = allPrefs.songs;
+  // the theme line above announces received services itself while its news is on
+  const banner = !(themeLine && allPrefs.themeLine.news);
   const titles = useMediaTitles();
   const onAir = useOnAir();
   const songData = useSongData();
@@ -176,6 +190,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
   const offers = useThemeOffers(useContext(PreviewContext));
   const [importing, setImporting] = useState<Progress | null>(null);
   const [picking, setPicking] = useState(false);
+  /** The insert point of the media picker while it is open. */
+  const [mediaAt, setMediaAt] = useState<number | null>(null);
   /** Where the song picker puts the next song. */
   const pickAt = useRef(0);
 
@@ -350,6 +366,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (choice === 'view') setSettingsAt(viewButton.current);
     else if (choice === 'header' || choice === 'note') addChoice(choice, at);
     else if (choice === 'present') void addPresentation(at);
+    else if (choice === 'media') setMediaAt(at);
     else if (choice === 'song') {
       pickAt.current = at;
       setPicking(true);
@@ -425,6 +442,14 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     return true;
   }
 
+  /** A file picked in the media picker: one line at the insert point. */
+  function pickMedia(f: MediaFile) {
+    const at = mediaAt ?? latest.current.plan.length;
+    insertAt(Math.min(at, latest.current.plan.length), [
+      { kind: 'media', text: mediaLineText(f), file: { path: f.path, name: f.name, type: f.type } },
+    ]);
+  }
+
   function dropMedia(e: DragEvent, at: number): boolean {
     if (!latest.current.mediaInsert || !types(e).includes(DND_MEDIA)) return false;
     const files = readMediaDrag(e.dataTransfer);
@@ -448,11 +473,16 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     setDragged(new Set());
   };
 
-  async function rowMenu(line: PlanItem, index: number) {
+  /** `track`: the projector's track when it is this line's file. */
+  async function rowMenu(line: PlanItem, track: TrackStatus | null) {
     const role = roleOf(line);
     const file = fileOf(line);
     const items: PopupMenuItem[] = [];
     if (role === 'song') items.push({ id: 'open', label: 'Открыть песню' });
+    if (role === 'track' && file) {
+      items.push({ id: 'play', label: track?.playing ? 'Пауза' : 'Играть фонограмму' });
+      if (track) items.push({ id: 'stop', label: 'Стоп' });
+    }
     if (role === 'picture' || role === 'song') items.push({ id: 'show', label: 'В эфир' });
     items.push(
       { id: 'addAbove', label: 'Добавить выше…' },
@@ -474,6 +504,8 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     if (choice === null || at < 0) return;
     const now = latest.current.plan[at];
     if (choice === 'open') latest.current.onPlay(now);
+    else if (choice === 'play' && file) toggleTrack(file, track);
+    else if (choice === 'stop') trackSend({ action: 'stop' });
     else if (choice === 'show') latest.current.onPlay(now, true);
     else if (choice === 'addAbove') void openAddMenu(at);
     else if (choice === 'addBelow') void openAddMenu(at + 1);
@@ -482,7 +514,6 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
     else if (choice === 'reveal' && file) void window.zelk.revealFile(file.path);
     else if (choice === 'done') save(changeLine(latest.current.plan, now.id, (l) => withField(l, 'done', !l.done)));
     else if (choice === 'remove') removeLines(new Set([now.id]));
-    void index;
   }
 
   const titlesRef = useRef(titles);
@@ -514,9 +545,9 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
         setEdit({ id: line.id, what: 'name' });
       void e;
     },
-    menu(_e, index) {
+    menu(_e, index, track) {
       const line = latest.current.plan[index];
-      if (line) void rowMenu(line, index);
+      if (line) void rowMenu(line, track);
     },
     fold(index) {
       const c = latest.current;
@@ -747,8 +778,7 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       className={`plan look-${look} groups-${tree ? 'tree' : 'plain'} live-${prefs.planLive}`}
       data-plan=""
     >
-      {/* the theme line's news is not there yet, so the banner stands over the plan in every tab */}
-      <ServiceBanner />
+      {banner ? <ServiceBanner /> : null}
       <div className="plan-head">
         <ServicePicker open={listOpen} setOpen={setListOpen} offers={offers} />
         {listOpen ? null : (
@@ -801,6 +831,16 @@ export function ServicePlan({ onPlay, picked: hostPicked, mediaInsert = false, o
       </div>
       {importing ? <PresentProgress progress={importing} /> : null}
       {Picker ? <Picker inPlan={planSongs} onToggle={toggleSong} onClose={() => setPicking(false)} /> : null}
+      {mediaAt !== null ? (
+        <BackgroundPicker
+          title={t('Медиа в расписание')}
+          hint={t('Нажмите файл — он станет пунктом расписания')}
+          current={null}
+          withAudio
+          onPick={pickMedia}
+          onClose={() => setMediaAt(null)}
+        />
+      ) : null}
       {settingsAt ? (
         <PlanSettings anchor={settingsAt} onClose={() => setSettingsAt(null)} actions={headActions} />
       ) : null}

@@ -20,6 +20,7 @@ import { slideText, songSlides } from '../../songs/songText.ts';
 import { whenLabel } from '../serviceTime.ts';
 import { type Shot, shotsOf } from './received.ts';
 import { Look, Picture, ReceivedIcon, shortName, Thumb } from './receivedPictures.tsx';
+import { offersQuiet } from './themeOffer.ts';
 
 export interface ServicePreviewProps {
   service: ChurchService;
@@ -268,7 +269,7 @@ export function useServicePreview(
   };
   const apply = (service: ChurchService, replace: boolean) => {
     setShown(null);
-    applyService(service, preview, replace).then(
+    offersQuiet(service.theme, () => applyService(service, preview, replace)).then(
       (note) => onNote?.(note),
       (err: unknown) => onNote?.(t('Не удалось применить служение: {0}', [messageOf(err)])),
     );

@@ -6,7 +6,7 @@ import { designTheme } from '../../../test/fixtures/themes.ts';
 import { APPLIED, appliedThemeName } from '../../design/ui/appliedTheme.ts';
 import type { ThemeTarget } from '../../design/ui/applyTheme.ts';
 import type { Service } from '../service.ts';
-import { offerTheme, type Question, type ThemeOffers, useThemeOffers } from './themeOffer.ts';
+import { offersQuiet, offerTheme, type Question, type ThemeOffers, useThemeOffers } from './themeOffer.ts';
 
 const applied: string[] = [];
 vi.mock('../../design/ui/applyTheme.ts', async () => {
@@ -64,6 +64,27 @@ describe('the theme offer', () => {
     if (questions) expect(asked[0]).toBe('Применить тему «Пасха» для служения «Воскресенье · утреннее»?');
     expect(applied).toEqual(yes ? ['Пасха'] : []);
     expect(appliedThemeName()).toBe(yes ? 'Пасха' : before);
+  });
+
+  it('asks nothing about a theme while other work applies it, and asks again once all of that work has ended', async () => {
+    let finish = () => {};
+    const outer = offersQuiet('th-easter', async () => {
+      await offersQuiet('th-easter', async () => {});
+      await offerTheme(service('a', 'th-easter'), preview, question);
+      await new Promise<void>((done) => {
+        finish = done;
+      });
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual([]);
+    // another theme is not held
+    await offerTheme(service('b', 'th-xmas'), preview, question);
+    expect(asked).toHaveLength(1);
+    finish();
+    await outer;
+    localStorage.removeItem(APPLIED);
+    await offerTheme(service('a', 'th-easter'), preview, question);
+    expect(asked).toHaveLength(2);
   });
 
   it('asks nothing when the theme list cannot be read', async () => {

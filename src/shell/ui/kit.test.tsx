@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClearSearch } from './ClearSearch.tsx';
 import { ask, modalOpen } from './modal.tsx';
-import { fillOf, installOneVideo, installSliderFill } from './pageRules.ts';
+import { fillOf, installOneVideo, installSliderFill, MIRROR_ATTR } from './pageRules.ts';
 import { installSearchEsc, isSearchEsc } from './searchEsc.ts';
 import { DELAY, hideTip, installTooltips, tipPlace } from './tooltips.ts';
 
@@ -182,15 +182,18 @@ describe('the in-page question', () => {
 });
 
 describe('one playing video', () => {
+  beforeAll(installOneVideo);
+  const media = (tag: 'video' | 'audio', playing: boolean, mirror = false) => {
+    const el = document.createElement(tag);
+    Object.defineProperty(el, 'paused', { value: !playing });
+    el.pause = vi.fn();
+    if (mirror) el.setAttribute(MIRROR_ATTR, '');
+    document.body.appendChild(el);
+    return el;
+  };
+  const pauses = (els: HTMLMediaElement[]) => els.map((el) => (el.pause as ReturnType<typeof vi.fn>).mock.calls.length);
+
   it('a video that starts pauses every other playing video; sound files play on', () => {
-    installOneVideo();
-    const media = (tag: 'video' | 'audio', playing: boolean) => {
-      const el = document.createElement(tag);
-      Object.defineProperty(el, 'paused', { value: !playing });
-      el.pause = vi.fn();
-      document.body.appendChild(el);
-      return el;
-    };
     const live = media('video', true);
     const idle = media('video', false);
     const track = media('audio', true);
@@ -201,6 +204,16 @@ describe('one playing video', () => {
         (f) => (f as ReturnType<typeof vi.fn>).mock.calls.length,
       ),
     ).toEqual([1, 0, 0, 0]);
+  });
+
+  it('the mirror of the hall is not paused by a local video, and its own start pauses no local one', () => {
+    const mirror = media('video', true, true);
+    const local = media('video', true);
+    const other = media('video', true);
+    other.dispatchEvent(new Event('play'));
+    expect(pauses([mirror, local, other])).toEqual([0, 1, 0]);
+    mirror.dispatchEvent(new Event('play'));
+    expect(pauses([mirror, local, other])).toEqual([0, 1, 0]);
   });
 });
 

@@ -1,14 +1,23 @@
 // Two rules for the whole control window: only one video plays at a time, and every slider
 // shows its filled part (the CSS variable `--fill`, a percentage, which the style paints).
 
-/** Whenever a video starts, every other video of the window pauses; sound files play on. */
+/**
+ * Marks a silent video that only mirrors what another screen plays (the monitor of the hall): it
+ * stands outside the one-video rule, or a local preview and the mirror would pause each other
+ * at every status report.
+ */
+export const MIRROR_ATTR = 'data-mirror';
+
+const mirror = (v: HTMLVideoElement) => v.hasAttribute(MIRROR_ATTR);
+
+/** Whenever a video starts, every other video of the window pauses, mirrors apart; sound files play on. */
 export function installOneVideo(): void {
   document.addEventListener(
     'play',
     (e) => {
       const started = e.target;
-      if (!(started instanceof HTMLVideoElement)) return;
-      for (const v of document.querySelectorAll('video')) if (v !== started && !v.paused) v.pause();
+      if (!(started instanceof HTMLVideoElement) || mirror(started)) return;
+      for (const v of document.querySelectorAll('video')) if (v !== started && !v.paused && !mirror(v)) v.pause();
     },
     true,
   );

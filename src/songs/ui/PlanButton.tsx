@@ -17,7 +17,7 @@ export function PlanButton({ onAdd, disabled = false }: { onAdd: () => void; dis
   return (
     <button
       type="button"
-      className="plan-add"
+      className="song-plan-add"
       title={t('Добавить песню в расписание служения')}
       disabled={disabled}
       onClick={(e) => {

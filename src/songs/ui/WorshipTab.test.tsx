@@ -704,15 +704,15 @@ describe('the plan button', () => {
     await mount();
     await click($('.song-row[data-song="Великий Бог"]'));
     await flush();
-    expect($('.plan-add').textContent).toBe('В расписание');
-    await click($('.plan-add'));
+    expect($('.song-plan-add').textContent).toBe('В расписание');
+    await click($('.song-plan-add'));
     await flush();
     expect(fake.plan).toMatchObject([{ kind: 'song', text: 'Великий Бог', songId: 'Великий Бог' }]);
-    expect($('.plan-add')).toBeNull();
+    expect($('.song-plan-add')).toBeNull();
     undoLast();
     await flush();
     expect(fake.plan).toEqual([]);
-    expect($('.plan-add')).not.toBeNull();
+    expect($('.song-plan-add')).not.toBeNull();
   });
 
   it('says “Добавлено” for 1200 ms after a click', async () => {

@@ -16,6 +16,7 @@ import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
 import { t } from '../../../shared/i18n.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { screenRatio } from '../../../shared/screenShape.ts';
+import { MIRROR_ATTR } from '../../../shell/ui/pageRules.ts';
 import { usePrefs } from '../../../shell/ui/prefs.ts';
 import { usePreview } from '../../../shell/ui/preview.tsx';
 import type { MediaFile } from '../../queue.ts';
@@ -49,6 +50,8 @@ export function OnAirPicture({ path, video, fit }: { path: string; video: boolea
   return <BgStill file={{ path, type: video ? 'video' : 'image' }} className={fit ? 'is-fit' : undefined} />;
 }
 
+const MIRROR = { [MIRROR_ATTR]: '' };
+
 /** The video on air, muted, kept in step with the projector's status. */
 export function OnAirVideo({ path }: { path: string }) {
   const status = useStatus();
@@ -75,7 +78,8 @@ export function OnAirVideo({ path }: { path: string }) {
     }
   }, [here, playing, target]);
 
-  return <video ref={el} className="bg-still is-fit" src={mediaUrl(path)} muted preload="auto" />;
+  // muted and led by the hall: a local preview playing beside it neither pauses it nor is paused by it
+  return <video ref={el} className="bg-still is-fit" src={mediaUrl(path)} muted preload="auto" {...MIRROR} />;
 }
 
 /** The general background as a still, or its colour; with the overlay when it shows over it. */

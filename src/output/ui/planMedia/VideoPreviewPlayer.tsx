@@ -4,6 +4,7 @@
 // preview's bar, which brings its sound back.
 import { useEffect, useRef, useState } from 'react';
 import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
+import { getTrim } from '../../../media/ui/mediaTrims.ts';
 import { PlanIcon } from '../../../planning/ui/planIcons.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
@@ -75,7 +76,9 @@ export function VideoPreviewPlayer({ file, onLoad }: VideoPreviewPlayerProps) {
     v?.pause();
     setSound(0);
     wanted.current = file.path;
-    onLoad(v?.currentTime ?? 0);
+    // the preview plays the whole file, the hall its cut from the start cut on: the hall's start
+    // is counted from that cut, so the frame shown here is the one the hall lands on
+    onLoad(Math.max(0, (v?.currentTime ?? 0) - getTrim(file.path).in));
   };
   return (
     <div className="video-preview">
