@@ -16,6 +16,8 @@ export const EN_DESIGN: Record<string, string> = {
   'Папку «{0}» нельзя взять темой: она в папке тем или содержит её':
     'The folder «{0}» cannot become a theme: it lies in the themes folder or holds it',
   'Не удалось распаковать «{0}»: {1}': 'Cannot unpack «{0}»: {1}',
+  'Недостаточно места на диске для темы: нужно {0} МБ, свободно {1} МБ':
+    'Not enough disk space for the theme: {0} MB needed, {1} MB free',
   'В архиве «{0}» нет темы': 'The archive «{0}» holds no theme',
   'Неверный список файлов': 'Invalid list of files',
   'Недопустимое имя темы: «{0}»': 'Invalid theme name: «{0}»',

@@ -5,8 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, mkdtemp, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
+import { freeBytes as systemFreeBytes } from '../../core/main/freeSpace.ts';
 import { safeName } from '../../core/main/paths.ts';
-import { unzip, zipPaths } from '../../core/main/zip.ts';
+import { type PlannedEntry, unzip, zipPaths } from '../../core/main/zip.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { extensionOf } from '../../shared/mediaFile.ts';
@@ -15,6 +16,8 @@ import { adoptRecord, exists, insideFolder, type ThemePaths, themeDir } from './
 
 /** The temporary folders of unpacked archives start so, in the system's temporary folder. */
 export const UNPACK_PREFIX = 'talvirn-theme-';
+/** The dot folder a folder or archive is copied into inside Themes before it takes its name. */
+export const STAGING_PREFIX = '.importing-';
 /** Top-level names of an archive that are never the theme: the Mac's resource forks. */
 const MAC_FORKS = '__MACOSX';
 
@@ -25,6 +28,23 @@ export interface ArchiveDeps {
   temp: string;
   log: Log;
   newId(): string;
+  /** Free bytes on the disk of a folder (tests stand in for a full disk). */
+  freeBytes?(folder: string): Promise<number>;
+}
+
+const mbUp = (n: number) => Math.ceil(n / 1024 ** 2);
+const mbDown = (n: number) => Math.floor(n / 1024 ** 2);
+
+/** Refuses an archive whose files would not fit where they are unpacked and where the theme goes. */
+async function checkRoom(deps: ArchiveDeps, entries: readonly PlannedEntry[], where: readonly string[]): Promise<void> {
+  const total = entries.reduce((n, e) => n + e.size, 0);
+  for (const folder of where) {
+    const free = await (deps.freeBytes ?? systemFreeBytes)(folder);
+    if (free < total)
+      throw new Error(
+        t('Недостаточно места на диске для темы: нужно {0} МБ, свободно {1} МБ', [mbUp(total), mbDown(free)]),
+      );
+  }
 }
 
 /** Copies folders recursively and plain files one by one; links, devices and the like are skipped. */
@@ -60,7 +80,7 @@ async function freeName(themes: string, wanted: string): Promise<string> {
  * its name, so a full disk leaves no half theme behind. What goes in keeps only its own references.
  */
 async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
-  const staging = join(dirname(to), `.importing-${randomBytes(6).toString('hex')}`);
+  const staging = join(dirname(to), `${STAGING_PREFIX}${randomBytes(6).toString('hex')}`);
   try {
     await copyTree(from, staging);
     await adoptRecord(deps.paths, staging, deps.log, deps.newId);
@@ -111,7 +131,9 @@ export async function importThemes(deps: ArchiveDeps, sources: readonly string[]
     const unpacked = await mkdtemp(join(deps.temp, UNPACK_PREFIX));
     try {
       try {
-        await unzip(source, unpacked);
+        await unzip(source, unpacked, undefined, {
+          beforeWrite: (entries) => checkRoom(deps, entries, [unpacked, themes]),
+        });
       } catch (err) {
         throw new Error(t('Не удалось распаковать «{0}»: {1}', [basename(source), messageOf(err)]), { cause: err });
       }
@@ -136,4 +158,28 @@ export function checkSources(paths: unknown): string[] {
   const ok = (p: unknown) => typeof p === 'string' && isAbsolute(p) && !p.includes('\0');
   if (!Array.isArray(paths) || !paths.every(ok)) throw new Error(t('Неверный список файлов'));
   return paths as string[];
+}
+
+/**
+ * Removes what imports and saves cut short by a crash left behind: unpacked archives in the
+ * temporary folder and the dot folders in Themes that never took their name. Only folders last
+ * changed before `before` (the program's start), so nothing of a running import is touched.
+ */
+export async function sweepLeftovers(
+  deps: Pick<ArchiveDeps, 'temp' | 'themesDir' | 'log'>,
+  before: number,
+  prefixes: { temp: readonly string[]; themes: readonly string[] },
+): Promise<void> {
+  const sweep = async (folder: string, starts: readonly string[]) => {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const e of entries) {
+      if (!e.isDirectory() || !starts.some((p) => e.name.startsWith(p))) continue;
+      const path = join(folder, e.name);
+      const info = await stat(path).catch(() => null);
+      if (!info || info.mtimeMs >= before) continue;
+      await rm(path, { recursive: true, force: true }).catch((err) => deps.log('Themes', `"${path}" stays:`, err));
+    }
+  };
+  await sweep(deps.temp, prefixes.temp);
+  await sweep(deps.themesDir(), prefixes.themes);
 }

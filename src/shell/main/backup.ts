@@ -5,8 +5,9 @@
 // only the marker and the content folders are taken, and nothing local changes until the marker
 // has been read whole.
 
-import { mkdir, mkdtemp, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
+import { freeBytes as systemFreeBytes } from '../../core/main/freeSpace.ts';
 import { type PlannedEntry, unzip, walk, zipPaths } from '../../core/main/zip.ts';
 import { copyWhole } from '../../design/main/copyWhole.ts';
 import type { FileFilter, OpenFilesOptions, SaveFileOptions } from '../../host/dialogs.ts';
@@ -142,21 +143,6 @@ export interface Backup {
 
 /** The name the save dialog proposes: the export's UTC date. */
 export const backupName = (now: Date) => `Talvirn-backup-${now.toISOString().slice(0, 10)}.zip`;
-
-/** Free bytes where `folder` is, or would be made. */
-async function systemFreeBytes(folder: string): Promise<number> {
-  let at = folder;
-  for (;;) {
-    try {
-      const s = await statfs(at);
-      return s.bavail * s.bsize;
-    } catch (err) {
-      const up = dirname(at);
-      if (up === at || (err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      at = up;
-    }
-  }
-}
 
 const mbUp = (n: number) => Math.ceil(n / 1024 ** 2);
 const mbDown = (n: number) => Math.floor(n / 1024 ** 2);
