@@ -11,6 +11,7 @@ export const EN_DESIGN: Record<string, string> = {
   'Не удалось создать папку «{0}»: {1}': 'Cannot create the folder «{0}»: {1}',
   'Не удалось сохранить стиль «{0}»: {1}': 'Cannot save the style «{0}»: {1}',
   'Не удалось сохранить стили: {0}': 'Cannot save the styles: {0}',
+  'Неверный стиль текста: {0}': 'Invalid text style: {0}',
   'Темы «{0}» нет': 'There is no theme «{0}»',
   'Архив темы нельзя сохранить в её же папке': 'A theme archive cannot be saved into the theme’s own folder',
   'Не удалось открыть «{0}»: {1}': 'Cannot open «{0}»: {1}',
