@@ -14,8 +14,12 @@ import { extensionOf } from '../../shared/mediaFile.ts';
 import type { Log } from './damaged.ts';
 import { adoptRecord, exists, insideFolder, type ThemePaths, themeDir } from './themeFiles.ts';
 
-/** The temporary folders of unpacked archives start so, in the system's temporary folder. */
-export const UNPACK_PREFIX = 'talvirn-theme-';
+/**
+ * The temporary folders of unpacked archives start so, inside Themes: a dot folder is never
+ * listed, the theme then moves into place on the same disk, and what a crash leaves is ours alone
+ * to sweep (the system's temporary folder is shared with other programs).
+ */
+export const UNPACK_PREFIX = '.unpacking-';
 /** The dot folder a folder or archive is copied into inside Themes before it takes its name. */
 export const STAGING_PREFIX = '.importing-';
 /** Top-level names of an archive that are never the theme: the Mac's resource forks. */
@@ -24,8 +28,6 @@ const MAC_FORKS = '__MACOSX';
 export interface ArchiveDeps {
   paths: ThemePaths;
   themesDir(): string;
-  /** The system's temporary folder. */
-  temp: string;
   log: Log;
   newId(): string;
   /** Free bytes on the disk of a folder (tests stand in for a full disk). */
@@ -91,13 +93,13 @@ async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void
   }
 }
 
-/** A folder of our own (unpacked in the temporary folder) moved into Themes, or copied from another drive. */
+/** A folder of our own (an unpacked archive) moved into its place, or copied when a rename cannot. */
 async function moveIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
   await adoptRecord(deps.paths, from, deps.log, deps.newId);
   try {
     await rename(from, to);
   } catch {
-    // another drive (the temporary folder often is one)
+    // another drive, or a system that refuses the rename
     await copyIn(deps, from, to);
   }
 }
@@ -128,11 +130,11 @@ export async function importThemes(deps: ArchiveDeps, sources: readonly string[]
       continue;
     }
     if (!info.isFile() || extensionOf(source) !== 'zip') continue;
-    const unpacked = await mkdtemp(join(deps.temp, UNPACK_PREFIX));
+    const unpacked = await mkdtemp(join(themes, UNPACK_PREFIX));
     try {
       try {
         await unzip(source, unpacked, undefined, {
-          beforeWrite: (entries) => checkRoom(deps, entries, [unpacked, themes]),
+          beforeWrite: (entries) => checkRoom(deps, entries, [themes]),
         });
       } catch (err) {
         throw new Error(t('Не удалось распаковать «{0}»: {1}', [basename(source), messageOf(err)]), { cause: err });
@@ -161,14 +163,14 @@ export function checkSources(paths: unknown): string[] {
 }
 
 /**
- * Removes what imports and saves cut short by a crash left behind: unpacked archives in the
- * temporary folder and the dot folders in Themes that never took their name. Only folders last
- * changed before `before` (the program's start), so nothing of a running import is touched.
+ * Removes what imports and saves cut short by a crash left behind: the dot folders in Themes of
+ * unpacked archives and of themes that never took their name. Only folders last changed before
+ * `before` (the program's start), so nothing of a running import is touched.
  */
 export async function sweepLeftovers(
-  deps: Pick<ArchiveDeps, 'temp' | 'themesDir' | 'log'>,
+  deps: Pick<ArchiveDeps, 'themesDir' | 'log'>,
   before: number,
-  prefixes: { temp: readonly string[]; themes: readonly string[] },
+  prefixes: readonly string[],
 ): Promise<void> {
   const sweep = async (folder: string, starts: readonly string[]) => {
     const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
@@ -180,6 +182,5 @@ export async function sweepLeftovers(
       await rm(path, { recursive: true, force: true }).catch((err) => deps.log('Themes', `"${path}" stays:`, err));
     }
   };
-  await sweep(deps.temp, prefixes.temp);
-  await sweep(deps.themesDir(), prefixes.themes);
+  await sweep(deps.themesDir(), prefixes);
 }

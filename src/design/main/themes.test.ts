@@ -571,19 +571,18 @@ describe('what a crash leaves behind', () => {
   });
 
   it('the next start removes unpacked archives and unnamed theme folders from before it, nothing else', async () => {
-    put(temp, { 'talvirn-theme-old/T/a.jpg': 'a', 'talvirn-theme-now/T/a.jpg': 'a', 'other-old/x': 'x' });
     put(themesDir(), {
+      '.unpacking-old/T/a.jpg': 'a',
+      '.unpacking-now/T/a.jpg': 'a',
       '.importing-old/a.jpg': 'a',
       '.saving-old/.theme.json.abc.tmp': '',
       '.keep-old/x': 'x',
       'Лето/a.jpg': 'a',
     });
     const hour = Date.now() / 1000 - 3600;
-    for (const d of [join(temp, 'talvirn-theme-old'), join(temp, 'other-old')]) utimesSync(d, hour, hour);
-    for (const d of ['.importing-old', '.saving-old', '.keep-old', 'Лето'])
+    for (const d of ['.unpacking-old', '.importing-old', '.saving-old', '.keep-old', 'Лето'])
       utimesSync(join(themesDir(), d), hour, hour);
     await setup().themes.sweepLeftovers(Date.now() - 60_000);
-    expect(readdirSync(temp).sort()).toEqual(['other-old', 'talvirn-theme-now']);
-    expect(readdirSync(themesDir()).sort()).toEqual(['.keep-old', 'Лето']);
+    expect(readdirSync(themesDir()).sort()).toEqual(['.keep-old', '.unpacking-now', 'Лето']);
   });
 });

@@ -87,7 +87,6 @@ export function createThemes(deps: ThemesDeps): Themes {
   const archive = {
     paths: deps.paths,
     themesDir,
-    temp: deps.folders.temp,
     log: deps.log,
     newId,
     freeBytes: deps.freeBytes,
@@ -218,7 +217,7 @@ export function createThemes(deps: ThemesDeps): Themes {
     },
     adoptTheme: (folder) => adoptRecord(deps.paths, folder, deps.log, newId),
     sweepLeftovers: (before) =>
-      inLane(() => sweepLeftovers(archive, before, { temp: [UNPACK_PREFIX], themes: [STAGING_PREFIX, SAVING_PREFIX] })),
+      inLane(() => sweepLeftovers(archive, before, [UNPACK_PREFIX, STAGING_PREFIX, SAVING_PREFIX])),
     async watchThemes(changed) {
       const themes = themesDir();
       await mkdir(themes, { recursive: true });
