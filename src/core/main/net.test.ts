@@ -26,7 +26,7 @@ const echoed = async (r: NetResponse) =>
   (await r.json()) as { method: string; headers: Record<string, string>; body: string };
 
 /** A failure without an answer, as the operator reads it, with the system's own code kept underneath. */
-const offline = (reason: string, code?: string) => ({
+const offline = (reason: string, code?: unknown) => ({
   name: 'NetFailure',
   message: 'Нет связи с сервером',
   reason,

@@ -60,7 +60,7 @@ describe('the text style store', () => {
 
   it('set takes the fields a theme brings that this program does not know, and margins of none', () => {
     const { h, settings } = setup();
-    const map = { worship: { color: '#fff', future: { a: 1 }, margin: null, margins: null, hAlign: 'left' } };
+    const map = { worship: { color: '#fff', future: { a: 1 }, margin: null, margins: null, hAlign: 'left' as const } };
     h.set(S, map);
     expect(JSON.parse(settings.stored.get(TEXT_STYLES_KEY) ?? '')).toEqual(map);
   });
