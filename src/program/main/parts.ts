@@ -408,6 +408,12 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
+        name: 'sweep what restores left',
+        started: true,
+        guard: 'Backup',
+        run: () => part.backup.sweepLeftovers(performance.timeOrigin),
+      },
+      {
         name: 'media notes',
         run: () => {
           part.media = createMediaParts({
