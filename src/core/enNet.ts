@@ -8,6 +8,8 @@ export const EN_NET: Record<string, string> = {
     'The archive is too large when unpacked: {0} MB (at most {1} MB allowed)',
   'Запись {0} сжата подозрительно сильно (в {1} раз): архив отклонён':
     'Entry {0} is compressed suspiciously much ({1} times): the archive is refused',
+  'Архив сжат подозрительно сильно (в {0} раз): отклонён':
+    'The archive is compressed suspiciously much ({0} times): it is refused',
   'Архив повреждён: не сходится контрольная сумма записи {0}':
     'The archive is damaged: the checksum of entry {0} does not match',
 };

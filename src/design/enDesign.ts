@@ -10,12 +10,16 @@ export const EN_DESIGN: Record<string, string> = {
   'Неверный список стилей': 'Invalid list of styles',
   'Не удалось создать папку «{0}»: {1}': 'Cannot create the folder «{0}»: {1}',
   'Не удалось сохранить стиль «{0}»: {1}': 'Cannot save the style «{0}»: {1}',
+  'Не удалось сохранить стили: {0}': 'Cannot save the styles: {0}',
+  'Неверный стиль текста: {0}': 'Invalid text style: {0}',
   'Темы «{0}» нет': 'There is no theme «{0}»',
   'Архив темы нельзя сохранить в её же папке': 'A theme archive cannot be saved into the theme’s own folder',
   'Не удалось открыть «{0}»: {1}': 'Cannot open «{0}»: {1}',
   'Папку «{0}» нельзя взять темой: она в папке тем или содержит её':
     'The folder «{0}» cannot become a theme: it lies in the themes folder or holds it',
   'Не удалось распаковать «{0}»: {1}': 'Cannot unpack «{0}»: {1}',
+  'Недостаточно места на диске для темы: нужно {0} МБ, свободно {1} МБ':
+    'Not enough disk space for the theme: {0} MB needed, {1} MB free',
   'В архиве «{0}» нет темы': 'The archive «{0}» holds no theme',
   'Неверный список файлов': 'Invalid list of files',
   'Недопустимое имя темы: «{0}»': 'Invalid theme name: «{0}»',

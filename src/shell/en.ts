@@ -1,6 +1,7 @@
 // English texts of the control window shell, keyed by the Russian text.
 export const EN_SHELL: Record<string, string> = {
   'Пульт: нет связи с программой': 'Control: no connection to the program',
+  'Неверные настройки интерфейса: {0}': 'Invalid interface preferences: {0}',
 
   Библия: 'Bible',
   Титры: 'Titles',

@@ -201,6 +201,28 @@ describe('the phone remote', () => {
     info = renewed;
   });
 
+  it('a stored PIN answered "wait" stays stored and is tried again once the wait is over', async () => {
+    const page = await phonePage(`${phoneBase(info)}/remote`);
+    await page.evaluate((p) => localStorage.setItem('talvirnPin', p), info.config.pin);
+    let waited = 0;
+    await page.route(
+      '**/check?*',
+      (route) => {
+        waited++;
+        return route.fulfill({ status: 429, headers: { 'Retry-After': '1' }, body: 'wait' });
+      },
+      { times: 1 },
+    );
+    await page.reload();
+    await page.waitForFunction(
+      () => document.getElementById('error')?.textContent === 'Слишком много попыток — подождите минуту',
+    );
+    expect(waited).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('talvirnPin'))).toBe(info.config.pin);
+    await page.waitForSelector('#lock', { state: 'hidden', timeout: 10_000 });
+    await page.context().close();
+  });
+
   it('five wrong PINs lock that address: even the right one then waits', async () => {
     const wrong = info.config.pin === '0000' ? '1111' : '0000';
     // the refusals above count too: the right code clears them

@@ -48,6 +48,8 @@ export interface Ask {
   body?: string;
   /** The address to connect to (127.0.0.1 unless given). */
   address?: string;
+  /** The address to connect from (another 127.x.x.x plays another computer of the hall). */
+  from?: string;
   headers?: Record<string, string>;
   /** Keeps the connection for a later request (an agent with keep-alive). */
   agent?: import('node:http').Agent;
@@ -61,7 +63,16 @@ export function ask(port: number, o: Ask): Promise<Answer> {
   if (o.body !== undefined) headers['content-length'] = String(Buffer.byteLength(o.body));
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: address, port, method: o.method ?? 'GET', path: o.path, headers, setHost: false, agent: o.agent },
+      {
+        host: address,
+        port,
+        method: o.method ?? 'GET',
+        path: o.path,
+        headers,
+        setHost: false,
+        agent: o.agent,
+        localAddress: o.from,
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -96,10 +107,17 @@ export interface EventReader {
 }
 
 /** Opens "/events" and collects what arrives. */
-export function readEvents(port: number, address = '127.0.0.1'): Promise<EventReader> {
+export function readEvents(port: number, address = '127.0.0.1', from?: string): Promise<EventReader> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: address, port, path: '/events', headers: { host: `${address}:${port}` }, setHost: false },
+      {
+        host: address,
+        port,
+        path: '/events',
+        headers: { host: `${address}:${port}` },
+        setHost: false,
+        localAddress: from,
+      },
       (res) => {
         let raw = '';
         let pending = '';

@@ -228,7 +228,7 @@ describe('the catalogue and its downloads against the stand-in', () => {
       (_q: unknown, r: Parameters<typeof sendJson>[0]) => void r.end('<html>'),
       'список переводов с сервера не прочитан',
     ],
-    ['no answer at all', () => {}, 'сервер перестал отвечать'],
+    ['no answer at all', () => {}, 'Нет связи с сервером'],
   ])('%s fails the catalogue in words', async (_what, handle, message) => {
     const s = await startStandin({ routes: [{ path: '/updates/bibles/catalog.json', handle }] });
     try {
@@ -279,7 +279,7 @@ describe('the catalogue and its downloads against the stand-in', () => {
   it.each([
     ['missing', 'сервер ответил 404'],
     ['tampered', 'файл перевода повреждён: контрольная сумма не сходится'],
-    ['stall', 'сервер перестал отвечать'],
+    ['stall', 'Нет связи с сервером'],
   ])('the %s file fails in words and leaves nothing behind', async (id, message) => {
     const before = bibleFiles();
     await expect(service({ idleMs: 300 }).download(await entryOf(id), () => {})).rejects.toThrow(message);

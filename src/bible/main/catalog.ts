@@ -11,7 +11,7 @@ import { mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import type { FetchOptions, NetResponse } from '../../core/main/net.ts';
+import { type FetchOptions, isNetFailure, type NetResponse } from '../../core/main/net.ts';
 import { safeName } from '../../core/main/paths.ts';
 import { isSafeName, pathInFolder } from '../../core/main/safePath.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -191,7 +191,7 @@ export function createBibleCatalog(deps: BibleCatalogDeps): BibleCatalog {
         throw new Error(t('сервер ответил {0}', [res.status]));
       }
       doc = await res.json().catch((err: unknown) => {
-        if (messageOf(err) === 'timeout') throw err;
+        if (isNetFailure(err) || messageOf(err) === 'timeout') throw err;
         throw new Error(t('список переводов с сервера не прочитан'));
       });
     } catch (err) {

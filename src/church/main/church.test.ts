@@ -258,7 +258,7 @@ describe('one request', () => {
     expect(home.settings.getSetting('churchLink', null)).toBeNull();
   });
 
-  it('a server that sends nothing fails after 20 s with "timeout" and sets online false', async () => {
+  it('a server that sends nothing fails after 20 s with no connection in words and sets online false', async () => {
     const home = await owner();
     home.church.state.set({ online: true });
     s.church.faults.stall = true;
@@ -268,7 +268,7 @@ describe('one request', () => {
     expect(home.state().online).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     const err = await pending;
-    expect([err.status, err.message]).toEqual([0, 'timeout']);
+    expect([err.status, err.message]).toEqual([0, 'Нет связи с сервером']);
     expect(home.state().online).toBe(false);
   });
 

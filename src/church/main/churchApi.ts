@@ -1,8 +1,9 @@
 // The client of the church server's HTTP API. Every JSON request goes through `churchApi`: the
 // key header while a link is stored, a time limit, the reply's error text as the failure, the
 // online flag moved by whether a reply came, and a 401 to the stored key forgetting the link.
-// The four requests that move raw bytes (blobs and thumbnails) carry the key but no time limit,
-// and touch neither the flag nor the link.
+// The four requests that move raw bytes (blobs and thumbnails) carry the key and touch neither
+// the flag nor the link; a download ends once the server sends nothing for `RAW_IDLE_MS`, so a
+// server that stops answering never holds the hall's loop.
 import type { Net, NetResponse } from '../../core/main/net.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -10,6 +11,8 @@ import type { ChurchLink, LinkStore } from './churchLink.ts';
 import type { ChurchStateBox } from './churchState.ts';
 
 export const JSON_LIMIT_MS = 20_000;
+/** Longest silence of a raw download, before its headers and between pieces of its body. */
+export const RAW_IDLE_MS = 30_000;
 
 /** A failed request: `status` is the reply's HTTP status, or 0 when no reply came. */
 export class ApiError extends Error {
@@ -75,7 +78,7 @@ export interface ChurchApi {
   /** One JSON request; resolves with the reply parsed ({} when empty or not JSON). */
   churchApi(method: string, path: string, body?: unknown, timeoutMs?: number): Promise<unknown>;
   request(method: string, path: string, options?: RequestOptions): Promise<unknown>;
-  /** A raw-byte request with the key header: no time limit, no online flag, no unlinking. */
+  /** A raw-byte request with the key header: an idle limit, no online flag, no unlinking. */
   raw(
     method: string,
     path: string,
@@ -93,6 +96,8 @@ export interface ChurchApiDeps {
   state: ChurchStateBox;
   /** The server refused the stored key: the link is already forgotten; stop what runs on it. */
   onUnlinked(): void;
+  /** `RAW_IDLE_MS` unless given (tests shorten it). */
+  rawIdleMs?: number;
 }
 
 /** The reply's body as JSON; an empty, unparseable or unreadable body counts as {}. */
@@ -175,7 +180,8 @@ export function createChurchApi(deps: ChurchApiDeps): ChurchApi {
     async raw(method, path, options = {}) {
       const headers = { ...(options.headers ?? {}), ...rawKey() };
       try {
-        return await net.netFetch(base + path, { method, headers, body: options.body });
+        const idle = deps.rawIdleMs ?? RAW_IDLE_MS;
+        return await net.netFetch(base + path, { method, headers, body: options.body, timeoutMs: idle, idleMs: idle });
       } catch (err) {
         throw new ApiError(0, messageOf(err));
       }

@@ -6,7 +6,9 @@ import { seenOnline } from '../hallGallery.ts';
 /** The note of a failed action: a refused code, a lost connection, or the failure itself. */
 export function noteOf(message: string): string {
   if (/\b(code|expired|unknown)\b/.test(message)) return t('Код не подходит или уже не действует');
-  if (/net::|timeout|econn/i.test(message)) return t('Нет связи с сервером');
+  // the core words a lost connection itself; older texts name the network's own codes
+  if (message.includes(t('Нет связи с сервером')) || /net::|timeout|econn/i.test(message))
+    return t('Нет связи с сервером');
   return t('Не удалось: {0}', [message]);
 }
 

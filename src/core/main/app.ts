@@ -13,13 +13,14 @@
 // so the core never imports them.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import type { Secrets } from '../../host/secrets.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import type { HistoryContract } from '../contracts.ts';
+import { sweepStaleTemps } from './atomicWrite.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControlWindow } from './controlWindow.ts';
 import { ensureDataFolder, openDb } from './db.ts';
@@ -437,6 +438,17 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     { name: 'English folder names', run: () => migrateToEnglishDirs(core.db, paths.root()) },
     { name: 'relocate stored paths', run: () => relocateStoredPaths(core.db, paths.root(), RESOURCES_DIR) },
+    {
+      // what a crash left of rewrites lies before this start; rewrites from now on are never touched
+      name: 'sweep stale temporary files',
+      started: true,
+      guard: 'Sweep',
+      run: () =>
+        sweepStaleTemps([paths.root(), userData], performance.timeOrigin, {
+          // the browser's profile is the browser's own
+          skip: (folder) => basename(folder).startsWith('browser-profile'),
+        }),
+    },
     // the tidy of standard content, then the repair of the Windows shortcuts
     ...(parts.migrations ?? []),
     { name: 'choose the language', run: () => void startLanguage(core.db, systemLocale()) },

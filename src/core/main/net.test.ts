@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChainKind } from '../../../tools/standin/pki.ts';
 import { type Standin, startStandin } from '../../../tools/standin/server.ts';
-import { createNet, type NetResponse, serverBases, UPLOAD_PIECE } from './net.ts';
+import { createNet, NetFailure, type NetResponse, netFailure, serverBases, UPLOAD_PIECE } from './net.ts';
 import { DEFAULT_ROOTS, trustOurServer } from './trust.ts';
 
 // requests as the core makes them before any trust is added: the system's verdict alone
@@ -24,6 +24,42 @@ afterAll(async () => {
 
 const echoed = async (r: NetResponse) =>
   (await r.json()) as { method: string; headers: Record<string, string>; body: string };
+
+/** A failure without an answer, as the operator reads it, with the system's own code kept underneath. */
+const offline = (reason: string, code?: unknown) => ({
+  name: 'NetFailure',
+  message: 'Нет связи с сервером',
+  reason,
+  ...(code ? { cause: { code } } : {}),
+});
+
+describe('failures in the operator’s words', () => {
+  const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
+  it.each([
+    ['name not resolved now', coded('EAI_AGAIN', 'getaddrinfo EAI_AGAIN church.example'), 'network'],
+    ['no such name', coded('ENOTFOUND', 'getaddrinfo ENOTFOUND church.example'), 'network'],
+    ['host unreachable', coded('EHOSTUNREACH'), 'network'],
+    ['refused', coded('ECONNREFUSED'), 'network'],
+    ['reset', coded('ECONNRESET', 'socket hang up'), 'network'],
+    ['timed out by the system', coded('ETIMEDOUT'), 'network'],
+    ['an expired certificate', coded('CERT_HAS_EXPIRED'), 'network'],
+    ['an unknown issuer', coded('UNABLE_TO_GET_ISSUER_CERT_LOCALLY'), 'network'],
+    ['a failed handshake', coded('ERR_SSL_WRONG_VERSION_NUMBER'), 'network'],
+    ['our own time limit', new Error('timeout'), 'timeout'],
+    ['a body cut short', coded('ECONNRESET', 'aborted'), 'aborted'],
+    ['an aborted request', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }), 'aborted'],
+  ])('%s becomes «Нет связи с сервером», the cause kept', (_what, err, reason) => {
+    const worded = netFailure(err);
+    expect(worded).toBeInstanceOf(NetFailure);
+    expect(worded).toMatchObject({ message: 'Нет связи с сервером', reason, cause: err });
+  });
+
+  it.each([
+    ['a file error', coded('ENOENT')],
+    ['a parse error of a reply', new SyntaxError('Unexpected token < in JSON')],
+    ['not an error at all', 'oops'],
+  ])('%s stays as it was', (_what, err) => expect(netFailure(err)).toBe(err));
+});
 
 describe('netFetch', () => {
   it('completes a 404 with ok false instead of failing', async () => {
@@ -89,7 +125,7 @@ describe('netFetch', () => {
   });
 
   it('fails with "timeout" when the headers do not come in time', async () => {
-    await expect(netFetch(`${s.url}test/stall?head=2000`, { timeoutMs: 80 })).rejects.toThrow('timeout');
+    await expect(netFetch(`${s.url}test/stall?head=2000`, { timeoutMs: 80 })).rejects.toMatchObject(offline('timeout'));
   });
 
   it('does not time the body: a slow body under the idle limit is read whole', async () => {
@@ -103,7 +139,7 @@ describe('netFetch', () => {
     const reader = r.body.getReader();
     const first = await reader.read();
     expect(Buffer.from(first.value ?? []).toString()).toBe('start\n');
-    await expect(reader.read()).rejects.toThrow('timeout');
+    await expect(reader.read()).rejects.toMatchObject(offline('timeout'));
   });
 
   it('gives a slow consumer all the time it needs', async () => {
@@ -121,7 +157,7 @@ describe('netFetch', () => {
   it('fails when nothing answers', async () => {
     const gone = await startStandin();
     await gone.close();
-    await expect(netFetch(gone.url)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await expect(netFetch(gone.url)).rejects.toMatchObject(offline('network', 'ECONNREFUSED'));
   });
 });
 
@@ -269,7 +305,7 @@ describe('trust of the maker’s server', () => {
   ] as [ChainKind, unknown][])('refuses a chain that is %s', async (chain, code) => {
     const { server, trust, net } = await serve(chain);
     try {
-      await expect(net.netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({ code });
+      await expect(net.netFetch(`${server.url}test/status/200`)).rejects.toMatchObject(offline('network', code));
     } finally {
       trust.stop();
       await server.close();
@@ -281,10 +317,12 @@ describe('trust of the maker’s server', () => {
     try {
       // the same server under a name that is not the maker's host: the system alone judges
       await expect(net.netFetch(`https://localhost:${server.port}/test/status/200`)).rejects.toMatchObject({
-        code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+        ...offline('network'),
+        cause: { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' },
       });
       await expect(netFetch(`${server.url}test/status/200`)).rejects.toMatchObject({
-        code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+        ...offline('network'),
+        cause: { code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' },
       });
     } finally {
       trust.stop();

@@ -1,6 +1,8 @@
 // Requests of the core: `netFetch` for the maker's and the church server (through the trust of
 // trust.ts), `netUpload` for streamed uploads, `postJson` for a plain local HTTP program. All
-// three answer with a `NetResponse` whose body streams and is consumed once.
+// three answer with a `NetResponse` whose body streams and is consumed once. The first two fail,
+// when no answer comes or the connection breaks, with one `NetFailure` in the operator's words
+// (the system's own error kept as its cause), so every caller shows the same line.
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
@@ -44,6 +46,57 @@ export interface FetchOptions {
 /** A body that sends nothing for this long ends in the error "timeout" instead of hanging. */
 export const BODY_IDLE_MS = 60_000;
 export const UPLOAD_PIECE = 1_048_576;
+
+// ---------------------------------------------------------------- failures in words
+
+/** Why no answer came: the time ran out, the request was ended, or the network failed. */
+export type NetFailureReason = 'timeout' | 'aborted' | 'network';
+
+/** A request that got no answer, worded for the operator; the system's error is its cause. */
+export class NetFailure extends Error {
+  readonly reason: NetFailureReason;
+  constructor(reason: NetFailureReason, cause?: unknown) {
+    super(t('Нет связи с сервером'), { cause });
+    this.name = 'NetFailure';
+    this.reason = reason;
+    // the log keeps what the system said
+    if (cause instanceof Error) this.stack = `${this.stack}\nCaused by: ${cause.stack ?? cause.message}`;
+  }
+}
+
+export const isNetFailure = (err: unknown): err is NetFailure => err instanceof NetFailure;
+
+/** The system's codes of a server that cannot be reached or a connection that broke. */
+const NETWORK_CODES = new Set([
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EPROTO',
+  'UND_ERR_SOCKET',
+]);
+/** Failures of the secure connection: the handshake, the certificate and its chain. */
+const TLS_CODE =
+  /^(ERR_SSL_|ERR_TLS_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH|INVALID_CA|INVALID_PURPOSE|PATH_LENGTH_EXCEEDED)/;
+
+/** The failure in the operator's words when it means no answer; any other error as it was. */
+export function netFailure(err: unknown): unknown {
+  if (err instanceof NetFailure || !(err instanceof Error)) return err;
+  const code = String((err as NodeJS.ErrnoException).code ?? '');
+  if (err.message === 'timeout') return new NetFailure('timeout', err);
+  if (err.message === 'aborted' || err.name === 'AbortError' || code === 'ABORT_ERR')
+    return new NetFailure('aborted', err);
+  if (NETWORK_CODES.has(code) || TLS_CODE.test(code) || code.startsWith('HPE_')) return new NetFailure('network', err);
+  return err;
+}
 
 // ---------------------------------------------------------------- server addresses
 
@@ -134,16 +187,25 @@ export function respond(
   };
 }
 
-/** The response's body, ending in "timeout" when the server sends nothing for `idleMs`. */
-function idleGuarded(res: IncomingMessage, idleMs: number): AsyncIterable<Uint8Array> {
+/**
+ * The response's body, ending in "timeout" when the server sends nothing for `idleMs`; with
+ * `worded`, a body cut short fails as a `NetFailure`.
+ */
+function idleGuarded(res: IncomingMessage, idleMs: number, worded = false): AsyncIterable<Uint8Array> {
   const inner = res[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+  const word = (err: unknown) => {
+    throw worded ? netFailure(err) : err;
+  };
   return {
     [Symbol.asyncIterator]: () => ({
       next() {
-        if (!idleMs) return inner.next();
+        if (!idleMs) return inner.next().catch(word);
         // the clock runs only while a reader waits, so a slow consumer is never cut off
         const timer = setTimeout(() => res.destroy(new Error('timeout')), idleMs);
-        return inner.next().finally(() => clearTimeout(timer));
+        return inner
+          .next()
+          .catch(word)
+          .finally(() => clearTimeout(timer));
       },
       return: () => (inner.return ? inner.return() : Promise.resolve({ done: true, value: undefined })),
     }),
@@ -214,11 +276,11 @@ async function netFetch(agentFor: AgentFor, url: string, options: FetchOptions =
     const timer = options.timeoutMs ? setTimeout(() => req.destroy(new Error('timeout')), options.timeoutMs) : null;
     req.on('response', (res) => {
       if (timer) clearTimeout(timer);
-      resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, idleMs)));
+      resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, idleMs, true)));
     });
     req.on('error', (err) => {
       if (timer) clearTimeout(timer);
-      reject(err);
+      reject(netFailure(err));
     });
     req.end(body);
   });
@@ -239,8 +301,10 @@ async function netUpload(
 
   return new Promise((resolve, reject) => {
     const req = clientFor(target).request(target, { method: 'PUT', headers: sendHeaders, agent: agentFor(target) });
-    req.on('response', (res) => resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, BODY_IDLE_MS))));
-    req.on('error', reject);
+    req.on('response', (res) =>
+      resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, BODY_IDLE_MS, true))),
+    );
+    req.on('error', (err) => reject(netFailure(err)));
     const pump = async () => {
       let sent = 0;
       const source = createReadStream(file, { highWaterMark: UPLOAD_PIECE });

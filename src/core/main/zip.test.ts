@@ -134,6 +134,28 @@ describe('unzip: archives too big to be honest', () => {
     expect(tree(tmp).filter((p) => !p.endsWith('.zip'))).toEqual([]);
   });
 
+  it('refuses many zero-filled entries that each stay under the per-entry bound', async () => {
+    const dest = join(tmp, 'out');
+    const zeros = Buffer.alloc(UNZIP_LIMITS.ratioFrom);
+    const file = await zipFile(Array.from({ length: 24 }, (_, i) => ({ name: `bg/${i}.bin`, data: zeros })));
+    await expect(unzip(file, dest)).rejects.toThrow(/^Архив сжат подозрительно сильно \(в \d+ раз\): отклонён$/);
+    expect(tree(tmp).filter((p) => !p.endsWith('.zip'))).toEqual([]);
+  });
+
+  it('takes an archive of ordinary text past the size where the whole ratio counts', async () => {
+    const dest = join(tmp, 'out');
+    const words = ['Коль', 'славен', 'наш', 'Господь', 'в', 'Сионе', 'не', 'может', 'изъяснить', 'язык'];
+    let seed = 7;
+    const song = () =>
+      Array.from({ length: 3000 }, () => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return words[seed % words.length];
+      }).join(' ');
+    const file = await zipFile(Array.from({ length: 80 }, (_, i) => ({ name: `s/${i}.txt`, data: song() })));
+    await unzip(file, dest);
+    expect(readdirSync(join(dest, 's'))).toHaveLength(80);
+  });
+
   it.each([
     [{ maxEntries: 2 }, 'В архиве слишком много записей: 3 (допустимо не больше 2)'],
     [{ maxTotalBytes: 19 }, 'Архив слишком велик в распакованном виде: 1 МБ (допустимо не больше 1 МБ)'],

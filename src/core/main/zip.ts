@@ -19,7 +19,10 @@ export interface UnzipLimits {
   maxEntries: number;
   /** Most bytes all its files may take once extracted. */
   maxTotalBytes: number;
-  /** Highest compression ratio of one entry larger than `ratioFrom` bytes. */
+  /**
+   * Highest compression ratio of one entry larger than `ratioFrom` bytes, and of the whole
+   * archive (its files' bytes to the archive's own size) once they pass `ratioFrom` together.
+   */
   maxRatio: number;
   ratioFrom: number;
 }
@@ -138,7 +141,12 @@ function readEntries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
 const mb = (n: number) => Math.ceil(n / 1024 ** 2);
 
 /** Reads the central directory and checks every entry before anything is written; links and other special entries are passed over, by name. */
-function plan(entries: yauzl.Entry[], root: string, limits: UnzipLimits): { planned: Planned[]; special: string[] } {
+function plan(
+  entries: yauzl.Entry[],
+  root: string,
+  limits: UnzipLimits,
+  archiveBytes: number,
+): { planned: Planned[]; special: string[] } {
   const planned: Planned[] = [];
   const special: string[] = [];
   let total = 0;
@@ -171,6 +179,12 @@ function plan(entries: yauzl.Entry[], root: string, limits: UnzipLimits): { plan
         mb(limits.maxTotalBytes),
       ]),
     );
+  }
+  // many entries each just under the per-entry bound inflate as much as one large one; the
+  // archive's own size also counts entries that share their compressed data only once
+  const whole = total / Math.max(archiveBytes, 1);
+  if (total > limits.ratioFrom && whole > limits.maxRatio) {
+    throw new Error(t('Архив сжат подозрительно сильно (в {0} раз): отклонён', [Math.round(whole)]));
   }
   return { planned, special };
 }
@@ -242,7 +256,8 @@ export async function unzipFiles(
       );
     }
     const keep = options.keep;
-    const scanned = plan(await readEntries(zip), root, limits);
+    const archiveBytes = (await stat(file)).size;
+    const scanned = plan(await readEntries(zip), root, limits, archiveBytes);
     const planned = scanned.planned.filter((p) => !keep || keep(p.name.replace(/\\/g, '/')));
     await options.beforeWrite?.(
       planned.map((p) => ({ name: p.name, size: p.folder ? 0 : p.entry.uncompressedSize, folder: p.folder })),

@@ -1,12 +1,25 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putFiles } from '../../../test/fixtures/files.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextPreset } from '../textPreset.ts';
 import { createTextPresets, textPresetsHandlers } from './textPresets.ts';
+
+/** Rewrites left before the program is cut short, as a crash would; null: never. */
+const crash = vi.hoisted(() => ({ after: null as number | null }));
+vi.mock('../../core/main/atomicWrite.ts', async (original) => {
+  const real = await original<typeof import('../../core/main/atomicWrite.ts')>();
+  return {
+    ...real,
+    writeFileAtomicAsync: async (file: string, data: string | Uint8Array) => {
+      if (crash.after !== null && crash.after-- <= 0) throw new Error('the program ended here');
+      return real.writeFileAtomicAsync(file, data);
+    },
+  };
+});
 
 let root: string;
 let logged: string[];
@@ -64,7 +77,10 @@ beforeEach(() => {
   logged = [];
   ensured = 0;
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  crash.after = null;
+  rmSync(root, { recursive: true, force: true });
+});
 
 describe('writing a kind’s presets', () => {
   it('a library background is copied into the preset’s own folder and named by the root token', async () => {
@@ -171,6 +187,27 @@ describe('writing a kind’s presets', () => {
     await Promise.all([h.set(S, 'worship', many), h.set(S, 'worship', [preset('Only', {})])]);
     expect(readdirSync(songs())).toEqual(['Only.json']);
   });
+});
+
+describe('a list cut short', () => {
+  const names = (list: TextPreset[]) => list.map((p) => `${p.name}:${p.style.size}`);
+  it.each([0, 1, 2, 3])(
+    'after %i rewrites is the old list or the new one at the next listing, never a mix',
+    async (n) => {
+      const h = textPresetsHandlers(store());
+      await h.set(S, 'worship', [preset('A', { size: 1 }), preset('B', { size: 1 }), preset('C', { size: 1 })]);
+      crash.after = n;
+      const next = [preset('A', { size: 2 }), preset('B', { size: 2 }), preset('D', { size: 2 })];
+      await expect(h.set(S, 'worship', next)).rejects.toThrow();
+      crash.after = null;
+      const listed = names(await h.all(S, 'worship'));
+      expect([
+        ['A:1', 'B:1', 'C:1'],
+        ['A:2', 'B:2', 'D:2'],
+      ]).toContainEqual(listed);
+      expect(readdirSync(songs()).filter((f) => f.startsWith('.'))).toEqual([]);
+    },
+  );
 });
 
 describe('listing a kind', () => {

@@ -3,6 +3,9 @@
 // the presets folder can be carried to another computer whole. The control window reads and
 // writes a kind's whole list; writes of one kind run one at a time, and a listing that gives
 // backgrounds their own copies runs in the same lane, so it never writes back an older list.
+// A list is one step though it is many files: the whole new list is written first as one
+// pending record, then the files, then the record goes; a list cut short by a crash is finished
+// from the record at the next listing, so it is the old list or the new one, never a mix.
 import type { Dirent } from 'node:fs';
 import { mkdir, readdir, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -26,6 +29,8 @@ import { createLanes } from './lanes.ts';
 export const KIND_DIRS: Readonly<Record<TextKind, string>> = { worship: 'Песни', bible: 'Библия' };
 /** The folder of a kind's own background copies. */
 export const STYLE_BG_DIR = 'Фоны';
+/** The record of a list being written, beside its files; a dot name without ".json", never a preset. */
+export const PENDING_LIST = '.pending-list';
 
 const PREFIX = 'Text presets';
 const MEDIA_TYPES: readonly string[] = ['video', 'image', 'audio'];
@@ -209,6 +214,59 @@ export function createTextPresets(deps: TextPresetsDeps): TextPresets {
     }
   }
 
+  /** The files of a list and the background copies it names, as the pending record keeps them. */
+  interface Pending {
+    files: [string, string][];
+    used: string[];
+  }
+
+  const isPending = (v: unknown): v is Pending =>
+    isRecord(v) &&
+    Array.isArray(v.files) &&
+    v.files.every(
+      (f) =>
+        Array.isArray(f) &&
+        f.length === 2 &&
+        typeof f[0] === 'string' &&
+        isSafeName(f[0]) &&
+        isJson(f[0]) &&
+        typeof f[1] === 'string',
+    ) &&
+    Array.isArray(v.used) &&
+    v.used.every((u) => typeof u === 'string');
+
+  /** Writes the list's files and drops the rest: the second half of a list's one step. */
+  async function apply(folder: string, pending: Pending, names: ReadonlyMap<string, string>): Promise<void> {
+    const written = new Map<string, string>();
+    for (const [file, content] of pending.files) {
+      try {
+        await writeFileAtomicAsync(join(folder, file), content);
+      } catch (err) {
+        const name = names.get(file) ?? file.slice(0, -5);
+        throw new Error(t('Не удалось сохранить стиль «{0}»: {1}', [name, messageOf(err)]), { cause: err });
+      }
+      written.set(file, file);
+      written.set(file.toLowerCase(), file);
+    }
+    await prune(folder, written, new Set(pending.used));
+    await unlink(join(folder, PENDING_LIST)).catch((err) => {
+      if (!isCode(err, 'ENOENT')) throw err;
+    });
+  }
+
+  /** Finishes a list that a crash cut short; a record that is not ours is put aside. */
+  async function finishPending(folder: string): Promise<void> {
+    const path = join(folder, PENDING_LIST);
+    const read = await readRecord(path);
+    if (read === 'missing') return;
+    if (typeof read === 'string' || !isPending(read.object)) {
+      if (read !== 'unreadable') await moveAside(path, log, PREFIX);
+      return;
+    }
+    log(PREFIX, `"${folder}": a list cut short is written whole`);
+    await apply(folder, read.object, new Map());
+  }
+
   async function write(folder: string, presets: readonly TextPreset[]): Promise<void> {
     try {
       await mkdir(folder, { recursive: true });
@@ -218,6 +276,8 @@ export function createTextPresets(deps: TextPresetsDeps): TextPresets {
     // file name → written name, under its own and its lower-case spelling
     const written = new Map<string, string>();
     const used = new Set<string>();
+    const files: [string, string][] = [];
+    const names = new Map<string, string>();
     for (const preset of presets) {
       const base = safeName(preset.name);
       let stem = base;
@@ -238,15 +298,18 @@ export function createTextPresets(deps: TextPresetsDeps): TextPresets {
         ? { ...style, background: { path: paths.portablePath(bg.path), name: bg.name, type: bg.type } }
         : style;
       const file = `${stem}.json`;
-      try {
-        await writeFileAtomicAsync(join(folder, file), JSON.stringify(content, null, 2));
-      } catch (err) {
-        throw new Error(t('Не удалось сохранить стиль «{0}»: {1}', [preset.name, messageOf(err)]), { cause: err });
-      }
+      files.push([file, JSON.stringify(content, null, 2)]);
+      names.set(file, preset.name);
       written.set(file, file);
       written.set(file.toLowerCase(), file);
     }
-    await prune(folder, written, used);
+    const pending: Pending = { files, used: [...used] };
+    try {
+      await writeFileAtomicAsync(join(folder, PENDING_LIST), JSON.stringify(pending, null, 2));
+    } catch (err) {
+      throw new Error(t('Не удалось сохранить стили: {0}', [messageOf(err)]), { cause: err });
+    }
+    await apply(folder, pending, names);
   }
 
   const lane = (folder: string) => lower(folder);
@@ -272,6 +335,7 @@ export function createTextPresets(deps: TextPresetsDeps): TextPresets {
     await splitOldStyles();
     const folder = kindStylesDir(kind);
     const list = await lanes.run(lane(folder), async () => {
+      await finishPending(folder);
       const first = await readPresets(folder);
       const strays = first.some((p) => p.background && !p.lost && !inOwnBg(folder, p.name, p.background.path));
       if (again || !strays) return first;

@@ -37,4 +37,31 @@ describe('the text style store', () => {
     h.set(S, { ...next, worship: { color: '#333333' } });
     expect(await h.all(S)).toMatchObject({ bible: next.bible });
   });
+
+  it.each([
+    ['a text', 'string', 'string'],
+    ['nothing', null, 'object'],
+    ['a list', [{ color: '#fff' }], 'object'],
+    ['a kind that is a text', { worship: 'bold' }, 'worship'],
+    ['a kind there is not', { hymn: {} }, 'hymn'],
+    ['a size in words', { worship: { scale: 'huge' } }, 'worship.scale'],
+    ['a number that is none', { bible: { shadowBlur: Number.NaN } }, 'bible.shadowBlur'],
+    ['a colour that is a number', { worship: { color: 255 } }, 'worship.color'],
+    ['a switch in words', { worship: { shadow: 'yes' } }, 'worship.shadow'],
+    ['an alignment there is not', { bible: { hAlign: 'justify' } }, 'bible.hAlign'],
+    ['margins of another shape', { worship: { margins: { l: '5' } } }, 'worship.margins'],
+  ])('set refuses %s in words and stores nothing', (_n, map, what) => {
+    const { h, settings, toScreens } = setup({ [TEXT_STYLES_KEY]: { worship: { color: '#111111' } } });
+    const before = settings.stored.get(TEXT_STYLES_KEY);
+    expect(() => h.set(S, map as never)).toThrow(`Неверный стиль текста: ${what}`);
+    expect(settings.stored.get(TEXT_STYLES_KEY)).toBe(before);
+    expect(toScreens).not.toHaveBeenCalled();
+  });
+
+  it('set takes the fields a theme brings that this program does not know, and margins of none', () => {
+    const { h, settings } = setup();
+    const map = { worship: { color: '#fff', future: { a: 1 }, margin: null, margins: null, hAlign: 'left' as const } };
+    h.set(S, map);
+    expect(JSON.parse(settings.stored.get(TEXT_STYLES_KEY) ?? '')).toEqual(map);
+  });
 });

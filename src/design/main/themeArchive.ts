@@ -5,26 +5,48 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, mkdtemp, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
+import { freeBytes as systemFreeBytes } from '../../core/main/freeSpace.ts';
 import { safeName } from '../../core/main/paths.ts';
-import { unzip, zipPaths } from '../../core/main/zip.ts';
+import { type PlannedEntry, unzip, zipPaths } from '../../core/main/zip.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { extensionOf } from '../../shared/mediaFile.ts';
 import type { Log } from './damaged.ts';
 import { adoptRecord, exists, insideFolder, type ThemePaths, themeDir } from './themeFiles.ts';
 
-/** The temporary folders of unpacked archives start so, in the system's temporary folder. */
-export const UNPACK_PREFIX = 'talvirn-theme-';
+/**
+ * The temporary folders of unpacked archives start so, inside Themes: a dot folder is never
+ * listed, the theme then moves into place on the same disk, and what a crash leaves is ours alone
+ * to sweep (the system's temporary folder is shared with other programs).
+ */
+export const UNPACK_PREFIX = '.unpacking-';
+/** The dot folder a folder or archive is copied into inside Themes before it takes its name. */
+export const STAGING_PREFIX = '.importing-';
 /** Top-level names of an archive that are never the theme: the Mac's resource forks. */
 const MAC_FORKS = '__MACOSX';
 
 export interface ArchiveDeps {
   paths: ThemePaths;
   themesDir(): string;
-  /** The system's temporary folder. */
-  temp: string;
   log: Log;
   newId(): string;
+  /** Free bytes on the disk of a folder (tests stand in for a full disk). */
+  freeBytes?(folder: string): Promise<number>;
+}
+
+const mbUp = (n: number) => Math.ceil(n / 1024 ** 2);
+const mbDown = (n: number) => Math.floor(n / 1024 ** 2);
+
+/** Refuses an archive whose files would not fit where they are unpacked and where the theme goes. */
+async function checkRoom(deps: ArchiveDeps, entries: readonly PlannedEntry[], where: readonly string[]): Promise<void> {
+  const total = entries.reduce((n, e) => n + e.size, 0);
+  for (const folder of where) {
+    const free = await (deps.freeBytes ?? systemFreeBytes)(folder);
+    if (free < total)
+      throw new Error(
+        t('Недостаточно места на диске для темы: нужно {0} МБ, свободно {1} МБ', [mbUp(total), mbDown(free)]),
+      );
+  }
 }
 
 /** Copies folders recursively and plain files one by one; links, devices and the like are skipped. */
@@ -60,7 +82,7 @@ async function freeName(themes: string, wanted: string): Promise<string> {
  * its name, so a full disk leaves no half theme behind. What goes in keeps only its own references.
  */
 async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
-  const staging = join(dirname(to), `.importing-${randomBytes(6).toString('hex')}`);
+  const staging = join(dirname(to), `${STAGING_PREFIX}${randomBytes(6).toString('hex')}`);
   try {
     await copyTree(from, staging);
     await adoptRecord(deps.paths, staging, deps.log, deps.newId);
@@ -71,13 +93,13 @@ async function copyIn(deps: ArchiveDeps, from: string, to: string): Promise<void
   }
 }
 
-/** A folder of our own (unpacked in the temporary folder) moved into Themes, or copied from another drive. */
+/** A folder of our own (an unpacked archive) moved into its place, or copied when a rename cannot. */
 async function moveIn(deps: ArchiveDeps, from: string, to: string): Promise<void> {
   await adoptRecord(deps.paths, from, deps.log, deps.newId);
   try {
     await rename(from, to);
   } catch {
-    // another drive (the temporary folder often is one)
+    // another drive, or a system that refuses the rename
     await copyIn(deps, from, to);
   }
 }
@@ -108,10 +130,12 @@ export async function importThemes(deps: ArchiveDeps, sources: readonly string[]
       continue;
     }
     if (!info.isFile() || extensionOf(source) !== 'zip') continue;
-    const unpacked = await mkdtemp(join(deps.temp, UNPACK_PREFIX));
+    const unpacked = await mkdtemp(join(themes, UNPACK_PREFIX));
     try {
       try {
-        await unzip(source, unpacked);
+        await unzip(source, unpacked, undefined, {
+          beforeWrite: (entries) => checkRoom(deps, entries, [themes]),
+        });
       } catch (err) {
         throw new Error(t('Не удалось распаковать «{0}»: {1}', [basename(source), messageOf(err)]), { cause: err });
       }
@@ -136,4 +160,27 @@ export function checkSources(paths: unknown): string[] {
   const ok = (p: unknown) => typeof p === 'string' && isAbsolute(p) && !p.includes('\0');
   if (!Array.isArray(paths) || !paths.every(ok)) throw new Error(t('Неверный список файлов'));
   return paths as string[];
+}
+
+/**
+ * Removes what imports and saves cut short by a crash left behind: the dot folders in Themes of
+ * unpacked archives and of themes that never took their name. Only folders last changed before
+ * `before` (the program's start), so nothing of a running import is touched.
+ */
+export async function sweepLeftovers(
+  deps: Pick<ArchiveDeps, 'themesDir' | 'log'>,
+  before: number,
+  prefixes: readonly string[],
+): Promise<void> {
+  const sweep = async (folder: string, starts: readonly string[]) => {
+    const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const e of entries) {
+      if (!e.isDirectory() || !starts.some((p) => e.name.startsWith(p))) continue;
+      const path = join(folder, e.name);
+      const info = await stat(path).catch(() => null);
+      if (!info || info.mtimeMs >= before) continue;
+      await rm(path, { recursive: true, force: true }).catch((err) => deps.log('Themes', `"${path}" stays:`, err));
+    }
+  };
+  await sweep(deps.themesDir(), prefixes);
 }

@@ -1,8 +1,8 @@
 // Saving a design theme: the folder name (free, or the one it was opened as), a rename that takes
 // the role files along, every file the theme names brought into its folder, the record written
 // whole, and — only for a draft that lists its files — the files it dropped moved to the trash.
-import { randomUUID } from 'node:crypto';
-import { mkdir, open, rename, stat } from 'node:fs/promises';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { safeName } from '../../core/main/paths.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -121,7 +121,14 @@ export async function folderNameFor(
   }
 }
 
-/** Saves the draft; gives the folder name used. Run one at a time (the caller's lane). */
+/** Where a new theme is put together before it takes its name; dot folders are never listed. */
+export const SAVING_PREFIX = '.saving-';
+
+/**
+ * Saves the draft; gives the folder name used. Run one at a time (the caller's lane). A new theme
+ * is put together in a dot folder and renamed into place once its record is written, so a save
+ * cut short (a crash, a full disk) never leaves a half theme in the list.
+ */
 export async function saveTheme(deps: SaveDeps, draft: ThemeDraft, prev?: string | null): Promise<string> {
   if (!isRecord(draft) || typeof draft.name !== 'string') throw new Error(t('Неверные данные темы'));
   const themes = resolve(deps.themesDir());
@@ -159,6 +166,58 @@ export async function saveTheme(deps: SaveDeps, draft: ThemeDraft, prev?: string
     files = files.map((e) => ({ ...e, file: moved(e.file) }));
   }
 
+  const fresh = !(await exists(folder));
+  const work = fresh ? join(themes, `${SAVING_PREFIX}${randomBytes(6).toString('hex')}`) : folder;
+  try {
+    await fill(deps, draft, work, name, {
+      worship,
+      bible,
+      service,
+      overlay,
+      overlayFile,
+      verses,
+      cover,
+      listed,
+      files,
+    });
+    if (fresh) return await placeNew(themes, work, draft.name, name);
+  } catch (err) {
+    if (fresh) await rm(work, { recursive: true, force: true }).catch(() => {});
+    throw err;
+  }
+  return name;
+}
+
+/** Renames the put-together folder to its name; a folder of that name made meanwhile by hand moves it to the next free one. */
+async function placeNew(themes: string, work: string, wanted: string, name: string): Promise<string> {
+  try {
+    await rename(work, join(themes, name));
+    return name;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code !== 'EEXIST' && code !== 'ENOTEMPTY' && code !== 'EPERM') throw err;
+    const free = await folderNameFor(themes, wanted, null);
+    await rename(work, join(themes, free));
+    return free;
+  }
+}
+
+interface Parts {
+  worship: ReturnType<typeof lookOf>;
+  bible: ReturnType<typeof lookOf>;
+  service: MediaFile | null;
+  overlay: Record<string, unknown> | null;
+  overlayFile: MediaFile | null;
+  verses: (MediaFile | null)[];
+  cover: MediaFile | null;
+  listed: boolean;
+  files: { file: MediaFile | null; tags: string[] }[];
+}
+
+/** Brings every file the theme names into `folder`, writes its record, and drops what a listed draft dropped. */
+async function fill(deps: SaveDeps, draft: ThemeDraft, folder: string, name: string, parts: Parts): Promise<void> {
+  let { worship, bible, service, overlayFile, cover } = parts;
+  const { overlay, verses, listed, files } = parts;
   // 3. and 4. every file the theme names, into its folder
   await mkdir(folder, { recursive: true });
   const bring = (f: MediaFile | null) => bringThemeFile(folder, f);
@@ -219,5 +278,4 @@ export async function saveTheme(deps: SaveDeps, draft: ThemeDraft, prev?: string
       await deps.trash(f.path).catch((err) => deps.log('Themes', `"${f.path}" stays:`, err));
     }
   }
-  return name;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -6,6 +7,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +20,7 @@ import { watchFolders } from '../../host/folderWatch.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { ThemeDraft } from '../theme.ts';
 import { folderNameFor } from './themeSave.ts';
-import { createThemes, themesHandlers } from './themes.ts';
+import { createThemes, type ThemesDeps, themesHandlers } from './themes.ts';
 
 let root: string;
 let temp: string;
@@ -34,7 +36,7 @@ const put = putFiles;
 const record = (name: string) => JSON.parse(readFileSync(join(themesDir(), name, 'theme.json'), 'utf8'));
 const pic = (path: string): MediaFile => ({ path, name: path.split('/').pop() as string, type: 'image' });
 
-function setup() {
+function setup(more: Partial<ThemesDeps> = {}) {
   const themes = createThemes({
     paths: { root: () => root, portablePath: (p) => portableUnder(root, p), localPath: (p) => localUnder(root, p) },
     trash: async (path) => {
@@ -49,6 +51,7 @@ function setup() {
     folders: { temp, desktop: outside },
     log: (prefix, ...parts) => logged.push(`${prefix}: ${parts.join(' ')}`),
     newId: () => `id-${++ids}`,
+    ...more,
   });
   return { themes, h: themesHandlers(themes) };
 }
@@ -455,6 +458,21 @@ describe('export and import', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  it('an archive that would not fit on the disk is refused before a byte is unpacked', async () => {
+    const zip = await zipOf('big.zip', [{ name: 'T/a.jpg', data: randomBytes(3 * 1024 ** 2) }]);
+    const asked: string[] = [];
+    const freeBytes = async (folder: string) => {
+      asked.push(folder);
+      return 2 * 1024 ** 2;
+    };
+    await expect(setup({ freeBytes }).h.import(S, [zip])).rejects.toThrow(
+      'Недостаточно места на диске для темы: нужно 3 МБ, свободно 2 МБ',
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    expect(readdirSync(themesDir())).toEqual([]);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
   it('a damaged archive is refused in words', async () => {
     const zip = join(outside, 'broken.zip');
     writeFileSync(zip, 'PK\u0003\u0004 not really');
@@ -530,5 +548,41 @@ describe('watching Themes', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('what a crash leaves behind', () => {
+  it('a new theme takes its name only once its record is written; cut short, it leaves nothing listed', async () => {
+    put(outside, { 'sky.jpg': 'sky' });
+    let during: string[] = [];
+    const { h } = setup({
+      newId: () => {
+        during = readdirSync(themesDir());
+        throw new Error('cut short');
+      },
+    });
+    await expect(
+      h.save(S, { ...blank('Новая'), worship: { style: {}, background: pic(join(outside, 'sky.jpg')) } }),
+    ).rejects.toThrow('cut short');
+    expect(during).toHaveLength(1);
+    expect(during[0]).toMatch(/^\./);
+    expect(readdirSync(themesDir())).toEqual([]);
+    expect(await h.list(S)).toEqual([]);
+  });
+
+  it('the next start removes unpacked archives and unnamed theme folders from before it, nothing else', async () => {
+    put(themesDir(), {
+      '.unpacking-old/T/a.jpg': 'a',
+      '.unpacking-now/T/a.jpg': 'a',
+      '.importing-old/a.jpg': 'a',
+      '.saving-old/.theme.json.abc.tmp': '',
+      '.keep-old/x': 'x',
+      'Лето/a.jpg': 'a',
+    });
+    const hour = Date.now() / 1000 - 3600;
+    for (const d of ['.unpacking-old', '.importing-old', '.saving-old', '.keep-old', 'Лето'])
+      utimesSync(join(themesDir(), d), hour, hour);
+    await setup().themes.sweepLeftovers(Date.now() - 60_000);
+    expect(readdirSync(themesDir()).sort()).toEqual(['.keep-old', '.unpacking-now', 'Лето']);
   });
 });

@@ -16,7 +16,14 @@ import type { DesignTheme, ThemeDraft } from '../theme.ts';
 import type { ThemesContract } from '../themesContract.ts';
 import { type Log, readRecord } from './damaged.ts';
 import { createLanes } from './lanes.ts';
-import { checkSources, exportTheme, importThemes } from './themeArchive.ts';
+import {
+  checkSources,
+  exportTheme,
+  importThemes,
+  STAGING_PREFIX,
+  sweepLeftovers,
+  UNPACK_PREFIX,
+} from './themeArchive.ts';
 import {
   adoptRecord,
   exists,
@@ -28,7 +35,7 @@ import {
   type ThemePaths,
   themeDir,
 } from './themeFiles.ts';
-import { saveTheme } from './themeSave.ts';
+import { SAVING_PREFIX, saveTheme } from './themeSave.ts';
 
 /** Where the older one-file themes go once brought over; kept, never read again. */
 export const OLD_THEMES_DIR = '.themes-1.8';
@@ -46,6 +53,8 @@ export interface ThemesDeps {
   folders: { temp: string; desktop: string };
   log: Log;
   newId?: () => string;
+  /** Free bytes on the disk of a folder (tests stand in for a full disk). */
+  freeBytes?(folder: string): Promise<number>;
 }
 
 export interface Themes {
@@ -63,6 +72,8 @@ export interface Themes {
   adoptTheme(folder: string): Promise<void>;
   /** Watches Themes and everything under it; a watch started before is closed. Gives the stop. */
   watchThemes(changed: () => void): Promise<() => void>;
+  /** Removes what imports and saves cut short before `before` (the start) left behind. */
+  sweepLeftovers(before: number): Promise<void>;
 }
 
 const ukrainian = new Intl.Collator('uk');
@@ -73,7 +84,13 @@ export function createThemes(deps: ThemesDeps): Themes {
   const themesDir = () => resolve(deps.paths.root(), THEMES_DIR);
   const newId = deps.newId ?? randomUUID;
   const saving = { paths: deps.paths, themesDir, trash: deps.trash, log: deps.log, newId };
-  const archive = { paths: deps.paths, themesDir, temp: deps.folders.temp, log: deps.log, newId };
+  const archive = {
+    paths: deps.paths,
+    themesDir,
+    log: deps.log,
+    newId,
+    freeBytes: deps.freeBytes,
+  };
   let watch: FolderWatch | null = null;
   // an older theme that cannot be brought over is tried at every listing, and told of once
   const told = new Set<string>();
@@ -199,6 +216,8 @@ export function createThemes(deps: ThemesDeps): Themes {
       return inLane(() => importThemes(archive, sources));
     },
     adoptTheme: (folder) => adoptRecord(deps.paths, folder, deps.log, newId),
+    sweepLeftovers: (before) =>
+      inLane(() => sweepLeftovers(archive, before, [UNPACK_PREFIX, STAGING_PREFIX, SAVING_PREFIX])),
     async watchThemes(changed) {
       const themes = themesDir();
       await mkdir(themes, { recursive: true });

@@ -242,7 +242,12 @@ describe('files that fail', () => {
       const s = setup();
       expect(await s.sync.syncLibs()).toEqual({ added: 2, failed: 1 });
       expect(s.tree()).toEqual(['Backgrounds - Overlays/Star.png', 'Songs/Amazing Grace.txt']);
-      const message = { damaged: 'файл повреждён', error: 'сервер ответил 500', drop: '', stall: 'timeout' }[fault];
+      const message = {
+        damaged: 'файл повреждён',
+        error: 'сервер ответил 500',
+        drop: '',
+        stall: 'Нет связи с сервером',
+      }[fault];
       expect(s.logs.find((l) => l.startsWith('Background download Morning Field.jpg'))).toContain(message);
     },
   );

@@ -167,7 +167,7 @@ describe('getting FFmpeg', () => {
     const withCopy = setup({ installed: true, base: closed });
     expect(await ffmpegPath(withCopy.deps)).toBe(withCopy.oldCopy);
     const without = setup({ base: closed });
-    await expect(ffmpegPath(without.deps)).rejects.toThrow(/^Не удалось загрузить FFmpeg: .*ECONNREFUSED/);
+    await expect(ffmpegPath(without.deps)).rejects.toThrow(/^Не удалось загрузить FFmpeg: Нет связи с сервером$/);
   });
 
   it('a manifest without this platform: streaming is not available here', async () => {

@@ -43,22 +43,55 @@ describe('rationing wrong PINs', () => {
     expect(g.check('a', '0000', '1234')).toEqual({ waitMs: 60_000 });
   });
 
-  it('ten wrong codes a minute from many addresses stop every address that has not given the code in force', () => {
+  it('past ten wrong codes a minute a stranger’s wrong code makes it wait at once; the right code still passes', () => {
     const { clock, g } = guard();
     expect(g.check('phone', '1234', '1234')).toBe('ok');
     for (let i = 0; i < 10; i++) expect(g.check(`10.0.0.${i}`, String(1000 + i), '1234')).toBe('wrong');
     clock.now += 1000;
-    expect(g.check('10.0.0.99', '1234', '1234')).toEqual({ waitMs: 59_000 });
-    // the operator's phone is not locked out by someone else's failures
-    expect(g.check('phone', '1234', '1234')).toBe('ok');
-    clock.now += 59_000;
+    expect(g.check('10.0.0.98', '0000', '1234')).toEqual({ waitMs: 60_000 });
+    expect(g.check('10.0.0.98', '1234', '1234')).toEqual({ waitMs: 60_000 });
+    // a phone not yet accepted, with the right code, is not locked out by someone else's failures
     expect(g.check('10.0.0.99', '1234', '1234')).toBe('ok');
+    // nor is the operator's phone that gave it before, even after a slip of its own
+    expect(g.check('phone', '0000', '1234')).toBe('wrong');
+    expect(g.check('phone', '1234', '1234')).toBe('ok');
   });
 
-  it('a new PIN proves nobody: the old phone is rationed like any other', () => {
+  it('a new PIN proves nobody: the old phone’s wrong code past the budget waits like any other', () => {
     const { g } = guard();
     expect(g.check('phone', '1234', '1234')).toBe('ok');
+    expect(g.accepted('phone', '1234')).toBe(true);
     for (let i = 0; i < 10; i++) g.check(`10.0.0.${i}`, '0000', '5678');
-    expect(g.check('phone', '5678', '5678')).toEqual({ waitMs: 60_000 });
+    expect(g.accepted('phone', '5678')).toBe(false);
+    expect(g.check('phone', '1234', '5678')).toEqual({ waitMs: 60_000 });
+  });
+
+  it('the phones that gave the code are kept across a restart; a new code forgets them, in the store too', () => {
+    let kept: unknown = null;
+    const keep = { read: () => kept, write: (v: unknown) => (kept = JSON.parse(JSON.stringify(v))) };
+    const first = createPinGuard({ keep });
+    expect(first.check('phone', '1234', '1234')).toBe('ok');
+    expect(JSON.stringify(kept)).not.toContain('1234');
+    const again = createPinGuard({ keep });
+    expect(again.accepted('phone', '1234')).toBe(true);
+    expect(again.accepted('other', '1234')).toBe(false);
+    const renewed = createPinGuard({ keep });
+    expect(renewed.accepted('phone', '5678')).toBe(false);
+    expect(createPinGuard({ keep }).accepted('phone', '1234')).toBe(false);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a text', 'x'],
+    ['peers not a list', { code: 'c', peers: 'phone' }],
+    ['a broken store', 'throw'],
+  ])('a stored list that is %s counts as none', (_what, value) => {
+    const read = () => {
+      if (value === 'throw') throw new Error('disk');
+      return value;
+    };
+    const g = createPinGuard({ keep: { read, write: () => {} } });
+    expect(g.accepted('phone', '1234')).toBe(false);
+    expect(g.check('phone', '1234', '1234')).toBe('ok');
   });
 });

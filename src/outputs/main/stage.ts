@@ -11,6 +11,7 @@ import type { Windows } from '../../core/main/windows.ts';
 import type { Host } from '../../host/host.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import type { RemoteCommand, StageContract, StageInfo, StagePatch } from '../stageContract.ts';
+import { createPinGuard } from './pinGuard.ts';
 import { patchStageConfig, readStageConfig, renewStagePin } from './stageConfig.ts';
 import { createStageServer, type StagePages, type StageServer } from './stageServer.ts';
 import { createStageWindow } from './stageWindow.ts';
@@ -38,6 +39,9 @@ export interface Stage {
   stop(): Promise<void>;
 }
 
+/** The setting that keeps the addresses of the phones that gave the stage code. */
+export const PHONES_KEY = 'stagePhones';
+
 /** The two documents the stage server answers with. */
 export function readStagePages(dir: string): StagePages {
   return {
@@ -48,7 +52,18 @@ export function readStagePages(dir: string): StagePages {
 
 export function createStage(deps: StageDeps): Stage {
   const { settings, hub } = deps;
-  const server = deps.server ?? createStageServer({ pages: () => readStagePages(deps.pagesDir) });
+  const server =
+    deps.server ??
+    createStageServer({
+      pages: () => readStagePages(deps.pagesDir),
+      // the phones that gave the code stay accepted after a restart, until the code is renewed
+      guard: createPinGuard({
+        keep: {
+          read: () => settings.getSetting<unknown>(PHONES_KEY, null),
+          write: (phones) => settings.setSetting(PHONES_KEY, phones),
+        },
+      }),
+    });
   const window = createStageWindow({ host: deps.host, windows: deps.windows });
   let applying: Promise<void> = Promise.resolve();
 

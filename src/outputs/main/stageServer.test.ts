@@ -1,4 +1,4 @@
-import { get, type IncomingMessage } from 'node:http';
+import { Agent, get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -289,10 +289,10 @@ describe('pushing the state', () => {
   });
 
   it('a page that reads nothing is dropped once too much waits for it; the cap refuses streams beyond it', async () => {
-    const port = await start(LOCAL, { maxUnsent: 1000, maxClients: 2 });
-    const a = await readEvents(port);
-    const b = await readEvents(port);
-    expect((await ask(port, { path: '/events' })).status).toBe(503);
+    const port = await start(LAN, { maxUnsent: 1000, maxClients: 2 });
+    const a = await readEvents(port, '127.0.0.1', '127.0.0.2');
+    const b = await readEvents(port, '127.0.0.1', '127.0.0.3');
+    expect((await ask(port, { path: '/events', from: '127.0.0.4' })).status).toBe(503);
     // a paused reader: its socket fills, then the server's buffer
     a.close();
     await vi.waitFor(() => expect(server.clientCount()).toBe(1));
@@ -310,5 +310,66 @@ describe('pushing the state', () => {
     expect(server.clientCount()).toBe(1);
     stalled.destroy();
     b.close();
+  });
+});
+
+describe('one address cannot take the server', () => {
+  /** A connection that sends the start of a request and then nothing, as a slow sender does. */
+  async function slow(port: number, from: string) {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    socket.on('error', () => {});
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    socket.write(`GET /stage HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+    return { socket, closed, isClosed: () => socket.destroyed };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it('caps the event streams of one address and of strangers; this computer and accepted phones still get theirs', async () => {
+    const port = await start(LAN, { maxStreamsPerPeer: 3, maxClients: 5 });
+    expect((await post(port, '/check?pin=1234', { from: '127.0.0.9' })).status).toBe(200);
+    const open: Awaited<ReturnType<typeof readEvents>>[] = [];
+    const stream = async (from: string) => {
+      const r = await readEvents(port, '127.0.0.1', from);
+      open.push(r);
+      return r.status;
+    };
+    try {
+      expect([await stream('127.0.0.2'), await stream('127.0.0.2'), await stream('127.0.0.2')]).toEqual([
+        200, 200, 200,
+      ]);
+      expect(await stream('127.0.0.2')).toBe(503);
+      expect([await stream('127.0.0.3'), await stream('127.0.0.4')]).toEqual([200, 200]);
+      expect(await stream('127.0.0.5')).toBe(503);
+      expect(await stream('127.0.0.1')).toBe(200);
+      expect(await stream('127.0.0.9')).toBe(200);
+      // a stream that ends gives its place back
+      open[0].close();
+      await vi.waitFor(() => expect(server.clientCount()).toBe(6));
+      expect(await stream('127.0.0.5')).toBe(200);
+    } finally {
+      for (const r of open) r.close();
+    }
+  });
+
+  it('slow headers from one address fill only its own share, and end after the headers time-out', async () => {
+    const port = await start(LAN, { maxSocketsPerPeer: 4, maxSockets: 6, headersTimeoutMs: 400 });
+    const agent = new Agent({ keepAlive: false });
+    const probe = (from: string) => ask(port, { path: '/stage', from, agent }).then((r) => r.status);
+    expect((await post(port, '/check?pin=1234', { from: '127.0.0.9', agent })).status).toBe(200);
+    const held = [];
+    for (let i = 0; i < 4; i++) held.push(await slow(port, '127.0.0.2'));
+    const fifth = await slow(port, '127.0.0.2');
+    await fifth.closed;
+    await settle();
+    expect(held.some((h) => h.isClosed())).toBe(false);
+    // another computer still gets the page, until strangers together fill their share
+    expect(await probe('127.0.0.3')).toBe(200);
+    for (let i = 0; i < 2; i++) held.push(await slow(port, '127.0.0.3'));
+    await expect(probe('127.0.0.4')).rejects.toThrow();
+    expect(await probe('127.0.0.1')).toBe(200);
+    expect(await probe('127.0.0.9')).toBe(200);
+    await Promise.all(held.map((h) => h.closed));
+    expect(await probe('127.0.0.4')).toBe(200);
   });
 });

@@ -3,8 +3,12 @@
 // It listens on the loopback interface for the stage window alone, and on every interface
 // while the phone remote is on — then the hall network reaches it, so it answers only its six
 // routes, never serves a file, checks who asks (the Host and, for commands, the Origin) and
-// rations wrong PINs. Nothing here logs a request line: the PIN travels in the query.
+// rations wrong PINs. One address cannot take the server: its open connections and event
+// streams are capped, headers that come too slowly end the connection, and this computer and
+// the phones that gave the PIN always find room. Nothing here logs a request line: the PIN
+// travels in the query.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { log } from '../../core/main/log.ts';
 import type { ProjectorStatus } from '../../output/projectorCommand.ts';
@@ -23,6 +27,14 @@ export const APPLY_WAIT_MS = 2000;
 export const MAX_CLIENTS = 500;
 /** A page that leaves more than this unread is dropped at the next push; it reconnects when it can. */
 export const MAX_UNSENT = 256 * 1024;
+/** Event streams one address may hold: a few pages of one device, never the whole cap. */
+export const MAX_STREAMS_PER_PEER = 8;
+/** Open connections of one address, and of all addresses together that are neither local nor accepted. */
+export const MAX_SOCKETS_PER_PEER = 32;
+export const MAX_SOCKETS = 1000;
+/** Headers must be whole within this; the whole request within `REQUEST_TIMEOUT_MS`. */
+export const HEADERS_TIMEOUT_MS = 5000;
+export const REQUEST_TIMEOUT_MS = 10_000;
 
 export type Scope = 'lan' | 'local';
 
@@ -40,6 +52,10 @@ export interface StageServerDeps {
   guard?: PinGuard;
   maxClients?: number;
   maxUnsent?: number;
+  maxStreamsPerPeer?: number;
+  maxSocketsPerPeer?: number;
+  maxSockets?: number;
+  headersTimeoutMs?: number;
 }
 
 export interface StageServer {
@@ -109,6 +125,10 @@ export function createStageServer(deps: StageServerDeps): StageServer {
   const guard = deps.guard ?? createPinGuard();
   const maxClients = deps.maxClients ?? MAX_CLIENTS;
   const maxUnsent = deps.maxUnsent ?? MAX_UNSENT;
+  const maxStreamsPerPeer = deps.maxStreamsPerPeer ?? MAX_STREAMS_PER_PEER;
+  const maxSocketsPerPeer = deps.maxSocketsPerPeer ?? MAX_SOCKETS_PER_PEER;
+  const maxSockets = deps.maxSockets ?? MAX_SOCKETS;
+  const headersTimeout = deps.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   let server: Server | null = null;
   let port = 0;
   let scope: Scope | null = null;
@@ -118,6 +138,36 @@ export function createStageServer(deps: StageServerDeps): StageServer {
   let pages: { stage: Buffer; remote: Buffer } | null = null;
   let chain: Promise<void> = Promise.resolve();
   const clients = new Set<ServerResponse>();
+  /** Open connections and event streams by peer address; `strangers` counts the unprivileged ones. */
+  const sockets = new Map<string, number>();
+  const streams = new Map<string, number>();
+  let strangerSockets = 0;
+  let strangerStreams = 0;
+
+  /** This computer, or a phone that gave the PIN in force: never turned away for others' load. */
+  const privileged = (peer: string) => isLocalPeer(peer) || (!!config?.pin && guard.accepted(peer, config.pin));
+  const bump = (m: Map<string, number>, k: string, by: number) => {
+    const n = (m.get(k) ?? 0) + by;
+    if (n > 0) m.set(k, n);
+    else m.delete(k);
+  };
+
+  function admit(socket: Socket): void {
+    const peer = socket.remoteAddress ?? '';
+    const mine = privileged(peer);
+    // loopback has no cap of its own: the stage window and tests of this computer live there
+    const full = !isLocalPeer(peer) && (sockets.get(peer) ?? 0) >= maxSocketsPerPeer;
+    if (full || (!mine && strangerSockets >= maxSockets)) {
+      socket.destroy();
+      return;
+    }
+    bump(sockets, peer, 1);
+    if (!mine) strangerSockets++;
+    socket.once('close', () => {
+      bump(sockets, peer, -1);
+      if (!mine) strangerSockets--;
+    });
+  }
 
   const addresses = () => (scope === 'lan' ? phoneAddresses(interfaces(), port) : []);
 
@@ -155,14 +205,25 @@ export function createStageServer(deps: StageServerDeps): StageServer {
   }
 
   function events(req: IncomingMessage, res: ServerResponse) {
-    if (clients.size >= maxClients) return answer(res, 503, 'busy');
+    const peer = req.socket.remoteAddress ?? '';
+    const mine = privileged(peer);
+    const own = streams.get(peer) ?? 0;
+    if ((!isLocalPeer(peer) && own >= maxStreamsPerPeer) || (!mine && strangerStreams >= maxClients))
+      return answer(res, 503, 'busy');
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
     clients.add(res);
+    bump(streams, peer, 1);
+    if (!mine) strangerStreams++;
     write(res, `data: ${JSON.stringify(state)}\n\n`);
     const ping = setInterval(() => write(res, ': ping\n\n'), KEEP_ALIVE_MS);
+    let counted = true;
     const gone = () => {
       clearInterval(ping);
       clients.delete(res);
+      if (!counted) return;
+      counted = false;
+      bump(streams, peer, -1);
+      if (!mine) strangerStreams--;
     };
     req.on('close', gone);
     res.on('close', gone);
@@ -260,10 +321,17 @@ export function createStageServer(deps: StageServerDeps): StageServer {
     const host = next === 'lan' ? '0.0.0.0' : '127.0.0.1';
     for (let p = firstPort; p <= firstPort + EXTRA_PORTS; p++) {
       const s = createServer(
-        { noDelay: true, requestTimeout: 10_000, headersTimeout: 5_000, maxHeaderSize: 8192 },
+        {
+          noDelay: true,
+          requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+          headersTimeout,
+          // the timeouts above are only looked at this often: by default every 30 s
+          connectionsCheckingInterval: Math.min(1000, headersTimeout),
+          maxHeaderSize: 8192,
+        },
         serve,
       );
-      s.maxConnections = maxClients * 2;
+      s.on('connection', admit);
       s.on('clientError', (_err, socket) => socket.destroy());
       try {
         await bind(s, host, p);

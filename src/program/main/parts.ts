@@ -289,6 +289,13 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
+        // what a crash cut short lies before this start; what begins from now on is never touched
+        name: 'sweep what theme imports and saves left',
+        started: true,
+        guard: 'Themes',
+        run: () => part.themes.sweepLeftovers(performance.timeOrigin),
+      },
+      {
         name: 'song store',
         run: () => {
           const songs = createSongStore({
@@ -399,6 +406,12 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             log,
           });
         },
+      },
+      {
+        name: 'sweep what restores left',
+        started: true,
+        guard: 'Backup',
+        run: () => part.backup.sweepLeftovers(performance.timeOrigin),
       },
       {
         name: 'media notes',

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -439,5 +448,17 @@ describe('restore', () => {
     await new Promise((r) => setImmediate(r));
     expect(reloads).toBe(1);
     expect(tree(hall.root)).toContain('Songs/Amazing Grace.txt');
+  });
+});
+
+describe('what a restore cut short leaves', () => {
+  it('the next start removes its unpack folder from before the start, nothing else of the root', async () => {
+    const c = computer('crashed');
+    for (const d of ['.restoring-old/Songs', '.restoring-now/Songs', '.keep/x', 'Songs'])
+      mkdirSync(join(c.root, d), { recursive: true });
+    const hour = Date.now() / 1000 - 3600;
+    for (const d of ['.restoring-old', '.keep', 'Songs']) utimesSync(join(c.root, d), hour, hour);
+    await c.backup.sweepLeftovers(Date.now() - 60_000);
+    expect(readdirSync(c.root).sort()).toEqual(['.keep', '.restoring-now', 'Songs']);
   });
 });

@@ -5,8 +5,9 @@
 // only the marker and the content folders are taken, and nothing local changes until the marker
 // has been read whole.
 
-import { mkdir, mkdtemp, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
+import { freeBytes as systemFreeBytes } from '../../core/main/freeSpace.ts';
 import { type PlannedEntry, unzip, walk, zipPaths } from '../../core/main/zip.ts';
 import { copyWhole } from '../../design/main/copyWhole.ts';
 import type { FileFilter, OpenFilesOptions, SaveFileOptions } from '../../host/dialogs.ts';
@@ -138,25 +139,18 @@ export interface Backup {
   importWithDialog(): Promise<boolean>;
   exportBackup(out: string): Promise<void>;
   importBackup(file: string): Promise<void>;
+  /** Removes the unpack folders of restores cut short before `before` (the start). */
+  sweepLeftovers(before: number): Promise<void>;
 }
+
+/**
+ * A restore unpacks into a dot folder of the documents root: its files then move into place on
+ * the same disk, and what a crash leaves there is the program's own to sweep at the next start.
+ */
+export const RESTORE_PREFIX = '.restoring-';
 
 /** The name the save dialog proposes: the export's UTC date. */
 export const backupName = (now: Date) => `Talvirn-backup-${now.toISOString().slice(0, 10)}.zip`;
-
-/** Free bytes where `folder` is, or would be made. */
-async function systemFreeBytes(folder: string): Promise<number> {
-  let at = folder;
-  for (;;) {
-    try {
-      const s = await statfs(at);
-      return s.bavail * s.bsize;
-    } catch (err) {
-      const up = dirname(at);
-      if (up === at || (err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      at = up;
-    }
-  }
-}
 
 const mbUp = (n: number) => Math.ceil(n / 1024 ** 2);
 const mbDown = (n: number) => Math.floor(n / 1024 ** 2);
@@ -226,7 +220,8 @@ export function createBackup(deps: BackupDeps): Backup {
   }
 
   async function importBackup(file: string): Promise<void> {
-    const dir = await mkdtemp(join(deps.temp, 'talvirn-restore-'));
+    await mkdir(deps.root(), { recursive: true });
+    const dir = await mkdtemp(join(deps.root(), RESTORE_PREFIX));
     try {
       const names = folderNames();
       const wanted = new Set(names.map(([n]) => n));
@@ -329,6 +324,17 @@ export function createBackup(deps: BackupDeps): Backup {
   return {
     exportBackup: (out) => inLane(() => exportBackup(out)),
     importBackup: (file) => inLane(() => importBackup(file)),
+    sweepLeftovers: (before) =>
+      inLane(async () => {
+        const root = deps.root();
+        for (const e of await readdir(root, { withFileTypes: true }).catch(() => [])) {
+          if (!e.isDirectory() || !e.name.startsWith(RESTORE_PREFIX)) continue;
+          const path = join(root, e.name);
+          const info = await stat(path).catch(() => null);
+          if (info && info.mtimeMs < before)
+            await rm(path, { recursive: true, force: true }).catch((err) => deps.log('Backup', err));
+        }
+      }),
     async exportWithDialog() {
       const out = await deps.saveFile({
         title: t('Экспорт бэкапа'),

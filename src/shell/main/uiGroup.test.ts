@@ -54,4 +54,35 @@ describe('the preferences in the core', () => {
     expect(store.has('ui')).toBe(true);
     expect(deps.log).toHaveBeenCalledWith('Preferences', expect.any(Error));
   });
+
+  it.each([
+    ['a text', 'x', 'string'],
+    ['nothing', null, 'object'],
+    ['a list', [], 'object'],
+    ['a group that is a text', { songs: 'all' }, 'songs'],
+    ['a switch in words', { songs: { strip: 'yes' } }, 'songs.strip'],
+    ['a text size in words', { bible: { verse: 'big' } }, 'bible.verse'],
+    ['a text size that is no number', { bible: { verse: Number.POSITIVE_INFINITY } }, 'bible.verse'],
+    ['a key that is a number', { hotkeys: { keys: { next: 39 } } }, 'hotkeys.keys.next'],
+    ['a theme that is a number', { theme: 1 }, 'theme'],
+    ['a wallpaper without a path', { wallpaper: { name: 'a.jpg' } }, 'wallpaper'],
+    ['tabs off that are not names', { tabsOff: [1] }, 'tabsOff'],
+  ])('refuses %s in words: nothing stored, nobody told', (_what, next, where) => {
+    const { store, deps, ui } = setup();
+    expect(() => ui.set(sender, next as never)).toThrow(`Неверные настройки интерфейса: ${where}`);
+    expect(store.has('ui')).toBe(false);
+    expect(deps.notifyChanged).not.toHaveBeenCalled();
+  });
+
+  it('takes a record with a wallpaper, tabs off and fields of a newer version', () => {
+    const { store, ui } = setup();
+    const next = {
+      ...fullUi(null),
+      wallpaper: { path: '/p/a.jpg', name: 'a.jpg', type: 'image' },
+      tabsOff: ['titles'],
+      songs: { ...fullUi(null).songs, later: 'x' },
+    } as never;
+    ui.set(sender, next);
+    expect(store.get('ui')).toBe(next);
+  });
 });

@@ -166,7 +166,9 @@ export async function fetchAndUnpack(m: UpdateManifest, ctx: FetchContext, mac: 
   const length = Number(res.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 ? length : (m.size ?? 0);
   const hash = createHash('sha512');
-  await pipeline(piecesOf(res, progressOf(total, ctx.progress)), hashing(hash), createWriteStream(target));
+  // a body past the declared size can never match the digest: stop before the disk fills
+  const limit = m.size !== undefined && m.size > 0 ? m.size : Number.POSITIVE_INFINITY;
+  await pipeline(piecesOf(res, progressOf(total, ctx.progress)), hashing(hash, limit), createWriteStream(target));
   if (hash.digest('hex') !== String(m.sha512).toLowerCase()) throw corrupt();
   if (mac) return target;
   await unzip(target, ctx.work);

@@ -179,11 +179,11 @@ describe('a check', () => {
     expect(auto.error).toContain(text);
   });
 
-  it('the feed offline: the text of the network failure', async () => {
+  it('the feed offline: no connection in words, not the system’s code', async () => {
     const r = rig({ base: 'http://127.0.0.1:9/updates/' });
     const state = await r.updater.checkForUpdates(true);
     expect(state.status).toBe('error');
-    expect(state.error).toMatch(/^Не удалось проверить обновления: .*ECONNREFUSED/);
+    expect(state.error).toBe('Не удалось проверить обновления: Нет связи с сервером');
   });
 
   it('an automatic check that fails withdraws the offer; the held manifest still downloads', async () => {
@@ -272,7 +272,7 @@ describe('the per-file download', () => {
     ],
     ['a file the server does not have', { missing: ['resources/app.js'] }, 'сервер ответил 404'],
     ['a body that is no gzip', { corrupt: ['Talvirn.exe'] }, 'файл повреждён при загрузке, попробуйте ещё раз'],
-    ['a body that stalls', { stall: ['Talvirn.exe'] }, 'timeout'],
+    ['a body that stalls', { stall: ['Talvirn.exe'] }, 'Нет связи с сервером'],
   ])('%s: "error" with its text, no work folder left', async (_name, faults, text) => {
     feed.setFaults(faults);
     const r = rig();

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { NetResponse } from '../../core/main/net.ts';
+import { isNetFailure, type NetResponse } from '../../core/main/net.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
@@ -188,7 +188,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     try {
       value = JSON.parse(await res.text());
     } catch (err) {
-      if (messageOf(err) === 'timeout') throw err;
+      if (isNetFailure(err) || messageOf(err) === 'timeout') throw err;
       throw new Error(t('описание обновления повреждено'));
     }
     if (mac && isValidManifest(value)) value = forArch(value, deps.arch);
