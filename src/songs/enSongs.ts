@@ -49,7 +49,7 @@ export const EN_SONGS: Record<string, string> = {
   'файл «{0}» не база песен EasyWorship: его заголовок не заголовок таблицы песен':
     'the file «{0}» is no EasyWorship song database: its header is not that of a song table',
   'рядом с «{0}» нет файла «{1}» со словами песен: выберите базу в папке, где лежат оба':
-    'there is no file «{1}» with the songs’ words beside «{0}»: choose the database in the folder that holds both',
+    'beside «{0}» there is no file «{1}» with the songs’ words: choose the database in the folder that holds both',
   'база «{0}» повреждена: файл обрезан или испорчен': 'the database «{0}» is damaged: the file is cut short or spoilt',
   'файл «{0}» не база данных': 'the file «{0}» is not a database',
   'в базе «{0}» нет таблиц песен EasyWorship': 'the database «{0}» has no EasyWorship song tables',
