@@ -58,12 +58,11 @@ describe('the overlay and the themes on the real program', () => {
         const layer = img?.closest('.ovl-slot');
         if (!img || !layer) return null;
         const r = img.getBoundingClientRect();
-        return {
-          right: r.right / innerWidth,
-          bottom: r.bottom / innerHeight,
-          height: r.height / innerHeight,
-          opacity: Number(getComputedStyle(layer).opacity),
-        };
+        // the visibility sits on the piece's parts and the fade on the slot: what the hall sees is both
+        let opacity = 1;
+        for (let e: Element | null = img; e && e !== layer.parentElement; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return { right: r.right / innerWidth, bottom: r.bottom / innerHeight, height: r.height / innerHeight, opacity };
       });
     await expect.poll(piece, { timeout: 10_000 }).not.toBeNull();
     const at = await piece();
