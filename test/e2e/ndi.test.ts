@@ -126,6 +126,46 @@ describe('the NDI output', () => {
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
   }, 120_000);
 
+  it('while the words move, the off-screen browser paints at most the 30 frames a second that are sent', async () => {
+    await setTick(true);
+    await control.waitForFunction(
+      (sel) => /^Отправляется/.test(document.querySelector(sel)?.textContent ?? ''),
+      STATUS,
+      {
+        timeout: 60_000,
+      },
+    );
+    const win = app.app.services.windows.get('ndi');
+    if (!win) throw new Error('no off-screen window');
+    let paints = 0;
+    const off = win.onFrame(() => void paints++);
+    // a new line every 0.4 s, each crossing over the last: the picture keeps changing
+    const driving = control.evaluate(async () => {
+      for (let n = 0; n < 10; n++) {
+        await window.zelk.projector.send({
+          kind: 'text',
+          text: {
+            kind: 'worship',
+            verses: [{ n: 0, text: `Славьте Господа, ибо Он благ — ${n}` }],
+            reference: '',
+            title: 'Песня',
+          },
+        });
+        await new Promise((r) => setTimeout(r, 400));
+      }
+    });
+    const from = performance.now();
+    await driving;
+    const seconds = (performance.now() - from) / 1000;
+    off();
+    await call(control, 'projector.send', { kind: 'text', text: null });
+    // a busy machine paints fewer, never more: the bound holds however slow the run
+    expect(paints).toBeGreaterThan(0);
+    expect(paints / seconds).toBeLessThanOrEqual(33);
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+  }, 120_000);
+
   it('the preview opens and closes from its button; closed by hand, the button says open again', async () => {
     await setTick(true);
     await control.waitForSelector(PREVIEW_BUTTON);
