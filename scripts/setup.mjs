@@ -44,6 +44,8 @@ function systemPackages() {
     // the sealed secrets are tested against a real Secret Service on a private session bus
     if (!onPath('dbus-run-session')) needs.push(['dbus-run-session', 'dbus-daemon']);
     if (!onPath('gnome-keyring-daemon')) needs.push(['gnome-keyring', 'gnome-keyring']);
+    // the NDI binding is tested against a small library compiled at test time
+    if (!onPath('cc')) needs.push(['a C compiler', 'gcc']);
   }
   if (needs.length === 0 || process.platform !== 'linux') return;
   const names = needs.map((n) => n[1]);

@@ -16,6 +16,10 @@ export const EN_ONLINE_TAB: Record<string, string> = {
   'Запуск NDI…': 'Starting NDI…',
   'Устройство {0}': 'Device {0}',
   'Онлайн-трансляция': 'Online broadcast',
+  Заглушка: 'Placeholder',
+  'до начала трансляции': 'before the broadcast starts',
+  'Фото или видео, которое видно в онлайне до начала трансляции. При старте оно плавно сменяется камерой.':
+    'A photo or video shown online before the broadcast starts. At the start it fades into the camera.',
   'В ЭФИРЕ': 'ON AIR',
   'Не в эфире': 'Off air',
   'Закрыть выход трансляции': 'Close the broadcast output',

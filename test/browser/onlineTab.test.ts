@@ -1,6 +1,7 @@
 // The online tab in Chromium, in both themes: every block whole, the NDI status and key-out
-// choices shown; the picture-in-picture window dragged past the edge stops there, and resized
-// below the smallest width stays at it.
+// choices shown, every button and drop-down in the program's own face rather than the browser's;
+// the picture-in-picture window dragged past the edge stops there, and resized below the smallest
+// width stays at it.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,39 @@ const cut = (page: Page) =>
       .map((el) => el.className || el.tagName),
   );
 
+/**
+ * The buttons and drop-downs of the tab whose face differs from the program's: a button from the
+ * shared button's, a drop-down from the stream block's fields. Each is named by its text.
+ */
+const foreignControls = (page: Page) =>
+  page.evaluate(() => {
+    const face = (el: Element) => {
+      const cs = getComputedStyle(el);
+      return [cs.borderRadius, cs.borderTopStyle, cs.borderTopWidth, cs.paddingLeft, cs.fontFamily, cs.fontSize].join(
+        ' ',
+      );
+    };
+    const probe = document.createElement('button');
+    probe.className = 'btn';
+    document.body.append(probe);
+    const button = face(probe);
+    probe.remove();
+    const field = document.querySelector('.stream-panel select');
+    if (!field) return ['no stream field to compare with'];
+    const select = face(field);
+    const off: string[] = [];
+    for (const el of document.querySelectorAll(
+      '.online-tab > .online-row button, .online-block button, .online-block select',
+    )) {
+      const want = el.tagName === 'SELECT' ? select : button;
+      // the style editor's buttons are the design's own
+      if (el.closest('.online-styles')) continue;
+      if (face(el) !== want)
+        off.push(`${el.tagName.toLowerCase()} «${el.textContent?.trim().slice(0, 30)}»: ${face(el)}`);
+    }
+    return off;
+  });
+
 const lastPip = (page: Page) =>
   page.evaluate(() => (window as unknown as { sent: { pip?: unknown }[] }).sent.filter((s) => s.pip).at(-1)?.pip);
 
@@ -47,6 +81,7 @@ describe('the online tab in Chromium', () => {
     expect(await page.textContent('.ndi-status')).toBe('Отправляется: 1920×1080, 30 к/с');
     expect(await page.textContent('.output-panel')).toContain('Этот монитор уже занят — выберите другой.');
     expect(await cut(page)).toEqual([]);
+    expect(await foreignControls(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `onlineTab-${theme}.png`), fullPage: true });
   });
 

@@ -3,11 +3,17 @@
 // lines show the off-screen page's transparency reaching it (all clear with nothing on air, an
 // opaque part once a slide is up); unticking ends the off-screen browser. The preview opens and
 // closes from its button, and closing it by hand resets the button. Without the switch and with no
-// runtime on this machine the status names the missing runtime and the log the paths tried.
+// runtime on this machine the status names the missing runtime and the log the paths tried; with a
+// library of our own in a runtime folder, bound through koffi, the frames reach it and the status
+// gives the size it got.
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildNdiLibrary, libraryCalls, STANDIN_LOG } from '../fakes/ndiLibrary.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const run = promisify(execFile);
@@ -120,6 +126,46 @@ describe('the NDI output', () => {
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
   }, 120_000);
 
+  it('while the words move, the off-screen browser paints at most the 30 frames a second that are sent', async () => {
+    await setTick(true);
+    await control.waitForFunction(
+      (sel) => /^Отправляется/.test(document.querySelector(sel)?.textContent ?? ''),
+      STATUS,
+      {
+        timeout: 60_000,
+      },
+    );
+    const win = app.app.services.windows.get('ndi');
+    if (!win) throw new Error('no off-screen window');
+    let paints = 0;
+    const off = win.onFrame(() => void paints++);
+    // a new line every 0.4 s, each crossing over the last: the picture keeps changing
+    const driving = control.evaluate(async () => {
+      for (let n = 0; n < 10; n++) {
+        await window.zelk.projector.send({
+          kind: 'text',
+          text: {
+            kind: 'worship',
+            verses: [{ n: 0, text: `Славьте Господа, ибо Он благ — ${n}` }],
+            reference: '',
+            title: 'Песня',
+          },
+        });
+        await new Promise((r) => setTimeout(r, 400));
+      }
+    });
+    const from = performance.now();
+    await driving;
+    const seconds = (performance.now() - from) / 1000;
+    off();
+    await call(control, 'projector.send', { kind: 'text', text: null });
+    // a busy machine paints fewer, never more: the bound holds however slow the run
+    expect(paints).toBeGreaterThan(0);
+    expect(paints / seconds).toBeLessThanOrEqual(33);
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+  }, 120_000);
+
   it('the preview opens and closes from its button; closed by hand, the button says open again', async () => {
     await setTick(true);
     await control.waitForSelector(PREVIEW_BUTTON);
@@ -172,4 +218,59 @@ describe('the NDI output', () => {
     expect(await offscreenBrowsers()).toEqual([]);
     await setTick(false);
   });
+});
+
+describe('the NDI output through a runtime library', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ndi-e2e-'));
+    buildNdiLibrary(dir);
+    process.env[STANDIN_LOG] = join(dir, 'calls.log');
+    process.env.NDI_RUNTIME_DIR_V6 = dir;
+  });
+  afterAll(() => {
+    delete process.env[STANDIN_LOG];
+    delete process.env.NDI_RUNTIME_DIR_V6;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('binds the library found in the runtime folder and sends it BGRA frames of 1920×1080 at 30/1, as the status says', async () => {
+    delete process.env.ZELK_NDI_FAKE;
+    await setTick(true);
+    await control
+      .waitForFunction((sel) => /^Отправляется: /.test(document.querySelector(sel)?.textContent ?? ''), STATUS, {
+        timeout: 60_000,
+      })
+      .catch(async (err) => {
+        throw new Error(`${String(err)}; the status reads «${await statusText().catch(() => '')}»`);
+      });
+    // a second of frames at the output's size, which the status then names
+    await expect
+      .poll(
+        () => libraryCalls(join(dir, 'calls.log')).filter((c) => c.call === 'video' && c.args.xres === '1920').length,
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(30);
+    const calls = libraryCalls(join(dir, 'calls.log'));
+    expect(calls[0]).toEqual({ call: 'initialize', args: {} });
+    expect(calls[1].args.name).toBe('Talvirn');
+    const last = calls.filter((c) => c.call === 'video').at(-1);
+    expect(last?.args).toMatchObject({
+      instance: 'ok',
+      yres: '1080',
+      fourcc: '41524742',
+      rate: '30/1',
+      stride: '7680',
+      format: '1',
+      pixels: String(1920 * 1080),
+    });
+    // nothing on air: the page's clear background reaches the library clear
+    expect(last?.args.clear).toBe(String(1920 * 1080));
+    expect(await statusText()).toBe(`Отправляется: ${last?.args.xres}×${last?.args.yres}, 30 к/с`);
+
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(() => libraryCalls(join(dir, 'calls.log')).at(-1)?.call).toBe('destroy');
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+  }, 120_000);
 });

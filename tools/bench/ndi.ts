@@ -9,9 +9,10 @@ import type { NdiRuntime } from '../../src/outputs/main/ndiRuntime.ts';
 import type { NdiSender } from '../../src/outputs/ndi.ts';
 import { startBenchProgram } from './benchProgram.ts';
 
-const OFF_MS = 20_000;
-const ON_MS = 60_000;
-const STILL_MS = 10_000;
+// ZELK_BENCH_NDI_S shortens the 60 s of NDI on (the other windows shrink with it)
+const ON_MS = (Number(process.env.ZELK_BENCH_NDI_S) || 60) * 1000;
+const OFF_MS = Math.max(5000, ON_MS / 3);
+const STILL_MS = Math.max(5000, ON_MS / 6);
 /** Each new line crosses over the last, so the picture moves all the time. */
 const CHANGE_MS = 400;
 const TICK_HZ = 100; // what /proc counts a process's time in, on Linux

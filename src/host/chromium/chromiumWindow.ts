@@ -21,6 +21,8 @@ const NO_LOADER = '-';
 const QUIET_MS = 400;
 /** How often the settled picture is taken again while no paint comes. */
 const SETTLED_EVERY_MS = 3000;
+/** Of the compositor's 60 paints a second, the screencast passes on every second. */
+const SCREENCAST_EVERY = 2;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -573,8 +575,14 @@ export class ChromiumWindow implements HostWindow {
       sessionId,
     );
     await this.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }, sessionId);
+    // the compositor draws 60 times a second; every second paint is the 30 a second the outputs
+    // send, and each paint left out saves its PNG here and its decoding in the core
     const start = () =>
-      this.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height }, sessionId);
+      this.send(
+        'Page.startScreencast',
+        { format: 'png', maxWidth: width, maxHeight: height, everyNthFrame: SCREENCAST_EVERY },
+        sessionId,
+      );
     await start();
     // the page's load can move it to another renderer, which ends the screencast with the blank
     // page's last frame: started again at each load, the frames follow the page itself

@@ -2,8 +2,11 @@
 // program, loaded at run time only when its file is found; four of its functions are bound, once
 // per run. The test switch ZELK_NDI_FAKE stands a sender in its place that only counts frames and
 // writes a line on every 30th.
+
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type Koffi from 'koffi';
+import type { TypeObject } from 'koffi';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { alphaShares, FOURCC_BGRA, FPS, NDI_NAME, type NdiFrame, type NdiSender, TIMECODE_SYNTH } from '../ndi.ts';
@@ -147,39 +150,40 @@ function fakeSender(line: (text: string) => void): NdiSender {
   };
 }
 
-/** The part of koffi the binding uses. */
-interface Koffi {
-  load(path: string): { func(name: string, result: unknown, args: unknown[]): (...a: unknown[]) => unknown };
-  struct(name: string, fields: Record<string, string>): unknown;
-  pointer(type: unknown): unknown;
+/** The runtime's two records as koffi types: koffi names types for the whole process, so they are made once. */
+let records: { create: TypeObject; frame: TypeObject } | null = null;
+
+function recordTypes(koffi: typeof Koffi) {
+  records ??= {
+    create: koffi.struct('NDIlib_send_create_t', {
+      p_ndi_name: 'const char *',
+      p_groups: 'const char *',
+      clock_video: 'bool',
+      clock_audio: 'bool',
+    }),
+    frame: koffi.struct('NDIlib_video_frame_v2_t', {
+      xres: 'int32_t',
+      yres: 'int32_t',
+      FourCC: 'uint32_t',
+      frame_rate_N: 'int32_t',
+      frame_rate_D: 'int32_t',
+      picture_aspect_ratio: 'float',
+      frame_format_type: 'int32_t',
+      timecode: 'int64_t',
+      p_data: 'uint8_t *',
+      line_stride_in_bytes: 'int32_t',
+      p_metadata: 'const char *',
+      timestamp: 'int64_t',
+    }),
+  };
+  return records;
 }
 
 async function bindWithKoffi(path: string): Promise<NdiBinding> {
-  // named at run time: the program builds and runs where the package is not installed
-  const name = 'koffi';
-  const mod = (await import(name)) as { default?: Koffi } & Koffi;
-  const koffi = mod.default ?? mod;
+  // an optional dependency: where its prebuilt binary does not install, NDI says so and the rest runs
+  const koffi = (await import('koffi')).default;
   const lib = koffi.load(path);
-  const create = koffi.struct('NDIlib_send_create_t', {
-    p_ndi_name: 'const char *',
-    p_groups: 'const char *',
-    clock_video: 'bool',
-    clock_audio: 'bool',
-  });
-  const frame = koffi.struct('NDIlib_video_frame_v2_t', {
-    xres: 'int32_t',
-    yres: 'int32_t',
-    FourCC: 'uint32_t',
-    frame_rate_N: 'int32_t',
-    frame_rate_D: 'int32_t',
-    picture_aspect_ratio: 'float',
-    frame_format_type: 'int32_t',
-    timecode: 'int64_t',
-    p_data: 'uint8_t *',
-    line_stride_in_bytes: 'int32_t',
-    p_metadata: 'const char *',
-    timestamp: 'int64_t',
-  });
+  const { create, frame } = recordTypes(koffi);
   const initialize = lib.func('NDIlib_initialize', 'bool', []);
   const sendCreate = lib.func('NDIlib_send_create', 'void *', [koffi.pointer(create)]);
   const sendVideo = lib.func('NDIlib_send_send_video_v2', 'void', ['void *', koffi.pointer(frame)]);

@@ -345,6 +345,29 @@ describe('the stream’s states', () => {
     expect(up.progress).toBeUndefined();
   });
 
+  it.each([
+    ['stopped', (r: Rig) => r.stream.stop()],
+    ['dropped', () => process.kill(ff.launches()[0].pid)],
+  ])('a download whose FFmpeg is %s before its first statistics line leaves no progress behind', async (_, end) => {
+    ff = fakeFfmpeg();
+    // FFmpeg connects but never reports: the status stays at the finished download
+    ff.mode({});
+    const r = rig({
+      ffmpegPath: async (progress) => {
+        progress(1);
+        return ff.path;
+      },
+      timing: { relaunchMs: 60_000 },
+    });
+    await started(r);
+    await expect.poll(() => ff.launches().length).toBe(1);
+    expect(r.stream.get().state).toMatchObject({ status: 'download', progress: 1 });
+    end(r);
+    const after = await r.until((s) => s.status === 'off' || s.status === 'reconnecting');
+    expect(after.progress).toBeUndefined();
+    expect(r.states.filter((s) => s.status !== 'download').every((s) => s.progress === undefined)).toBe(true);
+  });
+
   it('a capture failure stops everything with its message', async () => {
     ff = fakeFfmpeg();
     ff.mode({ kbps: 1000 });

@@ -175,6 +175,9 @@ export function createStream(deps: StreamDeps): Stream {
 
   function set(patch: Partial<StreamState>): void {
     const next: StreamState = { ...state, ...patch, hasKey: readKey() !== '' };
+    // the download's share belongs to the download alone: a stop or a drop before FFmpeg's first
+    // statistics line must not carry it on
+    if (next.status !== 'download') next.progress = undefined;
     for (const k of Object.keys(next) as (keyof StreamState)[]) if (next[k] === undefined) delete next[k];
     state = next;
     deps.tell(state);

@@ -8,6 +8,7 @@ import type { MediaKind, OnlineConfig } from '../online.ts';
 import { clampDelay, type Device, type DeviceKind, deviceChoices } from '../onlineTab.ts';
 import { ColorEqPanel } from './ColorEqPanel.tsx';
 import { useDevices } from './devices.ts';
+import { OnlinePlaceholder } from './OnlinePlaceholder.tsx';
 import { OutputPanel } from './OutputPanel.tsx';
 import { onlineTab, useOnlineView } from './onlineTabStore.ts';
 import { StreamPanel } from './StreamPanel.tsx';
@@ -50,7 +51,11 @@ export function Pick({ label, devices, kind, empty, extras = [], value, onPick }
   return (
     <label className="online-row">
       <span className="online-label">{label}</span>
-      <select value={shown} onChange={(e) => onPick(e.target.value === '' ? null : e.target.value)}>
+      <select
+        className="online-select"
+        value={shown}
+        onChange={(e) => onPick(e.target.value === '' ? null : e.target.value)}
+      >
         <option value="">{empty}</option>
         {choices.map((c) => (
           <option key={c.value} value={c.value}>
@@ -79,12 +84,12 @@ export function OnlineTab() {
         </span>
       </div>
       <div className="online-row">
-        <button type="button" onClick={() => void z.online.open(!state.open).catch(() => {})}>
+        <button type="button" className="btn" onClick={() => void z.online.open(!state.open).catch(() => {})}>
           {state.open ? t('Закрыть выход трансляции') : t('Открыть выход трансляции')}
         </button>
         <button
           type="button"
-          className={state.live ? 'online-go is-live' : 'online-go'}
+          className={state.live ? 'btn online-go is-live' : 'btn btn-primary online-go'}
           title={state.open ? undefined : t('Откроет выход трансляции и сразу начнёт')}
           onClick={() => void z.online.live(!state.live).catch(() => {})}
         >
@@ -103,6 +108,7 @@ export function OnlineTab() {
             <button
               key={kind}
               type="button"
+              className="btn"
               onClick={() =>
                 void z.online.privacy(kind).then(
                   () => reload(true),
@@ -135,7 +141,7 @@ export function OnlineTab() {
             <span className="online-test-name" title={config.testVideo?.path}>
               {config.testVideo?.name ?? t('Видео не выбрано')}
             </span>
-            <button type="button" onClick={() => void pickTestVideo()}>
+            <button type="button" className="btn" onClick={() => void pickTestVideo()}>
               {t('Другое видео')}
             </button>
           </div>
@@ -191,14 +197,17 @@ export function OnlineTab() {
           value={config.sinkId}
           onPick={(v) => void save({ sinkId: v })}
         />
-        <button type="button" onClick={() => reload(true)}>
+        <button type="button" className="btn" onClick={() => reload(true)}>
           {t('Обновить список устройств')}
         </button>
       </section>
       <StreamPanel>
-        <div className="stream-extras">
-          <ColorEqPanel config={config} set={save} />
-          <StreamSettings online={config} setOnline={save} />
+        <div className="stream-extras online-extras">
+          <div className="stream-extras-main">
+            <ColorEqPanel config={config} set={save} />
+            <StreamSettings online={config} setOnline={save} />
+          </div>
+          <OnlinePlaceholder config={config} save={save} />
         </div>
       </StreamPanel>
       <p className="online-note online-closing">

@@ -51,10 +51,11 @@ export function OutputPanel({ config, onPickVideo }: { config: OnlineConfig; onP
         <div className="online-sub">
           <div className="online-row">
             <span className="online-label">{t('Просмотр NDI')}</span>
-            <button type="button" onClick={() => void onlineTab.togglePreview().catch(() => {})}>
+            <button type="button" className="btn" onClick={() => void onlineTab.togglePreview().catch(() => {})}>
               {preview ? t('Закрыть просмотр') : t('Открыть просмотр')}
             </button>
             <select
+              className="online-select"
               value={previewBgOf(config)}
               title={t('Что видно под прозрачными местами в окне просмотра')}
               onChange={(e) => void save({ ndiPreviewBg: e.target.value as NdiPreviewBg })}
@@ -83,7 +84,7 @@ export function OutputPanel({ config, onPickVideo }: { config: OnlineConfig; onP
             <button
               key={c.value}
               type="button"
-              className={c.value === keyColour ? 'key-colour is-on' : 'key-colour'}
+              className={c.value === keyColour ? 'btn key-colour is-on' : 'btn key-colour'}
               aria-pressed={c.value === keyColour}
               onClick={() => void save({ keyColor: c.value })}
             >
@@ -111,7 +112,11 @@ function DisplayRow(p: {
   return (
     <label className="online-row" title={p.title}>
       <span className="online-label">{p.label}</span>
-      <select value={p.value ?? ''} onChange={(e) => p.onChange(e.target.value === '' ? null : Number(e.target.value))}>
+      <select
+        className="online-select"
+        value={p.value ?? ''}
+        onChange={(e) => p.onChange(e.target.value === '' ? null : Number(e.target.value))}
+      >
         <option value="">{p.none}</option>
         {(displays?.displays ?? []).map((d) => (
           <option key={d.id} value={d.id}>

@@ -27,7 +27,7 @@ export function PipPicker({ config }: { config: OnlineConfig }) {
   const pip = pipOf(config);
   return (
     <>
-      <button type="button" onClick={() => setOpen(true)}>
+      <button type="button" className="btn" onClick={() => setOpen(true)}>
         {t('Видео и фото в трансляции')} {pip.on ? t('окошком') : t('на весь экран')}
       </button>
       {open && <PipDialog config={config} pip={pip} onClose={() => setOpen(false)} />}
@@ -82,15 +82,15 @@ function PipDialog({ config, pip, onClose }: { config: OnlineConfig; pip: PipCon
     <Modal onClose={onClose} label={t('Видео и фото в трансляции')} className="pip-dialog">
       <div className="pip-head">
         <h3>{t('Видео и фото в трансляции')}</h3>
-        <button type="button" onClick={onClose}>
+        <button type="button" className="btn" onClick={onClose}>
           {t('Закрыть')}
         </button>
       </div>
       <div className="pip-switch" role="radiogroup">
-        <button type="button" aria-pressed={!pip.on} onClick={() => save({ ...pip, on: false })}>
+        <button type="button" className="btn" aria-pressed={!pip.on} onClick={() => save({ ...pip, on: false })}>
           {t('На весь экран')}
         </button>
-        <button type="button" aria-pressed={pip.on} onClick={() => save(fitPip({ ...pip, on: true }))}>
+        <button type="button" className="btn" aria-pressed={pip.on} onClick={() => save(fitPip({ ...pip, on: true }))}>
           {t('Окошком поверх камеры')}
         </button>
       </div>
@@ -106,7 +106,13 @@ function PipDialog({ config, pip, onClose }: { config: OnlineConfig; pip: PipCon
         <div className="pip-corners">
           <span>{t('Тяните окошко мышкой, размер — за правый нижний угол.')}</span>
           {CORNERS.map((c) => (
-            <button key={c.label} type="button" title={t('В угол')} onClick={() => save(cornerPip(pip, c))}>
+            <button
+              key={c.label}
+              type="button"
+              className="btn pip-corner"
+              title={t('В угол')}
+              onClick={() => save(cornerPip(pip, c))}
+            >
               {c.label}
             </button>
           ))}
