@@ -146,6 +146,45 @@ describe('the media tab', () => {
     expect(styles()).toBe('2');
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a folder just linked',
+      async () => {
+        zelk.answers['folders.add'] = { list: ['/m/Фото'], added: ['/m/Фото'] };
+        zelk.answers['library.list'] = { files: [], dirs: [] };
+        await click(view.el.querySelector<HTMLElement>('[title="Выбрать папку на компьютере"]'));
+      },
+      'Фото',
+    ],
+    [
+      'a preset just named',
+      async () => {
+        zelk.answers['presets.create'] = 7;
+        zelk.answers['presets.items'] = [];
+        await click(view.el.querySelector<HTMLElement>('[title="Новая заготовка"]'));
+        const field = view.el.querySelector<HTMLInputElement>('input[placeholder="Воскресенье, утро"]');
+        if (!field) throw new Error('no name field');
+        await typeInto(field, 'Пасха');
+        zelk.answers['presets.list'] = [{ id: 7, name: 'Пасха', count: 0 }];
+        await act(async () => field.blur());
+        await settle();
+      },
+      'Пасха',
+    ],
+  ])('%s opens in the library view at once', async (_, make, title) => {
+    await draw();
+    await make();
+    expect(lastState().view).toEqual({ kind: 'library' });
+    expect(view.el.querySelector('.lib-title')?.textContent).toBe(title);
+  });
+
+  it('a folder dialog closed without a pick leaves the view alone', async () => {
+    zelk.answers['folders.add'] = { list: [], added: [] };
+    await draw();
+    await click(view.el.querySelector<HTMLElement>('[title="Выбрать папку на компьютере"]'));
+    expect(lastState().view).toEqual({ kind: 'browse' });
+  });
+
   it('shows the church group only on the owner computer, and opens the hall from it', async () => {
     await draw();
     expect(button('Зал')).toBeUndefined();

@@ -361,9 +361,18 @@ export function MediaTab() {
               dispatch({ type: 'view', event: { type: 'library' } });
               void lib.showFolder(path);
             }}
-            onAddFolder={() => void lib.addFolder()}
+            onAddFolder={() => {
+              // the folder just linked opens at once, like one clicked in the column
+              lib.addFolder().then((opened) => {
+                if (opened) dispatch({ type: 'view', event: { type: 'library' } });
+              }, failed);
+            }}
             onRemoveFolder={(path) => void lib.removeFolder(path)}
-            onChanged={(id) => void lib.onPresetsChanged(id)}
+            onChanged={(id) => {
+              // a new preset, or one files were dropped on, is shown: in the library view
+              if (id !== undefined) dispatch({ type: 'view', event: { type: 'library' } });
+              void lib.onPresetsChanged(id);
+            }}
           />
           {owner && (
             <HallEntry
