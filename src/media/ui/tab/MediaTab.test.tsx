@@ -194,9 +194,13 @@ describe('the media tab', () => {
     // the church state is asked again by every view that appears
     view.renew();
     await draw();
+    expect(view.el.querySelector('.media-tab-inspector')).not.toBeNull();
     await click(button('Зал'));
     expect(lastState().view).toEqual({ kind: 'hall' });
     expect(button('Зал')?.classList.contains('is-on')).toBe(true);
+    // the gallery takes the middle and the right columns: no inspector beside it
+    expect(view.el.querySelector('.media-tab-main > .hall-gallery')).not.toBeNull();
+    expect(view.el.querySelector('.media-tab-inspector')).toBeNull();
   });
 });
 
@@ -288,6 +292,8 @@ describe("a hall theme on the owner's computer", () => {
     });
     expect(note()).toBe('Тема «Зал: Пасха 2» сохранена в зале');
     expect(lastState().view).toEqual({ kind: 'hall' });
+    // back in the gallery, the note stands over it
+    expect(view.el.querySelector('.media-tab-main > .media-note')?.textContent).toBe(note());
     expect(view.el.querySelector('[data-hall-theme="th1"]')).not.toBeNull();
   });
 

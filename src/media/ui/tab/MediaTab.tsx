@@ -251,6 +251,13 @@ export function MediaTab() {
     },
   });
   const listed = view.kind === 'theme' ? themes.find((th) => th.name === view.name) : undefined;
+  // the hall's gallery has a side panel of its own: it takes the inspector's column too
+  const wide = view.kind === 'hall' && owner;
+  const noteLine = note && (
+    <div className="media-note" role="status">
+      {note}
+    </div>
+  );
 
   let middle: ReactNode;
   if (view.kind === 'styles') middle = <StylesPage />;
@@ -390,37 +397,36 @@ export function MediaTab() {
             onReset={() => setFiltersStored(null)}
           />
           {middle}
+          {wide && noteLine}
         </div>
-        <aside
-          className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
-          style={inspectorStored === null ? undefined : { width: inspectorStored }}
-        >
-          <Splitter
-            className="edge-split"
-            onMove={(x) => {
-              const box = area.current?.getBoundingClientRect();
-              if (box) setInspectorStored(dragInspector(box.right - x, box.width, filtersStored));
-            }}
-            onDone={() => {}}
-            onReset={() => setInspectorStored(null)}
-          />
-          {note && (
-            <div className="media-note" role="status">
-              {note}
-            </div>
-          )}
-          <div className="media-insp-scroll">
-            <MediaInspector
-              file={picked}
-              onShowNow={showNow}
-              onToPlan={actions.toPlan}
-              onDelete={actions.onDelete}
-              words={actions.words}
-              head={actions.wordsHead}
+        {!wide && (
+          <aside
+            className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
+            style={inspectorStored === null ? undefined : { width: inspectorStored }}
+          >
+            <Splitter
+              className="edge-split"
+              onMove={(x) => {
+                const box = area.current?.getBoundingClientRect();
+                if (box) setInspectorStored(dragInspector(box.right - x, box.width, filtersStored));
+              }}
+              onDone={() => {}}
+              onReset={() => setInspectorStored(null)}
             />
-            {actions.panel}
-          </div>
-        </aside>
+            {noteLine}
+            <div className="media-insp-scroll">
+              <MediaInspector
+                file={picked}
+                onShowNow={showNow}
+                onToPlan={actions.toPlan}
+                onDelete={actions.onDelete}
+                words={actions.words}
+                head={actions.wordsHead}
+              />
+              {actions.panel}
+            </div>
+          </aside>
+        )}
       </div>
       {liveStart !== undefined && (
         <LiveDialog start={liveStart} onClose={() => setLiveStart(undefined)} onSaved={liveSaved} />
