@@ -4,6 +4,10 @@ export const EN_BIBLE_TAB: Record<string, string> = {
   ВЗ: 'OT',
   НЗ: 'NT',
   'Вся Библия': 'The whole Bible',
+  'Переводов Библии пока нет': 'No Bible translation yet',
+  'Скачайте перевод или добавьте файл MyBible, Zefania или Talvirn в настройках, в разделе «Библия»':
+    'Download a translation or add a MyBible, Zefania or Talvirn file in the settings, in the “Bible” section',
+  'Открыть настройки Библии': 'Open the Bible settings',
   'Ветхий Завет': 'Old Testament',
   'Новый Завет': 'New Testament',
   'В этом переводе нет Ветхого Завета': 'This translation has no Old Testament',

@@ -22,6 +22,7 @@ import { modalOpen } from '../../shell/ui/modal.tsx';
 import { usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { Splitter } from '../../shell/ui/Splitter.tsx';
+import { openSettings } from '../../shell/ui/settingsTab.ts';
 import { bumpBibleText } from '../../shell/ui/TextSizeSeg.tsx';
 import { BookColumn } from './BookColumn.tsx';
 import { createBibleTab, isSearching, type BibleTab as Model } from './bibleTabModel.ts';
@@ -199,6 +200,8 @@ export function BibleTab() {
   const nameOf = (index: number) => bookOf(index)?.name ?? '';
   const openBook = bookOf(s.book);
   const missing = s.booksLoaded && s.books.length > 0 && !openBook;
+  // a copy without the built-in translation starts with none: the tab says where one is added
+  const noTranslation = s.booksLoaded && s.books.length === 0 && s.translations.length === 0;
   const offered = model.offered();
   const hint = s.filter.trim()
     ? jumpHint(s.filter, s.books, lang, {
@@ -278,7 +281,19 @@ export function BibleTab() {
           )}
         </header>
         <div className="bible-read">
-          {missing ? (
+          {noTranslation ? (
+            <div className="bible-missing bible-none">
+              <p>{t('Переводов Библии пока нет')}</p>
+              <p>
+                {t('Скачайте перевод или добавьте файл MyBible, Zefania или Talvirn в настройках, в разделе «Библия»')}
+              </p>
+              <div className="bible-missing-buttons">
+                <button type="button" className="btn" onClick={() => openSettings('bible')}>
+                  {t('Открыть настройки Библии')}
+                </button>
+              </div>
+            </div>
+          ) : missing ? (
             <div className="bible-missing">
               <p>{t('В этом переводе нет книги «{0}»', [s.names[s.book] ?? ''])}</p>
               <div className="bible-missing-buttons">
