@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
 
 /** The computed display of the browser's own clear cross inside a search field (a shadow part the page cannot style-query). */
 async function nativeCancel(page: Page, selector: string): Promise<string | undefined> {
@@ -106,6 +107,7 @@ describe('the media browser', () => {
     await page.fill('.media-side-search input', 'река');
     await page.locator('.media-side-search .search-clear').waitFor();
     expect(await nativeCancel(page, '.media-side-search input')).toBe('none');
+    await shootThemes(page, 'media-search');
     await page.fill('.media-side-search input', '');
   });
 
