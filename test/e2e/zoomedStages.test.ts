@@ -1,8 +1,8 @@
 // Stages that map pointer positions, in the real program at the zooms the control window takes on
 // small screens (started at 0.7 by the smaller-screen test aid, then back at 1): the titles
 // editor's selection frame lies on the drawn layer, before and after a drag, and the overlay
-// dialog's distance label stands over the piece it measures. The titles tab's font list offers the
-// families the window has.
+// dialog's distance label stands over the piece it measures, the queue lane's playhead and scrub
+// meet the clips. The titles tab's font list offers the families the window has.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,16 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newPicturePatch } from '../../src/design/newPicture.ts';
+import type { QueueItem } from '../../src/output/queue.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { installFrameReader } from './drivers/frameReader.ts';
 import { shootThemes } from './drivers/themeShots.ts';
+
+/** What the frame hands its tabs, reached through the frame reader. */
+declare const frame: {
+  actions(): { addItems(items: QueueItem[]): void; clearQueue(): void };
+  preview(): { setTime(time: number): void; time: { get(): number } };
+};
 
 const RING = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="500" height="500"><circle cx="250" cy="250" r="170" fill="none" stroke="#f5c542" stroke-width="50"/></svg>',
@@ -116,6 +124,55 @@ describe('the titles tab', () => {
     // the layer went with the pointer
     expect(layer.x + layer.width / 2).toBeCloseTo(x0 - stage.width * 0.1, -1);
   });
+});
+
+describe('the queue lane under the titles tab', () => {
+  // the reader reloads the page, which the font test before has done for itself
+  beforeAll(async () => {
+    await installFrameReader(page);
+    await page.waitForSelector('[data-bridge="live"]');
+  });
+  const photo = (id: string): QueueItem => ({
+    id,
+    path: join(outside, 'logo.png'),
+    name: `${id}.png`,
+    type: 'image',
+    duration: null,
+    trimIn: 0,
+    trimOut: null,
+  });
+
+  it.each([0.7, 1])(
+    'at zoom %s the playhead stands at the moment it shows, and a press scrubs to its own',
+    async (z) => {
+      await page.click('[data-tab="titles"]');
+      await page.waitForSelector('.qp-lane');
+      await zoomTo(z);
+      await page.evaluate((items) => {
+        frame.actions().clearQueue();
+        frame.actions().addItems(items);
+      }, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map(photo));
+      await page.locator('.qclip[data-clip-id="h"]').waitFor();
+      // the lane scrolled a little, so its scroll is part of every place
+      await page.locator('.qp-lane').evaluate((el) => {
+        el.scrollLeft = Math.min(60, el.scrollWidth - el.clientWidth);
+      });
+      const b = await box('.qclip[data-clip-id="b"]');
+      const c = await box('.qclip[data-clip-id="c"]');
+      // photos of 5 s each: at 10 s the third clip begins
+      await page.evaluate(() => frame.preview().setTime(10));
+      await page.waitForTimeout(100);
+      const head = await box('.qp-playhead-line');
+      expect(Math.abs(head.x + head.width / 2 - c.x)).toBeLessThan(1.5);
+
+      const band = await box('.qp-band');
+      await page.mouse.move(b.x + b.width / 2, band.y + band.height / 2);
+      await page.mouse.down();
+      await page.mouse.up();
+      await expect.poll(() => page.evaluate(() => frame.preview().time.get())).toBeCloseTo(7.5, 0);
+      await page.evaluate(() => frame.actions().clearQueue());
+    },
+  );
 });
 
 describe('the overlay dialog', () => {
