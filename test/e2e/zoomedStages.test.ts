@@ -175,6 +175,36 @@ describe('the queue lane under the titles tab', () => {
   );
 });
 
+describe('the media tab’s splitters', () => {
+  /** Drags the splitter's middle to x in the window and gives where its middle ends. */
+  async function dragTo(selector: string, x: number): Promise<number> {
+    const at = await box(selector);
+    const y = at.y + Math.min(200, at.height / 2);
+    await page.mouse.move(at.x + at.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 10, { steps: 4 });
+    await page.mouse.up();
+    const end = await box(selector);
+    return end.x + end.width / 2;
+  }
+
+  it.each([0.7, 1])('at zoom %s each stays under the pointer that drags it', async (z) => {
+    await page.click('[data-tab="media"]');
+    await page.waitForSelector('.media-area');
+    await zoomTo(z);
+    const area = await box('.media-area');
+    const plan = await box('.media-plan');
+    const wanted = {
+      '.media-plan-split': plan.x + 300 * z,
+      '.media-filters-split': area.x + 280 * z,
+      '.media-tab-inspector > .edge-split': area.x + area.width - 380 * z,
+    };
+    const ended: Record<string, number> = {};
+    for (const [selector, x] of Object.entries(wanted)) ended[selector] = await dragTo(selector, x);
+    for (const [selector, x] of Object.entries(wanted)) expect(Math.abs(ended[selector] - x), selector).toBeLessThan(4);
+  });
+});
+
 describe('the overlay dialog', () => {
   it.each([0.7, 1])('at zoom %s the distance label stands over the piece while it is dragged', async (z) => {
     await zoomTo(z);

@@ -24,6 +24,7 @@ import { usePreview } from '../../../shell/ui/preview.tsx';
 import { Splitter } from '../../../shell/ui/Splitter.tsx';
 import { goTab, OPEN_TAB } from '../../../shell/ui/tabs.ts';
 import { useFading } from '../../../shell/ui/useFading.ts';
+import { zoomOf } from '../../../shell/ui/zoom.ts';
 import { MediaBrowse } from '../browse/MediaBrowse.tsx';
 import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
@@ -392,7 +393,11 @@ export function MediaTab() {
           {/* on the middle column's left edge, which is the filters column's right one */}
           <Splitter
             className="edge-split media-filters-split"
-            onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
+            // the pointer and the box come in the window's pixels, widths are in the page's own
+            onMove={(x) => {
+              const k = zoomOf(area.current);
+              setFiltersStored(dragFilters((x - (area.current?.getBoundingClientRect().left ?? 0)) / k));
+            }}
             onDone={() => {}}
             onReset={() => setFiltersStored(null)}
           />
@@ -408,7 +413,8 @@ export function MediaTab() {
               className="edge-split"
               onMove={(x) => {
                 const box = area.current?.getBoundingClientRect();
-                if (box) setInspectorStored(dragInspector(box.right - x, box.width, filtersStored));
+                const k = zoomOf(area.current);
+                if (box) setInspectorStored(dragInspector((box.right - x) / k, box.width / k, filtersStored));
               }}
               onDone={() => {}}
               onReset={() => setInspectorStored(null)}
