@@ -34,6 +34,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'chrome120',
     sourcemap: true,
+    // the pages load from this computer's own server, where a large chunk costs nothing on the wire
+    chunkSizeWarningLimit: 4096,
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'pages/index.html'),

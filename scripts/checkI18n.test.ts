@@ -18,6 +18,40 @@ describe('the texts of a source', () => {
   });
 });
 
+describe('texts that reach t() from a table of the same file', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a record read through a variable',
+      "const TAGS = { slide: 'Слайды', overlay: 'Наложения' };\nfunction tag(lib) { const x = TAGS[lib]; return x ? t(x) : null; }",
+      ['Слайды', 'Наложения'],
+    ],
+    [
+      'the field of each element that t() reads, not the others',
+      "const ROWS = [{ name: 'Экраны', words: 'экран монитор' }, { name: 'Вид', words: 'тема' }];\nROWS.filter((r) => t(r.name).includes(q));",
+      ['Экраны', 'Вид'],
+    ],
+    [
+      'a loop over a list, a field by its quoted name, either side of a choice',
+      "const L = ['Один', 'Два'];\nfor (const x of L) t(x);\nconst M = { a: { label: 'Три' } };\nt(M['a'].label);\nt(on ? 'Да' : 'Нет');",
+      ['Один', 'Два', 'Три', 'Да', 'Нет'],
+    ],
+    [
+      'nothing from keys, calls or texts t() never sees',
+      "const D = { 'Ключ': 1 };\nconst other = ['Чужой'];\nt(String(D));\nt(label(other));\nt(props.title);",
+      [],
+    ],
+  ])('%s', (_, source, asked) => {
+    expect(textsOf('src/a/b.ts', source).asked).toEqual(asked);
+  });
+
+  it('a table text without its English entry is a fault', () => {
+    const source = "const TAGS = { slide: 'Песни', overlay: 'Наложения' };\nexport const tag = (k) => t(TAGS[k]);";
+    expect(check({ 'src/media/mediaFilter.ts': source }).missing).toEqual([
+      { file: 'src/media/mediaFilter.ts', text: 'Наложения' },
+    ]);
+  });
+});
+
 describe('the translation check', () => {
   it('names the file and the text that has no English entry', () => {
     expect(check({ 'src/songs/main/store.ts': "t('Песни'); t('Нет такой песни')" }).missing).toEqual([

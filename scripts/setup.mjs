@@ -1,6 +1,6 @@
 // Set-up that `npm start` and `npm test` run first, so a fresh machine needs nothing else:
 // npm packages when the lock changed, the browser (and for tests ffmpeg and Xvfb), the pages.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -14,17 +14,35 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, name)));
 }
 
-function npmPackages() {
+async function npmPackages() {
   const lock = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.talvirn-lock');
   const digest = createHash('sha256').update(readFileSync(lock)).digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
-  log('installing npm packages (package-lock.json changed)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
+  log(
+    'installing npm packages (package-lock.json changed): a first start takes a minute or two, most of it building better-sqlite3',
+  );
+  // npm says nothing while it works: a line now and then tells that it still does
+  const began = Date.now();
+  const still = setInterval(
+    () => log(`still installing npm packages (${Math.round((Date.now() - began) / 1000)} s)`),
+    15_000,
+  );
+  const r = await new Promise((done) =>
+    spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: root,
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    })
+      .on('error', (err) => done({ code: null, err }))
+      .on('exit', (code) => done({ code })),
+  );
+  clearInterval(still);
+  if (r.code !== 0) {
+    log(`npm ci failed${r.err ? `: ${r.err.message}` : ` (exit code ${r.code})`}`);
+    process.exit(1);
+  }
+  log(`npm packages installed in ${Math.round((Date.now() - began) / 1000)} s`);
   mkdirSync(join(root, 'node_modules'), { recursive: true });
   writeFileSync(stamp, digest);
 }
@@ -54,7 +72,9 @@ function systemPackages() {
     if (needs.some((n) => n[1] === 'chromium')) process.exit(1);
     return;
   }
-  log(`installing ${names.join(', ')} through apt`);
+  log(
+    `installing ${names.join(', ')} through apt${names.includes('chromium') ? ' (the browser the program draws its windows in)' : ''}`,
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   const r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], {
@@ -69,7 +89,7 @@ function systemPackages() {
 
 function pages() {
   buildPages(root, (outDir) => {
-    log('building the pages');
+    log('building the pages (a few seconds)');
     execFileSync(
       process.execPath,
       [
@@ -81,6 +101,6 @@ function pages() {
   });
 }
 
-npmPackages();
+await npmPackages();
 systemPackages();
 pages();

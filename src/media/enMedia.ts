@@ -5,6 +5,8 @@ export const EN_MEDIA: Record<string, string> = {
   'Фоны · слайды': 'Backgrounds · slides',
   'Фоны · наложения': 'Backgrounds · overlays',
   'Фоны · музыка': 'Backgrounds · music',
+  // the overlay library's automatic tag
+  Наложения: 'Overlays',
   '{0} элемент': '{0} item',
   '{0} элемента': '{0} items',
   '{0} элементов': '{0} items',

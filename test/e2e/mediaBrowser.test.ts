@@ -8,6 +8,36 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
+
+/** The computed display of the browser's own clear cross inside a search field (a shadow part the page cannot style-query). */
+async function nativeCancel(page: Page, selector: string): Promise<string | undefined> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const { nodeId: field } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] };
+    const find = (n: Node, inField: boolean): number | null => {
+      const a = n.attributes ?? [];
+      const here = inField || n.nodeId === field;
+      if (here && a[a.indexOf('pseudo') + 1] === '-webkit-search-cancel-button' && a.includes('pseudo'))
+        return n.nodeId;
+      for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) {
+        const got = find(c, here);
+        if (got) return got;
+      }
+      return null;
+    };
+    const cancel = find(root as Node, false);
+    if (!cancel) return undefined;
+    const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId: cancel });
+    return computedStyle.find((c) => c.name === 'display')?.value;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 describe('the media browser', () => {
   let run: InProcessApp;
@@ -37,6 +67,10 @@ describe('the media browser', () => {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'media' })));
     await page.waitForSelector('.media-browse');
     await page.click('.preset-add');
+    // the folder just linked opens at once; the filter column leads back to the browser
+    await page.locator('.lib-title', { hasText: 'Мои картинки' }).waitFor();
+    await row('Всё').click();
+    await page.waitForSelector('.media-browse');
   });
   afterAll(async () => {
     delete process.env.ZELK_MENU_PICK;
@@ -69,6 +103,14 @@ describe('the media browser', () => {
     await page.screenshot({ path: join(tmpdir(), 'media-browser.png') });
   });
 
+  it('the search field shows the program’s clear button and not the browser’s own cross', async () => {
+    await page.fill('.media-side-search input', 'река');
+    await page.locator('.media-side-search .search-clear').waitFor();
+    expect(await nativeCancel(page, '.media-side-search input')).toBe('none');
+    await shootThemes(page, 'media-search');
+    await page.fill('.media-side-search input', '');
+  });
+
   it('a file copied into the photo library appears without any action', async () => {
     copyFileSync(join(docs, 'Backgrounds - Photo', 'закат.png'), join(docs, 'Backgrounds - Photo', 'рассвет.png'));
     await expect.poll(tiles, { timeout: 10_000 }).toBe(7);
@@ -80,6 +122,9 @@ describe('the media browser', () => {
     await page.press('.preset-name-input', 'Enter');
     const preset = page.locator('.preset-row[data-preset]');
     await expect.poll(() => preset.locator('.preset-count').textContent()).toBe('0');
+    // the new preset is shown at once
+    await expect.poll(() => page.textContent('.lib-title')).toBe('Воскресенье');
+    await row('Всё').click();
     const path = await page.getAttribute('.media-tile[data-path] >> nth=0', 'data-path');
     await page.evaluate((path) => {
       const data = new DataTransfer();
@@ -89,6 +134,9 @@ describe('the media browser', () => {
       target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
     }, path);
     await expect.poll(() => preset.locator('.preset-count').textContent()).toBe('1');
+    // the preset dropped on is shown, with the file
+    await expect.poll(() => page.locator('.lib-tile[data-path]').count()).toBe(1);
+    await row('Всё').click();
   });
 
   it('the file menu puts a file in the plan and makes it the songs background', async () => {

@@ -98,6 +98,41 @@ describe('the media tab’s file actions', () => {
     await page.evaluate(() => window.zelk.projector.send({ kind: 'stop' }));
   });
 
+  it('Delete follows the last press: a tile after a plan line asks about the file, a plan line after a tile goes alone', async () => {
+    const plan = [
+      { id: 'H', kind: 'header', text: 'Начало' },
+      { id: 'N', kind: 'media', text: 'Новый фон.png', file: { path: NEW, name: 'Новый фон.png', type: 'image' } },
+    ];
+    await page.evaluate((p) => window.zelk.plan.set(p as never), plan);
+    const row = page.locator('.media-plan .plan-row[data-id="N"]');
+    await row.waitFor();
+    const ids = () => page.evaluate(() => window.zelk.plan.get().then((p) => p.map((l) => l.id)));
+    const press = async () => {
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Delete');
+    };
+
+    // the plan line picked first, then the tile: the tab asks about the file and the plan keeps its line
+    await row.click();
+    await tile(OLD).click();
+    await press();
+    await expect
+      .poll(() => page.locator('.ask-text').textContent())
+      .toBe('Удалить «Старый фон.png»? Файл уйдёт в Корзину.');
+    await page.click('.ask .btn:not(.btn-primary)');
+    await expect.poll(() => page.locator('.ask').count()).toBe(0);
+    expect(await ids()).toEqual(['H', 'N']);
+    expect(existsSync(OLD)).toBe(true);
+
+    // the tile first, then the plan line: the line goes without a question
+    await tile(OLD).click();
+    await row.click();
+    await press();
+    await expect.poll(ids).toEqual(['H']);
+    expect(await page.locator('.ask').count()).toBe(0);
+    expect(existsSync(NEW)).toBe(true);
+  });
+
   it('Delete on a standard library file asks, trashes it and marks it removed; the next content sync leaves it gone', async () => {
     expect((await app.part.content.syncLibs()).added).toBeGreaterThan(0);
     const field = join(photos, 'Morning Field.jpg');

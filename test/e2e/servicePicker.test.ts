@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../src/planning/service.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
 
 let run: InProcessApp;
 let page: Page;
@@ -103,6 +104,38 @@ describe('the service picker', () => {
     await page.waitForSelector('[data-service-list]', { state: 'detached' });
     await expect.poll(async () => (await active())?.id).toBe(`${slotService.when}~2`);
     await expect.poll(() => picker().innerText()).toContain('Свадьба');
+  });
+
+  it('the one-off form shows its whole date and time, an evening time with its day half too', async () => {
+    await openList();
+    await page.getByRole('button', { name: 'Разовое служение…' }).click();
+    await page.locator('.svc-form-date input').fill('2026-09-30');
+    await page.locator('.svc-form-time input').fill('18:00');
+    // a text wider than its place is cut: the day words beside the date picker, and the time field
+    // narrower than the same field at the width the browser gives it by itself
+    const cut = () =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        const words = document.querySelector<HTMLElement>('.svc-form-date span');
+        if (!words || words.scrollWidth > words.clientWidth) out.push('date');
+        const time = document.querySelector<HTMLInputElement>('.svc-form-time input');
+        const form = document.querySelector('.svc-form')?.getBoundingClientRect();
+        if (!time || !form) return ['no form'];
+        const free = time.cloneNode() as HTMLInputElement;
+        free.value = time.value;
+        free.style.width = 'auto';
+        time.after(free);
+        const natural = free.getBoundingClientRect().width;
+        free.remove();
+        const r = time.getBoundingClientRect();
+        if (r.width + 0.5 < natural) out.push(`time ${r.width} < ${natural}`);
+        if (r.right > form.right + 0.5) out.push('time outside the form');
+        return out;
+      });
+    expect(await cut()).toEqual([]);
+    await shootThemes(page, 'one-off-form');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-service-list]', { state: 'detached' });
   });
 
   it('puts a service within three hours of now on top as «Сейчас»', async () => {

@@ -133,7 +133,11 @@ export function createBible(deps: BibleDeps): Bible {
       if (!existsSync(source)) {
         // nothing is recorded, so a later start that has the file still seeds it
         if (!toldMissing)
-          log('Bible', `the built-in translation ${entry.id} is not installed with the program (${source})`);
+          log(
+            'Bible',
+            `the built-in translation ${entry.id} is not shipped with this copy (no ${source}).`,
+            `To add a translation: in the settings' Bible section download one or import a MyBible, Zefania or Talvirn file, or put such a file into ${dir}`,
+          );
         toldMissing = true;
         continue;
       }

@@ -15,7 +15,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
-import type { Secrets } from '../../host/secrets.ts';
+import { KEY_FILE, type Secrets } from '../../host/secrets.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
@@ -428,12 +428,14 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       name: 'secrets',
       run: async () => {
         core.secrets = await host.openSecrets(userData);
-        if (core.secrets.store !== 'system')
+        // one plain line: the storage's own error (a bus address, a daemon) says nothing to the operator
+        if (core.secrets.store === 'file')
           log(
             'Secrets',
-            `no secure storage of the system (${core.secrets.problem});`,
-            core.secrets.store === 'file' ? 'the key file seals' : 'nothing can be sealed',
+            `the system's secure storage is not available: keys are kept in the key file "${KEY_FILE}" of ${userData}`,
           );
+        else if (core.secrets.store === 'none')
+          log('Secrets', "the system's secure storage is not available, nor is a key file: nothing can be sealed");
       },
     },
     { name: 'English folder names', run: () => migrateToEnglishDirs(core.db, paths.root()) },

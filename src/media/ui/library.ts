@@ -26,7 +26,8 @@ export interface Library {
   showPreset(id: number): Promise<void>;
   showLib(lib: BgLibId | 'all'): Promise<void>;
   showFolder(path: string): Promise<void>;
-  addFolder(): Promise<void>;
+  /** True when a folder was picked and is now shown. */
+  addFolder(): Promise<boolean>;
   removeFolder(path: string): Promise<void>;
   onPresetsChanged(id?: number): Promise<void>;
 }
@@ -114,7 +115,9 @@ export function useLibrary(): Library {
   const addFolder = useCallback(async () => {
     const change = await window.zelk.folders.add();
     if (alive.current) setFolders(change.list);
-    if (change.added.length > 0) await showFolder(change.added[0]);
+    if (change.added.length === 0) return false;
+    await showFolder(change.added[0]);
+    return true;
   }, [showFolder]);
 
   const removeFolder = useCallback(

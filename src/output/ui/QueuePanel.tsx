@@ -32,6 +32,7 @@ import {
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { ask } from '../../shell/ui/modal.tsx';
+import { zoomOf } from '../../shell/ui/zoom.ts';
 import { normalizeTitle } from '../../titles/title.ts';
 import { barOf, insertIndex, MIN_GHOST_W, overlayRows, ROW_H, rowCount, SCRUB_BAND } from '../laneGeometry.ts';
 import type { ProjectorStatus } from '../projectorCommand.ts';
@@ -215,7 +216,8 @@ function QueuePanelView(p: QueuePanelProps) {
   /** A pointer's x in the lane's content coordinates. */
   const contentX = useCallback((clientX: number): number => {
     const el = lane.current;
-    return el ? clientX - el.getBoundingClientRect().left + el.scrollLeft : 0;
+    // the pointer comes in the window's pixels, the scroll and the clips' places in the lane's own
+    return el ? (clientX - el.getBoundingClientRect().left) / zoomOf(el) + el.scrollLeft : 0;
   }, []);
 
   const fail = (err: unknown) => {

@@ -2,6 +2,7 @@
 // layout when the queue, its starts or the photo seconds change and whenever a clip's size
 // changes; pointer moves only do arithmetic over them.
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { zoomOf } from '../../shell/ui/zoom.ts';
 import { type Anchor, anchorAt, type ClipBox, clipBoxes, timeAt, xAt } from '../laneGeometry.ts';
 import type { QueueItem } from '../queue.ts';
 
@@ -32,9 +33,11 @@ export function useClipGeometry(
     const el = lane.current;
     if (!el) return;
     const origin = el.getBoundingClientRect().left;
+    // measured in the window's pixels, kept in the lane's own, which its styles and scroll use
+    const k = zoomOf(el);
     const measured = [...el.querySelectorAll<HTMLElement>('[data-clip-id]')].map((c) => {
       const r = c.getBoundingClientRect();
-      return { id: c.dataset.clipId ?? '', left: r.left - origin, width: r.width };
+      return { id: c.dataset.clipId ?? '', left: (r.left - origin) / k, width: r.width / k };
     });
     const next = clipBoxes(measured, queue, starts, photoSeconds);
     setBoxes((old) => (same(old, next) ? old : next));

@@ -6,6 +6,7 @@ import { carries, DND_MEDIA, droppedPaths, hasOsFiles, readMediaDrag } from '../
 import { layerOnStage, mountTitle, renderLayer, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
+import { zoomOf } from '../../shell/ui/zoom.ts';
 import type { Title, TitleLayer } from '../title.ts';
 import { mainLayerOf, type Selection, selectOne, toggleSel } from './selection.ts';
 import { cornerDrag, dragPatches, type Measured, pastThreshold, patched, type StageDrag } from './stageDrag.ts';
@@ -112,12 +113,14 @@ export function Stage(props: StageProps) {
       const stage = stageRef.current;
       if (stage) {
         const s = stage.getBoundingClientRect();
+        // measured in the window's pixels, placed in the frames' own
+        const k = zoomOf(root);
         for (const el of root.children as HTMLCollectionOf<HTMLElement>) {
           const id = el.dataset.frame ?? '';
           const box = elements.current.get(id)?.box;
           const r = box?.isConnected ? box.getBoundingClientRect() : null;
           const place = r
-            ? `${half(r.left - s.left)},${half(r.top - s.top)},${half(r.width)},${half(r.height)}`
+            ? `${half((r.left - s.left) / k)},${half((r.top - s.top) / k)},${half(r.width / k)},${half(r.height / k)}`
             : 'none';
           if (last.get(id) === place) continue;
           last.set(id, place);

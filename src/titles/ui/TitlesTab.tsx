@@ -3,7 +3,7 @@
 // each time the tab is chosen; Space drives the preview while it is shown.
 import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BUNDLED } from '../../design/fontFamilies.ts';
+import { installedFonts } from '../../design/ui/fonts.ts';
 import { titleQueueItem } from '../../output/queue.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import { ask, modalOpen } from '../../shell/ui/modal.tsx';
@@ -13,9 +13,6 @@ import { NoTitle, TitleEditor } from './TitleEditor.tsx';
 import { type LibraryState, TitleLibrary } from './TitleLibrary.tsx';
 import { titleSaves } from './titleSaves.ts';
 import { createTitlesTab, titlesTabLast } from './titlesTab.ts';
-
-/** The families the layer font list offers: the program's own. */
-const FONTS: readonly string[] = ['Segoe UI', ...BUNDLED];
 
 /** The stars of the titles, over the favourites group. */
 const favorites = {
@@ -43,6 +40,8 @@ export function TitlesTab() {
   const actions = useBroadcastActions();
   const queue = useRef(actions);
   queue.current = actions;
+  // the families the computer has, then the program's own, read when the tab is shown
+  const [fonts] = useState(installedFonts);
   const [tab] = useState(() =>
     createTitlesTab({
       titles: window.zelk.titles,
@@ -103,7 +102,7 @@ export function TitlesTab() {
       <div className="titles-top">
         <TitleLibrary s={lib} tab={tab} />
         {open && open.working.layers.length > 0 ? (
-          <TitleEditor tab={tab} open={open} saveError={s.saveError} fonts={FONTS} space={space} />
+          <TitleEditor tab={tab} open={open} saveError={s.saveError} fonts={fonts} space={space} />
         ) : (
           <NoTitle />
         )}

@@ -19,6 +19,7 @@ import { fullTextStyle } from '../../../shared/textStyle.ts';
 import { LineIcon } from '../../../shell/ui/icons.tsx';
 import { ask, Modal } from '../../../shell/ui/modal.tsx';
 import { usePreview } from '../../../shell/ui/preview.tsx';
+import { zoomOf } from '../../../shell/ui/zoom.ts';
 import {
   type BgOverlayConfig,
   isPng,
@@ -93,10 +94,12 @@ const UNDER_ICON: Readonly<Record<Under, string>> = {
   checker: 'M3.5 3.5h13v13h-13zM3.5 10h13M10 3.5v13M3.5 3.5L10 10M10 10l6.5 6.5',
 };
 
+/** The element's box in the stage's own pixels, which the guides and the label are placed in. */
 const boxOf = (el: Element | null | undefined): Box | null => {
   if (!el?.isConnected) return null;
   const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
+  const k = zoomOf(el);
+  return { left: r.left / k, top: r.top / k, width: r.width / k, height: r.height / k };
 };
 
 const round = (v: number) => Math.round(v);
@@ -190,7 +193,9 @@ export function OverlayDialog({ cfg, set, onClose }: OverlayDialogProps) {
     if (!d || d.id !== e.pointerId) return;
     const r = room();
     if (!r) return;
-    const to = dragPlace(d.from, { dx: e.clientX - d.px, dy: e.clientY - d.py }, r, e.altKey);
+    // the pointer travels in the window's pixels, the room is in the stage's own
+    const k = zoomOf(stage.current);
+    const to = dragPlace(d.from, { dx: (e.clientX - d.px) / k, dy: (e.clientY - d.py) / k }, r, e.altKey);
     setGuides(to.guides);
     write({ x: to.x, y: to.y }, 'end');
   };

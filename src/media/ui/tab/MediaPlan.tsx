@@ -10,6 +10,7 @@ import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { Splitter } from '../../../shell/ui/Splitter.tsx';
 import { readStored } from '../../../shell/ui/stored.ts';
+import { zoomOf } from '../../../shell/ui/zoom.ts';
 import { dragListWidth, LIST_WIDTH, LIST_WIDTH_KEY, readListWidth, storeLayout } from '../../../songs/ui/layout.ts';
 import { PanelIcon } from './panelIcons.tsx';
 
@@ -102,9 +103,12 @@ export function MediaPlan({ onPick, onShow }: MediaPlanProps) {
   };
 
   const move = (x: number) => {
-    if (!drag.current) drag.current = { left: column.current?.getBoundingClientRect().left ?? 0, fold: folded, width };
+    // the pointer, the box and the window's width come in the window's pixels, the width goes in the page's own
+    const k = zoomOf(column.current);
+    if (!drag.current)
+      drag.current = { left: (column.current?.getBoundingClientRect().left ?? 0) / k, fold: folded, width };
     const d = drag.current;
-    const next = dragPlan(x, d.left, window.innerWidth);
+    const next = dragPlan(x / k, d.left, window.innerWidth / k);
     d.fold = next.fold;
     setFolded(next.fold);
     if (!next.fold) {

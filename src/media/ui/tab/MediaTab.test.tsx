@@ -146,6 +146,45 @@ describe('the media tab', () => {
     expect(styles()).toBe('2');
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a folder just linked',
+      async () => {
+        zelk.answers['folders.add'] = { list: ['/m/Фото'], added: ['/m/Фото'] };
+        zelk.answers['library.list'] = { files: [], dirs: [] };
+        await click(view.el.querySelector<HTMLElement>('[title="Выбрать папку на компьютере"]'));
+      },
+      'Фото',
+    ],
+    [
+      'a preset just named',
+      async () => {
+        zelk.answers['presets.create'] = 7;
+        zelk.answers['presets.items'] = [];
+        await click(view.el.querySelector<HTMLElement>('[title="Новая заготовка"]'));
+        const field = view.el.querySelector<HTMLInputElement>('input[placeholder="Воскресенье, утро"]');
+        if (!field) throw new Error('no name field');
+        await typeInto(field, 'Пасха');
+        zelk.answers['presets.list'] = [{ id: 7, name: 'Пасха', count: 0 }];
+        await act(async () => field.blur());
+        await settle();
+      },
+      'Пасха',
+    ],
+  ])('%s opens in the library view at once', async (_, make, title) => {
+    await draw();
+    await make();
+    expect(lastState().view).toEqual({ kind: 'library' });
+    expect(view.el.querySelector('.lib-title')?.textContent).toBe(title);
+  });
+
+  it('a folder dialog closed without a pick leaves the view alone', async () => {
+    zelk.answers['folders.add'] = { list: [], added: [] };
+    await draw();
+    await click(view.el.querySelector<HTMLElement>('[title="Выбрать папку на компьютере"]'));
+    expect(lastState().view).toEqual({ kind: 'browse' });
+  });
+
   it('shows the church group only on the owner computer, and opens the hall from it', async () => {
     await draw();
     expect(button('Зал')).toBeUndefined();
@@ -155,9 +194,13 @@ describe('the media tab', () => {
     // the church state is asked again by every view that appears
     view.renew();
     await draw();
+    expect(view.el.querySelector('.media-tab-inspector')).not.toBeNull();
     await click(button('Зал'));
     expect(lastState().view).toEqual({ kind: 'hall' });
     expect(button('Зал')?.classList.contains('is-on')).toBe(true);
+    // the gallery takes the middle and the right columns: no inspector beside it
+    expect(view.el.querySelector('.media-tab-main > .hall-gallery')).not.toBeNull();
+    expect(view.el.querySelector('.media-tab-inspector')).toBeNull();
   });
 });
 
@@ -249,6 +292,8 @@ describe("a hall theme on the owner's computer", () => {
     });
     expect(note()).toBe('Тема «Зал: Пасха 2» сохранена в зале');
     expect(lastState().view).toEqual({ kind: 'hall' });
+    // back in the gallery, the note stands over it
+    expect(view.el.querySelector('.media-tab-main > .media-note')?.textContent).toBe(note());
     expect(view.el.querySelector('[data-hall-theme="th1"]')).not.toBeNull();
   });
 

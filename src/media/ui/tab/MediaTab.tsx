@@ -24,6 +24,7 @@ import { usePreview } from '../../../shell/ui/preview.tsx';
 import { Splitter } from '../../../shell/ui/Splitter.tsx';
 import { goTab, OPEN_TAB } from '../../../shell/ui/tabs.ts';
 import { useFading } from '../../../shell/ui/useFading.ts';
+import { zoomOf } from '../../../shell/ui/zoom.ts';
 import { MediaBrowse } from '../browse/MediaBrowse.tsx';
 import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
@@ -251,6 +252,13 @@ export function MediaTab() {
     },
   });
   const listed = view.kind === 'theme' ? themes.find((th) => th.name === view.name) : undefined;
+  // the hall's gallery has a side panel of its own: it takes the inspector's column too
+  const wide = view.kind === 'hall' && owner;
+  const noteLine = note && (
+    <div className="media-note" role="status">
+      {note}
+    </div>
+  );
 
   let middle: ReactNode;
   if (view.kind === 'styles') middle = <StylesPage />;
@@ -361,9 +369,18 @@ export function MediaTab() {
               dispatch({ type: 'view', event: { type: 'library' } });
               void lib.showFolder(path);
             }}
-            onAddFolder={() => void lib.addFolder()}
+            onAddFolder={() => {
+              // the folder just linked opens at once, like one clicked in the column
+              lib.addFolder().then((opened) => {
+                if (opened) dispatch({ type: 'view', event: { type: 'library' } });
+              }, failed);
+            }}
             onRemoveFolder={(path) => void lib.removeFolder(path)}
-            onChanged={(id) => void lib.onPresetsChanged(id)}
+            onChanged={(id) => {
+              // a new preset, or one files were dropped on, is shown: in the library view
+              if (id !== undefined) dispatch({ type: 'view', event: { type: 'library' } });
+              void lib.onPresetsChanged(id);
+            }}
           />
           {owner && (
             <HallEntry
@@ -376,42 +393,46 @@ export function MediaTab() {
           {/* on the middle column's left edge, which is the filters column's right one */}
           <Splitter
             className="edge-split media-filters-split"
-            onMove={(x) => setFiltersStored(dragFilters(x - (area.current?.getBoundingClientRect().left ?? 0)))}
+            // the pointer and the box come in the window's pixels, widths are in the page's own
+            onMove={(x) => {
+              const k = zoomOf(area.current);
+              setFiltersStored(dragFilters((x - (area.current?.getBoundingClientRect().left ?? 0)) / k));
+            }}
             onDone={() => {}}
             onReset={() => setFiltersStored(null)}
           />
           {middle}
+          {wide && noteLine}
         </div>
-        <aside
-          className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
-          style={inspectorStored === null ? undefined : { width: inspectorStored }}
-        >
-          <Splitter
-            className="edge-split"
-            onMove={(x) => {
-              const box = area.current?.getBoundingClientRect();
-              if (box) setInspectorStored(dragInspector(box.right - x, box.width, filtersStored));
-            }}
-            onDone={() => {}}
-            onReset={() => setInspectorStored(null)}
-          />
-          {note && (
-            <div className="media-note" role="status">
-              {note}
-            </div>
-          )}
-          <div className="media-insp-scroll">
-            <MediaInspector
-              file={picked}
-              onShowNow={showNow}
-              onToPlan={actions.toPlan}
-              onDelete={actions.onDelete}
-              words={actions.words}
-              head={actions.wordsHead}
+        {!wide && (
+          <aside
+            className={`media-tab-inspector${inspectorStored === null ? '' : ' is-sized'}`}
+            style={inspectorStored === null ? undefined : { width: inspectorStored }}
+          >
+            <Splitter
+              className="edge-split"
+              onMove={(x) => {
+                const box = area.current?.getBoundingClientRect();
+                const k = zoomOf(area.current);
+                if (box) setInspectorStored(dragInspector((box.right - x) / k, box.width / k, filtersStored));
+              }}
+              onDone={() => {}}
+              onReset={() => setInspectorStored(null)}
             />
-            {actions.panel}
-          </div>
-        </aside>
+            {noteLine}
+            <div className="media-insp-scroll">
+              <MediaInspector
+                file={picked}
+                onShowNow={showNow}
+                onToPlan={actions.toPlan}
+                onDelete={actions.onDelete}
+                words={actions.words}
+                head={actions.wordsHead}
+              />
+              {actions.panel}
+            </div>
+          </aside>
+        )}
       </div>
       {liveStart !== undefined && (
         <LiveDialog start={liveStart} onClose={() => setLiveStart(undefined)} onSaved={liveSaved} />

@@ -2,7 +2,7 @@
 // making it a deck's background, adding it to the plan, its tags, the sample words over it, the
 // buttons under the inspector and the Delete key. One hook over the tab's own state: the tab
 // keeps the pick, the view, the lists and the note, and hands them in as a host.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Deck } from '../../../design/backgrounds.ts';
 import { plainFile } from '../../../design/looks.ts';
 import type { DesignTheme, ThemeDraft } from '../../../design/theme.ts';
@@ -193,22 +193,35 @@ export function kindOfPick(path: string, theme: DesignTheme, kind: TextKind): Te
 
 /**
  * The Delete key while the tab exists: taken before the window's other keys (the broadcast bar's
- * among them), unless a dialog, picker or text place holds the keyboard.
+ * among them), unless a dialog, picker or text place holds the keyboard. The plan column has a
+ * Delete of its own: the last press decides, so after a press in the plan column the key is left
+ * to the plan, after a press anywhere else in the tab it is the tab's.
  */
 function useDeleteKey(run: () => void): void {
   const latest = useRef(run);
   latest.current = run;
-  useEffect(() => {
+  // a layout effect, so this listener stands before the plan editor's (a child's passive effect)
+  useLayoutEffect(() => {
+    let plansKey = false;
+    const onDown = (e: PointerEvent) => {
+      const at = e.target instanceof Element ? e.target : null;
+      if (at?.closest('.media-plan')) plansKey = true;
+      else if (at?.closest('.media-tab')) plansKey = false;
+    };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Delete' || e.repeat || modalOpen()) return;
+      if (e.key !== 'Delete' || e.repeat || modalOpen() || plansKey) return;
       const at = e.target instanceof Element ? e.target : document.activeElement;
       if (isTyping(at) || at?.closest('[role="listbox"]')) return;
       e.preventDefault();
       e.stopImmediatePropagation();
       latest.current();
     };
+    window.addEventListener('pointerdown', onDown, true);
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('keydown', onKey, true);
+    };
   }, []);
 }
 
