@@ -20,6 +20,7 @@ import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import { trash } from '../../host/trash.ts';
 import type { Song } from '../song.ts';
+import { applySongChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
 import type { SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
@@ -325,6 +326,72 @@ describe('the kept list', () => {
     writeFileSync(join(s.songs, 'Один.txt'), 'edited');
     await until(async () => (await s.store.songsVersion()) !== afterWrite);
     expect((await s.store.listSongs())[0].text).toBe('edited');
+  });
+
+  it('gives the changes since a listing, which make of a copy of it the listing a fresh read gives', async () => {
+    const s = setup({ watch: folderWatcher(watchFolders) });
+    const fresh = createSongStore({
+      paths: {
+        songsDir: () => s.songs,
+        stylesDir: () => join(s.root, 'Styles'),
+        portablePath: (p) => p,
+        localPath: (p) => p,
+      },
+      settings: memorySettings(),
+      legacySongs: () => [],
+      migrateLegacyDirs: () => {},
+      trash: async () => false,
+      log: () => {},
+      watch: null,
+    });
+    s.write('Альфа.txt', 'a');
+    s.write('Папка/Бета.txt', 'b');
+    s.write('Папка/Гамма.txt', 'c');
+    let copy = await s.store.listSongs();
+    let at = (await s.store.songsVersion()) as number;
+    const follow = async () => {
+      const changes = await s.store.songChanges(at);
+      expect(changes).not.toBeNull();
+      const next = applySongChanges(copy, changes as SongChanges);
+      expect(next).not.toBeNull();
+      copy = next as Song[];
+      at = (changes as SongChanges).version;
+      return changes as SongChanges;
+    };
+    const same = async () => expect(copy).toEqual(await fresh.listSongs());
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a new song', () => s.store.saveSong({ title: 'Бета', text: 'root beta' })],
+      ['a song edited', () => s.store.saveSong({ id: 'Альфа', title: 'Альфа', text: 'a2' })],
+      ['a song renamed', () => s.store.saveSong({ id: 'Папка/Гамма', title: 'Аа', text: 'c' })],
+      ['a number set', () => s.store.setSongNumber('Папка/Бета', 'ПВ', 4)],
+      ['a song moved', () => s.store.moveSong('Альфа', 'Папка')],
+      ['a song removed', () => s.store.deleteSong('Бета')],
+      [
+        'an import of many',
+        async () => {
+          for (let i = 0; i < 30; i++) await s.store.saveSong({ title: `Импорт ${i % 10}`, text: `i${i}` });
+        },
+      ],
+      ['a folder removed', () => s.store.deleteSongFolder('Папка')],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      await follow();
+      await same().catch((err) => {
+        throw new Error(`${what}: ${err}`);
+      });
+    }
+    // an edit made outside: only that song crosses
+    writeFileSync(join(s.songs, 'Аа.txt'), 'outside');
+    await until(async () => (await s.store.songChanges(at))?.changed.some((c) => c.song.text === 'outside') ?? false);
+    const outside = await follow();
+    expect(outside.changed.map((c) => c.song.id)).toEqual(['Аа']);
+    await same();
+    expect((await s.store.songChanges(at))?.changed).toEqual([]);
+    // a listing never given, or from before the first
+    expect(await s.store.songChanges(at + 1)).toBeNull();
+    expect(await s.store.songChanges(0)).toBeNull();
+    fresh.stop();
   });
 
   it('reads everything at every listing when the folder cannot be watched', async () => {

@@ -13,6 +13,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../song.ts';
+import type { SongChanges } from '../songChanges.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
   folderDir,
@@ -59,6 +60,8 @@ export interface SongStore {
   listSongs(): Promise<Song[]>;
   /** Changes whenever the listing may have; null when every listing reads afresh. */
   songsVersion(): Promise<number | null>;
+  /** What changed since the listing of that version; null when that listing is not remembered. */
+  songChanges(since: number): Promise<SongChanges | null>;
   listSongFolders(): Promise<string[]>;
   /** The songs of one folder ("" the root), read afresh, in the folder's order. */
   readSongs(folder: string): Promise<Song[]>;
@@ -484,6 +487,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     ensureFolders,
     listSongs: () => cache.list(),
     songsVersion: () => cache.version(),
+    songChanges: (since) => cache.changes(since),
     listSongFolders,
     async readSongs(folder) {
       if (folder !== '') pathInFolder(songsDir(), folder);
