@@ -311,6 +311,40 @@ export async function benchSongsTab(): Promise<void> {
     console.log(line('  of which songs.list alone holds the page (the same read outside the tab)', bare));
     console.log(line('  the longest of those tasks', longest));
     console.log(line('  a search keystroke typed while they are read again', during));
+
+    // a song saved as the editor saves it (then the tab's refresh, here through the focus) until
+    // its row is in the list, and the longest frame gap meanwhile
+    const saved = await page.evaluate(async () => {
+      const shownAfter: number[] = [];
+      const worstFrame: number[] = [];
+      let id: string | null = null;
+      for (let i = 0; i < 12; i++) {
+        const title = `ААА бенч ${i}`;
+        let gap = 0;
+        let last = performance.now();
+        let framing = true;
+        const frame = () => {
+          const now = performance.now();
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (framing) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const a = performance.now();
+        id = await window.zelk.songs.save(id ? { id, title, text: `бенч ${i}` } : { title, text: 'бенч' });
+        window.dispatchEvent(new Event('focus'));
+        const want = `[data-song="${id}"]`;
+        while (!document.querySelector(want)) await new Promise((r) => requestAnimationFrame(r));
+        shownAfter.push(performance.now() - a);
+        await new Promise((r) => setTimeout(r, 300));
+        framing = false;
+        worstFrame.push(gap);
+      }
+      if (id) await window.zelk.songs.remove(id);
+      return { shownAfter, worstFrame };
+    });
+    console.log(line('a song saved, renamed, to its row in the list (goal < 100 ms)', saved.shownAfter));
+    console.log(line('  the longest frame gap meanwhile (goal < 50 ms)', saved.worstFrame));
   } finally {
     await program.stop();
   }

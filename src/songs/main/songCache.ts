@@ -72,6 +72,8 @@ export interface SongCache {
   touch(folder: string, fileName: string): void;
   /** Folders were added, renamed or removed. */
   touchFolders(): void;
+  /** Whether a folder ("" the root) is watched now (its changes reach `onWatched`). */
+  watches(folder: string): boolean;
   stop(): void;
 }
 
@@ -113,6 +115,8 @@ export function createSongCache(deps: {
   /** null: nothing is kept, every listing reads afresh. */
   watch: WatchFolder | null;
   onWatchLost(err: unknown): void;
+  /** A folder's watcher named what changed in it (null: anything may have). */
+  onWatched?(folder: string, names: ReadonlySet<string> | null): void;
 }): SongCache {
   const { reading: r } = deps;
   let watching = deps.watch !== null;
@@ -170,6 +174,7 @@ export function createSongCache(deps: {
       state.unwatch = (deps.watch as WatchFolder)(
         folderDir(r, folder),
         (names) => {
+          deps.onWatched?.(folder, names);
           if (names === null) {
             if (folder === '') structureDirty = true;
             state.check = true;
@@ -390,6 +395,7 @@ export function createSongCache(deps: {
     touchFolders() {
       structureDirty = true;
     },
+    watches: (folder) => watching && folders.has(folder),
     stop() {
       watching = false;
       closeAll();

@@ -22,7 +22,7 @@ import { trash } from '../../host/trash.ts';
 import type { Song } from '../song.ts';
 import { applySongChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
-import type { SongFs } from './songFs.ts';
+import { nodeSongFs, type SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
 import { createSongStore, LEGACY_SONGS_COPIED, SONGS_REMOVED, type SongStoreDeps } from './songStore.ts';
 
@@ -392,6 +392,30 @@ describe('the kept list', () => {
     expect(await s.store.songChanges(at + 1)).toBeNull();
     expect(await s.store.songChanges(0)).toBeNull();
     fresh.stop();
+  });
+
+  it('finds free names from the kept file names: an import lists the folder once, a file made outside in another case is seen', async () => {
+    let listed = 0;
+    const counting: SongFs = {
+      ...nodeSongFs,
+      readdir: (dir) => {
+        listed++;
+        return nodeSongFs.readdir(dir);
+      },
+    };
+    const s = setup({ watch: folderWatcher(watchFolders), fs: counting });
+    s.write('Один.txt', 'a');
+    await s.store.listSongs();
+    listed = 0;
+    for (let i = 0; i < 20; i++) await s.store.saveSong({ title: `Новая ${i % 5}`, text: `n${i}` });
+    expect(listed).toBeLessThanOrEqual(1);
+    expect(ids(await s.store.listSongs())).toContain('Новая 4 (4)');
+    writeFileSync(join(s.songs, 'Чужая.TXT'), 'outside');
+    await until(async () => ids(await s.store.listSongs()).includes('Чужая'));
+    expect(await s.store.saveSong({ title: 'Чужая', text: 'mine' })).toBe('Чужая (2)');
+    rmSync(join(s.songs, 'Чужая.TXT'));
+    await until(async () => !ids(await s.store.listSongs()).includes('Чужая'));
+    expect(await s.store.saveSong({ title: 'Чужая', text: 'mine again' })).toBe('Чужая');
   });
 
   it('reads everything at every listing when the folder cannot be watched', async () => {

@@ -18,6 +18,7 @@ import { createSongCache, songCollator, type WatchFolder } from './songCache.ts'
 import {
   folderDir,
   isCode,
+  isSongFileName,
   metaOf,
   readFolder,
   readIfThere,
@@ -85,6 +86,11 @@ export interface SongStore {
 
 const badSong = () => new Error(t('Неверные данные песни'));
 
+/** ".txt" in every case, the ways a song file's name may end. */
+const TXT_CASES = [...Array(8)].map((_, i) =>
+  [...'.txt'].map((c, k) => (k > 0 && i & (1 << (k - 1)) ? c.toUpperCase() : c)).join(''),
+);
+
 /** CRLF line ends, no byte-order mark: how the store writes every song. */
 export function songFileText(text: string): string {
   return text.replace(/^\uFEFF/, '').replace(/\r?\n/g, '\r\n');
@@ -129,11 +135,53 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
       deps.log('Songs', `left out "${path}", it cannot be read:`, messageOf(err));
     },
   };
+  // The song file names of each folder, kept while the folders are watched: a save looking for a
+  // free name asks for one title after another, and an import of thousands must not list ten
+  // thousand files for each. Kept true by the store's own writes and by the watcher's names.
+  const listings = new Map<string, Set<string>>();
   const cache = createSongCache({
     reading,
     watch: deps.watch === undefined ? null : deps.watch,
-    onWatchLost: (err) => deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err),
+    onWatchLost: (err) => {
+      listings.clear();
+      deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err);
+    },
+    onWatched(folder, names) {
+      if (names === null) {
+        if (folder === '') listings.clear();
+        else listings.delete(folder);
+        return;
+      }
+      const kept = listings.get(folder);
+      for (const name of names) {
+        if (isSongFileName(name)) {
+          if (kept && fs.existsSync(join(folderDir(reading, folder), name))) kept.add(name);
+          else kept?.delete(name);
+        }
+        // a folder made, renamed or removed under that name
+        else if (folder === '') listings.delete(name);
+      }
+    },
   });
+
+  /** The song file names of a folder: the kept ones while watched, else read afresh. */
+  async function songNamesOf(folder: string): Promise<ReadonlySet<string>> {
+    const kept = listings.get(folder);
+    if (kept && cache.watches(folder)) return kept;
+    const dir = folderDir(reading, folder);
+    const names = new Set(await songFilesOf(fs, dir, await fs.readdir(dir)));
+    if (cache.watches(folder)) listings.set(folder, names);
+    return names;
+  }
+
+  /** The store made or removed a song file: the kept names follow. */
+  function known(path: string, present: boolean): void {
+    const dir = resolve(path, '..');
+    const folder = dir === songsDir() ? '' : basename(dir);
+    const kept = listings.get(folder);
+    if (present) kept?.add(basename(path));
+    else kept?.delete(basename(path));
+  }
 
   // ── changes one at a time ──────────────────────────────────────────────────────────────────
   let queue: Promise<unknown> = Promise.resolve();
@@ -171,8 +219,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (await exists(exact)) return exact;
     try {
       const dir = folderDir(reading, folder);
-      const names = await songFilesOf(fs, dir, await fs.readdir(dir));
-      const name = names.find((n) => titleOfFile(n) === title);
+      const names = await songNamesOf(folder);
+      const name = TXT_CASES.map((ext) => title + ext).find((n) => names.has(n));
       return name ? join(dir, name) : null;
     } catch {
       return null;
@@ -346,7 +394,11 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     try {
       // writing to the old name first keeps the one file whole; the case changes by renaming
       await fs.writeFile(caseOnly ? (oldFile as string) : path, songFileText(draft.text));
-      if (caseOnly) await renameTo(oldFile as string, path);
+      if (caseOnly) {
+        await renameTo(oldFile as string, path);
+        known(oldFile as string, false);
+      }
+      known(path, true);
     } catch (err) {
       throw new Error(t('Не удалось сохранить песню: {0}', [messageOf(err)]));
     }
@@ -354,7 +406,11 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (old && oldFile && oldFile !== path) {
       cache.touch(old.folder, basename(oldFile));
       // the new file is complete: the old one may go; a failure here never fails the save
-      if (!caseOnly) await fs.unlink(oldFile).catch(() => {});
+      if (!caseOnly)
+        await fs.unlink(oldFile).then(
+          () => known(oldFile, false),
+          () => {},
+        );
     }
     if (draft.id !== undefined && draft.id !== id) {
       await renameTo(metaPath(draft.id), metaPath(id)).catch(() => {});
@@ -403,6 +459,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     const id = await freeName(folder, title);
     try {
       await moveFile(file, songPath(id));
+      known(file, false);
+      known(songPath(id), true);
     } catch (err) {
       throw new Error(t('Не удалось перенести песню: {0}', [messageOf(err)]));
     }
@@ -419,7 +477,10 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     const { folder, title } = await checkId(id);
     const file = await fileOf(folder, title);
     try {
-      if (file) await discard(file);
+      if (file) {
+        await discard(file);
+        known(file, false);
+      }
       await discard(metaPath(id as string));
     } catch (err) {
       throw new Error(t('Не удалось удалить песню: {0}', [messageOf(err)]));
@@ -457,6 +518,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     } catch (err) {
       throw new Error(t('Не удалось переименовать папку: {0}', [messageOf(err)]));
     }
+    listings.delete(name);
+    listings.delete(target);
     cache.touchFolders();
     return target;
   }
@@ -467,6 +530,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     const files = await songFilesOf(fs, dir, await fs.readdir(dir));
     files.sort(songCollator.compare);
     for (const file of files) await moveFrom(name, join(dir, file), '');
+    listings.delete(name);
     cache.touchFolders();
     try {
       if ((await fs.readdir(dir)).length === 0) {
