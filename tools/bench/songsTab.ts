@@ -1,7 +1,8 @@
 // The songs tab over 10,000 songs in the real program (headless Chromium, projector 1920x1080 on
 // a second screen): a search keystroke to the song list painted, a key (ArrowDown, Enter) in the
 // control page to the words painted on the projector page, beside `projector.send` straight to
-// the words painted; and what reading the songs again on a window focus costs the page.
+// the words painted; what reading the songs again on a window focus costs the page, and a saved
+// song's way into the list.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -209,60 +210,6 @@ export async function benchSongsTab(): Promise<void> {
     const shown = await page.$$eval('.song-row', (r) => r.length);
     console.log(`  rows in the page while all ${made.songs + 2} songs are listed: ${shown}`);
 
-    await watchProjector(projector);
-    await typeKeys(page, 'бенч шагов');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await reached(projector, 0);
-    const steps = new Road();
-    for (let i = 1; i <= STEPS; i++) {
-      await page.keyboard.press('ArrowDown');
-      const r = await reached(projector, i);
-      steps.add(await lastKeyAt(page), r);
-      // the next key after this slide's change has begun, as an operator steps through
-      await new Promise((r) => setTimeout(r, 60));
-    }
-    steps.print(`ArrowDown in the control page, ${STEPS} steps through one song (goal p99 < 50 ms):`);
-
-    await page.keyboard.press('Escape');
-    await typeKeys(page, 'бенч выбора');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Escape');
-    const enters = new Road();
-    for (let i = 0; i < ENTERS; i++) {
-      await page.click(`.slide-row[data-slide="${i}"]`);
-      await page.keyboard.press('Enter');
-      enters.add(await lastKeyAt(page), await reached(projector, 1000 + i));
-      await new Promise((r) => setTimeout(r, 60));
-    }
-    enters.print(`Enter on a selected slide, ${ENTERS} slides (goal p99 < 50 ms):`);
-
-    // the same road without the tab: projector.send of the same slides from the control page
-    const direct = new Road();
-    for (let i = 0; i < ENTERS; i++) {
-      const mark = 5000 + i;
-      const sent = await page.evaluate((mark) => {
-        const at = performance.timeOrigin + performance.now();
-        window.zelk.projector.send({
-          kind: 'text',
-          text: {
-            kind: 'worship',
-            verses: [{ n: 0, text: `№${mark} хвала Тебе, Господь\nСлава Тебе вовек` }],
-            reference: '',
-            title: 'Бенч выбора',
-            background: null,
-          },
-        } as never);
-        return at;
-      }, mark);
-      direct.add(sent, await reached(projector, mark));
-      await new Promise((r) => setTimeout(r, 60));
-    }
-    direct.print("beside them, projector.send of the same slides (the slide benchmark's road):");
-    console.log(
-      '  a slide after another of the same song on the same background dips its words out and back (200 ms) by design; the frame after the command is where the hall sees the change begin',
-    );
-
     // the songs read again when the window gains the focus: how long the page is held, and a
     // keystroke typed meanwhile (at a few moments after the focus)
     await page.evaluate(() => {
@@ -345,6 +292,60 @@ export async function benchSongsTab(): Promise<void> {
     });
     console.log(line('a song saved, renamed, to its row in the list (goal < 100 ms)', saved.shownAfter));
     console.log(line('  the longest frame gap meanwhile (goal < 50 ms)', saved.worstFrame));
+
+    await watchProjector(projector);
+    await typeKeys(page, 'бенч шагов');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await reached(projector, 0);
+    const steps = new Road();
+    for (let i = 1; i <= STEPS; i++) {
+      await page.keyboard.press('ArrowDown');
+      const r = await reached(projector, i);
+      steps.add(await lastKeyAt(page), r);
+      // the next key after this slide's change has begun, as an operator steps through
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    steps.print(`ArrowDown in the control page, ${STEPS} steps through one song (goal p99 < 50 ms):`);
+
+    await page.keyboard.press('Escape');
+    await typeKeys(page, 'бенч выбора');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    const enters = new Road();
+    for (let i = 0; i < ENTERS; i++) {
+      await page.click(`.slide-row[data-slide="${i}"]`);
+      await page.keyboard.press('Enter');
+      enters.add(await lastKeyAt(page), await reached(projector, 1000 + i));
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    enters.print(`Enter on a selected slide, ${ENTERS} slides (goal p99 < 50 ms):`);
+
+    // the same road without the tab: projector.send of the same slides from the control page
+    const direct = new Road();
+    for (let i = 0; i < ENTERS; i++) {
+      const mark = 5000 + i;
+      const sent = await page.evaluate((mark) => {
+        const at = performance.timeOrigin + performance.now();
+        window.zelk.projector.send({
+          kind: 'text',
+          text: {
+            kind: 'worship',
+            verses: [{ n: 0, text: `№${mark} хвала Тебе, Господь\nСлава Тебе вовек` }],
+            reference: '',
+            title: 'Бенч выбора',
+            background: null,
+          },
+        } as never);
+        return at;
+      }, mark);
+      direct.add(sent, await reached(projector, mark));
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    direct.print("beside them, projector.send of the same slides (the slide benchmark's road):");
+    console.log(
+      '  a slide after another of the same song on the same background dips its words out and back (200 ms) by design; the frame after the command is where the hall sees the change begin',
+    );
   } finally {
     await program.stop();
   }
