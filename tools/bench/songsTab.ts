@@ -261,12 +261,13 @@ export async function benchSongsTab(): Promise<void> {
 
     // a song saved as the editor saves it (then the tab's refresh, here through the focus) until
     // its row is in the list, and the longest frame gap meanwhile
-    const saved = await page.evaluate(async () => {
-      const shownAfter: number[] = [];
-      const worstFrame: number[] = [];
-      let id: string | null = null;
+    // a string, so that no name the bundler gives the functions inside reaches the page
+    const saved = (await page.evaluate(`(async () => {
+      const shownAfter = [];
+      const worstFrame = [];
+      let id = null;
       for (let i = 0; i < 12; i++) {
-        const title = `ААА бенч ${i}`;
+        const title = \`ААА бенч \${i}\`;
         let gap = 0;
         let last = performance.now();
         let framing = true;
@@ -278,9 +279,9 @@ export async function benchSongsTab(): Promise<void> {
         };
         requestAnimationFrame(frame);
         const a = performance.now();
-        id = await window.zelk.songs.save(id ? { id, title, text: `бенч ${i}` } : { title, text: 'бенч' });
+        id = await window.zelk.songs.save(id ? { id, title, text: \`бенч \${i}\` } : { title, text: 'бенч' });
         window.dispatchEvent(new Event('focus'));
-        const want = `[data-song="${id}"]`;
+        const want = \`[data-song="\${id}"]\`;
         while (!document.querySelector(want)) await new Promise((r) => requestAnimationFrame(r));
         shownAfter.push(performance.now() - a);
         await new Promise((r) => setTimeout(r, 300));
@@ -289,7 +290,7 @@ export async function benchSongsTab(): Promise<void> {
       }
       if (id) await window.zelk.songs.remove(id);
       return { shownAfter, worstFrame };
-    });
+    })()`)) as { shownAfter: number[]; worstFrame: number[] };
     console.log(line('a song saved, renamed, to its row in the list (goal < 100 ms)', saved.shownAfter));
     console.log(line('  the longest frame gap meanwhile (goal < 50 ms)', saved.worstFrame));
 

@@ -344,6 +344,16 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
           return part.seeding.seedDefaults();
         },
       },
+      {
+        // read while the browser starts and the page loads, so that its first listing is at hand
+        name: 'read the song list ahead',
+        started: true,
+        guard: 'Songs',
+        run: async () => {
+          await part.songs.ensureFolders();
+          await part.songs.listSongs();
+        },
+      },
     ],
     services: [
       {

@@ -136,9 +136,11 @@ export interface KeptSong {
 }
 
 /** What changes when the song file or its side record changes, is made, replaced or removed. */
-export function songStamp(r: SongReading, folder: string, fileName: string): string {
+export function songStamp(r: SongReading, folder: string, fileName: string, hasMeta?: boolean): string {
   const dir = folderDir(r, folder);
-  return `${r.fs.stampSync(join(dir, fileName))}|${r.fs.stampSync(join(dir, `${titleOfFile(fileName)}.json`))}`;
+  // a side record the folder's listing did not show has the stamp of none, unasked
+  const meta = hasMeta === false ? '' : r.fs.stampSync(join(dir, `${titleOfFile(fileName)}.json`));
+  return `${r.fs.stampSync(join(dir, fileName))}|${meta}`;
 }
 
 /** Runs `each` over the items in turn, in slices of about `SLICE_MS`, letting the core work between them. */
@@ -164,12 +166,10 @@ export async function readFolder(r: SongReading, folder: string, stamped = false
   );
   const out = new Map<string, KeptSong>();
   await inSlices(await songFilesOf(r.fs, dir, entries), (name) => {
-    const stamp = stamped ? songStamp(r, folder, name) : '';
+    const hasMeta = records.has(`${titleOfFile(name).toLowerCase()}.json`);
+    const stamp = stamped ? songStamp(r, folder, name, hasMeta) : '';
     try {
-      out.set(name, {
-        song: readSongNow(r, folder, name, records.has(`${titleOfFile(name).toLowerCase()}.json`)),
-        stamp,
-      });
+      out.set(name, { song: readSongNow(r, folder, name, hasMeta), stamp });
     } catch (err) {
       r.onUnreadable(join(dir, name), err);
     }
