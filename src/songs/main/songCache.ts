@@ -12,6 +12,7 @@ import { t } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
 import type { SongChanges } from '../songChanges.ts';
 import {
+  type FolderRead,
   folderDir,
   folderNames,
   inSlices,
@@ -79,6 +80,8 @@ export interface SongCache {
 
 // past this many ids gone, the oldest listings are forgotten (their windows read everything)
 const GONE_KEPT = 50_000;
+// entries in the folders to read, from which a worker thread reads them
+const OFF_THREAD_FROM = 1000;
 
 interface FolderState {
   songs: Map<string, KeptSong>;
@@ -117,6 +120,11 @@ export function createSongCache(deps: {
   onWatchLost(err: unknown): void;
   /** A folder's watcher named what changed in it (null: anything may have). */
   onWatched?(folder: string, names: ReadonlySet<string> | null): void;
+  /**
+   * Reads whole folders in a worker thread, so that the first listing (ten thousand files, at the
+   * program's start) neither waits on the core's other work nor holds it; without it they are read here.
+   */
+  readOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderRead[]>;
 }): SongCache {
   const { reading: r } = deps;
   let watching = deps.watch !== null;
@@ -338,8 +346,51 @@ export function createSongCache(deps: {
     return assemble(songsIn(root), names, (f) => songsIn(byFolder.get(f)));
   }
 
+  /** The folders to be read whole, read in one go off the core's thread (a small library here). */
+  async function readWholeOffThread(): Promise<void> {
+    const whole = [...folders].filter(([, state]) => state.all);
+    if (!deps.readOffThread || whole.length === 0) return;
+    // a thread's start costs more than a small library's read
+    let files = 0;
+    for (const [folder] of whole)
+      files += await r.fs.readdir(folderDir(r, folder)).then(
+        (e) => e.length,
+        () => 0,
+      );
+    if (files < OFF_THREAD_FROM) return;
+    for (const [, state] of whole) {
+      state.all = false;
+      state.check = false;
+      state.dirty.clear();
+    }
+    sorted = null;
+    let read: FolderRead[];
+    try {
+      read = await deps.readOffThread(
+        r.songsDir(),
+        whole.map(([f]) => f),
+      );
+    } catch (err) {
+      // read here instead
+      for (const [, state] of whole) state.all = true;
+      r.onUnreadable(r.songsDir(), err);
+      return;
+    }
+    for (const { folder, songs, unreadable } of read) {
+      const state = folders.get(folder);
+      if (!state) continue;
+      for (const [, kept] of songs) {
+        const bg = kept.song.background;
+        if (bg) kept.song.background = { ...bg, path: r.localPath(bg.path) };
+      }
+      state.songs = new Map(songs);
+      for (const [path, message] of unreadable) r.onUnreadable(path, new Error(message));
+    }
+  }
+
   async function refresh(): Promise<void> {
     await readRoot();
+    await readWholeOffThread();
     for (const [folder, state] of folders) await readAgain(folder, state);
   }
 

@@ -4,7 +4,7 @@ import type { Dirent } from 'node:fs';
 import { join } from 'node:path';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongMeta } from '../song.ts';
-import type { SongFs } from './songFs.ts';
+import { nodeSongFs, type SongFs } from './songFs.ts';
 
 export interface SongReading {
   fs: SongFs;
@@ -183,5 +183,38 @@ export async function folderNames(r: Pick<SongReading, 'fs' | 'songsDir'>): Prom
   const entries = await r.fs.readdir(dir);
   const out: string[] = [];
   for (const e of entries) if (await isFolderEntry(r.fs, dir, e)) out.push(e.name);
+  return out;
+}
+
+/** One folder's songs as a worker thread read them, with the paths of the files it could not read. */
+export interface FolderRead {
+  folder: string;
+  songs: [fileName: string, kept: KeptSong][];
+  unreadable: [path: string, message: string][];
+}
+
+/**
+ * Every listed folder of "Songs" read and stamped at once, for a worker thread: the side records'
+ * paths as stored (the core makes them local), the failures as words. A folder that cannot be
+ * listed comes back with no songs and its own path among the unreadable.
+ */
+export async function readFoldersNow(songsDir: string, folders: readonly string[]): Promise<FolderRead[]> {
+  const out: FolderRead[] = [];
+  for (const folder of folders) {
+    const unreadable: [string, string][] = [];
+    const r: SongReading = {
+      fs: nodeSongFs,
+      songsDir: () => songsDir,
+      localPath: (p) => p,
+      onUnreadable: (path, err) => unreadable.push([path, err instanceof Error ? err.message : String(err)]),
+    };
+    let songs: [string, KeptSong][] = [];
+    try {
+      songs = [...(await readFolder(r, folder, true))];
+    } catch (err) {
+      r.onUnreadable(folderDir(r, folder), err);
+    }
+    out.push({ folder, songs, unreadable });
+  }
   return out;
 }

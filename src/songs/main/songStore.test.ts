@@ -24,7 +24,13 @@ import { applySongChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
 import { nodeSongFs, type SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
-import { createSongStore, LEGACY_SONGS_COPIED, SONGS_REMOVED, type SongStoreDeps } from './songStore.ts';
+import {
+  createSongStore,
+  LEGACY_SONGS_COPIED,
+  readFoldersOffThread,
+  SONGS_REMOVED,
+  type SongStoreDeps,
+} from './songStore.ts';
 
 interface Setup {
   root: string;
@@ -416,6 +422,31 @@ describe('the kept list', () => {
     rmSync(join(s.songs, 'Чужая.TXT'));
     await until(async () => !ids(await s.store.listSongs()).includes('Чужая'));
     expect(await s.store.saveSong({ title: 'Чужая', text: 'mine again' })).toBe('Чужая');
+  });
+
+  it('fills the kept list of a large library in a worker thread with what a plain read gives', async () => {
+    const asked: string[][] = [];
+    const s = setup({
+      watch: folderWatcher(watchFolders),
+      readOffThread: (dir, folders) => {
+        asked.push([...folders]);
+        return readFoldersOffThread(dir, folders);
+      },
+    });
+    for (let i = 0; i < 1100; i++) s.write(`${i % 3 ? 'Папка/' : ''}Песня ${i}.txt`, `слова ${i}`);
+    s.write(
+      'Песня 3.json',
+      JSON.stringify({ background: { path: portableUnder(s.root, join(s.root, 'bg.jpg')), type: 'image' }, number: 7 }),
+    );
+    s.write('Папка/Песня 5.json', '{ broken');
+    const plain = setup({ root: s.root });
+    const listed = await s.store.listSongs();
+    expect(listed).toEqual(await plain.store.listSongs());
+    expect(listed.find((x) => x.id === 'Песня 3')?.background?.path).toBe(join(s.root, 'bg.jpg'));
+    // and it is kept: the next save is seen without reading everything again
+    await s.store.saveSong({ title: 'Новая', text: 'н' });
+    expect(ids(await s.store.listSongs())).toContain('Новая');
+    expect(asked).toEqual([['', 'Папка']]);
   });
 
   it('reads everything at every listing when the folder cannot be watched', async () => {

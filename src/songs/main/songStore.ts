@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { basename, join, resolve } from 'node:path';
 import type { Settings } from '../../core/main/db.ts';
+import { runOffThread } from '../../core/main/offThread.ts';
 import type { Paths } from '../../core/main/paths.ts';
 import { safeName } from '../../core/main/paths.ts';
 import { isSafeName, nameError, pathInFolder, pathOfId } from '../../core/main/safePath.ts';
@@ -16,6 +17,7 @@ import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../so
 import type { SongChanges } from '../songChanges.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
+  type FolderRead,
   folderDir,
   isCode,
   isSongFileName,
@@ -53,6 +55,8 @@ export interface SongStoreDeps {
   fs?: SongFs;
   /** null keeps no list: every listing reads every file. */
   watch?: WatchFolder | null;
+  /** Reads whole song folders in a worker thread (the kept list's first fill). */
+  readOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderRead[]>;
 }
 
 export interface SongStore {
@@ -142,6 +146,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   const cache = createSongCache({
     reading,
     watch: deps.watch === undefined ? null : deps.watch,
+    readOffThread: deps.readOffThread,
     onWatchLost: (err) => {
       listings.clear();
       deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err);
@@ -597,3 +602,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     stop: () => cache.stop(),
   };
 }
+
+/** The kept list's first fill in a worker thread of its own. */
+export const readFoldersOffThread = (songsDir: string, folders: readonly string[]): Promise<FolderRead[]> =>
+  runOffThread(new URL('./songFiles.ts', import.meta.url), 'readFoldersNow', [songsDir, folders]);

@@ -158,10 +158,9 @@ async function readSongs(): Promise<void> {
         }
       }
     }
-    // asked before the list: a change in between is seen at the next look
-    const version = await window.zelk.songs.version();
-    if (state.songs !== null && version !== null && version === readAt) return;
-    const songs = await window.zelk.songs.list();
+    // asked before the list (the core answers in turn): a change in between is seen at the next
+    // look; both at once, so the first listing does not wait a round trip
+    const [version, songs] = await Promise.all([window.zelk.songs.version(), window.zelk.songs.list()]);
     if (ask === songsAsked) {
       readAt = version;
       set({ songs });
