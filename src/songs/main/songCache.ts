@@ -306,7 +306,8 @@ export function createSongCache(deps: {
       sorted = null;
       readOne(folder, state, name, stamp);
     };
-    for (const name of names) {
+    // an import leaves thousands: read in slices, the core answering between them
+    await inSlices(names, (name) => {
       if (isSongFileName(name)) readIfChanged(name);
       else if (name.toLowerCase().endsWith('.json')) {
         // an import touches thousands of records: the song files found by title once
@@ -321,7 +322,7 @@ export function createSongCache(deps: {
         }
         for (const file of byTitle.get(name.slice(0, -5)) ?? []) readIfChanged(file);
       }
-    }
+    });
   }
 
   async function readEverything(): Promise<Song[]> {
