@@ -12,12 +12,13 @@ import { t } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
 import type { SongChanges } from '../songChanges.ts';
 import {
-  type FolderRead,
   folderDir,
   folderNames,
+  folderOfRaw,
   inSlices,
   isSongFileName,
   type KeptSong,
+  type RawFolder,
   readFolder,
   readSongNow,
   type SongReading,
@@ -124,7 +125,7 @@ export function createSongCache(deps: {
    * Reads whole folders in a worker thread, so that the first listing (ten thousand files, at the
    * program's start) neither waits on the core's other work nor holds it; without it they are read here.
    */
-  readOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderRead[]>;
+  readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
 }): SongCache {
   const { reading: r } = deps;
   let watching = deps.watch !== null;
@@ -365,7 +366,7 @@ export function createSongCache(deps: {
       state.dirty.clear();
     }
     sorted = null;
-    let read: FolderRead[];
+    let read: RawFolder[];
     try {
       read = await deps.readOffThread(
         r.songsDir(),
@@ -377,13 +378,10 @@ export function createSongCache(deps: {
       r.onUnreadable(r.songsDir(), err);
       return;
     }
-    for (const { folder, songs, unreadable } of read) {
-      const state = folders.get(folder);
+    for (const raw of read) {
+      const state = folders.get(raw.folder);
       if (!state) continue;
-      for (const [, kept] of songs) {
-        const bg = kept.song.background;
-        if (bg) kept.song.background = { ...bg, path: r.localPath(bg.path) };
-      }
+      const { songs, unreadable } = folderOfRaw(r, raw);
       state.songs = new Map(songs);
       for (const [path, message] of unreadable) r.onUnreadable(path, new Error(message));
     }

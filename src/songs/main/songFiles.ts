@@ -4,7 +4,7 @@ import type { Dirent } from 'node:fs';
 import { join } from 'node:path';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongMeta } from '../song.ts';
-import { nodeSongFs, type SongFs } from './songFs.ts';
+import type { SongFs } from './songFs.ts';
 
 export interface SongReading {
   fs: SongFs;
@@ -193,28 +193,28 @@ export interface FolderRead {
   unreadable: [path: string, message: string][];
 }
 
-/**
- * Every listed folder of "Songs" read and stamped at once, for a worker thread: the side records'
- * paths as stored (the core makes them local), the failures as words. A folder that cannot be
- * listed comes back with no songs and its own path among the unreadable.
- */
-export async function readFoldersNow(songsDir: string, folders: readonly string[]): Promise<FolderRead[]> {
-  const out: FolderRead[] = [];
-  for (const folder of folders) {
-    const unreadable: [string, string][] = [];
-    const r: SongReading = {
-      fs: nodeSongFs,
-      songsDir: () => songsDir,
-      localPath: (p) => p,
-      onUnreadable: (path, err) => unreadable.push([path, err instanceof Error ? err.message : String(err)]),
+/** What the reading thread hands back of one folder: each song file's name, text, side record text and stamp. */
+export interface RawFolder {
+  folder: string;
+  songs: [fileName: string, text: string, record: string | null, stamp: string][];
+  unreadable: [path: string, message: string][];
+}
+
+/** The songs of a folder as the reading thread read it, made as `readSongNow` makes them. */
+export function folderOfRaw(r: Pick<SongReading, 'localPath'>, raw: RawFolder): FolderRead {
+  const songs: [string, KeptSong][] = raw.songs.map(([name, text, record, stamp]) => {
+    const title = titleOfFile(name);
+    const meta = metaOf(record === null ? {} : recordOf(Buffer.from(record)), r.localPath);
+    const song: Song = {
+      id: joinId(raw.folder, title),
+      title,
+      text: text.startsWith(BOM) ? text.slice(1) : text,
+      folder: raw.folder,
+      background: meta.background,
     };
-    let songs: [string, KeptSong][] = [];
-    try {
-      songs = [...(await readFolder(r, folder, true))];
-    } catch (err) {
-      r.onUnreadable(folderDir(r, folder), err);
-    }
-    out.push({ folder, songs, unreadable });
-  }
-  return out;
+    if (meta.songbook !== undefined) song.songbook = meta.songbook;
+    if (meta.number !== undefined) song.number = meta.number;
+    return [name, { song, stamp }];
+  });
+  return { folder: raw.folder, songs, unreadable: raw.unreadable };
 }

@@ -5,8 +5,8 @@
 // choose the same free name.
 import { randomBytes } from 'node:crypto';
 import { basename, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Settings } from '../../core/main/db.ts';
-import { runOffThread } from '../../core/main/offThread.ts';
 import type { Paths } from '../../core/main/paths.ts';
 import { safeName } from '../../core/main/paths.ts';
 import { isSafeName, nameError, pathInFolder, pathOfId } from '../../core/main/safePath.ts';
@@ -17,11 +17,11 @@ import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../so
 import type { SongChanges } from '../songChanges.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
-  type FolderRead,
   folderDir,
   isCode,
   isSongFileName,
   metaOf,
+  type RawFolder,
   readFolder,
   readIfThere,
   recordOf,
@@ -56,7 +56,7 @@ export interface SongStoreDeps {
   /** null keeps no list: every listing reads every file. */
   watch?: WatchFolder | null;
   /** Reads whole song folders in a worker thread (the kept list's first fill). */
-  readOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderRead[]>;
+  readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
 }
 
 export interface SongStore {
@@ -603,6 +603,23 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   };
 }
 
-/** The kept list's first fill in a worker thread of its own. */
-export const readFoldersOffThread = (songsDir: string, folders: readonly string[]): Promise<FolderRead[]> =>
-  runOffThread(new URL('./songFiles.ts', import.meta.url), 'readFoldersNow', [songsDir, folders]);
+/** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
+export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), {
+      workerData: { songsDir, folders: [...folders] },
+    });
+    let settled = false;
+    worker.once('message', (read: RawFolder[]) => {
+      settled = true;
+      resolve(read);
+    });
+    worker.once('error', (err) => {
+      settled = true;
+      reject(err);
+    });
+    worker.once('exit', (code) => {
+      if (!settled) reject(new Error(`the reading thread ended with code ${code}`));
+    });
+  });
+}
