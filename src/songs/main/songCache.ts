@@ -72,6 +72,13 @@ export interface SongCache {
   folders(): Promise<string[]>;
   /** A file of a folder ("" the root) changed by the store itself: read again at the next listing. */
   touch(folder: string, fileName: string): void;
+  /**
+   * A song file the store itself has just written, with the song it holds, so that thousands of
+   * an import are not read back; a folder not kept yet is read as after `touch`.
+   */
+  wrote(folder: string, fileName: string, song: Song): void;
+  /** The kept song of a file, while it is kept and not waiting to be read again. */
+  kept(folder: string, fileName: string): Song | undefined;
   /** Folders were added, renamed or removed. */
   touchFolders(): void;
   /** Whether a folder ("" the root) is watched now (its changes reach `onWatched`). */
@@ -441,6 +448,21 @@ export function createSongCache(deps: {
       const state = folders.get(folder);
       if (state) state.dirty.add(fileName);
       else structureDirty = true;
+    },
+    wrote(folder, fileName, song) {
+      const state = folders.get(folder);
+      if (!state || state.all || state.check) {
+        this.touch(folder, fileName);
+        return;
+      }
+      state.songs.set(fileName, { song, stamp: songStamp(r, folder, fileName) });
+      state.dirty.delete(fileName);
+      sorted = null;
+    },
+    kept(folder, fileName) {
+      const state = folders.get(folder);
+      if (!state || state.all || state.check || state.dirty.has(fileName)) return undefined;
+      return state.songs.get(fileName)?.song;
     },
     touchFolders() {
       structureDirty = true;

@@ -336,20 +336,8 @@ describe('the kept list', () => {
 
   it('gives the changes since a listing, which make of a copy of it the listing a fresh read gives', async () => {
     const s = setup({ watch: folderWatcher(watchFolders) });
-    const fresh = createSongStore({
-      paths: {
-        songsDir: () => s.songs,
-        stylesDir: () => join(s.root, 'Styles'),
-        portablePath: (p) => p,
-        localPath: (p) => p,
-      },
-      settings: memorySettings(),
-      legacySongs: () => [],
-      migrateLegacyDirs: () => {},
-      trash: async () => false,
-      log: () => {},
-      watch: null,
-    });
+    // another store over the same folder that keeps nothing: every listing a fresh read
+    const fresh = setup({ root: s.root }).store;
     s.write('Альфа.txt', 'a');
     s.write('Папка/Бета.txt', 'b');
     s.write('Папка/Гамма.txt', 'c');
@@ -370,12 +358,20 @@ describe('the kept list', () => {
       ['a song edited', () => s.store.saveSong({ id: 'Альфа', title: 'Альфа', text: 'a2' })],
       ['a song renamed', () => s.store.saveSong({ id: 'Папка/Гамма', title: 'Аа', text: 'c' })],
       ['a number set', () => s.store.setSongNumber('Папка/Бета', 'ПВ', 4)],
+      ['a number taken off', () => s.store.setSongNumber('Папка/Бета', '', 0)],
+      [
+        'a background set',
+        () => s.store.setSongBackground('Альфа', { path: join(s.root, 'bg.jpg'), name: 'bg.jpg', type: 'image' }),
+      ],
       ['a song moved', () => s.store.moveSong('Альфа', 'Папка')],
       ['a song removed', () => s.store.deleteSong('Бета')],
       [
         'an import of many',
         async () => {
-          for (let i = 0; i < 30; i++) await s.store.saveSong({ title: `Импорт ${i % 10}`, text: `i${i}` });
+          for (let i = 0; i < 30; i++) {
+            const id = await s.store.saveSong({ title: `Импорт ${i % 10}`, text: `i${i}` });
+            if (i % 3 === 0) await s.store.setSongNumber(id, 'ПВ', i + 1);
+          }
         },
       ],
       ['a folder removed', () => s.store.deleteSongFolder('Папка')],
@@ -397,7 +393,6 @@ describe('the kept list', () => {
     // a listing never given, or from before the first
     expect(await s.store.songChanges(at + 1)).toBeNull();
     expect(await s.store.songChanges(0)).toBeNull();
-    fresh.stop();
   });
 
   it('finds free names from the kept file names: an import lists the folder once, a file made outside in another case is seen', async () => {

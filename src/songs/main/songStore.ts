@@ -407,7 +407,18 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     } catch (err) {
       throw new Error(t('Не удалось сохранить песню: {0}', [messageOf(err)]));
     }
-    touchId(id);
+    // a song with no side record is what was written: kept as it is instead of read back
+    const { title } = splitId(id);
+    if (await exists(metaPath(id))) touchId(id);
+    else
+      cache.wrote(folder, basename(path), {
+        id,
+        title,
+        // as a read of the file gives it: a lone surrogate was written as U+FFFD
+        text: Buffer.from(songFileText(draft.text), 'utf8').toString('utf8'),
+        folder,
+        background: null,
+      });
     if (old && oldFile && oldFile !== path) {
       cache.touch(old.folder, basename(oldFile));
       // the new file is complete: the old one may go; a failure here never fails the save
@@ -432,7 +443,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
 
   async function updateRecord(id: unknown, change: (record: Record<string, unknown>) => void): Promise<void> {
     const { folder, title } = await checkId(id);
-    if (!(await fileOf(folder, title))) throw new Error(t('Песня «{0}» не найдена', [id as string]));
+    const file = await fileOf(folder, title);
+    if (!file) throw new Error(t('Песня «{0}» не найдена', [id as string]));
     const path = metaPath(id as string);
     const record = await readRecord(id as string);
     change(record);
@@ -445,7 +457,18 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     } catch (err) {
       throw new Error(t('Не удалось сохранить данные песни: {0}', [messageOf(err)]));
     }
-    cache.touch(folder, `${title}.json`);
+    // the kept song takes what the record now says, as a read of it would
+    const kept = cache.kept(folder, basename(file));
+    if (!kept) {
+      cache.touch(folder, `${title}.json`);
+      return;
+    }
+    const meta = metaOf(record, reading.localPath);
+    const { songbook: _b, number: _n, ...rest } = kept;
+    const song: Song = { ...rest, background: meta.background };
+    if (meta.songbook !== undefined) song.songbook = meta.songbook;
+    if (meta.number !== undefined) song.number = meta.number;
+    cache.wrote(folder, basename(file), song);
   }
 
   async function move(id: unknown, folder: unknown): Promise<string> {
