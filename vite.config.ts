@@ -21,11 +21,40 @@ function stagePages(): Plugin {
   };
 }
 
+/**
+ * The control page's text waits for its faces (they are declared to block, so nothing is drawn in
+ * a stand-in first): they are asked for with the page itself instead of after the style sheet
+ * has been read and the first layout has found them.
+ */
+const FIRST_FONTS = [
+  /^open-sans-(latin|cyrillic)-(400|600|700)-normal-.*\.woff2$/,
+  /^montserrat-(latin|cyrillic)-400-normal-.*\.woff2$/,
+];
+
+function fontPreloads(): Plugin {
+  return {
+    name: 'font-preloads',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return;
+        return Object.keys(ctx.bundle)
+          .filter((file) => FIRST_FONTS.some((re) => re.test(file.slice(file.lastIndexOf('/') + 1))))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The pages of the program: the control page and the output page that every output window runs.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'pages'),
   base: './',
-  plugins: [react(), stagePages()],
+  plugins: [react(), stagePages(), fontPreloads()],
   publicDir: false,
   // the live-background worker is a module worker
   worker: { format: 'es' },

@@ -49,6 +49,31 @@ describe('watching folders with one shared timer', () => {
     expect(onChange).toHaveBeenCalledTimes(2);
   });
 
+  it('each call names the entries reported since the one before; an unnamed event makes it null', () => {
+    vi.useFakeTimers();
+    const f = fakeWatch();
+    const onChange = vi.fn();
+    watchFolders(['a'], onChange, { delayMs: 100 }, f.watch);
+    const emit = (name: string | null) => f.by.get('a')?.emit('change', 'rename', name);
+    emit('one.txt');
+    emit('two.txt');
+    emit('one.txt');
+    vi.advanceTimersByTime(100);
+    emit('three.txt');
+    vi.advanceTimersByTime(100);
+    emit('four.txt');
+    emit(null);
+    vi.advanceTimersByTime(100);
+    emit('five.txt');
+    vi.advanceTimersByTime(100);
+    expect(onChange.mock.calls.map(([names]) => (names ? [...names] : null))).toEqual([
+      ['one.txt', 'two.txt'],
+      ['three.txt'],
+      null,
+      ['five.txt'],
+    ]);
+  });
+
   it('a folder that cannot be watched is reported and the others are watched', () => {
     vi.useFakeTimers();
     const f = fakeWatch();

@@ -29,20 +29,29 @@ const systemWatch: WatchFn = (folder, options) => fsWatch(folder, options);
 
 export function watchFolders(
   folders: readonly string[],
-  onChange: () => void,
+  /**
+   * `names`: the entry names the system reported since the last call, or null when it left one
+   * unnamed (then anything may have changed).
+   */
+  onChange: (names: ReadonlySet<string> | null) => void,
   options: WatchOptions,
   watch: WatchFn = systemWatch,
 ): FolderWatch {
   const watchers = new Set<FSWatcher>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
+  let names: Set<string> | null = new Set();
 
   const fire = () => {
     timer = null;
-    if (!closed) onChange();
+    const seen = names;
+    names = new Set();
+    if (!closed) onChange(seen);
   };
-  const touched = () => {
+  const touched = (_event: string, name: string | Buffer | null) => {
     if (closed) return;
+    if (typeof name === 'string' && name) names?.add(name);
+    else names = null;
     if (timer) clearTimeout(timer);
     timer = setTimeout(fire, options.delayMs);
   };

@@ -245,9 +245,14 @@ export interface Host {
   /**
    * Watches folders for changes: `onChange` runs once, `delayMs` after the last event in any of
    * them (one timer for the whole watch). A folder that cannot be watched goes to `onError` and
-   * stays unwatched. Closed by the caller, at the latest at quit.
+   * stays unwatched. Closed by the caller, at the latest at quit. `onChange` gets the entry names
+   * reported meanwhile, or null when the system left one unnamed.
    */
-  watchFolders(folders: readonly string[], onChange: () => void, options: WatchOptions): FolderWatch;
+  watchFolders(
+    folders: readonly string[],
+    onChange: (names: ReadonlySet<string> | null) => void,
+    options: WatchOptions,
+  ): FolderWatch;
   /**
    * The system's open-file dialog: the chosen paths, or null when the operator cancelled.
    * ZELK_DIALOG_PICK answers this and the two dialogs below without showing them.

@@ -212,6 +212,7 @@ export const BRIDGE = {
   songs: {
     list: req(),
     version: req(),
+    changes: req('since'),
     save: req('song'),
     move: req('id', 'folder'),
     setBackground: req('id', 'file'),

@@ -2,6 +2,7 @@
 import type { Notice } from '../shared/contract.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
 import type { FavoriteKind, Song, SongDraft, SongList } from './song.ts';
+import type { SongChanges } from './songChanges.ts';
 import type { SongImportResult } from './songImport.ts';
 
 export interface SongsContract {
@@ -9,6 +10,11 @@ export interface SongsContract {
   list(): Song[];
   /** Changes whenever `list` may answer otherwise; null when the core keeps no listing to compare. */
   version(): number | null;
+  /**
+   * What changed since the listing of version `since`: the songs new or changed with their places
+   * in the present listing, the ids gone. null when the core does not remember that listing.
+   */
+  changes(since: number): SongChanges | null;
   /** Saves a song; gives its id (new when its title or folder changed). */
   save(song: SongDraft): string;
   /** Into a folder ("" the root); gives the new id. */

@@ -19,6 +19,8 @@ export interface SongsFake {
   listed: number;
   /** What `songs.version` answers: null (the default) asks the page to read every time. */
   version: number | null;
+  /** Calls of `songs.changes`. */
+  changesAsked: number;
   /** Each read and write of the lists and favourites waits this long. */
   delayMs: number;
   /** Writes of the lists and favourites fail with it. */
@@ -46,6 +48,11 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     if (!song) throw new Error(`Песня «${id}» не найдена`);
     return song;
   };
+  // the listings the page may have been given, by version
+  const listings = new Map<number, Song[]>();
+  const remember = () => {
+    if (fake.version !== null && !listings.has(fake.version)) listings.set(fake.version, copy(fake.songs));
+  };
   const songWrite = <T>(v: () => T): Promise<T> =>
     fake.failSongs ? Promise.reject(fake.failSongs) : new Promise((ok) => ok(v()));
   const fake: SongsFake = {
@@ -57,6 +64,7 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
     lastStatus: null,
     listed: 0,
     version: null,
+    changesAsked: 0,
     delayMs: 0,
     failWrites: null,
     failSongs: null,
@@ -74,7 +82,24 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
         fake.listed++;
         return Promise.resolve(copy(fake.songs));
       },
-      version: () => Promise.resolve(fake.version),
+      version: () => {
+        remember();
+        return Promise.resolve(fake.version);
+      },
+      // as the core does: the songs that differ from the listing of that version, at their places
+      changes: (since: number) => {
+        fake.changesAsked++;
+        const before = fake.version === null ? undefined : listings.get(since);
+        remember();
+        if (!before) return Promise.resolve(null);
+        const was = new Map(before.map((s) => [s.id, JSON.stringify(s)]));
+        const now = new Set(fake.songs.map((s) => s.id));
+        const changed = fake.songs
+          .map((song, at) => ({ at, song: copy(song) }))
+          .filter(({ song }) => was.get(song.id) !== JSON.stringify(song));
+        const gone = before.filter((s) => !now.has(s.id)).map((s) => s.id);
+        return Promise.resolve({ version: fake.version, count: fake.songs.length, changed, gone });
+      },
       // as the store does: the id is the folder and the title; a taken title under another id gets " (2)"
       save: (d: SongDraft) =>
         songWrite(() => {

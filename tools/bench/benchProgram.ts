@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import type { HandlerFn } from '../../src/core/main/bridgeCore.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
@@ -35,6 +36,48 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Evaluates an expression (a promise awaited) in the page whose address holds `urlPart`, over a
+ * DevTools connection of its own that enables no domain: Playwright's client turns on the Network
+ * domain, which copies every frame of the bridge's socket into DevTools events and so slows big
+ * replies down to what no user sees. Measure those with this while no Playwright client is attached.
+ */
+export async function bareEvaluate<T>(cdpPort: number, urlPart: string, expression: string): Promise<T> {
+  const targets = (await (await fetch(`http://127.0.0.1:${cdpPort}/json/list`)).json()) as {
+    url: string;
+    type: string;
+    webSocketDebuggerUrl: string;
+  }[];
+  const target = targets.find((t) => t.type === 'page' && t.url.includes(urlPart));
+  if (!target) throw new Error(`no page at ${urlPart}`);
+  const ws = new WebSocket(target.webSocketDebuggerUrl, { perMessageDeflate: false });
+  await new Promise((ok, fail) => {
+    ws.once('open', ok);
+    ws.once('error', fail);
+  });
+  try {
+    const reply = await new Promise<{ result?: { result: { value: T } }; error?: unknown }>((ok) => {
+      ws.on('message', (data) => {
+        const msg = JSON.parse(String(data)) as { id?: number };
+        if (msg.id === 1) ok(msg as never);
+      });
+      ws.send(
+        JSON.stringify({
+          id: 1,
+          method: 'Runtime.evaluate',
+          params: { expression, awaitPromise: true, returnByValue: true },
+        }),
+      );
+    });
+    if (!reply.result) throw new Error(`evaluate failed: ${JSON.stringify(reply.error)}`);
+    const r = reply.result as { result: { value: T }; exceptionDetails?: unknown };
+    if (r.exceptionDetails) throw new Error(`evaluate threw: ${JSON.stringify(r.exceptionDetails)}`);
+    return r.result.value;
+  } finally {
+    ws.close();
+  }
+}
+
 export interface BenchProgram {
   app: App;
   browser: Browser;
@@ -45,14 +88,15 @@ export interface BenchProgram {
   stop(): Promise<void>;
 }
 
-export async function startBenchProgram(
-  o: {
-    env?: Record<string, string>;
-    handlerOverrides?: Record<string, HandlerFn>;
-    name?: string;
-    program?: PartOptions;
-  } = {},
-): Promise<BenchProgram> {
+export interface BenchOptions {
+  env?: Record<string, string>;
+  handlerOverrides?: Record<string, HandlerFn>;
+  name?: string;
+  program?: PartOptions;
+}
+
+/** The program with no DevTools client attached: reach its pages with `bareEvaluate`. */
+export async function startBareProgram(o: BenchOptions = {}): Promise<{ app: App; cdpPort: number }> {
   const cdpPort = await freePort();
   const host = createChromiumHost({
     env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort), ...o.env },
@@ -64,6 +108,11 @@ export async function startBenchProgram(
     handlerOverrides: o.handlerOverrides,
   });
   if (!app) throw new Error('another copy holds the lock');
+  return { app, cdpPort };
+}
+
+export async function startBenchProgram(o: BenchOptions = {}): Promise<BenchProgram> {
+  const { app, cdpPort } = await startBareProgram(o);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   const stop = async () => {
     await browser.close().catch(() => {});

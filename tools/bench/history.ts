@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { HISTORY_LIMIT, type HistoryEntry } from '../../src/core/history.ts';
 import { openDb } from '../../src/core/main/db.ts';
-import { createHistory, databaseHistoryStore, type HistoryBook } from '../../src/core/main/history.ts';
+import {
+  createHistory,
+  databaseHistoryStore,
+  type HistoryBook,
+  type HistoryStore,
+  threadHistoryStore,
+} from '../../src/core/main/history.ts';
 import { createNotify } from '../../src/core/main/notify.ts';
 import { createScreenHub } from '../../src/core/main/screenHub.ts';
 import { createWindows, OUTPUT_ROLES } from '../../src/core/main/windows.ts';
@@ -46,11 +52,11 @@ interface Rig {
 }
 
 /** A hub over a real database holding `stored` entries, with five output windows on a bridge that encodes. */
-function rig(stored: number, saveDelayMs?: number): Rig {
+function rig(stored: number, saveDelayMs?: number, onThread = true): Rig {
   const dir = mkdtempSync(join(tmpdir(), 'bench-history-'));
   const db = openDb(dir);
-  const store = databaseHistoryStore(db);
-  store.save(list(stored));
+  databaseHistoryStore(db).save(list(stored));
+  const store: HistoryStore = onThread ? threadHistoryStore(db) : databaseHistoryStore(db);
   const history = createHistory(store, { limit: Math.max(stored, HISTORY_LIMIT), saveDelayMs });
   history.list(); // the first read, at start-up, is not a slide's work
   const windows = createWindows();
@@ -63,6 +69,7 @@ function rig(stored: number, saveDelayMs?: number): Rig {
     send: (i) => hub.sendCommand({ kind: 'text', text: slide(i), next: 'the next slide' }),
     history,
     done() {
+      // the quit waits for the thread's last write
       history.stop();
       hub.stop();
       db.close();
@@ -85,18 +92,27 @@ export async function benchHistory(): Promise<void> {
   for (const stored of [HISTORY_LIMIT, 20_000]) {
     const r = rig(stored);
     console.log(line(`core's work per slide (projector.send of a text), ${stored} entries stored`, perSlide(r)));
-    const stores: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      r.send(200_000 + i);
-      const t0 = performance.now();
-      r.history.flush();
-      stores.push(performance.now() - t0);
+    for (const onThread of [false, true]) {
+      const s = onThread ? r : rig(stored, undefined, false);
+      const stores: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        s.send(200_000 + i);
+        const t0 = performance.now();
+        s.history.flush();
+        stores.push(performance.now() - t0);
+      }
+      const where = onThread
+        ? "the core's share, a thread of its own writing it (goal p99 < 5 ms)"
+        : "written on the core's thread, as before";
+      console.log(line(`  storing the list once a second after a change, ${stored} entries, ${where}`, stores));
+      if (!onThread) s.done();
     }
-    console.log(line(`  storing the list, at most once a second after a change, ${stored} entries`, stores));
     r.done();
   }
-  const old = rig(20_000, 0);
-  console.log(line(`  for comparison, every slide storing the list, 20000 entries`, perSlide(old)));
+  const old = rig(20_000, 0, false);
+  console.log(
+    line(`  for comparison, every slide storing the list on the core's thread, 20000 entries`, perSlide(old)),
+  );
   old.done();
 }
 

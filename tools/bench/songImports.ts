@@ -1,7 +1,8 @@
 // The EasyWorship import's speed: a generated 5,000-song EasyWorship 6 pair read in the core
 // (on its thread and in a worker thread), then imported from a real control page through the
 // bridge while the page keeps asking the core small questions: how long the import takes, and
-// what the bridge's round trips cost meanwhile, beside the same read held on the core's thread.
+// what the bridge's round trips cost meanwhile, beside the same read held on the core's thread;
+// then the same import into a library of 10,000 songs with the songs tab following it.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { readEasyWorship } from '../../src/songs/main/importers/easyWorship.ts';
 import { readEasyWorshipOffThread } from '../../src/songs/main/importers/songImports.ts';
 import { writeEw6Library } from '../../test/fixtures/easyWorship.ts';
+import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
 import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
@@ -105,6 +107,45 @@ export async function benchSongImports(): Promise<void> {
     console.log(`  longest round trip meanwhile: ${Math.max(...held.trips).toFixed(1)} ms (n=${held.trips.length})`);
   } finally {
     await program.stop();
+  }
+
+  // the same import into a library of 10,000 songs, the songs tab open: the import's time, and
+  // the tab's reading of the change after it (to its list grown, and the longest frame meanwhile)
+  const full = mkdtempSync(join(tmpdir(), 'bench-ew-full-'));
+  writeSongLibrary(join(full, 'Songs'));
+  process.env.ZELK_DOCUMENTS = full;
+  const big = await startBenchProgram({ name: 'bench-ew-full', env: { ZELK_DIALOG_PICK: `@${answers}` } });
+  try {
+    const page = big.control;
+    await page.waitForSelector('.song-row', { timeout: 60_000 });
+    // a string, so that no name the bundler gives the functions inside reaches the page
+    const got = (await page.evaluate(`(async () => {
+      const rows = () => document.querySelector('.song-rows-all')?.style.height ?? '';
+      const before = rows();
+      const a = performance.now();
+      const result = await window.zelk.songs.importEasyWorship();
+      const imported = performance.now() - a;
+      const b = performance.now();
+      let gap = 0;
+      let last = b;
+      let listed = -1;
+      while (performance.now() - b < 3000) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        gap = Math.max(gap, now - last);
+        last = now;
+        if (listed < 0 && rows() !== before) listed = now - b;
+      }
+      return { imported, result, listed, gap };
+    })()`)) as { imported: number; result: unknown; listed: number; gap: number };
+    console.log(
+      `import of ${SONGS} songs into a library of 10,000, the songs tab open: ${(got.imported / 1000).toFixed(2)} s (${JSON.stringify(got.result)})`,
+    );
+    console.log(
+      `  the tab's list grown ${got.listed.toFixed(0)} ms after the import answered (goal < 300 ms); longest frame gap meanwhile ${got.gap.toFixed(0)} ms (goal < 50 ms)`,
+    );
+  } finally {
+    await big.stop();
   }
 }
 

@@ -9,7 +9,7 @@ import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from '../../test/fakes/settings.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { pageBundle, startBenchProgram } from './benchProgram.ts';
+import { bareEvaluate, pageBundle, startBareProgram, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // each a run of keystrokes, as an operator types a word or a number
@@ -64,6 +64,16 @@ globalThis.__songSearchBench = async (typed) => {
   return { fresh, kept, narrowed, firstKept, afterRefresh: performance.now() - b };
 };`;
 
+/** Until the control page is up with its bridge. */
+async function waitForBridge(cdpPort: number): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const up = await bareEvaluate<boolean>(cdpPort, '/index.html', `'zelk' in window`).catch(() => false);
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('control page not found');
+}
+
 /** A song store over the generated library, outside the program. */
 function storeOver(docs: string, watch: WatchFolder | null) {
   return createSongStore({
@@ -111,6 +121,29 @@ export async function benchSongs(): Promise<void> {
   console.log(line('the kept list, in the core alone', keptInCore));
 
   process.env.ZELK_DOCUMENTS = docs;
+  // what the page gets with no DevTools client copying the socket's frames
+  {
+    const bare = await startBareProgram({ name: 'bench-songs-bare' });
+    try {
+      await waitForBridge(bare.cdpPort);
+      const first = await bareEvaluate<number>(
+        bare.cdpPort,
+        '/index.html',
+        `(async () => { const a = performance.now(); await window.zelk.songs.list(); return performance.now() - a; })()`,
+      );
+      console.log(
+        `songs.list, first call after start, no DevTools client listening (goal < 800 ms): ${first.toFixed(0)} ms`,
+      );
+      const kept = await bareEvaluate<number[]>(
+        bare.cdpPort,
+        '/index.html',
+        `(async () => { const out = []; for (let i = 0; i < 30; i++) { const a = performance.now(); await window.zelk.songs.list(); out.push(performance.now() - a); } return out; })()`,
+      );
+      console.log(line('songs.list, kept list, no DevTools client listening (what users get)', kept));
+    } finally {
+      await bare.app.quit();
+    }
+  }
   // a reply of the list's size that costs the core nothing to make: the bridge's own share
   let sameSize: unknown = null;
   const program = await startBenchProgram({ name: 'bench-songs', handlerOverrides: { 'ndi.state': () => sameSize } });
@@ -136,7 +169,9 @@ export async function benchSongs(): Promise<void> {
       }
       return out;
     });
-    console.log(line('songs.list through the bridge, kept list (goal < 100 ms)', kept));
+    console.log(
+      line("songs.list through the bridge, kept list, Playwright's Network domain copying every frame", kept),
+    );
 
     // what the transfer alone costs: the JSON the core writes and the page reads
     const core = await (async () => {

@@ -1,7 +1,8 @@
 // The songs tab over 10,000 songs in the real program (headless Chromium, projector 1920x1080 on
 // a second screen): a search keystroke to the song list painted, a key (ArrowDown, Enter) in the
 // control page to the words painted on the projector page, beside `projector.send` straight to
-// the words painted; and what reading the songs again on a window focus costs the page.
+// the words painted; what reading the songs again on a window focus costs the page, and a saved
+// song's way into the list.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -209,6 +210,90 @@ export async function benchSongsTab(): Promise<void> {
     const shown = await page.$$eval('.song-row', (r) => r.length);
     console.log(`  rows in the page while all ${made.songs + 2} songs are listed: ${shown}`);
 
+    // the songs read again when the window gains the focus: how long the page is held, and a
+    // keystroke typed meanwhile (at a few moments after the focus)
+    await page.evaluate(() => {
+      const w = window as unknown as { blocks: number[]; typed: number[] };
+      w.blocks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.blocks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const during: number[] = [];
+    const perRefresh: number[] = [];
+    const longest: number[] = [];
+    for (const after of [0, 100, 200, 300, 400, 600, 800, 1000]) {
+      await page.evaluate(() => {
+        const w = window as unknown as { blocks: number[]; typed: number[]; handled: number[] };
+        w.blocks.length = 0;
+        w.typed.length = 0;
+        w.handled.length = 0;
+        window.dispatchEvent(new Event('focus'));
+      });
+      await new Promise((r) => setTimeout(r, after));
+      await typeKeys(page, 'с');
+      await new Promise((r) => setTimeout(r, 2000 - after));
+      const got = await page.evaluate(() => {
+        const w = window as unknown as { blocks: number[]; typed: number[] };
+        return { blocks: [...w.blocks], typed: [...w.typed] };
+      });
+      during.push(...got.typed);
+      perRefresh.push(got.blocks.reduce((a, b) => a + b, 0));
+      longest.push(Math.max(0, ...got.blocks));
+      await page.keyboard.press('Escape');
+    }
+    console.log(line('window focus: the page held by reading the songs again, per read (long tasks)', perRefresh));
+    const bare: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      bare.push(
+        await page.evaluate(async () => {
+          const w = window as unknown as { blocks: number[] };
+          w.blocks.length = 0;
+          await window.zelk.songs.list();
+          await new Promise((r) => setTimeout(r, 300));
+          return w.blocks.reduce((a, b) => a + b, 0);
+        }),
+      );
+    }
+    console.log(line('  of which songs.list alone holds the page (the same read outside the tab)', bare));
+    console.log(line('  the longest of those tasks', longest));
+    console.log(line('  a search keystroke typed while they are read again', during));
+
+    // a song saved as the editor saves it (then the tab's refresh, here through the focus) until
+    // its row is in the list, and the longest frame gap meanwhile
+    // a string, so that no name the bundler gives the functions inside reaches the page
+    const saved = (await page.evaluate(`(async () => {
+      const shownAfter = [];
+      const worstFrame = [];
+      let id = null;
+      for (let i = 0; i < 12; i++) {
+        const title = \`ААА бенч \${i}\`;
+        let gap = 0;
+        let last = performance.now();
+        let framing = true;
+        const frame = () => {
+          const now = performance.now();
+          gap = Math.max(gap, now - last);
+          last = now;
+          if (framing) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const a = performance.now();
+        id = await window.zelk.songs.save(id ? { id, title, text: \`бенч \${i}\` } : { title, text: 'бенч' });
+        window.dispatchEvent(new Event('focus'));
+        const want = \`[data-song="\${id}"]\`;
+        while (!document.querySelector(want)) await new Promise((r) => requestAnimationFrame(r));
+        shownAfter.push(performance.now() - a);
+        await new Promise((r) => setTimeout(r, 300));
+        framing = false;
+        worstFrame.push(gap);
+      }
+      if (id) await window.zelk.songs.remove(id);
+      return { shownAfter, worstFrame };
+    })()`)) as { shownAfter: number[]; worstFrame: number[] };
+    console.log(line('a song saved, renamed, to its row in the list (goal < 100 ms)', saved.shownAfter));
+    console.log(line('  the longest frame gap meanwhile (goal < 50 ms)', saved.worstFrame));
+
     await watchProjector(projector);
     await typeKeys(page, 'бенч шагов');
     await page.keyboard.press('Enter');
@@ -262,55 +347,6 @@ export async function benchSongsTab(): Promise<void> {
     console.log(
       '  a slide after another of the same song on the same background dips its words out and back (200 ms) by design; the frame after the command is where the hall sees the change begin',
     );
-
-    // the songs read again when the window gains the focus: how long the page is held, and a
-    // keystroke typed meanwhile (at a few moments after the focus)
-    await page.evaluate(() => {
-      const w = window as unknown as { blocks: number[]; typed: number[] };
-      w.blocks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.blocks.push(e.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const during: number[] = [];
-    const perRefresh: number[] = [];
-    const longest: number[] = [];
-    for (const after of [0, 100, 200, 300, 400, 600, 800, 1000]) {
-      await page.evaluate(() => {
-        const w = window as unknown as { blocks: number[]; typed: number[]; handled: number[] };
-        w.blocks.length = 0;
-        w.typed.length = 0;
-        w.handled.length = 0;
-        window.dispatchEvent(new Event('focus'));
-      });
-      await new Promise((r) => setTimeout(r, after));
-      await typeKeys(page, 'с');
-      await new Promise((r) => setTimeout(r, 2000 - after));
-      const got = await page.evaluate(() => {
-        const w = window as unknown as { blocks: number[]; typed: number[] };
-        return { blocks: [...w.blocks], typed: [...w.typed] };
-      });
-      during.push(...got.typed);
-      perRefresh.push(got.blocks.reduce((a, b) => a + b, 0));
-      longest.push(Math.max(0, ...got.blocks));
-      await page.keyboard.press('Escape');
-    }
-    console.log(line('window focus: the page held by reading the songs again, per read (long tasks)', perRefresh));
-    const bare: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      bare.push(
-        await page.evaluate(async () => {
-          const w = window as unknown as { blocks: number[] };
-          w.blocks.length = 0;
-          await window.zelk.songs.list();
-          await new Promise((r) => setTimeout(r, 300));
-          return w.blocks.reduce((a, b) => a + b, 0);
-        }),
-      );
-    }
-    console.log(line('  of which songs.list alone holds the page (the same read outside the tab)', bare));
-    console.log(line('  the longest of those tasks', longest));
-    console.log(line('  a search keystroke typed while they are read again', during));
   } finally {
     await program.stop();
   }

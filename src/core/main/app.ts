@@ -25,7 +25,7 @@ import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.
 import { createControlWindow } from './controlWindow.ts';
 import { ensureDataFolder, openDb } from './db.ts';
 import { createFullHd } from './fullHd.ts';
-import { createHistory, databaseHistoryStore } from './history.ts';
+import { createHistory, threadHistoryStore } from './history.ts';
 import { startLanguage } from './language.ts';
 import { log } from './log.ts';
 import { createMediaServer } from './mediaServer.ts';
@@ -417,7 +417,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     {
       name: 'history',
       run: () => {
-        core.history = createHistory(databaseHistoryStore(core.db), {
+        core.history = createHistory(threadHistoryStore(core.db), {
           onChanged: () => notify.control<HistoryContract>('history.onChanged'),
         });
         // what the last second added is stored before the database closes

@@ -295,6 +295,40 @@ describe('background preparation', () => {
     await until(() => existsSync(expectedCopy(second, '.png')));
     expect(sharpJobs()).toBe(2);
   });
+
+  it('passes over, at the next start, the pictures it saw to before, and visits one that changed', async () => {
+    const big = await picture(4000, 3000, '.jpg');
+    const small = await picture(800, 600, '.jpg');
+    const userData = join(dir, 'user-data-again');
+    const run = async (paths: string[]) => {
+      const fresh = createFullHd({ userData });
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      fresh.prepareFitted(paths);
+      await vi.advanceTimersByTimeAsync(4000);
+      for (let i = 0; i < 10; i++) {
+        await settle();
+        await vi.advanceTimersByTimeAsync(150);
+      }
+      // nothing left to wake for
+      const waiting = vi.getTimerCount();
+      vi.useRealTimers();
+      fresh.stop();
+      return waiting;
+    };
+    vi.mocked(sharp).mockClear();
+    expect(await run([big, small])).toBe(0);
+    expect(sharpJobs()).toBe(1);
+    await until(() => existsSync(join(userData, 'fullhd', 'checked.fhd2.json')));
+    rmSync(expectedCopy(big, '.jpg').replace(cache, join(userData, 'fullhd')));
+    // the copy gone by hand is not looked for again: the picture is as it was
+    expect(await run([big, small])).toBe(0);
+    expect(sharpJobs()).toBe(1);
+    await realSharp({ create: { width: 3000, height: 3000, channels: 3, background: '#123' } })
+      .jpeg()
+      .toFile(big);
+    await run([big, small]);
+    expect(sharpJobs()).toBe(2);
+  });
 });
 
 // real file work goes on under fake timers: wait for it by turns of the event loop

@@ -2,7 +2,7 @@
 // once, kept in the "fullhd" cache folder of the user-data folder and served in its place, so no
 // window decodes a 20-megapixel photo to show it on a Full-HD screen.
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { extensionOf } from '../../shared/mediaFile.ts';
@@ -19,6 +19,10 @@ const COPY_MIN_PIXELS = 2_384_640;
 const HEADER_BYTES = 262_144;
 const PREPARE_DELAY_MS = 4000;
 const PREPARE_GAP_MS = 150;
+// the pictures already seen to (copied, or needing no copy), by path, size and time, so that a
+// start does not wake every 150 ms for a library it went through before; the mark keeps it in the folder
+const CHECKED_FILE = `checked${SUFFIX}.json`;
+const CHECKED_SAVE_EVERY = 25;
 
 export interface PictureSize {
   width: number;
@@ -178,20 +182,37 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
     return next;
   }
 
-  async function fitted(path: string): Promise<string> {
+  /** The path to serve, and whether the picture is seen to for good (a copy there, or none needed). */
+  async function fitNow(path: string): Promise<{ out: string; settled: boolean }> {
     const ext = `.${extensionOf(path)}`;
-    if (!FITTED_EXTENSIONS.includes(ext)) return path;
+    if (!FITTED_EXTENSIONS.includes(ext)) return { out: path, settled: true };
     try {
       const info = await stat(path);
-      if (!info.isFile()) return path;
+      if (!info.isFile()) return { out: path, settled: false };
       const out = join(await cacheDir(), cacheName(path, info.mtimeMs, info.size, ext));
-      if (await isFile(out)) return out;
+      if (await isFile(out)) return { out, settled: true };
+      // a header that gives no size gives none the next time either
       const size = await sizeOf(path, ext).catch(() => null);
-      if (!size || !needsCopy(size)) return path;
-      return await copyOnce(out, () => make(path, out, size, ext));
+      if (!size || !needsCopy(size)) return { out: path, settled: true };
+      return { out: await copyOnce(out, () => make(path, out, size, ext)), settled: true };
     } catch {
-      return path;
+      return { out: path, settled: false };
     }
+  }
+
+  const fitted = async (path: string) => (await fitNow(path)).out;
+
+  let checked: Promise<Set<string>> | null = null;
+  function checkedSet(): Promise<Set<string>> {
+    checked ??= (async () => {
+      try {
+        const v: unknown = JSON.parse(await readFile(join(await cacheDir(), CHECKED_FILE), 'utf8'));
+        return new Set(Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+      } catch {
+        return new Set<string>();
+      }
+    })();
+    return checked;
   }
 
   function later(fn: () => void, ms: number): void {
@@ -206,13 +227,41 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
 
   function prepareFitted(paths: readonly string[]): void {
     const todo = paths.filter((p) => FITTED_EXTENSIONS.includes(`.${extensionOf(p)}`));
+    if (todo.length === 0) return;
+    later(() => void prepare(todo).catch(() => {}), PREPARE_DELAY_MS);
+  }
+
+  /** Visits the pictures not seen to before, one every PREPARE_GAP_MS; the record keeps only this list's. */
+  async function prepare(todo: readonly string[]): Promise<void> {
+    const before = await checkedSet();
+    const done = new Set<string>();
+    const left: { path: string; key: string }[] = [];
+    for (const path of todo) {
+      const info = await stat(path).catch(() => null);
+      if (!info?.isFile()) continue;
+      const key = `${info.size}:${info.mtimeMs}:${path}`;
+      if (before.has(key)) done.add(key);
+      else left.push({ path, key });
+    }
+    const record = () => writeFileAtomicAsync(join(dir, CHECKED_FILE), JSON.stringify([...done])).catch(() => {});
+    if (left.length === 0) {
+      if (done.size !== before.size) await record();
+      return;
+    }
     let index = 0;
     const step = () => {
-      const path = todo[index++];
-      if (path === undefined) return;
-      void fitted(path).then(() => later(step, PREPARE_GAP_MS));
+      const item = left[index++];
+      if (item === undefined) {
+        void record();
+        return;
+      }
+      void fitNow(item.path).then(async ({ settled }) => {
+        if (settled) done.add(item.key);
+        if (index % CHECKED_SAVE_EVERY === 0) await record();
+        later(step, PREPARE_GAP_MS);
+      });
     };
-    if (todo.length > 0) later(step, PREPARE_DELAY_MS);
+    step();
   }
 
   return {

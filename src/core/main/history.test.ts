@@ -5,7 +5,13 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HISTORY_LIMIT, type HistoryEntry } from '../history.ts';
 import { openDb } from './db.ts';
-import { createHistory, databaseHistoryStore, jsonHistoryStore, memoryHistoryStore } from './history.ts';
+import {
+  createHistory,
+  databaseHistoryStore,
+  jsonHistoryStore,
+  memoryHistoryStore,
+  threadHistoryStore,
+} from './history.ts';
 
 const slide = (words: string) => ({ kind: 'worship' as const, verses: [{ n: 0, text: words }], reference: '' });
 const MIN = 60_000;
@@ -185,6 +191,47 @@ describe('history in the settings database', () => {
         { id: 'a', at: 1, text: slide('A') },
         { id: 'b', at: 2, text: slide('B') },
       ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('history stored by its own thread', () => {
+  it('stays the list in memory through appends past the limit, a clear and a restore, and has it all at quit', () => {
+    const db = openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    try {
+      db.setSetting('history', [{ id: 'old', at: 1, text: slide('old') }]);
+      let clock = 10;
+      let ids = 0;
+      const steps: [string, (h: ReturnType<typeof createHistory>) => void][] = [
+        ['appended', (h) => h.add(slide('A'))],
+        [
+          'past the limit',
+          (h) => {
+            for (const w of ['B', 'C', 'D', 'E']) h.add(slide(w));
+          },
+        ],
+        ['cleared', (h) => h.clear()],
+        ['appended after a clear', (h) => h.add(slide('F'))],
+        ['restored', (h) => h.replace([{ id: 'r', at: 5, text: slide('R') }, 'not an entry'])],
+        ['appended after a restore', (h) => h.add(slide('G'))],
+      ];
+      // one run through the first steps, each stored, then the quit: the next start reads what the thread wrote
+      for (let upTo = 1; upTo <= steps.length; upTo++) {
+        db.setSetting('history', [{ id: 'old', at: 1, text: slide('old') }]);
+        const h = createHistory(threadHistoryStore(db), {
+          now: () => (clock += MIN * 20),
+          newId: () => `n${++ids}`,
+          limit: 3,
+        });
+        for (const [, step] of steps.slice(0, upTo)) {
+          step(h);
+          h.flush();
+        }
+        h.stop();
+        expect(databaseHistoryStore(db).load(), steps[upTo - 1][0]).toEqual(h.list());
+      }
     } finally {
       db.close();
     }

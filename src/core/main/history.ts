@@ -3,6 +3,7 @@
 // change, and at quit, so a long history never costs the slide's road a whole rewrite. Each
 // entry's JSON is made once.
 import { randomUUID } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import type { Statement } from 'better-sqlite3';
 import type { ScreenText } from '../../output/screenRecords.ts';
 import { HISTORY_LIMIT, type HistoryEntry, repeatsLast } from '../history.ts';
@@ -13,6 +14,8 @@ import { log } from './log.ts';
 export interface HistoryStore {
   load(): HistoryEntry[];
   save(entries: readonly HistoryEntry[]): void;
+  /** What was saved is stored when this returns: at quit. */
+  close?(): void;
 }
 
 /** The settings key of the stored list. */
@@ -91,6 +94,73 @@ export function databaseHistoryStore(state: Pick<StateDb, 'database'>): HistoryS
     () => statements().get.get(HISTORY_KEY) as string | undefined,
     (json) => void statements().put.run(HISTORY_KEY, json),
   );
+}
+
+// the longest the quit waits for the thread's last write
+const CLOSE_WAIT_MS = 5000;
+
+/**
+ * The list as the setting "history", stored by a worker thread with its own connection: a save
+ * hands it only the entries added and the number of the oldest dropped (the list mostly gains one
+ * at the end and loses one at the front), so the core's share does not grow with the history.
+ * Read at the start on the core's thread. Where no thread can be started it stores as
+ * `databaseHistoryStore` does.
+ */
+export function threadHistoryStore(state: Pick<StateDb, 'database'>): HistoryStore {
+  const direct = databaseHistoryStore(state);
+  const done = new SharedArrayBuffer(4);
+  const written = new Int32Array(done);
+  let worker: Worker | null = null;
+  try {
+    worker = new Worker(new URL('./historyThread.mjs', import.meta.url), { workerData: { key: HISTORY_KEY, done } });
+    worker.unref();
+    worker.on('message', (m: { failed?: string }) => {
+      if (m.failed) log('History', 'the list could not be stored', m.failed);
+    });
+    worker.on('error', (err) => {
+      log('History', 'the storing thread stopped; the list is stored on the core from now', err);
+      worker = null;
+    });
+  } catch (err) {
+    log('History', 'no storing thread; the list is stored on the core', err);
+  }
+  let seq = 0;
+  // the entries the thread holds, in its order
+  let kept: HistoryEntry[] = [];
+  const post = (m: { all?: string[]; drop?: number; add?: string[]; write: boolean }) => {
+    worker?.postMessage({ ...m, seq: ++seq, path: state.database().name });
+  };
+  return {
+    load() {
+      const entries = direct.load();
+      kept = [...entries];
+      post({ all: entries.map((e) => JSON.stringify(e)), write: false });
+      return entries;
+    },
+    save(entries) {
+      if (!worker) {
+        direct.save(entries);
+        return;
+      }
+      const start = entries.length > 0 ? kept.indexOf(entries[0]) : -1;
+      let same = start >= 0;
+      const overlap = same ? kept.length - start : 0;
+      for (let i = 0; same && i < Math.min(overlap, entries.length); i++) same = kept[start + i] === entries[i];
+      if (same && overlap <= entries.length)
+        post({ drop: start, add: entries.slice(overlap).map((e) => JSON.stringify(e)), write: true });
+      else post({ all: entries.map((e) => JSON.stringify(e)), write: true });
+      kept = [...entries];
+    },
+    close() {
+      const w = worker;
+      if (!w) return;
+      const until = Date.now() + CLOSE_WAIT_MS;
+      for (let now = Atomics.load(written, 0); now < seq && Date.now() < until; now = Atomics.load(written, 0))
+        Atomics.wait(written, 0, now, until - Date.now());
+      worker = null;
+      void w.terminate();
+    },
+  };
 }
 
 function isEntry(v: unknown): v is HistoryEntry {
@@ -200,6 +270,9 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
       options.onChanged?.();
     },
     flush,
-    stop: flush,
+    stop() {
+      flush();
+      store.close?.();
+    },
   };
 }

@@ -75,7 +75,7 @@ import {
 import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongRefs } from '../../songs/main/songRefs.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
-import { createSongStore, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
+import { createSongStore, readFoldersOffThread, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
 import { createTitleFiles, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
@@ -307,6 +307,7 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             log,
             writePresets: (folder, list) => part.textPresets.writeOlderPresets(folder, list),
             watch: folderWatcher((folders, onChange, o) => host.watchFolders(folders, onChange, o)),
+            readOffThread: readFoldersOffThread,
           });
           part.songs = songs;
           part.songSettings = createSongSettings({
@@ -349,6 +350,16 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             log,
           });
           return part.seeding.seedDefaults();
+        },
+      },
+      {
+        // read in a worker thread while the browser starts and the page loads: the first listing is at hand
+        name: 'read the song list ahead',
+        started: true,
+        guard: 'Songs',
+        run: async () => {
+          await part.songs.ensureFolders();
+          await part.songs.listSongs();
         },
       },
     ],

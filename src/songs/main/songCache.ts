@@ -1,19 +1,24 @@
 // The song list the core keeps, so that listing ten thousand songs does not read ten thousand
 // files: filled on first use, and kept true by the store's own writes (which name the files they
-// touch) and by a watcher on each folder, after whose word the folder's files are compared by
-// their stamps and only the changed ones read again (a text editor's edit). Without a working
-// watcher every listing reads every file again.
+// touch) and by a watcher on each folder, after whose word the files it names are read again (a
+// text editor's edit); where the system names none, the folder's files are compared by their
+// stamps. Without a working watcher every listing reads every file again. Each listing is
+// numbered, and what changed from one to the next is remembered, so that a window holding the
+// songs takes only those.
 import { join } from 'node:path';
 import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Song } from '../song.ts';
+import type { SongChanges } from '../songChanges.ts';
 import {
   folderDir,
   folderNames,
+  folderOfRaw,
   inSlices,
   isSongFileName,
   type KeptSong,
+  type RawFolder,
   readFolder,
   readSongNow,
   type SongReading,
@@ -22,15 +27,26 @@ import {
   titleOfFile,
 } from './songFiles.ts';
 
-/** Watches one folder: `onChange` when something in it changed, `onError` when watching it stopped; gives back its end. */
-export type WatchFolder = (dir: string, onChange: () => void, onError: (err: unknown) => void) => () => void;
+/**
+ * Watches one folder: `onChange` when something in it changed (with the entry names, null when
+ * unknown), `onError` when watching it stopped; gives back its end.
+ */
+export type WatchFolder = (
+  dir: string,
+  onChange: (names: ReadonlySet<string> | null) => void,
+  onError: (err: unknown) => void,
+) => () => void;
 
 // short: an edit made in a text editor shows at the listing after it
 const WATCH_DELAY_MS = 30;
 
 /** One folder at a time through the program's folder watcher. */
 export function folderWatcher(
-  watchFolders: (folders: readonly string[], onChange: () => void, options: WatchOptions) => FolderWatch,
+  watchFolders: (
+    folders: readonly string[],
+    onChange: (names: ReadonlySet<string> | null) => void,
+    options: WatchOptions,
+  ) => FolderWatch,
 ): WatchFolder {
   return (dir, onChange, onError) => {
     const watch = watchFolders([dir], onChange, { delayMs: WATCH_DELAY_MS, onError: (_folder, err) => onError(err) });
@@ -46,14 +62,34 @@ export interface SongCache {
    * before reading ten thousand songs again. null while nothing is kept (every listing reads afresh).
    */
   version(): Promise<number | null>;
+  /**
+   * What the listing numbered `since` lacks against the present one: the songs new or read again
+   * since, each with its place in the present listing, and the ids gone. null when `since` is not
+   * a listing this cache remembers (read the whole list then).
+   */
+  changes(since: number): Promise<SongChanges | null>;
   /** The sorted song folder names. */
   folders(): Promise<string[]>;
   /** A file of a folder ("" the root) changed by the store itself: read again at the next listing. */
   touch(folder: string, fileName: string): void;
+  /**
+   * A song file the store itself has just written, with the song it holds, so that thousands of
+   * an import are not read back; a folder not kept yet is read as after `touch`.
+   */
+  wrote(folder: string, fileName: string, song: Song): void;
+  /** The kept song of a file, while it is kept and not waiting to be read again. */
+  kept(folder: string, fileName: string): Song | undefined;
   /** Folders were added, renamed or removed. */
   touchFolders(): void;
+  /** Whether a folder ("" the root) is watched now (its changes reach `onWatched`). */
+  watches(folder: string): boolean;
   stop(): void;
 }
+
+// past this many ids gone, the oldest listings are forgotten (their windows read everything)
+const GONE_KEPT = 50_000;
+// entries in the folders to read, from which a worker thread reads them
+const OFF_THREAD_FROM = 1000;
 
 interface FolderState {
   songs: Map<string, KeptSong>;
@@ -90,6 +126,13 @@ export function createSongCache(deps: {
   /** null: nothing is kept, every listing reads afresh. */
   watch: WatchFolder | null;
   onWatchLost(err: unknown): void;
+  /** A folder's watcher named what changed in it (null: anything may have). */
+  onWatched?(folder: string, names: ReadonlySet<string> | null): void;
+  /**
+   * Reads whole folders in a worker thread, so that the first listing (ten thousand files, at the
+   * program's start) neither waits on the core's other work nor holds it; without it they are read here.
+   */
+  readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
 }): SongCache {
   const { reading: r } = deps;
   let watching = deps.watch !== null;
@@ -99,6 +142,34 @@ export function createSongCache(deps: {
   let structureDirty = true;
   let sorted: Song[] | null = null;
   let version = 0;
+  // the listing before, by id, and at which listing each song last changed or went
+  let last = new Map<string, Song>();
+  const changedAt = new Map<string, number>();
+  const goneAt = new Map<string, number>();
+  /** The oldest listing whose changes are all remembered. */
+  let floor = 1;
+
+  function numberListing(songs: Song[]): void {
+    version++;
+    const now = new Map<string, Song>();
+    for (const s of songs) {
+      now.set(s.id, s);
+      if (last.get(s.id) !== s) {
+        changedAt.set(s.id, version);
+        goneAt.delete(s.id);
+      }
+    }
+    for (const id of last.keys())
+      if (!now.has(id)) {
+        changedAt.delete(id);
+        goneAt.set(id, version);
+      }
+    last = now;
+    if (goneAt.size > GONE_KEPT) {
+      goneAt.clear();
+      floor = version;
+    }
+  }
 
   function closeAll(): void {
     for (const s of folders.values()) s.unwatch();
@@ -118,9 +189,20 @@ export function createSongCache(deps: {
     try {
       state.unwatch = (deps.watch as WatchFolder)(
         folderDir(r, folder),
-        () => {
-          if (folder === '') structureDirty = true;
-          state.check = true;
+        (names) => {
+          deps.onWatched?.(folder, names);
+          if (names === null) {
+            if (folder === '') structureDirty = true;
+            state.check = true;
+            return;
+          }
+          for (const name of names) {
+            // the atomic writer's temporary files come and go with every save
+            if (name.endsWith('.tmp')) continue;
+            if (isSongFileName(name) || name.toLowerCase().endsWith('.json')) state.dirty.add(name);
+            // a folder made, renamed or removed
+            else if (folder === '') structureDirty = true;
+          }
         },
         lost,
       );
@@ -221,14 +303,34 @@ export function createSongCache(deps: {
     if (state.dirty.size === 0) return;
     const names = [...state.dirty];
     state.dirty.clear();
-    sorted = null;
-    for (const name of names) {
-      if (isSongFileName(name)) readOne(folder, state, name);
+    let byTitle: Map<string, string[]> | null = null;
+    const done = new Set<string>();
+    // the watcher repeats the store's own writes after it: a file whose stamp is the one read is not read again
+    const readIfChanged = (name: string) => {
+      if (done.has(name)) return;
+      done.add(name);
+      const stamp = songStamp(r, folder, name);
+      if (state.songs.get(name)?.stamp === stamp) return;
+      sorted = null;
+      readOne(folder, state, name, stamp);
+    };
+    // an import leaves thousands: read in slices, the core answering between them
+    await inSlices(names, (name) => {
+      if (isSongFileName(name)) readIfChanged(name);
       else if (name.toLowerCase().endsWith('.json')) {
-        const title = name.slice(0, -5);
-        for (const file of [...state.songs.keys()]) if (titleOfFile(file) === title) readOne(folder, state, file);
+        // an import touches thousands of records: the song files found by title once
+        if (!byTitle) {
+          byTitle = new Map();
+          for (const file of state.songs.keys()) {
+            const title = titleOfFile(file);
+            const files = byTitle.get(title);
+            if (files) files.push(file);
+            else byTitle.set(title, [file]);
+          }
+        }
+        for (const file of byTitle.get(name.slice(0, -5)) ?? []) readIfChanged(file);
       }
-    }
+    });
   }
 
   async function readEverything(): Promise<Song[]> {
@@ -253,8 +355,48 @@ export function createSongCache(deps: {
     return assemble(songsIn(root), names, (f) => songsIn(byFolder.get(f)));
   }
 
+  /** The folders to be read whole, read in one go off the core's thread (a small library here). */
+  async function readWholeOffThread(): Promise<void> {
+    const whole = [...folders].filter(([, state]) => state.all);
+    if (!deps.readOffThread || whole.length === 0) return;
+    // a thread's start costs more than a small library's read
+    let files = 0;
+    for (const [folder] of whole)
+      files += await r.fs.readdir(folderDir(r, folder)).then(
+        (e) => e.length,
+        () => 0,
+      );
+    if (files < OFF_THREAD_FROM) return;
+    for (const [, state] of whole) {
+      state.all = false;
+      state.check = false;
+      state.dirty.clear();
+    }
+    sorted = null;
+    let read: RawFolder[];
+    try {
+      read = await deps.readOffThread(
+        r.songsDir(),
+        whole.map(([f]) => f),
+      );
+    } catch (err) {
+      // read here instead
+      for (const [, state] of whole) state.all = true;
+      r.onUnreadable(r.songsDir(), err);
+      return;
+    }
+    for (const raw of read) {
+      const state = folders.get(raw.folder);
+      if (!state) continue;
+      const { songs, unreadable } = folderOfRaw(r, raw);
+      state.songs = new Map(songs);
+      for (const [path, message] of unreadable) r.onUnreadable(path, new Error(message));
+    }
+  }
+
   async function refresh(): Promise<void> {
     await readRoot();
+    await readWholeOffThread();
     for (const [folder, state] of folders) await readAgain(folder, state);
   }
 
@@ -275,9 +417,22 @@ export function createSongCache(deps: {
       if (!watching) return readEverything();
       if (!sorted) {
         sorted = assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
-        version++;
+        numberListing(sorted);
       }
       return sorted;
+    },
+    async changes(since) {
+      if (!watching) return null;
+      const songs = await this.list();
+      if (!watching || typeof since !== 'number' || !Number.isInteger(since) || since < floor || since > version)
+        return null;
+      const changed: SongChanges['changed'] = [];
+      songs.forEach((song, at) => {
+        if ((changedAt.get(song.id) ?? 0) > since) changed.push({ at, song });
+      });
+      const gone: string[] = [];
+      for (const [id, at] of goneAt) if (at > since) gone.push(id);
+      return { version, count: songs.length, changed, gone };
     },
     async version() {
       if (!watching) return null;
@@ -294,9 +449,25 @@ export function createSongCache(deps: {
       if (state) state.dirty.add(fileName);
       else structureDirty = true;
     },
+    wrote(folder, fileName, song) {
+      const state = folders.get(folder);
+      if (!state || state.all || state.check) {
+        this.touch(folder, fileName);
+        return;
+      }
+      state.songs.set(fileName, { song, stamp: songStamp(r, folder, fileName) });
+      state.dirty.delete(fileName);
+      sorted = null;
+    },
+    kept(folder, fileName) {
+      const state = folders.get(folder);
+      if (!state || state.all || state.check || state.dirty.has(fileName)) return undefined;
+      return state.songs.get(fileName)?.song;
+    },
     touchFolders() {
       structureDirty = true;
     },
+    watches: (folder) => watching && folders.has(folder),
     stop() {
       watching = false;
       closeAll();

@@ -136,9 +136,11 @@ export interface KeptSong {
 }
 
 /** What changes when the song file or its side record changes, is made, replaced or removed. */
-export function songStamp(r: SongReading, folder: string, fileName: string): string {
+export function songStamp(r: SongReading, folder: string, fileName: string, hasMeta?: boolean): string {
   const dir = folderDir(r, folder);
-  return `${r.fs.stampSync(join(dir, fileName))}|${r.fs.stampSync(join(dir, `${titleOfFile(fileName)}.json`))}`;
+  // a side record the folder's listing did not show has the stamp of none, unasked
+  const meta = hasMeta === false ? '' : r.fs.stampSync(join(dir, `${titleOfFile(fileName)}.json`));
+  return `${r.fs.stampSync(join(dir, fileName))}|${meta}`;
 }
 
 /** Runs `each` over the items in turn, in slices of about `SLICE_MS`, letting the core work between them. */
@@ -164,12 +166,10 @@ export async function readFolder(r: SongReading, folder: string, stamped = false
   );
   const out = new Map<string, KeptSong>();
   await inSlices(await songFilesOf(r.fs, dir, entries), (name) => {
-    const stamp = stamped ? songStamp(r, folder, name) : '';
+    const hasMeta = records.has(`${titleOfFile(name).toLowerCase()}.json`);
+    const stamp = stamped ? songStamp(r, folder, name, hasMeta) : '';
     try {
-      out.set(name, {
-        song: readSongNow(r, folder, name, records.has(`${titleOfFile(name).toLowerCase()}.json`)),
-        stamp,
-      });
+      out.set(name, { song: readSongNow(r, folder, name, hasMeta), stamp });
     } catch (err) {
       r.onUnreadable(join(dir, name), err);
     }
@@ -184,4 +184,37 @@ export async function folderNames(r: Pick<SongReading, 'fs' | 'songsDir'>): Prom
   const out: string[] = [];
   for (const e of entries) if (await isFolderEntry(r.fs, dir, e)) out.push(e.name);
   return out;
+}
+
+/** One folder's songs as a worker thread read them, with the paths of the files it could not read. */
+export interface FolderRead {
+  folder: string;
+  songs: [fileName: string, kept: KeptSong][];
+  unreadable: [path: string, message: string][];
+}
+
+/** What the reading thread hands back of one folder: each song file's name, text, side record text and stamp. */
+export interface RawFolder {
+  folder: string;
+  songs: [fileName: string, text: string, record: string | null, stamp: string][];
+  unreadable: [path: string, message: string][];
+}
+
+/** The songs of a folder as the reading thread read it, made as `readSongNow` makes them. */
+export function folderOfRaw(r: Pick<SongReading, 'localPath'>, raw: RawFolder): FolderRead {
+  const songs: [string, KeptSong][] = raw.songs.map(([name, text, record, stamp]) => {
+    const title = titleOfFile(name);
+    const meta = metaOf(record === null ? {} : recordOf(Buffer.from(record)), r.localPath);
+    const song: Song = {
+      id: joinId(raw.folder, title),
+      title,
+      text: text.startsWith(BOM) ? text.slice(1) : text,
+      folder: raw.folder,
+      background: meta.background,
+    };
+    if (meta.songbook !== undefined) song.songbook = meta.songbook;
+    if (meta.number !== undefined) song.number = meta.number;
+    return [name, { song, stamp }];
+  });
+  return { folder: raw.folder, songs, unreadable: raw.unreadable };
 }

@@ -20,10 +20,17 @@ import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import { trash } from '../../host/trash.ts';
 import type { Song } from '../song.ts';
+import { applySongChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
-import type { SongFs } from './songFs.ts';
+import { nodeSongFs, type SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
-import { createSongStore, LEGACY_SONGS_COPIED, SONGS_REMOVED, type SongStoreDeps } from './songStore.ts';
+import {
+  createSongStore,
+  LEGACY_SONGS_COPIED,
+  readFoldersOffThread,
+  SONGS_REMOVED,
+  type SongStoreDeps,
+} from './songStore.ts';
 
 interface Setup {
   root: string;
@@ -325,6 +332,116 @@ describe('the kept list', () => {
     writeFileSync(join(s.songs, 'Один.txt'), 'edited');
     await until(async () => (await s.store.songsVersion()) !== afterWrite);
     expect((await s.store.listSongs())[0].text).toBe('edited');
+  });
+
+  it('gives the changes since a listing, which make of a copy of it the listing a fresh read gives', async () => {
+    const s = setup({ watch: folderWatcher(watchFolders) });
+    // another store over the same folder that keeps nothing: every listing a fresh read
+    const fresh = setup({ root: s.root }).store;
+    s.write('Альфа.txt', 'a');
+    s.write('Папка/Бета.txt', 'b');
+    s.write('Папка/Гамма.txt', 'c');
+    let copy = await s.store.listSongs();
+    let at = (await s.store.songsVersion()) as number;
+    const follow = async () => {
+      const changes = await s.store.songChanges(at);
+      expect(changes).not.toBeNull();
+      const next = applySongChanges(copy, changes as SongChanges);
+      expect(next).not.toBeNull();
+      copy = next as Song[];
+      at = (changes as SongChanges).version;
+      return changes as SongChanges;
+    };
+    const same = async () => expect(copy).toEqual(await fresh.listSongs());
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a new song', () => s.store.saveSong({ title: 'Бета', text: 'root beta' })],
+      ['a song edited', () => s.store.saveSong({ id: 'Альфа', title: 'Альфа', text: 'a2' })],
+      ['a song renamed', () => s.store.saveSong({ id: 'Папка/Гамма', title: 'Аа', text: 'c' })],
+      ['a number set', () => s.store.setSongNumber('Папка/Бета', 'ПВ', 4)],
+      ['a number taken off', () => s.store.setSongNumber('Папка/Бета', '', 0)],
+      [
+        'a background set',
+        () => s.store.setSongBackground('Альфа', { path: join(s.root, 'bg.jpg'), name: 'bg.jpg', type: 'image' }),
+      ],
+      ['a song moved', () => s.store.moveSong('Альфа', 'Папка')],
+      ['a song removed', () => s.store.deleteSong('Бета')],
+      [
+        'an import of many',
+        async () => {
+          for (let i = 0; i < 30; i++) {
+            const id = await s.store.saveSong({ title: `Импорт ${i % 10}`, text: `i${i}` });
+            if (i % 3 === 0) await s.store.setSongNumber(id, 'ПВ', i + 1);
+          }
+        },
+      ],
+      ['a folder removed', () => s.store.deleteSongFolder('Папка')],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      await follow();
+      await same().catch((err) => {
+        throw new Error(`${what}: ${err}`);
+      });
+    }
+    // an edit made outside: only that song crosses
+    writeFileSync(join(s.songs, 'Аа.txt'), 'outside');
+    await until(async () => (await s.store.songChanges(at))?.changed.some((c) => c.song.text === 'outside') ?? false);
+    const outside = await follow();
+    expect(outside.changed.map((c) => c.song.id)).toEqual(['Аа']);
+    await same();
+    expect((await s.store.songChanges(at))?.changed).toEqual([]);
+    // a listing never given, or from before the first
+    expect(await s.store.songChanges(at + 1)).toBeNull();
+    expect(await s.store.songChanges(0)).toBeNull();
+  });
+
+  it('finds free names from the kept file names: an import lists the folder once, a file made outside in another case is seen', async () => {
+    let listed = 0;
+    const counting: SongFs = {
+      ...nodeSongFs,
+      readdir: (dir) => {
+        listed++;
+        return nodeSongFs.readdir(dir);
+      },
+    };
+    const s = setup({ watch: folderWatcher(watchFolders), fs: counting });
+    s.write('Один.txt', 'a');
+    await s.store.listSongs();
+    listed = 0;
+    for (let i = 0; i < 20; i++) await s.store.saveSong({ title: `Новая ${i % 5}`, text: `n${i}` });
+    expect(listed).toBeLessThanOrEqual(1);
+    expect(ids(await s.store.listSongs())).toContain('Новая 4 (4)');
+    writeFileSync(join(s.songs, 'Чужая.TXT'), 'outside');
+    await until(async () => ids(await s.store.listSongs()).includes('Чужая'));
+    expect(await s.store.saveSong({ title: 'Чужая', text: 'mine' })).toBe('Чужая (2)');
+    rmSync(join(s.songs, 'Чужая.TXT'));
+    await until(async () => !ids(await s.store.listSongs()).includes('Чужая'));
+    expect(await s.store.saveSong({ title: 'Чужая', text: 'mine again' })).toBe('Чужая');
+  });
+
+  it('fills the kept list of a large library in a worker thread with what a plain read gives', async () => {
+    const asked: string[][] = [];
+    const s = setup({
+      watch: folderWatcher(watchFolders),
+      readOffThread: (dir, folders) => {
+        asked.push([...folders]);
+        return readFoldersOffThread(dir, folders);
+      },
+    });
+    for (let i = 0; i < 1100; i++) s.write(`${i % 3 ? 'Папка/' : ''}Песня ${i}.txt`, `слова ${i}`);
+    s.write(
+      'Песня 3.json',
+      JSON.stringify({ background: { path: portableUnder(s.root, join(s.root, 'bg.jpg')), type: 'image' }, number: 7 }),
+    );
+    s.write('Папка/Песня 5.json', '{ broken');
+    const plain = setup({ root: s.root });
+    const listed = await s.store.listSongs();
+    expect(listed).toEqual(await plain.store.listSongs());
+    expect(listed.find((x) => x.id === 'Песня 3')?.background?.path).toBe(join(s.root, 'bg.jpg'));
+    // and it is kept: the next save is seen without reading everything again
+    await s.store.saveSong({ title: 'Новая', text: 'н' });
+    expect(ids(await s.store.listSongs())).toContain('Новая');
+    expect(asked).toEqual([['', 'Папка']]);
   });
 
   it('reads everything at every listing when the folder cannot be watched', async () => {

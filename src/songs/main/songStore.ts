@@ -5,6 +5,7 @@
 // choose the same free name.
 import { randomBytes } from 'node:crypto';
 import { basename, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Settings } from '../../core/main/db.ts';
 import type { Paths } from '../../core/main/paths.ts';
 import { safeName } from '../../core/main/paths.ts';
@@ -13,11 +14,14 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../song.ts';
+import type { SongChanges } from '../songChanges.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
   folderDir,
   isCode,
+  isSongFileName,
   metaOf,
+  type RawFolder,
   readFolder,
   readIfThere,
   recordOf,
@@ -51,6 +55,8 @@ export interface SongStoreDeps {
   fs?: SongFs;
   /** null keeps no list: every listing reads every file. */
   watch?: WatchFolder | null;
+  /** Reads whole song folders in a worker thread (the kept list's first fill). */
+  readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
 }
 
 export interface SongStore {
@@ -59,6 +65,8 @@ export interface SongStore {
   listSongs(): Promise<Song[]>;
   /** Changes whenever the listing may have; null when every listing reads afresh. */
   songsVersion(): Promise<number | null>;
+  /** What changed since the listing of that version; null when that listing is not remembered. */
+  songChanges(since: number): Promise<SongChanges | null>;
   listSongFolders(): Promise<string[]>;
   /** The songs of one folder ("" the root), read afresh, in the folder's order. */
   readSongs(folder: string): Promise<Song[]>;
@@ -81,6 +89,11 @@ export interface SongStore {
 }
 
 const badSong = () => new Error(t('Неверные данные песни'));
+
+/** ".txt" in every case, the ways a song file's name may end. */
+const TXT_CASES = [...Array(8)].map((_, i) =>
+  [...'.txt'].map((c, k) => (k > 0 && i & (1 << (k - 1)) ? c.toUpperCase() : c)).join(''),
+);
 
 /** CRLF line ends, no byte-order mark: how the store writes every song. */
 export function songFileText(text: string): string {
@@ -126,11 +139,54 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
       deps.log('Songs', `left out "${path}", it cannot be read:`, messageOf(err));
     },
   };
+  // The song file names of each folder, kept while the folders are watched: a save looking for a
+  // free name asks for one title after another, and an import of thousands must not list ten
+  // thousand files for each. Kept true by the store's own writes and by the watcher's names.
+  const listings = new Map<string, Set<string>>();
   const cache = createSongCache({
     reading,
     watch: deps.watch === undefined ? null : deps.watch,
-    onWatchLost: (err) => deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err),
+    readOffThread: deps.readOffThread,
+    onWatchLost: (err) => {
+      listings.clear();
+      deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err);
+    },
+    onWatched(folder, names) {
+      if (names === null) {
+        if (folder === '') listings.clear();
+        else listings.delete(folder);
+        return;
+      }
+      const kept = listings.get(folder);
+      for (const name of names) {
+        if (isSongFileName(name)) {
+          if (kept && fs.existsSync(join(folderDir(reading, folder), name))) kept.add(name);
+          else kept?.delete(name);
+        }
+        // a folder made, renamed or removed under that name
+        else if (folder === '') listings.delete(name);
+      }
+    },
   });
+
+  /** The song file names of a folder: the kept ones while watched, else read afresh. */
+  async function songNamesOf(folder: string): Promise<ReadonlySet<string>> {
+    const kept = listings.get(folder);
+    if (kept && cache.watches(folder)) return kept;
+    const dir = folderDir(reading, folder);
+    const names = new Set(await songFilesOf(fs, dir, await fs.readdir(dir)));
+    if (cache.watches(folder)) listings.set(folder, names);
+    return names;
+  }
+
+  /** The store made or removed a song file: the kept names follow. */
+  function known(path: string, present: boolean): void {
+    const dir = resolve(path, '..');
+    const folder = dir === songsDir() ? '' : basename(dir);
+    const kept = listings.get(folder);
+    if (present) kept?.add(basename(path));
+    else kept?.delete(basename(path));
+  }
 
   // ── changes one at a time ──────────────────────────────────────────────────────────────────
   let queue: Promise<unknown> = Promise.resolve();
@@ -168,8 +224,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (await exists(exact)) return exact;
     try {
       const dir = folderDir(reading, folder);
-      const names = await songFilesOf(fs, dir, await fs.readdir(dir));
-      const name = names.find((n) => titleOfFile(n) === title);
+      const names = await songNamesOf(folder);
+      const name = TXT_CASES.map((ext) => title + ext).find((n) => names.has(n));
       return name ? join(dir, name) : null;
     } catch {
       return null;
@@ -343,15 +399,34 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     try {
       // writing to the old name first keeps the one file whole; the case changes by renaming
       await fs.writeFile(caseOnly ? (oldFile as string) : path, songFileText(draft.text));
-      if (caseOnly) await renameTo(oldFile as string, path);
+      if (caseOnly) {
+        await renameTo(oldFile as string, path);
+        known(oldFile as string, false);
+      }
+      known(path, true);
     } catch (err) {
       throw new Error(t('Не удалось сохранить песню: {0}', [messageOf(err)]));
     }
-    touchId(id);
+    // a song with no side record is what was written: kept as it is instead of read back
+    const { title } = splitId(id);
+    if (await exists(metaPath(id))) touchId(id);
+    else
+      cache.wrote(folder, basename(path), {
+        id,
+        title,
+        // as a read of the file gives it: a lone surrogate was written as U+FFFD
+        text: Buffer.from(songFileText(draft.text), 'utf8').toString('utf8'),
+        folder,
+        background: null,
+      });
     if (old && oldFile && oldFile !== path) {
       cache.touch(old.folder, basename(oldFile));
       // the new file is complete: the old one may go; a failure here never fails the save
-      if (!caseOnly) await fs.unlink(oldFile).catch(() => {});
+      if (!caseOnly)
+        await fs.unlink(oldFile).then(
+          () => known(oldFile, false),
+          () => {},
+        );
     }
     if (draft.id !== undefined && draft.id !== id) {
       await renameTo(metaPath(draft.id), metaPath(id)).catch(() => {});
@@ -368,7 +443,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
 
   async function updateRecord(id: unknown, change: (record: Record<string, unknown>) => void): Promise<void> {
     const { folder, title } = await checkId(id);
-    if (!(await fileOf(folder, title))) throw new Error(t('Песня «{0}» не найдена', [id as string]));
+    const file = await fileOf(folder, title);
+    if (!file) throw new Error(t('Песня «{0}» не найдена', [id as string]));
     const path = metaPath(id as string);
     const record = await readRecord(id as string);
     change(record);
@@ -381,7 +457,18 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     } catch (err) {
       throw new Error(t('Не удалось сохранить данные песни: {0}', [messageOf(err)]));
     }
-    cache.touch(folder, `${title}.json`);
+    // the kept song takes what the record now says, as a read of it would
+    const kept = cache.kept(folder, basename(file));
+    if (!kept) {
+      cache.touch(folder, `${title}.json`);
+      return;
+    }
+    const meta = metaOf(record, reading.localPath);
+    const { songbook: _b, number: _n, ...rest } = kept;
+    const song: Song = { ...rest, background: meta.background };
+    if (meta.songbook !== undefined) song.songbook = meta.songbook;
+    if (meta.number !== undefined) song.number = meta.number;
+    cache.wrote(folder, basename(file), song);
   }
 
   async function move(id: unknown, folder: unknown): Promise<string> {
@@ -400,6 +487,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     const id = await freeName(folder, title);
     try {
       await moveFile(file, songPath(id));
+      known(file, false);
+      known(songPath(id), true);
     } catch (err) {
       throw new Error(t('Не удалось перенести песню: {0}', [messageOf(err)]));
     }
@@ -416,7 +505,10 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     const { folder, title } = await checkId(id);
     const file = await fileOf(folder, title);
     try {
-      if (file) await discard(file);
+      if (file) {
+        await discard(file);
+        known(file, false);
+      }
       await discard(metaPath(id as string));
     } catch (err) {
       throw new Error(t('Не удалось удалить песню: {0}', [messageOf(err)]));
@@ -454,6 +546,8 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     } catch (err) {
       throw new Error(t('Не удалось переименовать папку: {0}', [messageOf(err)]));
     }
+    listings.delete(name);
+    listings.delete(target);
     cache.touchFolders();
     return target;
   }
@@ -464,6 +558,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     const files = await songFilesOf(fs, dir, await fs.readdir(dir));
     files.sort(songCollator.compare);
     for (const file of files) await moveFrom(name, join(dir, file), '');
+    listings.delete(name);
     cache.touchFolders();
     try {
       if ((await fs.readdir(dir)).length === 0) {
@@ -484,6 +579,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     ensureFolders,
     listSongs: () => cache.list(),
     songsVersion: () => cache.version(),
+    songChanges: (since) => cache.changes(since),
     listSongFolders,
     async readSongs(folder) {
       if (folder !== '') pathInFolder(songsDir(), folder);
@@ -528,4 +624,25 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     },
     stop: () => cache.stop(),
   };
+}
+
+/** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
+export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), {
+      workerData: { songsDir, folders: [...folders] },
+    });
+    let settled = false;
+    worker.once('message', (read: RawFolder[]) => {
+      settled = true;
+      resolve(read);
+    });
+    worker.once('error', (err) => {
+      settled = true;
+      reject(err);
+    });
+    worker.once('exit', (code) => {
+      if (!settled) reject(new Error(`the reading thread ended with code ${code}`));
+    });
+  });
 }

@@ -13,6 +13,8 @@ const idle: Idle =
     ? (run) => requestIdleCallback(run, { timeout: 1000 })
     : (run) => setTimeout(() => run({ timeRemaining: () => 8 }), 20);
 
+const SLICE_MS = 8;
+
 let job = 0;
 
 /** Folds the songs' titles, then their texts, a slice at a time; a newer list stops the older work. */
@@ -22,7 +24,9 @@ export function warmFolds(songs: readonly Song[]): void {
   let texts = false;
   const run = (deadline: { timeRemaining(): number }) => {
     if (mine !== job) return;
-    while (deadline.timeRemaining() > 1) {
+    // an idle page may give up to 50 ms: a key pressed meanwhile waits no longer than a short slice
+    const until = performance.now() + SLICE_MS;
+    while (deadline.timeRemaining() > 1 && performance.now() < until) {
       if (i >= songs.length) {
         if (texts) return;
         texts = true;

@@ -119,11 +119,28 @@ describe('the kept songs', () => {
     await settle();
     expect(fake.listed).toBe(1);
     fake.version = 8;
-    fake.songs = [song('e')];
+    fake.songs = [song('a'), { ...song('c'), text: 'новый' }, song('e')];
+    window.dispatchEvent(new Event('focus'));
+    await settle();
+    // only what changed crosses: the copy is the core's listing, unchanged records kept as they were
+    expect(fake.listed).toBe(1);
+    expect(songsStore.get().songs).toEqual(fake.songs);
+    expect(songsStore.get().byId.has('b')).toBe(false);
+    close();
+  });
+
+  it('are read whole when the core no longer remembers the listing they were read at', async () => {
+    fake.version = 3;
+    const close = openLibrary();
+    await settle();
+    const kept = songsStore.get().songs;
+    fake.version = null;
+    fake.songs = [song('z')];
     window.dispatchEvent(new Event('focus'));
     await settle();
     expect(fake.listed).toBe(2);
-    expect(songsStore.get().byId.has('e')).toBe(true);
+    expect(songsStore.get().songs).not.toBe(kept);
+    expect(songsStore.get().songs).toEqual([song('z')]);
     close();
   });
 });

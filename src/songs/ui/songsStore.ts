@@ -1,8 +1,9 @@
 // The control window's copy of the song library: every song, the song lists and the favourite
 // songs. The songs are kept for the window's life, since reading ten thousand of them through the
-// bridge costs most of a second; they are read again when the core says the library changed, when
-// the window gains the focus (a file edited elsewhere) and when songs' backgrounds changed — at
-// once while the songs tab is open, else when it next opens.
+// bridge costs most of a second; when the core says the library changed, when the window gains
+// the focus (a file edited elsewhere) and when songs' backgrounds changed — at once while the
+// songs tab is open, else when it next opens — the copy takes only the songs changed since the
+// listing it was read at, and is read whole only when the core no longer remembers that one.
 //
 // The lists and favourites are written whole, and each change is applied to them as they are
 // stored at that moment, one change after the other, so a change made meanwhile elsewhere (an
@@ -12,6 +13,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { SONG_BG_CHANGED } from '../../planning/plan.ts';
 import { pushUndo } from '../../shell/ui/undo.ts';
 import type { Song, SongList } from '../song.ts';
+import { applySongChanges } from '../songChanges.ts';
 import { type FavsChange, type ListsChange, renameInFavs, renameInLists } from './listEdits.ts';
 
 export interface Library {
@@ -130,17 +132,35 @@ let songsAsked = 0;
 let readAt: number | null = null;
 
 /**
- * Reads every song again unless the core's listing is the one the copy was read at: a window's
- * focus would otherwise parse megabytes of unchanged songs and hold the page. An older answer that
- * comes after a newer one is dropped.
+ * Brings the copy up to the core's listing: the songs changed since the listing the copy was read
+ * at, else (none kept, or that listing forgotten) every song again — a window's focus would
+ * otherwise parse megabytes of unchanged songs and hold the page. An older answer that comes
+ * after a newer one is dropped.
  */
 async function readSongs(): Promise<void> {
   const ask = ++songsAsked;
   try {
-    // asked before the list: a change in between is seen at the next look
-    const version = await window.zelk.songs.version();
-    if (state.songs !== null && version !== null && version === readAt) return;
-    const songs = await window.zelk.songs.list();
+    const base = state.songs;
+    const since = readAt;
+    if (base !== null && since !== null) {
+      const changes = await window.zelk.songs.changes(since);
+      if (ask !== songsAsked) return;
+      if (changes) {
+        if (changes.changed.length === 0 && changes.gone.length === 0) {
+          readAt = changes.version;
+          return;
+        }
+        const songs = applySongChanges(base, changes);
+        if (songs) {
+          readAt = changes.version;
+          set({ songs });
+          return;
+        }
+      }
+    }
+    // asked before the list (the core answers in turn): a change in between is seen at the next
+    // look; both at once, so the first listing does not wait a round trip
+    const [version, songs] = await Promise.all([window.zelk.songs.version(), window.zelk.songs.list()]);
     if (ask === songsAsked) {
       readAt = version;
       set({ songs });
