@@ -10,42 +10,11 @@ import type { ScreenText } from './screenText.ts';
 
 export type { ScreenText };
 
-export type QueueItemType = 'video' | 'image' | 'text' | 'title';
+import type { ItemOverlay, PlaybackSettings, QueueItem, QueueItemType, QueueOverlay } from '../core/screenRecords.ts';
+
+export type { ItemOverlay, PlaybackSettings, QueueItem, QueueItemType, QueueOverlay };
+
 export const QUEUE_ITEM_TYPES: readonly QueueItemType[] = ['video', 'image', 'text', 'title'];
-
-/** An overlay title kept inside its item by older versions. */
-export interface ItemOverlay {
-  id: string;
-  title: Title;
-  start: number;
-  duration: number;
-}
-
-export interface QueueItem {
-  id: string;
-  path: string;
-  name: string;
-  type: QueueItemType;
-  duration: number | null;
-  trimIn: number;
-  trimOut: number | null;
-  text?: ScreenText;
-  title?: Title;
-  /** Only in lists put on screen at once from a timed plan group; never stored. */
-  seconds?: number;
-  /** Only as read from older stored queues, until the controller lifts them out. */
-  overlays?: ItemOverlay[];
-}
-
-export interface PlaybackSettings {
-  autoplay: boolean;
-  photoSeconds: number;
-  zoom: number;
-  muted: boolean;
-  loop: boolean;
-  /** 0..1; absent = 1. */
-  volume?: number;
-}
 
 export const DEFAULT_SETTINGS: Readonly<PlaybackSettings> = Object.freeze({
   autoplay: true,
@@ -54,14 +23,6 @@ export const DEFAULT_SETTINGS: Readonly<PlaybackSettings> = Object.freeze({
   muted: false,
   loop: false,
 });
-
-export interface QueueOverlay {
-  id: string;
-  title: Title;
-  itemId: string;
-  offset: number;
-  duration: number;
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -4,7 +4,7 @@ import { LookPreview } from '../../../test/fakes/lookPreview.tsx';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { withoutStorage } from '../../../test/fixtures/storage.ts';
-import { IDLE_STATUS, type ProjectorStatus } from '../../output/projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { ScreenText } from '../../output/queue.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';

@@ -15,6 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import {
   DND_MEDIA,
   DND_QUEUE,
@@ -34,7 +35,6 @@ import { t } from '../../shared/i18n.ts';
 import { ask } from '../../shell/ui/modal.tsx';
 import { normalizeTitle } from '../../titles/title.ts';
 import { barOf, insertIndex, MIN_GHOST_W, overlayRows, ROW_H, rowCount, SCRUB_BAND } from '../laneGeometry.ts';
-import type { ProjectorStatus } from '../projectorCommand.ts';
 import {
   type MediaFile,
   newId,

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
-import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
 import { ActionsContext } from '../../output/ui/useBroadcast.tsx';

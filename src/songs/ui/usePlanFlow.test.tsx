@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, keyDown, mountView, mouse as mouseEvent } from '../../../test/fakes/pageEvents.ts';
 import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
-import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { QueueItem } from '../../output/queue.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';

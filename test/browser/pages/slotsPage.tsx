@@ -4,11 +4,11 @@
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { createRoot } from 'react-dom/client';
+import { IDLE_STATUS } from '../../../src/core/projectorCommand.ts';
 import { provideBackgroundPicker } from '../../../src/design/ui/pickerSlot.ts';
 import { BackgroundSlot } from '../../../src/design/ui/slots/BackgroundSlot.tsx';
 import { TopBackgrounds } from '../../../src/design/ui/slots/TopBackgrounds.tsx';
 import { TextPreview } from '../../../src/design/ui/TextPreview.tsx';
-import { IDLE_STATUS } from '../../../src/output/projectorCommand.ts';
 import type { ScreenText } from '../../../src/output/queue.ts';
 import { startOnAir } from '../../../src/output/ui/onAir.ts';
 import { fullTextStyle } from '../../../src/shared/textStyle.ts';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_STATUS } from '../../../output/projectorCommand.ts';
+import { IDLE_STATUS } from '../../../core/projectorCommand.ts';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { fullUi } from '../../../shared/uiPrefs.ts';
 import type { PreviewValue } from '../preview.tsx';
