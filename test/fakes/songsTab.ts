@@ -1,9 +1,10 @@
 // The songs tab's page state between cases: what the tab remembers across visits, the songs
 // store, the on-air status, undo steps, preferences and the drawn page.
+
+import { setPrefs } from '../../src/kit/ui/prefs.ts';
+import { undoLast } from '../../src/kit/ui/undo.ts';
 import { takeStatus } from '../../src/output/ui/onAir.ts';
 import { DEFAULT_UI } from '../../src/shared/uiPrefs.ts';
-import { setPrefs } from '../../src/shell/ui/prefs.ts';
-import { undoLast } from '../../src/shell/ui/undo.ts';
 import { resetSongsStore } from '../../src/songs/ui/songsStore.ts';
 import { songsTabLast } from '../../src/songs/ui/tabLast.ts';
 import { flush } from './pageEvents.ts';

@@ -21,10 +21,10 @@ import {
   type ProjectorStatus,
   type StartCommand,
 } from '../../core/projectorCommand.ts';
+import { modalOpen } from '../../kit/ui/modal.tsx';
+import { prefs } from '../../kit/ui/prefs.ts';
+import type { PreviewTime } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
-import { modalOpen } from '../../shell/ui/modal.tsx';
-import { prefs } from '../../shell/ui/prefs.ts';
-import type { PreviewTime } from '../../shell/ui/preview.tsx';
 import type { QueueItem } from '../queue.ts';
 import { concernsProjector, isRunning, OFFSET_MIN, placeAt } from '../transport.ts';
 import { barKey } from './barKeys.ts';

@@ -16,6 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import { ask } from '../../kit/ui/modal.tsx';
 import {
   DND_MEDIA,
   DND_QUEUE,
@@ -32,7 +33,6 @@ import {
 } from '../../media/dragDrop.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { ask } from '../../shell/ui/modal.tsx';
 import { normalizeTitle } from '../../titles/title.ts';
 import { barOf, insertIndex, MIN_GHOST_W, overlayRows, ROW_H, rowCount, SCRUB_BAND } from '../laneGeometry.ts';
 import {

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
-import { startPrefs } from '../../shell/ui/prefs.ts';
+import { startPrefs } from '../../kit/ui/prefs.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import {
   fromStatus,

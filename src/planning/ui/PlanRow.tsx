@@ -3,8 +3,8 @@
 // open group. Rows are drawn again only when what they show changes: the editor hands them plain
 // values and one set of actions that keeps its identity.
 import { type DragEvent, type MouseEvent, memo, type ReactNode } from 'react';
+import { KEEPS_CUE_ATTR } from '../../kit/ui/cuedTrack.ts';
 import { t } from '../../shared/i18n.ts';
-import { KEEPS_CUE_ATTR } from '../../shell/ui/cuedTrack.ts';
 import type { PlanItem } from '../plan.ts';
 import type { PlanLook } from '../planEdits.ts';
 import { PlanField } from './PlanField.tsx';

@@ -4,13 +4,13 @@
 import type { ReactNode, Ref } from 'react';
 import { TabStyleButton } from '../../design/ui/TabStyleButton.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
+import { usePrefs } from '../../kit/ui/prefs.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { TrackPreview } from '../../output/ui/planMedia/TrackList.tsx';
 import { VideoPreviewPlayer } from '../../output/ui/planMedia/VideoPreviewPlayer.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { usePrefs } from '../../shell/ui/prefs.ts';
 import type { Song } from '../song.ts';
 import { Icon } from './icons.tsx';
 

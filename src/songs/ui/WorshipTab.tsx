@@ -3,13 +3,19 @@
 // step through them. The tab is mounted afresh at each visit; what must survive is in
 // `songsTabLast`, and the songs themselves in the window's copy of the library.
 // the shared pieces' look first: the tab's own rules build on it
-import '../../shell/ui/searchField.css';
+import '../../kit/ui/searchField.css';
 import './songParts.css';
 import './worship.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
+import { ask, modalOpen } from '../../kit/ui/modal.tsx';
+import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
+import { Splitter } from '../../kit/ui/Splitter.tsx';
+import { planChange } from '../../kit/ui/undo.ts';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
@@ -23,12 +29,6 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
-import { ask, modalOpen } from '../../shell/ui/modal.tsx';
-import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
-import { Splitter } from '../../shell/ui/Splitter.tsx';
-import { planChange } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';

@@ -4,6 +4,8 @@ import { flush, keyDown, mountView, mouse as mouseEvent } from '../../../test/fa
 import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import { cuedTrack, cueTrack } from '../../kit/ui/cuedTrack.ts';
+import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../output/queue.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
@@ -12,8 +14,6 @@ import type { MediaStartOptions } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { cuedTrack, cueTrack } from '../../shell/ui/cuedTrack.ts';
-import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import type { Song } from '../song.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';

@@ -4,9 +4,9 @@
 import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BUNDLED } from '../../design/fontFamilies.ts';
+import { ask, modalOpen } from '../../kit/ui/modal.tsx';
 import { titleQueueItem } from '../../output/queue.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
-import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import type { Title } from '../title.ts';
 import { renameFav } from './library.ts';
 import { NoTitle, TitleEditor } from './TitleEditor.tsx';

@@ -7,6 +7,7 @@ import '../../../src/shell/ui/shell.css';
 import '../../../src/output/ui/live.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PreviewContext, type PreviewValue } from '../../../src/kit/ui/preview.tsx';
 import { DEFAULT_SETTINGS } from '../../../src/output/queue.ts';
 import { createBroadcast } from '../../../src/output/ui/broadcast.ts';
 import { startPlanMedia } from '../../../src/output/ui/mediaStart.ts';
@@ -17,7 +18,6 @@ import { BroadcastProvider } from '../../../src/output/ui/useBroadcast.tsx';
 import { findTracks } from '../../../src/planning/groups.ts';
 import type { PlanItem } from '../../../src/planning/plan.ts';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
-import { PreviewContext, type PreviewValue } from '../../../src/shell/ui/preview.tsx';
 import { MediaBottom } from '../../../src/songs/ui/MediaBottom.tsx';
 
 const q = new URLSearchParams(location.search);

@@ -4,7 +4,7 @@ import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../../core/projectorCommand.ts';
 import { DEFAULT_OVERLAY } from '../../../design/bgOverlay.ts';
-import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
+import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../../queue.ts';
 import { NOTHING, type OnAir, takeStatus } from '../onAir.ts';
 import { ActionsContext } from '../useBroadcast.tsx';

@@ -2,15 +2,15 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS } from '../../../core/projectorCommand.ts';
+import type { PreviewValue } from '../../../kit/ui/preview.tsx';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { fullUi } from '../../../shared/uiPrefs.ts';
-import type { PreviewValue } from '../preview.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type AppModule = typeof import('./App.tsx');
-type Prefs = typeof import('../prefs.ts');
-type SettingsTab = typeof import('../settingsTab.ts');
+type Prefs = typeof import('../../../kit/ui/prefs.ts');
+type SettingsTab = typeof import('../../../kit/ui/settingsTab.ts');
 
 interface Bridge {
   uiNotice?: (p: unknown) => void;
@@ -30,7 +30,7 @@ let settingsTab: SettingsTab;
 const probe: { actions?: BroadcastActions; preview?: PreviewValue; drawn: number } = { drawn: 0 };
 let hooks: {
   useBroadcastActions: typeof import('../../../output/ui/useBroadcast.tsx').useBroadcastActions;
-  usePreview: typeof import('../preview.tsx').usePreview;
+  usePreview: typeof import('../../../kit/ui/preview.tsx').usePreview;
 };
 
 function Outside() {
@@ -106,12 +106,12 @@ beforeEach(async () => {
       onChange: notice(() => {}),
     },
   };
-  prefs = await import('../prefs.ts');
-  settingsTab = await import('../settingsTab.ts');
+  prefs = await import('../../../kit/ui/prefs.ts');
+  settingsTab = await import('../../../kit/ui/settingsTab.ts');
   app = await import('./App.tsx');
   hooks = {
     useBroadcastActions: (await import('../../../output/ui/useBroadcast.tsx')).useBroadcastActions,
-    usePreview: (await import('../preview.tsx')).usePreview,
+    usePreview: (await import('../../../kit/ui/preview.tsx')).usePreview,
   };
   prefs.startPrefs();
   el = document.createElement('div');
