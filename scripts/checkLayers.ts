@@ -156,7 +156,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/media/ui/tab/LibraryTile.tsx', 'src/output/ui/planTracks.ts'],
       ['src/media/ui/tab/MediaInspector.tsx', 'src/output/ui/onAir.ts'],
       ['src/media/ui/tab/MediaTab.tsx', 'src/output/ui/useBroadcast.tsx'],
-      ['src/media/ui/tab/Words.tsx', 'src/output/screenText.ts'],
       ['src/media/ui/tab/Words.tsx', 'src/output/ui/screenText.ts'],
       ['src/media/ui/tab/fileActions.tsx', 'src/output/liveBackground.ts'],
       ['src/media/ui/tab/fileActions.tsx', 'src/output/livePng.ts'],

@@ -4,6 +4,7 @@
 import { setPrefs } from '../../src/kit/ui/prefs.ts';
 import { undoLast } from '../../src/kit/ui/undo.ts';
 import { takeStatus } from '../../src/output/ui/onAir.ts';
+import { handIn } from '../../src/program/ui/handIns.ts';
 import { DEFAULT_UI } from '../../src/shared/uiPrefs.ts';
 import { resetSongsStore } from '../../src/songs/ui/songsStore.ts';
 import { songsTabLast } from '../../src/songs/ui/tabLast.ts';
@@ -11,6 +12,7 @@ import { flush } from './pageEvents.ts';
 
 /** Before a case: the tab as at the program's start. */
 export function freshSongsTab(): void {
+  handIn();
   resetSongsStore();
   songsTabLast.songId = null;
   songsTabLast.folder = null;

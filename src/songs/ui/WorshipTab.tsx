@@ -22,9 +22,7 @@ import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import { usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
-import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
-import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -53,7 +51,6 @@ import { isForward } from './planFlow.ts';
 import { SlideStrip } from './SlideStrip.tsx';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
-import { SongPicker } from './SongPicker.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import type { StripLook } from './StripTile.tsx';
@@ -68,7 +65,7 @@ import {
   saveSlides,
   splitSlide,
 } from './songEdits.ts';
-import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
+import { openLibrary, refresh, saveFavs, saveLists, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { type PlanFlow, usePlanFlow } from './usePlanFlow.tsx';
@@ -76,9 +73,6 @@ import { useSongSearch } from './useSongSearch.ts';
 
 const NO_SONGS: Song[] = [];
 
-// the plan beside the songs reads them from the window's copy, not once more from the core
-providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
-provideSongPicker(SongPicker);
 /** The bottom area is up this long before the live slide row is scrolled into view. */
 const BOTTOM_SETTLE_MS = 300;
 
