@@ -199,17 +199,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
     ],
   },
   {
-    why: 'the on-air preview draws with the design previews',
-    imports: [
-      ['src/output/ui/monitor/LivePreview.tsx', 'src/design/bgOverlay.ts'],
-      ['src/output/ui/monitor/LivePreview.tsx', 'src/design/ui/BgImg.tsx'],
-      ['src/output/ui/monitor/LivePreview.tsx', 'src/design/ui/OverlayView.tsx'],
-      ['src/output/ui/monitor/LivePreview.tsx', 'src/design/ui/TextPreview.tsx'],
-      ['src/output/ui/monitor/LivePreview.tsx', 'src/design/ui/bgOverlay.ts'],
-      ['src/output/ui/monitor/LivePreview.tsx', 'src/design/ui/serviceColor.ts'],
-    ],
-  },
-  {
     why: 'the output page lays out for the online window (its configuration, bands and devices)',
     imports: [
       ['src/output/ui/onlineParts.ts', 'src/outputs/online.ts'],

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { LivePreview } from '../../design/ui/monitor/LivePreview.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
@@ -20,7 +21,6 @@ import { modalOpen } from '../../kit/ui/modal.tsx';
 import { usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { Splitter } from '../../kit/ui/Splitter.tsx';
-import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
 import { t } from '../../shared/i18n.ts';
 import { BookColumn } from './BookColumn.tsx';
 import { createBibleTab, isSearching, type BibleTab as Model } from './bibleTabModel.ts';
