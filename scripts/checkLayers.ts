@@ -103,7 +103,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/output/scenario.ts', 'src/planning/plan.ts'],
       ['src/output/ui/ScenarioPanel.tsx', 'src/planning/plan.ts'],
       ['src/output/ui/mediaStart.ts', 'src/planning/groups.ts'],
-      ['src/output/ui/planMedia/TrackList.tsx', 'src/planning/groups.ts'],
       ['src/output/ui/planTracks.ts', 'src/planning/planEdits.ts'],
     ],
   },
@@ -210,14 +209,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
   {
     why: 'the screens take the deck backgrounds and the overlay record, which design still defines',
     imports: [['src/output/ui/overlayLayer.ts', 'src/design/bgOverlay.ts']],
-  },
-  {
-    why: "the plan's track list and video preview draw with the plan's icons",
-    imports: [
-      ['src/output/ui/planMedia/TrackList.tsx', 'src/planning/ui/plan.css'],
-      ['src/output/ui/planMedia/TrackList.tsx', 'src/planning/ui/planIcons.tsx'],
-      ['src/output/ui/planMedia/VideoPreviewPlayer.tsx', 'src/planning/ui/planIcons.tsx'],
-    ],
   },
   {
     why: "the titles tab plays its titles with output's player and broadcast",

@@ -11,12 +11,12 @@ import { PreviewContext, type PreviewValue } from '../../../src/kit/ui/preview.t
 import { DEFAULT_SETTINGS } from '../../../src/output/queue.ts';
 import { createBroadcast } from '../../../src/output/ui/broadcast.ts';
 import { startPlanMedia } from '../../../src/output/ui/mediaStart.ts';
-import { TrackList, TrackPreview } from '../../../src/output/ui/planMedia/TrackList.tsx';
-import { VideoPreviewPlayer } from '../../../src/output/ui/planMedia/VideoPreviewPlayer.tsx';
 import { toggleTrack, useTrackStatus } from '../../../src/output/ui/trackStatus.ts';
 import { BroadcastProvider } from '../../../src/output/ui/useBroadcast.tsx';
 import { findTracks } from '../../../src/planning/groups.ts';
 import type { PlanItem } from '../../../src/planning/plan.ts';
+import { TrackList, TrackPreview } from '../../../src/planning/ui/planMedia/TrackList.tsx';
+import { VideoPreviewPlayer } from '../../../src/planning/ui/planMedia/VideoPreviewPlayer.tsx';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
 import { MediaBottom } from '../../../src/songs/ui/MediaBottom.tsx';
 
