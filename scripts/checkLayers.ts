@@ -207,18 +207,16 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
     ],
   },
   {
-    why: 'the screens take the deck backgrounds and the overlay record, which design still defines',
+    why: 'the projector draws the overlay by the overlay record, which design still defines',
     imports: [['src/output/ui/overlayLayer.ts', 'src/design/bgOverlay.ts']],
   },
   {
     why: "the titles tab plays its titles with output's player and broadcast",
     imports: [
       ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/queue.ts'],
       ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/titlePlayer.ts'],
       ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/useBroadcast.tsx'],
       ['src/titles/ui/TitleLibrary.tsx', 'src/output/ui/ScenarioPanel.tsx'],
-      ['src/titles/ui/TitlesTab.tsx', 'src/output/queue.ts'],
       ['src/titles/ui/TitlesTab.tsx', 'src/output/ui/useBroadcast.tsx'],
     ],
   },

@@ -2,9 +2,10 @@
 // (so a time on the timeline is the same moment everywhere) and the stored payload forms.
 import { t } from '../shared/i18n.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
-import { normalizeTitle, type Title } from '../titles/title.ts';
+import { normalizeTitle, type Title, titleQueueItem } from '../titles/title.ts';
 
 export type { MediaFile };
+export { titleQueueItem };
 
 import type { ScreenText } from './screenText.ts';
 
@@ -103,19 +104,6 @@ export function textQueueItem(text: ScreenText): QueueItem {
     type: 'text',
     text,
     duration: null,
-    trimIn: 0,
-    trimOut: null,
-  };
-}
-
-export function titleQueueItem(title: Title): QueueItem {
-  return {
-    id: newId(),
-    path: '',
-    name: title.name,
-    type: 'title',
-    title,
-    duration: title.duration,
     trimIn: 0,
     trimOut: null,
   };

@@ -1,7 +1,7 @@
 // Titles and their layers: the records, their defaults and the timing rules that the title files,
 // the titles tab and the screen renderer share, so a title read anywhere plays the same way.
 
-import type { LayerAlign, LayerKind, LayerPosition, Title, TitleLayer } from '../core/screenRecords.ts';
+import type { LayerAlign, LayerKind, LayerPosition, QueueItem, Title, TitleLayer } from '../core/screenRecords.ts';
 
 export type { LayerAlign, LayerKind, LayerPosition, Title, TitleLayer };
 
@@ -223,4 +223,18 @@ export function countdownText(target: string | undefined, done: string, now: Dat
   const s = left % 60;
   const two = (n: number) => String(n).padStart(2, '0');
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+/** A title as an item of the broadcast queue. */
+export function titleQueueItem(title: Title): QueueItem {
+  return {
+    id: crypto.randomUUID(),
+    path: '',
+    name: title.name,
+    type: 'title',
+    title,
+    duration: title.duration,
+    trimIn: 0,
+    trimOut: null,
+  };
 }
