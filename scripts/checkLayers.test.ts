@@ -1,8 +1,9 @@
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importsOf, layerFaults, placeOf } from './checkLayers.ts';
+import { FLOORS, importsOf, layerFaults, placeOf, UPWARD, upwardList } from './checkLayers.ts';
 
-const faults = (files: Record<string, string>) => layerFaults(new Map(Object.entries(files)));
+const faults = (files: Record<string, string>, allowed = new Map<string, string>()) =>
+  layerFaults(new Map(Object.entries(files)), allowed);
 const imports = (...paths: string[]) => paths.map((p) => `import { x } from '${p}';`).join('\n');
 
 describe('where a file sits', () => {
@@ -101,6 +102,9 @@ describe('cycles', () => {
         'src/core/main/db.ts': '',
       }),
     ).toEqual([
+      expect.stringMatching(
+        /^src\/core\/main\/ipc\.ts imports src\/output\/main\/music\.ts: src\/core sits below src\/output/,
+      ),
       'folder cycle: src/core/main → src/output/main → src/core/main (src/core/main/ipc.ts → src/output/main/music.ts; src/output/main/music.ts → src/core/main/db.ts)',
     ]);
   });
@@ -113,5 +117,50 @@ describe('cycles', () => {
         'src/core/main/db.ts': '',
       }),
     ).toEqual([]);
+  });
+});
+
+describe('the floors', () => {
+  const below = 'src/media/ui/Grid.tsx';
+  const above = 'src/design/ui/Card.tsx';
+
+  it.each([
+    ['a ui file', below, '../../design/ui/Card.tsx', above],
+    ['a plain file', 'src/core/history.ts', '../output/queue.ts', 'src/output/queue.ts'],
+    ['a type-only import', 'src/output/ui/frame.ts', '../../outputs/online.ts', 'src/outputs/online.ts'],
+    ['the page kit', 'src/kit/ui/prefs.ts', '../../shell/ui/frame/App.tsx', 'src/shell/ui/frame/App.tsx'],
+  ])('%s importing from a higher floor fails, naming both files and both floors', (_what, from, spec, to) => {
+    const [a, b] = [from.split('/')[1], to.split('/')[1]];
+    expect(faults({ [from]: imports(spec), [to]: '' })).toEqual([
+      `${from} imports ${to}: src/${a} sits below src/${b} (floors from the ground up: ${FLOORS.join(', ')})`,
+    ]);
+  });
+
+  it.each([
+    ['down a floor', above, '../../media/ui/Grid.tsx', below],
+    ['into the page kit', 'src/songs/ui/Tab.tsx', '../../kit/ui/prefs.ts', 'src/kit/ui/prefs.ts'],
+    ['the core into shared', 'src/core/main/hub.ts', '../../shared/bridge.ts', 'src/shared/bridge.ts'],
+    ['the frame into any subsystem', 'src/shell/ui/frame/App.tsx', '../../../songs/ui/Tab.tsx', 'src/songs/ui/Tab.tsx'],
+    ['a test upwards', 'src/media/ui/Grid.test.tsx', '../../design/ui/Card.tsx', above],
+  ])('importing %s passes', (_what, from, spec, to) => {
+    expect(faults({ [from]: imports(spec), [to]: '' })).toEqual([]);
+  });
+
+  it('a listed upward import passes, and fails once it is no longer made', () => {
+    const allowed = upwardList([{ why: 'the grid shows the cards', imports: [[below, above]] }]);
+    expect(faults({ [below]: imports('../../design/ui/Card.tsx'), [above]: '' }, allowed)).toEqual([]);
+    expect(faults({ [below]: '', [above]: '' }, allowed)).toEqual([
+      `listed upward import ${below} → ${above} is no longer made: take it off UPWARD`,
+    ]);
+  });
+
+  it('a subsystem folder outside the floors fails', () => {
+    expect(faults({ 'src/extra/ui/A.tsx': '' })).toEqual(['src/extra has no floor: put it in FLOORS']);
+  });
+
+  it('every upward import left in the tree has its reason and is listed once', () => {
+    const listed = UPWARD.flatMap(({ why, imports }) => imports.map(([from, to]) => ({ why, key: `${from} → ${to}` })));
+    expect(listed.filter(({ why }) => why.trim() === '')).toEqual([]);
+    expect(new Set(listed.map(({ key }) => key)).size).toBe(listed.length);
   });
 });

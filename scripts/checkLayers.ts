@@ -6,7 +6,9 @@
 // - `src/shared` imports nothing outside itself;
 // - only the entry points (the core's start, the pages, tests, scripts and tools) import the
 //   composition root `src/program`, and nothing the program runs imports tests or tools;
-// - no two files, and no two folders, import each other, directly or round a loop.
+// - no two files, and no two folders, import each other, directly or round a loop;
+// - a subsystem imports only from its own floor or the floors below it (`FLOORS`), tests aside,
+//   but for the imports listed with their reason in `UPWARD`, which may only shrink.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -54,6 +56,195 @@ export function importsOf(path: string, text: string, exists: (p: string) => boo
     out.push(found ?? target);
   }
   return out;
+}
+
+/**
+ * The subsystems from the ground floor up. Each stands on the ones below it: the ground and the
+ * platform, the core that routes between windows, the kit every page is built with, then the
+ * subsystems, each above the ones whose records and views it shows, and the shell's frame and
+ * the composition root on top, which gather them all.
+ */
+export const FLOORS: readonly string[] = [
+  'shared',
+  'host',
+  'core',
+  'kit',
+  'media',
+  'titles',
+  'output',
+  'design',
+  'bible',
+  'church',
+  'outputs',
+  'planning',
+  'songs',
+  'shell',
+  'program',
+];
+
+/** Imports from a lower floor into a higher one that are still there, each group with its reason. */
+export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
+  {
+    why: "the plan's records and rules, read below planning, are still planning's plain files",
+    imports: [
+      ['src/church/churchService.ts', 'src/planning/plan.ts'],
+      ['src/church/churchService.ts', 'src/planning/serviceTime.ts'],
+      ['src/church/hallStatus.ts', 'src/planning/plan.ts'],
+      ['src/church/ui/SendService.tsx', 'src/planning/plan.ts'],
+      ['src/church/ui/SendService.tsx', 'src/planning/serviceTime.ts'],
+      ['src/church/ui/hallServices.ts', 'src/planning/groups.ts'],
+      ['src/church/ui/hallServices.ts', 'src/planning/plan.ts'],
+      ['src/design/looks.ts', 'src/planning/plan.ts'],
+      ['src/design/ui/applyTheme.ts', 'src/planning/plan.ts'],
+      ['src/design/ui/shade/line.ts', 'src/planning/service.ts'],
+      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/groups.ts'],
+      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/plan.ts'],
+      ['src/output/mediaStrip.ts', 'src/planning/groups.ts'],
+      ['src/output/mediaStrip.ts', 'src/planning/plan.ts'],
+      ['src/output/scenario.ts', 'src/planning/plan.ts'],
+      ['src/output/ui/ScenarioPanel.tsx', 'src/planning/plan.ts'],
+      ['src/output/ui/mediaStart.ts', 'src/planning/groups.ts'],
+      ['src/output/ui/planTracks.ts', 'src/planning/planEdits.ts'],
+    ],
+  },
+  {
+    why: "the hall's reporter follows the plan on screen",
+    imports: [['src/church/ui/HallReporter.tsx', 'src/planning/ui/follow/usePlan.ts']],
+  },
+  {
+    why: "the plan and the services carry songs, whose record is still songs'",
+    imports: [
+      ['src/church/ui/hallServices.ts', 'src/songs/song.ts'],
+      ['src/planning/ui/ServicePlan.tsx', 'src/songs/song.ts'],
+      ['src/planning/ui/ServicePreview.tsx', 'src/songs/songText.ts'],
+      ['src/planning/ui/planSongs.ts', 'src/songs/song.ts'],
+      ['src/planning/ui/planSongs.ts', 'src/songs/songText.ts'],
+      ['src/planning/ui/songPicker.ts', 'src/songs/song.ts'],
+    ],
+  },
+  {
+    why: "the style editor reads the online window's configuration",
+    imports: [['src/design/ui/TextStylePicker.tsx', 'src/outputs/online.ts']],
+  },
+  {
+    why: "the looks work on the plan's items; the theme line shows the service's theme, news and the hall's state",
+    imports: [
+      ['src/design/ui/shade/ThemeShade.tsx', 'src/church/ui/churchStore.ts'],
+      ['src/design/ui/shade/ThemeShade.tsx', 'src/planning/ui/ServiceBanner.tsx'],
+      ['src/design/ui/shade/ThemeShade.tsx', 'src/planning/ui/activeService.ts'],
+    ],
+  },
+  {
+    why: "the media browser lists and draws the theme cards, which are design's",
+    imports: [
+      ['src/media/mediaFilter.ts', 'src/design/theme.ts'],
+      ['src/media/ui/MediaSidebar.tsx', 'src/design/theme.ts'],
+      ['src/media/ui/browse/MediaBrowse.tsx', 'src/design/theme.ts'],
+      ['src/media/ui/browse/MediaBrowse.tsx', 'src/design/ui/ThemeCard.tsx'],
+      ['src/media/ui/browse/layout.ts', 'src/design/theme.ts'],
+      ['src/media/ui/browse/layout.ts', 'src/design/ui/ThemeCard.tsx'],
+      ['src/media/ui/mediaData.ts', 'src/design/theme.ts'],
+      ['src/media/ui/tab/tabState.ts', 'src/design/theme.ts'],
+    ],
+  },
+  {
+    why: "the media tab sends to the screens and adds tracks to the plan; the filters tell live backgrounds by output's rule",
+    imports: [
+      ['src/media/mediaFilter.ts', 'src/output/liveBackground.ts'],
+      ['src/media/ui/ThemeTile.tsx', 'src/output/liveBackground.ts'],
+      ['src/media/ui/tab/LibraryPanel.tsx', 'src/output/ui/planTracks.ts'],
+      ['src/media/ui/tab/LibraryTile.tsx', 'src/output/ui/planTracks.ts'],
+      ['src/media/ui/tab/MediaInspector.tsx', 'src/output/ui/onAir.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/output/ui/useBroadcast.tsx'],
+      ['src/media/ui/tab/Words.tsx', 'src/output/ui/screenText.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/output/liveBackground.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/output/livePng.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/output/screenSamples.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/output/ui/barKeys.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/output/ui/useBroadcast.tsx'],
+    ],
+  },
+  {
+    why: 'the media tab shows the plan editor',
+    imports: [
+      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/ui/ServicePlan.tsx'],
+      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/ui/planSong.ts'],
+      ['src/media/ui/tab/MediaPlan.tsx', 'src/songs/ui/layout.ts'],
+    ],
+  },
+  {
+    why: "the media tab shows design's pages and the hall's gallery",
+    imports: [
+      ['src/media/ui/tab/MediaTab.tsx', 'src/church/churchContract.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/church/hallGallery.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/church/ui/HallGallery.tsx'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/church/ui/churchIcons.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/church/ui/churchStore.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/theme.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/ui/StylesPage.tsx'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/ui/appliedTheme.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/ui/applyTheme.ts'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/ui/live/LiveDialog.tsx'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/ui/theme/ThemePage.tsx'],
+      ['src/media/ui/tab/MediaTab.tsx', 'src/design/ui/theme/pageRequest.ts'],
+    ],
+  },
+  {
+    why: "the media tab's file actions set backgrounds and open the live-background dialog",
+    imports: [
+      ['src/media/ui/tab/fileActions.tsx', 'src/design/backgrounds.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/design/looks.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/design/theme.ts'],
+      ['src/media/ui/tab/fileActions.tsx', 'src/design/ui/live/LiveDialog.tsx'],
+    ],
+  },
+  {
+    why: 'the output page lays out for the online window (its configuration, bands and devices)',
+    imports: [
+      ['src/output/ui/onlineParts.ts', 'src/outputs/online.ts'],
+      ['src/output/ui/projectorPage.ts', 'src/outputs/online.ts'],
+      ['src/output/ui/stageState.ts', 'src/outputs/online.ts'],
+      ['src/output/ui/textScenes.ts', 'src/outputs/online.ts'],
+    ],
+  },
+  {
+    why: 'the projector draws the overlay by the overlay record, which design still defines',
+    imports: [['src/output/ui/overlayLayer.ts', 'src/design/bgOverlay.ts']],
+  },
+  {
+    why: "the titles tab plays its titles with output's player and broadcast",
+    imports: [
+      ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
+      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/titlePlayer.ts'],
+      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/useBroadcast.tsx'],
+      ['src/titles/ui/TitleLibrary.tsx', 'src/output/ui/ScenarioPanel.tsx'],
+      ['src/titles/ui/TitlesTab.tsx', 'src/output/ui/useBroadcast.tsx'],
+    ],
+  },
+  {
+    why: "the title library reuses the songs' star and folder name field",
+    imports: [
+      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FavStar.tsx'],
+      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FolderNameInput.tsx'],
+    ],
+  },
+  {
+    why: "the titles tab offers the font families the style editor offers, the computer's among them",
+    imports: [['src/titles/ui/TitlesTab.tsx', 'src/design/ui/fonts.ts']],
+  },
+];
+
+/** The listed upward imports, "from → to" → why. */
+export function upwardList(groups: typeof UPWARD): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const { why, imports } of groups) for (const [from, to] of imports) out.set(`${from} → ${to}`, why);
+  return out;
+}
+
+/** The subsystem folder of a file of the program (`src/<name>/…`), or null. */
+function subsystemOf(path: string): string | null {
+  const parts = path.split('/');
+  return parts[0] === 'src' && parts.length >= 3 ? parts[1] : null;
 }
 
 const SIDE_NAME: Record<Side, string> = { core: 'core code', ui: 'ui code', plain: 'plain code' };
@@ -136,9 +327,24 @@ function addEdge(graph: Map<string, Set<string>>, a: string, b: string): void {
   set.add(b);
 }
 
-/** Every fault of the import lines of these files (paths from the top → their text), one line each. */
-export function layerFaults(files: ReadonlyMap<string, string>): string[] {
+/** Why `from` may not import `to` by the floors, or null when it may. */
+function upward(from: string, to: string): string | null {
+  const [a, b] = [subsystemOf(from), subsystemOf(to)];
+  if (!a || !b || a === b || placeOf(from).entry) return null;
+  const [fa, fb] = [FLOORS.indexOf(a), FLOORS.indexOf(b)];
+  if (fa < 0 || fb < 0 || fa >= fb) return null;
+  return `src/${a} sits below src/${b} (floors from the ground up: ${FLOORS.join(', ')})`;
+}
+
+/**
+ * Every fault of the import lines of these files (paths from the top → their text), one line each.
+ * `allowed` holds the upward imports let through ("from → to" → why); one no longer made is a fault.
+ */
+export function layerFaults(files: ReadonlyMap<string, string>, allowed = upwardList(UPWARD)): string[] {
   const faults: string[] = [];
+  const listedSeen = new Set<string>();
+  for (const top of new Set([...files.keys()].map(subsystemOf)))
+    if (top && !FLOORS.includes(top)) faults.push(`src/${top} has no floor: put it in FLOORS`);
   const fileGraph = new Map<string, Set<string>>();
   const folderGraph = new Map<string, Set<string>>();
   /** One file import behind each folder import, to name in a fault. */
@@ -147,6 +353,9 @@ export function layerFaults(files: ReadonlyMap<string, string>): string[] {
     for (const to of importsOf(from, text, (p) => files.has(p))) {
       const why = forbidden(from, to);
       if (why) faults.push(`${from} imports ${to}: ${why}`);
+      const up = upward(from, to);
+      if (up && allowed.has(`${from} → ${to}`)) listedSeen.add(`${from} → ${to}`);
+      else if (up) faults.push(`${from} imports ${to}: ${up}`);
       const program = (p: string) => {
         const place = placeOf(p);
         return place.area !== 'outside' && place.area !== 'page' && !place.entry;
@@ -159,6 +368,8 @@ export function layerFaults(files: ReadonlyMap<string, string>): string[] {
       if (!witness.has(`${da}>${db}`)) witness.set(`${da}>${db}`, `${from} → ${to}`);
     }
   }
+  for (const key of allowed.keys())
+    if (!listedSeen.has(key)) faults.push(`listed upward import ${key} is no longer made: take it off UPWARD`);
   for (const part of loops(fileGraph)) faults.push(`import cycle: ${roundTrip(part, fileGraph).join(' → ')}`);
   for (const part of loops(folderGraph)) {
     const trip = roundTrip(part, folderGraph);

@@ -1,10 +1,11 @@
 // Bridge contracts of the application core's own groups.
-import type { ScreenText } from '../output/screenRecords.ts';
+
 import type { Notice } from '../shared/contract.ts';
 import type { Lang } from '../shared/i18n.ts';
 import type { PopupMenuItem } from '../shared/menu.ts';
 import type { DisplayState, ShapeChoice } from '../shared/screenShape.ts';
 import type { HistoryEntry } from './history.ts';
+import type { ScreenText } from './screenRecords.ts';
 
 export interface I18nContract {
   get(): Lang;

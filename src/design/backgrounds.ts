@@ -1,12 +1,9 @@
 // The backgrounds of the three decks and the general colour as both sides know them. Plain: the
 // core checks colours with it, the pages read the records.
-import type { MediaFile } from '../shared/mediaFile.ts';
 
-/** The background decks: "service" (the general background), "worship" (songs) and "bible". */
-export type Deck = 'service' | 'worship' | 'bible';
+import type { Deck, DeckBackgrounds } from '../shared/decks.ts';
 
-/** Each deck's file (a picture or a video), or none: an absent key and null both mean none. */
-export type DeckBackgrounds = Partial<Record<Deck, MediaFile | null>>;
+export type { Deck, DeckBackgrounds };
 
 export const DEFAULT_SERVICE_COLOR = '#000000';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { headLine, mediaLine } from '../../test/fixtures/planLines.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../core/projectorCommand.ts';
 import type { PlanItem } from '../planning/plan.ts';
 import { mediaStrip } from './mediaStrip.ts';
-import { IDLE_STATUS, type ProjectorStatus } from './projectorCommand.ts';
 import type { QueueItem } from './queue.ts';
 
 const pic = (id: string, more: Partial<PlanItem> = {}) => mediaLine(id, `/p/${id}.jpg`, 'image', more);

@@ -1,9 +1,10 @@
 // The strip of the on-air plan group under the songs tab, as numbers: which group, which tiles,
 // which one is live and how far its picture or video has run. Drawn from each status report.
+
+import type { ProjectorStatus } from '../core/projectorCommand.ts';
 import { findSection, groupSeconds, type PlanSection } from '../planning/groups.ts';
 import type { PlanItem } from '../planning/plan.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
-import type { ProjectorStatus } from './projectorCommand.ts';
 import type { QueueItem } from './queue.ts';
 
 export interface StripTile {

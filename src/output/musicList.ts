@@ -1,15 +1,9 @@
 // The background music list: the files played one after another on the projector, its loop and
 // its volume, as the page and the core both read it.
+import type { MusicList } from '../core/screenRecords.ts';
 import type { MediaFile } from './queue.ts';
 
-export interface MusicList {
-  /** In playing order: sound files, or videos of which only the sound plays. */
-  files: MediaFile[];
-  /** After the last file, begin again with the first. */
-  loop: boolean;
-  /** 0..1. */
-  volume: number;
-}
+export type { MusicList };
 
 /** The setting the list is stored under. */
 export const MUSIC_KEY = 'musicPlaylist';

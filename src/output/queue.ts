@@ -2,50 +2,20 @@
 // (so a time on the timeline is the same moment everywhere) and the stored payload forms.
 import { t } from '../shared/i18n.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
-import { normalizeTitle, type Title } from '../titles/title.ts';
+import { normalizeTitle, type Title, titleQueueItem } from '../titles/title.ts';
 
 export type { MediaFile };
+export { titleQueueItem };
 
 import type { ScreenText } from './screenText.ts';
 
 export type { ScreenText };
 
-export type QueueItemType = 'video' | 'image' | 'text' | 'title';
+import type { ItemOverlay, PlaybackSettings, QueueItem, QueueItemType, QueueOverlay } from '../core/screenRecords.ts';
+
+export type { ItemOverlay, PlaybackSettings, QueueItem, QueueItemType, QueueOverlay };
+
 export const QUEUE_ITEM_TYPES: readonly QueueItemType[] = ['video', 'image', 'text', 'title'];
-
-/** An overlay title kept inside its item by older versions. */
-export interface ItemOverlay {
-  id: string;
-  title: Title;
-  start: number;
-  duration: number;
-}
-
-export interface QueueItem {
-  id: string;
-  path: string;
-  name: string;
-  type: QueueItemType;
-  duration: number | null;
-  trimIn: number;
-  trimOut: number | null;
-  text?: ScreenText;
-  title?: Title;
-  /** Only in lists put on screen at once from a timed plan group; never stored. */
-  seconds?: number;
-  /** Only as read from older stored queues, until the controller lifts them out. */
-  overlays?: ItemOverlay[];
-}
-
-export interface PlaybackSettings {
-  autoplay: boolean;
-  photoSeconds: number;
-  zoom: number;
-  muted: boolean;
-  loop: boolean;
-  /** 0..1; absent = 1. */
-  volume?: number;
-}
 
 export const DEFAULT_SETTINGS: Readonly<PlaybackSettings> = Object.freeze({
   autoplay: true,
@@ -54,14 +24,6 @@ export const DEFAULT_SETTINGS: Readonly<PlaybackSettings> = Object.freeze({
   muted: false,
   loop: false,
 });
-
-export interface QueueOverlay {
-  id: string;
-  title: Title;
-  itemId: string;
-  offset: number;
-  duration: number;
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -142,19 +104,6 @@ export function textQueueItem(text: ScreenText): QueueItem {
     type: 'text',
     text,
     duration: null,
-    trimIn: 0,
-    trimOut: null,
-  };
-}
-
-export function titleQueueItem(title: Title): QueueItem {
-  return {
-    id: newId(),
-    path: '',
-    name: title.name,
-    type: 'title',
-    title,
-    duration: title.duration,
     trimIn: 0,
     trimOut: null,
   };

@@ -1,27 +1,10 @@
 // The screen text record (a song slide or a Bible passage) and the plain arithmetic of its
 // layout: colours, relative lengths, margins, the bounds of the fit. No DOM here, so the rules
 // are checked without a browser.
-import type { MediaFile } from '../shared/mediaFile.ts';
+import type { ScreenText, ScreenVerse } from '../core/screenRecords.ts';
 import { stripPunctuation, type TextStyle } from '../shared/textStyle.ts';
 
-export interface ScreenVerse {
-  /** Verse number; 0 on a song slide. */
-  n: number;
-  /** The words, lines separated by line feeds. */
-  text: string;
-}
-
-export interface ScreenText {
-  /** Absent counts as "bible". */
-  kind?: 'worship' | 'bible';
-  verses: ScreenVerse[];
-  /** Empty on a song slide; on a passage the book, chapter and verse ranges. */
-  reference: string;
-  /** The translation's abbreviation. */
-  version?: string;
-  title?: string;
-  background?: MediaFile | null;
-}
+export type { ScreenText, ScreenVerse };
 
 /** Only a text of kind "worship" is a song; anything else lays out as a passage. */
 export function isSongText(text: Pick<ScreenText, 'kind'>): boolean {

@@ -1,7 +1,7 @@
 // The arithmetic of the broadcast bar and its transport, apart from any page: where a time on the
 // queue's timeline lands, whether a queue edit concerns the projector, when the screen counts as
 // running, what the photo-seconds field may send, and the played part of a video item.
-import type { ProjectorStatus } from './projectorCommand.ts';
+import type { ProjectorStatus } from '../core/projectorCommand.ts';
 import { type QueueItem, queueTimeline } from './queue.ts';
 import { finite } from './queueTiming.ts';
 

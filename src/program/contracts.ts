@@ -3,6 +3,7 @@
 import type { BibleContract } from '../bible/bibleContract.ts';
 import type { ChurchContract } from '../church/churchContract.ts';
 import type { DisplaysContract, HistoryContract, I18nContract, MenuContract } from '../core/contracts.ts';
+import type { ProjectorContract } from '../core/projectorContract.ts';
 import type { BackgroundContract } from '../design/backgroundContract.ts';
 import type { BgOverlayContract } from '../design/bgOverlayContract.ts';
 import type { LiveContract } from '../design/liveContract.ts';
@@ -21,7 +22,6 @@ import type { FoldersContract, LibraryContract } from '../media/libraryContract.
 import type { MediaContract } from '../media/mediaContract.ts';
 import type { PresetsContract } from '../media/presetsContract.ts';
 import type { MusicContract } from '../output/musicContract.ts';
-import type { ProjectorContract } from '../output/projectorContract.ts';
 import type { OverlaysContract, QueueContract, SettingsContract } from '../output/queueContract.ts';
 import type { ScenariosContract } from '../output/scenariosContract.ts';
 import type { NdiContract } from '../outputs/ndiContract.ts';

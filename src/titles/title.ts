@@ -1,48 +1,9 @@
 // Titles and their layers: the records, their defaults and the timing rules that the title files,
 // the titles tab and the screen renderer share, so a title read anywhere plays the same way.
 
-export type LayerKind = 'rect' | 'image' | 'countdown';
-export type LayerPosition = 'top' | 'center' | 'bottom';
-export type LayerAlign = 'left' | 'center' | 'right';
+import type { LayerAlign, LayerKind, LayerPosition, QueueItem, Title, TitleLayer } from '../core/screenRecords.ts';
 
-export interface TitleLayer {
-  id: string;
-  text: string;
-  font: string;
-  color: string;
-  size: number;
-  bold: boolean;
-  shadow: boolean;
-  position: LayerPosition | string;
-  animIn: string;
-  animOut: string;
-  inDur: number;
-  outDur: number;
-  start: number;
-  endGap: number;
-  /** Absent: a text layer. */
-  kind?: LayerKind | string;
-  x?: number | null;
-  y?: number | null;
-  w?: number;
-  h?: number;
-  opacity?: number;
-  align?: LayerAlign | string;
-  spacing?: number;
-  uppercase?: boolean;
-  src?: string;
-  target?: string;
-  /** Fields written by other versions travel through unchanged. */
-  [extra: string]: unknown;
-}
-
-export interface Title {
-  id: string;
-  name: string;
-  folder?: string;
-  duration: number;
-  layers: TitleLayer[];
-}
+export type { LayerAlign, LayerKind, LayerPosition, Title, TitleLayer };
 
 export const DEFAULT_TITLE_SECONDS = 6;
 
@@ -262,4 +223,18 @@ export function countdownText(target: string | undefined, done: string, now: Dat
   const s = left % 60;
   const two = (n: number) => String(n).padStart(2, '0');
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+/** A title as an item of the broadcast queue. */
+export function titleQueueItem(title: Title): QueueItem {
+  return {
+    id: crypto.randomUUID(),
+    path: '',
+    name: title.name,
+    type: 'title',
+    title,
+    duration: title.duration,
+    trimIn: 0,
+    trimOut: null,
+  };
 }

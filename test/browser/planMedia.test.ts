@@ -3,7 +3,7 @@
 // the pause once the hall plays it, the reveal once the hall reports it paused.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IDLE_STATUS, type ProjectorStatus } from '../../src/output/projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
 import { type Harness, REACT_DEPS, startHarness } from './harness.ts';
 

@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/core/main/db.ts';
+import type { ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import { saveQueue, saveSettings } from '../../src/output/main/queueStore.ts';
-import type { ProjectorStatus } from '../../src/output/projectorCommand.ts';
 import { DEFAULT_SETTINGS, type QueueItem } from '../../src/output/queue.ts';
 import { type RunningApp, startProgram } from './app.ts';
 

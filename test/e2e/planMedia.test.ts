@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectorStatus } from '../../src/output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import type { PlanItem } from '../../src/planning/plan.ts';
 import type { MediaType } from '../../src/shared/mediaFile.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';

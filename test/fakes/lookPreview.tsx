@@ -1,9 +1,9 @@
 // The preview context over a real look state and no queue, as the frame gives it, for pages and
 // tests of the background and style pieces.
 import { type ReactNode, useSyncExternalStore } from 'react';
+import type { LookState } from '../../src/kit/ui/lookState.ts';
+import { createPreviewTime, PreviewContext, type PreviewValue } from '../../src/kit/ui/preview.tsx';
 import { DEFAULT_SETTINGS } from '../../src/output/queue.ts';
-import type { LookState } from '../../src/shell/ui/lookState.ts';
-import { createPreviewTime, PreviewContext, type PreviewValue } from '../../src/shell/ui/preview.tsx';
 
 const time = createPreviewTime();
 

@@ -1,15 +1,18 @@
 // The songs tab's page state between cases: what the tab remembers across visits, the songs
 // store, the on-air status, undo steps, preferences and the drawn page.
+
+import { setPrefs } from '../../src/kit/ui/prefs.ts';
+import { undoLast } from '../../src/kit/ui/undo.ts';
 import { takeStatus } from '../../src/output/ui/onAir.ts';
+import { handIn } from '../../src/program/ui/handIns.ts';
 import { DEFAULT_UI } from '../../src/shared/uiPrefs.ts';
-import { setPrefs } from '../../src/shell/ui/prefs.ts';
-import { undoLast } from '../../src/shell/ui/undo.ts';
 import { resetSongsStore } from '../../src/songs/ui/songsStore.ts';
 import { songsTabLast } from '../../src/songs/ui/tabLast.ts';
 import { flush } from './pageEvents.ts';
 
 /** Before a case: the tab as at the program's start. */
 export function freshSongsTab(): void {
+  handIn();
   resetSongsStore();
   songsTabLast.songId = null;
   songsTabLast.folder = null;

@@ -1,7 +1,7 @@
 // The bridge as the songs tab uses it, in memory, for page tests: the songs, the song lists and
 // favourites as stored (JSON copies, so a page never shares a record with the store), the plan,
 // and the projector's commands and status. `window.zelk` is set to it; other groups never answer.
-import type { ProjectorCommand, ProjectorStatus } from '../../src/output/projectorCommand.ts';
+import type { ProjectorCommand, ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import type { NewPlanItem, PlanItem } from '../../src/planning/plan.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongList } from '../../src/songs/song.ts';

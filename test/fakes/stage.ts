@@ -2,7 +2,7 @@
 // backgrounds whose readiness the test settles by hand, a layout that writes the words as they
 // are, a bridge that answers from a table, and the whole page made over them.
 
-import type { ProjectorStatus } from '../../src/output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../../src/output/queue.ts';
 import type { FrameSource } from '../../src/output/ui/frameClock.ts';
 import type { OnlineParts } from '../../src/output/ui/onlineParts.ts';

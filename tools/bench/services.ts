@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDb } from '../../src/core/main/db.ts';
-import { IDLE_STATUS, type ProjectorStatus } from '../../src/output/projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import { createServiceStore, fileNameOf } from '../../src/planning/main/serviceStore.ts';
 import { whenOf } from '../../src/planning/serviceTime.ts';
 import { line } from './stats.ts';

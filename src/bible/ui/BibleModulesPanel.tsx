@@ -5,9 +5,9 @@
 // the Bible folder at the foot. Everything goes through the `bible` operations; questions are
 // asked in the page, so notices keep coming while one is open.
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
+import { ask } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
-import { ask } from '../../shell/ui/modal.tsx';
 import type { BibleCatalogEntry, BibleTranslation } from '../bibleContract.ts';
 import { Icon } from './icons.tsx';
 import { moduleDownloads, useModuleDownloads } from './moduleDownloads.ts';

@@ -13,17 +13,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { LivePreview } from '../../design/ui/monitor/LivePreview.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
-import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
+import { modalOpen } from '../../kit/ui/modal.tsx';
+import { usePrefs } from '../../kit/ui/prefs.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
+import { Splitter } from '../../kit/ui/Splitter.tsx';
+import { openSettings } from '../../kit/ui/settingsTab.ts';
 import { t } from '../../shared/i18n.ts';
-import { modalOpen } from '../../shell/ui/modal.tsx';
-import { usePrefs } from '../../shell/ui/prefs.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
-import { Splitter } from '../../shell/ui/Splitter.tsx';
-import { openSettings } from '../../shell/ui/settingsTab.ts';
-import { bumpBibleText } from '../../shell/ui/TextSizeSeg.tsx';
 import { BookColumn } from './BookColumn.tsx';
 import { createBibleTab, isSearching, type BibleTab as Model } from './bibleTabModel.ts';
 import { ChapterColumn } from './ChapterColumn.tsx';
@@ -32,6 +31,7 @@ import { isLetterKey, jumpHint, placeholderExample } from './goTo.ts';
 import { PreviewColumn } from './PreviewColumn.tsx';
 import { SearchBox, SearchHits } from './SearchPanel.tsx';
 import { ShownList } from './ShownList.tsx';
+import { bumpBibleText } from './TextSizeSeg.tsx';
 import { bibleTabLast, shownKey, useShownLog } from './tabMemory.ts';
 import {
   type BookView,

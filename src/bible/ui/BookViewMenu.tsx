@@ -2,9 +2,9 @@
 // looks of each view, every choice applied and stored at once.
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { t } from '../../shared/i18n.ts';
-import { TextSizeSeg } from '../../shell/ui/TextSizeSeg.tsx';
 import { Icon } from './icons.tsx';
 import { Pop } from './Pop.tsx';
+import { TextSizeSeg } from './TextSizeSeg.tsx';
 import type { BookView } from './tabView.ts';
 
 interface Props {

@@ -2,8 +2,8 @@
 // and points at the verse, Enter puts that verse on air, and the hint line under it says what
 // was understood and what to type next.
 import type { RefObject } from 'react';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
 import { t } from '../../shared/i18n.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import type { Hint } from './goTo.ts';
 import { Icon } from './icons.tsx';
 import { escapeEmpties } from './SearchPanel.tsx';

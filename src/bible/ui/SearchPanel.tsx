@@ -1,8 +1,8 @@
 // The word search under the verse list: the box with its count, and one line per verse found
 // with the search words highlighted; a click opens the verse, a double click puts it on air.
 import type { KeyboardEvent } from 'react';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
 import { t } from '../../shared/i18n.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import type { VerseHit, VerseSearchResult } from '../bibleContract.ts';
 import { isSearching } from './bibleTabModel.ts';
 import { Icon } from './icons.tsx';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TextCommand } from '../../output/projectorCommand.ts';
+import type { TextCommand } from '../../core/projectorCommand.ts';
 import type { BibleBook, BibleTranslation, ChapterVerse, VerseSearchResult } from '../bibleContract.ts';
 import { BOOKS } from '../books.ts';
 import { matchBooks } from '../references.ts';

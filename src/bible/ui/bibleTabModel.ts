@@ -3,7 +3,7 @@
 // is taken), the selection and the road of a passage to the screen, the word search and the
 // go-to box. One is made each time the tab opens; key handlers and timers read it at the moment
 // they act, never a copy from when they were installed.
-import type { TextCommand } from '../../output/projectorCommand.ts';
+import type { TextCommand } from '../../core/projectorCommand.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import type { BibleBook, BibleTranslation, ChapterVerse, VerseHit, VerseSearchResult } from '../bibleContract.ts';
 import { BOOKS } from '../books.ts';

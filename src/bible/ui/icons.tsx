@@ -1,5 +1,5 @@
 // The small pictures of the Bible tab and the modules panel, drawn in the current text colour.
-import { ICON, LineIcon, TAB_ICON_PATH } from '../../shell/ui/icons.tsx';
+import { ICON, LineIcon, TAB_ICON_PATH } from '../../kit/ui/icons.tsx';
 
 const PATHS = {
   book: TAB_ICON_PATH.bible,

@@ -3,10 +3,10 @@
 // pairing code, not linked) and below them what went wrong. The work is the core's: the section
 // asks for it, one action at a time, and turns a failure into one short note.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { copyText } from '../../kit/ui/clipboard.ts';
+import { LineIcon } from '../../kit/ui/icons.tsx';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { copyText } from '../../shell/ui/clipboard.ts';
-import { LineIcon } from '../../shell/ui/icons.tsx';
 import type { ChurchState } from '../churchContract.ts';
 import { CodeRow } from './CodeRow.tsx';
 import { confirmQuestion, type RunAction } from './churchAction.ts';

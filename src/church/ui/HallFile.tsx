@@ -2,11 +2,11 @@
 // and length, its tags, and the delete button. The panel keeps its own title and tags while the
 // same file stays picked, whatever the catalogue brings meanwhile.
 import { useState } from 'react';
+import { LineIcon } from '../../kit/ui/icons.tsx';
 import { formatTime } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { withTag } from '../../shared/tags.ts';
-import { LineIcon } from '../../shell/ui/icons.tsx';
 import type { HallFileEntry } from '../churchContract.ts';
 import { shown, sizeLabel } from '../hallGallery.ts';
 import { CHURCH_ICON } from './churchIcons.ts';

@@ -3,12 +3,12 @@
 // and the sending of this computer's files into the hall's libraries. Every change is a command
 // the hall carries out when it next takes them; the gallery shows it after the next catalogue.
 import { useEffect, useState } from 'react';
+import { LineIcon } from '../../kit/ui/icons.tsx';
+import { useFading } from '../../kit/ui/useFading.ts';
 import { formatTime } from '../../media/dragDrop.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { LineIcon } from '../../shell/ui/icons.tsx';
-import { useFading } from '../../shell/ui/useFading.ts';
 import type { ChurchCommand, HallCatalog, HallFileEntry, HallPresence, HallTheme } from '../churchContract.ts';
 import { coverThumb, filesWord, hallOnline, shown, themesWord } from '../hallGallery.ts';
 import { confirmQuestion } from './churchAction.ts';

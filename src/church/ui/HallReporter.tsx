@@ -4,9 +4,9 @@
 import { useEffect } from 'react';
 import { useAppliedTheme } from '../../design/ui/appliedTheme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { useOnAir } from '../../output/ui/onAir.ts';
 import { usePlan } from '../../planning/ui/follow/usePlan.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import { hallReport } from '../hallStatus.ts';
 import { useChurch } from './churchStore.ts';
 

@@ -2,8 +2,8 @@
 // with their presence (asked again every 30 s), the signature, linking another hall computer,
 // and the action journal.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { LineIcon } from '../../kit/ui/icons.tsx';
 import { t } from '../../shared/i18n.ts';
-import { LineIcon } from '../../shell/ui/icons.tsx';
 import type { ChurchDevice, ChurchState, JournalEntry } from '../churchContract.ts';
 import { CodeRow } from './CodeRow.tsx';
 import { confirmQuestion, type RunAction } from './churchAction.ts';

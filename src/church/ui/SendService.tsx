@@ -2,11 +2,11 @@
 // hall's gallery, a comment and, when wanted, the lines of this computer's plan; below, the
 // services sent, each with what the hall did with it, to change or cancel.
 import { useCallback, useEffect, useState } from 'react';
+import { Modal } from '../../kit/ui/modal.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import { whenLabel } from '../../planning/serviceTime.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { Modal } from '../../shell/ui/modal.tsx';
 import type { ChurchService } from '../churchContract.ts';
 import { byWhen, fromPlan, newId, nextSunday } from '../churchService.ts';
 import { confirmQuestion } from './churchAction.ts';

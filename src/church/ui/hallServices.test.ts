@@ -44,7 +44,7 @@ function fakeCore() {
 
 let f: ReturnType<typeof fakeCore>;
 let m: typeof import('./hallServices.ts');
-let undo: typeof import('../../shell/ui/undo.ts');
+let undo: typeof import('../../kit/ui/undo.ts');
 
 const line = (id: string, o: Partial<ChurchServiceItem> = {}): ChurchServiceItem => ({
   id,
@@ -76,7 +76,7 @@ beforeEach(async () => {
   f = fakeCore();
   f.zelk.install();
   m = await import('./hallServices.ts');
-  undo = await import('../../shell/ui/undo.ts');
+  undo = await import('../../kit/ui/undo.ts');
 });
 afterEach(() => localStorage.clear());
 

@@ -1,7 +1,8 @@
 // The `projector` and `history` bridge groups: thin, over the screen hub and the history.
-import type { ProjectorContract } from '../../output/projectorContract.ts';
+
 import type { Handlers } from '../../shared/contract.ts';
 import type { HistoryContract } from '../contracts.ts';
+import type { ProjectorContract } from '../projectorContract.ts';
 import type { HistoryBook } from './history.ts';
 import type { ScreenHub } from './screenHub.ts';
 

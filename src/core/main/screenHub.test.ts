@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../host/host.ts';
-import { IDLE_STATUS, type ProjectorCommand, type ProjectorStatus } from '../../output/projectorCommand.ts';
 import type { HistoryContract } from '../contracts.ts';
+import { IDLE_STATUS, type ProjectorCommand, type ProjectorStatus } from '../projectorCommand.ts';
 import type { BridgeCore } from './bridgeCore.ts';
 import { createHistory, type HistoryBook, memoryHistoryStore } from './history.ts';
 import { projectorHandlers as handlersOf } from './hubHandlers.ts';

@@ -4,15 +4,15 @@
 // song journal, the stage display and the control window.
 
 import type { HostWindow } from '../../host/host.ts';
+import type { NoticeCall } from '../../shared/api.ts';
 import {
   isProjectorCommand,
   type ProjectorCommand,
   type ProjectorStatus,
   type TextCommand,
-} from '../../output/projectorCommand.ts';
-import type { ProjectorContract } from '../../output/projectorContract.ts';
-import type { ScreenText } from '../../output/screenRecords.ts';
-import type { NoticeCall } from '../../shared/api.ts';
+} from '../projectorCommand.ts';
+import type { ProjectorContract } from '../projectorContract.ts';
+import type { ScreenText } from '../screenRecords.ts';
 import type { HistoryBook } from './history.ts';
 import { log } from './log.ts';
 import type { Notify } from './notify.ts';

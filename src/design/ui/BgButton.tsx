@@ -4,12 +4,12 @@
 import './bgButton.css';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { LineIcon } from '../../kit/ui/icons.tsx';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { onAirStore } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind } from '../../shared/textStyle.ts';
-import { LineIcon } from '../../shell/ui/icons.tsx';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import { setKindBackground } from './kindBackground.ts';
 import { backgroundPicker } from './pickerSlot.ts';
 import { keepRecent, readRecent } from './recentBackgrounds.ts';

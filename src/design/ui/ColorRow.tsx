@@ -2,8 +2,8 @@
 // and gradients, and the button that opens the row in a pop-up. Both read and set the colour
 // through the page's one colour store, so a colour the core refuses changes no mark.
 import { useEffect, useRef, useState } from 'react';
+import { useKeyLayer } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
-import { useKeyLayer } from '../../shell/ui/modal.tsx';
 import { GRADIENTS, isHex, isSwatch, SWATCHES } from '../colors.ts';
 import { useServiceColor } from './serviceColor.ts';
 import './colorRow.css';

@@ -3,6 +3,7 @@
 // ground, with the margin guides dragged on it. The online form shows the broadcast's text band
 // over the test video instead.
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { PreviewContext } from '../../kit/ui/preview.tsx';
 import { sampleText } from '../../output/screenSamples.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { joinLinePairs } from '../../output/ui/onlineParts.ts';
@@ -11,7 +12,6 @@ import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { fullTextStyle, marginsOf, type TextKind, type TextMargins, type TextStyle } from '../../shared/textStyle.ts';
-import { PreviewContext } from '../../shell/ui/preview.tsx';
 import type { DeckBackgrounds } from '../backgrounds.ts';
 import { plainFile } from '../looks.ts';
 import { dragMargins, hasOwnMargins, SIDES, type Side } from '../placement.ts';

@@ -4,11 +4,11 @@
 // marked, and the first tile of the look to come names it for the tab's style button. Preset
 // tiles carry the preset's pencil and menu.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ask } from '../../kit/ui/modal.tsx';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { sampleText } from '../../output/screenSamples.ts';
 import { t } from '../../shared/i18n.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
-import { ask } from '../../shell/ui/modal.tsx';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import { clickedLook, type LookNow, type LookTile, lookTiles, markTiles } from '../looks.ts';
 import type { TextPreset } from '../textPreset.ts';
 import type { DesignTheme } from '../theme.ts';

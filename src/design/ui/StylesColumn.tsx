@@ -3,8 +3,8 @@
 // gives it more than a fifth of its width.
 import './stylesColumn.css';
 import { useEffect, useRef, useState } from 'react';
+import { Splitter } from '../../kit/ui/Splitter.tsx';
 import type { TextKind } from '../../shared/textStyle.ts';
-import { Splitter } from '../../shell/ui/Splitter.tsx';
 import { dragStylesWidth, STYLES_WIDTH_KEY, shownStylesWidth, storedStylesWidth } from '../looks.ts';
 import { StyleThemes } from './StyleThemes.tsx';
 

@@ -3,13 +3,13 @@
 // without touching what the tabs show), renames, copies to the other kind and deletes them.
 import './stylesPage.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ask } from '../../kit/ui/modal.tsx';
+import { usePreview } from '../../kit/ui/preview.tsx';
+import { keepStored, readStored } from '../../kit/ui/stored.ts';
 import { sampleText } from '../../output/screenSamples.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../shared/textStyle.ts';
-import { ask } from '../../shell/ui/modal.tsx';
-import { usePreview } from '../../shell/ui/preview.tsx';
-import { keepStored, readStored } from '../../shell/ui/stored.ts';
 import { completeStyle, plainFile } from '../looks.ts';
 import { closedEdit, type EditRecord, openEdit, STYLES_KIND_KEY, storedKind, styleCount } from '../stylesPage.ts';
 import type { TextPreset } from '../textPreset.ts';

@@ -2,9 +2,9 @@
 // tab's kind, whose every change is the kind's working style at once (on air, one undo step per
 // drag), beside the name-only styles list that names the look shown now.
 import { useMemo } from 'react';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import { useAppliedTheme } from './appliedTheme.ts';
 import { useStyleNote } from './lookNames.ts';
 import { StyleThemes } from './StyleThemes.tsx';

@@ -5,13 +5,13 @@
 // caller may hide (the background then shows alone).
 import './textPreview.css';
 import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { PendingLook } from '../../kit/ui/lookState.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import type { ScreenText } from '../../output/screenText.ts';
 import { renderScreenText } from '../../output/ui/screenText.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { fullTextStyle, type TextKind, type TextStyle } from '../../shared/textStyle.ts';
-import type { PendingLook } from '../../shell/ui/lookState.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import { equalStyles } from '../looks.ts';
 import { BgButton } from './BgButton.tsx';
 import { BgStill } from './BgImg.tsx';

@@ -5,12 +5,12 @@
 // open Escape reaches nothing beyond it.
 import './styleEditor.css';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal } from '../../kit/ui/modal.tsx';
+import { PreviewContext } from '../../kit/ui/preview.tsx';
 import type { OnlineConfig } from '../../outputs/online.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../shared/textStyle.ts';
-import { Modal } from '../../shell/ui/modal.tsx';
-import { PreviewContext } from '../../shell/ui/preview.tsx';
 import { fontOptions } from '../fontFamilies.ts';
 import { completeStyle, plainFile } from '../looks.ts';
 import {

@@ -73,8 +73,8 @@ function fakeCore() {
 
 type Mods = {
   apply: typeof import('./applyTheme.ts');
-  undo: typeof import('../../shell/ui/undo.ts');
-  looks: typeof import('../../shell/ui/lookState.ts');
+  undo: typeof import('../../kit/ui/undo.ts');
+  looks: typeof import('../../kit/ui/lookState.ts');
 };
 
 let m: Mods;
@@ -116,8 +116,8 @@ beforeEach(async () => {
   f.zelk.install();
   m = {
     apply: await import('./applyTheme.ts'),
-    undo: await import('../../shell/ui/undo.ts'),
-    looks: await import('../../shell/ui/lookState.ts'),
+    undo: await import('../../kit/ui/undo.ts'),
+    looks: await import('../../kit/ui/lookState.ts'),
   };
 });
 afterEach(() => {

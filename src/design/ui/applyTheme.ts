@@ -2,11 +2,12 @@
 // songs' own backgrounds and the theme's verse pictures in the plan, each change with its own
 // undo step, in that order. A failing request to the core ends it there with that error; what
 // was done before stays, with its undo steps.
+
+import type { PreviewValue } from '../../kit/ui/preview.tsx';
+import { planChange, pushUndo } from '../../kit/ui/undo.ts';
 import { SONG_BG_CHANGED } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { PreviewValue } from '../../shell/ui/preview.tsx';
-import { planChange, pushUndo } from '../../shell/ui/undo.ts';
 import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
 import { addVersePictures, completeStyle, plainFile } from '../looks.ts';
 import type { DesignTheme } from '../theme.ts';

@@ -1,8 +1,8 @@
-// The background picker as the page's entry hands it in. The picker shows the media browser,
-// whose theme cards are drawn in this folder, so this folder cannot import it; the style preview,
+// The background picker as the composition root hands it in at page start: the style preview,
 // the background slots and the preview's background button take it from here, and offer no
 // picker while none was handed in.
 import type { ComponentType } from 'react';
+import { slot } from '../../kit/ui/slot.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 
 export interface PickerSlotProps {
@@ -14,10 +14,8 @@ export interface PickerSlotProps {
   colors?: { on: boolean; onPick(colour: string): void };
 }
 
-let picker: ComponentType<PickerSlotProps> | null = null;
+const picker = slot<ComponentType<PickerSlotProps>>();
 
-export function provideBackgroundPicker(component: ComponentType<PickerSlotProps>): void {
-  picker = component;
-}
+export const provideBackgroundPicker = picker.provide;
 
-export const backgroundPicker = (): ComponentType<PickerSlotProps> | null => picker;
+export const backgroundPicker = picker.get;

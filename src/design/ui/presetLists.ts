@@ -1,10 +1,11 @@
 // Writing a kind's preset list from the control window, and the two window events that keep the
 // lists in step: "talvirn:textPresets" after every stored list, and "talvirn:editStyle", by which
 // a preset tile asks the tab's style button to edit it.
+
+import { ask } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
 import { fileKey } from '../../shared/safeName.ts';
 import type { TextKind } from '../../shared/textStyle.ts';
-import { ask } from '../../shell/ui/modal.tsx';
 import { plainFile } from '../looks.ts';
 import type { TextPreset } from '../textPreset.ts';
 

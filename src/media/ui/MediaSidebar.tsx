@@ -1,13 +1,13 @@
 // The filter column beside the media browser: what each choice would give, and the choices.
 import { useMemo, useState } from 'react';
 import type { DesignTheme } from '../../design/theme.ts';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaType } from '../../shared/mediaFile.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { KINDS, low, type MediaEntry, type MediaFilter, sidebarCounts } from '../mediaFilter.ts';
 import { MediaIcon, type MediaIconName } from './mediaIcons.tsx';
 import { useMediaTitles } from './mediaTitles.ts';
-import '../../shell/ui/searchField.css';
+import '../../kit/ui/searchField.css';
 
 export const TAGS_FOLDED = 12;
 

@@ -1,9 +1,9 @@
 // The column in which the operator picks a preset or a linked folder and manages both. It keeps
 // only what is being named and which row shows the drop look.
 import { useEffect, useRef, useState } from 'react';
+import { ask } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
 import { fileName } from '../../shared/mediaFile.ts';
-import { ask } from '../../shell/ui/modal.tsx';
 import { carries, DND_MEDIA, droppedPaths, hasOsFiles, readMediaDrag, setPresetDrag } from '../dragDrop.ts';
 import type { MediaPreset } from '../presetsContract.ts';
 import { ContentProgressLine } from './ContentProgressLine.tsx';

@@ -1,6 +1,6 @@
 // The small line pictures of the media browser and its columns (20 × 20 grid, see LineIcon).
 
-import { LineIcon } from '../../shell/ui/icons.tsx';
+import { LineIcon } from '../../kit/ui/icons.tsx';
 
 export const MEDIA_ICON = {
   video: 'M3 6h9v8H3zM12 9l5-3v8l-5-3',

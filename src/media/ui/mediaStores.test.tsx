@@ -119,7 +119,7 @@ describe('video trims', () => {
   it('a drag of a handle is one undo step back to the trim before it; {0, null} leaves no entry', async () => {
     vi.useFakeTimers();
     trims = await import('./mediaTrims.ts');
-    const undo = await import('../../shell/ui/undo.ts');
+    const undo = await import('../../kit/ui/undo.ts');
     await act(async () => root.render(<Trim />));
     act(() => trims.setTrim('/m/v.mp4', { in: 2, out: null }));
     vi.advanceTimersByTime(1500);

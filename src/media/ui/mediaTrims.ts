@@ -2,8 +2,8 @@
 // "mediaTrims" (not in the database, backups or the hall). Every change is one undo step; the
 // changes of one handle drag, less than a second apart, stay one.
 import { useSyncExternalStore } from 'react';
-import { keepStored, readStored } from '../../shell/ui/stored.ts';
-import { pushUndo } from '../../shell/ui/undo.ts';
+import { keepStored, readStored } from '../../kit/ui/stored.ts';
+import { pushUndo } from '../../kit/ui/undo.ts';
 
 /** Seconds from the start (0 = not cut) and to the end (null = to the end). */
 export interface VideoTrim {

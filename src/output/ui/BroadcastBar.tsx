@@ -15,11 +15,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import {
+  IDLE_STATUS,
+  type ProjectorCommand,
+  type ProjectorStatus,
+  type StartCommand,
+} from '../../core/projectorCommand.ts';
+import { modalOpen } from '../../kit/ui/modal.tsx';
+import { prefs } from '../../kit/ui/prefs.ts';
+import type { PreviewTime } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
-import { modalOpen } from '../../shell/ui/modal.tsx';
-import { prefs } from '../../shell/ui/prefs.ts';
-import type { PreviewTime } from '../../shell/ui/preview.tsx';
-import { IDLE_STATUS, type ProjectorCommand, type ProjectorStatus, type StartCommand } from '../projectorCommand.ts';
 import type { QueueItem } from '../queue.ts';
 import { concernsProjector, isRunning, OFFSET_MIN, placeAt } from '../transport.ts';
 import { barKey } from './barKeys.ts';

@@ -15,6 +15,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import { ask } from '../../kit/ui/modal.tsx';
+import { zoomOf } from '../../kit/ui/zoom.ts';
 import {
   DND_MEDIA,
   DND_QUEUE,
@@ -31,11 +34,8 @@ import {
 } from '../../media/dragDrop.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { ask } from '../../shell/ui/modal.tsx';
-import { zoomOf } from '../../shell/ui/zoom.ts';
 import { normalizeTitle } from '../../titles/title.ts';
 import { barOf, insertIndex, MIN_GHOST_W, overlayRows, ROW_H, rowCount, SCRUB_BAND } from '../laneGeometry.ts';
-import type { ProjectorStatus } from '../projectorCommand.ts';
 import {
   type MediaFile,
   newId,

@@ -4,12 +4,12 @@
 // the lane saved a scenario.
 import './queueLane.css';
 import { type SyntheticEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { ask } from '../../kit/ui/modal.tsx';
+import { usePreview } from '../../kit/ui/preview.tsx';
+import { planChange } from '../../kit/ui/undo.ts';
 import { newPlanId } from '../../planning/plan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { ask } from '../../shell/ui/modal.tsx';
-import { usePreview } from '../../shell/ui/preview.tsx';
-import { planChange } from '../../shell/ui/undo.ts';
 import { SCENARIOS_CHANGED, type Scenario, type ScenarioEntry } from '../scenario.ts';
 import type { ScenarioMode } from './broadcast.ts';
 import { LaneIcon } from './laneIcons.tsx';

@@ -2,8 +2,8 @@
 // this copy of the title changes (a title item or an overlay), never the title's file. Keys typed
 // here stay here: Escape closes the dialog and stops nowhere else (it would stop the broadcast).
 import { type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import { Modal } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
-import { Modal } from '../../shell/ui/modal.tsx';
 import { isBox, type Title } from '../../titles/title.ts';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
-import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
 import { DEFAULT_SETTINGS, type QueueItem } from '../queue.ts';
 import {
   EXPECT_MS,

@@ -3,10 +3,10 @@
 // trim handles. Commands go out through the bar's operations; settings and trims through the
 // controller.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import { formatTime } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { trimInAt, trimOutAt } from '../clipMath.ts';
-import type { ProjectorStatus } from '../projectorCommand.ts';
 import type { PlaybackSettings, QueueItem } from '../queue.ts';
 import { finite } from '../queueTiming.ts';
 import { isRunning, PHOTO_MAX, PHOTO_MIN, photoSecondsOf, playedOf } from '../transport.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLEAR_BUTTON_ATTR, installSearchEsc } from '../../kit/ui/searchEsc.ts';
 import { DEFAULT_UI, type HotkeyPrefs } from '../../shared/uiPrefs.ts';
-import { CLEAR_BUTTON_ATTR, installSearchEsc } from '../../shell/ui/searchEsc.ts';
 import { type BarKeyContext, barKey, isTyping, SLIDE_EDITOR_ATTR } from './barKeys.ts';
 
 type Place = 'body' | 'field' | 'search' | 'emptySearch' | 'button' | 'checkbox' | 'textarea' | 'editor';

@@ -2,8 +2,8 @@
 // the clear and cover keys of the preferences, then the fixed keys (Space, Enter, the arrows,
 // PageUp/PageDown, Delete and Backspace). Tabs that use a key themselves stop it before it gets here.
 
+import { isSearchEsc } from '../../kit/ui/searchEsc.ts';
 import type { HotkeyPrefs } from '../../shared/uiPrefs.ts';
-import { isSearchEsc } from '../../shell/ui/searchEsc.ts';
 
 /** The attribute of a song slide's inline editor: the clear key leaves presses in it alone. */
 export const SLIDE_EDITOR_ATTR = 'data-slide-editor';

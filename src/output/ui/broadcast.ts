@@ -3,13 +3,13 @@
 // change, records undo steps and offers the actions through which every tab edits the queue or
 // puts a file on screen at once. No React here: the hook in useBroadcast.tsx wraps one instance.
 
+import type { StartCommand } from '../../core/projectorCommand.ts';
+import { addPendingSaves, savesHeld } from '../../kit/ui/pendingSaves.ts';
+import { pushUndo } from '../../kit/ui/undo.ts';
 import { cachedInfo } from '../../media/ui/mediaInfo.ts';
 import { getTrim } from '../../media/ui/mediaTrims.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { addPendingSaves, savesHeld } from '../../shell/ui/pendingSaves.ts';
-import { pushUndo } from '../../shell/ui/undo.ts';
-import type { StartCommand } from '../projectorCommand.ts';
 import {
   DEFAULT_SETTINGS,
   liftItemOverlays,

@@ -1,6 +1,6 @@
 // The small pictures of the live side of the control window: the queue lane, its clips and the
 // scenarios panel, the transport, the live preview and its buttons.
-import { LineIcon, TAB_ICON_PATH } from '../../shell/ui/icons.tsx';
+import { LineIcon, TAB_ICON_PATH } from '../../kit/ui/icons.tsx';
 
 const PATHS = {
   // a film frame

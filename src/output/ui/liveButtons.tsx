@@ -3,9 +3,9 @@
 // the on-air store; masks switch through `toggleMask`, clearing sends "stop".
 import './live.css';
 import type { ReactNode } from 'react';
+import { usePrefs } from '../../kit/ui/prefs.ts';
 import { t } from '../../shared/i18n.ts';
 import { HOTKEY_ACTIONS, HOTKEY_NAME, type HotkeyAction, hotkeyOf, keyLabel } from '../../shared/uiPrefs.ts';
-import { usePrefs } from '../../shell/ui/prefs.ts';
 import { LaneIcon, type LaneIconName } from './laneIcons.tsx';
 import { MASK_NAME, type OnAir, toggleMask, useOnAir } from './onAir.ts';
 

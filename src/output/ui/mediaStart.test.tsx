@@ -3,10 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { mediaLine } from '../../../test/fixtures/planLines.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
 import { findSection, type MediaStart, type MediaStartOptions } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
 import type { BroadcastActions } from './broadcast.ts';
 import { HIDDEN_WATCH_MS, setTimedGroup, useMediaStart, useTimedGroup } from './mediaStart.ts';
 import { BroadcastProvider } from './useBroadcast.tsx';

@@ -2,9 +2,9 @@
 // by hand or as the group's timed slideshow, visibly or hidden. Beside it the page's one mark of
 // the group whose slideshow runs.
 import { useCallback, useSyncExternalStore } from 'react';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import { groupStart, type MediaStart, type MediaStartOptions } from '../../planning/groups.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { ProjectorStatus } from '../projectorCommand.ts';
 import type { BroadcastActions } from './broadcast.ts';
 import { useBroadcastActions } from './useBroadcast.tsx';
 

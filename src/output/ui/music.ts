@@ -2,8 +2,9 @@
 // operator's command) and the background music (a list played one file after another). Each has
 // a fade token: a play or resume that comes during a fade-out cancels the pending stop or pause,
 // so the latest command wins. The online, NDI and key-out windows ignore both.
+
+import type { MusicCommand, MusicStatus, TrackCommand, TrackStatus } from '../../core/projectorCommand.ts';
 import { DEFAULT_MUSIC, type MusicList, readMusicList } from '../musicList.ts';
-import type { MusicCommand, MusicStatus, TrackCommand, TrackStatus } from '../projectorCommand.ts';
 import type { MediaLike, SoundDeps } from './playbackParts.ts';
 
 /** The music's pause and resume fades. */

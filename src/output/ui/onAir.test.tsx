@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPrefs } from '../../shell/ui/prefs.ts';
-import { IDLE_STATUS, type ProjectorStatus } from '../projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
+import { startPrefs } from '../../kit/ui/prefs.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import {
   fromStatus,

@@ -2,8 +2,8 @@
 // the one switch of the masks. Readers of the store redraw only when what is on screen changes,
 // not with each of the five reports a second; `useStatus` is for those that follow the position.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { MaskMode, ProjectorStatus, QueueState } from '../../core/projectorCommand.ts';
 import { HOTKEY_NAME } from '../../shared/uiPrefs.ts';
-import type { MaskMode, ProjectorStatus, QueueState } from '../projectorCommand.ts';
 import type { QueueItem, ScreenText } from '../queue.ts';
 import { wallpaperPref } from './wallpaperPref.ts';
 

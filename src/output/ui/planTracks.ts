@@ -1,8 +1,9 @@
 // Audio files never go into the broadcast queue: they become backing-track lines of the service
 // plan. The plan belongs to the service planning; this is its control-window operation as the live
 // side calls it, over the plan's own bridge requests.
+
+import { planChange } from '../../kit/ui/undo.ts';
 import { mediaLineText } from '../../planning/planEdits.ts';
-import { planChange } from '../../shell/ui/undo.ts';
 import type { MediaFile } from '../queue.ts';
 
 const linePath = (line: unknown): string | null => {

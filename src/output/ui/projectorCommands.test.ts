@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MaskMode, ProjectorCommand, QueueState } from '../projectorCommand.ts';
-import type { QueueItem, QueueOverlay } from '../screenRecords.ts';
+import type { MaskMode, ProjectorCommand, QueueState } from '../../core/projectorCommand.ts';
+import type { QueueItem, QueueOverlay } from '../../core/screenRecords.ts';
 import { createDispatcher, type DispatcherParts, NO_FADE_CLASS, type StageLayers } from './projectorCommands.ts';
 import { initialPageState } from './projectorState.ts';
 import type { SlotView } from './projectorStatus.ts';

@@ -12,8 +12,8 @@ import {
   stopUnderCover,
   type TextCommand,
   wordsUnderNoText,
-} from '../projectorCommand.ts';
-import type { MediaFile, PlaybackSettings, ScreenText } from '../screenRecords.ts';
+} from '../../core/projectorCommand.ts';
+import type { MediaFile, PlaybackSettings, ScreenText } from '../../core/screenRecords.ts';
 import type { SoundPlayers } from './music.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 import type { QueuePlayer } from './queuePlayer.ts';

@@ -1,7 +1,7 @@
 // The frame of the output page that every output window runs: the letterbox of the stage to the
 // screen's shape, the deck backgrounds and the general background, the operator zoom and the
 // hidden-media switch. The window's mode decides what of it runs; the page makes one frame.
-import type { DeckBackgrounds } from '../../design/backgrounds.ts';
+import type { DeckBackgrounds } from '../../shared/decks.ts';
 import { screenRatio, setScreenRatio } from '../../shared/screenShape.ts';
 import type { MediaFile } from '../queue.ts';
 import type { OnlineParts } from './onlineParts.ts';

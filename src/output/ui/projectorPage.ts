@@ -3,12 +3,13 @@
 // plain calls: the dispatcher calls the text scenes, queue playback, the titles, the sound
 // players and the frame, and the text scenes call the layout. `start` then runs the page's
 // start-up sequence of requests and subscriptions.
+
+import type { ProjectorCommand } from '../../core/projectorCommand.ts';
 import { installZelk } from '../../core/ui/bridge.ts';
 import { devicesKey } from '../../outputs/online.ts';
 import { setLang, t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { GIVE_WAY_MS } from '../liveFrames.ts';
-import type { ProjectorCommand } from '../projectorCommand.ts';
 import { Background } from './background.ts';
 import { createFrameClock, type FrameClock, type FrameSource } from './frameClock.ts';
 import { type ModeFlags, modeFlags } from './frameModes.ts';

@@ -1,8 +1,8 @@
 // The output page's state that the command dispatcher and the status read, one copy per window.
 // The queue playback, the text scenes and the frame write most of it; the dispatcher writes the
 // queue it is given and the style-preview flag.
-import type { MaskMode, QueueState } from '../projectorCommand.ts';
-import type { QueueItem, QueueOverlay } from '../screenRecords.ts';
+import type { MaskMode, QueueState } from '../../core/projectorCommand.ts';
+import type { QueueItem, QueueOverlay } from '../../core/screenRecords.ts';
 
 export interface ProjectorPageState {
   state: QueueState;

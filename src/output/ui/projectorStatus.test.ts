@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_STATUS, NO_MUSIC, NO_TRACK, type ProjectorStatus } from '../projectorCommand.ts';
-import type { QueueItem } from '../screenRecords.ts';
+import { IDLE_STATUS, NO_MUSIC, NO_TRACK, type ProjectorStatus } from '../../core/projectorCommand.ts';
+import type { QueueItem } from '../../core/screenRecords.ts';
 import { initialPageState } from './projectorState.ts';
 import {
   createStatusReport,

@@ -3,8 +3,8 @@
 // STATUS_EVERY_MS while it changes by itself (a position that runs). At rest the timer sends the
 // same status again only every STATUS_REST_MS, so a page with nothing on screen keeps the core
 // and the control window idle. Windows other than the projector never report.
-import type { MusicStatus, ProjectorStatus, TrackStatus } from '../projectorCommand.ts';
-import type { QueueItem, ScreenText } from '../screenRecords.ts';
+import type { MusicStatus, ProjectorStatus, TrackStatus } from '../../core/projectorCommand.ts';
+import type { QueueItem, ScreenText } from '../../core/screenRecords.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 
 export const STATUS_EVERY_MS = 200;

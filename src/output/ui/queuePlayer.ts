@@ -4,8 +4,9 @@
 // asynchronous step carries the generation token taken when it began and does nothing once a
 // later go-to, stop, waiting end or seek has raised it: the latest command wins. The arithmetic
 // is in queueTiming, the slot switching in queueSlots and what the status reads in queueStatus.
+
+import type { QueueState } from '../../core/projectorCommand.ts';
 import { normalizeTitle } from '../../titles/title.ts';
-import type { QueueState } from '../projectorCommand.ts';
 import {
   DEFAULT_SETTINGS,
   itemLength,

@@ -1,8 +1,9 @@
 // The page-level facts that the frame keeps and the scenes and overlays read: the window's mode,
 // the deck backgrounds last received, the online configuration and the stage element. The page
 // makes one at its start.
-import type { DeckBackgrounds } from '../../design/backgrounds.ts';
+
 import { DEFAULT_ONLINE, type OnlineConfig } from '../../outputs/online.ts';
+import type { DeckBackgrounds } from '../../shared/decks.ts';
 import type { ModeFlags } from './frameModes.ts';
 
 export interface StageState {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeMedia, type FakeText, file, passage, song, testPage } from '../../../test/fakes/stage.ts';
-import type { ProjectorStatus } from '../projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { ScreenText } from '../queue.ts';
 import { DEFAULT_ONLINE } from './onlineParts.ts';
 import type { ProjectorPage } from './projectorPage.ts';

@@ -4,9 +4,9 @@
 // which dissolves in over the old one once its background is ready. The page makes them with
 // `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
 
+import type { MaskMode } from '../../core/projectorCommand.ts';
 import { bandMargins, bandOf } from '../../outputs/online.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
-import type { MaskMode } from '../projectorCommand.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
 import { sampleText } from '../screenSamples.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';

@@ -1,7 +1,8 @@
 // The backing track as every part of the control window runs it: the one track the projector
 // holds, read from its status, and the one button rule that plays, pauses or resumes it.
+
+import type { TrackStatus } from '../../core/projectorCommand.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { TrackStatus } from '../projectorCommand.ts';
 import { useStatus } from './onAir.ts';
 import { trackSend, trackVolume } from './trackSend.ts';
 

@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdSaves, releaseSaves } from '../../shell/ui/pendingSaves.ts';
-import { LIMIT, undoLast } from '../../shell/ui/undo.ts';
-import type { ProjectorCommand, StartCommand } from '../projectorCommand.ts';
+import type { ProjectorCommand, StartCommand } from '../../core/projectorCommand.ts';
+import { holdSaves, releaseSaves } from '../../kit/ui/pendingSaves.ts';
+import { LIMIT, undoLast } from '../../kit/ui/undo.ts';
 import {
   DEFAULT_SETTINGS,
   type MediaFile,

@@ -2,7 +2,7 @@
 // layout when the queue, its starts or the photo seconds change and whenever a clip's size
 // changes; pointer moves only do arithmetic over them.
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { zoomOf } from '../../shell/ui/zoom.ts';
+import { zoomOf } from '../../kit/ui/zoom.ts';
 import { type Anchor, anchorAt, type ClipBox, clipBoxes, timeAt, xAt } from '../laneGeometry.ts';
 import type { QueueItem } from '../queue.ts';
 

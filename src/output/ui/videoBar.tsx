@@ -3,10 +3,10 @@
 // the live preview, following every status report.
 import './live.css';
 import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { ProjectorCommand } from '../../core/projectorCommand.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { formatTime } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
-import type { ProjectorCommand } from '../projectorCommand.ts';
 import { finite } from '../queueTiming.ts';
 import { LaneIcon } from './laneIcons.tsx';
 import { useStatus } from './onAir.ts';

@@ -1,5 +1,5 @@
 // The cover picture of the "wallpaper" mask, from the control window's one preferences store.
-import { prefs } from '../../shell/ui/prefs.ts';
+import { prefs } from '../../kit/ui/prefs.ts';
 import type { MediaFile } from '../queue.ts';
 
 /** The current cover picture, or null when none is chosen (the general background covers then). */

@@ -3,8 +3,8 @@ import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ask, freeBase, post, readEvents, takePorts } from '../../../test/fakes/stageClient.ts';
-import type { ProjectorStatus } from '../../output/projectorCommand.ts';
-import { IDLE_STATUS } from '../../output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import { IDLE_STATUS } from '../../core/projectorCommand.ts';
 import type { RemoteCommand, StageConfig } from '../stageContract.ts';
 import { createPinGuard } from './pinGuard.ts';
 import {

@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { log } from '../../core/main/log.ts';
-import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { isRemoteCommand, type RemoteCommand, type StageConfig, type StageState } from '../stageContract.ts';
 import { createPinGuard, type PinGuard } from './pinGuard.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IDLE_STATUS, type ProjectorStatus } from '../../output/projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { StageState } from '../stageContract.ts';
 import { EMPTY_STAGE, trackName, withStatus, withText } from './stageState.ts';
 

@@ -2,7 +2,7 @@
 // of the control window and the status of the screen on air. A status changes it only when
 // something a page shows has changed; the track's position counts in whole seconds, so the
 // projector's report every 200 ms pushes a playing track about once a second.
-import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import type { StageState, StageTrack } from '../stageContract.ts';
 

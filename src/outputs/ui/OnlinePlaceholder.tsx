@@ -3,9 +3,9 @@
 import { useContext } from 'react';
 import { plainFile } from '../../design/looks.ts';
 import { BackgroundSlot } from '../../design/ui/slots/BackgroundSlot.tsx';
+import { PreviewContext } from '../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../output/queue.ts';
 import { t } from '../../shared/i18n.ts';
-import { PreviewContext } from '../../shell/ui/preview.tsx';
 import type { OnlineConfig } from '../online.ts';
 
 const LABEL = { title: 'Заглушка', hint: 'до начала трансляции' };

@@ -3,9 +3,9 @@
 import { useContext, useMemo } from 'react';
 import type { OutputLook } from '../../design/ui/StylePreview.tsx';
 import { TextStylePicker } from '../../design/ui/TextStylePicker.tsx';
+import { PreviewContext } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
 import { DEFAULT_TEXT_STYLE, type TextKind, type TextStyle, type TextStyles } from '../../shared/textStyle.ts';
-import { PreviewContext } from '../../shell/ui/preview.tsx';
 import { cameraFilter } from '../cameraColor.ts';
 import type { OnlineConfig } from '../online.ts';
 import { PREVIEW_FILTER_ID } from './ColorPreview.tsx';

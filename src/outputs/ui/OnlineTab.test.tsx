@@ -6,9 +6,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { type PickerSlotProps, provideBackgroundPicker } from '../../design/ui/pickerSlot.ts';
+import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import { DND_MEDIA, DND_QUEUE } from '../../media/dragDrop.ts';
 import type { QueueItem } from '../../output/queue.ts';
-import { PreviewContext, type PreviewValue } from '../../shell/ui/preview.tsx';
 import { DEFAULT_ONLINE, type OnlineConfig } from '../online.ts';
 import { chooseTestVideo, OnlineTab } from './OnlineTab.tsx';
 

@@ -2,9 +2,9 @@
 // the camera, dragged and resized on a 16:9 frame that shows the camera as the broadcast would.
 // The live camera is opened only while the dialog is open.
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { Modal } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { Modal } from '../../shell/ui/modal.tsx';
 import { cameraFilter } from '../cameraColor.ts';
 import { type OnlineConfig, type PipConfig, pipOf } from '../online.ts';
 import { CORNERS, cornerPip, fitPip } from '../onlineTab.ts';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { writeFileAtomic } from '../../core/main/atomicWrite.ts';
 import { log } from '../../core/main/log.ts';
 import { pathInFolder } from '../../core/main/safePath.ts';
-import type { ProjectorStatus } from '../../output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';

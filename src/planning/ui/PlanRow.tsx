@@ -4,13 +4,13 @@
 // values and one set of actions that keeps its identity. A backing-track line alone follows the
 // projector's track reports, so the editor itself is not drawn again five times a second.
 import { type DragEvent, type MouseEvent, memo, type ReactNode } from 'react';
+import type { TrackStatus } from '../../core/projectorCommand.ts';
+import { KEEPS_CUE_ATTR } from '../../kit/ui/cuedTrack.ts';
 import { formatTime } from '../../media/dragDrop.ts';
-import type { TrackStatus } from '../../output/projectorCommand.ts';
 import { trackSend } from '../../output/ui/trackSend.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { KEEPS_CUE_ATTR } from '../../shell/ui/cuedTrack.ts';
 import type { PlanItem } from '../plan.ts';
 import type { PlanLook } from '../planEdits.ts';
 import { PlanField } from './PlanField.tsx';

@@ -3,9 +3,9 @@
 // applied at once, so the plan redraws while the window stays open. A press outside it (but on
 // its own button, which opens and closes it) or Escape closes it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
 import { t } from '../../shared/i18n.ts';
 import type { UiPrefs } from '../../shared/uiPrefs.ts';
-import { setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
 import { lookOf, lookPrefs, type PlanLook } from '../planEdits.ts';
 
 export interface PlanAction {

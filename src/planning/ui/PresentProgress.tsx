@@ -1,7 +1,8 @@
 // The plan editor's window while a presentation is made into pictures, and what the import ends
 // with: the header and slide lines to insert, or the message to show.
+
+import { Modal } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
-import { Modal } from '../../shell/ui/modal.tsx';
 import type { Imported } from '../presentation.ts';
 
 export interface Progress {

@@ -5,11 +5,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DesignTheme } from '../../design/theme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
+import { openSettings } from '../../kit/ui/settingsTab.ts';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { openSettings } from '../../shell/ui/settingsTab.ts';
 import type { Service } from '../service.ts';
 import {
   dayCap,

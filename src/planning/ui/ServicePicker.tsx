@@ -2,8 +2,8 @@
 // list of services in place of the plan's lines (the host keeps the open flag). While the list
 // is open, Escape closes it and nothing else hears that key.
 import { useEffect, useRef } from 'react';
+import { modalOpen } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
-import { modalOpen } from '../../shell/ui/modal.tsx';
 import { dayCap, dayNumber, shortTitle } from '../serviceList.ts';
 import { useActiveService } from './activeService.ts';
 import { PlanIcon } from './planIcons.tsx';

@@ -40,7 +40,7 @@ let m: {
   status: typeof import('./ServiceStatus.tsx');
   banner: typeof import('./ServiceBanner.tsx');
   received: typeof import('./received.ts');
-  preview: typeof import('../../shell/ui/preview.tsx');
+  preview: typeof import('../../kit/ui/preview.tsx');
 };
 let looks: { textStyles: Record<string, unknown>; backgrounds: Record<string, unknown> };
 const setTextStyle = vi.fn();
@@ -91,7 +91,7 @@ beforeEach(async () => {
     status: await import('./ServiceStatus.tsx'),
     banner: await import('./ServiceBanner.tsx'),
     received: await import('./received.ts'),
-    preview: await import('../../shell/ui/preview.tsx'),
+    preview: await import('../../kit/ui/preview.tsx'),
   };
   setTextStyle.mockClear();
 });

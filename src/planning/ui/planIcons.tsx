@@ -1,5 +1,5 @@
 // The plan's small pictures on a 20 × 20 grid, drawn in the text colour.
-import { LineIcon } from '../../shell/ui/icons.tsx';
+import { LineIcon } from '../../kit/ui/icons.tsx';
 
 export const PLAN_ICON = {
   // a sheet of text

@@ -1,6 +1,6 @@
 // A song line handed from the plan of another tab to the songs tab: one pending request, the
 // newest winning, taken once by the songs tab when its song list is there.
-import { OPEN_PLAN_SONG } from '../../shell/ui/tabs.ts';
+import { OPEN_PLAN_SONG } from '../../kit/ui/tabs.ts';
 import type { PlanItem } from '../plan.ts';
 
 export interface PlanSongRequest {

@@ -3,6 +3,7 @@
 // slide counts at once. The songs come from the window's copy of the library when the songs tab
 // gives one (reading ten thousand songs again costs most of a second), else from the core.
 import { useSyncExternalStore } from 'react';
+import { slot } from '../../kit/ui/slot.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { Song } from '../../songs/song.ts';
 import { songSlides } from '../../songs/songText.ts';
@@ -15,12 +16,10 @@ export interface SongSource {
   open(): () => void;
 }
 
-let source: SongSource | null = null;
+const songSource = slot<SongSource>();
 
-/** The songs tab gives its copy of the library; without one the editor reads the songs itself. */
-export function providePlanSongs(s: SongSource): void {
-  source = s;
-}
+/** The composition root hands in the songs tab's copy; without one the editor reads the songs itself. */
+export const providePlanSongs = songSource.provide;
 
 export interface SongData {
   /** The songs by id; null before they were first read. */
@@ -70,8 +69,8 @@ function readOwn(): void {
 
 /** Follows the songs while an editor is shown: the source's copy, or reads of its own on each change. */
 export function followSongs(): () => void {
-  if (source) {
-    const s = source;
+  const s = songSource.get();
+  if (s) {
     let last = s.get();
     take(last);
     const off = s.subscribe(() => {

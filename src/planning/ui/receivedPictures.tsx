@@ -2,12 +2,12 @@
 // the screen, a theme's cover, and one look of a theme (its background, letter colour and font).
 import type { ReactNode } from 'react';
 import type { DesignTheme, ThemeLook } from '../../design/theme.ts';
+import { LineIcon } from '../../kit/ui/icons.tsx';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { t } from '../../shared/i18n.ts';
 import { fileName, type MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { fullTextStyle } from '../../shared/textStyle.ts';
-import { LineIcon } from '../../shell/ui/icons.tsx';
 
 export const RECEIVED_ICON = {
   // a bell with its clapper and two rings

@@ -1,7 +1,8 @@
-// The song picker that the plan editor's "Песня…" opens. The song library gives it at page start
-// (the library's views build on the plan, so the plan cannot reach for them); without one the add
-// menu does not offer songs.
+// The song picker that the plan editor's "Песня…" opens. The composition root hands in the song
+// library's picker at page start (the library stands above the plan); without one the add menu
+// does not offer songs.
 import type { ComponentType } from 'react';
+import { slot } from '../../kit/ui/slot.ts';
 import type { Song } from '../../songs/song.ts';
 
 export interface SongPickerProps {
@@ -12,10 +13,8 @@ export interface SongPickerProps {
   onClose: () => void;
 }
 
-let picker: ComponentType<SongPickerProps> | null = null;
+const picker = slot<ComponentType<SongPickerProps>>();
 
-export function provideSongPicker(c: ComponentType<SongPickerProps>): void {
-  picker = c;
-}
+export const provideSongPicker = picker.provide;
 
-export const songPicker = (): ComponentType<SongPickerProps> | null => picker;
+export const songPicker = picker.get;

@@ -6,8 +6,8 @@
 import { useMemo, useRef } from 'react';
 import { appliedThemeName } from '../../design/ui/appliedTheme.ts';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
+import { type AskOptions, ask } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
-import { type AskOptions, ask } from '../../shell/ui/modal.tsx';
 import type { Service } from '../service.ts';
 
 export type Question = (o: AskOptions) => Promise<boolean>;

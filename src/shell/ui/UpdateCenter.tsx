@@ -3,10 +3,10 @@
 // toast under the top bar that offers a new version or a ready update. "Позже" and the cross put
 // the toast off for this page's life; "Не напоминать" puts the version off for good.
 import { useState } from 'react';
+import { ICON, LineIcon } from '../../kit/ui/icons.tsx';
+import { openSettings, sectionOfTab } from '../../kit/ui/settingsTab.ts';
 import { t } from '../../shared/i18n.ts';
 import type { UpdateState } from '../updateContract.ts';
-import { ICON, LineIcon } from './icons.tsx';
-import { openSettings, sectionOfTab } from './settingsTab.ts';
 import { fire, hasNews, laterOf, onMac, toastOf, updateLabel, useUpdateState } from './updates.ts';
 import './updates.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TabId } from '../../kit/ui/tabs.ts';
 import { fullUi } from '../../shared/uiPrefs.ts';
 import { playRemote, remoteKeys } from './remote.ts';
-import type { TabId } from './tabs.ts';
 
 const on = fullUi({ hotkeys: { keys: { next: 'PageDown', prev: 'PageUp', black: 'KeyB', notext: '' } } });
 const off = fullUi({ hotkeys: { on: false } });

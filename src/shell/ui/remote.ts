@@ -1,8 +1,9 @@
 // The phone remote's commands as key presses: each becomes a key-down on the page body, so it
 // takes the same road as the operator's own key through the open tab's handler and the
 // broadcast bar.
+
+import type { TabId } from '../../kit/ui/tabs.ts';
 import { type HotkeyAction, hotkeyOf, type UiPrefs } from '../../shared/uiPrefs.ts';
-import type { TabId } from './tabs.ts';
 
 export const REMOTE_COMMANDS = ['next', 'prev', 'clear', 'black', 'wallpaper', 'notext'] as const;
 export type RemoteCommand = (typeof REMOTE_COMMANDS)[number];

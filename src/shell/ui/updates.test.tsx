@@ -315,7 +315,7 @@ describe('the GPU switch', () => {
   });
 
   it('"Перезапустить" writes the page’s pending saves before the restart', async () => {
-    const { addPendingSaves } = await import('./pendingSaves.ts');
+    const { addPendingSaves } = await import('../../kit/ui/pendingSaves.ts');
     let stored: () => void = () => {};
     const off = addPendingSaves(
       () =>

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { mediaLine } from '../../../test/fixtures/planLines.ts';
-import { IDLE_STATUS, type ProjectorStatus } from '../../output/projectorCommand.ts';
+import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { setTimedGroup, useTimedGroup } from '../../output/ui/mediaStart.ts';
 import { BroadcastProvider } from '../../output/ui/useBroadcast.tsx';

@@ -4,14 +4,14 @@
 // click is handed to the songs tab.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BgStill } from '../../design/ui/BgImg.tsx';
+import { usePrefs } from '../../kit/ui/prefs.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { NO_PLAN, usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { screenRatio } from '../../shared/screenShape.ts';
-import { usePrefs } from '../../shell/ui/prefs.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import type { Song } from '../song.ts';
 import { slideText, songSlides } from '../songText.ts';
 import { GENERAL_KEY, liveOpenKey, planStripItems } from './planStripItems.ts';

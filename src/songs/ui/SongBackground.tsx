@@ -2,15 +2,15 @@
 // song's own background; or, while a picture, video or backing track of the plan is picked, that
 // file with its way to the screen; and under either what the screen shows now.
 import type { ReactNode, Ref } from 'react';
+import { LivePreview } from '../../design/ui/monitor/LivePreview.tsx';
 import { TabStyleButton } from '../../design/ui/TabStyleButton.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
+import { usePrefs } from '../../kit/ui/prefs.ts';
 import type { ScreenText } from '../../output/screenText.ts';
-import { LivePreview } from '../../output/ui/monitor/LivePreview.tsx';
-import { TrackPreview } from '../../output/ui/planMedia/TrackList.tsx';
-import { VideoPreviewPlayer } from '../../output/ui/planMedia/VideoPreviewPlayer.tsx';
+import { TrackPreview } from '../../planning/ui/planMedia/TrackList.tsx';
+import { VideoPreviewPlayer } from '../../planning/ui/planMedia/VideoPreviewPlayer.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { usePrefs } from '../../shell/ui/prefs.ts';
 import type { Song } from '../song.ts';
 import { Icon } from './icons.tsx';
 

@@ -4,11 +4,11 @@
 import './songEditor.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ThemePicture } from '../../design/ui/ThemePicture.tsx';
+import { ask, Modal } from '../../kit/ui/modal.tsx';
+import { usePreview } from '../../kit/ui/preview.tsx';
 import { SLIDE_EDITOR_ATTR } from '../../output/ui/barKeys.ts';
 import { t } from '../../shared/i18n.ts';
 import { fullTextStyle } from '../../shared/textStyle.ts';
-import { ask, Modal } from '../../shell/ui/modal.tsx';
-import { usePreview } from '../../shell/ui/preview.tsx';
 import { firstLine, slideText, songSlides, tidy, tooLong } from '../songText.ts';
 import { Icon } from './icons.tsx';
 

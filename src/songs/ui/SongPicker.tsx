@@ -3,12 +3,12 @@
 // per song that hands it to the plan editor, which puts its line in or takes its lines out. The
 // picker reads the songs once when it opens and never edits the plan itself.
 // the shared search box first: the picker's rules build on it
-import '../../shell/ui/searchField.css';
+import '../../kit/ui/searchField.css';
 import './songPicker.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Modal } from '../../kit/ui/modal.tsx';
 import type { SongPickerProps } from '../../planning/ui/songPicker.ts';
 import { t } from '../../shared/i18n.ts';
-import { Modal } from '../../shell/ui/modal.tsx';
 import {
   type PickerHits,
   pickerSearcher,

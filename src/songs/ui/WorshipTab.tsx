@@ -3,32 +3,30 @@
 // step through them. The tab is mounted afresh at each visit; what must survive is in
 // `songsTabLast`, and the songs themselves in the window's copy of the library.
 // the shared pieces' look first: the tab's own rules build on it
-import '../../shell/ui/searchField.css';
+import '../../kit/ui/searchField.css';
 import './songParts.css';
 import './worship.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
+import { ask, modalOpen } from '../../kit/ui/modal.tsx';
+import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
+import { Splitter } from '../../kit/ui/Splitter.tsx';
+import { planChange } from '../../kit/ui/undo.ts';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import type { PlanItem } from '../../planning/plan.ts';
 import { usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
-import { providePlanSongs } from '../../planning/ui/planSongs.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
-import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
-import { ask, modalOpen } from '../../shell/ui/modal.tsx';
-import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
-import { usePreview } from '../../shell/ui/preview.tsx';
-import { Splitter } from '../../shell/ui/Splitter.tsx';
-import { planChange } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
@@ -58,7 +56,6 @@ import { isForward } from './planFlow.ts';
 import { SlideStrip } from './SlideStrip.tsx';
 import { SongBackground } from './SongBackground.tsx';
 import { type SongEditInitial, SongEditor, type SongEditRecord } from './SongEditor.tsx';
-import { SongPicker } from './SongPicker.tsx';
 import { revealRow, SongRows } from './SongRows.tsx';
 import { revealSlide, SongView } from './SongView.tsx';
 import type { StripLook } from './StripTile.tsx';
@@ -73,7 +70,7 @@ import {
   saveSlides,
   splitSlide,
 } from './songEdits.ts';
-import { openLibrary, refresh, saveFavs, saveLists, songsStore, useLibrary } from './songsStore.ts';
+import { openLibrary, refresh, saveFavs, saveLists, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { type PlanFlow, usePlanFlow } from './usePlanFlow.tsx';
@@ -81,9 +78,6 @@ import { useSongSearch } from './useSongSearch.ts';
 
 const NO_SONGS: Song[] = [];
 
-// the plan beside the songs reads them from the window's copy, not once more from the core
-providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
-provideSongPicker(SongPicker);
 /** The bottom area is up this long before the live slide row is scrolled into view. */
 const BOTTOM_SETTLE_MS = 300;
 

@@ -2,7 +2,7 @@
 // pixels in decimal text: missing, 0 or not a number gives the default, a stored value is held
 // within its limits when read, a double click on a splitter removes the key, and a storage that
 // fails is passed over (the default holds). With the splitter rules of each value.
-import { keepStored, readStored } from '../../shell/ui/stored.ts';
+import { keepStored, readStored } from '../../kit/ui/stored.ts';
 
 export const LIST_WIDTH_KEY = 'songsListWidth';
 export const PLAN_HEIGHT_KEY = 'songsPlanHeight';

@@ -1,7 +1,7 @@
 // Putting song slides on screen from the songs tab: the text command of a slide, the blank end
 // slide, stepping through the live song, the tab's key map and the live mark that follows the
 // projector's status.
-import type { ProjectorCommand, ProjectorStatus, TextCommand } from '../../output/projectorCommand.ts';
+import type { ProjectorCommand, ProjectorStatus, TextCommand } from '../../core/projectorCommand.ts';
 import type { OnAir } from '../../output/ui/onAir.ts';
 import type { HotkeyPrefs, SongsPrefs } from '../../shared/uiPrefs.ts';
 import type { Song } from '../song.ts';

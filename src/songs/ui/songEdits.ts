@@ -1,9 +1,10 @@
 // Storing what the song editor hands back and deleting a song, from the songs tab: each change
 // goes to the song store at once, pushes its undo steps, keeps favourites, song lists and plan
 // lines pointing at the song, and re-sends the live slide when the song on screen changed.
+
+import { pushUndo } from '../../kit/ui/undo.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
-import { pushUndo } from '../../shell/ui/undo.ts';
 import { type Song, splitId } from '../song.ts';
 import { firstLine, songSlides, verseLines } from '../songText.ts';
 import { addToList, setFav } from './listEdits.ts';

@@ -4,19 +4,19 @@
 // chosen song and the live slide; this keeps the plan's picks and the arm.
 import './planFlow.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { cueTrack } from '../../kit/ui/cuedTrack.ts';
+import { prefs } from '../../kit/ui/prefs.ts';
+import { planChange } from '../../kit/ui/undo.ts';
 import type { PlaybackSettings } from '../../output/queue.ts';
 import { onAirStore, pictureOnScreen } from '../../output/ui/onAir.ts';
-import { TrackList } from '../../output/ui/planMedia/TrackList.tsx';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { findTracks, isTrack, type MediaStart, type PlanSection } from '../../planning/groups.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { changeLine, withField } from '../../planning/planEdits.ts';
 import { GroupSlides } from '../../planning/ui/GroupShow.tsx';
 import { mediaStartHooks } from '../../planning/ui/mediaStart.ts';
+import { TrackList } from '../../planning/ui/planMedia/TrackList.tsx';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { cueTrack } from '../../shell/ui/cuedTrack.ts';
-import { prefs } from '../../shell/ui/prefs.ts';
-import { planChange } from '../../shell/ui/undo.ts';
 import type { Song } from '../song.ts';
 import { songSlides } from '../songText.ts';
 import { firstPicture, flowStep, groupSongs, midSection, namedFile, sectionInPlan } from './planFlow.ts';

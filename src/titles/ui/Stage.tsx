@@ -2,11 +2,11 @@
 // request, with frames over the selected layers that the pointer moves and sizes. While a drag
 // goes on the stage shows a copy with the dragged change; the release commits it as one edit.
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { zoomOf } from '../../kit/ui/zoom.ts';
 import { carries, DND_MEDIA, droppedPaths, hasOsFiles, readMediaDrag } from '../../media/dragDrop.ts';
 import { layerOnStage, mountTitle, renderLayer, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
-import { zoomOf } from '../../shell/ui/zoom.ts';
 import type { Title, TitleLayer } from '../title.ts';
 import { mainLayerOf, type Selection, selectOne, toggleSel } from './selection.ts';
 import { cornerDrag, dragPatches, type Measured, pastThreshold, patched, type StageDrag } from './stageDrag.ts';

@@ -1,12 +1,12 @@
 // The library column of the titles tab: search, new title and the titles folder; the folders
 // with their counts, which take titles dropped on them; and the list of titles, each dragged
 // into the queue, onto a video in the queue or into a folder.
-import '../../shell/ui/searchField.css';
+import '../../kit/ui/searchField.css';
 import { type DragEvent, memo, type ReactNode } from 'react';
+import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
 import { carries, setTitleDrag, titleDrag } from '../../media/dragDrop.ts';
 import { ScenarioPanel } from '../../output/ui/ScenarioPanel.tsx';
 import { t } from '../../shared/i18n.ts';
-import { ClearSearch } from '../../shell/ui/ClearSearch.tsx';
 import { FavStar } from '../../songs/ui/FavStar.tsx';
 import { FolderNameInput } from '../../songs/ui/FolderNameInput.tsx';
 import type { Title } from '../title.ts';

@@ -4,10 +4,10 @@
 import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { installedFonts } from '../../design/ui/fonts.ts';
-import { titleQueueItem } from '../../output/queue.ts';
+import { ask, modalOpen } from '../../kit/ui/modal.tsx';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
-import { ask, modalOpen } from '../../shell/ui/modal.tsx';
 import type { Title } from '../title.ts';
+import { titleQueueItem } from '../title.ts';
 import { renameFav } from './library.ts';
 import { NoTitle, TitleEditor } from './TitleEditor.tsx';
 import { type LibraryState, TitleLibrary } from './TitleLibrary.tsx';

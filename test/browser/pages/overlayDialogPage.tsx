@@ -14,9 +14,9 @@ import {
 } from '../../../src/design/bgOverlay.ts';
 import { useBgOverlay } from '../../../src/design/ui/bgOverlay.ts';
 import { OverlayDialog } from '../../../src/design/ui/overlay/OverlayDialog.tsx';
+import { PreviewContext, type PreviewValue } from '../../../src/kit/ui/preview.tsx';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
 import { mediaUrl } from '../../../src/shared/mediaUrl.ts';
-import { PreviewContext, type PreviewValue } from '../../../src/shell/ui/preview.tsx';
 import { pageZelk } from '../../fakes/pageZelk.ts';
 
 const query = new URLSearchParams(location.search);

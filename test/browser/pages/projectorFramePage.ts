@@ -1,6 +1,6 @@
 // Page side of the frame tests: the output page's frame over a bridge that answers from a table,
 // in the mode and with the screen ratio the address names ("?mode=…&ratio=…").
-import type { MaskMode } from '../../../src/output/projectorCommand.ts';
+import type { MaskMode } from '../../../src/core/projectorCommand.ts';
 import type { ScreenText } from '../../../src/output/queue.ts';
 import { createProjectorPage } from '../../../src/output/ui/projectorPage.ts';
 import { passage, song } from './screenTexts.ts';

@@ -1,7 +1,7 @@
 // Queue playback over real media elements: the output page made whole, its slots, volume ramp,
 // dispatcher, status and title player as the program has them, over a bridge answering from a
 // table and media served by the dev server itself.
-import type { ProjectorCommand, ProjectorStatus } from '../../../src/output/projectorCommand.ts';
+import type { ProjectorCommand, ProjectorStatus } from '../../../src/core/projectorCommand.ts';
 import { createProjectorPage } from '../../../src/output/ui/projectorPage.ts';
 import { tableBridge } from './tableBridge.ts';
 

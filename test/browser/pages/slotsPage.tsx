@@ -4,15 +4,15 @@
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { createRoot } from 'react-dom/client';
+import { IDLE_STATUS } from '../../../src/core/projectorCommand.ts';
 import { provideBackgroundPicker } from '../../../src/design/ui/pickerSlot.ts';
 import { BackgroundSlot } from '../../../src/design/ui/slots/BackgroundSlot.tsx';
 import { TopBackgrounds } from '../../../src/design/ui/slots/TopBackgrounds.tsx';
 import { TextPreview } from '../../../src/design/ui/TextPreview.tsx';
-import { IDLE_STATUS } from '../../../src/output/projectorCommand.ts';
+import { createLookState } from '../../../src/kit/ui/lookState.ts';
 import type { ScreenText } from '../../../src/output/queue.ts';
 import { startOnAir } from '../../../src/output/ui/onAir.ts';
 import { fullTextStyle } from '../../../src/shared/textStyle.ts';
-import { createLookState } from '../../../src/shell/ui/lookState.ts';
 import { LookPreview } from '../../fakes/lookPreview.tsx';
 
 const q = new URLSearchParams(location.search);

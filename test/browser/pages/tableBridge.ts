@@ -1,7 +1,7 @@
 // A bridge for the output page in test pages: requests answered from a table (a missing answer
 // fails the request, as a part that is not built does), notices fired by the test, and every
 // status report and one-way message kept.
-import type { ProjectorStatus } from '../../../src/output/projectorCommand.ts';
+import type { ProjectorStatus } from '../../../src/core/projectorCommand.ts';
 import type { PageBridge } from '../../../src/output/ui/projectorPage.ts';
 
 const ENTRIES: Record<string, string[]> = {

@@ -3,6 +3,8 @@
 // ".live.png" (a still with its settings inside), or at once as the general background.
 import { useEffect, useRef, useState } from 'react';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
+import { Modal } from '../../../kit/ui/modal.tsx';
+import { usePreview } from '../../../kit/ui/preview.tsx';
 import {
   isLiveKind,
   LIVE_ORDER,
@@ -17,8 +19,6 @@ import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
-import { Modal } from '../../../shell/ui/modal.tsx';
-import { usePreview } from '../../../shell/ui/preview.tsx';
 import { BackgroundPicker } from '../picker/BackgroundPicker.tsx';
 import {
   dimOf,

@@ -11,15 +11,15 @@ import {
   useState,
 } from 'react';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
+import { LineIcon } from '../../../kit/ui/icons.tsx';
+import { ask, Modal } from '../../../kit/ui/modal.tsx';
+import { usePreview } from '../../../kit/ui/preview.tsx';
+import { zoomOf } from '../../../kit/ui/zoom.ts';
 import { pictureLook, textLook } from '../../../output/overlayLook.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { fullTextStyle } from '../../../shared/textStyle.ts';
-import { LineIcon } from '../../../shell/ui/icons.tsx';
-import { ask, Modal } from '../../../shell/ui/modal.tsx';
-import { usePreview } from '../../../shell/ui/preview.tsx';
-import { zoomOf } from '../../../shell/ui/zoom.ts';
 import {
   type BgOverlayConfig,
   isPng,

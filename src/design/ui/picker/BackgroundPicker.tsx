@@ -4,6 +4,7 @@
 // the general colour. It sits in a folder of its own because it shows the media browser, whose
 // theme cards are drawn by design/ui: callers in design/ui itself cannot import it.
 import { type ReactNode, type SyntheticEvent, useCallback, useMemo, useState } from 'react';
+import { Modal } from '../../../kit/ui/modal.tsx';
 import { addTarget, type BgLibId } from '../../../media/bgLibs.ts';
 import type { MediaFilter } from '../../../media/mediaFilter.ts';
 import { MediaBrowse } from '../../../media/ui/browse/MediaBrowse.tsx';
@@ -15,7 +16,6 @@ import { PresetSidebar } from '../../../media/ui/PresetSidebar.tsx';
 import { ThemeSound, ThemeTile } from '../../../media/ui/ThemeTile.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { Modal } from '../../../shell/ui/modal.tsx';
 import type { DesignTheme } from '../../theme.ts';
 import { ColorButton } from '../ColorRow.tsx';
 import { PickAudioRow, PickTile } from './PickTile.tsx';

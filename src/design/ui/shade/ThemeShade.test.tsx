@@ -4,12 +4,12 @@ import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { EMPTY_CHURCH_STATE } from '../../../church/churchContract.ts';
+import type { PendingLook } from '../../../kit/ui/lookState.ts';
+import { PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { takeStatus } from '../../../output/ui/onAir.ts';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../../shared/textStyle.ts';
-import type { PendingLook } from '../../../shell/ui/lookState.ts';
-import { PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
 import type { Deck, DeckBackgrounds } from '../../backgrounds.ts';
 import { completeStyle } from '../../looks.ts';
 import { keepAppliedTheme } from '../appliedTheme.ts';
@@ -507,7 +507,7 @@ describe('background cells', () => {
   it('the overlay cell opens the overlay dialog, and looks switched off while its picture is off', async () => {
     z.answers['bgOverlay.get'] = { file: file('logo.png'), on: false };
     z.answers['ui.get'] = {};
-    const { setPrefs } = await import('../../../shell/ui/prefs.ts');
+    const { setPrefs } = await import('../../../kit/ui/prefs.ts');
     setPrefs((p) => ({ ...p, themeLine: { ...p.themeLine, overlay: true } }));
     try {
       await show();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { PendingLook } from '../../../kit/ui/lookState.ts';
 import type { ScreenText } from '../../../output/screenText.ts';
 import { NOTHING, type OnAir } from '../../../output/ui/onAir.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { PendingLook } from '../../../shell/ui/lookState.ts';
 import { completeStyle } from '../../looks.ts';
 import type { SlotId } from './line.ts';
 import { type BgTarget, type Replaced, setBg } from './setBg.ts';

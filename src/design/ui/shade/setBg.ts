@@ -1,9 +1,10 @@
 // A background picked in the theme line: while text of the slot's kind is on screen it waits as
 // that kind's pending look, so the hall's slide does not change under the text; otherwise the
 // deck takes it at once and the line may offer to put the previous one back.
+
+import type { PreviewValue } from '../../../kit/ui/preview.tsx';
 import type { OnAir } from '../../../output/ui/onAir.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { PreviewValue } from '../../../shell/ui/preview.tsx';
 import { completeStyle, plainFile } from '../../looks.ts';
 import type { SlotId } from './line.ts';
 

@@ -1,7 +1,7 @@
 // The theme line's fold, shared by the lines of the songs and Bible tabs through the window's
 // local storage and the "theme-shade" event, and the line's clock.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { keepStored, readStored } from '../../../shell/ui/stored.ts';
+import { keepStored, readStored } from '../../../kit/ui/stored.ts';
 
 export const SHADE_KEY = 'themeShade';
 export const SHADE_EVENT = 'theme-shade';

@@ -4,11 +4,11 @@
 // shows its own files and takes nothing. The overlay's tile opens the overlay dialog.
 import './slots.css';
 import { type DragEvent, useEffect, useState } from 'react';
+import { usePreview } from '../../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../../output/queue.ts';
 import { useOnAir } from '../../../output/ui/onAir.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { usePreview } from '../../../shell/ui/preview.tsx';
 import { type BgOverlayConfig, overlayHas } from '../../bgOverlay.ts';
 import { colorName } from '../../colors.ts';
 import { plainFile } from '../../looks.ts';

@@ -1,5 +1,5 @@
 // The small pictures of the background slots, on the line-picture grid of the control window.
-import { ICON, LineIcon, TAB_ICON_PATH } from '../../../shell/ui/icons.tsx';
+import { ICON, LineIcon, TAB_ICON_PATH } from '../../../kit/ui/icons.tsx';
 import type { SlotId } from './slots.ts';
 
 const EYE = 'M2 10s3-5.5 8-5.5S18 10 18 10s-3 5.5-8 5.5S2 10 2 10zM10 12.3a2.3 2.3 0 1 0 0-4.6 2.3 2.3 0 0 0 0 4.6z';

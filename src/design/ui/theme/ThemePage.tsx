@@ -5,6 +5,8 @@
 // the page and leaves the draft as it was.
 import './themePage.css';
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LineIcon } from '../../../kit/ui/icons.tsx';
+import { ask } from '../../../kit/ui/modal.tsx';
 import { carries, DND_MEDIA, readMediaDrag } from '../../../media/dragDrop.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
 import { sampleText } from '../../../output/screenSamples.ts';
@@ -13,8 +15,6 @@ import { t } from '../../../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
 import { withTag } from '../../../shared/tags.ts';
 import { fullTextStyle, type TextKind, type TextStyle } from '../../../shared/textStyle.ts';
-import { LineIcon } from '../../../shell/ui/icons.tsx';
-import { ask } from '../../../shell/ui/modal.tsx';
 import type { DesignTheme } from '../../theme.ts';
 import { BgStill } from '../BgImg.tsx';
 import { TextStylePicker } from '../TextStylePicker.tsx';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPEN_TAB } from '../../../shell/ui/tabs.ts';
+import { OPEN_TAB } from '../../../kit/ui/tabs.ts';
 import { backLabelOf, openThemePage, takeThemePage } from './pageRequest.ts';
 
 describe('asking for a theme page from another tab', () => {

@@ -1,7 +1,8 @@
 // How another tab asks the media tab for a theme page: the request waits here until the media
 // tab takes it, which it does when it appears and at every tab-opening event.
+
+import { goTab, type TabId } from '../../../kit/ui/tabs.ts';
 import { t } from '../../../shared/i18n.ts';
-import { goTab, type TabId } from '../../../shell/ui/tabs.ts';
 
 /** A theme page asked for: the theme's name and the tab to return to when it is left. */
 export interface ThemePageRequest {

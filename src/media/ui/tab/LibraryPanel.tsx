@@ -3,12 +3,12 @@
 // folder navigation, drops and adding. Memoised, with tile callbacks that never change: they read
 // the current state from one reference, so a click redraws only the tiles whose inputs changed.
 import { type DragEvent, type MouseEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ask } from '../../../kit/ui/modal.tsx';
+import { useFading } from '../../../kit/ui/useFading.ts';
 import { addTracksToPlan } from '../../../output/ui/planTracks.ts';
 import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
-import { ask } from '../../../shell/ui/modal.tsx';
-import { useFading } from '../../../shell/ui/useFading.ts';
 import { carries, DND_PRESET, droppedPaths, hasOsFiles, readPresetDrag, setMediaDrag } from '../../dragDrop.ts';
 import type { FolderEntry, FolderListing } from '../../libraryContract.ts';
 import type { LibrarySource, TrailStep } from '../library.ts';

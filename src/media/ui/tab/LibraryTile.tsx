@@ -2,12 +2,12 @@
 // button on hover. Memoised: the panel's callbacks never change, so a tile draws again only when
 // its own file, index or selection changes.
 import { type DragEvent, type MouseEvent, memo } from 'react';
+import { planChange } from '../../../kit/ui/undo.ts';
+import { useFading } from '../../../kit/ui/useFading.ts';
 import { addTracksToPlan } from '../../../output/ui/planTracks.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
-import { planChange } from '../../../shell/ui/undo.ts';
-import { useFading } from '../../../shell/ui/useFading.ts';
 import { formatTime } from '../../dragDrop.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
 import { useMediaInfo } from '../mediaInfo.ts';

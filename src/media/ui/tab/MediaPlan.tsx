@@ -2,15 +2,15 @@
 // a song line opening the songs tab, a media line going on air or into the inspector; as wide as
 // the songs tab's song column (one stored width), and folded to a button below 120 px.
 import { useEffect, useRef, useState } from 'react';
+import { Splitter } from '../../../kit/ui/Splitter.tsx';
+import { readStored } from '../../../kit/ui/stored.ts';
+import { zoomOf } from '../../../kit/ui/zoom.ts';
 import { isTrack } from '../../../planning/groups.ts';
 import type { PlanItem } from '../../../planning/plan.ts';
 import { openPlanSong } from '../../../planning/ui/planSong.ts';
 import { ServicePlan } from '../../../planning/ui/ServicePlan.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { Splitter } from '../../../shell/ui/Splitter.tsx';
-import { readStored } from '../../../shell/ui/stored.ts';
-import { zoomOf } from '../../../shell/ui/zoom.ts';
 import { dragListWidth, LIST_WIDTH, LIST_WIDTH_KEY, readListWidth, storeLayout } from '../../../songs/ui/layout.ts';
 import { PanelIcon } from './panelIcons.tsx';
 

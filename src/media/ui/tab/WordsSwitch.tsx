@@ -1,8 +1,9 @@
 // The inspector's head for pictures and videos: whether sample words are drawn over the file, and
 // which words (a song's or a Bible verse).
+
+import { TabIcon } from '../../../kit/ui/icons.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { TextKind } from '../../../shared/textStyle.ts';
-import { TabIcon } from '../../../shell/ui/icons.tsx';
 
 export interface WordsSwitchProps {
   on: boolean;

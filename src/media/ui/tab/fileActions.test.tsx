@@ -5,11 +5,11 @@ import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { withoutStorage } from '../../../../test/fixtures/storage.ts';
 import type { DesignTheme } from '../../../design/theme.ts';
 import type { LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
+import { PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { pngWithLive } from '../../../output/livePng.ts';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
 import type { MediaEntry } from '../../mediaFilter.ts';
 import { FileTags } from './FileTags.tsx';
 import {

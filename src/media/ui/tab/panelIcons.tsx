@@ -1,5 +1,5 @@
 // The line pictures of the media tab's panels that the browser's set lacks (20 × 20 grid).
-import { LineIcon } from '../../../shell/ui/icons.tsx';
+import { LineIcon } from '../../../kit/ui/icons.tsx';
 
 export const PANEL_ICON = {
   drive: 'M3 11.5h14v4.5H3zM4.5 11.5l2-6.5h7l2 6.5M13.5 14h.5',

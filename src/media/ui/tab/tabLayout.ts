@@ -1,6 +1,6 @@
 // The widths of the media tab's filters and inspector columns: their defaults, what a splitter
 // drag gives, and how a stored width is read back.
-import { keepStored, readStored } from '../../../shell/ui/stored.ts';
+import { keepStored, readStored } from '../../../kit/ui/stored.ts';
 
 export const FILTERS_KEY = 'mediaFiltersWidth';
 export const INSPECTOR_KEY = 'mediaInspectorWidth';

@@ -2,9 +2,9 @@
 // finds again after a tab switch. The tab itself is made anew at every visit; the view and the
 // filter it left live on here for the life of the window.
 import type { DesignTheme } from '../../../design/theme.ts';
+import type { TabId } from '../../../kit/ui/tabs.ts';
 import { t } from '../../../shared/i18n.ts';
 import { type MediaFile, type MediaType, mediaTypeOf } from '../../../shared/mediaFile.ts';
-import type { TabId } from '../../../shell/ui/tabs.ts';
 import { KINDS, type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 
 export type MediaView =

@@ -1,11 +1,11 @@
 // The About dialog: the program's name and version, what it is for, its developers and the
 // legal line. Seven clicks on the version reveal the church section of the settings and open it.
 import { useEffect, useRef, useState } from 'react';
+import { ICON, LineIcon } from '../../../kit/ui/icons.tsx';
+import { Modal } from '../../../kit/ui/modal.tsx';
+import { openSettings } from '../../../kit/ui/settingsTab.ts';
 import { t } from '../../../shared/i18n.ts';
 import { setChurchSectionOpen } from '../churchSection.ts';
-import { ICON, LineIcon } from '../icons.tsx';
-import { Modal } from '../modal.tsx';
-import { openSettings } from '../settingsTab.ts';
 import { BrandMark } from './icons.tsx';
 
 export interface Maker {

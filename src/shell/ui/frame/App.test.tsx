@@ -1,16 +1,16 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_STATUS } from '../../../output/projectorCommand.ts';
+import { IDLE_STATUS } from '../../../core/projectorCommand.ts';
+import type { PreviewValue } from '../../../kit/ui/preview.tsx';
 import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { fullUi } from '../../../shared/uiPrefs.ts';
-import type { PreviewValue } from '../preview.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type AppModule = typeof import('./App.tsx');
-type Prefs = typeof import('../prefs.ts');
-type SettingsTab = typeof import('../settingsTab.ts');
+type Prefs = typeof import('../../../kit/ui/prefs.ts');
+type SettingsTab = typeof import('../../../kit/ui/settingsTab.ts');
 
 interface Bridge {
   uiNotice?: (p: unknown) => void;
@@ -32,7 +32,7 @@ let settingsTab: SettingsTab;
 const probe: { actions?: BroadcastActions; preview?: PreviewValue; drawn: number } = { drawn: 0 };
 let hooks: {
   useBroadcastActions: typeof import('../../../output/ui/useBroadcast.tsx').useBroadcastActions;
-  usePreview: typeof import('../preview.tsx').usePreview;
+  usePreview: typeof import('../../../kit/ui/preview.tsx').usePreview;
 };
 
 function Outside() {
@@ -44,7 +44,7 @@ function Broken(): never {
   throw new Error('нет данных');
 }
 
-let modal: typeof import('../modal.tsx').Modal;
+let modal: typeof import('../../../kit/ui/modal.tsx').Modal;
 
 function WithDialog() {
   const [open, setOpen] = useState(true);
@@ -141,12 +141,12 @@ beforeEach(async () => {
       onChange: notice(() => {}),
     },
   };
-  prefs = await import('../prefs.ts');
-  settingsTab = await import('../settingsTab.ts');
+  prefs = await import('../../../kit/ui/prefs.ts');
+  settingsTab = await import('../../../kit/ui/settingsTab.ts');
   app = await import('./App.tsx');
   hooks = {
     useBroadcastActions: (await import('../../../output/ui/useBroadcast.tsx')).useBroadcastActions,
-    usePreview: (await import('../preview.tsx')).usePreview,
+    usePreview: (await import('../../../kit/ui/preview.tsx')).usePreview,
   };
   prefs.startPrefs();
   el = document.createElement('div');
@@ -302,7 +302,7 @@ describe('the control window frame', () => {
   it('a dialog that fails says so inside its box, and Escape still closes it', async () => {
     act(() => root.unmount());
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    modal = (await import('../modal.tsx')).Modal;
+    modal = (await import('../../../kit/ui/modal.tsx')).Modal;
     root = createRoot(el);
     await act(async () => root.render(<app.App views={{ worship: WithDialog }} live />));
     expect(document.querySelector('.modal [role="alert"]')?.textContent).toContain('нет данных');

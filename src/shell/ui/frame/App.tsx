@@ -8,17 +8,10 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
-import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
-import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
-import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
-import { ServiceStatus } from '../../../planning/ui/ServiceStatus.tsx';
-import { t } from '../../../shared/i18n.ts';
-import { BareClear, Guard, GuardNotice } from '../Guard.tsx';
-import { prefs, usePrefs } from '../prefs.ts';
-import { PreviewContext } from '../preview.tsx';
-import { playRemote } from '../remote.ts';
-import { SettingsHost } from '../settings/SettingsDialog.tsx';
-import { setSettingsTab } from '../settingsTab.ts';
+import { BareClear, Guard, GuardNotice } from '../../../kit/ui/Guard.tsx';
+import { prefs, usePrefs } from '../../../kit/ui/prefs.ts';
+import { PreviewContext } from '../../../kit/ui/preview.tsx';
+import { setSettingsTab } from '../../../kit/ui/settingsTab.ts';
 import {
   deckOf,
   enabledTab,
@@ -28,7 +21,14 @@ import {
   OPEN_TAB,
   saveTabOrder,
   type TabId,
-} from '../tabs.ts';
+} from '../../../kit/ui/tabs.ts';
+import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
+import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
+import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
+import { ServiceStatus } from '../../../planning/ui/ServiceStatus.tsx';
+import { t } from '../../../shared/i18n.ts';
+import { playRemote } from '../remote.ts';
+import { SettingsHost } from '../settings/SettingsDialog.tsx';
 import { UpdateCenter } from '../UpdateCenter.tsx';
 import { AboutDialog } from './AboutDialog.tsx';
 import { BrandMark } from './icons.tsx';

@@ -1,9 +1,9 @@
 // The tab buttons of the top bar in the operator's order, moved by dragging one onto a half of
 // another. Switched-off tabs are not shown but keep their places in the order.
 import { type DragEvent, Fragment, useState } from 'react';
+import { TabIcon } from '../../../kit/ui/icons.tsx';
+import { DND_TAB, dropPosition, isTabId, moveTab, TABS, type TabId } from '../../../kit/ui/tabs.ts';
 import { t } from '../../../shared/i18n.ts';
-import { TabIcon } from '../icons.tsx';
-import { DND_TAB, dropPosition, isTabId, moveTab, TABS, type TabId } from '../tabs.ts';
 
 const LABEL: Readonly<Record<TabId, string>> = Object.fromEntries(TABS.map((x) => [x.id, x.label])) as Record<
   TabId,

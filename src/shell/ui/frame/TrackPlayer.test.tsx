@@ -2,9 +2,9 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, mountView, mouse, pointer, typeInto } from '../../../../test/fakes/pageEvents.ts';
 import { installSongsZelk, type SongsFake } from '../../../../test/fakes/songsZelk.ts';
-import type { TrackStatus } from '../../../output/projectorCommand.ts';
+import type { TrackStatus } from '../../../core/projectorCommand.ts';
+import { cuedTrack, cueTrack, KEEPS_CUE_ATTR } from '../../../kit/ui/cuedTrack.ts';
 import { trackVolume } from '../../../output/ui/trackSend.ts';
-import { cuedTrack, cueTrack, KEEPS_CUE_ATTR } from '../cuedTrack.ts';
 import { TrackPlayer } from './TrackPlayer.tsx';
 
 const FILE = { path: '/m/Гимн.mp3', name: 'Гимн.mp3', type: 'audio' as const };

@@ -3,6 +3,8 @@
 // volume. It plays nothing itself: it sends "track" commands and follows the projector's status.
 import './trackPlayer.css';
 import { useEffect, useRef, useState } from 'react';
+import { cueTrack, KEEPS_CUE_ATTR, useCuedTrack } from '../../../kit/ui/cuedTrack.ts';
+import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { formatTime } from '../../../media/dragDrop.ts';
 import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
@@ -10,8 +12,6 @@ import { trackSend, trackVolume } from '../../../output/ui/trackSend.ts';
 import { toggleTrack, useTrackStatus } from '../../../output/ui/trackStatus.ts';
 import { t } from '../../../shared/i18n.ts';
 import { withoutExtension } from '../../../shared/mediaFile.ts';
-import { cueTrack, KEEPS_CUE_ATTR, useCuedTrack } from '../cuedTrack.ts';
-import { LineIcon } from '../icons.tsx';
 import { liveFile, liveTrack, muteToggle, playerView, seekTime } from './trackPlayer.ts';
 
 const PATHS = {

@@ -7,16 +7,16 @@ import '../shell.css';
 import './control.css';
 import { createRoot } from 'react-dom/client';
 import { installZelk } from '../../../core/ui/bridge.ts';
+import { BareClear, Guard } from '../../../kit/ui/Guard.tsx';
+import { installOneVideo, installSliderFill } from '../../../kit/ui/pageRules.ts';
+import { startPrefs } from '../../../kit/ui/prefs.ts';
+import { installSearchEsc } from '../../../kit/ui/searchEsc.ts';
+import { installTooltips } from '../../../kit/ui/tooltips.ts';
+import { installUndoKey } from '../../../kit/ui/undo.ts';
 import { useMediaStart, useTimedGroup } from '../../../output/ui/mediaStart.ts';
 import { startOnAir } from '../../../output/ui/onAir.ts';
 import { provideMediaStart } from '../../../planning/ui/mediaStart.ts';
 import { setLang } from '../../../shared/i18n.ts';
-import { BareClear, Guard } from '../Guard.tsx';
-import { installOneVideo, installSliderFill } from '../pageRules.ts';
-import { startPrefs } from '../prefs.ts';
-import { installSearchEsc } from '../searchEsc.ts';
-import { installTooltips } from '../tooltips.ts';
-import { installUndoKey } from '../undo.ts';
 import { App, type TabViews } from './App.tsx';
 
 export async function startControlPage(views: TabViews): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrackStatus } from '../../../output/projectorCommand.ts';
+import type { TrackStatus } from '../../../core/projectorCommand.ts';
 import { hasEnded, liveFile, muteToggle, playerView, seekTime } from './trackPlayer.ts';
 
 const track = (t: Partial<TrackStatus>): TrackStatus => ({

@@ -1,6 +1,6 @@
 // What the top bar's track player shows, worked out from the projector's track status, the cued
 // track, the file's duration as the media library knows it and a seek being dragged.
-import type { TrackStatus } from '../../../output/projectorCommand.ts';
+import type { TrackStatus } from '../../../core/projectorCommand.ts';
 import { fileName, type MediaFile } from '../../../shared/mediaFile.ts';
 
 /** A track counts as ended this close to its end while it does not play. */

@@ -4,11 +4,11 @@
 // what it still holds and then holds every later save, so nothing of the old state lands over
 // what the restore brought before every window reloads.
 import { useState } from 'react';
+import { ICON, LineIcon } from '../../../kit/ui/icons.tsx';
+import { ask } from '../../../kit/ui/modal.tsx';
+import { holdSaves, releaseSaves, writePendingSaves } from '../../../kit/ui/pendingSaves.ts';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
-import { ICON, LineIcon } from '../icons.tsx';
-import { ask } from '../modal.tsx';
-import { holdSaves, releaseSaves, writePendingSaves } from '../pendingSaves.ts';
 import '../updates.css';
 import './backup.css';
 

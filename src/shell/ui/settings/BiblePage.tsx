@@ -2,10 +2,10 @@
 // through the four-step switch, or each on its own slider with a sample) and the list of the
 // passages last shown under the tab's search.
 import { BibleModulesPanel } from '../../../bible/ui/BibleModulesPanel.tsx';
+import { boundedSize, TEXT_MAX, TEXT_MIN, TextSizeSeg } from '../../../bible/ui/TextSizeSeg.tsx';
+import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { UiPrefs } from '../../../shared/uiPrefs.ts';
-import { setPrefs, usePrefs } from '../prefs.ts';
-import { boundedSize, TEXT_MAX, TEXT_MIN, TextSizeSeg } from '../TextSizeSeg.tsx';
 import { Check, Heading } from './parts.tsx';
 
 type SizeId = keyof UiPrefs['bible'];

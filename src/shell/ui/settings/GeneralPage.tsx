@@ -3,12 +3,12 @@
 // the theme line above the slides shows. Every control changes one preference at once; the
 // language belongs to the core and reloads the window.
 import { ProjectorPick, ScreenShapePick } from '../../../core/ui/ScreenShape.tsx';
+import { ICON, LineIcon, TabIcon } from '../../../kit/ui/icons.tsx';
+import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
+import { TABS, type TabId } from '../../../kit/ui/tabs.ts';
 import { StageSettings } from '../../../outputs/ui/StageSettings.tsx';
 import { getLang, LANGS, t } from '../../../shared/i18n.ts';
 import type { LiveColor, ThemeLinePrefs, UiFont, UiPrefs, UiTheme } from '../../../shared/uiPrefs.ts';
-import { ICON, LineIcon, TabIcon } from '../icons.tsx';
-import { setPrefs, usePrefs } from '../prefs.ts';
-import { TABS, type TabId } from '../tabs.ts';
 import { Check, Field, Heading } from './parts.tsx';
 
 export const THEMES: readonly { id: UiTheme; name: string; hint: string; swatch: readonly string[] }[] = [

@@ -2,9 +2,9 @@
 // for the next start; while it differs from what this run has, a line offers the restart, which
 // first writes the control page's pending saves (the restart ends the core at once).
 import { useEffect, useState } from 'react';
+import { writePendingSaves } from '../../../kit/ui/pendingSaves.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { GpuState } from '../../gpuContract.ts';
-import { writePendingSaves } from '../pendingSaves.ts';
 import '../updates.css';
 import { Check } from './parts.tsx';
 

@@ -3,11 +3,11 @@
 // button) and the phone remote.
 import { useState } from 'react';
 import { BackgroundPicker } from '../../../design/ui/picker/BackgroundPicker.tsx';
+import { ICON, LineIcon } from '../../../kit/ui/icons.tsx';
+import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
 import { StageSettings } from '../../../outputs/ui/StageSettings.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { DEFAULT_UI, HOTKEY_ACTIONS, HOTKEY_NAME, type HotkeyAction, keyLabel } from '../../../shared/uiPrefs.ts';
-import { ICON, LineIcon } from '../icons.tsx';
-import { setPrefs, usePrefs } from '../prefs.ts';
 import { Check, Heading } from './parts.tsx';
 
 export interface KeysPageProps {

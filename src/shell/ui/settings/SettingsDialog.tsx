@@ -5,16 +5,16 @@
 // own), and captures a hot key for the keys page.
 import { useEffect, useState } from 'react';
 import { ChurchSettings } from '../../../church/ui/ChurchSettings.tsx';
+import { ICON, LineIcon } from '../../../kit/ui/icons.tsx';
+import { ask, Modal } from '../../../kit/ui/modal.tsx';
+import { prefs, setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
+import { isSearchEsc } from '../../../kit/ui/searchEsc.ts';
+import { SETTINGS_EVENT, type SectionId } from '../../../kit/ui/settingsTab.ts';
 import { ServiceSlots } from '../../../planning/ui/ServiceSlots.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { HotkeyAction } from '../../../shared/uiPrefs.ts';
 import { SongImportBody } from '../../../songs/ui/SongImportBody.tsx';
 import { setChurchSectionOpen, useChurchSectionOpen } from '../churchSection.ts';
-import { ICON, LineIcon } from '../icons.tsx';
-import { ask, Modal } from '../modal.tsx';
-import { prefs, setPrefs, usePrefs } from '../prefs.ts';
-import { isSearchEsc } from '../searchEsc.ts';
-import { SETTINGS_EVENT, type SectionId } from '../settingsTab.ts';
 import { BackupBody } from './BackupBody.tsx';
 import { BiblePage } from './BiblePage.tsx';
 import { capturedKeys, leftToField } from './capture.ts';

@@ -1,8 +1,9 @@
 // The "songs" page of the settings: what the songs tab and the service plan show. A control that
 // works only while another one is on is greyed until then, and its tooltip names that control.
+
+import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { SongsPrefs, UiPrefs } from '../../../shared/uiPrefs.ts';
-import { setPrefs, usePrefs } from '../prefs.ts';
 import { Check, Heading, SubHeading } from './parts.tsx';
 
 type BoolField = { [K in keyof SongsPrefs]: SongsPrefs[K] extends boolean ? K : never }[keyof SongsPrefs];

@@ -1,10 +1,11 @@
 // The update part of the "updates" settings page: the running version, then what the updater is
 // doing, with the one action that fits (download, install, check). Nothing waits on the core:
 // each action is sent and the pushed state draws the result.
+
+import { ICON, LineIcon } from '../../../kit/ui/icons.tsx';
 import { ContentSync } from '../../../media/ui/ContentSync.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { UpdateState } from '../../updateContract.ts';
-import { ICON, LineIcon } from '../icons.tsx';
 import { fire, mbWhole, onMac, useUpdateState } from '../updates.ts';
 import '../updates.css';
 

@@ -1,8 +1,8 @@
 // The small pieces every settings page is made of: headings with their tooltips, labelled
 // fields, check boxes, pills and the line of a panel whose part is not built yet.
 import type { ReactNode } from 'react';
+import { ICON, LineIcon } from '../../../kit/ui/icons.tsx';
 import { t } from '../../../shared/i18n.ts';
-import { ICON, LineIcon } from '../icons.tsx';
 
 // every text is given translated
 

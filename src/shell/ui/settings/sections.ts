@@ -1,8 +1,9 @@
 // The sections of the settings dialog, in the order of its list, with the words its search looks
 // in, and the search itself: a plain substring test, so a query may span two neighbouring words.
+
+import { ICON, TAB_ICON_PATH } from '../../../kit/ui/icons.tsx';
+import type { SectionId } from '../../../kit/ui/settingsTab.ts';
 import { t } from '../../../shared/i18n.ts';
-import { ICON, TAB_ICON_PATH } from '../icons.tsx';
-import type { SectionId } from '../settingsTab.ts';
 
 export interface Section {
   id: SectionId;

@@ -7,8 +7,8 @@ import { DEFAULT_UI, fullUi, HOTKEY_NAME, type UiPrefs } from '../../../shared/u
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 type Mods = {
-  prefs: typeof import('../prefs.ts');
-  tab: typeof import('../settingsTab.ts');
+  prefs: typeof import('../../../kit/ui/prefs.ts');
+  tab: typeof import('../../../kit/ui/settingsTab.ts');
   church: typeof import('../churchSection.ts');
   dialog: typeof import('./SettingsDialog.tsx');
 };
@@ -71,8 +71,8 @@ beforeEach(async () => {
     },
   });
   m = {
-    prefs: await import('../prefs.ts'),
-    tab: await import('../settingsTab.ts'),
+    prefs: await import('../../../kit/ui/prefs.ts'),
+    tab: await import('../../../kit/ui/settingsTab.ts'),
     church: await import('../churchSection.ts'),
     dialog: await import('./SettingsDialog.tsx'),
   };
@@ -501,7 +501,7 @@ describe('the tables of the settings', () => {
       import('./sections.ts'),
       import('./GeneralPage.tsx'),
       import('./BiblePage.tsx'),
-      import('../TextSizeSeg.tsx'),
+      import('../../../bible/ui/TextSizeSeg.tsx'),
     ]);
     const texts = [
       ...SECTIONS.map((s) => s.name),

@@ -5,24 +5,24 @@
 // live output's screen text, so it lives in a folder of its own.
 import './livePreview.css';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { overlayPlaces } from '../../../design/bgOverlay.ts';
-import { BgStill } from '../../../design/ui/BgImg.tsx';
-import { useBgOverlay } from '../../../design/ui/bgOverlay.ts';
-import { OverlayView } from '../../../design/ui/OverlayView.tsx';
-import { useServiceColor } from '../../../design/ui/serviceColor.ts';
-import { TextPreview } from '../../../design/ui/TextPreview.tsx';
+import { MIRROR_ATTR } from '../../../kit/ui/pageRules.ts';
+import { usePrefs } from '../../../kit/ui/prefs.ts';
+import { usePreview } from '../../../kit/ui/preview.tsx';
 import type { TitlesMap } from '../../../media/annotationsContract.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
+import type { MediaFile } from '../../../output/queue.ts';
+import { LiveButtons } from '../../../output/ui/liveButtons.tsx';
+import { MASK_NAME, type OnAir, useOnAir, useStatus } from '../../../output/ui/onAir.ts';
+import { HallBar } from '../../../output/ui/videoBar.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { screenRatio } from '../../../shared/screenShape.ts';
-import { MIRROR_ATTR } from '../../../shell/ui/pageRules.ts';
-import { usePrefs } from '../../../shell/ui/prefs.ts';
-import { usePreview } from '../../../shell/ui/preview.tsx';
-import type { MediaFile } from '../../queue.ts';
-import { LiveButtons } from '../liveButtons.tsx';
-import { MASK_NAME, type OnAir, useOnAir, useStatus } from '../onAir.ts';
-import { HallBar } from '../videoBar.tsx';
+import { overlayPlaces } from '../../bgOverlay.ts';
+import { BgStill } from '../BgImg.tsx';
+import { useBgOverlay } from '../bgOverlay.ts';
+import { OverlayView } from '../OverlayView.tsx';
+import { useServiceColor } from '../serviceColor.ts';
+import { TextPreview } from '../TextPreview.tsx';
 
 /** A preview video further than this off the projector's position jumps to it: while playing… */
 export const DRIFT_PLAYING = 1;

@@ -5,12 +5,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
 import { getTrim } from '../../../media/ui/mediaTrims.ts';
-import { PlanIcon } from '../../../planning/ui/planIcons.tsx';
+import { useStatus } from '../../../output/ui/onAir.ts';
+import { VideoBar } from '../../../output/ui/videoBar.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
-import { useStatus } from '../onAir.ts';
-import { VideoBar } from '../videoBar.tsx';
+import { PlanIcon } from '../planIcons.tsx';
 import './planMedia.css';
 
 export interface VideoPreviewPlayerProps {

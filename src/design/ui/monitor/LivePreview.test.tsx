@@ -2,12 +2,12 @@ import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
-import { DEFAULT_OVERLAY } from '../../../design/bgOverlay.ts';
-import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../shell/ui/preview.tsx';
-import { IDLE_STATUS, type ProjectorStatus } from '../../projectorCommand.ts';
-import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../../queue.ts';
-import { NOTHING, type OnAir, takeStatus } from '../onAir.ts';
-import { ActionsContext } from '../useBroadcast.tsx';
+import { IDLE_STATUS, type ProjectorStatus } from '../../../core/projectorCommand.ts';
+import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
+import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../../../output/queue.ts';
+import { NOTHING, type OnAir, takeStatus } from '../../../output/ui/onAir.ts';
+import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
+import { DEFAULT_OVERLAY } from '../../bgOverlay.ts';
 import { DRIFT_PLAYING, DRIFT_STILL, LivePreview, liveWhat, OnAirVideo } from './LivePreview.tsx';
 
 const view = testRoot();

@@ -3,12 +3,12 @@
 // click is the one shortcut that plays, pauses or resumes right here.
 import { formatTime } from '../../../media/dragDrop.ts';
 import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
-import type { SectionItem } from '../../../planning/groups.ts';
-import { PlanIcon } from '../../../planning/ui/planIcons.tsx';
+import { useTrackStatus } from '../../../output/ui/trackStatus.ts';
 import { t, tn } from '../../../shared/i18n.ts';
 import { type MediaFile, withoutExtension } from '../../../shared/mediaFile.ts';
-import { useTrackStatus } from '../trackStatus.ts';
-import '../../../planning/ui/plan.css';
+import type { SectionItem } from '../../groups.ts';
+import { PlanIcon } from '../planIcons.tsx';
+import '../plan.css';
 import './planMedia.css';
 
 /** A length for the rows: none known shows as a dash. */

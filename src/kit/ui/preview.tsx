@@ -3,8 +3,8 @@
 // time moves five times a second while the queue plays, so it is a small store of its own in the
 // value: a report redraws only the readers of the time (`usePreviewTime`), not every tab.
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { Deck, DeckBackgrounds } from '../../design/backgrounds.ts';
-import type { PlaybackSettings, QueueItem, QueueOverlay } from '../../output/queue.ts';
+import type { PlaybackSettings, QueueItem, QueueOverlay } from '../../core/screenRecords.ts';
+import type { Deck, DeckBackgrounds } from '../../shared/decks.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind, TextStyle, TextStyles } from '../../shared/textStyle.ts';
 import type { PendingLook } from './lookState.ts';

@@ -1,9 +1,10 @@
 // The three text sizes of the Bible tab (book names, chapter numbers, verses with search results)
 // changed together: the four-step switch of the tab's view menu and the settings' Bible page,
 // and the one-pixel step that Ctrl with the mouse wheel takes.
+
+import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
 import { t } from '../../shared/i18n.ts';
 import type { UiPrefs } from '../../shared/uiPrefs.ts';
-import { prefs, setPrefs, usePrefs } from './prefs.ts';
 
 export const TEXT_STEPS: readonly number[] = [12, 14, 16, 18];
 export const TEXT_SIZE_LABELS: readonly string[] = ['S', 'M', 'L', 'XL'];

@@ -7,7 +7,7 @@ import { fullUi, type UiPrefs } from '../../shared/uiPrefs.ts';
 
 type Sizes = UiPrefs['bible'];
 
-let prefs: typeof import('./prefs.ts');
+let prefs: typeof import('../../kit/ui/prefs.ts');
 let seg: typeof import('./TextSizeSeg.tsx');
 let stored: UiPrefs[];
 let echoes: (() => void)[];
@@ -33,7 +33,7 @@ beforeEach(async () => {
       },
     },
   };
-  prefs = await import('./prefs.ts');
+  prefs = await import('../../kit/ui/prefs.ts');
   seg = await import('./TextSizeSeg.tsx');
   await act(async () => prefs.startPrefs());
   el = document.createElement('div');

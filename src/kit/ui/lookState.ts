@@ -8,7 +8,7 @@
 // is laid over them when they come, never lost and never stored as a map built from an empty
 // one (that would drop the other kind's style). Until the text styles have been read, changes
 // of them stay here unstored.
-import type { Deck, DeckBackgrounds } from '../../design/backgrounds.ts';
+import type { Deck, DeckBackgrounds } from '../../shared/decks.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind, TextStyle, TextStyles } from '../../shared/textStyle.ts';
 

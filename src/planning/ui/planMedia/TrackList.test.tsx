@@ -2,11 +2,11 @@ import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
-import type { SectionItem } from '../../../planning/groups.ts';
+import { IDLE_STATUS, type TrackStatus } from '../../../core/projectorCommand.ts';
+import { trackVolume } from '../../../output/ui/trackSend.ts';
+import { toggleTrack, useTrackStatus } from '../../../output/ui/trackStatus.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { IDLE_STATUS, type TrackStatus } from '../../projectorCommand.ts';
-import { trackVolume } from '../trackSend.ts';
-import { toggleTrack, useTrackStatus } from '../trackStatus.ts';
+import type { SectionItem } from '../../groups.ts';
 import { TrackList, TrackPreview } from './TrackList.tsx';
 
 const view = testRoot();
