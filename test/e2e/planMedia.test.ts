@@ -35,6 +35,23 @@ const onAirName = async () => {
 /** The commands the projector got since the last call. */
 let commands: () => Promise<{ kind: string; [k: string]: unknown }[]>;
 
+/** Opens the plan's video line L in the songs tab's preview and seeks it there. */
+async function previewTo(seconds: number): Promise<void> {
+  await page.click('.plan-row[data-id="L"] .plan-name');
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLVideoElement>('.song-preview video')?.readyState ?? 0) >= 1,
+  );
+  await page.$eval(
+    '.song-preview video',
+    (v, at) =>
+      new Promise<void>((done) => {
+        v.addEventListener('seeked', () => done(), { once: true });
+        (v as HTMLVideoElement).currentTime = at;
+      }),
+    seconds,
+  );
+}
+
 beforeAll(async () => {
   docs = mkdtempSync(join(tmpdir(), 'plan-media-docs-'));
   files = mkdtempSync(join(tmpdir(), 'plan-media-files-'));
@@ -203,18 +220,7 @@ describe('the plan’s media on air', () => {
   });
 
   it('a video previewed to 4.2 s and sent: "volume" 0, the hidden start at 4.2 s, "pause", then "hide" off', async () => {
-    await page.click('.plan-row[data-id="L"] .plan-name');
-    await page.waitForFunction(
-      () => (document.querySelector<HTMLVideoElement>('.song-preview video')?.readyState ?? 0) >= 1,
-    );
-    await page.$eval(
-      '.song-preview video',
-      (v) =>
-        new Promise<void>((done) => {
-          v.addEventListener('seeked', () => done(), { once: true });
-          (v as HTMLVideoElement).currentTime = 4.2;
-        }),
-    );
+    await previewTo(4.2);
     await commands();
     await page.click('.song-preview .air-toggle');
     await page.waitForSelector('.song-preview .video-preview.is-hall');
@@ -259,18 +265,7 @@ describe('the plan’s media on air', () => {
     await page.evaluate((p) => localStorage.setItem('mediaTrims', JSON.stringify({ [p]: { in: 3, out: null } })), path);
     await page.reload();
     await page.waitForSelector('.plan-row[data-id="L"]');
-    await page.click('.plan-row[data-id="L"] .plan-name');
-    await page.waitForFunction(
-      () => (document.querySelector<HTMLVideoElement>('.song-preview video')?.readyState ?? 0) >= 1,
-    );
-    await page.$eval(
-      '.song-preview video',
-      (v) =>
-        new Promise<void>((done) => {
-          v.addEventListener('seeked', () => done(), { once: true });
-          (v as HTMLVideoElement).currentTime = 6.2;
-        }),
-    );
+    await previewTo(6.2);
     await commands();
     await page.click('.song-preview .air-toggle');
     await expect.poll(async () => (await status()).state, { timeout: 10_000 }).toBe('paused');
