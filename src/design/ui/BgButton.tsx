@@ -10,6 +10,7 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { TextKind } from '../../shared/textStyle.ts';
 import { LineIcon } from '../../shell/ui/icons.tsx';
 import { usePreview } from '../../shell/ui/preview.tsx';
+import { ownBox, pageZoom } from '../../shell/ui/zoom.ts';
 import { setKindBackground } from './kindBackground.ts';
 import { backgroundPicker } from './pickerSlot.ts';
 import { keepRecent, readRecent } from './recentBackgrounds.ts';
@@ -69,7 +70,7 @@ export function BgButton({ kind }: { kind: TextKind }) {
       setAt(null);
       return;
     }
-    const r = e.currentTarget.getBoundingClientRect();
+    const r = ownBox(e.currentTarget.getBoundingClientRect(), pageZoom());
     setStored(readRecent());
     setAt({ left: Math.max(8, r.right - POP_W), top: r.bottom + 6 });
   };

@@ -15,6 +15,7 @@ import type { TextKind } from '../../../shared/textStyle.ts';
 import { LineIcon } from '../../../shell/ui/icons.tsx';
 import { setPrefs, usePrefs } from '../../../shell/ui/prefs.ts';
 import { usePreview } from '../../../shell/ui/preview.tsx';
+import { ownBox, ownWindow, pageZoom } from '../../../shell/ui/zoom.ts';
 import { overlayHas } from '../../bgOverlay.ts';
 import type { DesignTheme } from '../../theme.ts';
 import { useAppliedTheme } from '../appliedTheme.ts';
@@ -355,8 +356,9 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
               className="shade-more-count"
               title={t('Все картинки темы')}
               onClick={(e) => {
-                const r = e.currentTarget.getBoundingClientRect();
-                setAllAt((at) => (at ? null : popupPlace(r, window.innerWidth, POPUP_ROOM)));
+                const k = pageZoom();
+                const r = ownBox(e.currentTarget.getBoundingClientRect(), k);
+                setAllAt((at) => (at ? null : popupPlace(r, ownWindow(k).width, POPUP_ROOM)));
               }}
             >
               +{rest}

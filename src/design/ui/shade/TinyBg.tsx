@@ -4,6 +4,7 @@ import { type MouseEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { t } from '../../../shared/i18n.ts';
 import { fileName, type MediaFile } from '../../../shared/mediaFile.ts';
+import { ownBox, ownWindow, pageZoom } from '../../../shell/ui/zoom.ts';
 import { useTileUrl } from '../TilePicture.tsx';
 import { popupPlace, SLOT_WORD, type SlotId } from './line.ts';
 import { useTimer } from './useTimer.ts';
@@ -36,8 +37,9 @@ export function TinyBg({ slot, file, colour, off = false, onClick }: TinyBgProps
   const enter = () => {
     if (!pic || timer.pending()) return;
     timer.start(() => {
-      const r = cell.current?.getBoundingClientRect();
-      if (r) setHover(popupPlace(r, window.innerWidth, HOVER_ROOM));
+      const on = cell.current?.getBoundingClientRect();
+      const k = pageZoom();
+      if (on) setHover(popupPlace(ownBox(on, k), ownWindow(k).width, HOVER_ROOM));
     }, HOVER_MS);
   };
   const click = (e: MouseEvent) => {
