@@ -5,8 +5,8 @@ import './fontSelect.css';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { t } from '../../shared/i18n.ts';
-import { type FontFace, faceValue, type ListPlace, listPlace } from '../fontFamilies.ts';
 import { ownBox, ownWindow, pageZoom } from '../../shell/ui/zoom.ts';
+import { type FontFace, faceValue, type ListPlace, listPlace } from '../fontFamilies.ts';
 import { quotedFamily, useFontFaces } from './fonts.ts';
 
 export interface FontOption {

@@ -1,0 +1,147 @@
+// What the control window places by hand beside a button, in the real program at the zooms the
+// window takes on small screens (started at 0.7 by the smaller-screen test aid, then at 1): a
+// tooltip stands centred under its button, the font list under its drop-down, the recent
+// backgrounds pop-up under its button, the theme line's larger preview under its cell, and the
+// popup menu drawn inside the page at the pointer.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
+import { type InProcessApp, startInProcess } from './app.ts';
+import { shootThemes } from './drivers/themeShots.ts';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+let app: InProcessApp;
+let page: Page;
+const docs = mkdtempSync(join(tmpdir(), 'talvirn-zoom-pops-'));
+
+/** The page's zoom as the control window sets it: CSS zoom on the root, none at 1. */
+const zoomTo = (z: number) =>
+  page.evaluate((z) => {
+    document.documentElement.style.zoom = z === 1 ? '' : String(z);
+  }, z);
+
+async function box(selector: string): Promise<Box> {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`${selector} is not shown`);
+  return b;
+}
+
+const centre = (b: Box) => b.x + b.width / 2;
+const bottom = (b: Box) => b.y + b.height;
+
+beforeAll(async () => {
+  writeWorshipSongs(join(docs, 'Songs'));
+  await sharp({ create: { width: 320, height: 180, channels: 3, background: '#2a6f4e' } })
+    .png()
+    .toFile(join(docs, 'green.png'));
+  vi.stubEnv('ZELK_DOCUMENTS', docs);
+  vi.stubEnv('ZELK_SIM_SCALE', '0.7');
+  app = await startInProcess();
+  page = await app.page(/\/index\.html/);
+  await page.waitForSelector('[data-bridge="live"]');
+  await page.evaluate(
+    (path) => window.zelk.background.set('worship', { path, name: 'green.png', type: 'image' }),
+    join(docs, 'green.png'),
+  );
+  // the window reads the decks at its start
+  await page.reload();
+  await page.waitForSelector('.song-row');
+});
+afterAll(async () => {
+  await app?.stop();
+  vi.unstubAllEnvs();
+  rmSync(docs, { recursive: true, force: true });
+});
+
+describe.each([0.7, 1])('at zoom %s', (z) => {
+  beforeAll(async () => {
+    await page.click('[data-tab="worship"]');
+    await page.waitForSelector('.song-preview-screen .bg-button');
+    await zoomTo(z);
+    expect(await page.evaluate(() => document.documentElement.currentCSSZoom)).toBeCloseTo(z, 2);
+  });
+
+  it('a tooltip stands centred just under its button', async () => {
+    const button = page.locator('.song-preview-head .tsp-button').first();
+    const at = await button.boundingBox();
+    if (!at) throw new Error('no style button');
+    await page.mouse.move(0, 0);
+    await page.mouse.move(centre(at), at.y + at.height / 2);
+    await page.waitForSelector('.zelk-tip');
+    const tip = await box('.zelk-tip');
+    expect(Math.abs(centre(tip) - centre(at)), JSON.stringify({ tip, at })).toBeLessThan(2);
+    expect(tip.y - bottom(at)).toBeCloseTo(6 * z, 0);
+    if (z === 0.7) await shootThemes(page, 'zoom-tooltip-0.7');
+    await page.mouse.move(0, 0);
+    await page.waitForSelector('.zelk-tip', { state: 'detached' });
+  });
+
+  it('the recent backgrounds pop-up opens under the background button, their right edges together', async () => {
+    const at = await box('.song-preview-screen .bg-button');
+    await page.click('.song-preview-screen .bg-button');
+    const pop = await box('.bg-pop');
+    expect(Math.abs(pop.x + pop.width - (at.x + at.width)), JSON.stringify({ pop, at })).toBeLessThan(2);
+    expect(pop.y - bottom(at)).toBeCloseTo(6 * z, 0);
+    if (z === 0.7) await shootThemes(page, 'zoom-bg-pop-0.7');
+    await page.click('.song-preview-screen .bg-button');
+    await page.waitForSelector('.bg-pop', { state: 'detached' });
+  });
+
+  it('the style window’s font list opens at its drop-down, as wide as it', async () => {
+    await page.click('.song-preview-head .tsp-button');
+    const select = '.tsp-window .font-select';
+    await page.waitForSelector(select);
+    const at = await box(select);
+    await page.click(select);
+    const list = await box('.font-list');
+    expect(Math.abs(list.x - at.x), JSON.stringify({ list, at })).toBeLessThan(1.5);
+    // the borders stand at whole screen pixels
+    expect(Math.abs(list.width - at.width)).toBeLessThan(2.5);
+    // under the drop-down, or over it where the window has no room below
+    const gap = list.y >= at.y ? list.y - bottom(at) : at.y - bottom(list);
+    expect(gap).toBeCloseTo(4 * z, 0);
+    if (z === 0.7) await shootThemes(page, 'zoom-font-list-0.7');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.font-list', { state: 'detached' });
+    await page.click('.tsp-close');
+    await page.waitForSelector('.tsp-window', { state: 'detached' });
+  });
+
+  it('the theme line’s larger preview opens under its cell', async () => {
+    const cell = '.shade .shade-cell[data-slot="worship"]';
+    await page.waitForSelector(`${cell} img`);
+    const at = await box(cell);
+    await page.mouse.move(0, 0);
+    await page.mouse.move(centre(at), at.y + at.height / 2);
+    await page.waitForSelector('.shade-hover');
+    const hover = await box('.shade-hover');
+    expect(Math.abs(hover.x - at.x), JSON.stringify({ hover, at })).toBeLessThan(1.5);
+    expect(hover.y - bottom(at)).toBeCloseTo(8 * z, 0);
+    await page.mouse.move(0, 0);
+    await page.waitForSelector('.shade-hover', { state: 'detached' });
+  });
+
+  it('a popup menu drawn inside the page opens at the pointer', async () => {
+    const song = await box('.song-row');
+    const x = Math.round(song.x + song.width / 2);
+    const y = Math.round(song.y + song.height / 2);
+    await page.mouse.click(x, y);
+    const picked = page.evaluate(() =>
+      window.zelk.menu.popup([
+        { id: 'a', label: 'A' },
+        { id: 'b', label: 'B' },
+      ]),
+    );
+    await page.waitForSelector('#zelk-popup-menu [role="menu"]');
+    const menu = await box('#zelk-popup-menu [role="menu"]');
+    expect(Math.abs(menu.x - x), JSON.stringify({ menu, x, y })).toBeLessThan(1.5);
+    expect(Math.abs(menu.y - y)).toBeLessThan(1.5);
+    await page.keyboard.press('Escape');
+    expect(await picked).toBeNull();
+  });
+});
