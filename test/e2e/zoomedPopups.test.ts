@@ -1,14 +1,16 @@
 // What the control window places by hand beside a button, in the real program at the zooms the
 // window takes on small screens (started at 0.7 by the smaller-screen test aid, then at 1): a
 // tooltip stands centred under its button, the font list under its drop-down, the recent
-// backgrounds pop-up under its button, the theme line's larger preview under its cell, and the
-// popup menu drawn inside the page at the pointer.
-import { mkdtempSync, rmSync } from 'node:fs';
+// backgrounds pop-up under its button, the theme line's larger preview under its cell, the plan's
+// view settings and the Bible tab's book view beside their columns, and the popup menu drawn
+// inside the page at the pointer.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { russianBible, writeModule } from '../fixtures/bibleModules.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 import { shootThemes } from './drivers/themeShots.ts';
@@ -36,6 +38,8 @@ const bottom = (b: Box) => b.y + b.height;
 
 beforeAll(async () => {
   writeWorshipSongs(join(docs, 'Songs'));
+  mkdirSync(join(docs, 'Bible'));
+  writeModule(join(docs, 'Bible'), 'synodal', russianBible());
   await sharp({ create: { width: 320, height: 180, channels: 3, background: '#2a6f4e' } })
     .png()
     .toFile(join(docs, 'green.png'));
@@ -124,6 +128,33 @@ describe.each([0.7, 1])('at zoom %s', (z) => {
     expect(hover.y - bottom(at)).toBeCloseTo(8 * z, 0);
     await page.mouse.move(0, 0);
     await page.waitForSelector('.shade-hover', { state: 'detached' });
+  });
+
+  it('the plan’s view settings open beside the plan, level with their button', async () => {
+    const button = '.plan-head .plan-btn[aria-pressed]';
+    const at = await box(button);
+    const plan = await box('[data-plan]');
+    await page.click(button);
+    const set = await box('.plan-settings');
+    expect(set.x - (plan.x + plan.width), JSON.stringify({ set, plan })).toBeCloseTo(8 * z, 0);
+    expect(Math.abs(set.y - at.y)).toBeLessThan(1.5);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.plan-settings', { state: 'detached' });
+  });
+
+  it('the Bible tab’s book view opens beside the book column, level with its button', async () => {
+    await page.click('[data-tab="bible"]');
+    const button = '.bible-books-top .bible-icon-btn';
+    await page.waitForSelector(button);
+    const at = await box(button);
+    const column = await box('.bible-books');
+    await page.click(button);
+    const pop = await box('.bible-pop');
+    expect(pop.x - (column.x + column.width), JSON.stringify({ pop, column })).toBeCloseTo(8 * z, 0);
+    expect(Math.abs(pop.y - at.y)).toBeLessThan(1.5);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.bible-pop', { state: 'detached' });
+    await page.click('[data-tab="worship"]');
   });
 
   it('a popup menu drawn inside the page opens at the pointer', async () => {
