@@ -176,3 +176,48 @@ describe.each([0.7, 1])('at zoom %s', (z) => {
     expect(await picked).toBeNull();
   });
 });
+
+describe('the theme line’s all-pictures pop-up', () => {
+  const line = '.shade[data-kind="worship"]';
+  beforeAll(async () => {
+    // a service theme with more pictures than the open line shows, the rest behind "+N"
+    const pictures = ['p1', 'p2', 'p3', 'p4', 'p5'].map((n) => join(docs, `${n}.png`));
+    for (const [i, path] of pictures.entries())
+      await sharp({ create: { width: 160, height: 90, channels: 3, background: `hsl(${i * 60}, 55%, 45%)` } })
+        .png()
+        .toFile(path);
+    await page.evaluate(async (paths) => {
+      const z = window.zelk;
+      const files = paths.map((path) => ({
+        file: { path, name: path.split('/').pop() ?? '', type: 'image' as const },
+        tags: [],
+      }));
+      await z.themes.save({
+        name: 'Осень',
+        worship: { style: {}, background: null },
+        bible: { style: {}, background: null },
+        service: null,
+        files,
+      });
+      const theme = (await z.themes.list()).find((th) => th.name === 'Осень');
+      const service = await z.services.active();
+      if (!theme?.id || !service) throw new Error('no theme or service');
+      await z.services.setTheme(service.id, theme.id, theme.name);
+    }, pictures);
+    await page.click('[data-tab="worship"]');
+    await page.click(`${line}.is-folded`, { position: { x: 40, y: 10 } });
+    await page.waitForSelector(`${line}.is-open .shade-more-count`);
+  });
+
+  it.each([0.7, 1])('at zoom %s opens under its "+N" button', async (z) => {
+    await zoomTo(z);
+    const button = `${line} .shade-more-count`;
+    const at = await box(button);
+    await page.click(button);
+    const all = await box(`${line} .shade-all`);
+    expect(Math.abs(all.x - at.x), JSON.stringify({ all, at })).toBeLessThan(1.5);
+    expect(all.y - bottom(at)).toBeCloseTo(8 * z, 0);
+    await page.click(button);
+    await page.waitForSelector(`${line} .shade-all`, { state: 'detached' });
+  });
+});
