@@ -29,6 +29,7 @@ import { prefs, setPrefs, usePrefs } from '../../shell/ui/prefs.ts';
 import { usePreview } from '../../shell/ui/preview.tsx';
 import { Splitter } from '../../shell/ui/Splitter.tsx';
 import { planChange } from '../../shell/ui/undo.ts';
+import { ownBox, ownWindow, zoomOf } from '../../shell/ui/zoom.ts';
 import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
 import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
@@ -649,9 +650,12 @@ export function WorshipTab() {
             className="songs-row-split"
             axis="y"
             onMove={(y) => {
-              const col = songsCol.current?.getBoundingClientRect();
-              if (!col) return;
-              const r = dragPlanHeight(y - col.top, col.height);
+              const el = songsCol.current;
+              if (!el) return;
+              // the pointer and the box in the column's own pixels, as the heights are kept
+              const k = zoomOf(el);
+              const col = ownBox(el.getBoundingClientRect(), k);
+              const r = dragPlanHeight(y / k - col.top, col.height);
               if (r.fold) {
                 if (foldedInDrag.current) return;
                 foldedInDrag.current = true;
@@ -813,8 +817,11 @@ export function WorshipTab() {
         <Splitter
           className="songs-split"
           onMove={(x) => {
-            const box = tabBox.current?.getBoundingClientRect();
-            if (box) setListWidth(dragListWidth(x, box.left, box.width));
+            const el = tabBox.current;
+            if (!el) return;
+            const k = zoomOf(el);
+            const box = ownBox(el.getBoundingClientRect(), k);
+            setListWidth(dragListWidth(x / k, box.left, box.width));
           }}
           onDone={() => storeLayout(LIST_WIDTH_KEY, listWidth)}
           onReset={() => {
@@ -858,10 +865,12 @@ export function WorshipTab() {
                 <Splitter
                   className="edge-split"
                   onMove={(x) => {
-                    const box = songBody.current?.getBoundingClientRect();
-                    if (!box) return;
+                    const el = songBody.current;
+                    if (!el) return;
+                    const k = zoomOf(el);
+                    const box = ownBox(el.getBoundingClientRect(), k);
                     const fit = fitted ?? Number.POSITIVE_INFINITY;
-                    setLiveDrag(dragLiveWidth(x, { right: box.right, width: box.width }, window.innerWidth, fit));
+                    setLiveDrag(dragLiveWidth(x / k, box, ownWindow(k).width, fit));
                   }}
                   onDone={() => {
                     if (liveDrag === null) return;
