@@ -177,6 +177,45 @@ describe.each([0.7, 1])('at zoom %s', (z) => {
   });
 });
 
+describe('the songs and Bible tabs’ splitters', () => {
+  /** Drags the splitter's middle by (dx, dy) and gives how far its middle ended from the pointer. */
+  async function missBy(selector: string, dx: number, dy: number): Promise<number> {
+    // from the parts as they were at first, whatever an earlier drag left
+    await page.dblclick(selector);
+    const at = await box(selector);
+    const x = centre(at);
+    const y = at.y + Math.min(200, at.height / 2);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y + dy, { steps: 4 });
+    await page.mouse.up();
+    const end = await box(selector);
+    return dy === 0 ? Math.abs(centre(end) - (x + dx)) : Math.abs(end.y + end.height / 2 - (y + dy));
+  }
+
+  it.each([0.7, 1])('at zoom %s each stays under the pointer that drags it', async (z) => {
+    await page.click('[data-tab="worship"]');
+    await page.waitForSelector('.songs-split');
+    await zoomTo(z);
+    const moves: [string, number, number][] = [
+      ['.songs-split', 50, 0],
+      // upwards: the plan may stand at its tallest
+      ['.songs-row-split', 0, -40],
+    ];
+    const missed: Record<string, number> = {};
+    for (const [selector, dx, dy] of moves) missed[selector] = await missBy(selector, dx, dy);
+    await page.click('[data-tab="bible"]');
+    await page.waitForSelector('.bible-split.side');
+    for (const [selector, dx] of [
+      ['.bible-split.side', 40],
+      ['.bible-split.preview', -30],
+    ] as const)
+      missed[selector] = await missBy(selector, dx, 0);
+    for (const [selector, miss] of Object.entries(missed)) expect(miss, selector).toBeLessThan(4);
+    await page.click('[data-tab="worship"]');
+  });
+});
+
 describe('the theme line’s all-pictures pop-up', () => {
   const line = '.shade[data-kind="worship"]';
   beforeAll(async () => {
@@ -219,44 +258,5 @@ describe('the theme line’s all-pictures pop-up', () => {
     expect(all.y - bottom(at)).toBeCloseTo(8 * z, 0);
     await page.click(button);
     await page.waitForSelector(`${line} .shade-all`, { state: 'detached' });
-  });
-});
-
-describe('the songs and Bible tabs’ splitters', () => {
-  /** Drags the splitter's middle by (dx, dy) and gives how far its middle ended from the pointer. */
-  async function missBy(selector: string, dx: number, dy: number): Promise<number> {
-    // from the parts as they were at first, whatever an earlier drag left
-    await page.dblclick(selector);
-    const at = await box(selector);
-    const x = centre(at);
-    const y = at.y + Math.min(200, at.height / 2);
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + dx, y + dy, { steps: 4 });
-    await page.mouse.up();
-    const end = await box(selector);
-    return dy === 0 ? Math.abs(centre(end) - (x + dx)) : Math.abs(end.y + end.height / 2 - (y + dy));
-  }
-
-  it.each([0.7, 1])('at zoom %s each stays under the pointer that drags it', async (z) => {
-    await page.click('[data-tab="worship"]');
-    await page.waitForSelector('.songs-split');
-    await zoomTo(z);
-    const moves: [string, number, number][] = [
-      ['.songs-split', 50, 0],
-      // upwards: the plan may stand at its tallest
-      ['.songs-row-split', 0, -40],
-    ];
-    const missed: Record<string, number> = {};
-    for (const [selector, dx, dy] of moves) missed[selector] = await missBy(selector, dx, dy);
-    await page.click('[data-tab="bible"]');
-    await page.waitForSelector('.bible-split.side');
-    for (const [selector, dx] of [
-      ['.bible-split.side', 40],
-      ['.bible-split.preview', -30],
-    ] as const)
-      missed[selector] = await missBy(selector, dx, 0);
-    for (const [selector, miss] of Object.entries(missed)) expect(miss, selector).toBeLessThan(4);
-    await page.click('[data-tab="worship"]');
   });
 });
