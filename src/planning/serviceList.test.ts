@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlanItem } from './plan.ts';
 import type { Service } from './service.ts';
 import {
+  dayAndMonth,
   dayCap,
   dayShort,
   isEmptyService,
@@ -49,6 +50,14 @@ describe('labels of a service', () => {
     // a locale writing the month first keeps the day
     expect(monthOf('2025-03-02T11:00', 'en-US')).toBe('March 2');
   });
+
+  it.each([
+    ['ru', 'Вс 2 марта'],
+    ['en-GB', 'Sun 2 March'],
+    ['en-US', 'Sun March 2'],
+  ])('writes the one-off form’s date in %s with the day once', (locale, text) =>
+    expect(dayAndMonth('2025-03-02T11:00', locale)).toBe(text),
+  );
 
   it('starts a one-off at 18:00 on the local date a day ahead', () => {
     expect(oneOffWhen(at('2025-03-02T23:30'))).toBe('2025-03-03T18:00');

@@ -36,6 +36,20 @@ export function monthOf(when: string, locale?: string): string {
   return text.replace(/^\d+\s*/, '');
 }
 
+/**
+ * The weekday, day and month of a date as the one-off form shows it ("Вс 2 марта", "Sun March 2"):
+ * the day written once, where the locale puts it.
+ */
+export function dayAndMonth(when: string, locale?: string): string {
+  const d = dateOf(when);
+  if (Number.isNaN(d.getTime())) return '';
+  const parts = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' }).formatToParts(d);
+  const at = (type: string) => parts.findIndex((p) => p.type === type);
+  const dayFirst = at('day') < at('month');
+  const month = monthOf(when, locale);
+  return dayFirst ? `${dayCap(when, locale)} ${dayNumber(when)} ${month}` : `${dayCap(when, locale)} ${month}`;
+}
+
 /** The part of a title after its first " · ", first letter in upper case; else the whole title. */
 export function shortTitle(title: string): string {
   const at = title.indexOf(' · ');

@@ -111,6 +111,10 @@ describe('the service picker', () => {
     await page.getByRole('button', { name: 'Разовое служение…' }).click();
     await page.locator('.svc-form-date input').fill('2026-09-30');
     await page.locator('.svc-form-time input').fill('18:00');
+    // the day reads once, where the system's locale puts it ("Ср 30 сентября", "Wed September 30")
+    const words = (await page.locator('.svc-form-date span').innerText()).trim();
+    expect(words.match(/30/g), words).toHaveLength(1);
+    expect(words).toMatch(/^\S+ (30 \S+|\S+ 30)$/u);
     // a text wider than its place is cut: the day words beside the date picker, and the time field
     // narrower than the same field at the width the browser gives it by itself
     const cut = () =>

@@ -22,6 +22,7 @@ import { usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { Splitter } from '../../kit/ui/Splitter.tsx';
 import { openSettings } from '../../kit/ui/settingsTab.ts';
+import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
 import { t } from '../../shared/i18n.ts';
 import { BookColumn } from './BookColumn.tsx';
 import { createBibleTab, isSearching, type BibleTab as Model } from './bibleTabModel.ts';
@@ -170,11 +171,14 @@ export function BibleTab() {
     widthsRef.current = { ...widthsRef.current, ...change };
     setWidths(widthsRef.current);
   };
-  const box = (): TabBox => {
+  /** The tab's box in its own pixels, which the widths are kept in, and the zoom it is drawn at. */
+  const box = (): TabBox & { k: number } => {
     const el = root.current as HTMLDivElement;
-    const r = el.getBoundingClientRect();
-    const styles = el.querySelector('.bible-styles')?.getBoundingClientRect().width ?? STYLES_UNLAID;
-    return { left: r.left, width: r.width, styles, windowWidth: window.innerWidth };
+    const k = zoomOf(el);
+    const r = ownBox(el.getBoundingClientRect(), k);
+    const measured = el.querySelector('.bible-styles')?.getBoundingClientRect().width;
+    const styles = measured === undefined ? STYLES_UNLAID : measured / k;
+    return { left: r.left, width: r.width, styles, windowWidth: ownWindow(k).width, k };
   };
 
   const splitter = (column: keyof Widths) => {
@@ -184,7 +188,9 @@ export function BibleTab() {
         className={`edge-split bible-split ${column}`}
         onMove={(x) => {
           const w = widthsRef.current;
-          resize({ [column]: column === 'side' ? dragSide(x, box(), w.preview) : dragPreview(x, box(), w.side) });
+          const b = box();
+          const at = x / b.k;
+          resize({ [column]: column === 'side' ? dragSide(at, b, w.preview) : dragPreview(at, b, w.side) });
         }}
         onDone={() => keep(widthsRef.current[column])}
         onReset={() => {

@@ -2,6 +2,7 @@
 // window, and closes on a press outside it and the button (the press still does its own work) or
 // on Escape, which then goes no further, so it never also clears the screen.
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
 
 /** The pop-up's width before it has been laid out. */
 const UNLAID_WIDTH = 304;
@@ -25,10 +26,12 @@ export function Pop({ column, button, onClose, children }: Props) {
   closeRef.current = onClose;
 
   useLayoutEffect(() => {
-    const right = column.current?.getBoundingClientRect().right ?? 0;
-    const top = button.current?.getBoundingClientRect().top ?? 8;
+    // measured on the screen, placed in the pop-up's own pixels
+    const k = zoomOf(box.current);
+    const right = (column.current?.getBoundingClientRect().right ?? 0) / k;
+    const top = button.current ? button.current.getBoundingClientRect().top / k : 8;
     const width = box.current?.offsetWidth || UNLAID_WIDTH;
-    setPlace(popPlace(right, top, width, window.innerWidth));
+    setPlace(popPlace(right, top, width, ownWindow(k).width));
   }, [column, button]);
 
   useEffect(() => {

@@ -63,9 +63,13 @@ export function showMenuInPage(entries: MenuEntry[], light: boolean): Promise<st
   layer.appendChild(menu);
   doc.body.appendChild(layer);
 
+  // the pointer and the measured box come in the window's pixels; a page zoomed as a whole draws
+  // the menu's own pixels that much smaller
   const r = menu.getBoundingClientRect();
-  menu.style.left = `${Math.max(0, Math.min(at.x, innerWidth - r.width - 2))}px`;
-  menu.style.top = `${Math.max(0, Math.min(at.y, innerHeight - r.height - 2))}px`;
+  const z = (menu as { currentCSSZoom?: unknown }).currentCSSZoom;
+  const k = typeof z === 'number' && z > 0 ? z : 1;
+  menu.style.left = `${Math.max(0, Math.min(at.x, innerWidth - r.width - 2)) / k}px`;
+  menu.style.top = `${Math.max(0, Math.min(at.y, innerHeight - r.height - 2)) / k}px`;
 
   let active = -1;
   const mark = (i: number) => {

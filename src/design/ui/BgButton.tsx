@@ -6,6 +6,7 @@ import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { LineIcon } from '../../kit/ui/icons.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
+import { ownBox, pageZoom } from '../../kit/ui/zoom.ts';
 import { onAirStore } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
@@ -69,7 +70,7 @@ export function BgButton({ kind }: { kind: TextKind }) {
       setAt(null);
       return;
     }
-    const r = e.currentTarget.getBoundingClientRect();
+    const r = ownBox(e.currentTarget.getBoundingClientRect(), pageZoom());
     setStored(readRecent());
     setAt({ left: Math.max(8, r.right - POP_W), top: r.bottom + 6 });
   };

@@ -4,6 +4,7 @@
 import './fontSelect.css';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { ownBox, ownWindow, pageZoom } from '../../kit/ui/zoom.ts';
 import { t } from '../../shared/i18n.ts';
 import { type FontFace, faceValue, type ListPlace, listPlace } from '../fontFamilies.ts';
 import { quotedFamily, useFontFaces } from './fonts.ts';
@@ -35,10 +36,12 @@ export interface FontSelectProps {
   className?: string;
 }
 
+/** Where the list stands, in the own pixels of what is drawn into the page's body. */
 interface Open {
   left: number;
   width: number;
   place: ListPlace;
+  windowHeight: number;
 }
 
 export function FontSelect({ value, options, onChange, title, className = '' }: FontSelectProps) {
@@ -49,9 +52,12 @@ export function FontSelect({ value, options, onChange, title, className = '' }: 
 
   const toggle = () => {
     if (open) return setOpen(null);
-    const r = button.current?.getBoundingClientRect();
-    if (!r) return;
-    setOpen({ left: r.left, width: r.width, place: listPlace(r, window.innerHeight) });
+    const on = button.current?.getBoundingClientRect();
+    if (!on) return;
+    const k = pageZoom();
+    const r = ownBox(on, k);
+    const { height } = ownWindow(k);
+    setOpen({ left: r.left, width: r.width, place: listPlace(r, height), windowHeight: height });
   };
 
   useEffect(() => {
@@ -88,7 +94,7 @@ export function FontSelect({ value, options, onChange, title, className = '' }: 
         left: open.left,
         width: open.width,
         maxHeight: open.place.maxHeight,
-        ...(open.place.down ? { top: open.place.at } : { bottom: window.innerHeight - open.place.at }),
+        ...(open.place.down ? { top: open.place.at } : { bottom: open.windowHeight - open.place.at }),
       }
     : undefined;
 

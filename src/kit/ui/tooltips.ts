@@ -4,6 +4,8 @@
 // below the element or above it, inside the window. `data-no-tip` on an element or an ancestor
 // keeps any tooltip from showing inside it.
 
+import { ownBox, ownWindow, zoomOf } from './zoom.ts';
+
 export const DELAY = 450;
 const GAP = 6;
 const MARGIN = 8;
@@ -68,12 +70,14 @@ function show(el: HTMLElement, text: string): void {
   box.setAttribute('role', 'tooltip');
   box.textContent = text;
   document.body.appendChild(box);
-  const r = el.getBoundingClientRect();
-  const measured = box.getBoundingClientRect();
+  // placed in the box's own pixels, which the window's zoom scales on the screen
+  const k = zoomOf(box);
+  const r = ownBox(el.getBoundingClientRect(), k);
+  const measured = ownBox(box.getBoundingClientRect(), k);
   // a whole width too, so a tooltip kept inside an edge stands exactly its margin from it
   const width = Math.ceil(measured.width);
   if (width > 0) box.style.width = `${width}px`;
-  const at = tipPlace(r, { width, height: measured.height }, { width: window.innerWidth, height: window.innerHeight });
+  const at = tipPlace(r, { width, height: measured.height }, ownWindow(k));
   box.style.left = `${at.left}px`;
   box.style.top = `${at.top}px`;
   state.box = box;

@@ -4,6 +4,7 @@
 // its own button, which opens and closes it) or Escape closes it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
+import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
 import { t } from '../../shared/i18n.ts';
 import type { UiPrefs } from '../../shared/uiPrefs.ts';
 import { lookOf, lookPrefs, type PlanLook } from '../planEdits.ts';
@@ -87,11 +88,13 @@ export function PlanSettings({ anchor, onClose, actions = [] }: PlanSettingsProp
   close.current = onClose;
 
   useLayoutEffect(() => {
-    const column = (anchor.closest('[data-plan]') ?? anchor).getBoundingClientRect();
+    // measured on the screen, placed in the box's own pixels
+    const k = zoomOf(box.current);
+    const column = ownBox((anchor.closest('[data-plan]') ?? anchor).getBoundingClientRect(), k);
     const width = box.current?.offsetWidth || WIDTH;
     setPlace({
-      left: Math.max(GAP, Math.min(column.right + GAP, window.innerWidth - width - GAP)),
-      top: Math.max(GAP, anchor.getBoundingClientRect().top),
+      left: Math.max(GAP, Math.min(column.right + GAP, ownWindow(k).width - width - GAP)),
+      top: Math.max(GAP, ownBox(anchor.getBoundingClientRect(), k).top),
     });
   }, [anchor]);
 

@@ -12,11 +12,10 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import type { Service } from '../service.ts';
 import {
-  dayCap,
+  dayAndMonth,
   dayNumber,
   dayShort,
   listGroups,
-  monthOf,
   oneOffWhen,
   PAGE,
   rowLine,
@@ -260,7 +259,7 @@ function OneOffForm({
       />
       <div className="svc-form-when">
         <label className="svc-form-date">
-          <span>{`${dayCap(form.when)} ${dayNumber(form.when)} ${monthOf(form.when)}`}</span>
+          <span>{dayAndMonth(form.when)}</span>
           <input
             type="date"
             value={date}

@@ -16,6 +16,7 @@ import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { Splitter } from '../../kit/ui/Splitter.tsx';
 import { planChange } from '../../kit/ui/undo.ts';
+import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
@@ -643,9 +644,12 @@ export function WorshipTab() {
             className="songs-row-split"
             axis="y"
             onMove={(y) => {
-              const col = songsCol.current?.getBoundingClientRect();
-              if (!col) return;
-              const r = dragPlanHeight(y - col.top, col.height);
+              const el = songsCol.current;
+              if (!el) return;
+              // the pointer and the box in the column's own pixels, as the heights are kept
+              const k = zoomOf(el);
+              const col = ownBox(el.getBoundingClientRect(), k);
+              const r = dragPlanHeight(y / k - col.top, col.height);
               if (r.fold) {
                 if (foldedInDrag.current) return;
                 foldedInDrag.current = true;
@@ -807,8 +811,11 @@ export function WorshipTab() {
         <Splitter
           className="songs-split"
           onMove={(x) => {
-            const box = tabBox.current?.getBoundingClientRect();
-            if (box) setListWidth(dragListWidth(x, box.left, box.width));
+            const el = tabBox.current;
+            if (!el) return;
+            const k = zoomOf(el);
+            const box = ownBox(el.getBoundingClientRect(), k);
+            setListWidth(dragListWidth(x / k, box.left, box.width));
           }}
           onDone={() => storeLayout(LIST_WIDTH_KEY, listWidth)}
           onReset={() => {
@@ -852,10 +859,12 @@ export function WorshipTab() {
                 <Splitter
                   className="edge-split"
                   onMove={(x) => {
-                    const box = songBody.current?.getBoundingClientRect();
-                    if (!box) return;
+                    const el = songBody.current;
+                    if (!el) return;
+                    const k = zoomOf(el);
+                    const box = ownBox(el.getBoundingClientRect(), k);
                     const fit = fitted ?? Number.POSITIVE_INFINITY;
-                    setLiveDrag(dragLiveWidth(x, { right: box.right, width: box.width }, window.innerWidth, fit));
+                    setLiveDrag(dragLiveWidth(x / k, box, ownWindow(k).width, fit));
                   }}
                   onDone={() => {
                     if (liveDrag === null) return;

@@ -8,6 +8,7 @@ import { useChurch } from '../../../church/ui/churchStore.ts';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
 import { usePreview } from '../../../kit/ui/preview.tsx';
+import { ownBox, ownWindow, pageZoom } from '../../../kit/ui/zoom.ts';
 import { useOnAir } from '../../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import { useActiveService } from '../../../planning/ui/activeService.ts';
@@ -355,8 +356,9 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
               className="shade-more-count"
               title={t('Все картинки темы')}
               onClick={(e) => {
-                const r = e.currentTarget.getBoundingClientRect();
-                setAllAt((at) => (at ? null : popupPlace(r, window.innerWidth, POPUP_ROOM)));
+                const k = pageZoom();
+                const r = ownBox(e.currentTarget.getBoundingClientRect(), k);
+                setAllAt((at) => (at ? null : popupPlace(r, ownWindow(k).width, POPUP_ROOM)));
               }}
             >
               +{rest}

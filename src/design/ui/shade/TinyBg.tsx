@@ -2,6 +2,7 @@
 // over its word. Resting the pointer on a cell with a picture shows it larger after a moment.
 import { type MouseEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { ownBox, ownWindow, pageZoom } from '../../../kit/ui/zoom.ts';
 import { t } from '../../../shared/i18n.ts';
 import { fileName, type MediaFile } from '../../../shared/mediaFile.ts';
 import { useTileUrl } from '../TilePicture.tsx';
@@ -36,8 +37,9 @@ export function TinyBg({ slot, file, colour, off = false, onClick }: TinyBgProps
   const enter = () => {
     if (!pic || timer.pending()) return;
     timer.start(() => {
-      const r = cell.current?.getBoundingClientRect();
-      if (r) setHover(popupPlace(r, window.innerWidth, HOVER_ROOM));
+      const on = cell.current?.getBoundingClientRect();
+      const k = pageZoom();
+      if (on) setHover(popupPlace(ownBox(on, k), ownWindow(k).width, HOVER_ROOM));
     }, HOVER_MS);
   };
   const click = (e: MouseEvent) => {
