@@ -626,6 +626,32 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   };
 }
 
+/** What the reading thread posts: every file's bytes in one buffer, and per folder where each file's are. */
+interface ThreadRead {
+  bytes: ArrayBuffer;
+  folders: {
+    folder: string;
+    names: string[];
+    stamps: string[];
+    /** Four a file: the text's start and end in `bytes`, the side record's (-1 for none). */
+    spans: number[];
+    unreadable: [string, string][];
+  }[];
+}
+
+/** The thread's one message made into folders: texts decoded, side records left as bytes for their parse. */
+export function foldersOfThreadRead(read: ThreadRead): RawFolder[] {
+  const bytes = Buffer.from(read.bytes);
+  return read.folders.map(({ folder, names, stamps, spans, unreadable }) => ({
+    folder,
+    songs: names.map((name, i): RawFolder['songs'][number] => {
+      const [a, b, c, d] = spans.slice(i * 4, i * 4 + 4);
+      return [name, bytes.toString('utf8', a, b), c < 0 ? null : bytes.subarray(c, d), stamps[i]];
+    }),
+    unreadable,
+  }));
+}
+
 /** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
 export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
   return new Promise((resolve, reject) => {
@@ -633,9 +659,13 @@ export function readFoldersOffThread(songsDir: string, folders: readonly string[
       workerData: { songsDir, folders: [...folders] },
     });
     let settled = false;
-    worker.once('message', (read: RawFolder[]) => {
+    worker.once('message', (read: ThreadRead) => {
       settled = true;
-      resolve(read);
+      try {
+        resolve(foldersOfThreadRead(read));
+      } catch (err) {
+        reject(err);
+      }
     });
     worker.once('error', (err) => {
       settled = true;
