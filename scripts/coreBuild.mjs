@@ -77,9 +77,9 @@ export function coreBuildOptions(root, outfile) {
 
 /**
  * Builds the core into "dist/core" of `root` unless the build there is of the same sources.
- * `esbuild` is the build tool's module. True when it built.
+ * `loadEsbuild` gives the build tool's module, loaded only for a build. True when it built.
  */
-export async function buildCore(root, esbuild) {
+export async function buildCore(root, loadEsbuild) {
   const stamp = inputsStamp(root);
   const stampFile = join(root, STAMP);
   const outfile = join(root, CORE_FILE);
@@ -88,7 +88,7 @@ export async function buildCore(root, esbuild) {
   const growing = join(dirname(outfile), `next-${process.pid}`);
   rmSync(growing, { recursive: true, force: true });
   try {
-    await esbuild.build(coreBuildOptions(root, join(growing, 'index.mjs')));
+    await (await loadEsbuild()).build(coreBuildOptions(root, join(growing, 'index.mjs')));
     // the map first, so the module that names it never stands without it
     renameSync(join(growing, 'index.mjs.map'), `${outfile}.map`);
     renameSync(join(growing, 'index.mjs'), outfile);

@@ -104,10 +104,9 @@ function pages() {
 }
 
 async function core() {
-  // imported only now: on a fresh machine the packages came in a moment ago
-  const esbuild = await import('esbuild');
   const began = Date.now();
-  if (await buildCore(root, esbuild)) log(`built the core in ${Date.now() - began} ms`);
+  // the build tool is loaded only for a build (on a fresh machine its package came a moment ago)
+  if (await buildCore(root, () => import('esbuild'))) log(`built the core in ${Date.now() - began} ms`);
 }
 
 await npmPackages();

@@ -137,5 +137,6 @@ jobs.forEach(({ f, file }, i) => {
 });
 const bytes = Buffer.concat(parts, length);
 // a buffer of its own (not a slice of Node's pool), so it can be handed over whole
-const whole = bytes.byteOffset === 0 && bytes.buffer.byteLength === length ? bytes.buffer : new Uint8Array(bytes).buffer;
+const whole =
+  bytes.byteOffset === 0 && bytes.buffer.byteLength === length ? bytes.buffer : new Uint8Array(bytes).buffer;
 parentPort.postMessage({ bytes: whole, folders: out }, [whole]);

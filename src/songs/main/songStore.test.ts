@@ -458,7 +458,12 @@ describe('the kept list', () => {
     }
     const read = await readFoldersOffThread(s.songs, ['', 'Папка']);
     const got = read.flatMap(({ folder, songs }) =>
-      songs.map(([name, text, record, stamp]) => [folder ? `${folder}/${name}` : name, text, record?.toString(), stamp]),
+      songs.map(([name, text, record, stamp]) => [
+        folder ? `${folder}/${name}` : name,
+        text,
+        record?.toString(),
+        stamp,
+      ]),
     );
     const stampOf = (path: string) => nodeSongFs.stampSync(join(s.songs, path));
     expect(got.sort()).toEqual(
