@@ -193,10 +193,10 @@ export interface FolderRead {
   unreadable: [path: string, message: string][];
 }
 
-/** What the reading thread hands back of one folder: each song file's name, text, side record's bytes and stamp. */
+/** What the reading thread hands back of one folder: each song file's name, text, side record text and stamp. */
 export interface RawFolder {
   folder: string;
-  songs: [fileName: string, text: string, record: Buffer | null, stamp: string][];
+  songs: [fileName: string, text: string, record: string | null, stamp: string][];
   unreadable: [path: string, message: string][];
 }
 
@@ -204,7 +204,7 @@ export interface RawFolder {
 export function folderOfRaw(r: Pick<SongReading, 'localPath'>, raw: RawFolder): FolderRead {
   const songs: [string, KeptSong][] = raw.songs.map(([name, text, record, stamp]) => {
     const title = titleOfFile(name);
-    const meta = metaOf(record === null ? {} : recordOf(record), r.localPath);
+    const meta = metaOf(record === null ? {} : recordOf(Buffer.from(record)), r.localPath);
     const song: Song = {
       id: joinId(raw.folder, title),
       title,

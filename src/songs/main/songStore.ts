@@ -626,31 +626,21 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   };
 }
 
-/** What the reading thread posts: every file's bytes in one buffer, and per folder where each file's are. */
+/** What the reading thread posts: per folder, each file's name, text, side record's text and stamp. */
 interface ThreadRead {
-  bytes: ArrayBuffer;
-  folders: {
-    folder: string;
-    names: string[];
-    stamps: string[];
-    /** Four a file: the text's start and end in `bytes`, the side record's (-1 for none). */
-    spans: number[];
-    unreadable: [string, string][];
-  }[];
+  folder: string;
+  names: string[];
+  texts: string[];
+  records: (string | null)[];
+  stamps: string[];
+  unreadable: [string, string][];
 }
 
-/** The thread's one message made into folders: texts decoded, side records left as bytes for their parse. */
-export function foldersOfThreadRead(read: ThreadRead): RawFolder[] {
-  const bytes = Buffer.from(read.bytes);
-  return read.folders.map(({ folder, names, stamps, spans, unreadable }) => ({
-    folder,
-    songs: names.map((name, i): RawFolder['songs'][number] => {
-      const [a, b, c, d] = spans.slice(i * 4, i * 4 + 4);
-      return [name, bytes.toString('utf8', a, b), c < 0 ? null : bytes.subarray(c, d), stamps[i]];
-    }),
-    unreadable,
-  }));
-}
+const folderOfThreadRead = ({ folder, names, texts, records, stamps, unreadable }: ThreadRead): RawFolder => ({
+  folder,
+  songs: names.map((name, i) => [name, texts[i], records[i], stamps[i]]),
+  unreadable,
+});
 
 /** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
 export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
@@ -659,13 +649,9 @@ export function readFoldersOffThread(songsDir: string, folders: readonly string[
       workerData: { songsDir, folders: [...folders] },
     });
     let settled = false;
-    worker.once('message', (read: ThreadRead) => {
+    worker.once('message', (read: ThreadRead[]) => {
       settled = true;
-      try {
-        resolve(foldersOfThreadRead(read));
-      } catch (err) {
-        reject(err);
-      }
+      resolve(read.map(folderOfThreadRead));
     });
     worker.once('error', (err) => {
       settled = true;
