@@ -1,9 +1,11 @@
 // Set-up that `npm start` and `npm test` run first, so a fresh machine needs nothing else:
-// npm packages when the lock changed, the browser (and for tests ffmpeg and Xvfb), the pages.
+// npm packages when the lock changed, the browser (and for tests ffmpeg and Xvfb), the pages, and
+// for a start the core's build.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { buildCore } from './coreBuild.mjs';
 import { buildPages } from './pagesBuild.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -101,6 +103,14 @@ function pages() {
   });
 }
 
+async function core() {
+  const began = Date.now();
+  // the build tool is loaded only for a build (on a fresh machine its package came a moment ago)
+  if (await buildCore(root, () => import('esbuild'))) log(`built the core in ${Date.now() - began} ms`);
+}
+
 await npmPackages();
 systemPackages();
 pages();
+// the tests run the core from its sources; only a start runs the build
+if (mode === 'start') await core();

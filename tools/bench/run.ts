@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const BENCHES: [file: string, fn: string][] = [
+  ['startup.ts', 'benchStartup'],
   ['bridge.ts', 'benchBridge'],
   ['wire.ts', 'benchWire'],
   ['settings.ts', 'benchSettings'],

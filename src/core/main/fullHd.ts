@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import sharp from 'sharp';
 import { extensionOf } from '../../shared/mediaFile.ts';
 import { writeFileAtomicAsync } from './atomicWrite.ts';
+import { loadSharp } from './lazySharp.ts';
 
 export const FITTED_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp', '.bmp'];
 /** The mark of a copy's file name; entries without it (followed by ".") are from older versions. */
@@ -101,6 +101,7 @@ export async function make(path: string, out: string, size: PictureSize, ext: st
   const scale = Math.max(FRAME_WIDTH / size.width, FRAME_HEIGHT / size.height);
   if (!(scale < 1)) return path;
   try {
+    const sharp = await loadSharp();
     const image = sharp(path);
     const meta = await image.metadata();
     // a header that disagrees with the picture itself is not trusted with a copy

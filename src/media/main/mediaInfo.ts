@@ -7,9 +7,9 @@ import { createHash } from 'node:crypto';
 import { type Stats, statSync } from 'node:fs';
 import { mkdir, open, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import sharp from 'sharp';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import type { MediaMeta } from '../../core/main/db.ts';
+import { loadSharp } from '../../core/main/lazySharp.ts';
 import type { ThumbnailBox } from '../../host/thumbnails.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -95,6 +95,7 @@ export function thumbScale(width: number, height: number): number {
  */
 export async function ownPhotoThumb(path: string, target: string): Promise<string | null> {
   try {
+    const sharp = await loadSharp();
     const image = sharp(path, { autoOrient: true });
     const meta = await image.metadata();
     const { width, height } = meta.autoOrient ?? meta;
@@ -113,6 +114,7 @@ export async function ownPhotoThumb(path: string, target: string): Promise<strin
 /** A picture from the system's service as a thumbnail JPEG within the box; null when empty, black or undecodable. */
 async function serviceJpeg(picture: Uint8Array): Promise<Buffer | null> {
   if (picture.length === 0) return null;
+  const sharp = await loadSharp();
   const { data, info } = await sharp(picture)
     .resize({ width: THUMB_W, height: THUMB_H, fit: 'inside', withoutEnlargement: true })
     .raw()

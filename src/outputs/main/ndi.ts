@@ -2,7 +2,8 @@
 // a headless browser of its own; each new paint is decoded once, made straight-coloured and
 // BGRA in place, and kept; a timer sends the latest frame 30 times a second, so the source runs
 // steadily also while the picture stands still. The preview window shows the same look on screen.
-import sharp from 'sharp';
+
+import { loadSharp } from '../../core/main/lazySharp.ts';
 import { centred } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow } from '../../host/host.ts';
@@ -46,6 +47,7 @@ export interface Ndi {
 
 /** A PNG of RGBA as a frame to send: BGRA, made straight-coloured when `unmultiply` (a premultiplied paint with alpha kept). */
 export async function frameOf(png: Uint8Array, unmultiply: boolean): Promise<NdiFrame> {
+  const sharp = await loadSharp();
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const px = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   toSendable(px, unmultiply);

@@ -359,13 +359,16 @@ export function createSongCache(deps: {
   async function readWholeOffThread(): Promise<void> {
     const whole = [...folders].filter(([, state]) => state.all);
     if (!deps.readOffThread || whole.length === 0) return;
-    // a thread's start costs more than a small library's read
+    // a thread's start costs more than a small library's read; counted only until it is not small,
+    // the thread listing every folder itself
     let files = 0;
-    for (const [folder] of whole)
+    for (const [folder] of whole) {
+      if (files >= OFF_THREAD_FROM) break;
       files += await r.fs.readdir(folderDir(r, folder)).then(
         (e) => e.length,
         () => 0,
       );
+    }
     if (files < OFF_THREAD_FROM) return;
     for (const [, state] of whole) {
       state.all = false;

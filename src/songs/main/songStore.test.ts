@@ -444,6 +444,40 @@ describe('the kept list', () => {
     expect(asked).toEqual([['', 'Папка']]);
   });
 
+  it("gives each file's bytes and the stamp a plain look makes, so the kept list is not read again", async () => {
+    const s = setup();
+    const files: [name: string, text: string, record?: string][] = [
+      ['Пустая.txt', ''],
+      ['С меткой.txt', '\uFEFFслова', '{"number": 2}'],
+      ['Папка/Длинная.txt', 'строка\n'.repeat(20_000), '{}'],
+      ['Папка/Без записи.txt', 'a'],
+    ];
+    for (const [name, text, record] of files) {
+      s.write(name, text);
+      if (record !== undefined) s.write(`${name.slice(0, -4)}.json`, record);
+    }
+    const read = await readFoldersOffThread(s.songs, ['', 'Папка']);
+    const got = read.flatMap(({ folder, songs }) =>
+      songs.map(([name, text, record, stamp]) => [
+        folder ? `${folder}/${name}` : name,
+        text,
+        record?.toString(),
+        stamp,
+      ]),
+    );
+    const stampOf = (path: string) => nodeSongFs.stampSync(join(s.songs, path));
+    expect(got.sort()).toEqual(
+      files
+        .map(([name, text, record]) => [
+          name,
+          text,
+          record,
+          `${stampOf(name)}|${record === undefined ? '' : stampOf(`${name.slice(0, -4)}.json`)}`,
+        ])
+        .sort(),
+    );
+  });
+
   it('reads everything at every listing when the folder cannot be watched', async () => {
     const refuse: WatchFolder = () => {
       throw new Error('ENOSPC: no watches left');

@@ -626,6 +626,22 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   };
 }
 
+/** What the reading thread posts: per folder, each file's name, text, side record's text and stamp. */
+interface ThreadRead {
+  folder: string;
+  names: string[];
+  texts: string[];
+  records: (string | null)[];
+  stamps: string[];
+  unreadable: [string, string][];
+}
+
+const folderOfThreadRead = ({ folder, names, texts, records, stamps, unreadable }: ThreadRead): RawFolder => ({
+  folder,
+  songs: names.map((name, i) => [name, texts[i], records[i], stamps[i]]),
+  unreadable,
+});
+
 /** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
 export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
   return new Promise((resolve, reject) => {
@@ -633,9 +649,9 @@ export function readFoldersOffThread(songsDir: string, folders: readonly string[
       workerData: { songsDir, folders: [...folders] },
     });
     let settled = false;
-    worker.once('message', (read: RawFolder[]) => {
+    worker.once('message', (read: ThreadRead[]) => {
       settled = true;
-      resolve(read);
+      resolve(read.map(folderOfThreadRead));
     });
     worker.once('error', (err) => {
       settled = true;

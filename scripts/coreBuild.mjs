@@ -1,0 +1,101 @@
+// The core's build for `npm start`: one ES module of the core's TypeScript ("dist/core/index.mjs"),
+// so a start loads plain JavaScript instead of compiling hundreds of sources through a loader.
+// It is made again only when a source changed, and replaced in one step, so a copy that is
+// starting never reads it half written. Packages stay outside it, loaded from node_modules.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+
+// what the core is built from: a change to any of these (a file's size or time) means a new build
+const INPUTS = ['src', 'package-lock.json', 'tsconfig.base.json', 'tsconfig.main.json', 'scripts/coreBuild.mjs'];
+const ENTRY = 'src/program/main/index.ts';
+export const CORE_FILE = 'dist/core/index.mjs';
+const STAMP = 'dist/core/.build-stamp';
+
+function inputsStamp(root) {
+  const hash = createHash('sha256');
+  const walk = (path) => {
+    const st = statSync(path, { throwIfNoEntry: false });
+    if (!st) return;
+    if (st.isDirectory()) {
+      for (const name of readdirSync(path).sort()) walk(join(path, name));
+    } else {
+      hash.update(`${relative(root, path)}\0${st.size}\0${st.mtimeMs}\n`);
+    }
+  };
+  for (const p of INPUTS) walk(join(root, p));
+  return hash.digest('hex');
+}
+
+const posix = (path) => path.split(sep).join('/');
+
+/**
+ * A file of the core finds its neighbours (the worker threads' scripts, the pages, the
+ * resources) from its own place: in the bundle each `import.meta` of a source names that
+ * source's place in the tree, found from the bundle's own, so the tree stays movable.
+ */
+function sourcePlaces(root) {
+  return {
+    name: 'source-places',
+    setup(build) {
+      build.onLoad({ filter: /\.(ts|mts|mjs|js)$/ }, (args) => {
+        const text = readFileSync(args.path, 'utf8');
+        const rel = posix(relative(root, args.path));
+        if (rel.startsWith('..') || rel.startsWith('node_modules/') || !text.includes('import.meta')) return undefined;
+        const contents = text
+          .replaceAll('import.meta.url', `__sourceUrl(${JSON.stringify(rel)})`)
+          .replaceAll('import.meta.dirname', `__sourcePath(${JSON.stringify(posix(dirname(rel)))})`)
+          .replaceAll('import.meta.filename', `__sourcePath(${JSON.stringify(rel)})`);
+        return { contents, loader: args.path.endsWith('ts') ? 'ts' : 'js' };
+      });
+    },
+  };
+}
+
+// the tree's root is two folders above the bundle (dist/core/index.mjs)
+const BANNER = `import { fileURLToPath as __toPath } from 'node:url';
+const __treeRoot = new URL('../../', import.meta.url);
+const __sourceUrl = (rel) => new URL(rel, __treeRoot).href;
+const __sourcePath = (rel) => __toPath(new URL(rel, __treeRoot)).replace(/[\\\\/]$/, '');`;
+
+/** The build's options, the same for `npm start` and for the test that runs the built core. */
+export function coreBuildOptions(root, outfile) {
+  return {
+    entryPoints: [join(root, ENTRY)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    banner: { js: BANNER },
+    plugins: [sourcePlaces(root)],
+    logLevel: 'warning',
+  };
+}
+
+/**
+ * Builds the core into "dist/core" of `root` unless the build there is of the same sources.
+ * `loadEsbuild` gives the build tool's module, loaded only for a build. True when it built.
+ */
+export async function buildCore(root, loadEsbuild) {
+  const stamp = inputsStamp(root);
+  const stampFile = join(root, STAMP);
+  const outfile = join(root, CORE_FILE);
+  if (existsSync(outfile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;
+  mkdirSync(dirname(outfile), { recursive: true });
+  const growing = join(dirname(outfile), `next-${process.pid}`);
+  rmSync(growing, { recursive: true, force: true });
+  try {
+    await (await loadEsbuild()).build(coreBuildOptions(root, join(growing, 'index.mjs')));
+    // the map first, so the module that names it never stands without it
+    renameSync(join(growing, 'index.mjs.map'), `${outfile}.map`);
+    renameSync(join(growing, 'index.mjs'), outfile);
+    writeFileSync(join(growing, 'stamp'), stamp);
+    renameSync(join(growing, 'stamp'), stampFile);
+  } finally {
+    rmSync(growing, { recursive: true, force: true });
+  }
+  return true;
+}
