@@ -6,6 +6,7 @@ import {
   entryMatches,
   type MediaEntry,
   type MediaFilter,
+  matchingEntries,
   NO_FILTER,
   sidebarCounts,
   themeMatches,
@@ -86,6 +87,41 @@ describe('search', () => {
 
   it('a search of spaces filters nothing', () => {
     expect(entryMatches(entry('/x/3.jpg'), f({ search: '   ' }), {})).toBe(true);
+  });
+
+  it('a search typed, mended and retyped finds what a fresh filter finds at every keystroke', () => {
+    const words = ['закат', 'река', 'закатная река'];
+    const entries = Array.from({ length: 60 }, (_, i) =>
+      entry(`/lib/${words[i % 3]} ${i}.jpg`, i % 7 === 0 ? ['Река у дома'] : []),
+    );
+    const none = {};
+    const named = { '/lib/закат 3.jpg': 'Речка', '/lib/река 4.jpg': 'Закат над рекой' };
+    const fresh = (search: string, t: Record<string, string>) =>
+      entries.filter((e) => entryMatches(e, f({ search }), t)).map((e) => e.file.path);
+    // typing, Backspace, a word that no longer holds the last one, a titles map changed between keys
+    const steps: [string, Record<string, string>][] = [
+      ['з', none],
+      ['за', none],
+      ['зак', none],
+      ['зака', named],
+      ['закат', named],
+      ['закат ', named],
+      ['закат', named],
+      ['зак', named],
+      ['р', named],
+      ['ре', named],
+      ['реч', named],
+      ['рек', named],
+      ['река', none],
+      ['ека', none],
+      ['', none],
+    ];
+    for (const [search, t] of steps) {
+      const got = matchingEntries(entries, f({ search }), t).map((e) => e.file.path);
+      expect(got, search).toEqual(fresh(search, t));
+      const counted = sidebarCounts([], entries, f({ search }), t);
+      expect(counted.all, search).toBe(fresh(search, t).length);
+    }
   });
 });
 

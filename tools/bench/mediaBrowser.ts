@@ -97,6 +97,8 @@ export async function benchMediaBrowser(): Promise<void> {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'media' })));
     await page.waitForSelector('.media-browse');
     await page.click('.preset-add');
+    // adding a linked folder opens it: back to the browser over everything
+    await page.click('.media-side-row:has-text("Всё")');
     // the libraries, the linked folder and the themes are all in
     await page.waitForFunction(
       (n) => {
