@@ -7,6 +7,7 @@ import {
   type MediaEntry,
   type MediaFilter,
   matchingEntries,
+  matchingThemes,
   NO_FILTER,
   sidebarCounts,
   themeMatches,
@@ -116,11 +117,21 @@ describe('search', () => {
       ['ека', none],
       ['', none],
     ];
+    const themes = words.map((w, i) =>
+      theme(`Тема ${w}`, [{ f: file(`/t/${i}/${words[(i + 1) % 3]}.jpg`) }, { f: file(`/t/${i}/лес.mp4`, 'video') }]),
+    );
+    const freshThemes = (search: string, t: Record<string, string>) =>
+      themes.filter((th) => themeMatches(th, f({ search }), t)).map((th) => th.name);
     for (const [search, t] of steps) {
       const got = matchingEntries(entries, f({ search }), t).map((e) => e.file.path);
       expect(got, search).toEqual(fresh(search, t));
-      const counted = sidebarCounts([], entries, f({ search }), t);
-      expect(counted.all, search).toBe(fresh(search, t).length);
+      expect(
+        matchingThemes(themes, f({ search }), t).map((th) => th.name),
+        search,
+      ).toEqual(freshThemes(search, t));
+      const counted = sidebarCounts(themes, entries, f({ search }), t);
+      expect(counted.themes, search).toBe(freshThemes(search, t).length);
+      expect(counted.all, search).toBe(counted.themes + fresh(search, t).length);
     }
   });
 });

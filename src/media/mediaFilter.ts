@@ -156,6 +156,41 @@ export function searchedEntries(
   return found;
 }
 
+/** The same for design themes: the ones the word passes, none left out for no word. */
+const themeSearches = new WeakMap<
+  readonly DesignTheme[],
+  { titles: TitlesMap; word: string; themes: ReadonlySet<DesignTheme> }[]
+>();
+
+function searchedThemes(
+  themes: readonly DesignTheme[],
+  word: string,
+  titles: TitlesMap,
+): ReadonlySet<DesignTheme> | null {
+  if (!word) return null;
+  const kept = (themeSearches.get(themes) ?? []).filter((s) => s.titles === titles);
+  const same = kept.find((s) => s.word === word);
+  if (same) return same.themes;
+  let from: Iterable<DesignTheme> = themes;
+  let size = themes.length;
+  for (const s of kept)
+    if (word.includes(s.word) && s.themes.size < size) {
+      from = s.themes;
+      size = s.themes.size;
+    }
+  const found = new Set<DesignTheme>();
+  for (const th of from) if (themeMatches(th, { ...NO_FILTER, search: word }, titles)) found.add(th);
+  themeSearches.set(themes, [{ titles, word, themes: found }, ...kept].slice(0, SEARCHES_KEPT));
+  return found;
+}
+
+/** The themes that pass the filter, in their order. */
+export function matchingThemes(themes: readonly DesignTheme[], filter: MediaFilter, titles: TitlesMap): DesignTheme[] {
+  const found = searchedThemes(themes, wordOf(filter), titles);
+  const rest = { ...filter, search: '' };
+  return themes.filter((th) => (!found || found.has(th)) && themeMatches(th, rest, titles));
+}
+
 export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: TitlesMap, skip?: FilterSkip): boolean {
   if (skip !== 'type' && !typePasses(entry.file, filter.type, filter.live)) return false;
   if (skip !== 'tags' && !hasAll(entry.tags, filter.tags)) return false;
@@ -186,10 +221,12 @@ export function sidebarCounts(
   filter: MediaFilter,
   titles: TitlesMap,
 ): SidebarCounts {
-  const base = { ...filter, live: false };
+  // the search is taken once, below, for every count
+  const found = searchedThemes(themes, wordOf(filter), titles);
+  const base = { ...filter, live: false, search: '' };
   const themeTags = themes.map(tagsOf);
   const countThemes = (f: MediaFilter) =>
-    themes.filter((th, i) => themeMatches(th, f, titles, undefined, themeTags[i])).length;
+    themes.filter((th, i) => (!found || found.has(th)) && themeMatches(th, f, titles, undefined, themeTags[i])).length;
   const themeCount = countThemes(base);
   const kinds = {} as Record<MediaType, number>;
   for (const k of KINDS) kinds[k.id] = countThemes({ ...base, type: k.id });
@@ -203,8 +240,9 @@ export function sidebarCounts(
       else byLow.set(key, { tag, count: 1 });
     }
   };
+  const unsearched = { ...filter, search: '' };
   themes.forEach((th, i) => {
-    if (themeMatches(th, filter, titles, 'tags', themeTags[i])) add(themeTags[i]);
+    if ((!found || found.has(th)) && themeMatches(th, unsearched, titles, 'tags', themeTags[i])) add(themeTags[i]);
   });
   // the entries in one pass: the search and tag conditions are the same for every count, only
   // the type and live conditions differ

@@ -12,8 +12,8 @@ import {
   type MediaEntry,
   type MediaFilter,
   matchingEntries,
+  matchingThemes,
   NO_FILTER,
-  themeMatches,
 } from '../../mediaFilter.ts';
 import { useMediaTitles } from '../mediaTitles.ts';
 import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
@@ -167,9 +167,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
   const view = useViewport();
   const columns = cardColumns(view.width);
 
-  const shownThemes = useSameItems(
-    useMemo(() => p.themes.filter((th) => themeMatches(th, filter, titles)), [p.themes, filter, titles]),
-  );
+  const shownThemes = useSameItems(useMemo(() => matchingThemes(p.themes, filter, titles), [p.themes, filter, titles]));
   const shownFiles = useSameItems(
     useMemo(
       () =>
