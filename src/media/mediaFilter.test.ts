@@ -6,6 +6,8 @@ import {
   entryMatches,
   type MediaEntry,
   type MediaFilter,
+  matchingEntries,
+  matchingThemes,
   NO_FILTER,
   sidebarCounts,
   themeMatches,
@@ -86,6 +88,51 @@ describe('search', () => {
 
   it('a search of spaces filters nothing', () => {
     expect(entryMatches(entry('/x/3.jpg'), f({ search: '   ' }), {})).toBe(true);
+  });
+
+  it('a search typed, mended and retyped finds what a fresh filter finds at every keystroke', () => {
+    const words = ['закат', 'река', 'закатная река'];
+    const entries = Array.from({ length: 60 }, (_, i) =>
+      entry(`/lib/${words[i % 3]} ${i}.jpg`, i % 7 === 0 ? ['Река у дома'] : []),
+    );
+    const none = {};
+    const named = { '/lib/закат 3.jpg': 'Речка', '/lib/река 4.jpg': 'Закат над рекой' };
+    const fresh = (search: string, t: Record<string, string>) =>
+      entries.filter((e) => entryMatches(e, f({ search }), t)).map((e) => e.file.path);
+    // typing, Backspace, a word that no longer holds the last one, a titles map changed between keys
+    const steps: [string, Record<string, string>][] = [
+      ['з', none],
+      ['за', none],
+      ['зак', none],
+      ['зака', named],
+      ['закат', named],
+      ['закат ', named],
+      ['закат', named],
+      ['зак', named],
+      ['р', named],
+      ['ре', named],
+      ['реч', named],
+      ['рек', named],
+      ['река', none],
+      ['ека', none],
+      ['', none],
+    ];
+    const themes = words.map((w, i) =>
+      theme(`Тема ${w}`, [{ f: file(`/t/${i}/${words[(i + 1) % 3]}.jpg`) }, { f: file(`/t/${i}/лес.mp4`, 'video') }]),
+    );
+    const freshThemes = (search: string, t: Record<string, string>) =>
+      themes.filter((th) => themeMatches(th, f({ search }), t)).map((th) => th.name);
+    for (const [search, t] of steps) {
+      const got = matchingEntries(entries, f({ search }), t).map((e) => e.file.path);
+      expect(got, search).toEqual(fresh(search, t));
+      expect(
+        matchingThemes(themes, f({ search }), t).map((th) => th.name),
+        search,
+      ).toEqual(freshThemes(search, t));
+      const counted = sidebarCounts(themes, entries, f({ search }), t);
+      expect(counted.themes, search).toBe(freshThemes(search, t).length);
+      expect(counted.all, search).toBe(counted.themes + fresh(search, t).length);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The one filter of the media browser and its sidebar: which design themes and files pass it,
-// and the counts each choice of the sidebar would give. Computed afresh at every drawing.
+// and the counts each choice of the sidebar would give. The search is kept from one keystroke to
+// the next: a word typed further is looked for only among what the shorter word found.
 import type { DesignTheme } from '../design/theme.ts';
 import { isLivePath } from '../output/liveBackground.ts';
 import { t } from '../shared/i18n.ts';
@@ -126,6 +127,70 @@ function typePasses(file: MediaFile, type: MediaType | null, live: boolean): boo
 const wordPasses = (entry: MediaEntry, word: string, titles: TitlesMap): boolean =>
   !word || fileFound(entry.file, word, titles) || entry.tags.some((tag) => low(tag).includes(word));
 
+/** Searches kept per list of entries: the latest first, a few, each for one titles map. */
+const SEARCHES_KEPT = 8;
+interface Searched {
+  titles: TitlesMap;
+  word: string;
+  found: readonly MediaEntry[];
+}
+const searches = new WeakMap<readonly MediaEntry[], Searched[]>();
+
+/**
+ * The entries the search word passes, in their order; the whole list for no word. A word that
+ * holds an earlier one passes only entries that one passed, so only those are looked at.
+ */
+export function searchedEntries(
+  entries: readonly MediaEntry[],
+  word: string,
+  titles: TitlesMap,
+): readonly MediaEntry[] {
+  if (!word) return entries;
+  const kept = (searches.get(entries) ?? []).filter((s) => s.titles === titles);
+  const same = kept.find((s) => s.word === word);
+  if (same) return same.found;
+  let from: readonly MediaEntry[] = entries;
+  for (const s of kept) if (word.includes(s.word) && s.found.length < from.length) from = s.found;
+  const found = from.filter((e) => wordPasses(e, word, titles));
+  searches.set(entries, [{ titles, word, found }, ...kept].slice(0, SEARCHES_KEPT));
+  return found;
+}
+
+/** The same for design themes: the ones the word passes, none left out for no word. */
+const themeSearches = new WeakMap<
+  readonly DesignTheme[],
+  { titles: TitlesMap; word: string; themes: ReadonlySet<DesignTheme> }[]
+>();
+
+function searchedThemes(
+  themes: readonly DesignTheme[],
+  word: string,
+  titles: TitlesMap,
+): ReadonlySet<DesignTheme> | null {
+  if (!word) return null;
+  const kept = (themeSearches.get(themes) ?? []).filter((s) => s.titles === titles);
+  const same = kept.find((s) => s.word === word);
+  if (same) return same.themes;
+  let from: Iterable<DesignTheme> = themes;
+  let size = themes.length;
+  for (const s of kept)
+    if (word.includes(s.word) && s.themes.size < size) {
+      from = s.themes;
+      size = s.themes.size;
+    }
+  const found = new Set<DesignTheme>();
+  for (const th of from) if (themeMatches(th, { ...NO_FILTER, search: word }, titles)) found.add(th);
+  themeSearches.set(themes, [{ titles, word, themes: found }, ...kept].slice(0, SEARCHES_KEPT));
+  return found;
+}
+
+/** The themes that pass the filter, in their order. */
+export function matchingThemes(themes: readonly DesignTheme[], filter: MediaFilter, titles: TitlesMap): DesignTheme[] {
+  const found = searchedThemes(themes, wordOf(filter), titles);
+  const rest = { ...filter, search: '' };
+  return themes.filter((th) => (!found || found.has(th)) && themeMatches(th, rest, titles));
+}
+
 export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: TitlesMap, skip?: FilterSkip): boolean {
   if (skip !== 'type' && !typePasses(entry.file, filter.type, filter.live)) return false;
   if (skip !== 'tags' && !hasAll(entry.tags, filter.tags)) return false;
@@ -134,9 +199,8 @@ export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: Tit
 
 /** The entries that pass the filter, in their order. */
 export function matchingEntries(entries: readonly MediaEntry[], filter: MediaFilter, titles: TitlesMap): MediaEntry[] {
-  const word = wordOf(filter);
-  return entries.filter(
-    (e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags) && wordPasses(e, word, titles),
+  return searchedEntries(entries, wordOf(filter), titles).filter(
+    (e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags),
   );
 }
 
@@ -157,10 +221,12 @@ export function sidebarCounts(
   filter: MediaFilter,
   titles: TitlesMap,
 ): SidebarCounts {
-  const base = { ...filter, live: false };
+  // the search is taken once, below, for every count
+  const found = searchedThemes(themes, wordOf(filter), titles);
+  const base = { ...filter, live: false, search: '' };
   const themeTags = themes.map(tagsOf);
   const countThemes = (f: MediaFilter) =>
-    themes.filter((th, i) => themeMatches(th, f, titles, undefined, themeTags[i])).length;
+    themes.filter((th, i) => (!found || found.has(th)) && themeMatches(th, f, titles, undefined, themeTags[i])).length;
   const themeCount = countThemes(base);
   const kinds = {} as Record<MediaType, number>;
   for (const k of KINDS) kinds[k.id] = countThemes({ ...base, type: k.id });
@@ -174,16 +240,15 @@ export function sidebarCounts(
       else byLow.set(key, { tag, count: 1 });
     }
   };
+  const unsearched = { ...filter, search: '' };
   themes.forEach((th, i) => {
-    if (themeMatches(th, filter, titles, 'tags', themeTags[i])) add(themeTags[i]);
+    if ((!found || found.has(th)) && themeMatches(th, unsearched, titles, 'tags', themeTags[i])) add(themeTags[i]);
   });
   // the entries in one pass: the search and tag conditions are the same for every count, only
   // the type and live conditions differ
-  const word = wordOf(filter);
   let all = 0;
   let live = 0;
-  for (const e of entries) {
-    if (!wordPasses(e, word, titles)) continue;
+  for (const e of searchedEntries(entries, wordOf(filter), titles)) {
     if (typePasses(e.file, filter.type, filter.live)) add(e.tags);
     if (!hasAll(e.tags, filter.tags)) continue;
     if (typePasses(e.file, base.type, false)) all++;

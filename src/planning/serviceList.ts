@@ -15,11 +15,24 @@ export const NOW_WINDOW_MS = 3 * 3600_000;
 
 const upperFirst = (s: string): string => s.charAt(0).toLocaleUpperCase() + s.slice(1);
 
+// making a formatter costs far more than using one, and the plan column labels a service at every
+// drawing of the tab: one per locale and kind is kept
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string | undefined, kind: 'weekday' | 'month'): Intl.DateTimeFormat {
+  const key = `${kind}\n${locale ?? ''}`;
+  let f = formatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, kind === 'weekday' ? { weekday: 'short' } : { day: 'numeric', month: 'long' });
+    formatters.set(key, f);
+  }
+  return f;
+}
+
 /** The short weekday name of the date, its first "." removed. */
 export function dayShort(when: string, locale?: string): string {
   const d = dateOf(when);
   if (Number.isNaN(d.getTime())) return '';
-  return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(d).replace('.', '');
+  return formatter(locale, 'weekday').format(d).replace('.', '');
 }
 
 /** The short weekday name with its first letter in upper case. */
@@ -32,7 +45,7 @@ export const dayNumber = (when: string): string => String(Number(when.slice(8, 1
 export function monthOf(when: string, locale?: string): string {
   const d = dateOf(when);
   if (Number.isNaN(d.getTime())) return '';
-  const text = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' }).format(d);
+  const text = formatter(locale, 'month').format(d);
   return text.replace(/^\d+\s*/, '');
 }
 

@@ -103,6 +103,48 @@ describe('the media browser', () => {
     await page.screenshot({ path: join(tmpdir(), 'media-browser.png') });
   });
 
+  it('at every key typed or taken back the grid shows what the word finds, each tile with its own file', async () => {
+    // the tiles are drawn from the search kept from the last key and reuse their places: each
+    // tile's name must be its own file's, and the set the one the word finds afresh
+    const names = ['закат.png', 'река.png', 'снег.live.png', 'объявление.png', 'горы.png', 'река у дома.png'];
+    const found = (word: string) =>
+      names.filter((n) => n.includes(word.trim()) || ('слайды'.includes(word.trim()) && n === 'объявление.png'));
+    const shown = () =>
+      page.$$eval('.media-tile[data-path]', (els) =>
+        els.map((e) => [
+          e.getAttribute('data-path')?.split('/').pop(),
+          e.querySelector('.media-tile-name')?.textContent,
+        ]),
+      );
+    const cdp = await page.context().newCDPSession(page);
+    const key = async (ch: string) => {
+      const back = ch === '\b';
+      const k = back ? 'Backspace' : ch;
+      const code = back ? 'Backspace' : ch === ' ' ? 'Space' : '';
+      await cdp.send('Input.dispatchKeyEvent', {
+        type: 'keyDown',
+        key: k,
+        code,
+        ...(back ? { windowsVirtualKeyCode: 8 } : { text: ch }),
+      });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: k, code });
+    };
+    await page.click('.media-side-search input');
+    let word = '';
+    for (const ch of ['р', 'е', 'к', 'а', ' ', 'у', '\b', '\b', '\b', '\b', '\b', '\b', 'з', '\b', 'л']) {
+      await key(ch);
+      word = ch === '\b' ? word.slice(0, -1) : word + ch;
+      expect(await page.inputValue('.media-side-search input')).toBe(word);
+      await expect
+        .poll(async () => (await shown()).map(([path]) => path).sort(), { message: `«${word}»` })
+        .toEqual(found(word).sort());
+      for (const [path, name] of await shown()) expect(name, `«${word}»`).toBe(path?.replace(/\.live\.png$/, ''));
+    }
+    await cdp.detach();
+    await page.fill('.media-side-search input', '');
+    await expect.poll(tiles).toBe(6);
+  });
+
   it('the search field shows the program’s clear button and not the browser’s own cross', async () => {
     await page.fill('.media-side-search input', 'река');
     await page.locator('.media-side-search .search-clear').waitFor();

@@ -62,6 +62,8 @@ function watchKeystrokes(page: Page) {
       const now = performance.now();
       for (const stamp of pending) w.typed.push(now - stamp);
       pending = [];
+      // a key that left the grid as it was changed nothing by its frame: it has no time to the change
+      waiting = [];
     };
     const rows = document.querySelector('.media-browse-rows') as HTMLElement;
     new MutationObserver(() => {
@@ -97,6 +99,8 @@ export async function benchMediaBrowser(): Promise<void> {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('talvirn:open-tab', { detail: 'media' })));
     await page.waitForSelector('.media-browse');
     await page.click('.preset-add');
+    // adding a linked folder opens it: back to the browser over everything
+    await page.click('.media-side-row:has-text("Всё")');
     // the libraries, the linked folder and the themes are all in
     await page.waitForFunction(
       (n) => {
@@ -132,7 +136,7 @@ export async function benchMediaBrowser(): Promise<void> {
         stamped,
       ),
     );
-    console.log(line('  of it to the grid changed in the page (filter, counts, React)', changed));
+    console.log(line('  of it to the grid changed in the page (filter, counts, React), keys that changed it', changed));
 
     // scrolling: the whole grid, a step a frame, the frames' spacing taken in the page
     await page.waitForFunction(() => !document.querySelector('.media-chip'));

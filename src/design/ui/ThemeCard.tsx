@@ -197,9 +197,11 @@ export const ThemeCard = memo(function ThemeCard(p: ThemeCardProps) {
           onMore={p.onOpen}
         />
         {!m.single &&
-          m.small.map((f) => (
+          m.small.map((f, i) => (
             <SeriesTile
-              key={f.path}
+              // a place of the mosaic keeps its tile when another theme comes to the card
+              // biome-ignore lint/suspicious/noArrayIndexKey: the place is the tile's identity
+              key={i}
               file={f}
               words={roleOf(theme, f)}
               theme={theme}

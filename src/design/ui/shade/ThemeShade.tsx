@@ -3,7 +3,7 @@
 // clock. Open, it lets the operator try another theme in the slot previews only, and try, show or
 // drag the theme's further pictures. The kind says which deck is this tab's own.
 import './shade.css';
-import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useChurch } from '../../../church/ui/churchStore.ts';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
@@ -63,10 +63,13 @@ const UP = 'M5 12l5-5 5 5';
 const logError = (err: unknown) => console.error('Themes', err);
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-/** The line's clock: its own part, so its renewal draws nothing else of the line. */
-function ShadeClock() {
+/**
+ * The line's clock: its own part, so its renewal draws nothing else of the line, and the line's
+ * drawings (at every step of a song) do not format the time again.
+ */
+const ShadeClock = memo(function ShadeClock() {
   return <b className="shade-clock">{clockText(useNow())}</b>;
-}
+});
 
 export function ThemeShade({ kind }: { kind: TextKind }) {
   const preview = usePreview();

@@ -12,8 +12,8 @@ import {
   type MediaEntry,
   type MediaFilter,
   matchingEntries,
+  matchingThemes,
   NO_FILTER,
-  themeMatches,
 } from '../../mediaFilter.ts';
 import { useMediaTitles } from '../mediaTitles.ts';
 import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
@@ -114,6 +114,24 @@ function useActions(p: MediaBrowseProps): Actions {
   );
 }
 
+/**
+ * The value given, or the one of the last drawing while every item is the same: a keystroke that
+ * leaves the results as they were then leaves the rows' inputs as they were, and no row is drawn.
+ */
+function useSameItems<T>(items: readonly T[]): readonly T[] {
+  const last = useRef(items);
+  if (!sameItems(last.current, items, 0, Math.max(items.length, last.current.length))) last.current = items;
+  return last.current;
+}
+
+/** Whether two lists hold the same items from `from` up to `to`. */
+function sameItems<T>(a: readonly T[], b: readonly T[], from: number, to: number): boolean {
+  if (a === b) return true;
+  if (to > a.length || to > b.length) return false;
+  for (let i = from; i < to; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The rows' width, the view's height and scroll place, followed as the body scrolls or changes size. */
 function useViewport(): {
   body: (el: HTMLDivElement | null) => void;
@@ -149,21 +167,23 @@ export function MediaBrowse(p: MediaBrowseProps) {
   const view = useViewport();
   const columns = cardColumns(view.width);
 
-  const shownThemes = useMemo(
-    () => p.themes.filter((th) => themeMatches(th, filter, titles)),
-    [p.themes, filter, titles],
-  );
-  const shownFiles = useMemo(
-    () =>
-      filter.show === 'themes' && !filter.live ? [] : matchingEntries(p.entries, filter, titles).map((e) => e.file),
-    [p.entries, filter, titles],
+  const shownThemes = useSameItems(useMemo(() => matchingThemes(p.themes, filter, titles), [p.themes, filter, titles]));
+  const shownFiles = useSameItems(
+    useMemo(
+      () =>
+        filter.show === 'themes' && !filter.live ? [] : matchingEntries(p.entries, filter, titles).map((e) => e.file),
+      [p.entries, filter, titles],
+    ),
   );
   const pictures = useMemo(() => shownFiles.filter((f) => f.type !== 'audio'), [shownFiles]);
   const sounds = useMemo(() => shownFiles.filter((f) => f.type === 'audio'), [shownFiles]);
-  const full = useMemo(() => fullCards(shownThemes, filter.type, columns), [shownThemes, filter.type, columns]);
+  const full = useSameItems(
+    useMemo(() => fullCards(shownThemes, filter.type, columns), [shownThemes, filter.type, columns]),
+  );
   const fresh = useMemo(() => new Set(p.fresh ?? []), [p.fresh]);
   const liveTile = filter.live && !!p.onLive;
   const filesShown = shownFiles.length > 0 || liveTile;
+  const { show, live, type } = filter;
 
   const layout = useMemo(
     () =>
@@ -171,15 +191,15 @@ export function MediaBrowse(p: MediaBrowseProps) {
         width: view.width,
         ratio,
         themes: shownThemes,
-        type: filter.type,
+        type,
         full,
         columns,
-        themesHead: filter.show !== 'themes',
-        filesHead: filesShown ? (filter.live ? 'live' : 'files') : null,
+        themesHead: show !== 'themes',
+        filesHead: filesShown ? (live ? 'live' : 'files') : null,
         cells: pictures.length + (liveTile ? 1 : 0),
         sounds: sounds.length,
       }),
-    [view.width, ratio, shownThemes, filter, full, columns, filesShown, pictures, liveTile, sounds],
+    [view.width, ratio, shownThemes, type, show, live, full, columns, filesShown, pictures, liveTile, sounds],
   );
   const drawnTop = view.top - PAD_TOP;
   const [first, end] = rowsIn(layout.rows, drawnTop - OVERSCAN, drawnTop + view.height + OVERSCAN);
@@ -278,8 +298,8 @@ const place = (row: BrowseRow): CSSProperties => ({ top: row.top, height: row.he
 interface CardRowProps {
   row: Extract<BrowseRow, { kind: 'cards' }>;
   columns: number;
-  themes: DesignTheme[];
-  full: boolean[];
+  themes: readonly DesignTheme[];
+  full: readonly boolean[];
   type: MediaFilter['type'];
   picked: MediaFile | null;
   now: string | null;
@@ -309,7 +329,9 @@ const CardRow = memo(function CardRow({
     <div className="theme-grid" style={style}>
       {themes.slice(row.from, row.to).map((theme, k) => (
         <ThemeCard
-          key={theme.name}
+          // a place of the row keeps its card whatever theme the search brings there
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place is the card's identity
+          key={k}
           theme={theme}
           type={type}
           full={full[row.from + k]}
@@ -325,12 +347,35 @@ const CardRow = memo(function CardRow({
       ))}
     </div>
   );
-});
+}, sameCardRow);
+
+const samePlace = (a: BrowseRow, b: BrowseRow): boolean =>
+  a === b || (a.top === b.top && a.height === b.height && a.key === b.key);
+
+/** A row of cards is drawn again only when its own cards or what they show changed. */
+function sameCardRow(a: CardRowProps, b: CardRowProps): boolean {
+  const { row } = b;
+  return (
+    samePlace(a.row, row) &&
+    a.row.from === row.from &&
+    a.row.to === row.to &&
+    a.row.tile === row.tile &&
+    a.columns === b.columns &&
+    a.type === b.type &&
+    a.picked === b.picked &&
+    a.now === b.now &&
+    a.canApply === b.canApply &&
+    a.canSend === b.canSend &&
+    a.actions === b.actions &&
+    sameItems(a.themes, b.themes, row.from, row.to) &&
+    sameItems(a.full, b.full, row.from, row.to)
+  );
+}
 
 interface TileRowProps {
   row: Extract<BrowseRow, { kind: 'tiles' }>;
   columns: number;
-  pictures: MediaFile[];
+  pictures: readonly MediaFile[];
   liveTile: boolean;
   picked: MediaFile | null;
   fresh: Set<string>;
@@ -357,8 +402,10 @@ const TileRow = memo(function TileRow({ row, columns, pictures, liveTile, picked
     }
     const f = pictures[c - (liveTile ? 1 : 0)];
     cells.push(
+      // a place of the row keeps its tile whatever file comes there: the search changes the
+      // tile's texts and picture, not the page's nodes
       <ThemeTile
-        key={f.path}
+        key={c - row.from}
         file={f}
         on={picked?.path === f.path}
         fresh={fresh.has(f.path)}
@@ -373,7 +420,24 @@ const TileRow = memo(function TileRow({ row, columns, pictures, liveTile, picked
       {cells}
     </div>
   );
-});
+}, sameTileRow);
+
+/** A row of tiles is drawn again only when its own files or their marks changed. */
+function sameTileRow(a: TileRowProps, b: TileRowProps): boolean {
+  const { row } = b;
+  const shift = b.liveTile ? 1 : 0;
+  return (
+    samePlace(a.row, row) &&
+    a.row.from === row.from &&
+    a.row.to === row.to &&
+    a.columns === b.columns &&
+    a.liveTile === b.liveTile &&
+    a.picked === b.picked &&
+    a.fresh === b.fresh &&
+    a.actions === b.actions &&
+    sameItems(a.pictures, b.pictures, Math.max(0, row.from - shift), row.to - shift)
+  );
+}
 
 const SoundRow = memo(function SoundRow({
   row,

@@ -1,7 +1,7 @@
 // The plan of the active service at the media tab's left edge: the plan editor with media drops,
 // a song line opening the songs tab, a media line going on air or into the inspector; as wide as
 // the songs tab's song column (one stored width), and folded to a button below 120 px.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Splitter } from '../../../kit/ui/Splitter.tsx';
 import { readStored } from '../../../kit/ui/stored.ts';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
@@ -70,7 +70,8 @@ export interface MediaPlanProps {
   onShow(file: MediaFile): void;
 }
 
-export function MediaPlan({ onPick, onShow }: MediaPlanProps) {
+/** Drawn again only when its own inputs change, not at every keystroke of the browser's search. */
+export const MediaPlan = memo(function MediaPlan({ onPick, onShow }: MediaPlanProps) {
   const [width, setWidth] = useState(readListWidth);
   const [folded, setFolded] = useState(() => readStored(FOLD_KEY) === '1');
   const [count, setCount] = useState(0);
@@ -153,4 +154,4 @@ export function MediaPlan({ onPick, onShow }: MediaPlanProps) {
       <Splitter className="media-plan-split" onMove={move} onDone={done} onReset={reset} />
     </div>
   );
-}
+});

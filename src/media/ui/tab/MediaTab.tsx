@@ -145,6 +145,7 @@ export function MediaTab() {
     (file: MediaFile | null, theme: DesignTheme | null = null) => dispatch({ type: 'pick', file, theme }),
     [],
   );
+  const pickFile = useCallback((file: MediaFile) => pick(file), [pick]);
   const readThemes = useCallback(async () => {
     const list = await window.zelk.themes.list();
     setThemes(list);
@@ -340,7 +341,7 @@ export function MediaTab() {
 
   return (
     <div className="media-tab">
-      <MediaPlan onPick={(f) => pick(f)} onShow={showNow} />
+      <MediaPlan onPick={pickFile} onShow={showNow} />
       <div className="media-area" ref={area}>
         <aside className="media-tab-side" style={filtersStored === null ? undefined : { width: filtersStored }}>
           <MediaSidebar
