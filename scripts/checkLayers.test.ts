@@ -57,8 +57,8 @@ describe('the layer rules', () => {
     ['src/songs/main/store.ts', '../../program/contracts.ts', 'src/program/contracts.ts', 'only the entry points'],
     ['src/program/dictionary.ts', '../host/enHost.ts', 'src/host/enHost.ts', 'plain code never imports core code'],
     ['src/songs/main/store.ts', '../../../test/fakes/db.ts', 'test/fakes/db.ts', 'never imports tests'],
-  ])('%s importing %s fails, naming both files', (from, spec, to, why) => {
-    const [fault] = faults({ [from]: imports(spec), [to]: '' });
+  ])('%s importing %s fails, naming both files', (from, specifier, to, why) => {
+    const [fault] = faults({ [from]: imports(specifier), [to]: '' });
     expect(fault).toMatch(new RegExp(`^${from} imports ${to}: .*${why}`));
   });
 
@@ -75,9 +75,9 @@ describe('the layer rules', () => {
     ['src/songs/ui/Tab.test.tsx', '../../../test/fakes/stage.ts'],
     ['pages/index.tsx', '../src/program/dictionary.ts'],
     ['test/e2e/app.ts', '../../src/program/main/index.ts'],
-  ])('%s may import %s', (from, spec) => {
-    const to = posix.join(posix.dirname(from), spec);
-    expect(faults({ [from]: imports(spec), [to]: '' })).toEqual([]);
+  ])('%s may import %s', (from, specifier) => {
+    const to = posix.join(posix.dirname(from), specifier);
+    expect(faults({ [from]: imports(specifier), [to]: '' })).toEqual([]);
   });
 });
 
@@ -129,9 +129,9 @@ describe('the floors', () => {
     ['a plain file', 'src/core/history.ts', '../output/queue.ts', 'src/output/queue.ts'],
     ['a type-only import', 'src/output/ui/frame.ts', '../../outputs/online.ts', 'src/outputs/online.ts'],
     ['the page kit', 'src/kit/ui/prefs.ts', '../../shell/ui/frame/App.tsx', 'src/shell/ui/frame/App.tsx'],
-  ])('%s importing from a higher floor fails, naming both files and both floors', (_what, from, spec, to) => {
+  ])('%s importing from a higher floor fails, naming both files and both floors', (_what, from, specifier, to) => {
     const [a, b] = [from.split('/')[1], to.split('/')[1]];
-    expect(faults({ [from]: imports(spec), [to]: '' })).toEqual([
+    expect(faults({ [from]: imports(specifier), [to]: '' })).toEqual([
       `${from} imports ${to}: src/${a} sits below src/${b} (floors from the ground up: ${FLOORS.join(', ')})`,
     ]);
   });
@@ -142,8 +142,8 @@ describe('the floors', () => {
     ['the core into shared', 'src/core/main/hub.ts', '../../shared/bridge.ts', 'src/shared/bridge.ts'],
     ['the frame into any subsystem', 'src/shell/ui/frame/App.tsx', '../../../songs/ui/Tab.tsx', 'src/songs/ui/Tab.tsx'],
     ['a test upwards', 'src/media/ui/Grid.test.tsx', '../../design/ui/Card.tsx', above],
-  ])('importing %s passes', (_what, from, spec, to) => {
-    expect(faults({ [from]: imports(spec), [to]: '' })).toEqual([]);
+  ])('importing %s passes', (_what, from, specifier, to) => {
+    expect(faults({ [from]: imports(specifier), [to]: '' })).toEqual([]);
   });
 
   it('a listed upward import passes, and fails once it is no longer made', () => {

@@ -2,30 +2,22 @@
 // so a start loads plain JavaScript instead of compiling hundreds of sources through a loader.
 // It is made again only when a source changed, and replaced in one step, so a copy that is
 // starting never reads it half written. Packages stay outside it, loaded from node_modules.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
+import { inputsStamp } from './buildStamp.mjs';
 
 // what the core is built from: a change to any of these (a file's size or time) means a new build
-const INPUTS = ['src', 'package-lock.json', 'tsconfig.base.json', 'tsconfig.main.json', 'scripts/coreBuild.mjs'];
+const INPUTS = [
+  'src',
+  'package-lock.json',
+  'tsconfig.base.json',
+  'tsconfig.main.json',
+  'scripts/coreBuild.mjs',
+  'scripts/buildStamp.mjs',
+];
 const ENTRY = 'src/program/main/index.ts';
 export const CORE_FILE = 'dist/core/index.mjs';
 const STAMP = 'dist/core/.build-stamp';
-
-function inputsStamp(root) {
-  const hash = createHash('sha256');
-  const walk = (path) => {
-    const st = statSync(path, { throwIfNoEntry: false });
-    if (!st) return;
-    if (st.isDirectory()) {
-      for (const name of readdirSync(path).sort()) walk(join(path, name));
-    } else {
-      hash.update(`${relative(root, path)}\0${st.size}\0${st.mtimeMs}\n`);
-    }
-  };
-  for (const p of INPUTS) walk(join(root, p));
-  return hash.digest('hex');
-}
 
 const posix = (path) => path.split(sep).join('/');
 
@@ -80,7 +72,7 @@ export function coreBuildOptions(root, outfile) {
  * `loadEsbuild` gives the build tool's module, loaded only for a build. True when it built.
  */
 export async function buildCore(root, loadEsbuild) {
-  const stamp = inputsStamp(root);
+  const stamp = inputsStamp(root, INPUTS);
   const stampFile = join(root, STAMP);
   const outfile = join(root, CORE_FILE);
   if (existsSync(outfile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;

@@ -1,7 +1,6 @@
 // The build of the pages, made so that a copy of the program running from the same tree never
 // sees it half done: an up-to-date build is left alone, and a new one grows in a folder of its
 // own ("dist/pages-<digest>"), then "dist/pages", a link, is turned to it in one step.
-import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -15,28 +14,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { inputsStamp } from './buildStamp.mjs';
 
 // what the pages are built from: a change to any of these files (its size or time) means a new build
 const INPUTS = ['pages', 'src', 'vite.config.ts', 'package-lock.json', 'tsconfig.base.json', 'tsconfig.ui.json'];
 const STAMP = '.build-stamp';
 // assets of the build before stay beside the new ones, for the pages a running copy has loaded
 const KEEP_ASSETS_MS = 24 * 3600 * 1000;
-
-function inputsStamp(root) {
-  const hash = createHash('sha256');
-  const walk = (path) => {
-    const st = statSync(path, { throwIfNoEntry: false });
-    if (!st) return;
-    if (st.isDirectory()) {
-      for (const name of readdirSync(path).sort()) walk(join(path, name));
-    } else {
-      hash.update(`${relative(root, path)}\0${st.size}\0${st.mtimeMs}\n`);
-    }
-  };
-  for (const p of INPUTS) walk(join(root, p));
-  return hash.digest('hex');
-}
 
 /** Points the link at `folder` in one step where the system can; a folder in its place goes first. */
 function pointLink(link, folder) {
@@ -58,7 +43,7 @@ function pointLink(link, folder) {
 export function buildPages(root, build, now = Date.now()) {
   const dist = join(root, 'dist');
   const link = join(dist, 'pages');
-  const stamp = inputsStamp(root);
+  const stamp = inputsStamp(root, INPUTS);
   const stampFile = join(link, STAMP);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;
   const folder = join(dist, `pages-${stamp.slice(0, 16)}`);
