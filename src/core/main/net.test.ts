@@ -1,5 +1,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -158,6 +160,53 @@ describe('netFetch', () => {
     const gone = await startStandin();
     await gone.close();
     await expect(netFetch(gone.url)).rejects.toMatchObject(offline('network', 'ECONNREFUSED'));
+  });
+});
+
+describe('a kept-alive connection the server closed', () => {
+  /**
+   * A server that answers the first request on each connection and drops the connection at
+   * the next one, as a server does whose idle limit ends just as the request goes out; `drops`
+   * connections are dropped at their first request instead.
+   */
+  const dropping = async (drops = 0) => {
+    let connections = 0;
+    const server = createServer((socket) => {
+      const n = ++connections;
+      let requests = 0;
+      socket.on('data', () => {
+        if (++requests > 1 || n <= drops) socket.destroy();
+        else socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: keep-alive\r\n\r\nok');
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    return { url, connections: () => connections, close: () => new Promise((done) => server.close(done)) };
+  };
+
+  it.each([
+    ['GET', undefined],
+    ['POST', { a: 1 }],
+  ])('sends a %s again on a fresh connection instead of failing', async (method, json) => {
+    const server = await dropping();
+    try {
+      expect(await (await netFetch(server.url)).text()).toBe('ok');
+      const second = await netFetch(server.url, { method, json });
+      expect(await second.text()).toBe('ok');
+      expect(server.connections()).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails in the operator’s words when a fresh connection is dropped, trying it once', async () => {
+    const server = await dropping(1);
+    try {
+      await expect(netFetch(server.url)).rejects.toMatchObject({ message: 'Нет связи с сервером' });
+      expect(server.connections()).toBe(1);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -267,23 +267,28 @@ async function netFetch(agentFor: AgentFor, url: string, options: FetchOptions =
   for (const [name, value] of names.values()) headers[name] = value;
   const idleMs = options.idleMs ?? BODY_IDLE_MS;
 
-  return new Promise((resolve, reject) => {
-    const req = clientFor(target).request(target, {
-      method: options.method ?? 'GET',
-      headers,
-      agent: agentFor(target),
+  const attempt = (retried: boolean): Promise<NetResponse> =>
+    new Promise((resolve, reject) => {
+      const req = clientFor(target).request(target, {
+        method: options.method ?? 'GET',
+        headers,
+        agent: agentFor(target),
+      });
+      const timer = options.timeoutMs ? setTimeout(() => req.destroy(new Error('timeout')), options.timeoutMs) : null;
+      req.on('response', (res) => {
+        if (timer) clearTimeout(timer);
+        resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, idleMs, true)));
+      });
+      req.on('error', (err: NodeJS.ErrnoException) => {
+        if (timer) clearTimeout(timer);
+        // a kept-alive connection the server closed just as this request went out: nothing
+        // reached the server, so one fresh connection is tried before the operator is told
+        if (!retried && req.reusedSocket && err.code === 'ECONNRESET') resolve(attempt(true));
+        else reject(netFailure(err));
+      });
+      req.end(body);
     });
-    const timer = options.timeoutMs ? setTimeout(() => req.destroy(new Error('timeout')), options.timeoutMs) : null;
-    req.on('response', (res) => {
-      if (timer) clearTimeout(timer);
-      resolve(respond(res.statusCode ?? 0, headersOf(res), idleGuarded(res, idleMs, true)));
-    });
-    req.on('error', (err) => {
-      if (timer) clearTimeout(timer);
-      reject(netFailure(err));
-    });
-    req.end(body);
-  });
+  return attempt(false);
 }
 
 async function netUpload(
