@@ -175,6 +175,21 @@ describe.each([0.7, 1])('at zoom %s', (z) => {
     await page.keyboard.press('Escape');
     expect(await picked).toBeNull();
   });
+
+  it('a long popup menu takes nine tenths of the window’s height, then scrolls', async () => {
+    const picked = page.evaluate(() =>
+      window.zelk.menu.popup(Array.from({ length: 80 }, (_, i) => ({ id: `m${i}`, label: `Пункт ${i}` }))),
+    );
+    await page.waitForSelector('#zelk-popup-menu [role="menu"]');
+    const menu = await box('#zelk-popup-menu [role="menu"]');
+    const height = await page.evaluate(() => innerHeight);
+    // at zoom 0.7 a bound of 90vh let it take only 63 % of the window
+    expect(menu.height).toBeGreaterThan(height * 0.88);
+    expect(menu.y).toBeGreaterThanOrEqual(0);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(height);
+    await page.keyboard.press('Escape');
+    expect(await picked).toBeNull();
+  });
 });
 
 describe('the songs and Bible tabs’ splitters', () => {

@@ -65,9 +65,11 @@ export function showMenuInPage(entries: MenuEntry[], light: boolean): Promise<st
 
   // the pointer and the measured box come in the window's pixels; a page zoomed as a whole draws
   // the menu's own pixels that much smaller
-  const r = menu.getBoundingClientRect();
   const z = (menu as { currentCSSZoom?: unknown }).currentCSSZoom;
   const k = typeof z === 'number' && z > 0 ? z : 1;
+  // a viewport unit is zoomed too: the menu's height bound is set in its own pixels
+  menu.style.maxHeight = `${(innerHeight * 0.9) / k}px`;
+  const r = menu.getBoundingClientRect();
   menu.style.left = `${Math.max(0, Math.min(at.x, innerWidth - r.width - 2)) / k}px`;
   menu.style.top = `${Math.max(0, Math.min(at.y, innerHeight - r.height - 2)) / k}px`;
 
