@@ -3,8 +3,11 @@
 // last, so the picture is always moving. First 20 s with NDI off, then 60 s on, then 10 s on with the words standing still.
 // The share of one core is the core's own time above the NDI-off run plus the off-screen
 // browser's time above its still-picture idle; frames painted are the distinct frames the sink
-// got, frames sent every frame it got.
+// got, frames sent every frame it got. The browser's time is also given by its kinds of process:
+// the renderer draws the page, the GPU process (which composites, also without a GPU) reads each
+// captured frame back, and the browser process encodes it.
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { NdiRuntime } from '../../src/outputs/main/ndiRuntime.ts';
 import type { NdiSender } from '../../src/outputs/ndi.ts';
 import { startBenchProgram } from './benchProgram.ts';
@@ -64,8 +67,8 @@ function processes(): Proc[] {
   return out;
 }
 
-/** Seconds of processor time of the off-screen browser and all its children. */
-function offscreenSeconds(profile: string): number {
+/** Seconds of processor time of the off-screen browser and all its children, also by kind of process. */
+function offscreenTimes(profile: string): { all: number; byKind: Map<string, number> } {
   const all = processes();
   const roots = all.filter((p) => {
     try {
@@ -83,7 +86,36 @@ function offscreenSeconds(profile: string): number {
         grew = true;
       }
   }
-  return all.filter((p) => inTree.has(p.pid)).reduce((s, p) => s + p.ticks, 0) / TICK_HZ;
+  const byKind = new Map<string, number>();
+  let sum = 0;
+  for (const p of all) {
+    if (!inTree.has(p.pid)) continue;
+    sum += p.ticks;
+    const kind = kindOf(p.pid);
+    byKind.set(kind, (byKind.get(kind) ?? 0) + p.ticks / TICK_HZ);
+  }
+  return { all: sum / TICK_HZ, byKind };
+}
+
+/** The browser's name for a process's part ("renderer", "gpu-process"…); the main one has none. */
+function kindOf(pid: number): string {
+  try {
+    return /--type=([a-z-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser';
+  } catch {
+    return 'gone';
+  }
+}
+
+const offscreenSeconds = (profile: string) => offscreenTimes(profile).all;
+
+/** Per cent of a core each kind took between two readings `s` seconds apart, the largest first. */
+function kindsBetween(from: Map<string, number>, to: Map<string, number>, s: number): string {
+  return [...to]
+    .map(([kind, v]) => [kind, (v - (from.get(kind) ?? 0)) / s] as const)
+    .filter(([, v]) => v >= 0.005)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, v]) => `${kind} ${(v * 100).toFixed(0)} %`)
+    .join(', ');
 }
 
 const coreSeconds = () => {
@@ -133,10 +165,12 @@ export async function benchNdi(): Promise<void> {
     await sleep(3000);
     sink.take();
     c0 = coreSeconds();
-    let o0 = offscreenSeconds(profile);
+    const on0 = offscreenTimes(profile);
+    let o0 = on0.all;
     await sleep(ON_MS);
     const coreOn = (coreSeconds() - c0) / (ON_MS / 1000);
-    const offOn = (offscreenSeconds(profile) - o0) / (ON_MS / 1000);
+    const on1 = offscreenTimes(profile);
+    const offOn = (on1.all - o0) / (ON_MS / 1000);
     const moving = sink.take();
 
     await drive(false);
@@ -159,6 +193,12 @@ export async function benchNdi(): Promise<void> {
     console.log(
       `NDI frames per second: painted ${perS(moving.painted, ON_MS)}, sent ${perS(moving.sent, ON_MS)} while moving` +
         ` (goal 30 sent); still picture: painted ${perS(still.painted, STILL_MS)}, sent ${perS(still.sent, STILL_MS)}`,
+    );
+    console.log(
+      `NDI off-screen browser while moving, by process: ${kindsBetween(on0.byKind, on1.byKind, ON_MS / 1000)}` +
+        ` (load average ${loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')})`,
     );
   } finally {
     await drive(false).catch(() => {});
