@@ -85,29 +85,6 @@ export const FLOORS: readonly string[] = [
 /** Imports from a lower floor into a higher one that are still there, each group with its reason. */
 export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
   {
-    why: "the plan's records and rules, read below planning, are still planning's plain files",
-    imports: [
-      ['src/church/churchService.ts', 'src/planning/plan.ts'],
-      ['src/church/churchService.ts', 'src/planning/serviceTime.ts'],
-      ['src/church/hallStatus.ts', 'src/planning/plan.ts'],
-      ['src/church/ui/SendService.tsx', 'src/planning/plan.ts'],
-      ['src/church/ui/SendService.tsx', 'src/planning/serviceTime.ts'],
-      ['src/church/ui/hallServices.ts', 'src/planning/groups.ts'],
-      ['src/church/ui/hallServices.ts', 'src/planning/plan.ts'],
-      ['src/design/looks.ts', 'src/planning/plan.ts'],
-      ['src/design/ui/applyTheme.ts', 'src/planning/plan.ts'],
-      ['src/design/ui/shade/line.ts', 'src/planning/service.ts'],
-      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/groups.ts'],
-      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/plan.ts'],
-      ['src/output/mediaStrip.ts', 'src/planning/groups.ts'],
-      ['src/output/mediaStrip.ts', 'src/planning/plan.ts'],
-      ['src/output/scenario.ts', 'src/planning/plan.ts'],
-      ['src/output/ui/ScenarioPanel.tsx', 'src/planning/plan.ts'],
-      ['src/output/ui/mediaStart.ts', 'src/planning/groups.ts'],
-      ['src/output/ui/planTracks.ts', 'src/planning/planEdits.ts'],
-    ],
-  },
-  {
     why: "the hall's reporter follows the plan on screen",
     imports: [['src/church/ui/HallReporter.tsx', 'src/planning/ui/follow/usePlan.ts']],
   },

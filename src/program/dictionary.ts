@@ -28,6 +28,7 @@ import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_STREAM } from '../outputs/enStream.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
+import { EN_PLAN } from '../shared/plan/enPlan.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_BACKUP } from '../shell/enBackup.ts';
 import { EN_TRACK_PLAYER } from '../shell/enTrackPlayer.ts';
@@ -62,6 +63,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_ONLINE,
   EN_ONLINE_TAB,
   EN_STREAM,
+  EN_PLAN,
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,
