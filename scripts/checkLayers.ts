@@ -85,10 +85,6 @@ export const FLOORS: readonly string[] = [
 /** Imports from a lower floor into a higher one that are still there, each group with its reason. */
 export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
   {
-    why: "the hall's reporter follows the plan on screen",
-    imports: [['src/church/ui/HallReporter.tsx', 'src/planning/ui/follow/usePlan.ts']],
-  },
-  {
     why: "the plan and the services carry songs, whose record is still songs'",
     imports: [
       ['src/church/ui/hallServices.ts', 'src/songs/song.ts'],

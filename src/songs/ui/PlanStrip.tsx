@@ -6,9 +6,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { BgStill } from '../../design/ui/BgImg.tsx';
 import { usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
+import { NO_PLAN, usePlan } from '../../kit/ui/usePlan.ts';
 import { pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
-import { NO_PLAN, usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { screenRatio } from '../../shared/screenShape.ts';
