@@ -85,17 +85,6 @@ export const FLOORS: readonly string[] = [
 /** Imports from a lower floor into a higher one that are still there, each group with its reason. */
 export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
   {
-    why: "the plan and the services carry songs, whose record is still songs'",
-    imports: [
-      ['src/church/ui/hallServices.ts', 'src/songs/song.ts'],
-      ['src/planning/ui/ServicePlan.tsx', 'src/songs/song.ts'],
-      ['src/planning/ui/ServicePreview.tsx', 'src/songs/songText.ts'],
-      ['src/planning/ui/planSongs.ts', 'src/songs/song.ts'],
-      ['src/planning/ui/planSongs.ts', 'src/songs/songText.ts'],
-      ['src/planning/ui/songPicker.ts', 'src/songs/song.ts'],
-    ],
-  },
-  {
     why: "the style editor reads the online window's configuration",
     imports: [['src/design/ui/TextStylePicker.tsx', 'src/outputs/online.ts']],
   },

@@ -4,7 +4,7 @@
 import type { ProjectorCommand, ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
 import type { NewPlanItem, PlanItem } from '../../src/shared/plan/plan.ts';
-import { joinId, type Song, type SongDraft, type SongList } from '../../src/songs/song.ts';
+import { joinId, type Song, type SongDraft, type SongList } from '../../src/shared/song.ts';
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 

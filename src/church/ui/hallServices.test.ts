@@ -3,7 +3,7 @@ import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { designTheme } from '../../../test/fixtures/themes.ts';
 import type { DesignTheme } from '../../design/theme.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
-import type { Song } from '../../songs/song.ts';
+import type { Song } from '../../shared/song.ts';
 import type { ChurchService, ChurchServiceItem, HallMarks } from '../churchContract.ts';
 import { additions } from '../churchService.ts';
 

@@ -9,7 +9,7 @@ import { planChange } from '../../kit/ui/undo.ts';
 import { t } from '../../shared/i18n.ts';
 import { sectionSize } from '../../shared/plan/groups.ts';
 import { newPlanId, type PlanItem } from '../../shared/plan/plan.ts';
-import type { Song } from '../../songs/song.ts';
+import type { Song } from '../../shared/song.ts';
 import type { ChurchService, ChurchServiceItem } from '../churchContract.ts';
 import { additions, baseName, noteLineId, removals } from '../churchService.ts';
 

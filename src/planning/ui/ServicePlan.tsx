@@ -52,7 +52,7 @@ import {
   withField,
   withoutIds,
 } from '../../shared/plan/planEdits.ts';
-import type { Song } from '../../songs/song.ts';
+import type { Song } from '../../shared/song.ts';
 import { presentationLines } from '../presentation.ts';
 import { GroupPlayFor } from './GroupShow.tsx';
 import { mediaStartHooks } from './mediaStart.ts';

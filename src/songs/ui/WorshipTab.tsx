@@ -27,10 +27,10 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
+import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../../shared/songText.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
-import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
-import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
 import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
 import { Icon } from './icons.tsx';
 import {

@@ -5,7 +5,7 @@
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { findSection, headerAbove, isPicture, type PlanSection } from '../../shared/plan/groups.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 
 const fileOf = (it: PlanItem): MediaFile | null =>
   it.kind === 'media' && it.file && typeof it.file.path === 'string' && it.file.path ? it.file : null;

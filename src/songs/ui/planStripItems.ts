@@ -3,7 +3,7 @@
 // is gone, a media line without a file and a note show nothing.
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 
 /** The open-item key of the live song's group when no plan line holds that song. */
 export const LIVE_KEY = 'live';

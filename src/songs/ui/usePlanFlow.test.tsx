@@ -14,7 +14,7 @@ import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { MediaStartOptions } from '../../shared/plan/groups.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
 
