@@ -85,10 +85,6 @@ export const FLOORS: readonly string[] = [
 /** Imports from a lower floor into a higher one that are still there, each group with its reason. */
 export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
   {
-    why: "the style editor reads the online window's configuration",
-    imports: [['src/design/ui/TextStylePicker.tsx', 'src/outputs/online.ts']],
-  },
-  {
     why: "the looks work on the plan's items; the theme line shows the service's theme, news and the hall's state",
     imports: [
       ['src/design/ui/shade/ThemeShade.tsx', 'src/church/ui/churchStore.ts'],
@@ -158,15 +154,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/media/ui/tab/fileActions.tsx', 'src/design/looks.ts'],
       ['src/media/ui/tab/fileActions.tsx', 'src/design/theme.ts'],
       ['src/media/ui/tab/fileActions.tsx', 'src/design/ui/live/LiveDialog.tsx'],
-    ],
-  },
-  {
-    why: 'the output page lays out for the online window (its configuration, bands and devices)',
-    imports: [
-      ['src/output/ui/onlineParts.ts', 'src/outputs/online.ts'],
-      ['src/output/ui/projectorPage.ts', 'src/outputs/online.ts'],
-      ['src/output/ui/stageState.ts', 'src/outputs/online.ts'],
-      ['src/output/ui/textScenes.ts', 'src/outputs/online.ts'],
     ],
   },
   {
