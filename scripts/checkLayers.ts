@@ -157,10 +157,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
     ],
   },
   {
-    why: 'the projector draws the overlay by the overlay record, which design still defines',
-    imports: [['src/output/ui/overlayLayer.ts', 'src/design/bgOverlay.ts']],
-  },
-  {
     why: "the titles tab plays its titles with output's player and broadcast",
     imports: [
       ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
