@@ -15,6 +15,7 @@ import { EN_OVERLAY_DIALOG } from '../design/enOverlayDialog.ts';
 import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
 import { EN_THEME_LINE } from '../design/enThemeLine.ts';
 import { EN_THEME_PAGE } from '../design/enThemePage.ts';
+import { EN_KIT } from '../kit/en.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
@@ -46,6 +47,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_CORE,
   EN_MIGRATIONS,
   EN_NET,
+  EN_KIT,
   EN_DESIGN,
   EN_LIVE_DIALOG,
   EN_OVERLAY_DIALOG,
