@@ -156,27 +156,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/media/ui/tab/fileActions.tsx', 'src/design/ui/live/LiveDialog.tsx'],
     ],
   },
-  {
-    why: "the titles tab plays its titles with output's player and broadcast",
-    imports: [
-      ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/useBroadcast.tsx'],
-      ['src/titles/ui/TitleLibrary.tsx', 'src/output/ui/ScenarioPanel.tsx'],
-      ['src/titles/ui/TitlesTab.tsx', 'src/output/ui/useBroadcast.tsx'],
-    ],
-  },
-  {
-    why: "the title library reuses the songs' star and folder name field",
-    imports: [
-      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FavStar.tsx'],
-      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FolderNameInput.tsx'],
-    ],
-  },
-  {
-    why: "the titles tab offers the font families the style editor offers, the computer's among them",
-    imports: [['src/titles/ui/TitlesTab.tsx', 'src/design/ui/fonts.ts']],
-  },
 ];
 
 /** The listed upward imports, "from → to" → why. */
