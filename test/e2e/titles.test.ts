@@ -281,6 +281,14 @@ describe('the titles tab', () => {
     expect(await control.locator('.lf-select option').allTextContents()).toEqual(
       expect.arrayContaining(['Montserrat', 'Pacifico', 'Bebas Neue Cyrillic']),
     );
+    const shots = process.env.ZELK_SHOTS;
+    for (const theme of shots ? (['dark', 'light'] as const) : []) {
+      await control.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
+      await control.waitForTimeout(300);
+      await control.screenshot({ path: join(shots as string, `titles-tab-${theme}.png`) });
+    }
+    if (shots)
+      await control.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
   });
 
   it('names from the page that would leave "Titles" are refused and nothing outside it changes', async () => {
