@@ -85,48 +85,6 @@ export const FLOORS: readonly string[] = [
 /** Imports from a lower floor into a higher one that are still there, each group with its reason. */
 export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
   {
-    why: "the plan's records and rules, read below planning, are still planning's plain files",
-    imports: [
-      ['src/church/churchService.ts', 'src/planning/plan.ts'],
-      ['src/church/churchService.ts', 'src/planning/serviceTime.ts'],
-      ['src/church/hallStatus.ts', 'src/planning/plan.ts'],
-      ['src/church/ui/SendService.tsx', 'src/planning/plan.ts'],
-      ['src/church/ui/SendService.tsx', 'src/planning/serviceTime.ts'],
-      ['src/church/ui/hallServices.ts', 'src/planning/groups.ts'],
-      ['src/church/ui/hallServices.ts', 'src/planning/plan.ts'],
-      ['src/design/looks.ts', 'src/planning/plan.ts'],
-      ['src/design/ui/applyTheme.ts', 'src/planning/plan.ts'],
-      ['src/design/ui/shade/line.ts', 'src/planning/service.ts'],
-      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/groups.ts'],
-      ['src/media/ui/tab/MediaPlan.tsx', 'src/planning/plan.ts'],
-      ['src/output/mediaStrip.ts', 'src/planning/groups.ts'],
-      ['src/output/mediaStrip.ts', 'src/planning/plan.ts'],
-      ['src/output/scenario.ts', 'src/planning/plan.ts'],
-      ['src/output/ui/ScenarioPanel.tsx', 'src/planning/plan.ts'],
-      ['src/output/ui/mediaStart.ts', 'src/planning/groups.ts'],
-      ['src/output/ui/planTracks.ts', 'src/planning/planEdits.ts'],
-    ],
-  },
-  {
-    why: "the hall's reporter follows the plan on screen",
-    imports: [['src/church/ui/HallReporter.tsx', 'src/planning/ui/follow/usePlan.ts']],
-  },
-  {
-    why: "the plan and the services carry songs, whose record is still songs'",
-    imports: [
-      ['src/church/ui/hallServices.ts', 'src/songs/song.ts'],
-      ['src/planning/ui/ServicePlan.tsx', 'src/songs/song.ts'],
-      ['src/planning/ui/ServicePreview.tsx', 'src/songs/songText.ts'],
-      ['src/planning/ui/planSongs.ts', 'src/songs/song.ts'],
-      ['src/planning/ui/planSongs.ts', 'src/songs/songText.ts'],
-      ['src/planning/ui/songPicker.ts', 'src/songs/song.ts'],
-    ],
-  },
-  {
-    why: "the style editor reads the online window's configuration",
-    imports: [['src/design/ui/TextStylePicker.tsx', 'src/outputs/online.ts']],
-  },
-  {
     why: "the looks work on the plan's items; the theme line shows the service's theme, news and the hall's state",
     imports: [
       ['src/design/ui/shade/ThemeShade.tsx', 'src/church/ui/churchStore.ts'],
@@ -197,40 +155,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/media/ui/tab/fileActions.tsx', 'src/design/theme.ts'],
       ['src/media/ui/tab/fileActions.tsx', 'src/design/ui/live/LiveDialog.tsx'],
     ],
-  },
-  {
-    why: 'the output page lays out for the online window (its configuration, bands and devices)',
-    imports: [
-      ['src/output/ui/onlineParts.ts', 'src/outputs/online.ts'],
-      ['src/output/ui/projectorPage.ts', 'src/outputs/online.ts'],
-      ['src/output/ui/stageState.ts', 'src/outputs/online.ts'],
-      ['src/output/ui/textScenes.ts', 'src/outputs/online.ts'],
-    ],
-  },
-  {
-    why: 'the projector draws the overlay by the overlay record, which design still defines',
-    imports: [['src/output/ui/overlayLayer.ts', 'src/design/bgOverlay.ts']],
-  },
-  {
-    why: "the titles tab plays its titles with output's player and broadcast",
-    imports: [
-      ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/useBroadcast.tsx'],
-      ['src/titles/ui/TitleLibrary.tsx', 'src/output/ui/ScenarioPanel.tsx'],
-      ['src/titles/ui/TitlesTab.tsx', 'src/output/ui/useBroadcast.tsx'],
-    ],
-  },
-  {
-    why: "the title library reuses the songs' star and folder name field",
-    imports: [
-      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FavStar.tsx'],
-      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FolderNameInput.tsx'],
-    ],
-  },
-  {
-    why: "the titles tab offers the font families the style editor offers, the computer's among them",
-    imports: [['src/titles/ui/TitlesTab.tsx', 'src/design/ui/fonts.ts']],
   },
 ];
 

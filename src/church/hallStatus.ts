@@ -4,7 +4,7 @@
 import type { DeckBackgrounds } from '../design/backgrounds.ts';
 import { looksLike } from '../design/looks.ts';
 import type { DesignTheme } from '../design/theme.ts';
-import type { PlanItem } from '../planning/plan.ts';
+import type { PlanItem } from '../shared/plan/plan.ts';
 import type { TextStyles } from '../shared/textStyle.ts';
 import type { HallStatus } from './churchContract.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PlanItem } from '../planning/plan.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
+import type { PlanItem } from '../shared/plan/plan.ts';
 import { fullTextStyle, type TextStyle } from '../shared/textStyle.ts';
 import {
   addVersePictures,

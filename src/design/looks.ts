@@ -2,9 +2,9 @@
 // same, which tiles a column offers and which of them is chosen or current, what a click on one
 // makes pending, the name of the look a tab shows, whether the screens still look like a theme,
 // and where a theme's verse pictures go in the plan. Plain: no DOM, no bridge.
-import { newPlanId, type PlanItem } from '../planning/plan.ts';
 import { t } from '../shared/i18n.ts';
 import { fileName, type MediaFile } from '../shared/mediaFile.ts';
+import { newPlanId, type PlanItem } from '../shared/plan/plan.ts';
 import { fullTextStyle, type TextKind, type TextStyle, type TextStyles } from '../shared/textStyle.ts';
 import type { DeckBackgrounds } from './backgrounds.ts';
 import type { TextPreset } from './textPreset.ts';

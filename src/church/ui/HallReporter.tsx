@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { useAppliedTheme } from '../../design/ui/appliedTheme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
+import { usePlan } from '../../kit/ui/usePlan.ts';
 import { useOnAir } from '../../output/ui/onAir.ts';
-import { usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { hallReport } from '../hallStatus.ts';
 import { useChurch } from './churchStore.ts';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { withoutStorage } from '../../../test/fixtures/storage.ts';
-import type { PlanItem } from '../../planning/plan.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../../output/bgOverlay.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import { fullTextStyle, type TextStyles } from '../../shared/textStyle.ts';
-import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
 import type { DesignTheme } from '../theme.ts';
 
 const pic = (path: string, type: MediaFile['type'] = 'image'): MediaFile => ({

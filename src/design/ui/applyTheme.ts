@@ -5,10 +5,10 @@
 
 import type { PreviewValue } from '../../kit/ui/preview.tsx';
 import { planChange, pushUndo } from '../../kit/ui/undo.ts';
-import { SONG_BG_CHANGED } from '../../planning/plan.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../../output/bgOverlay.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
+import { SONG_BG_CHANGED } from '../../shared/plan/plan.ts';
 import { addVersePictures, completeStyle, plainFile } from '../looks.ts';
 import type { DesignTheme } from '../theme.ts';
 import { keepAppliedTheme } from './appliedTheme.ts';

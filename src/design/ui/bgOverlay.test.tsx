@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch } from '../bgOverlay.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch } from '../../output/bgOverlay.ts';
 import type { DesignTheme } from '../theme.ts';
 import { useBgOverlay } from './bgOverlay.ts';
 import { useThemes } from './themes.ts';

@@ -7,9 +7,9 @@ import { type SyntheticEvent, useCallback, useEffect, useRef, useState } from 'r
 import { ask } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { planChange } from '../../kit/ui/undo.ts';
-import { newPlanId } from '../../planning/plan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { newPlanId } from '../../shared/plan/plan.ts';
 import { SCENARIOS_CHANGED, type Scenario, type ScenarioEntry } from '../scenario.ts';
 import type { ScenarioMode } from './broadcast.ts';
 import { LaneIcon } from './laneIcons.tsx';

@@ -3,8 +3,8 @@
 // the group whose slideshow runs.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
-import { groupStart, type MediaStart, type MediaStartOptions } from '../../planning/groups.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { groupStart, type MediaStart, type MediaStartOptions } from '../../shared/plan/groups.ts';
 import type { BroadcastActions } from './broadcast.ts';
 import { useBroadcastActions } from './useBroadcast.tsx';
 

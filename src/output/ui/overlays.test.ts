@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passage, song, testPage } from '../../../test/fakes/stage.ts';
-import type { BgOverlayConfig } from '../../design/bgOverlay.ts';
+import type { BgOverlayConfig } from '../bgOverlay.ts';
 import { DEFAULT_SETTINGS, type QueueItem, type QueueOverlay } from '../queue.ts';
 import { clearOverlaySources, createOverlays, OverlayLayer, type Overlays, pictureSize } from './overlayLayer.ts';
 import type { ProjectorPage } from './projectorPage.ts';
@@ -18,7 +18,7 @@ interface Mount {
 }
 const mounts: Mount[] = [];
 
-vi.mock('./titlePlayer.ts', () => ({
+vi.mock('../../titles/ui/titlePlayer.ts', () => ({
   mountTitle: (host: HTMLElement, _title: unknown, durationMs: number, _onEnd: unknown, offsetMs = 0) => {
     const handle = { pause: vi.fn(), resume: vi.fn(), cancel: vi.fn(), elapsed: () => 1.5, hold: vi.fn() };
     mounts.push({ host, durationMs, offsetMs, handle });

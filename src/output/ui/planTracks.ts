@@ -3,7 +3,7 @@
 // side calls it, over the plan's own bridge requests.
 
 import { planChange } from '../../kit/ui/undo.ts';
-import { mediaLineText } from '../../planning/planEdits.ts';
+import { mediaLineText } from '../../shared/plan/planEdits.ts';
 import type { MediaFile } from '../queue.ts';
 
 const linePath = (line: unknown): string | null => {

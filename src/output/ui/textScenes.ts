@@ -5,7 +5,7 @@
 // `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
 
 import type { MaskMode } from '../../core/projectorCommand.ts';
-import { bandMargins, bandOf } from '../../outputs/online.ts';
+import { bandMargins, bandOf } from '../../shared/online/online.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
 import { sampleText } from '../screenSamples.ts';

@@ -13,7 +13,7 @@ import type { DesignTheme } from '../../design/theme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { untilLabel, whenLabel } from '../serviceTime.ts';
+import { untilLabel, whenLabel } from '../../shared/plan/serviceTime.ts';
 import { type Announcement, announce, hideBanner, hideKey, useHidden, useNote } from './received.ts';
 import { Cover, ReceivedIcon } from './receivedPictures.tsx';
 import { useServicePreview } from './ServicePreview.tsx';

@@ -10,7 +10,7 @@ import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import type { Service } from '../service.ts';
+import type { Service } from '../../shared/plan/service.ts';
 import {
   dayAndMonth,
   dayNumber,

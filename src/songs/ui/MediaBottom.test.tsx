@@ -7,8 +7,8 @@ import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.t
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { setTimedGroup, useTimedGroup } from '../../output/ui/mediaStart.ts';
 import { BroadcastProvider } from '../../output/ui/useBroadcast.tsx';
-import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import { MediaBottom } from './MediaBottom.tsx';
 import { STRIP_W_KEY } from './stripSize.ts';
 

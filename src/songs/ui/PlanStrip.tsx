@@ -6,14 +6,14 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { BgStill } from '../../design/ui/BgImg.tsx';
 import { usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
+import { NO_PLAN, usePlan } from '../../kit/ui/usePlan.ts';
 import { pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
-import { NO_PLAN, usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { screenRatio } from '../../shared/screenShape.ts';
-import type { Song } from '../song.ts';
-import { slideText, songSlides } from '../songText.ts';
+import type { Song } from '../../shared/song.ts';
+import { slideText, songSlides } from '../../shared/songText.ts';
 import { GENERAL_KEY, liveOpenKey, planStripItems } from './planStripItems.ts';
 import { StripEdge } from './StripEdge.tsx';
 import { StripFile } from './StripFile.tsx';

@@ -7,11 +7,11 @@ import { TabStyleButton } from '../../design/ui/TabStyleButton.tsx';
 import { TextPreview } from '../../design/ui/TextPreview.tsx';
 import { usePrefs } from '../../kit/ui/prefs.ts';
 import type { ScreenText } from '../../output/screenText.ts';
-import { TrackPreview } from '../../planning/ui/planMedia/TrackList.tsx';
-import { VideoPreviewPlayer } from '../../planning/ui/planMedia/VideoPreviewPlayer.tsx';
+import { TrackPreview } from '../../planning/ui/TrackList.tsx';
+import { VideoPreviewPlayer } from '../../planning/ui/VideoPreviewPlayer.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { Icon } from './icons.tsx';
 
 export interface SongBackgroundProps {

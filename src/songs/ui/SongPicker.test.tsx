@@ -7,8 +7,8 @@ import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import { undoLast } from '../../kit/ui/undo.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
-import type { PlanItem } from '../../planning/plan.ts';
-import type { Song } from '../song.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import { SongPicker } from './SongPicker.tsx';
 import { WorshipTab } from './WorshipTab.tsx';
 

@@ -4,7 +4,7 @@
 // `songsTabLast`, and the songs themselves in the window's copy of the library.
 // the shared pieces' look first: the tab's own rules build on it
 import '../../kit/ui/searchField.css';
-import './songParts.css';
+import '../../kit/ui/rowParts.css';
 import './worship.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
@@ -16,21 +16,21 @@ import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { Splitter } from '../../kit/ui/Splitter.tsx';
 import { planChange } from '../../kit/ui/undo.ts';
+import { usePlan } from '../../kit/ui/usePlan.ts';
 import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
 import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
 import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
-import type { PlanItem } from '../../planning/plan.ts';
-import { usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { takePlanSong } from '../../planning/ui/planSong.ts';
 import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
+import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../../shared/songText.ts';
 import { hotkeyOf } from '../../shared/uiPrefs.ts';
-import type { Song } from '../song.ts';
 import { songSearcher } from '../songSearch.ts';
-import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../songText.ts';
 import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
 import { Icon } from './icons.tsx';
 import {

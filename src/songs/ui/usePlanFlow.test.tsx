@@ -10,11 +10,11 @@ import type { QueueItem } from '../../output/queue.ts';
 import type { BroadcastActions } from '../../output/ui/broadcast.ts';
 import { takeStatus } from '../../output/ui/onAir.ts';
 import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
-import type { MediaStartOptions } from '../../planning/groups.ts';
-import type { PlanItem } from '../../planning/plan.ts';
 import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import type { MediaStartOptions } from '../../shared/plan/groups.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
 

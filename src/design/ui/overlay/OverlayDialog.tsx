@@ -15,11 +15,6 @@ import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { ask, Modal } from '../../../kit/ui/modal.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
-import { pictureLook, textLook } from '../../../output/overlayLook.ts';
-import { t } from '../../../shared/i18n.ts';
-import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { mediaUrl } from '../../../shared/mediaUrl.ts';
-import { fullTextStyle } from '../../../shared/textStyle.ts';
 import {
   type BgOverlayConfig,
   isPng,
@@ -27,7 +22,12 @@ import {
   overlayHas,
   overlayPlaces,
   patchOverlay,
-} from '../../bgOverlay.ts';
+} from '../../../output/bgOverlay.ts';
+import { pictureLook, textLook } from '../../../output/overlayLook.ts';
+import { t } from '../../../shared/i18n.ts';
+import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { mediaUrl } from '../../../shared/mediaUrl.ts';
+import { fullTextStyle } from '../../../shared/textStyle.ts';
 import { BgImg } from '../BgImg.tsx';
 import { FontSelect, familyOptions } from '../FontSelect.tsx';
 import { installedFonts } from '../fonts.ts';

@@ -2,10 +2,10 @@
 // tried, whether the screens wait for the theme or were changed after it, the theme's further
 // pictures, which cells show, the warning and the menu. No DOM, no bridge: the component reads
 // these and the tests reach them directly.
-import type { Service } from '../../../planning/service.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
+import type { Service } from '../../../shared/plan/service.ts';
 import type { TextKind, TextStyles } from '../../../shared/textStyle.ts';
 import type { ThemeLinePrefs } from '../../../shared/uiPrefs.ts';
 import type { DeckBackgrounds } from '../../backgrounds.ts';

@@ -5,11 +5,11 @@
 import './slots.css';
 import { type DragEvent, useEffect, useState } from 'react';
 import { usePreview } from '../../../kit/ui/preview.tsx';
+import { type BgOverlayConfig, overlayHas } from '../../../output/bgOverlay.ts';
 import type { QueueItem } from '../../../output/queue.ts';
 import { useOnAir } from '../../../output/ui/onAir.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { type BgOverlayConfig, overlayHas } from '../../bgOverlay.ts';
 import { colorName } from '../../colors.ts';
 import { plainFile } from '../../looks.ts';
 import { useBgOverlay } from '../bgOverlay.ts';

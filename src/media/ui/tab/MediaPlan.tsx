@@ -5,12 +5,12 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Splitter } from '../../../kit/ui/Splitter.tsx';
 import { readStored } from '../../../kit/ui/stored.ts';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
-import { isTrack } from '../../../planning/groups.ts';
-import type { PlanItem } from '../../../planning/plan.ts';
 import { openPlanSong } from '../../../planning/ui/planSong.ts';
 import { ServicePlan } from '../../../planning/ui/ServicePlan.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { isTrack } from '../../../shared/plan/groups.ts';
+import type { PlanItem } from '../../../shared/plan/plan.ts';
 import { dragListWidth, LIST_WIDTH, LIST_WIDTH_KEY, readListWidth, storeLayout } from '../../../songs/ui/layout.ts';
 import { PanelIcon } from './panelIcons.tsx';
 

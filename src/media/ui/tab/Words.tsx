@@ -1,8 +1,8 @@
 // Sample screen words over a picture or video in the inspector: the screen's own text layout,
 // centred top to bottom, without a background.
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { ScreenText } from '../../../core/screenRecords.ts';
 import { renderScreenText } from '../../../output/ui/screenText.ts';
+import type { ScreenText } from '../../../shared/screenText.ts';
 import type { TextStyle } from '../../../shared/textStyle.ts';
 
 export interface SampleWords {

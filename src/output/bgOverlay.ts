@@ -2,9 +2,9 @@
 // placed, whether it has anything to draw and the key that changes exactly when it must be drawn
 // again. Plain: the control page and the output pages share it.
 
-import type { PieceConfig } from '../output/overlayLook.ts';
-import type { MediaFile } from '../output/queue.ts';
-import type { Deck } from './backgrounds.ts';
+import type { Deck } from '../shared/decks.ts';
+import type { PieceConfig } from './overlayLook.ts';
+import type { MediaFile } from './queue.ts';
 
 /** The overlay shows over the background of these decks. */
 export type OverlayPlace = Deck;
