@@ -3,6 +3,7 @@
 // It is made again only when a source changed, and replaced in one step, so a copy that is
 // starting never reads it half written. Packages stay outside it, loaded from node_modules.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { inputsStamp } from './buildStamp.mjs';
 
@@ -44,8 +45,51 @@ function sourcePlaces(root) {
   };
 }
 
-// the tree's root is two folders above the bundle (dist/core/index.mjs)
-const BANNER = `import { fileURLToPath as __toPath } from 'node:url';
+/** The name of the package a bare specifier ("ws", "@scope/pkg/sub") is of; null for a path or a built-in. */
+function packageOf(spec) {
+  if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('node:') || builtinModules.includes(spec))
+    return null;
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/**
+ * A package of CommonJS imported by a static `import` is loaded through `require`: Node would
+ * otherwise read each such package's whole source once more to find its export names, and for
+ * the packages the core loads at start that reading cost more than loading them. Packages of ES
+ * modules and the dynamic `import()`s (loaded at first use) stay imports.
+ */
+function requiredPackages(root) {
+  const isCommonJs = new Map();
+  const commonJs = (name) => {
+    if (!isCommonJs.has(name)) {
+      const file = join(root, 'node_modules', name, 'package.json');
+      const meta = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+      isCommonJs.set(name, meta !== null && meta.type !== 'module');
+    }
+    return isCommonJs.get(name);
+  };
+  return {
+    name: 'required-packages',
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        const name = packageOf(args.path);
+        if (args.kind !== 'import-statement' || !name || !commonJs(name)) return undefined;
+        return { path: args.path, namespace: 'required-package' };
+      });
+      build.onLoad({ filter: /.*/, namespace: 'required-package' }, (args) => ({
+        contents: `module.exports = __packageRequire(${JSON.stringify(args.path)});`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+// the tree's root is two folders above the bundle (dist/core/index.mjs); packages are required
+// from the bundle's place, so they are found in the tree's node_modules as an import finds them
+const BANNER = `import { createRequire as __createRequire } from 'node:module';
+const __packageRequire = __createRequire(import.meta.url);
+import { fileURLToPath as __toPath } from 'node:url';
 const __treeRoot = new URL('../../', import.meta.url);
 const __sourceUrl = (rel) => new URL(rel, __treeRoot).href;
 const __sourcePath = (rel) => __toPath(new URL(rel, __treeRoot)).replace(/[\\\\/]$/, '');`;
@@ -62,7 +106,7 @@ export function coreBuildOptions(root, outfile) {
     packages: 'external',
     sourcemap: 'linked',
     banner: { js: BANNER },
-    plugins: [sourcePlaces(root)],
+    plugins: [requiredPackages(root), sourcePlaces(root)],
     logLevel: 'warning',
   };
 }

@@ -103,6 +103,36 @@ describe('the kept build of the core', () => {
   });
 });
 
+describe('the packages the built core loads', () => {
+  it.each([
+    ['a CommonJS package, by name and by default', 'cjs', `module.exports = { named: 'n', answer: 42 };`, {}],
+    ['an ES module package', 'esm', `export const named = 'n'; export default { answer: 42 };`, { type: 'module' }],
+  ])('%s: its exports reach the core as an import gives them', async (_, name, text, meta) => {
+    put(`node_modules/${name}/package.json`, JSON.stringify({ name, main: 'index.js', ...meta }));
+    put(`node_modules/${name}/index.js`, text);
+    put(
+      'src/program/main/index.ts',
+      `import whole, { named } from '${name}';
+       console.log(JSON.stringify({ named, answer: whole.answer }));`,
+    );
+    await buildCore(root, load);
+    expect(run()).toEqual({ named: 'n', answer: 42 });
+  });
+
+  it('a package loaded at first use stays out of the start', async () => {
+    put('node_modules/late/package.json', JSON.stringify({ name: 'late', main: 'index.js' }));
+    put('node_modules/late/index.js', `globalThis.lateLoaded = true; module.exports = { v: 1 };`);
+    put(
+      'src/program/main/index.ts',
+      `const before = (globalThis as { lateLoaded?: boolean }).lateLoaded === true;
+       const { v } = (await import('late')).default;
+       console.log(JSON.stringify({ before, v }));`,
+    );
+    await buildCore(root, load);
+    expect(run()).toEqual({ before: false, v: 1 });
+  });
+});
+
 describe("the program's own core, built", () => {
   it('names, for every source that finds files from its own place, a place that is there', async () => {
     const tree = resolve(import.meta.dirname, '..');
@@ -122,8 +152,10 @@ describe("the program's own core, built", () => {
         ]),
       );
       for (const rel of named) expect(existsSync(join(tree, rel)), rel).toBe(true);
-      // the banner's own is the only one left meaning the build's place
-      expect(text.match(/import\.meta/g)).toHaveLength(1);
+      // the banner's own (the tree's root, and where packages are required from) are the only ones
+      // left meaning the build's place
+      expect(text.match(/import\.meta/g)).toHaveLength(2);
+      expect(text.indexOf('import.meta', text.indexOf('__sourcePath ='))).toBe(-1);
       expect(fileURLToPath(new URL('../../', `file://${outfile}`))).toBe(`${out}/`);
     } finally {
       rmSync(out, { recursive: true, force: true });

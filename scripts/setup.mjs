@@ -1,15 +1,17 @@
 // Set-up that `npm start` and `npm test` run first, so a fresh machine needs nothing else:
 // npm packages when the lock changed, the browser (and for tests ffmpeg and Xvfb), the pages, and
-// for a start the core's build.
+// for a start the core's build. Run as a command (`node scripts/setup.mjs start|test`) or by
+// `scripts/start.mjs`, which goes on to the core in the same process.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildCore } from './coreBuild.mjs';
 import { buildPages } from './pagesBuild.mjs';
+import { runSetup } from './setupStamp.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const mode = process.argv[2] === 'test' ? 'test' : 'start';
 const log = (msg) => console.error(`[setup] ${msg}`);
 
 function onPath(name) {
@@ -49,7 +51,7 @@ async function npmPackages() {
   writeFileSync(stamp, digest);
 }
 
-function systemPackages() {
+function systemPackages(mode) {
   const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
   const needs = [];
   if (!process.env.ZELK_CHROMIUM && !browserNames.some(onPath) && process.platform === 'linux')
@@ -109,8 +111,10 @@ async function core() {
   if (await buildCore(root, () => import('esbuild'))) log(`built the core in ${Date.now() - began} ms`);
 }
 
-await npmPackages();
-systemPackages();
-pages();
-// the tests run the core from its sources; only a start runs the build
-if (mode === 'start') await core();
+/** The set-up of `mode` ("start" or "test"); the tests run the core from its sources, only a start builds it. */
+export async function setup(mode) {
+  await runSetup(root, mode, { npm: npmPackages, system: () => systemPackages(mode), pages, core });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)
+  await setup(process.argv[2] === 'test' ? 'test' : 'start');

@@ -50,6 +50,28 @@ describe('the control window’s frame in the real program', () => {
     }
   });
 
+  it('loads a tab’s code when the tab first opens: the frame and the open tab first, another tab at its opening', async () => {
+    await restartPage();
+    await page.waitForSelector('[data-content="worship"] .live-preview');
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => r.name.split('/').pop() ?? '')
+          .filter((n) => n.endsWith('.js')),
+      );
+    const first = await scripts();
+    expect(first.some((n) => /^WorshipTab-/.test(n))).toBe(true);
+    for (const other of ['BibleTab', 'MediaTab', 'TitlesTab', 'OnlineTab'])
+      expect(first.filter((n) => n.startsWith(`${other}-`))).toEqual([]);
+    await page.click('[data-tab="bible"]');
+    await page.waitForSelector('[data-content="bible"] .bible-tab');
+    expect((await scripts()).some((n) => /^BibleTab-/.test(n))).toBe(true);
+    expect(await page.locator('[role="alert"]').count()).toBe(0);
+    await page.click('[data-tab="worship"]');
+    await page.waitForSelector('[data-content="worship"] .live-preview');
+  });
+
   it('follows a general background that the core sets by itself, in the theme line, the preview and the monitor', async () => {
     await page.click('[data-tab="worship"]');
     await page.waitForSelector('.live-preview');

@@ -102,6 +102,7 @@ describe('the ready sequence', () => {
 
   it('a database it must not touch: a window says why, and start-up fails with the step named', async () => {
     writeFileSync(join(userData, 'talvirn.db'), 'not a database');
+    const launch = vi.spyOn(host, 'start');
     const started = start();
     await vi.waitFor(() => expect(host.records().some((r) => r.page.startsWith('problem.html'))).toBe(true));
     const problem = host.records().find((r) => r.page.startsWith('problem.html'));
@@ -111,6 +112,8 @@ describe('the ready sequence', () => {
     // a failed start is no ordinary quit: the caller ends with a failure
     expect(exits).toEqual([]);
     expect(host.quitCalled).toBe(true);
+    // the window that tells is drawn by the browser begun beside the database, not by a second one
+    expect(launch).toHaveBeenCalledTimes(1);
   });
 
   it('headless, a failed start waits for no window nobody sees', async () => {
@@ -118,6 +121,8 @@ describe('the ready sequence', () => {
     await expect(start({ headless: true })).rejects.toThrow(/open the database/);
     expect(host.records()).toEqual([]);
     expect(exits).toEqual([]);
+    // the browser begun beside the database goes with the failed start
+    expect(host.quitCalled).toBe(true);
   });
 
   it('a user-data folder that cannot be written is said in words, before the lock is taken', async () => {
@@ -159,8 +164,27 @@ describe('the ready sequence', () => {
     const result = await start({ ...program, parts: () => ({ handover: () => true }) });
     expect(result).toBeNull();
     expect(existsSync(join(userData, 'talvirn.db'))).toBe(false);
+    expect(host.started).toBeNull();
     expect(host.records()).toEqual([]);
     expect(exits).toEqual([0]);
+  });
+
+  it('the browser starts beside the database and the parts’ steps, not after them', async () => {
+    const program = createProgram();
+    app = await start({
+      ...program,
+      parts: (core) => {
+        const own = program.parts?.(core) ?? {};
+        const waits = {
+          name: 'waits for the browser',
+          run: () => vi.waitFor(() => expect(host.started?.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:/)),
+        };
+        return { ...own, migrations: [waits, ...(own.migrations ?? [])] };
+      },
+    });
+    expect(host.records().map((r) => r.page.split('?')[0])).toEqual(['index.html', 'projector.html']);
+    // the address the browser was given is the one the server answers on
+    expect(host.started?.baseUrl).toBe((app as App).server.baseUrl);
   });
 
   it('a hand-over that fails is logged and the start goes on', async () => {

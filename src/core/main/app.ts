@@ -218,6 +218,13 @@ async function waitForPreviousCopy(): Promise<void> {
 
 type Hook = () => void | Promise<void>;
 
+/** The loopback server and the browser begun ahead of their steps, and which of them the steps took up. */
+interface Early {
+  server: Promise<LoopbackServer>;
+  platform: Promise<void>;
+  taken: Set<'server' | 'platform'>;
+}
+
 async function runHooks(hooks: readonly Hook[]): Promise<void> {
   for (const cb of hooks)
     await Promise.resolve()
@@ -336,10 +343,49 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     await new Promise<void>((ok) => win.on('closed', ok));
   }
 
+  /**
+   * The browser's own start is the longest wait of the sequence and needs only the server's
+   * address, so it begins before the database and runs beside the steps; the steps "start the
+   * loopback server" and "start the platform" take up what it made, at their places.
+   */
+  let early: Early | null = null;
+  function earlyStart(): Early {
+    if (early) return early;
+    const server = startServer({ pagesDir, userData, platform: host.platform });
+    const platform = server.then((s) => host.start({ baseUrl: s.baseUrl, userData, gpu }));
+    // a failure is raised by the step that takes it up, or passed over by a start failing before
+    server.catch(() => {});
+    platform.catch(() => {});
+    early = { server, platform, taken: new Set() };
+    return early;
+  }
+
+  /** A start failing before its steps took up the early server and browser: they are undone with the rest. */
+  async function settleEarly(): Promise<void> {
+    if (!early) return;
+    const { taken } = early;
+    const server = await early.server.catch(() => null);
+    if (server && !taken.has('server')) {
+      taken.add('server');
+      core.server ??= server;
+      stops.add('the loopback server', () => server.close());
+    }
+    const up = await early.platform.then(
+      () => true,
+      () => false,
+    );
+    if (up && !taken.has('platform')) {
+      taken.add('platform');
+      platformUp = true;
+      stops.add('the platform', () => host.quit());
+    }
+  }
+
   /** A start that cannot go on: told, undone, and raised to the caller, who ends with a failure. */
   async function fail(err: unknown): Promise<never> {
     failing = true;
     log('Start-up', err);
+    await settleEarly();
     // nothing more opens; the operator is told why instead of the program ending silently
     await showProblem(err).catch((e) => log('Start-up', e));
     await shutdown();
@@ -458,7 +504,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     {
       name: 'start the loopback server',
       run: async () => {
-        const server = await startServer({ pagesDir, userData, platform: host.platform });
+        const { server: starting, taken } = earlyStart();
+        const server = await starting;
+        taken.add('server');
         core.server = server;
         return server.close;
       },
@@ -532,7 +580,9 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     {
       name: 'start the platform',
       run: async () => {
-        await host.start({ baseUrl: core.server.baseUrl, userData, gpu });
+        const { platform, taken } = earlyStart();
+        await platform;
+        taken.add('platform');
         platformUp = true;
         return async () => {
           await host.quit();
@@ -555,6 +605,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
       await app.quit();
       return null;
     }
+    earlyStart();
     await runSteps(steps, stops);
   } catch (err) {
     return fail(err);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -269,5 +270,25 @@ describe('loopback server', () => {
     await third.close();
     blocker.close();
     r.server = await startServer({ pagesDir: await pagesFolder(), userData: r.userData, platform: 'linux' });
+  });
+});
+
+describe('the socket package', () => {
+  it('is loaded when the bridge is made, not with the module', () => {
+    // a process of its own: this file's own imports have loaded the package already
+    const script = `
+      import { createRequire } from 'node:module';
+      const cache = createRequire(import.meta.url).cache;
+      const loaded = () => Object.keys(cache).some((k) => /node_modules[\\\\/]ws[\\\\/]/.test(k));
+      const { createBridgeCore } = await import(${JSON.stringify(new URL('./bridgeCore.ts', import.meta.url).href)});
+      const seen = [loaded()];
+      const bridge = createBridgeCore({ handlers: new Map(), topLevel: new Map(), filePath: async () => '' });
+      seen.push(loaded());
+      bridge.close();
+      console.log(JSON.stringify(seen));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([false, true]);
   });
 });

@@ -2,8 +2,9 @@
 // one-way messages to their listeners, notices out to chosen windows. Messages from a page are
 // checked against the manifest before anything runs.
 import type { IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
-import { type WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
 import { entryOf } from '../../shared/bridge.ts';
 import type { Sender } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -43,6 +44,8 @@ const SLOT = /^[A-Za-z0-9_-]{1,40}$/;
 
 export function createBridgeCore(options: BridgeOptions): BridgeCore {
   const sockets = new Map<string, WebSocket>();
+  // the socket package is loaded when the bridge is made, which a start does while the browser starts
+  const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE, perMessageDeflate: false });
 
   function send(ws: WebSocket, message: CoreMessage): void {

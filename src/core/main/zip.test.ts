@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   lstatSync,
   mkdirSync,
@@ -243,5 +244,29 @@ describe('walk', () => {
       const at = got.map((p, i) => (p.startsWith(folder) ? i : -1)).filter((i) => i >= 0);
       expect(at.at(-1)! - at[0] + 1).toBe(at.length); // no file of elsewhere in between
     }
+  });
+});
+
+describe('the archive packages', () => {
+  it('are loaded at the first archive written and read, not with the module', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zip-late-'));
+    writeFileSync(join(dir, 'a.txt'), 'a');
+    // a process of its own: this file's own imports have loaded the packages already
+    const script = `
+      import { createRequire } from 'node:module';
+      const cache = createRequire(import.meta.url).cache;
+      const loaded = () => [...new Set(Object.keys(cache).flatMap((k) => k.match(/node_modules[\\\\/](yazl|yauzl)[\\\\/]/)?.[1] ?? []))].sort();
+      const zip = await import(${JSON.stringify(new URL('./zip.ts', import.meta.url).href)});
+      const seen = [loaded()];
+      await zip.zipPaths(${JSON.stringify(join(dir, 'out.zip'))}, [${JSON.stringify(join(dir, 'a.txt'))}]);
+      seen.push(loaded());
+      await zip.unzip(${JSON.stringify(join(dir, 'out.zip'))}, ${JSON.stringify(join(dir, 'back'))});
+      seen.push(loaded());
+      console.log(JSON.stringify(seen));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([[], ['yazl'], ['yauzl', 'yazl']]);
+    expect(readFileSync(join(dir, 'back', 'a.txt'), 'utf8')).toBe('a');
   });
 });

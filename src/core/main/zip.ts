@@ -9,10 +9,16 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
-import yauzl from 'yauzl';
-import yazl from 'yazl';
+import type * as yauzl from 'yauzl';
+import type * as yazl from 'yazl';
 import { t } from '../../shared/i18n.ts';
 import { isDeviceName } from './safePath.ts';
+
+// the archive packages are loaded at the first archive written or read, not at every start
+let reader: Promise<typeof yauzl> | null = null;
+let writer: Promise<typeof yazl> | null = null;
+const loadReader = () => (reader ??= import('yauzl').then((m) => m.default));
+const loadWriter = () => (writer ??= import('yazl').then((m) => m.default));
 
 export interface UnzipLimits {
   /** Most entries an archive may hold. */
@@ -62,7 +68,7 @@ export async function zipPaths(
   sources: readonly string[],
   options: { stored?(file: string): boolean } = {},
 ): Promise<void> {
-  const zip = new yazl.ZipFile();
+  const zip = new (await loadWriter()).ZipFile();
   const add = (file: string, name: string) => zip.addFile(file, name, { compress: !options.stored?.(file) });
   const tmp = tempName(out);
   const written = pipeline(zip.outputStream, createWriteStream(tmp));
@@ -117,10 +123,11 @@ interface Planned {
   folder: boolean;
 }
 
-function openZip(file: string): Promise<yauzl.ZipFile> {
+async function openZip(file: string): Promise<{ lib: typeof yauzl; zip: yauzl.ZipFile }> {
+  const lib = await loadReader();
   return new Promise((res, rej) =>
-    yauzl.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (err, zip) =>
-      err ? rej(err) : res(zip),
+    lib.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (err, zip) =>
+      err ? rej(err) : res({ lib, zip }),
     ),
   );
 }
@@ -142,6 +149,7 @@ const mb = (n: number) => Math.ceil(n / 1024 ** 2);
 
 /** Reads the central directory and checks every entry before anything is written; links and other special entries are passed over, by name. */
 function plan(
+  lib: typeof yauzl,
   entries: yauzl.Entry[],
   root: string,
   limits: UnzipLimits,
@@ -152,7 +160,7 @@ function plan(
   let total = 0;
   for (const entry of entries) {
     // the name as it stands in the archive, backslashes kept, so the message shows it unchanged
-    const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, true);
+    const name = lib.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, true);
     const type = (entry.externalFileAttributes >>> 16) & S_IFMT;
     if (type !== 0 && type !== S_IFREG && type !== S_IFDIR) {
       special.push(name); // links, devices, pipes
@@ -248,7 +256,7 @@ export async function unzipFiles(
   options: UnzipOptions = {},
 ): Promise<void> {
   const root = resolve(dest);
-  const zip = await openZip(file);
+  const { lib, zip } = await openZip(file);
   try {
     if (zip.entryCount > limits.maxEntries) {
       throw new Error(
@@ -257,7 +265,7 @@ export async function unzipFiles(
     }
     const keep = options.keep;
     const archiveBytes = (await stat(file)).size;
-    const scanned = plan(await readEntries(zip), root, limits, archiveBytes);
+    const scanned = plan(lib, await readEntries(zip), root, limits, archiveBytes);
     const planned = scanned.planned.filter((p) => !keep || keep(p.name.replace(/\\/g, '/')));
     await options.beforeWrite?.(
       planned.map((p) => ({ name: p.name, size: p.folder ? 0 : p.entry.uncompressedSize, folder: p.folder })),

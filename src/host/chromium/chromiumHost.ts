@@ -359,14 +359,16 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (browser) throw new Error(t('Браузер уже запущен'));
     // the address holds the run's secret: never in a message
     if (!o.baseUrl.endsWith('/')) throw new Error('baseUrl must end with "/"');
+    // X11 window tools: windows are found with wmctrl, frames dropped with xprop; looked for
+    // while the browser starts, not after it
+    const tools = x11 ? Promise.all([onPath('wmctrl'), onPath('xprop')]) : Promise.resolve([false, false]);
     const b = await launch(o, false);
     browser = b;
     startOptions = { ...o };
     pid = b.process.pid;
-    // X11 window tools: windows are found with wmctrl, frames dropped with xprop
-    const wmctrl = x11 && (await onPath('wmctrl'));
+    const [wmctrl, xprop] = await tools;
     capabilities.alwaysOnTop = wmctrl;
-    capabilities.frameless = wmctrl && (await onPath('xprop'));
+    capabilities.frameless = wmctrl && xprop;
   }
 
   /** Closes a browser's windows and the browser, then ends its process group. */

@@ -4,7 +4,7 @@
 // through the preview context and `ActionsContext`. The tab contents are handed in by the page's
 // entry, so a tab mounts by one entry there.
 
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
@@ -68,7 +68,10 @@ export function TabContent({ tab, views }: { tab: TabId | string; views: TabView
       {View ? (
         // a new tab is a fresh try: the notice of a failed one stays with that tab
         <Guard key={tab} part={`Tab ${tab}`}>
-          <View />
+          {/* a tab whose code is still loading leaves its place empty for that moment */}
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
         </Guard>
       ) : (
         <p className="not-built">
