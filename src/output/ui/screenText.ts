@@ -490,6 +490,15 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
   }
   const room = frame.h * (1 - (m.t + m.b) / 100);
   const availW = frame.w * (1 - (m.l + m.r) / 100);
+  const key = fitKey(box, info, style, edge, frame);
+  const kept = key === null ? undefined : fitCache.get(key);
+  if (kept && key !== null) {
+    // the same words in the same style and box fit as they did: no layout needed to tell
+    fitCache.delete(key);
+    fitCache.set(key, kept);
+    placeFit(box, edge, side, m, style, kept.best, kept.edgePer);
+    return;
+  }
   const test = probe(layer, box, style, song, room, availW, frame.k);
   let best: number;
   if (hi > lo && info) {
@@ -503,15 +512,92 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
       searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j))),
     );
   } else best = bisect(lo, hi, test.fits);
-  const size = (best * scale) / 100;
+  const edgePer = test.edgePerSize();
+  if (key !== null) keepFit(key, { best, edgePer });
+  placeFit(box, edge, side, m, style, best, edgePer);
+}
+
+/** Sets the size a fit found (before the style's scale) on the box and its edge reference; draws the plates. */
+function placeFit(
+  box: HTMLElement,
+  edge: HTMLElement | null,
+  side: 'top' | 'bottom' | null,
+  m: { t: number; b: number },
+  style: TextStyle,
+  best: number,
+  edgePer: number,
+): void {
+  const size = (best * clampScale(style.scale)) / 100;
   box.style.fontSize = `${size}cqh`;
   if (edge && side) {
-    edge.style.fontSize = `${size * rs}cqh`;
+    edge.style.fontSize = `${size * refRatio(style)}cqh`;
     // the reference's height grows with its size, so the last probe tells it without a new layout
-    const edgeRoom = 1.5 * test.edgePerSize() * size;
+    const edgeRoom = 1.5 * edgePer * size;
     box.style[side] = `calc(${side === 'top' ? m.t : m.b}% + ${edgeRoom}px)`;
   }
   drawPlates(box, style);
+}
+
+// ---- fits kept --------------------------------------------------------------------------------
+
+/** What a fit found: the size before the style's scale, and the edge reference's height per unit of it. */
+interface KeptFit {
+  best: number;
+  edgePer: number;
+}
+
+/**
+ * Fits found lately, by words, style and box: the "В эфире" monitor and the slide preview fit the
+ * same slide in the same box, and a step back fits a slide fitted a moment ago. The oldest go first.
+ */
+const fitCache = new Map<string, KeptFit>();
+export const FIT_CACHE_SIZE = 256;
+
+function keepFit(key: string, fit: KeptFit): void {
+  fitCache.delete(key);
+  fitCache.set(key, fit);
+  while (fitCache.size > FIT_CACHE_SIZE) fitCache.delete(fitCache.keys().next().value as string);
+}
+
+/** Forgets every kept fit (a page's fonts or rules changed under them). */
+export function clearFitCache(): void {
+  fitCache.clear();
+}
+
+/** How many fits are kept now. */
+export function fitCacheSize(): number {
+  return fitCache.size;
+}
+
+/**
+ * Everything the fit of a laid-out text depends on; null while a font is still loading (a fit
+ * then may come out otherwise once it has arrived, so it is not kept).
+ */
+function fitKey(
+  box: HTMLElement,
+  info: BoxInfo | undefined,
+  style: TextStyle,
+  edge: HTMLElement | null,
+  frame: Frame,
+): string | null {
+  if (!info || (typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded')) return null;
+  // what the page's rules may pass down to the words beyond the style put on the box
+  const cs = getComputedStyle(box);
+  return JSON.stringify([
+    info.song,
+    info.verses,
+    info.refText,
+    edge ? [info.edgeSide, edge.textContent] : null,
+    style,
+    frame,
+    cs.letterSpacing,
+    cs.wordSpacing,
+    cs.fontKerning,
+    cs.fontFeatureSettings,
+    cs.fontVariant,
+    cs.fontStretch,
+    cs.textRendering,
+  ]);
 }
 
 /**
