@@ -440,6 +440,16 @@ describe('fits kept by words, style and box', () => {
     expect(back.size).toBe(big.size);
     expect(small.size).toBeCloseTo(await call('reference', {}), 2);
   });
+
+  it('a text laid out on a box that has just changed size ends at the fit for the new size', async () => {
+    await call('forgetFits');
+    const other = song('Свят, свят, свят');
+    await show(base);
+    await show(other, {}, { again: true });
+    // the fit kept for the old size fits the words no longer; the size watch fits them again
+    const g = await call('resizeAndShow', base, {}, 1920, 400);
+    expect(Math.abs(g.size / (await call('reference', {})) - 1)).toBeLessThan(0.002);
+  });
 });
 
 describe('fonts', () => {

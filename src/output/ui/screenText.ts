@@ -38,6 +38,10 @@ interface LayerState {
   edge: HTMLElement | null;
   /** The layer's size as the last fit measured it. */
   size: { w: number; h: number } | null;
+  /** The whole measure of that fit: a new text in a layer the size watch has not seen change reuses it. */
+  frame: Frame | null;
+  /** What the page's rules pass down to the words beyond the style, read at the layer's first fit. */
+  env: string | null;
 }
 
 interface WatchEntry {
@@ -55,7 +59,7 @@ let observer: ResizeObserver | null = null;
 function layerState(layer: HTMLElement): LayerState {
   let st = layers.get(layer);
   if (!st) {
-    st = { token: 0, edge: null, size: null };
+    st = { token: 0, edge: null, size: null, frame: null, env: null };
     layers.set(layer, st);
     layer.classList.add('st-layer');
     // the box and the edge reference are placed against the layer
@@ -274,7 +278,7 @@ export function renderScreenText(
   if (reference) fonts.push(refFont(style, 16));
   const waiting = fontsPending(fonts, sampleOf(info, { ...text, reference }, style));
   const finish = () => {
-    fitScreenText(layer, box, style);
+    fitText(layer, box, style, true);
     watchSize(layer, box, style);
   };
   if (!waiting) {
@@ -468,20 +472,40 @@ function edgeSideOf(box: HTMLElement, layer: HTMLElement): 'top' | 'bottom' | nu
 
 /** Fits a laid-out text again (after a change of size, or when a scene re-fits); ends with the plates. */
 export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextStyle): void {
+  fitText(layer, box, style, false);
+}
+
+/**
+ * The fit; with `sameLayer` a kept fit for the layer's last measure is taken without measuring
+ * it again (a change of its size since then brings the size watch, which measures).
+ */
+function fitText(layer: HTMLElement, box: HTMLElement, style: TextStyle, sameLayer: boolean): void {
   removePlates(box);
   const info = boxes.get(box);
   const song = info?.song ?? false;
   const m = marginsOf(style);
   const side = edgeSideOf(box, layer);
+  const st = layers.get(layer);
+  const edge = side ? (info?.edge ?? null) : null;
+  const lastFrame = sameLayer ? st?.frame : null;
+  if (lastFrame && st) {
+    const key = fitKey(box, st, info, style, edge, lastFrame);
+    const kept = key === null ? undefined : takeFit(key);
+    if (kept) {
+      placeFit(box, edge, side, m, style, kept.best, kept.edgePer);
+      return;
+    }
+  }
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
   const frame = measureFrame(layer, box);
-  const st = layers.get(layer);
-  if (st) st.size = { w: frame.w, h: frame.h };
+  if (st) {
+    st.size = { w: frame.w, h: frame.h };
+    st.frame = frame;
+  }
   const lo = FIT_LO;
   const hi = fitCeiling(frame.h, frame.screenH);
   const scale = clampScale(style.scale);
   const rs = refRatio(style);
-  const edge = side ? (info?.edge ?? null) : null;
   if (frame.h <= 0 || frame.w <= 0) {
     // nothing to measure yet: the size watch fits it once the layer has a size
     box.style.fontSize = `${(lo * scale) / 100}cqh`;
@@ -490,12 +514,10 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
   }
   const room = frame.h * (1 - (m.t + m.b) / 100);
   const availW = frame.w * (1 - (m.l + m.r) / 100);
-  const key = fitKey(box, info, style, edge, frame);
-  const kept = key === null ? undefined : fitCache.get(key);
-  if (kept && key !== null) {
+  const key = st ? fitKey(box, st, info, style, edge, frame) : null;
+  const kept = key === null ? undefined : takeFit(key);
+  if (kept) {
     // the same words in the same style and box fit as they did: no layout needed to tell
-    fitCache.delete(key);
-    fitCache.set(key, kept);
     placeFit(box, edge, side, m, style, kept.best, kept.edgePer);
     return;
   }
@@ -553,6 +575,16 @@ interface KeptFit {
 const fitCache = new Map<string, KeptFit>();
 export const FIT_CACHE_SIZE = 256;
 
+/** A kept fit, now the most recent one; undefined when there is none. */
+function takeFit(key: string): KeptFit | undefined {
+  const kept = fitCache.get(key);
+  if (kept) {
+    fitCache.delete(key);
+    fitCache.set(key, kept);
+  }
+  return kept;
+}
+
 function keepFit(key: string, fit: KeptFit): void {
   fitCache.delete(key);
   fitCache.set(key, fit);
@@ -575,14 +607,14 @@ export function fitCacheSize(): number {
  */
 function fitKey(
   box: HTMLElement,
+  st: LayerState,
   info: BoxInfo | undefined,
   style: TextStyle,
   edge: HTMLElement | null,
   frame: Frame,
 ): string | null {
   if (!info || (typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded')) return null;
-  // what the page's rules may pass down to the words beyond the style put on the box
-  const cs = getComputedStyle(box);
+  st.env ??= envOf(box);
   return JSON.stringify([
     info.song,
     info.verses,
@@ -590,6 +622,14 @@ function fitKey(
     edge ? [info.edgeSide, edge.textContent] : null,
     style,
     frame,
+    st.env,
+  ]);
+}
+
+/** What the page's rules may pass down to the words beyond the style put on the box. */
+function envOf(box: HTMLElement): string {
+  const cs = getComputedStyle(box);
+  return [
     cs.letterSpacing,
     cs.wordSpacing,
     cs.fontKerning,
@@ -597,7 +637,7 @@ function fitKey(
     cs.fontVariant,
     cs.fontStretch,
     cs.textRendering,
-  ]);
+  ].join('|');
 }
 
 /**

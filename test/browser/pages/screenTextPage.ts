@@ -133,6 +133,23 @@ export async function refitsOn(width: number, height: number, empty = false): Pr
   return box.style.fontSize !== '0.5cqh';
 }
 
+/**
+ * Resizes the screen and at once, before the size watch has had its turn, lays a text out on it;
+ * reports the geometry once the watch has had it.
+ */
+export async function resizeAndShow(
+  text: ScreenText,
+  fields: Partial<TextStyle>,
+  width: number,
+  height: number,
+): Promise<Geometry> {
+  screen!.style.width = `${width}px`;
+  screen!.style.height = `${height}px`;
+  await renderScreenText(layer, box, text, fullTextStyle(fields));
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  return geometry();
+}
+
 /** Forgets the fits kept so far; the next layout of any text fits afresh. */
 export function forgetFits(): void {
   clearFitCache();
