@@ -8,6 +8,7 @@ import {
   clampScale,
   edgeItems,
   FIT_LO,
+  FIT_STEPS,
   fitCeiling,
   fontStack,
   hexToRgba,
@@ -399,6 +400,11 @@ interface Probe {
   fits(size: number): boolean;
   /** The edge reference's laid-out height per unit of size at the last layout (0 without one). */
   edgePerSize(): number;
+  /**
+   * The largest size the last layout points at, its lengths scaled in proportion (lines only
+   * grow with the size): read from that layout as it stands, or null before any.
+   */
+  estimate(): number | null;
 }
 
 /** Rounding of laid-out lengths that a test by proportion leaves room for, in pixels. */
@@ -420,6 +426,8 @@ function probe(
   let edgeRatio = 0;
   // the largest size laid out that fitted, with its measures
   let known: { size: number; h: number; e: number; w: number } | null = null;
+  // the size of the last layout, which the box still holds
+  let last: { size: number; h: number; e: number } | null = null;
   return {
     fits(size) {
       if (known && availW !== null && size > known.size) {
@@ -435,6 +443,7 @@ function probe(
       const h = box.getBoundingClientRect().height / k;
       const e = edge ? edge.getBoundingClientRect().height / k : 0;
       edgeRatio = size > 0 ? e / size : 0;
+      last = { size, h, e };
       if (h > room - 1.5 * e) return false;
       const w = box.scrollWidth;
       if (song && w - box.clientWidth > 1) return false;
@@ -442,6 +451,20 @@ function probe(
       return true;
     },
     edgePerSize: () => edgeRatio,
+    estimate() {
+      if (!last || last.size <= 0) return null;
+      const tall = last.h + 1.5 * last.e;
+      let best = tall > 0 ? (last.size * room) / tall : Number.POSITIVE_INFINITY;
+      if (song && availW !== null) {
+        // a song line does not wrap: its width grows with the size up to the room's edge
+        let widest = 0;
+        for (const run of Array.from(box.querySelectorAll('.st-run')))
+          for (const r of Array.from(run.getClientRects())) widest = Math.max(widest, r.width / k);
+        // the test allows the scroll width (the lines' width rounded) a pixel past the box
+        if (widest > 0) best = Math.min(best, (last.size * (box.clientWidth + 1.5)) / widest);
+      }
+      return Number.isFinite(best) ? best : null;
+    },
   };
 }
 
@@ -528,10 +551,15 @@ function fitText(layer: HTMLElement, box: HTMLElement, style: TextStyle, sameLay
     const model = c ? buildModel(c, info, style, { layerH: frame.h, room, availW }) : null;
     const guess = model ? predictIndex(model, lo, hi) : 2048;
     // the point above the guess first: when it fails and the guess fits, the last layout is the answer
+    // once the first points are laid out, their lengths tell where the edge lies
+    const refine = () => {
+      const at = test.estimate();
+      return at === null ? null : ((at - lo) / (hi - lo)) * 2 ** FIT_STEPS;
+    };
     best = gridSize(
       lo,
       hi,
-      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j))),
+      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j)), FIT_STEPS, true, refine),
     );
   } else best = bisect(lo, hi, test.fits);
   const edgePer = test.edgePerSize();
