@@ -550,12 +550,12 @@ function fitText(layer: HTMLElement, box: HTMLElement, style: TextStyle, sameLay
     const c = canvas();
     const model = c ? buildModel(c, info, style, { layerH: frame.h, room, availW }) : null;
     const guess = model ? predictIndex(model, lo, hi) : 2048;
-    // the point above the guess first: when it fails and the guess fits, the last layout is the answer
     // once the first points are laid out, their lengths tell where the edge lies
     const refine = () => {
       const at = test.estimate();
       return at === null ? null : ((at - lo) / (hi - lo)) * 2 ** FIT_STEPS;
     };
+    // the point above the guess first: when it fails and the guess fits, the last layout is the answer
     best = gridSize(
       lo,
       hi,
@@ -601,7 +601,7 @@ interface KeptFit {
  * same slide in the same box, and a step back fits a slide fitted a moment ago. The oldest go first.
  */
 const fitCache = new Map<string, KeptFit>();
-export const FIT_CACHE_SIZE = 256;
+const FIT_CACHE_SIZE = 256;
 
 /** A kept fit, now the most recent one; undefined when there is none. */
 function takeFit(key: string): KeptFit | undefined {
