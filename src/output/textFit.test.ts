@@ -32,6 +32,63 @@ describe('grid search', () => {
   });
 });
 
+describe('grid search with a better guess from the first layouts', () => {
+  const lo = 2;
+  const hi = 11;
+  const indexOf = (t: number) => Math.round(((bisect(lo, hi, (s) => s <= t) - lo) / (hi - lo)) * 4096);
+
+  it.each([
+    ['exact', 0],
+    ['a little low', -0.4],
+    ['a point low', -1],
+    ['a point high', 1],
+    ['far low', -300],
+    ['far high', 500],
+    ['past the top', 9000],
+    ['below the bottom', -9000],
+  ])('ends where the bisection ends when the better guess is %s', (_n, off) => {
+    for (const t of [2.0001, 3.3, 5.123456, 7.77, 10.99]) {
+      const want = indexOf(t);
+      for (const guess of [0, want - 40, want + 40, 4095]) {
+        const j = searchGrid(
+          guess,
+          (k) => gridSize(lo, hi, k) <= t,
+          12,
+          true,
+          () => want + 0.5 + off,
+        );
+        expect(j).toBe(want);
+      }
+    }
+  });
+
+  it.each([
+    ['none', () => null],
+    ['not a number', () => Number.NaN],
+  ])('a refinement that gives %s leaves the search as it was', (_n, refine) => {
+    const want = indexOf(6.5);
+    expect(searchGrid(want - 10, (k) => gridSize(lo, hi, k) <= 6.5, 12, true, refine)).toBe(want);
+  });
+
+  it('lays out three points when the first guess is off and the better one is right', () => {
+    const t = 6.5;
+    const want = indexOf(t);
+    const tried: number[] = [];
+    const got = searchGrid(
+      want - 12,
+      (k) => {
+        tried.push(k);
+        return gridSize(lo, hi, k) <= t;
+      },
+      12,
+      true,
+      () => want + 0.3,
+    );
+    expect(got).toBe(want);
+    expect(tried).toEqual([want - 11, want, want + 1]);
+  });
+});
+
 describe('line model', () => {
   const words = (...ws: number[]) => ws.map((w, i) => ({ w, space: i === 0 ? 0 : 0.25 }));
 

@@ -27,11 +27,19 @@ export function bisect(lo: number, hi: number, fits: (size: number) => boolean, 
 /**
  * The index the bisection ends on, found by testing as few grid points as possible: the
  * predicted index `guess` and the point above it (the point above first when `upFirst`), then
- * a gallop outwards where they disagree with the prediction, then halving of the bracket.
+ * the point `refine` names from what those measured and its neighbour, then a gallop outwards
+ * where they disagree with the prediction, then halving of the bracket.
  * Point 0 counts as fitting and point 2^steps as not, as in the bisection; for a fit that holds
  * up to some size and no further the result is the bisection's.
  */
-export function searchGrid(guess: number, fitsAt: (j: number) => boolean, steps = FIT_STEPS, upFirst = true): number {
+export function searchGrid(
+  guess: number,
+  fitsAt: (j: number) => boolean,
+  steps = FIT_STEPS,
+  upFirst = true,
+  /** A better guess once the first points are laid out (from what they measured), or null. */
+  refine?: () => number | null,
+): number {
   const n = 2 ** steps;
   let lo = 0;
   let hi = n;
@@ -39,8 +47,19 @@ export function searchGrid(guess: number, fitsAt: (j: number) => boolean, steps 
     if (fitsAt(p)) lo = p;
     else hi = p;
   };
-  const g = Math.min(n - 1, Math.max(0, Math.round(guess)));
+  let g = Math.min(n - 1, Math.max(0, Math.round(guess)));
   for (const p of upFirst ? [g + 1, g] : [g, g + 1]) if (p > lo && p < hi) test(p);
+  const better = hi - lo > 1 && refine ? refine() : null;
+  if (better !== null && Number.isFinite(better) && hi - lo > 1) {
+    // the point the measures point at, then its neighbour on the side it leaves open; a gallop
+    // goes on from there in the direction still open
+    const r = Math.min(hi - 1, Math.max(lo + 1, Math.floor(better)));
+    test(r);
+    const up = lo === r;
+    const next = up ? r + 1 : r - 1;
+    if (next > lo && next < hi) test(next);
+    g = up ? lo : hi;
+  }
   if (hi - lo > 1) {
     if (lo >= g) {
       for (let step = 1; lo + step < hi; step *= 2) {

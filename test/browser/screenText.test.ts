@@ -386,6 +386,72 @@ describe('the fit', () => {
   });
 });
 
+describe('fits kept by words, style and box', () => {
+  const base = song('Слава Тебе, Господь,', 'хвала Тебе вовек');
+  const passageAtBottom = bible([[16, LONG]], 'Иоанна 3:16', 'СП');
+  const cases: [string, ScreenText, Partial<TextStyle>, Options][] = [
+    ['song slide', base, {}, {}],
+    ['song slide with plates', base, { plate: true, plateX: 0.3, plateY: 0.1 }, {}],
+    ['passage, version at the bottom', passageAtBottom, { refPlace: 'bottom', showVersion: true }, {}],
+    ['passage, reference above', passageAtBottom, { refPlace: 'above' }, { width: 640, height: 360 }],
+    ['song slide in a small preview', base, { font: 'Montserrat', weight: 700 }, { width: 320, height: 180 }],
+  ];
+
+  it.each(cases)('a kept fit lays out as a fresh one: %s', async (_n, text, style, o) => {
+    // the fonts in first: a fit made while a face is still loading is not kept
+    await show(text, style, o);
+    await call('forgetFits');
+    const fresh = await show(text, style, o);
+    const kept = await call('keptFits');
+    // the same words in the same style on another screen of the same size
+    const again = await show(text, style, o);
+    expect(await call('keptFits')).toBe(kept);
+    expect(again).toEqual(fresh);
+    expect(Math.abs(again.size / (await call('reference', style)) - 1)).toBeLessThan(0.002);
+  });
+
+  const changes: [string, ScreenText, Partial<TextStyle>, Options][] = [
+    ['other words', song('Слава Тебе, Господь,', 'хвала Тебе вовек, аминь'), {}, {}],
+    ['the same words as a verse', bible([[1, 'Слава Тебе, Господь, хвала Тебе вовек']], ''), {}, {}],
+    ['another weight', base, { weight: 700 }, {}],
+    ['capitals', base, { uppercase: true }, {}],
+    ['wider margins', base, { margins: { t: 10, r: 25, b: 10, l: 25 } }, {}],
+    ['a narrower box', base, {}, { width: 1440 }],
+    ['a shorter layer', base, {}, { layerShare: 0.5 }],
+  ];
+
+  it.each(changes)('%s miss the kept fit and fit afresh', async (_n, text, style, o) => {
+    await show(text, style, o);
+    await call('forgetFits');
+    await show(base, {}, {});
+    const kept = await call('keptFits');
+    const g = await show(text, style, o);
+    expect(await call('keptFits')).toBe(kept + 1);
+    expect(Math.abs(g.size / (await call('reference', style)) - 1)).toBeLessThan(0.002);
+  });
+
+  it('a box that changes size takes the fit kept for that size', async () => {
+    await call('forgetFits');
+    const big = await show(base);
+    const small = await call('resize', 960, 540);
+    const kept = await call('keptFits');
+    const back = await call('resize', 1920, 1080);
+    expect(await call('keptFits')).toBe(kept);
+    expect(back.size).toBe(big.size);
+    expect(small.size).toBeCloseTo(await call('reference', {}), 2);
+  });
+
+  it('a text laid out on a box that has just changed size ends at the fit for the new size', async () => {
+    await call('forgetFits');
+    const other = song('Свят, свят, свят');
+    await show(base);
+    await show(other, {}, { again: true });
+    // the fit kept for the old size fits the words no longer; the size watch fits them again
+    const g = await call('resizeAndShow', base, {}, 1920, 400);
+    expect(Math.abs(g.size / (await call('reference', {})) - 1)).toBeLessThan(0.002);
+  });
+});
+
 describe('fonts', () => {
   it('holds the words back until a shipped font has loaded, then fits in it', async () => {
     expect(await call('fontStatus', 'Mateur')).not.toContain('loaded');

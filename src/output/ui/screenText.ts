@@ -8,6 +8,7 @@ import {
   clampScale,
   edgeItems,
   FIT_LO,
+  FIT_STEPS,
   fitCeiling,
   fontStack,
   hexToRgba,
@@ -38,6 +39,10 @@ interface LayerState {
   edge: HTMLElement | null;
   /** The layer's size as the last fit measured it. */
   size: { w: number; h: number } | null;
+  /** The whole measure of that fit: a new text in a layer the size watch has not seen change reuses it. */
+  frame: Frame | null;
+  /** What the page's rules pass down to the words beyond the style, read at the layer's first fit. */
+  env: string | null;
 }
 
 interface WatchEntry {
@@ -55,7 +60,7 @@ let observer: ResizeObserver | null = null;
 function layerState(layer: HTMLElement): LayerState {
   let st = layers.get(layer);
   if (!st) {
-    st = { token: 0, edge: null, size: null };
+    st = { token: 0, edge: null, size: null, frame: null, env: null };
     layers.set(layer, st);
     layer.classList.add('st-layer');
     // the box and the edge reference are placed against the layer
@@ -274,7 +279,7 @@ export function renderScreenText(
   if (reference) fonts.push(refFont(style, 16));
   const waiting = fontsPending(fonts, sampleOf(info, { ...text, reference }, style));
   const finish = () => {
-    fitScreenText(layer, box, style);
+    fitText(layer, box, style, true);
     watchSize(layer, box, style);
   };
   if (!waiting) {
@@ -395,6 +400,11 @@ interface Probe {
   fits(size: number): boolean;
   /** The edge reference's laid-out height per unit of size at the last layout (0 without one). */
   edgePerSize(): number;
+  /**
+   * The largest size the last layout points at, its lengths scaled in proportion (lines only
+   * grow with the size): read from that layout as it stands, or null before any.
+   */
+  estimate(): number | null;
 }
 
 /** Rounding of laid-out lengths that a test by proportion leaves room for, in pixels. */
@@ -416,6 +426,8 @@ function probe(
   let edgeRatio = 0;
   // the largest size laid out that fitted, with its measures
   let known: { size: number; h: number; e: number; w: number } | null = null;
+  // the size of the last layout, which the box still holds
+  let last: { size: number; h: number; e: number } | null = null;
   return {
     fits(size) {
       if (known && availW !== null && size > known.size) {
@@ -431,6 +443,7 @@ function probe(
       const h = box.getBoundingClientRect().height / k;
       const e = edge ? edge.getBoundingClientRect().height / k : 0;
       edgeRatio = size > 0 ? e / size : 0;
+      last = { size, h, e };
       if (h > room - 1.5 * e) return false;
       const w = box.scrollWidth;
       if (song && w - box.clientWidth > 1) return false;
@@ -438,6 +451,20 @@ function probe(
       return true;
     },
     edgePerSize: () => edgeRatio,
+    estimate() {
+      if (!last || last.size <= 0) return null;
+      const tall = last.h + 1.5 * last.e;
+      let best = tall > 0 ? (last.size * room) / tall : Number.POSITIVE_INFINITY;
+      if (song && availW !== null) {
+        // a song line does not wrap: its width grows with the size up to the room's edge
+        let widest = 0;
+        for (const run of Array.from(box.querySelectorAll('.st-run')))
+          for (const r of Array.from(run.getClientRects())) widest = Math.max(widest, r.width / k);
+        // the test allows the scroll width (the lines' width rounded) a pixel past the box
+        if (widest > 0) best = Math.min(best, (last.size * (box.clientWidth + 1.5)) / widest);
+      }
+      return Number.isFinite(best) ? best : null;
+    },
   };
 }
 
@@ -468,20 +495,40 @@ function edgeSideOf(box: HTMLElement, layer: HTMLElement): 'top' | 'bottom' | nu
 
 /** Fits a laid-out text again (after a change of size, or when a scene re-fits); ends with the plates. */
 export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextStyle): void {
+  fitText(layer, box, style, false);
+}
+
+/**
+ * The fit; with `sameLayer` a kept fit for the layer's last measure is taken without measuring
+ * it again (a change of its size since then brings the size watch, which measures).
+ */
+function fitText(layer: HTMLElement, box: HTMLElement, style: TextStyle, sameLayer: boolean): void {
   removePlates(box);
   const info = boxes.get(box);
   const song = info?.song ?? false;
   const m = marginsOf(style);
   const side = edgeSideOf(box, layer);
+  const st = layers.get(layer);
+  const edge = side ? (info?.edge ?? null) : null;
+  const lastFrame = sameLayer ? st?.frame : null;
+  if (lastFrame && st) {
+    const key = fitKey(box, st, info, style, edge, lastFrame);
+    const kept = key === null ? undefined : takeFit(key);
+    if (kept) {
+      placeFit(box, edge, side, m, style, kept.best, kept.edgePer);
+      return;
+    }
+  }
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
   const frame = measureFrame(layer, box);
-  const st = layers.get(layer);
-  if (st) st.size = { w: frame.w, h: frame.h };
+  if (st) {
+    st.size = { w: frame.w, h: frame.h };
+    st.frame = frame;
+  }
   const lo = FIT_LO;
   const hi = fitCeiling(frame.h, frame.screenH);
   const scale = clampScale(style.scale);
   const rs = refRatio(style);
-  const edge = side ? (info?.edge ?? null) : null;
   if (frame.h <= 0 || frame.w <= 0) {
     // nothing to measure yet: the size watch fits it once the layer has a size
     box.style.fontSize = `${(lo * scale) / 100}cqh`;
@@ -490,28 +537,135 @@ export function fitScreenText(layer: HTMLElement, box: HTMLElement, style: TextS
   }
   const room = frame.h * (1 - (m.t + m.b) / 100);
   const availW = frame.w * (1 - (m.l + m.r) / 100);
+  const key = st ? fitKey(box, st, info, style, edge, frame) : null;
+  const kept = key === null ? undefined : takeFit(key);
+  if (kept) {
+    // the same words in the same style and box fit as they did: no layout needed to tell
+    placeFit(box, edge, side, m, style, kept.best, kept.edgePer);
+    return;
+  }
   const test = probe(layer, box, style, song, room, availW, frame.k);
   let best: number;
   if (hi > lo && info) {
     const c = canvas();
     const model = c ? buildModel(c, info, style, { layerH: frame.h, room, availW }) : null;
     const guess = model ? predictIndex(model, lo, hi) : 2048;
+    // once the first points are laid out, their lengths tell where the edge lies
+    const refine = () => {
+      const at = test.estimate();
+      return at === null ? null : ((at - lo) / (hi - lo)) * 2 ** FIT_STEPS;
+    };
     // the point above the guess first: when it fails and the guess fits, the last layout is the answer
     best = gridSize(
       lo,
       hi,
-      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j))),
+      searchGrid(guess, (j) => test.fits(gridSize(lo, hi, j)), FIT_STEPS, true, refine),
     );
   } else best = bisect(lo, hi, test.fits);
-  const size = (best * scale) / 100;
+  const edgePer = test.edgePerSize();
+  if (key !== null) keepFit(key, { best, edgePer });
+  placeFit(box, edge, side, m, style, best, edgePer);
+}
+
+/** Sets the size a fit found (before the style's scale) on the box and its edge reference; draws the plates. */
+function placeFit(
+  box: HTMLElement,
+  edge: HTMLElement | null,
+  side: 'top' | 'bottom' | null,
+  m: { t: number; b: number },
+  style: TextStyle,
+  best: number,
+  edgePer: number,
+): void {
+  const size = (best * clampScale(style.scale)) / 100;
   box.style.fontSize = `${size}cqh`;
   if (edge && side) {
-    edge.style.fontSize = `${size * rs}cqh`;
+    edge.style.fontSize = `${size * refRatio(style)}cqh`;
     // the reference's height grows with its size, so the last probe tells it without a new layout
-    const edgeRoom = 1.5 * test.edgePerSize() * size;
+    const edgeRoom = 1.5 * edgePer * size;
     box.style[side] = `calc(${side === 'top' ? m.t : m.b}% + ${edgeRoom}px)`;
   }
   drawPlates(box, style);
+}
+
+// ---- fits kept --------------------------------------------------------------------------------
+
+/** What a fit found: the size before the style's scale, and the edge reference's height per unit of it. */
+interface KeptFit {
+  best: number;
+  edgePer: number;
+}
+
+/**
+ * Fits found lately, by words, style and box: the "В эфире" monitor and the slide preview fit the
+ * same slide in the same box, and a step back fits a slide fitted a moment ago. The oldest go first.
+ */
+const fitCache = new Map<string, KeptFit>();
+const FIT_CACHE_SIZE = 256;
+
+/** A kept fit, now the most recent one; undefined when there is none. */
+function takeFit(key: string): KeptFit | undefined {
+  const kept = fitCache.get(key);
+  if (kept) {
+    fitCache.delete(key);
+    fitCache.set(key, kept);
+  }
+  return kept;
+}
+
+function keepFit(key: string, fit: KeptFit): void {
+  fitCache.delete(key);
+  fitCache.set(key, fit);
+  while (fitCache.size > FIT_CACHE_SIZE) fitCache.delete(fitCache.keys().next().value as string);
+}
+
+/** Forgets every kept fit (a page's fonts or rules changed under them). */
+export function clearFitCache(): void {
+  fitCache.clear();
+}
+
+/** How many fits are kept now. */
+export function fitCacheSize(): number {
+  return fitCache.size;
+}
+
+/**
+ * Everything the fit of a laid-out text depends on; null while a font is still loading (a fit
+ * then may come out otherwise once it has arrived, so it is not kept).
+ */
+function fitKey(
+  box: HTMLElement,
+  st: LayerState,
+  info: BoxInfo | undefined,
+  style: TextStyle,
+  edge: HTMLElement | null,
+  frame: Frame,
+): string | null {
+  if (!info || (typeof document !== 'undefined' && document.fonts && document.fonts.status !== 'loaded')) return null;
+  st.env ??= envOf(box);
+  return JSON.stringify([
+    info.song,
+    info.verses,
+    info.refText,
+    edge ? [info.edgeSide, edge.textContent] : null,
+    style,
+    frame,
+    st.env,
+  ]);
+}
+
+/** What the page's rules may pass down to the words beyond the style put on the box. */
+function envOf(box: HTMLElement): string {
+  const cs = getComputedStyle(box);
+  return [
+    cs.letterSpacing,
+    cs.wordSpacing,
+    cs.fontKerning,
+    cs.fontFeatureSettings,
+    cs.fontVariant,
+    cs.fontStretch,
+    cs.textRendering,
+  ].join('|');
 }
 
 /**

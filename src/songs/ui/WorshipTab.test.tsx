@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
@@ -779,6 +779,38 @@ describe('the strips under the keys', () => {
     await click($('.strip-side [title="Скрыть ленту слайдов"]'));
     expect(prefs().songs.strip).toBe(false);
     expect($('.slide-strip')).toBeNull();
+  });
+
+  it('the strip follows a key step at once and glides after a tile click', async () => {
+    // a strip 500 px wide, its tiles 180 px wide 20 px apart: every live tile needs the strip to move
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const i = Number(this.getAttribute('data-slide-tile'));
+      if (this.hasAttribute('data-strip')) return { left: 0, right: 500 } as DOMRect;
+      return (Number.isNaN(i) ? { left: 0, right: 0 } : { left: i * 200, right: i * 200 + 180 }) as DOMRect;
+    });
+    const scrolls: (string | undefined)[] = [];
+    const scrollBy = HTMLElement.prototype.scrollBy;
+    onTestFinished(() => {
+      rect.mockRestore();
+      HTMLElement.prototype.scrollBy = scrollBy;
+    });
+    HTMLElement.prototype.scrollBy = function (this: HTMLElement, o?: ScrollToOptions | number) {
+      if (this.hasAttribute('data-strip') && typeof o === 'object') scrolls.push(o.behavior);
+    } as typeof HTMLElement.prototype.scrollBy;
+    await mount();
+    await goLive('Великий Бог');
+    await click(tiles()[1]);
+    expect(scrolls.at(-1)).toBe('smooth');
+    await press('ArrowDown', 'ArrowDown', document.body);
+    expect($('.slide-strip .strip-tile.is-air')).toBe(tiles()[2]);
+    expect(scrolls.at(-1)).toBe('instant');
+    await press('ArrowUp', 'ArrowUp', document.body);
+    expect(scrolls.at(-1)).toBe('instant');
+    await click(tiles()[3]);
+    expect(scrolls.at(-1)).toBe('smooth');
+    expect(scrolls).toHaveLength(5);
   });
 
   it('with the strip always shown and nothing live it shows the chosen song without a live mark', async () => {

@@ -73,6 +73,7 @@ import {
 } from './songEdits.ts';
 import { openLibrary, refresh, saveFavs, saveLists, useLibrary } from './songsStore.ts';
 import { autoChoice, type Folder, favSongs, hitIndex, plainRows, searchPoolOf, viewOf } from './songView.ts';
+import { followStepAtOnce } from './stripFollow.ts';
 import { liveSlide, songsTabLast, useLiveSlide } from './tabLast.ts';
 import { type PlanFlow, usePlanFlow } from './usePlanFlow.tsx';
 import { useSongSearch } from './useSongSearch.ts';
@@ -263,6 +264,7 @@ export function WorshipTab() {
     const endBlank = prefs().songs.endBlank;
     const liveSong = liveSongOf(latest.current.byId);
     const liveTotal = liveSong ? countOf(songSlides(liveSong.text).length, endBlank) : 0;
+    followStepAtOnce();
     const r = sender.step(by, {
       liveSong,
       liveTotal,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { followBy } from './stripFollow.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { followBy, followStepAtOnce, STEP_FOLLOW_MS, STRIP_ATTR, stripFollow } from './stripFollow.ts';
 
 describe('the follow rule', () => {
   const strip = { left: 0, right: 1000 };
@@ -12,5 +12,52 @@ describe('the follow rule', () => {
   ])('%s', (_, left, by) => {
     const tile = { left, right: left + 100 };
     expect(followBy(tile, strip)).toBe(by);
+  });
+});
+
+describe('how the follow scrolls', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  /** A strip 1000 px wide with its tile near the right edge, and its scroll calls. */
+  function stripWithTile() {
+    const row = document.createElement('div');
+    row.setAttribute(STRIP_ATTR, 'slides');
+    const tile = document.createElement('button');
+    row.append(tile);
+    document.body.append(row);
+    row.getBoundingClientRect = () => ({ left: 0, right: 1000 }) as DOMRect;
+    tile.getBoundingClientRect = () => ({ left: 850, right: 950 }) as DOMRect;
+    const scrolls: ScrollToOptions[] = [];
+    row.scrollBy = ((o: ScrollToOptions) => scrolls.push(o)) as typeof row.scrollBy;
+    return { tile, scrolls };
+  }
+
+  it.each([
+    ['a follow with no step before it glides', null, ['smooth']],
+    ['the follow of a key step jumps', 10, ['instant']],
+    ['a follow long after a step glides', STEP_FOLLOW_MS + 50, ['smooth']],
+  ])('%s', (_n, stepAgo, behaviours) => {
+    const now = vi.spyOn(performance, 'now');
+    const { tile, scrolls } = stripWithTile();
+    if (stepAgo !== null) {
+      now.mockReturnValue(1000);
+      followStepAtOnce();
+    }
+    now.mockReturnValue(1000 + (stepAgo ?? 0));
+    stripFollow(tile);
+    expect(scrolls.map((s) => s.behavior)).toEqual(behaviours);
+    expect(scrolls.map((s) => s.left)).toEqual([100]);
+  });
+
+  it('a step is followed once: the next follow, a click on a tile, glides', () => {
+    vi.spyOn(performance, 'now').mockReturnValue(5000);
+    const { tile, scrolls } = stripWithTile();
+    followStepAtOnce();
+    stripFollow(tile);
+    stripFollow(tile);
+    expect(scrolls.map((s) => s.behavior)).toEqual(['instant', 'smooth']);
   });
 });

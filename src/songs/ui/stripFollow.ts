@@ -18,12 +18,27 @@ export function followBy(tile: { left: number; right: number }, strip: { left: n
   return 0;
 }
 
+/** A follow this soon after a step of the live slide belongs to that step. */
+export const STEP_FOLLOW_MS = 300;
+let steppedAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * The songs tab has stepped the live slide: the strip's follow of that step scrolls at once. A
+ * glide keeps the page drawing a frame after frame for its length, and the operator's next key
+ * would wait behind them; a step is followed at once, a click or a slide sent otherwise glides.
+ */
+export function followStepAtOnce(): void {
+  steppedAt = performance.now();
+}
+
 /** Scrolls the strip that holds the tile so the tile has room on both sides; anything else is left alone. */
 export function stripFollow(tile: Element | null | undefined): void {
   const strip = tile?.parentElement?.closest(`[${STRIP_ATTR}]`);
   if (!tile || !strip) return;
+  const atOnce = performance.now() - steppedAt < STEP_FOLLOW_MS;
+  steppedAt = Number.NEGATIVE_INFINITY;
   const by = followBy(tile.getBoundingClientRect(), strip.getBoundingClientRect());
-  if (by !== 0) strip.scrollBy({ left: by, behavior: 'smooth' });
+  if (by !== 0) strip.scrollBy({ left: by, behavior: atOnce ? 'instant' : 'smooth' });
 }
 
 /**

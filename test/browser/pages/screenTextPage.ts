@@ -3,7 +3,13 @@
 
 import { fontSample, sampleText } from '../../../src/output/screenSamples.ts';
 import type { ScreenText } from '../../../src/output/screenText.ts';
-import { fitByBisection, fitScreenText, renderScreenText } from '../../../src/output/ui/screenText.ts';
+import {
+  clearFitCache,
+  fitByBisection,
+  fitCacheSize,
+  fitScreenText,
+  renderScreenText,
+} from '../../../src/output/ui/screenText.ts';
 import { setLang } from '../../../src/shared/i18n.ts';
 import { fullTextStyle, type TextStyle } from '../../../src/shared/textStyle.ts';
 import { passage, songSlide } from './screenTextFixtures.ts';
@@ -125,6 +131,33 @@ export async function refitsOn(width: number, height: number, empty = false): Pr
   box.style.fontSize = '0.5cqh';
   await resize(width, height);
   return box.style.fontSize !== '0.5cqh';
+}
+
+/**
+ * Resizes the screen and at once, before the size watch has had its turn, lays a text out on it;
+ * reports the geometry once the watch has had it.
+ */
+export async function resizeAndShow(
+  text: ScreenText,
+  fields: Partial<TextStyle>,
+  width: number,
+  height: number,
+): Promise<Geometry> {
+  screen!.style.width = `${width}px`;
+  screen!.style.height = `${height}px`;
+  await renderScreenText(layer, box, text, fullTextStyle(fields));
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  return geometry();
+}
+
+/** Forgets the fits kept so far; the next layout of any text fits afresh. */
+export function forgetFits(): void {
+  clearFitCache();
+}
+
+/** How many fits are kept: a fit found afresh adds one, one taken from those kept adds none. */
+export function keptFits(): number {
+  return fitCacheSize();
 }
 
 export function refit(fields: Partial<TextStyle> = {}): Geometry {
