@@ -212,7 +212,7 @@ export const BRIDGE = {
   songs: {
     list: req(),
     version: req(),
-    changes: req('since'),
+    changes: req('since', 'from'),
     save: req('song'),
     move: req('id', 'folder'),
     setBackground: req('id', 'file'),

@@ -12,9 +12,10 @@ export interface SongsContract {
   version(): number | null;
   /**
    * What changed since the listing of version `since`: the songs new or changed with their places
-   * in the present listing, the ids gone. null when the core does not remember that listing.
+   * in the present listing, the ids gone. null when the core does not remember that listing. A
+   * large change comes in parts (`more`): `from` is the place among the changed songs to go on from.
    */
-  changes(since: number): SongChanges | null;
+  changes(since: number, from?: number): SongChanges | null;
   /** Saves a song; gives its id (new when its title or folder changed). */
   save(song: SongDraft): string;
   /** Into a folder ("" the root); gives the new id. */

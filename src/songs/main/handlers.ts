@@ -22,7 +22,7 @@ export function songsHandlers(deps: {
   return {
     list: () => store.listSongs(),
     version: () => store.songsVersion(),
-    changes: (_s, since) => store.songChanges(since),
+    changes: (_s, since, from) => store.songChanges(since, from),
     save: async (_s, song) => {
       const id = await store.saveSong(song);
       const old = (song as { id?: unknown }).id;

@@ -20,7 +20,7 @@ import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import { trash } from '../../host/trash.ts';
 import type { Song } from '../song.ts';
-import { applySongChanges, type SongChanges } from '../songChanges.ts';
+import { applySongChanges, CHANGES_PART, readChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
 import { nodeSongFs, type SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
@@ -409,7 +409,8 @@ describe('the kept list', () => {
     let copy = await s.store.listSongs();
     let at = (await s.store.songsVersion()) as number;
     const follow = async () => {
-      const changes = await s.store.songChanges(at);
+      // as the songs tab reads it: a large change part after part
+      const changes = await readChanges((from) => s.store.songChanges(at, from));
       expect(changes).not.toBeNull();
       const next = applySongChanges(copy, changes as SongChanges);
       expect(next).not.toBeNull();
@@ -438,6 +439,17 @@ describe('the kept list', () => {
             if (i % 3 === 0) await s.store.setSongNumber(id, 'ПВ', i + 1);
           }
         },
+      ],
+      [
+        'an import of more than two parts',
+        () =>
+          s.store.addSongs(
+            Array.from({ length: CHANGES_PART * 2 + 7 }, (_, i) => ({
+              title: `Пачка ${i % 400}`,
+              text: `p${i}`,
+              number: i,
+            })),
+          ),
       ],
       ['a folder removed', () => s.store.deleteSongFolder('Папка')],
     ];

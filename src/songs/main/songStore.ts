@@ -14,7 +14,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../song.ts';
-import type { SongChanges } from '../songChanges.ts';
+import { changesPart, type SongChanges } from '../songChanges.ts';
 import type { NewSong } from '../songImport.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
@@ -66,8 +66,8 @@ export interface SongStore {
   listSongs(): Promise<Song[]>;
   /** Changes whenever the listing may have; null when every listing reads afresh. */
   songsVersion(): Promise<number | null>;
-  /** What changed since the listing of that version; null when that listing is not remembered. */
-  songChanges(since: number): Promise<SongChanges | null>;
+  /** What changed since the listing of that version, the part from `from` on; null when that listing is not remembered. */
+  songChanges(since: number, from?: number): Promise<SongChanges | null>;
   listSongFolders(): Promise<string[]>;
   /** The songs of one folder ("" the root), read afresh, in the folder's order. */
   readSongs(folder: string): Promise<Song[]>;
@@ -215,6 +215,9 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (present) kept?.add(basename(path));
     else kept?.delete(basename(path));
   }
+
+  /** The change last given, while its parts are read. */
+  let lastChange: { since: number; all: SongChanges } | null = null;
 
   // ── changes one at a time ──────────────────────────────────────────────────────────────────
   let queue: Promise<unknown> = Promise.resolve();
@@ -697,7 +700,15 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     ensureFolders,
     listSongs: () => cache.list(),
     songsVersion: () => cache.version(),
-    songChanges: (since) => cache.changes(since),
+    async songChanges(since, from) {
+      // a change read in parts is worked out once: the parts after the first take the same one
+      const kept = lastChange;
+      if (kept && kept.since === since && from !== 0 && (await cache.version()) === kept.all.version)
+        return changesPart(kept.all, from);
+      const all = await cache.changes(since);
+      lastChange = all && { since, all };
+      return all && changesPart(all, from);
+    },
     listSongFolders,
     async readSongs(folder) {
       if (folder !== '') pathInFolder(songsDir(), folder);

@@ -13,7 +13,7 @@ import { pushUndo } from '../../kit/ui/undo.ts';
 import type { PlanItem } from '../../planning/plan.ts';
 import { SONG_BG_CHANGED } from '../../planning/plan.ts';
 import type { Song, SongList } from '../song.ts';
-import { applySongChanges } from '../songChanges.ts';
+import { applySongChanges, readChanges } from '../songChanges.ts';
 import { type FavsChange, type ListsChange, renameInFavs, renameInLists } from './listEdits.ts';
 
 export interface Library {
@@ -143,7 +143,7 @@ async function readSongs(): Promise<void> {
     const base = state.songs;
     const since = readAt;
     if (base !== null && since !== null) {
-      const changes = await window.zelk.songs.changes(since);
+      const changes = await readChanges((from) => window.zelk.songs.changes(since, from));
       if (ask !== songsAsked) return;
       if (changes) {
         if (changes.changed.length === 0 && changes.gone.length === 0) {
