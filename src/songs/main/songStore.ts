@@ -701,10 +701,10 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     listSongs: () => cache.list(),
     songsVersion: () => cache.version(),
     async songChanges(since, from) {
-      // a change read in parts is worked out once: the parts after the first take the same one
+      // a change read in parts is worked out once, and its parts are of that one listing: the
+      // watcher's word on the files just written, still coming in, does not hold them up
       const kept = lastChange;
-      if (kept && kept.since === since && from !== 0 && (await cache.version()) === kept.all.version)
-        return changesPart(kept.all, from);
+      if (kept && kept.since === since && (from ?? 0) !== 0) return changesPart(kept.all, from);
       const all = await cache.changes(since);
       lastChange = all && { since, all };
       return all && changesPart(all, from);
