@@ -211,6 +211,7 @@ export const BRIDGE = {
   },
   songs: {
     list: req(),
+    listPacked: req(),
     version: req(),
     changes: req('since', 'from'),
     save: req('song'),

@@ -4,10 +4,13 @@ import type { MediaFile } from '../shared/mediaFile.ts';
 import type { FavoriteKind, Song, SongDraft, SongList } from './song.ts';
 import type { SongChanges } from './songChanges.ts';
 import type { SongImportResult } from './songImport.ts';
+import type { PackedSongs } from './songWire.ts';
 
 export interface SongsContract {
   /** Every song, sorted by title under the Ukrainian collation. */
   list(): Song[];
+  /** The same songs packed for the crossing (`unpackSongs` makes the records of it): what a window reads whole. */
+  listPacked(): PackedSongs;
   /** Changes whenever `list` may answer otherwise; null when the core keeps no listing to compare. */
   version(): number | null;
   /**

@@ -5,6 +5,7 @@ import type { ProjectorCommand, ProjectorStatus } from '../../src/core/projector
 import type { NewPlanItem, PlanItem } from '../../src/planning/plan.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongList } from '../../src/songs/song.ts';
+import { packSongs } from '../../src/songs/songWire.ts';
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
@@ -15,7 +16,7 @@ export interface SongsFake {
   plan: PlanItem[];
   sent: ProjectorCommand[];
   lastStatus: ProjectorStatus | null;
-  /** Calls of `songs.list`. */
+  /** Calls of `songs.list` and `songs.listPacked`. */
   listed: number;
   /** What `songs.version` answers: null (the default) asks the page to read every time. */
   version: number | null;
@@ -81,6 +82,10 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
       list: () => {
         fake.listed++;
         return Promise.resolve(copy(fake.songs));
+      },
+      listPacked: () => {
+        fake.listed++;
+        return Promise.resolve(packSongs(copy(fake.songs)));
       },
       version: () => {
         remember();
