@@ -3,9 +3,9 @@ import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { HolyricsContract } from '../holyricsContract.ts';
-import { type Song, splitId } from '../song.ts';
+import { splitId } from '../song.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
-import { type PackedSongs, packSongs } from '../songWire.ts';
+import { packSongs } from '../songWire.ts';
 import type { Holyrics } from './holyrics.ts';
 import type { SongImports } from './importers/songImports.ts';
 import type { SongSettings } from './songSettings.ts';
@@ -20,15 +20,10 @@ export function songsHandlers(deps: {
   logRename(from: string, to: string): void;
 }): Handlers<SongsContract> {
   const { store } = deps;
-  // packed once a listing: the tab of each window that opens reads the same one
-  let packed: { of: Song[]; as: PackedSongs } | null = null;
   return {
     list: () => store.listSongs(),
-    async listPacked() {
-      const songs = await store.listSongs();
-      if (packed?.of !== songs) packed = { of: songs, as: packSongs(songs) };
-      return packed.as;
-    },
+    // packed at each call and not kept: a window reads the whole list once, then only changes
+    listPacked: async () => packSongs(await store.listSongs()),
     version: () => store.songsVersion(),
     changes: (_s, since, from) => store.songChanges(since, from),
     save: async (_s, song) => {
