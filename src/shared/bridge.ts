@@ -214,6 +214,7 @@ export const BRIDGE = {
     listPacked: req(),
     version: req(),
     changes: req('since', 'from'),
+    changesPacked: req('since', 'from'),
     save: req('song'),
     move: req('id', 'folder'),
     setBackground: req('id', 'file'),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode } from '../shared/wire.ts';
 import type { Song } from './song.ts';
-import { type PackedSongs, packSongs, unpackSongs } from './songWire.ts';
+import type { SongChanges } from './songChanges.ts';
+import { type PackedSongs, packChanges, packSongs, unpackChanges, unpackSongs } from './songWire.ts';
 
 const bg = { path: '/media/Фон.jpg', name: 'Фон.jpg', type: 'image' as const };
 
@@ -55,5 +56,33 @@ describe('the packed song list', () => {
     ['a title that is no text', (p) => ({ ...p, songs: p.songs.map((s, i) => (i ? s : [5, s[1], s[2]])) })],
   ])('is refused when it is not one: %s', (_case, spoil) => {
     expect(unpackSongs(spoil(good()))).toBeNull();
+  });
+});
+
+describe('a packed change', () => {
+  const CHANGE: SongChanges = {
+    version: 9,
+    count: 40,
+    changed: SONGS.map((song, i) => ({ at: i * 3, song })),
+    gone: ['Ушла', 'Папка/Тоже'],
+  };
+
+  it.each<[string, SongChanges]>([
+    ['a part with more to come', { ...CHANGE, more: true }],
+    ['the last part', CHANGE],
+    ['no songs, only ids gone', { ...CHANGE, changed: [] }],
+  ])('gives back the change, through the bridge frame too: %s', (_case, change) => {
+    const { v } = decode(encode({ t: 'r', id: 1, ok: true, v: packChanges(change) })) as { v: unknown };
+    expect(unpackChanges(v)).toStrictEqual(change);
+  });
+
+  it.each<[string, unknown]>([
+    ['none', null],
+    ['no version', { ...packChanges(CHANGE), version: '9' }],
+    ['places that do not match the songs', { ...packChanges(CHANGE), at: [0] }],
+    ['ids gone that are no texts', { ...packChanges(CHANGE), gone: [1] }],
+    ['songs that are no packed list', { ...packChanges(CHANGE), songs: [] }],
+  ])('is none when it is not one: %s', (_case, packed) => {
+    expect(unpackChanges(packed)).toBeNull();
   });
 });

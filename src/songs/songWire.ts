@@ -4,6 +4,7 @@
 // quoted JSON strings. The window makes the same `Song` records of it.
 import type { MediaFile } from '../shared/mediaFile.ts';
 import { joinId, type Song } from './song.ts';
+import type { SongChanges } from './songChanges.ts';
 
 export interface PackedSongs {
   /** The folder names the songs name by their place here. */
@@ -80,4 +81,44 @@ export function unpackSongs(packed: unknown): Song[] | null {
     out[e[0]].id = e[1];
   }
   return out;
+}
+
+/** A change as it crosses: the changed songs' places, the songs themselves packed. */
+export interface PackedChanges {
+  version: number;
+  count: number;
+  at: number[];
+  songs: PackedSongs;
+  gone: string[];
+  more?: boolean;
+}
+
+export function packChanges(c: SongChanges): PackedChanges {
+  const packed: PackedChanges = {
+    version: c.version,
+    count: c.count,
+    at: c.changed.map((x) => x.at),
+    songs: packSongs(c.changed.map((x) => x.song)),
+    gone: c.gone,
+  };
+  if (c.more) packed.more = true;
+  return packed;
+}
+
+/** The change of a packed one; null for none or for what is not one (then the list is read whole). */
+export function unpackChanges(packed: unknown): SongChanges | null {
+  const p = packed as Partial<PackedChanges> | null;
+  if (!p || typeof p !== 'object' || typeof p.version !== 'number' || typeof p.count !== 'number') return null;
+  if (!Array.isArray(p.at) || !Array.isArray(p.gone) || !p.gone.every((id) => typeof id === 'string')) return null;
+  const songs = unpackSongs(p.songs);
+  if (!songs || songs.length !== p.at.length) return null;
+  const { at } = p;
+  const c: SongChanges = {
+    version: p.version,
+    count: p.count,
+    changed: songs.map((song, i) => ({ at: at[i], song })),
+    gone: p.gone,
+  };
+  if (p.more === true) c.more = true;
+  return c;
 }

@@ -4,7 +4,7 @@ import type { MediaFile } from '../shared/mediaFile.ts';
 import type { FavoriteKind, Song, SongDraft, SongList } from './song.ts';
 import type { SongChanges } from './songChanges.ts';
 import type { SongImportResult } from './songImport.ts';
-import type { PackedSongs } from './songWire.ts';
+import type { PackedChanges, PackedSongs } from './songWire.ts';
 
 export interface SongsContract {
   /** Every song, sorted by title under the Ukrainian collation. */
@@ -19,6 +19,8 @@ export interface SongsContract {
    * large change comes in parts (`more`): `from` is the place among the changed songs to go on from.
    */
   changes(since: number, from?: number): SongChanges | null;
+  /** The same, its songs packed for the crossing (`unpackChanges` makes the change of it): what a window reads. */
+  changesPacked(since: number, from?: number): PackedChanges | null;
   /** Saves a song; gives its id (new when its title or folder changed). */
   save(song: SongDraft): string;
   /** Into a folder ("" the root); gives the new id. */

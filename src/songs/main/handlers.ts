@@ -5,7 +5,7 @@ import { t } from '../../shared/i18n.ts';
 import type { HolyricsContract } from '../holyricsContract.ts';
 import { splitId } from '../song.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
-import { packSongs } from '../songWire.ts';
+import { packChanges, packSongs } from '../songWire.ts';
 import type { Holyrics } from './holyrics.ts';
 import type { SongImports } from './importers/songImports.ts';
 import type { SongSettings } from './songSettings.ts';
@@ -26,6 +26,10 @@ export function songsHandlers(deps: {
     listPacked: async () => packSongs(await store.listSongs()),
     version: () => store.songsVersion(),
     changes: (_s, since, from) => store.songChanges(since, from),
+    changesPacked: async (_s, since, from) => {
+      const c = await store.songChanges(since, from);
+      return c && packChanges(c);
+    },
     save: async (_s, song) => {
       const id = await store.saveSong(song);
       const old = (song as { id?: unknown }).id;

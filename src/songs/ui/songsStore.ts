@@ -14,7 +14,7 @@ import type { PlanItem } from '../../planning/plan.ts';
 import { SONG_BG_CHANGED } from '../../planning/plan.ts';
 import type { Song, SongList } from '../song.ts';
 import { applySongChanges, readChanges } from '../songChanges.ts';
-import { unpackSongs } from '../songWire.ts';
+import { unpackChanges, unpackSongs } from '../songWire.ts';
 import { type FavsChange, type ListsChange, renameInFavs, renameInLists } from './listEdits.ts';
 
 /** The mark the page leaves in its timeline when it first draws the songs. */
@@ -147,7 +147,9 @@ async function readSongs(): Promise<void> {
     const base = state.songs;
     const since = readAt;
     if (base !== null && since !== null) {
-      const changes = await readChanges((from) => window.zelk.songs.changes(since, from));
+      const changes = await readChanges(async (from) =>
+        unpackChanges(await window.zelk.songs.changesPacked(since, from)),
+      );
       if (ask !== songsAsked) return;
       if (changes) {
         if (changes.changed.length === 0 && changes.gone.length === 0) {
