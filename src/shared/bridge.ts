@@ -211,8 +211,10 @@ export const BRIDGE = {
   },
   songs: {
     list: req(),
+    listPacked: req(),
     version: req(),
-    changes: req('since'),
+    changes: req('since', 'from'),
+    changesPacked: req('since', 'from'),
     save: req('song'),
     move: req('id', 'folder'),
     setBackground: req('id', 'file'),

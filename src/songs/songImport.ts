@@ -14,6 +14,14 @@ export interface ImportedSong {
   from?: string;
 }
 
+/** A new song as an import hands it to the store, with its songbook and number (an empty songbook and 0 give none). */
+export interface NewSong {
+  title: string;
+  text: string;
+  songbook?: string;
+  number?: number;
+}
+
 /** What a file import reports: songs read, saved as new, and matched in the library. */
 export interface SongImportResult {
   found: number;

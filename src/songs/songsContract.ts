@@ -4,17 +4,23 @@ import type { MediaFile } from '../shared/mediaFile.ts';
 import type { FavoriteKind, Song, SongDraft, SongList } from '../shared/song.ts';
 import type { SongChanges } from './songChanges.ts';
 import type { SongImportResult } from './songImport.ts';
+import type { PackedChanges, PackedSongs } from './songWire.ts';
 
 export interface SongsContract {
   /** Every song, sorted by title under the Ukrainian collation. */
   list(): Song[];
+  /** The same songs packed for the crossing (`unpackSongs` makes the records of it): what a window reads whole. */
+  listPacked(): PackedSongs;
   /** Changes whenever `list` may answer otherwise; null when the core keeps no listing to compare. */
   version(): number | null;
   /**
    * What changed since the listing of version `since`: the songs new or changed with their places
-   * in the present listing, the ids gone. null when the core does not remember that listing.
+   * in the present listing, the ids gone. null when the core does not remember that listing. A
+   * large change comes in parts (`more`): `from` is the place among the changed songs to go on from.
    */
-  changes(since: number): SongChanges | null;
+  changes(since: number, from?: number): SongChanges | null;
+  /** The same, its songs packed for the crossing (`unpackChanges` makes the change of it): what a window reads. */
+  changesPacked(since: number, from?: number): PackedChanges | null;
   /** Saves a song; gives its id (new when its title or folder changed). */
   save(song: SongDraft): string;
   /** Into a folder ("" the root); gives the new id. */

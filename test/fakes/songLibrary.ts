@@ -3,11 +3,13 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SongFs } from '../../src/songs/main/songFs.ts';
 import { createSongSettings } from '../../src/songs/main/songSettings.ts';
 import { createSongStore } from '../../src/songs/main/songStore.ts';
 import { memorySettings } from './settings.ts';
 
-export function tempSongLibrary(initial: Record<string, unknown> = {}) {
+/** `fs` stands in for this machine's file calls (a write that fails). */
+export function tempSongLibrary(initial: Record<string, unknown> = {}, fs?: SongFs) {
   const root = mkdtempSync(join(tmpdir(), 'songs-'));
   // made as the program's first run makes it
   mkdirSync(join(root, 'Songs'));
@@ -26,6 +28,7 @@ export function tempSongLibrary(initial: Record<string, unknown> = {}) {
     trash: async () => false,
     log: () => {},
     watch: null,
+    fs,
   });
   const lists = createSongSettings({ settings, listSongFolders: store.listSongFolders, listSongs: store.listSongs });
   return { root, songsDir: join(root, 'Songs'), settings, store, lists };

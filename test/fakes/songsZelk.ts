@@ -5,6 +5,8 @@ import type { ProjectorCommand, ProjectorStatus } from '../../src/core/projector
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
 import type { NewPlanItem, PlanItem } from '../../src/shared/plan/plan.ts';
 import { joinId, type Song, type SongDraft, type SongList } from '../../src/shared/song.ts';
+import type { SongChanges } from '../../src/songs/songChanges.ts';
+import { packChanges, packSongs } from '../../src/songs/songWire.ts';
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
@@ -15,7 +17,7 @@ export interface SongsFake {
   plan: PlanItem[];
   sent: ProjectorCommand[];
   lastStatus: ProjectorStatus | null;
-  /** Calls of `songs.list`. */
+  /** Calls of `songs.list` and `songs.listPacked`. */
   listed: number;
   /** What `songs.version` answers: null (the default) asks the page to read every time. */
   version: number | null;
@@ -76,30 +78,39 @@ export function installSongsZelk(init: Partial<Pick<SongsFake, 'songs' | 'lists'
       for (const fn of [...changeFns]) fn();
     },
   };
+  // as the core does: the songs that differ from the listing of that version, at their places
+  const changes = (since: number) => {
+    fake.changesAsked++;
+    const before = fake.version === null ? undefined : listings.get(since);
+    remember();
+    if (!before) return Promise.resolve(null);
+    const was = new Map(before.map((s) => [s.id, JSON.stringify(s)]));
+    const now = new Set(fake.songs.map((s) => s.id));
+    const changed = fake.songs
+      .map((song, at) => ({ at, song: copy(song) }))
+      .filter(({ song }) => was.get(song.id) !== JSON.stringify(song));
+    const gone = before.filter((s) => !now.has(s.id)).map((s) => s.id);
+    return Promise.resolve({ version: fake.version, count: fake.songs.length, changed, gone });
+  };
   const zelk = {
     songs: {
       list: () => {
         fake.listed++;
         return Promise.resolve(copy(fake.songs));
       },
+      listPacked: () => {
+        fake.listed++;
+        return Promise.resolve(packSongs(copy(fake.songs)));
+      },
       version: () => {
         remember();
         return Promise.resolve(fake.version);
       },
-      // as the core does: the songs that differ from the listing of that version, at their places
-      changes: (since: number) => {
-        fake.changesAsked++;
-        const before = fake.version === null ? undefined : listings.get(since);
-        remember();
-        if (!before) return Promise.resolve(null);
-        const was = new Map(before.map((s) => [s.id, JSON.stringify(s)]));
-        const now = new Set(fake.songs.map((s) => s.id));
-        const changed = fake.songs
-          .map((song, at) => ({ at, song: copy(song) }))
-          .filter(({ song }) => was.get(song.id) !== JSON.stringify(song));
-        const gone = before.filter((s) => !now.has(s.id)).map((s) => s.id);
-        return Promise.resolve({ version: fake.version, count: fake.songs.length, changed, gone });
+      changesPacked: async (since: number) => {
+        const c = await changes(since);
+        return c && packChanges(c as SongChanges);
       },
+      changes,
       // as the store does: the id is the folder and the title; a taken title under another id gets " (2)"
       save: (d: SongDraft) =>
         songWrite(() => {

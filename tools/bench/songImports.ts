@@ -4,15 +4,22 @@
 // what the bridge's round trips cost meanwhile, beside the same read held on the core's thread;
 // then the same import into a library of 10,000 songs with the songs tab following it.
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { writeFileAtomicAsync } from '../../src/core/main/atomicWrite.ts';
 import { readEasyWorship } from '../../src/songs/main/importers/easyWorship.ts';
 import { readEasyWorshipOffThread } from '../../src/songs/main/importers/songImports.ts';
+import { songFileText } from '../../src/songs/main/songStore.ts';
 import { writeEw6Library } from '../../test/fixtures/easyWorship.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
 import { startBenchProgram } from './benchProgram.ts';
-import { line } from './stats.ts';
+import { line, summary } from './stats.ts';
+
+const uptime = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
 
 const SONGS = 5_000;
 
@@ -66,6 +73,19 @@ export async function benchSongImports(): Promise<void> {
     offThread.push(performance.now() - a);
   }
   console.log(line('the same in a worker thread, its start included (3 runs)', offThread));
+  // the floor: the pair read and each song written once through the atomic writer, one after
+  // another, on the disk the documents root is on
+  const songs = readEasyWorship(file).songs;
+  const floorDir = mkdtempSync(join(tmpdir(), 'bench-ew-floor-'));
+  const a = performance.now();
+  for (let i = 0; i < songs.length; i++)
+    await writeFileAtomicAsync(join(floorDir, `${i}.txt`), songFileText(songs[i].text));
+  const writes = performance.now() - a;
+  const floor = summary(inThread).median + writes;
+  console.log(
+    `floor: the pair read (${summary(inThread).median.toFixed(0)} ms) + ${songs.length} atomic writes one after another (${writes.toFixed(0)} ms) = ${(floor / 1000).toFixed(2)} s; ${uptime()}`,
+  );
+  const vsFloor = (ms: number) => `${(ms / floor).toFixed(2)}× the floor (goal ≤ 2×)`;
 
   // every dialog answers with the database; the documents root is a fresh one
   const answers = join(dir, 'answers');
@@ -92,7 +112,7 @@ export async function benchSongImports(): Promise<void> {
 
     const first = await whileRunning(page, 'import');
     console.log(
-      `import of ${SONGS} songs through the bridge, all new: ${(first.ms / 1000).toFixed(2)} s (${JSON.stringify(first.result)})`,
+      `import of ${SONGS} songs through the bridge, all new: ${(first.ms / 1000).toFixed(2)} s, ${vsFloor(first.ms)} (${JSON.stringify(first.result)})`,
     );
     console.log(line('  bridge round trips meanwhile (goal p99 < 50 ms)', first.trips));
     console.log(`  longest: ${Math.max(...first.trips).toFixed(1)} ms, ${(first.worstAt / 1000).toFixed(2)} s in`);
@@ -139,7 +159,7 @@ export async function benchSongImports(): Promise<void> {
       return { imported, result, listed, gap };
     })()`)) as { imported: number; result: unknown; listed: number; gap: number };
     console.log(
-      `import of ${SONGS} songs into a library of 10,000, the songs tab open: ${(got.imported / 1000).toFixed(2)} s (${JSON.stringify(got.result)})`,
+      `import of ${SONGS} songs into a library of 10,000, the songs tab open: ${(got.imported / 1000).toFixed(2)} s, ${vsFloor(got.imported)} (${JSON.stringify(got.result)}); ${uptime()}`,
     );
     console.log(
       `  the tab's list grown ${got.listed.toFixed(0)} ms after the import answered (goal < 300 ms); longest frame gap meanwhile ${got.gap.toFixed(0)} ms (goal < 50 ms)`,

@@ -2,7 +2,7 @@
 // bridge (the kept list, beside an uncached read of every file and the cost of the transfer), and
 // one search keystroke in the page (folding every text again, as against folded copies kept).
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { watchFolders } from '../../src/host/folderWatch.ts';
 import { folderWatcher, type WatchFolder } from '../../src/songs/main/songCache.ts';
@@ -62,6 +62,19 @@ globalThis.__songSearchBench = async (typed) => {
   const b = performance.now();
   searchSongs(again, 'первый', folds);
   return { fresh, kept, narrowed, firstKept, afterRefresh: performance.now() - b };
+};`;
+
+/** The packed list as the songs tab reads it whole: across the bridge and made into records. */
+const PAGE_UNPACK = `
+import { unpackSongs } from './src/songs/songWire.ts';
+globalThis.__songsUnpackBench = async () => {
+  const out = [];
+  for (let i = 0; i < 30; i++) {
+    const a = performance.now();
+    if (!unpackSongs(await window.zelk.songs.listPacked())) throw new Error('not a packed list');
+    out.push(performance.now() - a);
+  }
+  return out;
 };`;
 
 /** Until the control page is up with its bridge. */
@@ -132,7 +145,9 @@ export async function benchSongs(): Promise<void> {
         `(async () => { const a = performance.now(); await window.zelk.songs.list(); return performance.now() - a; })()`,
       );
       console.log(
-        `songs.list, first call after start, no DevTools client listening (goal < 800 ms): ${first.toFixed(0)} ms`,
+        `songs.list, first call after start, no DevTools client listening (goal < 800 ms): ${first.toFixed(0)} ms; load average ${loadavg()
+          .map((l) => l.toFixed(2))
+          .join(', ')}`,
       );
       const kept = await bareEvaluate<number[]>(
         bare.cdpPort,
@@ -140,6 +155,14 @@ export async function benchSongs(): Promise<void> {
         `(async () => { const out = []; for (let i = 0; i < 30; i++) { const a = performance.now(); await window.zelk.songs.list(); out.push(performance.now() - a); } return out; })()`,
       );
       console.log(line('songs.list, kept list, no DevTools client listening (what users get)', kept));
+      await bareEvaluate(bare.cdpPort, '/index.html', await pageBundle(PAGE_UNPACK));
+      const packed = await bareEvaluate<number[]>(bare.cdpPort, '/index.html', '__songsUnpackBench()');
+      console.log(
+        line(
+          'songs.listPacked made into the records in the page, kept list (how the songs tab reads the list whole)',
+          packed,
+        ),
+      );
     } finally {
       await bare.app.quit();
     }

@@ -4,9 +4,10 @@
 // the words painted; what reading the songs again on a window focus costs the page, and a saved
 // song's way into the list.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SONGS_LISTED } from '../../src/songs/ui/songsStore.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
 import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
@@ -163,7 +164,7 @@ export async function benchSongsTab(): Promise<void> {
   const made = writeSongLibrary(join(docs, 'Songs'));
   writeMarkedSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
-  const started = performance.now();
+  const startedAt = Date.now();
   const program = await startBenchProgram({
     name: 'bench-tab',
     env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
@@ -180,8 +181,15 @@ export async function benchSongsTab(): Promise<void> {
     if (!page || !projector) throw new Error('control or projector page not found');
     await page.waitForSelector('.song-row', { timeout: 60_000 });
     const rows = await page.$$eval('.song-row', (r) => r.length);
+    // the page's own mark of the frame with the first rows, in the system's clock: the start of
+    // the DevTools client above comes later than that and does not count
+    const listedAt = (await page.evaluate(
+      `(() => { const m = performance.getEntriesByName(${JSON.stringify(SONGS_LISTED)})[0]; return m ? performance.timeOrigin + m.startTime : null; })()`,
+    )) as number | null;
     console.log(
-      `${made.songs + 2} songs; the songs tab drew its list ${(performance.now() - started).toFixed(0)} ms after the start, ${rows} rows in the page`,
+      `${made.songs + 2} songs; the songs tab drew its list ${listedAt === null ? '?' : (listedAt - startedAt).toFixed(0)} ms after the start (goal < 1,500 ms), ${rows} rows in the page; load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
     );
 
     // the probes must see each key before the tab, which stops the keys it takes: the tab is

@@ -5,6 +5,7 @@ import { t } from '../../shared/i18n.ts';
 import { splitId } from '../../shared/song.ts';
 import type { HolyricsContract } from '../holyricsContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
+import { packChanges, packSongs } from '../songWire.ts';
 import type { Holyrics } from './holyrics.ts';
 import type { SongImports } from './importers/songImports.ts';
 import type { SongSettings } from './songSettings.ts';
@@ -21,8 +22,14 @@ export function songsHandlers(deps: {
   const { store } = deps;
   return {
     list: () => store.listSongs(),
+    // packed at each call and not kept: a window reads the whole list once, then only changes
+    listPacked: async () => packSongs(await store.listSongs()),
     version: () => store.songsVersion(),
-    changes: (_s, since) => store.songChanges(since),
+    changes: (_s, since, from) => store.songChanges(since, from),
+    changesPacked: async (_s, since, from) => {
+      const c = await store.songChanges(since, from);
+      return c && packChanges(c);
+    },
     save: async (_s, song) => {
       const id = await store.saveSong(song);
       const old = (song as { id?: unknown }).id;

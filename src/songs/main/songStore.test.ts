@@ -20,7 +20,7 @@ import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import { trash } from '../../host/trash.ts';
 import type { Song } from '../../shared/song.ts';
-import { applySongChanges, type SongChanges } from '../songChanges.ts';
+import { applySongChanges, CHANGES_PART, readChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
 import { nodeSongFs, type SongFs } from './songFs.ts';
 import { createSongSettings } from './songSettings.ts';
@@ -178,6 +178,71 @@ describe('saving songs', () => {
     ])
       await expect(store.saveSong(bad as never)).rejects.toThrow('Неверные данные песни');
     await expect(store.setSongNumber('A', 'x', '5' as never)).rejects.toThrow('Неверные данные песни');
+  });
+});
+
+describe('adding songs together', () => {
+  // titles that meet the library and one another: taken names, numbered names, other cases, an
+  // orphaned side record, and enough plain ones that several files are written at once
+  const existing: [string, string][] = [
+    ['T.txt', 'old t'],
+    ['T (2).txt', 'old t2'],
+    ['Hymn.txt', 'old hymn'],
+    ['N.json', '{"songbook": "Старый", "number": 4}'],
+  ];
+  const added = [
+    { title: 'T', text: 'one' },
+    { title: 'T', text: 'two', songbook: 'Гимны', number: 1 },
+    { title: 'T (2)', text: 'three' },
+    { title: 't', text: 'four' },
+    { title: 'HYMN', text: 'five' },
+    { title: 'N', text: 'six' },
+    { title: 'a/b', text: 'seven', number: 9 },
+    ...Array.from({ length: 40 }, (_, i) => ({
+      title: `Song ${i % 25}`,
+      text: `words ${i}`,
+      songbook: i % 3 ? '' : 'ПВ',
+      number: i,
+    })),
+  ];
+
+  it.each<[string, () => Partial<SongStoreDeps>]>([
+    ['watched', () => ({ watch: folderWatcher(watchFolders) })],
+    ['not watched', () => ({ watch: null })],
+    ['on a folder that ignores case', () => ({ fs: caseFoldingFs() })],
+  ])('gives the names and records that saving them one by one gives, none twice (%s)', async (_case, deps) => {
+    const one = setup(deps());
+    const all = setup(deps());
+    for (const s of [one, all]) {
+      for (const [name, data] of existing) s.write(name, data);
+      await s.store.listSongs();
+    }
+    const oneByOne: string[] = [];
+    for (const song of added) {
+      const id = await one.store.saveSong({ title: song.title, text: song.text });
+      if (song.songbook || song.number) await one.store.setSongNumber(id, song.songbook ?? '', song.number ?? 0);
+      oneByOne.push(id);
+    }
+    const together = await all.store.addSongs(added);
+    expect(together).toEqual(oneByOne);
+    const listed = (s: Setup) =>
+      s.store.listSongs().then((songs) => songs.map((x) => [x.id, x.text, x.songbook, x.number, x.background]));
+    const got = await listed(all);
+    expect(got).toEqual(await listed(one));
+    expect(new Set(got.map((x) => x[0])).size).toBe(got.length);
+    expect(got).toHaveLength(3 + added.length);
+    // the same files with the same bytes, side records included
+    expect(tree(all.songs)).toEqual(tree(one.songs));
+  });
+
+  it('refuses a batch that is not songs before writing any', async () => {
+    const s = setup();
+    await s.store.ensureFolders();
+    await expect(s.store.addSongs([{ title: 'A', text: 'a' }, { title: 'B' } as never])).rejects.toThrow(
+      'Неверные данные песни',
+    );
+    await expect(s.store.addSongs('A' as never)).rejects.toThrow('Неверные данные песни');
+    expect(await s.store.listSongs()).toEqual([]);
   });
 });
 
@@ -344,7 +409,8 @@ describe('the kept list', () => {
     let copy = await s.store.listSongs();
     let at = (await s.store.songsVersion()) as number;
     const follow = async () => {
-      const changes = await s.store.songChanges(at);
+      // as the songs tab reads it: a large change part after part
+      const changes = await readChanges((from) => s.store.songChanges(at, from));
       expect(changes).not.toBeNull();
       const next = applySongChanges(copy, changes as SongChanges);
       expect(next).not.toBeNull();
@@ -373,6 +439,17 @@ describe('the kept list', () => {
             if (i % 3 === 0) await s.store.setSongNumber(id, 'ПВ', i + 1);
           }
         },
+      ],
+      [
+        'an import of more than two parts',
+        () =>
+          s.store.addSongs(
+            Array.from({ length: CHANGES_PART * 2 + 7 }, (_, i) => ({
+              title: `Пачка ${i % 400}`,
+              text: `p${i}`,
+              number: i,
+            })),
+          ),
       ],
       ['a folder removed', () => s.store.deleteSongFolder('Папка')],
     ];

@@ -14,7 +14,8 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../../shared/song.ts';
-import type { SongChanges } from '../songChanges.ts';
+import { changesPart, type SongChanges } from '../songChanges.ts';
+import type { NewSong } from '../songImport.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
   folderDir,
@@ -65,8 +66,8 @@ export interface SongStore {
   listSongs(): Promise<Song[]>;
   /** Changes whenever the listing may have; null when every listing reads afresh. */
   songsVersion(): Promise<number | null>;
-  /** What changed since the listing of that version; null when that listing is not remembered. */
-  songChanges(since: number): Promise<SongChanges | null>;
+  /** What changed since the listing of that version, the part from `from` on; null when that listing is not remembered. */
+  songChanges(since: number, from?: number): Promise<SongChanges | null>;
   listSongFolders(): Promise<string[]>;
   /** The songs of one folder ("" the root), read afresh, in the folder's order. */
   readSongs(folder: string): Promise<Song[]>;
@@ -74,6 +75,12 @@ export interface SongStore {
   freeName(folder: string, title: string, currentId?: string): Promise<string>;
   /** Saves a song; gives its id, new when the title or folder changed or the title was taken. */
   saveSong(draft: SongDraft): Promise<string>;
+  /**
+   * New songs at the root, as `saveSong` and `setSongNumber` of each in turn would save them (the
+   * same free names, in order), with a few files written at once; gives their ids. On a failure
+   * the songs before the failing one stay, none after it, and the failure is thrown.
+   */
+  addSongs(songs: readonly NewSong[]): Promise<string[]>;
   readSongMeta(id: string): Promise<SongMeta>;
   setSongNumber(id: string, songbook: string, number: number): Promise<void>;
   setSongBackground(id: string, file: MediaFile | null): Promise<void>;
@@ -88,6 +95,9 @@ export interface SongStore {
   stop(): void;
 }
 
+// files of an import being written at once: a flush waits on the disk, and several overlap
+const WRITES_AT_ONCE = 8;
+
 const badSong = () => new Error(t('Неверные данные песни'));
 
 /** ".txt" in every case, the ways a song file's name may end. */
@@ -98,6 +108,24 @@ const TXT_CASES = [...Array(8)].map((_, i) =>
 /** CRLF line ends, no byte-order mark: how the store writes every song. */
 export function songFileText(text: string): string {
   return text.replace(/^\uFEFF/, '').replace(/\r?\n/g, '\r\n');
+}
+
+/** The record with that songbook (trimmed, none when empty) and number (whole, none below 1). */
+function numberRecord(record: Record<string, unknown>, songbook: string | null | undefined, number: number): void {
+  const whole = Number.isFinite(number) ? Math.floor(number) : 0;
+  const book = (songbook ?? '').trim();
+  if (book) record.songbook = book;
+  else delete record.songbook;
+  if (whole >= 1) record.number = whole;
+  else delete record.number;
+}
+
+function checkNewSong(song: unknown): NewSong {
+  const s = song as Partial<NewSong> | null;
+  if (!s || typeof s !== 'object' || typeof s.title !== 'string' || typeof s.text !== 'string') throw badSong();
+  if (s.songbook != null && typeof s.songbook !== 'string') throw badSong();
+  if (s.number != null && (typeof s.number !== 'number' || Number.isNaN(s.number))) throw badSong();
+  return { title: s.title, text: s.text, songbook: s.songbook ?? undefined, number: s.number ?? undefined };
 }
 
 function checkDraft(draft: unknown): SongDraft {
@@ -187,6 +215,9 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (present) kept?.add(basename(path));
     else kept?.delete(basename(path));
   }
+
+  /** The change last given, while its parts are read. */
+  let lastChange: { since: number; all: SongChanges } | null = null;
 
   // ── changes one at a time ──────────────────────────────────────────────────────────────────
   let queue: Promise<unknown> = Promise.resolve();
@@ -437,6 +468,96 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     return id;
   }
 
+  /**
+   * One new root song under a name already chosen: its file, then its side record when it is
+   * numbered; gives what to put back should the batch be cut short before it.
+   */
+  async function addOne(id: string, song: NewSong): Promise<() => Promise<void>> {
+    const path = songPath(id);
+    const text = songFileText(song.text);
+    // a side record may lie there without its song: the song takes what it says, as a read would
+    const recordPath = metaPath(id);
+    const before = await readIfThere(fs, recordPath).catch(() => null);
+    const record = recordOf(before);
+    try {
+      await fs.writeFile(path, text);
+      known(path, true);
+    } catch (err) {
+      throw new Error(t('Не удалось сохранить песню: {0}', [messageOf(err)]));
+    }
+    const numbered = !!song.songbook || !!song.number;
+    if (numbered) {
+      numberRecord(record, song.songbook ?? '', song.number ?? 0);
+      try {
+        if (Object.keys(record).length) await fs.writeFile(recordPath, JSON.stringify(record, null, 2));
+      } catch (err) {
+        throw new Error(t('Не удалось сохранить данные песни: {0}', [messageOf(err)]));
+      }
+    }
+    const meta = metaOf(record, reading.localPath);
+    const kept: Song = {
+      id,
+      title: splitId(id).title,
+      // as a read of the file gives it: a lone surrogate was written as U+FFFD
+      text: Buffer.from(text, 'utf8').toString('utf8'),
+      folder: '',
+      background: meta.background,
+    };
+    if (meta.songbook !== undefined) kept.songbook = meta.songbook;
+    if (meta.number !== undefined) kept.number = meta.number;
+    cache.wrote('', basename(path), kept);
+    return async () => {
+      await fs.unlink(path).catch(() => {});
+      known(path, false);
+      cache.touch('', basename(path));
+      if (!numbered) return;
+      await (before ? fs.writeFile(recordPath, before) : fs.unlink(recordPath)).catch(() => {});
+      cache.touch('', basename(recordPath));
+    };
+  }
+
+  async function addSongs(songs: readonly NewSong[]): Promise<string[]> {
+    await ensureFolders();
+    const ids: string[] = [];
+    // the names being written, in lower case: a name like one of them waits for them to land,
+    // so that it is chosen against files that are there (also on a folder that ignores case)
+    const writing = new Map<string, Promise<unknown>>();
+    const undo = new Map<number, () => Promise<void>>();
+    let failed: { at: number; err: unknown } | null = null;
+    const drain = () => Promise.all(writing.values());
+    for (let i = 0; i < songs.length && !failed; i++) {
+      let id = await freeName('', songs[i].title);
+      if (writing.has(id.toLowerCase())) {
+        await drain();
+        if (failed) break;
+        id = await freeName('', songs[i].title);
+      }
+      if (writing.size >= WRITES_AT_ONCE) await Promise.race(writing.values());
+      if (failed) break;
+      const key = id.toLowerCase();
+      const at = i;
+      const job = addOne(id, songs[i]).then(
+        (back) => void undo.set(at, back),
+        (err) => {
+          if (!failed || at < failed.at) failed = { at, err };
+        },
+      );
+      writing.set(
+        key,
+        job.finally(() => writing.delete(key)),
+      );
+      ids.push(id);
+    }
+    await drain();
+    const cut = failed as { at: number; err: unknown } | null;
+    if (cut) {
+      // the songs after the failing one that landed meanwhile go again, as if never written
+      for (const [at, back] of undo) if (at > cut.at) await back();
+      throw cut.err;
+    }
+    return ids;
+  }
+
   async function readRecord(id: string): Promise<Record<string, unknown>> {
     return recordOf(await readIfThere(fs, metaPath(id)).catch(() => null));
   }
@@ -579,7 +700,15 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     ensureFolders,
     listSongs: () => cache.list(),
     songsVersion: () => cache.version(),
-    songChanges: (since) => cache.changes(since),
+    async songChanges(since, from) {
+      // a change read in parts is worked out once, and its parts are of that one listing: the
+      // watcher's word on the files just written, still coming in, does not hold them up
+      const kept = lastChange;
+      if (kept && kept.since === since && (from ?? 0) !== 0) return changesPart(kept.all, from);
+      const all = await cache.changes(since);
+      lastChange = all && { since, all };
+      return all && changesPart(all, from);
+    },
     listSongFolders,
     async readSongs(folder) {
       if (folder !== '') pathInFolder(songsDir(), folder);
@@ -587,6 +716,11 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     },
     freeName,
     saveSong: (draft) => serial(() => save(checkDraft(draft))),
+    addSongs: (songs) =>
+      serial(() => {
+        if (!Array.isArray(songs)) throw badSong();
+        return addSongs(songs.map(checkNewSong));
+      }),
     async readSongMeta(id) {
       await checkId(id);
       return metaOf(await readRecord(id), reading.localPath);
@@ -595,14 +729,7 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
       serial(async () => {
         if ((songbook != null && typeof songbook !== 'string') || typeof number !== 'number' || Number.isNaN(number))
           throw badSong();
-        const whole = Number.isFinite(number) ? Math.floor(number) : 0;
-        await updateRecord(id, (record) => {
-          const book = (songbook ?? '').trim();
-          if (book) record.songbook = book;
-          else delete record.songbook;
-          if (whole >= 1) record.number = whole;
-          else delete record.number;
-        });
+        await updateRecord(id, (record) => numberRecord(record, songbook, number));
       }),
     setSongBackground: (id, file) =>
       serial(async () => {

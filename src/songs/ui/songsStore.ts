@@ -13,8 +13,12 @@ import { pushUndo } from '../../kit/ui/undo.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
 import { SONG_BG_CHANGED } from '../../shared/plan/plan.ts';
 import type { Song, SongList } from '../../shared/song.ts';
-import { applySongChanges } from '../songChanges.ts';
+import { applySongChanges, readChanges } from '../songChanges.ts';
+import { unpackChanges, unpackSongs } from '../songWire.ts';
 import { type FavsChange, type ListsChange, renameInFavs, renameInLists } from './listEdits.ts';
+
+/** The mark the page leaves in its timeline when it first draws the songs. */
+export const SONGS_LISTED = 'talvirn:songs-listed';
 
 export interface Library {
   /** null until first read. */
@@ -143,7 +147,9 @@ async function readSongs(): Promise<void> {
     const base = state.songs;
     const since = readAt;
     if (base !== null && since !== null) {
-      const changes = await window.zelk.songs.changes(since);
+      const changes = await readChanges(async (from) =>
+        unpackChanges(await window.zelk.songs.changesPacked(since, from)),
+      );
       if (ask !== songsAsked) return;
       if (changes) {
         if (changes.changed.length === 0 && changes.gone.length === 0) {
@@ -160,10 +166,14 @@ async function readSongs(): Promise<void> {
     }
     // asked before the list (the core answers in turn): a change in between is seen at the next
     // look; both at once, so the first listing does not wait a round trip
-    const [version, songs] = await Promise.all([window.zelk.songs.version(), window.zelk.songs.list()]);
+    const [version, packed] = await Promise.all([window.zelk.songs.version(), window.zelk.songs.listPacked()]);
+    const songs = unpackSongs(packed) ?? (await window.zelk.songs.list());
     if (ask === songsAsked) {
       readAt = version;
+      const firstRead = state.songs === null;
       set({ songs });
+      // for the start's measurements: the frame that draws the first rows
+      if (firstRead) requestAnimationFrame(() => performance.mark(SONGS_LISTED));
     }
   } catch (err) {
     console.error('Songs', err);

@@ -1,16 +1,17 @@
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempSongLibrary } from '../../../../test/fakes/songLibrary.ts';
 import { realFiles } from '../../../../test/fixtures/realFiles.ts';
 import type { ImportedSong } from '../../songImport.ts';
+import { nodeSongFs, type SongFs } from '../songFs.ts';
 import { readOpenLyrics } from './openLyrics.ts';
 import { saveImported } from './saveImported.ts';
 
 const REAL = realFiles('openlyrics', 'OpenLyrics files') ?? '';
 
-function library(initial: Record<string, unknown> = {}) {
-  const lib = tempSongLibrary(initial);
+function library(initial: Record<string, unknown> = {}, fs?: SongFs) {
+  const lib = tempSongLibrary(initial, fs);
   let notices = 0;
   const deps = { store: lib.store, lists: lib.lists, changed: () => void notices++ };
   return {
@@ -133,28 +134,34 @@ describe('saving imported songs', () => {
     ]);
   });
 
-  it('a song that cannot be written ends the import there: the songs before it stay, the list is left', async () => {
-    const lib = library();
-    let saves = 0;
-    const store = {
-      ...lib.store,
-      saveSong: (d: { title: string; text: string }) =>
-        ++saves === 2 ? Promise.reject(new Error('Не удалось сохранить песню: ENOSPC')) : lib.store.saveSong(d),
-    };
-    await expect(
-      saveImported(
-        { store, lists: lib.lists, changed: () => {} },
-        [
-          { title: 'A', text: 'a' },
+  it.each([
+    ['fails at once', 0],
+    ['fails after the songs behind it were written', 40],
+  ])(
+    'a song that cannot be written ends the import there (%s): the songs before it stay, none after it, the list is left',
+    async (_case, delayMs) => {
+      // the second song's file cannot be written; the first and the third have side records
+      const fs: SongFs = {
+        ...nodeSongFs,
+        writeFile: async (path, data) => {
+          if (basename(path) !== 'B.txt') return nodeSongFs.writeFile(path, data);
+          await new Promise((r) => setTimeout(r, delayMs));
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        },
+      };
+      const lib = library({}, fs);
+      await expect(
+        lib.save([
+          { title: 'A', text: 'a', songbook: 'Гимны', number: 1 },
           { title: 'B', text: 'b' },
-          { title: 'C', text: 'c' },
-        ],
-        'Import',
-      ),
-    ).rejects.toThrow('ENOSPC');
-    expect(await lib.titles()).toEqual(['A']);
-    expect(await lib.list('Import')).toBeUndefined();
-  });
+          { title: 'C', text: 'c', songbook: 'Гимны', number: 3 },
+        ]),
+      ).rejects.toThrow('ENOSPC');
+      expect(await lib.titles()).toEqual(['A']);
+      expect(readdirSync(lib.songsDir).sort()).toEqual(['A.json', 'A.txt']);
+      expect(await lib.list('Import')).toBeUndefined();
+    },
+  );
 
   it.skipIf(!REAL)('all thirteen OpenLyrics files a second time add nothing', async () => {
     const lib = library();

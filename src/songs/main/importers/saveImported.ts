@@ -4,12 +4,14 @@
 import { withoutControls } from '../../../core/main/markup.ts';
 import { safeName } from '../../../core/main/paths.ts';
 import type { Song, SongDraft, SongList } from '../../../shared/song.ts';
-import { type ImportedSong, normalText, type SongImportResult } from '../../songImport.ts';
+import { type ImportedSong, type NewSong, normalText, type SongImportResult } from '../../songImport.ts';
 
 /** What an import needs of the song store. */
 export interface ImportStore {
   listSongs(): Promise<Song[]>;
   saveSong(draft: SongDraft): Promise<string>;
+  /** New root songs with their numbers, saved as `saveSong` and `setSongNumber` of each in turn would. */
+  addSongs(songs: readonly NewSong[]): Promise<string[]>;
   setSongNumber(id: string, songbook: string, number: number): Promise<void>;
 }
 
@@ -107,20 +109,34 @@ export async function saveImported(
   const ids: string[] = [];
   let added = 0;
   let same = 0;
+  // the new songs go to the store together, in runs between the matches it must number first, so
+  // that everything happens in the import's order
+  let run: { at: number; song: NewSong }[] = [];
+  const saveRun = async () => {
+    if (!run.length) return;
+    const saved = await store.addSongs(run.map((r) => r.song));
+    run.forEach((r, i) => {
+      ids[r.at] = saved[i];
+    });
+    added += run.length;
+    run = [];
+  };
   for (const song of songs) {
     const numbered = !!song.songbook || !!song.number;
     const twin = twinOf(song.title, song.text);
     if (twin) {
       same++;
       ids.push(twin.id);
-      if (numbered && !twin.number) await store.setSongNumber(twin.id, song.songbook ?? '', song.number ?? 0);
+      if (numbered && !twin.number) {
+        await saveRun();
+        await store.setSongNumber(twin.id, song.songbook ?? '', song.number ?? 0);
+      }
       continue;
     }
-    const id = await store.saveSong({ title: song.title, text: song.text });
-    if (numbered) await store.setSongNumber(id, song.songbook ?? '', song.number ?? 0);
-    added++;
-    ids.push(id);
+    run.push({ at: ids.length, song: numbered ? song : { title: song.title, text: song.text } });
+    ids.push('');
   }
+  await saveRun();
   deps.lists.setSongLists(withList(await deps.lists.songLists(), listName, ids));
   deps.changed();
   return { found: songs.length, added, same };
