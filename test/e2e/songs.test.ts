@@ -18,6 +18,9 @@ describe('the song store from the control page', () => {
     app = await startProgram({ env: { XDG_DATA_HOME: xdg } });
     page = await app.page(/\/index\.html/);
     await page.waitForFunction(() => 'zelk' in window);
+    // the first read of the lists, while the songs folder is still empty (the songs tab's own
+    // read may come later now that its code loads when it first opens)
+    await page.evaluate(() => window.zelk.songLists.get());
     songs = join(app.documents, 'Songs');
   });
   afterAll(async () => {
@@ -159,7 +162,7 @@ describe('the song store from the control page', () => {
     expect(await listIds()).not.toContain('T (2)');
   });
 
-  // the songs tab, open at the start, read the lists while the songs folder was still empty
+  // the lists were first read at the start, while the songs folder was still empty
   it('song lists are built once, at the first read: folders made later add none; favourites start empty', async () => {
     const got = await page.evaluate(async () => ({
       lists: await window.zelk.songLists.get(),
