@@ -104,7 +104,7 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/output/scenario.ts', 'src/planning/plan.ts'],
       ['src/output/ui/ScenarioPanel.tsx', 'src/planning/plan.ts'],
       ['src/output/ui/mediaStart.ts', 'src/planning/groups.ts'],
-      ['src/output/ui/planTracks.ts', 'src/planning/planEdits.ts'],
+      ['src/media/ui/planTracks.ts', 'src/planning/planEdits.ts'],
     ],
   },
   {
@@ -145,23 +145,6 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
       ['src/media/ui/browse/layout.ts', 'src/design/ui/ThemeCard.tsx'],
       ['src/media/ui/mediaData.ts', 'src/design/theme.ts'],
       ['src/media/ui/tab/tabState.ts', 'src/design/theme.ts'],
-    ],
-  },
-  {
-    why: "the media tab sends to the screens and adds tracks to the plan; the filters tell live backgrounds by output's rule",
-    imports: [
-      ['src/media/mediaFilter.ts', 'src/output/liveBackground.ts'],
-      ['src/media/ui/ThemeTile.tsx', 'src/output/liveBackground.ts'],
-      ['src/media/ui/tab/LibraryPanel.tsx', 'src/output/ui/planTracks.ts'],
-      ['src/media/ui/tab/LibraryTile.tsx', 'src/output/ui/planTracks.ts'],
-      ['src/media/ui/tab/MediaInspector.tsx', 'src/output/ui/onAir.ts'],
-      ['src/media/ui/tab/MediaTab.tsx', 'src/output/ui/useBroadcast.tsx'],
-      ['src/media/ui/tab/Words.tsx', 'src/output/ui/screenText.ts'],
-      ['src/media/ui/tab/fileActions.tsx', 'src/output/liveBackground.ts'],
-      ['src/media/ui/tab/fileActions.tsx', 'src/output/livePng.ts'],
-      ['src/media/ui/tab/fileActions.tsx', 'src/output/screenSamples.ts'],
-      ['src/media/ui/tab/fileActions.tsx', 'src/output/ui/barKeys.ts'],
-      ['src/media/ui/tab/fileActions.tsx', 'src/output/ui/useBroadcast.tsx'],
     ],
   },
   {
@@ -216,9 +199,7 @@ export const UPWARD: readonly { why: string; imports: readonly (readonly [from: 
     imports: [
       ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
       ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/useBroadcast.tsx'],
       ['src/titles/ui/TitleLibrary.tsx', 'src/output/ui/ScenarioPanel.tsx'],
-      ['src/titles/ui/TitlesTab.tsx', 'src/output/ui/useBroadcast.tsx'],
     ],
   },
   {

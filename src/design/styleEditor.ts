@@ -1,9 +1,9 @@
 // The style editor's rules of saved looks: a patch merged into the style, which preset or theme
 // look the current style matches, the preset list after a save under a name, and the signature
 // by which the styles page tells whether an edit changed anything. Plain.
-import { fileName, type MediaFile } from '../shared/mediaFile.ts';
+import { fileName, type MediaFile, plainFile } from '../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../shared/textStyle.ts';
-import { completeStyle, equalStyles, plainFile, same } from './looks.ts';
+import { completeStyle, equalStyles, same } from './looks.ts';
 import type { TextPreset } from './textPreset.ts';
 import type { DesignTheme } from './theme.ts';
 

@@ -6,7 +6,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ask } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
-import { sampleText } from '../../output/screenSamples.ts';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import { t } from '../../shared/i18n.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
 import { clickedLook, type LookNow, type LookTile, lookTiles, markTiles } from '../looks.ts';

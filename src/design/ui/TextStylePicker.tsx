@@ -10,9 +10,10 @@ import { PreviewContext } from '../../kit/ui/preview.tsx';
 import type { OnlineConfig } from '../../outputs/online.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../shared/textStyle.ts';
 import { fontOptions } from '../fontFamilies.ts';
-import { completeStyle, plainFile } from '../looks.ts';
+import { completeStyle } from '../looks.ts';
 import {
   byLookPreset,
   matchingPreset,

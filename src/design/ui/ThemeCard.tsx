@@ -2,12 +2,12 @@
 // cover large. A picture that is the theme's songs or Bible background is drawn with sample
 // words in the theme's own style. The card changes nothing itself: it passes every action on.
 import { memo, useMemo } from 'react';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import { dragFile } from '../../media/dragDrop.ts';
 import { filesOf } from '../../media/mediaFilter.ts';
 import { MediaIcon } from '../../media/ui/mediaIcons.tsx';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { useSeen } from '../../media/ui/useSeen.ts';
-import { sampleText } from '../../output/screenSamples.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';

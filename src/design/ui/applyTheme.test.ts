@@ -225,7 +225,7 @@ describe('applying a theme', () => {
 
 describe('the applied theme', () => {
   it('is kept by name and announced; an empty name forgets it; without storage it is none', async () => {
-    const { appliedThemeName, keepAppliedTheme } = await import('./appliedTheme.ts');
+    const { appliedThemeName, keepAppliedTheme } = await import('../../media/ui/appliedTheme.ts');
     const told = vi.fn();
     window.addEventListener('applied-theme', told);
     keepAppliedTheme('Пасха');

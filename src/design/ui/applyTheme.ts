@@ -5,13 +5,14 @@
 
 import type { PreviewValue } from '../../kit/ui/preview.tsx';
 import { planChange, pushUndo } from '../../kit/ui/undo.ts';
+import { keepAppliedTheme } from '../../media/ui/appliedTheme.ts';
 import { SONG_BG_CHANGED } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
-import { addVersePictures, completeStyle, plainFile } from '../looks.ts';
+import { addVersePictures, completeStyle } from '../looks.ts';
 import type { DesignTheme } from '../theme.ts';
-import { keepAppliedTheme } from './appliedTheme.ts';
 
 export type ThemeTarget = Pick<PreviewValue, 'setTextStyle' | 'setBackground'>;
 

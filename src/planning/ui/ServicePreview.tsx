@@ -10,7 +10,7 @@ import type { DesignTheme } from '../../design/theme.ts';
 import { ThemePicture } from '../../design/ui/ThemePicture.tsx';
 import { Modal } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
-import { sampleText } from '../../output/screenSamples.ts';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';

@@ -1,9 +1,25 @@
 // What the parts on higher floors hand in to the ones below them, in one place at page start:
 // the background picker (it shows the media browser) to the looks' views, the song library's
-// picker and its window copy of the songs to the plan editor.
+// picker and its window copy of the songs to the plan editor, and to the media tab the screens'
+// text layout for its sample words, the plan editor for its plan column, design's pages and the
+// applying of a theme, and the hall's gallery; to the theme line the news of services received
+// from home and the church link's state.
+import { useChurch } from '../../church/ui/churchStore.ts';
+import { MEDIA_HALL } from '../../church/ui/mediaHall.tsx';
+import { applyTheme } from '../../design/ui/applyTheme.ts';
+import { LiveDialog } from '../../design/ui/live/LiveDialog.tsx';
 import { BackgroundPicker } from '../../design/ui/picker/BackgroundPicker.tsx';
 import { provideBackgroundPicker } from '../../design/ui/pickerSlot.ts';
+import { StylesPage, usePresetCount } from '../../design/ui/StylesPage.tsx';
+import { provideShadePieces } from '../../design/ui/shade/shadePieces.ts';
+import { ThemePage } from '../../design/ui/theme/ThemePage.tsx';
+import { providePlanEditor } from '../../media/ui/tab/MediaPlan.tsx';
+import { provideMediaDesign, provideMediaHall } from '../../media/ui/tab/tabPieces.ts';
+import { provideWordsLayout } from '../../media/ui/tab/Words.tsx';
+import { renderScreenText } from '../../output/ui/screenText.ts';
 import { providePlanSongs } from '../../planning/ui/planSongs.ts';
+import { ServiceNews } from '../../planning/ui/ServiceBanner.tsx';
+import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
 import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { SongPicker } from '../../songs/ui/SongPicker.tsx';
 import { openLibrary, songsStore } from '../../songs/ui/songsStore.ts';
@@ -13,4 +29,9 @@ export function handIn(): void {
   // the plan beside the songs reads them from the window's copy, not once more from the core
   providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
   provideSongPicker(SongPicker);
+  provideWordsLayout(renderScreenText);
+  providePlanEditor(ServicePlan);
+  provideMediaDesign({ StylesPage, usePresetCount, ThemePage, LiveDialog, applyTheme });
+  provideMediaHall(MEDIA_HALL);
+  provideShadePieces({ News: ServiceNews, useChurchLink: useChurch });
 }

@@ -4,8 +4,8 @@
 // `commit`, so the stage follows at once and the title is saved 500 ms after the last change.
 import { type MutableRefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
+import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import type { TitlePlayback } from '../../output/ui/titlePlayer.ts';
-import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import { t } from '../../shared/i18n.ts';
 import { titleQueueItem } from '../title.ts';
 import {

@@ -4,8 +4,8 @@
 import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { installedFonts } from '../../design/ui/fonts.ts';
+import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { ask, modalOpen } from '../../kit/ui/modal.tsx';
-import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
 import type { Title } from '../title.ts';
 import { titleQueueItem } from '../title.ts';
 import { renameFav } from './library.ts';

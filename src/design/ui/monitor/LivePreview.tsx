@@ -5,6 +5,7 @@
 // live output's screen text, so it lives in a folder of its own.
 import './livePreview.css';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { MASK_NAME, type OnAir, useOnAir, useStatus } from '../../../kit/ui/onAir.ts';
 import { MIRROR_ATTR } from '../../../kit/ui/pageRules.ts';
 import { usePrefs } from '../../../kit/ui/prefs.ts';
 import { usePreview } from '../../../kit/ui/preview.tsx';
@@ -12,7 +13,6 @@ import type { TitlesMap } from '../../../media/annotationsContract.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
 import type { MediaFile } from '../../../output/queue.ts';
 import { LiveButtons } from '../../../output/ui/liveButtons.tsx';
-import { MASK_NAME, type OnAir, useOnAir, useStatus } from '../../../output/ui/onAir.ts';
 import { HallBar } from '../../../output/ui/videoBar.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';

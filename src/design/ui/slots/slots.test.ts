@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NOTHING, type OnAir } from '../../../kit/ui/onAir.ts';
 import type { QueueItem, ScreenText } from '../../../output/queue.ts';
-import { NOTHING, type OnAir } from '../../../output/ui/onAir.ts';
 import type { BgOverlayConfig } from '../../bgOverlay.ts';
 import { type SlotId, slotLooks, slotOnScreen } from './slots.ts';
 

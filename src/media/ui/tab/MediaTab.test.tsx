@@ -5,13 +5,13 @@ import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { PRESETS_CHANGED } from '../../../design/ui/presetLists.ts';
-import { openThemePage } from '../../../design/ui/theme/pageRequest.ts';
+import type { BroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
+import { BroadcastProvider } from '../../../kit/ui/broadcastActions.tsx';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { OPEN_TAB } from '../../../kit/ui/tabs.ts';
-import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
-import { BroadcastProvider } from '../../../output/ui/useBroadcast.tsx';
 import { NO_FILTER } from '../../mediaFilter.ts';
 import { MediaTab } from './MediaTab.tsx';
+import { openThemePage } from './pageRequest.ts';
 import { keepLast, lastState } from './tabState.ts';
 
 const view = testRoot();

@@ -4,7 +4,7 @@
 
 import { planChange } from '../../kit/ui/undo.ts';
 import { mediaLineText } from '../../planning/planEdits.ts';
-import type { MediaFile } from '../queue.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 
 const linePath = (line: unknown): string | null => {
   if (typeof line !== 'object' || line === null) return null;
