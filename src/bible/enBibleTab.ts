@@ -26,7 +26,6 @@ export const EN_BIBLE_TAB: Record<string, string> = {
   'Полные названия вместо сокращений': 'Full names instead of abbreviations',
   'Всё меняется сразу. Размер текста — ещё Ctrl + колёсико мыши над вкладкой. Закрыть — щелчок мимо или Esc.':
     'Everything changes at once. Text size also with Ctrl + mouse wheel over the tab. Close with a click outside or Esc.',
-  'Тяните, чтобы изменить ширину; двойной клик — как было': 'Drag to change the width; double-click to reset',
   'Текст: {0} px': 'Text: {0} px',
   '· глава {0}': '· chapter {0}',
   'Щёлкните стих, чтобы выбрать, Enter или двойной клик — в эфир. Ctrl — несколько, Shift — диапазон, ↑↓ — соседние. Перетащите в очередь, чтобы показать позже.':

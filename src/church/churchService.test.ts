@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlanItem } from '../planning/plan.ts';
+import type { PlanItem } from '../shared/plan/plan.ts';
 import type { ChurchService } from './churchContract.ts';
 import {
   additions,

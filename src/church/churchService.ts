@@ -3,8 +3,8 @@
 // hall keeps to: when a received service stops being current, which of its lines the hall has not
 // taken yet (additions) and which it took that home has since dropped (removals), the revision
 // sum the hall's long poll sends, and the file names of the hall's store.
-import { newPlanId, type PlanItem } from '../planning/plan.ts';
-import { dateOf, whenOf } from '../planning/serviceTime.ts';
+import { newPlanId, type PlanItem } from '../shared/plan/plan.ts';
+import { dateOf, whenOf } from '../shared/plan/serviceTime.ts';
 import type { ChurchService, ChurchServiceItem } from './churchContract.ts';
 
 /** A short id for a service or a line: the ms since the epoch in base 36 and four random characters. */

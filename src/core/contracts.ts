@@ -4,8 +4,8 @@ import type { Notice } from '../shared/contract.ts';
 import type { Lang } from '../shared/i18n.ts';
 import type { PopupMenuItem } from '../shared/menu.ts';
 import type { DisplayState, ShapeChoice } from '../shared/screenShape.ts';
+import type { ScreenText } from '../shared/screenText.ts';
 import type { HistoryEntry } from './history.ts';
-import type { ScreenText } from './screenRecords.ts';
 
 export interface I18nContract {
   get(): Lang;

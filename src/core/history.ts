@@ -1,6 +1,6 @@
 // The history of texts shown on the screens: its record and the rule for adding to it, kept free
 // of storage so both the core and a page can read it.
-import type { ScreenText } from './screenRecords.ts';
+import type { ScreenText } from '../shared/screenText.ts';
 
 export interface HistoryEntry {
   /** A random UUID. */

@@ -1,7 +1,8 @@
 // The two records that drive the output windows: the command the control window sends to every
 // screen, and the status the projector page reports back. Plus the rules about them that need no
 // page: which covers a command lifts, and the one clamp on volumes.
-import type { MediaFile, MusicList, PlaybackSettings, QueueItem, QueueOverlay, ScreenText } from './screenRecords.ts';
+import type { ScreenText } from '../shared/screenText.ts';
+import type { MediaFile, MusicList, PlaybackSettings, QueueItem, QueueOverlay } from './screenRecords.ts';
 
 export type MaskMode = 'none' | 'wallpaper' | 'black' | 'notext';
 export type QueueState = 'idle' | 'playing' | 'waiting' | 'paused';

@@ -1,29 +1,11 @@
 // The records that screen commands and status carry, kept in the core because the core routes
-// the commands to every output window and keeps the texts they showed: the screen text, the
-// queue's items and overlays with the titles they play, the playback settings and the background
-// music list. The rules over them stay with the code that owns them.
+// the commands to every output window: the queue's items and overlays with the titles they play,
+// the playback settings and the background music list (the screen text they carry is the ground
+// floor's, shared/screenText.ts). The rules over them stay with the code that owns them.
 import type { MediaFile } from '../shared/mediaFile.ts';
+import type { ScreenText } from '../shared/screenText.ts';
 
 export type { MediaFile };
-
-export interface ScreenVerse {
-  /** Verse number; 0 on a song slide. */
-  n: number;
-  /** The words, lines separated by line feeds. */
-  text: string;
-}
-
-export interface ScreenText {
-  /** Absent counts as "bible". */
-  kind?: 'worship' | 'bible';
-  verses: ScreenVerse[];
-  /** Empty on a song slide; on a passage the book, chapter and verse ranges. */
-  reference: string;
-  /** The translation's abbreviation. */
-  version?: string;
-  title?: string;
-  background?: MediaFile | null;
-}
 
 export type QueueItemType = 'video' | 'image' | 'text' | 'title';
 

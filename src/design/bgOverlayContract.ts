@@ -1,6 +1,6 @@
 // Bridge contract of the overlay over the general background.
+import type { BgOverlayConfig, OverlayPatch } from '../shared/bgOverlay.ts';
 import type { Notice } from '../shared/contract.ts';
-import type { BgOverlayConfig, OverlayPatch } from './bgOverlay.ts';
 
 export interface BgOverlayContract {
   /** The stored record laid over the defaults field by field (a stored `places` whole). */

@@ -2,13 +2,13 @@
 // same, which tiles a column offers and which of them is chosen or current, what a click on one
 // makes pending, the name of the look a tab shows, whether the screens still look like a theme,
 // and where a theme's verse pictures go in the plan. Plain: no DOM, no bridge.
-import { newPlanId, type PlanItem } from '../planning/plan.ts';
 import { t } from '../shared/i18n.ts';
 import { fileName, type MediaFile, plainFile } from '../shared/mediaFile.ts';
+import { newPlanId, type PlanItem } from '../shared/plan/plan.ts';
 import { fullTextStyle, type TextKind, type TextStyle, type TextStyles } from '../shared/textStyle.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import type { DeckBackgrounds } from './backgrounds.ts';
 import type { TextPreset } from './textPreset.ts';
-import type { DesignTheme } from './theme.ts';
 
 // every field of the record, so a field added to the style is compared (and kept) at once
 const FIELDS: Record<keyof TextStyle, true> = {

@@ -3,9 +3,9 @@
 // by which the styles page tells whether an edit changed anything. Plain.
 import { fileName, type MediaFile, plainFile } from '../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../shared/textStyle.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import { completeStyle, equalStyles, same } from './looks.ts';
 import type { TextPreset } from './textPreset.ts';
-import type { DesignTheme } from './theme.ts';
 
 /** The style with the patch over it; a field the patch unsets is gone from the result. */
 export function patchStyle(style: TextStyle, patch: Partial<TextStyle>): TextStyle {

@@ -37,7 +37,6 @@ export const EN_BROADCAST: Record<string, string> = {
   'Дважды щёлкните, чтобы сбросить до 100%': 'Double-click to reset to 100%',
 
   // the live preview and its buttons
-  'Скрыть всё с экрана — останется общий фон': 'Clear the screen — the general background stays',
   'Вернуть слова на экран': 'Bring the words back on screen',
   'Убрать слова с экрана — фон останется': 'Take the words off screen — the background stays',
   'Песня «{0}»': 'Song “{0}”',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { headLine, mediaLine } from '../../test/fixtures/planLines.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../core/projectorCommand.ts';
-import type { PlanItem } from '../planning/plan.ts';
+import type { PlanItem } from '../shared/plan/plan.ts';
 import { mediaStrip } from './mediaStrip.ts';
 import type { QueueItem } from './queue.ts';
 

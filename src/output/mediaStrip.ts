@@ -2,9 +2,9 @@
 // which one is live and how far its picture or video has run. Drawn from each status report.
 
 import type { ProjectorStatus } from '../core/projectorCommand.ts';
-import { findSection, groupSeconds, type PlanSection } from '../planning/groups.ts';
-import type { PlanItem } from '../planning/plan.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
+import { findSection, groupSeconds, type PlanSection } from '../shared/plan/groups.ts';
+import type { PlanItem } from '../shared/plan/plan.ts';
 import type { QueueItem } from './queue.ts';
 
 export interface StripTile {

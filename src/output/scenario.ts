@@ -2,7 +2,7 @@
 // queue's autoplay and loop), as it crosses the bridge and as its file holds it. Reading takes
 // what makes sense of a file written by hand or by another version; the paths in it are mapped
 // to and from their stored form by one walk.
-import { isNewPlanItem, type PlanItem } from '../planning/plan.ts';
+import { isNewPlanItem, type PlanItem } from '../shared/plan/plan.ts';
 import { normalizeTitle, type Title } from '../titles/title.ts';
 import { QUEUE_ITEM_TYPES, type QueueItem, type QueueItemType, type QueueOverlay, readOverlays } from './queue.ts';
 

@@ -1,7 +1,7 @@
 // The screen text record (a song slide or a Bible passage) and the plain arithmetic of its
 // layout: colours, relative lengths, margins, the bounds of the fit. No DOM here, so the rules
 // are checked without a browser.
-import type { ScreenText, ScreenVerse } from '../core/screenRecords.ts';
+import type { ScreenText, ScreenVerse } from '../shared/screenText.ts';
 import { stripPunctuation, type TextStyle } from '../shared/textStyle.ts';
 
 export type { ScreenText, ScreenVerse };

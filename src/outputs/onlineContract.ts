@@ -1,8 +1,8 @@
 // The `online` bridge group: the online configuration and window, the live switch and the state
 // the control window shows.
 import type { Notice } from '../shared/contract.ts';
+import type { MediaKind, OnlineConfig, OnlineState } from '../shared/online/online.ts';
 import type { DisplayInfo } from '../shared/screenShape.ts';
-import type { MediaKind, OnlineConfig, OnlineState } from './online.ts';
 
 export interface OnlineAnswer {
   config: OnlineConfig;

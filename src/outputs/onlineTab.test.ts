@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_PIP } from '../shared/online/online.ts';
 import { NDI_OFF } from './ndi.ts';
-import { DEFAULT_PIP } from './online.ts';
 import {
   CORNERS,
   clampDelay,

@@ -1,9 +1,9 @@
 // The online tab's rules that need no page: the picture-in-picture geometry, the key colours,
 // the display labels and clashes, the NDI status line and the device choices.
 import { t } from '../shared/i18n.ts';
+import type { OnlineConfig, PipConfig } from '../shared/online/online.ts';
 import type { DisplayInfo } from '../shared/screenShape.ts';
 import type { NdiState } from './ndi.ts';
-import type { OnlineConfig, PipConfig } from './online.ts';
 
 /** Smallest width of the picture-in-picture window, per cent. */
 export const MIN_W = 12;

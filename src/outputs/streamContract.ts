@@ -2,7 +2,7 @@
 // the control window, and the online window's part in it: the capture requests it is sent and
 // the pieces of the recording it sends back.
 import type { Notice } from '../shared/contract.ts';
-import type { StreamCapture } from './online.ts';
+import type { StreamCapture } from '../shared/online/online.ts';
 import type { StreamConfig, StreamState } from './stream.ts';
 
 export interface StreamContract {

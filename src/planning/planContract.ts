@@ -1,6 +1,6 @@
 // Bridge contract of the plan on screen, the active service's list of lines.
 import type { Notice } from '../shared/contract.ts';
-import type { NewPlanItem, PlanItem } from './plan.ts';
+import type { NewPlanItem, PlanItem } from '../shared/plan/plan.ts';
 
 export interface PlanContract {
   get(): PlanItem[];

@@ -1,8 +1,9 @@
 process.env.TZ = 'Europe/Kyiv';
 
 import { describe, expect, it } from 'vitest';
-import type { PlanItem } from './plan.ts';
-import type { Service } from './service.ts';
+import type { PlanItem } from '../shared/plan/plan.ts';
+import type { Service } from '../shared/plan/service.ts';
+import { dateOf } from '../shared/plan/serviceTime.ts';
 import {
   dayAndMonth,
   dayCap,
@@ -15,7 +16,6 @@ import {
   rowLine,
   shortTitle,
 } from './serviceList.ts';
-import { dateOf } from './serviceTime.ts';
 
 const svc = (when: string, more: Partial<Service> = {}): Service => ({
   id: when,

@@ -2,8 +2,8 @@
 // interface language), the short title, the group of the service under way and the month groups,
 // the paging of the past range and the small line of a row.
 import { t, tn } from '../shared/i18n.ts';
-import type { Service } from './service.ts';
-import { dateOf, whenOf } from './serviceTime.ts';
+import type { Service } from '../shared/plan/service.ts';
+import { dateOf, whenOf } from '../shared/plan/serviceTime.ts';
 
 export type ServiceRange = 'ahead' | 'past';
 

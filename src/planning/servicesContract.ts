@@ -1,6 +1,6 @@
 // Bridge contract of the services store: the weekly slots and the dated services.
 import type { Notice } from '../shared/contract.ts';
-import type { ReceivedFrom, Service, ServiceSlot } from './service.ts';
+import type { ReceivedFrom, Service, ServiceSlot } from '../shared/plan/service.ts';
 
 export interface ServicesContract {
   /** The stored slots, or the defaults in the interface language. */

@@ -15,6 +15,7 @@ import { EN_OVERLAY_DIALOG } from '../design/enOverlayDialog.ts';
 import { EN_STYLE_EDITOR } from '../design/enStyleEditor.ts';
 import { EN_THEME_LINE } from '../design/enThemeLine.ts';
 import { EN_THEME_PAGE } from '../design/enThemePage.ts';
+import { EN_KIT } from '../kit/en.ts';
 import { EN_MEDIA } from '../media/enMedia.ts';
 import { EN_BROADCAST } from '../output/enBroadcast.ts';
 import { EN_FRAME } from '../output/enFrame.ts';
@@ -28,6 +29,7 @@ import { EN_STAGE } from '../outputs/enStage.ts';
 import { EN_STREAM } from '../outputs/enStream.ts';
 import { EN_PLANNING } from '../planning/enPlanning.ts';
 import { setEnglish } from '../shared/i18n.ts';
+import { EN_PLAN } from '../shared/plan/enPlan.ts';
 import { EN_SHELL } from '../shell/en.ts';
 import { EN_BACKUP } from '../shell/enBackup.ts';
 import { EN_TRACK_PLAYER } from '../shell/enTrackPlayer.ts';
@@ -45,6 +47,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_CORE,
   EN_MIGRATIONS,
   EN_NET,
+  EN_KIT,
   EN_DESIGN,
   EN_LIVE_DIALOG,
   EN_OVERLAY_DIALOG,
@@ -62,6 +65,7 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_ONLINE,
   EN_ONLINE_TAB,
   EN_STREAM,
+  EN_PLAN,
   EN_PLANNING,
   EN_SHELL,
   EN_UPDATES,

@@ -11,19 +11,8 @@ export const EN_SHELL: Record<string, string> = {
   'Вкладка «{0}» пока не готова: её часть программы ещё не построена':
     'The “{0}” tab is not ready yet: its part of the program has not been built',
 
-  Скрыть: 'Clear',
-  'Эта часть окна не открылась из-за ошибки: {0}': 'This part of the window did not open because of an error: {0}',
-  'Попробовать снова': 'Try again',
-  'неизвестная ошибка': 'unknown error',
   'Предыдущий слайд': 'Previous slide',
   'Следующий слайд': 'Next slide',
-
-  'Esc сбрасывает поиск; экран очищает следующее нажатие': 'Esc clears the search; the next press clears the screen',
-  'Очистить поиск (Esc)': 'Clear the search (Esc)',
-  'Тяните, чтобы изменить высоту; двойной клик — как было': 'Drag to change the height; double-click to reset',
-
-  ОК: 'OK',
-  Отмена: 'Cancel',
 
   // the top bar, the About dialog
   'О программе': 'About',

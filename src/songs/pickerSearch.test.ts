@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Song } from '../shared/song.ts';
 import { type PickerHits, pickerSearcher, rowAt, rowCount, rowOfShown, selectedAt, stepAt } from './pickerSearch.ts';
-import type { Song } from './song.ts';
 
 const song = (title: string, text: string): Song => ({ id: title, title, text, folder: '', background: null });
 const SONGS = [

@@ -3,7 +3,7 @@
 // and songbook numbers are not searched. The lower-cased copies are made once when the picker
 // opens, with the marks of which letters and pairs each holds; a keystroke that only lengthens
 // the text looks again among the songs found before, from where the shorter text stood.
-import type { Song } from './song.ts';
+import type { Song } from '../shared/song.ts';
 
 /** What one search shows: title hits, then the other songs whose words hold the text; both in the songs' order. */
 export interface PickerHits {

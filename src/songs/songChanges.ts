@@ -1,6 +1,6 @@
 // What changed in the song library between two of the core's listings, and how a window that
 // holds the earlier one makes the present one of it without reading every song again.
-import type { Song } from './song.ts';
+import type { Song } from '../shared/song.ts';
 
 /** `SongChanges.changed` holds the songs new or read again since; `gone` the ids no longer listed. */
 export interface SongChanges {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Song } from './song.ts';
+import type { Song } from '../shared/song.ts';
 import { freshFolds, isSearch, keptFolds, numberHit, searchFirst, searchSongs, songSearcher } from './songSearch.ts';
 
 describe('numberHit', () => {

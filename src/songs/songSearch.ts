@@ -1,6 +1,6 @@
 // The song search of the songs tab: a typed songbook number first, then titles, then texts.
-import type { Song } from './song.ts';
-import { searchKey, songbookShort } from './songText.ts';
+import type { Song } from '../shared/song.ts';
+import { searchKey, songbookShort } from '../shared/songText.ts';
 
 // optional space, a prefix without digits, optional space, ASCII digits, optional space
 const NUMBER_TYPED = /^\s*([^0-9]*?)\s*([0-9]+)\s*$/;

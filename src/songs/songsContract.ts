@@ -1,7 +1,7 @@
 // Bridge contracts of the song library: the songs themselves, the song lists, the favourites.
 import type { Notice } from '../shared/contract.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
-import type { FavoriteKind, Song, SongDraft, SongList } from './song.ts';
+import type { FavoriteKind, Song, SongDraft, SongList } from '../shared/song.ts';
 import type { SongChanges } from './songChanges.ts';
 import type { SongImportResult } from './songImport.ts';
 

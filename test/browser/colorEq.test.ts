@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { curveX } from '../../src/outputs/equaliser.ts';
+import { curveX } from '../../src/shared/online/equaliser.ts';
 import { type Harness, REACT_DEPS, startHarness } from './harness.ts';
 
 declare global {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceSlot } from '../../src/planning/service.ts';
+import type { ServiceSlot } from '../../src/shared/plan/service.ts';
 import { type Harness, REACT_DEPS, startHarness } from './harness.ts';
 
 const ENTERED: ServiceSlot[] = [

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StreamCapture } from '../../src/outputs/online.ts';
+import type { StreamCapture } from '../../src/shared/online/online.ts';
 import { makeBackgroundMedia } from '../fixtures/backgroundMedia.ts';
 import { recording } from '../fixtures/recording.ts';
 import { connectBrowser, type InProcessApp, pageOf, startInProcess } from './app.ts';

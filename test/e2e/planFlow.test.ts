@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type InProcessApp, startInProcess, watchProjector } from './app.ts';
 

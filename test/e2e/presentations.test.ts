@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
 import { writeOdp, writePptx } from '../fixtures/officeDeck.ts';
 import { writePdf } from '../fixtures/pdfFile.ts';
 import { type InProcessApp, startInProcess } from './app.ts';

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QueueItem, QueueOverlay } from '../../src/output/queue.ts';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 import { installFrameReader } from './drivers/frameReader.ts';
 

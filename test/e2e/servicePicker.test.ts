@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Service } from '../../src/planning/service.ts';
+import type { Service } from '../../src/shared/plan/service.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 import { shootThemes } from './drivers/themeShots.ts';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
 import { colourPictures } from '../fixtures/pictures.ts';
 import { writeWorshipSongs } from '../fixtures/worshipSongs.ts';
 import { type InProcessApp, startInProcess } from './app.ts';

@@ -3,8 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlanItem } from '../../src/planning/plan.ts';
-import type { Service } from '../../src/planning/service.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
+import type { Service } from '../../src/shared/plan/service.ts';
 import { type RunningApp, startProgram } from './app.ts';
 
 const STANDARD = ['Перед началом', 'Прославление', 'Объявления'];

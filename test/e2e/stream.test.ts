@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StreamCapture } from '../../src/outputs/online.ts';
 import { messageOf } from '../../src/shared/errors.ts';
+import type { StreamCapture } from '../../src/shared/online/online.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const run = promisify(execFile);

@@ -2,9 +2,9 @@
 // favourites as stored (JSON copies, so a page never shares a record with the store), the plan,
 // and the projector's commands and status. `window.zelk` is set to it; other groups never answer.
 import type { ProjectorCommand, ProjectorStatus } from '../../src/core/projectorCommand.ts';
-import type { NewPlanItem, PlanItem } from '../../src/planning/plan.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
-import { joinId, type Song, type SongDraft, type SongList } from '../../src/songs/song.ts';
+import type { NewPlanItem, PlanItem } from '../../src/shared/plan/plan.ts';
+import { joinId, type Song, type SongDraft, type SongList } from '../../src/shared/song.ts';
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 

@@ -18,8 +18,8 @@ import {
 import { createNotify } from '../../src/core/main/notify.ts';
 import { createScreenHub } from '../../src/core/main/screenHub.ts';
 import { createWindows, OUTPUT_ROLES } from '../../src/core/main/windows.ts';
-import type { ScreenText } from '../../src/core/screenRecords.ts';
 import type { HostWindow } from '../../src/host/host.ts';
+import type { ScreenText } from '../../src/shared/screenText.ts';
 import { encode } from '../../src/shared/wire.ts';
 import { line } from './stats.ts';
 

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
 import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 

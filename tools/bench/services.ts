@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { openDb } from '../../src/core/main/db.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../src/core/projectorCommand.ts';
 import { createServiceStore, fileNameOf } from '../../src/planning/main/serviceStore.ts';
-import { whenOf } from '../../src/planning/serviceTime.ts';
+import { whenOf } from '../../src/shared/plan/serviceTime.ts';
 import { line } from './stats.ts';
 
 const STORED = 1000;

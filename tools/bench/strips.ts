@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { PlanItem } from '../../src/planning/plan.ts';
+import type { PlanItem } from '../../src/shared/plan/plan.ts';
 import { startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { useThemes } from '../../design/ui/themes.ts';
 import { useOnAir } from '../../kit/ui/onAir.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
+import { usePlan } from '../../kit/ui/usePlan.ts';
 import { useAppliedTheme } from '../../media/ui/appliedTheme.ts';
-import { usePlan } from '../../planning/ui/follow/usePlan.ts';
 import { hallReport } from '../hallStatus.ts';
 import { useChurch } from './churchStore.ts';
 

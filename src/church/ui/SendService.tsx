@@ -3,10 +3,10 @@
 // services sent, each with what the hall did with it, to change or cancel.
 import { useCallback, useEffect, useState } from 'react';
 import { Modal } from '../../kit/ui/modal.tsx';
-import type { PlanItem } from '../../planning/plan.ts';
-import { whenLabel } from '../../planning/serviceTime.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import { whenLabel } from '../../shared/plan/serviceTime.ts';
 import type { ChurchService } from '../churchContract.ts';
 import { byWhen, fromPlan, newId, nextSunday } from '../churchService.ts';
 import { confirmQuestion } from './churchAction.ts';

@@ -6,10 +6,10 @@
 import { useEffect, useState } from 'react';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
 import { planChange } from '../../kit/ui/undo.ts';
-import { sectionSize } from '../../planning/groups.ts';
-import { newPlanId, type PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
-import type { Song } from '../../songs/song.ts';
+import { sectionSize } from '../../shared/plan/groups.ts';
+import { newPlanId, type PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import type { ChurchService, ChurchServiceItem } from '../churchContract.ts';
 import { additions, baseName, noteLineId, removals } from '../churchService.ts';
 

@@ -5,8 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { Statement } from 'better-sqlite3';
+import type { ScreenText } from '../../shared/screenText.ts';
 import { HISTORY_LIMIT, type HistoryEntry, repeatsLast } from '../history.ts';
-import type { ScreenText } from '../screenRecords.ts';
 import type { Db, StateDb } from './db.ts';
 import { log } from './log.ts';
 

@@ -5,6 +5,7 @@
 
 import type { HostWindow } from '../../host/host.ts';
 import type { NoticeCall } from '../../shared/api.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 import {
   isProjectorCommand,
   type ProjectorCommand,
@@ -12,7 +13,6 @@ import {
   type TextCommand,
 } from '../projectorCommand.ts';
 import type { ProjectorContract } from '../projectorContract.ts';
-import type { ScreenText } from '../screenRecords.ts';
 import type { HistoryBook } from './history.ts';
 import { log } from './log.ts';
 import type { Notify } from './notify.ts';

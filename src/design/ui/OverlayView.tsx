@@ -5,7 +5,7 @@
 // plate still sees what lies under it to blur; an older full-frame picture is shown at 960 × 540.
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { overlayPiece, setPieceOpacity } from '../../output/ui/overlayPiece.ts';
-import { type BgOverlayConfig, freeOverlay, overlayHas, overlayKey } from '../bgOverlay.ts';
+import { type BgOverlayConfig, freeOverlay, overlayHas, overlayKey } from '../../shared/bgOverlay.ts';
 import { sourceOf } from './overlayPicture.ts';
 import { useOverlayUrl } from './overlayUrl.ts';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { withoutStorage } from '../../../test/fixtures/storage.ts';
-import type { PlanItem } from '../../planning/plan.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../../shared/bgOverlay.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import { fullTextStyle, type TextStyles } from '../../shared/textStyle.ts';
-import type { BgOverlayConfig, OverlayPatch } from '../bgOverlay.ts';
-import type { DesignTheme } from '../theme.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 
 const pic = (path: string, type: MediaFile['type'] = 'image'): MediaFile => ({
   path,

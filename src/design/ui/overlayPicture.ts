@@ -4,8 +4,8 @@
 import { bytesFrom } from '../../output/ui/mediaEnv.ts';
 import { overlaySource } from '../../output/ui/overlayLayer.ts';
 import type { PieceSource } from '../../output/ui/overlayPiece.ts';
+import type { BgOverlayConfig } from '../../shared/bgOverlay.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { BgOverlayConfig } from '../bgOverlay.ts';
 import { newPicturePatch } from '../newPicture.ts';
 
 /** The bytes of a file the page names, through the core. */

@@ -4,7 +4,7 @@
 // released a second after it was replaced.
 import { useEffect, useRef, useState } from 'react';
 import { renderOverlay } from '../../output/ui/overlayLayer.ts';
-import { type BgOverlayConfig, freeOverlay, overlayKey } from '../bgOverlay.ts';
+import { type BgOverlayConfig, freeOverlay, overlayKey } from '../../shared/bgOverlay.ts';
 import { overlayBytes } from './overlayPicture.ts';
 
 export const OVERLAY_URL_PAUSE_MS = 120;

@@ -1,7 +1,7 @@
 // The active service as a live value: asked when first used and again at every services notice.
 // A late answer to an older ask is dropped.
 import { useEffect, useState } from 'react';
-import type { Service } from '../../planning/service.ts';
+import type { Service } from '../../shared/plan/service.ts';
 
 export function useActiveService(): Service | null {
   const [active, setActive] = useState<Service | null>(null);

@@ -2,7 +2,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
-import type { QueueItem, ScreenText } from '../../core/screenRecords.ts';
+import type { QueueItem } from '../../core/screenRecords.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 import {
   fromStatus,
   NOTHING,

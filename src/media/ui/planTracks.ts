@@ -3,8 +3,8 @@
 // side calls it, over the plan's own bridge requests.
 
 import { planChange } from '../../kit/ui/undo.ts';
-import { mediaLineText } from '../../planning/planEdits.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { mediaLineText } from '../../shared/plan/planEdits.ts';
 
 const linePath = (line: unknown): string | null => {
   if (typeof line !== 'object' || line === null) return null;

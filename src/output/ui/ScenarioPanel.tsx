@@ -9,9 +9,9 @@ import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { ask } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { planChange } from '../../kit/ui/undo.ts';
-import { newPlanId } from '../../planning/plan.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { newPlanId } from '../../shared/plan/plan.ts';
 import { SCENARIOS_CHANGED, type Scenario, type ScenarioEntry } from '../scenario.ts';
 import { LaneIcon } from './laneIcons.tsx';
 

@@ -6,9 +6,9 @@ import { mediaLine } from '../../../test/fixtures/planLines.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { BroadcastProvider } from '../../kit/ui/broadcastActions.tsx';
-import { findSection, type MediaStart, type MediaStartOptions } from '../../planning/groups.ts';
-import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { findSection, type MediaStart, type MediaStartOptions } from '../../shared/plan/groups.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import { HIDDEN_WATCH_MS, setTimedGroup, useMediaStart, useTimedGroup } from './mediaStart.ts';
 
 const view = testRoot();

@@ -5,8 +5,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
-import { groupStart, type MediaStart, type MediaStartOptions } from '../../planning/groups.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { groupStart, type MediaStart, type MediaStartOptions } from '../../shared/plan/groups.ts';
 
 /** How long a hidden start waits for the hall to play its file before it gives up on the pause. */
 export const HIDDEN_WATCH_MS = 4000;

@@ -1,11 +1,11 @@
 // What the output page and the online windows' own parts (the broadcast look, camera, sound and
 // the recording, owned by the online outputs) give each other. The page makes the parts with
 // what they need of it and calls them; the projector window has none.
-import type { OnlineConfig, StreamCapture } from '../../outputs/online.ts';
+import type { OnlineConfig, StreamCapture } from '../../shared/online/online.ts';
 import type { ModeFlags } from './frameModes.ts';
 import type { StageState } from './stageState.ts';
 
-export { DEFAULT_ONLINE } from '../../outputs/online.ts';
+export { DEFAULT_ONLINE } from '../../shared/online/online.ts';
 export type { TextKind } from '../../shared/textStyle.ts';
 export type { OnlineConfig };
 /** A capture request for the stream, or null to stop. */

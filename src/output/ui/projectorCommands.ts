@@ -13,7 +13,8 @@ import {
   type TextCommand,
   wordsUnderNoText,
 } from '../../core/projectorCommand.ts';
-import type { MediaFile, PlaybackSettings, ScreenText } from '../../core/screenRecords.ts';
+import type { MediaFile, PlaybackSettings } from '../../core/screenRecords.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 import type { SoundPlayers } from './music.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 import type { QueuePlayer } from './queuePlayer.ts';

@@ -6,9 +6,9 @@
 
 import type { ProjectorCommand } from '../../core/projectorCommand.ts';
 import { installZelk } from '../../core/ui/bridge.ts';
-import { devicesKey } from '../../outputs/online.ts';
 import { setLang, t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
+import { devicesKey } from '../../shared/online/online.ts';
 import { GIVE_WAY_MS } from '../liveFrames.ts';
 import { Background } from './background.ts';
 import { createFrameClock, type FrameClock, type FrameSource } from './frameClock.ts';

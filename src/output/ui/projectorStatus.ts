@@ -4,7 +4,8 @@
 // same status again only every STATUS_REST_MS, so a page with nothing on screen keeps the core
 // and the control window idle. Windows other than the projector never report.
 import type { MusicStatus, ProjectorStatus, TrackStatus } from '../../core/projectorCommand.ts';
-import type { QueueItem, ScreenText } from '../../core/screenRecords.ts';
+import type { QueueItem } from '../../core/screenRecords.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 
 export const STATUS_EVERY_MS = 200;

@@ -2,8 +2,8 @@
 // the deck backgrounds last received, the online configuration and the stage element. The page
 // makes one at its start.
 
-import { DEFAULT_ONLINE, type OnlineConfig } from '../../outputs/online.ts';
 import type { DeckBackgrounds } from '../../shared/decks.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../shared/online/online.ts';
 import type { ModeFlags } from './frameModes.ts';
 
 export interface StageState {

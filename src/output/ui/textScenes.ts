@@ -6,7 +6,7 @@
 
 import type { MaskMode } from '../../core/projectorCommand.ts';
 import { sampleText } from '../../kit/ui/screenSamples.ts';
-import { bandMargins, bandOf } from '../../outputs/online.ts';
+import { bandMargins, bandOf } from '../../shared/online/online.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';

@@ -5,7 +5,7 @@ import { onDisplay } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host } from '../../host/host.ts';
 import { t } from '../../shared/i18n.ts';
-import { keyColourOf, type OnlineConfig } from '../online.ts';
+import { keyColourOf, type OnlineConfig } from '../../shared/online/online.ts';
 
 export const KEY_OUT_PAGE = 'projector.html?mode=keyout';
 

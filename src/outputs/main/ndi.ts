@@ -10,9 +10,9 @@ import type { Host, HostWindow } from '../../host/host.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import type { OnlineConfig } from '../../shared/online/online.ts';
 import { FPS, HEIGHT, NDI_OFF, type NdiFrame, type NdiSender, type NdiState, toSendable, WIDTH } from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
-import type { OnlineConfig } from '../online.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
 
 interface Paint {

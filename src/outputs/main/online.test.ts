@@ -6,7 +6,7 @@ import { memorySettings } from '../../../test/fakes/settings.ts';
 import { createNotify } from '../../core/main/notify.ts';
 import { createWindows, type Windows } from '../../core/main/windows.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
-import type { StreamCapture } from '../online.ts';
+import type { StreamCapture } from '../../shared/online/online.ts';
 import { createOnline, ONLINE_PAGE, type Online, REOPEN_MS } from './online.ts';
 
 const MAIN = memoryDisplay({ width: 1920, height: 1080, primary: true, label: 'Main' });

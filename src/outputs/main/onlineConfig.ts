@@ -4,8 +4,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { t } from '../../shared/i18n.ts';
+import { DEFAULT_ONLINE, ONLINE_FIELDS, type OnlineConfig } from '../../shared/online/online.ts';
 import type { Settings } from '../../shared/settings.ts';
-import { DEFAULT_ONLINE, ONLINE_FIELDS, type OnlineConfig } from '../online.ts';
 
 export const ONLINE_KEY = 'online';
 const KEYER_KEY = 'keyer';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeFfmpeg, fakeFfmpeg } from '../../../test/fakes/fakeFfmpeg.ts';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import { type SecretStore, secretsWithKeys } from '../../host/secrets.ts';
-import type { StreamCapture } from '../online.ts';
+import type { StreamCapture } from '../../shared/online/online.ts';
 import { DEFAULT_STREAM, type StreamState } from '../stream.ts';
 import type { CaptureSink } from './online.ts';
 import {

@@ -6,7 +6,7 @@
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { type CameraColor, cameraFilter } from '../cameraColor.ts';
+import { type CameraColor, cameraFilter } from '../../shared/online/cameraColor.ts';
 import { LiveVideo } from './LiveVideo.tsx';
 
 export const PREVIEW_FILTER_ID = 'preview-camera-color';

@@ -3,7 +3,14 @@
 // pointer, the nearest most; a double click sets all five to 0 dB.
 import { type PointerEvent, useMemo, useRef } from 'react';
 import { t } from '../../shared/i18n.ts';
-import { CURVE, CURVE_GUIDES, curvePoints, decadesAt, dragGains, type EqConfig } from '../equaliser.ts';
+import {
+  CURVE,
+  CURVE_GUIDES,
+  curvePoints,
+  decadesAt,
+  dragGains,
+  type EqConfig,
+} from '../../shared/online/equaliser.ts';
 
 export interface EqCurveProps {
   eq: EqConfig;

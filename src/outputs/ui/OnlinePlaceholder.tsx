@@ -6,7 +6,7 @@ import { PreviewContext } from '../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../output/queue.ts';
 import { t } from '../../shared/i18n.ts';
 import { plainFile } from '../../shared/mediaFile.ts';
-import type { OnlineConfig } from '../online.ts';
+import type { OnlineConfig } from '../../shared/online/online.ts';
 
 const LABEL = { title: 'Заглушка', hint: 'до начала трансляции' };
 const NO_QUEUE: readonly QueueItem[] = [];

@@ -5,9 +5,9 @@ import type { OutputLook } from '../../design/ui/StylePreview.tsx';
 import { TextStylePicker } from '../../design/ui/TextStylePicker.tsx';
 import { PreviewContext } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
+import { cameraFilter } from '../../shared/online/cameraColor.ts';
+import type { OnlineConfig } from '../../shared/online/online.ts';
 import { DEFAULT_TEXT_STYLE, type TextKind, type TextStyle, type TextStyles } from '../../shared/textStyle.ts';
-import { cameraFilter } from '../cameraColor.ts';
-import type { OnlineConfig } from '../online.ts';
 import { PREVIEW_FILTER_ID } from './ColorPreview.tsx';
 
 const KINDS: readonly { kind: TextKind; label: string }[] = [

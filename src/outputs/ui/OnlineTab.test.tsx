@@ -9,7 +9,7 @@ import { type PickerSlotProps, provideBackgroundPicker } from '../../design/ui/p
 import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import { DND_MEDIA, DND_QUEUE } from '../../media/dragDrop.ts';
 import type { QueueItem } from '../../output/queue.ts';
-import { DEFAULT_ONLINE, type OnlineConfig } from '../online.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../shared/online/online.ts';
 import { chooseTestVideo, OnlineTab } from './OnlineTab.tsx';
 
 const box = testRoot();

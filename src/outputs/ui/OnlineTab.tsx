@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { mediaFromPath } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
-import type { MediaKind, OnlineConfig } from '../online.ts';
+import type { MediaKind, OnlineConfig } from '../../shared/online/online.ts';
 import { clampDelay, type Device, type DeviceKind, deviceChoices } from '../onlineTab.ts';
 import { ColorEqPanel } from './ColorEqPanel.tsx';
 import { useDevices } from './devices.ts';

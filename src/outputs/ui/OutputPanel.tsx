@@ -2,7 +2,7 @@
 // preview and status, the key-out output with its display and colour, and the warnings about a
 // display used twice, and the broadcast's own text styles in the design's style editor.
 import { t } from '../../shared/i18n.ts';
-import type { NdiPreviewBg, OnlineConfig } from '../online.ts';
+import type { NdiPreviewBg, OnlineConfig } from '../../shared/online/online.ts';
 import { clashWarnings, displayLabel, KEY_COLORS, ndiStatus } from '../onlineTab.ts';
 import { OnlineStyles } from './OnlineStyles.tsx';
 import { onlineTab, useOnlineView } from './onlineTabStore.ts';

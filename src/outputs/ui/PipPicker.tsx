@@ -5,8 +5,8 @@ import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react'
 import { Modal } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import { cameraFilter } from '../cameraColor.ts';
-import { type OnlineConfig, type PipConfig, pipOf } from '../online.ts';
+import { cameraFilter } from '../../shared/online/cameraColor.ts';
+import { type OnlineConfig, type PipConfig, pipOf } from '../../shared/online/online.ts';
 import { CORNERS, cornerPip, fitPip } from '../onlineTab.ts';
 import { PREVIEW_FILTER_ID } from './ColorPreview.tsx';
 import { LiveVideo } from './LiveVideo.tsx';

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
-import { DEFAULT_ONLINE } from '../online.ts';
+import { DEFAULT_ONLINE } from '../../shared/online/online.ts';
 import { DEFAULT_INGEST, DEFAULT_STREAM, type StreamConfig, type StreamState } from '../stream.ts';
 import { StreamPanel, statusText } from './StreamPanel.tsx';
 import { StreamSettings } from './StreamSettings.tsx';

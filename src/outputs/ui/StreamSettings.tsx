@@ -3,7 +3,7 @@
 // from its next start, the limiter at once (it belongs to the online sound).
 import { useEffect, useState } from 'react';
 import { t } from '../../shared/i18n.ts';
-import type { OnlineConfig } from '../online.ts';
+import type { OnlineConfig } from '../../shared/online/online.ts';
 import {
   AUDIO_KBPS,
   clampVideoKbps,

@@ -9,7 +9,7 @@ import {
 import { modeFlags } from '../../output/ui/frameModes.ts';
 import type { OnlineParts } from '../../output/ui/onlineParts.ts';
 import { createStageState, type StageState } from '../../output/ui/stageState.ts';
-import { DEFAULT_ONLINE, type OnlineConfig } from '../online.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../shared/online/online.ts';
 import { createOnlineMode, DEVICE_WAIT_MS, withTimeout } from './onlineMode.ts';
 
 let stage: StageState;

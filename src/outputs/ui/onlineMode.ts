@@ -8,9 +8,9 @@ import { noCamera } from '../../output/ui/stageState.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { cameraFilter } from '../cameraColor.ts';
-import { bandFilters, EQ_BANDS, EQ_RATE, fullEq, lowCutFilter, nodeQ } from '../equaliser.ts';
-import { bandOf, delayOf, keyColourOf, pipOf, type StreamCapture, volumeOf } from '../online.ts';
+import { cameraFilter } from '../../shared/online/cameraColor.ts';
+import { bandFilters, EQ_BANDS, EQ_RATE, fullEq, lowCutFilter, nodeQ } from '../../shared/online/equaliser.ts';
+import { bandOf, delayOf, keyColourOf, pipOf, type StreamCapture, volumeOf } from '../../shared/online/online.ts';
 import { addOnlineCss } from './onlineCss.ts';
 
 /** What the online window opens and records with: the browser's own, or a stand-in in tests. */

@@ -3,9 +3,9 @@
 // kept current by the core's notices; every change is written through and the configuration the
 // core answers replaces the shown one.
 import { useSyncExternalStore } from 'react';
+import type { OnlineConfig, OnlineState } from '../../shared/online/online.ts';
 import type { DisplayState } from '../../shared/screenShape.ts';
 import { NDI_OFF, type NdiState } from '../ndi.ts';
-import type { OnlineConfig, OnlineState } from '../online.ts';
 
 export interface OnlineView {
   config: OnlineConfig | null;

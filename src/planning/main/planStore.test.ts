@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
-import type { PlanItem } from '../plan.ts';
-import { dateOf } from '../serviceTime.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import { dateOf } from '../../shared/plan/serviceTime.ts';
 import { createPlanning, type Planning } from './planning.ts';
 
 const h = (text: string, collapsed?: boolean): PlanItem => ({ id: `h-${text}`, kind: 'header', text, collapsed });

@@ -6,7 +6,6 @@ import { log } from '../../core/main/log.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Settings } from '../../shared/settings.ts';
 import {
   isNewPlanItem,
   isPlanItem,
@@ -17,8 +16,9 @@ import {
   seedGroups,
   unfoldTargets,
   withLine,
-} from '../plan.ts';
-import type { Service } from '../service.ts';
+} from '../../shared/plan/plan.ts';
+import type { Service } from '../../shared/plan/service.ts';
+import type { Settings } from '../../shared/settings.ts';
 import { readScreenPlan } from './screenPlan.ts';
 import type { ServiceStore } from './serviceStore.ts';
 

@@ -3,8 +3,8 @@
 // to the control window.
 import { join } from 'node:path';
 import { getLang } from '../../shared/i18n.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import type { Settings } from '../../shared/settings.ts';
-import type { PlanItem } from '../plan.ts';
 import { createPlanStore, type PlanStore } from './planStore.ts';
 import { createPresentations, type Presentations, type PresentationsDeps } from './presentations.ts';
 import { createServiceMedia, type ServiceMedia, type ServiceMediaDeps } from './serviceMedia.ts';

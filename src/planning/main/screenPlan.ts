@@ -1,8 +1,8 @@
 // The plan on screen as the settings hold it. Both the services store (which swaps it when another
 // service opens) and the plan store read it here, so a damaged value reads the same everywhere.
 import { log } from '../../core/main/log.ts';
+import { PLAN_KEY, type PlanItem } from '../../shared/plan/plan.ts';
 import type { Settings } from '../../shared/settings.ts';
-import { PLAN_KEY, type PlanItem } from '../plan.ts';
 
 const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
 

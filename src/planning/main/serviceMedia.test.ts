@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../shared/i18n.ts';
-import type { PlanItem } from '../plan.ts';
-import { freshService, type Service } from '../service.ts';
-import { dateOf } from '../serviceTime.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import { freshService, type Service } from '../../shared/plan/service.ts';
+import { dateOf } from '../../shared/plan/serviceTime.ts';
 import { createServiceMedia, parseDrives, serviceFolderName } from './serviceMedia.ts';
 
 const sunday = freshService('2025-03-02T11:00', { id: 'sun-am', day: 0, time: '11:00', name: 'Утро' });

@@ -14,9 +14,9 @@ import { numbered } from '../../media/main/copies.ts';
 import { messageOf } from '../../shared/errors.ts';
 import type { Lang } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { PlanItem } from '../plan.ts';
-import type { Service } from '../service.ts';
-import { dateOf } from '../serviceTime.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Service } from '../../shared/plan/service.ts';
+import { dateOf } from '../../shared/plan/serviceTime.ts';
 
 /** Service media folders are kept this long after their date. */
 export const KEEP_DAYS = 365;

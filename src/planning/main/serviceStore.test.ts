@@ -8,9 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import { IDLE_STATUS } from '../../core/projectorCommand.ts';
-import type { PlanItem } from '../plan.ts';
-import type { Service, ServiceSlot } from '../service.ts';
-import { dateOf } from '../serviceTime.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Service, ServiceSlot } from '../../shared/plan/service.ts';
+import { dateOf } from '../../shared/plan/serviceTime.ts';
 import { createServiceStore, RENAMED_KEY, type ServiceStore } from './serviceStore.ts';
 
 const at = (when: string) => dateOf(when).getTime();

@@ -10,8 +10,7 @@ import { pathInFolder } from '../../core/main/safePath.ts';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import type { Settings } from '../../shared/settings.ts';
-import { hasLines, PLAN_KEY, type PlanItem, renameGroups, standardPlan } from '../plan.ts';
+import { hasLines, PLAN_KEY, type PlanItem, renameGroups, standardPlan } from '../../shared/plan/plan.ts';
 import {
   ACTIVE_KEY,
   defaultSlots,
@@ -22,8 +21,9 @@ import {
   type ServiceSlot,
   SLOTS_KEY,
   slotAt,
-} from '../service.ts';
-import { bareWhen, dateOf, isServiceId, isWhen, whenOf } from '../serviceTime.ts';
+} from '../../shared/plan/service.ts';
+import { bareWhen, dateOf, isServiceId, isWhen, whenOf } from '../../shared/plan/serviceTime.ts';
+import type { Settings } from '../../shared/settings.ts';
 import { readScreenPlan } from './screenPlan.ts';
 
 /** The settings key of the one-time rename of the older group names. */

@@ -17,8 +17,8 @@ import {
   type PlanSection,
   photoSecondsInput,
   photoTime,
-} from '../groups.ts';
-import type { PlanItem } from '../plan.ts';
+} from '../../shared/plan/groups.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import { mediaStartHooks } from './mediaStart.ts';
 import { PlanField } from './PlanField.tsx';
 import { PlanIcon } from './planIcons.tsx';

@@ -6,8 +6,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
 import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
 import { t } from '../../shared/i18n.ts';
+import { lookOf, lookPrefs, type PlanLook } from '../../shared/plan/planEdits.ts';
 import type { UiPrefs } from '../../shared/uiPrefs.ts';
-import { lookOf, lookPrefs, type PlanLook } from '../planEdits.ts';
 
 export interface PlanAction {
   id: string;

@@ -3,7 +3,6 @@
 // one-off service. It keeps what it shows only while it is open; a failed request leaves it as
 // it was.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { DesignTheme } from '../../design/theme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
 import { useActiveService } from '../../kit/ui/activeService.ts';
 import { openSettings } from '../../kit/ui/settingsTab.ts';
@@ -11,7 +10,8 @@ import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
-import type { Service } from '../service.ts';
+import type { Service } from '../../shared/plan/service.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import {
   dayAndMonth,
   dayNumber,

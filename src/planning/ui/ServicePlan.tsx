@@ -33,9 +33,8 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../shared/menu.ts';
-import type { Song } from '../../songs/song.ts';
-import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../groups.ts';
-import { newPlanId, type PlanItem, SONG_BG_CHANGED } from '../plan.ts';
+import { headsPictures, isPicture, isTrack, sectionPictures, sectionSize } from '../../shared/plan/groups.ts';
+import { newPlanId, type PlanItem, SONG_BG_CHANGED } from '../../shared/plan/plan.ts';
 import {
   ADD_ITEMS,
   type AddChoice,
@@ -52,7 +51,8 @@ import {
   undoneAll,
   withField,
   withoutIds,
-} from '../planEdits.ts';
+} from '../../shared/plan/planEdits.ts';
+import type { Song } from '../../shared/song.ts';
 import { presentationLines } from '../presentation.ts';
 import { GroupPlayFor } from './GroupShow.tsx';
 import { mediaStartHooks } from './mediaStart.ts';

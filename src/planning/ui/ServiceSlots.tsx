@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { DAYS, newSlot, type ServiceSlot, slotRows } from '../service.ts';
+import { DAYS, newSlot, type ServiceSlot, slotRows } from '../../shared/plan/service.ts';
 import './serviceSlots.css';
 
 /** Monday to Saturday, then Sunday. */

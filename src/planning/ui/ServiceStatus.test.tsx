@@ -4,7 +4,7 @@ import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../test/fixtures/themes.ts';
 import type { ChurchService } from '../../church/churchContract.ts';
-import { whenOf } from '../serviceTime.ts';
+import { whenOf } from '../../shared/plan/serviceTime.ts';
 
 const inDays = (n: number, hour = 10) => {
   const d = new Date();

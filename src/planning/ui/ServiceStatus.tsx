@@ -12,7 +12,7 @@ import { usePreview } from '../../kit/ui/preview.tsx';
 import { useAppliedTheme } from '../../media/ui/appliedTheme.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { dateOf, whenLabel } from '../serviceTime.ts';
+import { dateOf, whenLabel } from '../../shared/plan/serviceTime.ts';
 import { type ChipState, chipOf, hideBanner, hideKey } from './received.ts';
 import { ReceivedIcon, type ReceivedIconName } from './receivedPictures.tsx';
 import { themeNameOf, useHallViews } from './ServiceBanner.tsx';

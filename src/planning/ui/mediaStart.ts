@@ -1,7 +1,7 @@
 // The live output's start of plan pictures, as the plan's group controls call it. The control
 // page gives it at its start, inside the broadcast it starts through; a page without the
 // broadcast gives none and shows no controls that need it.
-import type { MediaStart } from '../groups.ts';
+import type { MediaStart } from '../../shared/plan/groups.ts';
 
 export interface MediaStartHooks {
   useMediaStart: () => MediaStart;

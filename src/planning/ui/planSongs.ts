@@ -5,9 +5,9 @@
 import { useSyncExternalStore } from 'react';
 import { slot } from '../../kit/ui/slot.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../../songs/song.ts';
-import { songSlides } from '../../songs/songText.ts';
-import { SONG_BG_CHANGED } from '../plan.ts';
+import { SONG_BG_CHANGED } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
+import { songSlides } from '../../shared/songText.ts';
 
 /** A window-wide copy of the songs: null until read; `open` follows the changes until its end is called. */
 export interface SongSource {

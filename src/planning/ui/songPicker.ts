@@ -3,7 +3,7 @@
 // does not offer songs.
 import type { ComponentType } from 'react';
 import { slot } from '../../kit/ui/slot.ts';
-import type { Song } from '../../songs/song.ts';
+import type { Song } from '../../shared/song.ts';
 
 export interface SongPickerProps {
   /** The ids of the songs that plan lines refer to. */

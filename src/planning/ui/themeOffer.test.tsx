@@ -5,7 +5,7 @@ import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../test/fixtures/themes.ts';
 import type { ThemeTarget } from '../../design/ui/applyTheme.ts';
 import { APPLIED, appliedThemeName } from '../../media/ui/appliedTheme.ts';
-import type { Service } from '../service.ts';
+import type { Service } from '../../shared/plan/service.ts';
 import { offersQuiet, offerTheme, type Question, type ThemeOffers, useThemeOffers } from './themeOffer.ts';
 
 const applied: string[] = [];

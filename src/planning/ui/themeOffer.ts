@@ -8,7 +8,7 @@ import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
 import { type AskOptions, ask } from '../../kit/ui/modal.tsx';
 import { appliedThemeName } from '../../media/ui/appliedTheme.ts';
 import { t } from '../../shared/i18n.ts';
-import type { Service } from '../service.ts';
+import type { Service } from '../../shared/plan/service.ts';
 
 export type Question = (o: AskOptions) => Promise<boolean>;
 

@@ -1,7 +1,7 @@
 // What the parts on higher floors hand in to the ones below them, in one place at page start:
 // the background picker (it shows the media browser) to the looks' views, the song library's
-// picker and its window copy of the songs to the plan editor, and to the media tab the screens'
-// text layout for its sample words, the plan editor for its plan column, design's pages and the
+// picker and its window copy of the songs to the plan editor, the theme cards to the media
+// browser, and to the media tab the screens' text layout for its sample words, the plan editor for its plan column, design's pages and the
 // applying of a theme, and the hall's gallery; to the theme line the news of services received
 // from home and the church link's state.
 import { useChurch } from '../../church/ui/churchStore.ts';
@@ -12,7 +12,9 @@ import { BackgroundPicker } from '../../design/ui/picker/BackgroundPicker.tsx';
 import { provideBackgroundPicker } from '../../design/ui/pickerSlot.ts';
 import { StylesPage, usePresetCount } from '../../design/ui/StylesPage.tsx';
 import { provideShadePieces } from '../../design/ui/shade/shadePieces.ts';
+import { ThemeCard } from '../../design/ui/ThemeCard.tsx';
 import { ThemePage } from '../../design/ui/theme/ThemePage.tsx';
+import { provideThemeCard } from '../../media/ui/browse/themeCard.ts';
 import { providePlanEditor } from '../../media/ui/tab/MediaPlan.tsx';
 import { provideMediaDesign, provideMediaHall } from '../../media/ui/tab/tabPieces.ts';
 import { provideWordsLayout } from '../../media/ui/tab/Words.tsx';
@@ -30,6 +32,7 @@ export function handIn(): void {
   providePlanSongs({ get: () => songsStore.get().songs, subscribe: songsStore.subscribe, open: openLibrary });
   provideSongPicker(SongPicker);
   provideWordsLayout(renderScreenText);
+  provideThemeCard(ThemeCard);
   providePlanEditor(ServicePlan);
   provideMediaDesign({ StylesPage, usePresetCount, ThemePage, LiveDialog, applyTheme });
   provideMediaHall(MEDIA_HALL);

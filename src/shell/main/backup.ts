@@ -11,10 +11,10 @@ import { freeBytes as systemFreeBytes } from '../../core/main/freeSpace.ts';
 import { type PlannedEntry, unzip, walk, zipPaths } from '../../core/main/zip.ts';
 import { copyWhole } from '../../design/main/copyWhole.ts';
 import type { FileFilter, OpenFilesOptions, SaveFileOptions } from '../../host/dialogs.ts';
-import { MACHINE_ONLINE } from '../../outputs/online.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { MACHINE_ONLINE } from '../../shared/online/online.ts';
 import type { Settings } from '../../shared/settings.ts';
 import type { BackupContract } from '../backupContract.ts';
 

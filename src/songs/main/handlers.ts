@@ -2,8 +2,8 @@
 import type { Handlers } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
+import { splitId } from '../../shared/song.ts';
 import type { HolyricsContract } from '../holyricsContract.ts';
-import { splitId } from '../song.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
 import type { Holyrics } from './holyrics.ts';
 import type { SongImports } from './importers/songImports.ts';

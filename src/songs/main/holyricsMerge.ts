@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { safeName } from '../../core/main/paths.ts';
 import type { Settings } from '../../shared/settings.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { type ImportedSong, normalText } from '../songImport.ts';
 import { type ImportLists, type ImportStore, onceEach, rootTwins } from './importers/saveImported.ts';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import type { SongChanges } from '../songChanges.ts';
 import {
   folderDir,

@@ -3,7 +3,7 @@
 import type { Dirent } from 'node:fs';
 import { join } from 'node:path';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { joinId, type Song, type SongMeta } from '../song.ts';
+import { joinId, type Song, type SongMeta } from '../../shared/song.ts';
 import type { SongFs } from './songFs.ts';
 
 export interface SongReading {

@@ -1,7 +1,7 @@
 // What names a song by its id outside the song files: the favourites, every song list and the
 // lines of the plan on screen, plus the song journal's rename line. A rename the user did not make
 // in the songs tab (a sync from another program) re-points them here, in the core.
-import { splitId } from '../song.ts';
+import { splitId } from '../../shared/song.ts';
 import type { SongSettings } from './songSettings.ts';
 
 /** The plan on screen as far as songs go: lines that may name a song by id and title. */

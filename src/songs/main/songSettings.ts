@@ -2,7 +2,7 @@
 // favourite songs and titles. A stored value that is damaged reads as what is left of it.
 import type { Settings } from '../../core/main/db.ts';
 import { t } from '../../shared/i18n.ts';
-import type { FavoriteKind, Song, SongList } from '../song.ts';
+import type { FavoriteKind, Song, SongList } from '../../shared/song.ts';
 
 export const SONG_LISTS = 'songLists';
 const FAVORITES: Record<FavoriteKind, string> = { songs: 'favorites.songs', titles: 'favorites.titles' };

@@ -19,7 +19,7 @@ import { memorySettings } from '../../../test/fakes/settings.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import { trash } from '../../host/trash.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { applySongChanges, type SongChanges } from '../songChanges.ts';
 import { folderWatcher, type WatchFolder } from './songCache.ts';
 import { nodeSongFs, type SongFs } from './songFs.ts';

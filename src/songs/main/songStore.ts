@@ -13,7 +13,7 @@ import { isSafeName, nameError, pathInFolder, pathOfId } from '../../core/main/s
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../song.ts';
+import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../../shared/song.ts';
 import type { SongChanges } from '../songChanges.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {

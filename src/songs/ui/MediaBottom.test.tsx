@@ -7,8 +7,8 @@ import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.t
 import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { BroadcastProvider } from '../../kit/ui/broadcastActions.tsx';
 import { setTimedGroup, useTimedGroup } from '../../output/ui/mediaStart.ts';
-import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 import { MediaBottom } from './MediaBottom.tsx';
 import { STRIP_W_KEY } from './stripSize.ts';
 

@@ -2,8 +2,8 @@
 // last when it is on; a click puts a slide on air. The live tile is kept in view.
 import { useEffect, useMemo, useRef } from 'react';
 import { screenRatio } from '../../shared/screenShape.ts';
-import type { Song } from '../song.ts';
-import { slideText } from '../songText.ts';
+import type { Song } from '../../shared/song.ts';
+import { slideText } from '../../shared/songText.ts';
 import { StripEdge } from './StripEdge.tsx';
 import { type StripLook, StripSide, slideTiles } from './StripTile.tsx';
 import { STRIP_ATTR, stripFollow, TILE_INDEX_ATTR, useStripWheel } from './stripFollow.ts';

@@ -11,7 +11,7 @@ import { TrackPreview } from '../../planning/ui/planMedia/TrackList.tsx';
 import { VideoPreviewPlayer } from '../../planning/ui/planMedia/VideoPreviewPlayer.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { Icon } from './icons.tsx';
 
 export interface SongBackgroundProps {

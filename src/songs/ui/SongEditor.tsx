@@ -8,8 +8,8 @@ import { ask, Modal } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { SLIDE_EDITOR_ATTR } from '../../output/ui/barKeys.ts';
 import { t } from '../../shared/i18n.ts';
+import { firstLine, slideText, songSlides, tidy, tooLong } from '../../shared/songText.ts';
 import { fullTextStyle } from '../../shared/textStyle.ts';
-import { firstLine, slideText, songSlides, tidy, tooLong } from '../songText.ts';
 import { Icon } from './icons.tsx';
 
 /** What the editor opens with: no id for a new song. */

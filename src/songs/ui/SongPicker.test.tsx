@@ -7,8 +7,8 @@ import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { ActionsContext } from '../../kit/ui/broadcastActions.tsx';
 import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import { undoLast } from '../../kit/ui/undo.ts';
-import type { PlanItem } from '../../planning/plan.ts';
-import type { Song } from '../song.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import { SongPicker } from './SongPicker.tsx';
 import { WorshipTab } from './WorshipTab.tsx';
 

@@ -9,6 +9,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal } from '../../kit/ui/modal.tsx';
 import type { SongPickerProps } from '../../planning/ui/songPicker.ts';
 import { t } from '../../shared/i18n.ts';
+import type { Song } from '../../shared/song.ts';
+import { songSlides } from '../../shared/songText.ts';
 import {
   type PickerHits,
   pickerSearcher,
@@ -19,8 +21,6 @@ import {
   shownAt,
   stepAt,
 } from '../pickerSearch.ts';
-import type { Song } from '../song.ts';
-import { songSlides } from '../songText.ts';
 import { Icon } from './icons.tsx';
 import { revealedTop, useListView } from './listView.ts';
 import { openLibrary, songsStore } from './songsStore.ts';

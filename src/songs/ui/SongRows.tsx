@@ -3,8 +3,8 @@
 import { type Ref, useEffect, useRef, useState } from 'react';
 import { DND_PLAN_SONG } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
-import type { Song } from '../song.ts';
-import { DND_SONG, songbookShort } from '../songText.ts';
+import type { Song } from '../../shared/song.ts';
+import { DND_SONG, songbookShort } from '../../shared/songText.ts';
 import { FavStar } from './FavStar.tsx';
 import { Icon } from './icons.tsx';
 import { revealedTop, useListView } from './listView.ts';

@@ -4,8 +4,8 @@ import { memo, type Ref, useState } from 'react';
 import { setVersesDrag } from '../../media/dragDrop.ts';
 import { SLIDE_EDITOR_ATTR } from '../../output/ui/barKeys.ts';
 import { t, tn } from '../../shared/i18n.ts';
-import type { Song } from '../song.ts';
-import { DND_SLIDE, slideText, verseLines } from '../songText.ts';
+import type { Song } from '../../shared/song.ts';
+import { DND_SLIDE, slideText, verseLines } from '../../shared/songText.ts';
 import { Icon } from './icons.tsx';
 import { PlanButton } from './PlanButton.tsx';
 

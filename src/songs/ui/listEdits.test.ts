@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SongList } from '../song.ts';
+import type { SongList } from '../../shared/song.ts';
 import {
   addToList,
   deleteList,

@@ -1,7 +1,7 @@
 // The changes the songs tab makes to the song lists and the favourites, each a function of the
 // lists as they are stored at the moment it is applied, so that a change made elsewhere meanwhile
 // (an import, another window) is kept.
-import type { SongList } from '../song.ts';
+import type { SongList } from '../../shared/song.ts';
 
 export type ListsChange = (lists: readonly SongList[]) => SongList[];
 export type FavsChange = (ids: readonly string[]) => string[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import { type FlowInput, firstPicture, flowStep, groupSongs, midSection, sectionInPlan } from './planFlow.ts';
 
 const song = (id: string): Song => ({ id, title: id, text: 'a\n\nb', folder: '', background: null });

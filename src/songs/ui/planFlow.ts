@@ -2,10 +2,10 @@
 // the forward key opens the next song or picture of the plan and arms it, and the next forward
 // key puts it on air. What the keys do is worked out here from the plan as it is at that moment;
 // the tab carries it out.
-import { findSection, headerAbove, isPicture, type PlanSection } from '../../planning/groups.ts';
-import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import { findSection, headerAbove, isPicture, type PlanSection } from '../../shared/plan/groups.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 
 const fileOf = (it: PlanItem): MediaFile | null =>
   it.kind === 'media' && it.file && typeof it.file.path === 'string' && it.file.path ? it.file : null;

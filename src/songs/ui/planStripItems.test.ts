@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PlanItem } from '../../planning/plan.ts';
-import type { Song } from '../song.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import { LIVE_KEY, liveOpenKey, planStripItems } from './planStripItems.ts';
 
 const song = (id: string): Song => ({ id, title: id, text: 'a', folder: '', background: null });

@@ -1,9 +1,9 @@
 // What the plan strip shows, left to right, from the plan's lines: group labels, songs (each one
 // group that opens into its slides), backing tracks, pictures and videos. A song line whose song
 // is gone, a media line without a file and a note show nothing.
-import type { PlanItem } from '../../planning/plan.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 
 /** The open-item key of the live song's group when no plan line holds that song. */
 export const LIVE_KEY = 'live';

@@ -1,7 +1,7 @@
 // The folded titles and texts the song search compares, kept for the window's life (not per
 // visit of the tab) and made in idle moments once the songs arrive, so that the first letter the
 // operator types does not wait for ten thousand texts to be folded.
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { keptFolds } from '../songSearch.ts';
 
 export const songFolds = keptFolds();

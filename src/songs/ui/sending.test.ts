@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProjectorCommand } from '../../core/projectorCommand.ts';
 import { NOTHING, type OnAir } from '../../kit/ui/onAir.ts';
 import type { QueueItem } from '../../output/queue.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import {
   bottomArea,
   countOf,

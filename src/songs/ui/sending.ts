@@ -3,9 +3,9 @@
 // projector's status.
 import type { ProjectorCommand, ProjectorStatus, TextCommand } from '../../core/projectorCommand.ts';
 import type { OnAir } from '../../kit/ui/onAir.ts';
+import type { Song } from '../../shared/song.ts';
+import { slideText, songSlides } from '../../shared/songText.ts';
 import type { HotkeyPrefs, SongsPrefs } from '../../shared/uiPrefs.ts';
-import type { Song } from '../song.ts';
-import { slideText, songSlides } from '../songText.ts';
 import type { LiveSlide } from './tabLast.ts';
 
 /** A report without text this long after the tab's last text command takes the live mark away. */

@@ -3,10 +3,10 @@
 // lines pointing at the song, and re-sends the live slide when the song on screen changed.
 
 import { pushUndo } from '../../kit/ui/undo.ts';
-import type { PlanItem } from '../../planning/plan.ts';
 import { t } from '../../shared/i18n.ts';
-import { type Song, splitId } from '../song.ts';
-import { firstLine, songSlides, verseLines } from '../songText.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import { type Song, splitId } from '../../shared/song.ts';
+import { firstLine, songSlides, verseLines } from '../../shared/songText.ts';
 import { addToList, setFav } from './listEdits.ts';
 import type { SongEditRecord } from './SongEditor.tsx';
 import { refresh, renameFav, renamePlanLines, saveFavs, saveLists } from './songsStore.ts';

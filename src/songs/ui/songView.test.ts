@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Song, SongList } from '../song.ts';
+import type { Song, SongList } from '../../shared/song.ts';
+import { FAV_FOLDER } from '../../shared/songText.ts';
 import { songSearcher } from '../songSearch.ts';
-import { FAV_FOLDER } from '../songText.ts';
 import { autoChoice, favSongs, hitIndex, listOf, searchPoolOf, viewOf } from './songView.ts';
 
 const song = (id: string, text = '', meta: Partial<Song> = {}): Song => ({

@@ -1,7 +1,7 @@
 // What the song list of the songs tab shows: all songs, the favourites, one song list, or the
 // result of a search, and which song is chosen when none is.
-import type { Song, SongList } from '../song.ts';
-import { FAV_FOLDER, searchKey } from '../songText.ts';
+import type { Song, SongList } from '../../shared/song.ts';
+import { FAV_FOLDER, searchKey } from '../../shared/songText.ts';
 
 /** null: all songs; `FAV_FOLDER`: the favourites; else the name of a song list. */
 export type Folder = string | null;

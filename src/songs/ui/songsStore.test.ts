@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import { undoLast } from '../../kit/ui/undo.ts';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { addToList, deleteList, removeFromList, setFav } from './listEdits.ts';
 import { openLibrary, renameFav, resetSongsStore, saveFavs, saveLists, songsStore } from './songsStore.ts';
 

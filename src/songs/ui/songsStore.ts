@@ -10,9 +10,9 @@
 // import, the content sync, another window) is not overwritten; each pushes one undo step.
 import { useSyncExternalStore } from 'react';
 import { pushUndo } from '../../kit/ui/undo.ts';
-import type { PlanItem } from '../../planning/plan.ts';
-import { SONG_BG_CHANGED } from '../../planning/plan.ts';
-import type { Song, SongList } from '../song.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import { SONG_BG_CHANGED } from '../../shared/plan/plan.ts';
+import type { Song, SongList } from '../../shared/song.ts';
 import { applySongChanges } from '../songChanges.ts';
 import { type FavsChange, type ListsChange, renameInFavs, renameInLists } from './listEdits.ts';
 

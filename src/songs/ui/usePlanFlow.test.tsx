@@ -10,11 +10,11 @@ import { cuedTrack, cueTrack } from '../../kit/ui/cuedTrack.ts';
 import { takeStatus } from '../../kit/ui/onAir.ts';
 import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../output/queue.ts';
-import type { MediaStartOptions } from '../../planning/groups.ts';
-import type { PlanItem } from '../../planning/plan.ts';
 import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { Song } from '../song.ts';
+import type { MediaStartOptions } from '../../shared/plan/groups.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
 import { songsTabLast } from './tabLast.ts';
 import { WorshipTab } from './WorshipTab.tsx';
 

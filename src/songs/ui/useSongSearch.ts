@@ -2,7 +2,7 @@
 // titles and only as many texts as it takes), and the whole result after that frame is painted,
 // so a keystroke over ten thousand songs shows its rows without waiting for every text.
 import { useEffect, useMemo, useState } from 'react';
-import type { Song } from '../song.ts';
+import type { Song } from '../../shared/song.ts';
 import { type SongSearcher, searchFirst } from '../songSearch.ts';
 import { songFolds } from './searchFolds.ts';
 

@@ -8,9 +8,9 @@ import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DEFAULT_ONLINE, type OnlineConfig } from '../../../src/outputs/online.ts';
 import { ColorEqPanel } from '../../../src/outputs/ui/ColorEqPanel.tsx';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../../src/shared/online/online.ts';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';

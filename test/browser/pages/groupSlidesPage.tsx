@@ -6,10 +6,10 @@ import '../../../src/shell/ui/shell.css';
 import '../../../src/planning/ui/plan.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { findSection } from '../../../src/planning/groups.ts';
-import type { PlanItem } from '../../../src/planning/plan.ts';
 import { GroupSlides } from '../../../src/planning/ui/GroupShow.tsx';
 import { provideMediaStart } from '../../../src/planning/ui/mediaStart.ts';
+import { findSection } from '../../../src/shared/plan/groups.ts';
+import type { PlanItem } from '../../../src/shared/plan/plan.ts';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';

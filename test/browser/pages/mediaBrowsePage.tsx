@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
-import type { DesignTheme } from '../../../src/design/theme.ts';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../../src/media/mediaFilter.ts';
 import { MediaBrowse } from '../../../src/media/ui/browse/MediaBrowse.tsx';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
+import type { DesignTheme } from '../../../src/shared/theme.ts';
 import { designTheme } from '../../fixtures/themes.ts';
 
 const params = new URLSearchParams(location.search);

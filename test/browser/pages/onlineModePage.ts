@@ -4,8 +4,8 @@
 // held against the browser's own filters.
 import type { ScreenText } from '../../../src/output/queue.ts';
 import { createProjectorPage } from '../../../src/output/ui/projectorPage.ts';
-import { eqFilters, nodeQ, responseDb } from '../../../src/outputs/equaliser.ts';
 import { onlineMode } from '../../../src/outputs/ui/onlineMode.ts';
+import { eqFilters, nodeQ, responseDb } from '../../../src/shared/online/equaliser.ts';
 import { passage, song } from './screenTexts.ts';
 import { tableBridge } from './tableBridge.ts';
 

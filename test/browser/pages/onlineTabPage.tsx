@@ -4,8 +4,8 @@
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { createRoot } from 'react-dom/client';
-import { DEFAULT_ONLINE, type OnlineConfig } from '../../../src/outputs/online.ts';
 import { OnlineTab } from '../../../src/outputs/ui/OnlineTab.tsx';
+import { DEFAULT_ONLINE, type OnlineConfig } from '../../../src/shared/online/online.ts';
 
 const q = new URLSearchParams(location.search);
 document.documentElement.dataset.theme = q.get('theme') ?? 'dark';

@@ -6,15 +6,15 @@ import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useBgOverlay } from '../../../src/design/ui/bgOverlay.ts';
+import { OverlayDialog } from '../../../src/design/ui/overlay/OverlayDialog.tsx';
+import { PreviewContext, type PreviewValue } from '../../../src/kit/ui/preview.tsx';
 import {
   type BgOverlayConfig,
   DEFAULT_OVERLAY,
   type OverlayPatch,
   patchOverlay,
-} from '../../../src/design/bgOverlay.ts';
-import { useBgOverlay } from '../../../src/design/ui/bgOverlay.ts';
-import { OverlayDialog } from '../../../src/design/ui/overlay/OverlayDialog.tsx';
-import { PreviewContext, type PreviewValue } from '../../../src/kit/ui/preview.tsx';
+} from '../../../src/shared/bgOverlay.ts';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
 import { mediaUrl } from '../../../src/shared/mediaUrl.ts';
 import { pageZelk } from '../../fakes/pageZelk.ts';

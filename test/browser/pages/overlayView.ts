@@ -4,9 +4,9 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/program/dictionary.ts';
-import type { BgOverlayConfig } from '../../../src/design/bgOverlay.ts';
 import { OverlayView } from '../../../src/design/ui/OverlayView.tsx';
 import { placeNewPicture } from '../../../src/design/ui/overlayPicture.ts';
+import type { BgOverlayConfig } from '../../../src/shared/bgOverlay.ts';
 
 const files = new Map<string, Uint8Array>();
 const slow = new Map<string, number>();

@@ -13,11 +13,11 @@ import { DEFAULT_SETTINGS } from '../../../src/output/queue.ts';
 import { createBroadcast } from '../../../src/output/ui/broadcast.ts';
 import { startPlanMedia } from '../../../src/output/ui/mediaStart.ts';
 import { toggleTrack, useTrackStatus } from '../../../src/output/ui/trackStatus.ts';
-import { findTracks } from '../../../src/planning/groups.ts';
-import type { PlanItem } from '../../../src/planning/plan.ts';
 import { TrackList, TrackPreview } from '../../../src/planning/ui/planMedia/TrackList.tsx';
 import { VideoPreviewPlayer } from '../../../src/planning/ui/planMedia/VideoPreviewPlayer.tsx';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
+import { findTracks } from '../../../src/shared/plan/groups.ts';
+import type { PlanItem } from '../../../src/shared/plan/plan.ts';
 import { MediaBottom } from '../../../src/songs/ui/MediaBottom.tsx';
 
 const q = new URLSearchParams(location.search);

@@ -3,8 +3,8 @@
 import { createElement, Fragment } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/program/dictionary.ts';
-import type { ServiceSlot } from '../../../src/planning/service.ts';
 import { ServiceSlots } from '../../../src/planning/ui/ServiceSlots.tsx';
+import type { ServiceSlot } from '../../../src/shared/plan/service.ts';
 
 const params = new URLSearchParams(location.search);
 document.body.className = params.get('theme') ?? 'dark';

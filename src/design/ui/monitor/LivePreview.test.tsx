@@ -7,7 +7,7 @@ import { ActionsContext } from '../../../kit/ui/broadcastActions.tsx';
 import { NOTHING, type OnAir, takeStatus } from '../../../kit/ui/onAir.ts';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../../../output/queue.ts';
-import { DEFAULT_OVERLAY } from '../../bgOverlay.ts';
+import { DEFAULT_OVERLAY } from '../../../shared/bgOverlay.ts';
 import { DRIFT_PLAYING, DRIFT_STILL, LivePreview, liveWhat, OnAirVideo } from './LivePreview.tsx';
 
 const view = testRoot();

@@ -16,10 +16,6 @@ import { ask, Modal } from '../../../kit/ui/modal.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
 import { pictureLook, textLook } from '../../../output/overlayLook.ts';
-import { t } from '../../../shared/i18n.ts';
-import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { mediaUrl } from '../../../shared/mediaUrl.ts';
-import { fullTextStyle } from '../../../shared/textStyle.ts';
 import {
   type BgOverlayConfig,
   isPng,
@@ -27,7 +23,11 @@ import {
   overlayHas,
   overlayPlaces,
   patchOverlay,
-} from '../../bgOverlay.ts';
+} from '../../../shared/bgOverlay.ts';
+import { t } from '../../../shared/i18n.ts';
+import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { mediaUrl } from '../../../shared/mediaUrl.ts';
+import { fullTextStyle } from '../../../shared/textStyle.ts';
 import { BgImg } from '../BgImg.tsx';
 import { FontSelect, familyOptions } from '../FontSelect.tsx';
 import { installedFonts } from '../fonts.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookPreset, pictureLook, textLook } from '../../../output/overlayLook.ts';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, patchOverlay } from '../../bgOverlay.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, patchOverlay } from '../../../shared/bgOverlay.ts';
 import {
   applyPatch,
   canRemove,

@@ -8,9 +8,9 @@ import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../k
 import { DND_MEDIA, DND_QUEUE, OS_FILES } from '../../../media/dragDrop.ts';
 import type { QueueItem } from '../../../output/queue.ts';
 import { DEFAULT_SETTINGS } from '../../../output/queue.ts';
+import type { BgOverlayConfig } from '../../../shared/bgOverlay.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { Deck } from '../../backgrounds.ts';
-import type { BgOverlayConfig } from '../../bgOverlay.ts';
 import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
 import { BackgroundSlot } from './BackgroundSlot.tsx';
 import { LaneBackground } from './LaneBackground.tsx';

@@ -4,7 +4,7 @@ import { flush, mountView, typeInto } from '../../../../test/fakes/pageEvents.ts
 import { pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import type { ThemePageProps } from '../../../media/ui/tab/tabPieces.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { emptyTheme } from './draft.ts';
 import { ThemePage } from './ThemePage.tsx';
 

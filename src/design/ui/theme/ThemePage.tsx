@@ -16,7 +16,7 @@ import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { withTag } from '../../../shared/tags.ts';
 import { fullTextStyle, type TextKind, type TextStyle } from '../../../shared/textStyle.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { BgStill } from '../BgImg.tsx';
 import { TextStylePicker } from '../TextStylePicker.tsx';
 import { ThemePicture } from '../ThemePicture.tsx';

@@ -9,10 +9,10 @@ import { Splitter } from '../../../kit/ui/Splitter.tsx';
 import { slot } from '../../../kit/ui/slot.ts';
 import { readStored } from '../../../kit/ui/stored.ts';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
-import { isTrack } from '../../../planning/groups.ts';
-import type { PlanItem } from '../../../planning/plan.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { isTrack } from '../../../shared/plan/groups.ts';
+import type { PlanItem } from '../../../shared/plan/plan.ts';
 import { PanelIcon } from './panelIcons.tsx';
 
 /** What the column asks of the plan editor. */

@@ -3,7 +3,6 @@
 // hall's gallery) and the inspector of the picked file. The tab is made anew at every visit: it
 // starts from the view and filter the last visit left, and from the widths stored in the window.
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import type { DesignTheme } from '../../../design/theme.ts';
 import { useBroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
@@ -14,6 +13,7 @@ import { zoomOf } from '../../../kit/ui/zoom.ts';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { keepAppliedTheme, useAppliedTheme } from '../appliedTheme.ts';
 import { MediaBrowse } from '../browse/MediaBrowse.tsx';
 import { useLibrary } from '../library.ts';

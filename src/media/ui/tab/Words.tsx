@@ -2,8 +2,8 @@
 // centred top to bottom, without a background. The layout is the live output's, handed in by the
 // composition root; without it the words are not drawn.
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { ScreenText } from '../../../core/screenRecords.ts';
 import { slot } from '../../../kit/ui/slot.ts';
+import type { ScreenText } from '../../../shared/screenText.ts';
 import type { TextStyle } from '../../../shared/textStyle.ts';
 
 /** Lays the text out on the layer and in the box as the screens do. */

@@ -3,7 +3,6 @@
 // buttons under the inspector and the Delete key. One hook over the tab's own state: the tab
 // keeps the pick, the view, the lists and the note, and hands them in as a host.
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DesignTheme, ThemeDraft } from '../../../design/theme.ts';
 import { useBroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { isDeck } from '../../../kit/ui/lookState.ts';
 import { ask, modalOpen } from '../../../kit/ui/modal.tsx';
@@ -17,6 +16,7 @@ import { t } from '../../../shared/i18n.ts';
 import { type MediaFile, plainFile, withoutExtension } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
 import { fullTextStyle, type TextKind } from '../../../shared/textStyle.ts';
+import type { DesignTheme, ThemeDraft } from '../../../shared/theme.ts';
 import { BG_LIBS } from '../../bgLibs.ts';
 import { isLivePath } from '../../liveBackground.ts';
 import { liveFromPng } from '../../livePng.ts';

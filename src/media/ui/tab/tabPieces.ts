@@ -3,10 +3,10 @@
 // with the applying of a theme, and the hall's gallery on the church owner's computer. A piece
 // not handed in is not offered.
 import type { ComponentType } from 'react';
-import type { DesignTheme } from '../../../design/theme.ts';
 import type { PreviewValue } from '../../../kit/ui/preview.tsx';
 import { slot } from '../../../kit/ui/slot.ts';
 import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import type { LiveBackground } from '../../liveBackground.ts';
 
 /** A theme of the hall computer: its save and delete go through the host. */

@@ -6,7 +6,7 @@ import { IDLE_STATUS, type TrackStatus } from '../../../core/projectorCommand.ts
 import { trackVolume } from '../../../output/ui/trackSend.ts';
 import { toggleTrack, useTrackStatus } from '../../../output/ui/trackStatus.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { SectionItem } from '../../groups.ts';
+import type { SectionItem } from '../../../shared/plan/groups.ts';
 import { TrackList, TrackPreview } from './TrackList.tsx';
 
 const view = testRoot();

@@ -6,7 +6,7 @@ import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
 import { useTrackStatus } from '../../../output/ui/trackStatus.ts';
 import { t, tn } from '../../../shared/i18n.ts';
 import { type MediaFile, withoutExtension } from '../../../shared/mediaFile.ts';
-import type { SectionItem } from '../../groups.ts';
+import type { SectionItem } from '../../../shared/plan/groups.ts';
 import { PlanIcon } from '../planIcons.tsx';
 import '../plan.css';
 import './planMedia.css';

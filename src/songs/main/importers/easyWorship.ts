@@ -6,8 +6,8 @@
 import { closeSync, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { toSlides } from '../../../shared/songText.ts';
 import type { ImportedSong } from '../../songImport.ts';
-import { toSlides } from '../../songText.ts';
 import { decoderOf, rtfToText } from './rtf.ts';
 
 /** A song as a database holds it: its words as RTF of one character a byte, or none. */

@@ -3,7 +3,7 @@
 // import's songs gathered in one song list named after the source.
 import { withoutControls } from '../../../core/main/markup.ts';
 import { safeName } from '../../../core/main/paths.ts';
-import type { Song, SongDraft, SongList } from '../../song.ts';
+import type { Song, SongDraft, SongList } from '../../../shared/song.ts';
 import { type ImportedSong, normalText, type SongImportResult } from '../../songImport.ts';
 
 /** What an import needs of the song store. */

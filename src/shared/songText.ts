@@ -1,8 +1,8 @@
 // The shared song vocabulary: how a song's text is cut into slides (for showing, and once for
 // imports), the editor's text helpers, the song form of a screen text, search folding, slide
 // lines, songbook initials, and the ids and drag types the song views share.
-import type { ScreenText } from '../output/screenText.ts';
-import type { MediaFile } from '../shared/mediaFile.ts';
+import type { MediaFile } from './mediaFile.ts';
+import type { ScreenText } from './screenText.ts';
 
 /** The songs tab's pseudo-list of favourite songs; never a list's name, since it begins with NUL. */
 export const FAV_FOLDER = '\u0000fav';

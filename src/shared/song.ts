@@ -1,5 +1,5 @@
 // The song records both sides pass around, and what a song id is made of.
-import type { MediaFile } from '../shared/mediaFile.ts';
+import type { MediaFile } from './mediaFile.ts';
 
 /**
  * One song file as the store lists it. The id is the title alone for a song at the root of the

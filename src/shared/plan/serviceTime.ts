@@ -2,7 +2,7 @@
 // are fixed, so comparing two of them as text orders them in time. A service id is such a time,
 // optionally followed by "~" and a number from 2 up for a second service at the same time.
 
-import { t } from '../shared/i18n.ts';
+import { t } from '../i18n.ts';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 

@@ -1,7 +1,7 @@
 // The plan as a live value for the views that only read it: empty until the core answers, then
 // replaced by every change notice (an answer older than a notice is dropped).
 import { useEffect, useState } from 'react';
-import type { PlanItem } from '../../plan.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
 
 /** The plan until the core has answered: a view may wait for the real one by this. */
 export const NO_PLAN: PlanItem[] = [];

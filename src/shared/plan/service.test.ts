@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Kyiv';
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../shared/i18n.ts';
+import { setLang } from '../i18n.ts';
 import { defaultSlots, newSlot, occurrences, type ServiceSlot, slotAt, slotRows } from './service.ts';
 import { dateOf } from './serviceTime.ts';
 

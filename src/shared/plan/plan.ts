@@ -1,8 +1,8 @@
 // The service plan: an ordered list of lines, where a header starts a group that runs to the
 // next header. These are the list rules both sides share: new ids, the standard groups, where an
 // added line goes, which folded groups open, and the one-time rename of the older group names.
-import { t } from '../shared/i18n.ts';
-import type { MediaFile } from '../shared/mediaFile.ts';
+import { t } from '../i18n.ts';
+import type { MediaFile } from '../mediaFile.ts';
 
 export type PlanKind = 'header' | 'song' | 'media' | 'note';
 export const PLAN_KINDS: readonly PlanKind[] = ['header', 'song', 'media', 'note'];

@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Kyiv';
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../shared/i18n.ts';
+import { setLang } from '../i18n.ts';
 import { dateOf, isServiceId, isWhen, untilLabel, whenLabel, whenOf } from './serviceTime.ts';
 
 describe('service times', () => {

@@ -1,6 +1,6 @@
 // Dated services and the weekly slots they unfold from: the records as stored, the default
 // slots, the weekday names, and the arithmetic of which slot falls when.
-import { t } from '../shared/i18n.ts';
+import { t } from '../i18n.ts';
 import type { PlanItem } from './plan.ts';
 import { dateOf, isWhen } from './serviceTime.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../shared/i18n.ts';
+import { setLang } from '../i18n.ts';
 import { newPlanId, type PlanItem, renameGroups, standardPlan, unfoldTargets, withLine } from './plan.ts';
 
 const h = (id: string, text: string, collapsed?: boolean): PlanItem => ({ id, kind: 'header', text, collapsed });

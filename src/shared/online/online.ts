@@ -1,8 +1,8 @@
 // The online outputs' configuration as every side reads it (the core builds it, the online, NDI
 // and key-out windows draw by it, the online tab edits it), the state the control window is
 // shown, a stream's capture request, and the clamps the windows apply to stored numbers.
-import type { MediaFile } from '../shared/mediaFile.ts';
-import type { TextKind, TextStyle } from '../shared/textStyle.ts';
+import type { MediaFile } from '../mediaFile.ts';
+import type { TextKind, TextStyle } from '../textStyle.ts';
 import { type CameraColor, DEFAULT_CAMERA_COLOR } from './cameraColor.ts';
 import { DEFAULT_EQ, type EqConfig } from './equaliser.ts';
 

@@ -1,7 +1,7 @@
 // The plan's groups, read off its one flat list: a header and the lines after it up to the next
 // header. The editor folds, counts and moves them; a group made of pictures plays as a slideshow.
 // Lines before the first header belong to no group.
-import type { MediaFile } from '../shared/mediaFile.ts';
+import type { MediaFile } from '../mediaFile.ts';
 import type { PlanItem } from './plan.ts';
 
 /** A photo's seconds when neither it nor its header sets any. */
