@@ -7,9 +7,13 @@ import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../../src/media/mediaFilter.ts';
 import { MediaBrowse } from '../../../src/media/ui/browse/MediaBrowse.tsx';
+import { handIn } from '../../../src/program/ui/handIns.ts';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
 import type { DesignTheme } from '../../../src/shared/theme.ts';
 import { designTheme } from '../../fixtures/themes.ts';
+
+// the theme cards, as the page has them
+handIn();
 
 const params = new URLSearchParams(location.search);
 const num = (key: string, fallback: number) => Number(params.get(key) ?? fallback);

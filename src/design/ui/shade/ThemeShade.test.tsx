@@ -10,6 +10,7 @@ import { takeStatus } from '../../../kit/ui/onAir.ts';
 import { PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { keepAppliedTheme } from '../../../media/ui/appliedTheme.ts';
 import { takeThemePage } from '../../../media/ui/tab/pageRequest.ts';
+import { handIn } from '../../../program/ui/handIns.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../../shared/textStyle.ts';
 import type { Deck, DeckBackgrounds } from '../../backgrounds.ts';
@@ -55,6 +56,8 @@ function FakePicker(p: PickerSlotProps) {
     </div>
   );
 }
+// the line's news and church link as the page has them; the picker is the test's own
+handIn();
 provideBackgroundPicker(FakePicker);
 // the overlay dialog as a button that closes it, keeping the record it was opened with
 const dialog = vi.hoisted(() => ({ cfg: null as unknown }));

@@ -9,6 +9,7 @@ import type { BroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { BroadcastProvider } from '../../../kit/ui/broadcastActions.tsx';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { OPEN_TAB } from '../../../kit/ui/tabs.ts';
+import { handIn } from '../../../program/ui/handIns.ts';
 import { NO_FILTER } from '../../mediaFilter.ts';
 import { MediaTab } from './MediaTab.tsx';
 import { openThemePage } from './pageRequest.ts';
@@ -60,6 +61,7 @@ const click = async (el: HTMLElement | undefined | null) => {
 };
 
 beforeEach(() => {
+  handIn();
   keepLast({ kind: 'browse' }, NO_FILTER);
   localStorage.clear();
   zelk = pageZelk({
