@@ -83,27 +83,7 @@ export const FLOORS: readonly string[] = [
 ];
 
 /** Imports from a lower floor into a higher one that are still there, each group with its reason. */
-export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [
-  {
-    why: "the titles tab plays its titles with output's player and broadcast",
-    imports: [
-      ['src/titles/ui/Stage.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleEditor.tsx', 'src/output/ui/titlePlayer.ts'],
-      ['src/titles/ui/TitleLibrary.tsx', 'src/output/ui/ScenarioPanel.tsx'],
-    ],
-  },
-  {
-    why: "the title library reuses the songs' star and folder name field",
-    imports: [
-      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FavStar.tsx'],
-      ['src/titles/ui/TitleLibrary.tsx', 'src/songs/ui/FolderNameInput.tsx'],
-    ],
-  },
-  {
-    why: "the titles tab offers the font families the style editor offers, the computer's among them",
-    imports: [['src/titles/ui/TitlesTab.tsx', 'src/design/ui/fonts.ts']],
-  },
-];
+export const UPWARD: readonly { why: string; imports: readonly (readonly [from: string, to: string])[] }[] = [];
 
 /** The listed upward imports, "from → to" → why. */
 export function upwardList(groups: typeof UPWARD): Map<string, string> {

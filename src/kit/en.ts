@@ -12,6 +12,10 @@ export const EN_KIT: Record<string, string> = {
   // the splitter
   'Тяните, чтобы изменить высоту; двойной клик — как было': 'Drag to change the height; double-click to reset',
   'Тяните, чтобы изменить ширину; двойной клик — как было': 'Drag to change the width; double-click to reset',
+  // the star and the folder name field of the libraries' rows
+  'Убрать из избранного': 'Remove from favourites',
+  'Добавить в избранное': 'Add to favourites',
+  'Название папки': 'Folder name',
   // the dialogs
   ОК: 'OK',
   Отмена: 'Cancel',

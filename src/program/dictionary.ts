@@ -34,7 +34,6 @@ import { EN_SHELL } from '../shell/en.ts';
 import { EN_BACKUP } from '../shell/enBackup.ts';
 import { EN_TRACK_PLAYER } from '../shell/enTrackPlayer.ts';
 import { EN_UPDATES } from '../shell/enUpdates.ts';
-import { EN_SONG_PARTS } from '../songs/enSongParts.ts';
 import { EN_SONG_PICKER } from '../songs/enSongPicker.ts';
 import { EN_SONGS } from '../songs/enSongs.ts';
 import { EN_SONGS_TAB } from '../songs/enSongsTab.ts';
@@ -76,7 +75,6 @@ export const PAGE_PARTS: Readonly<Record<string, Dictionary>> = {
   EN_TITLES,
   EN_TITLE_FILES,
   EN_TITLES_TAB,
-  EN_SONG_PARTS,
   EN_SONG_PICKER,
   EN_BIBLE,
   EN_BIBLE_MODULES,

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as Piece from '../../src/output/ui/overlayPiece.ts';
-import type * as Player from '../../src/output/ui/titlePlayer.ts';
 import type * as Model from '../../src/titles/title.ts';
+import type * as Player from '../../src/titles/ui/titlePlayer.ts';
 import { type Harness, startHarness } from './harness.ts';
 
 type Api = typeof Player & typeof Piece & typeof Model;

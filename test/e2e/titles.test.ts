@@ -268,6 +268,29 @@ describe('the titles tab', () => {
       .toContain('X');
   });
 
+  it('«В очередь» queues the open title, the scenarios stand under the library, the fonts offer the program’s families', async () => {
+    // the three come from the broadcast and the style editor, handed in at page start
+    const queued = () =>
+      control.evaluate(() => window.zelk.queue.load('media').then((q) => q.filter((i) => i.name === 'X').length));
+    await row('X').click();
+    await expect.poll(openName).toBe('X');
+    const before = await queued();
+    await control.click('.tbtn.primary:has-text("В очередь")');
+    await expect.poll(queued, { timeout: 3000 }).toBe(before + 1);
+    expect(await control.locator('.titles-scenarios .scn').count()).toBe(1);
+    expect(await control.locator('.lf-select option').allTextContents()).toEqual(
+      expect.arrayContaining(['Montserrat', 'Pacifico', 'Bebas Neue Cyrillic']),
+    );
+    const shots = process.env.ZELK_SHOTS;
+    for (const theme of shots ? (['dark', 'light'] as const) : []) {
+      await control.evaluate((th) => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: th })), theme);
+      await control.waitForTimeout(300);
+      await control.screenshot({ path: join(shots as string, `titles-tab-${theme}.png`) });
+    }
+    if (shots)
+      await control.evaluate(() => window.zelk.ui.get().then((p) => window.zelk.ui.set({ ...p, theme: 'dark' })));
+  });
+
   it('names from the page that would leave "Titles" are refused and nothing outside it changes', async () => {
     writeFileSync(join(app.documents, 'precious.txt'), 'keep');
     const answers = await control.evaluate(async () => {

@@ -18,7 +18,7 @@ interface Mount {
 }
 const mounts: Mount[] = [];
 
-vi.mock('./titlePlayer.ts', () => ({
+vi.mock('../../titles/ui/titlePlayer.ts', () => ({
   mountTitle: (host: HTMLElement, _title: unknown, durationMs: number, _onEnd: unknown, offsetMs = 0) => {
     const handle = { pause: vi.fn(), resume: vi.fn(), cancel: vi.fn(), elapsed: () => 1.5, hold: vi.fn() };
     mounts.push({ host, durationMs, offsetMs, handle });

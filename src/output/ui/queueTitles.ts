@@ -2,11 +2,11 @@
 // overlay titles that play over the queue in their window of the queue's timeline, mounted and
 // cut by the queue time on every display frame.
 import { normalizeTitle, type Title } from '../../titles/title.ts';
+import { mountTitle, type TitlePlayback } from '../../titles/ui/titlePlayer.ts';
 import type { QueueItem, QueueOverlay } from '../queue.ts';
 import { FADE_MS, HALF_FADE_MS } from './frameTimes.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 import { retire } from './stageFx.ts';
-import { mountTitle, type TitlePlayback } from './titlePlayer.ts';
 
 /** An overlay title ends this much before its window does, so it never outlasts a frame. */
 export const OVERLAY_END_SLACK = 0.04;

@@ -1,10 +1,10 @@
 // The folders popup under the search row: all songs, the song lists with their counts, a name
 // field for a new or renamed list, and "Новая папка". A song dragged onto a list joins it.
 import { useEffect, useRef, useState } from 'react';
+import { FolderNameInput } from '../../kit/ui/FolderNameInput.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { Song, SongList } from '../../shared/song.ts';
 import { DND_SONG } from '../../shared/songText.ts';
-import { FolderNameInput } from './FolderNameInput.tsx';
 import { Icon } from './icons.tsx';
 import type { Folder } from './songView.ts';
 

@@ -1,11 +1,11 @@
 // The rows of the song list. Only the rows in view (and a few around them) are drawn, all of one
 // height, so a search over ten thousand songs draws a screenful, not every row.
 import { type Ref, useEffect, useRef, useState } from 'react';
+import { FavStar } from '../../kit/ui/FavStar.tsx';
 import { DND_PLAN_SONG } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Song } from '../../shared/song.ts';
 import { DND_SONG, songbookShort } from '../../shared/songText.ts';
-import { FavStar } from './FavStar.tsx';
 import { Icon } from './icons.tsx';
 import { revealedTop, useListView } from './listView.ts';
 

@@ -4,7 +4,7 @@
 // `songsTabLast`, and the songs themselves in the window's copy of the library.
 // the shared pieces' look first: the tab's own rules build on it
 import '../../kit/ui/searchField.css';
-import './songParts.css';
+import '../../kit/ui/rowParts.css';
 import './worship.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';

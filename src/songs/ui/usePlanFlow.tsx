@@ -12,7 +12,7 @@ import type { PlaybackSettings } from '../../output/queue.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { GroupSlides } from '../../planning/ui/GroupShow.tsx';
 import { mediaStartHooks } from '../../planning/ui/mediaStart.ts';
-import { TrackList } from '../../planning/ui/planMedia/TrackList.tsx';
+import { TrackList } from '../../planning/ui/TrackList.tsx';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { findTracks, isTrack, type MediaStart, type PlanSection } from '../../shared/plan/groups.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';

@@ -4,12 +4,12 @@
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { zoomOf } from '../../kit/ui/zoom.ts';
 import { carries, DND_MEDIA, droppedPaths, hasOsFiles, readMediaDrag } from '../../media/dragDrop.ts';
-import { layerOnStage, mountTitle, renderLayer, type TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { Title, TitleLayer } from '../title.ts';
 import { mainLayerOf, type Selection, selectOne, toggleSel } from './selection.ts';
 import { cornerDrag, dragPatches, type Measured, pastThreshold, patched, type StageDrag } from './stageDrag.ts';
+import { layerOnStage, mountTitle, renderLayer, type TitlePlayback } from './titlePlayer.ts';
 
 /** A layer counts as seen, and can be picked on the stage, above this opacity. */
 const SEEN = 0.05;

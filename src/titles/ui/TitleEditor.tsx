@@ -4,8 +4,6 @@
 // `commit`, so the stage follows at once and the title is saved 500 ms after the last change.
 import { type MutableRefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
-import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
-import type { TitlePlayback } from '../../output/ui/titlePlayer.ts';
 import { t } from '../../shared/i18n.ts';
 import { titleQueueItem } from '../title.ts';
 import {
@@ -35,6 +33,8 @@ import { Stage } from './Stage.tsx';
 import { mainLayerOf, selectOne, toggleSel } from './selection.ts';
 import { patched } from './stageDrag.ts';
 import { realign } from './stageMath.ts';
+import type { TitlePlayback } from './titlePlayer.ts';
+import { useTitleQueue } from './titleSlots.ts';
 import type { OpenTitle, TitlesTab } from './titlesTab.ts';
 
 /** How a title goes on air from the editor: alone, once, as the queue's own settings would not say. */
@@ -67,7 +67,7 @@ export interface TitleEditorProps {
 }
 
 export function TitleEditor({ tab, open, saveError, fonts, space }: TitleEditorProps) {
-  const actions = useBroadcastActions();
+  const actions = useTitleQueue();
   const ratio = useScreenShape();
   const playback = useRef<TitlePlayback | null>(null);
   const probe = useRef<((id: string) => number | null) | null>(null);

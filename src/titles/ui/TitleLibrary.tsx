@@ -4,14 +4,14 @@
 import '../../kit/ui/searchField.css';
 import { type DragEvent, memo, type ReactNode } from 'react';
 import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
+import { FavStar } from '../../kit/ui/FavStar.tsx';
+import { FolderNameInput } from '../../kit/ui/FolderNameInput.tsx';
 import { carries, setTitleDrag, titleDrag } from '../../media/dragDrop.ts';
-import { ScenarioPanel } from '../../output/ui/ScenarioPanel.tsx';
 import { t } from '../../shared/i18n.ts';
-import { FavStar } from '../../songs/ui/FavStar.tsx';
-import { FolderNameInput } from '../../songs/ui/FolderNameInput.tsx';
 import type { Title } from '../title.ts';
 import { CloseIcon, FolderIcon, FolderPlusIcon, ListIcon, PlusIcon, SearchIcon, StarIcon } from './icons.tsx';
 import { ALL, FAVOURITES, folderCounts, inFolder, rowsShown } from './library.ts';
+import { scenarioPanel } from './titleSlots.ts';
 import type { TabState, TitlesTab } from './titlesTab.ts';
 
 /** The title's id, read by the folder entries of this tab. */
@@ -152,6 +152,7 @@ export const TitleLibrary = memo(function TitleLibrary({ s, tab }: { s: LibraryS
   const searching = s.search.trim() !== '';
   const showFolder = searching || s.chosen.kind !== 'folder';
   const field = s.field;
+  const Scenarios = scenarioPanel();
   const fieldInput =
     field !== null ? (
       <div className="tf-entry editing">
@@ -266,9 +267,7 @@ export const TitleLibrary = memo(function TitleLibrary({ s, tab }: { s: LibraryS
           <p className="titles-empty">{s.titles.length ? t('Ничего не найдено') : t('Титров ещё нет')}</p>
         )}
       </div>
-      <div className="titles-scenarios">
-        <ScenarioPanel />
-      </div>
+      <div className="titles-scenarios">{Scenarios && <Scenarios />}</div>
     </aside>
   );
 });

@@ -3,8 +3,6 @@
 // each time the tab is chosen; Space drives the preview while it is shown.
 import './titles.css';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { installedFonts } from '../../design/ui/fonts.ts';
-import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { ask, modalOpen } from '../../kit/ui/modal.tsx';
 import type { Title } from '../title.ts';
 import { titleQueueItem } from '../title.ts';
@@ -12,6 +10,7 @@ import { renameFav } from './library.ts';
 import { NoTitle, TitleEditor } from './TitleEditor.tsx';
 import { type LibraryState, TitleLibrary } from './TitleLibrary.tsx';
 import { titleSaves } from './titleSaves.ts';
+import { fontFamilies, useTitleQueue } from './titleSlots.ts';
 import { createTitlesTab, titlesTabLast } from './titlesTab.ts';
 
 /** The stars of the titles, over the favourites group. */
@@ -37,11 +36,11 @@ const TYPING = 'input, select, textarea, [contenteditable=""], [contenteditable=
 const isSpace = (e: KeyboardEvent) => e.code === 'Space' || e.key === ' ';
 
 export function TitlesTab() {
-  const actions = useBroadcastActions();
+  const actions = useTitleQueue();
   const queue = useRef(actions);
   queue.current = actions;
   // the families the computer has, then the program's own, read when the tab is shown
-  const [fonts] = useState(installedFonts);
+  const [fonts] = useState(fontFamilies);
   const [tab] = useState(() =>
     createTitlesTab({
       titles: window.zelk.titles,

@@ -1,14 +1,14 @@
 // The backing tracks of a plan group as the songs tab shows them: the list in its middle column
 // and the picked track in its preview column. Tracks are run from the top player; a row's double
 // click is the one shortcut that plays, pauses or resumes right here.
-import { formatTime } from '../../../media/dragDrop.ts';
-import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
-import { useTrackStatus } from '../../../output/ui/trackStatus.ts';
-import { t, tn } from '../../../shared/i18n.ts';
-import { type MediaFile, withoutExtension } from '../../../shared/mediaFile.ts';
-import type { SectionItem } from '../../../shared/plan/groups.ts';
-import { PlanIcon } from '../planIcons.tsx';
-import '../plan.css';
+import { formatTime } from '../../media/dragDrop.ts';
+import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
+import { useTrackStatus } from '../../output/ui/trackStatus.ts';
+import { t, tn } from '../../shared/i18n.ts';
+import { type MediaFile, withoutExtension } from '../../shared/mediaFile.ts';
+import type { SectionItem } from '../../shared/plan/groups.ts';
+import { PlanIcon } from './planIcons.tsx';
+import './plan.css';
 import './planMedia.css';
 
 /** A length for the rows: none known shows as a dash. */

@@ -1,6 +1,6 @@
 // The one-line field in which a new folder is named or a folder renamed. Enter leaves it, and
 // leaving it by any means is done; Escape cancels. Its clicks do not reach the row below.
-import './songParts.css';
+import './rowParts.css';
 import { useEffect, useRef } from 'react';
 import { t } from '../../shared/i18n.ts';
 

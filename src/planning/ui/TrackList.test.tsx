@@ -1,12 +1,12 @@
 import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
-import { testRoot } from '../../../../test/fakes/reactRoot.ts';
-import { IDLE_STATUS, type TrackStatus } from '../../../core/projectorCommand.ts';
-import { trackVolume } from '../../../output/ui/trackSend.ts';
-import { toggleTrack, useTrackStatus } from '../../../output/ui/trackStatus.ts';
-import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { SectionItem } from '../../../shared/plan/groups.ts';
+import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
+import { testRoot } from '../../../test/fakes/reactRoot.ts';
+import { IDLE_STATUS, type TrackStatus } from '../../core/projectorCommand.ts';
+import { trackVolume } from '../../output/ui/trackSend.ts';
+import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { SectionItem } from '../../shared/plan/groups.ts';
 import { TrackList, TrackPreview } from './TrackList.tsx';
 
 const view = testRoot();

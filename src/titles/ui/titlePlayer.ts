@@ -16,7 +16,7 @@ import {
   PER_LETTER,
   type Title,
   type TitleLayer,
-} from '../../titles/title.ts';
+} from '../title.ts';
 
 export { ANIM_IN_LABEL, ANIM_OUT_LABEL, countdownText, isBox, layerSpan, MIN_LAYER, newTitle, PER_LETTER };
 

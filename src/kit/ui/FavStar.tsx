@@ -1,6 +1,6 @@
 // The star that marks a song or a title as a favourite. Its clicks stay with it: the row under
 // it is neither picked nor opened, and it gives up the focus so the tab's keys keep working.
-import './songParts.css';
+import './rowParts.css';
 import { t } from '../../shared/i18n.ts';
 
 export function FavStar({ on, onToggle }: { on: boolean; onToggle: () => void }) {
