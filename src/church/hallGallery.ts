@@ -1,9 +1,10 @@
 // The rules of the hall's gallery at home, plain so both the view and its tests read them: a
 // hall file's shown name and size, the hall's presence, the counts of the head line, a theme's
 // cover, and a hall theme as an edited copy and back as an edit.
-import type { DesignTheme, ThemeFile } from '../design/theme.ts';
+
 import { t, tn } from '../shared/i18n.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
+import type { DesignTheme, ThemeFile } from '../shared/theme.ts';
 import type { HallFileEntry, HallPresence, HallTheme, HallThemeEdit, HallThemeFileRef } from './churchContract.ts';
 
 /** A hall file's name in the gallery: its title, else its file name without the last extension. */

@@ -3,9 +3,9 @@
 // use (nothing of them may be removed by home) and whether anything is on air (downloads wait).
 import type { DeckBackgrounds } from '../design/backgrounds.ts';
 import { looksLike } from '../design/looks.ts';
-import type { DesignTheme } from '../design/theme.ts';
 import type { PlanItem } from '../shared/plan/plan.ts';
 import type { TextStyles } from '../shared/textStyle.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import type { HallStatus } from './churchContract.ts';
 
 export interface HallView {

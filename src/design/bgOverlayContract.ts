@@ -1,5 +1,5 @@
 // Bridge contract of the overlay over the general background.
-import type { BgOverlayConfig, OverlayPatch } from '../output/bgOverlay.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../shared/bgOverlay.ts';
 import type { Notice } from '../shared/contract.ts';
 
 export interface BgOverlayContract {

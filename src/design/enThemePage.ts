@@ -1,7 +1,5 @@
 // English texts of the theme page, keyed by the Russian text.
 export const EN_THEME_PAGE: Record<string, string> = {
-  'Назад к Библии': 'Back to the Bible',
-  'Назад к Песням': 'Back to Songs',
   'Все темы': 'All themes',
   'Название темы (так называется её папка)': 'Theme name (its folder is named so)',
   'есть изменения': 'has changes',

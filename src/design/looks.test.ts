@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MediaFile } from '../shared/mediaFile.ts';
 import type { PlanItem } from '../shared/plan/plan.ts';
 import { fullTextStyle, type TextStyle } from '../shared/textStyle.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import {
   addVersePictures,
   clickedLook,
@@ -17,7 +18,6 @@ import {
   styleNote,
 } from './looks.ts';
 import type { TextPreset } from './textPreset.ts';
-import type { DesignTheme } from './theme.ts';
 
 const pic = (path: string): MediaFile => ({ path, name: path.split('/').pop() as string, type: 'image' });
 const style = (over: Partial<TextStyle> = {}): TextStyle => fullTextStyle(over);

@@ -3,12 +3,12 @@
 // makes pending, the name of the look a tab shows, whether the screens still look like a theme,
 // and where a theme's verse pictures go in the plan. Plain: no DOM, no bridge.
 import { t } from '../shared/i18n.ts';
-import { fileName, type MediaFile } from '../shared/mediaFile.ts';
+import { fileName, type MediaFile, plainFile } from '../shared/mediaFile.ts';
 import { newPlanId, type PlanItem } from '../shared/plan/plan.ts';
 import { fullTextStyle, type TextKind, type TextStyle, type TextStyles } from '../shared/textStyle.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import type { DeckBackgrounds } from './backgrounds.ts';
 import type { TextPreset } from './textPreset.ts';
-import type { DesignTheme } from './theme.ts';
 
 // every field of the record, so a field added to the style is compared (and kept) at once
 const FIELDS: Record<keyof TextStyle, true> = {
@@ -80,10 +80,6 @@ export function equalStyles(a: TextStyle, b: TextStyle, skip?: keyof TextStyle):
 
 /** The same look on a tile: equal field by field with the vertical alignment left out. */
 export const same = (a: TextStyle, b: TextStyle): boolean => equalStyles(a, b, 'vAlign');
-
-/** A file as looks carry it: path, name and type only. */
-export const plainFile = (f: MediaFile | null | undefined): MediaFile | null =>
-  f?.path ? { path: f.path, name: f.name, type: f.type } : null;
 
 /** One tile of a styles column: a preset or a theme's look for the column's kind. */
 export interface LookTile {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFullFrame, isPng } from '../output/bgOverlay.ts';
+import { isFullFrame, isPng } from '../shared/bgOverlay.ts';
 import { newPicturePatch } from './newPicture.ts';
 
 const FILE = { path: '/lib/logo.png', name: 'logo.png', type: 'image' as const, missing: true };

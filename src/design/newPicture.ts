@@ -1,7 +1,7 @@
 // Where a newly chosen overlay picture first lies: a full-screen picture covers the screen, any
 // other one is a small logo whose right and bottom edges stand a tenth of the screen inside the
 // bottom-right corner. Plain: the pages read the picture, this works out the patch.
-import { type BgOverlayConfig, isFullFrame } from '../output/bgOverlay.ts';
+import { type BgOverlayConfig, isFullFrame } from '../shared/bgOverlay.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
 
 /** What is known of the picture once it has been read: its size and whether it has transparency. */

@@ -1,11 +1,11 @@
 // The style editor's rules of saved looks: a patch merged into the style, which preset or theme
 // look the current style matches, the preset list after a save under a name, and the signature
 // by which the styles page tells whether an edit changed anything. Plain.
-import { fileName, type MediaFile } from '../shared/mediaFile.ts';
+import { fileName, type MediaFile, plainFile } from '../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../shared/textStyle.ts';
-import { completeStyle, equalStyles, plainFile, same } from './looks.ts';
+import type { DesignTheme } from '../shared/theme.ts';
+import { completeStyle, equalStyles, same } from './looks.ts';
 import type { TextPreset } from './textPreset.ts';
-import type { DesignTheme } from './theme.ts';
 
 /** The style with the patch over it; a field the patch unsets is gone from the result. */
 export function patchStyle(style: TextStyle, patch: Partial<TextStyle>): TextStyle {

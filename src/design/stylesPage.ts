@@ -2,8 +2,9 @@
 // the editor stores. Plain.
 import { tn } from '../shared/i18n.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
+import { plainFile } from '../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../shared/textStyle.ts';
-import { completeStyle, plainFile } from './looks.ts';
+import { completeStyle } from './looks.ts';
 import { signature } from './styleEditor.ts';
 import type { TextPreset } from './textPreset.ts';
 

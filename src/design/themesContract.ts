@@ -1,6 +1,6 @@
 // Bridge contract of the design themes.
 import type { Notice } from '../shared/contract.ts';
-import type { DesignTheme, ThemeDraft } from './theme.ts';
+import type { DesignTheme, ThemeDraft } from '../shared/theme.ts';
 
 export interface ThemesContract {
   /** Every theme folder, by name; ids repaired on the way. */

@@ -1,5 +1,7 @@
 // English texts of the media library, keyed by the Russian text.
 export const EN_MEDIA: Record<string, string> = {
+  'Назад к Библии': 'Back to the Bible',
+  'Назад к Песням': 'Back to Songs',
   'Фоны · видео': 'Backgrounds · video',
   'Фоны · фото': 'Backgrounds · photo',
   'Фоны · слайды': 'Backgrounds · slides',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { designTheme } from '../../test/fixtures/themes.ts';
-import type { DesignTheme } from '../design/theme.ts';
 import type { MediaFile } from '../shared/mediaFile.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import {
   entryMatches,
   type MediaEntry,

@@ -1,12 +1,13 @@
 // The one filter of the media browser and its sidebar: which design themes and files pass it,
 // and the counts each choice of the sidebar would give. The search is kept from one keystroke to
 // the next: a word typed further is looked for only among what the shorter word found.
-import type { DesignTheme } from '../design/theme.ts';
-import { isLivePath } from '../output/liveBackground.ts';
+
 import { t } from '../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../shared/mediaFile.ts';
+import type { DesignTheme } from '../shared/theme.ts';
 import type { TitlesMap } from './annotationsContract.ts';
 import type { BgLibId } from './bgLibs.ts';
+import { isLivePath } from './liveBackground.ts';
 
 export interface MediaFilter {
   show: 'all' | 'themes';

@@ -2,7 +2,7 @@
 // LIVE_FPS frames a second, at a pixel scale that starts from the kind's own and follows what a
 // frame really costs the GPU. A slow GPU (or none, drawing in software) gets a smaller picture
 // stretched over the screen instead of a picture that stutters and holds up the page's frames.
-import { liveScale } from './liveBackground.ts';
+import { liveScale } from '../media/liveBackground.ts';
 
 /** Frames a second of a live background in the output windows. */
 export const LIVE_FPS = 30;

@@ -1,40 +1,7 @@
 // The looks of a free overlay piece (a text or a picture over the general background): the named
 // text looks, how a piece's own fields lie over them, and the colour helpers they use.
 
-export type PlateKind = 'none' | 'plate' | 'glass';
-
-/** The fields of the background overlay's configuration that a piece reads. */
-export interface PieceConfig {
-  kind?: string;
-  x?: number;
-  y?: number;
-  size?: number;
-  text?: string;
-  font?: string;
-  textColor?: string;
-  look?: string;
-  weight?: number;
-  italic?: boolean;
-  caps?: boolean;
-  spacing?: number;
-  lineHeight?: number;
-  align?: string;
-  shadow?: boolean;
-  shadowColor?: string;
-  shadowBlur?: number;
-  plate?: PlateKind | string;
-  plateColor?: string;
-  plateOpacity?: number;
-  platePad?: number;
-  platePadX?: number;
-  platePadY?: number;
-  plateRadius?: number;
-  plateSoft?: number;
-  /** Older picture field naming the plate when `plate` is absent. */
-  frame?: string;
-  tint?: string;
-  [extra: string]: unknown;
-}
+import type { PieceConfig, PlateKind } from '../shared/bgOverlay.ts';
 
 export interface PictureLook {
   shadow: boolean;

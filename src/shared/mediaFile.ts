@@ -47,3 +47,7 @@ export function withoutExtension(name: string): string {
   // a name that is all extension (".mp3") stays as it is rather than showing nothing
   return bare === '' ? name : bare;
 }
+
+/** A file as looks carry it: path, name and type only. */
+export const plainFile = (f: MediaFile | null | undefined): MediaFile | null =>
+  f?.path ? { path: f.path, name: f.name, type: f.type } : null;

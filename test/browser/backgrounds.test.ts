@@ -3,7 +3,7 @@
 // loads of the queue slots. Element states, times and opacities are checked, never pixels.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIVE_PRESETS } from '../../src/output/liveBackground.ts';
+import { LIVE_PRESETS } from '../../src/media/liveBackground.ts';
 import type { MediaFile, QueueItem } from '../../src/output/queue.ts';
 import type { Background, VideoTrack } from '../../src/output/ui/background.ts';
 import type { OffThreadLive } from '../../src/output/ui/liveOffThread.ts';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LIVE_KINDS, LIVE_PRESETS, type LiveBackground } from '../../src/output/liveBackground.ts';
+import { LIVE_KINDS, LIVE_PRESETS, type LiveBackground } from '../../src/media/liveBackground.ts';
 import type { FrameSource, LiveView } from '../../src/output/ui/liveView.ts';
 import { type Harness, startHarness } from './harness.ts';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BgOverlayConfig, OverlayPatch } from '../../src/output/bgOverlay.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../../src/shared/bgOverlay.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
 import { type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BgOverlayConfig } from '../../src/output/bgOverlay.ts';
+import type { BgOverlayConfig } from '../../src/shared/bgOverlay.ts';
 import { type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
 
 interface Api {

@@ -10,8 +10,8 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesignTheme } from '../../src/design/theme.ts';
 import type { MediaFile } from '../../src/shared/mediaFile.ts';
+import type { DesignTheme } from '../../src/shared/theme.ts';
 import { type InProcessApp, startInProcess } from '../e2e/app.ts';
 import { cutPieces, type Harness, REACT_DEPS, runIn, startHarness } from './harness.ts';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveFromPng } from '../../src/output/livePng.ts';
+import { liveFromPng } from '../../src/media/livePng.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const SHOTS = process.env.ZELK_SHOTS ?? mkdtempSync(join(tmpdir(), 'live-dialog-'));

@@ -1,9 +1,9 @@
 // The songs tab's page state between cases: what the tab remembers across visits, the songs
 // store, the on-air status, undo steps, preferences and the drawn page.
 
+import { takeStatus } from '../../src/kit/ui/onAir.ts';
 import { setPrefs } from '../../src/kit/ui/prefs.ts';
 import { undoLast } from '../../src/kit/ui/undo.ts';
-import { takeStatus } from '../../src/output/ui/onAir.ts';
 import { handIn } from '../../src/program/ui/handIns.ts';
 import { DEFAULT_UI } from '../../src/shared/uiPrefs.ts';
 import { resetSongsStore } from '../../src/songs/ui/songsStore.ts';

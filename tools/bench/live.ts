@@ -4,7 +4,7 @@
 // pixel scale that holds its frames, with the size it settled at, its frames per second and the
 // page's own frames per second meanwhile.
 import { pathToFileURL } from 'node:url';
-import { LIVE_KINDS } from '../../src/output/liveBackground.ts';
+import { LIVE_KINDS } from '../../src/media/liveBackground.ts';
 import type { ViewStats } from '../../src/output/ui/liveOffThread.ts';
 import { startHarness } from '../../test/browser/harness.ts';
 

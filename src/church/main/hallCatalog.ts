@@ -4,9 +4,9 @@
 // did not change are not read again; thumbnails go to the server only when it asks for them.
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { DesignTheme } from '../../design/theme.ts';
 import { BG_LIBS, type BgLibId } from '../../media/bgLibs.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import type { HallFileEntry, HallTheme } from '../churchContract.ts';
 import { apiPath } from './churchApi.ts';
 import type { ChurchCore } from './churchCore.ts';

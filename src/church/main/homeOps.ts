@@ -5,9 +5,9 @@
 import { access, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
-import type { DesignTheme } from '../../design/theme.ts';
 import { type BgLibId, bgLibOf, isBgLib } from '../../media/bgLibs.ts';
 import { extensionOf, fileName, mediaTypeOf } from '../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import type { ChurchCommand, HallCatalog, HallFileEntry, HallTheme, HallThemeFile } from '../churchContract.ts';
 import { piecesOf } from './blobs.ts';
 import { apiPath, badRequest, isDigest, requireDigest } from './churchApi.ts';

@@ -1,7 +1,7 @@
 // The record file of a local design theme as the church sends it, shared by home and the hall.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { THEME_RECORD, THEME_VERSION } from '../../design/theme.ts';
+import { THEME_RECORD, THEME_VERSION } from '../../shared/theme.ts';
 
 /** The parsed theme.json of a theme folder, or {version: 2} when it cannot be read or parsed. */
 export async function themeJson(folder: string | undefined): Promise<Record<string, unknown>> {

@@ -2,11 +2,11 @@
 // computer holds a hall link it tells the core after every change what the hall shows (the status
 // home sees), which files are in use and whether anything is on air.
 import { useEffect } from 'react';
-import { useAppliedTheme } from '../../design/ui/appliedTheme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
+import { useOnAir } from '../../kit/ui/onAir.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { usePlan } from '../../kit/ui/usePlan.ts';
-import { useOnAir } from '../../output/ui/onAir.ts';
+import { useAppliedTheme } from '../../media/ui/appliedTheme.ts';
 import { hallReport } from '../hallStatus.ts';
 import { useChurch } from './churchStore.ts';
 

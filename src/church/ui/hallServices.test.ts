@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { designTheme } from '../../../test/fixtures/themes.ts';
-import type { DesignTheme } from '../../design/theme.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
 import type { Song } from '../../shared/song.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import type { ChurchService, ChurchServiceItem, HallMarks } from '../churchContract.ts';
 import { additions } from '../churchService.ts';
 

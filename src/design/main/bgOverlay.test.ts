@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memorySettings } from '../../../test/fakes/settings.ts';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, overlayPlaces } from '../../output/bgOverlay.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, overlayPlaces } from '../../shared/bgOverlay.ts';
 import { bgOverlayHandlers, createBgOverlay, OVERLAY_KEY } from './bgOverlay.ts';
 
 const S = { windowId: 'control' };

@@ -1,7 +1,7 @@
 // The overlay over the general background in the core: one record under "bgOverlay", read laid
 // over the defaults and changed by patches. Only the projector window draws it among the output
 // windows, so only it and the control window hear of a change.
-import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch, patchOverlay } from '../../output/bgOverlay.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch, patchOverlay } from '../../shared/bgOverlay.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Settings } from '../../shared/settings.ts';

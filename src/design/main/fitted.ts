@@ -3,7 +3,7 @@
 // screen it is not waited for. Files that are gone are left out; a library that cannot be listed
 // counts as empty.
 import { existsSync } from 'node:fs';
-import type { BgOverlayConfig } from '../../output/bgOverlay.ts';
+import type { BgOverlayConfig } from '../../shared/bgOverlay.ts';
 import { type MediaFile, mediaTypeOf } from '../../shared/mediaFile.ts';
 import type { DeckBackgrounds } from '../backgrounds.ts';
 

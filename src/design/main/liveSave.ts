@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
-import { isPngBytes } from '../../output/livePng.ts';
+import { isPngBytes } from '../../media/livePng.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';

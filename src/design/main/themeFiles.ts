@@ -10,7 +10,7 @@ import type { Paths } from '../../core/main/paths.ts';
 import { isDeviceName } from '../../core/main/safePath.ts';
 import { t } from '../../shared/i18n.ts';
 import { fileName, type MediaFile, type MediaType, mediaTypeOf } from '../../shared/mediaFile.ts';
-import { type DesignTheme, THEME_RECORD, THEME_VERSION, type ThemeLook } from '../theme.ts';
+import { type DesignTheme, THEME_RECORD, THEME_VERSION, type ThemeLook } from '../../shared/theme.ts';
 import { type Log, moveAside, readRecord } from './damaged.ts';
 
 export const THEMES_DIR = 'Themes';

@@ -8,7 +8,7 @@ import { safeName } from '../../core/main/paths.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { THEME_VERSION, type ThemeDraft } from '../theme.ts';
+import { THEME_VERSION, type ThemeDraft } from '../../shared/theme.ts';
 import { copyWhole } from './copyWhole.ts';
 import type { Log } from './damaged.ts';
 import {

@@ -18,7 +18,7 @@ import { entryNames, type ZipItem, zipBytes } from '../../../test/fixtures/zipBy
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { ThemeDraft } from '../theme.ts';
+import type { ThemeDraft } from '../../shared/theme.ts';
 import { folderNameFor } from './themeSave.ts';
 import { createThemes, type ThemesDeps, themesHandlers } from './themes.ts';
 

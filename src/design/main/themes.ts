@@ -12,7 +12,7 @@ import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
 import type { Handlers } from '../../shared/contract.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { DesignTheme, ThemeDraft } from '../theme.ts';
+import type { DesignTheme, ThemeDraft } from '../../shared/theme.ts';
 import type { ThemesContract } from '../themesContract.ts';
 import { type Log, readRecord } from './damaged.ts';
 import { createLanes } from './lanes.ts';

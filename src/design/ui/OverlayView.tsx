@@ -4,8 +4,8 @@
 // changes, with the opacity on the piece's parts, never on a box around the plate, so a glass
 // plate still sees what lies under it to blur; an older full-frame picture is shown at 960 × 540.
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { type BgOverlayConfig, freeOverlay, overlayHas, overlayKey } from '../../output/bgOverlay.ts';
 import { overlayPiece, setPieceOpacity } from '../../output/ui/overlayPiece.ts';
+import { type BgOverlayConfig, freeOverlay, overlayHas, overlayKey } from '../../shared/bgOverlay.ts';
 import { sourceOf } from './overlayPicture.ts';
 import { useOverlayUrl } from './overlayUrl.ts';
 

@@ -4,16 +4,16 @@
 // over the test video instead.
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PreviewContext } from '../../kit/ui/preview.tsx';
-import { sampleText } from '../../output/screenSamples.ts';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import type { ScreenText } from '../../output/screenText.ts';
 import { joinLinePairs } from '../../output/ui/onlineParts.ts';
 import { renderScreenText } from '../../output/ui/screenText.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { fullTextStyle, marginsOf, type TextKind, type TextMargins, type TextStyle } from '../../shared/textStyle.ts';
 import type { DeckBackgrounds } from '../backgrounds.ts';
-import { plainFile } from '../looks.ts';
 import { dragMargins, hasOwnMargins, SIDES, type Side } from '../placement.ts';
 import { BgStill } from './BgImg.tsx';
 import { backgroundPicker } from './pickerSlot.ts';

@@ -6,12 +6,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ask } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
-import { sampleText } from '../../output/screenSamples.ts';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import { t } from '../../shared/i18n.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import { clickedLook, type LookNow, type LookTile, lookTiles, markTiles } from '../looks.ts';
 import type { TextPreset } from '../textPreset.ts';
-import type { DesignTheme } from '../theme.ts';
 import { publishLookName } from './lookNames.ts';
 import {
   copyStyleTo,

@@ -3,9 +3,9 @@
 // drag), beside the name-only styles list that names the look shown now.
 import { useMemo } from 'react';
 import { usePreview } from '../../kit/ui/preview.tsx';
+import { useAppliedTheme } from '../../media/ui/appliedTheme.ts';
 import { t } from '../../shared/i18n.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
-import { useAppliedTheme } from './appliedTheme.ts';
 import { useStyleNote } from './lookNames.ts';
 import { StyleThemes } from './StyleThemes.tsx';
 import { TextStylePicker } from './TextStylePicker.tsx';

@@ -9,10 +9,12 @@ import { Modal } from '../../kit/ui/modal.tsx';
 import { PreviewContext } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import type { OnlineConfig } from '../../shared/online/online.ts';
 import type { TextKind, TextStyle } from '../../shared/textStyle.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import { fontOptions } from '../fontFamilies.ts';
-import { completeStyle, plainFile } from '../looks.ts';
+import { completeStyle } from '../looks.ts';
 import {
   byLookPreset,
   matchingPreset,
@@ -23,7 +25,6 @@ import {
   themeLooks,
 } from '../styleEditor.ts';
 import { presetKind, type TextPreset } from '../textPreset.ts';
-import type { DesignTheme } from '../theme.ts';
 import { FaceRow, FontSelect, familyOptions } from './FontSelect.tsx';
 import { installedFonts, quotedFamily } from './fonts.ts';
 import { EDIT_STYLE, type EditStyleDetail, savePresets } from './presetLists.ts';

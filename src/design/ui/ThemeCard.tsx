@@ -2,59 +2,18 @@
 // cover large. A picture that is the theme's songs or Bible background is drawn with sample
 // words in the theme's own style. The card changes nothing itself: it passes every action on.
 import { memo, useMemo } from 'react';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import { dragFile } from '../../media/dragDrop.ts';
-import { filesOf } from '../../media/mediaFilter.ts';
+import { mosaicOf, type ThemeCardProps } from '../../media/ui/browse/themeCard.ts';
 import { MediaIcon } from '../../media/ui/mediaIcons.tsx';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { useSeen } from '../../media/ui/useSeen.ts';
-import { sampleText } from '../../output/screenSamples.ts';
 import { t } from '../../shared/i18n.ts';
-import type { MediaFile, MediaType } from '../../shared/mediaFile.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
-import type { DesignTheme } from '../theme.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import { ThemePicture } from './ThemePicture.tsx';
-
-export interface ThemeCardProps {
-  theme: DesignTheme;
-  type: MediaType | null;
-  picked: MediaFile | null;
-  onPick(file: MediaFile): void;
-  onMenu(file: MediaFile): void;
-  /** Handed on by the browser; the card's tiles do nothing on a double-click. */
-  onAir?(file: MediaFile): void;
-  onOpen(): void;
-  onApply?(): void;
-  onSend?(): void;
-  applied: boolean;
-  full: boolean;
-}
-
-export interface Mosaic {
-  files: MediaFile[];
-  sounds: number;
-  cover: MediaFile | null;
-  small: MediaFile[];
-  more: number;
-  single: boolean;
-}
-
-/** How a card lays out the theme's pictures under the filter's type. */
-export function mosaicOf(theme: DesignTheme, type: MediaType | null, full: boolean): Mosaic {
-  const files = filesOf(theme, type);
-  const pictures = files.filter((f) => f.type !== 'audio');
-  const cover = pictures.find((f) => f.path === theme.cover?.path) ?? pictures[0] ?? null;
-  const others = pictures.filter((f) => f !== cover);
-  const small = others.slice(0, full ? 5 : 2);
-  return {
-    files,
-    sounds: files.length - pictures.length,
-    cover,
-    small,
-    more: others.length - small.length,
-    single: pictures.length <= 1,
-  };
-}
 
 /** The kind whose sample words a picture carries: the songs background first. */
 export function roleOf(theme: DesignTheme, file: MediaFile | null): TextKind | null {

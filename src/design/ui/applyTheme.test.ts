@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { withoutStorage } from '../../../test/fixtures/storage.ts';
-import type { BgOverlayConfig, OverlayPatch } from '../../output/bgOverlay.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../../shared/bgOverlay.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
 import { fullTextStyle, type TextStyles } from '../../shared/textStyle.ts';
-import type { DesignTheme } from '../theme.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 
 const pic = (path: string, type: MediaFile['type'] = 'image'): MediaFile => ({
   path,
@@ -225,7 +225,7 @@ describe('applying a theme', () => {
 
 describe('the applied theme', () => {
   it('is kept by name and announced; an empty name forgets it; without storage it is none', async () => {
-    const { appliedThemeName, keepAppliedTheme } = await import('./appliedTheme.ts');
+    const { appliedThemeName, keepAppliedTheme } = await import('../../media/ui/appliedTheme.ts');
     const told = vi.fn();
     window.addEventListener('applied-theme', told);
     keepAppliedTheme('Пасха');

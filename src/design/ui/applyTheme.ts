@@ -5,13 +5,14 @@
 
 import type { PreviewValue } from '../../kit/ui/preview.tsx';
 import { planChange, pushUndo } from '../../kit/ui/undo.ts';
-import type { BgOverlayConfig, OverlayPatch } from '../../output/bgOverlay.ts';
+import { keepAppliedTheme } from '../../media/ui/appliedTheme.ts';
+import type { BgOverlayConfig, OverlayPatch } from '../../shared/bgOverlay.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import { SONG_BG_CHANGED } from '../../shared/plan/plan.ts';
-import { addVersePictures, completeStyle, plainFile } from '../looks.ts';
-import type { DesignTheme } from '../theme.ts';
-import { keepAppliedTheme } from './appliedTheme.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
+import { addVersePictures, completeStyle } from '../looks.ts';
 
 export type ThemeTarget = Pick<PreviewValue, 'setTextStyle' | 'setBackground'>;
 

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch } from '../../output/bgOverlay.ts';
-import type { DesignTheme } from '../theme.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch } from '../../shared/bgOverlay.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import { useBgOverlay } from './bgOverlay.ts';
 import { useThemes } from './themes.ts';
 

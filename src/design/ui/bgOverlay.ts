@@ -2,7 +2,7 @@
 // record once it answers, every change notice after that. A change is shown at once and sent to
 // the core, whose notice then brings the merged record back.
 import { useCallback, useEffect, useState } from 'react';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch, patchOverlay } from '../../output/bgOverlay.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, type OverlayPatch, patchOverlay } from '../../shared/bgOverlay.ts';
 
 /** A patch as it crosses the bridge: a field named without a value travels as null, not dropped. */
 function onTheWire(patch: OverlayPatch): OverlayPatch {

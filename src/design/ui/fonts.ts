@@ -3,7 +3,7 @@
 // (a permission the program grants its own pages at every start). Both are asked once for the
 // window's life: fonts installed meanwhile appear after a restart.
 import { useEffect, useState } from 'react';
-import { fontSample } from '../../output/screenSamples.ts';
+import { fontSample } from '../../kit/ui/screenSamples.ts';
 import { bundledFaces, type FontFace, familyList, label, parseStyle, sorted } from '../fontFamilies.ts';
 
 const GENERIC = ['monospace', 'serif', 'sans-serif'] as const;

@@ -1,12 +1,12 @@
 // A new background for the songs or the Bible: at once while no text of that kind is on screen,
 // else as the kind's waiting look, so the hall's slide does not change under the words.
 
+import type { OnAir } from '../../kit/ui/onAir.ts';
 import type { PreviewValue } from '../../kit/ui/preview.tsx';
 import type { ScreenText } from '../../output/screenText.ts';
-import type { OnAir } from '../../output/ui/onAir.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import { fullTextStyle, type TextKind } from '../../shared/textStyle.ts';
-import { plainFile } from '../looks.ts';
 
 /** A text's kind; a text without one counts as a passage. */
 export const kindOfText = (text: Pick<ScreenText, 'kind'> | null): TextKind =>

@@ -1,10 +1,10 @@
 // An overlay picture in the control window: its drawable source, read through the core and kept
 // for the window's life, and the first placement of a newly chosen one.
 
-import type { BgOverlayConfig } from '../../output/bgOverlay.ts';
 import { bytesFrom } from '../../output/ui/mediaEnv.ts';
 import { overlaySource } from '../../output/ui/overlayLayer.ts';
 import type { PieceSource } from '../../output/ui/overlayPiece.ts';
+import type { BgOverlayConfig } from '../../shared/bgOverlay.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { newPicturePatch } from '../newPicture.ts';
 

@@ -3,8 +3,8 @@
 // older change dropped, the previous picture shown until the new one is ready and its address
 // released a second after it was replaced.
 import { useEffect, useRef, useState } from 'react';
-import { type BgOverlayConfig, freeOverlay, overlayKey } from '../../output/bgOverlay.ts';
 import { renderOverlay } from '../../output/ui/overlayLayer.ts';
+import { type BgOverlayConfig, freeOverlay, overlayKey } from '../../shared/bgOverlay.ts';
 import { overlayBytes } from './overlayPicture.ts';
 
 export const OVERLAY_URL_PAUSE_MS = 120;

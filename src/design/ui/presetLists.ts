@@ -4,9 +4,9 @@
 
 import { ask } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import { fileKey } from '../../shared/safeName.ts';
 import type { TextKind } from '../../shared/textStyle.ts';
-import { plainFile } from '../looks.ts';
 import type { TextPreset } from '../textPreset.ts';
 
 export const PRESETS_CHANGED = 'talvirn:textPresets';

@@ -2,7 +2,7 @@
 // control window's local storage. Storage that cannot be read gives an empty list, and one that
 // cannot be written loses only this memory.
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { plainFile } from '../looks.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 
 export const RECENT_KEY = 'recentBackgrounds';
 /** How many the list keeps. */

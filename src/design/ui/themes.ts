@@ -2,7 +2,7 @@
 // and again at every themes notice, and stops listening when it goes. A late answer to an older
 // ask is dropped.
 import { useEffect, useState } from 'react';
-import type { DesignTheme } from '../theme.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 
 export function useThemes(): DesignTheme[] {
   const [themes, setThemes] = useState<DesignTheme[]>([]);

@@ -1,9 +1,9 @@
 // The filter column beside the media browser: what each choice would give, and the choices.
 import { useMemo, useState } from 'react';
-import type { DesignTheme } from '../../design/theme.ts';
 import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaType } from '../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import { KINDS, low, type MediaEntry, type MediaFilter, sidebarCounts } from '../mediaFilter.ts';
 import { MediaIcon, type MediaIconName } from './mediaIcons.tsx';
 import { useMediaTitles } from './mediaTitles.ts';

@@ -1,11 +1,11 @@
 // One file of the media browser: a picture or video as a tile, a sound as a row. Thumbnails and
 // durations are asked only once the tile comes near the view.
 import { memo } from 'react';
-import { isLivePath } from '../../output/liveBackground.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { dragFile, formatTime } from '../dragDrop.ts';
+import { isLivePath } from '../liveBackground.ts';
 import { MediaIcon } from './mediaIcons.tsx';
 import { useMediaInfo } from './mediaInfo.ts';
 import { shownName, useMediaTitles, withoutLiveEnd } from './mediaTitles.ts';

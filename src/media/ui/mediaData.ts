@@ -1,8 +1,8 @@
 // What the media browser and its sidebar show: the design themes, and one entry per file of the
 // five background libraries and of the linked folders' trees, with its tags.
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useState } from 'react';
-import type { DesignTheme } from '../../design/theme.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import type { TagsMap } from '../annotationsContract.ts';
 import { BG_LIBS, type BgLibId } from '../bgLibs.ts';
 import { LIB_TAG, type MediaEntry } from '../mediaFilter.ts';

@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { createPreviewTime, type PreviewTime } from '../../kit/ui/preview.tsx';
 import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../queue.ts';
 import { BroadcastBar, barOps, FOLD_KEY, type Latest } from './BroadcastBar.tsx';
-import type { BroadcastActions, BroadcastState } from './broadcast.ts';
+import type { BroadcastState } from './broadcast.ts';
 
 const view = testRoot();
 

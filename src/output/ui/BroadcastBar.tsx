@@ -21,16 +21,17 @@ import {
   type ProjectorStatus,
   type StartCommand,
 } from '../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { modalOpen } from '../../kit/ui/modal.tsx';
+import { toggleMask } from '../../kit/ui/onAir.ts';
 import { prefs } from '../../kit/ui/prefs.ts';
 import type { PreviewTime } from '../../kit/ui/preview.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { QueueItem } from '../queue.ts';
 import { concernsProjector, isRunning, OFFSET_MIN, placeAt } from '../transport.ts';
 import { barKey } from './barKeys.ts';
-import type { BroadcastActions, BroadcastState } from './broadcast.ts';
+import type { BroadcastState } from './broadcast.ts';
 import { LaneIcon } from './laneIcons.tsx';
-import { toggleMask } from './onAir.ts';
 import { type BackgroundCellProps, QueuePanel } from './QueuePanel.tsx';
 import { letGoOfButton, Transport, type TransportOps } from './Transport.tsx';
 

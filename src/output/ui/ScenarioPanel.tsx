@@ -4,6 +4,8 @@
 // the lane saved a scenario.
 import './queueLane.css';
 import { type SyntheticEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { ScenarioMode } from '../../kit/ui/broadcastActions.tsx';
+import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { ask } from '../../kit/ui/modal.tsx';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { planChange } from '../../kit/ui/undo.ts';
@@ -11,9 +13,7 @@ import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import { newPlanId } from '../../shared/plan/plan.ts';
 import { SCENARIOS_CHANGED, type Scenario, type ScenarioEntry } from '../scenario.ts';
-import type { ScenarioMode } from './broadcast.ts';
 import { LaneIcon } from './laneIcons.tsx';
-import { useBroadcastActions } from './useBroadcast.tsx';
 
 /** A row's click waits this long for a second click, which loads instead of opening the menu. */
 const DOUBLE_MS = 250;

@@ -4,6 +4,7 @@
 // controller.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import { STATE_LABEL, ZOOM_MAX, ZOOM_MIN } from '../../kit/ui/onAir.ts';
 import { formatTime } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { trimInAt, trimOutAt } from '../clipMath.ts';
@@ -11,7 +12,6 @@ import type { PlaybackSettings, QueueItem } from '../queue.ts';
 import { finite } from '../queueTiming.ts';
 import { isRunning, PHOTO_MAX, PHOTO_MIN, photoSecondsOf, playedOf } from '../transport.ts';
 import { LaneIcon } from './laneIcons.tsx';
-import { STATE_LABEL, ZOOM_MAX, ZOOM_MIN } from './onAir.ts';
 import { followPointer } from './pointerDrag.ts';
 import { SoundControls } from './videoBar.tsx';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLEAR_BUTTON_ATTR, installSearchEsc } from '../../kit/ui/searchEsc.ts';
 import { DEFAULT_UI, type HotkeyPrefs } from '../../shared/uiPrefs.ts';
-import { type BarKeyContext, barKey, isTyping, SLIDE_EDITOR_ATTR } from './barKeys.ts';
+import { type BarKeyContext, barKey, SLIDE_EDITOR_ATTR } from './barKeys.ts';
 
 type Place = 'body' | 'field' | 'search' | 'emptySearch' | 'button' | 'checkbox' | 'textarea' | 'editor';
 
@@ -149,33 +149,5 @@ describe('the playback keys', () => {
     context = ctx({ next: spy });
     document.body.dispatchEvent(new KeyboardEvent('keydown', { code: 'ArrowRight', key: 'ArrowRight', bubbles: true }));
     expect(spy).toHaveBeenCalledOnce();
-  });
-});
-
-describe('typing', () => {
-  it.each([
-    ['input', true],
-    ['textarea', true],
-    ['select', true],
-    ['video', true],
-    ['button', false],
-    ['div', false],
-  ])('a %s: %s', (tag, typing) => {
-    expect(isTyping(document.createElement(tag))).toBe(typing);
-  });
-
-  it('an element inside an editable one counts; a range or a check box does not', () => {
-    const box = document.createElement('div');
-    box.setAttribute('contenteditable', 'true');
-    const inner = document.createElement('span');
-    box.append(inner);
-    document.body.append(box);
-    expect(isTyping(inner)).toBe(true);
-    for (const type of ['range', 'checkbox', 'radio']) {
-      const el = document.createElement('input');
-      el.type = type;
-      expect(isTyping(el)).toBe(false);
-    }
-    box.remove();
   });
 });

@@ -3,6 +3,7 @@
 // PageUp/PageDown, Delete and Backspace). Tabs that use a key themselves stop it before it gets here.
 
 import { isSearchEsc } from '../../kit/ui/searchEsc.ts';
+import { isTyping } from '../../kit/ui/typing.ts';
 import type { HotkeyPrefs } from '../../shared/uiPrefs.ts';
 
 /** The attribute of a song slide's inline editor: the clear key leaves presses in it alone. */
@@ -28,28 +29,6 @@ export interface BarKeyContext {
   next(): void;
   prev(): void;
   remove(): void;
-}
-
-const NOT_TEXT = new Set([
-  'checkbox',
-  'radio',
-  'range',
-  'button',
-  'submit',
-  'reset',
-  'color',
-  'file',
-  'image',
-  'hidden',
-]);
-
-/** The press goes to a place where keys are typed: a text field, a list, a text area, a video, an editable element. */
-export function isTyping(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target instanceof HTMLInputElement) return !NOT_TEXT.has(target.type);
-  if (target instanceof HTMLSelectElement || target instanceof HTMLTextAreaElement) return true;
-  if (target instanceof HTMLVideoElement) return true;
-  return target.isContentEditable || target.closest('[contenteditable]:not([contenteditable="false"])') !== null;
 }
 
 const isFunctionKey = (code: string): boolean => /^F([1-9]|1\d|2[0-4])$/.test(code);

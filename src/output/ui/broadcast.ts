@@ -1,13 +1,16 @@
 // The control window's one owner of the broadcast queue: the items, their title overlays, the
 // selection and the playback settings. It loads them once, writes them back 300 ms after the last
 // change, records undo steps and offers the actions through which every tab edits the queue or
-// puts a file on screen at once. No React here: the hook in useBroadcast.tsx wraps one instance.
+// puts a file on screen at once. No React here: the hook in useBroadcast.tsx wraps one instance;
+// the actions' shape is the page kit's (broadcastActions.tsx), through which every tab reaches them.
 
 import type { StartCommand } from '../../core/projectorCommand.ts';
+import type { BroadcastActions, ShowNowOptions } from '../../kit/ui/broadcastActions.tsx';
 import { addPendingSaves, savesHeld } from '../../kit/ui/pendingSaves.ts';
 import { pushUndo } from '../../kit/ui/undo.ts';
 import { cachedInfo } from '../../media/ui/mediaInfo.ts';
 import { getTrim } from '../../media/ui/mediaTrims.ts';
+import { addTracksToPlan } from '../../media/ui/planTracks.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import {
@@ -22,7 +25,6 @@ import {
   type QueueOverlay,
   toQueueItem,
 } from '../queue.ts';
-import { addTracksToPlan } from './planTracks.ts';
 import { trackSend, trackVolume } from './trackSend.ts';
 
 /** The deck of the one broadcast queue and its playback settings. */
@@ -48,40 +50,6 @@ export interface BroadcastState extends BroadcastCore {
   deck: string;
   /** The background of `deck`. */
   background: MediaFile | null;
-}
-
-export interface ShowNowOptions {
-  list?: MediaFile[];
-  /** Seconds per list entry; 0 or absent keeps the photo seconds. */
-  seconds?: number[];
-  offset?: number;
-  hidden?: boolean;
-  /** Started from the service plan: autoplay is exactly `auto`. */
-  manual?: boolean;
-  auto?: boolean;
-  loop?: boolean;
-  photoSeconds?: number;
-}
-
-export type ScenarioMode = 'replace' | 'append';
-
-export interface BroadcastActions {
-  addToQueue(files: MediaFile[], at?: number): void;
-  addItems(items: QueueItem[], at?: number): void;
-  /** `to` is a gap index 0..length, counted before the move. */
-  moveInQueue(id: string, to: number): void;
-  patchItem(id: string, patch: Partial<QueueItem>): void;
-  removeFromQueue(id: string): void;
-  duplicateItem(id: string): void;
-  clearQueue(): void;
-  loadScenario(items: QueueItem[], overlays: QueueOverlay[], mode: ScenarioMode): void;
-  addOverlay(overlay: QueueOverlay): void;
-  patchOverlay(id: string, patch: Partial<QueueOverlay>): void;
-  removeOverlay(id: string): void;
-  toggleSelect(id: string | null): void;
-  updateSettings(patch: Partial<PlaybackSettings>): void;
-  showNow(file: MediaFile, options?: ShowNowOptions): void;
-  setBackground(file: MediaFile | null): void;
 }
 
 export type BackgroundSetter = (deck: string, file: MediaFile | null) => void;

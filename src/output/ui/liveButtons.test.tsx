@@ -3,10 +3,10 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
+import { NOTHING, takeStatus } from '../../kit/ui/onAir.ts';
 import { startPrefs } from '../../kit/ui/prefs.ts';
 import { DEFAULT_UI, fullUi } from '../../shared/uiPrefs.ts';
 import { ClearButton, HotkeyBar, LiveButtons, NoTextButton } from './liveButtons.tsx';
-import { NOTHING, takeStatus } from './onAir.ts';
 import { AirToggle } from './videoBar.tsx';
 
 const view = testRoot();

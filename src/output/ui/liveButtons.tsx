@@ -3,11 +3,11 @@
 // the on-air store; masks switch through `toggleMask`, clearing sends "stop".
 import './live.css';
 import type { ReactNode } from 'react';
+import { MASK_NAME, type OnAir, toggleMask, useOnAir } from '../../kit/ui/onAir.ts';
 import { usePrefs } from '../../kit/ui/prefs.ts';
 import { t } from '../../shared/i18n.ts';
 import { HOTKEY_ACTIONS, HOTKEY_NAME, type HotkeyAction, hotkeyOf, keyLabel } from '../../shared/uiPrefs.ts';
 import { LaneIcon, type LaneIconName } from './laneIcons.tsx';
-import { MASK_NAME, type OnAir, toggleMask, useOnAir } from './onAir.ts';
 
 const stop = () => window.zelk.projector.send({ kind: 'stop' });
 

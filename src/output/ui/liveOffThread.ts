@@ -2,8 +2,8 @@
 // to the one drawing worker of the page (liveWorker) and from then on only sends it messages:
 // the box's size, the picture under the effect, start, stop and destroy. The page's
 // thread never waits for the GPU, so a heavy background cannot hold up the words over it.
-import { isLivePath, type LiveBackground, liveBase } from '../liveBackground.ts';
-import { liveFromPng } from '../livePng.ts';
+import { isLivePath, type LiveBackground, liveBase } from '../../media/liveBackground.ts';
+import { liveFromPng } from '../../media/livePng.ts';
 import type { LiveDrawing, LiveHandle } from './mediaEnv.ts';
 
 /** What the page tells the worker. */

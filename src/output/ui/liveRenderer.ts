@@ -2,8 +2,9 @@
 // worker), one triangle over the whole canvas coloured per pixel by the kind's fragment program,
 // the inputs worked out once per setting, and the texture of the picture under the effect. It
 // draws one frame when told; sizes, times and frame loops belong to its owner.
+
+import { type LiveBackground, liveColours, liveDim, liveExtras, liveSliders } from '../../media/liveBackground.ts';
 import { t } from '../../shared/i18n.ts';
-import { type LiveBackground, liveColours, liveDim, liveExtras, liveSliders } from '../liveBackground.ts';
 import { fragmentOf, LIVE_VERTEX } from '../livePrograms.ts';
 
 const UNIFORMS = ['R', 'T', 'DIM', 'HASBASE', 'BASEA', 'P', 'Q', 'C0', 'C1', 'C2', 'C3', 'BASE'] as const;

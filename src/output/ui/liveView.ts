@@ -2,7 +2,14 @@
 // sized by the canvas's box and the kind's pixel scale, on the display's frames. The editor runs
 // one while it is open and uses stopped ones for stills; the output windows draw theirs off the
 // page's thread (liveWorker).
-import { advance, isLiveKind, LIVE_KINDS, type LiveBackground, liveBase, liveScale } from '../liveBackground.ts';
+import {
+  advance,
+  isLiveKind,
+  LIVE_KINDS,
+  type LiveBackground,
+  liveBase,
+  liveScale,
+} from '../../media/liveBackground.ts';
 import { LiveRenderer } from './liveRenderer.ts';
 
 /** Where display frames come from; the display's own frame callbacks unless a test brings its clock. */

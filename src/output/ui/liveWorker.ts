@@ -5,7 +5,7 @@
 // frames cost (liveFrames): the GPU, which also draws the page, keeps time for the page's text,
 // fades and titles whatever it can do. When the page is about to draw a new text it asks the
 // worker to give way, and costly frames wait a moment so the words are drawn first.
-import { advance, type LiveBackground } from '../liveBackground.ts';
+import { advance, type LiveBackground } from '../../media/liveBackground.ts';
 import { drawSize, frameDue, GIVE_WAY_COST_MS, LIVE_FPS, nextScale, SCALE_EVERY, startScale } from '../liveFrames.ts';
 import type { ToLiveWorker, ViewStats } from './liveOffThread.ts';
 import { LiveRenderer } from './liveRenderer.ts';

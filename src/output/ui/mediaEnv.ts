@@ -1,8 +1,8 @@
 // What the stage's picture holders need from the rest of the page: where a file is read from,
 // how its bytes are fetched, how a live background is drawn, whether the queue is idle and the
 // page's photo layout. The page makes one at its start; tests and benchmarks make their own.
-import { isLivePath, type LiveBackground } from '../liveBackground.ts';
-import { liveFromPng } from '../livePng.ts';
+import { isLivePath, type LiveBackground } from '../../media/liveBackground.ts';
+import { liveFromPng } from '../../media/livePng.ts';
 import { LiveView } from './liveView.ts';
 import { createPhotoLayout, type PhotoLayout } from './photoLayout.ts';
 

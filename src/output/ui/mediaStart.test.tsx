@@ -4,12 +4,12 @@ import { type PageZelk, pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { mediaLine } from '../../../test/fixtures/planLines.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
+import { BroadcastProvider } from '../../kit/ui/broadcastActions.tsx';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { findSection, type MediaStart, type MediaStartOptions } from '../../shared/plan/groups.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
-import type { BroadcastActions } from './broadcast.ts';
 import { HIDDEN_WATCH_MS, setTimedGroup, useMediaStart, useTimedGroup } from './mediaStart.ts';
-import { BroadcastProvider } from './useBroadcast.tsx';
 
 const view = testRoot();
 let zelk: PageZelk;

@@ -3,10 +3,10 @@
 // the group whose slideshow runs.
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
+import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { groupStart, type MediaStart, type MediaStartOptions } from '../../shared/plan/groups.ts';
-import type { BroadcastActions } from './broadcast.ts';
-import { useBroadcastActions } from './useBroadcast.tsx';
 
 /** How long a hidden start waits for the hall to play its file before it gives up on the pause. */
 export const HIDDEN_WATCH_MS = 4000;

@@ -9,7 +9,7 @@ import {
   overlayHas,
   overlayKey,
   overlayPlaces,
-} from '../bgOverlay.ts';
+} from '../../shared/bgOverlay.ts';
 import { FADE_MS } from './frameTimes.ts';
 import type { PieceSource } from './overlayPiece.ts';
 import { overlayPiece } from './overlayPiece.ts';

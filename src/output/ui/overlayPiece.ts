@@ -1,16 +1,9 @@
 // A free overlay piece (a text or a picture placed anywhere over the screen) with its look: shadow
 // and a flat or frosted plate with hard or soft edges. Lengths are relative to the overlay, which
 // is a size container covering the screen: overlay percent is `cqh`, text lengths are em.
-import {
-  darkInk,
-  type PieceConfig,
-  type PlateKind,
-  pictureLook,
-  rgba,
-  SOFT_EDGE,
-  softBand,
-  textLook,
-} from '../overlayLook.ts';
+
+import type { PieceConfig, PlateKind } from '../../shared/bgOverlay.ts';
+import { darkInk, pictureLook, rgba, SOFT_EDGE, softBand, textLook } from '../overlayLook.ts';
 
 export type PlateUnit = 'em' | '%';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passage, song, testPage } from '../../../test/fakes/stage.ts';
-import type { BgOverlayConfig } from '../bgOverlay.ts';
+import type { BgOverlayConfig } from '../../shared/bgOverlay.ts';
 import { DEFAULT_SETTINGS, type QueueItem, type QueueOverlay } from '../queue.ts';
 import { clearOverlaySources, createOverlays, OverlayLayer, type Overlays, pictureSize } from './overlayLayer.ts';
 import type { ProjectorPage } from './projectorPage.ts';

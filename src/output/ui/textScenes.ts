@@ -5,10 +5,10 @@
 // `createTextScenes`, handing over the layout, the backgrounds and the overlays they use.
 
 import type { MaskMode } from '../../core/projectorCommand.ts';
+import { sampleText } from '../../kit/ui/screenSamples.ts';
 import { bandMargins, bandOf } from '../../shared/online/online.ts';
 import { fullTextStyle, type TextStyle } from '../../shared/textStyle.ts';
 import type { MediaFile, ScreenText } from '../queue.ts';
-import { sampleText } from '../screenSamples.ts';
 import type { ScreenText as LaidText } from '../screenText.ts';
 import { DIP_SETTLE_MS, RELEASE_MS, TEXT_DIP_MS } from './frameTimes.ts';
 import { joinLinePairs, type TextKind } from './onlineParts.ts';

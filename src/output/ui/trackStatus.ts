@@ -2,8 +2,8 @@
 // holds, read from its status, and the one button rule that plays, pauses or resumes it.
 
 import type { TrackStatus } from '../../core/projectorCommand.ts';
+import { useStatus } from '../../kit/ui/onAir.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
-import { useStatus } from './onAir.ts';
 import { trackSend, trackVolume } from './trackSend.ts';
 
 /** The projector's current track, or null when none is loaded; every status report re-renders. */

@@ -2,6 +2,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectorCommand, StartCommand } from '../../core/projectorCommand.ts';
+import type { BroadcastActions, ShowNowOptions } from '../../kit/ui/broadcastActions.tsx';
+import { BroadcastProvider, useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { holdSaves, releaseSaves } from '../../kit/ui/pendingSaves.ts';
 import { LIMIT, undoLast } from '../../kit/ui/undo.ts';
 import {
@@ -11,9 +13,9 @@ import {
   type QueueItem,
   type QueueOverlay,
 } from '../queue.ts';
-import type { BroadcastActions, BroadcastState, ShowNowOptions } from './broadcast.ts';
+import type { BroadcastState } from './broadcast.ts';
 import { trackVolume } from './trackSend.ts';
-import { BroadcastProvider, useBroadcast, useBroadcastActions } from './useBroadcast.tsx';
+import { useBroadcast } from './useBroadcast.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

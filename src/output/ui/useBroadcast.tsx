@@ -1,14 +1,9 @@
 // The broadcast controller as the control window's root holds it: called once, its actions
-// handed to every tab through `ActionsContext`, its state to the broadcast bar.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { MediaFile } from '../queue.ts';
-import {
-  type BackgroundSetter,
-  type Broadcast,
-  type BroadcastActions,
-  type BroadcastState,
-  createBroadcast,
-} from './broadcast.ts';
+// handed to every tab through the page kit's `ActionsContext`, its state to the broadcast bar.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
+import type { MediaFile } from '../../shared/mediaFile.ts';
+import { type BackgroundSetter, type Broadcast, type BroadcastState, createBroadcast } from './broadcast.ts';
 
 export function useBroadcast(
   deck: string,
@@ -22,16 +17,4 @@ export function useBroadcast(
   const actions = useMemo(() => controller.actions(deck, onBackground), [controller, deck, onBackground]);
   const state = useMemo(() => ({ ...core, deck, background }), [core, deck, background]);
   return { state, actions };
-}
-
-export const ActionsContext = createContext<BroadcastActions | null>(null);
-
-export function BroadcastProvider({ actions, children }: { actions: BroadcastActions; children?: ReactNode }) {
-  return <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>;
-}
-
-export function useBroadcastActions(): BroadcastActions {
-  const actions = useContext(ActionsContext);
-  if (!actions) throw new Error('useBroadcastActions outside BroadcastProvider');
-  return actions;
 }

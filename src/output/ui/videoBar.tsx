@@ -4,13 +4,13 @@
 import './live.css';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import type { ProjectorCommand } from '../../core/projectorCommand.ts';
+import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
+import { useStatus } from '../../kit/ui/onAir.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { formatTime } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
 import { finite } from '../queueTiming.ts';
 import { LaneIcon } from './laneIcons.tsx';
-import { useStatus } from './onAir.ts';
-import { useBroadcastActions } from './useBroadcast.tsx';
 
 const send = (cmd: ProjectorCommand) => window.zelk.projector.send(cmd);
 const pct = (v: number) => Math.round(v * 100);

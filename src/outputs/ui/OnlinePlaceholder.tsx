@@ -1,11 +1,11 @@
 // The online placeholder: the picture or video the online outputs show until the broadcast goes
 // live, chosen in the same single slot as the queue lane's background.
 import { useContext } from 'react';
-import { plainFile } from '../../design/looks.ts';
 import { BackgroundSlot } from '../../design/ui/slots/BackgroundSlot.tsx';
 import { PreviewContext } from '../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../output/queue.ts';
 import { t } from '../../shared/i18n.ts';
+import { plainFile } from '../../shared/mediaFile.ts';
 import type { OnlineConfig } from '../../shared/online/online.ts';
 
 const LABEL = { title: 'Заглушка', hint: 'до начала трансляции' };

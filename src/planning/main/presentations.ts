@@ -8,7 +8,7 @@ import { tmpdir as osTmpdir } from 'node:os';
 import { delimiter, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { writeFileAtomicAsync } from '../../core/main/atomicWrite.ts';
 import { pathInFolder } from '../../core/main/safePath.ts';
-import { isPngBytes } from '../../output/livePng.ts';
+import { isPngBytes } from '../../media/livePng.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { byNumberedName, OFFICE, PRESENT_EXT, type Prepared, presentationName, slideName } from '../presentation.ts';

@@ -2,10 +2,10 @@
 // line, and the pictures view with its tiles that the songs tab shows for a picked group. Starting
 // goes through the live output's media start; without it the play controls are not shown.
 import { useState } from 'react';
+import { useStatus } from '../../kit/ui/onAir.ts';
 import { formatTime } from '../../media/dragDrop.ts';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { shownName, useMediaTitles } from '../../media/ui/mediaTitles.ts';
-import { useStatus } from '../../output/ui/onAir.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';

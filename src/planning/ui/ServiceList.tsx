@@ -3,14 +3,15 @@
 // one-off service. It keeps what it shows only while it is open; a failed request leaves it as
 // it was.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { DesignTheme } from '../../design/theme.ts';
 import { useThemes } from '../../design/ui/themes.ts';
+import { useActiveService } from '../../kit/ui/activeService.ts';
 import { openSettings } from '../../kit/ui/settingsTab.ts';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import type { Service } from '../../shared/plan/service.ts';
+import type { DesignTheme } from '../../shared/theme.ts';
 import {
   dayAndMonth,
   dayNumber,
@@ -22,7 +23,6 @@ import {
   type ServiceRange,
   shortTitle,
 } from '../serviceList.ts';
-import { useActiveService } from './activeService.ts';
 import { PlanIcon } from './planIcons.tsx';
 
 /** The small picture of a theme: its cover, else its songs background, else its general one. */

@@ -2,10 +2,10 @@
 // list of services in place of the plan's lines (the host keeps the open flag). While the list
 // is open, Escape closes it and nothing else hears that key.
 import { useEffect, useRef } from 'react';
+import { useActiveService } from '../../kit/ui/activeService.ts';
 import { modalOpen } from '../../kit/ui/modal.tsx';
 import { t } from '../../shared/i18n.ts';
 import { dayCap, dayNumber, shortTitle } from '../serviceList.ts';
-import { useActiveService } from './activeService.ts';
 import { PlanIcon } from './planIcons.tsx';
 import type { ThemeOffers } from './themeOffer.ts';
 import './serviceList.css';

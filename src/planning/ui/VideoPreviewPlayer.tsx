@@ -3,9 +3,9 @@
 // time, paused on arrival, and shown paused once it reports so; it is started from the live
 // preview's bar, which brings its sound back.
 import { useEffect, useRef, useState } from 'react';
+import { useStatus } from '../../kit/ui/onAir.ts';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { getTrim } from '../../media/ui/mediaTrims.ts';
-import { useStatus } from '../../output/ui/onAir.ts';
 import { VideoBar } from '../../output/ui/videoBar.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';

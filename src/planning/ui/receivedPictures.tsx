@@ -1,13 +1,13 @@
 // The small pictures of the hall's service views: a file's thumbnail, a received file shaped like
 // the screen, a theme's cover, and one look of a theme (its background, letter colour and font).
 import type { ReactNode } from 'react';
-import type { DesignTheme, ThemeLook } from '../../design/theme.ts';
 import { LineIcon } from '../../kit/ui/icons.tsx';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { t } from '../../shared/i18n.ts';
 import { fileName, type MediaFile } from '../../shared/mediaFile.ts';
 import { mediaUrl } from '../../shared/mediaUrl.ts';
 import { fullTextStyle } from '../../shared/textStyle.ts';
+import type { DesignTheme, ThemeLook } from '../../shared/theme.ts';
 
 export const RECEIVED_ICON = {
   // a bell with its clapper and two rings

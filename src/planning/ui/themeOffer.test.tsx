@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageZelk } from '../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../test/fixtures/themes.ts';
-import { APPLIED, appliedThemeName } from '../../design/ui/appliedTheme.ts';
 import type { ThemeTarget } from '../../design/ui/applyTheme.ts';
+import { APPLIED, appliedThemeName } from '../../media/ui/appliedTheme.ts';
 import type { Service } from '../../shared/plan/service.ts';
 import { offersQuiet, offerTheme, type Question, type ThemeOffers, useThemeOffers } from './themeOffer.ts';
 
 const applied: string[] = [];
 vi.mock('../../design/ui/applyTheme.ts', async () => {
-  const { keepAppliedTheme } = await import('../../design/ui/appliedTheme.ts');
+  const { keepAppliedTheme } = await import('../../media/ui/appliedTheme.ts');
   return {
     // as the real one, it names the theme applied once done
     applyTheme: async (theme: { name: string }) => {

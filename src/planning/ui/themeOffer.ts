@@ -4,9 +4,9 @@
 // Applying a received service opens its dated service and applies the theme itself, so while
 // that runs, the picker asks nothing about that theme.
 import { useMemo, useRef } from 'react';
-import { appliedThemeName } from '../../design/ui/appliedTheme.ts';
 import { applyTheme, type ThemeTarget } from '../../design/ui/applyTheme.ts';
 import { type AskOptions, ask } from '../../kit/ui/modal.tsx';
+import { appliedThemeName } from '../../media/ui/appliedTheme.ts';
 import { t } from '../../shared/i18n.ts';
 import type { Service } from '../../shared/plan/service.ts';
 

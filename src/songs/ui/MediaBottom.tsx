@@ -3,13 +3,13 @@
 // click on another one puts it on air. Its tiles are as wide as the song strip's.
 import type { CSSProperties, MouseEvent, WheelEvent } from 'react';
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
+import { useStatus } from '../../kit/ui/onAir.ts';
 import { usePlan } from '../../kit/ui/usePlan.ts';
 import { formatTime } from '../../media/dragDrop.ts';
 import { useMediaInfo } from '../../media/ui/mediaInfo.ts';
 import { shownName, useMediaTitles } from '../../media/ui/mediaTitles.ts';
 import { mediaStrip } from '../../output/mediaStrip.ts';
 import { useMediaStart } from '../../output/ui/mediaStart.ts';
-import { useStatus } from '../../output/ui/onAir.ts';
 import { PlanIcon } from '../../planning/ui/planIcons.tsx';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';

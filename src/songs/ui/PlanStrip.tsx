@@ -4,10 +4,10 @@
 // click is handed to the songs tab.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BgStill } from '../../design/ui/BgImg.tsx';
+import { pictureOnScreen, useOnAir } from '../../kit/ui/onAir.ts';
 import { usePrefs } from '../../kit/ui/prefs.ts';
 import { usePreview } from '../../kit/ui/preview.tsx';
 import { NO_PLAN, usePlan } from '../../kit/ui/usePlan.ts';
-import { pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { t } from '../../shared/i18n.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
+import { ActionsContext } from '../../kit/ui/broadcastActions.tsx';
+import { takeStatus } from '../../kit/ui/onAir.ts';
 import { prefs, setPrefs } from '../../kit/ui/prefs.ts';
 import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import { undoLast } from '../../kit/ui/undo.ts';
-import type { BroadcastActions } from '../../output/ui/broadcast.ts';
-import { takeStatus } from '../../output/ui/onAir.ts';
-import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { PlanItem } from '../../shared/plan/plan.ts';
 import type { Song } from '../../shared/song.ts';

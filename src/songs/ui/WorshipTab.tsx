@@ -10,29 +10,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import { useScreenShape } from '../../core/ui/ScreenShape.tsx';
 import { StylesColumn } from '../../design/ui/StylesColumn.tsx';
 import { ThemeShade } from '../../design/ui/shade/ThemeShade.tsx';
+import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { ClearSearch } from '../../kit/ui/ClearSearch.tsx';
-import { ask, modalOpen } from '../../kit/ui/modal.tsx';
-import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
-import { usePreview } from '../../kit/ui/preview.tsx';
-import { Splitter } from '../../kit/ui/Splitter.tsx';
-import { planChange } from '../../kit/ui/undo.ts';
-import { usePlan } from '../../kit/ui/usePlan.ts';
-import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
-import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
-import { onAirStore, pictureOnScreen, useOnAir } from '../../output/ui/onAir.ts';
-import { useBroadcastActions } from '../../output/ui/useBroadcast.tsx';
-import { takePlanSong } from '../../planning/ui/planSong.ts';
-import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
-import { messageOf } from '../../shared/errors.ts';
-import { t } from '../../shared/i18n.ts';
-import type { MediaFile } from '../../shared/mediaFile.ts';
-import type { PlanItem } from '../../shared/plan/plan.ts';
-import type { Song } from '../../shared/song.ts';
-import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../../shared/songText.ts';
-import { hotkeyOf } from '../../shared/uiPrefs.ts';
-import { songSearcher } from '../songSearch.ts';
-import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
-import { Icon } from './icons.tsx';
 import {
   COLLAPSED_KEY,
   dragListWidth,
@@ -49,7 +28,28 @@ import {
   readPlanHeight,
   STRIP_HEIGHT,
   storeLayout,
-} from './layout.ts';
+} from '../../kit/ui/columns.ts';
+import { ask, modalOpen } from '../../kit/ui/modal.tsx';
+import { onAirStore, pictureOnScreen, useOnAir } from '../../kit/ui/onAir.ts';
+import { takePlanSong } from '../../kit/ui/planSong.ts';
+import { prefs, setPrefs, usePrefs } from '../../kit/ui/prefs.ts';
+import { usePreview } from '../../kit/ui/preview.tsx';
+import { Splitter } from '../../kit/ui/Splitter.tsx';
+import { planChange } from '../../kit/ui/undo.ts';
+import { usePlan } from '../../kit/ui/usePlan.ts';
+import { ownBox, ownWindow, zoomOf } from '../../kit/ui/zoom.ts';
+import { HotkeyBar } from '../../output/ui/liveButtons.tsx';
+import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
+import { messageOf } from '../../shared/errors.ts';
+import { t } from '../../shared/i18n.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
+import type { PlanItem } from '../../shared/plan/plan.ts';
+import type { Song } from '../../shared/song.ts';
+import { DND_SONG, FAV_FOLDER, searchKey, slideText, songSlides } from '../../shared/songText.ts';
+import { hotkeyOf } from '../../shared/uiPrefs.ts';
+import { songSearcher } from '../songSearch.ts';
+import { type FolderEdit, FolderPopup } from './FolderPopup.tsx';
+import { Icon } from './icons.tsx';
 import { addToList, deleteList, freeListName, namedList, removeFromList, reorderList, setFav } from './listEdits.ts';
 import { MediaBottom } from './MediaBottom.tsx';
 import { PlanStrip } from './PlanStrip.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectorCommand } from '../../core/projectorCommand.ts';
+import { NOTHING, type OnAir } from '../../kit/ui/onAir.ts';
 import type { QueueItem } from '../../output/queue.ts';
-import { NOTHING, type OnAir } from '../../output/ui/onAir.ts';
 import type { Song } from '../../shared/song.ts';
 import {
   bottomArea,

@@ -2,7 +2,7 @@
 // slide, stepping through the live song, the tab's key map and the live mark that follows the
 // projector's status.
 import type { ProjectorCommand, ProjectorStatus, TextCommand } from '../../core/projectorCommand.ts';
-import type { OnAir } from '../../output/ui/onAir.ts';
+import type { OnAir } from '../../kit/ui/onAir.ts';
 import type { Song } from '../../shared/song.ts';
 import { slideText, songSlides } from '../../shared/songText.ts';
 import type { HotkeyPrefs, SongsPrefs } from '../../shared/uiPrefs.ts';

@@ -4,8 +4,8 @@
 // makes the tiles larger, and because a tile keeps the screen's shape its height follows the
 // pointer one to one.
 import { type PointerEvent as ReactPointerEvent, useState } from 'react';
+import { storedNumber, storeLayout } from '../../kit/ui/columns.ts';
 import { screenRatio } from '../../shared/screenShape.ts';
-import { storedNumber, storeLayout } from './layout.ts';
 
 export const STRIP_W_KEY = 'songStripW';
 export const STRIP_SCALE_KEY = 'stripScale';

@@ -4,12 +4,12 @@ import { flush, keyDown, mountView, mouse as mouseEvent } from '../../../test/fa
 import { freshSongsTab, leaveSongsTab } from '../../../test/fakes/songsTab.ts';
 import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.ts';
 import type { ProjectorStatus } from '../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../kit/ui/broadcastActions.tsx';
+import { ActionsContext } from '../../kit/ui/broadcastActions.tsx';
 import { cuedTrack, cueTrack } from '../../kit/ui/cuedTrack.ts';
+import { takeStatus } from '../../kit/ui/onAir.ts';
 import { PreviewContext, type PreviewValue } from '../../kit/ui/preview.tsx';
 import type { QueueItem } from '../../output/queue.ts';
-import type { BroadcastActions } from '../../output/ui/broadcast.ts';
-import { takeStatus } from '../../output/ui/onAir.ts';
-import { ActionsContext } from '../../output/ui/useBroadcast.tsx';
 import { provideMediaStart } from '../../planning/ui/mediaStart.ts';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import type { MediaStartOptions } from '../../shared/plan/groups.ts';

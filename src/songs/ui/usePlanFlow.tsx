@@ -5,10 +5,10 @@
 import './planFlow.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { cueTrack } from '../../kit/ui/cuedTrack.ts';
+import { onAirStore, pictureOnScreen } from '../../kit/ui/onAir.ts';
 import { prefs } from '../../kit/ui/prefs.ts';
 import { planChange } from '../../kit/ui/undo.ts';
 import type { PlaybackSettings } from '../../output/queue.ts';
-import { onAirStore, pictureOnScreen } from '../../output/ui/onAir.ts';
 import { toggleTrack, useTrackStatus } from '../../output/ui/trackStatus.ts';
 import { GroupSlides } from '../../planning/ui/GroupShow.tsx';
 import { mediaStartHooks } from '../../planning/ui/mediaStart.ts';

@@ -5,11 +5,16 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
-import type { DesignTheme } from '../../../src/design/theme.ts';
+import { ThemeCard } from '../../../src/design/ui/ThemeCard.tsx';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../../src/media/mediaFilter.ts';
 import { MediaBrowse } from '../../../src/media/ui/browse/MediaBrowse.tsx';
+import { provideThemeCard } from '../../../src/media/ui/browse/themeCard.ts';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
+import type { DesignTheme } from '../../../src/shared/theme.ts';
 import { designTheme } from '../../fixtures/themes.ts';
+
+// the theme cards, as the composition root hands them in
+provideThemeCard(ThemeCard);
 
 const params = new URLSearchParams(location.search);
 const num = (key: string, fallback: number) => Number(params.get(key) ?? fallback);

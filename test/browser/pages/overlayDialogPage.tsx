@@ -14,7 +14,7 @@ import {
   DEFAULT_OVERLAY,
   type OverlayPatch,
   patchOverlay,
-} from '../../../src/output/bgOverlay.ts';
+} from '../../../src/shared/bgOverlay.ts';
 import type { MediaFile } from '../../../src/shared/mediaFile.ts';
 import { mediaUrl } from '../../../src/shared/mediaUrl.ts';
 import { pageZelk } from '../../fakes/pageZelk.ts';

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '../../../src/program/dictionary.ts';
 import { OverlayView } from '../../../src/design/ui/OverlayView.tsx';
 import { placeNewPicture } from '../../../src/design/ui/overlayPicture.ts';
-import type { BgOverlayConfig } from '../../../src/output/bgOverlay.ts';
+import type { BgOverlayConfig } from '../../../src/shared/bgOverlay.ts';
 
 const files = new Map<string, Uint8Array>();
 const slow = new Map<string, number>();

@@ -1,7 +1,7 @@
 // Page side of the screen text tests: lays a text out on a fresh screen and reports its
 // geometry (page pixels relative to the screen), so the tests read positions, not pixels.
 
-import { fontSample, sampleText } from '../../../src/output/screenSamples.ts';
+import { fontSample, sampleText } from '../../../src/kit/ui/screenSamples.ts';
 import type { ScreenText } from '../../../src/output/screenText.ts';
 import {
   clearFitCache,

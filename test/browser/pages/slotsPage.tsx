@@ -10,8 +10,8 @@ import { BackgroundSlot } from '../../../src/design/ui/slots/BackgroundSlot.tsx'
 import { TopBackgrounds } from '../../../src/design/ui/slots/TopBackgrounds.tsx';
 import { TextPreview } from '../../../src/design/ui/TextPreview.tsx';
 import { createLookState } from '../../../src/kit/ui/lookState.ts';
+import { startOnAir } from '../../../src/kit/ui/onAir.ts';
 import type { ScreenText } from '../../../src/output/queue.ts';
-import { startOnAir } from '../../../src/output/ui/onAir.ts';
 import { fullTextStyle } from '../../../src/shared/textStyle.ts';
 import { LookPreview } from '../../fakes/lookPreview.tsx';
 

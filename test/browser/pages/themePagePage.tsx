@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/program/dictionary.ts';
 import '../../../src/shell/ui/shell.css';
-import type { DesignTheme } from '../../../src/design/theme.ts';
 import { ThemePage } from '../../../src/design/ui/theme/ThemePage.tsx';
 import { useThemes } from '../../../src/design/ui/themes.ts';
 import type { MediaFile, MediaType } from '../../../src/shared/mediaFile.ts';
+import type { DesignTheme } from '../../../src/shared/theme.ts';
 
 type Answer = { ok: unknown } | { err: string };
 declare global {

@@ -12,8 +12,9 @@ import {
   type LiveKind,
   type LivePreset,
   presetsOf,
-} from '../../../output/liveBackground.ts';
-import { pngWithLive } from '../../../output/livePng.ts';
+} from '../../../media/liveBackground.ts';
+import { pngWithLive } from '../../../media/livePng.ts';
+import type { LiveDialogProps } from '../../../media/ui/tab/tabPieces.ts';
 import { LiveView } from '../../../output/ui/liveView.ts';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
@@ -55,20 +56,6 @@ const KIND_ICON: Readonly<Record<LiveKind, string>> = {
 };
 
 const SAMPLE = 'Ибо так возлюбил Бог мир, что отдал Сына Своего Единородного';
-
-export interface LiveStart {
-  cfg: LiveBackground;
-  /** The file's name without ".live.png". */
-  name: string;
-  /** The file opened: saving under its own name replaces it, and only it. */
-  path?: string;
-}
-
-export interface LiveDialogProps {
-  start: LiveStart | null;
-  onClose(): void;
-  onSaved(file: MediaFile): void;
-}
 
 const firstPreset = (kind: LiveKind): LivePreset => presetsOf(kind)[0];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LiveBackground, presetsOf } from '../../../output/liveBackground.ts';
+import { type LiveBackground, presetsOf } from '../../../media/liveBackground.ts';
 import {
   dimOf,
   dimText,

@@ -6,7 +6,7 @@ import {
   type LiveBackground,
   type LiveKind,
   type LivePreset,
-} from '../../../output/liveBackground.ts';
+} from '../../../media/liveBackground.ts';
 import { t } from '../../../shared/i18n.ts';
 
 /** Speed as the slider holds it (0..1) and as it shows it. */

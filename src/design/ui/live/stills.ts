@@ -1,7 +1,7 @@
 // The stills of live backgrounds, all of the same moment: the presets' ones, drawn by one shared
 // view once per distinct setting at 320×180 as small JPEGs kept for the life of the window; the
 // 1280×720 PNG a save writes; and the addresses the views load a base picture from.
-import type { LiveBackground } from '../../../output/liveBackground.ts';
+import type { LiveBackground } from '../../../media/liveBackground.ts';
 import { LiveView } from '../../../output/ui/liveView.ts';
 
 const W = 320;

@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { IDLE_STATUS, type ProjectorStatus } from '../../../core/projectorCommand.ts';
+import { ActionsContext } from '../../../kit/ui/broadcastActions.tsx';
+import { NOTHING, type OnAir, takeStatus } from '../../../kit/ui/onAir.ts';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
-import { DEFAULT_OVERLAY } from '../../../output/bgOverlay.ts';
 import { DEFAULT_SETTINGS, type QueueItem, type ScreenText } from '../../../output/queue.ts';
-import { NOTHING, type OnAir, takeStatus } from '../../../output/ui/onAir.ts';
-import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
+import { DEFAULT_OVERLAY } from '../../../shared/bgOverlay.ts';
 import { DRIFT_PLAYING, DRIFT_STILL, LivePreview, liveWhat, OnAirVideo } from './LivePreview.tsx';
 
 const view = testRoot();

@@ -5,16 +5,16 @@
 // live output's screen text, so it lives in a folder of its own.
 import './livePreview.css';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { MASK_NAME, type OnAir, useOnAir, useStatus } from '../../../kit/ui/onAir.ts';
 import { MIRROR_ATTR } from '../../../kit/ui/pageRules.ts';
 import { usePrefs } from '../../../kit/ui/prefs.ts';
 import { usePreview } from '../../../kit/ui/preview.tsx';
 import type { TitlesMap } from '../../../media/annotationsContract.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
-import { overlayPlaces } from '../../../output/bgOverlay.ts';
 import type { MediaFile } from '../../../output/queue.ts';
 import { LiveButtons } from '../../../output/ui/liveButtons.tsx';
-import { MASK_NAME, type OnAir, useOnAir, useStatus } from '../../../output/ui/onAir.ts';
 import { HallBar } from '../../../output/ui/videoBar.tsx';
+import { overlayPlaces } from '../../../shared/bgOverlay.ts';
 import { t } from '../../../shared/i18n.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
 import { screenRatio } from '../../../shared/screenShape.ts';

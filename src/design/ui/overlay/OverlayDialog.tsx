@@ -15,6 +15,7 @@ import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { ask, Modal } from '../../../kit/ui/modal.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
+import { pictureLook, textLook } from '../../../output/overlayLook.ts';
 import {
   type BgOverlayConfig,
   isPng,
@@ -22,8 +23,7 @@ import {
   overlayHas,
   overlayPlaces,
   patchOverlay,
-} from '../../../output/bgOverlay.ts';
-import { pictureLook, textLook } from '../../../output/overlayLook.ts';
+} from '../../../shared/bgOverlay.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type BgOverlayConfig, DEFAULT_OVERLAY, patchOverlay } from '../../../output/bgOverlay.ts';
 import { lookPreset, pictureLook, textLook } from '../../../output/overlayLook.ts';
+import { type BgOverlayConfig, DEFAULT_OVERLAY, patchOverlay } from '../../../shared/bgOverlay.ts';
 import {
   applyPatch,
   canRemove,

@@ -1,8 +1,9 @@
 // The overlay dialog's working copy: how it starts from the stored record, what switching between
 // a picture and a text writes, how a look change is written for a text and for a picture, and the
 // patches of "apply" and "remove". Pure, so each rule is tested without a page.
-import { type BgOverlayConfig, isPng, type OverlayPatch, overlayHas } from '../../../output/bgOverlay.ts';
+
 import { type TextLook, textLook } from '../../../output/overlayLook.ts';
+import { type BgOverlayConfig, isPng, type OverlayPatch, overlayHas } from '../../../shared/bgOverlay.ts';
 import type { FontFace } from '../../fontFamilies.ts';
 import { type Cell, OLD_CELL } from './stageMath.ts';
 

@@ -16,7 +16,7 @@ import { PresetSidebar } from '../../../media/ui/PresetSidebar.tsx';
 import { ThemeSound, ThemeTile } from '../../../media/ui/ThemeTile.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { ColorButton } from '../ColorRow.tsx';
 import { PickAudioRow, PickTile } from './PickTile.tsx';
 import { allowedFile, listedFile, type PickRules, pickerKinds, startFilter } from './pickRules.ts';

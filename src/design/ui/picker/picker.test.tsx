@@ -5,6 +5,7 @@ import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { Modal } from '../../../kit/ui/modal.tsx';
 import type { BgLibId } from '../../../media/bgLibs.ts';
+import { handIn } from '../../../program/ui/handIns.ts';
 import { type MediaFile, mediaTypeOf } from '../../../shared/mediaFile.ts';
 import { colorName, GRADIENTS, isHex } from '../../colors.ts';
 import { BackgroundPicker, type BackgroundPickerProps } from './BackgroundPicker.tsx';
@@ -49,6 +50,7 @@ const ANSWERS: Record<string, unknown> = {
   'media.info': { thumb: null, duration: null },
 };
 beforeEach(() => {
+  handIn();
   z.answers = { ...ANSWERS };
   z.calls.length = 0;
   z.install();

@@ -4,18 +4,19 @@ import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { EMPTY_CHURCH_STATE } from '../../../church/churchContract.ts';
+import { ActionsContext } from '../../../kit/ui/broadcastActions.tsx';
 import type { PendingLook } from '../../../kit/ui/lookState.ts';
+import { takeStatus } from '../../../kit/ui/onAir.ts';
 import { PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
-import { takeStatus } from '../../../output/ui/onAir.ts';
-import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
+import { keepAppliedTheme } from '../../../media/ui/appliedTheme.ts';
+import { takeThemePage } from '../../../media/ui/tab/pageRequest.ts';
+import { handIn } from '../../../program/ui/handIns.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { TextKind, TextStyle } from '../../../shared/textStyle.ts';
 import type { Deck, DeckBackgrounds } from '../../backgrounds.ts';
 import { completeStyle } from '../../looks.ts';
-import { keepAppliedTheme } from '../appliedTheme.ts';
 import type { OverlayDialogProps } from '../overlay/OverlayDialog.tsx';
 import { type PickerSlotProps, provideBackgroundPicker } from '../pickerSlot.ts';
-import { takeThemePage } from '../theme/pageRequest.ts';
 import { CLICK_MS } from './MoreThumb.tsx';
 import { setShadeOpen } from './shadeState.ts';
 import { NOTICE_MS, ThemeShade } from './ThemeShade.tsx';
@@ -55,6 +56,8 @@ function FakePicker(p: PickerSlotProps) {
     </div>
   );
 }
+// the line's news and church link as the page has them; the picker is the test's own
+handIn();
 provideBackgroundPicker(FakePicker);
 // the overlay dialog as a button that closes it, keeping the record it was opened with
 const dialog = vi.hoisted(() => ({ cfg: null as unknown }));

@@ -4,28 +4,26 @@
 // drag the theme's further pictures. The kind says which deck is this tab's own.
 import './shade.css';
 import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useChurch } from '../../../church/ui/churchStore.ts';
+import { useActiveService } from '../../../kit/ui/activeService.ts';
+import { useBroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
+import { useOnAir } from '../../../kit/ui/onAir.ts';
 import { setPrefs, usePrefs } from '../../../kit/ui/prefs.ts';
 import { usePreview } from '../../../kit/ui/preview.tsx';
 import { ownBox, ownWindow, pageZoom } from '../../../kit/ui/zoom.ts';
-import { overlayHas } from '../../../output/bgOverlay.ts';
-import { useOnAir } from '../../../output/ui/onAir.ts';
-import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
-import { useActiveService } from '../../../planning/ui/activeService.ts';
-import { ServiceNews } from '../../../planning/ui/ServiceBanner.tsx';
+import { useAppliedTheme } from '../../../media/ui/appliedTheme.ts';
+import { openThemePage } from '../../../media/ui/tab/pageRequest.ts';
+import { overlayHas } from '../../../shared/bgOverlay.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { TextKind } from '../../../shared/textStyle.ts';
-import type { DesignTheme } from '../../theme.ts';
-import { useAppliedTheme } from '../appliedTheme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { applyTheme } from '../applyTheme.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
 import { OverlayDialog } from '../overlay/OverlayDialog.tsx';
 import { backgroundPicker } from '../pickerSlot.ts';
 import { useServiceColor } from '../serviceColor.ts';
 import { TopBackgrounds } from '../slots/TopBackgrounds.tsx';
-import { openThemePage } from '../theme/pageRequest.ts';
 import { useThemes } from '../themes.ts';
 import { useThemeHue } from './hue.ts';
 import {
@@ -47,6 +45,7 @@ import {
 import { MoreThumb } from './MoreThumb.tsx';
 import { useProjectorChosen } from './projectorChosen.ts';
 import { type Replaced, setBg } from './setBg.ts';
+import { type ChurchLink, shadePieces } from './shadePieces.ts';
 import { useNow, useThemeShade } from './shadeState.ts';
 import { TinyBg } from './TinyBg.tsx';
 
@@ -61,6 +60,11 @@ const DOWN = 'M5 8l5 5 5-5';
 const UP = 'M5 12l5-5 5 5';
 
 const logError = (err: unknown) => console.error('Themes', err);
+
+const NO_CHURCH: ChurchLink = { role: null, online: false, test: false };
+const noChurch = (): ChurchLink => NO_CHURCH;
+/** The church link's state from the pieces handed in; no church without them. */
+const useChurchLink = (): ChurchLink => (shadePieces()?.useChurchLink ?? noChurch)();
 const stop = (e: MouseEvent) => e.stopPropagation();
 
 /**
@@ -77,7 +81,7 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
   const themes = useThemes();
   const applied = useAppliedTheme();
   const onAir = useOnAir();
-  const church = useChurch();
+  const church = useChurchLink();
   const projector = useProjectorChosen();
   const [overlay, setOverlay] = useBgOverlay();
   const [colour] = useServiceColor();
@@ -233,7 +237,10 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
         </button>
       </span>
     );
-  } else if (line.news) middle = <ServiceNews />;
+  } else if (line.news) {
+    const News = shadePieces()?.News;
+    if (News) middle = <News />;
+  }
   const middlePart = (
     <span className="shade-middle" onClick={stop}>
       {middle}

@@ -5,7 +5,7 @@ import type { MediaInfo } from '../../../media/mediaContract.ts';
 import { useMediaInfo } from '../../../media/ui/mediaInfo.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 
 /** The side of the square each thumbnail is scaled into before its pixels are read. */
 export const HUE_SIDE = 48;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { DEFAULT_UI } from '../../../shared/uiPrefs.ts';
-import type { DesignTheme } from '../../theme.ts';
 import { furtherPictures, lineView, moreSplit, REVERT, shadeMenu, shownSlots, toggled, warningOf } from './line.ts';
 
 const file = (name: string, type: MediaFile['type'] = 'image'): MediaFile => ({ path: `/T/${name}`, name, type });

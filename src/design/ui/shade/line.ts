@@ -7,10 +7,10 @@ import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
 import type { Service } from '../../../shared/plan/service.ts';
 import type { TextKind, TextStyles } from '../../../shared/textStyle.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import type { ThemeLinePrefs } from '../../../shared/uiPrefs.ts';
 import type { DeckBackgrounds } from '../../backgrounds.ts';
 import { looksLike } from '../../looks.ts';
-import type { DesignTheme } from '../../theme.ts';
 import { SLOTS, type SlotId, slotDef } from '../slots/slots.ts';
 
 /** How many further pictures the open line shows before its button with the number of the rest. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingLook } from '../../../kit/ui/lookState.ts';
+import { NOTHING, type OnAir } from '../../../kit/ui/onAir.ts';
 import type { ScreenText } from '../../../output/screenText.ts';
-import { NOTHING, type OnAir } from '../../../output/ui/onAir.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { completeStyle } from '../../looks.ts';
 import type { SlotId } from './line.ts';

@@ -2,10 +2,11 @@
 // that kind's pending look, so the hall's slide does not change under the text; otherwise the
 // deck takes it at once and the line may offer to put the previous one back.
 
+import type { OnAir } from '../../../kit/ui/onAir.ts';
 import type { PreviewValue } from '../../../kit/ui/preview.tsx';
-import type { OnAir } from '../../../output/ui/onAir.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { completeStyle, plainFile } from '../../looks.ts';
+import { plainFile } from '../../../shared/mediaFile.ts';
+import { completeStyle } from '../../looks.ts';
 import type { SlotId } from './line.ts';
 
 export type BgTarget = Pick<

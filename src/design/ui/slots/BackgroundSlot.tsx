@@ -5,7 +5,7 @@ import { type DragEvent, useState } from 'react';
 import type { QueueItem } from '../../../output/queue.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import { plainFile } from '../../looks.ts';
+import { plainFile } from '../../../shared/mediaFile.ts';
 import { backgroundPicker } from '../pickerSlot.ts';
 import { TilePicture } from '../TilePicture.tsx';
 import { fileOfDrop, takesDrop } from './slotDrop.ts';

@@ -4,14 +4,14 @@
 // shows its own files and takes nothing. The overlay's tile opens the overlay dialog.
 import './slots.css';
 import { type DragEvent, useEffect, useState } from 'react';
+import { useOnAir } from '../../../kit/ui/onAir.ts';
 import { usePreview } from '../../../kit/ui/preview.tsx';
-import { type BgOverlayConfig, overlayHas } from '../../../output/bgOverlay.ts';
 import type { QueueItem } from '../../../output/queue.ts';
-import { useOnAir } from '../../../output/ui/onAir.ts';
+import { type BgOverlayConfig, overlayHas } from '../../../shared/bgOverlay.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import { plainFile } from '../../../shared/mediaFile.ts';
 import { colorName } from '../../colors.ts';
-import { plainFile } from '../../looks.ts';
 import { useBgOverlay } from '../bgOverlay.ts';
 import { OverlayView } from '../OverlayView.tsx';
 import { OverlayDialog, placedLogo } from '../overlay/OverlayDialog.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BgOverlayConfig } from '../../../output/bgOverlay.ts';
+import { NOTHING, type OnAir } from '../../../kit/ui/onAir.ts';
 import type { QueueItem, ScreenText } from '../../../output/queue.ts';
-import { NOTHING, type OnAir } from '../../../output/ui/onAir.ts';
+import type { BgOverlayConfig } from '../../../shared/bgOverlay.ts';
 import { type SlotId, slotLooks, slotOnScreen } from './slots.ts';
 
 const song: ScreenText = { kind: 'worship', verses: [{ n: 0, text: 'Свят' }], reference: '' };

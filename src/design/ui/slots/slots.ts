@@ -1,7 +1,7 @@
 // The four tiles of the deck backgrounds and the overlay, and which of them the hall sees now:
 // the rule that frames a tile as live, dims it or marks the overlay as switched off.
-import { type BgOverlayConfig, overlayHas, overlayPlaces } from '../../../output/bgOverlay.ts';
-import type { OnAir } from '../../../output/ui/onAir.ts';
+import type { OnAir } from '../../../kit/ui/onAir.ts';
+import { type BgOverlayConfig, overlayHas, overlayPlaces } from '../../../shared/bgOverlay.ts';
 import type { Deck } from '../../backgrounds.ts';
 
 export type SlotId = Deck | 'overlay';

@@ -2,10 +2,11 @@ import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mountView, typeInto } from '../../../../test/fakes/pageEvents.ts';
 import { pageZelk } from '../../../../test/fakes/pageZelk.ts';
+import type { ThemePageProps } from '../../../media/ui/tab/tabPieces.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { emptyTheme } from './draft.ts';
-import { ThemePage, type ThemePageProps } from './ThemePage.tsx';
+import { ThemePage } from './ThemePage.tsx';
 
 // the layout of the sample words is the browser's business
 vi.mock('../../../output/ui/screenText.ts', () => ({ renderScreenText: () => Promise.resolve() }));

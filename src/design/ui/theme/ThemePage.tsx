@@ -7,15 +7,16 @@ import './themePage.css';
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { ask } from '../../../kit/ui/modal.tsx';
+import { sampleText } from '../../../kit/ui/screenSamples.ts';
 import { carries, DND_MEDIA, readMediaDrag } from '../../../media/dragDrop.ts';
 import { shownName, useMediaTitles } from '../../../media/ui/mediaTitles.ts';
-import { sampleText } from '../../../output/screenSamples.ts';
+import type { ThemePageProps } from '../../../media/ui/tab/tabPieces.ts';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
-import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
+import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { withTag } from '../../../shared/tags.ts';
 import { fullTextStyle, type TextKind, type TextStyle } from '../../../shared/textStyle.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { BgStill } from '../BgImg.tsx';
 import { TextStylePicker } from '../TextStylePicker.tsx';
 import { ThemePicture } from '../ThemePicture.tsx';
@@ -38,33 +39,6 @@ import {
   withRole,
 } from './draft.ts';
 import { RoleTile, SoundRow } from './RoleTile.tsx';
-
-/** A theme of the hall computer: its save and delete go through the host. */
-export interface ThemeRemote {
-  save(draft: DesignTheme): Promise<void>;
-  remove(): Promise<void>;
-}
-
-export interface ThemePageProps {
-  /** The listed theme; none for a new one. */
-  theme?: DesignTheme | null;
-  /** A new theme's starting draft. */
-  start?: DesignTheme | null;
-  /** The media browser's type filter. */
-  type?: MediaType | null;
-  /** The media tab's selected file. */
-  picked?: MediaFile | null;
-  onPick(file: MediaFile): void;
-  onShowNow(file: MediaFile): void;
-  onBack(): void;
-  /** The back button's text when another tab asked for the page. */
-  backLabel?: string;
-  /** After a save, with the folder name used. */
-  onSaved(name: string): void;
-  /** Applies the draft as it stands, unsaved edits included. */
-  onApply(draft: DesignTheme): void;
-  remote?: ThemeRemote;
-}
 
 const ARROW = 'M12.5 4.5L7 10l5.5 5.5';
 const FOLDER = 'M2.5 5h5l1.5 2h8.5v8.5h-15z';

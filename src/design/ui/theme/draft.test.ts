@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_OVERLAY } from '../../../output/bgOverlay.ts';
+import { DEFAULT_OVERLAY } from '../../../shared/bgOverlay.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { DEFAULT_TEXT_STYLE } from '../../../shared/textStyle.ts';
-import type { DesignTheme } from '../../theme.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import {
   dropped,
   emptyTheme,

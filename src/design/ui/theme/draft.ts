@@ -1,12 +1,12 @@
 // The rules of a theme draft on the theme page: its four roles, the empty theme, comparing a draft
 // with the saved record, tags, adding and removing files and the file menu's toggles. Every
 // function gives a new draft and leaves the one it was given as it was.
-import { DEFAULT_OVERLAY } from '../../../output/bgOverlay.ts';
+import { DEFAULT_OVERLAY } from '../../../shared/bgOverlay.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
 import { fullTextStyle, type TextStyle } from '../../../shared/textStyle.ts';
-import type { DesignTheme, ThemeFile, ThemeLook } from '../../theme.ts';
+import type { DesignTheme, ThemeFile, ThemeLook } from '../../../shared/theme.ts';
 
 export type RoleId = 'service' | 'worship' | 'bible' | 'overlay';
 

@@ -2,10 +2,9 @@
 // and audio rows, under a head of removable chips, the counts and the owner's main action.
 import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
-import type { DesignTheme } from '../../../design/theme.ts';
-import { ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import {
   filesOf,
   KINDS,
@@ -17,6 +16,7 @@ import {
 } from '../../mediaFilter.ts';
 import { useMediaTitles } from '../mediaTitles.ts';
 import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
+import { themeCard } from './themeCard.ts';
 import './browse.css';
 import { MediaIcon } from '../mediaIcons.tsx';
 import { type BrowseRow, browseLayout, CARD_GAP, CARD_MIN, columnsOf, OVERSCAN, rowOf, rowsIn } from './layout.ts';
@@ -325,26 +325,28 @@ const CardRow = memo(function CardRow({
     gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
     '--th': `${row.tile}px`,
   } as CSSProperties;
+  const ThemeCard = themeCard();
   return (
     <div className="theme-grid" style={style}>
-      {themes.slice(row.from, row.to).map((theme, k) => (
-        <ThemeCard
-          // a place of the row keeps its card whatever theme the search brings there
-          // biome-ignore lint/suspicious/noArrayIndexKey: the place is the card's identity
-          key={k}
-          theme={theme}
-          type={type}
-          full={full[row.from + k]}
-          picked={picked}
-          onPick={(f) => actions.pick(f, theme)}
-          onAir={actions.showNow}
-          onMenu={(f) => actions.menu(f, theme)}
-          onOpen={() => actions.open(theme.name)}
-          onApply={canApply ? () => actions.apply(theme) : undefined}
-          onSend={canSend ? () => actions.send(theme) : undefined}
-          applied={now === theme.name}
-        />
-      ))}
+      {ThemeCard &&
+        themes.slice(row.from, row.to).map((theme, k) => (
+          <ThemeCard
+            // a place of the row keeps its card whatever theme the search brings there
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place is the card's identity
+            key={k}
+            theme={theme}
+            type={type}
+            full={full[row.from + k]}
+            picked={picked}
+            onPick={(f) => actions.pick(f, theme)}
+            onAir={actions.showNow}
+            onMenu={(f) => actions.menu(f, theme)}
+            onOpen={() => actions.open(theme.name)}
+            onApply={canApply ? () => actions.apply(theme) : undefined}
+            onSend={canSend ? () => actions.send(theme) : undefined}
+            applied={now === theme.name}
+          />
+        ))}
     </div>
   );
 }, sameCardRow);

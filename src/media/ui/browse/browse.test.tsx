@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
-import type { DesignTheme } from '../../../design/theme.ts';
-import { mosaicOf, ThemeCard } from '../../../design/ui/ThemeCard.tsx';
+import { ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { fileMenuItems } from '../tab/fileActions.tsx';
 import { cardColumns, chipsOf, countText, fullCards, MediaBrowse } from './MediaBrowse.tsx';
+import { mosaicOf } from './themeCard.ts';
 
 const box = testRoot();
 const pic = (n: number, type: MediaFile['type'] = 'image'): MediaFile => ({

@@ -2,9 +2,10 @@
 // alone, so the page can draw only the rows near the view and still know the whole height, the
 // place of a tile not drawn yet and each card row's size. The sizes here and in browse.css are one
 // set: a row is given the height worked out here.
-import type { DesignTheme } from '../../../design/theme.ts';
-import { mosaicOf } from '../../../design/ui/ThemeCard.tsx';
+
 import type { MediaType } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
+import { mosaicOf } from './themeCard.ts';
 
 export const CARD_MIN = 340;
 export const CARD_GAP = 14;

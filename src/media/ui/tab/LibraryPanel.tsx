@@ -5,7 +5,6 @@
 import { type DragEvent, type MouseEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ask } from '../../../kit/ui/modal.tsx';
 import { useFading } from '../../../kit/ui/useFading.ts';
-import { addTracksToPlan } from '../../../output/ui/planTracks.ts';
 import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile, MediaType } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
@@ -13,6 +12,7 @@ import { carries, DND_PRESET, droppedPaths, hasOsFiles, readPresetDrag, setMedia
 import type { FolderEntry, FolderListing } from '../../libraryContract.ts';
 import type { LibrarySource, TrailStep } from '../library.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
+import { addTracksToPlan } from '../planTracks.ts';
 import { FLASH_MS, LibraryTile, type LibraryTileProps } from './LibraryTile.tsx';
 import { PanelIcon } from './panelIcons.tsx';
 import { clickSelect, draggedFiles, NO_SELECTION, type Selection } from './selection.ts';

@@ -4,7 +4,6 @@
 import { type DragEvent, type MouseEvent, memo } from 'react';
 import { planChange } from '../../../kit/ui/undo.ts';
 import { useFading } from '../../../kit/ui/useFading.ts';
-import { addTracksToPlan } from '../../../output/ui/planTracks.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';
@@ -12,6 +11,7 @@ import { formatTime } from '../../dragDrop.ts';
 import { MediaIcon } from '../mediaIcons.tsx';
 import { useMediaInfo } from '../mediaInfo.ts';
 import { shownName, useMediaTitles } from '../mediaTitles.ts';
+import { addTracksToPlan } from '../planTracks.ts';
 import { useSeen } from '../useSeen.ts';
 
 export const FLASH_MS = 1200;

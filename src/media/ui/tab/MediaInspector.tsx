@@ -2,7 +2,7 @@
 // (a photo's fit, a video's trim, a sound's waveform) and the actions: on air or off, to the plan,
 // delete. It keeps no data of its own: fits, trims and names live in their stores.
 import { type ReactNode, useRef, useState } from 'react';
-import { useStatus } from '../../../output/ui/onAir.ts';
+import { useStatus } from '../../../kit/ui/onAir.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';

@@ -1,18 +1,33 @@
 // The plan of the active service at the media tab's left edge: the plan editor with media drops,
 // a song line opening the songs tab, a media line going on air or into the inspector; as wide as
-// the songs tab's song column (one stored width), and folded to a button below 120 px.
-import { memo, useEffect, useRef, useState } from 'react';
+// the songs tab's song column (one stored width), and folded to a button below 120 px. The plan
+// editor is the service planning's, handed in by the composition root.
+import { type ComponentType, memo, useEffect, useRef, useState } from 'react';
+import { dragListWidth, LIST_WIDTH, LIST_WIDTH_KEY, readListWidth, storeLayout } from '../../../kit/ui/columns.ts';
+import { openPlanSong } from '../../../kit/ui/planSong.ts';
 import { Splitter } from '../../../kit/ui/Splitter.tsx';
+import { slot } from '../../../kit/ui/slot.ts';
 import { readStored } from '../../../kit/ui/stored.ts';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
-import { openPlanSong } from '../../../planning/ui/planSong.ts';
-import { ServicePlan } from '../../../planning/ui/ServicePlan.tsx';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { isTrack } from '../../../shared/plan/groups.ts';
 import type { PlanItem } from '../../../shared/plan/plan.ts';
-import { dragListWidth, LIST_WIDTH, LIST_WIDTH_KEY, readListWidth, storeLayout } from '../../../songs/ui/layout.ts';
 import { PanelIcon } from './panelIcons.tsx';
+
+/** What the column asks of the plan editor. */
+export interface PlanEditorProps {
+  /** Starts a line; `air` asks for it on screen now. */
+  onPlay(line: PlanItem, air?: boolean): void;
+  /** Media dragged in from the library become lines. */
+  mediaInsert?: boolean;
+  /** Shows the head's fold button. */
+  onFold?(): void;
+}
+
+const planEditor = slot<ComponentType<PlanEditorProps>>();
+
+export const providePlanEditor = planEditor.provide;
 
 export const FOLD_KEY = 'mediaPlanFolded';
 /** Below this distance from the column's left edge a drag folds the column. */
@@ -75,6 +90,7 @@ export const MediaPlan = memo(function MediaPlan({ onPick, onShow }: MediaPlanPr
   const [width, setWidth] = useState(readListWidth);
   const [folded, setFolded] = useState(() => readStored(FOLD_KEY) === '1');
   const [count, setCount] = useState(0);
+  const ServicePlan = planEditor.get();
   const column = useRef<HTMLDivElement>(null);
   const drag = useRef<{ left: number; fold: boolean; width: number } | null>(null);
   const handlers = useRef({ onPick, onShow });
@@ -149,7 +165,7 @@ export const MediaPlan = memo(function MediaPlan({ onPick, onShow }: MediaPlanPr
           <span>{`${t('Расписание')} · ${count}`}</span>
         </button>
       ) : (
-        <ServicePlan onPlay={player.play} mediaInsert onFold={() => fold(true)} />
+        ServicePlan && <ServicePlan onPlay={player.play} mediaInsert onFold={() => fold(true)} />
       )}
       <Splitter className="media-plan-split" onMove={move} onDone={done} onReset={reset} />
     </div>

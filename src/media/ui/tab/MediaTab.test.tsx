@@ -5,13 +5,14 @@ import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { PRESETS_CHANGED } from '../../../design/ui/presetLists.ts';
-import { openThemePage } from '../../../design/ui/theme/pageRequest.ts';
+import type { BroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
+import { BroadcastProvider } from '../../../kit/ui/broadcastActions.tsx';
 import { createPreviewTime, PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { OPEN_TAB } from '../../../kit/ui/tabs.ts';
-import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
-import { BroadcastProvider } from '../../../output/ui/useBroadcast.tsx';
+import { handIn } from '../../../program/ui/handIns.ts';
 import { NO_FILTER } from '../../mediaFilter.ts';
 import { MediaTab } from './MediaTab.tsx';
+import { openThemePage } from './pageRequest.ts';
 import { keepLast, lastState } from './tabState.ts';
 
 const view = testRoot();
@@ -60,6 +61,7 @@ const click = async (el: HTMLElement | undefined | null) => {
 };
 
 beforeEach(() => {
+  handIn();
   keepLast({ kind: 'browse' }, NO_FILTER);
   localStorage.clear();
   zelk = pageZelk({

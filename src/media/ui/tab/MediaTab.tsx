@@ -2,29 +2,19 @@
 // the hall on the owner's computer), the middle view (the browser, a library, the styles page, the
 // hall's gallery) and the inspector of the picked file. The tab is made anew at every visit: it
 // starts from the view and filter the last visit left, and from the widths stored in the window.
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { HallTheme } from '../../../church/churchContract.ts';
-import { hallDraft, hallSave } from '../../../church/hallGallery.ts';
-import { CHURCH_ICON } from '../../../church/ui/churchIcons.ts';
-import { useChurch } from '../../../church/ui/churchStore.ts';
-import { HallGallery } from '../../../church/ui/HallGallery.tsx';
-import type { DesignTheme } from '../../../design/theme.ts';
-import { keepAppliedTheme, useAppliedTheme } from '../../../design/ui/appliedTheme.ts';
-import { applyTheme } from '../../../design/ui/applyTheme.ts';
-import { LiveDialog, type LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
-import { StylesPage, usePresetCount } from '../../../design/ui/StylesPage.tsx';
-import { backLabelOf, takeThemePage } from '../../../design/ui/theme/pageRequest.ts';
-import { ThemePage, type ThemeRemote } from '../../../design/ui/theme/ThemePage.tsx';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useBroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
 import { Splitter } from '../../../kit/ui/Splitter.tsx';
 import { goTab, OPEN_TAB } from '../../../kit/ui/tabs.ts';
 import { useFading } from '../../../kit/ui/useFading.ts';
 import { zoomOf } from '../../../kit/ui/zoom.ts';
-import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
+import { keepAppliedTheme, useAppliedTheme } from '../appliedTheme.ts';
 import { MediaBrowse } from '../browse/MediaBrowse.tsx';
 import { useLibrary } from '../library.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
@@ -35,7 +25,9 @@ import { useFileActions } from './fileActions.tsx';
 import { LibraryPanel } from './LibraryPanel.tsx';
 import { MediaInspector } from './MediaInspector.tsx';
 import { MediaPlan } from './MediaPlan.tsx';
+import { backLabelOf, takeThemePage } from './pageRequest.ts';
 import { dragFilters, dragInspector, FILTERS_KEY, INSPECTOR_KEY, readWidth, writeWidth } from './tabLayout.ts';
+import { type HallThemePage, type LiveStart, mediaDesign, mediaHall } from './tabPieces.ts';
 import { addedFiles, keepLast, pickTheme, startState, tabReducer } from './tabState.ts';
 import './mediaTab.css';
 
@@ -57,38 +49,15 @@ function useStoredWidth(key: string): [number | null, (w: number | null) => void
   return [width, set];
 }
 
-interface KeptHallTheme {
-  theme: HallTheme;
-  /** The catalogue's thumbnail map when the theme was opened. */
-  thumbs: Record<string, string>;
-}
+const noPresets = (): number => 0;
+const notOwner = (): boolean => false;
 
-/** The theme page's inputs for a hall theme: its draft, its remote save and delete. */
-function useHallPage(
-  kept: KeptHallTheme | null,
-  on: { saved(name: string): void },
-): { key: string; draft: DesignTheme; remote: ThemeRemote; onSaved(name: string): void } | null {
-  const latest = useRef(on);
-  latest.current = on;
-  const theme = kept?.theme;
-  // the page is made anew when the hall sends the theme again with a new revision
-  return useMemo(() => {
-    if (!kept || !theme) return null;
-    return {
-      key: `${theme.id}\n${theme.rev}`,
-      draft: hallDraft(theme, kept.thumbs),
-      remote: {
-        save: (draft) => window.zelk.church.editTheme(hallSave(theme, draft)),
-        remove: async () => {
-          await window.zelk.church.command({ type: 'deleteTheme', id: theme.id, label: theme.name });
-        },
-      },
-      onSaved: (name) => latest.current.saved(name),
-    };
-  }, [kept, theme]);
-}
+/** The number of presets from the styles page handed in; 0 without one. */
+const usePresetCount = (): number => (mediaDesign()?.usePresetCount ?? noPresets)();
+/** Whether the hall is shown: on the church owner's computer, when the hall's pieces were handed in. */
+const useOwner = (): boolean => (mediaHall()?.useOwner ?? notOwner)();
 
-function HallEntry({ on, onOpen }: { on: boolean; onOpen(): void }) {
+function HallEntry({ icon, on, onOpen }: { icon: string; on: boolean; onOpen(): void }) {
   return (
     <div className="media-side">
       <div className="media-side-head">{t('Церковь')}</div>
@@ -98,7 +67,7 @@ function HallEntry({ on, onOpen }: { on: boolean; onOpen(): void }) {
         aria-pressed={on}
         onClick={onOpen}
       >
-        <LineIcon d={CHURCH_ICON.projector} size={16} />
+        <LineIcon d={icon} size={16} />
         <span className="media-side-label">{t('Зал')}</span>
       </button>
     </div>
@@ -120,11 +89,13 @@ export function MediaTab() {
   const live = useBroadcastActions();
   const applied = useAppliedTheme();
   const presetCount = usePresetCount();
-  const owner = useChurch().role === 'owner';
+  const owner = useOwner();
+  const design = mediaDesign();
+  const hallPieces = mediaHall();
   const [note, showNote] = useFading<string | null>(NOTE_MS, null);
   const [fresh, setFresh] = useFading(FRESH_MS, NO_PATHS);
   const [liveStart, setLiveStart] = useState<LiveStart | null | undefined>(undefined);
-  const [hall, setHall] = useState<KeptHallTheme | null>(null);
+  const [hallPage, setHallPage] = useState<HallThemePage | null>(null);
   const [filtersStored, setFiltersStored] = useStoredWidth(FILTERS_KEY);
   const [inspectorStored, setInspectorStored] = useStoredWidth(INSPECTOR_KEY);
   const area = useRef<HTMLDivElement>(null);
@@ -172,8 +143,9 @@ export function MediaTab() {
   const failed = (err: unknown) => showNote(t('Не удалось: {0}', [messageOf(err)]));
 
   const apply = async (theme: DesignTheme) => {
+    if (!design) return;
     try {
-      showNote(await applyTheme(theme, preview));
+      showNote(await design.applyTheme(theme, preview));
     } catch (err) {
       // what the apply changed before the failure stays, with its undo steps
       failed(err);
@@ -246,12 +218,10 @@ export function MediaTab() {
     if (again) await apply(again);
   };
 
-  const hallPage = useHallPage(hall, {
-    saved: (name) => {
-      showNote(t('Тема «{0}» сохранена в зале', [name]));
-      dispatch({ type: 'view', event: { type: 'saved', name } });
-    },
-  });
+  const hallSaved = (name: string) => {
+    showNote(t('Тема «{0}» сохранена в зале', [name]));
+    dispatch({ type: 'view', event: { type: 'saved', name } });
+  };
   const listed = view.kind === 'theme' ? themes.find((th) => th.name === view.name) : undefined;
   // the hall's gallery has a side panel of its own: it takes the inspector's column too
   const wide = view.kind === 'hall' && owner;
@@ -262,7 +232,9 @@ export function MediaTab() {
   );
 
   let middle: ReactNode;
-  if (view.kind === 'styles') middle = <StylesPage />;
+  const ThemePage = design?.ThemePage;
+  const Gallery = hallPieces?.Gallery;
+  if (view.kind === 'styles') middle = design && <design.StylesPage />;
   else if (view.kind === 'library')
     middle = (
       <LibraryPanel
@@ -276,16 +248,16 @@ export function MediaTab() {
         onPick={(f) => pick(f)}
       />
     );
-  else if (view.kind === 'hall' && owner)
+  else if (view.kind === 'hall' && owner && Gallery)
     middle = (
-      <HallGallery
-        onOpenTheme={(theme, thumbs) => {
-          setHall({ theme, thumbs });
+      <Gallery
+        onOpenTheme={(page) => {
+          setHallPage(page);
           dispatch({ type: 'view', event: { type: 'openHallTheme' } });
         }}
       />
     );
-  else if (view.kind === 'hallTheme' && hallPage)
+  else if (view.kind === 'hallTheme' && hallPage && ThemePage)
     middle = (
       <ThemePage
         key={hallPage.key}
@@ -295,12 +267,12 @@ export function MediaTab() {
         onPick={(f) => pick(f)}
         onShowNow={showNow}
         onBack={() => dispatch({ type: 'view', event: { type: 'back' } })}
-        onSaved={hallPage.onSaved}
+        onSaved={hallSaved}
         onApply={(draft) => void apply(draft)}
         remote={hallPage.remote}
       />
     );
-  else if (view.kind === 'new' || listed)
+  else if ((view.kind === 'new' || listed) && ThemePage)
     middle = (
       // a page of its own for every theme name, so a save under a new name starts a new draft
       <ThemePage
@@ -383,8 +355,9 @@ export function MediaTab() {
               void lib.onPresetsChanged(id);
             }}
           />
-          {owner && (
+          {owner && hallPieces && (
             <HallEntry
+              icon={hallPieces.icon}
               on={view.kind === 'hall' || view.kind === 'hallTheme'}
               onOpen={() => dispatch({ type: 'view', event: { type: 'hall' } })}
             />
@@ -435,8 +408,8 @@ export function MediaTab() {
           </aside>
         )}
       </div>
-      {liveStart !== undefined && (
-        <LiveDialog start={liveStart} onClose={() => setLiveStart(undefined)} onSaved={liveSaved} />
+      {liveStart !== undefined && design && (
+        <design.LiveDialog start={liveStart} onClose={() => setLiveStart(undefined)} onSaved={liveSaved} />
       )}
     </div>
   );

@@ -1,9 +1,22 @@
 // Sample screen words over a picture or video in the inspector: the screen's own text layout,
-// centred top to bottom, without a background.
+// centred top to bottom, without a background. The layout is the live output's, handed in by the
+// composition root; without it the words are not drawn.
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import { renderScreenText } from '../../../output/ui/screenText.ts';
+import { slot } from '../../../kit/ui/slot.ts';
 import type { ScreenText } from '../../../shared/screenText.ts';
 import type { TextStyle } from '../../../shared/textStyle.ts';
+
+/** Lays the text out on the layer and in the box as the screens do. */
+export type ScreenTextLayout = (
+  layer: HTMLElement,
+  box: HTMLElement,
+  text: ScreenText,
+  style: TextStyle,
+) => Promise<void>;
+
+const layout = slot<ScreenTextLayout>();
+
+export const provideWordsLayout = layout.provide;
 
 export interface SampleWords {
   text: ScreenText;
@@ -19,7 +32,8 @@ export function Words({ text, style }: SampleWords) {
     return rest as TextStyle;
   }, [style]);
   useLayoutEffect(() => {
-    if (layer.current && box.current) void renderScreenText(layer.current, box.current, text, centred);
+    const render = layout.get();
+    if (render && layer.current && box.current) void render(layer.current, box.current, text, centred);
   }, [text, centred]);
   return (
     <div ref={layer} className="insp-words">

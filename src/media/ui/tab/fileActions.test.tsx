@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageZelk, pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { withoutStorage } from '../../../../test/fixtures/storage.ts';
-import type { DesignTheme } from '../../../design/theme.ts';
-import type { LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
+import type { BroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
+import { ActionsContext } from '../../../kit/ui/broadcastActions.tsx';
 import { PreviewContext, type PreviewValue } from '../../../kit/ui/preview.tsx';
-import { pngWithLive } from '../../../output/livePng.ts';
-import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
-import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
+import { pngWithLive } from '../../livePng.ts';
 import type { MediaEntry } from '../../mediaFilter.ts';
 import { FileTags } from './FileTags.tsx';
 import {
@@ -21,6 +20,7 @@ import {
   WORDS_KEY,
   withoutFile,
 } from './fileActions.tsx';
+import type { LiveStart } from './tabPieces.ts';
 
 const file = (path: string, type: MediaFile['type'] = 'image'): MediaFile => ({
   path,

@@ -3,28 +3,27 @@
 // buttons under the inspector and the Delete key. One hook over the tab's own state: the tab
 // keeps the pick, the view, the lists and the note, and hands them in as a host.
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Deck } from '../../../design/backgrounds.ts';
-import { plainFile } from '../../../design/looks.ts';
-import type { DesignTheme, ThemeDraft } from '../../../design/theme.ts';
-import type { LiveStart } from '../../../design/ui/live/LiveDialog.tsx';
+import { useBroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { isDeck } from '../../../kit/ui/lookState.ts';
 import { ask, modalOpen } from '../../../kit/ui/modal.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
+import { sampleText } from '../../../kit/ui/screenSamples.ts';
 import { keepStored, readStored } from '../../../kit/ui/stored.ts';
-import { isLivePath } from '../../../output/liveBackground.ts';
-import { liveFromPng } from '../../../output/livePng.ts';
-import { sampleText } from '../../../output/screenSamples.ts';
-import { isTyping } from '../../../output/ui/barKeys.ts';
-import { useBroadcastActions } from '../../../output/ui/useBroadcast.tsx';
+import { isTyping } from '../../../kit/ui/typing.ts';
+import type { Deck } from '../../../shared/decks.ts';
 import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
-import { type MediaFile, withoutExtension } from '../../../shared/mediaFile.ts';
+import { type MediaFile, plainFile, withoutExtension } from '../../../shared/mediaFile.ts';
 import type { PopupMenuItem } from '../../../shared/menu.ts';
 import { fullTextStyle, type TextKind } from '../../../shared/textStyle.ts';
+import type { DesignTheme, ThemeDraft } from '../../../shared/theme.ts';
 import { BG_LIBS } from '../../bgLibs.ts';
+import { isLivePath } from '../../liveBackground.ts';
+import { liveFromPng } from '../../livePng.ts';
 import { LIB_TAG, type MediaEntry } from '../../mediaFilter.ts';
 import { withoutLiveEnd } from '../mediaTitles.ts';
 import { FileTags } from './FileTags.tsx';
+import type { LiveStart } from './tabPieces.ts';
 import type { SampleWords } from './Words.tsx';
 import { WordsSwitch } from './WordsSwitch.tsx';
 import './fileActions.css';

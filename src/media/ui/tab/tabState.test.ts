@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DesignTheme } from '../../../design/theme.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { NO_FILTER } from '../../mediaFilter.ts';
 import { dragFilters, dragInspector, storedWidth } from './tabLayout.ts';
 import {

@@ -1,10 +1,11 @@
 // What the media tab's middle column shows, how the operator's moves change it, and what the tab
 // finds again after a tab switch. The tab itself is made anew at every visit; the view and the
 // filter it left live on here for the life of the window.
-import type { DesignTheme } from '../../../design/theme.ts';
+
 import type { TabId } from '../../../kit/ui/tabs.ts';
 import { t } from '../../../shared/i18n.ts';
 import { type MediaFile, type MediaType, mediaTypeOf } from '../../../shared/mediaFile.ts';
+import type { DesignTheme } from '../../../shared/theme.ts';
 import { KINDS, type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
 
 export type MediaView =

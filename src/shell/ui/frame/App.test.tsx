@@ -2,8 +2,8 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS } from '../../../core/projectorCommand.ts';
+import type { BroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import type { PreviewValue } from '../../../kit/ui/preview.tsx';
-import type { BroadcastActions } from '../../../output/ui/broadcast.ts';
 import { fullUi } from '../../../shared/uiPrefs.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,7 +31,7 @@ let prefs: Prefs;
 let settingsTab: SettingsTab;
 const probe: { actions?: BroadcastActions; preview?: PreviewValue; drawn: number } = { drawn: 0 };
 let hooks: {
-  useBroadcastActions: typeof import('../../../output/ui/useBroadcast.tsx').useBroadcastActions;
+  useBroadcastActions: typeof import('../../../kit/ui/broadcastActions.tsx').useBroadcastActions;
   usePreview: typeof import('../../../kit/ui/preview.tsx').usePreview;
 };
 
@@ -145,7 +145,7 @@ beforeEach(async () => {
   settingsTab = await import('../../../kit/ui/settingsTab.ts');
   app = await import('./App.tsx');
   hooks = {
-    useBroadcastActions: (await import('../../../output/ui/useBroadcast.tsx')).useBroadcastActions,
+    useBroadcastActions: (await import('../../../kit/ui/broadcastActions.tsx')).useBroadcastActions,
     usePreview: (await import('../../../kit/ui/preview.tsx')).usePreview,
   };
   prefs.startPrefs();

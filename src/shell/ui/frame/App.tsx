@@ -8,6 +8,7 @@ import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react
 import { HallReporter } from '../../../church/ui/HallReporter.tsx';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { LaneBackground } from '../../../design/ui/slots/LaneBackground.tsx';
+import { ActionsContext } from '../../../kit/ui/broadcastActions.tsx';
 import { BareClear, Guard, GuardNotice } from '../../../kit/ui/Guard.tsx';
 import { prefs, usePrefs } from '../../../kit/ui/prefs.ts';
 import { PreviewContext } from '../../../kit/ui/preview.tsx';
@@ -24,7 +25,6 @@ import {
 } from '../../../kit/ui/tabs.ts';
 import { BroadcastBar } from '../../../output/ui/BroadcastBar.tsx';
 import { ClearButton, NoTextButton } from '../../../output/ui/liveButtons.tsx';
-import { ActionsContext } from '../../../output/ui/useBroadcast.tsx';
 import { ServiceStatus } from '../../../planning/ui/ServiceStatus.tsx';
 import { t } from '../../../shared/i18n.ts';
 import { playRemote } from '../remote.ts';

@@ -4,11 +4,12 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Deck, DeckBackgrounds } from '../../../design/backgrounds.ts';
 import { preloadImgs } from '../../../design/ui/BgImg.tsx';
+import type { BroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { createLookState, isDeck, type LookState } from '../../../kit/ui/lookState.ts';
 import { usePrefs } from '../../../kit/ui/prefs.ts';
 import { createPreviewTime, type PreviewValue } from '../../../kit/ui/preview.tsx';
 import { pushUndo } from '../../../kit/ui/undo.ts';
-import type { BroadcastActions, BroadcastState } from '../../../output/ui/broadcast.ts';
+import type { BroadcastState } from '../../../output/ui/broadcast.ts';
 import { useBroadcast } from '../../../output/ui/useBroadcast.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import { mediaUrl } from '../../../shared/mediaUrl.ts';

@@ -1,8 +1,9 @@
-// The songs tab's layout values in the control window's local storage, one key each, whole
-// pixels in decimal text: missing, 0 or not a number gives the default, a stored value is held
-// within its limits when read, a double click on a splitter removes the key, and a storage that
-// fails is passed over (the default holds). With the splitter rules of each value.
-import { keepStored, readStored } from '../../kit/ui/stored.ts';
+// The songs tab's layout values, which the media tab's plan column (the song column's width) and
+// the Bible tab's preview column share, in the control window's local storage, one key each,
+// whole pixels in decimal text: missing, 0 or not a number gives the default, a stored value is
+// held within its limits when read, a double click on a splitter removes the key, and a storage
+// that fails is passed over (the default holds). With the splitter rules of each value.
+import { keepStored, readStored } from './stored.ts';
 
 export const LIST_WIDTH_KEY = 'songsListWidth';
 export const PLAN_HEIGHT_KEY = 'songsPlanHeight';

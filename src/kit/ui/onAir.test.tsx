@@ -2,8 +2,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_STATUS, type ProjectorStatus } from '../../core/projectorCommand.ts';
-import { startPrefs } from '../../kit/ui/prefs.ts';
-import type { QueueItem, ScreenText } from '../queue.ts';
+import type { QueueItem } from '../../core/screenRecords.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 import {
   fromStatus,
   NOTHING,
@@ -15,6 +15,7 @@ import {
   useOnAir,
   useStatus,
 } from './onAir.ts';
+import { startPrefs } from './prefs.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,8 +3,9 @@
 // not with each of the five reports a second; `useStatus` is for those that follow the position.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { MaskMode, ProjectorStatus, QueueState } from '../../core/projectorCommand.ts';
+import type { QueueItem } from '../../core/screenRecords.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 import { HOTKEY_NAME } from '../../shared/uiPrefs.ts';
-import type { QueueItem, ScreenText } from '../queue.ts';
 import { wallpaperPref } from './wallpaperPref.ts';
 
 /** The projector's states as the transport names them; shown through `t`. */

@@ -1,10 +1,10 @@
 // Audio files never go into the broadcast queue: they become backing-track lines of the service
-// plan. The plan belongs to the service planning; this is its control-window operation as the live
-// side calls it, over the plan's own bridge requests.
+// plan. The plan belongs to the service planning; this is its control-window operation as the
+// media tab and the broadcast call it, over the plan's own bridge requests.
 
 import { planChange } from '../../kit/ui/undo.ts';
+import type { MediaFile } from '../../shared/mediaFile.ts';
 import { mediaLineText } from '../../shared/plan/planEdits.ts';
-import type { MediaFile } from '../queue.ts';
 
 const linePath = (line: unknown): string | null => {
   if (typeof line !== 'object' || line === null) return null;

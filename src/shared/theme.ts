@@ -1,9 +1,9 @@
 // A design theme as the core lists it and the control window hands it back to be saved. The
 // theme is a folder under Themes; its name is the folder's, never stored in its record. Plain:
 // both sides read the record.
-import type { BgOverlayConfig } from '../output/bgOverlay.ts';
-import type { MediaFile } from '../shared/mediaFile.ts';
-import type { TextStyle } from '../shared/textStyle.ts';
+import type { BgOverlayConfig } from './bgOverlay.ts';
+import type { MediaFile } from './mediaFile.ts';
+import type { TextStyle } from './textStyle.ts';
 
 /** The record file of a theme folder. */
 export const THEME_RECORD = 'theme.json';

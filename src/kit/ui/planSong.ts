@@ -1,7 +1,8 @@
 // A song line handed from the plan of another tab to the songs tab: one pending request, the
 // newest winning, taken once by the songs tab when its song list is there.
-import { OPEN_PLAN_SONG } from '../../kit/ui/tabs.ts';
+
 import type { PlanItem } from '../../shared/plan/plan.ts';
+import { OPEN_PLAN_SONG } from './tabs.ts';
 
 export interface PlanSongRequest {
   item: PlanItem;

@@ -1,10 +1,44 @@
 // The overlay over the general background as the pages read it: its configuration, where it is
 // placed, whether it has anything to draw and the key that changes exactly when it must be drawn
-// again. Plain: the control page and the output pages share it.
+// again. Plain: the control page and the output pages share it, and a theme carries one.
 
-import type { Deck } from '../shared/decks.ts';
-import type { PieceConfig } from './overlayLook.ts';
-import type { MediaFile } from './queue.ts';
+import type { Deck } from './decks.ts';
+import type { MediaFile } from './mediaFile.ts';
+
+export type PlateKind = 'none' | 'plate' | 'glass';
+
+/** The fields of the background overlay's configuration that a piece reads. */
+export interface PieceConfig {
+  kind?: string;
+  x?: number;
+  y?: number;
+  size?: number;
+  text?: string;
+  font?: string;
+  textColor?: string;
+  look?: string;
+  weight?: number;
+  italic?: boolean;
+  caps?: boolean;
+  spacing?: number;
+  lineHeight?: number;
+  align?: string;
+  shadow?: boolean;
+  shadowColor?: string;
+  shadowBlur?: number;
+  plate?: PlateKind | string;
+  plateColor?: string;
+  plateOpacity?: number;
+  platePad?: number;
+  platePadX?: number;
+  platePadY?: number;
+  plateRadius?: number;
+  plateSoft?: number;
+  /** Older picture field naming the plate when `plate` is absent. */
+  frame?: string;
+  tint?: string;
+  [extra: string]: unknown;
+}
 
 /** The overlay shows over the background of these decks. */
 export type OverlayPlace = Deck;

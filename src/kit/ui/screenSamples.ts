@@ -1,7 +1,8 @@
 // Sample screen texts shown where no real text exists yet (style previews, font pickers), in the
 // interface language. They are not translations of each other, so they sit outside the dictionary.
-import { getLang } from '../shared/i18n.ts';
-import type { ScreenText } from './screenText.ts';
+
+import { getLang } from '../../shared/i18n.ts';
+import type { ScreenText } from '../../shared/screenText.ts';
 
 const SAMPLES: Readonly<Record<'ru' | 'en', Readonly<Record<'bible' | 'worship', ScreenText>>>> = {
   ru: {

@@ -14,7 +14,7 @@ import {
   readPlanHeight,
   STRIP_HEIGHT,
   storeLayout,
-} from './layout.ts';
+} from './columns.ts';
 
 afterEach(() => {
   localStorage.clear();

@@ -1,6 +1,7 @@
 // The cover picture of the "wallpaper" mask, from the control window's one preferences store.
-import { prefs } from '../../kit/ui/prefs.ts';
-import type { MediaFile } from '../queue.ts';
+
+import type { MediaFile } from '../../shared/mediaFile.ts';
+import { prefs } from './prefs.ts';
 
 /** The current cover picture, or null when none is chosen (the general background covers then). */
 export function wallpaperPref(): MediaFile | null {

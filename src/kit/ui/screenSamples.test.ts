@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../shared/i18n.ts';
+import { setLang } from '../../shared/i18n.ts';
 import { fontSample, sampleText } from './screenSamples.ts';
 
 describe('sample texts', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EN_LIVE } from './enLive.ts';
+import { EN_LIVE } from '../output/enLive.ts';
+import { LIVE_BODIES } from '../output/livePrograms.ts';
 import {
   advance,
   hex,
@@ -16,7 +17,6 @@ import {
   liveSpeed,
   presetsOf,
 } from './liveBackground.ts';
-import { LIVE_BODIES } from './livePrograms.ts';
 
 const cfg = (over: Partial<LiveBackground>): LiveBackground => ({
   kind: 'snow',
