@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode } from '../shared/wire.ts';
 import type { Song } from '../shared/song.ts';
+import { decode, encode } from '../shared/wire.ts';
 import type { SongChanges } from './songChanges.ts';
 import { type PackedSongs, packChanges, packSongs, unpackChanges, unpackSongs } from './songWire.ts';
 
