@@ -16,7 +16,6 @@ import { StylesPage, usePresetCount } from '../../design/ui/StylesPage.tsx';
 import { provideShadePieces } from '../../design/ui/shade/shadePieces.ts';
 import { ThemeCard } from '../../design/ui/ThemeCard.tsx';
 import { ThemePage } from '../../design/ui/theme/ThemePage.tsx';
-import { useBroadcastActions } from '../../kit/ui/broadcastActions.tsx';
 import { provideThemeCard } from '../../media/ui/browse/themeCard.ts';
 import { providePlanEditor } from '../../media/ui/tab/MediaPlan.tsx';
 import { provideMediaDesign, provideMediaHall } from '../../media/ui/tab/tabPieces.ts';
@@ -29,7 +28,7 @@ import { ServicePlan } from '../../planning/ui/ServicePlan.tsx';
 import { provideSongPicker } from '../../planning/ui/songPicker.ts';
 import { SongPicker } from '../../songs/ui/SongPicker.tsx';
 import { openLibrary, songsStore } from '../../songs/ui/songsStore.ts';
-import { provideFontFamilies, provideScenarioPanel, provideTitleQueue } from '../../titles/ui/titleSlots.ts';
+import { provideFontFamilies, provideScenarioPanel } from '../../titles/ui/titleSlots.ts';
 
 export function handIn(): void {
   provideBackgroundPicker(BackgroundPicker);
@@ -42,7 +41,6 @@ export function handIn(): void {
   provideMediaDesign({ StylesPage, usePresetCount, ThemePage, LiveDialog, applyTheme });
   provideMediaHall(MEDIA_HALL);
   provideShadePieces({ News: ServiceNews, useChurchLink: useChurch });
-  provideTitleQueue(useBroadcastActions);
   provideScenarioPanel(ScenarioPanel);
   provideFontFamilies(installedFonts);
 }

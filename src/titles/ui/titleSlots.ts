@@ -1,9 +1,10 @@
-// What the titles tab takes from the parts above it, handed in by the composition root at page
-// start: the broadcast queue its titles go to, the scenarios panel under its library, and the
-// font families the style editor offers, the computer's among them. Without them the titles go
-// nowhere, no scenarios show and the editor offers no families.
-import type { ComponentType } from 'react';
+// What the titles tab takes from the parts above it: the broadcast queue its titles go to (the
+// kit's broadcast context), and, handed in by the composition root at page start, the scenarios
+// panel under its library and the font families the style editor offers, the computer's among
+// them. Without them the titles go nowhere, no scenarios show and the editor offers no families.
+import { type ComponentType, useContext } from 'react';
 import type { QueueItem } from '../../core/screenRecords.ts';
+import { ActionsContext } from '../../kit/ui/broadcastActions.tsx';
 import { slot } from '../../kit/ui/slot.ts';
 
 export interface TitleQueue {
@@ -11,12 +12,9 @@ export interface TitleQueue {
 }
 
 const NO_QUEUE: TitleQueue = { addItems: () => {} };
-const noQueue = (): TitleQueue => NO_QUEUE;
 
 /** A hook: the queue's actions as the broadcast hands them to every tab. */
-const queue = slot<() => TitleQueue>();
-export const provideTitleQueue = queue.provide;
-export const useTitleQueue = (): TitleQueue => (queue.get() ?? noQueue)();
+export const useTitleQueue = (): TitleQueue => useContext(ActionsContext) ?? NO_QUEUE;
 
 const scenarios = slot<ComponentType>();
 export const provideScenarioPanel = scenarios.provide;
