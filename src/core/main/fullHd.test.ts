@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -294,6 +295,32 @@ describe('background preparation', () => {
     await vi.advanceTimersByTimeAsync(150);
     await until(() => existsSync(expectedCopy(second, '.png')));
     expect(sharpJobs()).toBe(2);
+  });
+
+  it('goes through many pictures that need no copy in a few wakes, and is quiet after', async () => {
+    const small = await picture(800, 600, '.jpg');
+    const many = Array.from({ length: 100 }, (_, i) => {
+      const path = join(dir, `many-${i}.jpg`);
+      linkSync(small, path);
+      return path;
+    });
+    const userData = join(dir, 'user-data-many');
+    const fresh = createFullHd({ userData });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    fresh.prepareFitted(many);
+    await vi.advanceTimersByTimeAsync(4000);
+    // one visit per 150 ms would need 15 s for these; four wakes see to them all
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await settle();
+    const waiting = vi.getTimerCount();
+    vi.useRealTimers();
+    fresh.stop();
+    expect(waiting).toBe(0);
+    const checked = JSON.parse(readFileSync(join(userData, 'fullhd', 'checked.fhd2.json'), 'utf8')) as string[];
+    expect(checked).toHaveLength(100);
   });
 
   it('passes over, at the next start, the pictures it saw to before, and visits one that changed', async () => {

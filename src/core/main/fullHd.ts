@@ -19,6 +19,9 @@ const COPY_MIN_PIXELS = 2_384_640;
 const HEADER_BYTES = 262_144;
 const PREPARE_DELAY_MS = 4000;
 const PREPARE_GAP_MS = 150;
+// pictures that need no copy cost a stat and a header read each: a wake takes up to this many of
+// them, so a library of thousands is gone through in seconds and the core is quiet after
+const PREPARE_BATCH = 25;
 // the pictures already seen to (copied, or needing no copy), by path, size and time, so that a
 // start does not wake every 150 ms for a library it went through before; the mark keeps it in the folder
 const CHECKED_FILE = `checked${SUFFIX}.json`;
@@ -183,8 +186,11 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
     return next;
   }
 
-  /** The path to serve, and whether the picture is seen to for good (a copy there, or none needed). */
-  async function fitNow(path: string): Promise<{ out: string; settled: boolean }> {
+  /**
+   * The path to serve, whether the picture is seen to for good (a copy there, or none needed),
+   * and whether a copy had to be made (or waited for) now.
+   */
+  async function fitNow(path: string): Promise<{ out: string; settled: boolean; copied?: boolean }> {
     const ext = `.${extensionOf(path)}`;
     if (!FITTED_EXTENSIONS.includes(ext)) return { out: path, settled: true };
     try {
@@ -195,7 +201,7 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
       // a header that gives no size gives none the next time either
       const size = await sizeOf(path, ext).catch(() => null);
       if (!size || !needsCopy(size)) return { out: path, settled: true };
-      return { out: await copyOnce(out, () => make(path, out, size, ext)), settled: true };
+      return { out: await copyOnce(out, () => make(path, out, size, ext)), settled: true, copied: true };
     } catch {
       return { out: path, settled: false };
     }
@@ -232,7 +238,7 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
     later(() => void prepare(todo).catch(() => {}), PREPARE_DELAY_MS);
   }
 
-  /** Visits the pictures not seen to before, one every PREPARE_GAP_MS; the record keeps only this list's. */
+  /** Visits the pictures not seen to before, a batch or one copy per wake; the record keeps only this list's. */
   async function prepare(todo: readonly string[]): Promise<void> {
     const before = await checkedSet();
     const done = new Set<string>();
@@ -250,19 +256,22 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
       return;
     }
     let index = 0;
-    const step = () => {
-      const item = left[index++];
-      if (item === undefined) {
-        void record();
-        return;
-      }
-      void fitNow(item.path).then(async ({ settled }) => {
+    // a wake goes on through pictures that need no copy; a copy made ends it
+    const step = async () => {
+      for (let n = 0; n < PREPARE_BATCH && !stopped; n++) {
+        const item = left[index++];
+        if (item === undefined) {
+          await record();
+          return;
+        }
+        const { settled, copied } = await fitNow(item.path);
         if (settled) done.add(item.key);
         if (index % CHECKED_SAVE_EVERY === 0) await record();
-        later(step, PREPARE_GAP_MS);
-      });
+        if (copied) break;
+      }
+      later(() => void step(), PREPARE_GAP_MS);
     };
-    step();
+    void step();
   }
 
   return {
