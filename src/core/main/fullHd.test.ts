@@ -26,7 +26,13 @@ import { createMediaServer } from './mediaServer.ts';
 // every sharp pipeline the core opens is counted; fixtures are made with the real one
 vi.mock('sharp', async (importOriginal) => {
   const real = (await importOriginal<{ default: typeof sharp }>()).default;
-  return { default: vi.fn((...args: Parameters<typeof real>) => real(...args)) };
+  // the library's own settings (its cache) stay reachable on the counted stand-in
+  return {
+    default: Object.assign(
+      vi.fn((...args: Parameters<typeof real>) => real(...args)),
+      { cache: real.cache },
+    ),
+  };
 });
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
