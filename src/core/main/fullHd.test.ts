@@ -235,6 +235,18 @@ describe('picture size from the header', () => {
     expect(await sizeOf(path, ext)).toEqual({ width, height });
   });
 
+  it.each([
+    ['within the first bytes', 16],
+    ['past the first 16 KiB', 40_000],
+    ['past the first 64 KiB', 65_533 * 2],
+  ])('of a JPEG file whose frame comes %s', async (_, app) => {
+    const path = join(dir, `size-${++count}.jpg`);
+    const n = Math.ceil(app / 65_533);
+    const apps = Array.from({ length: n }, (_, i) => segment(0xe1, i < n - 1 ? 65_533 : app - 65_533 * (n - 1)));
+    writeFileSync(path, Buffer.concat([jpegWith(...apps, frame()), Buffer.alloc(300_000)]));
+    expect(await sizeOf(path, '.jpg')).toEqual({ width: 4000, height: 3000 });
+  });
+
   it('of an extended WebP', () => {
     const bytes = Buffer.alloc(40);
     bytes.write('RIFF\0\0\0\0WEBPVP8X', 0, 'latin1');

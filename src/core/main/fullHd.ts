@@ -17,6 +17,7 @@ const FRAME_HEIGHT = 1080;
 // 1.15 times the frame's pixels: pictures only slightly larger than Full HD stay as they are
 const COPY_MIN_PIXELS = 2_384_640;
 const HEADER_BYTES = 262_144;
+const FIRST_BYTES = 16_384;
 const PREPARE_DELAY_MS = 4000;
 const PREPARE_GAP_MS = 150;
 // pictures that need no copy cost a stat and a header read each: a wake takes up to this many of
@@ -79,18 +80,29 @@ export function sizeFromHeader(bytes: Uint8Array, ext: string): PictureSize | nu
   return null;
 }
 
-/** The width and height of a picture read from at most its first 256 KiB, or null. */
+/**
+ * The width and height of a picture read from at most its first 256 KiB, or null. Most headers
+ * tell within the first 16 KiB: only a picture whose first bytes do not is read further, so a pass
+ * over thousands of pictures does not take a quarter of a megabyte for each.
+ */
 export async function sizeOf(path: string, ext: string): Promise<PictureSize | null> {
   const file = await open(path, 'r');
   try {
-    const buffer = Buffer.alloc(HEADER_BYTES);
+    let buffer = Buffer.alloc(FIRST_BYTES);
     let read = 0;
-    while (read < HEADER_BYTES) {
-      const { bytesRead } = await file.read(buffer, read, HEADER_BYTES - read, read);
-      if (bytesRead === 0) break;
-      read += bytesRead;
+    for (;;) {
+      while (read < buffer.length) {
+        const { bytesRead } = await file.read(buffer, read, buffer.length - read, read);
+        if (bytesRead === 0) break;
+        read += bytesRead;
+      }
+      const size = sizeFromHeader(buffer.subarray(0, read), ext);
+      // a size found, the file ended, or all it may take was read
+      if (size || read < buffer.length || buffer.length === HEADER_BYTES) return size;
+      const more = Buffer.alloc(HEADER_BYTES);
+      buffer.copy(more);
+      buffer = more;
     }
-    return sizeFromHeader(buffer.subarray(0, read), ext);
   } finally {
     await file.close();
   }
