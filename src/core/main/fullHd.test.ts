@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -25,7 +26,13 @@ import { createMediaServer } from './mediaServer.ts';
 // every sharp pipeline the core opens is counted; fixtures are made with the real one
 vi.mock('sharp', async (importOriginal) => {
   const real = (await importOriginal<{ default: typeof sharp }>()).default;
-  return { default: vi.fn((...args: Parameters<typeof real>) => real(...args)) };
+  // the library's own settings (its cache) stay reachable on the counted stand-in
+  return {
+    default: Object.assign(
+      vi.fn((...args: Parameters<typeof real>) => real(...args)),
+      { cache: real.cache },
+    ),
+  };
 });
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -228,6 +235,18 @@ describe('picture size from the header', () => {
     expect(await sizeOf(path, ext)).toEqual({ width, height });
   });
 
+  it.each([
+    ['within the first bytes', 16],
+    ['past the first 16 KiB', 40_000],
+    ['past the first 64 KiB', 65_533 * 2],
+  ])('of a JPEG file whose frame comes %s', async (_, app) => {
+    const path = join(dir, `size-${++count}.jpg`);
+    const n = Math.ceil(app / 65_533);
+    const apps = Array.from({ length: n }, (_, i) => segment(0xe1, i < n - 1 ? 65_533 : app - 65_533 * (n - 1)));
+    writeFileSync(path, Buffer.concat([jpegWith(...apps, frame()), Buffer.alloc(300_000)]));
+    expect(await sizeOf(path, '.jpg')).toEqual({ width: 4000, height: 3000 });
+  });
+
   it('of an extended WebP', () => {
     const bytes = Buffer.alloc(40);
     bytes.write('RIFF\0\0\0\0WEBPVP8X', 0, 'latin1');
@@ -294,6 +313,32 @@ describe('background preparation', () => {
     await vi.advanceTimersByTimeAsync(150);
     await until(() => existsSync(expectedCopy(second, '.png')));
     expect(sharpJobs()).toBe(2);
+  });
+
+  it('goes through many pictures that need no copy in a few wakes, and is quiet after', async () => {
+    const small = await picture(800, 600, '.jpg');
+    const many = Array.from({ length: 100 }, (_, i) => {
+      const path = join(dir, `many-${i}.jpg`);
+      linkSync(small, path);
+      return path;
+    });
+    const userData = join(dir, 'user-data-many');
+    const fresh = createFullHd({ userData });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    fresh.prepareFitted(many);
+    await vi.advanceTimersByTimeAsync(4000);
+    // one visit per 150 ms would need 15 s for these; four wakes see to them all
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    await settle();
+    const waiting = vi.getTimerCount();
+    vi.useRealTimers();
+    fresh.stop();
+    expect(waiting).toBe(0);
+    const checked = JSON.parse(readFileSync(join(userData, 'fullhd', 'checked.fhd2.json'), 'utf8')) as string[];
+    expect(checked).toHaveLength(100);
   });
 
   it('passes over, at the next start, the pictures it saw to before, and visits one that changed', async () => {

@@ -17,8 +17,12 @@ const FRAME_HEIGHT = 1080;
 // 1.15 times the frame's pixels: pictures only slightly larger than Full HD stay as they are
 const COPY_MIN_PIXELS = 2_384_640;
 const HEADER_BYTES = 262_144;
+const FIRST_BYTES = 16_384;
 const PREPARE_DELAY_MS = 4000;
 const PREPARE_GAP_MS = 150;
+// pictures that need no copy cost a stat and a header read each: a wake takes up to this many of
+// them, so a library of thousands is gone through in seconds and the core is quiet after
+const PREPARE_BATCH = 25;
 // the pictures already seen to (copied, or needing no copy), by path, size and time, so that a
 // start does not wake every 150 ms for a library it went through before; the mark keeps it in the folder
 const CHECKED_FILE = `checked${SUFFIX}.json`;
@@ -76,18 +80,29 @@ export function sizeFromHeader(bytes: Uint8Array, ext: string): PictureSize | nu
   return null;
 }
 
-/** The width and height of a picture read from at most its first 256 KiB, or null. */
+/**
+ * The width and height of a picture read from at most its first 256 KiB, or null. Most headers
+ * tell within the first 16 KiB: only a picture whose first bytes do not is read further, so a pass
+ * over thousands of pictures does not take a quarter of a megabyte for each.
+ */
 export async function sizeOf(path: string, ext: string): Promise<PictureSize | null> {
   const file = await open(path, 'r');
   try {
-    const buffer = Buffer.alloc(HEADER_BYTES);
+    let buffer = Buffer.alloc(FIRST_BYTES);
     let read = 0;
-    while (read < HEADER_BYTES) {
-      const { bytesRead } = await file.read(buffer, read, HEADER_BYTES - read, read);
-      if (bytesRead === 0) break;
-      read += bytesRead;
+    for (;;) {
+      while (read < buffer.length) {
+        const { bytesRead } = await file.read(buffer, read, buffer.length - read, read);
+        if (bytesRead === 0) break;
+        read += bytesRead;
+      }
+      const size = sizeFromHeader(buffer.subarray(0, read), ext);
+      // a size found, the file ended, or all it may take was read
+      if (size || read < buffer.length || buffer.length === HEADER_BYTES) return size;
+      const more = Buffer.alloc(HEADER_BYTES);
+      buffer.copy(more);
+      buffer = more;
     }
-    return sizeFromHeader(buffer.subarray(0, read), ext);
   } finally {
     await file.close();
   }
@@ -183,8 +198,11 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
     return next;
   }
 
-  /** The path to serve, and whether the picture is seen to for good (a copy there, or none needed). */
-  async function fitNow(path: string): Promise<{ out: string; settled: boolean }> {
+  /**
+   * The path to serve, whether the picture is seen to for good (a copy there, or none needed),
+   * and whether a copy had to be made (or waited for) now.
+   */
+  async function fitNow(path: string): Promise<{ out: string; settled: boolean; copied?: boolean }> {
     const ext = `.${extensionOf(path)}`;
     if (!FITTED_EXTENSIONS.includes(ext)) return { out: path, settled: true };
     try {
@@ -195,7 +213,7 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
       // a header that gives no size gives none the next time either
       const size = await sizeOf(path, ext).catch(() => null);
       if (!size || !needsCopy(size)) return { out: path, settled: true };
-      return { out: await copyOnce(out, () => make(path, out, size, ext)), settled: true };
+      return { out: await copyOnce(out, () => make(path, out, size, ext)), settled: true, copied: true };
     } catch {
       return { out: path, settled: false };
     }
@@ -232,7 +250,7 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
     later(() => void prepare(todo).catch(() => {}), PREPARE_DELAY_MS);
   }
 
-  /** Visits the pictures not seen to before, one every PREPARE_GAP_MS; the record keeps only this list's. */
+  /** Visits the pictures not seen to before, a batch or one copy per wake; the record keeps only this list's. */
   async function prepare(todo: readonly string[]): Promise<void> {
     const before = await checkedSet();
     const done = new Set<string>();
@@ -250,19 +268,22 @@ export function createFullHd(deps: { userData: string }): FullHdCopies {
       return;
     }
     let index = 0;
-    const step = () => {
-      const item = left[index++];
-      if (item === undefined) {
-        void record();
-        return;
-      }
-      void fitNow(item.path).then(async ({ settled }) => {
+    // a wake goes on through pictures that need no copy; a copy made ends it
+    const step = async () => {
+      for (let n = 0; n < PREPARE_BATCH && !stopped; n++) {
+        const item = left[index++];
+        if (item === undefined) {
+          await record();
+          return;
+        }
+        const { settled, copied } = await fitNow(item.path);
         if (settled) done.add(item.key);
         if (index % CHECKED_SAVE_EVERY === 0) await record();
-        later(step, PREPARE_GAP_MS);
-      });
+        if (copied) break;
+      }
+      later(() => void step(), PREPARE_GAP_MS);
     };
-    step();
+    void step();
   }
 
   return {

@@ -11,11 +11,22 @@ export type PageMessage = { t: 'focus' } | { t: 'move' } | { t: 'resize' } | { t
 // The screens are read only where the host granted the right (the program's own pages): on any
 // other page (the stage server's stage page) asking would put the browser's permission prompt on
 // the singers' screen.
+//
+// A move has no event of its own, so the place is looked at every 250 ms, but only while the window
+// has the focus (the operator moves the window he works in; a window the system moves reports its
+// screens or its size): output windows, which never take it, wake for nothing at rest.
 export const PAGE_SCRIPT = `(() => {
   const send = (m) => { try { ${BINDING}(JSON.stringify(m)); } catch {} };
-  addEventListener('focus', () => send({ t: 'focus' }));
-  let x = screenX, y = screenY;
-  setInterval(() => { if (screenX !== x || screenY !== y) { x = screenX; y = screenY; send({ t: 'move' }); } }, 250);
+  let x = screenX, y = screenY, looking = 0;
+  const look = () => { if (screenX !== x || screenY !== y) { x = screenX; y = screenY; send({ t: 'move' }); } };
+  const follow = () => {
+    look();
+    clearInterval(looking);
+    looking = document.hasFocus() ? setInterval(look, 250) : 0;
+  };
+  addEventListener('focus', () => { send({ t: 'focus' }); follow(); });
+  addEventListener('blur', follow);
+  follow();
   let sized = 0;
   addEventListener('resize', () => { clearTimeout(sized); sized = setTimeout(() => send({ t: 'resize' }), 150); });
   if (self.getScreenDetails && self.isSecureContext && navigator.permissions) {

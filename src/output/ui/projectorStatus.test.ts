@@ -76,18 +76,16 @@ describe('status timer', () => {
     expect(send).toHaveBeenCalledTimes(7);
   });
 
-  it('at rest sends the same status again only every 2 s, and a change on the next tick', () => {
+  it('at rest sends the same status never again, and a change on the next tick', () => {
     startStatusReports();
-    vi.advanceTimersByTime(1999);
+    vi.advanceTimersByTime(60_000);
     expect(send).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    expect(send).toHaveBeenCalledTimes(2);
     page.index = 3;
     vi.advanceTimersByTime(200);
-    expect(send).toHaveBeenCalledTimes(3);
-    expect(send.mock.calls[2][0].index).toBe(3);
-    vi.advanceTimersByTime(1800);
-    expect(send).toHaveBeenCalledTimes(3);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1][0].index).toBe(3);
+    vi.advanceTimersByTime(60_000);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it('reports at once on a change, between the ticks', () => {

@@ -1,16 +1,15 @@
 // The projector's status report: built from the page state and what the page's parts read, sent
 // once when the page has started, at once after each change, and from a timer every
-// STATUS_EVERY_MS while it changes by itself (a position that runs). At rest the timer sends the
-// same status again only every STATUS_REST_MS, so a page with nothing on screen keeps the core
-// and the control window idle. Windows other than the projector never report.
+// STATUS_EVERY_MS while it changes by itself (a position that runs). The timer never sends a
+// status equal to the last one sent: the core keeps the last status for whoever asks later, so a
+// page at rest keeps the core and the control window idle. Windows other than the projector
+// never report.
 import type { MusicStatus, ProjectorStatus, TrackStatus } from '../../core/projectorCommand.ts';
 import type { QueueItem } from '../../core/screenRecords.ts';
 import type { ScreenText } from '../../shared/screenText.ts';
 import type { ProjectorPageState } from './projectorState.ts';
 
 export const STATUS_EVERY_MS = 200;
-/** At rest the timer sends a status equal to the last one sent only this often. */
-export const STATUS_REST_MS = 2000;
 
 /** The active queue slot as the status reads it. */
 export interface SlotView {
@@ -79,7 +78,6 @@ export function createStatusReport(options: StatusOptions): StatusReport {
   const clock = options.now ?? (() => performance.now());
   let timer: ReturnType<typeof setInterval> | null = null;
   let lastSent = '';
-  let lastSentAt = Number.NEGATIVE_INFINITY;
 
   function build(now: number = clock()): ProjectorStatus {
     const slot = page.index >= 0 ? read.activeSlot() : null;
@@ -104,12 +102,10 @@ export function createStatusReport(options: StatusOptions): StatusReport {
   function send(whenChanged: boolean): void {
     if (options.quiet) return;
     try {
-      const now = clock();
-      const status = build(now);
+      const status = build(clock());
       const key = JSON.stringify(status);
-      if (whenChanged && key === lastSent && now - lastSentAt < STATUS_REST_MS) return;
+      if (whenChanged && key === lastSent) return;
       lastSent = key;
-      lastSentAt = now;
       options.send(status);
     } catch (err) {
       console.error('Projector: status not sent', err);
