@@ -14,27 +14,11 @@ const SHOTS = process.env.ZELK_SHOTS ?? mkdtempSync(join(tmpdir(), 'live-dialog-
 
 let app: InProcessApp;
 let control: Page;
-let photo: string;
 
 const DIALOG = '.modal.live-dialog';
 
-/** Every file of the photo library, found under the documents folder. */
-function photoDir(): string {
-  const docs = process.env.ZELK_DOCUMENTS as string;
-  const find = (dir: string, depth: number): string | null => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (!e.isDirectory()) continue;
-      const p = join(dir, e.name);
-      if (e.name === 'Backgrounds - Photo') return p;
-      const deeper = depth > 0 ? find(p, depth - 1) : null;
-      if (deeper) return deeper;
-    }
-    return null;
-  };
-  const dir = find(docs, 3);
-  if (!dir) throw new Error(`no photo library under ${docs}`);
-  return dir;
-}
+/** The photo library's folder as the program has it now (a fresh installation makes it while it starts). */
+const photo = () => app.part.bgLibs.libDir('photo');
 
 /** Waits for the saved mark; a shown error fails at once with its text. */
 async function saved(): Promise<void> {
@@ -55,14 +39,13 @@ beforeAll(async () => {
   app = await startInProcess();
   control = await app.page(/\/index\.html/);
   await control.waitForSelector('[data-bridge="live"]');
-  photo = photoDir();
 }, 60_000);
 afterAll(async () => {
   await app?.stop();
 });
 
 describe('the live-background dialog', () => {
-  const file = () => join(photo, 'Живой градиент.live.png');
+  const file = () => join(photo(), 'Живой градиент.live.png');
 
   it('the general background: a blank name saves as the kind, settings inside, the projector animates; a save then replaces its own file', {
     timeout: 240_000,
@@ -88,7 +71,7 @@ describe('the live-background dialog', () => {
     // saved to the library under the same name: its own file replaced, the dialog closed by the tab
     await control.click(`${DIALOG} button:has-text("Сохранить в")`);
     await control.waitForSelector(DIALOG, { state: 'detached', timeout: 60_000 });
-    expect(readdirSync(photo).filter((n) => n.startsWith('Живой градиент'))).toEqual(['Живой градиент.live.png']);
+    expect(readdirSync(photo()).filter((n) => n.startsWith('Живой градиент'))).toEqual(['Живой градиент.live.png']);
     expect(liveFromPng(new Uint8Array(readFileSync(file())))?.dim).toBe(0.4);
   });
 
@@ -103,7 +86,7 @@ describe('the live-background dialog', () => {
     await control.fill(`${DIALOG} .live-name input`, '');
     await control.click(`${DIALOG} button:has-text("Сохранить в")`);
     await control.waitForSelector(DIALOG, { state: 'detached', timeout: 60_000 });
-    expect(existsSync(join(photo, 'Живой градиент (2).live.png'))).toBe(true);
+    expect(existsSync(join(photo(), 'Живой градиент (2).live.png'))).toBe(true);
     // the tab shows the live backgrounds with the new one picked and noted
     await control.waitForSelector('.media-note:has-text("«Живой градиент (2)» — в «Живые фоны»")');
     expect(await control.textContent('.insp-name')).toBe('Живой градиент (2)');

@@ -31,22 +31,25 @@ describe('the road of one slide', () => {
     const projector = await app.page(/\/projector\.html/);
     await control.waitForSelector('[data-bridge="live"]');
     await projector.waitForSelector('[data-bridge="live"]', { state: 'attached' });
+    // listening before the command: a status equal to the last one is not sent again
+    await control.evaluate(() => {
+      const w = window as unknown as { textStatus: Promise<unknown> };
+      w.textStatus = new Promise((ok) => {
+        const off = window.zelk.projector.onStatus((s) => {
+          if ((s as { textOn?: boolean }).textOn) {
+            off();
+            ok(s);
+          }
+        });
+      });
+    });
     await control.evaluate((text) => window.zelk.projector.send({ kind: 'text', text } as never), SONG);
     await projector.waitForFunction(() => document.body.innerText.includes('Славьте Господа'), null, {
       timeout: 10_000,
     });
-    const status = await control.evaluate(
-      () =>
-        new Promise((ok) => {
-          const off = window.zelk.projector.onStatus((s) => {
-            if ((s as { textOn?: boolean }).textOn) {
-              off();
-              ok(s);
-            }
-          });
-        }),
-    );
+    const status = await control.evaluate(() => (window as unknown as { textStatus: Promise<unknown> }).textStatus);
     expect(status).toMatchObject({ textOn: true });
+    expect(await control.evaluate(() => window.zelk.projector.lastStatus())).toMatchObject({ textOn: true });
 
     await control.evaluate((text) => window.zelk.projector.send({ kind: 'text', text } as never), PASSAGE);
     await projector.waitForFunction(() => document.body.innerText.includes('Оно было в начале'), null, {
