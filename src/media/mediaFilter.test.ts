@@ -9,7 +9,9 @@ import {
   matchingEntries,
   matchingThemes,
   NO_FILTER,
+  type SidebarCounts,
   sidebarCounts,
+  tagsOf,
   themeMatches,
 } from './mediaFilter.ts';
 
@@ -142,5 +144,86 @@ describe('type and tags', () => {
     expect(themeMatches(th, f({ type: 'video' }), {})).toBe(false);
     expect(themeMatches(th, f({ type: 'image', tags: ['лес'] }), {})).toBe(true);
     expect(themeMatches(th, f({ tags: ['лес', 'море'] }), {})).toBe(false);
+  });
+});
+
+describe('sidebar counts kept from key to key', () => {
+  // A count taken from scratch by the rules alone: what the counts kept with each search must equal.
+  const lower = (s: string) => s.toLocaleLowerCase();
+  const isLiveName = (path: string) => /\.live\.png$/i.test(path);
+  function freshCounts(
+    themes: DesignTheme[],
+    entries: MediaEntry[],
+    filter: MediaFilter,
+    titles: Record<string, string>,
+  ): SidebarCounts {
+    const word = lower(filter.search.trim());
+    const found = (e: MediaEntry) =>
+      !word ||
+      lower(e.file.name).includes(word) ||
+      lower(titles[e.file.path] ?? '').includes(word) ||
+      e.tags.some((tag) => lower(tag).includes(word));
+    const typeOk = (e: MediaEntry, type: MediaFile['type'] | null) =>
+      (!type || e.file.type === type) && !(type === 'image' && isLiveName(e.file.path));
+    const tagsOk = (e: MediaEntry) => filter.tags.every((w) => e.tags.some((tag) => lower(tag) === lower(w)));
+    const searched = entries.filter(found);
+    const base = { ...filter, live: false };
+    const themeCount = (type: MediaFile['type'] | null) =>
+      themes.filter((th) => themeMatches(th, { ...base, type }, titles)).length;
+    const kinds = { video: 0, image: 0, audio: 0 };
+    for (const k of ['video', 'image', 'audio'] as const)
+      kinds[k] = themeCount(k) + searched.filter((e) => tagsOk(e) && typeOk(e, k)).length;
+    const rows = new Map<string, { tag: string; count: number }>();
+    const add = (tag: string) => {
+      const row = rows.get(lower(tag));
+      if (row) row.count++;
+      else rows.set(lower(tag), { tag, count: 1 });
+    };
+    for (const th of themes) if (themeMatches(th, filter, titles, 'tags')) for (const tag of tagsOf(th)) add(tag);
+    for (const e of searched)
+      if (typeOk(e, filter.type) && (!filter.live || isLiveName(e.file.path))) e.tags.forEach(add);
+    const tags = [...rows.values()].sort((a, b) => b.count - a.count || a.tag.localeCompare(b.tag, 'uk'));
+    const themesShown = themeCount(filter.type);
+    return {
+      all: themesShown + searched.filter((e) => tagsOk(e) && typeOk(e, filter.type)).length,
+      themes: themesShown,
+      kinds,
+      live: searched.filter((e) => tagsOk(e) && isLiveName(e.file.path)).length,
+      tags,
+    };
+  }
+
+  const words = ['Закат', 'река', 'СНЕГ', 'поле'];
+  const kinds = ['image', 'video', 'audio'] as const;
+  const tagSets = [[], ['Весна'], ['весна', 'Река'], ['РЕКА'], ['Снег у дома']];
+  const entries = Array.from({ length: 120 }, (_, i) => {
+    const type = kinds[i % 3];
+    const end = type === 'video' ? 'mp4' : type === 'audio' ? 'mp3' : i % 4 === 0 ? 'LIVE.png' : 'jpg';
+    return entry(`/lib/${i % 5}/${words[i % 4]} ${i}.${end}`, tagSets[i % 5], type);
+  });
+  const themes = words.map((w, i) =>
+    theme(`Тема ${w}`, [{ f: file(`/t/${i}/${words[(i + 1) % 4]}.jpg`), tags: ['Весна'] }], i % 2 ? ['РЕКА'] : []),
+  );
+  const none = {};
+  const named = { '/lib/1/река 1.jpg': 'Зимний снег', '/lib/2/СНЕГ 2.mp3': 'Закатная песня' };
+
+  // each row is a run of keystrokes under one choice of the sidebar; the titles map changes midway
+  const runs: [string, Partial<MediaFilter>, string[]][] = [
+    ['typed, mended, emptied and typed anew', {}, ['з', 'за', 'зак', 'за', 'з', '', 'р', 'ре', 'рек', 'река']],
+    ['with a type chosen', { type: 'image' }, ['с', 'сн', 'снег', 'снег 1', 'снег', '', 'снег']],
+    ['with live backgrounds', { live: true }, ['п', 'по', '', 'по', 'поле 4']],
+    ['with tags chosen in another case', { tags: ['ВЕСНА'] }, ['', 'р', 'ре', 'река', 'весна', '']],
+    ['with two tags and video', { tags: ['весна', 'река'], type: 'video' }, ['з', 'закат', '', 'закат']],
+    ['a word found only in display names and tags', {}, ['зимний', 'песня', 'у дома', 'снег у']],
+  ];
+
+  it.each(runs)('%s: every key counts what a fresh count gives', (_, choice, keys) => {
+    keys.forEach((search, i) => {
+      const titles = i % 3 === 2 ? named : none;
+      const filter = f({ ...choice, search });
+      expect(sidebarCounts(themes, entries, filter, titles), `«${search}»`).toEqual(
+        freshCounts(themes, entries, filter, titles),
+      );
+    });
   });
 });

@@ -124,9 +124,43 @@ function typePasses(file: MediaFile, type: MediaType | null, live: boolean): boo
   return !(type === 'image' && isLiveFile);
 }
 
+// What a keystroke needs of an entry, folded once per entry (and per titles map for the text):
+// its tags lower-cased, its live mark, and one lower-cased text of every place a word may occur.
+interface Folded {
+  titles: TitlesMap | null;
+  text: string;
+  tagKeys: readonly string[];
+  live: boolean;
+}
+const folded = new WeakMap<MediaEntry, Folded>();
+// a letter no search field can hold, so no word runs from one place into the next
+const GAP = '\u0000';
+
+function foldOf(entry: MediaEntry, titles: TitlesMap | null): Folded {
+  let v = folded.get(entry);
+  if (!v) {
+    v = { titles: null, text: '', tagKeys: entry.tags.map(low), live: isLive(entry.file.path) };
+    folded.set(entry, v);
+  }
+  if (titles && v.titles !== titles) {
+    v.titles = titles;
+    v.text = [low(entry.file.name), low(titles[entry.file.path] ?? ''), ...v.tagKeys].join(GAP);
+  }
+  return v;
+}
+
 /** The search condition alone, for a word already trimmed and lower-cased. */
 const wordPasses = (entry: MediaEntry, word: string, titles: TitlesMap): boolean =>
-  !word || fileFound(entry.file, word, titles) || entry.tags.some((tag) => low(tag).includes(word));
+  !word ||
+  (word.includes(GAP)
+    ? fileFound(entry.file, word, titles) || entry.tags.some((tag) => low(tag).includes(word))
+    : foldOf(entry, titles).text.includes(word));
+
+/** The tag condition against an entry's folded tags; the wanted tags already folded. */
+function hasKeys(have: readonly string[], want: readonly string[]): boolean {
+  for (const w of want) if (!have.includes(w)) return false;
+  return true;
+}
 
 /** Searches kept per list of entries: the latest first, a few, each for one titles map. */
 const SEARCHES_KEPT = 8;
@@ -216,6 +250,66 @@ export interface SidebarCounts {
 
 const tagOrder = new Intl.Collator('uk');
 
+/** Each theme's tags, taken once per theme record. */
+const themeTagsKept = new WeakMap<DesignTheme, string[]>();
+function keptTagsOf(theme: DesignTheme): string[] {
+  let v = themeTagsKept.get(theme);
+  if (!v) {
+    v = tagsOf(theme);
+    themeTagsKept.set(theme, v);
+  }
+  return v;
+}
+
+/** The entries' share of the counts; tag rows keyed by folded text. */
+interface EntryCounts {
+  all: number;
+  kinds: Record<MediaType, number>;
+  live: number;
+  tags: Map<string, { tag: string; count: number }>;
+}
+
+// The entries' counts are kept with the search result they were taken over (the result is kept
+// from key to key), one per type, live and tag choice, so a word typed back is not counted again.
+const COUNTS_KEPT = 4;
+const entryCountsKept = new WeakMap<readonly MediaEntry[], { key: string; counts: EntryCounts }[]>();
+
+function entryCounts(found: readonly MediaEntry[], filter: MediaFilter): EntryCounts {
+  const want = filter.tags.map(low);
+  const key = `${filter.type ?? ''}${GAP}${filter.live}${GAP}${want.join(GAP)}`;
+  const kept = entryCountsKept.get(found) ?? [];
+  const same = kept.find((k) => k.key === key);
+  if (same) return same.counts;
+  const kinds = {} as Record<MediaType, number>;
+  for (const k of KINDS) kinds[k.id] = 0;
+  const tags = new Map<string, { tag: string; count: number }>();
+  let all = 0;
+  let live = 0;
+  // one pass: the search and tag conditions are the same for every count, only the type and
+  // live conditions differ
+  for (const e of found) {
+    const fold = foldOf(e, null);
+    const type = e.file.type;
+    // the type chosen, with live backgrounds never counted as photos
+    const typeOk = !(filter.type && type !== filter.type) && !(filter.type === 'image' && fold.live);
+    if (typeOk && !(filter.live && !fold.live))
+      for (let i = 0; i < fold.tagKeys.length; i++) {
+        const row = tags.get(fold.tagKeys[i]);
+        if (row) row.count++;
+        else tags.set(fold.tagKeys[i], { tag: e.tags[i], count: 1 });
+      }
+    if (want.length > 0 && !hasKeys(fold.tagKeys, want)) continue;
+    if (typeOk) all++;
+    if (type === 'image') {
+      if (!fold.live) kinds.image++;
+    } else if (Object.hasOwn(kinds, type)) kinds[type]++;
+    if (fold.live) live++;
+  }
+  const counts = { all, kinds, live, tags };
+  entryCountsKept.set(found, [{ key, counts }, ...kept].slice(0, COUNTS_KEPT));
+  return counts;
+}
+
 export function sidebarCounts(
   themes: readonly DesignTheme[],
   entries: readonly MediaEntry[],
@@ -225,37 +319,27 @@ export function sidebarCounts(
   // the search is taken once, below, for every count
   const found = searchedThemes(themes, wordOf(filter), titles);
   const base = { ...filter, live: false, search: '' };
-  const themeTags = themes.map(tagsOf);
+  const themeTags = themes.map(keptTagsOf);
   const countThemes = (f: MediaFilter) =>
     themes.filter((th, i) => (!found || found.has(th)) && themeMatches(th, f, titles, undefined, themeTags[i])).length;
   const themeCount = countThemes(base);
   const kinds = {} as Record<MediaType, number>;
   for (const k of KINDS) kinds[k.id] = countThemes({ ...base, type: k.id });
-  // tags met in any case count as one, under the spelling met first
+  // tags met in any case count as one, under the spelling met first: the themes' first
   const byLow = new Map<string, { tag: string; count: number }>();
-  const add = (tags: readonly string[]) => {
-    for (const tag of tags) {
-      const key = low(tag);
-      const row = byLow.get(key);
-      if (row) row.count++;
-      else byLow.set(key, { tag, count: 1 });
-    }
+  const add = (key: string, tag: string, count: number) => {
+    const row = byLow.get(key);
+    if (row) row.count += count;
+    else byLow.set(key, { tag, count });
   };
   const unsearched = { ...filter, search: '' };
   themes.forEach((th, i) => {
-    if ((!found || found.has(th)) && themeMatches(th, unsearched, titles, 'tags', themeTags[i])) add(themeTags[i]);
+    if ((!found || found.has(th)) && themeMatches(th, unsearched, titles, 'tags', themeTags[i]))
+      for (const tag of themeTags[i]) add(low(tag), tag, 1);
   });
-  // the entries in one pass: the search and tag conditions are the same for every count, only
-  // the type and live conditions differ
-  let all = 0;
-  let live = 0;
-  for (const e of searchedEntries(entries, wordOf(filter), titles)) {
-    if (typePasses(e.file, filter.type, filter.live)) add(e.tags);
-    if (!hasAll(e.tags, filter.tags)) continue;
-    if (typePasses(e.file, base.type, false)) all++;
-    for (const k of KINDS) if (typePasses(e.file, k.id, false)) kinds[k.id]++;
-    if (isLive(e.file.path)) live++;
-  }
+  const mine = entryCounts(searchedEntries(entries, wordOf(filter), titles), filter);
+  for (const [key, row] of mine.tags) add(key, row.tag, row.count);
+  for (const k of KINDS) kinds[k.id] += mine.kinds[k.id];
   const tags = [...byLow.values()].sort((a, b) => b.count - a.count || tagOrder.compare(a.tag, b.tag));
-  return { all: themeCount + all, themes: themeCount, kinds, live, tags };
+  return { all: themeCount + mine.all, themes: themeCount, kinds, live: mine.live, tags };
 }

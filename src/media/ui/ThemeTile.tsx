@@ -50,7 +50,9 @@ export const ThemeTile = memo(function ThemeTile({ file, on, cover, fresh, onPic
       onDragStart={(e) => dragFile(e, file)}
     >
       <div className="media-tile-pic">
-        {info?.thumb ? <img src={mediaUrl(info.thumb)} alt="" draggable={false} /> : null}
+        {/* the picture stays while the tile takes another file: only its source changes, and a
+            file without a thumbnail yet shows none (see the stylesheet) */}
+        <img src={info?.thumb ? mediaUrl(info.thumb) : undefined} alt="" draggable={false} />
         <span className="media-tile-badge">
           <MediaIcon name={icon} size={12} /> {badge}
         </span>
