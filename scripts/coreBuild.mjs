@@ -46,11 +46,16 @@ function sourcePlaces(root) {
 }
 
 /** The name of the package a bare specifier ("ws", "@scope/pkg/sub") is of; null for a path or a built-in. */
-function packageOf(spec) {
-  if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('node:') || builtinModules.includes(spec))
+function packageOf(specifier) {
+  if (
+    specifier.startsWith('.') ||
+    specifier.startsWith('/') ||
+    specifier.startsWith('node:') ||
+    builtinModules.includes(specifier)
+  )
     return null;
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 /**
