@@ -3,12 +3,16 @@
 // a 30-line plan — each key's time to the next frame of the control page, and how many tiles were
 // laid out again per step (only the two tiles whose live mark moves change, so none should be);
 // a 200-slide song put live under the song strip; and typing in the editor of a 15-slide song: how often its previews update, and that batch's time.
+
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../src/host/chromium/findBrowser.ts';
+import { launchArgs } from '../../src/host/chromium/launchArgs.ts';
 import type { PlanItem } from '../../src/shared/plan/plan.ts';
-import { startBenchProgram } from './benchProgram.ts';
+import { freePort, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 const STEPS = 200;
@@ -97,7 +101,7 @@ function watchSteps(page: Page) {
   });
 }
 
-async function stepRun(page: Page, label: string): Promise<void> {
+async function stepRun(page: Page, label: string, target = '(goal p99 < 16 ms)'): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { toFrame: number[]; work: number[]; relaid: number[] };
     w.toFrame.length = 0;
@@ -115,13 +119,14 @@ async function stepRun(page: Page, label: string): Promise<void> {
     return { toFrame: [...w.toFrame], work: [...w.work], relaid: [...w.relaid] };
   });
   console.log(label);
-  console.log(`    ${line('key to the next frame of the control page (goal p99 < 16 ms)', got.toFrame)}`);
+  console.log(`    ${line(`key to the next frame of the page ${target}`, got.toFrame)}`);
   console.log(`    ${line("  of which the tab's work (handler and drawing)", got.work)}`);
   const relaid = got.relaid.reduce((a, b) => a + b, 0);
   console.log(`    tiles laid out again: ${relaid} in ${got.relaid.length} steps`);
 }
 
 export async function benchStrips(): Promise<void> {
+  await benchBareSteps();
   const docs = mkdtempSync(join(tmpdir(), 'bench-strips-'));
   const others = writeSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
@@ -163,6 +168,51 @@ export async function benchStrips(): Promise<void> {
   } finally {
     await program.stop();
     rmSync(docs, { recursive: true, force: true });
+  }
+}
+
+/** The floor: the same keys on a blank page of the same browser, launched bare with the program's
+ *  flags, writing one word a key, so the wait for the browser's next frame shows without any of
+ *  the tab's work. */
+async function benchBareSteps(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) return;
+  const userData = mkdtempSync(join(tmpdir(), 'bench-strips-bare-'));
+  const port = await freePort();
+  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) };
+  const args = launchArgs({
+    userData,
+    gpu: false,
+    platform: process.platform,
+    env,
+    isRoot: process.getuid?.() === 0,
+    appUrl: 'data:text/html,<p id="n">0</p>',
+  }).filter((a) => a !== '--remote-debugging-pipe');
+  const child = spawn(exe, args, { stdio: 'ignore', env });
+  try {
+    let browser: Browser | null = null;
+    for (let i = 0; i < 200 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+      if (!browser) await new Promise((r) => setTimeout(r, 50));
+    }
+    const bare = browser?.contexts()[0]?.pages()[0];
+    if (!browser || !bare) throw new Error('the bare browser did not open its page');
+    await bare.setViewportSize({ width: 1920, height: 1040 });
+    await bare.evaluate(() => {
+      const n = document.getElementById('n');
+      let k = 0;
+      window.addEventListener('keydown', () => {
+        if (n) n.textContent = String(++k);
+      });
+    });
+    await watchSteps(bare);
+    await stepRun(bare, `the floor: the same browser bare, a blank page writing one word a key, ${STEPS} steps:`, '');
+    await browser.close().catch(() => {});
+  } finally {
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill();
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+    rmSync(userData, { recursive: true, force: true, maxRetries: 3 });
   }
 }
 

@@ -47,11 +47,13 @@ export function SongRows(p: SongRowsProps) {
   const [scroll, setScroll] = useListView(box, FIRST_HEIGHT);
   const [dropOn, setDropOn] = useState<string | null>(null);
 
-  // a shorter list may leave the scroll position past its end
+  // a shorter list may leave the scroll position past its end; asked only when the length
+  // changes, as reading it lays the page out at once (each live step drew the rows again)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the length is what moves the end
   useEffect(() => {
     const el = box.current;
     if (el && el.scrollTop !== scroll.top) setScroll((s) => ({ ...s, top: el.scrollTop }));
-  });
+  }, [p.rows.length]);
 
   const setBox = (el: HTMLDivElement | null) => {
     box.current = el;
