@@ -2,7 +2,7 @@
 // tiles in a column whose left edge is a splitter. Its width is kept per kind; the window never
 // gives it more than a fifth of its width.
 import './stylesColumn.css';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Splitter } from '../../kit/ui/Splitter.tsx';
 import type { TextKind } from '../../shared/textStyle.ts';
 import { dragStylesWidth, STYLES_WIDTH_KEY, shownStylesWidth, storedStylesWidth } from '../looks.ts';
@@ -36,7 +36,7 @@ function useWindowWidth(): number {
   return w;
 }
 
-export function StylesColumn({ kind, className = '' }: { kind: TextKind; className?: string }) {
+function StylesColumnDrawn({ kind, className = '' }: { kind: TextKind; className?: string }) {
   const [width, setWidth] = useState(() => readWidth(kind));
   const windowWidth = useWindowWidth();
   const from = useRef<{ x: number; w: number } | null>(null);
@@ -73,3 +73,6 @@ export function StylesColumn({ kind, className = '' }: { kind: TextKind; classNa
     </aside>
   );
 }
+
+/** Drawn again only when its own inputs change, not on every drawing of the tab around it. */
+export const StylesColumn = memo(StylesColumnDrawn);

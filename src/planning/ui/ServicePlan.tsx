@@ -7,6 +7,7 @@ import './plan.css';
 import {
   type DragEvent,
   type MouseEvent,
+  memo,
   type ReactNode,
   useCallback,
   useContext,
@@ -151,7 +152,7 @@ function keepSame(prev: readonly PlanItem[], next: PlanItem[]): PlanItem[] {
   return same ? (prev as PlanItem[]) : out;
 }
 
-export function ServicePlan({
+function ServicePlanDrawn({
   onPlay,
   picked: hostPicked,
   mediaInsert = false,
@@ -848,3 +849,6 @@ export function ServicePlan({
     </div>
   );
 }
+
+/** Drawn again only when its own inputs change, not on every drawing of the tab around it. */
+export const ServicePlan = memo(ServicePlanDrawn);

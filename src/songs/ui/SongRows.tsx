@@ -1,6 +1,6 @@
 // The rows of the song list. Only the rows in view (and a few around them) are drawn, all of one
 // height, so a search over ten thousand songs draws a screenful, not every row.
-import { type Ref, useEffect, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useRef, useState } from 'react';
 import { FavStar } from '../../kit/ui/FavStar.tsx';
 import { DND_PLAN_SONG } from '../../media/dragDrop.ts';
 import { t } from '../../shared/i18n.ts';
@@ -42,7 +42,7 @@ export function revealRow(box: HTMLElement | null, i: number): void {
 /** The id of the song row being dragged in this window; a drop on a row of the open list reorders it. */
 const dragging: { id: string | null } = { id: null };
 
-export function SongRows(p: SongRowsProps) {
+function SongRowsDrawn(p: SongRowsProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const [scroll, setScroll] = useListView(box, FIRST_HEIGHT);
   const [dropOn, setDropOn] = useState<string | null>(null);
@@ -150,3 +150,6 @@ export function SongRows(p: SongRowsProps) {
     </div>
   );
 }
+
+/** Drawn again only when its own inputs change, not on every drawing of the tab around it. */
+export const SongRows = memo(SongRowsDrawn);

@@ -563,6 +563,11 @@ export function WorshipTab() {
   const endBlank = p.songs.endBlank;
   const tilesOf = useCallback((n: number) => countOf(n, endBlank), [endBlank]);
   const showSlide = useStable((song: Song, i: number) => sender.send(song, i));
+  // the rows keep their handlers from drawing to drawing, so a live step does not draw them again
+  const chooseRow = useStable(choose);
+  const favRow = useStable(toggleFav);
+  const removeRow = useStable((id: string) => listName !== null && removeFrom(id, listName));
+  const reorderRow = useStable((id: string, before: string) => listName !== null && reorder(id, before, listName));
   const openSong = useStable((id: string) => choose(id));
   /** A picture or video of the plan strip becomes the picked plan picture; a sound only plays. */
   const showFile = useStable((file: MediaFile, name: string, air: boolean) => {
@@ -803,10 +808,10 @@ export function WorshipTab() {
               listView={view.listView}
               empty={empty}
               boxRef={rowsBox}
-              onChoose={choose}
-              onFav={toggleFav}
-              onRemove={(id) => listName !== null && removeFrom(id, listName)}
-              onReorder={(id, before) => listName !== null && reorder(id, before, listName)}
+              onChoose={chooseRow}
+              onFav={favRow}
+              onRemove={removeRow}
+              onReorder={reorderRow}
             />
           )}
         </aside>

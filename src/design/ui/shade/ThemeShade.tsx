@@ -75,7 +75,7 @@ const ShadeClock = memo(function ShadeClock() {
   return <b className="shade-clock">{clockText(useNow())}</b>;
 });
 
-export function ThemeShade({ kind }: { kind: TextKind }) {
+function ThemeShadeDrawn({ kind }: { kind: TextKind }) {
   const preview = usePreview();
   const service = useActiveService();
   const themes = useThemes();
@@ -411,3 +411,6 @@ export function ThemeShade({ kind }: { kind: TextKind }) {
     </div>
   );
 }
+
+/** Drawn again only when its own inputs change, not on every drawing of the tab around it. */
+export const ThemeShade = memo(ThemeShadeDrawn);
