@@ -186,7 +186,10 @@ export function searchedEntries(
   if (same) return same.found;
   let from: readonly MediaEntry[] = entries;
   for (const s of kept) if (word.includes(s.word) && s.found.length < from.length) from = s.found;
-  const found = from.filter((e) => wordPasses(e, word, titles));
+  const passed = from.filter((e) => wordPasses(e, word, titles));
+  // a letter that leaves the result as it was gives the very list before, so what was worked out
+  // over that list (the counts, the drawn rows) is taken as it is
+  const found = passed.length === from.length ? from : passed;
   searches.set(entries, [{ titles, word, found }, ...kept].slice(0, SEARCHES_KEPT));
   return found;
 }
@@ -213,8 +216,9 @@ function searchedThemes(
       from = s.themes;
       size = s.themes.size;
     }
-  const found = new Set<DesignTheme>();
-  for (const th of from) if (themeMatches(th, { ...NO_FILTER, search: word }, titles)) found.add(th);
+  const passed = new Set<DesignTheme>();
+  for (const th of from) if (themeMatches(th, { ...NO_FILTER, search: word }, titles)) passed.add(th);
+  const found = from instanceof Set && passed.size === from.size ? (from as ReadonlySet<DesignTheme>) : passed;
   themeSearches.set(themes, [{ titles, word, themes: found }, ...kept].slice(0, SEARCHES_KEPT));
   return found;
 }

@@ -42,7 +42,8 @@ beforeEach(async () => {
   info = await import('./mediaInfo.ts');
 });
 
-const settle = () => act(async () => {});
+// answers are told to the tiles with the next frame
+const settle = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 const answer = async (path: string, v: MediaInfo | Error) => {
   answers.get(path)?.(v);
   await settle();

@@ -25,7 +25,30 @@ let running = 0;
 /** Stores a path's info and tells every component showing it. */
 export function emit(path: string, info: MediaInfo): void {
   cache.set(path, info);
+  tell(path);
+}
+
+function tell(path: string): void {
   for (const fn of [...(listeners.get(path) ?? [])]) fn();
+}
+
+// Answers come one message each: the ones in before a frame are told together, so the tiles
+// they change are drawn in one go rather than one drawing each between the operator's keys.
+const untold = new Set<string>();
+
+function emitSoon(path: string, info: MediaInfo): void {
+  cache.set(path, info);
+  if (untold.size === 0) {
+    const flush = () => {
+      const paths = [...untold];
+      untold.clear();
+      for (const p of paths) tell(p);
+    };
+    // a page not shown draws no frames
+    if (document.hidden) setTimeout(flush, 0);
+    else requestAnimationFrame(flush);
+  }
+  untold.add(path);
 }
 
 /** The cached info of a path, or undefined while it is not known. */
@@ -39,7 +62,7 @@ function pump(): void {
     running++;
     (job.audio ? probeAudio(job.path) : probe(job.path, job.needThumb))
       .then(
-        (info) => emit(job.path, info),
+        (info) => emitSoon(job.path, info),
         // the cache keeps what the core gave
         () => {},
       )
@@ -65,11 +88,11 @@ export function requestInfo(path: string, type: MediaType | null | undefined): v
   asked.add(path);
   window.zelk.media.info(path).then(
     (info) => {
-      emit(path, info);
+      emitSoon(path, info);
       if ((type === 'video' || type === 'audio') && (info.duration === null || info.thumb === null))
         enqueueProbe(path, info.thumb === null, type === 'audio');
     },
-    () => emit(path, { thumb: null, duration: null }),
+    () => emitSoon(path, { thumb: null, duration: null }),
   );
 }
 
