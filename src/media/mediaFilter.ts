@@ -322,6 +322,19 @@ export function sidebarCounts(
 ): SidebarCounts {
   // the search is taken once, below, for every count
   const found = searchedThemes(themes, wordOf(filter), titles);
+  const foundEntries = searchedEntries(entries, wordOf(filter), titles);
+  // a letter that left both results as they were, under the same other choices, counts nothing again
+  const key = `${filter.show}${GAP}${filter.type ?? ''}${GAP}${filter.live}${GAP}${filter.tags.join(GAP)}`;
+  const last = lastCounts;
+  if (
+    last &&
+    last.themes === themes &&
+    last.titles === titles &&
+    last.found === found &&
+    last.foundEntries === foundEntries &&
+    last.key === key
+  )
+    return last.counts;
   const base = { ...filter, live: false, search: '' };
   const themeTags = themes.map(keptTagsOf);
   const countThemes = (f: MediaFilter) =>
@@ -341,9 +354,20 @@ export function sidebarCounts(
     if ((!found || found.has(th)) && themeMatches(th, unsearched, titles, 'tags', themeTags[i]))
       for (const tag of themeTags[i]) add(low(tag), tag, 1);
   });
-  const mine = entryCounts(searchedEntries(entries, wordOf(filter), titles), filter);
+  const mine = entryCounts(foundEntries, filter);
   for (const [key, row] of mine.tags) add(key, row.tag, row.count);
   for (const k of KINDS) kinds[k.id] += mine.kinds[k.id];
   const tags = [...byLow.values()].sort((a, b) => b.count - a.count || tagOrder.compare(a.tag, b.tag));
-  return { all: themeCount + mine.all, themes: themeCount, kinds, live: mine.live, tags };
+  const counts = { all: themeCount + mine.all, themes: themeCount, kinds, live: mine.live, tags };
+  lastCounts = { themes, titles, found, foundEntries, key, counts };
+  return counts;
 }
+
+let lastCounts: {
+  themes: readonly DesignTheme[];
+  titles: TitlesMap;
+  found: ReadonlySet<DesignTheme> | null;
+  foundEntries: readonly MediaEntry[];
+  key: string;
+  counts: SidebarCounts;
+} | null = null;
