@@ -42,8 +42,8 @@ beforeEach(async () => {
   info = await import('./mediaInfo.ts');
 });
 
-// answers are told to the tiles with the next frame
-const settle = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+// answers are told to the tiles once the page has a moment
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
 const answer = async (path: string, v: MediaInfo | Error) => {
   answers.get(path)?.(v);
   await settle();

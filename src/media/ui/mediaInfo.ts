@@ -32,22 +32,24 @@ function tell(path: string): void {
   for (const fn of [...(listeners.get(path) ?? [])]) fn();
 }
 
-// Answers come one message each: the ones in before a frame are told together, so the tiles
-// they change are drawn in one go rather than one drawing each between the operator's keys.
+// Answers come one message each: they are told to the tiles together once the page has a moment,
+// so the tiles they change are drawn in one go, after the frame of a key the operator typed
+// rather than within it (a thumbnail a frame later is not seen; a late keystroke is).
 const untold = new Set<string>();
+const TELL_WAIT_MS = 100;
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: TELL_WAIT_MS })
+    : (run) => setTimeout(run, 0);
 
 function emitSoon(path: string, info: MediaInfo): void {
   cache.set(path, info);
-  if (untold.size === 0) {
-    const flush = () => {
+  if (untold.size === 0)
+    whenIdle(() => {
       const paths = [...untold];
       untold.clear();
       for (const p of paths) tell(p);
-    };
-    // a page not shown draws no frames
-    if (document.hidden) setTimeout(flush, 0);
-    else requestAnimationFrame(flush);
-  }
+    });
   untold.add(path);
 }
 
