@@ -162,6 +162,18 @@ function hasKeys(have: readonly string[], want: readonly string[]): boolean {
   return true;
 }
 
+/** The folded texts of a whole list of entries, in its order, for one titles map. */
+const listTexts = new WeakMap<readonly MediaEntry[], { titles: TitlesMap; texts: string[] }>();
+
+function textsOf(entries: readonly MediaEntry[], titles: TitlesMap): string[] {
+  let v = listTexts.get(entries);
+  if (!v || v.titles !== titles) {
+    v = { titles, texts: entries.map((e) => foldOf(e, titles).text) };
+    listTexts.set(entries, v);
+  }
+  return v.texts;
+}
+
 /** Searches kept per list of entries: the latest first, a few, each for one titles map. */
 const SEARCHES_KEPT = 8;
 interface Searched {
@@ -186,7 +198,13 @@ export function searchedEntries(
   if (same) return same.found;
   let from: readonly MediaEntry[] = entries;
   for (const s of kept) if (word.includes(s.word) && s.found.length < from.length) from = s.found;
-  const passed = from.filter((e) => wordPasses(e, word, titles));
+  let passed: MediaEntry[];
+  if (from === entries && !word.includes(GAP)) {
+    // the first letter of a word looks through every entry: their folded texts are read in a row
+    const texts = textsOf(entries, titles);
+    passed = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(word)) passed.push(entries[i]);
+  } else passed = from.filter((e) => wordPasses(e, word, titles));
   // a letter that leaves the result as it was gives the very list before, so what was worked out
   // over that list (the counts, the drawn rows) is taken as it is
   const found = passed.length === from.length ? from : passed;
@@ -237,10 +255,15 @@ export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: Tit
 }
 
 /** The entries that pass the filter, in their order. */
-export function matchingEntries(entries: readonly MediaEntry[], filter: MediaFilter, titles: TitlesMap): MediaEntry[] {
-  return searchedEntries(entries, wordOf(filter), titles).filter(
-    (e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags),
-  );
+export function matchingEntries(
+  entries: readonly MediaEntry[],
+  filter: MediaFilter,
+  titles: TitlesMap,
+): readonly MediaEntry[] {
+  const found = searchedEntries(entries, wordOf(filter), titles);
+  // no type, live or tag chosen: every entry the search found passes
+  if (!filter.type && !filter.live && filter.tags.length === 0) return found;
+  return found.filter((e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags));
 }
 
 export interface SidebarCounts {
