@@ -162,6 +162,18 @@ function hasKeys(have: readonly string[], want: readonly string[]): boolean {
   return true;
 }
 
+/** The folded texts of a whole list of entries, in its order, for one titles map. */
+const listTexts = new WeakMap<readonly MediaEntry[], { titles: TitlesMap; texts: string[] }>();
+
+function textsOf(entries: readonly MediaEntry[], titles: TitlesMap): string[] {
+  let v = listTexts.get(entries);
+  if (!v || v.titles !== titles) {
+    v = { titles, texts: entries.map((e) => foldOf(e, titles).text) };
+    listTexts.set(entries, v);
+  }
+  return v.texts;
+}
+
 /** Searches kept per list of entries: the latest first, a few, each for one titles map. */
 const SEARCHES_KEPT = 8;
 interface Searched {
@@ -186,7 +198,16 @@ export function searchedEntries(
   if (same) return same.found;
   let from: readonly MediaEntry[] = entries;
   for (const s of kept) if (word.includes(s.word) && s.found.length < from.length) from = s.found;
-  const found = from.filter((e) => wordPasses(e, word, titles));
+  let passed: MediaEntry[];
+  if (from === entries && !word.includes(GAP)) {
+    // the first letter of a word looks through every entry: their folded texts are read in a row
+    const texts = textsOf(entries, titles);
+    passed = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(word)) passed.push(entries[i]);
+  } else passed = from.filter((e) => wordPasses(e, word, titles));
+  // a letter that leaves the result as it was gives the very list before, so what was worked out
+  // over that list (the counts, the drawn rows) is taken as it is
+  const found = passed.length === from.length ? from : passed;
   searches.set(entries, [{ titles, word, found }, ...kept].slice(0, SEARCHES_KEPT));
   return found;
 }
@@ -213,8 +234,9 @@ function searchedThemes(
       from = s.themes;
       size = s.themes.size;
     }
-  const found = new Set<DesignTheme>();
-  for (const th of from) if (themeMatches(th, { ...NO_FILTER, search: word }, titles)) found.add(th);
+  const passed = new Set<DesignTheme>();
+  for (const th of from) if (themeMatches(th, { ...NO_FILTER, search: word }, titles)) passed.add(th);
+  const found = from instanceof Set && passed.size === from.size ? (from as ReadonlySet<DesignTheme>) : passed;
   themeSearches.set(themes, [{ titles, word, themes: found }, ...kept].slice(0, SEARCHES_KEPT));
   return found;
 }
@@ -233,10 +255,15 @@ export function entryMatches(entry: MediaEntry, filter: MediaFilter, titles: Tit
 }
 
 /** The entries that pass the filter, in their order. */
-export function matchingEntries(entries: readonly MediaEntry[], filter: MediaFilter, titles: TitlesMap): MediaEntry[] {
-  return searchedEntries(entries, wordOf(filter), titles).filter(
-    (e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags),
-  );
+export function matchingEntries(
+  entries: readonly MediaEntry[],
+  filter: MediaFilter,
+  titles: TitlesMap,
+): readonly MediaEntry[] {
+  const found = searchedEntries(entries, wordOf(filter), titles);
+  // no type, live or tag chosen: every entry the search found passes
+  if (!filter.type && !filter.live && filter.tags.length === 0) return found;
+  return found.filter((e) => typePasses(e.file, filter.type, filter.live) && hasAll(e.tags, filter.tags));
 }
 
 export interface SidebarCounts {
@@ -318,6 +345,19 @@ export function sidebarCounts(
 ): SidebarCounts {
   // the search is taken once, below, for every count
   const found = searchedThemes(themes, wordOf(filter), titles);
+  const foundEntries = searchedEntries(entries, wordOf(filter), titles);
+  // a letter that left both results as they were, under the same other choices, counts nothing again
+  const key = `${filter.show}${GAP}${filter.type ?? ''}${GAP}${filter.live}${GAP}${filter.tags.join(GAP)}`;
+  const last = lastCounts;
+  if (
+    last &&
+    last.themes === themes &&
+    last.titles === titles &&
+    last.found === found &&
+    last.foundEntries === foundEntries &&
+    last.key === key
+  )
+    return last.counts;
   const base = { ...filter, live: false, search: '' };
   const themeTags = themes.map(keptTagsOf);
   const countThemes = (f: MediaFilter) =>
@@ -337,9 +377,20 @@ export function sidebarCounts(
     if ((!found || found.has(th)) && themeMatches(th, unsearched, titles, 'tags', themeTags[i]))
       for (const tag of themeTags[i]) add(low(tag), tag, 1);
   });
-  const mine = entryCounts(searchedEntries(entries, wordOf(filter), titles), filter);
+  const mine = entryCounts(foundEntries, filter);
   for (const [key, row] of mine.tags) add(key, row.tag, row.count);
   for (const k of KINDS) kinds[k.id] += mine.kinds[k.id];
   const tags = [...byLow.values()].sort((a, b) => b.count - a.count || tagOrder.compare(a.tag, b.tag));
-  return { all: themeCount + mine.all, themes: themeCount, kinds, live: mine.live, tags };
+  const counts = { all: themeCount + mine.all, themes: themeCount, kinds, live: mine.live, tags };
+  lastCounts = { themes, titles, found, foundEntries, key, counts };
+  return counts;
 }
+
+let lastCounts: {
+  themes: readonly DesignTheme[];
+  titles: TitlesMap;
+  found: ReadonlySet<DesignTheme> | null;
+  foundEntries: readonly MediaEntry[];
+  key: string;
+  counts: SidebarCounts;
+} | null = null;

@@ -52,15 +52,19 @@ async function writeMedia(docs: string): Promise<{ linked: string; files: number
  */
 function watchKeystrokes(page: Page) {
   return page.evaluate(() => {
-    const w = window as unknown as { typed: number[]; changed: number[] };
+    const w = window as unknown as { typed: number[]; changed: number[]; still: number[] };
     w.typed = [];
     w.changed = [];
+    w.still = [];
     const channel = new MessageChannel();
-    let pending: number[] = [];
-    let waiting: number[] = [];
+    let pending: { stamp: number; changed: boolean }[] = [];
+    let waiting: { stamp: number; changed: boolean }[] = [];
     channel.port1.onmessage = () => {
       const now = performance.now();
-      for (const stamp of pending) w.typed.push(now - stamp);
+      for (const key of pending) {
+        w.typed.push(now - key.stamp);
+        if (!key.changed) w.still.push(now - key.stamp);
+      }
       pending = [];
       // a key that left the grid as it was changed nothing by its frame: it has no time to the change
       waiting = [];
@@ -68,15 +72,19 @@ function watchKeystrokes(page: Page) {
     const rows = document.querySelector('.media-browse-rows') as HTMLElement;
     new MutationObserver(() => {
       const now = performance.now();
-      for (const stamp of waiting) w.changed.push(now - stamp);
+      for (const key of waiting) {
+        w.changed.push(now - key.stamp);
+        key.changed = true;
+      }
       waiting = [];
     }).observe(rows, { childList: true, subtree: true, attributes: true });
     window.addEventListener(
       'keydown',
       (e) => {
         if (e.key.length !== 1) return;
-        pending.push(e.timeStamp);
-        waiting.push(e.timeStamp);
+        const key = { stamp: e.timeStamp, changed: false };
+        pending.push(key);
+        waiting.push(key);
         requestAnimationFrame(() => channel.port2.postMessage(0));
       },
       true,
@@ -137,6 +145,9 @@ export async function benchMediaBrowser(): Promise<void> {
       ),
     );
     console.log(line('  of it to the grid changed in the page (filter, counts, React), keys that changed it', changed));
+    // the floor under the figure: the page's own frame and the wait for it, with no row to draw
+    const still = await page.evaluate(() => (window as unknown as { still: number[] }).still);
+    console.log(line('  keys that left the grid as it was, key to frame', still));
 
     // scrolling: the whole grid, a step a frame, the frames' spacing taken in the page
     await page.waitForFunction(() => !document.querySelector('.media-chip'));

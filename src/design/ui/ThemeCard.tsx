@@ -72,9 +72,11 @@ export const SeriesTile = memo(function SeriesTile({
     >
       {file && text && style ? (
         <ThemePicture text={text} style={style} background={file} className="series-pic" />
-      ) : info?.thumb ? (
-        <img src={mediaUrl(info.thumb)} alt="" draggable={false} />
-      ) : null}
+      ) : (
+        // the picture stays while the place takes another theme's file: only its source changes,
+        // and a file without a thumbnail yet shows none (see the stylesheet)
+        <img src={info?.thumb ? mediaUrl(info.thumb) : undefined} alt="" draggable={false} />
+      )}
       {file?.type === 'video' && (
         <span className="series-video">
           <MediaIcon name="video" size={big ? 18 : 12} />

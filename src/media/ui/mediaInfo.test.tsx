@@ -42,7 +42,8 @@ beforeEach(async () => {
   info = await import('./mediaInfo.ts');
 });
 
-const settle = () => act(async () => {});
+// answers are told to the tiles once the page has a moment
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
 const answer = async (path: string, v: MediaInfo | Error) => {
   answers.get(path)?.(v);
   await settle();

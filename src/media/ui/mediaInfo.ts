@@ -25,7 +25,32 @@ let running = 0;
 /** Stores a path's info and tells every component showing it. */
 export function emit(path: string, info: MediaInfo): void {
   cache.set(path, info);
+  tell(path);
+}
+
+function tell(path: string): void {
   for (const fn of [...(listeners.get(path) ?? [])]) fn();
+}
+
+// Answers come one message each: they are told to the tiles together once the page has a moment,
+// so the tiles they change are drawn in one go, after the frame of a key the operator typed
+// rather than within it (a thumbnail a frame later is not seen; a late keystroke is).
+const untold = new Set<string>();
+const TELL_WAIT_MS = 100;
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: TELL_WAIT_MS })
+    : (run) => setTimeout(run, 0);
+
+function emitSoon(path: string, info: MediaInfo): void {
+  cache.set(path, info);
+  if (untold.size === 0)
+    whenIdle(() => {
+      const paths = [...untold];
+      untold.clear();
+      for (const p of paths) tell(p);
+    });
+  untold.add(path);
 }
 
 /** The cached info of a path, or undefined while it is not known. */
@@ -39,7 +64,7 @@ function pump(): void {
     running++;
     (job.audio ? probeAudio(job.path) : probe(job.path, job.needThumb))
       .then(
-        (info) => emit(job.path, info),
+        (info) => emitSoon(job.path, info),
         // the cache keeps what the core gave
         () => {},
       )
@@ -65,11 +90,11 @@ export function requestInfo(path: string, type: MediaType | null | undefined): v
   asked.add(path);
   window.zelk.media.info(path).then(
     (info) => {
-      emit(path, info);
+      emitSoon(path, info);
       if ((type === 'video' || type === 'audio') && (info.duration === null || info.thumb === null))
         enqueueProbe(path, info.thumb === null, type === 'audio');
     },
-    () => emit(path, { thumb: null, duration: null }),
+    () => emitSoon(path, { thumb: null, duration: null }),
   );
 }
 

@@ -1,6 +1,16 @@
 // The media browser: the design themes that pass the filter as cards, then the files as tiles
 // and audio rows, under a head of removable chips, the counts and the owner's main action.
-import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useScreenShape } from '../../../core/ui/ScreenShape.tsx';
 import { t, tn } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
@@ -19,7 +29,17 @@ import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
 import { themeCard } from './themeCard.ts';
 import './browse.css';
 import { MediaIcon } from '../mediaIcons.tsx';
-import { type BrowseRow, browseLayout, CARD_GAP, CARD_MIN, columnsOf, OVERSCAN, rowOf, rowsIn } from './layout.ts';
+import {
+  type BrowseLayout,
+  type BrowseRow,
+  browseLayout,
+  CARD_GAP,
+  CARD_MIN,
+  columnsOf,
+  OVERSCAN,
+  rowOf,
+  rowsIn,
+} from './layout.ts';
 
 /** A card shows five small pictures when every card of its row has at least this many. */
 export const FULL_PICTURES = 6;
@@ -95,13 +115,24 @@ interface Actions {
   apply(theme: DesignTheme): void;
   send(theme: DesignTheme): void;
   live(): void;
+  /** The handlers a theme's card is given, the same for the same theme, so a card whose theme stays is not drawn again. */
+  forTheme(theme: DesignTheme): ThemeHandlers;
+}
+
+interface ThemeHandlers {
+  pick(file: MediaFile): void;
+  menu(file: MediaFile): void;
+  open(): void;
+  apply(): void;
+  send(): void;
 }
 
 function useActions(p: MediaBrowseProps): Actions {
   const latest = useRef(p);
   latest.current = p;
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const handlers = new WeakMap<DesignTheme, ThemeHandlers>();
+    const actions: Actions = {
       pick: (f, th) => latest.current.onPick(f, th),
       showNow: (f) => latest.current.onShowNow(f),
       menu: (f, th) => latest.current.onFileMenu(f, th),
@@ -109,9 +140,23 @@ function useActions(p: MediaBrowseProps): Actions {
       apply: (th) => latest.current.onApply?.(th),
       send: (th) => latest.current.onSend?.(th),
       live: () => latest.current.onLive?.(),
-    }),
-    [],
-  );
+      forTheme: (th) => {
+        let h = handlers.get(th);
+        if (!h) {
+          h = {
+            pick: (f) => actions.pick(f, th),
+            menu: (f) => actions.menu(f, th),
+            open: () => actions.open(th.name),
+            apply: () => actions.apply(th),
+            send: () => actions.send(th),
+          };
+          handlers.set(th, h);
+        }
+        return h;
+      },
+    };
+    return actions;
+  }, []);
 }
 
 /**
@@ -201,8 +246,14 @@ export function MediaBrowse(p: MediaBrowseProps) {
       }),
     [view.width, ratio, shownThemes, type, show, live, full, columns, filesShown, pictures, liveTile, sounds],
   );
-  const drawnTop = view.top - PAD_TOP;
-  const [first, end] = rowsIn(layout.rows, drawnTop - OVERSCAN, drawnTop + view.height + OVERSCAN);
+  const drawing = useMemo(
+    (): Drawing => ({ layout, themes: shownThemes, full, pictures, sounds, liveTile, type, columns, fresh }),
+    [layout, shownThemes, full, pictures, sounds, liveTile, type, columns, fresh],
+  );
+  // a keystroke draws the rows in the view at once; the rows beyond it, there only for a scroll
+  // to find ready, follow in work that gives way to the next key
+  const settled = useDeferredValue(drawing);
+  const drawn = drawnRows(drawing, settled, view.top - PAD_TOP, view.height);
 
   // the first fresh file scrolls to the middle, drawn or not yet; a newer list cancels the wait
   const placed = useRef({ layout, pictures, sounds, liveTile });
@@ -228,7 +279,6 @@ export function MediaBrowse(p: MediaBrowseProps) {
   }, [fresh, bodyEl]);
 
   const nothing = shownThemes.length === 0 && shownFiles.length === 0 && !liveTile;
-  const rows = layout.rows.slice(first, end);
   return (
     <div className="media-browse">
       <BrowseHead
@@ -239,7 +289,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
       />
       <div className="media-browse-body" ref={view.body} onScroll={view.onScroll}>
         <div className="media-browse-rows" ref={view.inner} style={{ height: layout.height }}>
-          {rows.map((row) =>
+          {drawn.map(({ row, d }) =>
             row.kind === 'head' ? (
               <h3 key={row.key} className="media-browse-section" style={place(row)}>
                 {row.text === 'themes' ? t('Темы') : row.text === 'live' ? t('Живые фоны') : t('Файлы')}
@@ -248,10 +298,10 @@ export function MediaBrowse(p: MediaBrowseProps) {
               <CardRow
                 key={row.key}
                 row={row}
-                columns={columns}
-                themes={shownThemes}
-                full={full}
-                type={filter.type}
+                columns={d.columns}
+                themes={d.themes}
+                full={d.full}
+                type={d.type}
                 picked={picked}
                 now={p.now?.name ?? null}
                 canApply={!!p.onApply}
@@ -262,20 +312,20 @@ export function MediaBrowse(p: MediaBrowseProps) {
               <TileRow
                 key={row.key}
                 row={row}
-                columns={layout.fileColumns}
-                pictures={pictures}
-                liveTile={liveTile}
+                columns={d.layout.fileColumns}
+                pictures={d.pictures}
+                liveTile={d.liveTile}
                 picked={picked}
-                fresh={fresh}
+                fresh={d.fresh}
                 actions={actions}
               />
             ) : (
               <SoundRow
                 key={row.key}
                 row={row}
-                file={sounds[row.index]}
-                on={picked?.path === sounds[row.index].path}
-                fresh={fresh.has(sounds[row.index].path)}
+                file={d.sounds[row.index]}
+                on={picked?.path === d.sounds[row.index].path}
+                fresh={d.fresh.has(d.sounds[row.index].path)}
                 actions={actions}
               />
             ),
@@ -291,6 +341,50 @@ export function MediaBrowse(p: MediaBrowseProps) {
       </div>
     </div>
   );
+}
+
+/** What the rows are drawn from: the same value while a keystroke leaves the results as they were. */
+interface Drawing {
+  layout: BrowseLayout;
+  themes: readonly DesignTheme[];
+  full: readonly boolean[];
+  pictures: readonly MediaFile[];
+  sounds: readonly MediaFile[];
+  liveTile: boolean;
+  type: MediaFilter['type'];
+  columns: number;
+  fresh: Set<string>;
+}
+
+/**
+ * The rows to draw, each with what it is drawn from: those near the view (`top`, `height`). While
+ * the last results are not yet drawn all round (`settled` is older than `now`), the rows in the
+ * view come from the new results and those beyond it stay as they were drawn, left alone by the
+ * keystroke, unless the new results put a row of theirs in the view or end above them.
+ */
+export function drawnRows<D extends { layout: BrowseLayout }>(
+  now: D,
+  settled: D,
+  top: number,
+  height: number,
+): { row: BrowseRow; d: D }[] {
+  const bottom = top + height;
+  const near = (d: D) => {
+    const [first, end] = rowsIn(d.layout.rows, top - OVERSCAN, bottom + OVERSCAN);
+    return d.layout.rows.slice(first, end);
+  };
+  if (settled === now) return near(now).map((row) => ({ row, d: now }));
+  const [first, end] = rowsIn(now.layout.rows, top, bottom);
+  const inView = now.layout.rows.slice(first, end);
+  const keys = new Set(inView.map((r) => r.key));
+  const above: { row: BrowseRow; d: D }[] = [];
+  const below: { row: BrowseRow; d: D }[] = [];
+  for (const row of near(settled)) {
+    if (keys.has(row.key) || row.top + row.height > now.layout.height) continue;
+    if (row.top + row.height < top) above.push({ row, d: settled });
+    else if (row.top > bottom) below.push({ row, d: settled });
+  }
+  return [...above, ...inView.map((row) => ({ row, d: now })), ...below];
 }
 
 const place = (row: BrowseRow): CSSProperties => ({ top: row.top, height: row.height });
@@ -329,24 +423,27 @@ const CardRow = memo(function CardRow({
   return (
     <div className="theme-grid" style={style}>
       {ThemeCard &&
-        themes.slice(row.from, row.to).map((theme, k) => (
-          <ThemeCard
-            // a place of the row keeps its card whatever theme the search brings there
-            // biome-ignore lint/suspicious/noArrayIndexKey: the place is the card's identity
-            key={k}
-            theme={theme}
-            type={type}
-            full={full[row.from + k]}
-            picked={picked}
-            onPick={(f) => actions.pick(f, theme)}
-            onAir={actions.showNow}
-            onMenu={(f) => actions.menu(f, theme)}
-            onOpen={() => actions.open(theme.name)}
-            onApply={canApply ? () => actions.apply(theme) : undefined}
-            onSend={canSend ? () => actions.send(theme) : undefined}
-            applied={now === theme.name}
-          />
-        ))}
+        themes.slice(row.from, row.to).map((theme, k) => {
+          const h = actions.forTheme(theme);
+          return (
+            <ThemeCard
+              // a place of the row keeps its card whatever theme the search brings there
+              // biome-ignore lint/suspicious/noArrayIndexKey: the place is the card's identity
+              key={k}
+              theme={theme}
+              type={type}
+              full={full[row.from + k]}
+              picked={picked}
+              onPick={h.pick}
+              onAir={actions.showNow}
+              onMenu={h.menu}
+              onOpen={h.open}
+              onApply={canApply ? h.apply : undefined}
+              onSend={canSend ? h.send : undefined}
+              applied={now === theme.name}
+            />
+          );
+        })}
     </div>
   );
 }, sameCardRow);

@@ -1,15 +1,17 @@
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageZelk } from '../../../../test/fakes/pageZelk.ts';
 import { testRoot } from '../../../../test/fakes/reactRoot.ts';
 import { designTheme } from '../../../../test/fixtures/themes.ts';
 import { ThemeCard } from '../../../design/ui/ThemeCard.tsx';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { DesignTheme } from '../../../shared/theme.ts';
-import { type MediaEntry, type MediaFilter, NO_FILTER } from '../../mediaFilter.ts';
+import { type MediaEntry, type MediaFilter, matchingEntries, NO_FILTER } from '../../mediaFilter.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { fileMenuItems } from '../tab/fileActions.tsx';
-import { cardColumns, chipsOf, countText, fullCards, MediaBrowse } from './MediaBrowse.tsx';
+import { browseLayout, OVERSCAN } from './layout.ts';
+import { cardColumns, chipsOf, countText, drawnRows, fullCards, MediaBrowse } from './MediaBrowse.tsx';
 import { mosaicOf } from './themeCard.ts';
 
 const box = testRoot();
@@ -167,5 +169,136 @@ describe('file menu', () => {
     ],
   ])('%s offers its items in order', (_, file, ids) => {
     expect(fileMenuItems(file, null).map((i) => i.id)).toEqual(ids);
+  });
+});
+
+describe('rows drawn at a keystroke', () => {
+  // tiles of a 1000 px wide grid: five columns, rows about 125 px apart
+  const layoutOf = (cells: number) => ({
+    layout: browseLayout({
+      width: 1000,
+      ratio: 16 / 9,
+      themes: [],
+      type: null,
+      full: [],
+      columns: 1,
+      themesHead: true,
+      filesHead: 'files',
+      cells,
+      sounds: 0,
+    }),
+  });
+  const keys = (drawn: ReturnType<typeof drawnRows<ReturnType<typeof layoutOf>>>, d: object) =>
+    drawn.filter((x) => x.d === d).map((x) => x.row.key);
+
+  it.each([
+    // top, height, cells now, cells before: the rows from the new results, the rows left as drawn
+    [
+      'settled: the view and the band beyond it, all new',
+      0,
+      300,
+      100,
+      null,
+      ['h:files', 't:0', 't:5', 't:10', 't:15', 't:20'],
+      [],
+    ],
+    [
+      'a key: the view new, the rows below as drawn',
+      0,
+      300,
+      100,
+      200,
+      ['h:files', 't:0', 't:5'],
+      ['t:10', 't:15', 't:20'],
+    ],
+    ['fewer results: no row drawn beyond their end', 0, 300, 17, 200, ['h:files', 't:0', 't:5'], ['t:10', 't:15']],
+    [
+      'scrolled: rows above and below the view as drawn',
+      1000,
+      300,
+      200,
+      300,
+      ['t:35', 't:40', 't:45'],
+      ['t:20', 't:25', 't:30', 't:50', 't:55', 't:60'],
+    ],
+  ])('%s', (_, top, height, now, before, fresh, kept) => {
+    const n = layoutOf(now);
+    const settled = before === null ? n : layoutOf(before);
+    const drawn = drawnRows(n, settled, top, height);
+    expect([keys(drawn, n), settled === n ? [] : keys(drawn, settled)]).toEqual([fresh, kept]);
+    // never one row twice, and the rows lie in their order
+    const all = drawn.map((x) => x.row.key);
+    expect(new Set(all).size).toBe(all.length);
+    const tops = drawn.map((x) => x.row.top);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    for (const x of drawn) expect(x.row.top).toBeGreaterThanOrEqual(top - OVERSCAN - x.row.height);
+  });
+
+  describe('in a grid of a given size', () => {
+    const sized = (cls: string, px: number) =>
+      function (this: HTMLElement) {
+        return this.classList.contains(cls) ? px : 0;
+      };
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+    beforeEach(() => {
+      Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+        configurable: true,
+        get: sized('media-browse-rows', 1000),
+      });
+      Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+        configurable: true,
+        get: sized('media-browse-body', 300),
+      });
+    });
+    afterEach(() => {
+      if (width) Object.defineProperty(HTMLElement.prototype, 'clientWidth', width);
+      if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+    });
+
+    it('after every key typed or taken back the tiles are the files a fresh filter gives, in order', async () => {
+      const words = ['закат', 'река', 'горы', 'снег'];
+      const entries: MediaEntry[] = Array.from({ length: 240 }, (_, i) => ({
+        file: { path: `/lib/${words[i % 4]} ${i}.jpg`, name: `${words[i % 4]} ${i}.jpg`, type: 'image' },
+        tags: [],
+      }));
+      const draw = (search: string) =>
+        box.root.render(
+          <MediaBrowse
+            themes={[]}
+            entries={entries}
+            filter={{ ...NO_FILTER, search }}
+            onFilter={() => {}}
+            picked={null}
+            onPick={() => {}}
+            onShowNow={() => {}}
+            onFileMenu={() => {}}
+            onOpen={() => {}}
+          />,
+        );
+      /** The tiles of the rows drawn (those that begin above `bottom`), row by row. */
+      const shown = (bottom = Number.POSITIVE_INFINITY) =>
+        [...box.el.querySelectorAll<HTMLElement>('.file-grid')]
+          .filter((row) => Number.parseFloat(row.style.top) < bottom)
+          .sort((a, b) => Number.parseFloat(a.style.top) - Number.parseFloat(b.style.top))
+          .flatMap((row) => [...row.querySelectorAll('.media-tile')])
+          .map((tile) => [tile.getAttribute('data-path'), tile.querySelector('.media-tile-name')?.textContent]);
+      let word = '';
+      for (const ch of ['р', 'е', 'к', 'а', ' ', '1', '\b', '\b', '\b', '\b', '\b', 'н', '\b', '\b', '']) {
+        word = ch === '\b' ? word.slice(0, -1) : word + ch;
+        const fresh = matchingEntries(entries, { ...NO_FILTER, search: word }, {}).map((e) => e.file);
+        const expected = fresh.map((f) => [f.path, f.name]);
+        // the key's own drawing, before the rows beyond the view follow: the view is already right
+        flushSync(() => draw(word));
+        const inView = shown(300);
+        expect(inView, `«${word}» at once`).toEqual(expected.slice(0, inView.length));
+        expect(inView.length, `«${word}» at once`).toBe(Math.min(fresh.length, 10));
+        await act(async () => {});
+        const tiles = shown();
+        // the view's two rows of five and the three below it, or all the files there are
+        expect(tiles.length, `«${word}»`).toBe(Math.min(fresh.length, 25));
+        expect(tiles, `«${word}»`).toEqual(fresh.slice(0, tiles.length).map((f) => [f.path, f.name]));
+      }
+    });
   });
 });
