@@ -1,0 +1,62 @@
+// `npm start` begins the browser before the core loads; the host takes that browser over only
+// when it would have started the very same one, and nothing is begun in a folder another copy holds.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { profileDir } from '../../src/host/chromium/launchArgs.ts';
+import { startEarly } from '../../src/program/main/early.ts';
+
+/** The browser processes (not their helpers) running on `profile`. */
+function browsersOn(profile: string): number[] {
+  return execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .filter((l) => l.includes(`--user-data-dir=${profile} `) && !l.includes('--type='))
+    .map((l) => Number(l.trim().split(/\s+/)[0]));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('the browser begun before the core', () => {
+  it.each([
+    ['the same command line: the host takes it over', true],
+    [
+      'another command line (hardware acceleration switched off meanwhile): it is ended, the host starts its own',
+      false,
+    ],
+  ])('%s', async (_n, same) => {
+    const userData = mkdtempSync(join(tmpdir(), 'talvirn-early-'));
+    const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_USER_DATA: userData };
+    const profile = profileDir(userData);
+    const host = createChromiumHost({ env });
+    try {
+      startEarly(env);
+      await vi.waitFor(() => expect(browsersOn(profile)).toHaveLength(1), { timeout: 10_000 });
+      const [early] = browsersOn(profile);
+      // the early browser had no switch file to read, so it runs with the GPU
+      await host.start({ baseUrl: 'http://127.0.0.1:9/s/', userData, gpu: same });
+      expect(host.browserPid === early).toBe(same);
+      await vi.waitFor(() => expect(browsersOn(profile)).toEqual([host.browserPid]), { timeout: 10_000 });
+    } finally {
+      await host.quit();
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+
+  it('begins none in a folder another copy holds: that copy’s browser would take the command line', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'talvirn-early-'));
+    const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_USER_DATA: userData };
+    const holder = createChromiumHost({ env });
+    try {
+      expect(await holder.singleInstance(userData, () => {})).toBe(true);
+      startEarly(env);
+      await sleep(1000);
+      expect(browsersOn(profileDir(userData))).toEqual([]);
+    } finally {
+      await holder.quit();
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+});
