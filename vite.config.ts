@@ -42,7 +42,7 @@ function fontPreloads(): Plugin {
           .filter((file) => FIRST_FONTS.some((re) => re.test(file.slice(file.lastIndexOf('/') + 1))))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
             injectTo: 'head' as const,
           }));
       },
@@ -53,9 +53,7 @@ function fontPreloads(): Plugin {
 // The pages of the program: the control page and the output page that every output window runs.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'pages'),
-  // the build's files load from the server's root, outside the run's secret: the same address
-  // at every start lets the browser keep them and the code compiled from them
-  base: '/',
+  base: './',
   plugins: [react(), stagePages(), fontPreloads()],
   publicDir: false,
   // the live-background worker is a module worker

@@ -16,10 +16,6 @@ async function pagesFolder(): Promise<string> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
   await mkdir(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)');
-  // what the build never makes under assets/, and what lies beside it
-  writeFileSync(join(dir, 'assets', 'page.html'), '<!doctype html>');
-  writeFileSync(join(dir, 'assets', 'notes.txt'), 'x');
-  writeFileSync(join(dir, 'beside.js'), 'console.log(2)');
   return dir;
 }
 
@@ -232,42 +228,6 @@ describe('loopback server', () => {
   ])('%s (%s) gets %i', async (_n, path, status) => {
     const secretPath = new URL(r.server.baseUrl).pathname.slice(1, -1);
     expect((await get(path.replace('SECRET', secretPath))).status).toBe(status);
-  });
-
-  it("serves the build's files at the root without the secret, kept by the browser for good", async () => {
-    const res = await get('/assets/a.js');
-    expect(res.status).toBe(200);
-    expect(await res.text()).toBe('console.log(1)');
-    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-    // the pages themselves stay under the secret, and are asked for again at every load
-    const page = await get(`${new URL(r.server.baseUrl).pathname}index.html`);
-    expect(page.headers.get('cache-control')).toBe('no-cache');
-  });
-
-  it.each([
-    ['a page', '/assets/page.html', 404],
-    ['a file type that is not served', '/assets/notes.txt', 404],
-    ['a missing file', '/assets/b.js', 404],
-    ['a way out of the folder', '/assets/..%2fbeside.js', 404],
-    ['a way out by dots', '/assets/../beside.js', 403],
-    ['a file beside the folder', '/beside.js', 403],
-    ['a page at the root', '/index.html', 403],
-    ['the bridge at the root', '/bridge', 403],
-    ['media at the root', '/zelk-media/x.png', 403],
-  ])('without the secret, %s (%s) gets %i', async (_n, path, status) => {
-    expect((await get(path)).status).toBe(status);
-  });
-
-  it("refuses the build's files to a foreign Host header", async () => {
-    const { request } = await import('node:http');
-    const status = await new Promise<number>((ok) => {
-      request(
-        { host: '127.0.0.1', port: r.server.port, path: '/assets/a.js', headers: { Host: 'evil.example:80' } },
-        (res) => ok(res.statusCode ?? 0),
-      ).end();
-    });
-    expect(status).toBe(403);
   });
 
   it('refuses a foreign Host header even with the secret', async () => {

@@ -1,9 +1,7 @@
 // The loopback server: the built pages, the media files and the bridge socket, all under the
 // run's random secret. Nothing outside the secret, no foreign Host header and no socket from
 // another origin gets in, so other local programs and web pages cannot read files or drive
-// the core through it. Only the build's own scripts, styles and fonts ("assets/", public code
-// named by its content) are served without the secret: at the same address from run to run,
-// the browser keeps them and the code it compiled from them, and the next start reuses both.
+// the core through it.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -69,12 +67,6 @@ function keptPort(userData: string): number {
   }
 }
 
-/** The folder of the build's content-named files, served without the secret. */
-export const STATIC_PREFIX = '/assets/';
-
-/** A build file never changes under its name: the browser keeps it as long as it will. */
-const STATIC_CACHE = 'public, max-age=31536000, immutable';
-
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((ok, fail) => {
     const onError = (err: Error) => {
@@ -132,20 +124,11 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
     return { rest: path.slice(prefix.length), query: new URLSearchParams(q < 0 ? '' : url.slice(q + 1)) };
   };
 
-  /** A file of the build's assets folder by its plain name, or null: no folders, no page, nothing else. */
-  const staticFile = (path: string): string | null => {
-    const name = path.slice(STATIC_PREFIX.length);
-    if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) return null;
-    const ext = name.slice(name.lastIndexOf('.')).toLowerCase();
-    return ext !== '.html' && TYPES[ext] ? `assets/${name}` : null;
-  };
-
   async function servePage(
     req: IncomingMessage,
     res: ServerResponse,
     rest: string,
     query: URLSearchParams,
-    cache?: string,
   ): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405);
     let name: string;
@@ -166,7 +149,7 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': String(Buffer.byteLength(body)),
-        'Cache-Control': cache ?? (ext === '.html' ? 'no-cache' : 'max-age=3600'),
+        'Cache-Control': ext === '.html' ? 'no-cache' : 'max-age=3600',
         'X-Content-Type-Options': 'nosniff',
         'Cross-Origin-Resource-Policy': 'same-origin',
         ...(ext === '.html' ? { 'Permissions-Policy': capturePolicy(name, query) } : {}),
@@ -178,16 +161,6 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
   }
 
   const server = createServer((req, res) => {
-    const path = req.url?.split('?')[0] ?? '';
-    if (path.startsWith(STATIC_PREFIX) && hostOk(req)) {
-      const name = staticFile(path);
-      if (!name) return deny(res, 404);
-      servePage(req, res, name, new URLSearchParams(), STATIC_CACHE).catch((err) => {
-        log('Server', err);
-        res.destroy();
-      });
-      return;
-    }
     const at = below(req.url);
     if (!at || !hostOk(req)) return deny(res);
     for (const [prefix, handler] of routes) {
