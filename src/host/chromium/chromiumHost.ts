@@ -333,14 +333,23 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     const media = !offscreen && (selfCapture || env[FAKE_MEDIA]) ? (['videoCapture', 'audioCapture'] as const) : [];
     // the style editor lists the faces of the computer's fonts; like the screens' placement, the
     // grant is not kept between runs
+    // the steps that do not wait for each other go together: the start of the first window is
+    // the one wait every start pays
     const started = (async () => {
-      await bSend('Browser.getVersion');
-      await bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] });
+      const ready = Promise.all([
+        bSend('Browser.getVersion'),
+        bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] }),
+      ]);
+      ready.catch(() => {});
       const first = await b.targets.attachFirst();
-      await parkLaunchWindow(bSend, first.targetId);
       if (!selfCapture && !offscreen) {
-        await openBlankPage(proc.conn, bSend, o.baseUrl, first);
+        await Promise.all([parkLaunchWindow(bSend, first.targetId), openBlankPage(proc.conn, bSend, o.baseUrl, first)]);
+        // the screens are read with the window management the grant gave
+        await ready;
         await displays.read(bSend, first.sessionId);
+      } else {
+        await parkLaunchWindow(bSend, first.targetId);
+        await ready;
       }
       b.launch = first;
     })();
