@@ -1,12 +1,14 @@
 // `npm start` begins the browser before the core loads; the host takes that browser over only
 // when it would have started the very same one, and nothing is begun in a folder another copy holds.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { takeEarlyBrowser } from '../../src/host/chromium/earlyBrowser.ts';
 import { profileDir } from '../../src/host/chromium/launchArgs.ts';
+import { lockAddress } from '../../src/host/singleInstance.ts';
 import { startEarly } from '../../src/program/main/early.ts';
 
 /** The browser processes (not their helpers) running on `profile`. */
@@ -32,7 +34,7 @@ describe('the browser begun before the core', () => {
     const profile = profileDir(userData);
     const host = createChromiumHost({ env });
     try {
-      startEarly(env);
+      await startEarly(env);
       await vi.waitFor(() => expect(browsersOn(profile)).toHaveLength(1), { timeout: 10_000 });
       const [early] = browsersOn(profile);
       // the early browser had no switch file to read, so it runs with the GPU
@@ -45,16 +47,24 @@ describe('the browser begun before the core', () => {
     }
   });
 
-  it('begins none in a folder another copy holds: that copy’s browser would take the command line', async () => {
+  it.each([
+    ['begins none in a folder another copy holds: that copy’s browser would take the command line', true],
+    ['begins one over a lock a crashed copy left', false],
+  ])('%s', async (_n, held) => {
     const userData = mkdtempSync(join(tmpdir(), 'talvirn-early-'));
     const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_USER_DATA: userData };
     const holder = createChromiumHost({ env });
     try {
-      expect(await holder.singleInstance(userData, () => {})).toBe(true);
-      startEarly(env);
-      await sleep(1000);
-      expect(browsersOn(profileDir(userData))).toEqual([]);
+      if (held) expect(await holder.singleInstance(userData, () => {})).toBe(true);
+      // a socket file nobody listens on
+      else writeFileSync(lockAddress(userData), '');
+      await startEarly(env);
+      if (held) await sleep(1000);
+      else await vi.waitFor(() => expect(browsersOn(profileDir(userData))).toHaveLength(1), { timeout: 10_000 });
+      expect(browsersOn(profileDir(userData))).toHaveLength(held ? 0 : 1);
     } finally {
+      // one nobody takes over is ended by a host that would start another
+      takeEarlyBrowser('', []);
       await holder.quit();
       rmSync(userData, { recursive: true, force: true });
     }

@@ -2,17 +2,17 @@
 // line the host gives it, so that the browser's own start runs beside the core's loading and
 // its first steps. Any doubt leaves the start to the host alone: a folder another copy holds
 // (that copy's browser would take the command line and open a stray window), a restart waiting
-// for the copy before it, no browser found.
-import { existsSync, mkdirSync } from 'node:fs';
+// for the copy before it, no browser found. A lock left by a copy that crashed holds nothing.
+import { mkdirSync } from 'node:fs';
 import { gpuOn, RESTART_OF, userDataFolder } from '../../core/main/dataFolder.ts';
 import { startBrowserEarly } from '../../host/chromium/earlyBrowser.ts';
 import { findChromium } from '../../host/chromium/findBrowser.ts';
 import { LAUNCH_URL, launchArgs, profileDir } from '../../host/chromium/launchArgs.ts';
 import { writeQuietPrefs } from '../../host/chromium/profilePrefs.ts';
 import { appFolders, runsInstalled } from '../../host/folders.ts';
-import { lockAddress } from '../../host/singleInstance.ts';
+import { lockHeld } from '../../host/singleInstance.ts';
 
-export function startEarly(env: NodeJS.ProcessEnv = process.env): void {
+export async function startEarly(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   try {
     if (env[RESTART_OF]) return;
     const userData = userDataFolder({
@@ -22,7 +22,7 @@ export function startEarly(env: NodeJS.ProcessEnv = process.env): void {
       exe: process.execPath,
       appData: appFolders().appData,
     });
-    if (existsSync(lockAddress(userData))) return;
+    if (await lockHeld(userData)) return;
     const executable = findChromium(env);
     if (!executable) return;
     const profile = profileDir(userData);
