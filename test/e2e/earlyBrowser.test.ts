@@ -1,9 +1,9 @@
 // `npm start` begins the browser before the core loads; the host takes that browser over only
 // when it would have started the very same one, and nothing is begun in a folder another copy holds.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { takeEarlyBrowser } from '../../src/host/chromium/earlyBrowser.ts';
@@ -69,4 +69,42 @@ describe('the browser begun before the core', () => {
       rmSync(userData, { recursive: true, force: true });
     }
   });
+
+  it('npm start spawns one browser, before the core, and the program runs on it', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'talvirn-early-'));
+    const profile = profileDir(userData);
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: resolve(import.meta.dirname, '../..'),
+      env: {
+        ...process.env,
+        ZELK_HEADLESS: '1',
+        ZELK_USER_DATA: userData,
+        ZELK_DOCUMENTS: mkdtempSync(join(tmpdir(), 'talvirn-docs-')),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += String(d);
+    });
+    child.stderr?.on('data', (d) => {
+      out += String(d);
+    });
+    const seen = new Set<number>();
+    try {
+      for (let i = 0; i < 1500 && !out.includes('Talvirn is running.'); i++) {
+        if (child.exitCode !== null) throw new Error(`the start ended: ${out}`);
+        for (const pid of browsersOn(profile)) seen.add(pid);
+        await sleep(20);
+      }
+      expect(out).toContain('Talvirn is running.');
+      expect(browsersOn(profile)).toEqual([...seen]);
+      expect(seen.size).toBe(1);
+    } finally {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      rmSync(userData, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
