@@ -113,6 +113,8 @@ export function coreBuildOptions(root, outfile) {
     target: 'node20',
     packages: 'external',
     sourcemap: 'linked',
+    // the stacks need the mappings only; the sources are in the tree, and a smaller map is read faster
+    sourcesContent: false,
     banner: { js: BANNER },
     plugins: [requiredPackages(root), sourcePlaces(root)],
     logLevel: 'warning',
@@ -129,7 +131,8 @@ export async function buildCore(root, loadEsbuild) {
   const outfile = join(root, CORE_FILE);
   if (existsSync(outfile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;
   mkdirSync(dirname(outfile), { recursive: true });
-  const growing = join(dirname(outfile), `next-${process.pid}`);
+  // beside the build's folder, at its depth: the map names the sources by paths from there
+  const growing = join(dirname(dirname(outfile)), `core-next-${process.pid}`);
   rmSync(growing, { recursive: true, force: true });
   try {
     const esbuild = await loadEsbuild();

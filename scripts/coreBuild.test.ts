@@ -85,6 +85,23 @@ describe('the kept build of the core', () => {
     expect(run().beside).toBe('found');
   });
 
+  it('a stack through the build names the source file and line that threw, read from a map without the sources', async () => {
+    put('src/program/main/index.ts', `\n\nthrow new Error('here');\n`);
+    await buildCore(root, load);
+    const map = JSON.parse(readFileSync(join(root, `${CORE_FILE}.map`), 'utf8'));
+    expect(map.sourcesContent).toBeUndefined();
+    let stack = '';
+    try {
+      execFileSync(process.execPath, ['--enable-source-maps', join(root, CORE_FILE)], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    } catch (err) {
+      stack = String((err as { stderr?: string }).stderr);
+    }
+    expect(stack).toContain(`${join(root, 'src/program/main/index.ts')}:3`);
+  });
+
   it("gives each source its own place, found from the build's, so the tree can move", async () => {
     await buildCore(root, load);
     const moved = `${root}-moved`;
