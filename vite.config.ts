@@ -50,11 +50,48 @@ function fontPreloads(): Plugin {
   };
 }
 
+/**
+ * The first tab's code (the songs tab, first in the order a new installation has) is asked for
+ * with the page, so that it is read while the page's own script runs instead of after it: the
+ * frame is first drawn with that tab in it. Another first tab loses nothing but these requests.
+ */
+const FIRST_TAB = '/src/songs/ui/WorshipTab.tsx';
+
+function firstTabPreload(): Plugin {
+  return {
+    name: 'first-tab-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return;
+        const tab = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_TAB),
+        );
+        if (tab?.type !== 'chunk') return;
+        const scripts = [tab.fileName, ...tab.imports];
+        const styles = [...(tab.viteMetadata?.importedCss ?? [])];
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // The pages of the program: the control page and the output page that every output window runs.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'pages'),
   base: './',
-  plugins: [react(), stagePages(), fontPreloads()],
+  plugins: [react(), stagePages(), fontPreloads(), firstTabPreload()],
   publicDir: false,
   // the live-background worker is a module worker
   worker: { format: 'es' },

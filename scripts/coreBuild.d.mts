@@ -2,6 +2,8 @@ import type { BuildOptions } from 'esbuild';
 
 /** Where the core's build is, from the tree's root. */
 export const CORE_FILE: string;
+/** Where the bundle that begins the browser ahead of the core is, from the tree's root. */
+export const EARLY_FILE: string;
 /** The build's options, the bundle written to `outfile`. */
 export function coreBuildOptions(root: string, outfile: string): BuildOptions;
 /**

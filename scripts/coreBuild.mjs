@@ -18,6 +18,9 @@ const INPUTS = [
 ];
 const ENTRY = 'src/program/main/index.ts';
 export const CORE_FILE = 'dist/core/index.mjs';
+// the browser begun ahead of the core: a bundle of its own, small, loaded before the core's
+const EARLY_ENTRY = 'src/program/main/earlyEntry.ts';
+export const EARLY_FILE = 'dist/core/early.mjs';
 const STAMP = 'dist/core/.build-stamp';
 
 const posix = (path) => path.split(sep).join('/');
@@ -110,6 +113,8 @@ export function coreBuildOptions(root, outfile) {
     target: 'node20',
     packages: 'external',
     sourcemap: 'linked',
+    // the stacks need the mappings only; the sources are in the tree, and a smaller map is read faster
+    sourcesContent: false,
     banner: { js: BANNER },
     plugins: [requiredPackages(root), sourcePlaces(root)],
     logLevel: 'warning',
@@ -126,10 +131,20 @@ export async function buildCore(root, loadEsbuild) {
   const outfile = join(root, CORE_FILE);
   if (existsSync(outfile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return false;
   mkdirSync(dirname(outfile), { recursive: true });
-  const growing = join(dirname(outfile), `next-${process.pid}`);
+  // beside the build's folder, at its depth: the map names the sources by paths from there
+  const growing = join(dirname(dirname(outfile)), `core-next-${process.pid}`);
   rmSync(growing, { recursive: true, force: true });
   try {
-    await (await loadEsbuild()).build(coreBuildOptions(root, join(growing, 'index.mjs')));
+    const esbuild = await loadEsbuild();
+    await Promise.all([
+      esbuild.build(coreBuildOptions(root, join(growing, 'index.mjs'))),
+      esbuild.build({
+        ...coreBuildOptions(root, join(growing, 'early.mjs')),
+        entryPoints: [join(root, EARLY_ENTRY)],
+        sourcemap: false,
+      }),
+    ]);
+    renameSync(join(growing, 'early.mjs'), join(root, EARLY_FILE));
     // the map first, so the module that names it never stands without it
     renameSync(join(growing, 'index.mjs.map'), `${outfile}.map`);
     renameSync(join(growing, 'index.mjs'), outfile);

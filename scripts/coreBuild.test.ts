@@ -14,7 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildCore, CORE_FILE, coreBuildOptions } from './coreBuild.mjs';
+import { buildCore, CORE_FILE, coreBuildOptions, EARLY_FILE } from './coreBuild.mjs';
 
 let root: string;
 let builds = 0;
@@ -49,6 +49,8 @@ function smallCore(): void {
      });`,
   );
   put('src/core/main/beside.txt', 'found');
+  // the bundle loaded before the core, here a mark that it ran
+  put('src/program/main/earlyEntry.ts', `(globalThis as { early?: boolean }).early = true;`);
 }
 
 const run = () => JSON.parse(execFileSync(process.execPath, [join(root, CORE_FILE)], { encoding: 'utf8' }));
@@ -63,6 +65,13 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 describe('the kept build of the core', () => {
   it('is made once, kept while no source changed, and made again when one did', async () => {
     expect(await buildCore(root, load)).toBe(true);
+    expect(
+      execFileSync(
+        process.execPath,
+        ['-e', `import(${JSON.stringify(join(root, EARLY_FILE))}).then(() => console.log(globalThis.early))`],
+        { encoding: 'utf8' },
+      ).trim(),
+    ).toBe('true');
     expect(await buildCore(root, load)).toBe(false);
     expect(builds).toBe(1);
     put('src/core/main/where.ts', readFileSync(join(root, 'src/core/main/where.ts'), 'utf8'), Date.now() + 5000);
@@ -74,6 +83,23 @@ describe('the kept build of the core', () => {
     expect(await buildCore(root, load)).toBe(true);
     expect(builds).toBe(4);
     expect(run().beside).toBe('found');
+  });
+
+  it('a stack through the build names the source file and line that threw, read from a map without the sources', async () => {
+    put('src/program/main/index.ts', `\n\nthrow new Error('here');\n`);
+    await buildCore(root, load);
+    const map = JSON.parse(readFileSync(join(root, `${CORE_FILE}.map`), 'utf8'));
+    expect(map.sourcesContent).toBeUndefined();
+    let stack = '';
+    try {
+      execFileSync(process.execPath, ['--enable-source-maps', join(root, CORE_FILE)], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    } catch (err) {
+      stack = String((err as { stderr?: string }).stderr);
+    }
+    expect(stack).toContain(`${join(root, 'src/program/main/index.ts')}:3`);
   });
 
   it("gives each source its own place, found from the build's, so the tree can move", async () => {

@@ -2,7 +2,7 @@
 // documents, desktop, home and temporary folders and the running executable.
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { basename, isAbsolute, join } from 'node:path';
 import type { AppFolders } from './host.ts';
 
 interface FolderInputs {
@@ -63,4 +63,9 @@ export function appFolders(): AppFolders {
     exe: process.execPath,
     read: readText,
   });
+}
+
+/** Whether this process runs as the installed program, not as Node running the source tree. */
+export function runsInstalled(execPath: string = process.execPath): boolean {
+  return !/^node(\.exe)?$/i.test(basename(execPath));
 }

@@ -58,6 +58,25 @@ function tellFirst(address: string): Promise<Outcome> {
   });
 }
 
+/**
+ * Whether a copy holds the folder's lock, asked without telling it anything: a socket nobody
+ * listens on (a copy that crashed) is not held. Any doubt (no answer, another error) counts as held.
+ */
+export function lockHeld(userData: string, timeoutMs = 500): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(lockAddress(userData));
+    const finish = (held: boolean) => {
+      socket.destroy();
+      done(held);
+    };
+    socket.setTimeout(timeoutMs, () => finish(true));
+    socket.once('connect', () => finish(true));
+    socket.once('error', (err: NodeJS.ErrnoException) =>
+      finish(!(err.code === 'ECONNREFUSED' || err.code === 'ENOENT')),
+    );
+  });
+}
+
 function listen(address: string, onSecondStart: () => void): Promise<Server | null> {
   return new Promise((done, fail) => {
     const server = createServer((socket) => {

@@ -23,6 +23,7 @@ import type { HistoryContract } from '../contracts.ts';
 import { sweepStaleTemps } from './atomicWrite.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
 import { createControlWindow } from './controlWindow.ts';
+import { RESTART_OF } from './dataFolder.ts';
 import { ensureDataFolder, openDb } from './db.ts';
 import { createFullHd } from './fullHd.ts';
 import { createHistory, threadHistoryStore } from './history.ts';
@@ -199,7 +200,7 @@ function spawnCopy(): void {
   child.unref();
 }
 
-const WAIT_PID = 'ZELK_RESTART_OF';
+const WAIT_PID = RESTART_OF;
 
 /** A copy started by a restart waits until the copy that started it has ended. */
 async function waitForPreviousCopy(): Promise<void> {

@@ -1,36 +1,17 @@
 // The user-data folder: where it is, the database files of older product names moved to the
 // current one, and the switch file that turns hardware acceleration off. All of it runs before
 // the platform is ready.
-import { closeSync, existsSync, openSync, readFileSync, readSync, renameSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readSync, renameSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { log } from './log.ts';
-import { pathModuleFor } from './paths.ts';
 
 export const DB_FILE = 'talvirn.db';
 /** Database names of older product names, tried in this order. */
 export const OLD_DB_FILES: readonly string[] = ['haldrun.db', 'mirevast.db', 'prevandel.db', 'ossatrel.db'];
 const COMPANIONS = ['-wal', '-shm'];
 
-export interface UserDataInputs {
-  /** The value of `ZELK_USER_DATA`. */
-  env: string | undefined;
-  /** Running from the installation rather than from the source tree. */
-  installed: boolean;
-  platform: string;
-  /** The running program's executable. */
-  exe: string;
-  /** The system's application-data folder. */
-  appData: string;
-}
-
-/** The user-data folder: the override, else "Data" beside an installed executable (not on macOS), else "Talvirn" in app data. */
-export function userDataFolder(i: UserDataInputs): string {
-  if (i.env) return i.env;
-  const pm = pathModuleFor(i.platform);
-  if (i.installed && i.platform !== 'darwin') return pm.join(pm.dirname(i.exe), 'Data');
-  return pm.join(i.appData, 'Talvirn');
-}
+export { GPU_FILE, gpuOn, type UserDataInputs, userDataFolder } from './dataFolder.ts';
 
 /**
  * Renames a log file that lies beside no database to a free name beside it, kept for whoever may
@@ -97,18 +78,5 @@ export function migrateOldName(userData: string, now: number = Date.now()): void
     renameSync(old, target);
   } catch (err) {
     log('Rename → Talvirn', err);
-  }
-}
-
-/** The hardware acceleration switch in the user-data folder. */
-export const GPU_FILE = 'gpu.json';
-
-/** False only when "gpu.json" parses and its `on` is exactly false. */
-export function gpuOn(userData: string): boolean {
-  try {
-    const v: unknown = JSON.parse(readFileSync(join(userData, GPU_FILE), 'utf8'));
-    return !(typeof v === 'object' && v !== null && (v as { on?: unknown }).on === false);
-  } catch {
-    return true;
   }
 }

@@ -1,10 +1,11 @@
 // The one browser process behind every window: started with its debugging pipe on fd 3/4, in a
 // process group of its own so that its renderers, GPU and helper processes end with it, and
 // ended with this process however that ends.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { t } from '../../shared/i18n.ts';
 import { CdpConnection } from './cdp.ts';
+import { spawnBrowserChild } from './earlyBrowser.ts';
 
 export interface BrowserProcess {
   readonly conn: CdpConnection;
@@ -21,13 +22,15 @@ export interface BrowserProcess {
   stop(): void;
 }
 
-export function spawnBrowser(executable: string, args: string[], env: NodeJS.ProcessEnv): BrowserProcess {
+/** Starts the browser, or takes over `running`, one spawned with the same command line before. */
+export function spawnBrowser(
+  executable: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  running?: ChildProcess | null,
+): BrowserProcess {
   const platform = process.platform;
-  const child: ChildProcess = spawn(executable, args, {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    detached: platform !== 'win32',
-    env,
-  });
+  const child: ChildProcess = running ?? spawnBrowserChild(executable, args, env);
   const guards: (() => void)[] = [];
   const goneListeners: (() => void)[] = [];
   let gone = false;

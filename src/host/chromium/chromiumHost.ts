@@ -20,10 +20,9 @@
 // switch that answers capture requests without a person; that browser holds nothing else and
 // ends when its last window has gone.
 import { mkdirSync } from 'node:fs';
-import { basename } from 'node:path';
 import { t } from '../../shared/i18n.ts';
 import { createDialogs } from '../dialogs.ts';
-import { appFolders } from '../folders.ts';
+import { appFolders, runsInstalled } from '../folders.ts';
 import { watchFolders } from '../folderWatch.ts';
 import type { Capabilities, Host, HostWindow, Rect, WindowOptions } from '../host.ts';
 import { listen } from '../host.ts';
@@ -38,9 +37,10 @@ import { type BrowserProcess, spawnBrowser } from './browserProcess.ts';
 import type { CommandName, Params, Result, Send } from './cdp.ts';
 import { ChromiumWindow, type WindowContext } from './chromiumWindow.ts';
 import { createDisplayWatch } from './displayWatch.ts';
+import { takeEarlyBrowser } from './earlyBrowser.ts';
 import { findChromium } from './findBrowser.ts';
-import { FAKE_MEDIA, isHeadless, launchArgs, profileDir } from './launchArgs.ts';
-import { LAUNCH_URL, openBlankPage, parkLaunchWindow } from './launchWindow.ts';
+import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, profileDir } from './launchArgs.ts';
+import { openBlankPage, parkLaunchWindow } from './launchWindow.ts';
 import { readPageMessage } from './pageScript.ts';
 import { openPopup } from './popupOpener.ts';
 import { writeQuietPrefs } from './profilePrefs.ts';
@@ -290,9 +290,6 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   ): Promise<Running> {
     const executable = options.executable ?? findChromium(env);
     if (!executable) throw new Error(t('Не найден браузер Chromium, Chrome или Edge'));
-    const profile = profileDir(o.userData, selfCapture, !!offscreen);
-    mkdirSync(profile, { recursive: true });
-    writeQuietPrefs(profile);
     const args = launchArgs({
       userData: o.userData,
       gpu: o.gpu,
@@ -303,7 +300,14 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       selfCapture,
       offscreen,
     });
-    const proc = spawnBrowser(executable, args, env);
+    // the main browser may have been begun before the core loaded, its profile made then
+    const early = selfCapture || offscreen ? null : takeEarlyBrowser(executable, args);
+    if (!early) {
+      const profile = profileDir(o.userData, selfCapture, !!offscreen);
+      mkdirSync(profile, { recursive: true });
+      writeQuietPrefs(profile);
+    }
+    const proc = spawnBrowser(executable, args, env, early);
     const bSend = sendOver(() => proc);
     // the browser's events come once it runs, after `b` is made
     const targets = watchTargets(proc.conn, bSend, (targetId) => byTarget(b, targetId)?.end());
@@ -329,14 +333,23 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     const media = !offscreen && (selfCapture || env[FAKE_MEDIA]) ? (['videoCapture', 'audioCapture'] as const) : [];
     // the style editor lists the faces of the computer's fonts; like the screens' placement, the
     // grant is not kept between runs
+    // the steps that do not wait for each other go together: the start of the first window is
+    // the one wait every start pays
     const started = (async () => {
-      await bSend('Browser.getVersion');
-      await bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] });
+      const ready = Promise.all([
+        bSend('Browser.getVersion'),
+        bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] }),
+      ]);
+      ready.catch(() => {});
       const first = await b.targets.attachFirst();
-      await parkLaunchWindow(bSend, first.targetId);
       if (!selfCapture && !offscreen) {
-        await openBlankPage(proc.conn, bSend, o.baseUrl, first);
+        await Promise.all([parkLaunchWindow(bSend, first.targetId), openBlankPage(proc.conn, bSend, o.baseUrl, first)]);
+        // the screens are read with the window management the grant gave
+        await ready;
         await displays.read(bSend, first.sessionId);
+      } else {
+        await parkLaunchWindow(bSend, first.targetId);
+        await ready;
       }
       b.launch = first;
     })();
@@ -399,7 +412,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     capabilities,
     folders: appFolders(),
     media: systemMediaAccess(platform, env, !!env[FAKE_MEDIA]),
-    installed: options.installed ?? !/^node(\.exe)?$/i.test(basename(process.execPath)),
+    installed: options.installed ?? runsInstalled(),
     get browserPid() {
       return pid;
     },

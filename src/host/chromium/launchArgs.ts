@@ -2,6 +2,9 @@
 // the one of its own that holds only a window that records itself (the online window).
 import { join } from 'node:path';
 
+/** The first page on the command line, before the program's server is known. */
+export const LAUNCH_URL = 'data:text/html,<title>Talvirn</title><body style="background:%23000">';
+
 export interface LaunchChoice {
   userData: string;
   gpu: boolean;

@@ -9,9 +9,6 @@ import type { Target } from './targets.ts';
 const HOST_PAGE = '__talvirn_host__.html';
 const BLANK = '<!doctype html><title>Talvirn</title><body style="background:#000">';
 
-/** The first page on the command line, before the program's server is known. */
-export const LAUNCH_URL = 'data:text/html,<title>Talvirn</title><body style="background:%23000">';
-
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
