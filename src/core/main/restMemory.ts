@@ -24,7 +24,7 @@ export interface RestMemoryOptions {
 }
 
 const CHECK_MS = 5000;
-const GROWTH_BYTES = 8 * 1024 * 1024;
+const GROWTH_BYTES = 16 * 1024 * 1024;
 const QUIET_SHARE = 0.05;
 
 function busySince(): () => number {
