@@ -57,11 +57,20 @@ interface Proc {
   name: string;
 }
 
-/** A browser process by its role ("renderer", "gpu-process" …), else its name. */
+/**
+ * A browser process by its role ("renderer", "gpu-process", a utility by its service: "network",
+ * "storage" …), the browser's first process as "browser", the core as "node", else its name.
+ */
 function kindOf(pid: string, name: string): string {
   try {
-    const type = /--type=([a-z-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    const type = /--type=([a-z-]+)/.exec(cmdline);
+    if (type?.[1] === 'utility') {
+      const service = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1] ?? '';
+      return (/^(\w+)\.mojom/.exec(service)?.[1] ?? service) || 'utility';
+    }
     if (type) return type[1];
+    if (/--remote-debugging-pipe/.test(cmdline)) return 'browser';
   } catch {
     // gone meanwhile
   }
@@ -134,20 +143,25 @@ export function pssOf(pid: number): { pss: number; own: number } {
   }
 }
 
-/** PSS of a process tree in MB, by process kind, and the tree's private pages. */
-export function treePss(root: number): { total: number; own: number; byName: Map<string, number> } {
+/** PSS of a process tree in MB, by process kind (a renderer by its pages' names), and the tree's private pages. */
+export function treePss(
+  root: number,
+  labels: Map<number, string> = new Map(),
+): { total: number; own: number; byName: Map<string, number>; ownByName: Map<string, number> } {
   const procs = readProcs();
   const byName = new Map<string, number>();
+  const ownByName = new Map<string, number>();
   let total = 0;
   let own = 0;
   for (const pid of tree(root, procs)) {
     const m = pssOf(pid);
     total += m.pss;
     own += m.own;
-    const name = procs.get(pid)?.name ?? '?';
+    const name = labels.get(pid) ?? procs.get(pid)?.name ?? '?';
     byName.set(name, (byName.get(name) ?? 0) + m.pss);
+    ownByName.set(name, (ownByName.get(name) ?? 0) + m.own);
   }
-  return { total, own, byName };
+  return { total, own, byName, ownByName };
 }
 
 const pct = (v: number) => `${v.toFixed(2)} %`;
@@ -195,6 +209,72 @@ export async function withPages<T>(cdpPort: number, fn: (control: Page, projecto
   } finally {
     // leaves the pages as they are: a browser reached over connectOverCDP is only let go
     await browser.close();
+  }
+}
+
+/** A page's name from its address: "control" for the main window, else its file's name. */
+function pageName(url: string): string {
+  try {
+    const file = /([^/]+)\.html$/.exec(new URL(url).pathname)?.[1] ?? url.slice(0, 40);
+    return file === 'index' ? 'control' : file;
+  } catch {
+    return url.slice(0, 40);
+  }
+}
+
+/**
+ * Which renderer process draws which page: each page keeps its thread busy for a moment in turn,
+ * and the renderer whose CPU time grew most is its own. Pages sharing one renderer share its label.
+ */
+async function labelRenderers(cdpPort: number, root: number): Promise<Map<number, string>> {
+  const labels = new Map<number, string>();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  try {
+    for (const page of browser.contexts().flatMap((c) => c.pages())) {
+      const before = readProcs();
+      await page
+        .evaluate(() => {
+          const end = performance.now() + 400;
+          while (performance.now() < end) {
+            // busy on purpose
+          }
+        })
+        .catch(() => {});
+      const after = readProcs();
+      let best = 0;
+      let most = 0;
+      for (const pid of tree(root, after)) {
+        const p = after.get(pid);
+        if (p?.name !== 'renderer') continue;
+        const grew = p.ticks - (before.get(pid)?.ticks ?? 0);
+        if (grew > most) [best, most] = [pid, grew];
+      }
+      if (!best) continue;
+      const name = pageName(page.url());
+      const had = labels.get(best);
+      labels.set(best, had ? `${had}+${name}` : `renderer ${name}`);
+    }
+  } finally {
+    await browser.close();
+  }
+  return labels;
+}
+
+/** One process a line, largest first: PSS, and its private pages (what other programs' processes cannot share). */
+const table = (m: { byName: Map<string, number>; ownByName: Map<string, number> }) =>
+  [...m.byName]
+    .sort((a, b) => b[1] - a[1])
+    .map(
+      ([n, v]) =>
+        `    ${n.padEnd(30)} ${v.toFixed(0).padStart(5)} MB  (private ${(m.ownByName.get(n) ?? 0).toFixed(0).padStart(4)} MB)`,
+    )
+    .join('\n');
+
+/** The core's process is "node" among the browser's. */
+function nameCore(m: { byName: Map<string, number>; ownByName: Map<string, number> }): void {
+  for (const by of [m.byName, m.ownByName]) {
+    by.set('core', by.get('node') ?? 0);
+    by.delete('node');
   }
 }
 
@@ -258,6 +338,8 @@ export interface ProgramAtRest {
   cdpPort: number;
   songs: number;
   files: number;
+  /** Renderer processes by the pages they draw. */
+  labels: Map<number, string>;
   stop(): Promise<void>;
 }
 
@@ -298,12 +380,13 @@ export async function startAtRest(nodeArgs: string[] = []): Promise<ProgramAtRes
     await sleep(SETTLE_MS);
     if (!child.pid || child.exitCode !== null) throw new Error('the program did not start');
     await withPages(cdpPort, slideOnAir);
+    const labels = await labelRenderers(cdpPort, child.pid);
     const fitted = await picturesSeenTo(userData, files);
     console.log(
       `  the new pictures' Full-HD pass ${fitted === null ? 'not done in 10 min' : `done ${fitted} s after the start`}`,
     );
     await sleep(QUIET_MS);
-    return { pid: child.pid, cdpPort, songs: made.songs + 1, files, stop };
+    return { pid: child.pid, cdpPort, songs: made.songs + 1, files, labels, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -340,16 +423,21 @@ async function programAtRest(seconds: number, bareNode: { pss: number; own: numb
         `${pct(all.total)} of one core (goal < ${GOAL_CPU} %; ${load()})`,
     );
     console.log(`  core ${pct(core)}, browser ${pct(all.total - core)}: ${names(all.byName)}`);
-    const rest = treePss(pid);
+    const rest = treePss(pid, program.labels);
+    nameCore(rest);
     console.log(
-      `memory at rest (PSS, all processes): ${mb(rest.total)} (goal < ${GOAL_REST_MB} MB; private ${mb(rest.own)}): ${names(rest.byName, 0)} MB`,
+      `memory at rest (PSS, all processes): ${mb(rest.total)} (goal < ${GOAL_REST_MB} MB; private ${mb(rest.own)}; ${load()})`,
     );
+    console.log(table(rest));
     await withPages(program.cdpPort, (control) => visitTabs(control));
-    await sleep(QUIET_MS);
-    const visited = treePss(pid);
+    const labels = await labelRenderers(program.cdpPort, pid);
+    await sleep(QUIET_MS * 2);
+    const visited = treePss(pid, labels);
+    nameCore(visited);
     console.log(
-      `memory after every tab was visited, back on the songs tab: ${mb(visited.total)} (goal < ${GOAL_VISITED_MB} MB; private ${mb(visited.own)}): ${names(visited.byName, 0)} MB`,
+      `memory after every tab was visited, back on the songs tab: ${mb(visited.total)} (goal < ${GOAL_VISITED_MB} MB; private ${mb(visited.own)}; ${load()})`,
     );
+    console.log(table(visited));
     console.log(`  beside bare Node: ${mb(bareNode.pss)} (private ${mb(bareNode.own)}); ${load()}`);
   } finally {
     await program.stop();
@@ -378,6 +466,7 @@ async function blackPage(seconds: number): Promise<void> {
       `floor, the same browser with one black page: ${pct(browser.total)} (${names(browser.byName)}; ${load()}), ` +
         `${mb(memory.total)} PSS (private ${mb(memory.own)})`,
     );
+    console.log(table(memory));
   } finally {
     if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
   }

@@ -36,6 +36,7 @@ import { createNotify } from './notify.ts';
 import { createPaths } from './paths.ts';
 import { createProjectorWindows } from './projectorWindow.ts';
 import { handlerTable, type SuppliedGroups } from './registry.ts';
+import { collectAtRest } from './restMemory.ts';
 import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import type { CoreServices } from './services.ts';
@@ -596,6 +597,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     { name: 'open the projector window', run: () => core.projector.createProjector() },
     ...(parts.windows ?? []),
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },
+    { name: 'give back memory at rest', run: () => collectAtRest() },
   ];
 
   host.onAllClosed(() => void app.quit());

@@ -56,4 +56,22 @@ describe('browser command line', () => {
     expect(args.some((a) => a.startsWith('--enable-automation'))).toBe(false);
     expect(launchArgs({ ...base, platform: 'darwin', env: {} })).not.toContain('--kiosk');
   });
+
+  it.each([
+    {},
+    { selfCapture: true },
+    { offscreen: { width: 1280, height: 720 } },
+    { env: { ZELK_HEADLESS: '1', ZELK_FAKE_MEDIA: '1' } },
+  ])('names each feature list once, as the browser keeps only the last of a switch (%o)', (more) => {
+    const args = launchArgs({ ...base, env: { DISPLAY: ':0' }, ...more });
+    for (const sw of ['--enable-features=', '--disable-features=']) {
+      expect(args.filter((a) => a.startsWith(sw))).toHaveLength(1);
+    }
+    const features = (sw: string) => (args.find((a) => a.startsWith(sw)) ?? '').slice(sw.length).split(',');
+    // no service process the program does not need, and no renderer kept in reserve
+    expect(features('--enable-features=')).toContain('NetworkServiceInProcess2');
+    expect(features('--disable-features=')).toEqual(
+      expect.arrayContaining(['AudioServiceOutOfProcess', 'SpareRendererForSitePerProcess']),
+    );
+  });
 });

@@ -66,6 +66,11 @@ export function launchArgs(c: LaunchChoice): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    // the memory of processes the program has no use for: the network and audio services run in
+    // the browser process (the pages speak only to our own loopback address), and no renderer
+    // is kept in reserve for a site the program never opens
+    '--enable-features=NetworkServiceInProcess2',
+    '--disable-features=AudioServiceOutOfProcess,SpareRendererForSitePerProcess',
   ];
   // kiosk mode leaves out the "press Esc to exit full screen" bubble over a full-screen output
   // window; the first window starts full screen then, and the host puts it in the normal state.

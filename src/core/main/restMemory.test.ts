@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectAtRest } from './restMemory.ts';
+
+const MB = 1024 * 1024;
+
+/** A core whose heap and busyness the test sets between looks. */
+function fakeCore(heap: number) {
+  const core = { heap, busy: 0, collections: 0 };
+  const stop = collectAtRest({
+    checkMs: 1000,
+    growthBytes: 24 * MB,
+    quietShare: 0.05,
+    heapSize: () => core.heap,
+    busyShare: () => core.busy,
+    collect: async () => {
+      core.collections++;
+      // what the collection leaves: the live data
+      core.heap = 40 * MB;
+    },
+  });
+  return { core, stop };
+}
+
+describe('memory given back at rest', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['quiet, grown well past the last size', 90, 0.01, 1],
+    ['busy: a search or an import is running', 90, 0.4, 0],
+    ['quiet but hardly grown', 60, 0, 0],
+  ])('after a first collection at rest: %s → %i more', async (_case, heapMb, busy, collections) => {
+    const { core, stop } = fakeCore(80 * MB);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.collections).toBe(1);
+    core.heap = heapMb * MB;
+    core.busy = busy;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.collections).toBe(1 + collections);
+    stop();
+  });
+
+  it('waits for the start’s work to end before the first collection', async () => {
+    const { core, stop } = fakeCore(50 * MB);
+    core.busy = 0.6;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(core.collections).toBe(0);
+    core.busy = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.collections).toBe(1);
+    stop();
+  });
+
+  it('collects once per growth, not at every look of a quiet core', async () => {
+    const { core, stop } = fakeCore(100 * MB);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.collections).toBe(1);
+    // live data that stays (more songs) is no growth to collect again
+    core.heap = 55 * MB;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.collections).toBe(1);
+    core.heap = 80 * MB;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.collections).toBe(2);
+    stop();
+    core.heap = 200 * MB;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(core.collections).toBe(2);
+  });
+
+  it('gives the heap back for real through the process’s own inspector', async () => {
+    vi.useRealTimers();
+    // garbage of a size worth collecting, left behind
+    let junk: string[] | null = Array.from({ length: 200_000 }, (_, i) => `song ${i} `.repeat(20));
+    junk = null;
+    const sizes: number[] = [];
+    const stop = collectAtRest({
+      checkMs: 20,
+      growthBytes: 0,
+      quietShare: 1,
+      heapSize: () => {
+        // the pages the heap holds, garbage or not
+        const { heapTotal } = process.memoryUsage();
+        sizes.push(heapTotal);
+        return heapTotal;
+      },
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    stop();
+    expect(junk).toBeNull();
+    expect(Math.min(...sizes.slice(1))).toBeLessThan(sizes[0] - 20 * MB);
+  });
+});
