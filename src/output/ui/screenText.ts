@@ -401,8 +401,8 @@ interface Probe {
   /** The edge reference's laid-out height per unit of size at the last layout (0 without one). */
   edgePerSize(): number;
   /**
-   * The largest size the last layout points at, its lengths scaled in proportion (lines only
-   * grow with the size): read from that layout as it stands, or null before any.
+   * The largest size the last layout of a song box points at, its lengths scaled in proportion:
+   * read from that layout as it stands; null before any, and for words that wrap.
    */
   estimate(): number | null;
 }
@@ -452,10 +452,14 @@ function probe(
     },
     edgePerSize: () => edgeRatio,
     estimate() {
-      if (!last || last.size <= 0) return null;
+      // Only song lines, which never wrap, grow in proportion to the size. Wrapped words gain
+      // lines as they grow, so a scaled layout only bounds the size from one side, and a point
+      // taken from that bound lands far from an answer the line model had within a step (a
+      // passage took nine layouts instead of two).
+      if (!song || !last || last.size <= 0) return null;
       const tall = last.h + 1.5 * last.e;
       let best = tall > 0 ? (last.size * room) / tall : Number.POSITIVE_INFINITY;
-      if (song && availW !== null) {
+      if (availW !== null) {
         // a song line does not wrap: its width grows with the size up to the room's edge
         let widest = 0;
         for (const run of Array.from(box.querySelectorAll('.st-run')))
