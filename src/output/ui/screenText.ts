@@ -479,8 +479,11 @@ interface Frame {
   k: number;
 }
 
-/** The layer's size without laying the words out (the box is out of the layout for the read). */
-function measureFrame(layer: HTMLElement, box: HTMLElement): Frame {
+/**
+ * The layer's size without laying the words out (the box is out of the layout for the read);
+ * with the layer's state, also what the page passes down to the words, when not read yet.
+ */
+function measureFrame(layer: HTMLElement, box: HTMLElement, st?: LayerState): Frame {
   const display = box.style.display;
   box.style.display = 'none';
   const w = layer.clientWidth;
@@ -488,6 +491,9 @@ function measureFrame(layer: HTMLElement, box: HTMLElement): Frame {
   const parent = layer.parentElement;
   const screenH = parent ? parent.clientHeight : 0;
   const rect = h > 0 ? layer.getBoundingClientRect().height : 0;
+  // the page's style is worked out for the reads above: once the box is back, reading it would
+  // work the style out once more before the first layout
+  if (st && st.env === null) st.env = envOf(box);
   box.style.display = display;
   return { w, h, screenH: screenH || h, k: h > 0 && rect > 0 ? rect / h : 1 };
 }
@@ -524,7 +530,7 @@ function fitText(layer: HTMLElement, box: HTMLElement, style: TextStyle, sameLay
     }
   }
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
-  const frame = measureFrame(layer, box);
+  const frame = measureFrame(layer, box, st);
   if (st) {
     st.size = { w: frame.w, h: frame.h };
     st.frame = frame;
