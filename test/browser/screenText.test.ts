@@ -369,6 +369,34 @@ describe('the fit', () => {
     expect(Math.abs(fast.size / slow - 1)).toBeLessThan(0.002);
   });
 
+  // The line model puts its guess within a step of the answer for these; a passage's wrapped
+  // lines grow by more than the size when a word moves down, so its layouts only bound the
+  // size, and a guess taken from them once sent the search through up to fourteen layouts.
+  const light = bible(
+    Array.from({ length: 8 }, (_, k): [number, string] => [
+      k + 1,
+      'И сказал Бог: да будет свет. И стал свет. И увидел Бог свет, что он хорош.',
+    ]),
+    'Бытие 1:1-8',
+    '',
+  );
+  const few: [string, () => ScreenText | Promise<ScreenText>, Partial<TextStyle>, Options][] = [
+    ['passage of one repeated verse', () => light, {}, {}],
+    ['passage, version at the bottom', () => call('passage', 2), { refPlace: 'bottom', showVersion: true }, {}],
+    ['passage in a small preview', () => call('passage', 5), {}, { width: 640, height: 360 }],
+    ['song slide', () => call('songSlide', 1), {}, {}],
+    ['song slide in a small preview', () => call('songSlide', 0), {}, { width: 320, height: 180 }],
+  ];
+
+  it.each(few)('a fit made afresh lays the box out at no more than four sizes: %s', async (_n, make, style, o) => {
+    const text = await make();
+    // the fonts in first, so that the fit counted is the one made with them
+    await show(text, style, o);
+    const { layouts, size } = await call('layoutsOf', text, style, o);
+    expect(layouts).toBeLessThanOrEqual(4);
+    expect(Math.abs(size / (await call('reference', style)) - 1)).toBeLessThan(0.002);
+  });
+
   it('a text that does not fit even at size 2 keeps 2 × scale and runs past the margins', async () => {
     const many = Array.from({ length: 40 }, (_, i): [number, string] => [i + 1, LONG]);
     const g = await show(bible(many), { scale: 50 });

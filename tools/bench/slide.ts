@@ -2,7 +2,9 @@
 // program runs in this process over headless Chromium at 1920x1080; both pages share the
 // browser's clock. First the first song slide and the first passage after the start, then
 // slides over each background condition: none, a 1080p30 H.264 video, and every live-background
-// kind, each as the slides' own background (so the projector really draws it).
+// kind, each as the slides' own background (so the projector really draws it). Beside each, the
+// projector page's layouts and style passes a slide, counted by the page from one slide to the
+// next: a figure a busy machine does not move.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,6 +116,15 @@ export async function benchSlide(): Promise<void> {
     await control.waitForFunction(() => 'zelk' in window);
     await projector.waitForFunction(() => (window as unknown as { zelk?: unknown }).zelk !== undefined);
     await markPaints(projector);
+    // the projector page's own count of layouts and style passes: the work a slide takes there,
+    // which a busy machine slows down but does not change
+    const cdp = await projector.context().newCDPSession(projector);
+    await cdp.send('Performance.enable');
+    const passes = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return { layouts: of('LayoutCount'), styles: of('RecalcStyleCount') };
+    };
     const size = await projector.evaluate(() => `${innerWidth}x${innerHeight}`);
     console.log(`projector ${size}, headless Chromium`);
     let mark = 0;
@@ -125,18 +136,24 @@ export async function benchSlide(): Promise<void> {
     const worst: [string, number][] = [];
     for (const c of conditions) {
       const times: number[] = [];
+      let before = await passes();
       for (let i = 0; i < n + WARM; i++) {
+        if (i === WARM) before = await passes();
         const t = await slide(control, projector, mark++, i % 2 ? 'passage' : 'song', c.file);
         if (i >= WARM) times.push(t);
         // the next slide after this one's fade has begun, as an operator steps through
         await new Promise((r) => setTimeout(r, 60));
       }
+      const after = await passes();
+      const each = (k: 'layouts' | 'styles') => ((after[k] - before[k]) / n).toFixed(1);
       // the background really moves behind the words: two pictures of the screen differ
       const a = await projector.screenshot();
       await new Promise((r) => setTimeout(r, 400));
       const b = await projector.screenshot();
       const moving = c.file ? (a.equals(b) ? ', background standing still' : ', background moving') : '';
-      console.log(`  ${line(c.name.padEnd(20), times)}${moving}`);
+      console.log(
+        `  ${line(c.name.padEnd(20), times)}, ${each('layouts')} layouts, ${each('styles')} style passes${moving}`,
+      );
       worst.push([c.name, summary(times).p99]);
     }
     const over = worst.filter(([, p99]) => p99 >= 50).map(([name]) => name);

@@ -401,8 +401,8 @@ interface Probe {
   /** The edge reference's laid-out height per unit of size at the last layout (0 without one). */
   edgePerSize(): number;
   /**
-   * The largest size the last layout points at, its lengths scaled in proportion (lines only
-   * grow with the size): read from that layout as it stands, or null before any.
+   * The largest size the last layout of a song box points at, its lengths scaled in proportion:
+   * read from that layout as it stands; null before any, and for words that wrap.
    */
   estimate(): number | null;
 }
@@ -452,10 +452,14 @@ function probe(
     },
     edgePerSize: () => edgeRatio,
     estimate() {
-      if (!last || last.size <= 0) return null;
+      // Only song lines, which never wrap, grow in proportion to the size. Wrapped words gain
+      // lines as they grow, so a scaled layout only bounds the size from one side, and a point
+      // taken from that bound lands far from an answer the line model had within a step (a
+      // passage took nine layouts instead of two).
+      if (!song || !last || last.size <= 0) return null;
       const tall = last.h + 1.5 * last.e;
       let best = tall > 0 ? (last.size * room) / tall : Number.POSITIVE_INFINITY;
-      if (song && availW !== null) {
+      if (availW !== null) {
         // a song line does not wrap: its width grows with the size up to the room's edge
         let widest = 0;
         for (const run of Array.from(box.querySelectorAll('.st-run')))
@@ -475,8 +479,11 @@ interface Frame {
   k: number;
 }
 
-/** The layer's size without laying the words out (the box is out of the layout for the read). */
-function measureFrame(layer: HTMLElement, box: HTMLElement): Frame {
+/**
+ * The layer's size without laying the words out (the box is out of the layout for the read);
+ * with the layer's state, also what the page passes down to the words, when not read yet.
+ */
+function measureFrame(layer: HTMLElement, box: HTMLElement, st?: LayerState): Frame {
   const display = box.style.display;
   box.style.display = 'none';
   const w = layer.clientWidth;
@@ -484,6 +491,9 @@ function measureFrame(layer: HTMLElement, box: HTMLElement): Frame {
   const parent = layer.parentElement;
   const screenH = parent ? parent.clientHeight : 0;
   const rect = h > 0 ? layer.getBoundingClientRect().height : 0;
+  // the page's style is worked out for the reads above: once the box is back, reading it would
+  // work the style out once more before the first layout
+  if (st && st.env === null) st.env = envOf(box);
   box.style.display = display;
   return { w, h, screenH: screenH || h, k: h > 0 && rect > 0 ? rect / h : 1 };
 }
@@ -520,7 +530,7 @@ function fitText(layer: HTMLElement, box: HTMLElement, style: TextStyle, sameLay
     }
   }
   if (side) box.style[side] = `${side === 'top' ? m.t : m.b}%`;
-  const frame = measureFrame(layer, box);
+  const frame = measureFrame(layer, box, st);
   if (st) {
     st.size = { w: frame.w, h: frame.h };
     st.frame = frame;

@@ -150,6 +150,31 @@ export async function resizeAndShow(
   return geometry();
 }
 
+/**
+ * Lays a text out on a fresh screen with no fits kept and tells how many sizes its fit laid
+ * the box out at (each such layout reads the box's height once), beside the size it found.
+ */
+export async function layoutsOf(
+  text: ScreenText,
+  fields: Partial<TextStyle> = {},
+  o: Options = {},
+): Promise<{ layouts: number; size: number }> {
+  mount(o);
+  clearFitCache();
+  let layouts = 0;
+  const read = box.getBoundingClientRect.bind(box);
+  box.getBoundingClientRect = () => {
+    layouts++;
+    return read();
+  };
+  try {
+    await renderScreenText(layer, box, text, fullTextStyle(fields));
+  } finally {
+    delete (box as { getBoundingClientRect?: unknown }).getBoundingClientRect;
+  }
+  return { layouts, size: Number.parseFloat(box.style.fontSize) };
+}
+
 /** Forgets the fits kept so far; the next layout of any text fits afresh. */
 export function forgetFits(): void {
   clearFitCache();
