@@ -18,10 +18,10 @@ import { LIVE_KINDS, presetsOf } from '../../src/media/liveBackground.ts';
 import { pngWithLive } from '../../src/media/livePng.ts';
 import type { MediaFile } from '../../src/output/queue.ts';
 import { createProgram } from '../../src/program/main/program.ts';
+import { freePort } from './benchProgram.ts';
 import { markPaints, paintedAt } from './paints.ts';
 import { line, summary } from './stats.ts';
 
-const CDP_PORT = 9412;
 const MEDIA = resolve(import.meta.dirname, '../../test/fixtures/generated/bench');
 
 /** Slides per condition (half songs, half passages), after a few that warm the condition up. */
@@ -93,18 +93,20 @@ async function slide(control: Page, projector: Page, i: number, kind: Kind, back
 
 export async function benchSlide(): Promise<void> {
   const conditions = await benchMedia();
+  // a port of its own: two runs on one machine must not reach each other's browser
+  const cdpPort = await freePort();
   const host = createChromiumHost({
     env: {
       ...process.env,
       ZELK_HEADLESS: '1',
-      ZELK_CDP_PORT: String(CDP_PORT),
+      ZELK_CDP_PORT: String(cdpPort),
       ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}',
     },
   });
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
   const app = await startApp({ host, userData: mkdtempSync(join(tmpdir(), 'bench-slide-')), ...createProgram() });
   if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
     let pages: Page[] = [];
     for (let i = 0; i < 200 && pages.length < 2; i++) {
