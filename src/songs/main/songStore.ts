@@ -18,6 +18,7 @@ import { changesPart, type SongChanges } from '../songChanges.ts';
 import type { NewSong } from '../songImport.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
+  type FolderStamps,
   folderDir,
   isCode,
   isSongFileName,
@@ -58,6 +59,15 @@ export interface SongStoreDeps {
   watch?: WatchFolder | null;
   /** Reads whole song folders in a worker thread (the kept list's first fill). */
   readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
+  /** The file of the kept listing (the program's data folder), which answers a start's first listing. */
+  listingFile?: string;
+  /** The stamps of whole song folders looked up in a worker thread (the kept listing's check). */
+  stampOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderStamps[]>;
+  /** The song list changed with no word from the store (files changed while the program was off). */
+  onChanged?(): void;
+  /** Tests: the worker threads taken from this many files, the kept listing written this soon. */
+  offThreadFrom?: number;
+  listingSaveMs?: number;
 }
 
 export interface SongStore {
@@ -175,6 +185,12 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     reading,
     watch: deps.watch === undefined ? null : deps.watch,
     readOffThread: deps.readOffThread,
+    listingFile: deps.listingFile,
+    stampOffThread: deps.stampOffThread,
+    onChanged: deps.onChanged,
+    offThreadFrom: deps.offThreadFrom,
+    listingSaveMs: deps.listingSaveMs,
+    onListingError: (err) => deps.log('Songs', 'the kept song listing was not written:', messageOf(err)),
     onWatchLost: (err) => {
       listings.clear();
       deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err);
@@ -769,16 +785,18 @@ const folderOfThreadRead = ({ folder, names, texts, records, stamps, unreadable 
   unreadable,
 });
 
-/** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
-export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
+/** The stamps of the song files of some folders, looked up in a worker thread: the kept listing's check. */
+export function stampFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<FolderStamps[]> {
+  return runReadThread<FolderStamps[]>({ songsDir, folders: [...folders], stampsOnly: true });
+}
+
+function runReadThread<T>(workerData: { songsDir: string; folders: string[]; stampsOnly?: boolean }): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), {
-      workerData: { songsDir, folders: [...folders] },
-    });
+    const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), { workerData });
     let settled = false;
-    worker.once('message', (read: ThreadRead[]) => {
+    worker.once('message', (read: T) => {
       settled = true;
-      resolve(read.map(folderOfThreadRead));
+      resolve(read);
     });
     worker.once('error', (err) => {
       settled = true;
@@ -788,4 +806,10 @@ export function readFoldersOffThread(songsDir: string, folders: readonly string[
       if (!settled) reject(new Error(`the reading thread ended with code ${code}`));
     });
   });
+}
+
+/** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
+export async function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
+  const read = await runReadThread<ThreadRead[]>({ songsDir, folders: [...folders] });
+  return read.map(folderOfThreadRead);
 }
