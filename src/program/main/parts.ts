@@ -362,13 +362,14 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
-        // read in a worker thread while the browser starts and the page loads: the first listing is at hand
+        // read in a worker thread (or from the kept listing) while the browser starts and the page
+        // loads, and packed: the first listing is at hand
         name: 'read the song list ahead',
         started: true,
         guard: 'Songs',
         run: async () => {
           await part.songs.ensureFolders();
-          await part.songs.listSongs();
+          await part.songs.listSongsPacked();
         },
       },
     ],

@@ -16,10 +16,17 @@ import { memorySettings } from '../../../test/fakes/settings.ts';
 import { localUnder, portableUnder } from '../../core/main/paths.ts';
 import { watchFolders } from '../../host/folderWatch.ts';
 import type { Song } from '../../shared/song.ts';
+import { packSongs, unpackSongs } from '../songWire.ts';
 import { folderWatcher } from './songCache.ts';
 import type { KeptSong } from './songFiles.ts';
 import { decodeListing, encodeListing } from './songListing.ts';
-import { createSongStore, readFoldersOffThread, type SongStore, stampFoldersOffThread } from './songStore.ts';
+import {
+  createSongStore,
+  readFoldersOffThread,
+  type SongStore,
+  stampFoldersOffThread,
+  utf16Bytes,
+} from './songStore.ts';
 
 const made: (() => void)[] = [];
 afterEach(() => {
@@ -150,34 +157,34 @@ describe('the kept listing file', () => {
     ['empty', ''],
     ['no line end', '{"kind":"talvirn-song-listing"}'],
     ['not JSON', 'garbage\ntext'],
-    ['another kind', '{"kind":"x","version":1,"songsDir":"/","rootKey":"","folders":[],"songs":[],"meta":[]}\n'],
+    ['another kind', '{"kind":"x","version":2,"songsDir":"/","rootKey":"","folders":[],"songs":[],"meta":[]}\n'],
     [
       'another version',
       '{"kind":"talvirn-song-listing","version":99,"songsDir":"/","rootKey":"","folders":[],"songs":[],"meta":[]}\n',
     ],
     [
       'texts shorter than the lengths',
-      '{"kind":"talvirn-song-listing","version":1,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",10]],"meta":[]}\nabc',
+      '{"kind":"talvirn-song-listing","version":2,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",10]],"meta":[]}\nabcd',
     ],
     [
       'texts left over',
-      '{"kind":"talvirn-song-listing","version":1,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",1]],"meta":[]}\nabc',
+      '{"kind":"talvirn-song-listing","version":2,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",1]],"meta":[]}\nabcd',
     ],
     [
       'a folder out of range',
-      '{"kind":"talvirn-song-listing","version":1,"songsDir":"/","rootKey":"","folders":[""],"songs":[[3,"a.txt","s",0]],"meta":[]}\n',
+      '{"kind":"talvirn-song-listing","version":2,"songsDir":"/","rootKey":"","folders":[""],"songs":[[3,"a.txt","s",0]],"meta":[]}\n',
     ],
     [
       'a name that is no song file',
-      '{"kind":"talvirn-song-listing","version":1,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"../x","s",0]],"meta":[]}\n',
+      '{"kind":"talvirn-song-listing","version":2,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"../x","s",0]],"meta":[]}\n',
     ],
     [
       'a background without a path',
-      '{"kind":"talvirn-song-listing","version":1,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",0]],"meta":[[0,{"name":"x"},null,null]]}\n',
+      '{"kind":"talvirn-song-listing","version":2,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",0]],"meta":[[0,{"name":"x"},null,null]]}\n',
     ],
     [
       'a number below one',
-      '{"kind":"talvirn-song-listing","version":1,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",0]],"meta":[[0,null,null,0]]}\n',
+      '{"kind":"talvirn-song-listing","version":2,"songsDir":"/","rootKey":"","folders":[""],"songs":[[0,"a.txt","s",0]],"meta":[[0,null,null,0]]}\n',
     ],
   ])('a file that is not one (%s) reads as none', (_case, text) => {
     expect(decodeListing(Buffer.from(text, 'utf8'))).toBeNull();
@@ -316,6 +323,15 @@ describe.each(['thread', 'here'] as const)('a start over the kept listing, stamp
       expect(got.length).toBeLessThan(fresh.length);
       for (const song of got) expect(fresh).toContainEqual(song);
     } else expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('the packed list the core sends', () => {
+  it('is the same with the core’s own UTF-16 copy as with the page’s loop', async () => {
+    const { docs, songs } = library();
+    const list = await freshRead(docs, songs);
+    expect(packSongs(list, utf16Bytes)).toEqual(packSongs(list));
+    expect(unpackSongs(packSongs(list, utf16Bytes))).toEqual(list);
   });
 });
 

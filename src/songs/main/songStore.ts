@@ -16,6 +16,7 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../../shared/song.ts';
 import { changesPart, type SongChanges } from '../songChanges.ts';
 import type { NewSong } from '../songImport.ts';
+import { type PackedSongs, packSongs } from '../songWire.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
   type FolderStamps,
@@ -74,6 +75,8 @@ export interface SongStore {
   /** First-run folders: the older folders moved in, "Songs" and "Styles" made, the older songs copied once. */
   ensureFolders(): Promise<void>;
   listSongs(): Promise<Song[]>;
+  /** The same list packed for the crossing to a window (`listPacked`). */
+  listSongsPacked(): Promise<PackedSongs>;
   /** Changes whenever the listing may have; null when every listing reads afresh. */
   songsVersion(): Promise<number | null>;
   /** What changed since the listing of that version, the part from `from` on; null when that listing is not remembered. */
@@ -104,6 +107,15 @@ export interface SongStore {
   songsFolder(): Promise<string>;
   stop(): void;
 }
+
+/** A text's UTF-16 bytes through Node's own copy, as a plain byte array (a Buffer would cross as JSON). */
+export function utf16Bytes(text: string): Uint8Array {
+  const b = Buffer.from(text, 'utf16le');
+  return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+}
+
+// how long the packed list stays after it was last asked for
+const PACKED_KEPT_MS = 10_000;
 
 // files of an import being written at once: a flush waits on the disk, and several overlap
 const WRITES_AT_ONCE = 8;
@@ -231,6 +243,10 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (present) kept?.add(basename(path));
     else kept?.delete(basename(path));
   }
+
+  // the list packed last, so that the start's read ahead packs it for the window's first read
+  let packed: { list: Song[]; packed: PackedSongs } | null = null;
+  let packedDrop: ReturnType<typeof setTimeout> | null = null;
 
   /** The change last given, while its parts are read. */
   let lastChange: { since: number; all: SongChanges } | null = null;
@@ -715,6 +731,18 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   return {
     ensureFolders,
     listSongs: () => cache.list(),
+    async listSongsPacked() {
+      const list = await cache.list();
+      if (packed?.list !== list) packed = { list, packed: packSongs(list, utf16Bytes) };
+      // kept a moment only: the window that asked holds the list, and ten thousand songs packed weigh megabytes
+      if (packedDrop) clearTimeout(packedDrop);
+      packedDrop = setTimeout(() => {
+        packed = null;
+        packedDrop = null;
+      }, PACKED_KEPT_MS);
+      packedDrop.unref?.();
+      return packed.packed;
+    },
     songsVersion: () => cache.version(),
     async songChanges(since, from) {
       // a change read in parts is worked out once, and its parts are of that one listing: the
@@ -765,7 +793,11 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
       await ensureFolders();
       return songsDir();
     },
-    stop: () => cache.stop(),
+    stop() {
+      if (packedDrop) clearTimeout(packedDrop);
+      packed = null;
+      cache.stop();
+    },
   };
 }
 
