@@ -3,7 +3,7 @@
 // control page to the words painted on the projector page, beside `projector.send` straight to
 // the words painted; what reading the songs again on a window focus costs the page, and a saved
 // song's way into the list.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -159,11 +159,59 @@ class Road {
 const lastKeyAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { keyAt: number }).keyAt) as Promise<number>;
 
+/** One start to the frame that drew the songs tab's first rows, in ms from the start; the program ends after it. */
+async function startToList(userData: string, keep: boolean): Promise<number> {
+  const startedAt = Date.now();
+  const program = await startBenchProgram({
+    name: 'bench-tab-start',
+    userData,
+    env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
+  });
+  try {
+    await program.control.waitForSelector('.song-row', { timeout: 60_000 });
+    const at = (await program.control.evaluate(
+      `(() => { const m = performance.getEntriesByName(${JSON.stringify(SONGS_LISTED)})[0]; return m ? performance.timeOrigin + m.startTime : null; })()`,
+    )) as number | null;
+    if (at === null) throw new Error('the songs tab left no mark of its list');
+    // the kept listing is written a moment after the first full read
+    for (let i = 0; keep && i < 200 && !existsSync(join(userData, 'song-listing.bin')); i++)
+      await new Promise((r) => setTimeout(r, 50));
+    return at - startedAt;
+  } finally {
+    await program.stop();
+  }
+}
+
+/** The first start on a new user-data folder (every song file read) beside the next on the same one (the kept listing). */
+async function startFigures(): Promise<void> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const userData = mkdtempSync(join(tmpdir(), 'bench-tab-start-ud-'));
+    try {
+      first.push(await startToList(userData, true));
+      again.push(await startToList(userData, false));
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
+  }
+  const load = `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
+  console.log(
+    `${line('songs tab list drawn after the start, a new user-data folder (every file read)', first)}; ${load}`,
+  );
+  console.log(
+    `${line('songs tab list drawn after the start, again on that folder (the kept listing; goal < 1,500 ms)', again)}; ${load}`,
+  );
+}
+
 export async function benchSongsTab(): Promise<void> {
   const docs = mkdtempSync(join(tmpdir(), 'bench-tab-'));
   const made = writeSongLibrary(join(docs, 'Songs'));
   writeMarkedSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
+  await startFigures();
   const startedAt = Date.now();
   const program = await startBenchProgram({
     name: 'bench-tab',
