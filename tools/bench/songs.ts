@@ -1,5 +1,6 @@
 // The song library's speed from a real control page: 10,000 generated songs listed through the
-// bridge (the kept list, beside an uncached read of every file and the cost of the transfer), and
+// bridge (the first listing of a start on a new user-data folder and again on it, the kept list,
+// beside an uncached read of every file and the cost of the transfer), and
 // one search keystroke in the page (folding every text again, as against folded copies kept).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -145,7 +146,7 @@ export async function benchSongs(): Promise<void> {
           '/index.html',
           `(async () => { const a = performance.now(); await window.zelk.songs.list(); return performance.now() - a; })()`,
         );
-        for (let i = 0; i < 200 && !existsSync(join(userData, 'song-listing.bin')); i++)
+        for (let i = 0; i < 400 && !existsSync(join(userData, 'song-listing.bin')); i++)
           await new Promise((r) => setTimeout(r, 50));
         return ms;
       } finally {

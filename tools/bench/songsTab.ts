@@ -1,5 +1,6 @@
 // The songs tab over 10,000 songs in the real program (headless Chromium, projector 1920x1080 on
-// a second screen): a search keystroke to the song list painted, a key (ArrowDown, Enter) in the
+// a second screen): its list drawn after the start, on a new user-data folder and again on it (the
+// kept listing), a search keystroke to the song list painted, a key (ArrowDown, Enter) in the
 // control page to the words painted on the projector page, beside `projector.send` straight to
 // the words painted; what reading the songs again on a window focus costs the page, and a saved
 // song's way into the list.
@@ -174,7 +175,7 @@ async function startToList(userData: string, keep: boolean): Promise<number> {
     )) as number | null;
     if (at === null) throw new Error('the songs tab left no mark of its list');
     // the kept listing is written a moment after the first full read
-    for (let i = 0; keep && i < 200 && !existsSync(join(userData, 'song-listing.bin')); i++)
+    for (let i = 0; keep && i < 400 && !existsSync(join(userData, 'song-listing.bin')); i++)
       await new Promise((r) => setTimeout(r, 50));
     return at - startedAt;
   } finally {

@@ -95,7 +95,7 @@ const GONE_KEPT = 50_000;
 // entries in the folders to read, from which a worker thread reads them
 const OFF_THREAD_FROM = 1000;
 // the kept listing is written this long after a listing that changed it: an import's many listings write it once
-const LISTING_SAVE_MS = 2000;
+const LISTING_SAVE_MS = 10_000;
 
 interface FolderState {
   songs: Map<string, KeptSong>;
