@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SONGS_LISTED } from '../../src/songs/ui/songsStore.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { startBenchProgram } from './benchProgram.ts';
+import { bareEvaluate, startBareProgram, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // runs of keystrokes, as an operator types a word or a number
@@ -160,26 +160,34 @@ class Road {
 const lastKeyAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { keyAt: number }).keyAt) as Promise<number>;
 
-/** One start to the frame that drew the songs tab's first rows, in ms from the start; the program ends after it. */
+/**
+ * One start to the frame that drew the songs tab's first rows, in ms from the start, with no
+ * DevTools client copying the bridge's frames (what users get); the program ends after it.
+ */
 async function startToList(userData: string, keep: boolean): Promise<number> {
   const startedAt = Date.now();
-  const program = await startBenchProgram({
+  const { app, cdpPort } = await startBareProgram({
     name: 'bench-tab-start',
     userData,
     env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
   });
   try {
-    await program.control.waitForSelector('.song-row', { timeout: 60_000 });
-    const at = (await program.control.evaluate(
-      `(() => { const m = performance.getEntriesByName(${JSON.stringify(SONGS_LISTED)})[0]; return m ? performance.timeOrigin + m.startTime : null; })()`,
-    )) as number | null;
+    let at: number | null = null;
+    for (let i = 0; i < 600 && at === null; i++) {
+      at = await bareEvaluate<number | null>(
+        cdpPort,
+        '/index.html',
+        `(() => { const m = performance.getEntriesByName(${JSON.stringify(SONGS_LISTED)})[0]; return m ? performance.timeOrigin + m.startTime : null; })()`,
+      ).catch(() => null);
+      if (at === null) await new Promise((r) => setTimeout(r, 50));
+    }
     if (at === null) throw new Error('the songs tab left no mark of its list');
     // the kept listing is written a moment after the first full read
     for (let i = 0; keep && i < 400 && !existsSync(join(userData, 'song-listing.bin')); i++)
       await new Promise((r) => setTimeout(r, 50));
     return at - startedAt;
   } finally {
-    await program.stop();
+    await app.quit();
   }
 }
 
@@ -200,10 +208,10 @@ async function startFigures(): Promise<void> {
     .map((l) => l.toFixed(2))
     .join(', ')}`;
   console.log(
-    `${line('songs tab list drawn after the start, a new user-data folder (every file read)', first)}; ${load}`,
+    `${line('songs tab list drawn after the start, no DevTools client, a new user-data folder (every file read)', first)}; ${load}`,
   );
   console.log(
-    `${line('songs tab list drawn after the start, again on that folder (the kept listing; goal < 1,500 ms)', again)}; ${load}`,
+    `${line('songs tab list drawn after the start, no DevTools client, again on that folder (the kept listing; goal < 1,500 ms)', again)}; ${load}`,
   );
 }
 
