@@ -94,7 +94,7 @@ export interface SongCache {
 const GONE_KEPT = 50_000;
 // entries in the folders to read, from which a worker thread reads them
 const OFF_THREAD_FROM = 1000;
-// the kept listing is written this long after a listing that changed it: an import's many listings write it once
+// the kept listing is written this long after the last listing that changed it
 const LISTING_SAVE_MS = 10_000;
 
 interface FolderState {
@@ -284,8 +284,10 @@ export function createSongCache(deps: {
     else for (const name of changed) state.dirty.add(name);
   }
 
+  /** The kept listing written once the listings have rested a while: an import's many write it once, after it. */
   function saveSoon(): void {
-    if (!deps.listingFile || saveTimer || version === savedVersion) return;
+    if (!deps.listingFile || version === savedVersion) return;
+    if (saveTimer) clearTimeout(saveTimer);
     saveTimer = setTimeout(() => void save(), deps.listingSaveMs ?? LISTING_SAVE_MS);
     saveTimer.unref?.();
   }
