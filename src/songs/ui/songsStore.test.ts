@@ -3,15 +3,7 @@ import { installSongsZelk, type SongsFake } from '../../../test/fakes/songsZelk.
 import { undoLast } from '../../kit/ui/undo.ts';
 import type { Song } from '../../shared/song.ts';
 import { addToList, deleteList, removeFromList, setFav } from './listEdits.ts';
-import {
-  openLibrary,
-  prefetchSongs,
-  renameFav,
-  resetSongsStore,
-  saveFavs,
-  saveLists,
-  songsStore,
-} from './songsStore.ts';
+import { openLibrary, renameFav, resetSongsStore, saveFavs, saveLists, songsStore } from './songsStore.ts';
 
 const song = (id: string): Song => ({ id, title: id, text: id, folder: '', background: null });
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -134,28 +126,6 @@ describe('the kept songs', () => {
     expect(fake.listed).toBe(1);
     expect(songsStore.get().songs).toEqual(fake.songs);
     expect(songsStore.get().byId.has('b')).toBe(false);
-    close();
-  });
-
-  it('read at the window’s start are the tab’s first read: one read, and a change told before the tab opened is taken', async () => {
-    fake.version = 4;
-    prefetchSongs();
-    // the tab opens while the start's read is on its way
-    let close = openLibrary();
-    await settle();
-    expect(fake.listed).toBe(1);
-    expect(songsStore.get().songs).toEqual(fake.songs);
-    close();
-    // told while no tab is open, with the first read on its way when one opens
-    resetSongsStore();
-    prefetchSongs();
-    fake.version = 5;
-    fake.songs = [song('a'), song('n')];
-    fake.changed();
-    close = openLibrary();
-    await settle();
-    await settle();
-    expect(songsStore.get().songs).toEqual([song('a'), song('n')]);
     close();
   });
 

@@ -204,54 +204,30 @@ function changed(): void {
   else stale = true;
 }
 
-/** From now on the copy follows the core's notices, the focus and the backgrounds' changes. */
-function follow(): void {
-  if (following) return;
-  following = true;
-  window.zelk.songs.onChanged(changed);
-  window.addEventListener('focus', changed);
-  window.addEventListener(SONG_BG_CHANGED, changed);
-}
-
-/** The first read, kept while on its way so that an opener meanwhile waits for it instead of reading again. */
-function firstRead(): void {
-  stale = false;
-  const read = refresh().finally(() => {
-    if (first === read) first = null;
-  });
-  first = read;
-}
-
-/**
- * The window's start reads the songs at once, while the page is still being drawn, so that the
- * songs tab finds them at hand; what changes before a tab opens is read when it does.
- */
-export function prefetchSongs(): void {
-  follow();
-  if (!first && state.songs === null) firstRead();
-}
-
 /**
  * The songs tab is open: the copy is brought up to date (the songs only when something may have
  * changed them since), and follows the changes while it stays open. Gives the function that ends it.
  */
 export function openLibrary(): () => void {
-  follow();
+  if (!following) {
+    following = true;
+    window.zelk.songs.onChanged(changed);
+    window.addEventListener('focus', changed);
+    window.addEventListener(SONG_BG_CHANGED, changed);
+  }
   open++;
   const close = () => {
     open--;
   };
-  // a second opener while the first read is on its way (the plan beside the songs) waits for it;
-  // a change told meanwhile (none was open to take it) is read after it
-  if (first) {
-    if (stale) {
-      stale = false;
-      void first.then(() => refresh());
-    }
-    return close;
-  }
-  if (state.songs === null) firstRead();
-  else if (stale) {
+  // a second opener while the first read is on its way (the plan beside the songs) waits for it
+  if (first) return close;
+  if (state.songs === null) {
+    stale = false;
+    const read = refresh().finally(() => {
+      if (first === read) first = null;
+    });
+    first = read;
+  } else if (stale) {
     stale = false;
     void refresh();
   } else void readLists();
