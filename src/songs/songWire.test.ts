@@ -43,17 +43,31 @@ describe('the packed song list', () => {
     expect(unpackSongs(packSongs([]))).toStrictEqual([]);
   });
 
+  it('rows that do not lie on a 4-byte boundary are read too', () => {
+    const p = packSongs(SONGS);
+    const shifted = new Uint8Array(p.rows.length + 1);
+    shifted.set(p.rows, 1);
+    expect(unpackSongs({ ...p, rows: shifted.subarray(1) })).toStrictEqual(SONGS);
+  });
+
   const good = () => packSongs(SONGS);
+  /** The packed list with one number of a song's row replaced. */
+  const row = (p: PackedSongs, song: number, k: number, value: number): PackedSongs => {
+    const rows = new Uint32Array(p.rows.slice().buffer);
+    rows[song * 3 + k] = value;
+    return { ...p, rows: new Uint8Array(rows.buffer) };
+  };
   it.each<[string, (p: PackedSongs) => unknown]>([
     ['not an object', () => 'songs'],
     ['texts that are no bytes', (p) => ({ ...p, texts: 'abc' })],
-    ['a folder out of range', (p) => ({ ...p, songs: p.songs.map((s, i) => (i ? s : [s[0], 99, s[2]])) })],
-    ['lengths longer than the texts', (p) => ({ ...p, songs: p.songs.map((s, i) => (i ? s : [s[0], s[1], 1e9])) })],
-    ['texts left over', (p) => ({ ...p, songs: p.songs.slice(1) })],
+    ['rows that are no bytes', (p) => ({ ...p, rows: [0, 1, 2] })],
+    ['rows cut short', (p) => ({ ...p, rows: p.rows.subarray(0, p.rows.length - 2) })],
+    ['a folder out of range', (p) => row(p, 0, 0, 99)],
+    ['lengths longer than the texts', (p) => row(p, 0, 2, 1e9)],
+    ['texts left over', (p) => ({ ...p, rows: p.rows.slice(12) })],
     ['a side record of no song', (p) => ({ ...p, meta: [[SONGS.length, null, null, null]] })],
     ['a background without a path', (p) => ({ ...p, meta: [[0, { name: 'x' }, null, null]] })],
     ['an id of no song', (p) => ({ ...p, ids: [[-1, 'x']] })],
-    ['a title that is no text', (p) => ({ ...p, songs: p.songs.map((s, i) => (i ? s : [5, s[1], s[2]])) })],
   ])('is refused when it is not one: %s', (_case, spoil) => {
     expect(unpackSongs(spoil(good()))).toBeNull();
   });

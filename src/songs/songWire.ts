@@ -1,7 +1,10 @@
-// The song list as it crosses to a window at once: each song's title and folder once (its id is
-// made of them), the side records' values only where a song has them, and every text in one run
-// of UTF-8 bytes, which travels as bytes and is read back in one go instead of as megabytes of
-// quoted JSON strings. The window makes the same `Song` records of it.
+// The song list as it crosses to a window at once: each song's folder, title length and text
+// length as whole numbers in one run of bytes, every title and text in one run of UTF-16 code
+// units, and the side records' values only where a song has them. Bytes travel as they are and are
+// read back in one go, where ten thousand songs as JSON arrays and quoted strings cost both ends a
+// walk over every value; UTF-16 is the strings' own form, which the window reads about twice as
+// fast as UTF-8 (and Cyrillic takes two bytes a letter in both). The window makes the same `Song`
+// records of it.
 import type { MediaFile } from '../shared/mediaFile.ts';
 import { joinId, type Song } from '../shared/song.ts';
 import type { SongChanges } from './songChanges.ts';
@@ -9,20 +12,28 @@ import type { SongChanges } from './songChanges.ts';
 export interface PackedSongs {
   /** The folder names the songs name by their place here. */
   folders: string[];
-  /** Per song in the listing's order: title, its folder's place in `folders`, its text's length in UTF-16 units. */
-  songs: [string, number, number][];
+  /**
+   * Per song in the listing's order three 32-bit whole numbers, in the byte order of this computer
+   * (both ends run on it, little-endian): its folder's place in `folders`, its title's length and
+   * its text's, in UTF-16 units.
+   */
+  rows: Uint8Array;
   /** The songs with side-record values: place, background, songbook (null: none), number (null: none). */
   meta: [number, MediaFile | null, string | null, number | null][];
   /** The songs whose id is not their folder and title joined: place, id. */
   ids: [number, string][];
-  /** Every text, one after the other, in UTF-8. */
+  /** Each song's title and then its text, one after the other, in UTF-16 little-endian. */
   texts: Uint8Array;
 }
 
-export function packSongs(list: readonly Song[]): PackedSongs {
+/**
+ * `utf16` makes the bytes of the joined texts; the core gives its own, several times faster than
+ * the loop here, which a window uses.
+ */
+export function packSongs(list: readonly Song[], utf16: (text: string) => Uint8Array = utf16Of): PackedSongs {
   const folders: string[] = [];
   const folderAt = new Map<string, number>();
-  const songs: PackedSongs['songs'] = [];
+  const rows = new Uint32Array(list.length * 3);
   const meta: PackedSongs['meta'] = [];
   const ids: PackedSongs['ids'] = [];
   const texts: string[] = [];
@@ -33,13 +44,22 @@ export function packSongs(list: readonly Song[]): PackedSongs {
       folders.push(s.folder);
       folderAt.set(s.folder, at);
     }
-    songs.push([s.title, at, s.text.length]);
-    texts.push(s.text);
+    rows[i * 3] = at;
+    rows[i * 3 + 1] = s.title.length;
+    rows[i * 3 + 2] = s.text.length;
+    texts.push(s.title, s.text);
     if (s.background !== null || s.songbook !== undefined || s.number !== undefined)
       meta.push([i, s.background, s.songbook ?? null, s.number ?? null]);
     if (s.id !== joinId(s.folder, s.title)) ids.push([i, s.id]);
   });
-  return { folders, songs, meta, ids, texts: new TextEncoder().encode(texts.join('')) };
+  return { folders, rows: new Uint8Array(rows.buffer), meta, ids, texts: utf16(texts.join('')) };
+}
+
+/** The text's code units as they lie in memory on a little-endian computer. */
+function utf16Of(text: string): Uint8Array {
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  return new Uint8Array(units.buffer);
 }
 
 const isIndex = (v: unknown, below: number): v is number =>
@@ -49,24 +69,34 @@ function isBackground(v: unknown): v is MediaFile | null {
   return v === null || (!!v && typeof v === 'object' && typeof (v as MediaFile).path === 'string');
 }
 
+/** The numbers of the rows, read in place when they lie on a 4-byte boundary. */
+function numbersOf(rows: Uint8Array): Uint32Array {
+  const bytes = rows.byteOffset % 4 === 0 ? rows : rows.slice();
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
+}
+
 /** The songs of a packed list; null when it is not one (then the list is read as records). */
 export function unpackSongs(packed: unknown): Song[] | null {
   const p = packed as Partial<PackedSongs> | null;
-  if (!p || typeof p !== 'object' || !(p.texts instanceof Uint8Array)) return null;
-  const { folders, songs, meta, ids } = p;
+  if (!p || typeof p !== 'object' || !(p.texts instanceof Uint8Array) || !(p.rows instanceof Uint8Array)) return null;
+  const { folders, meta, ids } = p;
   if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) return null;
-  if (!Array.isArray(songs) || !Array.isArray(meta) || !Array.isArray(ids)) return null;
-  const all = new TextDecoder().decode(p.texts);
-  const out = new Array<Song>(songs.length);
+  if (!Array.isArray(meta) || !Array.isArray(ids) || p.rows.byteLength % 12 !== 0) return null;
+  if (p.texts.byteLength % 2 !== 0) return null;
+  const rows = numbersOf(p.rows);
+  // a leading U+FEFF is a title's own letter, not a byte-order mark
+  const all = new TextDecoder('utf-16le', { ignoreBOM: true }).decode(p.texts);
+  const out = new Array<Song>(rows.length / 3);
   let at = 0;
-  for (let i = 0; i < songs.length; i++) {
-    const row = songs[i];
-    if (!Array.isArray(row) || typeof row[0] !== 'string' || !isIndex(row[1], folders.length)) return null;
-    const length = row[2];
-    if (!isIndex(length, all.length - at + 1)) return null;
-    const folder = folders[row[1]];
-    out[i] = { id: joinId(folder, row[0]), title: row[0], text: all.slice(at, at + length), folder, background: null };
-    at += length;
+  for (let i = 0; i < out.length; i++) {
+    const f = rows[i * 3];
+    const titleEnd = at + rows[i * 3 + 1];
+    const textEnd = titleEnd + rows[i * 3 + 2];
+    if (f >= folders.length || textEnd > all.length) return null;
+    const folder = folders[f];
+    const title = all.slice(at, titleEnd);
+    out[i] = { id: joinId(folder, title), title, text: all.slice(titleEnd, textEnd), folder, background: null };
+    at = textEnd;
   }
   if (at !== all.length) return null;
   for (const m of meta) {
@@ -93,12 +123,15 @@ export interface PackedChanges {
   more?: boolean;
 }
 
-export function packChanges(c: SongChanges): PackedChanges {
+export function packChanges(c: SongChanges, utf16?: (text: string) => Uint8Array): PackedChanges {
   const packed: PackedChanges = {
     version: c.version,
     count: c.count,
     at: c.changed.map((x) => x.at),
-    songs: packSongs(c.changed.map((x) => x.song)),
+    songs: packSongs(
+      c.changed.map((x) => x.song),
+      utf16,
+    ),
     gone: c.gone,
   };
   if (c.more) packed.more = true;

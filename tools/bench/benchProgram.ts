@@ -93,6 +93,8 @@ export interface BenchOptions {
   handlerOverrides?: Record<string, HandlerFn>;
   name?: string;
   program?: PartOptions;
+  /** The user-data folder of a start before (a new one when not given). */
+  userData?: string;
 }
 
 /** The program with no DevTools client attached: reach its pages with `bareEvaluate`. */
@@ -103,7 +105,7 @@ export async function startBareProgram(o: BenchOptions = {}): Promise<{ app: App
   });
   const app = await startApp({
     host,
-    userData: mkdtempSync(join(tmpdir(), `${o.name ?? 'bench'}-ud-`)),
+    userData: o.userData ?? mkdtempSync(join(tmpdir(), `${o.name ?? 'bench'}-ud-`)),
     ...createProgram(o.program),
     handlerOverrides: o.handlerOverrides,
   });

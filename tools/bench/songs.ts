@@ -1,7 +1,8 @@
 // The song library's speed from a real control page: 10,000 generated songs listed through the
-// bridge (the kept list, beside an uncached read of every file and the cost of the transfer), and
+// bridge (the first listing of a start on a new user-data folder and again on it, the kept list,
+// beside an uncached read of every file and the cost of the transfer), and
 // one search keystroke in the page (folding every text again, as against folded copies kept).
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { watchFolders } from '../../src/host/folderWatch.ts';
@@ -134,6 +135,43 @@ export async function benchSongs(): Promise<void> {
   console.log(line('the kept list, in the core alone', keptInCore));
 
   process.env.ZELK_DOCUMENTS = docs;
+  // the first JSON listing of a start, on a new user-data folder and again on it (the kept listing)
+  {
+    const firstJson = async (userData: string) => {
+      const bare = await startBareProgram({ name: 'bench-songs-first', userData });
+      try {
+        await waitForBridge(bare.cdpPort);
+        const ms = await bareEvaluate<number>(
+          bare.cdpPort,
+          '/index.html',
+          `(async () => { const a = performance.now(); await window.zelk.songs.list(); return performance.now() - a; })()`,
+        );
+        for (let i = 0; i < 400 && !existsSync(join(userData, 'song-listing.bin')); i++)
+          await new Promise((r) => setTimeout(r, 50));
+        return ms;
+      } finally {
+        await bare.app.quit();
+      }
+    };
+    const fresh: number[] = [];
+    const again: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const userData = mkdtempSync(join(tmpdir(), 'bench-songs-first-ud-'));
+      try {
+        fresh.push(await firstJson(userData));
+        again.push(await firstJson(userData));
+      } finally {
+        rmSync(userData, { recursive: true, force: true });
+      }
+    }
+    const load = `load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}`;
+    console.log(`${line('first songs.list (JSON) after the start, a new user-data folder', fresh)}; ${load}`);
+    console.log(
+      `${line('first songs.list (JSON) after the start, again on that folder (the kept listing; goal < 800 ms)', again)}; ${load}`,
+    );
+  }
   // what the page gets with no DevTools client copying the socket's frames
   {
     const bare = await startBareProgram({ name: 'bench-songs-bare' });

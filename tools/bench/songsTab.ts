@@ -1,15 +1,16 @@
 // The songs tab over 10,000 songs in the real program (headless Chromium, projector 1920x1080 on
-// a second screen): a search keystroke to the song list painted, a key (ArrowDown, Enter) in the
+// a second screen): its list drawn after the start, on a new user-data folder and again on it (the
+// kept listing), a search keystroke to the song list painted, a key (ArrowDown, Enter) in the
 // control page to the words painted on the projector page, beside `projector.send` straight to
 // the words painted; what reading the songs again on a window focus costs the page, and a saved
 // song's way into the list.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SONGS_LISTED } from '../../src/songs/ui/songsStore.ts';
 import { writeSongLibrary } from '../../test/fixtures/songLibrary.ts';
-import { startBenchProgram } from './benchProgram.ts';
+import { bareEvaluate, startBareProgram, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 // runs of keystrokes, as an operator types a word or a number
@@ -159,11 +160,67 @@ class Road {
 const lastKeyAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { keyAt: number }).keyAt) as Promise<number>;
 
+/**
+ * One start to the frame that drew the songs tab's first rows, in ms from the start, with no
+ * DevTools client copying the bridge's frames (what users get); the program ends after it.
+ */
+async function startToList(userData: string, keep: boolean): Promise<number> {
+  const startedAt = Date.now();
+  const { app, cdpPort } = await startBareProgram({
+    name: 'bench-tab-start',
+    userData,
+    env: { ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}' },
+  });
+  try {
+    let at: number | null = null;
+    for (let i = 0; i < 600 && at === null; i++) {
+      at = await bareEvaluate<number | null>(
+        cdpPort,
+        '/index.html',
+        `(() => { const m = performance.getEntriesByName(${JSON.stringify(SONGS_LISTED)})[0]; return m ? performance.timeOrigin + m.startTime : null; })()`,
+      ).catch(() => null);
+      if (at === null) await new Promise((r) => setTimeout(r, 50));
+    }
+    if (at === null) throw new Error('the songs tab left no mark of its list');
+    // the kept listing is written a moment after the first full read
+    for (let i = 0; keep && i < 400 && !existsSync(join(userData, 'song-listing.bin')); i++)
+      await new Promise((r) => setTimeout(r, 50));
+    return at - startedAt;
+  } finally {
+    await app.quit();
+  }
+}
+
+/** The first start on a new user-data folder (every song file read) beside the next on the same one (the kept listing). */
+async function startFigures(): Promise<void> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const userData = mkdtempSync(join(tmpdir(), 'bench-tab-start-ud-'));
+    try {
+      first.push(await startToList(userData, true));
+      again.push(await startToList(userData, false));
+    } finally {
+      rmSync(userData, { recursive: true, force: true });
+    }
+  }
+  const load = `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
+  console.log(
+    `${line('songs tab list drawn after the start, no DevTools client, a new user-data folder (every file read)', first)}; ${load}`,
+  );
+  console.log(
+    `${line('songs tab list drawn after the start, no DevTools client, again on that folder (the kept listing; goal < 1,500 ms)', again)}; ${load}`,
+  );
+}
+
 export async function benchSongsTab(): Promise<void> {
   const docs = mkdtempSync(join(tmpdir(), 'bench-tab-'));
   const made = writeSongLibrary(join(docs, 'Songs'));
   writeMarkedSongs(join(docs, 'Songs'));
   process.env.ZELK_DOCUMENTS = docs;
+  await startFigures();
   const startedAt = Date.now();
   const program = await startBenchProgram({
     name: 'bench-tab',

@@ -75,7 +75,13 @@ import {
 import { folderWatcher } from '../../songs/main/songCache.ts';
 import { createSongRefs } from '../../songs/main/songRefs.ts';
 import { createSongSettings, type SongSettings } from '../../songs/main/songSettings.ts';
-import { createSongStore, readFoldersOffThread, SONGS_REMOVED, type SongStore } from '../../songs/main/songStore.ts';
+import {
+  createSongStore,
+  readFoldersOffThread,
+  SONGS_REMOVED,
+  type SongStore,
+  stampFoldersOffThread,
+} from '../../songs/main/songStore.ts';
 import type { SongsContract } from '../../songs/songsContract.ts';
 import { createTitleFiles, type TitleFiles } from '../../titles/main/titleFiles.ts';
 
@@ -308,6 +314,9 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
             writePresets: (folder, list) => part.textPresets.writeOlderPresets(folder, list),
             watch: folderWatcher((folders, onChange, o) => host.watchFolders(folders, onChange, o)),
             readOffThread: readFoldersOffThread,
+            listingFile: join(core.userData, 'song-listing.bin'),
+            stampOffThread: stampFoldersOffThread,
+            onChanged: () => notify.control<SongsContract>('songs.onChanged'),
           });
           part.songs = songs;
           part.songSettings = createSongSettings({
@@ -353,13 +362,14 @@ export function partSteps(core: CoreServices, part: PartServices, options: PartO
         },
       },
       {
-        // read in a worker thread while the browser starts and the page loads: the first listing is at hand
+        // read in a worker thread (or from the kept listing) while the browser starts and the page
+        // loads, and packed: the first listing is at hand
         name: 'read the song list ahead',
         started: true,
         guard: 'Songs',
         run: async () => {
           await part.songs.ensureFolders();
-          await part.songs.listSongs();
+          await part.songs.listSongsPacked();
         },
       },
     ],

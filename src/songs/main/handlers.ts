@@ -5,11 +5,11 @@ import { t } from '../../shared/i18n.ts';
 import { splitId } from '../../shared/song.ts';
 import type { HolyricsContract } from '../holyricsContract.ts';
 import type { FavoritesContract, SongListsContract, SongsContract } from '../songsContract.ts';
-import { packChanges, packSongs } from '../songWire.ts';
+import { packChanges } from '../songWire.ts';
 import type { Holyrics } from './holyrics.ts';
 import type { SongImports } from './importers/songImports.ts';
 import type { SongSettings } from './songSettings.ts';
-import type { SongStore } from './songStore.ts';
+import { type SongStore, utf16Bytes } from './songStore.ts';
 
 export function songsHandlers(deps: {
   store: SongStore;
@@ -22,13 +22,12 @@ export function songsHandlers(deps: {
   const { store } = deps;
   return {
     list: () => store.listSongs(),
-    // packed at each call and not kept: a window reads the whole list once, then only changes
-    listPacked: async () => packSongs(await store.listSongs()),
+    listPacked: () => store.listSongsPacked(),
     version: () => store.songsVersion(),
     changes: (_s, since, from) => store.songChanges(since, from),
     changesPacked: async (_s, since, from) => {
       const c = await store.songChanges(since, from);
-      return c && packChanges(c);
+      return c && packChanges(c, utf16Bytes);
     },
     save: async (_s, song) => {
       const id = await store.saveSong(song);

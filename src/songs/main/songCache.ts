@@ -4,7 +4,9 @@
 // text editor's edit); where the system names none, the folder's files are compared by their
 // stamps. Without a working watcher every listing reads every file again. Each listing is
 // numbered, and what changed from one to the next is remembered, so that a window holding the
-// songs takes only those.
+// songs takes only those. With a kept listing (songListing.ts) the first listing of a start comes
+// from it, and the stamps of the files are then checked (in a worker thread for a large library):
+// what changed while the program was off is read and reaches the windows as a change.
 import { join } from 'node:path';
 import type { FolderWatch, WatchOptions } from '../../host/folderWatch.ts';
 import { messageOf } from '../../shared/errors.ts';
@@ -12,6 +14,7 @@ import { t } from '../../shared/i18n.ts';
 import type { Song } from '../../shared/song.ts';
 import type { SongChanges } from '../songChanges.ts';
 import {
+  type FolderStamps,
   folderDir,
   folderNames,
   folderOfRaw,
@@ -26,6 +29,7 @@ import {
   songStamp,
   titleOfFile,
 } from './songFiles.ts';
+import { decodeListing, encodeListing } from './songListing.ts';
 
 /**
  * Watches one folder: `onChange` when something in it changed (with the entry names, null when
@@ -90,6 +94,8 @@ export interface SongCache {
 const GONE_KEPT = 50_000;
 // entries in the folders to read, from which a worker thread reads them
 const OFF_THREAD_FROM = 1000;
+// the kept listing is written this long after the last listing that changed it
+const LISTING_SAVE_MS = 10_000;
 
 interface FolderState {
   songs: Map<string, KeptSong>;
@@ -133,8 +139,21 @@ export function createSongCache(deps: {
    * program's start) neither waits on the core's other work nor holds it; without it they are read here.
    */
   readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
+  /** The file of the kept listing, in the program's data folder; without it none is kept. */
+  listingFile?: string;
+  /** The stamps of whole folders' song files, looked up in a worker thread: the kept listing's check. */
+  stampOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderStamps[]>;
+  /** The listing changed with no word from the store: the check found files changed while the program was off. */
+  onChanged?(): void;
+  /** The kept listing could not be written. */
+  onListingError?(err: unknown): void;
+  /** Files from which folders are read and checked in a worker thread (tests set it low). */
+  offThreadFrom?: number;
+  /** How long after a listing that changed it the kept listing is written (tests set it short). */
+  listingSaveMs?: number;
 }): SongCache {
   const { reading: r } = deps;
+  const offThreadFrom = deps.offThreadFrom ?? OFF_THREAD_FROM;
   let watching = deps.watch !== null;
   let folders = new Map<string, FolderState>();
   let order: string[] = [];
@@ -148,21 +167,34 @@ export function createSongCache(deps: {
   const goneAt = new Map<string, number>();
   /** The oldest listing whose changes are all remembered. */
   let floor = 1;
+  /** Whether the last listing numbered differs from the one before it. */
+  let differed = false;
+  // the kept listing: read once, at the first refresh; the folders taken from it until their check is done
+  let listingRead = false;
+  let fromListing = false;
+  const unchecked = new Set<string>();
+  let checking = false;
+  /** The listing the kept file holds. */
+  let savedVersion = 0;
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   function numberListing(songs: Song[]): void {
     version++;
+    differed = false;
     const now = new Map<string, Song>();
     for (const s of songs) {
       now.set(s.id, s);
       if (last.get(s.id) !== s) {
         changedAt.set(s.id, version);
         goneAt.delete(s.id);
+        differed = true;
       }
     }
     for (const id of last.keys())
       if (!now.has(id)) {
         changedAt.delete(id);
         goneAt.set(id, version);
+        differed = true;
       }
     last = now;
     if (goneAt.size > GONE_KEPT) {
@@ -174,7 +206,110 @@ export function createSongCache(deps: {
   function closeAll(): void {
     for (const s of folders.values()) s.unwatch();
     folders = new Map();
+    unchecked.clear();
     sorted = null;
+  }
+
+  /** The folders still to be read whole take their songs from the kept listing, when it is of this songs folder. */
+  function fillFromListing(): void {
+    if (listingRead || !deps.listingFile) return;
+    listingRead = true;
+    let bytes: Buffer;
+    try {
+      bytes = r.fs.readFileSync(deps.listingFile);
+    } catch {
+      // none yet: the first start, or the data folder was cleared
+      return;
+    }
+    const listing = decodeListing(bytes);
+    if (!listing || listing.songsDir !== r.songsDir() || listing.rootKey !== rootKey) return;
+    for (const [folder, state] of folders) {
+      const kept = listing.folders.get(folder);
+      if (!kept || !state.all) continue;
+      state.songs = kept;
+      state.all = false;
+      unchecked.add(folder);
+    }
+    if (unchecked.size > 0) {
+      sorted = null;
+      fromListing = true;
+    }
+  }
+
+  /** The folders taken from the kept listing against their files' stamps now: what differs is read again. */
+  async function check(): Promise<void> {
+    checking = true;
+    const names = [...unchecked];
+    try {
+      let kept = 0;
+      for (const f of names) kept += folders.get(f)?.songs.size ?? 0;
+      let stamps: FolderStamps[] | null = null;
+      if (deps.stampOffThread && kept >= offThreadFrom) {
+        try {
+          stamps = await deps.stampOffThread(r.songsDir(), names);
+        } catch (err) {
+          // compared here instead
+          r.onUnreadable(r.songsDir(), err);
+        }
+      }
+      if (!watching) return;
+      if (stamps) for (const s of stamps) markChanged(s);
+      else
+        for (const f of names) {
+          const state = folders.get(f);
+          if (state) state.check = true;
+        }
+      for (const f of names) unchecked.delete(f);
+      const before = version;
+      await list();
+      if (watching && version !== before && differed) deps.onChanged?.();
+    } finally {
+      checking = false;
+    }
+  }
+
+  /** The files whose stamps differ from the kept ones, and those made or gone, to be read again. */
+  function markChanged(s: FolderStamps): void {
+    const state = folders.get(s.folder);
+    if (!state || state.all) return;
+    if (s.failed) {
+      state.all = true;
+      return;
+    }
+    const present = new Map(s.names.map((name, i) => [name, s.stamps[i]]));
+    const changed: string[] = [];
+    for (const name of state.songs.keys()) if (!present.has(name)) changed.push(name);
+    for (const [name, stamp] of present) if (state.songs.get(name)?.stamp !== stamp) changed.push(name);
+    if (changed.length >= OFF_THREAD_FROM) state.all = true;
+    else for (const name of changed) state.dirty.add(name);
+  }
+
+  /** The kept listing written once the listings have rested a while: an import's many write it once, after it. */
+  function saveSoon(): void {
+    if (!deps.listingFile || version === savedVersion) return;
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => void save(), deps.listingSaveMs ?? LISTING_SAVE_MS);
+    saveTimer.unref?.();
+  }
+
+  /** Writes the kept listing, when every kept song is as read or written (else a later listing does). */
+  async function save(): Promise<void> {
+    saveTimer = null;
+    const file = deps.listingFile;
+    if (!file || !watching || checking || unchecked.size > 0 || structureDirty || running) return;
+    for (const s of folders.values()) if (s.all || s.check || s.dirty.size > 0) return;
+    const at = version;
+    const bytes = encodeListing({
+      songsDir: r.songsDir(),
+      rootKey,
+      folders: new Map([...folders].map(([f, s]) => [f, s.songs])),
+    });
+    try {
+      await r.fs.writeFile(file, bytes);
+      savedVersion = at;
+    } catch (err) {
+      deps.onListingError?.(err);
+    }
   }
 
   function lost(err: unknown): void {
@@ -363,13 +498,13 @@ export function createSongCache(deps: {
     // the thread listing every folder itself
     let files = 0;
     for (const [folder] of whole) {
-      if (files >= OFF_THREAD_FROM) break;
+      if (files >= offThreadFrom) break;
       files += await r.fs.readdir(folderDir(r, folder)).then(
         (e) => e.length,
         () => 0,
       );
     }
-    if (files < OFF_THREAD_FROM) return;
+    if (files < offThreadFrom) return;
     for (const [, state] of whole) {
       state.all = false;
       state.check = false;
@@ -399,6 +534,7 @@ export function createSongCache(deps: {
 
   async function refresh(): Promise<void> {
     await readRoot();
+    fillFromListing();
     await readWholeOffThread();
     for (const [folder, state] of folders) await readAgain(folder, state);
   }
@@ -413,17 +549,25 @@ export function createSongCache(deps: {
     await running;
   }
 
+  async function list(): Promise<Song[]> {
+    if (!watching) return readEverything();
+    await fresh();
+    if (!watching) return readEverything();
+    if (!sorted) {
+      sorted = assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
+      numberListing(sorted);
+      // the listing the kept file holds is not written back
+      if (fromListing) savedVersion = version;
+      fromListing = false;
+      saveSoon();
+    }
+    // a failed check leaves its folders to be compared at the next listing
+    if (unchecked.size > 0 && !checking) void check().catch(() => {});
+    return sorted;
+  }
+
   return {
-    async list() {
-      if (!watching) return readEverything();
-      await fresh();
-      if (!watching) return readEverything();
-      if (!sorted) {
-        sorted = assemble(songsIn(folders.get('')?.songs), order, (f) => songsIn(folders.get(f)?.songs));
-        numberListing(sorted);
-      }
-      return sorted;
-    },
+    list,
     async changes(since) {
       if (!watching) return null;
       const songs = await this.list();
@@ -464,7 +608,7 @@ export function createSongCache(deps: {
     },
     kept(folder, fileName) {
       const state = folders.get(folder);
-      if (!state || state.all || state.check || state.dirty.has(fileName)) return undefined;
+      if (!state || state.all || state.check || state.dirty.has(fileName) || unchecked.has(folder)) return undefined;
       return state.songs.get(fileName)?.song;
     },
     touchFolders() {
@@ -473,6 +617,8 @@ export function createSongCache(deps: {
     watches: (folder) => watching && folders.has(folder),
     stop() {
       watching = false;
+      if (saveTimer) clearTimeout(saveTimer);
+      saveTimer = null;
       closeAll();
     },
   };

@@ -218,3 +218,11 @@ export function folderOfRaw(r: Pick<SongReading, 'localPath'>, raw: RawFolder): 
   });
   return { folder: raw.folder, songs, unreadable: raw.unreadable };
 }
+
+/** The stamps of one folder's song files as the reading thread looked them up; `failed` when the folder could not be listed. */
+export interface FolderStamps {
+  folder: string;
+  names: string[];
+  stamps: string[];
+  failed: boolean;
+}

@@ -5,12 +5,13 @@
 // shows one. All of it goes back in one message of a few long lists a folder; the core makes the
 // songs of them. The calls are the
 // blocking ones: files in the system's cache come faster so than through the shared pool of
-// file threads, which the core's own start needs meanwhile.
+// file threads, which the core's own start needs meanwhile. Asked for stamps only, it reads no
+// file: each song file and side record is looked up for the stamp the kept listing is checked by.
 import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { songsDir, folders } = workerData;
+const { songsDir, folders, stampsOnly } = workerData;
 
 const isSongFileName = (name) => name.length > 4 && name.slice(-4).toLowerCase() === '.txt';
 
@@ -54,7 +55,7 @@ function readStamped(path) {
 
 function listFolder(folder) {
   const dir = folder ? join(songsDir, folder) : songsDir;
-  const out = { folder, dir, files: [], unreadable: [] };
+  const out = { folder, dir, files: [], unreadable: [], failed: false };
   try {
     const entries = readdirSync(dir, { withFileTypes: true });
     const records = new Set(
@@ -65,9 +66,33 @@ function listFolder(folder) {
       out.files.push({ name: e.name, hasMeta: records.has(`${e.name.slice(0, -4).toLowerCase()}.json`) });
     }
   } catch (err) {
+    out.failed = true;
     out.unreadable.push([dir, message(err)]);
   }
   return out;
+}
+
+/** As SongFs.stampSync makes it; "" when there is none. */
+function stampOf(path) {
+  const st = statSync(path, { bigint: true, throwIfNoEntry: false });
+  return st ? `${st.ino}:${st.size}:${st.mtimeNs}` : '';
+}
+
+/** Each song file's stamp as the reading below would take it, with its side record's. */
+function stampFolder(folder) {
+  const f = listFolder(folder);
+  const names = [];
+  const stamps = [];
+  for (const { name, hasMeta } of f.files) {
+    try {
+      names.push(name);
+      stamps.push(`${stampOf(join(f.dir, name))}|${hasMeta ? stampOf(join(f.dir, `${name.slice(0, -4)}.json`)) : ''}`);
+    } catch {
+      // a file that cannot be looked up is read again, which reports it
+      stamps.push('');
+    }
+  }
+  return { folder, names, stamps, failed: f.failed };
 }
 
 function readSong(dir, file) {
@@ -89,31 +114,36 @@ function readSong(dir, file) {
   return { song, record };
 }
 
-const listed = folders.map(listFolder);
-const jobs = listed.flatMap((f) => f.files.map((file) => ({ f, file })));
-const done = jobs.map(({ f, file }) => readSong(f.dir, file));
+if (stampsOnly) parentPort.postMessage(folders.map(stampFolder));
+else readAll();
 
-// per folder flat lists in the listing's order: many small arrays cost more to hand over than a few long ones
-const out = listed.map(({ folder, unreadable }) => ({
-  folder,
-  names: [],
-  texts: [],
-  records: [],
-  stamps: [],
-  unreadable,
-}));
-const byFolder = new Map(listed.map((f, i) => [f, out[i]]));
-jobs.forEach(({ f, file }, i) => {
-  const o = byFolder.get(f);
-  const r = done[i];
-  if (r.error) {
-    o.unreadable.push(r.error);
-    return;
-  }
-  o.names.push(file.name);
-  // decoded here, off the core's thread; strings are handed over by a plain copy
-  o.texts.push(r.song.bytes.toString('utf8'));
-  o.records.push(r.record ? r.record.bytes.toString('utf8') : null);
-  o.stamps.push(`${r.song.stamp}|${r.record ? r.record.stamp : ''}`);
-});
-parentPort.postMessage(out);
+function readAll() {
+  const listed = folders.map(listFolder);
+  const jobs = listed.flatMap((f) => f.files.map((file) => ({ f, file })));
+  const done = jobs.map(({ f, file }) => readSong(f.dir, file));
+
+  // per folder flat lists in the listing's order: many small arrays cost more to hand over than a few long ones
+  const out = listed.map(({ folder, unreadable }) => ({
+    folder,
+    names: [],
+    texts: [],
+    records: [],
+    stamps: [],
+    unreadable,
+  }));
+  const byFolder = new Map(listed.map((f, i) => [f, out[i]]));
+  jobs.forEach(({ f, file }, i) => {
+    const o = byFolder.get(f);
+    const r = done[i];
+    if (r.error) {
+      o.unreadable.push(r.error);
+      return;
+    }
+    o.names.push(file.name);
+    // decoded here, off the core's thread; strings are handed over by a plain copy
+    o.texts.push(r.song.bytes.toString('utf8'));
+    o.records.push(r.record ? r.record.bytes.toString('utf8') : null);
+    o.stamps.push(`${r.song.stamp}|${r.record ? r.record.stamp : ''}`);
+  });
+  parentPort.postMessage(out);
+}

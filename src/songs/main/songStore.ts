@@ -16,8 +16,10 @@ import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song, type SongDraft, type SongMeta, splitId } from '../../shared/song.ts';
 import { changesPart, type SongChanges } from '../songChanges.ts';
 import type { NewSong } from '../songImport.ts';
+import { type PackedSongs, packSongs } from '../songWire.ts';
 import { createSongCache, songCollator, type WatchFolder } from './songCache.ts';
 import {
+  type FolderStamps,
   folderDir,
   isCode,
   isSongFileName,
@@ -58,12 +60,23 @@ export interface SongStoreDeps {
   watch?: WatchFolder | null;
   /** Reads whole song folders in a worker thread (the kept list's first fill). */
   readOffThread?(songsDir: string, folders: readonly string[]): Promise<RawFolder[]>;
+  /** The file of the kept listing (the program's data folder), which answers a start's first listing. */
+  listingFile?: string;
+  /** The stamps of whole song folders looked up in a worker thread (the kept listing's check). */
+  stampOffThread?(songsDir: string, folders: readonly string[]): Promise<FolderStamps[]>;
+  /** The song list changed with no word from the store (files changed while the program was off). */
+  onChanged?(): void;
+  /** Tests: the worker threads taken from this many files, the kept listing written this soon. */
+  offThreadFrom?: number;
+  listingSaveMs?: number;
 }
 
 export interface SongStore {
   /** First-run folders: the older folders moved in, "Songs" and "Styles" made, the older songs copied once. */
   ensureFolders(): Promise<void>;
   listSongs(): Promise<Song[]>;
+  /** The same list packed for the crossing to a window (`listPacked`). */
+  listSongsPacked(): Promise<PackedSongs>;
   /** Changes whenever the listing may have; null when every listing reads afresh. */
   songsVersion(): Promise<number | null>;
   /** What changed since the listing of that version, the part from `from` on; null when that listing is not remembered. */
@@ -94,6 +107,15 @@ export interface SongStore {
   songsFolder(): Promise<string>;
   stop(): void;
 }
+
+/** A text's UTF-16 bytes through Node's own copy, as a plain byte array (a Buffer would cross as JSON). */
+export function utf16Bytes(text: string): Uint8Array {
+  const b = Buffer.from(text, 'utf16le');
+  return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+}
+
+// how long the packed list stays after it was last asked for
+const PACKED_KEPT_MS = 10_000;
 
 // files of an import being written at once: a flush waits on the disk, and several overlap
 const WRITES_AT_ONCE = 8;
@@ -175,6 +197,12 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     reading,
     watch: deps.watch === undefined ? null : deps.watch,
     readOffThread: deps.readOffThread,
+    listingFile: deps.listingFile,
+    stampOffThread: deps.stampOffThread,
+    onChanged: deps.onChanged,
+    offThreadFrom: deps.offThreadFrom,
+    listingSaveMs: deps.listingSaveMs,
+    onListingError: (err) => deps.log('Songs', 'the kept song listing was not written:', messageOf(err)),
     onWatchLost: (err) => {
       listings.clear();
       deps.log('Songs', 'the songs folder is not watched, every listing reads it again:', err);
@@ -215,6 +243,10 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
     if (present) kept?.add(basename(path));
     else kept?.delete(basename(path));
   }
+
+  // the list packed last, so that the start's read ahead packs it for the window's first read
+  let packed: { list: Song[]; packed: PackedSongs } | null = null;
+  let packedDrop: ReturnType<typeof setTimeout> | null = null;
 
   /** The change last given, while its parts are read. */
   let lastChange: { since: number; all: SongChanges } | null = null;
@@ -699,6 +731,18 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
   return {
     ensureFolders,
     listSongs: () => cache.list(),
+    async listSongsPacked() {
+      const list = await cache.list();
+      if (packed?.list !== list) packed = { list, packed: packSongs(list, utf16Bytes) };
+      // kept a moment only: the window that asked holds the list, and ten thousand songs packed weigh megabytes
+      if (packedDrop) clearTimeout(packedDrop);
+      packedDrop = setTimeout(() => {
+        packed = null;
+        packedDrop = null;
+      }, PACKED_KEPT_MS);
+      packedDrop.unref?.();
+      return packed.packed;
+    },
     songsVersion: () => cache.version(),
     async songChanges(since, from) {
       // a change read in parts is worked out once, and its parts are of that one listing: the
@@ -749,7 +793,11 @@ export function createSongStore(deps: SongStoreDeps): SongStore {
       await ensureFolders();
       return songsDir();
     },
-    stop: () => cache.stop(),
+    stop() {
+      if (packedDrop) clearTimeout(packedDrop);
+      packed = null;
+      cache.stop();
+    },
   };
 }
 
@@ -769,16 +817,18 @@ const folderOfThreadRead = ({ folder, names, texts, records, stamps, unreadable 
   unreadable,
 });
 
-/** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
-export function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
+/** The stamps of the song files of some folders, looked up in a worker thread: the kept listing's check. */
+export function stampFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<FolderStamps[]> {
+  return runReadThread<FolderStamps[]>({ songsDir, folders: [...folders], stampsOnly: true });
+}
+
+function runReadThread<T>(workerData: { songsDir: string; folders: string[]; stampsOnly?: boolean }): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), {
-      workerData: { songsDir, folders: [...folders] },
-    });
+    const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), { workerData });
     let settled = false;
-    worker.once('message', (read: ThreadRead[]) => {
+    worker.once('message', (read: T) => {
       settled = true;
-      resolve(read.map(folderOfThreadRead));
+      resolve(read);
     });
     worker.once('error', (err) => {
       settled = true;
@@ -788,4 +838,10 @@ export function readFoldersOffThread(songsDir: string, folders: readonly string[
       if (!settled) reject(new Error(`the reading thread ended with code ${code}`));
     });
   });
+}
+
+/** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
+export async function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
+  const read = await runReadThread<ThreadRead[]>({ songsDir, folders: [...folders] });
+  return read.map(folderOfThreadRead);
 }

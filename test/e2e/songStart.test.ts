@@ -1,0 +1,70 @@
+// The songs at a second start, in the real program: the first start leaves the kept listing in
+// the user-data folder; songs edited, added and removed while the program is off are then in the
+// songs tab as they are on disk, with no song twice.
+import { existsSync, mkdtempSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROW_HEIGHT } from '../../src/songs/ui/SongRows.tsx';
+import { writeSongLibrary } from '../fixtures/songLibrary.ts';
+import { type RunningApp, startProgram } from './app.ts';
+
+// past the count from which the core reads and checks in a worker thread
+const STORED = 1200;
+
+const listed = (page: Page) =>
+  page.evaluate(
+    (h) => Number.parseFloat((document.querySelector('.song-rows-all') as HTMLElement | null)?.style.height ?? '0') / h,
+    ROW_HEIGHT,
+  );
+
+async function search(page: Page, text: string): Promise<string[]> {
+  await page.fill('input[placeholder="Поиск песни"]', text);
+  await page.waitForFunction(
+    (t) => (document.querySelector('input[placeholder="Поиск песни"]') as HTMLInputElement).value === t,
+    text,
+  );
+  await page.waitForTimeout(100);
+  return page.$$eval('.song-row', (rows) => rows.map((r) => r.textContent ?? ''));
+}
+
+let app: RunningApp | null = null;
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+
+describe('the songs at a second start', () => {
+  it('shows the songs changed on disk while the program was off', { timeout: 180_000 }, async () => {
+    const documents = mkdtempSync(join(tmpdir(), 'song-start-'));
+    const userData = mkdtempSync(join(tmpdir(), 'song-start-ud-'));
+    const songs = join(documents, 'Songs');
+    writeSongLibrary(songs, STORED);
+    writeFileSync(join(songs, 'Маркер.txt'), 'первая строка\r\nпрежнееслово\r\n');
+    writeFileSync(join(songs, 'Уйдёт.txt'), 'уходящееслово\r\n');
+
+    app = await startProgram({ documents, userData });
+    let page = await app.page(/\/index\.html/);
+    await page.waitForSelector('.song-row', { timeout: 60_000 });
+    await expect.poll(() => listed(page), { timeout: 30_000 }).toBe(STORED + 2);
+    await expect.poll(() => existsSync(join(userData, 'song-listing.bin')), { timeout: 30_000 }).toBe(true);
+    await app.stop();
+
+    writeFileSync(join(songs, 'Маркер.txt'), 'первая строка\r\nновоеслово, и строка длиннее\r\n');
+    writeFileSync(join(songs, 'Пришла.txt'), 'пришедшееслово\r\n');
+    unlinkSync(join(songs, 'Уйдёт.txt'));
+
+    app = await startProgram({ documents, userData });
+    page = await app.page(/\/index\.html/);
+    await page.waitForSelector('.song-row', { timeout: 60_000 });
+    await expect
+      .poll(() => search(page, 'новоеслово'), { timeout: 30_000 })
+      .toEqual([expect.stringContaining('Маркер')]);
+    expect(await search(page, 'прежнееслово')).toEqual([]);
+    expect(await search(page, 'пришедшееслово')).toEqual([expect.stringContaining('Пришла')]);
+    expect(await search(page, 'уходящееслово')).toEqual([]);
+    await search(page, '');
+    expect(await listed(page)).toBe(STORED + 2);
+  });
+});
