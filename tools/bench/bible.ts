@@ -13,10 +13,10 @@ import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { supplyGroups } from '../../src/program/main/groups.ts';
 import { type PartServices, partSteps } from '../../src/program/main/parts.ts';
+import { freePort } from './benchProgram.ts';
 import { generateBible, toZefania } from './bibleModule.ts';
 import { line } from './stats.ts';
 
-const CDP_PORT = 9413;
 const ROUNDS = 40;
 
 /** Runs `fn` and gives its time and the longest the event loop was held meanwhile, in ms. */
@@ -81,7 +81,9 @@ export async function benchBible(): Promise<void> {
 
   process.env.ZELK_DOCUMENTS = join(work, 'documents');
   mkdirSync(process.env.ZELK_DOCUMENTS);
-  const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) } });
+  // a port of its own: two runs on one machine must not reach each other's browser
+  const cdpPort = await freePort();
+  const host = createChromiumHost({ env: { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort) } });
   // the parts' services in hand, as the composition root keeps them
   const part = {} as PartServices;
   const app = await startApp({
@@ -92,7 +94,7 @@ export async function benchBible(): Promise<void> {
   });
   if (!app) throw new Error('another copy holds the lock');
   const store = part.bible;
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
     await store.ensureBible();
     const imported = await watched(async () => {

@@ -13,10 +13,10 @@ import { chromium, type Page } from 'playwright-core';
 import { startApp } from '../../src/core/main/app.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { createProgram } from '../../src/program/main/program.ts';
+import { freePort } from './benchProgram.ts';
 import { CHAPTER_VERSES, generateBible, toZefania } from './bibleModule.ts';
 import { line } from './stats.ts';
 
-const CDP_PORT = 9414;
 const SENDS = 200;
 /** Sends verse after verse with nothing between, for the figures with the screen's dip. */
 const STEPS = 60;
@@ -73,18 +73,20 @@ export async function benchBibleTab(): Promise<void> {
   writeFileSync(join(documents, 'Bible', 'generated.xml'), toZefania(bible));
   const verseOf = (book: number, chapter: number, verse: number) => bible.books[book].chapters[chapter - 1][verse - 1];
 
+  // a port of its own: two runs on one machine must not reach each other's browser
+  const cdpPort = await freePort();
   process.env.ZELK_DOCUMENTS = documents;
   const host = createChromiumHost({
     env: {
       ...process.env,
       ZELK_HEADLESS: '1',
-      ZELK_CDP_PORT: String(CDP_PORT),
+      ZELK_CDP_PORT: String(cdpPort),
       ZELK_DISPLAYS: '{0,0 1920x1080 label=Main}{1920,0 1920x1080 label=Hall}',
     },
   });
   const app = await startApp({ host, userData: join(work, 'data'), ...createProgram() });
   if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
     let pages: Page[] = [];
     for (let i = 0; i < 200 && pages.length < 2; i++) {

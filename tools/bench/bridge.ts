@@ -9,12 +9,13 @@ import type { WindowRole } from '../../src/core/main/windows.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 import type { Loose } from '../../src/shared/api.ts';
+import { freePort } from './benchProgram.ts';
 import { line } from './stats.ts';
 
-const CDP_PORT = 9411;
-
 export async function benchBridge(): Promise<void> {
-  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) };
+  // a port of its own: two runs on one machine must not reach each other's browser
+  const cdpPort = await freePort();
+  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort) };
   const host = createChromiumHost({ env });
   const userData = mkdtempSync(join(tmpdir(), 'bench-bridge-'));
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
@@ -34,7 +35,7 @@ export async function benchBridge(): Promise<void> {
   for (let i = 0; i < 2000 && !control.isVisible(); i++) await new Promise((r) => setTimeout(r, 5));
   console.log(`start on an empty folder to the control page's first paint: ${(performance.now() - t0).toFixed(0)} ms`);
 
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
     const page = browser
       .contexts()

@@ -13,9 +13,9 @@ import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import type { StageInfo, StageState } from '../../src/outputs/stageContract.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 import { type EventReader, readEvents } from '../../test/fakes/stageClient.ts';
+import { freePort } from './benchProgram.ts';
 import { line } from './stats.ts';
 
-const CDP_PORT = 9437;
 const SLIDES = 200;
 const WARM = 10;
 const QUIET_MS = 5000;
@@ -45,7 +45,9 @@ async function slides(page: Page, readers: EventReader[], label: string, count: 
 }
 
 export async function benchStage(): Promise<void> {
-  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) };
+  // a port of its own: two runs on one machine must not reach each other's browser
+  const cdpPort = await freePort();
+  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort) };
   process.env.ZELK_DOCUMENTS = mkdtempSync(join(tmpdir(), 'bench-docs-'));
   const app = await startApp({
     host: createChromiumHost({ env }),
@@ -53,7 +55,7 @@ export async function benchStage(): Promise<void> {
     ...createProgram(),
   });
   if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   const readers: EventReader[] = [];
   try {
     const pages = () => browser.contexts().flatMap((c) => c.pages());

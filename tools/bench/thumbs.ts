@@ -18,9 +18,9 @@ import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
 import type { Host } from '../../src/host/host.ts';
 import { createMediaInfo } from '../../src/media/main/mediaInfo.ts';
 import { createProgram } from '../../src/program/main/program.ts';
+import { freePort } from './benchProgram.ts';
 import { line, summary } from './stats.ts';
 
-const CDP_PORT = 9413;
 const PHOTOS = 1000;
 const CLIPS = 100;
 const FOLDER_FILES = 5000;
@@ -111,7 +111,9 @@ async function startRun(
   ffmpeg: boolean,
   handlerOverrides?: Record<string, () => unknown>,
 ): Promise<Run> {
-  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(CDP_PORT) };
+  // a port of its own: two runs on one machine must not reach each other's browser
+  const cdpPort = await freePort();
+  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(cdpPort) };
   const real = createChromiumHost({ env });
   // without ffmpeg the platform has no thumbnail service at all: the page measures and draws
   const host: Host = ffmpeg
@@ -119,7 +121,7 @@ async function startRun(
     : new Proxy(real, { get: (t, k) => (k === 'thumbnail' ? async () => null : Reflect.get(t, k)) });
   const app = await startApp({ host, userData, pagesDir, ...createProgram(), handlerOverrides });
   if (!app) throw new Error('another copy holds the lock');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   const control = await pageMatching(browser, /\/index\.html/);
   await control.waitForFunction(() => 'zelk' in window);
   return {
