@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { type App, startApp } from '../../src/core/main/app.ts';
 import type { HandlerFn } from '../../src/core/main/bridgeCore.ts';
 import { createChromiumHost } from '../../src/host/chromium/chromiumHost.ts';
+import { launchArgs } from '../../src/host/chromium/launchArgs.ts';
 import type { PartOptions } from '../../src/program/main/parts.ts';
 import { createProgram } from '../../src/program/main/program.ts';
 
@@ -130,4 +131,20 @@ export async function startBenchProgram(o: BenchOptions = {}): Promise<BenchProg
   }
   await control.waitForFunction(() => 'zelk' in window);
   return { app, browser, control, cdpPort, stop };
+}
+
+/** The program's own browser flags for a browser started bare on a page of its own, over a
+ *  DevTools port (which stands for the pipe the program talks over): the benches' floors. */
+export async function bareBrowserLaunch(userData: string, appUrl: string) {
+  const port = await freePort();
+  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) };
+  const args = launchArgs({
+    userData,
+    gpu: false,
+    platform: process.platform,
+    env,
+    isRoot: process.getuid?.() === 0,
+    appUrl,
+  }).filter((a) => a !== '--remote-debugging-pipe');
+  return { port, env, args };
 }

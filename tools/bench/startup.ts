@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { findChromium } from '../../src/host/chromium/findBrowser.ts';
-import { launchArgs } from '../../src/host/chromium/launchArgs.ts';
-import { freePort } from './benchProgram.ts';
+import { bareBrowserLaunch, freePort } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -143,17 +142,7 @@ export async function benchStartup(): Promise<void> {
   const floor: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const userData = mkdtempSync(join(tmpdir(), 'bench-start-bare-'));
-    const port = await freePort();
-    const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) };
-    // the DevTools port stands for the pipe the program talks over
-    const args = launchArgs({
-      userData,
-      gpu: false,
-      platform: process.platform,
-      env,
-      isRoot: process.getuid?.() === 0,
-      appUrl: 'data:text/html,<title>bare</title><p>bare</p>',
-    }).filter((a) => a !== '--remote-debugging-pipe');
+    const { port, env, args } = await bareBrowserLaunch(userData, 'data:text/html,<title>bare</title><p>bare</p>');
     try {
       floor.push(await timeStart(browser, args, 'bare', env, port));
     } finally {

@@ -10,9 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../src/host/chromium/findBrowser.ts';
-import { launchArgs } from '../../src/host/chromium/launchArgs.ts';
 import type { PlanItem } from '../../src/shared/plan/plan.ts';
-import { freePort, startBenchProgram } from './benchProgram.ts';
+import { bareBrowserLaunch, startBenchProgram } from './benchProgram.ts';
 import { line } from './stats.ts';
 
 const STEPS = 200;
@@ -178,16 +177,7 @@ async function benchBareSteps(): Promise<void> {
   const exe = findChromium();
   if (!exe) return;
   const userData = mkdtempSync(join(tmpdir(), 'bench-strips-bare-'));
-  const port = await freePort();
-  const env = { ...process.env, ZELK_HEADLESS: '1', ZELK_CDP_PORT: String(port) };
-  const args = launchArgs({
-    userData,
-    gpu: false,
-    platform: process.platform,
-    env,
-    isRoot: process.getuid?.() === 0,
-    appUrl: 'data:text/html,<p id="n">0</p>',
-  }).filter((a) => a !== '--remote-debugging-pipe');
+  const { port, env, args } = await bareBrowserLaunch(userData, 'data:text/html,<p id="n">0</p>');
   const child = spawn(exe, args, { stdio: 'ignore', env });
   try {
     let browser: Browser | null = null;
