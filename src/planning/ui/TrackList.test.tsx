@@ -78,12 +78,15 @@ describe('TrackList', () => {
   const items = [entry('a', 'Вход.mp3'), entry('b', 'Псалом 23.1'), entry('c')];
   const onPick = vi.fn();
   const onPlay = vi.fn();
-  const list = (shown = items, picked: string | null = 'b') =>
-    act(async () =>
+  const list = async (shown = items, picked: string | null = 'b') => {
+    await act(async () =>
       view.root.render(
         <TrackList title="Прославление" items={shown} picked={picked} onPick={onPick} onPlay={onPlay} />,
       ),
     );
+    // the media info's answers reach the rows together once the page has a moment (at most 100 ms)
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+  };
 
   it.each([
     [1, 'Прославление · 1 фонограмма'],
