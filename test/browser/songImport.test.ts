@@ -330,10 +330,7 @@ describe('the Holyrics form against the Holyrics stand-in', () => {
       const calls = (window as unknown as { t: PageApi }).t.calls;
       return calls.length > n && calls.some((c, i) => i >= n && c[0] === 'holyrics.sync');
     }, before);
-    // the note is cleared as the import starts and comes back with its answer
-    await page.waitForFunction(
-      () => document.querySelector('.song-import-note') && !document.querySelector('.holyrics-import[disabled]'),
-    );
+    await page.waitForSelector('.holyrics-import:not([disabled])');
     return note(page);
   }
 
