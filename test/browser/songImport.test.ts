@@ -325,12 +325,16 @@ describe('the Holyrics form against the Holyrics stand-in', () => {
     await page.fill('.holyrics-port', String(port));
     if (key !== undefined) await page.fill('.holyrics-key', key);
     const before = await api(page, (t) => t.calls.length);
+    const answers = await page.evaluate(() => (window as unknown as { syncAnswers?: number }).syncAnswers ?? 0);
     await page.click('.holyrics-import');
     await page.waitForFunction((n) => {
       const calls = (window as unknown as { t: PageApi }).t.calls;
       return calls.length > n && calls.some((c, i) => i >= n && c[0] === 'holyrics.sync');
     }, before);
+    await page.waitForFunction((n) => ((window as unknown as { syncAnswers?: number }).syncAnswers ?? 0) > n, answers);
     await page.waitForSelector('.holyrics-import:not([disabled])');
+    // the answer's note is drawn in the page's next task
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     return note(page);
   }
 

@@ -44,7 +44,11 @@ const holyrics =
         },
         sync: () => {
           calls.push(['holyrics.sync']);
-          return exposed.holyricsSync();
+          // the answers counted, so a test waits for one rather than for a button's look
+          const w = window as unknown as { syncAnswers?: number };
+          return exposed.holyricsSync().finally(() => {
+            w.syncAnswers = (w.syncAnswers ?? 0) + 1;
+          });
         },
       };
 
