@@ -242,8 +242,12 @@ describe('the Bible tab', () => {
   });
 
   it('the arrows and Enter walk the chapter the tab has open now', async () => {
+    const firstVerse = () => control.textContent('.bible-verse[data-verse="1"] .bible-verse-text').catch(() => null);
+    const before = await firstVerse();
     await control.click('[data-chapter="5"]');
     await expect.poll(title).toBe('От Иоанна · глава 5');
+    // the keys walk the verses shown: the new chapter's are in before the first key
+    await expect.poll(firstVerse).not.toBe(before);
     await control.keyboard.press('ArrowDown');
     await control.keyboard.press('ArrowDown');
     await control.keyboard.press('Enter');
