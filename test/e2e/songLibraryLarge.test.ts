@@ -12,26 +12,10 @@ import { ROW_HEIGHT } from '../../src/songs/ui/SongRows.tsx';
 import { writeEw6Library } from '../fixtures/easyWorship.ts';
 import { writeSongLibrary } from '../fixtures/songLibrary.ts';
 import { type RunningApp, startProgram } from './app.ts';
+import { listed, search } from './songTab.ts';
 
 const STORED = 600;
 const IMPORTED = CHANGES_PART * 2 + 50;
-
-/** How many rows the tab's list holds: its full height over one row's. */
-const listed = (page: Page) =>
-  page.evaluate(
-    (h) => Number.parseFloat((document.querySelector('.song-rows-all') as HTMLElement | null)?.style.height ?? '0') / h,
-    ROW_HEIGHT,
-  );
-
-async function search(page: Page, text: string): Promise<string[]> {
-  await page.fill('input[placeholder="Поиск песни"]', text);
-  await page.waitForFunction(
-    (t) => (document.querySelector('input[placeholder="Поиск песни"]') as HTMLInputElement).value === t,
-    text,
-  );
-  await page.waitForTimeout(100);
-  return page.$$eval('.song-row', (rows) => rows.map((r) => r.textContent ?? ''));
-}
 
 describe('a large song library in the songs tab', () => {
   let app: RunningApp;

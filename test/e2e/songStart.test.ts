@@ -4,30 +4,13 @@
 import { existsSync, mkdtempSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROW_HEIGHT } from '../../src/songs/ui/SongRows.tsx';
 import { writeSongLibrary } from '../fixtures/songLibrary.ts';
 import { type RunningApp, startProgram } from './app.ts';
+import { listed, search } from './songTab.ts';
 
 // past the count from which the core reads and checks in a worker thread
 const STORED = 1200;
-
-const listed = (page: Page) =>
-  page.evaluate(
-    (h) => Number.parseFloat((document.querySelector('.song-rows-all') as HTMLElement | null)?.style.height ?? '0') / h,
-    ROW_HEIGHT,
-  );
-
-async function search(page: Page, text: string): Promise<string[]> {
-  await page.fill('input[placeholder="Поиск песни"]', text);
-  await page.waitForFunction(
-    (t) => (document.querySelector('input[placeholder="Поиск песни"]') as HTMLInputElement).value === t,
-    text,
-  );
-  await page.waitForTimeout(100);
-  return page.$$eval('.song-row', (rows) => rows.map((r) => r.textContent ?? ''));
-}
 
 let app: RunningApp | null = null;
 afterEach(async () => {

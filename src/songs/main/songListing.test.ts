@@ -55,14 +55,9 @@ function library(): { docs: string; songs: string } {
   return { docs, songs };
 }
 
-function storeOver(
-  docs: string,
-  songsDir: string,
-  listingFile: string,
-  road: 'thread' | 'here',
-  onChanged: () => void = () => {},
-): SongStore {
-  const store = createSongStore({
+/** A store over the folder with nothing kept between runs. */
+function plainOptions(docs: string, songsDir: string) {
+  return {
     paths: {
       songsDir: () => songsDir,
       stylesDir: () => join(docs, 'Styles'),
@@ -74,6 +69,18 @@ function storeOver(
     migrateLegacyDirs: () => {},
     trash: async () => false,
     log: () => {},
+  } satisfies Parameters<typeof createSongStore>[0];
+}
+
+function storeOver(
+  docs: string,
+  songsDir: string,
+  listingFile: string,
+  road: 'thread' | 'here',
+  onChanged: () => void = () => {},
+): SongStore {
+  const store = createSongStore({
+    ...plainOptions(docs, songsDir),
     watch: folderWatcher(watchFolders),
     listingFile,
     onChanged,
@@ -88,19 +95,7 @@ function storeOver(
 
 /** The list as every file read afresh gives it, with no kept list at all. */
 function freshRead(docs: string, songsDir: string): Promise<Song[]> {
-  const plain = createSongStore({
-    paths: {
-      songsDir: () => songsDir,
-      stylesDir: () => join(docs, 'Styles'),
-      portablePath: (p) => portableUnder(docs, p),
-      localPath: (s) => localUnder(docs, s),
-    },
-    settings: memorySettings(),
-    legacySongs: () => [],
-    migrateLegacyDirs: () => {},
-    trash: async () => false,
-    log: () => {},
-  });
+  const plain = createSongStore(plainOptions(docs, songsDir));
   return plain.listSongs();
 }
 
