@@ -48,14 +48,16 @@ export function MediaSidebar({ themes, entries, filter, onFilter, active, kinds,
   const chosenTags = new Set(filter.tags.map(low));
   return (
     <div className="media-side">
-      <div className="search-field media-side-search">
-        <input
-          type="search"
-          value={filter.search}
-          placeholder={t('Поиск: темы, файлы, теги')}
-          onChange={(e) => set({ search: e.target.value })}
-        />
-        <ClearSearch value={filter.search} onClear={() => set({ search: '' })} />
+      <div className="media-side-search-box">
+        <div className="search-field media-side-search">
+          <input
+            type="search"
+            value={filter.search}
+            placeholder={t('Поиск: темы, файлы, теги')}
+            onChange={(e) => set({ search: e.target.value })}
+          />
+          <ClearSearch value={filter.search} onClear={() => set({ search: '' })} />
+        </div>
       </div>
       <Row
         label={t('Всё')}

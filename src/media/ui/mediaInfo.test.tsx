@@ -44,7 +44,9 @@ beforeEach(async () => {
 
 // answers are told to the tiles once the page has a moment
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 10)));
+// the asks go out once the task that made them is done
 const answer = async (path: string, v: MediaInfo | Error) => {
+  await settle();
   answers.get(path)?.(v);
   await settle();
 };
@@ -70,6 +72,7 @@ describe('the page cache of media info', () => {
   it('three tiles of one video ask the core once and all show the answer and then the probe’s', async () => {
     await act(async () => root.render(['a', 'b', 'c'].map((k) => <Tile key={k} path="/v.mp4" type="video" />)));
     expect(el.textContent).toBe('???');
+    await settle();
     expect(asks).toEqual(['/v.mp4']);
     await answer('/v.mp4', { thumb: '/t/v.jpg', duration: null });
     expect(el.textContent).toBe('/t/v.jpg|-'.repeat(3));
@@ -82,6 +85,7 @@ describe('the page cache of media info', () => {
 
   it('a disabled tile asks nothing until enabled; a path is never asked twice in a run', async () => {
     await act(async () => root.render(<Tile path="/p.jpg" type="image" on={false} />));
+    await settle();
     expect(asks).toEqual([]);
     await act(async () => root.render(<Tile path="/p.jpg" type="image" />));
     await answer('/p.jpg', { thumb: null, duration: null });
@@ -102,6 +106,7 @@ describe('the page cache of media info', () => {
 describe('probes', () => {
   it('five videos needing probes: two start, then always the one queued last', async () => {
     for (const n of [1, 2, 3, 4, 5]) info.requestInfo(`/v${n}.mp4`, 'video');
+    await settle();
     for (const n of [1, 2, 3, 4, 5]) answers.get(`/v${n}.mp4`)?.({ thumb: null, duration: null });
     await settle();
     expect(probes.started.map((p) => p.path)).toEqual(['/v1.mp4', '/v2.mp4']);

@@ -88,6 +88,19 @@ export function enqueueProbe(path: string, needThumb: boolean, audio = false): v
 export function requestInfo(path: string, type: MediaType | null | undefined): void {
   if (asked.has(path)) return;
   asked.add(path);
+  // the tiles a keystroke brings ask in its drawing: the messages go once that task is done, so
+  // the key's frame does not wait for them
+  if (toAsk.length === 0) setTimeout(askAll, 0);
+  toAsk.push({ path, type });
+}
+
+const toAsk: { path: string; type: MediaType | null | undefined }[] = [];
+
+function askAll(): void {
+  for (const { path, type } of toAsk.splice(0)) ask(path, type);
+}
+
+function ask(path: string, type: MediaType | null | undefined): void {
   window.zelk.media.info(path).then(
     (info) => {
       emitSoon(path, info);

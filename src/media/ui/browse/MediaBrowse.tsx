@@ -4,8 +4,8 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -44,6 +44,8 @@ import {
 /** A card shows five small pictures when every card of its row has at least this many. */
 export const FULL_PICTURES = 6;
 export const FRESH_DELAY_MS = 300;
+/** How long the keys must pause before the rows beyond the view are drawn from their results. */
+export const SETTLE_MS = 120;
 /** The body's own padding above the rows, which the rows' places are counted from. */
 const PAD_TOP = 4;
 
@@ -177,6 +179,20 @@ function sameItems<T>(a: readonly T[], b: readonly T[], from: number, to: number
   return true;
 }
 
+/**
+ * The value once it has stood for `SETTLE_MS`: keys typed faster than that leave what was drawn
+ * before for the rows beyond the view, and none of them pays for drawing those rows again.
+ */
+function useSettled<T>(value: T): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (settled === value) return;
+    const timer = setTimeout(() => startTransition(() => setSettled(value)), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [value, settled]);
+  return settled;
+}
+
 /** The rows' width, the view's height and scroll place, followed as the body scrolls or changes size. */
 function useViewport(): {
   body: (el: HTMLDivElement | null) => void;
@@ -251,8 +267,8 @@ export function MediaBrowse(p: MediaBrowseProps) {
     [layout, shownThemes, full, pictures, sounds, liveTile, type, columns, fresh],
   );
   // a keystroke draws the rows in the view at once; the rows beyond it, there only for a scroll
-  // to find ready, follow in work that gives way to the next key
-  const settled = useDeferredValue(drawing);
+  // to find ready, follow once the keys pause, in work that gives way to the next key
+  const settled = useSettled(drawing);
   const drawn = drawnRows(drawing, settled, view.top - PAD_TOP, view.height);
 
   // the first fresh file scrolls to the middle, drawn or not yet; a newer list cancels the wait

@@ -11,7 +11,7 @@ import { type MediaEntry, type MediaFilter, matchingEntries, NO_FILTER } from '.
 import { MediaSidebar } from '../MediaSidebar.tsx';
 import { fileMenuItems } from '../tab/fileActions.tsx';
 import { browseLayout, OVERSCAN } from './layout.ts';
-import { cardColumns, chipsOf, countText, drawnRows, fullCards, MediaBrowse } from './MediaBrowse.tsx';
+import { cardColumns, chipsOf, countText, drawnRows, fullCards, MediaBrowse, SETTLE_MS } from './MediaBrowse.tsx';
 import { mosaicOf } from './themeCard.ts';
 
 const box = testRoot();
@@ -283,6 +283,12 @@ describe('rows drawn at a keystroke', () => {
           .sort((a, b) => Number.parseFloat(a.style.top) - Number.parseFloat(b.style.top))
           .flatMap((row) => [...row.querySelectorAll('.media-tile')])
           .map((tile) => [tile.getAttribute('data-path'), tile.querySelector('.media-tile-name')?.textContent]);
+      // the keys pause: the rows beyond the view follow
+      const pause = () => act(() => new Promise<void>((done) => setTimeout(done, SETTLE_MS + 20)));
+      // the grid over every file first: its size is taken after its first drawing, then it settles
+      flushSync(() => draw(''));
+      await pause();
+      await pause();
       let word = '';
       for (const ch of ['р', 'е', 'к', 'а', ' ', '1', '\b', '\b', '\b', '\b', '\b', 'н', '\b', '\b', '']) {
         word = ch === '\b' ? word.slice(0, -1) : word + ch;
@@ -293,7 +299,7 @@ describe('rows drawn at a keystroke', () => {
         const inView = shown(300);
         expect(inView, `«${word}» at once`).toEqual(expected.slice(0, inView.length));
         expect(inView.length, `«${word}» at once`).toBe(Math.min(fresh.length, 10));
-        await act(async () => {});
+        await pause();
         const tiles = shown();
         // the view's two rows of five and the three below it, or all the files there are
         expect(tiles.length, `«${word}»`).toBe(Math.min(fresh.length, 25));
