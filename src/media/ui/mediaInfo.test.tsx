@@ -95,6 +95,14 @@ describe('the page cache of media info', () => {
     expect(probes.started).toEqual([]);
   });
 
+  it('answers for more tiles than are told at one moment all reach their tiles', async () => {
+    const paths = Array.from({ length: info.TELL_AT_ONCE * 2 + 5 }, (_, i) => `/p${i}.jpg`);
+    await act(async () => root.render(paths.map((p) => <Tile key={p} path={p} type="image" />)));
+    await settle();
+    for (const p of paths) answers.get(p)?.({ thumb: `/t${p}`, duration: null });
+    await expect.poll(() => el.textContent, { interval: 10 }).toBe(paths.map((p) => `/t${p}|-`).join(''));
+  });
+
   it('a failed ask leaves nothing known for the run and probes nothing', async () => {
     await act(async () => root.render(<Tile path="/gone.mp4" type="video" />));
     await answer('/gone.mp4', new Error('Соединение с программой прервано'));

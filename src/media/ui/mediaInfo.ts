@@ -42,14 +42,19 @@ const whenIdle: (run: () => void) => void =
     ? (run) => requestIdleCallback(run, { timeout: TELL_WAIT_MS })
     : (run) => setTimeout(run, 0);
 
+/** Tiles told at one moment: a few rows, so a key that comes meanwhile waits for no more than their drawing. */
+export const TELL_AT_ONCE = 12;
+
+function tellSome(): void {
+  const paths = [...untold].slice(0, TELL_AT_ONCE);
+  for (const p of paths) untold.delete(p);
+  for (const p of paths) tell(p);
+  if (untold.size > 0) whenIdle(tellSome);
+}
+
 function emitSoon(path: string, info: MediaInfo): void {
   cache.set(path, info);
-  if (untold.size === 0)
-    whenIdle(() => {
-      const paths = [...untold];
-      untold.clear();
-      for (const p of paths) tell(p);
-    });
+  if (untold.size === 0) whenIdle(tellSome);
   untold.add(path);
 }
 
