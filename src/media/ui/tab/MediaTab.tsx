@@ -2,7 +2,16 @@
 // the hall on the owner's computer), the middle view (the browser, a library, the styles page, the
 // hall's gallery) and the inspector of the picked file. The tab is made anew at every visit: it
 // starts from the view and filter the last visit left, and from the widths stored in the window.
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useBroadcastActions } from '../../../kit/ui/broadcastActions.tsx';
 import { LineIcon } from '../../../kit/ui/icons.tsx';
 import { usePreview } from '../../../kit/ui/preview.tsx';
@@ -14,6 +23,7 @@ import { messageOf } from '../../../shared/errors.ts';
 import { t } from '../../../shared/i18n.ts';
 import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { DesignTheme } from '../../../shared/theme.ts';
+import type { MediaFilter } from '../../mediaFilter.ts';
 import { keepAppliedTheme, useAppliedTheme } from '../appliedTheme.ts';
 import { MediaBrowse } from '../browse/MediaBrowse.tsx';
 import { useLibrary } from '../library.ts';
@@ -57,6 +67,56 @@ const usePresetCount = (): number => (mediaDesign()?.usePresetCount ?? noPresets
 /** Whether the hall is shown: on the church owner's computer, when the hall's pieces were handed in. */
 const useOwner = (): boolean => (mediaHall()?.useOwner ?? notOwner)();
 
+/**
+ * The search text typed in the filters column, kept apart from the tab's state: a key draws the
+ * field, the counts and the browser, not the whole tab around them.
+ */
+interface SearchText {
+  get(): string;
+  set(text: string): void;
+  subscribe(fn: () => void): () => void;
+}
+
+function searchText(start: string): SearchText {
+  let text = start;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set(next) {
+      if (next === text) return;
+      text = next;
+      for (const fn of [...listeners]) fn();
+    },
+    subscribe(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+}
+
+/** The same choices but for the search text. */
+const sameChoices = (a: MediaFilter, b: MediaFilter): boolean =>
+  a.show === b.show &&
+  a.type === b.type &&
+  a.live === b.live &&
+  a.tags.length === b.tags.length &&
+  a.tags.every((tag, i) => tag === b.tags[i]);
+
+/** Draws `children` with the tab's filter and the search text as it is now. */
+function WithSearch({
+  text,
+  filter,
+  children,
+}: {
+  text: SearchText;
+  filter: MediaFilter;
+  children(filter: MediaFilter): ReactNode;
+}) {
+  const search = useSyncExternalStore(text.subscribe, text.get);
+  const shown = useMemo(() => (filter.search === search ? filter : { ...filter, search }), [filter, search]);
+  return children(shown);
+}
+
 function HallEntry({ icon, on, onOpen }: { icon: string; on: boolean; onOpen(): void }) {
   return (
     <div className="media-side">
@@ -81,7 +141,8 @@ export function MediaTab() {
     return asked ? tabReducer(start, { type: 'request', name: asked.name, back: asked.back }) : start;
   });
   const { view, filter, picked } = s;
-  keepLast(view, filter);
+  const [search] = useState(() => searchText(s.filter.search));
+  keepLast(view, { ...filter, search: search.get() });
 
   const lib = useLibrary();
   const { themes, setThemes, entries, reloadFiles } = useMediaData(lib.folders);
@@ -111,7 +172,18 @@ export function MediaTab() {
     return () => window.removeEventListener(OPEN_TAB, onTab);
   }, []);
 
-  const setFilter = useCallback((f: typeof filter) => dispatch({ type: 'setFilter', filter: f }), []);
+  const now = useRef(s);
+  now.current = s;
+  const setFilter = useCallback(
+    (f: MediaFilter) => {
+      const was = now.current;
+      search.set(f.search);
+      // a new search text alone, in the browser: the tab's own state stays as it is
+      if (was.view.kind === 'browse' && sameChoices(was.filter, f)) keepLast(was.view, f);
+      else dispatch({ type: 'setFilter', filter: f });
+    },
+    [search],
+  );
   const pick = useCallback(
     (file: MediaFile | null, theme: DesignTheme | null = null) => dispatch({ type: 'pick', file, theme }),
     [],
@@ -195,6 +267,7 @@ export function MediaTab() {
   const liveSaved = (file: MediaFile) => {
     setLiveStart(undefined);
     dispatch({ type: 'liveSaved', file });
+    search.set('');
     setFresh([file.path]);
     showNote(t('«{0}» — в «Живые фоны»', [withoutLiveEnd(file.name)]));
   };
@@ -290,25 +363,29 @@ export function MediaTab() {
     );
   else
     middle = (
-      <MediaBrowse
-        themes={themes}
-        entries={entries}
-        filter={filter}
-        onFilter={setFilter}
-        picked={picked}
-        onPick={pick}
-        onShowNow={showNow}
-        onFileMenu={(f, th) => void actions.fileMenu(f, th)}
-        onOpen={(name) => dispatch({ type: 'view', event: { type: 'open', name } })}
-        onNew={() => dispatch({ type: 'view', event: { type: 'new' } })}
-        onApply={(th) => void apply(th)}
-        onImport={() => void importThemes()}
-        onAddFiles={() => void addFiles()}
-        onLive={() => setLiveStart(null)}
-        now={applied ? { name: applied } : null}
-        onSend={owner ? (th) => void sendToHall(th) : undefined}
-        fresh={fresh}
-      />
+      <WithSearch text={search} filter={filter}>
+        {(f) => (
+          <MediaBrowse
+            themes={themes}
+            entries={entries}
+            filter={f}
+            onFilter={setFilter}
+            picked={picked}
+            onPick={pick}
+            onShowNow={showNow}
+            onFileMenu={(f, th) => void actions.fileMenu(f, th)}
+            onOpen={(name) => dispatch({ type: 'view', event: { type: 'open', name } })}
+            onNew={() => dispatch({ type: 'view', event: { type: 'new' } })}
+            onApply={(th) => void apply(th)}
+            onImport={() => void importThemes()}
+            onAddFiles={() => void addFiles()}
+            onLive={() => setLiveStart(null)}
+            now={applied ? { name: applied } : null}
+            onSend={owner ? (th) => void sendToHall(th) : undefined}
+            fresh={fresh}
+          />
+        )}
+      </WithSearch>
     );
 
   return (
@@ -316,19 +393,23 @@ export function MediaTab() {
       <MediaPlan onPick={pickFile} onShow={showNow} />
       <div className="media-area" ref={area}>
         <aside className="media-tab-side" style={filtersStored === null ? undefined : { width: filtersStored }}>
-          <MediaSidebar
-            themes={themes}
-            entries={entries}
-            filter={filter}
-            onFilter={setFilter}
-            active={view.kind === 'browse'}
-            live
-            styles={{
-              on: view.kind === 'styles',
-              count: presetCount,
-              onOpen: () => dispatch({ type: 'view', event: { type: 'styles' } }),
-            }}
-          />
+          <WithSearch text={search} filter={filter}>
+            {(f) => (
+              <MediaSidebar
+                themes={themes}
+                entries={entries}
+                filter={f}
+                onFilter={setFilter}
+                active={view.kind === 'browse'}
+                live
+                styles={{
+                  on: view.kind === 'styles',
+                  count: presetCount,
+                  onOpen: () => dispatch({ type: 'view', event: { type: 'styles' } }),
+                }}
+              />
+            )}
+          </WithSearch>
           <PresetSidebar
             presets={lib.presets}
             folders={lib.folders}
