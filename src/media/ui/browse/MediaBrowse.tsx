@@ -180,17 +180,23 @@ function sameItems<T>(a: readonly T[], b: readonly T[], from: number, to: number
 }
 
 /**
- * The value once it has stood for `SETTLE_MS`: keys typed faster than that leave what was drawn
- * before for the rows beyond the view, and none of them pays for drawing those rows again.
+ * The value as the rows beyond the view are drawn from: after a change of the search text once
+ * the keys have paused for `SETTLE_MS` (keys typed faster leave those rows as they were, and none
+ * of them pays for drawing them again); after any other change at once, in work that gives way.
  */
-function useSettled<T>(value: T): T {
-  const [settled, setSettled] = useState(value);
+function useSettled<T>(value: T, typed: string): T {
+  const [settled, setSettled] = useState({ value, typed });
   useEffect(() => {
-    if (settled === value) return;
-    const timer = setTimeout(() => startTransition(() => setSettled(value)), SETTLE_MS);
+    if (settled.value === value) return;
+    const settle = () => startTransition(() => setSettled({ value, typed }));
+    if (typed === settled.typed) {
+      settle();
+      return;
+    }
+    const timer = setTimeout(settle, SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [value, settled]);
-  return settled;
+  }, [value, typed, settled]);
+  return settled.value;
 }
 
 /** The rows' width, the view's height and scroll place, followed as the body scrolls or changes size. */
@@ -268,7 +274,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
   );
   // a keystroke draws the rows in the view at once; the rows beyond it, there only for a scroll
   // to find ready, follow once the keys pause, in work that gives way to the next key
-  const settled = useSettled(drawing);
+  const settled = useSettled(drawing, filter.search);
   const drawn = drawnRows(drawing, settled, view.top - PAD_TOP, view.height);
 
   // the first fresh file scrolls to the middle, drawn or not yet; a newer list cancels the wait

@@ -285,9 +285,8 @@ describe('rows drawn at a keystroke', () => {
           .map((tile) => [tile.getAttribute('data-path'), tile.querySelector('.media-tile-name')?.textContent]);
       // the keys pause: the rows beyond the view follow
       const pause = () => act(() => new Promise<void>((done) => setTimeout(done, SETTLE_MS + 20)));
-      // the grid over every file first: its size is taken after its first drawing, then it settles
+      // the grid over every file first, its size taken
       flushSync(() => draw(''));
-      await pause();
       await pause();
       let word = '';
       for (const ch of ['р', 'е', 'к', 'а', ' ', '1', '\b', '\b', '\b', '\b', '\b', 'н', '\b', '\b', '']) {
