@@ -92,6 +92,21 @@ function watchKeystrokes(page: Page) {
   });
 }
 
+async function typeWords(page: Page, gapMs: number): Promise<void> {
+  const input = '.media-side-search input';
+  let typed = 0;
+  while (typed < KEYSTROKES)
+    for (const word of TYPED) {
+      if (typed >= KEYSTROKES) break;
+      await page.click(input);
+      await typeKeys(page, word.slice(0, KEYSTROKES - typed), gapMs);
+      typed += Math.min(word.length, KEYSTROKES - typed);
+      await page.fill(input, '');
+      // the emptied field's own redraw is not a keystroke's
+      await new Promise((r) => setTimeout(r, 150));
+    }
+}
+
 const countText = (page: Page) => page.textContent('.media-browse-count');
 
 export async function benchMediaBrowser(): Promise<void> {
@@ -124,30 +139,35 @@ export async function benchMediaBrowser(): Promise<void> {
       `${await countText(page)} (${files} made here; the rest seeded), ${await drawn()} cards and tiles in the page at the top`,
     );
 
-    // keystrokes: each word typed into the search field, then emptied
+    // keystrokes: each word typed into the search field, then emptied; first at a quick typist's
+    // pace (the strip bench's floor keys come as far apart), then each key as soon as the last was taken
     await watchKeystrokes(page);
-    const input = '.media-side-search input';
-    let typed = 0;
-    while (typed < KEYSTROKES)
-      for (const word of TYPED) {
-        if (typed >= KEYSTROKES) break;
-        await page.click(input);
-        await typeKeys(page, word.slice(0, KEYSTROKES - typed));
-        typed += Math.min(word.length, KEYSTROKES - typed);
-        await page.fill(input, '');
-      }
-    const stamped = await page.evaluate(() => (window as unknown as { typed: number[] }).typed);
-    const changed = await page.evaluate(() => (window as unknown as { changed: number[] }).changed);
-    console.log(
-      line(
-        `search keystroke to the frame after the filter, counts and grid were drawn (goal median and p99 < 16)`,
-        stamped,
-      ),
-    );
-    console.log(line('  of it to the grid changed in the page (filter, counts, React), keys that changed it', changed));
-    // the floor under the figure: the page's own frame and the wait for it, with no row to draw
-    const still = await page.evaluate(() => (window as unknown as { still: number[] }).still);
-    console.log(line('  keys that left the grid as it was, key to frame', still));
+    for (const [label, gap] of [
+      ['keys 40 ms apart', 40],
+      ['keys back to back (each key handled before its frame can overlap the next)', 0],
+    ] as const) {
+      await page.evaluate(() => {
+        const w = window as unknown as { typed: number[]; changed: number[]; still: number[] };
+        for (const list of [w.typed, w.changed, w.still]) list.length = 0;
+      });
+      await typeWords(page, gap);
+      const { typed, changed, still } = await page.evaluate(() => {
+        const w = window as unknown as { typed: number[]; changed: number[]; still: number[] };
+        return { typed: [...w.typed], changed: [...w.changed], still: [...w.still] };
+      });
+      console.log(`${label}:`);
+      console.log(
+        line(
+          '  search keystroke to the frame after the filter, counts and grid were drawn (goal median < 16, p99 < 33)',
+          typed,
+        ),
+      );
+      console.log(
+        line('    of it to the grid changed in the page (filter, counts, React), keys that changed it', changed),
+      );
+      // the floor under the figure: the page's own frame and the wait for it, with no row to draw
+      console.log(line('    keys that left the grid as it was, key to frame', still));
+    }
 
     // scrolling: the whole grid, a step a frame, the frames' spacing taken in the page
     await page.waitForFunction(() => !document.querySelector('.media-chip'));

@@ -29,9 +29,11 @@ function writeMarkedSongs(songsDir: string): void {
 }
 
 /** One key press per character through the browser, letters of any script included; "\b" is Backspace. */
-export async function typeKeys(page: Page, text: string): Promise<void> {
+/** Types `text` key by key; `gapMs` apart, or each as soon as the page took the last one. */
+export async function typeKeys(page: Page, text: string, gapMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   for (const ch of text) {
+    if (gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
     const back = ch === '\b';
     const key = back ? 'Backspace' : ch;
     const code = back ? 'Backspace' : ch === ' ' ? 'Space' : /\d/.test(ch) ? `Digit${ch}` : '';
