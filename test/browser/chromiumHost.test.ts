@@ -14,10 +14,22 @@ const SCREENS = '{0,0 1920x1080 label=Main}{1920,0 1280x720 label=Hall devicePix
 const PAGE = `<!doctype html><title>Test page</title><body style="margin:0"><h1>page</h1><input type="file">
 <a id="out" href="https://example.org/" target="_blank">out</a></body>`;
 
+/** A page whose load event waits for a picture the server holds back until `releaseHeld`. */
+const HELD_PAGE = '<!doctype html><title>Held</title><body><p>held</p><img src="held.png"></body>';
+const held: { asked: boolean; waiting: (() => void)[] } = { asked: false, waiting: [] };
+function releaseHeld(): void {
+  for (const end of held.waiting.splice(0)) end();
+}
+
 function serve(): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
+    if (req.url === '/app/held.png') {
+      held.asked = true;
+      held.waiting.push(() => res.writeHead(404).end());
+      return;
+    }
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(req.url?.startsWith('/app/') ? PAGE : 'outside');
+    res.end(req.url?.startsWith('/app/held.html') ? HELD_PAGE : req.url?.startsWith('/app/') ? PAGE : 'outside');
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
@@ -248,6 +260,38 @@ describe('Chromium host headless without named screens', () => {
         [{ x: 0, y: 0, width: 1920, height: 1080 }, true],
       ]);
     } finally {
+      await one.quit();
+      server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Chromium host whose only window is still loading', () => {
+  // the control page is the only page the projector window can be opened from, and it opens
+  // while that page's scripts are still coming
+  it('opens the next window from it once its document is in place, without waiting for its load', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'talvirn-host-held-'));
+    const { server, base } = await serve();
+    const one = createChromiumHost({ env: { ...env, ZELK_DISPLAYS: '' } });
+    try {
+      await one.start({ baseUrl: base, userData: folder, gpu: false });
+      const bounds = { x: 100, y: 100, width: 400, height: 300 };
+      const slow = await one.createWindow({ page: 'held.html', bounds });
+      const seen = track(slow);
+      // its document is being parsed: it has asked for its picture
+      await expect.poll(() => held.asked).toBe(true);
+      const next = await one.createWindow({ page: 'page.html', bounds });
+      expect(slow.isLoading()).toBe(true);
+      expect(seen).not.toContain('loaded');
+      const title = async () =>
+        (await one.send(next.id, 'Runtime.evaluate', { expression: 'document.title', returnByValue: true })).result
+          .value;
+      await expect.poll(title).toBe('Test page');
+      releaseHeld();
+      await expect.poll(() => seen.includes('loaded')).toBe(true);
+    } finally {
+      releaseHeld();
       await one.quit();
       server.close();
       rmSync(folder, { recursive: true, force: true });

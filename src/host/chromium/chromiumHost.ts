@@ -165,7 +165,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (b.launch) return [{ sessionId: b.launch.sessionId, loading: false }];
     return windowsOf(b)
       .filter((w) => !w.isDestroyed())
-      .map((w) => ({ sessionId: w.sessionId, loading: w.isLoading() }));
+      .map((w) => ({ sessionId: w.sessionId, loading: !w.canOpenWindows() }));
   }
 
   /** The browser of the self-recording windows, started when the first of them is made. */
