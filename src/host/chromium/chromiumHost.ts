@@ -341,14 +341,18 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] }),
       ]);
       ready.catch(() => {});
-      const first = await b.targets.attachFirst();
+      const { target: first, prepared } = await b.targets.attachFirst();
       if (!selfCapture && !offscreen) {
-        await Promise.all([parkLaunchWindow(bSend, first.targetId), openBlankPage(proc.conn, bSend, o.baseUrl, first)]);
+        await Promise.all([
+          prepared,
+          parkLaunchWindow(bSend, first.targetId),
+          openBlankPage(proc.conn, bSend, o.baseUrl, first),
+        ]);
         // the screens are read with the window management the grant gave
         await ready;
         await displays.read(bSend, first.sessionId);
       } else {
-        await parkLaunchWindow(bSend, first.targetId);
+        await Promise.all([prepared, parkLaunchWindow(bSend, first.targetId)]);
         await ready;
       }
       b.launch = first;
