@@ -21,8 +21,13 @@ function releaseHeld(): void {
   for (const end of held.waiting.splice(0)) end();
 }
 
+/** How often each page was asked for, by its path. */
+const hits = new Map<string, number>();
+
 function serve(): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    hits.set(path, (hits.get(path) ?? 0) + 1);
     if (req.url === '/app/held.png') {
       held.asked = true;
       held.waiting.push(() => res.writeHead(404).end());
@@ -295,6 +300,72 @@ describe('Chromium host whose only window is still loading', () => {
       await one.quit();
       server.close();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Chromium host told the first window’s page at start', () => {
+  const bounds = { x: 100, y: 100, width: 400, height: 300 };
+
+  async function started(firstPage: string) {
+    const folder = mkdtempSync(join(tmpdir(), 'talvirn-host-first-'));
+    const { server, base } = await serve();
+    const one = createChromiumHost({ env: { ...env, ZELK_DISPLAYS: '' } });
+    await one.start({ baseUrl: base, userData: folder, gpu: false, firstPage });
+    const evaluate = async (win: HostWindow, expression: string) =>
+      (await one.send(win.id, 'Runtime.evaluate', { expression, returnByValue: true })).result.value;
+    return {
+      one,
+      evaluate,
+      async end() {
+        releaseHeld();
+        await one.quit();
+        server.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
+
+  it.each([
+    ['while its load is held back', 'held.html', '/app/held.html'],
+    ['after its page has loaded', 'page.html', '/app/page.html'],
+  ])('a first window of that page, made %s, takes the load up with every event of it', async (_n, page, path) => {
+    hits.clear();
+    held.asked = false;
+    const run = await started(page);
+    try {
+      // the page was asked for while the platform started, before any window was made
+      expect(hits.get(path)).toBe(1);
+      if (page === 'held.html') await expect.poll(() => held.asked).toBe(true);
+      else
+        await expect
+          .poll(() => run.one.sendToBrowser('Target.getTargets').then((r) => r.targetInfos[0]?.title))
+          .toBe('Test page');
+      const win = await run.one.createWindow({ page, bounds, hidden: true });
+      const seen = track(win);
+      releaseHeld();
+      await expect.poll(() => seen.includes('loaded')).toBe(true);
+      await expect.poll(() => seen.includes('first-paint')).toBe(true);
+      expect(win.isLoading()).toBe(false);
+      expect(new URLSearchParams(String(await run.evaluate(win, 'location.search'))).get('w')).toBe(win.id);
+      // taken up, not asked for again
+      expect(hits.get(path)).toBe(1);
+    } finally {
+      await run.end();
+    }
+  });
+
+  it('a first window of another page loads its own', async () => {
+    hits.clear();
+    const run = await started('held.html');
+    try {
+      const win = await run.one.createWindow({ page: 'page.html?x=1', bounds });
+      const seen = track(win);
+      await expect.poll(() => seen.includes('loaded')).toBe(true);
+      expect(await run.evaluate(win, 'document.title')).toBe('Test page');
+      expect(new URLSearchParams(String(await run.evaluate(win, 'location.search'))).get('w')).toBe(win.id);
+    } finally {
+      await run.end();
     }
   });
 });

@@ -26,6 +26,17 @@ const SCREENCAST_EVERY = 2;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** A load of a window's page begun before the window was made (the first window's, at start), and what it has brought so far. */
+export interface FirstLoad {
+  loaderId: string;
+  /** The lifecycle events of its document seen so far ("init", "firstPaint", "load"…). */
+  seen: Set<string>;
+  /** Its document's main world is in place. */
+  documentIn: boolean;
+  /** Stops keeping count: a window has taken the load up, or none will. */
+  stop(): void;
+}
+
 /** What a window needs of the host it belongs to. */
 export interface WindowContext {
   conn: CdpConnection;
@@ -218,6 +229,26 @@ export class ChromiumWindow implements HostWindow {
     const done = this.loadBegins();
     await this.send('Page.reload', {}, this.sessionId);
     await done;
+  }
+
+  /**
+   * Takes up the load of its page begun before the window was made. What that load brought so far
+   * is told once the caller holds the window, as the events of a load of its own would be.
+   */
+  takeLoad(load: FirstLoad): void {
+    this.markLoading();
+    // a document in place can open windows at once: that needs no event told
+    if (load.documentIn) this.documentIn = true;
+    setImmediate(() => {
+      // the count stops in the same turn as the window's own begins: no event falls between them
+      load.stop();
+      if (this.destroyed) return;
+      this.started = true;
+      this.begin(load.loaderId);
+      if (load.documentIn) this.documentIn = true;
+      for (const name of ['firstPaint', 'load'])
+        if (load.seen.has(name)) this.lifecycle(this.targetId, load.loaderId, name);
+    });
   }
 
   /** The first load is on its way: no other window is opened from this page meanwhile. */
