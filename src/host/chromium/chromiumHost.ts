@@ -363,12 +363,15 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       if (!selfCapture && !offscreen) {
         const page = o.firstPage;
         const firstId = page ? `w${nextId++}` : '';
-        const [, , load] = await Promise.all([
-          prepared,
+        // the new document's events are told only once the page's domains are on: its load waits
+        // for them, the window's placing does not
+        const [load] = await Promise.all([
+          prepared.then(() =>
+            page
+              ? loadFirstPage(proc.conn, bSend, pageAddress(o.baseUrl, page, firstId), first)
+              : openBlankPage(proc.conn, bSend, o.baseUrl, first).then(() => null),
+          ),
           parkLaunchWindow(bSend, first.targetId),
-          page
-            ? loadFirstPage(proc.conn, bSend, pageAddress(o.baseUrl, page, firstId), first)
-            : openBlankPage(proc.conn, bSend, o.baseUrl, first).then(() => null),
         ]);
         // a first page that could not be asked for leaves the blank page, as without one
         if (page && !load) await openBlankPage(proc.conn, bSend, o.baseUrl, first);
