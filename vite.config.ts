@@ -54,6 +54,8 @@ function fontPreloads(): Plugin {
  * The first tab's code (the songs tab, first in the order a new installation has) is asked for
  * with the page, so that it is read while the page's own script runs instead of after it: the
  * frame is first drawn with that tab in it. Another first tab loses nothing but these requests.
+ * All of it: the chunks its chunks import in turn and the style sheets of each, which the tab's
+ * loading waits for before it is drawn.
  */
 const FIRST_TAB = '/src/songs/ui/WorshipTab.tsx';
 
@@ -62,25 +64,40 @@ function firstTabPreload(): Plugin {
     name: 'first-tab-preload',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return;
-        const tab = Object.values(ctx.bundle).find(
+        const bundle = ctx.bundle;
+        const tab = Object.values(bundle).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_TAB),
         );
         if (tab?.type !== 'chunk') return;
-        const scripts = [tab.fileName, ...tab.imports];
-        const styles = [...(tab.viteMetadata?.importedCss ?? [])];
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (scripts.includes(file) || chunk?.type !== 'chunk') return;
+          scripts.push(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of chunk.imports) visit(next);
+        };
+        visit(tab.fileName);
+        // what the page links already, its entry's own chunks and style sheets, it asks for anyway
+        const linked = (file: string) => html.includes(`./${file}"`);
         return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
+          ...scripts
+            .filter((file) => !linked(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles]
+            .filter((file) => !linked(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
         ];
       },
     },

@@ -194,8 +194,12 @@ export interface Host {
    */
   singleInstance(userData: string, onSecondStart: () => void): Promise<boolean>;
 
-  /** Starts the platform for the pages served at `baseUrl` (ends with "/"). */
-  start(options: { baseUrl: string; userData: string; gpu: boolean }): Promise<void>;
+  /**
+   * Starts the platform for the pages served at `baseUrl` (ends with "/"). `firstPage` is the
+   * page the first window will show, when it is known: the platform may begin loading it while it
+   * starts, and a first window made with that page takes the load up.
+   */
+  start(options: { baseUrl: string; userData: string; gpu: boolean; firstPage?: string }): Promise<void>;
 
   /** Displays in the platform's order. */
   displays(): Display[];

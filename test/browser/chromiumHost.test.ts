@@ -14,10 +14,27 @@ const SCREENS = '{0,0 1920x1080 label=Main}{1920,0 1280x720 label=Hall devicePix
 const PAGE = `<!doctype html><title>Test page</title><body style="margin:0"><h1>page</h1><input type="file">
 <a id="out" href="https://example.org/" target="_blank">out</a></body>`;
 
+/** A page whose load event waits for a picture the server holds back until `releaseHeld`. */
+const HELD_PAGE = '<!doctype html><title>Held</title><body><p>held</p><img src="held.png"></body>';
+const held: { asked: boolean; waiting: (() => void)[] } = { asked: false, waiting: [] };
+function releaseHeld(): void {
+  for (const end of held.waiting.splice(0)) end();
+}
+
+/** How often each page was asked for, by its path. */
+const hits = new Map<string, number>();
+
 function serve(): Promise<{ server: Server; base: string }> {
   const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (req.url === '/app/held.png') {
+      held.asked = true;
+      held.waiting.push(() => res.writeHead(404).end());
+      return;
+    }
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(req.url?.startsWith('/app/') ? PAGE : 'outside');
+    res.end(req.url?.startsWith('/app/held.html') ? HELD_PAGE : req.url?.startsWith('/app/') ? PAGE : 'outside');
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
@@ -251,6 +268,104 @@ describe('Chromium host headless without named screens', () => {
       await one.quit();
       server.close();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Chromium host whose only window is still loading', () => {
+  // the control page is the only page the projector window can be opened from, and it opens
+  // while that page's scripts are still coming
+  it('opens the next window from it once its document is in place, without waiting for its load', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'talvirn-host-held-'));
+    const { server, base } = await serve();
+    const one = createChromiumHost({ env: { ...env, ZELK_DISPLAYS: '' } });
+    try {
+      await one.start({ baseUrl: base, userData: folder, gpu: false });
+      const bounds = { x: 100, y: 100, width: 400, height: 300 };
+      const slow = await one.createWindow({ page: 'held.html', bounds });
+      const seen = track(slow);
+      // its document is being parsed: it has asked for its picture
+      await expect.poll(() => held.asked).toBe(true);
+      const next = await one.createWindow({ page: 'page.html', bounds });
+      expect(slow.isLoading()).toBe(true);
+      expect(seen).not.toContain('loaded');
+      const title = async () =>
+        (await one.send(next.id, 'Runtime.evaluate', { expression: 'document.title', returnByValue: true })).result
+          .value;
+      await expect.poll(title).toBe('Test page');
+      releaseHeld();
+      await expect.poll(() => seen.includes('loaded')).toBe(true);
+    } finally {
+      releaseHeld();
+      await one.quit();
+      server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Chromium host told the first window’s page at start', () => {
+  const bounds = { x: 100, y: 100, width: 400, height: 300 };
+
+  async function started(firstPage: string) {
+    const folder = mkdtempSync(join(tmpdir(), 'talvirn-host-first-'));
+    const { server, base } = await serve();
+    const one = createChromiumHost({ env: { ...env, ZELK_DISPLAYS: '' } });
+    await one.start({ baseUrl: base, userData: folder, gpu: false, firstPage });
+    const evaluate = async (win: HostWindow, expression: string) =>
+      (await one.send(win.id, 'Runtime.evaluate', { expression, returnByValue: true })).result.value;
+    return {
+      one,
+      evaluate,
+      async end() {
+        releaseHeld();
+        await one.quit();
+        server.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  }
+
+  it.each([
+    ['while its load is held back', 'held.html', '/app/held.html'],
+    ['after its page has loaded', 'page.html', '/app/page.html'],
+  ])('a first window of that page, made %s, takes the load up with every event of it', async (_n, page, path) => {
+    hits.clear();
+    held.asked = false;
+    const run = await started(page);
+    try {
+      // the page was asked for while the platform started, before any window was made
+      expect(hits.get(path)).toBe(1);
+      if (page === 'held.html') await expect.poll(() => held.asked).toBe(true);
+      else
+        await expect
+          .poll(() => run.one.sendToBrowser('Target.getTargets').then((r) => r.targetInfos[0]?.title))
+          .toBe('Test page');
+      const win = await run.one.createWindow({ page, bounds, hidden: true });
+      const seen = track(win);
+      releaseHeld();
+      await expect.poll(() => seen.includes('loaded')).toBe(true);
+      await expect.poll(() => seen.includes('first-paint')).toBe(true);
+      expect(win.isLoading()).toBe(false);
+      expect(new URLSearchParams(String(await run.evaluate(win, 'location.search'))).get('w')).toBe(win.id);
+      // taken up, not asked for again
+      expect(hits.get(path)).toBe(1);
+    } finally {
+      await run.end();
+    }
+  });
+
+  it('a first window of another page loads its own', async () => {
+    hits.clear();
+    const run = await started('held.html');
+    try {
+      const win = await run.one.createWindow({ page: 'page.html?x=1', bounds });
+      const seen = track(win);
+      await expect.poll(() => seen.includes('loaded')).toBe(true);
+      expect(await run.evaluate(win, 'document.title')).toBe('Test page');
+      expect(new URLSearchParams(String(await run.evaluate(win, 'location.search'))).get('w')).toBe(win.id);
+    } finally {
+      await run.end();
     }
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { readEvents } from '../../../test/fakes/stageClient.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
 import { createProgram } from '../../program/main/program.ts';
@@ -50,6 +51,40 @@ describe('the ready sequence', () => {
     expect(host.records().map((r) => r.page.split('?')[0])).toEqual(['index.html', 'projector.html']);
     expect(host.record(windows().get('projector')?.id as string).bounds).toEqual(HALL.bounds);
     expect(host.started?.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/$/);
+  });
+
+  it('a bridge socket that comes before the control window is made is taken once it is', async () => {
+    // the control page loads while the platform starts and can reach the bridge that early
+    const program = createProgram();
+    let socket: Promise<WebSocket> | null = null;
+    const early = {
+      name: 'a page asks for the bridge',
+      run: async () => {
+        const server = (early as { core?: CoreServices }).core?.server;
+        if (!server) return;
+        const ws = new WebSocket(`${server.baseUrl.replace('http:', 'ws:')}bridge?w=w1`, { origin: server.origin });
+        socket = new Promise((ok, fail) => {
+          ws.once('open', () => ok(ws));
+          ws.once('unexpected-response', (_req, res) => fail(new Error(`HTTP ${res.statusCode}`)));
+          ws.once('error', fail);
+        });
+        socket.catch(() => {});
+        // its request reaches the server before the window exists
+        await new Promise((r) => setTimeout(r, 100));
+      },
+    };
+    app = await start({
+      ...program,
+      parts: (core) => {
+        (early as { core?: CoreServices }).core = core;
+        const parts = program.parts?.(core) ?? {};
+        return { ...parts, bridge: [...(parts.bridge ?? []), early] };
+      },
+    });
+    expect(windows().get('control')?.id).toBe('w1');
+    const ws = await (socket as Promise<WebSocket> | null);
+    expect(ws?.readyState).toBe(WebSocket.OPEN);
+    ws?.close();
   });
 
   it('a copy that finds the lock taken opens nothing and ends', async () => {

@@ -22,7 +22,7 @@ import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import type { HistoryContract } from '../contracts.ts';
 import { sweepStaleTemps } from './atomicWrite.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn } from './bridgeCore.ts';
-import { createControlWindow } from './controlWindow.ts';
+import { CONTROL_PAGE, createControlWindow } from './controlWindow.ts';
 import { RESTART_OF } from './dataFolder.ts';
 import { ensureDataFolder, openDb } from './db.ts';
 import { createFullHd } from './fullHd.ts';
@@ -351,10 +351,15 @@ export async function startApp(options: AppOptions): Promise<App | null> {
    * loopback server" and "start the platform" take up what it made, at their places.
    */
   let early: Early | null = null;
+  /** Settles once the start has made the control window, or failed before: sockets of unknown windows wait for it. */
+  let controlOpened = () => {};
+  const controlMade = new Promise<void>((resolve) => {
+    controlOpened = resolve;
+  });
   function earlyStart(): Early {
     if (early) return early;
     const server = startServer({ pagesDir, userData, platform: host.platform });
-    const platform = server.then((s) => host.start({ baseUrl: s.baseUrl, userData, gpu }));
+    const platform = server.then((s) => host.start({ baseUrl: s.baseUrl, userData, gpu, firstPage: CONTROL_PAGE }));
     // a failure is raised by the step that takes it up, or passed over by a start failing before
     server.catch(() => {});
     platform.catch(() => {});
@@ -386,6 +391,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   /** A start that cannot go on: told, undone, and raised to the caller, who ends with a failure. */
   async function fail(err: unknown): Promise<never> {
     failing = true;
+    controlOpened();
     log('Start-up', err);
     await settleEarly();
     // nothing more opens; the operator is told why instead of the program ending silently
@@ -566,11 +572,15 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         notify.attach(bridge);
         core.server.upgrade('bridge', (req, socket, head, query) => {
           const id = query.get('w') ?? '';
-          if (!host.window(id)) {
-            socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-            return;
-          }
-          bridge.accept(req, socket, head, id);
+          // the control page, loaded while the platform starts, may come before its window is made
+          void (host.window(id) ? Promise.resolve() : controlMade).then(() => {
+            if (socket.destroyed) return;
+            if (!host.window(id)) {
+              socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+              return;
+            }
+            bridge.accept(req, socket, head, id);
+          });
         });
         return () => {
           notify.attach(null);
@@ -593,7 +603,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
         };
       },
     },
-    { name: 'open the control window', run: () => core.control.createControl() },
+    { name: 'open the control window', run: () => core.control.createControl().finally(controlOpened) },
     { name: 'open the projector window', run: () => core.projector.createProjector() },
     ...(parts.windows ?? []),
     { name: 'react to displays', run: () => host.onDisplays(onDisplayEvent) },

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { t } from '../../shared/i18n.ts';
 import { decode, encode } from '../../shared/wire.ts';
 import { type BridgeCore, createBridgeCore, type HandlerFn, MAX_MESSAGE } from './bridgeCore.ts';
@@ -290,5 +290,35 @@ describe('the socket package', () => {
       encoding: 'utf8',
     });
     expect(JSON.parse(out)).toEqual([false, true]);
+  });
+});
+
+describe('a socket that comes before its handler', () => {
+  // the control page, loaded while the platform starts, can reach the bridge before the start has put it in place
+  it('waits for the handler put in place after it and is taken by it; a foreign one is still refused at once', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'ud-'));
+    const server = await startServer({ pagesDir: await pagesFolder(), userData, platform: 'linux' });
+    const sockets = new WebSocketServer({ noServer: true });
+    try {
+      const url = `ws://127.0.0.1:${server.port}${new URL(server.baseUrl).pathname}late`;
+      const open = (origin: string) => {
+        const ws = new WebSocket(url, { origin });
+        return new Promise<WebSocket>((ok, fail) => {
+          ws.once('open', () => ok(ws));
+          ws.once('unexpected-response', (_req, res) => fail(new Error(`HTTP ${res.statusCode}`)));
+          ws.once('error', fail);
+        });
+      };
+      await expect(open('http://evil.example')).rejects.toThrow(/HTTP 403/);
+      const early = open(server.origin);
+      // its request reaches the server before the handler does
+      await new Promise((r) => setTimeout(r, 100));
+      server.upgrade('late', (req, socket, head) => sockets.handleUpgrade(req, socket, head, () => {}));
+      const ws = await early;
+      ws.close();
+    } finally {
+      sockets.close();
+      await server.close();
+    }
   });
 });

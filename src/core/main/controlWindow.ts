@@ -6,6 +6,9 @@ import type { Settings } from './db.ts';
 import { log } from './log.ts';
 import type { Windows } from './windows.ts';
 
+/** The control window's page: the platform begins loading it while it starts. */
+export const CONTROL_PAGE = 'index.html';
+
 export interface ControlPlace {
   maximized: boolean;
   bounds?: Rect;
@@ -157,7 +160,7 @@ export function createControlWindow(deps: ControlDeps): ControlWindow {
     };
     const { theme } = fullUi(settings.getSetting('ui', null));
     const control = await h.createWindow({
-      page: 'index.html',
+      page: CONTROL_PAGE,
       bounds,
       title: 'Talvirn',
       background: THEME_BG[theme],

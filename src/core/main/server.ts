@@ -39,6 +39,8 @@ export interface ServerOptions {
 }
 
 const PORT_FILE = 'server-port';
+/** How long a socket that came before its handler waits for it (a start's first page can be that quick). */
+const HANDLER_WAIT_MS = 10_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,6 +112,8 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
   const secret = randomBytes(24).toString('base64url');
   const routes: [string, RouteHandler][] = [];
   const upgrades = new Map<string, UpgradeHandler>();
+  /** Sockets under the secret waiting for the handler of their name. */
+  const waiting = new Map<string, Set<() => void>>();
   const pagesDir = resolve(options.pagesDir);
   let port = 0;
 
@@ -183,9 +187,31 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
   server.on('upgrade', (req, socket, head) => {
     const at = below(req.url);
     const origin = `http://127.0.0.1:${port}`;
-    const handler = at && upgrades.get(at.rest);
-    if (!at || !handler || !hostOk(req) || req.headers.origin !== origin) return denyUpgrade(socket);
-    handler(req, socket, head, at.query);
+    if (!at || !hostOk(req) || req.headers.origin !== origin) return denyUpgrade(socket);
+    const handler = upgrades.get(at.rest);
+    if (handler) return handler(req, socket, head, at.query);
+    // the first page may ask before the start has put the handler in place: it waits for it a while
+    let set = waiting.get(at.rest);
+    if (!set) {
+      set = new Set();
+      waiting.set(at.rest, set);
+    }
+    const queue = set;
+    const give = () => {
+      clearTimeout(timer);
+      queue.delete(give);
+      const h = upgrades.get(at.rest);
+      if (socket.destroyed) return;
+      if (h) h(req, socket, head, at.query);
+      else denyUpgrade(socket);
+    };
+    const timer = setTimeout(give, HANDLER_WAIT_MS);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      queue.delete(give);
+    });
+    queue.add(give);
   });
   server.on('clientError', (_err, socket) => socket.destroy());
 
@@ -214,6 +240,8 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
     },
     upgrade(name, handler) {
       upgrades.set(name, handler);
+      for (const give of [...(waiting.get(name) ?? [])]) give();
+      waiting.delete(name);
     },
     close: () =>
       new Promise<void>((ok) => {

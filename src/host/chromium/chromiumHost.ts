@@ -11,8 +11,8 @@
 //   displayWatch.ts    the displays, from those reports
 //   profilePrefs.ts    browser preferences that keep its bubbles off the pages
 //
-// The first `createWindow` takes over the launch window: it is navigated to its page and placed
-// at its bounds. Popups that a page opens by itself are closed at once and offered to
+// The first `createWindow` takes over the launch window: it is navigated to its page, or takes up
+// the load of the page the start was told the first window would show, and placed at its bounds. Popups that a page opens by itself are closed at once and offered to
 // `onOpenRequest` listeners. Frameless and always-on-top exist only on X11 with wmctrl (and
 // xprop for the frame); the capability record says so once `start` has looked for them.
 //
@@ -35,12 +35,12 @@ import { systemThumbnails } from '../thumbnails.ts';
 import { trash } from '../trash.ts';
 import { type BrowserProcess, spawnBrowser } from './browserProcess.ts';
 import type { CommandName, Params, Result, Send } from './cdp.ts';
-import { ChromiumWindow, type WindowContext } from './chromiumWindow.ts';
+import { ChromiumWindow, type FirstLoad, pageAddress, type WindowContext } from './chromiumWindow.ts';
 import { createDisplayWatch } from './displayWatch.ts';
 import { takeEarlyBrowser } from './earlyBrowser.ts';
 import { findChromium } from './findBrowser.ts';
 import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, profileDir } from './launchArgs.ts';
-import { openBlankPage, parkLaunchWindow } from './launchWindow.ts';
+import { loadFirstPage, openBlankPage, parkLaunchWindow } from './launchWindow.ts';
 import { readPageMessage } from './pageScript.ts';
 import { openPopup } from './popupOpener.ts';
 import { writeQuietPrefs } from './profilePrefs.ts';
@@ -78,6 +78,8 @@ interface Running {
   baseUrl: string;
   /** The launch window until the first window takes it over. */
   launch: Target | null;
+  /** The first window's page, its load begun in the launch window, with the window id it was asked for with. */
+  firstLoad: { page: string; id: string; load: FirstLoad } | null;
   /** The browser of its own for windows that record themselves. */
   selfCapture: boolean;
   /** A headless browser of its own for one off-screen window; it ends with that window. */
@@ -165,7 +167,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (b.launch) return [{ sessionId: b.launch.sessionId, loading: false }];
     return windowsOf(b)
       .filter((w) => !w.isDestroyed())
-      .map((w) => ({ sessionId: w.sessionId, loading: w.isLoading() }));
+      .map((w) => ({ sessionId: w.sessionId, loading: !w.canOpenWindows() }));
   }
 
   /** The browser of the self-recording windows, started when the first of them is made. */
@@ -209,9 +211,14 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     if (quitting) throw new Error(t('Программа завершается'));
     if (!browser) throw new Error(t('Браузер не запущен'));
     const b = o.offscreen ? await launchOffscreen(o) : o.selfCapture ? await recordingBrowser() : browser;
-    const id = `w${nextId++}`;
-    const bounds = o.bounds ? { ...o.bounds } : defaultBounds();
     const first = b.launch !== null && windowsOf(b).length === 0;
+    // the first window of the page the launch window is loading takes that load up; any other
+    // first window loads its own page over it
+    const taken = first && b.firstLoad?.page === o.page ? b.firstLoad : null;
+    if (first && b.firstLoad && !taken) b.firstLoad.load.stop();
+    if (first) b.firstLoad = null;
+    const id = taken ? taken.id : `w${nextId++}`;
+    const bounds = o.bounds ? { ...o.bounds } : defaultBounds();
     const target =
       first && b.launch ? b.launch : await openPopup(b.send, b.targets, () => openers(b), `${OWN_POPUP}${id}`, bounds);
     if (b.selfCapture) await guardCapturePage(b.process.conn, b.send, target, b.baseUrl);
@@ -238,12 +245,22 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     allClosedFired = false;
     if (first) b.launch = null;
     win.browserWindowId = (await b.send('Browser.getWindowForTarget', { targetId: target.targetId })).windowId;
-    if (o.background) await win.setBackground(o.background);
-    await win.placeFirst();
+    // one wait for the three; a page taken up while it loads answers its title only between its
+    // own tasks, and nothing waits on that answer
+    const title = o.title ? win.setTitle(o.title) : undefined;
+    if (taken) title?.catch(() => {});
+    await Promise.all([
+      o.background ? win.setBackground(o.background) : undefined,
+      win.placeFirst(),
+      taken ? undefined : title,
+    ]);
     if (o.frameless) await win.dropFrame().catch(() => {});
-    if (o.title) await win.setTitle(o.title);
     if (o.alwaysOnTop) await win.setAlwaysOnTop(true).catch(() => {});
     if (b.offscreen) await win.screencast(bounds.width, bounds.height);
+    if (taken) {
+      win.takeLoad(taken.load);
+      return win;
+    }
     // the first load begins once the caller holds the window, so it sees every event of it;
     // it counts as loading from now on, so no other window is opened from its page meanwhile
     win.markLoading();
@@ -284,7 +301,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
 
   /** Starts a browser: the first one, or the one of its own for self-recording windows. */
   async function launch(
-    o: { baseUrl: string; userData: string; gpu: boolean },
+    o: { baseUrl: string; userData: string; gpu: boolean; firstPage?: string },
     selfCapture: boolean,
     offscreen?: { width: number; height: number },
   ): Promise<Running> {
@@ -316,6 +333,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       targets,
       baseUrl: o.baseUrl,
       launch: null,
+      firstLoad: null,
       selfCapture,
       offscreen: !!offscreen,
       send: bSend,
@@ -341,14 +359,28 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         bSend('Browser.grantPermissions', { origin, permissions: ['windowManagement', 'localFonts', ...media] }),
       ]);
       ready.catch(() => {});
-      const first = await b.targets.attachFirst();
+      const { target: first, prepared } = await b.targets.attachFirst();
       if (!selfCapture && !offscreen) {
-        await Promise.all([parkLaunchWindow(bSend, first.targetId), openBlankPage(proc.conn, bSend, o.baseUrl, first)]);
+        const page = o.firstPage;
+        const firstId = page ? `w${nextId++}` : '';
+        // the new document's events are told only once the page's domains are on: its load waits
+        // for them, the window's placing does not
+        const [load] = await Promise.all([
+          prepared.then(() =>
+            page
+              ? loadFirstPage(proc.conn, bSend, pageAddress(o.baseUrl, page, firstId), first)
+              : openBlankPage(proc.conn, bSend, o.baseUrl, first).then(() => null),
+          ),
+          parkLaunchWindow(bSend, first.targetId),
+        ]);
+        // a first page that could not be asked for leaves the blank page, as without one
+        if (page && !load) await openBlankPage(proc.conn, bSend, o.baseUrl, first);
         // the screens are read with the window management the grant gave
         await ready;
         await displays.read(bSend, first.sessionId);
+        if (page && load) b.firstLoad = { page, id: firstId, load };
       } else {
-        await parkLaunchWindow(bSend, first.targetId);
+        await Promise.all([prepared, parkLaunchWindow(bSend, first.targetId)]);
         await ready;
       }
       b.launch = first;
@@ -368,7 +400,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     return b;
   }
 
-  async function start(o: { baseUrl: string; userData: string; gpu: boolean }): Promise<void> {
+  async function start(o: { baseUrl: string; userData: string; gpu: boolean; firstPage?: string }): Promise<void> {
     if (browser) throw new Error(t('Браузер уже запущен'));
     // the address holds the run's secret: never in a message
     if (!o.baseUrl.endsWith('/')) throw new Error('baseUrl must end with "/"');
@@ -377,7 +409,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     const tools = x11 ? Promise.all([onPath('wmctrl'), onPath('xprop')]) : Promise.resolve([false, false]);
     const b = await launch(o, false);
     browser = b;
-    startOptions = { ...o };
+    startOptions = { baseUrl: o.baseUrl, userData: o.userData, gpu: o.gpu };
     pid = b.process.pid;
     const [wmctrl, xprop] = await tools;
     capabilities.alwaysOnTop = wmctrl;

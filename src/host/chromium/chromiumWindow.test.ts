@@ -97,3 +97,86 @@ describe('a window that keeps its page’s shape', () => {
     }
   });
 });
+
+describe('a window whose page can open the next window', () => {
+  /** A window over a connection whose page events the test sends, as a navigation brings them. */
+  function loadingWindow() {
+    const listeners = new Map<string, ((p: unknown) => void)[]>();
+    const conn = {
+      on: (event: string, listener: (p: unknown) => void, sessionId?: string) => {
+        const key = `${sessionId}:${event}`;
+        listeners.set(key, [...(listeners.get(key) ?? []), listener]);
+        return () => {};
+      },
+    };
+    let loaderId = 'L0';
+    const send = (async (method: string) => (method === 'Page.navigate' ? { loaderId } : {})) as unknown as Send;
+    const ctx = {
+      conn,
+      send,
+      baseUrl: 'http://127.0.0.1:1/x/',
+      capabilities: {},
+      selfCapture: false,
+      headless: true,
+      forget() {},
+      afterClosed() {},
+    } as unknown as WindowContext;
+    const win = new ChromiumWindow(
+      ctx,
+      'w1',
+      { targetId: 'F', sessionId: 's' },
+      { page: 'index.html' },
+      {
+        x: 0,
+        y: 0,
+        width: 800,
+        height: 600,
+      },
+    );
+    const emit = (event: string, params: unknown) => {
+      for (const l of listeners.get(`s:${event}`) ?? []) l(params);
+    };
+    const events = {
+      init: () => emit('Page.lifecycleEvent', { frameId: 'F', loaderId, name: 'init' }),
+      load: () => emit('Page.lifecycleEvent', { frameId: 'F', loaderId, name: 'load' }),
+      context: (auxData: { isDefault: boolean; frameId: string }) =>
+        emit('Runtime.executionContextCreated', { context: { id: 1, origin: '', name: '', auxData } }),
+    };
+    return {
+      win,
+      events,
+      navigate(next: string) {
+        loaderId = next;
+        return win.loadPage('index.html');
+      },
+    };
+  }
+
+  it('cannot while its load has no document in place, can once the main world of the new one is there', async () => {
+    const { win, events, navigate } = loadingWindow();
+    win.markLoading();
+    expect(win.canOpenWindows()).toBe(false);
+    const loading = navigate('L1');
+    await Promise.resolve();
+    events.init();
+    // a frame inside the page, or a world of its own, is not the page's document
+    events.context({ isDefault: true, frameId: 'child' });
+    events.context({ isDefault: false, frameId: 'F' });
+    expect(win.canOpenWindows()).toBe(false);
+    events.context({ isDefault: true, frameId: 'F' });
+    expect([win.isLoading(), win.canOpenWindows()]).toEqual([true, true]);
+    events.load();
+    await loading;
+    expect([win.isLoading(), win.canOpenWindows()]).toEqual([false, true]);
+    // the next load starts over: the document left behind does not count
+    const again = navigate('L2');
+    expect(win.canOpenWindows()).toBe(false);
+    await Promise.resolve();
+    events.init();
+    expect(win.canOpenWindows()).toBe(false);
+    events.context({ isDefault: true, frameId: 'F' });
+    expect(win.canOpenWindows()).toBe(true);
+    events.load();
+    await again;
+  });
+});

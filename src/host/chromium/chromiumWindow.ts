@@ -26,6 +26,17 @@ const SCREENCAST_EVERY = 2;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** A load of a window's page begun before the window was made (the first window's, at start), and what it has brought so far. */
+export interface FirstLoad {
+  loaderId: string;
+  /** The lifecycle events of its document seen so far ("init", "firstPaint", "load"…). */
+  seen: Set<string>;
+  /** Its document's main world is in place. */
+  documentIn: boolean;
+  /** Stops keeping count: a window has taken the load up, or none will. */
+  stop(): void;
+}
+
 /** What a window needs of the host it belongs to. */
 export interface WindowContext {
   conn: CdpConnection;
@@ -76,6 +87,8 @@ export class ChromiumWindow implements HostWindow {
   private destroyed = false;
   private started = false;
   private loading = false;
+  /** The load's new document is in place, with its page's main world, though it may still be loading. */
+  private documentIn = false;
   private loader = '';
   private painted = false;
   private waiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -107,6 +120,16 @@ export class ChromiumWindow implements HostWindow {
     this.capture = ctx.selfCapture ? new SelfCapture(ctx.send, target, ctx.headless ? 0 : BAR_WAIT_MS) : null;
     this.off.push(
       ctx.conn.on('Page.lifecycleEvent', (e) => this.lifecycle(e.frameId, e.loaderId, e.name), this.sessionId),
+      ctx.conn.on(
+        'Runtime.executionContextCreated',
+        ({ context }) => {
+          const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+          // a load's new document has begun when its loader is known
+          if (aux?.isDefault && aux.frameId === this.targetId && this.loading && this.loader !== NO_LOADER)
+            this.documentIn = true;
+        },
+        this.sessionId,
+      ),
     );
   }
 
@@ -130,6 +153,7 @@ export class ChromiumWindow implements HostWindow {
   // ---- page loads ----
 
   private begin(loaderId: string): void {
+    if (loaderId !== this.loader) this.documentIn = false;
     this.loader = loaderId;
     this.loading = true;
     this.painted = false;
@@ -175,6 +199,7 @@ export class ChromiumWindow implements HostWindow {
   private loadBegins(): Promise<void> {
     this.started = true;
     this.loading = true;
+    this.documentIn = false;
     // a late load event of the document being left must not end this load
     this.loader = NO_LOADER;
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
@@ -206,13 +231,43 @@ export class ChromiumWindow implements HostWindow {
     await done;
   }
 
+  /**
+   * Takes up the load of its page begun before the window was made. What that load brought so far
+   * is told once the caller holds the window, as the events of a load of its own would be.
+   */
+  takeLoad(load: FirstLoad): void {
+    this.markLoading();
+    // a document in place can open windows at once: that needs no event told
+    if (load.documentIn) this.documentIn = true;
+    setImmediate(() => {
+      // the count stops in the same turn as the window's own begins: no event falls between them
+      load.stop();
+      if (this.destroyed) return;
+      this.started = true;
+      this.begin(load.loaderId);
+      if (load.documentIn) this.documentIn = true;
+      for (const name of ['firstPaint', 'load'])
+        if (load.seen.has(name)) this.lifecycle(this.targetId, load.loaderId, name);
+    });
+  }
+
   /** The first load is on its way: no other window is opened from this page meanwhile. */
   markLoading(): void {
     this.loading = true;
+    this.documentIn = false;
   }
 
   isLoading(): boolean {
     return this.loading;
+  }
+
+  /**
+   * Whether its page can open a window now: loaded, or loading with its new document in place.
+   * Before that the call would wait for the new document; after it, the page's main thread is
+   * mostly idle while its scripts come, which is when a window opened from it costs least.
+   */
+  canOpenWindows(): boolean {
+    return !this.destroyed && (!this.loading || this.documentIn);
   }
 
   // ---- place and state ----

@@ -13,6 +13,7 @@ import type { Target, Targets } from './targets.ts';
 /** A page that could open the popup. */
 export interface Opener {
   sessionId: string;
+  /** Its page cannot open a window yet: it is loading and its new document is not in place. */
   loading: boolean;
 }
 
@@ -54,8 +55,8 @@ export async function openPopup(
   ]);
   attached.catch(() => {});
   try {
-    // a page in the middle of loading cannot open a window (the call waits for its new
-    // document): wait for one that has loaded, and try again when a load began meanwhile
+    // a page whose load has not yet put its new document in place cannot open a window (the
+    // call waits for that document): wait for one that can, and try again when a load began meanwhile
     for (let attempt = 0; ; attempt++) {
       for (let waited = 0; waited < OPENER_WAIT_MS && !openers().some((o) => !o.loading); waited += 20) {
         await sleep(20);

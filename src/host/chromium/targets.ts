@@ -12,8 +12,12 @@ export interface Target {
 }
 
 export interface Targets {
-  /** Takes the window the browser started with, prepares it, and attaches to every later page. */
-  attachFirst(): Promise<Target>;
+  /**
+   * Takes the window the browser started with and attaches to every later page. The window's
+   * preparation is asked for at once and `prepared` settles when it is done: what the caller
+   * asks of the page meanwhile comes after it, as a session's commands are taken in order.
+   */
+  attachFirst(): Promise<{ target: Target; prepared: Promise<void> }>;
   /** The next page opened by one of ours; `cancel` stops waiting for it. */
   nextPopup(): { attached: Promise<Target>; cancel: () => void };
   /** Stops listening to the browser. */
@@ -84,15 +88,19 @@ export function watchTargets(conn: CdpConnection, send: Send, onGone: (targetId:
       first = page.targetId;
       const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
       const target = { targetId: page.targetId, sessionId };
-      await prepare(target);
-      // from here on every new page waits for us before it runs anything
-      await send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-        filter: [{ type: 'page', exclude: false }],
-      });
-      return target;
+      // the first page's renderer answers only once it has started: its next commands need not wait
+      const prepared = Promise.all([
+        prepare(target),
+        // from here on every new page waits for us before it runs anything
+        send('Target.setAutoAttach', {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+          filter: [{ type: 'page', exclude: false }],
+        }),
+      ]).then(() => {});
+      prepared.catch(() => {});
+      return { target, prepared };
     },
     nextPopup() {
       let cancel = () => {};
