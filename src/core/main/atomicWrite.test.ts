@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sweepStaleTemps, TEMP_NAME, tempName, writeFileAtomicAsync } from './atomicWrite.ts';
+import { sweepStaleTemps, TEMP_NAME, tempName } from './atomicWrite.ts';
 
 let root: string;
 beforeEach(() => {
@@ -15,21 +15,6 @@ const files = () =>
     .filter((e) => e.isFile())
     .map((e) => relative(root, join(e.parentPath, e.name)).split(sep).join('/'))
     .sort();
-
-describe('the asynchronous writer', () => {
-  it.each<[string, string | Uint8Array | Uint8Array[], string]>([
-    ['a text', 'Аминь', 'Аминь'],
-    ['bytes', Buffer.from('слово'), 'слово'],
-    ['pieces, written in turn', [Buffer.from('Свят, '), new Uint8Array(0), Buffer.from('свят')], 'Свят, свят'],
-    ['no pieces', [], ''],
-  ])('writes %s whole over the old file, with nothing of its own left beside it', async (_case, data, text) => {
-    const file = join(root, 'file.txt');
-    writeFileSync(file, 'old contents, longer than any new one');
-    await writeFileAtomicAsync(file, data);
-    expect(readFileSync(file, 'utf8')).toBe(text);
-    expect(files()).toEqual(['file.txt']);
-  });
-});
 
 describe('the start-up sweep of the writer’s leftovers', () => {
   it('removes only the writer’s own temporary files from before the start, anywhere under the folders', async () => {

@@ -29,19 +29,12 @@ export function writeFileAtomic(file: string, data: string | Uint8Array): void {
   }
 }
 
-/** `data` may be a list of pieces, written in turn: a large file need never be one buffer. */
-export async function writeFileAtomicAsync(
-  file: string,
-  data: string | Uint8Array | readonly Uint8Array[],
-): Promise<void> {
+export async function writeFileAtomicAsync(file: string, data: string | Uint8Array): Promise<void> {
   const tmp = tempName(file);
   try {
     const fh = await open(tmp, 'wx');
     try {
-      if (typeof data === 'string' || data instanceof Uint8Array) await fh.writeFile(data);
-      else
-        for (const piece of data)
-          for (let at = 0; at < piece.length; ) at += (await fh.write(piece, at, piece.length - at)).bytesWritten;
+      await fh.writeFile(data);
       await fh.sync();
     } finally {
       await fh.close();

@@ -10,8 +10,8 @@ export interface SongFs {
   readFile(path: string): Promise<Buffer>;
   /** For reading many small files in turn, in short slices between which the core does its other work. */
   readFileSync(path: string): Buffer;
-  /** Through the atomic writer: the old file stays whole until the new one is complete; pieces are written in turn. */
-  writeFile(path: string, data: string | Uint8Array | readonly Uint8Array[]): Promise<void>;
+  /** Through the atomic writer: the old file stays whole until the new one is complete. */
+  writeFile(path: string, data: string | Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   rmdir(path: string): Promise<void>;

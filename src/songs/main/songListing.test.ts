@@ -145,22 +145,7 @@ describe('the kept listing file', () => {
         ['Сб', folder],
       ]),
     };
-    expect(decodeListing(Buffer.concat(encodeListing(listing)))).toEqual(listing);
-  });
-
-  it('is made in pieces that each stay small, whatever the size of the library, and read back whole', () => {
-    // long Cyrillic texts, a name past the basic plane, a head whose folder names alone fill pieces
-    const songs = new Map<string, KeptSong>();
-    for (let i = 0; i < 400; i++) {
-      const title = `Песня ${i} 🎵 ${'длинное имя '.repeat(40)}`;
-      const text = `${'Слава Тебе, Господи 🙏 '.repeat(30)}${i}`;
-      songs.set(`${title}.txt`, { song: { id: title, title, text, folder: '', background: null }, stamp: `${i}:1:2|` });
-    }
-    const listing = { songsDir: '/d/Songs', rootKey: '1:2', folders: new Map([['', songs]]) };
-    const pieces = encodeListing(listing);
-    expect(pieces.length).toBeGreaterThan(4);
-    for (const p of pieces) expect(p.length).toBeLessThanOrEqual(128 * 1024);
-    expect(decodeListing(Buffer.concat(pieces))).toEqual(listing);
+    expect(decodeListing(encodeListing(listing))).toEqual(listing);
   });
 
   it.each([

@@ -3,9 +3,7 @@
 // instead of ten thousand, and then only compares the stamps. One line of JSON (the songs folder
 // it is of, each song's folder, file name, stamp, text length and side-record values), then every
 // text one after the other in UTF-16 little-endian: the strings' own form, which is written and
-// read back about ten times as fast as UTF-8 (Cyrillic takes two bytes a letter either way). It
-// is made and written in pieces: one buffer of the whole file, freed, is kept by the allocator as
-// heap the core never gives back. A file that is not one, of another version or of another
+// read back about ten times as fast as UTF-8 (Cyrillic takes two bytes a letter either way). A file that is not one, of another version or of another
 // songs folder is of no use and is read as none.
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song } from '../../shared/song.ts';
@@ -36,22 +34,7 @@ interface Head {
   meta: [number, MediaFile | null, string | null, number | null][];
 }
 
-// UTF-16 units of text a piece holds: well under the size the allocator maps on its own
-const PIECE_UNITS = 32 * 1024;
-
-/** A long text's UTF-8 bytes in pieces, each cut between two whole characters. */
-function utf8Pieces(text: string, out: Uint8Array[]): void {
-  for (let at = 0; at < text.length; ) {
-    let end = Math.min(text.length, at + PIECE_UNITS);
-    // a surrogate pair stays in one piece
-    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--;
-    out.push(Buffer.from(text.slice(at, end), 'utf8'));
-    at = end;
-  }
-}
-
-/** The listing's file in pieces, written in turn. */
-export function encodeListing(listing: KeptListing): Uint8Array[] {
+export function encodeListing(listing: KeptListing): Uint8Array {
   const head: Head = {
     kind: KIND,
     version: VERSION,
@@ -61,30 +44,19 @@ export function encodeListing(listing: KeptListing): Uint8Array[] {
     songs: [],
     meta: [],
   };
-  const out: Uint8Array[] = [];
-  const body: Uint8Array[] = [];
-  let texts: string[] = [];
-  let units = 0;
-  const flush = () => {
-    if (texts.length > 0) body.push(Buffer.from(texts.join(''), 'utf16le'));
-    texts = [];
-    units = 0;
-  };
+  const texts: string[] = [];
   for (const [folder, songs] of listing.folders) {
     const at = head.folders.push(folder) - 1;
     for (const [name, { song, stamp }] of songs) {
       const i = head.songs.push([at, name, stamp, song.text.length]) - 1;
       texts.push(song.text);
-      units += song.text.length;
-      if (units >= PIECE_UNITS) flush();
       if (song.background !== null || song.songbook !== undefined || song.number !== undefined)
         head.meta.push([i, song.background, song.songbook ?? null, song.number ?? null]);
     }
   }
-  flush();
-  utf8Pieces(`${JSON.stringify(head)}\n`, out);
-  out.push(...body);
-  return out;
+  const json = Buffer.from(`${JSON.stringify(head)}\n`, 'utf8');
+  const body = Buffer.from(texts.join(''), 'utf16le');
+  return Buffer.concat([json, body]);
 }
 
 const isIndex = (v: unknown, below: number): v is number =>
