@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode, pageMessageProblem } from './wire.ts';
+import { decode, encode, encodeFragments, pageMessageProblem } from './wire.ts';
 
 describe('bridge messages', () => {
   it.each([
@@ -47,6 +47,29 @@ describe('bridge messages', () => {
     const frame = encode(m as never);
     expect(frame).toBeInstanceOf(Uint8Array);
     expect(decode(frame)).toEqual(m);
+  });
+
+  const run = (n: number, from = 0) => new Uint8Array(n).map((_, i) => (from + i) % 251);
+  const long = run(70_000);
+  it.each<[string, Record<string, unknown>, number]>([
+    ['one long array', { a: long }, 2],
+    ['long arrays apart and side by side, short ones between', { a: long, b: run(5), c: long, d: long, e: run(0) }, 7],
+    ['short arrays only, beside a long head', { name: 'я'.repeat(30_000), a: run(10), b: run(2000, 3) }, 1],
+    ['an empty array and texts of every UTF-8 width', { a: run(0), s: 'a é € 😀 \uD800 я' }, 1],
+  ])('%s: the fragments joined are the frame, a long array passed as it is', (_name, v, count) => {
+    const m = { t: 'r', id: 6, ok: true, v } as const;
+    const frame = encode(m) as Uint8Array;
+    const parts = encodeFragments(m) as Uint8Array[];
+    expect(parts).toHaveLength(count);
+    expect(Buffer.concat(parts)).toEqual(Buffer.from(frame));
+    // not copied: no buffer of the whole frame's size is made for it
+    expect(parts.filter((p) => p === long)).toHaveLength(Object.values(v).filter((x) => x === long).length);
+    expect(decode(new Uint8Array(Buffer.concat(parts)))).toEqual(decode(frame));
+  });
+
+  it('a message without bytes goes as its plain JSON, whole', () => {
+    const m = { t: 'n', op: 'songs.onChanged', p: { s: 'x'.repeat(5000) } } as const;
+    expect(encodeFragments(m)).toBe(JSON.stringify(m));
   });
 
   it('a Node Buffer crosses as bytes too', () => {

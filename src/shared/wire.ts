@@ -1,6 +1,9 @@
 // The bridge's messages between a page and the core. A message is JSON; when it carries byte
 // arrays they travel as bytes in one binary frame: a 4-byte length of the JSON, the JSON with
-// a placeholder for each array, then each array as a 4-byte length and its bytes.
+// a placeholder for each array, then each array as a 4-byte length and its bytes. The core sends
+// such a frame as fragments of one message (`encodeFragments`), the arrays as they are, which the
+// receiver gets joined: a copy of ten thousand songs' texts into one frame would be a buffer the
+// allocator keeps as heap once it is freed.
 
 export type PageMessage =
   | { t: 'q'; id: number; op: string; args: unknown[] }
@@ -59,7 +62,8 @@ function utf8Length(text: string): number {
   return n;
 }
 
-export function encode(message: PageMessage | CoreMessage): Frame {
+/** A message's JSON with a placeholder for each byte array, and the arrays; the JSON alone when it holds none. */
+function split(message: PageMessage | CoreMessage): string | { json: string; blobs: Uint8Array[] } {
   // most replies hold no bytes: a plain stringify is much faster than one with a replacer
   if (!mayHoldBytes(message, 0)) return JSON.stringify(message);
   const blobs: Uint8Array[] = [];
@@ -82,7 +86,13 @@ export function encode(message: PageMessage | CoreMessage): Frame {
     }
     return value;
   });
-  if (blobs.length === 0) return json;
+  return blobs.length === 0 ? json : { json, blobs };
+}
+
+export function encode(message: PageMessage | CoreMessage): Frame {
+  const m = split(message);
+  if (typeof m === 'string') return m;
+  const { json, blobs } = m;
   // every byte is written once, straight into the frame
   const headLength = utf8Length(json);
   let size = 4 + headLength;
@@ -97,6 +107,56 @@ export function encode(message: PageMessage | CoreMessage): Frame {
     out.set(b, at + 4);
     at += 4 + b.length;
   }
+  return out;
+}
+
+/** Arrays this long go to the socket as they are; shorter ones are copied in with what is around them. */
+const BY_REFERENCE = 64 * 1024;
+
+/**
+ * The frame of a message as the fragments of one message, to be sent in turn: a long array is a
+ * fragment of its own, not copied (so it must not change once handed over), the rest joined
+ * between them. The JSON alone when it holds no bytes.
+ */
+export function encodeFragments(message: PageMessage | CoreMessage): string | Uint8Array[] {
+  const m = split(message);
+  if (typeof m === 'string') return m;
+  const out: Uint8Array[] = [];
+  let pending: Uint8Array[] = [];
+  let pendingLength = 0;
+  const add = (b: Uint8Array) => {
+    pending.push(b);
+    pendingLength += b.length;
+  };
+  const flush = () => {
+    if (pendingLength === 0) return;
+    const run = new Uint8Array(pendingLength);
+    let at = 0;
+    for (const b of pending) {
+      run.set(b, at);
+      at += b.length;
+    }
+    out.push(run);
+    pending = [];
+    pendingLength = 0;
+  };
+  const length = (n: number) => {
+    const b = new Uint8Array(4);
+    new DataView(b.buffer).setUint32(0, n);
+    add(b);
+  };
+  const head = new TextEncoder().encode(m.json);
+  length(head.length);
+  add(head);
+  for (const b of m.blobs) {
+    length(b.length);
+    if (b.length < BY_REFERENCE) add(b);
+    else {
+      flush();
+      out.push(b);
+    }
+  }
+  flush();
   return out;
 }
 

@@ -73,6 +73,8 @@ function ask(
   });
 }
 
+const LONG = new Uint8Array(1_000_003).map((_, i) => (i * 7) % 253);
+
 function closed(ws: WebSocket): Promise<number> {
   return new Promise((ok) => ws.once('close', (code) => ok(code)));
 }
@@ -96,6 +98,12 @@ describe('bridge requests', () => {
         throw new Error('listener broke');
       },
       'live.save': (_s, name, png) => ({ name, size: (png as Uint8Array).length, first: (png as Uint8Array)[0] }),
+      // long arrays, which go as fragments of their own, beside a short one
+      'songs.listPacked': () => ({
+        rows: LONG.subarray(0, 300_001),
+        short: LONG.subarray(0, 9),
+        texts: LONG.subarray(7),
+      }),
       revealFile: () => undefined,
     });
     ws = await connect(r);
@@ -150,6 +158,24 @@ describe('bridge requests', () => {
   it('bytes cross as bytes both ways', async () => {
     const png = new Uint8Array(300_000).fill(7);
     expect((await ask(ws, 1, 'live.save', ['Волны', png])).v).toEqual({ name: 'Волны', size: 300_000, first: 7 });
+  });
+
+  it('a long answer and a long notice reach the page as one message each, whole, between short ones', async () => {
+    const got: unknown[] = [];
+    ws.on('message', (d: Buffer, binary) => got.push(decode(binary ? new Uint8Array(d) : d.toString())));
+    const packed = ask(ws, 2, 'songs.listPacked', []);
+    const short = ask(ws, 3, 'songs.list', []);
+    r.bridge.notify(['w1'], 'songs.onChanged', { bytes: LONG });
+    const answer = (await packed).v;
+    expect((await short).ok).toBe(true);
+    expect(answer).toEqual({ rows: LONG.subarray(0, 300_001), short: LONG.subarray(0, 9), texts: LONG.subarray(7) });
+    await vi.waitFor(() => expect(got.some((m) => (m as { t: string }).t === 'n')).toBe(true));
+    expect(got.find((m) => (m as { t: string }).t === 'n')).toEqual({
+      t: 'n',
+      op: 'songs.onChanged',
+      p: { bytes: LONG },
+    });
+    expect(got).toHaveLength(3);
   });
 
   it('pathForFile is answered through the host; an unsafe slot name never reaches it', async () => {

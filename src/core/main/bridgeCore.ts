@@ -9,7 +9,14 @@ import { entryOf } from '../../shared/bridge.ts';
 import type { Sender } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
-import { type CoreMessage, decode, encode, type Frame, pageMessageProblem } from '../../shared/wire.ts';
+import {
+  type CoreMessage,
+  decode,
+  encode,
+  encodeFragments,
+  type Frame,
+  pageMessageProblem,
+} from '../../shared/wire.ts';
 import { log } from './log.ts';
 
 export type HandlerFn = (sender: Sender, ...args: unknown[]) => unknown;
@@ -42,6 +49,18 @@ export interface BridgeOptions {
 
 const SLOT = /^[A-Za-z0-9_-]{1,40}$/;
 
+/**
+ * A frame, or its fragments in turn as one message (sent together, so no other message comes
+ * between them): a long answer's bytes go to the socket as they are, never copied into one frame.
+ */
+function sendFrame(ws: WebSocket, frame: Frame | Uint8Array[]): void {
+  if (!Array.isArray(frame)) {
+    ws.send(frame);
+    return;
+  }
+  for (let i = 0; i < frame.length; i++) ws.send(frame[i], { binary: true, fin: i === frame.length - 1 });
+}
+
 export function createBridgeCore(options: BridgeOptions): BridgeCore {
   const sockets = new Map<string, WebSocket>();
   // the socket package is loaded when the bridge is made, which a start does while the browser starts
@@ -50,9 +69,9 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
 
   function send(ws: WebSocket, message: CoreMessage): void {
     if (ws.readyState !== ws.OPEN) return;
-    let frame: Frame;
+    let frame: Frame | Uint8Array[];
     try {
-      frame = encode(message);
+      frame = encodeFragments(message);
     } catch (err) {
       // a result that cannot cross (a cycle, say) still answers the request
       if (message.t !== 'r') {
@@ -61,7 +80,7 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
       }
       frame = encode({ t: 'r', id: message.id, ok: false, e: messageOf(err) });
     }
-    ws.send(frame);
+    sendFrame(ws, frame);
   }
 
   async function request(ws: WebSocket, sender: Sender, id: number, op: string, args: unknown[]): Promise<void> {
@@ -152,19 +171,19 @@ export function createBridgeCore(options: BridgeOptions): BridgeCore {
     },
     notify(windowIds, op, payload) {
       const message: CoreMessage = payload === undefined ? { t: 'n', op } : { t: 'n', op, p: payload };
-      let frame: Frame | null = null;
+      let frame: Frame | Uint8Array[] | null = null;
       for (const id of windowIds) {
         const ws = sockets.get(id);
         if (!ws || ws.readyState !== ws.OPEN) continue;
         if (frame === null) {
           try {
-            frame = encode(message);
+            frame = encodeFragments(message);
           } catch (err) {
             log('Bridge', `notice ${op} not sent`, err);
             return;
           }
         }
-        ws.send(frame);
+        sendFrame(ws, frame);
       }
     },
     connected: (windowId) => sockets.get(windowId)?.readyState === 1,

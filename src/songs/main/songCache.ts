@@ -29,7 +29,7 @@ import {
   songStamp,
   titleOfFile,
 } from './songFiles.ts';
-import { decodeListing, encodeListing } from './songListing.ts';
+import { encodeListing, readListingFile } from './songListing.ts';
 
 /**
  * Watches one folder: `onChange` when something in it changed (with the entry names, null when
@@ -214,14 +214,8 @@ export function createSongCache(deps: {
   function fillFromListing(): void {
     if (listingRead || !deps.listingFile) return;
     listingRead = true;
-    let bytes: Buffer;
-    try {
-      bytes = r.fs.readFileSync(deps.listingFile);
-    } catch {
-      // none yet: the first start, or the data folder was cleared
-      return;
-    }
-    const listing = decodeListing(bytes);
+    // none yet (the first start, or the data folder was cleared), or not one
+    const listing = readListingFile(deps.listingFile);
     if (!listing || listing.songsDir !== r.songsDir() || listing.rootKey !== rootKey) return;
     for (const [folder, state] of folders) {
       const kept = listing.folders.get(folder);

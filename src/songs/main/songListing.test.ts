@@ -19,7 +19,7 @@ import type { Song } from '../../shared/song.ts';
 import { packSongs, unpackSongs } from '../songWire.ts';
 import { folderWatcher } from './songCache.ts';
 import type { KeptSong } from './songFiles.ts';
-import { decodeListing, encodeListing } from './songListing.ts';
+import { decodeListing, encodeListing, listingReader, readListingFile } from './songListing.ts';
 import {
   createSongStore,
   readFoldersOffThread,
@@ -146,6 +146,36 @@ describe('the kept listing file', () => {
       ]),
     };
     expect(decodeListing(encodeListing(listing))).toEqual(listing);
+  });
+
+  it.each([1, 2, 3, 7, 4096])('read in pieces of %i bytes gives what the whole file gives', (size) => {
+    // letters of one, two and four bytes, a text of an odd number of units, side-record values
+    const songs = new Map<string, KeptSong>();
+    for (let i = 0; i < 30; i++) {
+      const title = `Песня ${i} 🎵`;
+      const text = `Слава 🙏 a${'я'.repeat(i)}`;
+      const background = i % 5 ? null : ({ path: `/p/${i}.jpg`, name: `${i}.jpg`, type: 'image' } as const);
+      songs.set(`${title}.txt`, { song: { id: title, title, text, folder: '', background }, stamp: `${i}:1|` });
+    }
+    const listing = { songsDir: '/d/Песни', rootKey: '1:2', folders: new Map([['', songs]]) };
+    const bytes = encodeListing(listing);
+    const reader = listingReader();
+    // one array refilled for every piece, as the file's reading does
+    const piece = new Uint8Array(size);
+    for (let at = 0; at < bytes.length; at += size) {
+      const n = Math.min(size, bytes.length - at);
+      piece.set(bytes.subarray(at, at + n));
+      reader.push(piece.subarray(0, n));
+    }
+    expect(reader.end()).toEqual(listing);
+    const file = join(mkdtempSync(join(tmpdir(), 'listing-pieces-')), 'song-listing.bin');
+    expect(readListingFile(file)).toBeNull();
+    writeFileSync(file, bytes);
+    expect(readListingFile(file)).toEqual(listing);
+    // cut short by a byte: the texts no longer match their lengths
+    writeFileSync(file, bytes.subarray(0, bytes.length - 1));
+    expect(readListingFile(file)).toBeNull();
+    rmSync(join(file, '..'), { recursive: true, force: true });
   });
 
   it.each([

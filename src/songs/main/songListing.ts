@@ -5,6 +5,8 @@
 // text one after the other in UTF-16 little-endian: the strings' own form, which is written and
 // read back about ten times as fast as UTF-8 (Cyrillic takes two bytes a letter either way). A file that is not one, of another version or of another
 // songs folder is of no use and is read as none.
+import { closeSync, openSync, readSync } from 'node:fs';
+import { StringDecoder } from 'node:string_decoder';
 import type { MediaFile } from '../../shared/mediaFile.ts';
 import { joinId, type Song } from '../../shared/song.ts';
 import { isSongFileName, type KeptSong, titleOfFile } from './songFiles.ts';
@@ -74,19 +76,88 @@ function isBackground(v: unknown): v is MediaFile | null {
   );
 }
 
-/** The listing a file holds; null for anything that is not a whole one of this version. */
+/** A listing's text read in pieces: the head's line, then the texts, each as a string. */
+export interface ListingReader {
+  /** The next bytes of the file; the array may be reused once this returns. */
+  push(piece: Uint8Array): void;
+  /** The listing of everything pushed; null for anything that is not a whole one of this version. */
+  end(): KeptListing | null;
+}
+
+/**
+ * The reading in pieces: a file of ten thousand songs read as one buffer would be one of its whole
+ * size, which the allocator then keeps as heap the core never gives back.
+ */
+export function listingReader(): ListingReader {
+  const head = new StringDecoder('utf8');
+  const body = new StringDecoder('utf16le');
+  const heads: string[] = [];
+  const texts: string[] = [];
+  let inTexts = false;
+  let textBytes = 0;
+  return {
+    push(piece) {
+      let from = 0;
+      if (!inTexts) {
+        const end = piece.indexOf(NL);
+        if (end < 0) {
+          heads.push(head.write(piece));
+          return;
+        }
+        heads.push(head.write(piece.subarray(0, end)), head.end());
+        inTexts = true;
+        from = end + 1;
+      }
+      textBytes += piece.length - from;
+      texts.push(body.write(piece.subarray(from)));
+    },
+    end() {
+      if (!inTexts || textBytes % 2 !== 0) return null;
+      texts.push(body.end());
+      return listingOf(heads.join(''), texts.join(''));
+    },
+  };
+}
+
+/** The listing a file's bytes hold; null for anything that is not a whole one of this version. */
 export function decodeListing(bytes: Uint8Array): KeptListing | null {
+  const reader = listingReader();
+  reader.push(bytes);
+  return reader.end();
+}
+
+// bytes read from the file at a time, into one array
+const READ_PIECE = 64 * 1024;
+
+/** The listing in a file, read in pieces; null when there is none or it is not one. */
+export function readListingFile(path: string): KeptListing | null {
+  let fd: number;
   try {
-    const end = bytes.indexOf(NL);
-    if (end < 0) return null;
-    const head = JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, end).toString('utf8')) as Partial<Head>;
+    fd = openSync(path, 'r');
+  } catch {
+    // none yet: the first start, or the data folder was cleared
+    return null;
+  }
+  try {
+    const reader = listingReader();
+    const piece = new Uint8Array(READ_PIECE);
+    for (let n = readSync(fd, piece); n > 0; n = readSync(fd, piece)) reader.push(piece.subarray(0, n));
+    return reader.end();
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function listingOf(headText: string, all: string): KeptListing | null {
+  try {
+    const head = JSON.parse(headText) as Partial<Head>;
     if (!head || typeof head !== 'object' || head.kind !== KIND || head.version !== VERSION) return null;
     const { songsDir, rootKey, folders, songs, meta } = head;
     if (typeof songsDir !== 'string' || typeof rootKey !== 'string') return null;
     if (!Array.isArray(folders) || !folders.every((f) => typeof f === 'string')) return null;
     if (!Array.isArray(songs) || !Array.isArray(meta)) return null;
-    if ((bytes.length - end - 1) % 2 !== 0) return null;
-    const all = Buffer.from(bytes.buffer, bytes.byteOffset + end + 1, bytes.length - end - 1).toString('utf16le');
     const byFolder = folders.map(() => new Map<string, KeptSong>());
     const list: Song[] = new Array(songs.length);
     let at = 0;

@@ -2,8 +2,9 @@
 // JavaScript over Node's own file calls, so the thread starts at once (no TypeScript loader). One
 // listing a folder, then every file read by its open handle (the handle's own stat is the stamp,
 // so no path is looked up twice); a side record is opened only when the listing
-// shows one. All of it goes back in one message of a few long lists a folder; the core makes the
-// songs of them. The calls are the
+// shows one. It goes back in pieces of a few long lists each, a folder's songs in order, then an
+// end: one message of every text would be a serialized copy of the whole library at once, and
+// the allocator keeps the heap such a copy was freed to; the core makes the songs of them. The calls are the
 // blocking ones: files in the system's cache come faster so than through the shared pool of
 // file threads, which the core's own start needs meanwhile. Asked for stamps only, it reads no
 // file: each song file and side record is looked up for the stamp the kept listing is checked by.
@@ -114,36 +115,57 @@ function readSong(dir, file) {
   return { song, record };
 }
 
-if (stampsOnly) parentPort.postMessage(folders.map(stampFolder));
+// texts (in UTF-16 units) a piece holds before it goes: its serialized copy stays small
+const PIECE_UNITS = 32 * 1024;
+
+// stamps a piece holds: a name and a stamp are some eighty units
+const PIECE_STAMPS = 1000;
+
+if (stampsOnly) stampAll();
 else readAll();
+parentPort.postMessage({ end: true });
+
+function stampAll() {
+  for (const folder of folders) {
+    const { names, stamps, failed } = stampFolder(folder);
+    let at = 0;
+    do {
+      const end = at + PIECE_STAMPS;
+      parentPort.postMessage({ piece: { folder, names: names.slice(at, end), stamps: stamps.slice(at, end), failed } });
+      at = end;
+    } while (at < names.length);
+  }
+}
 
 function readAll() {
-  const listed = folders.map(listFolder);
-  const jobs = listed.flatMap((f) => f.files.map((file) => ({ f, file })));
-  const done = jobs.map(({ f, file }) => readSong(f.dir, file));
-
-  // per folder flat lists in the listing's order: many small arrays cost more to hand over than a few long ones
-  const out = listed.map(({ folder, unreadable }) => ({
-    folder,
-    names: [],
-    texts: [],
-    records: [],
-    stamps: [],
-    unreadable,
-  }));
-  const byFolder = new Map(listed.map((f, i) => [f, out[i]]));
-  jobs.forEach(({ f, file }, i) => {
-    const o = byFolder.get(f);
-    const r = done[i];
-    if (r.error) {
-      o.unreadable.push(r.error);
-      return;
+  for (const f of folders.map(listFolder)) {
+    // per folder flat lists in the listing's order: many small arrays cost more to hand over than a few long ones
+    const fresh = () => ({ folder: f.folder, names: [], texts: [], records: [], stamps: [], unreadable: [] });
+    let piece = fresh();
+    let units = 0;
+    // the listing's own failures go with the folder's first piece
+    piece.unreadable.push(...f.unreadable);
+    for (const file of f.files) {
+      const r = readSong(f.dir, file);
+      if (r.error) {
+        piece.unreadable.push(r.error);
+        continue;
+      }
+      // decoded here, off the core's thread; strings are handed over by a plain copy
+      const text = r.song.bytes.toString('utf8');
+      const record = r.record ? r.record.bytes.toString('utf8') : null;
+      piece.names.push(file.name);
+      piece.texts.push(text);
+      piece.records.push(record);
+      piece.stamps.push(`${r.song.stamp}|${r.record ? r.record.stamp : ''}`);
+      units += text.length + (record?.length ?? 0);
+      if (units >= PIECE_UNITS) {
+        parentPort.postMessage({ piece });
+        piece = fresh();
+        units = 0;
+      }
     }
-    o.names.push(file.name);
-    // decoded here, off the core's thread; strings are handed over by a plain copy
-    o.texts.push(r.song.bytes.toString('utf8'));
-    o.records.push(r.record ? r.record.bytes.toString('utf8') : null);
-    o.stamps.push(`${r.song.stamp}|${r.record ? r.record.stamp : ''}`);
-  });
-  parentPort.postMessage(out);
+    if (piece.names.length > 0 || piece.unreadable.length > 0 || f.files.length === 0)
+      parentPort.postMessage({ piece });
+  }
 }

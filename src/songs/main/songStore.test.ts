@@ -30,6 +30,7 @@ import {
   readFoldersOffThread,
   SONGS_REMOVED,
   type SongStoreDeps,
+  stampFoldersOffThread,
 } from './songStore.ts';
 
 interface Setup {
@@ -553,6 +554,36 @@ describe('the kept list', () => {
         ])
         .sort(),
     );
+  });
+
+  it('hands a library over in pieces that come back whole: every song once, each folder in its own order', async () => {
+    const s = setup();
+    // long texts fill several pieces of the root; many short ones several pieces of stamps
+    const cases: [folder: string, count: number, text: (i: number) => string][] = [
+      ['', 300, (i) => `${'долгая строка '.repeat(30)}${i}`],
+      ['Папка', 2500, (i) => `к ${i}`],
+      ['Пустая', 0, () => ''],
+    ];
+    mkdirSync(join(s.songs, 'Пустая'), { recursive: true });
+    for (const [folder, count, text] of cases)
+      for (let i = 0; i < count; i++) s.write(`${folder ? `${folder}/` : ''}Песня ${i}.txt`, text(i));
+    s.write('Песня 7.json', '{"number": 7}');
+    const folders = cases.map(([f]) => f);
+    const read = await readFoldersOffThread(s.songs, folders);
+    const stamped = await stampFoldersOffThread(s.songs, folders);
+    expect(read.map((r) => r.folder)).toEqual(folders);
+    expect(stamped.map((r) => r.folder)).toEqual(folders);
+    for (const [k, [folder, count, text]] of cases.entries()) {
+      const dir = folder ? join(s.songs, folder) : s.songs;
+      const inOrder = readdirSync(dir).filter((n) => n.endsWith('.txt'));
+      const songs = read[k].songs;
+      expect(songs.map(([name]) => name)).toEqual(inOrder);
+      expect(songs).toHaveLength(count);
+      for (const [name, got] of songs) expect(got).toBe(text(Number(/\d+/.exec(name)?.[0])));
+      expect(stamped[k].names).toEqual(inOrder);
+      expect(stamped[k].stamps).toEqual(songs.map(([, , , stamp]) => stamp));
+    }
+    expect(read[0].songs.find(([name]) => name === 'Песня 7.txt')?.[2]?.toString()).toBe('{"number": 7}');
   });
 
   it('reads everything at every listing when the folder cannot be watched', async () => {

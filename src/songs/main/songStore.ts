@@ -819,18 +819,37 @@ const folderOfThreadRead = ({ folder, names, texts, records, stamps, unreadable 
 
 /** The stamps of the song files of some folders, looked up in a worker thread: the kept listing's check. */
 export function stampFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<FolderStamps[]> {
-  return runReadThread<FolderStamps[]>({ songsDir, folders: [...folders], stampsOnly: true });
+  return runReadThread<FolderStamps>({ songsDir, folders: [...folders], stampsOnly: true }, (into, p) => {
+    into.names.push(...p.names);
+    into.stamps.push(...p.stamps);
+  });
 }
 
-function runReadThread<T>(workerData: { songsDir: string; folders: string[]; stampsOnly?: boolean }): Promise<T> {
+/**
+ * The thread's answer, which comes in pieces (a folder's in order, then an end): the pieces of
+ * one folder joined by `join` into its first. The thread ends by itself once it has posted.
+ */
+function runReadThread<P extends { folder: string }>(
+  workerData: { songsDir: string; folders: string[]; stampsOnly?: boolean },
+  join: (into: P, piece: P) => void,
+): Promise<P[]> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./songReadThread.mjs', import.meta.url), { workerData });
+    const out: P[] = [];
     let settled = false;
-    worker.once('message', (read: T) => {
+    worker.on('message', (m: { piece?: P; end?: true }) => {
+      if (settled) return;
+      if (m.piece) {
+        const last = out[out.length - 1];
+        if (last?.folder === m.piece.folder) join(last, m.piece);
+        else out.push(m.piece);
+        return;
+      }
       settled = true;
-      resolve(read);
+      resolve(out);
     });
     worker.once('error', (err) => {
+      if (settled) return;
       settled = true;
       reject(err);
     });
@@ -842,6 +861,12 @@ function runReadThread<T>(workerData: { songsDir: string; folders: string[]; sta
 
 /** The kept list's first fill in a worker thread of its own; stored side-record paths stay as stored. */
 export async function readFoldersOffThread(songsDir: string, folders: readonly string[]): Promise<RawFolder[]> {
-  const read = await runReadThread<ThreadRead[]>({ songsDir, folders: [...folders] });
+  const read = await runReadThread<ThreadRead>({ songsDir, folders: [...folders] }, (into, p) => {
+    into.names.push(...p.names);
+    into.texts.push(...p.texts);
+    into.records.push(...p.records);
+    into.stamps.push(...p.stamps);
+    into.unreadable.push(...p.unreadable);
+  });
   return read.map(folderOfThreadRead);
 }
