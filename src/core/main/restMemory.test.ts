@@ -1,11 +1,15 @@
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectAtRest } from './restMemory.ts';
 
 const MB = 1024 * 1024;
+const here = dirname(fileURLToPath(import.meta.url));
 
 /** A core whose heap and busyness the test sets between looks. */
 function fakeCore(heap: number) {
-  const core = { heap, busy: 0, collections: 0 };
+  const core = { heap, busy: 0, collections: 0, trims: 0 };
   const stop = collectAtRest({
     checkMs: 1000,
     growthBytes: 24 * MB,
@@ -16,6 +20,11 @@ function fakeCore(heap: number) {
       core.collections++;
       // what the collection leaves: the live data
       core.heap = 40 * MB;
+    },
+    trim: async () => {
+      // only what a collection freed is worth trimming
+      expect(core.trims).toBeLessThan(core.collections);
+      core.trims++;
     },
   });
   return { core, stop };
@@ -67,6 +76,66 @@ describe('memory given back at rest', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(core.collections).toBe(2);
   });
+
+  it('trims the C heap after each collection; a failing trim leaves the collections going', async () => {
+    const { core, stop } = fakeCore(100 * MB);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([core.collections, core.trims]).toEqual([1, 1]);
+    stop();
+    let collections = 0;
+    let heap = 100 * MB;
+    const stop2 = collectAtRest({
+      checkMs: 1000,
+      growthBytes: 24 * MB,
+      heapSize: () => heap,
+      busyShare: () => 0,
+      collect: async () => {
+        collections++;
+        heap = 40 * MB;
+      },
+      trim: () => Promise.reject(new Error('no malloc_trim here')),
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    heap = 90 * MB;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(collections).toBe(2);
+    stop2();
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'gives the C heap’s freed pages back for real, in a process of its own as the core is',
+    () => {
+      // a fresh process: the test runner's own heap has long moved glibc's limits
+      const script = `
+        import { trimNativeHeap } from ${JSON.stringify(join(here, 'restMemory.ts'))};
+        const resident = () => process.memoryUsage().rss;
+        // blocks below glibc's size for mappings of their own land in its heap; a small block
+        // kept after each pins the heap's end, so freeing them leaves holes glibc keeps by itself
+        let blocks = [];
+        const pins = [];
+        for (let i = 0; i < 400; i++) {
+          blocks.push(Buffer.allocUnsafeSlow(100 * 1024).fill(1));
+          pins.push(Buffer.allocUnsafeSlow(64));
+        }
+        blocks = null;
+        gc();
+        await new Promise((r) => setTimeout(r, 50));
+        const freed = resident();
+        await trimNativeHeap();
+        console.log(JSON.stringify({ freed, trimmed: resident(), pins: pins.length }));
+      `;
+      const out = execFileSync(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          encoding: 'utf8',
+        },
+      );
+      const { freed, trimmed, pins } = JSON.parse(out.trim().split('\n').pop() ?? '{}');
+      expect(pins).toBe(400);
+      expect(trimmed).toBeLessThan(freed - 20 * MB);
+    },
+  );
 
   it('gives the heap back for real through the process’s own inspector', async () => {
     vi.useRealTimers();

@@ -2,7 +2,8 @@
 // start's work (ten thousand songs read, thousands of media files listed) grew it to, most of it
 // garbage, long after. The first time the core is quiet after the start, and then whenever it is
 // quiet and its heap has grown well past its size after the last full collection, one full
-// collection gives those pages back.
+// collection gives those pages back. The C heap keeps what the collection freed (the song list's
+// and the bridge's big buffers) unless asked: glibc's trim hands those pages back too.
 import { Session } from 'node:inspector';
 import { performance } from 'node:perf_hooks';
 import { getHeapStatistics } from 'node:v8';
@@ -21,6 +22,8 @@ export interface RestMemoryOptions {
   busyShare?: () => number;
   /** One full collection. */
   collect?: () => Promise<void>;
+  /** Hands the C heap's free pages back to the system after a collection. */
+  trim?: () => Promise<void>;
 }
 
 const CHECK_MS = 5000;
@@ -51,11 +54,37 @@ function fullCollection(): Promise<void> {
   });
 }
 
+type Trim = () => void;
+let nativeTrim: Promise<Trim | null> | undefined;
+
+/**
+ * glibc's `malloc_trim` through koffi, bound once. Where either is missing (another C library,
+ * another system, koffi not installed) there is no trim: freed C memory then stays as it would.
+ */
+function bindTrim(): Promise<Trim | null> {
+  nativeTrim ??= (async () => {
+    if (process.platform !== 'linux') return null;
+    try {
+      const koffi = (await import('koffi')).default;
+      const trim = koffi.load('libc.so.6').func('int malloc_trim(size_t pad)');
+      return () => trim(0);
+    } catch {
+      return null;
+    }
+  })();
+  return nativeTrim;
+}
+
+export async function trimNativeHeap(): Promise<void> {
+  (await bindTrim())?.();
+}
+
 /** Looks every `checkMs` and collects when the core is quiet and its heap has grown; gives back its end. */
 export function collectAtRest(o: RestMemoryOptions = {}): () => void {
   const heapSize = o.heapSize ?? (() => getHeapStatistics().total_heap_size);
   const busyShare = o.busyShare ?? busySince();
   const collect = o.collect ?? fullCollection;
+  const trim = o.trim ?? trimNativeHeap;
   const growth = o.growthBytes ?? GROWTH_BYTES;
   const quiet = o.quietShare ?? QUIET_SHARE;
   // the start's heap is never measured after a collection: the first quiet look collects
@@ -68,6 +97,10 @@ export function collectAtRest(o: RestMemoryOptions = {}): () => void {
     if (collecting || busy > quiet || heapSize() - base < growth) return;
     collecting = true;
     collect()
+      .then(() =>
+        // what a trim cannot do costs nothing but its memory: the collection still stands
+        trim().catch((err) => log('Memory', 'the C heap could not be trimmed', err)),
+      )
       .catch((err) => {
         // without an inspector in this build there is nothing to do
         log('Memory', 'a collection at rest failed', err);
