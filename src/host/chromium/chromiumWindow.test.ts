@@ -3,6 +3,20 @@ import type { Send } from './cdp.ts';
 import type { WindowContext } from './chromiumWindow.ts';
 import { ChromiumWindow, pageAddress } from './chromiumWindow.ts';
 
+/** A headless window's context over the given connection and sender. */
+function windowContext(conn: unknown, send: Send): WindowContext {
+  return {
+    conn,
+    send,
+    baseUrl: 'http://127.0.0.1:1/x/',
+    capabilities: {},
+    selfCapture: false,
+    headless: true,
+    forget() {},
+    afterClosed() {},
+  } as unknown as WindowContext;
+}
+
 describe('page addresses', () => {
   const base = 'http://127.0.0.1:4000/s3cret/';
   it.each([
@@ -57,16 +71,7 @@ describe('a window that keeps its page’s shape', () => {
         return later({ result: { value: [bounds.width, bounds.height - FRAME, FRAME] } });
       return {};
     }) as unknown as Send;
-    const ctx = {
-      conn: { on: () => () => {} },
-      send,
-      baseUrl: 'http://127.0.0.1:1/x/',
-      capabilities: {},
-      selfCapture: false,
-      headless: true,
-      forget() {},
-      afterClosed() {},
-    } as unknown as WindowContext;
+    const ctx = windowContext({ on: () => () => {} }, send);
     win = new ChromiumWindow(
       ctx,
       'w1',
@@ -111,16 +116,7 @@ describe('a window whose page can open the next window', () => {
     };
     let loaderId = 'L0';
     const send = (async (method: string) => (method === 'Page.navigate' ? { loaderId } : {})) as unknown as Send;
-    const ctx = {
-      conn,
-      send,
-      baseUrl: 'http://127.0.0.1:1/x/',
-      capabilities: {},
-      selfCapture: false,
-      headless: true,
-      forget() {},
-      afterClosed() {},
-    } as unknown as WindowContext;
+    const ctx = windowContext(conn, send);
     const win = new ChromiumWindow(
       ctx,
       'w1',
