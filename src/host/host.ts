@@ -164,6 +164,13 @@ export interface HostWindow {
    * straight (the settled picture). Other windows never call it.
    */
   onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void): () => void;
+  /**
+   * The folder where an off-screen window's page keeps its origin-private files (a page may hand
+   * its pixels over in one); absent for other windows and where the browser keeps none.
+   */
+  readonly pageFiles?: string;
+  /** The page hands its pixels over itself: no paint is captured any more (no `onFrame`). */
+  endFrames?(): void;
 }
 
 export interface AppFolders {

@@ -102,3 +102,74 @@ export function alphaShares(px: Uint8Array): { clear: number; opaque: number } {
   const pct = (k: number) => (n ? Math.round((k / n) * 1000) / 10 : 0);
   return { clear: pct(clear), opaque: pct(opaque) };
 }
+
+/**
+ * How the off-screen page hands its own pixels over, where the browser can draw the page into a
+ * canvas: a file of the page's own holding the key the core gave it, then `slots` frames of
+ * straight RGBA, rows without padding; the page says which slot holds the newest picture.
+ */
+export const PAGE_FRAMES = { file: 'ndi-frames', header: 4096, slots: 3 } as const;
+export const FRAME_BYTES = WIDTH * HEIGHT * 4;
+
+/** Where a slot's frame begins in the page's file. */
+export const slotOffset = (slot: number): number => PAGE_FRAMES.header + slot * FRAME_BYTES;
+
+/** What the core gives the page that hands its pixels over: the key its file starts with. */
+export interface PageFramesGrant {
+  key: string;
+  width: number;
+  height: number;
+  slots: number;
+}
+
+export function isPageFramesGrant(v: unknown): v is PageFramesGrant {
+  if (typeof v !== 'object' || v === null) return false;
+  const g = v as Record<string, unknown>;
+  return (
+    typeof g.key === 'string' &&
+    /^[0-9a-f]{32}$/.test(g.key) &&
+    g.width === WIDTH &&
+    g.height === HEIGHT &&
+    g.slots === PAGE_FRAMES.slots
+  );
+}
+
+/**
+ * Straight RGBA (as a canvas reads back) to the BGRA that is sent, in place; without `alpha` the
+ * colour is premultiplied, as the receiver is then told to take it.
+ */
+export function straightToSendable(px: Uint8Array, alpha: boolean): void {
+  if (px.byteOffset % 4 !== 0 || px.length % 4 !== 0) {
+    if (!alpha) premultiply(px);
+    swapRedBlue(px);
+    return;
+  }
+  const w = new Uint32Array(px.buffer, px.byteOffset, px.length / 4);
+  for (let i = 0; i < w.length; i++) {
+    const v = w[i];
+    if (v === 0) continue;
+    const a = v >>> 24;
+    let r = v & 0xff;
+    let g = (v >>> 8) & 0xff;
+    let b = (v >>> 16) & 0xff;
+    if (!alpha && a !== 255) {
+      r = times(r, a);
+      g = times(g, a);
+      b = times(b, a);
+    }
+    w[i] = (b | (g << 8) | (r << 16) | (a << 24)) >>> 0;
+  }
+}
+
+/** One colour byte × alpha / 255, rounded. */
+const times = (c: number, a: number): number => ((c * a + 127) / 255) | 0;
+
+function premultiply(px: Uint8Array): void {
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3];
+    if (a === 255) continue;
+    px[i] = times(px[i], a);
+    px[i + 1] = times(px[i + 1], a);
+    px[i + 2] = times(px[i + 2], a);
+  }
+}

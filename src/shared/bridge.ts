@@ -32,6 +32,8 @@ export const BRIDGE = {
     togglePreview: req(),
     previewOpen: req(),
     onPreview: notice(),
+    pageFrames: req(),
+    frame: req('slot'),
   },
   stream: {
     get: req(),

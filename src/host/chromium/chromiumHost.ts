@@ -19,7 +19,7 @@
 // A window made with `selfCapture` goes to a second browser process, started for it with the
 // switch that answers capture requests without a person; that browser holds nothing else and
 // ends when its last window has gone.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { t } from '../../shared/i18n.ts';
 import { createDialogs } from '../dialogs.ts';
 import { appFolders, runsInstalled } from '../folders.ts';
@@ -39,7 +39,7 @@ import { ChromiumWindow, type WindowContext } from './chromiumWindow.ts';
 import { createDisplayWatch } from './displayWatch.ts';
 import { takeEarlyBrowser } from './earlyBrowser.ts';
 import { findChromium } from './findBrowser.ts';
-import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, profileDir } from './launchArgs.ts';
+import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, pageFilesDir, profileDir } from './launchArgs.ts';
 import { openBlankPage, parkLaunchWindow } from './launchWindow.ts';
 import { readPageMessage } from './pageScript.ts';
 import { openPopup } from './popupOpener.ts';
@@ -222,6 +222,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       capabilities,
       selfCapture: b.selfCapture,
       headless,
+      ...(b.offscreen && startOptions ? { pageFiles: pageFilesDir(startOptions.userData) } : {}),
       forget: (w) => {
         if (windows.get(w.id) === w) windows.delete(w.id);
         owners.delete(w.id);
@@ -306,6 +307,8 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       const profile = profileDir(o.userData, selfCapture, !!offscreen);
       mkdirSync(profile, { recursive: true });
       writeQuietPrefs(profile);
+      // the frames an earlier run's page left there: a file of three frames for each address it had
+      if (offscreen) rmSync(pageFilesDir(o.userData), { recursive: true, force: true });
     }
     const proc = spawnBrowser(executable, args, env, early);
     const bSend = sendOver(() => proc);

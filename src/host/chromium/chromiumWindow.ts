@@ -37,6 +37,8 @@ export interface WindowContext {
   selfCapture: boolean;
   /** The browser runs without windows on screen. */
   headless: boolean;
+  /** An off-screen window's: where its page's origin-private files are kept. */
+  pageFiles?: string;
   /** The window has gone: called once, before its 'closed' listeners. */
   forget(win: ChromiumWindow): void;
   /** Called once after its 'closed' listeners. */
@@ -67,6 +69,7 @@ export class ChromiumWindow implements HostWindow {
   readonly id: string;
   readonly targetId: string;
   readonly sessionId: string;
+  readonly pageFiles?: string;
   browserWindowId = 0;
   private visible: boolean;
   private bounds: Rect;
@@ -99,6 +102,7 @@ export class ChromiumWindow implements HostWindow {
     this.id = id;
     this.targetId = target.targetId;
     this.sessionId = target.sessionId;
+    if (ctx.pageFiles) this.pageFiles = ctx.pageFiles;
     this.visible = !o.hidden;
     this.bounds = bounds;
     this.fullscreen = !!o.fullscreen;
@@ -517,6 +521,17 @@ export class ChromiumWindow implements HostWindow {
     return listenFor(this.listeners, event, listener);
   }
 
+  /** The page hands its pixels over itself: the screencast stays stopped, also after a load. */
+  private ownFrames = false;
+  private endCapture: (() => void) | null = null;
+
+  endFrames(): void {
+    if (this.ownFrames) return;
+    this.ownFrames = true;
+    this.endCapture?.();
+    if (!this.destroyed) this.send('Page.stopScreencast', {}, this.sessionId).catch(() => {});
+  }
+
   private readonly frameListeners = new Set<(png: Uint8Array, premultiplied: boolean) => void>();
 
   onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void): () => void {
@@ -540,7 +555,7 @@ export class ChromiumWindow implements HostWindow {
     let lastSettled: Buffer | null = null;
     const settle = () => {
       quiet = null;
-      if (this.destroyed) return;
+      if (this.destroyed || this.ownFrames) return;
       const asked = paints;
       this.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }, sessionId)
         .then((r) => {
@@ -557,6 +572,7 @@ export class ChromiumWindow implements HostWindow {
         'Page.screencastFrame',
         (f) => {
           this.send('Page.screencastFrameAck', { sessionId: f.sessionId }, sessionId).catch(() => {});
+          if (this.ownFrames) return;
           paints++;
           lastSettled = null;
           if (quiet) clearTimeout(quiet);
@@ -569,6 +585,10 @@ export class ChromiumWindow implements HostWindow {
         if (quiet) clearTimeout(quiet);
       },
     );
+    this.endCapture = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = null;
+    };
     await this.send(
       'Emulation.setDeviceMetricsOverride',
       { width, height, deviceScaleFactor: 1, mobile: false },
@@ -587,7 +607,7 @@ export class ChromiumWindow implements HostWindow {
     // the page's load can move it to another renderer, which ends the screencast with the blank
     // page's last frame: started again at each load, the frames follow the page itself
     this.on('loaded', () => {
-      if (this.destroyed) return;
+      if (this.destroyed || this.ownFrames) return;
       void this.send('Page.stopScreencast', {}, sessionId)
         .then(start)
         .catch(() => {});

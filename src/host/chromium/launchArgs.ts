@@ -28,6 +28,17 @@ export function isHeadless(env: NodeJS.ProcessEnv, platform: string): boolean {
 /** The screen of a headless browser when the run names none: one Full HD screen. */
 export const HEADLESS_SCREEN = '{0,0 1920x1080}';
 
+/** The browser's switch for drawing a page's own elements into a canvas. */
+export const ELEMENT_DRAWING = 'CanvasDrawElement';
+
+/**
+ * Where the headless browser of an off-screen window keeps its pages' origin-private files: the
+ * page hands its pixels over in one of them.
+ */
+export function pageFilesDir(userData: string): string {
+  return join(profileDir(userData, false, true), 'Default', 'File System');
+}
+
 export function profileDir(userData: string, selfCapture = false, offscreen = false): string {
   return join(
     userData,
@@ -82,6 +93,9 @@ export function launchArgs(c: LaunchChoice): string[] {
     args.push('--headless');
     args.push(`--screen-info=${off ? `{0,0 ${off.width}x${off.height}}` : c.env.ZELK_DISPLAYS || HEADLESS_SCREEN}`);
   }
+  // the off-screen page draws its own picture into a canvas and reads the pixels back itself,
+  // which no image encoder then has to carry
+  if (off) args.push(`--enable-blink-features=${ELEMENT_DRAWING}`);
   args.push(...fakeMediaArgs(c.env));
   if (c.selfCapture) {
     // the page's own capture request needs no person; the host answers it, never the page alone.

@@ -1,19 +1,41 @@
 // The NDI output: an off-screen window draws the NDI look at 1920×1080 over a clear background in
-// a headless browser of its own; each new paint is decoded once, made straight-coloured and
-// BGRA in place, and kept; a timer sends the latest frame 30 times a second, so the source runs
+// a headless browser of its own. Where that browser can draw the page into a canvas, the page
+// reads its own pixels back and hands each new picture over in a file of its own, read here
+// without any image between (a fraction of the processor time an encoded paint costs); elsewhere
+// each new paint is captured, decoded once, made straight-coloured and BGRA in place. Either
+// way the newest frame is kept, and a timer sends it 30 times a second, so the source runs
 // steadily also while the picture stands still. The preview window shows the same look on screen.
 
 import { loadSharp } from '../../core/main/lazySharp.ts';
 import { centred } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow } from '../../host/host.ts';
-import type { Handlers } from '../../shared/contract.ts';
+import type { Handlers, Sender } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { OnlineConfig } from '../../shared/online/online.ts';
-import { FPS, HEIGHT, NDI_OFF, type NdiFrame, type NdiSender, type NdiState, toSendable, WIDTH } from '../ndi.ts';
+import {
+  FPS,
+  FRAME_BYTES,
+  HEIGHT,
+  NDI_OFF,
+  type NdiFrame,
+  type NdiSender,
+  type NdiState,
+  PAGE_FRAMES,
+  type PageFramesGrant,
+  straightToSendable,
+  toSendable,
+  WIDTH,
+} from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
+import { type PageFrames, pageFrames } from './pageFrames.ts';
+
+/** The page's file is looked for at its first frames; not found by then, the paints are captured again. */
+const FIND_TRIES = 30;
+/** How long after its load the page has to ask to hand its own pixels over before the log names the road. */
+const ROAD_NOTE_MS = 5000;
 
 interface Paint {
   png: Uint8Array;
@@ -42,6 +64,10 @@ export interface Ndi {
   state(): NdiState;
   togglePreview(): Promise<boolean>;
   previewOpen(): boolean;
+  /** The NDI window's page asks to hand its pixels over itself: the key of its file, or null. */
+  pageFrames(sender: Sender): PageFramesGrant | null;
+  /** The NDI window's page has its newest picture in `slot`; false when it is to stop handing them over. */
+  frame(sender: Sender, slot: unknown): boolean;
   stop(): Promise<void>;
 }
 
@@ -91,6 +117,16 @@ export function createNdi(deps: NdiDeps): Ndi {
   /** Bumped by every start and stop: the work of an older one drops its results. */
   let run = 0;
   let starting = false;
+  /** The file the NDI page hands its pixels over in, while it does. */
+  let handed: { frames: PageFrames; win: HostWindow; misses: number; found: boolean } | null = null;
+  /** Two frames taken by turns: the one being sent is never the one being read into. */
+  let buffers: [Uint8Array, Uint8Array] | null = null;
+  let turn = 0;
+
+  function endHanded(): void {
+    handed?.frames.close();
+    handed = null;
+  }
 
   function set(next: NdiState): void {
     state = next;
@@ -136,6 +172,8 @@ export function createNdi(deps: NdiDeps): Ndi {
       let waiting: Paint | null = null;
       // a paint never waits for a send; paints that come while one is decoded keep only the last
       const decode = async (paint: Paint) => {
+        // the page hands its own pixels over: a paint captured meanwhile is late
+        if (handed?.found) return;
         if (decoding) {
           waiting = paint;
           return;
@@ -146,7 +184,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           while (next) {
             waiting = null;
             const frame = await frameOf(next.png, alphaMode && next.premultiplied);
-            if (mine === run) latest = frame;
+            if (mine === run && !handed?.found) latest = frame;
             next = waiting;
           }
         } catch (err) {
@@ -157,10 +195,17 @@ export function createNdi(deps: NdiDeps): Ndi {
       };
       win.onFrame((png, premultiplied) => void decode({ png, premultiplied }));
       win.on('loaded', () => {
-        if (!win.isDestroyed()) deps.resend(win);
+        if (win.isDestroyed()) return;
+        deps.resend(win);
+        // which road the frames take, once the page has had the time to ask for its own
+        setTimeout(() => {
+          if (mine === run && !handed)
+            deps.log('NDI', 'paints captured as images: the page does not hand its own over');
+        }, ROAD_NOTE_MS).unref?.();
       });
       win.on('closed', () => {
         if (windows.get('ndi') === win) windows.set('ndi', null);
+        if (handed?.win === win) endHanded();
         // the browser behind it went away by itself: the output stays on with the error, no restart
         if (mine === run) {
           stopTimer();
@@ -185,6 +230,7 @@ export function createNdi(deps: NdiDeps): Ndi {
   function stopNdi(): void {
     run++;
     stopTimer();
+    endHanded();
     const win = windows.get('ndi');
     windows.set('ndi', null);
     win?.destroy();
@@ -222,7 +268,53 @@ export function createNdi(deps: NdiDeps): Ndi {
     return true;
   }
 
+  /** The NDI window itself, open and on: no other window hands frames over. */
+  function ndiWindowOf(sender: Sender): HostWindow | null {
+    const win = windows.get('ndi');
+    return win && !win.isDestroyed() && win.id === sender.windowId && state.on ? win : null;
+  }
+
+  function take(frames: PageFrames, slot: number): NdiFrame | null {
+    buffers ??= [new Uint8Array(FRAME_BYTES), new Uint8Array(FRAME_BYTES)];
+    const px = buffers[turn];
+    if (!frames.read(slot, px)) return null;
+    turn = 1 - turn;
+    straightToSendable(px, alphaMode);
+    return { pixels: px, width: WIDTH, height: HEIGHT };
+  }
+
   return {
+    pageFrames(sender) {
+      const win = ndiWindowOf(sender);
+      if (!win?.pageFiles) return null;
+      endHanded();
+      handed = { frames: pageFrames(win.pageFiles), win, misses: 0, found: false };
+      return { key: handed.frames.key, width: WIDTH, height: HEIGHT, slots: PAGE_FRAMES.slots };
+    },
+    frame(sender, slot) {
+      const win = ndiWindowOf(sender);
+      const h = handed;
+      if (!win || !h || h.win !== win || typeof slot !== 'number') return false;
+      let frame: NdiFrame | null = null;
+      try {
+        frame = take(h.frames, slot);
+      } catch (err) {
+        deps.log('NDI', err);
+      }
+      if (!frame) {
+        if (h.found || ++h.misses < FIND_TRIES) return true;
+        deps.log('NDI', `the page's own frames were not found under ${win.pageFiles}: its paints are captured instead`);
+        endHanded();
+        return false;
+      }
+      if (!h.found) {
+        h.found = true;
+        win.endFrames?.();
+        deps.log('NDI', 'frames read as the page draws them, no paint captured');
+      }
+      latest = frame;
+      return true;
+    },
     applyNdi(config) {
       alphaMode = config.ndiAlpha !== false;
       if (config.ndi && !state.on) void startNdi();
@@ -258,5 +350,7 @@ export function ndiHandlers(ndi: Ndi): Handlers<NdiContract> {
     state: () => ndi.state(),
     togglePreview: () => ndi.togglePreview(),
     previewOpen: () => ndi.previewOpen(),
+    pageFrames: (sender) => ndi.pageFrames(sender),
+    frame: (sender, slot) => ndi.frame(sender, slot),
   };
 }
