@@ -17,10 +17,16 @@ interface FileWithHandle {
   createSyncAccessHandle(): Promise<SyncHandle>;
 }
 
-let handle: SyncHandle | null = null;
-const post = (m: FromFrameWorker) => postMessage(m);
+interface WorkerScope {
+  onmessage: ((e: MessageEvent<ToFrameWorker>) => void) | null;
+  postMessage(message: FromFrameWorker): void;
+}
 
-onmessage = async (e: MessageEvent<ToFrameWorker>) => {
+const scope = self as unknown as WorkerScope;
+let handle: SyncHandle | null = null;
+const post = (m: FromFrameWorker) => scope.postMessage(m);
+
+scope.onmessage = async (e) => {
   const m = e.data;
   if (m.op === 'open') {
     try {
