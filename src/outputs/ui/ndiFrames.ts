@@ -102,6 +102,10 @@ export async function handFramesOver(
   }
   stage.replaceWith(canvas);
   canvas.append(stage);
+  // a canvas's child takes no size from it: the stage is given the canvas's own
+  const size = { width: stage.style.width, height: stage.style.height };
+  stage.style.width = `${WIDTH}px`;
+  stage.style.height = `${HEIGHT}px`;
 
   let stopped = false;
   let dirty = false;
@@ -113,6 +117,8 @@ export async function handFramesOver(
     out.end();
     // the core captures the paints again: the stage goes back on show
     canvas.replaceWith(stage);
+    stage.style.width = size.width;
+    stage.style.height = size.height;
   };
   // frames are asked of the browser only while a picture waits to be read or a video plays: a
   // still page draws nothing
