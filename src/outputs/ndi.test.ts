@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaShares, isPageFramesGrant, straightToSendable, swapRedBlue, toSendable, unpremultiply } from './ndi.ts';
+import { alphaShares, isPageFramesGrant, swapRedBlue, toSendable, unpremultiply } from './ndi.ts';
 
 describe('unpremultiply', () => {
   it.each([
@@ -77,29 +77,7 @@ describe('toSendable: the two steps in one pass', () => {
   });
 });
 
-describe('straight RGBA from the page to the BGRA sent', () => {
-  it.each([
-    // [r, g, b, a] straight, alpha kept → BGRA as it is sent
-    { rgba: [20, 40, 199, 128], alpha: true, bgra: [199, 40, 20, 128] },
-    { rgba: [255, 255, 255, 51], alpha: true, bgra: [255, 255, 255, 51] },
-    { rgba: [1, 2, 3, 255], alpha: true, bgra: [3, 2, 1, 255] },
-    { rgba: [0, 0, 0, 0], alpha: true, bgra: [0, 0, 0, 0] },
-    // without alpha the receiver takes premultiplied colour: × alpha / 255, rounded
-    { rgba: [255, 255, 255, 51], alpha: false, bgra: [51, 51, 51, 51] },
-    { rgba: [20, 40, 200, 128], alpha: false, bgra: [100, 20, 10, 128] },
-    { rgba: [9, 9, 9, 0], alpha: false, bgra: [0, 0, 0, 0] },
-    { rgba: [1, 2, 3, 255], alpha: false, bgra: [3, 2, 1, 255] },
-  ])('$rgba with alpha $alpha → $bgra', ({ rgba, alpha, bgra }) => {
-    // the word-wise path and the byte-wise one (a view not on a 4-byte boundary) agree
-    const aligned = new Uint8Array(rgba);
-    straightToSendable(aligned, alpha);
-    expect([...aligned]).toEqual(bgra);
-    const odd = new Uint8Array(5).subarray(1);
-    odd.set(rgba);
-    straightToSendable(odd, alpha);
-    expect([...odd]).toEqual(bgra);
-  });
-
+describe('the grant of a file to hand the frames over in', () => {
   it.each([
     { grant: { key: 'a'.repeat(32), width: 1920, height: 1080, slots: 3 }, ok: true },
     { grant: { key: 'A'.repeat(32), width: 1920, height: 1080, slots: 3 }, ok: false },

@@ -35,7 +35,7 @@ export interface NdiSender {
 }
 
 /** One colour byte of a pixel of alpha `a` (1–254) made straight: × 255 / alpha, whole, at most 255. */
-const straight = (c: number, a: number): number => Math.min(255, ((c * 255) / a) | 0);
+export const straight = (c: number, a: number): number => Math.min(255, ((c * 255) / a) | 0);
 
 /**
  * Straight colour from colour premultiplied by alpha, in place: each colour × 255 / alpha, cut to a
@@ -106,7 +106,7 @@ export function alphaShares(px: Uint8Array): { clear: number; opaque: number } {
 /**
  * How the off-screen page hands its own pixels over, where the browser can draw the page into a
  * canvas: a file of the page's own holding the key the core gave it, then `slots` frames of
- * straight RGBA, rows without padding; the page says which slot holds the newest picture.
+ * premultiplied BGRA, rows without padding; the page says which slot holds the newest picture.
  */
 export const PAGE_FRAMES = { file: 'ndi-frames', header: 4096, slots: 3 } as const;
 export const FRAME_BYTES = WIDTH * HEIGHT * 4;
@@ -132,44 +132,4 @@ export function isPageFramesGrant(v: unknown): v is PageFramesGrant {
     g.height === HEIGHT &&
     g.slots === PAGE_FRAMES.slots
   );
-}
-
-/**
- * Straight RGBA (as a canvas reads back) to the BGRA that is sent, in place; without `alpha` the
- * colour is premultiplied, as the receiver is then told to take it.
- */
-export function straightToSendable(px: Uint8Array, alpha: boolean): void {
-  if (px.byteOffset % 4 !== 0 || px.length % 4 !== 0) {
-    if (!alpha) premultiply(px);
-    swapRedBlue(px);
-    return;
-  }
-  const w = new Uint32Array(px.buffer, px.byteOffset, px.length / 4);
-  for (let i = 0; i < w.length; i++) {
-    const v = w[i];
-    if (v === 0) continue;
-    const a = v >>> 24;
-    let r = v & 0xff;
-    let g = (v >>> 8) & 0xff;
-    let b = (v >>> 16) & 0xff;
-    if (!alpha && a !== 255) {
-      r = times(r, a);
-      g = times(g, a);
-      b = times(b, a);
-    }
-    w[i] = (b | (g << 8) | (r << 16) | (a << 24)) >>> 0;
-  }
-}
-
-/** One colour byte × alpha / 255, rounded. */
-const times = (c: number, a: number): number => ((c * a + 127) / 255) | 0;
-
-function premultiply(px: Uint8Array): void {
-  for (let i = 0; i < px.length; i += 4) {
-    const a = px[i + 3];
-    if (a === 255) continue;
-    px[i] = times(px[i], a);
-    px[i + 1] = times(px[i + 1], a);
-    px[i + 2] = times(px[i + 2], a);
-  }
 }

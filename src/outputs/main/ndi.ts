@@ -24,13 +24,12 @@ import {
   type NdiState,
   PAGE_FRAMES,
   type PageFramesGrant,
-  straightToSendable,
   toSendable,
   WIDTH,
 } from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
-import { type PageFrames, pageFrames } from './pageFrames.ts';
+import { type PageFrames, pageFrames, straighten } from './pageFrames.ts';
 
 /** The page's file is looked for at its first frames; not found by then, the paints are captured again. */
 const FIND_TRIES = 30;
@@ -279,7 +278,8 @@ export function createNdi(deps: NdiDeps): Ndi {
     const px = buffers[turn];
     if (!frames.read(slot, px)) return null;
     turn = 1 - turn;
-    straightToSendable(px, alphaMode);
+    // premultiplied as it comes, which is what is sent without alpha
+    if (alphaMode) straighten(px);
     return { pixels: px, width: WIDTH, height: HEIGHT };
   }
 

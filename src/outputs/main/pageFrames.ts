@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, readdirSync, readSync } from 'node:fs';
 import { join } from 'node:path';
-import { FRAME_BYTES, PAGE_FRAMES, slotOffset } from '../ndi.ts';
+import { FRAME_BYTES, PAGE_FRAMES, slotOffset, straight, unpremultiply } from '../ndi.ts';
 
 /** The browser keeps a page's files a few folders down, by origin and kind. */
 const MAX_DEPTH = 5;
@@ -63,3 +63,32 @@ export function pageFrames(dir: string, key: string = randomBytes(16).toString('
     },
   };
 }
+
+/**
+ * Premultiplied BGRA (as the page hands it over) made straight-coloured in place, as the sent
+ * frame with alpha has it: the same arithmetic as `unpremultiply`, a whole pixel at a time. A
+ * broadcast overlay is mostly clear: runs of wholly clear pixels are passed over by a compare
+ * the runtime makes natively, and only the rest is looked at pixel by pixel.
+ */
+export function straighten(px: Uint8Array): void {
+  if (px.byteOffset % 4 !== 0 || px.length % 4 !== 0) return unpremultiply(px);
+  const w = new Uint32Array(px.buffer, px.byteOffset, px.length / 4);
+  const bytes = Buffer.from(px.buffer, px.byteOffset, px.length);
+  for (let at = 0; at < px.length; at += RUN) {
+    const end = Math.min(px.length, at + RUN);
+    if (end - at === RUN && CLEAR_RUN.equals(bytes.subarray(at, end))) continue;
+    for (let i = at / 4; i < end / 4; i++) {
+      const v = w[i];
+      const a = v >>> 24;
+      if (a === 0 || a === 255) continue;
+      const c0 = straight(v & 0xff, a);
+      const c1 = straight((v >>> 8) & 0xff, a);
+      const c2 = straight((v >>> 16) & 0xff, a);
+      w[i] = (c0 | (c1 << 8) | (c2 << 16) | (a << 24)) >>> 0;
+    }
+  }
+}
+
+/** Bytes looked at together for being wholly clear. */
+const RUN = 4096;
+const CLEAR_RUN = Buffer.alloc(RUN);

@@ -1,9 +1,10 @@
-// The NDI page's writer of its own frames: the page's origin-private file, written in place
-// through the synchronous handle only a worker may hold, so a frame costs one copy into the
-// operating system and none through the browser's own processes.
-import { PAGE_FRAMES, slotOffset } from '../ndi.ts';
+// The NDI page's writer of its own frames: each a snapshot of the page's canvas, copied out as
+// premultiplied BGRA (the browser's own order, so nothing is converted) and written in place into
+// the page's origin-private file through the synchronous handle only a worker may hold: a frame
+// costs a copy out and one into the operating system, none through the browser's own processes.
+import { FRAME_BYTES, PAGE_FRAMES, slotOffset } from '../ndi.ts';
 
-export type ToFrameWorker = { op: 'open'; key: string } | { op: 'write'; slot: number; pixels: ArrayBuffer };
+export type ToFrameWorker = { op: 'open'; key: string } | { op: 'write'; slot: number; frame: VideoFrame };
 export type FromFrameWorker = { op: 'ready' } | { op: 'failed'; message: string } | { op: 'written'; slot: number };
 
 /** The part of the synchronous handle used here (the page's type library does not carry it). */
@@ -24,6 +25,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 let handle: SyncHandle | null = null;
+let pixels: Uint8Array<ArrayBuffer> | null = null;
 const post = (m: FromFrameWorker) => scope.postMessage(m);
 
 scope.onmessage = async (e) => {
@@ -43,7 +45,18 @@ scope.onmessage = async (e) => {
     }
     return;
   }
-  if (!handle) return;
-  handle.write(new Uint8Array(m.pixels), { at: slotOffset(m.slot) });
-  post({ op: 'written', slot: m.slot });
+  if (!handle) {
+    m.frame.close();
+    return;
+  }
+  try {
+    pixels ??= new Uint8Array(FRAME_BYTES);
+    await m.frame.copyTo(pixels, { format: 'BGRA' });
+    handle.write(pixels, { at: slotOffset(m.slot) });
+    post({ op: 'written', slot: m.slot });
+  } catch (err) {
+    post({ op: 'failed', message: err instanceof Error ? err.message : String(err) });
+  } finally {
+    m.frame.close();
+  }
 };

@@ -1,7 +1,7 @@
 // The NDI page's picture handed to the core as raw pixels, where the browser can draw the page's
 // elements into a canvas: the stage goes into a canvas that is never shown, each new paint of it
-// is drawn there, and at most 30 times a second the canvas's pixels are read back and written to
-// the page's own file, in the slot the core is then told of. Nothing is encoded on the way, so
+// is drawn there, and at most 30 times a second a snapshot of the canvas goes to the writer,
+// which copies its pixels into the page's own file, in the slot the core is then told of. Nothing is encoded on the way, so
 // the picture costs a fraction of a captured paint. Where any step is missing the page stays as
 // it was and its paints are captured instead.
 import { FPS, HEIGHT, isPageFramesGrant, PAGE_FRAMES, type PageFramesGrant, WIDTH } from '../ndi.ts';
@@ -35,7 +35,8 @@ export function drawsElements(win: Window): boolean {
     typeof w.CanvasRenderingContext2D?.prototype.drawElementImage === 'function' &&
     !!w.HTMLCanvasElement &&
     'requestPaint' in w.HTMLCanvasElement.prototype &&
-    typeof win.navigator.storage?.getDirectory === 'function'
+    typeof win.navigator.storage?.getDirectory === 'function' &&
+    typeof (win as unknown as { VideoFrame?: unknown }).VideoFrame === 'function'
   );
 }
 
@@ -95,7 +96,7 @@ export async function handFramesOver(
   // laid out at its full size, as the stage inside takes it, but never shown: the picture lives
   // only in its pixels
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px;clip-path:inset(100%)`;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as ElementDrawing | null;
+  const ctx = canvas.getContext('2d') as ElementDrawing | null;
   if (!ctx || typeof ctx.drawElementImage !== 'function') {
     out.end();
     return false;
@@ -154,8 +155,8 @@ export async function handFramesOver(
       dirty = false;
       lastRead = now;
       const slot = free.shift() as number;
-      const pixels = ctx.getImageData(0, 0, grant.width, grant.height).data.buffer;
-      out.post({ op: 'write', slot, pixels }, [pixels]);
+      const frame = new VideoFrame(canvas, { timestamp: Math.round(now * 1000), alpha: 'keep' });
+      out.post({ op: 'write', slot, frame }, [frame]);
     }
     // a picture left for the next frame (too soon, or every slot still with the core) waits for it
     if (video || (dirty && free.length > 0)) schedule();
