@@ -1,9 +1,9 @@
 // The NDI page's picture handed to the core as raw pixels, where the browser can draw the page's
-// elements into a canvas: the stage goes into a canvas that is never shown, each new paint of it
-// is drawn there, and at most 30 times a second a snapshot of the canvas goes to the writer,
-// which copies its pixels into the page's own file, in the slot the core is then told of. Nothing is encoded on the way, so
-// the picture costs a fraction of a captured paint. Where any step is missing the page stays as
-// it was and its paints are captured instead.
+// elements into a canvas: the stage goes into a canvas that is never shown; after its paints, at
+// most 30 times a second, it is drawn there and a snapshot of the canvas goes to the writer, which
+// copies its pixels into the page's own file, in the slot the core is then told of. Nothing is
+// encoded on the way, so the picture costs a fraction of a captured paint. Where any step is
+// missing the page stays as it was and its paints are captured instead.
 import { FPS, HEIGHT, isPageFramesGrant, PAGE_FRAMES, type PageFramesGrant, WIDTH } from '../ndi.ts';
 import type { FromFrameWorker, ToFrameWorker } from './ndiFrameWorker.ts';
 
@@ -129,9 +129,9 @@ export async function handFramesOver(
     ticking = true;
     win.requestAnimationFrame(tick);
   };
+  // the stage is drawn into the canvas only for the frames read, not at each of its 60 paints a
+  // second: every drawing changes the canvas, which the browser then carries to its compositor
   canvas.onpaint = () => {
-    ctx.reset();
-    ctx.drawElementImage(stage, 0, 0);
     dirty = true;
     schedule();
   };
@@ -155,6 +155,8 @@ export async function handFramesOver(
       dirty = false;
       lastRead = now;
       const slot = free.shift() as number;
+      ctx.reset();
+      ctx.drawElementImage(stage, 0, 0);
       const frame = new VideoFrame(canvas, { timestamp: Math.round(now * 1000), alpha: 'keep' });
       out.post({ op: 'write', slot, frame }, [frame]);
     }
