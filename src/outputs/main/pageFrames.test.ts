@@ -42,7 +42,7 @@ describe('the page’s file of frames', () => {
   let dir: string;
   const key = 'ab'.repeat(16);
   /** A file as the page writes it: the key, then each slot filled with its number plus one. */
-  const pageFile = (k: string, slots = PAGE_FRAMES.slots) => {
+  const pageFile = (k: string, slots: number = PAGE_FRAMES.slots) => {
     const b = Buffer.alloc(slotOffset(slots));
     b.write(k, 0, 'latin1');
     for (let s = 0; s < slots; s++) b.fill(s + 1, slotOffset(s), slotOffset(s) + FRAME_BYTES);

@@ -71,7 +71,10 @@ export function pageFrames(dir: string, key: string = randomBytes(16).toString('
  * the runtime makes natively, and only the rest is looked at pixel by pixel.
  */
 export function straighten(px: Uint8Array): void {
-  if (px.byteOffset % 4 !== 0 || px.length % 4 !== 0) return unpremultiply(px);
+  if (px.byteOffset % 4 !== 0 || px.length % 4 !== 0) {
+    unpremultiply(px);
+    return;
+  }
   const w = new Uint32Array(px.buffer, px.byteOffset, px.length / 4);
   const bytes = Buffer.from(px.buffer, px.byteOffset, px.length);
   for (let at = 0; at < px.length; at += RUN) {
