@@ -4,8 +4,10 @@
 // The share of one core is the core's own time above the NDI-off run plus the off-screen
 // browser's time above its still-picture idle; frames painted are the distinct frames the sink
 // got, frames sent every frame it got. The browser's time is also given by its kinds of process:
-// the renderer draws the page, the GPU process (which composites, also without a GPU) reads each
-// captured frame back, and the browser process encodes it.
+// the renderer draws the page (and, where the page hands its own pixels over, draws it into its
+// canvas and copies each frame out), the GPU process (which composites, also without a GPU) reads
+// each captured paint back, and the browser process encodes it. The program's log line says
+// which of the two roads ran.
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { NdiRuntime } from '../../src/outputs/main/ndiRuntime.ts';

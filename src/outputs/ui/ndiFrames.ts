@@ -121,8 +121,8 @@ export async function handFramesOver(
     stage.style.width = size.width;
     stage.style.height = size.height;
   };
-  // frames are asked of the browser only while a picture waits to be read or a video plays: a
-  // still page draws nothing
+  // frames are asked of the browser only while a picture waits to be read (a playing video's
+  // new pictures repaint the stage too): a still page draws nothing
   let ticking = false;
   const schedule = () => {
     if (ticking || stopped) return;
@@ -148,9 +148,6 @@ export async function handFramesOver(
   const tick = (now: number) => {
     ticking = false;
     if (stopped) return;
-    // a playing video's new pictures repaint no element: they are asked for
-    const video = playing(stage);
-    if (video) canvas.requestPaint();
     if (dirty && now - lastRead >= READ_GAP_MS && free.length > 0) {
       dirty = false;
       lastRead = now;
@@ -161,13 +158,8 @@ export async function handFramesOver(
       out.post({ op: 'write', slot, frame }, [frame]);
     }
     // a picture left for the next frame (too soon, or every slot still with the core) waits for it
-    if (video || (dirty && free.length > 0)) schedule();
+    if (dirty && free.length > 0) schedule();
   };
   canvas.requestPaint();
   return true;
-}
-
-function playing(stage: HTMLElement): boolean {
-  for (const v of stage.querySelectorAll('video')) if (!v.paused && !v.ended && v.readyState >= 2) return true;
-  return false;
 }
