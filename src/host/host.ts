@@ -169,8 +169,11 @@ export interface HostWindow {
    * its pixels over in one); absent for other windows and where the browser keeps none.
    */
   readonly pageFiles?: string;
-  /** The page hands its pixels over itself: no paint is captured any more (no `onFrame`). */
-  endFrames?(): void;
+  /**
+   * Whether the paints are captured (`onFrame`), as they are from the start: off while the page
+   * hands its pixels over itself, on again when it stops.
+   */
+  captureFrames?(on: boolean): void;
 }
 
 export interface AppFolders {

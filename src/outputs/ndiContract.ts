@@ -17,4 +17,9 @@ export interface NdiContract {
   pageFrames(): PageFramesGrant | null;
   /** From the NDI window: its newest picture is in this slot of its file; false ends the handing over. */
   frame(slot: number): boolean;
+  /**
+   * From the NDI window that hands its pixels over: its paints are to be captured (true) while its
+   * picture holds what it cannot draw into its canvas, or it hands its own over again (false).
+   */
+  capture(on: boolean): boolean;
 }

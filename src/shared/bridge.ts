@@ -34,6 +34,7 @@ export const BRIDGE = {
     onPreview: notice(),
     pageFrames: req(),
     frame: req('slot'),
+    capture: req('on'),
   },
   stream: {
     get: req(),

@@ -7,12 +7,15 @@
 // library of our own in a runtime folder, bound through koffi, the frames reach it and the status
 // gives the size it got.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIVE_PRESETS } from '../../src/media/liveBackground.ts';
+import { pngWithLive } from '../../src/media/livePng.ts';
 import { buildNdiLibrary, libraryCalls, STANDIN_FRAME, STANDIN_LOG } from '../fakes/ndiLibrary.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
@@ -399,4 +402,139 @@ describe('the NDI output through a runtime library', () => {
     await control.waitForSelector(STATUS, { state: 'detached' });
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
   }, 120_000);
+
+  /** The NDI page in the off-screen browser, through its DevTools endpoint two ports above the first one's. */
+  async function ndiPage() {
+    const offscreen = await chromium.connectOverCDP(`http://127.0.0.1:${app.cdpPort + 2}`);
+    const page = offscreen
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().includes('mode=ndi'));
+    if (!page) throw new Error('no NDI page in the off-screen browser');
+    return { page, close: () => offscreen.close().catch(() => {}) };
+  }
+
+  const ROAD_OWN = 'NDI: frames read as the page draws them, no paint captured';
+  const videoSums = (log: string, from: number) =>
+    libraryCalls(log)
+      .slice(from)
+      .filter((c) => c.call === 'video')
+      .map((c) => c.args.sum);
+
+  it('a live background played from the queue reaches the library moving, through the captured paints; stopped, the page’s own frames again, 30/1 throughout', async () => {
+    delete process.env.ZELK_NDI_FAKE;
+    const log = join(dir, 'calls.log');
+    // a live background as the media tab saves one: a still picture carrying its settings
+    const still = await sharp({ create: { width: 64, height: 36, channels: 4, background: '#203a43' } })
+      .png()
+      .toBuffer();
+    const gradient = LIVE_PRESETS.find((p) => p.cfg.kind === 'gradient');
+    if (!gradient) throw new Error('no gradient preset');
+    const file = join(dir, 'Утро.live.png');
+    writeFileSync(file, pngWithLive(new Uint8Array(still), { ...gradient.cfg, speed: 1 }));
+
+    const logged = app.log().length;
+    await setTick(true);
+    await expect.poll(() => app.log().slice(logged), { timeout: 60_000 }).toContain(ROAD_OWN);
+    const win = app.app.services.windows.get('ndi');
+    if (!win) throw new Error('no off-screen window');
+    let paints = 0;
+    const off = win.onFrame(() => void paints++);
+    try {
+      const playing = app.log().length;
+      const from = libraryCalls(log).length;
+      await call(control, 'projector.send', {
+        kind: 'start',
+        items: [{ id: 'l1', path: file, name: 'Утро', type: 'image', duration: null, trimIn: 0, trimOut: null }],
+        index: 0,
+        settings: { autoplay: false, photoSeconds: 5, zoom: 1, muted: true, loop: false },
+      });
+      await expect
+        .poll(() => app.log().slice(playing), { timeout: 30_000 })
+        .toContain('paints captured as images while the picture holds what the page cannot draw itself');
+      // the layer moves: the library keeps getting new pictures, opaque over the whole frame
+      const moving = libraryCalls(log).length;
+      await expect.poll(() => new Set(videoSums(log, moving)).size, { timeout: 30_000 }).toBeGreaterThan(5);
+      const last = libraryCalls(log)
+        .filter((c) => c.call === 'video')
+        .at(-1);
+      expect(last?.args.clear).toBe('0');
+      expect(paints).toBeGreaterThan(0);
+
+      const stopping = app.log().length;
+      await call(control, 'projector.send', { kind: 'stop' });
+      await expect.poll(() => app.log().slice(stopping), { timeout: 30_000 }).toContain(ROAD_OWN);
+      // once the slot has faded out, nothing is captured and the picture stands clear
+      await expect
+        .poll(
+          () =>
+            libraryCalls(log)
+              .filter((c) => c.call === 'video')
+              .at(-1)?.args.clear,
+          { timeout: 30_000 },
+        )
+        .toBe(String(1920 * 1080));
+      const settled = paints;
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(paints).toBe(settled);
+      // every frame of the switch over at the one rate, without a gap the library would see as a stall
+      const frames = libraryCalls(log)
+        .slice(from)
+        .filter((c) => c.call === 'video');
+      expect(frames.every((c) => c.args.rate === '30/1' && c.args.xres === '1920')).toBe(true);
+    } finally {
+      off();
+    }
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+  }, 180_000);
+
+  it.each([
+    { what: 'hands its own frames over again', declined: false, road: ROAD_OWN },
+    {
+      what: 'is captured when it cannot',
+      declined: true,
+      road: 'NDI: paints captured as images: the page does not hand its own over',
+    },
+  ])(
+    'the page loaded again $what: a box put on it reaches the library',
+    async ({ declined, road }) => {
+      delete process.env.ZELK_NDI_FAKE;
+      const log = join(dir, 'calls.log');
+      const logged = app.log().length;
+      await setTick(true);
+      await expect.poll(() => app.log().slice(logged), { timeout: 60_000 }).toContain(ROAD_OWN);
+      const ndi = await ndiPage();
+      const part = app.part.ndi;
+      const grant = part.pageFrames;
+      if (declined) part.pageFrames = () => null;
+      try {
+        const reloaded = app.log().length;
+        await ndi.page.reload();
+        await expect.poll(() => app.log().slice(reloaded), { timeout: 30_000 }).toContain(road);
+        await ndi.page.evaluate(() => {
+          const box = document.createElement('div');
+          box.style.cssText = 'position:absolute;left:0;top:0;width:960px;height:1080px;background:#fff;z-index:30';
+          document.getElementById('stage')?.append(box);
+        });
+        await expect
+          .poll(
+            () =>
+              libraryCalls(log)
+                .filter((c) => c.call === 'video')
+                .at(-1)?.args.clear,
+            { timeout: 30_000 },
+          )
+          .toBe(String(960 * 1080));
+      } finally {
+        part.pageFrames = grant;
+        await ndi.close();
+      }
+      await setTick(false);
+      await control.waitForSelector(STATUS, { state: 'detached' });
+      await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+    },
+    180_000,
+  );
 });

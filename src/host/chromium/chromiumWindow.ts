@@ -524,12 +524,16 @@ export class ChromiumWindow implements HostWindow {
   /** The page hands its pixels over itself: the screencast stays stopped, also after a load. */
   private ownFrames = false;
   private endCapture: (() => void) | null = null;
+  private startCapture: (() => void) | null = null;
 
-  endFrames(): void {
-    if (this.ownFrames) return;
-    this.ownFrames = true;
-    this.endCapture?.();
-    if (!this.destroyed) this.send('Page.stopScreencast', {}, this.sessionId).catch(() => {});
+  captureFrames(on: boolean): void {
+    if (this.ownFrames === !on) return;
+    this.ownFrames = !on;
+    if (on) this.startCapture?.();
+    else {
+      this.endCapture?.();
+      if (!this.destroyed) this.send('Page.stopScreencast', {}, this.sessionId).catch(() => {});
+    }
   }
 
   private readonly frameListeners = new Set<(png: Uint8Array, premultiplied: boolean) => void>();
@@ -585,10 +589,6 @@ export class ChromiumWindow implements HostWindow {
         if (quiet) clearTimeout(quiet);
       },
     );
-    this.endCapture = () => {
-      if (quiet) clearTimeout(quiet);
-      quiet = null;
-    };
     await this.send(
       'Emulation.setDeviceMetricsOverride',
       { width, height, deviceScaleFactor: 1, mobile: false },
@@ -603,18 +603,24 @@ export class ChromiumWindow implements HostWindow {
         { format: 'png', maxWidth: width, maxHeight: height, everyNthFrame: SCREENCAST_EVERY },
         sessionId,
       );
-    await start();
-    // the page's load can move it to another renderer, which ends the screencast with the blank
-    // page's last frame: started again at each load, the frames follow the page itself
-    this.on('loaded', () => {
+    const restart = () => {
       if (this.destroyed || this.ownFrames) return;
       void this.send('Page.stopScreencast', {}, sessionId)
         .then(start)
         .catch(() => {});
-      // a page that paints nothing after its load still gets its picture passed on
+      // a page that paints nothing after this still gets its picture passed on
       if (quiet) clearTimeout(quiet);
       quiet = setTimeout(settle, QUIET_MS);
-    });
+    };
+    this.endCapture = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = null;
+    };
+    this.startCapture = restart;
+    await start();
+    // the page's load can move it to another renderer, which ends the screencast with the blank
+    // page's last frame: started again at each load, the frames follow the page itself
+    this.on('loaded', restart);
   }
 
   /** The window has gone: its events end and waiting loads fail. */

@@ -67,6 +67,11 @@ export interface Ndi {
   pageFrames(sender: Sender): PageFramesGrant | null;
   /** The NDI window's page has its newest picture in `slot`; false when it is to stop handing them over. */
   frame(sender: Sender, slot: unknown): boolean;
+  /**
+   * The NDI window's page, which hands its pixels over, asks for its paints to be captured (true)
+   * while its picture holds what it cannot draw itself, or hands them over again (false).
+   */
+  capture(sender: Sender, on: unknown): boolean;
   stop(): Promise<void>;
 }
 
@@ -116,8 +121,12 @@ export function createNdi(deps: NdiDeps): Ndi {
   /** Bumped by every start and stop: the work of an older one drops its results. */
   let run = 0;
   let starting = false;
-  /** The file the NDI page hands its pixels over in, while it does. */
-  let handed: { frames: PageFrames; win: HostWindow; misses: number; found: boolean } | null = null;
+  /**
+   * The file the NDI page hands its pixels over in, from the grant on: its paints are then not
+   * taken (the page hides its stage inside its canvas), unless it asks for them (`painted`) while
+   * its picture holds what it cannot draw itself.
+   */
+  let handed: { frames: PageFrames; win: HostWindow; misses: number; found: boolean; painted: boolean } | null = null;
   /** Two frames taken by turns: the one being sent is never the one being read into. */
   let buffers: [Uint8Array, Uint8Array] | null = null;
   let turn = 0;
@@ -126,6 +135,16 @@ export function createNdi(deps: NdiDeps): Ndi {
     handed?.frames.close();
     handed = null;
   }
+
+  /** The page's own frames are not taken any more: its paints are captured again, sent from the next one on. */
+  function backToPaints(win: HostWindow, why: string): void {
+    if (handed?.win === win) endHanded();
+    if (!win.isDestroyed()) win.captureFrames?.(true);
+    deps.log('NDI', `paints captured as images: ${why}`);
+  }
+
+  /** Whether a paint of the NDI window is to be taken now. */
+  const paintsTaken = () => !handed || handed.painted;
 
   function set(next: NdiState): void {
     state = next;
@@ -171,8 +190,8 @@ export function createNdi(deps: NdiDeps): Ndi {
       let waiting: Paint | null = null;
       // a paint never waits for a send; paints that come while one is decoded keep only the last
       const decode = async (paint: Paint) => {
-        // the page hands its own pixels over: a paint captured meanwhile is late
-        if (handed?.found) return;
+        // the page hands its own pixels over: a paint captured meanwhile shows a hidden stage
+        if (!paintsTaken()) return;
         if (decoding) {
           waiting = paint;
           return;
@@ -183,7 +202,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           while (next) {
             waiting = null;
             const frame = await frameOf(next.png, alphaMode && next.premultiplied);
-            if (mine === run && !handed?.found) latest = frame;
+            if (mine === run && paintsTaken()) latest = frame;
             next = waiting;
           }
         } catch (err) {
@@ -196,10 +215,15 @@ export function createNdi(deps: NdiDeps): Ndi {
       win.on('loaded', () => {
         if (win.isDestroyed()) return;
         deps.resend(win);
+        // a page loaded again has a new writer, or none: its frames are the old page's until it
+        // asks again (a grant not yet found may already be the new page's own)
+        if (handed?.win === win && handed.found) backToPaints(win, 'the page was loaded again');
         // which road the frames take, once the page has had the time to ask for its own
         setTimeout(() => {
-          if (mine === run && !handed)
-            deps.log('NDI', 'paints captured as images: the page does not hand its own over');
+          if (mine !== run || win.isDestroyed()) return;
+          if (!handed) deps.log('NDI', 'paints captured as images: the page does not hand its own over');
+          else if (handed.win === win && !handed.found && !handed.painted)
+            backToPaints(win, 'the page has handed no frame over');
         }, ROAD_NOTE_MS).unref?.();
       });
       win.on('closed', () => {
@@ -288,13 +312,15 @@ export function createNdi(deps: NdiDeps): Ndi {
       const win = ndiWindowOf(sender);
       if (!win?.pageFiles) return null;
       endHanded();
-      handed = { frames: pageFrames(win.pageFiles), win, misses: 0, found: false };
+      handed = { frames: pageFrames(win.pageFiles), win, misses: 0, found: false, painted: false };
       return { key: handed.frames.key, width: WIDTH, height: HEIGHT, slots: PAGE_FRAMES.slots };
     },
     frame(sender, slot) {
       const win = ndiWindowOf(sender);
       const h = handed;
       if (!win || !h || h.win !== win || typeof slot !== 'number') return false;
+      // a frame that was on its way when the page asked for its paints
+      if (h.painted) return true;
       let frame: NdiFrame | null = null;
       try {
         frame = take(h.frames, slot);
@@ -302,17 +328,37 @@ export function createNdi(deps: NdiDeps): Ndi {
         deps.log('NDI', err);
       }
       if (!frame) {
-        if (h.found || ++h.misses < FIND_TRIES) return true;
-        deps.log('NDI', `the page's own frames were not found under ${win.pageFiles}: its paints are captured instead`);
-        endHanded();
+        if (!h.found && ++h.misses < FIND_TRIES) return true;
+        backToPaints(
+          win,
+          h.found
+            ? "the page's file cannot be read any more"
+            : `the page's own frames were not found under ${win.pageFiles}`,
+        );
         return false;
       }
       if (!h.found) {
         h.found = true;
-        win.endFrames?.();
+        win.captureFrames?.(false);
         deps.log('NDI', 'frames read as the page draws them, no paint captured');
       }
       latest = frame;
+      return true;
+    },
+    capture(sender, on) {
+      const win = ndiWindowOf(sender);
+      const h = handed;
+      if (!win || !h || h.win !== win || typeof on !== 'boolean') return false;
+      if (on === h.painted) return true;
+      h.painted = on;
+      if (on) {
+        win.captureFrames?.(true);
+        deps.log('NDI', 'paints captured as images while the picture holds what the page cannot draw itself');
+      } else {
+        // the screencast ends at the page's next frame read, so the picture never stands still between
+        h.found = false;
+        h.misses = 0;
+      }
       return true;
     },
     applyNdi(config) {
@@ -352,5 +398,6 @@ export function ndiHandlers(ndi: Ndi): Handlers<NdiContract> {
     previewOpen: () => ndi.previewOpen(),
     pageFrames: (sender) => ndi.pageFrames(sender),
     frame: (sender, slot) => ndi.frame(sender, slot),
+    capture: (sender, on) => ndi.capture(sender, on),
   };
 }

@@ -25,6 +25,7 @@ function fakeWriter(opens = true) {
     writer,
     writes: () => posts.filter((p) => p.op === 'write').map((p) => (p.op === 'write' ? p.slot : -1)),
     done: (slot: number) => listener?.({ op: 'written', slot }),
+    fail: () => listener?.({ op: 'failed', message: 'worker gone' }),
     ended: () => ended,
   };
 }
@@ -76,9 +77,15 @@ describe('the NDI page handing its own pixels over', () => {
     async ({ drawing, grant, opens, asked }) => {
       offerDrawing(drawing);
       const w = fakeWriter(opens);
-      const bridge = { pageFrames: vi.fn(async () => grant), frame: vi.fn(async () => true) };
+      const bridge = {
+        pageFrames: vi.fn(async () => grant),
+        frame: vi.fn(async () => true),
+        capture: vi.fn(async () => true),
+      };
       expect(await handFramesOver(document, bridge, () => w.writer)).toBe(false);
       expect(bridge.pageFrames).toHaveBeenCalledTimes(asked ? 1 : 0);
+      // a core that granted a file waits for its frames until told to take the paints
+      expect(bridge.capture.mock.calls).toEqual(opens || !asked || !grant ? [] : [[true]]);
       expect(stage.parentElement).toBe(document.body);
       expect(document.querySelector('canvas')).toBeNull();
       if (!opens) expect(w.ended()).toBe(true);
@@ -89,7 +96,11 @@ describe('the NDI page handing its own pixels over', () => {
     const ctx = offerDrawing(true);
     const w = fakeWriter();
     const told: unknown[] = [];
-    const bridge = { pageFrames: async () => GRANT, frame: async (slot: number) => told.push(slot) > 0 };
+    const bridge = {
+      pageFrames: async () => GRANT,
+      frame: async (slot: number) => told.push(slot) > 0,
+      capture: async () => true,
+    };
     expect(await handFramesOver(document, bridge, () => w.writer)).toBe(true);
     const canvas = stage.parentElement as HTMLCanvasElement;
     expect(canvas.tagName).toBe('CANVAS');
@@ -120,6 +131,7 @@ describe('the NDI page handing its own pixels over', () => {
     const bridge = {
       pageFrames: async () => GRANT,
       frame: () => new Promise<boolean>((r) => answers.push(r)),
+      capture: vi.fn(async () => true),
     };
     await handFramesOver(document, bridge, () => w.writer);
     for (let i = 0; i < 5; i++) {
@@ -143,5 +155,94 @@ describe('the NDI page handing its own pixels over', () => {
     expect(stage.style.width).toBe('50%');
     expect(document.querySelector('canvas')).toBeNull();
     expect(w.ended()).toBe(true);
+    // the core declined: it takes the paints already
+    expect(bridge.capture).not.toHaveBeenCalled();
+  });
+
+  it('a writer that fails after its start gives the stage back and asks the core for the paints', async () => {
+    offerDrawing(true);
+    const w = fakeWriter();
+    const bridge = { pageFrames: async () => GRANT, frame: async () => true, capture: vi.fn(async () => true) };
+    await handFramesOver(document, bridge, () => w.writer);
+    w.fail();
+    expect(stage.parentElement).toBe(document.body);
+    expect(w.ended()).toBe(true);
+    expect(bridge.capture.mock.calls).toEqual([[true]]);
+  });
+});
+
+describe('what the canvas cannot carry goes through the captured paints', () => {
+  let stage: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="stage"><div class="words">Слово</div></div>';
+    stage = document.getElementById('stage') as HTMLElement;
+  });
+
+  async function started() {
+    const ctx = offerDrawing(true);
+    const w = fakeWriter();
+    const asked: boolean[] = [];
+    const bridge = {
+      pageFrames: async () => GRANT,
+      frame: async () => true,
+      capture: async (on: boolean) => asked.push(on) > 0,
+    };
+    expect(await handFramesOver(document, bridge, () => w.writer)).toBe(true);
+    await frames();
+    return { ctx, w, asked, hidden: () => stage.parentElement?.tagName === 'CANVAS' };
+  }
+
+  /** A background track as the stage lays one out, holding a canvas drawn elsewhere. */
+  function layer(style: string, inner = '<canvas></canvas>') {
+    const track = document.createElement('div');
+    track.className = 'bg-track';
+    track.setAttribute('style', style);
+    track.innerHTML = inner;
+    stage.prepend(track);
+    return track;
+  }
+
+  it.each([
+    { what: 'a live background on show', style: 'opacity: 1', inner: '<canvas></canvas>', painted: true },
+    { what: 'a frame of another page', style: '', inner: '<iframe></iframe>', painted: true },
+    { what: 'a live background kept loaded, clear', style: 'opacity: 0', inner: '<canvas></canvas>', painted: false },
+    { what: 'a canvas not laid out', style: 'display: none', inner: '<canvas></canvas>', painted: false },
+    { what: 'a picture and a video', style: '', inner: '<img><video></video>', painted: false },
+  ])('$what: painted $painted', async ({ style, inner, painted }) => {
+    const { asked, hidden } = await started();
+    layer(style, inner);
+    await frames();
+    expect(asked).toEqual(painted ? [true] : []);
+    expect(hidden()).toBe(!painted);
+  });
+
+  it('the stage is on show before the paints are asked for, hidden again only after the core stops taking them, and drawn at once', async () => {
+    const { ctx, w, asked, hidden } = await started();
+    const drawn = ctx.drawElementImage.mock.calls.length;
+    const track = layer('opacity: 1');
+    await frames();
+    expect(asked).toEqual([true]);
+    expect(hidden()).toBe(false);
+    // no frame is drawn without the layer while the paints carry the picture
+    paint();
+    await frames();
+    expect(ctx.drawElementImage.mock.calls.length).toBe(drawn);
+
+    // a fade that has run out leaves the layer clear: the page's own frames again
+    track.style.opacity = '0';
+    await frames();
+    expect(asked).toEqual([true, false]);
+    expect(hidden()).toBe(true);
+    await frames();
+    expect(ctx.drawElementImage.mock.calls.length).toBe(drawn + 1);
+    expect(w.writes().length).toBeGreaterThan(0);
+
+    // and back for a layer that comes again, then gone for good
+    track.style.opacity = '1';
+    await frames();
+    track.remove();
+    await frames();
+    expect(asked).toEqual([true, false, true, false]);
+    expect(hidden()).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import type { FromFrameWorker, ToFrameWorker } from './ndiFrameWorker.ts';
 export interface FramesBridge {
   pageFrames(): Promise<unknown>;
   frame(slot: number): Promise<unknown>;
+  capture(on: boolean): Promise<unknown>;
 }
 
 /** What the page needs of a worker: the writer, or a stand-in in tests. */
@@ -24,6 +25,47 @@ type PaintedCanvas = HTMLCanvasElement & { onpaint: (() => void) | null; request
 
 /** A frame read every second paint of the compositor's 60 a second, with room for its jitter. */
 const READ_GAP_MS = 1000 / FPS - 8;
+
+/** What the browser's drawing of elements into a canvas leaves out: pictures drawn by others. */
+const UNDRAWN = 'canvas, iframe, embed, object';
+/** The events after which what is shown of the stage may have changed without a change of its elements. */
+const SHOWN_CHANGES = [
+  'transitionrun',
+  'transitionend',
+  'transitioncancel',
+  'animationstart',
+  'animationend',
+  'animationcancel',
+];
+
+/**
+ * Whether the stage shows something its drawing into a canvas leaves out (a live background):
+ * one laid out, not hidden, and not wholly clear, or fading (a layer kept loaded for later sits
+ * clear and still).
+ */
+export function holdsUndrawn(stage: HTMLElement): boolean {
+  for (const el of stage.querySelectorAll<HTMLElement>(UNDRAWN)) if (shownIn(el, stage)) return true;
+  return false;
+}
+
+function shownIn(el: HTMLElement, stage: HTMLElement): boolean {
+  const view = el.ownerDocument.defaultView;
+  if (!view) return false;
+  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true })) return false;
+  for (let at: HTMLElement | null = el; at && at !== stage.parentElement; at = at.parentElement) {
+    const style = view.getComputedStyle(at);
+    if (style.display === 'none' || style.visibility === 'hidden') return false;
+    if (
+      Number.parseFloat(style.opacity) === 0 &&
+      !(typeof at.getAnimations === 'function' && at.getAnimations().length > 0)
+    )
+      return false;
+  }
+  return true;
+}
+
+const twoFrames = (win: Window) =>
+  new Promise<void>((resolve) => win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())));
 
 /** Whether the browser draws a page's own elements into a canvas. */
 export function drawsElements(win: Window): boolean {
@@ -54,7 +96,8 @@ export function workerWriter(): FrameWriter {
 
 /**
  * Starts handing the stage's picture over; resolves with whether it runs. Gives nothing to stop:
- * it runs as long as the page, or until the core declines a frame.
+ * it runs as long as the page, or until the core declines a frame or the writer fails. While the
+ * stage shows what the canvas cannot carry, the core is asked to capture the paints instead.
  */
 export async function handFramesOver(
   doc: Document,
@@ -74,18 +117,23 @@ export async function handFramesOver(
   }
   const out = writer();
   let written: ((slot: number) => void) | null = null;
+  // the writer stopped after its start (its worker died): the paints carry the picture
+  let failed: (() => void) | null = null;
   const ready = new Promise<boolean>((resolve) => {
     out.onMessage((m) => {
       if (m.op === 'ready') resolve(true);
       else if (m.op === 'failed') {
         console.error('NDI frames', m.message);
         resolve(false);
+        failed?.();
       } else written?.(m.slot);
     });
   });
   out.post({ op: 'open', key: grant.key });
   if (!(await ready)) {
     out.end();
+    // the core waits for this page's frames until told otherwise
+    void bridge.capture(true).catch(() => {});
     return false;
   }
 
@@ -99,33 +147,81 @@ export async function handFramesOver(
   const ctx = canvas.getContext('2d') as ElementDrawing | null;
   if (!ctx || typeof ctx.drawElementImage !== 'function') {
     out.end();
+    void bridge.capture(true).catch(() => {});
     return false;
   }
-  stage.replaceWith(canvas);
-  canvas.append(stage);
-  // a canvas's child takes no size from it: the stage is given the canvas's own
   const size = { width: stage.style.width, height: stage.style.height };
-  stage.style.width = `${WIDTH}px`;
-  stage.style.height = `${HEIGHT}px`;
-
-  let stopped = false;
-  let dirty = false;
-  let lastRead = Number.NEGATIVE_INFINITY;
-  const free = Array.from({ length: PAGE_FRAMES.slots }, (_, i) => i);
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    out.end();
-    // the core captures the paints again: the stage goes back on show
+  const hide = () => {
+    stage.replaceWith(canvas);
+    canvas.append(stage);
+    // a canvas's child takes no size from it: the stage is given the canvas's own
+    stage.style.width = `${WIDTH}px`;
+    stage.style.height = `${HEIGHT}px`;
+  };
+  const show = () => {
+    if (stage.parentElement !== canvas) return;
     canvas.replaceWith(stage);
     stage.style.width = size.width;
     stage.style.height = size.height;
   };
+  hide();
+
+  /** Whose pictures the core sends: the page's own frames, or its captured paints (the stage on show). */
+  let mode: 'own' | 'painted' | 'stopped' = 'own';
+  let switching = false;
+  let dirty = false;
+  let lastRead = Number.NEGATIVE_INFINITY;
+  const free = Array.from({ length: PAGE_FRAMES.slots }, (_, i) => i);
+  const watch = new win.MutationObserver(() => void follow());
+  const stop = (tell: boolean) => {
+    if (mode === 'stopped') return;
+    mode = 'stopped';
+    watch.disconnect();
+    for (const type of SHOWN_CHANGES) stage.removeEventListener(type, follow);
+    out.end();
+    // the core captures the paints again: the stage goes back on show
+    show();
+    if (tell) void bridge.capture(true).catch(() => {});
+  };
+  // what the canvas cannot carry is carried by the captured paints, with the stage on show, for
+  // as long as it is shown; the page's own frames take over again once it is gone
+  async function follow(): Promise<void> {
+    if (switching || mode === 'stopped') return;
+    const want = holdsUndrawn(stage as HTMLElement) ? 'painted' : 'own';
+    if (want === mode) return;
+    switching = true;
+    try {
+      if (want === 'painted') {
+        mode = 'painted';
+        dirty = false;
+        show();
+        // laid out and painted on show before the capture starts again: no captured paint shows
+        // the stage hidden in its canvas
+        await twoFrames(win as Window);
+        if ((await bridge.capture(true)) !== true) stop(false);
+      } else {
+        // the core stops taking the paints before the stage is hidden again
+        if ((await bridge.capture(false)) !== true) return stop(false);
+        if (mode !== 'painted') return;
+        mode = 'own';
+        hide();
+        dirty = true;
+        canvas.requestPaint();
+        schedule();
+      }
+    } catch {
+      stop(true);
+    } finally {
+      switching = false;
+    }
+    // what changed while the core was asked
+    void follow();
+  }
   // frames are asked of the browser only while a picture waits to be read (a playing video's
   // new pictures repaint the stage too): a still page draws nothing
   let ticking = false;
   const schedule = () => {
-    if (ticking || stopped) return;
+    if (ticking || mode !== 'own') return;
     ticking = true;
     win.requestAnimationFrame(tick);
   };
@@ -139,15 +235,16 @@ export async function handFramesOver(
     bridge.frame(slot).then(
       (ok) => {
         free.push(slot);
-        if (ok === false) stop();
+        if (ok === false) stop(false);
         else if (dirty) schedule();
       },
       () => free.push(slot),
     );
   };
+  failed = () => stop(true);
   const tick = (now: number) => {
     ticking = false;
-    if (stopped) return;
+    if (mode !== 'own') return;
     if (dirty && now - lastRead >= READ_GAP_MS && free.length > 0) {
       dirty = false;
       lastRead = now;
@@ -160,6 +257,14 @@ export async function handFramesOver(
     // a picture left for the next frame (too soon, or every slot still with the core) waits for it
     if (dirty && free.length > 0) schedule();
   };
+  watch.observe(stage, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'hidden'],
+  });
+  for (const type of SHOWN_CHANGES) stage.addEventListener(type, follow);
+  void follow();
   canvas.requestPaint();
   return true;
 }
