@@ -7,13 +7,14 @@
 // library of our own in a runtime folder, bound through koffi, the frames reach it and the status
 // gives the size it got.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHM, SHM_PREFIX } from '../../src/host/chromium/offscreenProfile.ts';
 import { LIVE_PRESETS } from '../../src/media/liveBackground.ts';
 import { pngWithLive } from '../../src/media/livePng.ts';
 import { buildNdiLibrary, libraryCalls, STANDIN_FRAME, STANDIN_LOG } from '../fakes/ndiLibrary.ts';
@@ -57,11 +58,21 @@ async function waitLine(from: number, ok: (l: { clear: number; opaque: number })
   throw new Error(`no sender line ${what}; lines: ${JSON.stringify(fakeLines(from).slice(-3))}`);
 }
 
-/** Processes of the off-screen browser, found by its own profile folder. */
+/** Processes of the off-screen browser, found by its own profile folder: in memory where the system has one for it. */
 async function offscreenBrowsers(): Promise<string[]> {
   const { stdout } = await run('ps', ['-eo', 'args=']);
-  return stdout.split('\n').filter((l) => l.includes(`${app.userData}/browser-profile-offscreen`));
+  const profiles = [`${app.userData}/browser-profile-offscreen`, `${SHM}/${SHM_PREFIX}${process.pid}-`];
+  return stdout.split('\n').filter((l) => profiles.some((p) => l.includes(`--user-data-dir=${p}`)));
 }
+
+/** This run's off-screen profiles left in memory. */
+const memoryProfiles = () => {
+  try {
+    return readdirSync(SHM).filter((n) => n.startsWith(`${SHM_PREFIX}${process.pid}-`));
+  } catch {
+    return [];
+  }
+};
 
 /** Ticks or unticks the box; it follows the saved setting, so its state changes only after the save. */
 async function setTick(on: boolean): Promise<void> {
@@ -109,6 +120,13 @@ describe('the NDI output', () => {
     await waitLine(sized, (l) => l.clear === 100 && l.opaque === 0, 'all clear');
     expect(fakeLines(sized).every((l) => l.size === '1920x1080')).toBe(true);
     expect(await offscreenBrowsers()).not.toEqual([]);
+    // the page's frames are rewritten in memory, not on the disk, in a folder only its user opens
+    const pageFiles = app.app.services.windows.get('ndi')?.pageFiles ?? '';
+    if (process.platform === 'linux' && statSync(SHM, { throwIfNoEntry: false })?.isDirectory()) {
+      expect(pageFiles.startsWith(`${SHM}/${SHM_PREFIX}${process.pid}-`)).toBe(true);
+      expect(memoryProfiles()).toHaveLength(1);
+      expect(statSync(join(SHM, memoryProfiles()[0])).mode & 0o777).toBe(0o700);
+    }
 
     const withText = app.log().length;
     await call(control, 'projector.send', {
@@ -127,6 +145,8 @@ describe('the NDI output', () => {
     await setTick(false);
     await control.waitForSelector(STATUS, { state: 'detached' });
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+    // its profile goes with it
+    await expect.poll(memoryProfiles, { timeout: 15_000 }).toEqual([]);
   }, 120_000);
 
   it('while the words move, the page hands over at most the 30 frames a second that are sent, and no paint is captured', async () => {

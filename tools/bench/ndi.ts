@@ -10,6 +10,7 @@
 // which of the two roads ran.
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { SHM, SHM_PREFIX } from '../../src/host/chromium/offscreenProfile.ts';
 import type { NdiRuntime } from '../../src/outputs/main/ndiRuntime.ts';
 import type { NdiSender } from '../../src/outputs/ndi.ts';
 import { startBenchProgram } from './benchProgram.ts';
@@ -70,11 +71,12 @@ function processes(): Proc[] {
 }
 
 /** Seconds of processor time of the off-screen browser and all its children, also by kind of process. */
-function offscreenTimes(profile: string): { all: number; byKind: Map<string, number> } {
+function offscreenTimes(profiles: string[]): { all: number; byKind: Map<string, number> } {
   const all = processes();
   const roots = all.filter((p) => {
     try {
-      return readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').includes(profile);
+      const line = readFileSync(`/proc/${p.pid}/cmdline`, 'utf8');
+      return profiles.some((profile) => line.includes(profile));
     } catch {
       return false;
     }
@@ -108,7 +110,7 @@ function kindOf(pid: number): string {
   }
 }
 
-const offscreenSeconds = (profile: string) => offscreenTimes(profile).all;
+const offscreenSeconds = (profiles: string[]) => offscreenTimes(profiles).all;
 
 /** Per cent of a core each kind took between two readings `s` seconds apart, the largest first. */
 function kindsBetween(from: Map<string, number>, to: Map<string, number>, s: number): string {
@@ -135,7 +137,8 @@ export async function benchNdi(): Promise<void> {
   const sink = recordingSink();
   const program = await startBenchProgram({ name: 'bench-ndi', program: { ndiRuntime: sink.runtime } });
   const { control } = program;
-  const profile = `${program.app.userData}/browser-profile-offscreen`;
+  // the off-screen browser's profile: in memory where the system has a folder for it, else on disk
+  const profile = [`${program.app.userData}/browser-profile-offscreen`, `${SHM}/${SHM_PREFIX}${process.pid}-`];
   const drive = (on: boolean) =>
     control.evaluate(
       ([run, every]) => {

@@ -17,6 +17,8 @@ export interface LaunchChoice {
   selfCapture?: boolean;
   /** The headless browser of an off-screen window: another profile, one screen of that window's size. */
   offscreen?: { width: number; height: number };
+  /** The profile folder when not the usual one (an off-screen browser's may live in memory). */
+  profile?: string;
 }
 
 /** Headless when asked for, or on Linux without any display server to draw on. */
@@ -32,11 +34,11 @@ export const HEADLESS_SCREEN = '{0,0 1920x1080}';
 export const ELEMENT_DRAWING = 'CanvasDrawElement';
 
 /**
- * Where the headless browser of an off-screen window keeps its pages' origin-private files: the
- * page hands its pixels over in one of them.
+ * Where the headless browser of an off-screen window keeps its pages' origin-private files, in
+ * its profile: the page hands its pixels over in one of them.
  */
-export function pageFilesDir(userData: string): string {
-  return join(profileDir(userData, false, true), 'Default', 'File System');
+export function pageFilesDir(profile: string): string {
+  return join(profile, 'Default', 'File System');
 }
 
 export function profileDir(userData: string, selfCapture = false, offscreen = false): string {
@@ -63,7 +65,7 @@ export function launchArgs(c: LaunchChoice): string[] {
   const off = c.offscreen;
   const headless = !!off || isHeadless(c.env, c.platform);
   const args = [
-    `--user-data-dir=${profileDir(c.userData, c.selfCapture, !!off)}`,
+    `--user-data-dir=${c.profile ?? profileDir(c.userData, c.selfCapture, !!off)}`,
     '--remote-debugging-pipe',
     '--no-first-run',
     '--no-default-browser-check',
