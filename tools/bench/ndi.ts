@@ -172,8 +172,24 @@ export async function benchNdi(): Promise<void> {
     c0 = coreSeconds();
     const on0 = offscreenTimes(profile);
     let o0 = on0.all;
+    // the bridge's answer to a window while the frames go out: the core's thread is shared with them
+    const trips = control.evaluate(
+      async (n) => {
+        const took: number[] = [];
+        for (let i = 0; i < n; i++) {
+          await new Promise((r) => setTimeout(r, 37));
+          const at = performance.now();
+          await window.zelk.ndi.state();
+          took.push(performance.now() - at);
+        }
+        took.sort((a, b) => a - b);
+        return { median: took[n >> 1], p99: took[Math.floor(n * 0.99)], max: took[n - 1] };
+      },
+      Math.floor(ON_MS / 2 / 40),
+    );
     await sleep(ON_MS);
     const coreOn = (coreSeconds() - c0) / (ON_MS / 1000);
+    const trip = await trips;
     const on1 = offscreenTimes(profile);
     const offOn = (on1.all - o0) / (ON_MS / 1000);
     const moving = sink.take();
@@ -198,6 +214,10 @@ export async function benchNdi(): Promise<void> {
     console.log(
       `NDI frames per second: painted ${perS(moving.painted, ON_MS)}, sent ${perS(moving.sent, ON_MS)} while moving` +
         ` (goal 30 sent); still picture: painted ${perS(still.painted, STILL_MS)}, sent ${perS(still.sent, STILL_MS)}`,
+    );
+    console.log(
+      `NDI on, words moving: a bridge round trip from the control window median ${trip.median.toFixed(2)} ms,` +
+        ` p99 ${trip.p99.toFixed(2)} ms, longest ${trip.max.toFixed(2)} ms`,
     );
     console.log(
       `NDI off-screen browser while moving, by process: ${kindsBetween(on0.byKind, on1.byKind, ON_MS / 1000)}` +

@@ -6,6 +6,7 @@
 // way the newest frame is kept, and a timer sends it 30 times a second, so the source runs
 // steadily also while the picture stands still. The preview window shows the same look on screen.
 
+import { randomBytes } from 'node:crypto';
 import { loadSharp } from '../../core/main/lazySharp.ts';
 import { centred } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
@@ -16,7 +17,6 @@ import { t } from '../../shared/i18n.ts';
 import type { OnlineConfig } from '../../shared/online/online.ts';
 import {
   FPS,
-  FRAME_BYTES,
   HEIGHT,
   NDI_OFF,
   type NdiFrame,
@@ -28,8 +28,8 @@ import {
   WIDTH,
 } from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
+import { type FrameReader, frameReader } from './frameReader.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
-import { type PageFrames, pageFrames, straighten } from './pageFrames.ts';
 
 /** The page's file is looked for at its first frames; not found by then, the paints are captured again. */
 const FIND_TRIES = 30;
@@ -66,7 +66,7 @@ export interface Ndi {
   /** The NDI window's page asks to hand its pixels over itself: the key of its file, or null. */
   pageFrames(sender: Sender): PageFramesGrant | null;
   /** The NDI window's page has its newest picture in `slot`; false when it is to stop handing them over. */
-  frame(sender: Sender, slot: unknown): boolean;
+  frame(sender: Sender, slot: unknown): Promise<boolean>;
   /**
    * The NDI window's page, which hands its pixels over, asks for its paints to be captured (true)
    * while its picture holds what it cannot draw itself, or hands them over again (false).
@@ -126,14 +126,20 @@ export function createNdi(deps: NdiDeps): Ndi {
    * taken (the page hides its stage inside its canvas), unless it asks for them (`painted`) while
    * its picture holds what it cannot draw itself.
    */
-  let handed: { frames: PageFrames; win: HostWindow; misses: number; found: boolean; painted: boolean } | null = null;
-  /** Two frames taken by turns: the one being sent is never the one being read into. */
-  let buffers: [Uint8Array, Uint8Array] | null = null;
-  let turn = 0;
+  let handed: { key: string; win: HostWindow; misses: number; found: boolean; painted: boolean } | null = null;
+  /** Reads the page's frames off the core's thread, from the first grant to the output's end. */
+  let reader: FrameReader | null = null;
 
   function endHanded(): void {
-    handed?.frames.close();
+    if (handed) reader?.close();
     handed = null;
+  }
+
+  /** The frame sent from now on; a frame of the page's that is no longer sent serves a later read. */
+  function show(frame: NdiFrame | null): void {
+    const old = latest;
+    latest = frame;
+    if (old && old !== frame) reader?.giveBack(old.pixels);
   }
 
   /** The page's own frames are not taken any more: its paints are captured again, sent from the next one on. */
@@ -202,7 +208,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           while (next) {
             waiting = null;
             const frame = await frameOf(next.png, alphaMode && next.premultiplied);
-            if (mine === run && paintsTaken()) latest = frame;
+            if (mine === run && paintsTaken()) show(frame);
             next = waiting;
           }
         } catch (err) {
@@ -232,7 +238,7 @@ export function createNdi(deps: NdiDeps): Ndi {
         // the browser behind it went away by itself: the output stays on with the error, no restart
         if (mine === run) {
           stopTimer();
-          latest = null;
+          show(null);
           set({ on: true, sending: false, error: t('NDI: окно вывода закрылось') });
         }
       });
@@ -254,6 +260,8 @@ export function createNdi(deps: NdiDeps): Ndi {
     run++;
     stopTimer();
     endHanded();
+    reader?.end();
+    reader = null;
     const win = windows.get('ndi');
     windows.set('ndi', null);
     win?.destroy();
@@ -297,35 +305,35 @@ export function createNdi(deps: NdiDeps): Ndi {
     return win && !win.isDestroyed() && win.id === sender.windowId && state.on ? win : null;
   }
 
-  function take(frames: PageFrames, slot: number): NdiFrame | null {
-    buffers ??= [new Uint8Array(FRAME_BYTES), new Uint8Array(FRAME_BYTES)];
-    const px = buffers[turn];
-    if (!frames.read(slot, px)) return null;
-    turn = 1 - turn;
-    // premultiplied as it comes, which is what is sent without alpha
-    if (alphaMode) straighten(px);
-    return { pixels: px, width: WIDTH, height: HEIGHT };
-  }
-
   return {
     pageFrames(sender) {
       const win = ndiWindowOf(sender);
       if (!win?.pageFiles) return null;
       endHanded();
-      handed = { frames: pageFrames(win.pageFiles), win, misses: 0, found: false, painted: false };
-      return { key: handed.frames.key, width: WIDTH, height: HEIGHT, slots: PAGE_FRAMES.slots };
+      const key = randomBytes(16).toString('hex');
+      reader ??= frameReader(deps.log);
+      reader.open(win.pageFiles, key);
+      handed = { key, win, misses: 0, found: false, painted: false };
+      return { key, width: WIDTH, height: HEIGHT, slots: PAGE_FRAMES.slots };
     },
-    frame(sender, slot) {
+    async frame(sender, slot) {
       const win = ndiWindowOf(sender);
       const h = handed;
-      if (!win || !h || h.win !== win || typeof slot !== 'number') return false;
+      if (!win || !h || h.win !== win || typeof slot !== 'number' || !reader) return false;
       // a frame that was on its way when the page asked for its paints
       if (h.painted) return true;
       let frame: NdiFrame | null = null;
       try {
-        frame = take(h.frames, slot);
+        // premultiplied as it comes, which is what is sent without alpha
+        const px = await reader.read(slot, alphaMode);
+        if (px) frame = { pixels: px, width: WIDTH, height: HEIGHT };
       } catch (err) {
         deps.log('NDI', err);
+      }
+      // what changed while it was read: a grant given again, the paints asked for, the output off
+      if (handed !== h || h.painted || ndiWindowOf(sender) !== win) {
+        if (frame) reader?.giveBack(frame.pixels);
+        return handed === h;
       }
       if (!frame) {
         if (!h.found && ++h.misses < FIND_TRIES) return true;
@@ -342,7 +350,7 @@ export function createNdi(deps: NdiDeps): Ndi {
         win.captureFrames?.(false);
         deps.log('NDI', 'frames read as the page draws them, no paint captured');
       }
-      latest = frame;
+      show(frame);
       return true;
     },
     capture(sender, on) {

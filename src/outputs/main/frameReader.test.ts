@@ -1,0 +1,80 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FRAME_BYTES, PAGE_FRAMES, slotOffset } from '../ndi.ts';
+import { type FrameReader, frameReader } from './frameReader.ts';
+
+const KEY = 'cd'.repeat(16);
+/** A premultiplied pixel and what it is made straight. */
+const LIT = [100, 20, 10, 128];
+const STRAIGHT = [199, 39, 19, 128];
+
+describe.each([
+  { where: 'on a thread of its own', thread: true },
+  { where: 'on the caller’s thread', thread: false },
+])('the page’s frames read $where', ({ thread }) => {
+  let dir: string;
+  let reader: FrameReader;
+  const logged: unknown[][] = [];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'frame-reader-'));
+    // the browser keeps the page's file a few folders down
+    mkdirSync(join(dir, 'origin', 't'), { recursive: true });
+    const b = Buffer.alloc(slotOffset(PAGE_FRAMES.slots));
+    b.write(KEY, 0, 'latin1');
+    for (let s = 0; s < PAGE_FRAMES.slots; s++)
+      b.set(
+        LIT.map((v) => v + s * 4),
+        slotOffset(s),
+      );
+    b.set(LIT, slotOffset(1) + FRAME_BYTES - 4);
+    writeFileSync(join(dir, 'origin', 't', '00000001'), b);
+    reader = frameReader((...what) => void logged.push(what), thread);
+  });
+  afterEach(() => {
+    reader.end();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives the slot’s frame whole, straight-coloured when asked, premultiplied otherwise', async () => {
+    reader.open(dir, KEY);
+    const straight = await reader.read(1, true);
+    expect(straight?.length).toBe(FRAME_BYTES);
+    expect([...(straight?.subarray(FRAME_BYTES - 4) ?? [])]).toEqual(STRAIGHT);
+    expect([...(straight?.subarray(4, 8) ?? [])]).toEqual([0, 0, 0, 0]);
+    const kept = await reader.read(1, false);
+    expect([...(kept?.subarray(0, 4) ?? [])]).toEqual([104, 24, 14, 132]);
+    expect([...(kept?.subarray(FRAME_BYTES - 4) ?? [])]).toEqual(LIT);
+  });
+
+  it('a buffer given back serves the next read: no new one is made for each frame', async () => {
+    reader.open(dir, KEY);
+    const first = await reader.read(0, true);
+    if (!first) throw new Error('no frame');
+    const buffer = first.buffer;
+    reader.giveBack(first);
+    const second = await reader.read(2, true);
+    expect([...(second?.subarray(0, 4) ?? [])]).toEqual([202, 52, 33, 136]);
+    // handed to the thread whole (nothing left here), or read into again
+    if (thread) expect(buffer.byteLength).toBe(0);
+    else expect(second?.buffer).toBe(buffer);
+  });
+
+  it.each([
+    { what: 'another key', key: 'ef'.repeat(16), slot: 0 },
+    { what: 'a slot past the last', key: KEY, slot: PAGE_FRAMES.slots },
+    { what: 'no slot', key: KEY, slot: Number.NaN },
+  ])('nothing for $what', async ({ key, slot }) => {
+    reader.open(dir, key);
+    expect(await reader.read(slot, true)).toBeNull();
+  });
+
+  it('nothing before a file is named or after it is closed', async () => {
+    expect(await reader.read(0, true)).toBeNull();
+    reader.open(dir, KEY);
+    expect(await reader.read(0, true)).not.toBeNull();
+    reader.close();
+    expect(await reader.read(0, true)).toBeNull();
+  });
+});
