@@ -127,6 +127,14 @@ const coreSeconds = () => {
   return (u.user + u.system) / 1e6;
 };
 
+/** Seconds of processor time of the core's main thread alone (its worker threads left out), from /proc. */
+const mainThreadSeconds = () => {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // user and system time, in the kernel's ticks of a hundredth of a second
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+};
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function benchNdi(): Promise<void> {
@@ -170,6 +178,7 @@ export async function benchNdi(): Promise<void> {
     await sleep(3000);
     sink.take();
     c0 = coreSeconds();
+    const m0 = mainThreadSeconds();
     const on0 = offscreenTimes(profile);
     let o0 = on0.all;
     // the bridge's answer to a window while the frames go out: the core's thread is shared with them
@@ -189,6 +198,7 @@ export async function benchNdi(): Promise<void> {
     );
     await sleep(ON_MS);
     const coreOn = (coreSeconds() - c0) / (ON_MS / 1000);
+    const mainOn = (mainThreadSeconds() - m0) / (ON_MS / 1000);
     const trip = await trips;
     const on1 = offscreenTimes(profile);
     const offOn = (on1.all - o0) / (ON_MS / 1000);
@@ -216,7 +226,8 @@ export async function benchNdi(): Promise<void> {
         ` (goal 30 sent); still picture: painted ${perS(still.painted, STILL_MS)}, sent ${perS(still.sent, STILL_MS)}`,
     );
     console.log(
-      `NDI on, words moving: a bridge round trip from the control window median ${trip.median.toFixed(2)} ms,` +
+      `NDI on, words moving: the core's main thread ${pct(mainOn)} of its ${pct(coreOn)};` +
+        ` a bridge round trip from the control window median ${trip.median.toFixed(2)} ms,` +
         ` p99 ${trip.p99.toFixed(2)} ms, longest ${trip.max.toFixed(2)} ms`,
     );
     console.log(

@@ -48,17 +48,21 @@ describe.each([
     expect([...(kept?.subarray(FRAME_BYTES - 4) ?? [])]).toEqual(LIT);
   });
 
-  it('a buffer given back serves the next read: no new one is made for each frame', async () => {
+  it('reads into three buffers by turns: one given back serves again, none free leaves the frame out', async () => {
     reader.open(dir, KEY);
-    const first = await reader.read(0, true);
+    const held = [await reader.read(0, true), await reader.read(1, true), await reader.read(2, true)];
+    expect(new Set(held.map((px) => px?.buffer)).size).toBe(3);
+    // each still being sent: a fourth picture has nowhere to go
+    expect(await reader.read(0, true)).toBeNull();
+    const [first] = held;
     if (!first) throw new Error('no frame');
-    const buffer = first.buffer;
     reader.giveBack(first);
-    const second = await reader.read(2, true);
-    expect([...(second?.subarray(0, 4) ?? [])]).toEqual([202, 52, 33, 136]);
-    // handed to the thread whole (nothing left here), or read into again
-    if (thread) expect(buffer.byteLength).toBe(0);
-    else expect(second?.buffer).toBe(buffer);
+    const again = await reader.read(2, true);
+    expect(again?.buffer).toBe(first.buffer);
+    expect([...(again?.subarray(0, 4) ?? [])]).toEqual([202, 52, 33, 136]);
+    // a frame of another's (a decoded paint) is not taken as one of them
+    reader.giveBack(new Uint8Array(FRAME_BYTES));
+    expect(await reader.read(0, true)).toBeNull();
   });
 
   it.each([

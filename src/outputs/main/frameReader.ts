@@ -1,28 +1,42 @@
 // The NDI page's frames read and made straight-coloured off the core's thread: a frame costs a few
 // milliseconds of reading and as many of arithmetic, 30 times a second, and the core's thread
-// answers the hall screen's window first. Each frame's bytes go to the thread and come back in
-// one buffer handed over whole (never copied); two buffers by turns serve, the one being sent
-// and the one being read into. Where no thread can be started the reads are made on the core's
-// thread, as the same functions.
+// answers the hall screen's window first. The frames are read into three buffers the two threads
+// share from the start (one being sent, the others being read into), so no frame's bytes are
+// copied or handed from one thread to the other. Where no thread can be started the reads are
+// made on the core's thread, as the same functions.
 import { Worker } from 'node:worker_threads';
 import { FRAME_BYTES } from '../ndi.ts';
 import { type PageFrames, pageFrames, straighten } from './pageFrames.ts';
 
 const ENTRY = new URL('./frameThread.mjs', import.meta.url);
+/** The buffers frames are read into: the one sent, and room for two reads at once. */
+const BUFFERS = 3;
 
 type ToThread =
   | { op: 'open'; dir: string; key: string }
   | { op: 'close' }
-  | { op: 'read'; id: number; slot: number; straight: boolean; buffer: ArrayBuffer };
-type FromThread = { id: number; ok: boolean; buffer: ArrayBuffer; error?: string };
+  | { op: 'read'; id: number; slot: number; straight: boolean; into: number };
+type FromThread = { id: number; ok: boolean; error?: string };
 
 interface Port {
   on(event: 'message', listener: (m: ToThread) => void): unknown;
-  postMessage(m: FromThread, transfer: ArrayBuffer[]): void;
+  postMessage(m: FromThread): void;
 }
 
-/** The thread's side: one page's file at a time, each read answered with the buffer it came in. */
-export function serveFrameReads(port: Port): void {
+/** Reads a slot into `px`, straight-coloured when asked; an error is given as its message. */
+function readInto(frames: PageFrames | null, slot: number, straight: boolean, px: Uint8Array): FromThread {
+  try {
+    const ok = !!frames && frames.read(slot, px);
+    if (ok && straight) straighten(px);
+    return { id: 0, ok };
+  } catch (err) {
+    return { id: 0, ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+/** The thread's side: one page's file at a time, each read into the shared buffer it names. */
+export function serveFrameReads(port: Port, buffers: readonly SharedArrayBuffer[]): void {
+  const views = buffers.map((b) => new Uint8Array(b));
   let frames: PageFrames | null = null;
   port.on('message', (m) => {
     if (m.op === 'open') {
@@ -35,25 +49,20 @@ export function serveFrameReads(port: Port): void {
       frames = null;
       return;
     }
-    const px = new Uint8Array(m.buffer);
-    let ok = false;
-    let error: string | undefined;
-    try {
-      ok = !!frames && frames.read(m.slot, px);
-      if (ok && m.straight) straighten(px);
-    } catch (err) {
-      error = err instanceof Error ? err.message : String(err);
-    }
-    port.postMessage({ id: m.id, ok, buffer: m.buffer, ...(error ? { error } : {}) }, [m.buffer]);
+    const px = views[m.into];
+    port.postMessage({ ...(px ? readInto(frames, m.slot, m.straight, px) : { ok: false }), id: m.id });
   });
 }
 
 export interface FrameReader {
   /** From now on the frames are of the page's file under `dir` that begins with `key`. */
   open(dir: string, key: string): void;
-  /** The slot's frame, straight-coloured when `straight`; null while the file is not found or short. */
+  /**
+   * The slot's frame, straight-coloured when `straight`; null while the file is not found or
+   * short, or while every buffer is taken (the frame is then left out).
+   */
   read(slot: number, straight: boolean): Promise<Uint8Array | null>;
-  /** A frame read earlier that is no longer sent: its buffer serves the next read. */
+  /** A frame read earlier that is no longer sent: its buffer serves a later read. */
   giveBack(px: Uint8Array): void;
   close(): void;
   /** Ends the thread. */
@@ -62,22 +71,17 @@ export interface FrameReader {
 
 /** Reads on a thread of their own; on the caller's where `thread` is false or none can be started. */
 export function frameReader(log: (prefix: string, ...what: unknown[]) => void, thread = true): FrameReader {
-  const spare: ArrayBuffer[] = [];
-  // only buffers made here are taken back: another's may not be handed to a thread
-  const own = new WeakSet<ArrayBufferLike>();
-  const take = () => {
-    const b = spare.pop() ?? new ArrayBuffer(FRAME_BYTES);
-    own.add(b);
-    return b;
-  };
+  const shared = Array.from({ length: BUFFERS }, () => new SharedArrayBuffer(FRAME_BYTES));
+  const views = shared.map((b) => new Uint8Array(b));
+  const free = views.map((_, i) => i);
   const giveBack = (px: Uint8Array) => {
-    if (own.has(px.buffer) && !spare.includes(px.buffer as ArrayBuffer) && spare.length < 2)
-      spare.push(px.buffer as ArrayBuffer);
+    const i = views.findIndex((v) => v === px);
+    if (i >= 0 && !free.includes(i)) free.push(i);
   };
   let worker: Worker | null = null;
   if (thread) {
     try {
-      worker = new Worker(ENTRY);
+      worker = new Worker(ENTRY, { workerData: { buffers: shared } });
       worker.unref();
     } catch (err) {
       log('NDI', 'no thread for reading the frames; they are read on the core', err);
@@ -116,28 +120,21 @@ export function frameReader(log: (prefix: string, ...what: unknown[]) => void, t
       }
     },
     read(slot, straight) {
+      const into = free.shift();
+      if (into === undefined) return Promise.resolve(null);
+      const px = views[into];
+      const done = (answer: FromThread | null) => {
+        if (answer?.error) log('NDI', answer.error);
+        if (answer?.ok) return px;
+        free.push(into);
+        return null;
+      };
       const w = worker;
-      if (!w) {
-        const px = new Uint8Array(take());
-        const ok = !!here && here.read(slot, px);
-        if (ok && straight) straighten(px);
-        if (!ok) spare.push(px.buffer);
-        return Promise.resolve(ok ? px : null);
-      }
+      if (!w) return Promise.resolve(done(readInto(here, slot, straight, px)));
       const id = ++nextId;
-      const buffer = take();
       return new Promise((resolve) => {
-        waiting.set(id, (answer) => {
-          if (!answer) return resolve(null);
-          if (answer.error) log('NDI', answer.error);
-          own.add(answer.buffer);
-          if (answer.ok) resolve(new Uint8Array(answer.buffer));
-          else {
-            spare.push(answer.buffer);
-            resolve(null);
-          }
-        });
-        w.postMessage({ op: 'read', id, slot, straight, buffer } satisfies ToThread, [buffer]);
+        waiting.set(id, (answer) => resolve(done(answer)));
+        w.postMessage({ op: 'read', id, slot, straight, into } satisfies ToThread);
       });
     },
     giveBack,
