@@ -72,10 +72,10 @@ export interface FrameReader {
 /** Reads on a thread of their own; on the caller's where `thread` is false or none can be started. */
 export function frameReader(log: (prefix: string, ...what: unknown[]) => void, thread = true): FrameReader {
   const shared = Array.from({ length: BUFFERS }, () => new SharedArrayBuffer(FRAME_BYTES));
-  const views = shared.map((b) => new Uint8Array(b));
+  const views: Uint8Array[] = shared.map((b) => new Uint8Array(b));
   const free = views.map((_, i) => i);
   const giveBack = (px: Uint8Array) => {
-    const i = views.findIndex((v) => v === px);
+    const i = views.indexOf(px);
     if (i >= 0 && !free.includes(i)) free.push(i);
   };
   let worker: Worker | null = null;
