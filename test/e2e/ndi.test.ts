@@ -199,7 +199,7 @@ describe('the NDI output', () => {
     await call(control, 'projector.send', { kind: 'text', text: null });
     // a busy machine takes fewer, never more: the bound holds however slow the run
     expect(handed).toBeGreaterThan(0);
-    expect(paints).toBe(0);
+    expect(paints, app.log().slice(logged).slice(-3000)).toBe(0);
     expect(handed / seconds).toBeLessThanOrEqual(33);
     await setTick(false);
     await control.waitForSelector(STATUS, { state: 'detached' });

@@ -32,6 +32,12 @@ describe.each([
     writeFileSync(join(dir, 'origin', 't', '00000001'), b);
     reader = frameReader((...what) => void logged.push(what), thread);
   });
+  /** A read that found a buffer free. */
+  const got = async (slot: number, straight: boolean) => {
+    const px = await reader.read(slot, straight);
+    if (px === false) throw new Error('every buffer taken');
+    return px;
+  };
   afterEach(() => {
     reader.end();
     rmSync(dir, { recursive: true, force: true });
@@ -39,30 +45,30 @@ describe.each([
 
   it('gives the slot’s frame whole, straight-coloured when asked, premultiplied otherwise', async () => {
     reader.open(dir, KEY);
-    const straight = await reader.read(1, true);
+    const straight = await got(1, true);
     expect(straight?.length).toBe(FRAME_BYTES);
     expect([...(straight?.subarray(FRAME_BYTES - 4) ?? [])]).toEqual(STRAIGHT);
     expect([...(straight?.subarray(4, 8) ?? [])]).toEqual([0, 0, 0, 0]);
-    const kept = await reader.read(1, false);
+    const kept = await got(1, false);
     expect([...(kept?.subarray(0, 4) ?? [])]).toEqual([104, 24, 14, 132]);
     expect([...(kept?.subarray(FRAME_BYTES - 4) ?? [])]).toEqual(LIT);
   });
 
-  it('reads into three buffers by turns: one given back serves again, none free leaves the frame out', async () => {
+  it('a buffer for every slot and the one sent: one given back serves again, none free leaves the frame out', async () => {
     reader.open(dir, KEY);
-    const held = [await reader.read(0, true), await reader.read(1, true), await reader.read(2, true)];
-    expect(new Set(held.map((px) => px?.buffer)).size).toBe(3);
-    // each still being sent: a fourth picture has nowhere to go
-    expect(await reader.read(0, true)).toBeNull();
+    const held = [await got(0, true), await got(1, true), await got(2, true), await got(0, true)];
+    expect(new Set(held.map((px) => px && px.buffer)).size).toBe(PAGE_FRAMES.slots + 1);
+    // each still held: one more picture has nowhere to go, which is not a file gone
+    expect(await reader.read(0, true)).toBe(false);
     const [first] = held;
     if (!first) throw new Error('no frame');
     reader.giveBack(first);
-    const again = await reader.read(2, true);
+    const again = await got(2, true);
     expect(again?.buffer).toBe(first.buffer);
     expect([...(again?.subarray(0, 4) ?? [])]).toEqual([202, 52, 33, 136]);
     // a frame of another's (a decoded paint) is not taken as one of them
     reader.giveBack(new Uint8Array(FRAME_BYTES));
-    expect(await reader.read(0, true)).toBeNull();
+    expect(await reader.read(0, true)).toBe(false);
   });
 
   it.each([
@@ -71,14 +77,14 @@ describe.each([
     { what: 'no slot', key: KEY, slot: Number.NaN },
   ])('nothing for $what', async ({ key, slot }) => {
     reader.open(dir, key);
-    expect(await reader.read(slot, true)).toBeNull();
+    expect(await got(slot, true)).toBeNull();
   });
 
   it('nothing before a file is named or after it is closed', async () => {
-    expect(await reader.read(0, true)).toBeNull();
+    expect(await got(0, true)).toBeNull();
     reader.open(dir, KEY);
-    expect(await reader.read(0, true)).not.toBeNull();
+    expect(await got(0, true)).not.toBeNull();
     reader.close();
-    expect(await reader.read(0, true)).toBeNull();
+    expect(await got(0, true)).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 // The NDI page's frames read and made straight-coloured off the core's thread: a frame costs a few
 // milliseconds of reading and as many of arithmetic, 30 times a second, and the core's thread
-// answers the hall screen's window first. The frames are read into three buffers the two threads
-// share from the start (one being sent, the others being read into), so no frame's bytes are
+// answers the hall screen's window first. The frames are read into buffers the two threads share
+// from the start (one being sent, the others being read into), so no frame's bytes are
 // copied or handed from one thread to the other. Where no thread can be started the reads are
 // made on the core's thread, as the same functions.
 import { Worker } from 'node:worker_threads';
-import { FRAME_BYTES } from '../ndi.ts';
+import { FRAME_BYTES, PAGE_FRAMES } from '../ndi.ts';
 import { type PageFrames, pageFrames, straighten } from './pageFrames.ts';
 
 const ENTRY = new URL('./frameThread.mjs', import.meta.url);
-/** The buffers frames are read into: the one sent, and room for two reads at once. */
-const BUFFERS = 3;
+/** The buffers frames are read into: the one sent, and one for each slot the page may name at once. */
+const BUFFERS = PAGE_FRAMES.slots + 1;
 
 type ToThread =
   | { op: 'open'; dir: string; key: string }
@@ -59,9 +59,9 @@ export interface FrameReader {
   open(dir: string, key: string): void;
   /**
    * The slot's frame, straight-coloured when `straight`; null while the file is not found or
-   * short, or while every buffer is taken (the frame is then left out).
+   * short; false while every buffer is taken (the frame is then left out).
    */
-  read(slot: number, straight: boolean): Promise<Uint8Array | null>;
+  read(slot: number, straight: boolean): Promise<Uint8Array | null | false>;
   /** A frame read earlier that is no longer sent: its buffer serves a later read. */
   giveBack(px: Uint8Array): void;
   close(): void;
@@ -121,7 +121,7 @@ export function frameReader(log: (prefix: string, ...what: unknown[]) => void, t
     },
     read(slot, straight) {
       const into = free.shift();
-      if (into === undefined) return Promise.resolve(null);
+      if (into === undefined) return Promise.resolve(false);
       const px = views[into];
       const done = (answer: FromThread | null) => {
         if (answer?.error) log('NDI', answer.error);

@@ -326,6 +326,8 @@ export function createNdi(deps: NdiDeps): Ndi {
       try {
         // premultiplied as it comes, which is what is sent without alpha
         const px = await reader.read(slot, alphaMode);
+        // every buffer still taken: this picture is left out, the next one comes
+        if (px === false) return handed === h;
         if (px) frame = { pixels: px, width: WIDTH, height: HEIGHT };
       } catch (err) {
         deps.log('NDI', err);
