@@ -57,7 +57,7 @@ describe.each([
   it('a buffer for every slot and the one sent: one given back serves again, none free leaves the frame out', async () => {
     reader.open(dir, KEY);
     const held = [await got(0, true), await got(1, true), await got(2, true), await got(0, true)];
-    expect(new Set(held.map((px) => px && px.buffer)).size).toBe(PAGE_FRAMES.slots + 1);
+    expect(new Set(held.map((px) => px?.buffer)).size).toBe(PAGE_FRAMES.slots + 1);
     // each still held: one more picture has nowhere to go, which is not a file gone
     expect(await reader.read(0, true)).toBe(false);
     const [first] = held;
