@@ -164,6 +164,16 @@ export interface HostWindow {
    * straight (the settled picture). Other windows never call it.
    */
   onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void): () => void;
+  /**
+   * The folder where an off-screen window's page keeps its origin-private files (a page may hand
+   * its pixels over in one); absent for other windows and where the browser keeps none.
+   */
+  readonly pageFiles?: string;
+  /**
+   * Whether the paints are captured (`onFrame`), as they are from the start: off while the page
+   * hands its pixels over itself, on again when it stops.
+   */
+  captureFrames?(on: boolean): void;
 }
 
 export interface AppFolders {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaShares, swapRedBlue, toSendable, unpremultiply } from './ndi.ts';
+import { alphaShares, isPageFramesGrant, swapRedBlue, toSendable, unpremultiply } from './ndi.ts';
 
 describe('unpremultiply', () => {
   it.each([
@@ -75,4 +75,17 @@ describe('toSendable: the two steps in one pass', () => {
     toSendable(px, true);
     expect([...px]).toEqual([...expected]);
   });
+});
+
+describe('the grant of a file to hand the frames over in', () => {
+  it.each([
+    { grant: { key: 'a'.repeat(32), width: 1920, height: 1080, slots: 3 }, ok: true },
+    { grant: { key: 'A'.repeat(32), width: 1920, height: 1080, slots: 3 }, ok: false },
+    { grant: { key: '../x', width: 1920, height: 1080, slots: 3 }, ok: false },
+    { grant: { key: 'a'.repeat(32), width: 1280, height: 720, slots: 3 }, ok: false },
+    { grant: { key: 'a'.repeat(32), width: 1920, height: 1080, slots: 9 }, ok: false },
+    { grant: null, ok: false },
+  ])('takes a grant only of the one shape the page can fill: $grant → $ok', ({ grant, ok }) =>
+    expect(isPageFramesGrant(grant)).toBe(ok),
+  );
 });

@@ -35,7 +35,7 @@ export interface NdiSender {
 }
 
 /** One colour byte of a pixel of alpha `a` (1–254) made straight: × 255 / alpha, whole, at most 255. */
-const straight = (c: number, a: number): number => Math.min(255, ((c * 255) / a) | 0);
+export const straight = (c: number, a: number): number => Math.min(255, ((c * 255) / a) | 0);
 
 /**
  * Straight colour from colour premultiplied by alpha, in place: each colour × 255 / alpha, cut to a
@@ -101,4 +101,35 @@ export function alphaShares(px: Uint8Array): { clear: number; opaque: number } {
   }
   const pct = (k: number) => (n ? Math.round((k / n) * 1000) / 10 : 0);
   return { clear: pct(clear), opaque: pct(opaque) };
+}
+
+/**
+ * How the off-screen page hands its own pixels over, where the browser can draw the page into a
+ * canvas: a file of the page's own holding the key the core gave it, then `slots` frames of
+ * premultiplied BGRA, rows without padding; the page says which slot holds the newest picture.
+ */
+export const PAGE_FRAMES = { file: 'ndi-frames', header: 4096, slots: 3 } as const;
+export const FRAME_BYTES = WIDTH * HEIGHT * 4;
+
+/** Where a slot's frame begins in the page's file. */
+export const slotOffset = (slot: number): number => PAGE_FRAMES.header + slot * FRAME_BYTES;
+
+/** What the core gives the page that hands its pixels over: the key its file starts with. */
+export interface PageFramesGrant {
+  key: string;
+  width: number;
+  height: number;
+  slots: number;
+}
+
+export function isPageFramesGrant(v: unknown): v is PageFramesGrant {
+  if (typeof v !== 'object' || v === null) return false;
+  const g = v as Record<string, unknown>;
+  return (
+    typeof g.key === 'string' &&
+    /^[0-9a-f]{32}$/.test(g.key) &&
+    g.width === WIDTH &&
+    g.height === HEIGHT &&
+    g.slots === PAGE_FRAMES.slots
+  );
 }

@@ -32,6 +32,9 @@ export const BRIDGE = {
     togglePreview: req(),
     previewOpen: req(),
     onPreview: notice(),
+    pageFrames: req(),
+    frame: req('slot'),
+    capture: req('on'),
   },
   stream: {
     get: req(),

@@ -7,13 +7,17 @@
 // library of our own in a runtime folder, bound through koffi, the frames reach it and the status
 // gives the size it got.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildNdiLibrary, libraryCalls, STANDIN_LOG } from '../fakes/ndiLibrary.ts';
+import { SHM, SHM_PREFIX } from '../../src/host/chromium/offscreenProfile.ts';
+import { LIVE_PRESETS } from '../../src/media/liveBackground.ts';
+import { pngWithLive } from '../../src/media/livePng.ts';
+import { buildNdiLibrary, libraryCalls, STANDIN_FRAME, STANDIN_LOG } from '../fakes/ndiLibrary.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const run = promisify(execFile);
@@ -54,11 +58,21 @@ async function waitLine(from: number, ok: (l: { clear: number; opaque: number })
   throw new Error(`no sender line ${what}; lines: ${JSON.stringify(fakeLines(from).slice(-3))}`);
 }
 
-/** Processes of the off-screen browser, found by its own profile folder. */
+/** Processes of the off-screen browser, found by its own profile folder: in memory where the system has one for it. */
 async function offscreenBrowsers(): Promise<string[]> {
   const { stdout } = await run('ps', ['-eo', 'args=']);
-  return stdout.split('\n').filter((l) => l.includes(`${app.userData}/browser-profile-offscreen`));
+  const profiles = [`${app.userData}/browser-profile-offscreen`, `${SHM}/${SHM_PREFIX}${process.pid}-`];
+  return stdout.split('\n').filter((l) => profiles.some((p) => l.includes(`--user-data-dir=${p}`)));
 }
+
+/** This run's off-screen profiles left in memory. */
+const memoryProfiles = () => {
+  try {
+    return readdirSync(SHM).filter((n) => n.startsWith(`${SHM_PREFIX}${process.pid}-`));
+  } catch {
+    return [];
+  }
+};
 
 /** Ticks or unticks the box; it follows the saved setting, so its state changes only after the save. */
 async function setTick(on: boolean): Promise<void> {
@@ -106,6 +120,13 @@ describe('the NDI output', () => {
     await waitLine(sized, (l) => l.clear === 100 && l.opaque === 0, 'all clear');
     expect(fakeLines(sized).every((l) => l.size === '1920x1080')).toBe(true);
     expect(await offscreenBrowsers()).not.toEqual([]);
+    // the page's frames are rewritten in memory, not on the disk, in a folder only its user opens
+    const pageFiles = app.app.services.windows.get('ndi')?.pageFiles ?? '';
+    if (process.platform === 'linux' && statSync(SHM, { throwIfNoEntry: false })?.isDirectory()) {
+      expect(pageFiles.startsWith(`${SHM}/${SHM_PREFIX}${process.pid}-`)).toBe(true);
+      expect(memoryProfiles()).toHaveLength(1);
+      expect(statSync(join(SHM, memoryProfiles()[0])).mode & 0o777).toBe(0o700);
+    }
 
     const withText = app.log().length;
     await call(control, 'projector.send', {
@@ -124,10 +145,17 @@ describe('the NDI output', () => {
     await setTick(false);
     await control.waitForSelector(STATUS, { state: 'detached' });
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+    // its profile goes with it
+    await expect.poll(memoryProfiles, { timeout: 15_000 }).toEqual([]);
   }, 120_000);
 
-  it('while the words move, the off-screen browser paints at most the 30 frames a second that are sent', async () => {
+  it('while the words move, the page hands over at most the 30 frames a second that are sent, and no paint is captured', async () => {
+    const logged = app.log().length;
     await setTick(true);
+    // this browser draws the page into a canvas: the page's own frames become the road
+    await expect
+      .poll(() => app.log().slice(logged), { timeout: 30_000 })
+      .toContain('NDI: frames read as the page draws them, no paint captured');
     await control.waitForFunction(
       (sel) => /^Отправляется/.test(document.querySelector(sel)?.textContent ?? ''),
       STATUS,
@@ -137,8 +165,17 @@ describe('the NDI output', () => {
     );
     const win = app.app.services.windows.get('ndi');
     if (!win) throw new Error('no off-screen window');
+    // the pictures taken off the page, by either road: the page's own frames handed over, or the
+    // browser's captured paints where it cannot draw the page into a canvas
     let paints = 0;
+    let handed = 0;
     const off = win.onFrame(() => void paints++);
+    const ndi = app.part.ndi;
+    const frame = ndi.frame;
+    ndi.frame = (sender, slot) => {
+      handed++;
+      return frame(sender, slot);
+    };
     // a new line every 0.4 s, each crossing over the last: the picture keeps changing
     const driving = control.evaluate(async () => {
       for (let n = 0; n < 10; n++) {
@@ -158,10 +195,12 @@ describe('the NDI output', () => {
     await driving;
     const seconds = (performance.now() - from) / 1000;
     off();
+    ndi.frame = frame;
     await call(control, 'projector.send', { kind: 'text', text: null });
-    // a busy machine paints fewer, never more: the bound holds however slow the run
-    expect(paints).toBeGreaterThan(0);
-    expect(paints / seconds).toBeLessThanOrEqual(33);
+    // a busy machine takes fewer, never more: the bound holds however slow the run
+    expect(handed).toBeGreaterThan(0);
+    expect(paints, app.log().slice(logged).slice(-3000)).toBe(0);
+    expect(handed / seconds).toBeLessThanOrEqual(33);
     await setTick(false);
     await control.waitForSelector(STATUS, { state: 'detached' });
   }, 120_000);
@@ -273,4 +312,249 @@ describe('the NDI output through a runtime library', () => {
     await expect.poll(() => libraryCalls(join(dir, 'calls.log')).at(-1)?.call).toBe('destroy');
     await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
   }, 120_000);
+
+  it('the library gets the page’s own pixels: a half-transparent box exact, white words white to their edges, new frames only when the picture changes', async () => {
+    delete process.env.ZELK_NDI_FAKE;
+    const log = join(dir, 'calls.log');
+    const dump = join(dir, 'frame.bgra');
+    const before = libraryCalls(log).length;
+    await setTick(true);
+    await expect
+      .poll(
+        () =>
+          libraryCalls(log)
+            .slice(before)
+            .filter((c) => c.call === 'video').length,
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThan(0);
+    // the off-screen browser opens its DevTools endpoint two ports above the first one's
+    const offscreen = await chromium.connectOverCDP(`http://127.0.0.1:${app.cdpPort + 2}`);
+    try {
+      const page = offscreen
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('mode=ndi'));
+      if (!page) throw new Error('no NDI page in the off-screen browser');
+      await page.evaluate(() => {
+        const stage = document.getElementById('stage');
+        if (!stage) throw new Error('no stage');
+        const probe = document.createElement('div');
+        probe.innerHTML =
+          '<div style="position:absolute;left:100px;top:100px;width:400px;height:200px;background:rgba(20,40,200,0.5)"></div>' +
+          '<div style="position:absolute;left:100px;top:400px;font:bold 120px sans-serif;color:#fff;z-index:20">Слово</div>';
+        probe.style.cssText = 'position:absolute;inset:0;z-index:20';
+        stage.append(probe);
+      });
+      process.env[STANDIN_FRAME] = dump;
+      const px = await expect
+        .poll(
+          () => {
+            try {
+              const b = readFileSync(dump);
+              return b.length === 1920 * 1080 * 4 && b[(200 * 1920 + 300) * 4 + 3] !== 0 ? b : null;
+            } catch {
+              return null;
+            }
+          },
+          { timeout: 15_000 },
+        )
+        .not.toBeNull()
+        .then(() => readFileSync(dump));
+      delete process.env[STANDIN_FRAME];
+      const at = (x: number, y: number) => [...px.subarray((y * 1920 + x) * 4, (y * 1920 + x) * 4 + 4)];
+      // BGRA, straight colour: the box's 20, 40, 200 at half alpha, within the rounding a
+      // premultiplied canvas leaves
+      const [b, g, r, a] = at(300, 200);
+      expect(a).toBe(128);
+      expect(Math.abs(b - 200)).toBeLessThanOrEqual(2);
+      expect(Math.abs(g - 40)).toBeLessThanOrEqual(2);
+      expect(Math.abs(r - 20)).toBeLessThanOrEqual(2);
+      expect(at(1500, 900)).toEqual([0, 0, 0, 0]);
+      // the words: opaque white inside and, at their smoothed edges, partly clear but still white
+      // (colour kept straight, not darkened by its alpha)
+      let opaque = 0;
+      let edges = 0;
+      let darkened = 0;
+      for (let y = 400; y < 600; y++)
+        for (let x = 100; x < 900; x++) {
+          const [pb, pg, pr, pa] = at(x, y);
+          if (pa === 255 && pb === 255 && pg === 255 && pr === 255) opaque++;
+          else if (pa >= 64 && pa < 255) {
+            edges++;
+            if (Math.min(pb, pg, pr) < 245) darkened++;
+          }
+        }
+      expect(opaque).toBeGreaterThan(1000);
+      expect(edges).toBeGreaterThan(100);
+      expect(darkened).toBe(0);
+
+      // the picture stands: the frames keep coming at 30/1, all of the one picture
+      const still = libraryCalls(log).length;
+      await new Promise((res) => setTimeout(res, 1500));
+      const frames = libraryCalls(log)
+        .slice(still)
+        .filter((c) => c.call === 'video');
+      expect(frames.length).toBeGreaterThan(20);
+      expect(new Set(frames.map((c) => c.args.sum)).size).toBe(1);
+      expect(frames.every((c) => c.args.rate === '30/1' && c.args.fourcc === '41524742')).toBe(true);
+      // a change reaches the library as a new picture
+      await page.evaluate(() => {
+        const box = document.querySelector<HTMLElement>('#stage div[style*="rgba(20"]');
+        if (box) box.style.left = '600px';
+      });
+      await expect
+        .poll(
+          () =>
+            new Set(
+              libraryCalls(log)
+                .slice(still)
+                .filter((c) => c.call === 'video')
+                .map((c) => c.args.sum),
+            ).size,
+        )
+        .toBeGreaterThan(1);
+    } finally {
+      delete process.env[STANDIN_FRAME];
+      await offscreen.close().catch(() => {});
+    }
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+  }, 120_000);
+
+  /** The NDI page in the off-screen browser, through its DevTools endpoint two ports above the first one's. */
+  async function ndiPage() {
+    const offscreen = await chromium.connectOverCDP(`http://127.0.0.1:${app.cdpPort + 2}`);
+    const page = offscreen
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().includes('mode=ndi'));
+    if (!page) throw new Error('no NDI page in the off-screen browser');
+    return { page, close: () => offscreen.close().catch(() => {}) };
+  }
+
+  const ROAD_OWN = 'NDI: frames read as the page draws them, no paint captured';
+  const videoSums = (log: string, from: number) =>
+    libraryCalls(log)
+      .slice(from)
+      .filter((c) => c.call === 'video')
+      .map((c) => c.args.sum);
+
+  it('a live background played from the queue reaches the library moving, through the captured paints; stopped, the page’s own frames again, 30/1 throughout', async () => {
+    delete process.env.ZELK_NDI_FAKE;
+    const log = join(dir, 'calls.log');
+    // a live background as the media tab saves one: a still picture carrying its settings
+    const still = await sharp({ create: { width: 64, height: 36, channels: 4, background: '#203a43' } })
+      .png()
+      .toBuffer();
+    const gradient = LIVE_PRESETS.find((p) => p.cfg.kind === 'gradient');
+    if (!gradient) throw new Error('no gradient preset');
+    const file = join(dir, 'Утро.live.png');
+    writeFileSync(file, pngWithLive(new Uint8Array(still), { ...gradient.cfg, speed: 1 }));
+
+    const logged = app.log().length;
+    await setTick(true);
+    await expect.poll(() => app.log().slice(logged), { timeout: 60_000 }).toContain(ROAD_OWN);
+    const win = app.app.services.windows.get('ndi');
+    if (!win) throw new Error('no off-screen window');
+    let paints = 0;
+    const off = win.onFrame(() => void paints++);
+    try {
+      const playing = app.log().length;
+      const from = libraryCalls(log).length;
+      await call(control, 'projector.send', {
+        kind: 'start',
+        items: [{ id: 'l1', path: file, name: 'Утро', type: 'image', duration: null, trimIn: 0, trimOut: null }],
+        index: 0,
+        settings: { autoplay: false, photoSeconds: 5, zoom: 1, muted: true, loop: false },
+      });
+      await expect
+        .poll(() => app.log().slice(playing), { timeout: 30_000 })
+        .toContain('paints captured as images while the picture holds what the page cannot draw itself');
+      // the layer moves: the library keeps getting new pictures, opaque over the whole frame
+      const moving = libraryCalls(log).length;
+      await expect.poll(() => new Set(videoSums(log, moving)).size, { timeout: 30_000 }).toBeGreaterThan(5);
+      const last = libraryCalls(log)
+        .filter((c) => c.call === 'video')
+        .at(-1);
+      expect(last?.args.clear).toBe('0');
+      expect(paints).toBeGreaterThan(0);
+
+      const stopping = app.log().length;
+      await call(control, 'projector.send', { kind: 'stop' });
+      await expect.poll(() => app.log().slice(stopping), { timeout: 30_000 }).toContain(ROAD_OWN);
+      // once the slot has faded out, nothing is captured and the picture stands clear
+      await expect
+        .poll(
+          () =>
+            libraryCalls(log)
+              .filter((c) => c.call === 'video')
+              .at(-1)?.args.clear,
+          { timeout: 30_000 },
+        )
+        .toBe(String(1920 * 1080));
+      const settled = paints;
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(paints).toBe(settled);
+      // every frame of the switch over at the one rate, without a gap the library would see as a stall
+      const frames = libraryCalls(log)
+        .slice(from)
+        .filter((c) => c.call === 'video');
+      expect(frames.every((c) => c.args.rate === '30/1' && c.args.xres === '1920')).toBe(true);
+    } finally {
+      off();
+    }
+    await setTick(false);
+    await control.waitForSelector(STATUS, { state: 'detached' });
+    await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+  }, 180_000);
+
+  it.each([
+    { what: 'hands its own frames over again', declined: false, road: ROAD_OWN },
+    {
+      what: 'is captured when it cannot',
+      declined: true,
+      road: 'NDI: paints captured as images: the page does not hand its own over',
+    },
+  ])(
+    'the page loaded again $what: a box put on it reaches the library',
+    async ({ declined, road }) => {
+      delete process.env.ZELK_NDI_FAKE;
+      const log = join(dir, 'calls.log');
+      const logged = app.log().length;
+      await setTick(true);
+      await expect.poll(() => app.log().slice(logged), { timeout: 60_000 }).toContain(ROAD_OWN);
+      const ndi = await ndiPage();
+      const part = app.part.ndi;
+      const grant = part.pageFrames;
+      if (declined) part.pageFrames = () => null;
+      try {
+        const reloaded = app.log().length;
+        await ndi.page.reload();
+        await expect.poll(() => app.log().slice(reloaded), { timeout: 30_000 }).toContain(road);
+        await ndi.page.evaluate(() => {
+          const box = document.createElement('div');
+          box.style.cssText = 'position:absolute;left:0;top:0;width:960px;height:1080px;background:#fff;z-index:30';
+          document.getElementById('stage')?.append(box);
+        });
+        await expect
+          .poll(
+            () =>
+              libraryCalls(log)
+                .filter((c) => c.call === 'video')
+                .at(-1)?.args.clear,
+            { timeout: 30_000 },
+          )
+          .toBe(String(960 * 1080));
+      } finally {
+        part.pageFrames = grant;
+        await ndi.close();
+      }
+      await setTick(false);
+      await control.waitForSelector(STATUS, { state: 'detached' });
+      await expect.poll(offscreenBrowsers, { timeout: 15_000 }).toEqual([]);
+    },
+    180_000,
+  );
 });

@@ -1,7 +1,9 @@
 // A small shared library built at test time with the machine's C compiler that answers to the four
 // functions the program binds from the NDI runtime, laid out as the program passes its records. It
 // writes one line per call into the file named by NDI_STANDIN_LOG (read at each call, so one
-// loaded copy serves every test), which lets a test see what actually reached the library.
+// loaded copy serves every test), which lets a test see what actually reached the library. Each
+// frame's line carries a hash of its pixels, so a test tells new pictures from repeated ones; with
+// NDI_STANDIN_FRAME set, each frame's pixels are also written whole to that file.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +11,8 @@ import { join } from 'node:path';
 export const STANDIN_LOG = 'NDI_STANDIN_LOG';
 /** Set to "0" to make the library's initialise say no; to "create" to make the sender creation fail. */
 export const STANDIN_FAIL = 'NDI_STANDIN_FAIL';
+/** The file each frame's pixels are written to, as they came (BGRA rows of `stride` bytes). */
+export const STANDIN_FRAME = 'NDI_STANDIN_FRAME';
 
 const SOURCE = String.raw`
 #include <stdarg.h>
@@ -79,12 +83,22 @@ void NDIlib_send_send_video_v2(void *inst, const frame_rec *f) {
     }
   char head[3 * 16 + 1] = "";
   long bytes = (long)f->stride * f->yres;
+  uint32_t sum = 2166136261u;
+  for (long i = 0; i < bytes; i++) sum = (sum ^ f->data[i]) * 16777619u;
+  const char *dump = getenv("NDI_STANDIN_FRAME");
+  if (dump && *dump) {
+    FILE *d = fopen(dump, "wb");
+    if (d) {
+      fwrite(f->data, 1, (size_t)bytes, d);
+      fclose(d);
+    }
+  }
   for (long i = 0; i < bytes && i < 16; i++) sprintf(head + strlen(head), "%s%02x", i ? " " : "", f->data[i]);
   say("video instance=%s xres=%d yres=%d fourcc=%08x rate=%d/%d aspect=%.4f format=%d timecode=%lld "
-      "stride=%d metadata=%s timestamp=%lld clear=%ld opaque=%ld pixels=%ld head=%s\n",
+      "stride=%d metadata=%s timestamp=%lld clear=%ld opaque=%ld pixels=%ld sum=%08x head=%s\n",
       inst == &instance ? "ok" : "wrong", f->xres, f->yres, f->fourcc, f->rate_n, f->rate_d, f->aspect,
       f->format, (long long)f->timecode, f->stride, f->metadata ? f->metadata : "(null)",
-      (long long)f->timestamp, clear, opaque, n, head);
+      (long long)f->timestamp, clear, opaque, n, sum, head);
 }
 
 void NDIlib_send_destroy(void *inst) {

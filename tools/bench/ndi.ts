@@ -4,10 +4,13 @@
 // The share of one core is the core's own time above the NDI-off run plus the off-screen
 // browser's time above its still-picture idle; frames painted are the distinct frames the sink
 // got, frames sent every frame it got. The browser's time is also given by its kinds of process:
-// the renderer draws the page, the GPU process (which composites, also without a GPU) reads each
-// captured frame back, and the browser process encodes it.
+// the renderer draws the page (and, where the page hands its own pixels over, draws it into its
+// canvas and copies each frame out), the GPU process (which composites, also without a GPU) reads
+// each captured paint back, and the browser process encodes it. The program's log line says
+// which of the two roads ran.
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { SHM, SHM_PREFIX } from '../../src/host/chromium/offscreenProfile.ts';
 import type { NdiRuntime } from '../../src/outputs/main/ndiRuntime.ts';
 import type { NdiSender } from '../../src/outputs/ndi.ts';
 import { startBenchProgram } from './benchProgram.ts';
@@ -68,11 +71,12 @@ function processes(): Proc[] {
 }
 
 /** Seconds of processor time of the off-screen browser and all its children, also by kind of process. */
-function offscreenTimes(profile: string): { all: number; byKind: Map<string, number> } {
+function offscreenTimes(profiles: string[]): { all: number; byKind: Map<string, number> } {
   const all = processes();
   const roots = all.filter((p) => {
     try {
-      return readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').includes(profile);
+      const line = readFileSync(`/proc/${p.pid}/cmdline`, 'utf8');
+      return profiles.some((profile) => line.includes(profile));
     } catch {
       return false;
     }
@@ -106,7 +110,7 @@ function kindOf(pid: number): string {
   }
 }
 
-const offscreenSeconds = (profile: string) => offscreenTimes(profile).all;
+const offscreenSeconds = (profiles: string[]) => offscreenTimes(profiles).all;
 
 /** Per cent of a core each kind took between two readings `s` seconds apart, the largest first. */
 function kindsBetween(from: Map<string, number>, to: Map<string, number>, s: number): string {
@@ -123,6 +127,14 @@ const coreSeconds = () => {
   return (u.user + u.system) / 1e6;
 };
 
+/** Seconds of processor time of the core's main thread alone (its worker threads left out), from /proc. */
+const mainThreadSeconds = () => {
+  const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // user and system time, in the kernel's ticks of a hundredth of a second
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+};
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function benchNdi(): Promise<void> {
@@ -133,7 +145,8 @@ export async function benchNdi(): Promise<void> {
   const sink = recordingSink();
   const program = await startBenchProgram({ name: 'bench-ndi', program: { ndiRuntime: sink.runtime } });
   const { control } = program;
-  const profile = `${program.app.userData}/browser-profile-offscreen`;
+  // the off-screen browser's profile: in memory where the system has a folder for it, else on disk
+  const profile = [`${program.app.userData}/browser-profile-offscreen`, `${SHM}/${SHM_PREFIX}${process.pid}-`];
   const drive = (on: boolean) =>
     control.evaluate(
       ([run, every]) => {
@@ -165,10 +178,28 @@ export async function benchNdi(): Promise<void> {
     await sleep(3000);
     sink.take();
     c0 = coreSeconds();
+    const m0 = mainThreadSeconds();
     const on0 = offscreenTimes(profile);
     let o0 = on0.all;
+    // the bridge's answer to a window while the frames go out: the core's thread is shared with them
+    const trips = control.evaluate(
+      async (n) => {
+        const took: number[] = [];
+        for (let i = 0; i < n; i++) {
+          await new Promise((r) => setTimeout(r, 37));
+          const at = performance.now();
+          await window.zelk.ndi.state();
+          took.push(performance.now() - at);
+        }
+        took.sort((a, b) => a - b);
+        return { median: took[n >> 1], p99: took[Math.floor(n * 0.99)], max: took[n - 1] };
+      },
+      Math.floor(ON_MS / 2 / 40),
+    );
     await sleep(ON_MS);
     const coreOn = (coreSeconds() - c0) / (ON_MS / 1000);
+    const mainOn = (mainThreadSeconds() - m0) / (ON_MS / 1000);
+    const trip = await trips;
     const on1 = offscreenTimes(profile);
     const offOn = (on1.all - o0) / (ON_MS / 1000);
     const moving = sink.take();
@@ -193,6 +224,11 @@ export async function benchNdi(): Promise<void> {
     console.log(
       `NDI frames per second: painted ${perS(moving.painted, ON_MS)}, sent ${perS(moving.sent, ON_MS)} while moving` +
         ` (goal 30 sent); still picture: painted ${perS(still.painted, STILL_MS)}, sent ${perS(still.sent, STILL_MS)}`,
+    );
+    console.log(
+      `NDI on, words moving: the core's main thread ${pct(mainOn)} of its ${pct(coreOn)};` +
+        ` a bridge round trip from the control window median ${trip.median.toFixed(2)} ms,` +
+        ` p99 ${trip.p99.toFixed(2)} ms, longest ${trip.max.toFixed(2)} ms`,
     );
     console.log(
       `NDI off-screen browser while moving, by process: ${kindsBetween(on0.byKind, on1.byKind, ON_MS / 1000)}` +

@@ -19,7 +19,7 @@
 // A window made with `selfCapture` goes to a second browser process, started for it with the
 // switch that answers capture requests without a person; that browser holds nothing else and
 // ends when its last window has gone.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { t } from '../../shared/i18n.ts';
 import { createDialogs } from '../dialogs.ts';
 import { appFolders, runsInstalled } from '../folders.ts';
@@ -39,8 +39,9 @@ import { ChromiumWindow, type FirstLoad, pageAddress, type WindowContext } from 
 import { createDisplayWatch } from './displayWatch.ts';
 import { takeEarlyBrowser } from './earlyBrowser.ts';
 import { findChromium } from './findBrowser.ts';
-import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, profileDir } from './launchArgs.ts';
+import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, pageFilesDir, profileDir } from './launchArgs.ts';
 import { loadFirstPage, openBlankPage, parkLaunchWindow } from './launchWindow.ts';
+import { offscreenProfile } from './offscreenProfile.ts';
 import { readPageMessage } from './pageScript.ts';
 import { openPopup } from './popupOpener.ts';
 import { writeQuietPrefs } from './profilePrefs.ts';
@@ -84,6 +85,10 @@ interface Running {
   selfCapture: boolean;
   /** A headless browser of its own for one off-screen window; it ends with that window. */
   offscreen: boolean;
+  /** Its profile folder. */
+  profile: string;
+  /** Removes a profile made for this browser alone, once it has ended. */
+  removeProfile?: () => void;
   /** Sends to this browser; rejects once it has gone. */
   send: Send;
 }
@@ -229,6 +234,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       capabilities,
       selfCapture: b.selfCapture,
       headless,
+      ...(b.offscreen ? { pageFiles: pageFilesDir(b.profile) } : {}),
       forget: (w) => {
         if (windows.get(w.id) === w) windows.delete(w.id);
         owners.delete(w.id);
@@ -307,6 +313,19 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
   ): Promise<Running> {
     const executable = options.executable ?? findChromium(env);
     if (!executable) throw new Error(t('Не найден браузер Chromium, Chrome или Edge'));
+    const place = offscreen
+      ? offscreenProfile(o.userData, platform)
+      : { dir: profileDir(o.userData, selfCapture, false), temporary: false };
+    // a profile made for this browser alone goes with it; helpers of a browser that has just
+    // ended may still be writing there, so a removal that finds new files tries again later
+    const removePlace = (tries = 3) => {
+      if (!place.temporary) return;
+      try {
+        rmSync(place.dir, { recursive: true, force: true });
+      } catch {
+        if (tries > 1) setTimeout(() => removePlace(tries - 1), 1000).unref();
+      }
+    };
     const args = launchArgs({
       userData: o.userData,
       gpu: o.gpu,
@@ -316,15 +335,23 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       appUrl: LAUNCH_URL,
       selfCapture,
       offscreen,
+      profile: place.dir,
     });
     // the main browser may have been begun before the core loaded, its profile made then
     const early = selfCapture || offscreen ? null : takeEarlyBrowser(executable, args);
     if (!early) {
-      const profile = profileDir(o.userData, selfCapture, !!offscreen);
-      mkdirSync(profile, { recursive: true });
-      writeQuietPrefs(profile);
+      mkdirSync(place.dir, { recursive: true });
+      writeQuietPrefs(place.dir);
+      // the frames an earlier run's page left there: a file of three frames for each address it had
+      if (offscreen && !place.temporary) rmSync(pageFilesDir(place.dir), { recursive: true, force: true });
     }
-    const proc = spawnBrowser(executable, args, env, early);
+    let proc: BrowserProcess;
+    try {
+      proc = spawnBrowser(executable, args, env, early);
+    } catch (err) {
+      removePlace();
+      throw err;
+    }
     const bSend = sendOver(() => proc);
     // the browser's events come once it runs, after `b` is made
     const targets = watchTargets(proc.conn, bSend, (targetId) => byTarget(b, targetId)?.end());
@@ -336,13 +363,16 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
       firstLoad: null,
       selfCapture,
       offscreen: !!offscreen,
+      profile: place.dir,
       send: bSend,
     };
     listenToPages(b);
     proc.onGone(() => {
       for (const w of windowsOf(b)) w.end();
       if (selfCapture) endRecording(b);
+      removePlace();
     });
+    b.removeProfile = () => removePlace();
 
     const origin = new URL(o.baseUrl).origin;
     // the program's own pages use the camera and the microphone the operator chose; on the
@@ -427,6 +457,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     b.targets.stop();
     // helpers that outlived the browser go with its process group
     b.process.stop();
+    b.removeProfile?.();
   }
 
   async function quit(): Promise<void> {

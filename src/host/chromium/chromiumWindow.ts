@@ -48,6 +48,8 @@ export interface WindowContext {
   selfCapture: boolean;
   /** The browser runs without windows on screen. */
   headless: boolean;
+  /** An off-screen window's: where its page's origin-private files are kept. */
+  pageFiles?: string;
   /** The window has gone: called once, before its 'closed' listeners. */
   forget(win: ChromiumWindow): void;
   /** Called once after its 'closed' listeners. */
@@ -78,6 +80,7 @@ export class ChromiumWindow implements HostWindow {
   readonly id: string;
   readonly targetId: string;
   readonly sessionId: string;
+  readonly pageFiles?: string;
   browserWindowId = 0;
   private visible: boolean;
   private bounds: Rect;
@@ -112,6 +115,7 @@ export class ChromiumWindow implements HostWindow {
     this.id = id;
     this.targetId = target.targetId;
     this.sessionId = target.sessionId;
+    if (ctx.pageFiles) this.pageFiles = ctx.pageFiles;
     this.visible = !o.hidden;
     this.bounds = bounds;
     this.fullscreen = !!o.fullscreen;
@@ -572,6 +576,21 @@ export class ChromiumWindow implements HostWindow {
     return listenFor(this.listeners, event, listener);
   }
 
+  /** The page hands its pixels over itself: the screencast stays stopped, also after a load. */
+  private ownFrames = false;
+  private endCapture: (() => void) | null = null;
+  private startCapture: (() => void) | null = null;
+
+  captureFrames(on: boolean): void {
+    if (this.ownFrames === !on) return;
+    this.ownFrames = !on;
+    if (on) this.startCapture?.();
+    else {
+      this.endCapture?.();
+      if (!this.destroyed) this.send('Page.stopScreencast', {}, this.sessionId).catch(() => {});
+    }
+  }
+
   private readonly frameListeners = new Set<(png: Uint8Array, premultiplied: boolean) => void>();
 
   onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void): () => void {
@@ -595,7 +614,7 @@ export class ChromiumWindow implements HostWindow {
     let lastSettled: Buffer | null = null;
     const settle = () => {
       quiet = null;
-      if (this.destroyed) return;
+      if (this.destroyed || this.ownFrames) return;
       const asked = paints;
       this.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }, sessionId)
         .then((r) => {
@@ -612,6 +631,7 @@ export class ChromiumWindow implements HostWindow {
         'Page.screencastFrame',
         (f) => {
           this.send('Page.screencastFrameAck', { sessionId: f.sessionId }, sessionId).catch(() => {});
+          if (this.ownFrames) return;
           paints++;
           lastSettled = null;
           if (quiet) clearTimeout(quiet);
@@ -638,18 +658,24 @@ export class ChromiumWindow implements HostWindow {
         { format: 'png', maxWidth: width, maxHeight: height, everyNthFrame: SCREENCAST_EVERY },
         sessionId,
       );
-    await start();
-    // the page's load can move it to another renderer, which ends the screencast with the blank
-    // page's last frame: started again at each load, the frames follow the page itself
-    this.on('loaded', () => {
-      if (this.destroyed) return;
+    const restart = () => {
+      if (this.destroyed || this.ownFrames) return;
       void this.send('Page.stopScreencast', {}, sessionId)
         .then(start)
         .catch(() => {});
-      // a page that paints nothing after its load still gets its picture passed on
+      // a page that paints nothing after this still gets its picture passed on
       if (quiet) clearTimeout(quiet);
       quiet = setTimeout(settle, QUIET_MS);
-    });
+    };
+    this.endCapture = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = null;
+    };
+    this.startCapture = restart;
+    await start();
+    // the page's load can move it to another renderer, which ends the screencast with the blank
+    // page's last frame: started again at each load, the frames follow the page itself
+    this.on('loaded', restart);
   }
 
   /** The window has gone: its events end and waiting loads fail. */

@@ -58,6 +58,15 @@ describe('browser command line', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ selfCapture: true }, false],
+    [{ offscreen: { width: 1920, height: 1080 } }, true],
+  ])('lets only the off-screen browser draw its elements into a canvas (%o)', (more, drawing) => {
+    const args = launchArgs({ ...base, env: { DISPLAY: ':0' }, ...more });
+    expect(args.includes('--enable-blink-features=CanvasDrawElement')).toBe(drawing);
+  });
+
+  it.each([
     {},
     { selfCapture: true },
     { offscreen: { width: 1280, height: 720 } },

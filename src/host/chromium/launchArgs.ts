@@ -17,6 +17,8 @@ export interface LaunchChoice {
   selfCapture?: boolean;
   /** The headless browser of an off-screen window: another profile, one screen of that window's size. */
   offscreen?: { width: number; height: number };
+  /** The profile folder when not the usual one (an off-screen browser's may live in memory). */
+  profile?: string;
 }
 
 /** Headless when asked for, or on Linux without any display server to draw on. */
@@ -27,6 +29,17 @@ export function isHeadless(env: NodeJS.ProcessEnv, platform: string): boolean {
 
 /** The screen of a headless browser when the run names none: one Full HD screen. */
 export const HEADLESS_SCREEN = '{0,0 1920x1080}';
+
+/** The browser's switch for drawing a page's own elements into a canvas. */
+export const ELEMENT_DRAWING = 'CanvasDrawElement';
+
+/**
+ * Where the headless browser of an off-screen window keeps its pages' origin-private files, in
+ * its profile: the page hands its pixels over in one of them.
+ */
+export function pageFilesDir(profile: string): string {
+  return join(profile, 'Default', 'File System');
+}
 
 export function profileDir(userData: string, selfCapture = false, offscreen = false): string {
   return join(
@@ -52,7 +65,7 @@ export function launchArgs(c: LaunchChoice): string[] {
   const off = c.offscreen;
   const headless = !!off || isHeadless(c.env, c.platform);
   const args = [
-    `--user-data-dir=${profileDir(c.userData, c.selfCapture, !!off)}`,
+    `--user-data-dir=${c.profile ?? profileDir(c.userData, c.selfCapture, !!off)}`,
     '--remote-debugging-pipe',
     '--no-first-run',
     '--no-default-browser-check',
@@ -82,6 +95,9 @@ export function launchArgs(c: LaunchChoice): string[] {
     args.push('--headless');
     args.push(`--screen-info=${off ? `{0,0 ${off.width}x${off.height}}` : c.env.ZELK_DISPLAYS || HEADLESS_SCREEN}`);
   }
+  // the off-screen page draws its own picture into a canvas and reads the pixels back itself,
+  // which no image encoder then has to carry
+  if (off) args.push(`--enable-blink-features=${ELEMENT_DRAWING}`);
   args.push(...fakeMediaArgs(c.env));
   if (c.selfCapture) {
     // the page's own capture request needs no person; the host answers it, never the page alone.

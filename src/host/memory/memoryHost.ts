@@ -55,6 +55,8 @@ export interface MemoryWindowRecord {
   selfCapture: boolean;
   /** Drawn off screen in a browser process of its own; the test paints it with `paint`. */
   offscreen: boolean;
+  /** An off-screen window's paints are captured (as they are until its page hands its own pixels over). */
+  capturing: boolean;
   /** The recording of itself the window holds now, or null. */
   capture: CaptureSize | null;
   /** A page has finished loading at least once and no newer load is under way. */
@@ -78,6 +80,8 @@ export interface MemoryHostOptions {
   secretStore?: SecretStore;
   /** The browser runs with simulated camera and microphone. */
   simulatedMedia?: boolean;
+  /** Where an off-screen window's page keeps its own files (none by default). */
+  pageFiles?: string;
 }
 
 export interface MemoryHost extends Host {
@@ -229,6 +233,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
         aspectRatio: o.aspectRatio ?? null,
         selfCapture: !!o.selfCapture,
         offscreen: !!o.offscreen,
+        capturing: !!o.offscreen,
         capture: null,
         loaded: false,
         loading: false,
@@ -244,6 +249,14 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     readonly frameListeners = new Set<(png: Uint8Array, premultiplied: boolean) => void>();
     onFrame(listener: (png: Uint8Array, premultiplied: boolean) => void) {
       return listen(this.frameListeners, listener);
+    }
+
+    get pageFiles(): string | undefined {
+      return this.rec.offscreen ? options.pageFiles : undefined;
+    }
+
+    captureFrames(on: boolean): void {
+      this.rec.capturing = on;
     }
 
     beginLoad(page: string): Promise<void> {

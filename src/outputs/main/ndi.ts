@@ -1,19 +1,40 @@
 // The NDI output: an off-screen window draws the NDI look at 1920×1080 over a clear background in
-// a headless browser of its own; each new paint is decoded once, made straight-coloured and
-// BGRA in place, and kept; a timer sends the latest frame 30 times a second, so the source runs
+// a headless browser of its own. Where that browser can draw the page into a canvas, the page
+// reads its own pixels back and hands each new picture over in a file of its own, read here
+// without any image between (a fraction of the processor time an encoded paint costs); elsewhere
+// each new paint is captured, decoded once, made straight-coloured and BGRA in place. Either
+// way the newest frame is kept, and a timer sends it 30 times a second, so the source runs
 // steadily also while the picture stands still. The preview window shows the same look on screen.
 
+import { randomBytes } from 'node:crypto';
 import { loadSharp } from '../../core/main/lazySharp.ts';
 import { centred } from '../../core/main/projectorWindow.ts';
 import type { Windows } from '../../core/main/windows.ts';
 import type { Host, HostWindow } from '../../host/host.ts';
-import type { Handlers } from '../../shared/contract.ts';
+import type { Handlers, Sender } from '../../shared/contract.ts';
 import { messageOf } from '../../shared/errors.ts';
 import { t } from '../../shared/i18n.ts';
 import type { OnlineConfig } from '../../shared/online/online.ts';
-import { FPS, HEIGHT, NDI_OFF, type NdiFrame, type NdiSender, type NdiState, toSendable, WIDTH } from '../ndi.ts';
+import {
+  FPS,
+  HEIGHT,
+  NDI_OFF,
+  type NdiFrame,
+  type NdiSender,
+  type NdiState,
+  PAGE_FRAMES,
+  type PageFramesGrant,
+  toSendable,
+  WIDTH,
+} from '../ndi.ts';
 import type { NdiContract } from '../ndiContract.ts';
+import { type FrameReader, frameReader } from './frameReader.ts';
 import type { NdiRuntime } from './ndiRuntime.ts';
+
+/** The page's file is looked for at its first frames; not found by then, the paints are captured again. */
+const FIND_TRIES = 30;
+/** How long after its load the page has to ask to hand its own pixels over before the log names the road. */
+const ROAD_NOTE_MS = 5000;
 
 interface Paint {
   png: Uint8Array;
@@ -42,6 +63,15 @@ export interface Ndi {
   state(): NdiState;
   togglePreview(): Promise<boolean>;
   previewOpen(): boolean;
+  /** The NDI window's page asks to hand its pixels over itself: the key of its file, or null. */
+  pageFrames(sender: Sender): PageFramesGrant | null;
+  /** The NDI window's page has its newest picture in `slot`; false when it is to stop handing them over. */
+  frame(sender: Sender, slot: unknown): Promise<boolean>;
+  /**
+   * The NDI window's page, which hands its pixels over, asks for its paints to be captured (true)
+   * while its picture holds what it cannot draw itself, or hands them over again (false).
+   */
+  capture(sender: Sender, on: unknown): boolean;
   stop(): Promise<void>;
 }
 
@@ -91,6 +121,36 @@ export function createNdi(deps: NdiDeps): Ndi {
   /** Bumped by every start and stop: the work of an older one drops its results. */
   let run = 0;
   let starting = false;
+  /**
+   * The file the NDI page hands its pixels over in, from the grant on: its paints are then not
+   * taken (the page hides its stage inside its canvas), unless it asks for them (`painted`) while
+   * its picture holds what it cannot draw itself.
+   */
+  let handed: { key: string; win: HostWindow; misses: number; found: boolean; painted: boolean } | null = null;
+  /** Reads the page's frames off the core's thread, from the first grant to the output's end. */
+  let reader: FrameReader | null = null;
+
+  function endHanded(): void {
+    if (handed) reader?.close();
+    handed = null;
+  }
+
+  /** The frame sent from now on; a frame of the page's that is no longer sent serves a later read. */
+  function show(frame: NdiFrame | null): void {
+    const old = latest;
+    latest = frame;
+    if (old && old !== frame) reader?.giveBack(old.pixels);
+  }
+
+  /** The page's own frames are not taken any more: its paints are captured again, sent from the next one on. */
+  function backToPaints(win: HostWindow, why: string): void {
+    if (handed?.win === win) endHanded();
+    if (!win.isDestroyed()) win.captureFrames?.(true);
+    deps.log('NDI', `paints captured as images: ${why}`);
+  }
+
+  /** Whether a paint of the NDI window is to be taken now. */
+  const paintsTaken = () => !handed || handed.painted;
 
   function set(next: NdiState): void {
     state = next;
@@ -136,6 +196,8 @@ export function createNdi(deps: NdiDeps): Ndi {
       let waiting: Paint | null = null;
       // a paint never waits for a send; paints that come while one is decoded keep only the last
       const decode = async (paint: Paint) => {
+        // the page hands its own pixels over: a paint captured meanwhile shows a hidden stage
+        if (!paintsTaken()) return;
         if (decoding) {
           waiting = paint;
           return;
@@ -146,7 +208,7 @@ export function createNdi(deps: NdiDeps): Ndi {
           while (next) {
             waiting = null;
             const frame = await frameOf(next.png, alphaMode && next.premultiplied);
-            if (mine === run) latest = frame;
+            if (mine === run && paintsTaken()) show(frame);
             next = waiting;
           }
         } catch (err) {
@@ -157,14 +219,26 @@ export function createNdi(deps: NdiDeps): Ndi {
       };
       win.onFrame((png, premultiplied) => void decode({ png, premultiplied }));
       win.on('loaded', () => {
-        if (!win.isDestroyed()) deps.resend(win);
+        if (win.isDestroyed()) return;
+        deps.resend(win);
+        // a page loaded again has a new writer, or none: its frames are the old page's until it
+        // asks again (a grant not yet found may already be the new page's own)
+        if (handed?.win === win && handed.found) backToPaints(win, 'the page was loaded again');
+        // which road the frames take, once the page has had the time to ask for its own
+        setTimeout(() => {
+          if (mine !== run || win.isDestroyed()) return;
+          if (!handed) deps.log('NDI', 'paints captured as images: the page does not hand its own over');
+          else if (handed.win === win && !handed.found && !handed.painted)
+            backToPaints(win, 'the page has handed no frame over');
+        }, ROAD_NOTE_MS).unref?.();
       });
       win.on('closed', () => {
         if (windows.get('ndi') === win) windows.set('ndi', null);
+        if (handed?.win === win) endHanded();
         // the browser behind it went away by itself: the output stays on with the error, no restart
         if (mine === run) {
           stopTimer();
-          latest = null;
+          show(null);
           set({ on: true, sending: false, error: t('NDI: окно вывода закрылось') });
         }
       });
@@ -185,6 +259,9 @@ export function createNdi(deps: NdiDeps): Ndi {
   function stopNdi(): void {
     run++;
     stopTimer();
+    endHanded();
+    reader?.end();
+    reader = null;
     const win = windows.get('ndi');
     windows.set('ndi', null);
     win?.destroy();
@@ -222,7 +299,78 @@ export function createNdi(deps: NdiDeps): Ndi {
     return true;
   }
 
+  /** The NDI window itself, open and on: no other window hands frames over. */
+  function ndiWindowOf(sender: Sender): HostWindow | null {
+    const win = windows.get('ndi');
+    return win && !win.isDestroyed() && win.id === sender.windowId && state.on ? win : null;
+  }
+
   return {
+    pageFrames(sender) {
+      const win = ndiWindowOf(sender);
+      if (!win?.pageFiles) return null;
+      endHanded();
+      const key = randomBytes(16).toString('hex');
+      reader ??= frameReader(deps.log);
+      reader.open(win.pageFiles, key);
+      handed = { key, win, misses: 0, found: false, painted: false };
+      return { key, width: WIDTH, height: HEIGHT, slots: PAGE_FRAMES.slots };
+    },
+    async frame(sender, slot) {
+      const win = ndiWindowOf(sender);
+      const h = handed;
+      if (!win || !h || h.win !== win || typeof slot !== 'number' || !reader) return false;
+      // a frame that was on its way when the page asked for its paints
+      if (h.painted) return true;
+      let frame: NdiFrame | null = null;
+      try {
+        // premultiplied as it comes, which is what is sent without alpha
+        const px = await reader.read(slot, alphaMode);
+        // every buffer still taken: this picture is left out, the next one comes
+        if (px === false) return handed === h;
+        if (px) frame = { pixels: px, width: WIDTH, height: HEIGHT };
+      } catch (err) {
+        deps.log('NDI', err);
+      }
+      // what changed while it was read: a grant given again, the paints asked for, the output off
+      if (handed !== h || h.painted || ndiWindowOf(sender) !== win) {
+        if (frame) reader?.giveBack(frame.pixels);
+        return handed === h;
+      }
+      if (!frame) {
+        if (!h.found && ++h.misses < FIND_TRIES) return true;
+        backToPaints(
+          win,
+          h.found
+            ? "the page's file cannot be read any more"
+            : `the page's own frames were not found under ${win.pageFiles}`,
+        );
+        return false;
+      }
+      if (!h.found) {
+        h.found = true;
+        win.captureFrames?.(false);
+        deps.log('NDI', 'frames read as the page draws them, no paint captured');
+      }
+      show(frame);
+      return true;
+    },
+    capture(sender, on) {
+      const win = ndiWindowOf(sender);
+      const h = handed;
+      if (!win || !h || h.win !== win || typeof on !== 'boolean') return false;
+      if (on === h.painted) return true;
+      h.painted = on;
+      if (on) {
+        win.captureFrames?.(true);
+        deps.log('NDI', 'paints captured as images while the picture holds what the page cannot draw itself');
+      } else {
+        // the screencast ends at the page's next frame read, so the picture never stands still between
+        h.found = false;
+        h.misses = 0;
+      }
+      return true;
+    },
     applyNdi(config) {
       alphaMode = config.ndiAlpha !== false;
       if (config.ndi && !state.on) void startNdi();
@@ -258,5 +406,8 @@ export function ndiHandlers(ndi: Ndi): Handlers<NdiContract> {
     state: () => ndi.state(),
     togglePreview: () => ndi.togglePreview(),
     previewOpen: () => ndi.previewOpen(),
+    pageFrames: (sender) => ndi.pageFrames(sender),
+    frame: (sender, slot) => ndi.frame(sender, slot),
+    capture: (sender, on) => ndi.capture(sender, on),
   };
 }

@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWindows, type Windows } from '../../core/main/windows.ts';
+import type { HostWindow } from '../../host/host.ts';
 import { createMemoryHost, type MemoryHost, memoryDisplay } from '../../host/memory/memoryHost.ts';
 import { DEFAULT_ONLINE, type OnlineConfig } from '../../shared/online/online.ts';
-import type { NdiSender, NdiState } from '../ndi.ts';
+import { type NdiSender, type NdiState, PAGE_FRAMES, slotOffset } from '../ndi.ts';
 import { createKeyOut, KEY_OUT_PAGE, type KeyOut } from './keyOut.ts';
 import { createNdi, frameOf, NDI_PAGE, type Ndi, onBeat } from './ndi.ts';
 import { createNdiRuntime, type NdiRuntime, notFoundText } from './ndiRuntime.ts';
@@ -167,6 +171,119 @@ describe('the NDI output', () => {
     host.emit(windows.get('ndiPreview')?.id as string, 'closed');
     expect(ndi.previewOpen()).toBe(false);
     expect(previewClosed).toBe(2);
+  });
+});
+
+describe('the NDI page’s own frames and its captured paints', () => {
+  let dir: string;
+  let ndi: Ndi;
+  const logged: string[] = [];
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'ndi-page-files-'));
+    host = createMemoryHost({ displays: [MAIN], pageFiles: dir });
+    await host.start({ baseUrl: 'http://127.0.0.1:1/s/', userData: '/tmp', gpu: false });
+    windows = createWindows();
+  });
+  afterEach(async () => {
+    await ndi?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The page's file as its writer leaves it: the key, then each slot one half-transparent pixel ahead of clear ones. */
+  const writeFile = (key: string, pixel: number[]) => {
+    const b = Buffer.alloc(slotOffset(PAGE_FRAMES.slots));
+    b.write(key, 0, 'latin1');
+    for (let s = 0; s < PAGE_FRAMES.slots; s++) b.set(pixel, slotOffset(s));
+    writeFileSync(join(dir, 'frames'), b);
+  };
+
+  async function started() {
+    const sink = recordingSink();
+    ndi = createNdi({
+      host,
+      windows,
+      runtime: sink.runtime,
+      tell: () => {},
+      previewClosed: () => {},
+      resend: () => {},
+      log: (...what) => void logged.push(what.join(' ')),
+    });
+    ndi.applyNdi(cfg({ ndi: true }));
+    await vi.waitFor(() => expect(windows.get('ndi')).not.toBeNull());
+    const win = windows.get('ndi') as HostWindow;
+    const sender = { windowId: win.id };
+    const grant = ndi.pageFrames(sender);
+    if (!grant) throw new Error('no grant');
+    writeFile(grant.key, [100, 20, 10, 128]);
+    const first = () => [...(sink.frames.at(-1)?.pixels.subarray(0, 4) ?? [])];
+    return { sink, win, sender, grant, first, rec: () => host.record(win.id) };
+  }
+
+  it('its frames are sent and its paints left; asked for, the paints are taken until it hands its frames over again', async () => {
+    const { win, sender, first, rec } = await started();
+    expect(await ndi.frame(sender, 0)).toBe(true);
+    expect(rec().capturing).toBe(false);
+    await vi.waitFor(() => expect(first()).toEqual([199, 39, 19, 128]));
+    // a paint of the stage hidden in its canvas is never sent
+    host.paint(win.id, await png());
+    await new Promise((r) => setTimeout(r, 150));
+    expect(first()).toEqual([199, 39, 19, 128]);
+
+    // the stage shows what the canvas leaves out: its paints are captured and sent
+    expect(ndi.capture(sender, true)).toBe(true);
+    expect(rec().capturing).toBe(true);
+    host.paint(win.id, await png());
+    await vi.waitFor(() => expect(first()).toEqual([0, 0, 255, 128]));
+    // a frame on its way meanwhile is not sent over them
+    expect(await ndi.frame(sender, 1)).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(first()).toEqual([0, 0, 255, 128]);
+
+    // gone again: paints still sent until the page's next frame, then left
+    expect(ndi.capture(sender, false)).toBe(true);
+    expect(rec().capturing).toBe(true);
+    expect(await ndi.frame(sender, 2)).toBe(true);
+    expect(rec().capturing).toBe(false);
+    await vi.waitFor(() => expect(first()).toEqual([199, 39, 19, 128]));
+  });
+
+  it.each([
+    {
+      what: 'its file cut short',
+      stop: async (s: Awaited<ReturnType<typeof started>>) => {
+        await ndi.frame(s.sender, 0);
+        writeFileSync(join(dir, 'frames'), Buffer.alloc(16));
+        return ndi.frame(s.sender, 1);
+      },
+      answer: false,
+      why: "the page's file cannot be read any more",
+    },
+    {
+      what: 'the page loaded again',
+      stop: async (s: Awaited<ReturnType<typeof started>>) => {
+        await ndi.frame(s.sender, 0);
+        host.emit(s.win.id, 'loaded');
+        return ndi.frame(s.sender, 1);
+      },
+      answer: false,
+      why: 'the page was loaded again',
+    },
+    {
+      what: 'its writer stopped',
+      stop: async (s: Awaited<ReturnType<typeof started>>) => {
+        await ndi.frame(s.sender, 0);
+        return ndi.capture(s.sender, true);
+      },
+      answer: true,
+      why: 'while the picture holds',
+    },
+  ])('$what: its paints are captured and sent again', async ({ stop, answer, why }) => {
+    const s = await started();
+    expect(await stop(s)).toBe(answer);
+    expect(s.rec().capturing).toBe(true);
+    expect(logged.some((l) => l.includes(why))).toBe(true);
+    host.paint(s.win.id, await png());
+    await vi.waitFor(() => expect(s.first()).toEqual([0, 0, 255, 128]));
   });
 });
 

@@ -37,6 +37,13 @@ const runtime = () =>
     log: () => {},
   });
 
+/** The 32-bit FNV-1a hash the stand-in library gives each frame, in hex. */
+function fnv1a(bytes: Uint8Array): string {
+  let h = 2166136261;
+  for (const b of bytes) h = Math.imul(h ^ b, 16777619) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
+
 describe('the runtime bound through koffi', () => {
   it('creates the source "Talvirn" without groups or clocks, sends BGRA frames field by field and destroys it', async () => {
     const sender = await runtime().open();
@@ -63,6 +70,8 @@ describe('the runtime bound through koffi', () => {
       clear: '0',
       opaque: '0',
       pixels: '6',
+      // the hash of every byte sent, as the library reads them: the whole frame reached it
+      sum: fnv1a(px),
       head: '00 01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f',
     });
     expect(calls[3].args.instance).toBe('ok');
