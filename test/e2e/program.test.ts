@@ -34,7 +34,7 @@ describe('the program on one display', () => {
       );
       return { keys: Object.keys(z).length, entries, platform: z.platform };
     });
-    expect(shape).toEqual({ keys: 47, entries: 240, platform: process.platform });
+    expect(shape).toEqual({ keys: 47, entries: 243, platform: process.platform });
   });
 
   it('says that it runs, where its data lives, that it runs headless, and how to quit', async () => {
