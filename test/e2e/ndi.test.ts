@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHM, SHM_PREFIX } from '../../src/host/chromium/offscreenProfile.ts';
 import { LIVE_PRESETS } from '../../src/media/liveBackground.ts';
 import { pngWithLive } from '../../src/media/livePng.ts';
-import { buildNdiLibrary, libraryCalls, STANDIN_FRAME, STANDIN_LOG } from '../fakes/ndiLibrary.ts';
+import { buildNdiLibrary, libraryCalls, STANDIN_FRAME, STANDIN_LOG, videoCalls } from '../fakes/ndiLibrary.ts';
 import { type InProcessApp, startInProcess } from './app.ts';
 
 const run = promisify(execFile);
@@ -319,15 +319,7 @@ describe('the NDI output through a runtime library', () => {
     const dump = join(dir, 'frame.bgra');
     const before = libraryCalls(log).length;
     await setTick(true);
-    await expect
-      .poll(
-        () =>
-          libraryCalls(log)
-            .slice(before)
-            .filter((c) => c.call === 'video').length,
-        { timeout: 60_000 },
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => videoCalls(log, before).length, { timeout: 60_000 }).toBeGreaterThan(0);
     // the off-screen browser opens its DevTools endpoint two ports above the first one's
     const offscreen = await chromium.connectOverCDP(`http://127.0.0.1:${app.cdpPort + 2}`);
     try {
@@ -392,9 +384,7 @@ describe('the NDI output through a runtime library', () => {
       // the picture stands: the frames keep coming at 30/1, all of the one picture
       const still = libraryCalls(log).length;
       await new Promise((res) => setTimeout(res, 1500));
-      const frames = libraryCalls(log)
-        .slice(still)
-        .filter((c) => c.call === 'video');
+      const frames = videoCalls(log, still);
       expect(frames.length).toBeGreaterThan(20);
       expect(new Set(frames.map((c) => c.args.sum)).size).toBe(1);
       expect(frames.every((c) => c.args.rate === '30/1' && c.args.fourcc === '41524742')).toBe(true);
@@ -403,17 +393,7 @@ describe('the NDI output through a runtime library', () => {
         const box = document.querySelector<HTMLElement>('#stage div[style*="rgba(20"]');
         if (box) box.style.left = '600px';
       });
-      await expect
-        .poll(
-          () =>
-            new Set(
-              libraryCalls(log)
-                .slice(still)
-                .filter((c) => c.call === 'video')
-                .map((c) => c.args.sum),
-            ).size,
-        )
-        .toBeGreaterThan(1);
+      await expect.poll(() => new Set(videoCalls(log, still).map((c) => c.args.sum)).size).toBeGreaterThan(1);
     } finally {
       delete process.env[STANDIN_FRAME];
       await offscreen.close().catch(() => {});
@@ -435,11 +415,7 @@ describe('the NDI output through a runtime library', () => {
   }
 
   const ROAD_OWN = 'NDI: frames read as the page draws them, no paint captured';
-  const videoSums = (log: string, from: number) =>
-    libraryCalls(log)
-      .slice(from)
-      .filter((c) => c.call === 'video')
-      .map((c) => c.args.sum);
+  const videoSums = (log: string, from: number) => videoCalls(log, from).map((c) => c.args.sum);
 
   it('a live background played from the queue reaches the library moving, through the captured paints; stopped, the page’s own frames again, 30/1 throughout', async () => {
     delete process.env.ZELK_NDI_FAKE;
@@ -475,9 +451,7 @@ describe('the NDI output through a runtime library', () => {
       // the layer moves: the library keeps getting new pictures, opaque over the whole frame
       const moving = libraryCalls(log).length;
       await expect.poll(() => new Set(videoSums(log, moving)).size, { timeout: 30_000 }).toBeGreaterThan(5);
-      const last = libraryCalls(log)
-        .filter((c) => c.call === 'video')
-        .at(-1);
+      const last = videoCalls(log).at(-1);
       expect(last?.args.clear).toBe('0');
       expect(paints).toBeGreaterThan(0);
 
@@ -485,22 +459,12 @@ describe('the NDI output through a runtime library', () => {
       await call(control, 'projector.send', { kind: 'stop' });
       await expect.poll(() => app.log().slice(stopping), { timeout: 30_000 }).toContain(ROAD_OWN);
       // once the slot has faded out, nothing is captured and the picture stands clear
-      await expect
-        .poll(
-          () =>
-            libraryCalls(log)
-              .filter((c) => c.call === 'video')
-              .at(-1)?.args.clear,
-          { timeout: 30_000 },
-        )
-        .toBe(String(1920 * 1080));
+      await expect.poll(() => videoCalls(log).at(-1)?.args.clear, { timeout: 30_000 }).toBe(String(1920 * 1080));
       const settled = paints;
       await new Promise((r) => setTimeout(r, 1000));
       expect(paints).toBe(settled);
       // every frame of the switch over at the one rate, without a gap the library would see as a stall
-      const frames = libraryCalls(log)
-        .slice(from)
-        .filter((c) => c.call === 'video');
+      const frames = videoCalls(log, from);
       expect(frames.every((c) => c.args.rate === '30/1' && c.args.xres === '1920')).toBe(true);
     } finally {
       off();
@@ -538,15 +502,7 @@ describe('the NDI output through a runtime library', () => {
           box.style.cssText = 'position:absolute;left:0;top:0;width:960px;height:1080px;background:#fff;z-index:30';
           document.getElementById('stage')?.append(box);
         });
-        await expect
-          .poll(
-            () =>
-              libraryCalls(log)
-                .filter((c) => c.call === 'video')
-                .at(-1)?.args.clear,
-            { timeout: 30_000 },
-          )
-          .toBe(String(960 * 1080));
+        await expect.poll(() => videoCalls(log).at(-1)?.args.clear, { timeout: 30_000 }).toBe(String(960 * 1080));
       } finally {
         part.pageFrames = grant;
         await ndi.close();

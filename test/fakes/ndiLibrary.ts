@@ -121,6 +121,13 @@ export interface LibraryCall {
   args: Record<string, string>;
 }
 
+/** The frames sent to the library, from the `from`th call on. */
+export function videoCalls(logPath: string, from = 0): LibraryCall[] {
+  return libraryCalls(logPath)
+    .slice(from)
+    .filter((c) => c.call === 'video');
+}
+
 export function libraryCalls(logPath: string): LibraryCall[] {
   if (!existsSync(logPath)) return [];
   return readFileSync(logPath, 'utf8')
