@@ -199,6 +199,19 @@ describe('a kept-alive connection the server closed', () => {
     }
   });
 
+  it('goes on past every stale connection the pool holds, to a fresh one', async () => {
+    const server = await dropping();
+    try {
+      // three requests at once leave three kept-alive connections in the pool
+      const first = await Promise.all([1, 2, 3].map(() => netFetch(server.url)));
+      expect(await Promise.all(first.map((r) => r.text()))).toEqual(['ok', 'ok', 'ok']);
+      expect(await (await netFetch(server.url)).text()).toBe('ok');
+      expect(server.connections()).toBe(4);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('fails in the operator’s words when a fresh connection is dropped, trying it once', async () => {
     const server = await dropping(1);
     try {

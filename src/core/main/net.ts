@@ -83,6 +83,10 @@ const NETWORK_CODES = new Set([
   'EPROTO',
   'UND_ERR_SOCKET',
 ]);
+/** How a kept-alive connection the server had already closed fails when used again. */
+const STALE_CODES = new Set(['ECONNRESET', 'EPIPE']);
+/** Kept-alive connections tried in turn before a request fails: a pool rarely holds more. */
+const STALE_TRIES = 5;
 /** Failures of the secure connection: the handshake, the certificate and its chain. */
 const TLS_CODE =
   /^(ERR_SSL_|ERR_TLS_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH|INVALID_CA|INVALID_PURPOSE|PATH_LENGTH_EXCEEDED)/;
@@ -267,7 +271,7 @@ async function netFetch(agentFor: AgentFor, url: string, options: FetchOptions =
   for (const [name, value] of names.values()) headers[name] = value;
   const idleMs = options.idleMs ?? BODY_IDLE_MS;
 
-  const attempt = (retried: boolean): Promise<NetResponse> =>
+  const attempt = (reuses: number): Promise<NetResponse> =>
     new Promise((resolve, reject) => {
       const req = clientFor(target).request(target, {
         method: options.method ?? 'GET',
@@ -282,13 +286,14 @@ async function netFetch(agentFor: AgentFor, url: string, options: FetchOptions =
       req.on('error', (err: NodeJS.ErrnoException) => {
         if (timer) clearTimeout(timer);
         // a kept-alive connection the server closed just as this request went out: nothing
-        // reached the server, so one fresh connection is tried before the operator is told
-        if (!retried && req.reusedSocket && err.code === 'ECONNRESET') resolve(attempt(true));
+        // reached the server. The next try may take another such connection from the pool, so
+        // it goes on while the failures come on reused ones; a fresh connection's failure is told
+        if (req.reusedSocket && STALE_CODES.has(err.code ?? '') && reuses < STALE_TRIES) resolve(attempt(reuses + 1));
         else reject(netFailure(err));
       });
       req.end(body);
     });
-  return attempt(false);
+  return attempt(0);
 }
 
 async function netUpload(
