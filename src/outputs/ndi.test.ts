@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { alphaShares, isPageFramesGrant, swapRedBlue, toSendable, unpremultiply } from './ndi.ts';
+import {
+  alphaShares,
+  BAND_MAP_BYTES,
+  BAND_ROWS,
+  BANDS,
+  BANDS_MARKED,
+  bandRuns,
+  FRAME_BYTES,
+  isPageFramesGrant,
+  markBands,
+  swapRedBlue,
+  toSendable,
+  unpremultiply,
+  WIDTH,
+} from './ndi.ts';
 
 describe('unpremultiply', () => {
   it.each([
@@ -88,4 +102,46 @@ describe('the grant of a file to hand the frames over in', () => {
   ])('takes a grant only of the one shape the page can fill: $grant → $ok', ({ grant, ok }) =>
     expect(isPageFramesGrant(grant)).toBe(ok),
   );
+});
+
+describe('the bands of a frame that hold anything but clear pixels', () => {
+  const ROW = WIDTH * 4;
+  const BAND = BAND_ROWS * ROW;
+  /** A pixel lit: its row, its column, its BGRA. */
+  type Lit = [number, number, number[]];
+  it.each<{ what: string; lit: Lit[]; bands: number[]; runs: number[][] }>([
+    { what: 'a wholly clear frame', lit: [], bands: [], runs: [] },
+    { what: 'the first pixel', lit: [[0, 0, [0, 0, 0, 1]]], bands: [0], runs: [[0, BAND]] },
+    {
+      what: 'the last pixel of a band and the first of the next, as one run',
+      lit: [
+        [BAND_ROWS - 1, WIDTH - 1, [9, 0, 0, 0]],
+        [BAND_ROWS, 0, [0, 0, 0, 255]],
+      ],
+      bands: [0, 1],
+      runs: [[0, 2 * BAND]],
+    },
+    {
+      // a half-clear black shadow: no colour, only alpha, the sign bit of a 32-bit word
+      what: 'half-clear black in the middle, and the last pixel of the frame',
+      lit: [
+        [544, 961, [0, 0, 0, 128]],
+        [1079, WIDTH - 1, [0, 0, 0, 1]],
+      ],
+      bands: [544 / BAND_ROWS, BANDS - 1],
+      runs: [
+        [(544 / BAND_ROWS) * BAND, (544 / BAND_ROWS + 1) * BAND],
+        [FRAME_BYTES - BAND, FRAME_BYTES],
+      ],
+    },
+  ])('$what', ({ lit, bands, runs }) => {
+    const px = new Uint8Array(FRAME_BYTES);
+    for (const [row, col, bgra] of lit) px.set(bgra, row * ROW + col * 4);
+    // a map left over from a frame before, every band marked
+    const map = new Uint8Array(BAND_MAP_BYTES).fill(1);
+    markBands(px, map);
+    expect(map[0]).toBe(BANDS_MARKED);
+    expect([...map.subarray(1)].flatMap((v, b) => (v ? [b] : []))).toEqual(bands);
+    expect(bandRuns(map)).toEqual(runs);
+  });
 });

@@ -114,6 +114,51 @@ export const FRAME_BYTES = WIDTH * HEIGHT * 4;
 /** Where a slot's frame begins in the page's file. */
 export const slotOffset = (slot: number): number => PAGE_FRAMES.header + slot * FRAME_BYTES;
 
+/**
+ * A broadcast overlay is mostly wholly clear, and every byte copied between the page and the
+ * core costs: the page marks which bands of rows hold anything else, writes only those, and the
+ * core reads only those, taking the rest as clear.
+ */
+export const BAND_ROWS = 8;
+export const BANDS = HEIGHT / BAND_ROWS;
+const BAND_BYTES = BAND_ROWS * WIDTH * 4;
+/** A slot's map of its bands, in the file's header: a mark, then a byte a band (1: written). */
+export const BAND_MAP_BYTES = 1 + BANDS;
+/** The mark of a map the page wrote; without it the slot's whole frame is read. */
+export const BANDS_MARKED = 1;
+export const bandMapOffset = (slot: number): number => 1024 + slot * 256;
+
+/**
+ * Marks in `map` (BAND_MAP_BYTES long) the bands of a frame that hold any pixel not wholly clear.
+ * Eight pixels are looked at together: a clear band costs a pass of plain reads.
+ */
+export function markBands(px: Uint8Array, map: Uint8Array): void {
+  const w = new Int32Array(px.buffer, px.byteOffset, FRAME_BYTES / 4);
+  const per = BAND_BYTES / 4;
+  map[0] = BANDS_MARKED;
+  for (let b = 0; b < BANDS; b++) {
+    let any = 0;
+    for (let i = b * per, end = i + per; i < end; i += 8)
+      if ((w[i] | w[i + 1] | w[i + 2] | w[i + 3] | w[i + 4] | w[i + 5] | w[i + 6] | w[i + 7]) !== 0) {
+        any = 1;
+        break;
+      }
+    map[b + 1] = any;
+  }
+}
+
+/** The byte ranges of a frame, from and to, that a map names written: neighbouring bands as one. */
+export function bandRuns(map: Uint8Array): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let b = 0; b < BANDS; b++) {
+    if (map[b + 1] !== 1) continue;
+    const last = runs[runs.length - 1];
+    if (last && last[1] === b * BAND_BYTES) last[1] += BAND_BYTES;
+    else runs.push([b * BAND_BYTES, (b + 1) * BAND_BYTES]);
+  }
+  return runs;
+}
+
 /** What the core gives the page that hands its pixels over: the key its file starts with. */
 export interface PageFramesGrant {
   key: string;

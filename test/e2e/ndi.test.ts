@@ -394,6 +394,37 @@ describe('the NDI output through a runtime library', () => {
         if (box) box.style.left = '600px';
       });
       await expect.poll(() => new Set(videoCalls(log, still).map((c) => c.args.sum)).size).toBeGreaterThan(1);
+
+      // the box steps along its rows, a frame at each step, until every buffer the frames pass
+      // through has held it there; then it goes down to rows that were clear, and its rows before
+      // are clear again in every frame: nothing of an earlier picture is left behind
+      for (let step = 1; step <= 6; step++) {
+        const sums = new Set(videoCalls(log, 0).map((c) => c.args.sum)).size;
+        await page.evaluate(
+          (left) => {
+            const box = document.querySelector<HTMLElement>('#stage div[style*="rgba(20"]');
+            if (box) box.style.left = `${left}px`;
+          },
+          600 + step * 10,
+        );
+        await expect.poll(() => new Set(videoCalls(log, 0).map((c) => c.args.sum)).size).toBeGreaterThan(sums);
+      }
+      await page.evaluate(() => {
+        const box = document.querySelector<HTMLElement>('#stage div[style*="rgba(20"]');
+        if (box) box.style.top = '800px';
+      });
+      process.env[STANDIN_FRAME] = dump;
+      const alphaAt = (b: Buffer, x: number, y: number) =>
+        b.length === 1920 * 1080 * 4 ? b[(y * 1920 + x) * 4 + 3] : -1;
+      await expect.poll(() => alphaAt(readFileSync(dump), 800, 900), { timeout: 15_000 }).toBe(128);
+      const seen: number[][] = [];
+      for (let i = 0; i < 8; i++) {
+        await new Promise((res) => setTimeout(res, 70));
+        const b = readFileSync(dump);
+        seen.push([alphaAt(b, 800, 900), alphaAt(b, 800, 200), alphaAt(b, 300, 200)]);
+      }
+      delete process.env[STANDIN_FRAME];
+      expect(seen).toEqual(seen.map(() => [128, 0, 0]));
     } finally {
       delete process.env[STANDIN_FRAME];
       await offscreen.close().catch(() => {});

@@ -26,9 +26,10 @@ interface Port {
 /** Reads a slot into `px`, straight-coloured when asked; an error is given as its message. */
 function readInto(frames: PageFrames | null, slot: number, straight: boolean, px: Uint8Array): FromThread {
   try {
-    const ok = !!frames && frames.read(slot, px);
-    if (ok && straight) straighten(px);
-    return { id: 0, ok };
+    const runs = frames?.read(slot, px) ?? null;
+    // the bands left clear need no arithmetic
+    if (runs && straight) for (const [from, to] of runs) straighten(px.subarray(from, to));
+    return { id: 0, ok: !!runs };
   } catch (err) {
     return { id: 0, ok: false, error: err instanceof Error ? err.message : String(err) };
   }

@@ -2,7 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FRAME_BYTES, PAGE_FRAMES, slotOffset, unpremultiply } from '../ndi.ts';
+import {
+  BAND_MAP_BYTES,
+  BAND_ROWS,
+  BANDS_MARKED,
+  bandMapOffset,
+  FRAME_BYTES,
+  PAGE_FRAMES,
+  slotOffset,
+  unpremultiply,
+  WIDTH,
+} from '../ndi.ts';
 import { findPageFile, pageFrames, straighten } from './pageFrames.ts';
 
 describe('the page’s premultiplied BGRA made straight', () => {
@@ -63,7 +73,7 @@ describe('the page’s file of frames', () => {
     const frames = pageFrames(dir, key);
     const into = new Uint8Array(FRAME_BYTES);
     for (let slot = 0; slot < PAGE_FRAMES.slots; slot++) {
-      expect(frames.read(slot, into)).toBe(true);
+      expect(frames.read(slot, into)).toEqual([[0, FRAME_BYTES]]);
       expect(into[0]).toBe(slot + 1);
       expect(into[FRAME_BYTES - 1]).toBe(slot + 1);
     }
@@ -78,14 +88,14 @@ describe('the page’s file of frames', () => {
   ])('reads nothing for $what', ({ slot, file }) => {
     if (file) writeFileSync(join(dir, 'f'), pageFile(key));
     const frames = pageFrames(dir, key);
-    expect(frames.read(slot, new Uint8Array(FRAME_BYTES))).toBe(false);
+    expect(frames.read(slot, new Uint8Array(FRAME_BYTES))).toBeNull();
     frames.close();
   });
 
   it('reads nothing from a file cut short, and finds nothing in a folder that is not there', () => {
     writeFileSync(join(dir, 'f'), pageFile(key).subarray(0, slotOffset(1) + 10));
     const frames = pageFrames(dir, key);
-    expect(frames.read(1, new Uint8Array(FRAME_BYTES))).toBe(false);
+    expect(frames.read(1, new Uint8Array(FRAME_BYTES))).toBeNull();
     frames.close();
     expect(findPageFile(join(dir, 'gone'), key)).toBeNull();
   });
@@ -93,10 +103,83 @@ describe('the page’s file of frames', () => {
   it('is looked for again at each read until the page has written it', () => {
     const frames = pageFrames(dir, key);
     const into = new Uint8Array(FRAME_BYTES);
-    expect(frames.read(0, into)).toBe(false);
+    expect(frames.read(0, into)).toBeNull();
     writeFileSync(join(dir, 'f'), pageFile(key));
-    expect(frames.read(2, into)).toBe(true);
+    expect(frames.read(2, into)).not.toBeNull();
     expect(into[0]).toBe(3);
     frames.close();
+  });
+
+  describe('with a map of the bands the page wrote', () => {
+    const BAND = BAND_ROWS * WIDTH * 4;
+    /** Marks `bands` written in the slot's map of a page file. */
+    const mark = (file: Buffer, slot: number, bands: number[]) => {
+      const map = new Uint8Array(BAND_MAP_BYTES);
+      map[0] = BANDS_MARKED;
+      for (const b of bands) map[b + 1] = 1;
+      file.set(map, bandMapOffset(slot));
+    };
+    /** The bands of `px` that hold anything but clear pixels. */
+    const lit = (px: Uint8Array) => {
+      const out: number[] = [];
+      for (let at = 0; at < px.length; at += BAND)
+        if (px.subarray(at, at + BAND).some((v) => v !== 0)) out.push(at / BAND);
+      return out;
+    };
+
+    it.each([
+      {
+        what: 'reads only the bands written, and clears those an earlier frame left in the buffer',
+        // slot 0 first: bands 0–2 and 100 written; then slot 1, where only band 2 is
+        first: [0, 1, 2, 100],
+        later: [2],
+        runs: [[2 * BAND, 3 * BAND]],
+      },
+      { what: 'reads nothing of a wholly clear frame', first: [5], later: [], runs: [] },
+      {
+        what: 'takes neighbouring bands as one read',
+        first: [],
+        later: [3, 4, 9],
+        runs: [
+          [3 * BAND, 5 * BAND],
+          [9 * BAND, 10 * BAND],
+        ],
+      },
+    ])('$what', ({ first, later, runs }) => {
+      // every slot of the file is filled, as an earlier frame in it would have left it
+      const file = pageFile(key);
+      mark(file, 0, first);
+      mark(file, 1, later);
+      writeFileSync(join(dir, 'f'), file);
+      const frames = pageFrames(dir, key);
+      // a buffer that held a frame of another file: any band of it may be lit
+      const into = new Uint8Array(FRAME_BYTES).fill(9);
+      frames.read(0, into);
+      expect(lit(into)).toEqual(first);
+      expect(frames.read(1, into)).toEqual(runs);
+      expect(lit(into)).toEqual(later);
+      for (const b of later) expect(into[b * BAND]).toBe(2);
+      frames.close();
+    });
+
+    it('reads nothing of a slot whose written bands are cut short, and clears what it did read at the next', () => {
+      const file = pageFile(key);
+      mark(file, 0, [0, 134]);
+      mark(file, 1, [7]);
+      mark(file, 2, []);
+      writeFileSync(join(dir, 'f'), file.subarray(0, slotOffset(0) + FRAME_BYTES - 10));
+      const frames = pageFrames(dir, key);
+      const into = new Uint8Array(FRAME_BYTES);
+      // a clear frame first: the buffer is known clear in every band
+      expect(frames.read(2, into)).toEqual([]);
+      expect(frames.read(0, into)).toBeNull();
+      // what was read before the cut is in the buffer
+      expect(lit(into)).toEqual([0, 134]);
+      writeFileSync(join(dir, 'f'), file);
+      // both are cleared, though the clear frame's reading had left every band clear
+      expect(frames.read(1, into)).toEqual([[7 * BAND, 8 * BAND]]);
+      expect(lit(into)).toEqual([7]);
+      frames.close();
+    });
   });
 });

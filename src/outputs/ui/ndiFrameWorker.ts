@@ -2,7 +2,9 @@
 // premultiplied BGRA (the browser's own order, so nothing is converted) and written in place into
 // the page's origin-private file through the synchronous handle only a worker may hold: a frame
 // costs a copy out and one into the operating system, none through the browser's own processes.
-import { FRAME_BYTES, PAGE_FRAMES, slotOffset } from '../ndi.ts';
+// Only the bands of rows that hold anything but clear pixels go into the file, and the slot's map
+// says which: the core takes the others as clear.
+import { BAND_MAP_BYTES, bandMapOffset, bandRuns, FRAME_BYTES, markBands, PAGE_FRAMES, slotOffset } from '../ndi.ts';
 
 export type ToFrameWorker = { op: 'open'; key: string } | { op: 'write'; slot: number; frame: VideoFrame };
 export type FromFrameWorker = { op: 'ready' } | { op: 'failed'; message: string } | { op: 'written'; slot: number };
@@ -26,6 +28,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let handle: SyncHandle | null = null;
 let pixels: Uint8Array<ArrayBuffer> | null = null;
+const map = new Uint8Array(BAND_MAP_BYTES);
 const post = (m: FromFrameWorker) => scope.postMessage(m);
 
 scope.onmessage = async (e) => {
@@ -52,7 +55,11 @@ scope.onmessage = async (e) => {
   try {
     pixels ??= new Uint8Array(FRAME_BYTES);
     await m.frame.copyTo(pixels, { format: 'BGRA' });
-    handle.write(pixels, { at: slotOffset(m.slot) });
+    markBands(pixels, map);
+    const at = slotOffset(m.slot);
+    for (const [from, to] of bandRuns(map)) handle.write(pixels.subarray(from, to), { at: at + from });
+    // the map last: the core reads the slot only once told it is written
+    handle.write(map, { at: bandMapOffset(m.slot) });
     post({ op: 'written', slot: m.slot });
   } catch (err) {
     post({ op: 'failed', message: err instanceof Error ? err.message : String(err) });
