@@ -106,8 +106,9 @@ describe('the NDI page handing its own pixels over', () => {
     expect(canvas.tagName).toBe('CANVAS');
     expect(canvas.hasAttribute('layoutsubtree')).toBe(true);
     expect([canvas.width, canvas.height]).toEqual([1920, 1080]);
-    expect(canvas.style.clipPath).toBe('inset(100%)');
-    expect([stage.style.width, stage.style.height]).toEqual(['1920px', '1080px']);
+    // the canvas hidden, so the browser never hands its pixels to the screen; the stage in it shown
+    expect(canvas.style.visibility).toBe('hidden');
+    expect([stage.style.width, stage.style.height, stage.style.visibility]).toEqual(['1920px', '1080px', 'visible']);
 
     // two paints before the next frame make one drawing and one write
     paint();
@@ -152,7 +153,7 @@ describe('the NDI page handing its own pixels over', () => {
     answers[3](false);
     await frames();
     expect(stage.parentElement).toBe(document.body);
-    expect(stage.style.width).toBe('50%');
+    expect([stage.style.width, stage.style.visibility]).toEqual(['50%', '']);
     expect(document.querySelector('canvas')).toBeNull();
     expect(w.ended()).toBe(true);
     // the core declined: it takes the paints already

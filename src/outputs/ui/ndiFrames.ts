@@ -51,7 +51,8 @@ export function holdsUndrawn(stage: HTMLElement): boolean {
 function shownIn(el: HTMLElement, stage: HTMLElement): boolean {
   const view = el.ownerDocument.defaultView;
   if (!view) return false;
-  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true })) return false;
+  // visibility is the loop's below: the canvas the stage sits in is itself hidden
+  if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) return false;
   for (let at: HTMLElement | null = el; at && at !== stage.parentElement; at = at.parentElement) {
     const style = view.getComputedStyle(at);
     if (style.display === 'none' || style.visibility === 'hidden') return false;
@@ -142,27 +143,31 @@ export async function handFramesOver(
   canvas.height = grant.height;
   canvas.setAttribute('layoutsubtree', '');
   // laid out at its full size, as the stage inside takes it, but never shown: the picture lives
-  // only in its pixels
-  canvas.style.cssText = `position:fixed;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px;clip-path:inset(100%)`;
+  // only in its pixels. Hidden itself (the stage inside is not), the canvas is never handed to the
+  // compositor: it would copy the whole canvas out at each of the page's 60 paints a second.
+  canvas.style.cssText = `position:fixed;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px;visibility:hidden`;
   const ctx = canvas.getContext('2d') as ElementDrawing | null;
   if (!ctx || typeof ctx.drawElementImage !== 'function') {
     out.end();
     void bridge.capture(true).catch(() => {});
     return false;
   }
-  const size = { width: stage.style.width, height: stage.style.height };
+  const size = { width: stage.style.width, height: stage.style.height, visibility: stage.style.visibility };
   const hide = () => {
     stage.replaceWith(canvas);
     canvas.append(stage);
     // a canvas's child takes no size from it: the stage is given the canvas's own
     stage.style.width = `${WIDTH}px`;
     stage.style.height = `${HEIGHT}px`;
+    // shown inside its hidden canvas
+    stage.style.visibility = 'visible';
   };
   const show = () => {
     if (stage.parentElement !== canvas) return;
     canvas.replaceWith(stage);
     stage.style.width = size.width;
     stage.style.height = size.height;
+    stage.style.visibility = size.visibility;
   };
   hide();
 
