@@ -3,7 +3,7 @@
 // keystroke in the search field to the frame after the filter, the counts and the grid were
 // drawn; frame times while the grid is scrolled from top to bottom; and one reload of the
 // entries, from a tag change to the column showing the new tag.
-import { linkSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -52,29 +52,36 @@ async function writeMedia(docs: string): Promise<{ linked: string; files: number
  */
 function watchKeystrokes(page: Page) {
   return page.evaluate(() => {
-    const w = window as unknown as { typed: number[]; changed: number[]; still: number[] };
+    const w = window as unknown as { typed: number[]; changed: number[]; still: number[]; keys: PageKey[] };
     w.typed = [];
     w.changed = [];
     w.still = [];
+    w.keys = [];
     const channel = new MessageChannel();
-    let pending: { stamp: number; changed: boolean }[] = [];
-    let waiting: { stamp: number; changed: boolean }[] = [];
+    let pending: PageKey[] = [];
+    let waiting: PageKey[] = [];
     channel.port1.onmessage = () => {
       const now = performance.now();
       for (const key of pending) {
         w.typed.push(now - key.stamp);
         if (!key.changed) w.still.push(now - key.stamp);
+        key.done = now;
       }
       pending = [];
       // a key that left the grid as it was changed nothing by its frame: it has no time to the change
       waiting = [];
     };
     const rows = document.querySelector('.media-browse-rows') as HTMLElement;
-    new MutationObserver(() => {
+    new MutationObserver((records) => {
       const now = performance.now();
       for (const key of waiting) {
         w.changed.push(now - key.stamp);
         key.changed = true;
+      }
+      const last = waiting[waiting.length - 1];
+      if (last) {
+        last.swapped = records.filter((r) => r.attributeName === 'src').length;
+        last.nodes = records.filter((r) => r.type === 'childList').length;
       }
       waiting = [];
     }).observe(rows, { childList: true, subtree: true, attributes: true });
@@ -82,14 +89,30 @@ function watchKeystrokes(page: Page) {
       'keydown',
       (e) => {
         if (e.key.length !== 1) return;
-        const key = { stamp: e.timeStamp, changed: false };
+        const key: PageKey = { stamp: e.timeStamp, at: performance.now(), changed: false, swapped: 0, nodes: 0 };
+        w.keys.push(key);
         pending.push(key);
         waiting.push(key);
-        requestAnimationFrame(() => channel.port2.postMessage(0));
+        requestAnimationFrame((t) => {
+          key.raf = t;
+          channel.port2.postMessage(0);
+        });
       },
       true,
     );
   });
+}
+
+/** What the page saw of one key: its event's stamp, when it was handled, its frame, and what it changed. */
+interface PageKey {
+  stamp: number;
+  at: number;
+  raf?: number;
+  done?: number;
+  changed: boolean;
+  /** Pictures that took another source, and node lists changed, in the grid. */
+  swapped: number;
+  nodes: number;
 }
 
 async function typeWords(page: Page, gapMs: number): Promise<void> {
@@ -105,6 +128,61 @@ async function typeWords(page: Page, gapMs: number): Promise<void> {
       // the emptied field's own redraw is not a keystroke's
       await new Promise((r) => setTimeout(r, 150));
     }
+}
+
+/** A folder to write each key's log into (the page's times and a trace of the typing), or none. */
+const KEYLOG = process.env.ZELK_BENCH_KEYLOG ?? '';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+/** Starts a trace of the browser; the function returned ends it and gives its events. */
+async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => {
+    events.push(...(d.value as unknown as TraceEvent[]));
+  });
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.gc',
+        'disabled-by-default-v8.gc',
+        'blink',
+        'cc',
+        'viz',
+        'gpu',
+        'toplevel',
+        'benchmark',
+        'input',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+function writeKeyLog(dir: string, gap: number, events: TraceEvent[], keys: PageKey[]): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `trace-${gap}.json`), JSON.stringify({ traceEvents: events }));
+  writeFileSync(join(dir, `keys-${gap}.json`), JSON.stringify(keys));
 }
 
 const countText = (page: Page) => page.textContent('.media-browse-count');
@@ -150,11 +228,14 @@ export async function benchMediaBrowser(): Promise<void> {
         const w = window as unknown as { typed: number[]; changed: number[]; still: number[] };
         for (const list of [w.typed, w.changed, w.still]) list.length = 0;
       });
+      const trace = KEYLOG ? await startTrace(page) : null;
       await typeWords(page, gap);
-      const { typed, changed, still } = await page.evaluate(() => {
-        const w = window as unknown as { typed: number[]; changed: number[]; still: number[] };
-        return { typed: [...w.typed], changed: [...w.changed], still: [...w.still] };
+      const { typed, changed, still, keys } = await page.evaluate(() => {
+        const w = window as unknown as { typed: number[]; changed: number[]; still: number[]; keys: PageKey[] };
+        const keys = w.keys.splice(0);
+        return { typed: [...w.typed], changed: [...w.changed], still: [...w.still], keys };
       });
+      if (trace) writeKeyLog(KEYLOG, gap, await trace(), keys);
       console.log(`${label}:`);
       console.log(
         line(
