@@ -170,7 +170,17 @@ async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
     },
     transferMode: 'ReportEvents',
   });
+  if (process.env.ZELK_BENCH_KEYLOG_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   return async () => {
+    if (process.env.ZELK_BENCH_KEYLOG_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(KEYLOG, { recursive: true });
+      writeFileSync(join(KEYLOG, `profile-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
     await cdp.send('Tracing.end');
     await done;
@@ -179,10 +189,135 @@ async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
   };
 }
 
+/** One key as the page and the trace saw it; times in ms from the key's own event stamp unless named. */
+interface KeyRow {
+  key: number;
+  /** To the message after the key's frame, as the figures above count it. */
+  total: number;
+  /** The event's stamp to its task's start: the DevTools hop and any task before it. */
+  wait: number;
+  task: number;
+  /** Of the task, the layout that the field's editing forces once the page has changed. */
+  forced: number;
+  /** The task's end to its frame's start, and the tasks that ran meanwhile. */
+  gap: number;
+  between: string;
+  frame: number;
+  paint: number;
+  /** The frame's end to the message: tasks that ran before it (pictures arriving, answers). */
+  after: number;
+  loads: number;
+  changed: boolean;
+  swapped: number;
+  gc: number;
+  decodes: number;
+  raster: number;
+  /** To the end of the display's first drawing after the key's frame. */
+  drawn: number;
+}
+
+/** Each typed key's times from the page's stamps and the trace's tasks, frames, collections and decodes. */
+function keyRows(events: TraceEvent[], keys: PageKey[]): KeyRow[] {
+  const presses = events
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keypress')
+    .sort((a, b) => a.ts - b.ts);
+  if (presses.length === 0) return [];
+  const { pid, tid } = presses[0];
+  const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const named = (name: string) => main.filter((e) => e.name === name);
+  const tasks = named('ThreadControllerImpl::RunTask');
+  const frames = named('ProxyMain::BeginMainFrame');
+  const rafs = named('FireAnimationFrame');
+  const downs = named('EventDispatch').filter((e) => e.args?.data?.type === 'keydown');
+  const gcs = main.filter((e) => e.name === 'MinorGC' || e.name === 'MajorGC');
+  const loads = events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'ResourceReceiveResponse');
+  const decodes = events.filter((e) => e.pid === pid && e.name === 'ImageDecodeTask');
+  const raster = events.filter((e) => e.pid === pid && e.name === 'RasterTask');
+  const draws = events.filter((e) => e.name === 'Display::DrawAndSwap').sort((a, b) => a.ts - b.ts);
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  const within = (list: TraceEvent[], from: number, to: number) => list.filter((e) => e.ts < to && end(e) > from);
+  const ms = (list: TraceEvent[]) => list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  const rows: KeyRow[] = [];
+  for (let i = 0; i < Math.min(presses.length, keys.length); i++) {
+    const press = presses[i];
+    const k = keys[i];
+    const down = downs.filter((e) => e.ts <= press.ts).pop();
+    const task = tasks.find((t) => t.ts <= press.ts && end(t) >= press.ts);
+    const raf = task && rafs.find((r) => r.ts >= end(task));
+    const frame = raf && (frames.find((f) => f.ts <= raf.ts && end(f) >= raf.ts) ?? raf);
+    if (!down || !task || !frame || k.done === undefined) continue;
+    // the page's clock to the trace's, from the key's own handler
+    const offset = down.ts / 1000 - k.at;
+    const stamp = (k.stamp + offset) * 1000;
+    const done = (k.done + offset) * 1000;
+    const between = tasks
+      .filter((t) => t.ts >= end(task) && end(t) <= frame.ts && (t.dur ?? 0) > 300)
+      .map((t) => {
+        const inner = main
+          .filter(
+            (e) => e.ts >= t.ts && end(e) <= end(t) && e !== t && !/RunTask|mojo|SimpleWatcher|^v8\./.test(e.name),
+          )
+          .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+        return `${((t.dur ?? 0) / 1000).toFixed(1)} ${inner?.name ?? '?'}`;
+      });
+    const inFrame = (name: string) =>
+      ms(main.filter((e) => e.name === name && e.ts >= frame.ts && end(e) <= end(frame)));
+    const draw = draws.find((e) => e.ts > end(frame));
+    rows.push({
+      key: i,
+      total: k.done - k.stamp,
+      wait: (task.ts - stamp) / 1000,
+      task: (task.dur ?? 0) / 1000,
+      forced: ms(main.filter((e) => e.name === 'Layout' && e.ts >= task.ts && end(e) <= end(task))),
+      gap: (frame.ts - end(task)) / 1000,
+      between: between.join(', '),
+      frame: (frame.dur ?? 0) / 1000,
+      paint: inFrame('Paint'),
+      after: (done - end(frame)) / 1000,
+      loads: within(loads, end(frame), done).length,
+      changed: k.changed,
+      swapped: k.swapped,
+      gc: ms(within(gcs, stamp, done)),
+      decodes: within(decodes, task.ts, end(frame) + 30_000).length,
+      raster: ms(within(raster, frame.ts, end(frame) + 30_000)),
+      drawn: draw ? (end(draw) - stamp) / 1000 : Number.NaN,
+    });
+  }
+  return rows;
+}
+
+/** Writes the keys' rows (and the trace) into the folder and prints the slowest keys and the kinds of key. */
 function writeKeyLog(dir: string, gap: number, events: TraceEvent[], keys: PageKey[]): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `trace-${gap}.json`), JSON.stringify({ traceEvents: events }));
-  writeFileSync(join(dir, `keys-${gap}.json`), JSON.stringify(keys));
+  const rows = keyRows(events, keys);
+  const cols = Object.keys(rows[0] ?? {}) as (keyof KeyRow)[];
+  const cell = (v: KeyRow[keyof KeyRow]) => (typeof v === 'number' ? v.toFixed(1) : String(v));
+  writeFileSync(
+    join(dir, `keys-${gap}.tsv`),
+    [cols.join('\t'), ...rows.map((r) => cols.map((c) => cell(r[c])).join('\t'))].join('\n'),
+  );
+  console.log(`  key log (traced: the trace adds its own cost) in ${dir}; the slowest keys:`);
+  for (const r of [...rows].sort((a, b) => b.total - a.total).slice(0, 8))
+    console.log(`    ${cols.map((c) => `${c} ${cell(r[c])}`).join(', ')}`);
+  const median = (list: number[]) => {
+    const s = [...list].sort((a, b) => a - b);
+    return s.length ? s[Math.floor(s.length / 2)].toFixed(1) : '-';
+  };
+  const kinds: [string, (r: KeyRow) => boolean][] = [
+    ['pictures swapped in the grid', (r) => r.swapped > 0],
+    ['grid changed, no picture swapped', (r) => r.changed && r.swapped === 0],
+    ['grid as it was', (r) => !r.changed],
+    ['a collection within the key', (r) => r.gc > 0],
+    ['pictures arriving before the message', (r) => r.loads > 0],
+  ];
+  for (const [name, pick] of kinds) {
+    const g = rows.filter(pick);
+    const m = (f: (r: KeyRow) => number) => median(g.map(f));
+    console.log(
+      `    ${name}: n ${g.length}, median total ${m((r) => r.total)}, task ${m((r) => r.task)} (forced layout ${m((r) => r.forced)}), frame ${m((r) => r.frame)} (paint ${m((r) => r.paint)}), after it ${m((r) => r.after)}`,
+    );
+  }
 }
 
 const countText = (page: Page) => page.textContent('.media-browse-count');
