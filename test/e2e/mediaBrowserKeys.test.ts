@@ -131,4 +131,63 @@ describe('the media browser typed into faster than it draws', () => {
     await cdp.detach();
     await shootThemes(page, 'media-browser-keys');
   });
+
+  it('a word typed again shows its files’ pictures in the frame of its key, loaded as before', async () => {
+    const viewBottom = await page.$eval('.media-browse-body', (b) => b.clientHeight);
+    const cdp = await page.context().newCDPSession(page);
+    // per key, in its own frame: each tile in the view with its file and whether its picture is there
+    await page.evaluate((bottom) => {
+      const w = window as unknown as { framed: string[][] };
+      w.framed = [];
+      window.addEventListener(
+        'keydown',
+        () =>
+          requestAnimationFrame(() => {
+            const top = document.querySelector('.media-browse-body')?.getBoundingClientRect().top ?? 0;
+            w.framed.push(
+              [...document.querySelectorAll('.media-tile[data-path]')]
+                .filter((t) => t.getBoundingClientRect().top - top < bottom)
+                .map((t) => {
+                  const img = t.querySelector('img') as HTMLImageElement;
+                  const name = t.getAttribute('data-path')?.split('/').pop();
+                  return `${name} ${img.complete && img.naturalWidth > 0 ? 'shown' : 'not yet'}`;
+                }),
+            );
+          }),
+        true,
+      );
+    }, viewBottom);
+    /** The keys sent at once, and what the frame of the last of them showed. */
+    const typeFramed = async (keys: string) => {
+      await page.evaluate(() => {
+        (window as unknown as { framed: string[][] }).framed.length = 0;
+      });
+      await burst(cdp, [...keys]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { framed: string[][] }).framed.length))
+        .toBe(keys.length);
+      return page.evaluate(() => (window as unknown as { framed: string[][] }).framed.pop() ?? []);
+    };
+    const allShown = () =>
+      page.$$eval('.media-tile[data-path] img', (imgs) =>
+        imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      );
+    await page.fill(INPUT, '');
+    await page.click(INPUT);
+    for (const [keys, word] of [
+      ['река', 'река'],
+      ['\b\b\b\bгоры', 'горы'],
+    ]) {
+      await typeFramed(keys);
+      expect(await page.inputValue(INPUT)).toBe(word);
+      await expect.poll(allShown, { message: `«${word}»: every picture shown` }).toBe(true);
+    }
+    // what the page no longer shows it may let go
+    await cdp.send('HeapProfiler.collectGarbage');
+    const framed = await typeFramed('\b\b\b\bрека');
+    const want = photos.filter((n) => n.includes('река'));
+    expect(framed.length).toBeGreaterThan(5);
+    expect(framed).toEqual(want.slice(0, framed.length).map((n) => `${n} shown`));
+    await cdp.detach();
+  });
 });

@@ -170,7 +170,11 @@ export function useMediaInfo(
   }, [path, type, enabled]);
   const thumb = enabled ? info?.thumb : null;
   useEffect(() => {
-    if (thumb) keepThumb(mediaUrl(thumb));
+    if (!thumb) return;
+    const url = mediaUrl(thumb);
+    keepThumb(url);
+    // the moment a tile lets it go is the last it was shown
+    return () => keepThumb(url);
   }, [thumb]);
   return info;
 }
