@@ -57,6 +57,16 @@ function watchKeystrokes(page: Page) {
     w.changed = [];
     w.still = [];
     w.keys = [];
+    // the browser's own time from each key to the frame it presented after it, for keys of 16 ms
+    // or more (in 8 ms steps): what the message after the frame cannot tell apart from tasks that
+    // ran after the frame was drawn
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name !== 'keydown') continue;
+        const key = w.keys.find((k) => Math.abs(k.stamp - e.startTime) < 0.01);
+        if (key) key.presented = e.duration;
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     const channel = new MessageChannel();
     let pending: PageKey[] = [];
     let waiting: PageKey[] = [];
@@ -110,6 +120,8 @@ interface PageKey {
   raf?: number;
   done?: number;
   changed: boolean;
+  /** The browser's time from the key to the frame presented after it, when 16 ms or more. */
+  presented?: number;
   /** Pictures that took another source, and node lists changed, in the grid. */
   swapped: number;
   nodes: number;
@@ -320,6 +332,16 @@ function writeKeyLog(dir: string, gap: number, events: TraceEvent[], keys: PageK
   }
 }
 
+/** How many keys' frames the browser presented 16 ms or more after the key, and the p99 of all. */
+function presented(keys: PageKey[]): string {
+  const late = keys.filter((k) => k.presented !== undefined).map((k) => k.presented as number);
+  const all = keys.map((k) => k.presented ?? 0).sort((a, b) => a - b);
+  const p99 = all[Math.min(all.length - 1, Math.floor(0.99 * all.length))] ?? 0;
+  const median = all[Math.floor(all.length / 2)] ?? 0;
+  const at = (v: number) => (v < 16 ? 'under 16' : `${v}`);
+  return `${late.length} of ${keys.length} keys at 16 ms or more, median ${at(median)} ms, p99 ${at(p99)} ms`;
+}
+
 const countText = (page: Page) => page.textContent('.media-browse-count');
 
 export async function benchMediaBrowser(): Promise<void> {
@@ -383,6 +405,8 @@ export async function benchMediaBrowser(): Promise<void> {
       );
       // the floor under the figure: the page's own frame and the wait for it, with no row to draw
       console.log(line('    keys that left the grid as it was, key to frame', still));
+      console.log(`    the browser's own key to frame presented (event timing, 8 ms steps): ${presented(keys)}`);
+      console.log(`      keys that left the grid as it was: ${presented(keys.filter((k) => !k.changed))}`);
     }
 
     // scrolling: the whole grid, a step a frame, the frames' spacing taken in the page
