@@ -13,6 +13,8 @@ import { shootThemes } from './drivers/themeShots.ts';
 
 const WORDS = ['закат', 'река', 'горы', 'снег'];
 const FILES = 160;
+/** Files of a word of their own, listed last: the first test never brings them into the view. */
+const AMBER = 40;
 const INPUT = '.media-side-search input';
 
 /** The names of the drawn tiles, row by row from the top; only rows that begin above `bottom`. */
@@ -70,6 +72,7 @@ describe('the media browser typed into faster than it draws', () => {
       .png()
       .toFile(source);
     for (let i = 0; i < FILES; i++) linkSync(source, join(lib, `${WORDS[i % WORDS.length]} ${i}.png`));
+    for (let i = 0; i < AMBER; i++) linkSync(source, join(lib, `янтарь ${i}.png`));
     process.env.ZELK_DOCUMENTS = docs;
     run = await startInProcess();
     page = await run.page(/\/index\.html/);
@@ -77,7 +80,7 @@ describe('the media browser typed into faster than it draws', () => {
     await page.waitForSelector('.media-browse');
     await page.waitForFunction(
       (n) => document.querySelector('.media-browse-count')?.textContent === `${n} файлов`,
-      FILES,
+      FILES + AMBER,
       {
         timeout: 30_000,
       },
@@ -175,8 +178,8 @@ describe('the media browser typed into faster than it draws', () => {
     await page.fill(INPUT, '');
     await page.click(INPUT);
     for (const [keys, word] of [
-      ['река', 'река'],
-      ['\b\b\b\bгоры', 'горы'],
+      ['янтарь', 'янтарь'],
+      ['\b\b\b\b\b\bгоры', 'горы'],
     ]) {
       await typeFramed(keys);
       expect(await page.inputValue(INPUT)).toBe(word);
@@ -184,10 +187,11 @@ describe('the media browser typed into faster than it draws', () => {
     }
     // what the page no longer shows it may let go
     await cdp.send('HeapProfiler.collectGarbage');
-    const framed = await typeFramed('\b\b\b\bрека');
-    const want = photos.filter((n) => n.includes('река'));
+    const framed = await typeFramed('\b\b\b\bянтарь');
+    const want = photos.filter((n) => n.includes('янтарь'));
     expect(framed.length).toBeGreaterThan(5);
     expect(framed).toEqual(want.slice(0, framed.length).map((n) => `${n} shown`));
     await cdp.detach();
+    await shootThemes(page, 'media-browser-retyped');
   });
 });
