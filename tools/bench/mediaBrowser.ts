@@ -2,7 +2,8 @@
 // over 5,000 files (three background libraries and a linked folder's tree) and 100 themes: a
 // keystroke in the search field to the frame after the filter, the counts and the grid were
 // drawn; frame times while the grid is scrolled from top to bottom; and one reload of the
-// entries, from a tag change to the column showing the new tag.
+// entries, from a tag change to the column showing the new tag. Beside the keystroke figure, the
+// browser's own time to the frame it presented; ZELK_BENCH_KEYLOG adds a traced log of each key.
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
