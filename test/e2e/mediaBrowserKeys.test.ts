@@ -13,6 +13,8 @@ import { shootThemes } from './drivers/themeShots.ts';
 
 const WORDS = ['закат', 'река', 'горы', 'снег'];
 const FILES = 160;
+/** Files of a word of their own, listed last: the first test never brings them into the view. */
+const AMBER = 40;
 const INPUT = '.media-side-search input';
 
 /** The names of the drawn tiles, row by row from the top; only rows that begin above `bottom`. */
@@ -70,6 +72,7 @@ describe('the media browser typed into faster than it draws', () => {
       .png()
       .toFile(source);
     for (let i = 0; i < FILES; i++) linkSync(source, join(lib, `${WORDS[i % WORDS.length]} ${i}.png`));
+    for (let i = 0; i < AMBER; i++) linkSync(source, join(lib, `янтарь ${i}.png`));
     process.env.ZELK_DOCUMENTS = docs;
     run = await startInProcess();
     page = await run.page(/\/index\.html/);
@@ -77,7 +80,7 @@ describe('the media browser typed into faster than it draws', () => {
     await page.waitForSelector('.media-browse');
     await page.waitForFunction(
       (n) => document.querySelector('.media-browse-count')?.textContent === `${n} файлов`,
-      FILES,
+      FILES + AMBER,
       {
         timeout: 30_000,
       },
@@ -130,5 +133,65 @@ describe('the media browser typed into faster than it draws', () => {
     }
     await cdp.detach();
     await shootThemes(page, 'media-browser-keys');
+  });
+
+  it('a word typed again shows its files’ pictures in the frame of its key, loaded as before', async () => {
+    const viewBottom = await page.$eval('.media-browse-body', (b) => b.clientHeight);
+    const cdp = await page.context().newCDPSession(page);
+    // per key, in its own frame: each tile in the view with its file and whether its picture is there
+    await page.evaluate((bottom) => {
+      const w = window as unknown as { framed: string[][] };
+      w.framed = [];
+      window.addEventListener(
+        'keydown',
+        () =>
+          requestAnimationFrame(() => {
+            const top = document.querySelector('.media-browse-body')?.getBoundingClientRect().top ?? 0;
+            w.framed.push(
+              [...document.querySelectorAll('.media-tile[data-path]')]
+                .filter((t) => t.getBoundingClientRect().top - top < bottom)
+                .map((t) => {
+                  const img = t.querySelector('img') as HTMLImageElement;
+                  const name = t.getAttribute('data-path')?.split('/').pop();
+                  return `${name} ${img.complete && img.naturalWidth > 0 ? 'shown' : 'not yet'}`;
+                }),
+            );
+          }),
+        true,
+      );
+    }, viewBottom);
+    /** The keys sent at once, and what the frame of the last of them showed. */
+    const typeFramed = async (keys: string) => {
+      await page.evaluate(() => {
+        (window as unknown as { framed: string[][] }).framed.length = 0;
+      });
+      await burst(cdp, [...keys]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { framed: string[][] }).framed.length))
+        .toBe(keys.length);
+      return page.evaluate(() => (window as unknown as { framed: string[][] }).framed.pop() ?? []);
+    };
+    const allShown = () =>
+      page.$$eval('.media-tile[data-path] img', (imgs) =>
+        imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      );
+    await page.fill(INPUT, '');
+    await page.click(INPUT);
+    for (const [keys, word] of [
+      ['янтарь', 'янтарь'],
+      ['\b\b\b\b\b\bгоры', 'горы'],
+    ]) {
+      await typeFramed(keys);
+      expect(await page.inputValue(INPUT)).toBe(word);
+      await expect.poll(allShown, { message: `«${word}»: every picture shown` }).toBe(true);
+    }
+    // what the page no longer shows it may let go
+    await cdp.send('HeapProfiler.collectGarbage');
+    const framed = await typeFramed('\b\b\b\bянтарь');
+    const want = photos.filter((n) => n.includes('янтарь'));
+    expect(framed.length).toBeGreaterThan(5);
+    expect(framed).toEqual(want.slice(0, framed.length).map((n) => `${n} shown`));
+    await cdp.detach();
+    await shootThemes(page, 'media-browser-retyped');
   });
 });

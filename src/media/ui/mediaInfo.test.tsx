@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaType } from '../../shared/mediaFile.ts';
+import { mediaUrl } from '../../shared/mediaUrl.ts';
 import type { MediaInfo } from '../mediaContract.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -101,6 +102,30 @@ describe('the page cache of media info', () => {
     await settle();
     for (const p of paths) answers.get(p)?.({ thumb: `/t${p}`, duration: null });
     await expect.poll(() => el.textContent, { interval: 10 }).toBe(paths.map((p) => `/t${p}|-`).join(''));
+  });
+
+  it('the thumbnails shown are held, each as shown last when its tile lets it go, the one shown longest ago let go past the limit', async () => {
+    const url = (n: number) => mediaUrl(`/t/p${n}.jpg`);
+    const show = async (ns: number[]) => {
+      await act(async () => root.render(ns.map((n) => <Tile key={n} path={`/p${n}.jpg`} type="image" />)));
+      await settle();
+      for (const n of ns) answers.get(`/p${n}.jpg`)?.({ thumb: `/t/p${n}.jpg`, duration: null });
+      await expect.poll(() => el.textContent, { interval: 10 }).toBe(ns.map((n) => `/t/p${n}.jpg|-`).join(''));
+    };
+    await show([1, 2, 3]);
+    expect(info.keptThumbs()).toEqual([url(1), url(2), url(3)]);
+    // the tiles that let theirs go count them as shown last; the one still shown is held by its picture
+    await show([4, 2]);
+    expect(info.keptThumbs()).toEqual([url(2), url(1), url(3), url(4)]);
+    await show([1]);
+    expect(info.keptThumbs()).toEqual([url(3), url(4), url(2), url(1)]);
+    // a disabled tile shows nothing and holds nothing
+    await act(async () => root.render(<Tile path="/p9.jpg" type="image" on={false} />));
+    await settle();
+    expect(info.keptThumbs()).not.toContain(mediaUrl('/t/p9.jpg'));
+    const many = Array.from({ length: info.KEPT_THUMBS }, (_, i) => 100 + i);
+    await show(many);
+    expect(info.keptThumbs()).toEqual(many.map(url));
   });
 
   it('a failed ask leaves nothing known for the run and probes nothing', async () => {

@@ -4,6 +4,7 @@
 // comes before what scrolled away).
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { MediaType } from '../../shared/mediaFile.ts';
+import { mediaUrl } from '../../shared/mediaUrl.ts';
 import type { MediaInfo } from '../mediaContract.ts';
 import { probe, probeAudio } from './probes.ts';
 
@@ -116,6 +117,31 @@ function ask(path: string, type: MediaType | null | undefined): void {
   );
 }
 
+// A picture whose element took another source is let go by the page and loaded again, from the
+// core, when a search brings its file back: the thumbnails shown last are held here, so the page
+// reuses them as loaded (a thumbnail's name changes with its file, so a held one never goes stale).
+/** How many of the thumbnails shown last the page holds: some twenty screens of tiles, a few MB of small JPEGs. */
+export const KEPT_THUMBS = 500;
+const kept = new Map<string, HTMLImageElement>();
+
+/** Holds the thumbnail at this address as shown last, letting go the one shown longest ago. */
+export function keepThumb(url: string): void {
+  const had = kept.get(url);
+  if (had) {
+    kept.delete(url);
+    kept.set(url, had);
+    return;
+  }
+  if (typeof Image !== 'function') return;
+  const img = new Image();
+  img.src = url;
+  kept.set(url, img);
+  if (kept.size > KEPT_THUMBS) kept.delete(kept.keys().next().value as string);
+}
+
+/** The addresses held, the one shown longest ago first. */
+export const keptThumbs = (): string[] => [...kept.keys()];
+
 /**
  * A component's view of a file's info: undefined until known. Asks while enabled: tiles pass
  * "seen and not missing", previews "a file is given".
@@ -142,5 +168,13 @@ export function useMediaInfo(
   useEffect(() => {
     if (enabled && path) requestInfo(path, type);
   }, [path, type, enabled]);
+  const thumb = enabled ? info?.thumb : null;
+  useEffect(() => {
+    if (!thumb) return;
+    const url = mediaUrl(thumb);
+    keepThumb(url);
+    // the moment a tile lets it go is the last it was shown
+    return () => keepThumb(url);
+  }, [thumb]);
   return info;
 }
