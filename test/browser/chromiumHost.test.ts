@@ -192,6 +192,20 @@ describe('Chromium host', () => {
     expect(new Set(pids).size).toBe(all.length);
   });
 
+  it('has no page capture the stack of each error it makes, neither the first window nor a later one', async () => {
+    // with the capture on, every error a page's code makes as it loads has its whole script
+    // parsed again for positions; the stack of an uncaught one, which the capture is for, says so
+    const all = host.windows();
+    expect(all.length).toBeGreaterThanOrEqual(2);
+    for (const win of all.slice(0, 2)) {
+      const r = await host.send(win.id, 'Runtime.evaluate', {
+        expression: '(function deep() { throw new Error("from the page"); })()',
+      });
+      expect(r.exceptionDetails?.exception?.description).toContain('from the page');
+      expect(r.exceptionDetails?.stackTrace?.callFrames ?? []).toEqual([]);
+    }
+  });
+
   it('zooms the page and keeps the zoom over reloads', async () => {
     const win = host.windows()[0];
     await win.setZoom(0.75);

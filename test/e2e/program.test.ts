@@ -54,6 +54,16 @@ describe('the program on one display', () => {
     expect(await control.evaluate(() => window.zelk.i18n.get())).toBe('en');
   });
 
+  it('serves the control page with the language chosen, so its first frame is drawn in it without asking', async () => {
+    const control = await app.page(/\/index\.html/);
+    await control.waitForSelector('[data-bridge="live"]');
+    const served = await control.evaluate(() => ({
+      meta: document.querySelector<HTMLMetaElement>('meta[name="zelk-lang"]')?.content,
+      lang: document.documentElement.lang,
+    }));
+    expect(served).toEqual({ meta: 'en', lang: 'en' });
+  });
+
   it('a request handed to then (so given a trailing undefined) still answers', async () => {
     const control = await app.page(/\/index\.html/);
     expect(await control.evaluate(() => Promise.resolve().then(window.zelk.i18n.get))).toBe('en');

@@ -17,7 +17,7 @@ import { basename, resolve } from 'node:path';
 import type { DisplayEvent, Host } from '../../host/host.ts';
 import { KEY_FILE, type Secrets } from '../../host/secrets.ts';
 import { messageOf } from '../../shared/errors.ts';
-import { t } from '../../shared/i18n.ts';
+import { getLang, t } from '../../shared/i18n.ts';
 import { MEDIA_SCHEME } from '../../shared/mediaUrl.ts';
 import type { HistoryContract } from '../contracts.ts';
 import { sweepStaleTemps } from './atomicWrite.ts';
@@ -314,11 +314,15 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   core.restart = () => app.restart();
   core.quit = () => app.quit();
 
+  /** Whether the start has chosen the interface language, which the pages' documents then carry. */
+  let languageChosen = false;
+  const servedLanguage = () => (languageChosen ? getLang() : null);
+
   /** Says on screen why the program could not start, and waits until the operator has read it. */
   async function showProblem(err: unknown): Promise<void> {
     if (options.headless || !existsSync(resolve(pagesDir, 'problem.html'))) return;
     if (!core.server) {
-      const server = await startServer({ pagesDir, userData, platform: host.platform });
+      const server = await startServer({ pagesDir, userData, platform: host.platform, language: servedLanguage });
       stops.add('the problem window’s server', () => server.close());
       core.server = server;
     }
@@ -358,7 +362,7 @@ export async function startApp(options: AppOptions): Promise<App | null> {
   });
   function earlyStart(): Early {
     if (early) return early;
-    const server = startServer({ pagesDir, userData, platform: host.platform });
+    const server = startServer({ pagesDir, userData, platform: host.platform, language: servedLanguage });
     const platform = server.then((s) => host.start({ baseUrl: s.baseUrl, userData, gpu, firstPage: CONTROL_PAGE }));
     // a failure is raised by the step that takes it up, or passed over by a start failing before
     server.catch(() => {});
@@ -507,7 +511,13 @@ export async function startApp(options: AppOptions): Promise<App | null> {
     },
     // the tidy of standard content, then the repair of the Windows shortcuts
     ...(parts.migrations ?? []),
-    { name: 'choose the language', run: () => void startLanguage(core.db, systemLocale()) },
+    {
+      name: 'choose the language',
+      run: () => {
+        startLanguage(core.db, systemLocale());
+        languageChosen = true;
+      },
+    },
     ...(parts.language ?? []),
     {
       name: 'start the loopback server',

@@ -36,6 +36,8 @@ export interface ServerOptions {
   platform: string;
   /** Port to try when none is kept (0 = any free port). */
   preferredPort?: number;
+  /** The interface language, once chosen: the pages draw in it without asking the core first. */
+  language?: () => string | null;
 }
 
 const PORT_FILE = 'server-port';
@@ -102,9 +104,13 @@ export function capturePolicy(page: string, query: URLSearchParams): string {
   return page === 'projector.html' && query.get('mode') === 'online' ? 'display-capture=(self)' : 'display-capture=()';
 }
 
-/** The pages read their `platform` entry from this tag, before any script runs. */
-function withPlatform(html: string, platform: string): string {
-  const tag = `<meta name="zelk-platform" content="${platform.replace(/[^a-z0-9_-]/gi, '')}">`;
+/**
+ * The pages read their `platform` entry from this tag, before any script runs, and the language
+ * to draw in from the second, when the core has chosen it (a page without it asks the core).
+ */
+export function withPlatform(html: string, platform: string, language: string | null = null): string {
+  let tag = `<meta name="zelk-platform" content="${platform.replace(/[^a-z0-9_-]/gi, '')}">`;
+  if (language === 'ru' || language === 'en') tag += `<meta name="zelk-lang" content="${language}">`;
   return html.replace(/<head>/i, (h) => `${h}${tag}`);
 }
 
@@ -149,7 +155,7 @@ export async function startServer(options: ServerOptions): Promise<LoopbackServe
     try {
       if (!(await stat(file)).isFile()) return deny(res, 404);
       let body: Buffer | string = await readFile(file);
-      if (ext === '.html') body = withPlatform(body.toString('utf8'), options.platform);
+      if (ext === '.html') body = withPlatform(body.toString('utf8'), options.platform, options.language?.() ?? null);
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': String(Buffer.byteLength(body)),

@@ -37,9 +37,10 @@ import { type BrowserProcess, spawnBrowser } from './browserProcess.ts';
 import type { CommandName, Params, Result, Send } from './cdp.ts';
 import { ChromiumWindow, type FirstLoad, pageAddress, type WindowContext } from './chromiumWindow.ts';
 import { createDisplayWatch } from './displayWatch.ts';
-import { takeEarlyBrowser } from './earlyBrowser.ts';
+import { takeEarlyBrowser, takeLaunchPage } from './earlyBrowser.ts';
 import { findChromium } from './findBrowser.ts';
 import { FAKE_MEDIA, isHeadless, LAUNCH_URL, launchArgs, pageFilesDir, profileDir } from './launchArgs.ts';
+import { serveLaunchPage } from './launchPage.ts';
 import { loadFirstPage, openBlankPage, parkLaunchWindow } from './launchWindow.ts';
 import { offscreenProfile } from './offscreenProfile.ts';
 import { readPageMessage } from './pageScript.ts';
@@ -326,19 +327,23 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
         if (tries > 1) setTimeout(() => removePlace(tries - 1), 1000).unref();
       }
     };
+    const main = !selfCapture && !offscreen;
+    // the program's browser starts on a page of the site of the program's pages (launchPage.ts):
+    // the one `npm start` serves for the browser it began, or one of its own
+    const launchPage = main ? (takeLaunchPage() ?? (await serveLaunchPage())) : null;
     const args = launchArgs({
       userData: o.userData,
       gpu: o.gpu,
       platform,
       env,
       isRoot: process.getuid?.() === 0,
-      appUrl: LAUNCH_URL,
+      appUrl: launchPage?.url ?? LAUNCH_URL,
       selfCapture,
       offscreen,
       profile: place.dir,
     });
     // the main browser may have been begun before the core loaded, its profile made then
-    const early = selfCapture || offscreen ? null : takeEarlyBrowser(executable, args);
+    const early = main ? takeEarlyBrowser(executable, args) : null;
     if (!early) {
       mkdirSync(place.dir, { recursive: true });
       writeQuietPrefs(place.dir);
@@ -349,6 +354,7 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     try {
       proc = spawnBrowser(executable, args, env, early);
     } catch (err) {
+      launchPage?.close();
       removePlace();
       throw err;
     }
@@ -426,6 +432,9 @@ export function createChromiumHost(options: ChromiumHostOptions = {}): ChromiumH
     } catch (err) {
       proc.kill();
       throw err;
+    } finally {
+      // the launch window has left its first page by now, or the browser has gone
+      launchPage?.close();
     }
     return b;
   }

@@ -7,11 +7,12 @@ describe('the window the browser starts with', () => {
    * A browser whose first page's renderer is still starting: the commands it answers itself wait
    * until `start` is called, those of the browser are answered at once.
    */
-  function startingBrowser() {
+  function startingBrowser(refused: readonly string[] = []) {
     const asked: string[] = [];
     const held: (() => void)[] = [];
     const send = ((method: string) => {
       asked.push(method);
+      if (refused.includes(method)) return Promise.reject(new Error(`'${method}' wasn't found`));
       if (method === 'Target.getTargets')
         return Promise.resolve({ targetInfos: [{ type: 'page', targetId: 'T1', url: 'about:blank' }] });
       if (method === 'Target.attachToTarget') return Promise.resolve({ sessionId: 'S1' });
@@ -51,6 +52,16 @@ describe('the window the browser starts with', () => {
     b.start();
     await turns(3);
     expect(prepared).toBe(true);
+    b.targets.stop();
+  });
+
+  it('turns the stack capture off once the runtime is on, and is prepared where the browser has no such command', async () => {
+    const b = startingBrowser(['Runtime.setMaxCallStackSizeToCapture']);
+    const first = await b.targets.attachFirst();
+    b.start();
+    await expect(first.prepared).resolves.toBeUndefined();
+    const at = (m: string) => b.asked.indexOf(m);
+    expect(at('Runtime.setMaxCallStackSizeToCapture')).toBeGreaterThan(at('Runtime.enable'));
     b.targets.stop();
   });
 });

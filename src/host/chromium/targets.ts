@@ -36,6 +36,9 @@ export function watchTargets(conn: CdpConnection, send: Send, onGone: (targetId:
       send('Page.enable', {}, sessionId),
       send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId),
       send('Runtime.enable', {}, sessionId),
+      // the host reads no stack of a page's errors: with the capture on, every error a page makes
+      // (React makes several as its code loads) has its whole script parsed again for positions
+      send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }, sessionId).catch(() => {}),
       send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD }, sessionId),
       send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT, worldName: WORLD }, sessionId),
     ]);

@@ -7,7 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { gpuOn, RESTART_OF, userDataFolder } from '../../core/main/dataFolder.ts';
 import { startBrowserEarly } from '../../host/chromium/earlyBrowser.ts';
 import { findChromium } from '../../host/chromium/findBrowser.ts';
-import { LAUNCH_URL, launchArgs, profileDir } from '../../host/chromium/launchArgs.ts';
+import { launchArgs, profileDir } from '../../host/chromium/launchArgs.ts';
+import { serveLaunchPage } from '../../host/chromium/launchPage.ts';
 import { writeQuietPrefs } from '../../host/chromium/profilePrefs.ts';
 import { appFolders, runsInstalled } from '../../host/folders.ts';
 import { lockHeld } from '../../host/singleInstance.ts';
@@ -28,15 +29,16 @@ export async function startEarly(env: NodeJS.ProcessEnv = process.env): Promise<
     const profile = profileDir(userData);
     mkdirSync(profile, { recursive: true });
     writeQuietPrefs(profile);
+    const page = await serveLaunchPage();
     const args = launchArgs({
       userData,
       gpu: gpuOn(userData),
       platform: process.platform,
       env,
       isRoot: process.getuid?.() === 0,
-      appUrl: LAUNCH_URL,
+      appUrl: page.url,
     });
-    startBrowserEarly(executable, args, env);
+    startBrowserEarly(executable, args, env, page);
   } catch {
     // the host starts the browser at its step and says what goes wrong there
   }

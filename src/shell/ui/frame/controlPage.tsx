@@ -1,7 +1,8 @@
 // The control page's start, in this order: the bridge; the page's stores (the search fields'
 // Escape listeners first of every key listener, then the preferences with the early look, then
 // the on-air store and the plan's media start); the undo key; the tooltips; the one-video rule;
-// the slider fill. Nothing is drawn before the interface language is known.
+// the slider fill. Nothing is drawn before the interface language is known: the document the
+// core serves carries it, or the core is asked.
 import '../../../output/ui/fonts.ts';
 import '../shell.css';
 import './control.css';
@@ -16,7 +17,7 @@ import { installTooltips } from '../../../kit/ui/tooltips.ts';
 import { installUndoKey } from '../../../kit/ui/undo.ts';
 import { useMediaStart, useTimedGroup } from '../../../output/ui/mediaStart.ts';
 import { provideMediaStart } from '../../../planning/ui/mediaStart.ts';
-import { setLang } from '../../../shared/i18n.ts';
+import { getLang, type Lang, setLang } from '../../../shared/i18n.ts';
 import { App, type TabViews } from './App.tsx';
 
 export async function startControlPage(views: TabViews): Promise<void> {
@@ -29,23 +30,43 @@ export async function startControlPage(views: TabViews): Promise<void> {
   installTooltips();
   installOneVideo();
   installSliderFill();
+  const el = document.getElementById('root');
+  const root = el ? createRoot(el) : null;
+  // the last fence: even a frame that cannot draw leaves a notice and a way to clear the screen
+  const draw = (live: boolean) =>
+    root?.render(
+      <Guard part="Frame" extra={<BareClear />}>
+        <App views={views} live={live} />
+      </Guard>,
+    );
+  const served = servedLanguage();
+  if (served) {
+    // the document came with the language: the frame is drawn while the bridge connects, and
+    // drawn again without the core's parts if it never does
+    applyLanguage(served);
+    draw(true);
+    client.ready.catch(() => draw(false));
+    return;
+  }
   let live = true;
   try {
-    const lang = await window.zelk.i18n.get();
-    setLang(lang);
-    document.documentElement.lang = lang;
+    applyLanguage(await window.zelk.i18n.get());
   } catch {
     live = false;
   }
   await client.ready.catch(() => {
     live = false;
   });
-  const el = document.getElementById('root');
-  // the last fence: even a frame that cannot draw leaves a notice and a way to clear the screen
-  if (el)
-    createRoot(el).render(
-      <Guard part="Frame" extra={<BareClear />}>
-        <App views={views} live={live} />
-      </Guard>,
-    );
+  draw(live);
+}
+
+function applyLanguage(lang: unknown): void {
+  setLang(lang);
+  document.documentElement.lang = getLang();
+}
+
+/** The interface language the core put in the document it served, if it did and it is one of ours. */
+export function servedLanguage(): Lang | null {
+  const v = document.querySelector<HTMLMetaElement>('meta[name="zelk-lang"]')?.content;
+  return v === 'ru' || v === 'en' ? v : null;
 }
