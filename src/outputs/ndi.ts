@@ -121,7 +121,7 @@ export const slotOffset = (slot: number): number => PAGE_FRAMES.header + slot * 
  */
 export const BAND_ROWS = 8;
 export const BANDS = HEIGHT / BAND_ROWS;
-const BAND_BYTES = BAND_ROWS * WIDTH * 4;
+export const BAND_BYTES = BAND_ROWS * WIDTH * 4;
 /** A slot's map of its bands, in the file's header: a mark, then a byte a band (1: written). */
 export const BAND_MAP_BYTES = 1 + BANDS;
 /** The mark of a map the page wrote; without it the slot's whole frame is read. */

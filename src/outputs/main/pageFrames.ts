@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, readdirSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  BAND_BYTES,
   BAND_MAP_BYTES,
   BANDS,
   BANDS_MARKED,
@@ -42,7 +43,6 @@ export interface PageFrames {
  * there only where an earlier frame wrote it. A buffer not seen yet may hold anything.
  */
 const inBuffers = new WeakMap<Uint8Array, Uint8Array>();
-const BAND_BYTES = FRAME_BYTES / BANDS;
 
 function readBands(fd: number, slot: number, into: Uint8Array, map: Uint8Array): ByteRuns | null {
   const at = slotOffset(slot);
