@@ -238,6 +238,70 @@ describe('history stored by its own thread', () => {
   });
 });
 
+describe('history handed to its thread by what changed', () => {
+  const entry = (id: string) => ({ id, at: 1, text: slide(id) });
+  type Book = ReturnType<typeof createHistory>;
+  const add =
+    (...words: string[]) =>
+    (h: Book) => {
+      for (const w of words) h.add(slide(w));
+    };
+  // each case: the stored list at the start, then steps each followed by a store unless it says not
+  const cases: { name: string; stored: string[]; steps: ((h: Book) => void)[]; failFirst?: boolean }[] = [
+    {
+      name: 'a list stored over the limit, trimmed at load, then one added',
+      stored: ['a', 'b', 'c', 'd', 'e'],
+      steps: [add('F')],
+    },
+    {
+      name: 'more added between two stores than the limit holds',
+      stored: ['a', 'b'],
+      steps: [add('F', 'G', 'H', 'I', 'J')],
+    },
+    { name: 'added, stored, added past the limit again', stored: ['a'], steps: [add('F'), add('G', 'H', 'I')] },
+    {
+      name: 'a store that failed, then one that took both changes',
+      stored: ['a', 'b', 'c'],
+      steps: [add('F'), add('G')],
+      failFirst: true,
+    },
+  ];
+  it.each(cases)('$name: the next start reads the list as it was in memory', ({ stored, steps, failFirst }) => {
+    const db = openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    try {
+      db.setSetting('history', stored.map(entry));
+      let clock = 10;
+      let ids = 0;
+      const thread = threadHistoryStore(db);
+      let failing = !!failFirst;
+      const store = {
+        ...thread,
+        save: (entries: Parameters<typeof thread.save>[0], change: Parameters<typeof thread.save>[1]) => {
+          if (failing) {
+            failing = false;
+            throw new Error('disk full');
+          }
+          thread.save(entries, change);
+        },
+      };
+      const h = createHistory(store, { now: () => (clock += MIN * 20), newId: () => `n${++ids}`, limit: 3 });
+      for (const step of steps) {
+        step(h);
+        h.flush();
+      }
+      h.stop();
+      expect(
+        databaseHistoryStore(db)
+          .load()
+          .map((e) => e.id),
+      ).toEqual(h.list().map((e) => e.id));
+      expect(h.list()).toHaveLength(3);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('storing the list off the slide’s road', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -10,10 +10,20 @@ import { HISTORY_LIMIT, type HistoryEntry, repeatsLast } from '../history.ts';
 import type { Db, StateDb } from './db.ts';
 import { log } from './log.ts';
 
+/**
+ * How the list differs from what its store last took (loaded or saved): the number of the oldest
+ * entries it dropped since, and of the newest it added.
+ */
+export interface HistoryChange {
+  drop: number;
+  add: number;
+}
+
 /** Where the list lives between runs. */
 export interface HistoryStore {
   load(): HistoryEntry[];
-  save(entries: readonly HistoryEntry[]): void;
+  /** `change`, where known, says how `entries` differ from what the store took last; else they are taken whole. */
+  save(entries: readonly HistoryEntry[], change?: HistoryChange | null): void;
   /** What was saved is stored when this returns: at quit. */
   close?(): void;
 }
@@ -125,31 +135,28 @@ export function threadHistoryStore(state: Pick<StateDb, 'database'>): HistorySto
     log('History', 'no storing thread; the list is stored on the core', err);
   }
   let seq = 0;
-  // the entries the thread holds, in its order
-  let kept: HistoryEntry[] = [];
   const post = (m: { all?: string[]; drop?: number; add?: string[]; write: boolean }) => {
     worker?.postMessage({ ...m, seq: ++seq, path: state.database().name });
   };
   return {
     load() {
       const entries = direct.load();
-      kept = [...entries];
       post({ all: entries.map((e) => JSON.stringify(e)), write: false });
       return entries;
     },
-    save(entries) {
+    save(entries, change) {
       if (!worker) {
         direct.save(entries);
         return;
       }
-      const start = entries.length > 0 ? kept.indexOf(entries[0]) : -1;
-      let same = start >= 0;
-      const overlap = same ? kept.length - start : 0;
-      for (let i = 0; same && i < Math.min(overlap, entries.length); i++) same = kept[start + i] === entries[i];
-      if (same && overlap <= entries.length)
-        post({ drop: start, add: entries.slice(overlap).map((e) => JSON.stringify(e)), write: true });
+      // the core's share is the new entries alone, whatever the list's length
+      if (change && change.add <= entries.length)
+        post({
+          drop: change.drop,
+          add: entries.slice(entries.length - change.add).map((e) => JSON.stringify(e)),
+          write: true,
+        });
       else post({ all: entries.map((e) => JSON.stringify(e)), write: true });
-      kept = [...entries];
     },
     close() {
       const w = worker;
@@ -206,15 +213,27 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
   // the serialised text of the last entry, for the repeat check
   let lastJson: string | null = null;
   let unsaved = false;
+  // how the list differs from what the store took last; null: it is to be stored whole
+  let change: HistoryChange | null = { drop: 0, add: 0 };
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   function loaded(): HistoryEntry[] {
     if (entries === null) {
       entries = store.load();
       // a list stored by hand or by an older run may be over the limit
-      if (entries.length > limit) entries.splice(0, entries.length - limit);
+      if (entries.length > limit) change = { drop: entries.splice(0, entries.length - limit).length, add: 0 };
     }
     return entries;
+  }
+
+  /** Drops the `n` oldest: first of what the store holds, then of what it has not taken yet. */
+  function dropOldest(list: HistoryEntry[], n: number): void {
+    list.splice(0, n);
+    if (!change) return;
+    const stored = list.length + n - change.add;
+    const fromStored = Math.min(n, stored);
+    change.drop += fromStored;
+    change.add -= n - fromStored;
   }
 
   function flush(): void {
@@ -222,8 +241,9 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
     timer = null;
     if (!unsaved || entries === null) return;
     try {
-      store.save(entries);
+      store.save(entries, change);
       unsaved = false;
+      change = { drop: 0, add: 0 };
     } catch (err) {
       // kept in memory: the next change or the quit tries again
       log('History', 'the list could not be stored', err);
@@ -250,13 +270,15 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
       if (last && lastJson === null) lastJson = JSON.stringify(last.text);
       if (repeatsLast(last, textJson, now(), lastJson ?? '')) return false;
       list.push({ id: newId(), at: now(), text });
-      if (list.length > limit) list.splice(0, list.length - limit);
+      if (change) change.add++;
+      if (list.length > limit) dropOldest(list, list.length - limit);
       lastJson = textJson;
       changed();
       return true;
     },
     clear() {
       entries = [];
+      change = null;
       lastJson = null;
       changed();
     },
@@ -264,6 +286,7 @@ export function createHistory(store: HistoryStore, options: HistoryOptions = {})
       const next = Array.isArray(list) ? list.filter(isEntry) : [];
       if (next.length > limit) next.splice(0, next.length - limit);
       entries = next;
+      change = null;
       lastJson = null;
       unsaved = true;
       flush();
