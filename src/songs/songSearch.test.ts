@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Song } from '../shared/song.ts';
-import { freshFolds, isSearch, keptFolds, numberHit, searchFirst, searchSongs, songSearcher } from './songSearch.ts';
+import { searchKey } from '../shared/songText.ts';
+import {
+  foldKey,
+  freshFolds,
+  isSearch,
+  keptFolds,
+  numberHit,
+  searchFirst,
+  searchSongs,
+  songSearcher,
+} from './songSearch.ts';
 
 describe('numberHit', () => {
   const pv = { songbook: 'Песнь Возрождения', number: 25 };
@@ -138,5 +148,72 @@ describe('searchFirst', () => {
     expect(first.found).toEqual(whole.slice(0, need));
     if (first.all) expect(first.found).toEqual(whole);
     if (whole.length > need) expect(first.all).toBe(false);
+  });
+});
+
+describe('foldKey', () => {
+  const texts = [
+    'Слава Тебе, Господь! Ёлка, ёж и Её хвалу поём',
+    'Слава Україні: її пісні, єдність, ґанок, Ґрунт і ґудзик',
+    'Беларуская мова: ў, Ўсё, і, ё — усё тут',
+    'Сербская ћирилица: ђак, љубав, њива, џеп, ѕвезда, ј',
+    'Ѣ и Ѳ старых сборников: вѣра, Ѳома, мѵро; Қазақ Әні, Өлең, ғасыр, һәм',
+    'Café crème, Straße, Æsop, Ñandú, À la carte, Ø, þorn, ÿ',
+    'Псалом 23, стих 4: 100% “верно” — №5',
+    'Mixed: Hallelujah Аллилуйя hallelujah, 2024 год',
+    `${'а'.repeat(4094)} слава ${'б'.repeat(5000)} конец`,
+    'µ ª º ¹²³ ×÷ ½ spaces\u00a0non-breaking',
+    'Ελληνικά και שלום и слово, Œuvre',
+  ];
+  const letters = [...'абвгдеёжзийклмнопрстуфхцчшщъыьэюяіїєґўђћљњџѕјѣѳѵғқңүұһәөҗҳӏ'];
+  const needles = [
+    ...new Set([
+      ...texts.flatMap((t) => t.split(/\s+/)),
+      ...letters,
+      ...letters.map((l) => l.toUpperCase()),
+      ...'eéèßæœñøþÿàµªº',
+      'слава тебе',
+      'ава сл',
+      'аб',
+      'а с',
+      'Ё',
+      'е',
+      'і ї',
+      'ў',
+      'у',
+      'Hallelujah Аллилуйя',
+      '23 стих',
+      '2024',
+      '× ½',
+      'ελ',
+      'שלום',
+    ]),
+  ];
+
+  it('finds in every text just what the plain fold found, and nothing more', () => {
+    for (const text of texts)
+      for (const typed of needles)
+        expect(foldKey(text).includes(foldKey(typed)), `${typed} in ${text.slice(0, 40)}`).toBe(
+          searchKey(text).includes(searchKey(typed)),
+        );
+  });
+
+  it('moves letters only onto units that no fold holds', () => {
+    const moved = new Set<number>();
+    for (let c = 0x400; c < 0x500; c++) {
+      const key = foldKey(String.fromCharCode(c));
+      if (key !== searchKey(String.fromCharCode(c))) moved.add(key.charCodeAt(0));
+    }
+    expect(moved.size).toBeGreaterThan(60);
+    for (let c = 0; c <= 0xffff; c++) {
+      const key = searchKey(String.fromCharCode(c));
+      for (let i = 0; i < key.length; i++) expect(moved.has(key.charCodeAt(i)), `U+${c.toString(16)}`).toBe(false);
+    }
+  });
+
+  it.each(texts.slice(0, 9))('keeps every unit of %j below 256', (text) => {
+    const key = foldKey(text);
+    expect(key.length).toBe(searchKey(text).length);
+    expect([...key].every((ch) => ch.charCodeAt(0) < 0x100)).toBe(true);
   });
 });

@@ -27,7 +27,46 @@ export function numberHit(song: Pick<Song, 'songbook' | 'number'>, typed: string
   return numberTest(typed)?.(song) ?? false;
 }
 
-/** The folded title and text of a song, as the search compares them. */
+/**
+ * Where a Cyrillic letter of a folded text is kept instead: on a code unit below 256 that folding
+ * never leaves (controls, signs, capitals), so a Russian or Ukrainian text's fold is stored at one
+ * byte a letter, not two. Every letter has its own unit and the typed text is moved the same way,
+ * so a fold holds the typed text exactly when it held it before the move.
+ */
+const NARROWED = (() => {
+  const to = new Uint8Array(0x100);
+  // а–я onto the controls 0x80–0x9f, ѐ–џ (ё, і, ї, є, ў…) onto the capitals 0xc0–0xcf
+  for (let c = 0x430; c <= 0x44f; c++) to[c - 0x400] = 0x80 + c - 0x430;
+  for (let c = 0x450; c <= 0x45f; c++) to[c - 0x400] = 0xc0 + c - 0x450;
+  // ґ, the old letters of hymnals and the common letters of neighbouring alphabets onto 0xd0–0xde
+  const more = 'ґѣѳѵғқңүұһәөҗҳӏ';
+  for (let i = 0; i < more.length; i++) to[more.charCodeAt(i) - 0x400] = 0xd0 + i;
+  return to;
+})();
+
+/** Code units moved at a time: a song's text at once, a longer one in pieces. */
+const PIECE = 4096;
+const units: number[] = [];
+
+/** A folded text with its Cyrillic letters moved as `NARROWED` says; made by code units so the engine keeps it one byte wide. */
+export function narrowed(folded: string): string {
+  let out = '';
+  for (let at = 0; at < folded.length; at += PIECE) {
+    const end = Math.min(folded.length, at + PIECE);
+    units.length = 0;
+    for (let i = at; i < end; i++) {
+      const c = folded.charCodeAt(i);
+      units.push((c >= 0x400 && c < 0x500 && NARROWED[c - 0x400]) || c);
+    }
+    out += String.fromCharCode(...units);
+  }
+  return out;
+}
+
+/** A text as the song search compares it: folded, then narrowed. */
+export const foldKey = (text: string): string => narrowed(searchKey(text));
+
+/** The folded title and text of a song (`foldKey`), as the search compares them. */
 export interface SongFolds {
   title(song: Song): string;
   text(song: Song): string;
@@ -35,8 +74,8 @@ export interface SongFolds {
 
 /** Folds every text again at every search, keeping nothing. */
 export const freshFolds: SongFolds = {
-  title: (song) => searchKey(song.title),
-  text: (song) => searchKey(song.text),
+  title: (song) => foldKey(song.title),
+  text: (song) => foldKey(song.text),
 };
 
 /**
@@ -50,7 +89,7 @@ export function keptFolds(max = 50_000): SongFolds {
     let folded = kept.get(text);
     if (folded === undefined) {
       if (kept.size >= max) kept.clear();
-      folded = searchKey(text);
+      folded = foldKey(text);
       kept.set(text, folded);
     }
     return folded;
@@ -85,7 +124,7 @@ function findIn(
   typed: string,
   folds: SongFolds,
 ): { found: Song[]; holding: Song[] } {
-  const q = searchKey(typed);
+  const q = foldKey(typed);
   if (!q) return { found: [], holding: [] };
   const isNumber = numberTest(typed);
   const byNumber = isNumber ? pool.filter(isNumber) : [];
@@ -114,7 +153,7 @@ export function searchFirst(
   need: number,
   folds: SongFolds = shared,
 ): { found: Song[]; all: boolean } {
-  const q = searchKey(typed);
+  const q = foldKey(typed);
   if (!q) return { found: [], all: true };
   const isNumber = numberTest(typed);
   const found = isNumber ? pool.filter(isNumber) : [];
@@ -145,7 +184,7 @@ export function songSearcher(folds: SongFolds = keptFolds()): SongSearcher {
   let last: { pool: readonly Song[]; q: string; holding: Song[] } | null = null;
   return {
     search(pool, typed) {
-      const q = searchKey(typed);
+      const q = foldKey(typed);
       const narrow = last && last.pool === pool && last.q && q.includes(last.q) ? last.holding : pool;
       const { found, holding } = findIn(pool, narrow, typed, folds);
       last = { pool, q, holding };
