@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, type ReactNode, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaType } from '../../shared/mediaFile.ts';
@@ -126,6 +126,30 @@ describe('the page cache of media info', () => {
     const many = Array.from({ length: info.KEPT_THUMBS }, (_, i) => 100 + i);
     await show(many);
     expect(info.keptThumbs()).toEqual(many.map(url));
+  });
+
+  it('thumbnails held while a browser is open go when it closes, its own tiles’ last ones too', async () => {
+    const Browser = ({ children }: { children: ReactNode }) => {
+      useEffect(() => info.holdThumbs(), []);
+      return <>{children}</>;
+    };
+    const ns = [1, 2, 3];
+    await act(async () =>
+      root.render(
+        <Browser>
+          {ns.map((n) => (
+            <Tile key={n} path={`/b${n}.jpg`} type="image" />
+          ))}
+        </Browser>,
+      ),
+    );
+    await settle();
+    for (const n of ns) answers.get(`/b${n}.jpg`)?.({ thumb: `/t/b${n}.jpg`, duration: null });
+    await expect.poll(() => info.keptThumbs().length, { interval: 10 }).toBeGreaterThanOrEqual(3);
+    // the tiles let theirs go as the browser closes, whichever React cleans up first
+    await act(async () => root.render(<div />));
+    await Promise.resolve();
+    expect(info.keptThumbs()).toEqual([]);
   });
 
   it('a failed ask leaves nothing known for the run and probes nothing', async () => {

@@ -139,6 +139,24 @@ export function keepThumb(url: string): void {
   if (kept.size > KEPT_THUMBS) kept.delete(kept.keys().next().value as string);
 }
 
+let browsers = 0;
+
+/**
+ * A media browser opened: the thumbnails are held for it while one is open. When the last one
+ * closes (its tab left, the picker shut) they are let go, and with them the decoded pictures the
+ * page would otherwise keep for them; the next opening loads what it shows again.
+ */
+export function holdThumbs(): () => void {
+  browsers++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    // after the closing's own tiles have counted theirs as shown last
+    if (--browsers === 0) queueMicrotask(() => browsers === 0 && kept.clear());
+  };
+}
+
 /** The addresses held, the one shown longest ago first. */
 export const keptThumbs = (): string[] => [...kept.keys()];
 

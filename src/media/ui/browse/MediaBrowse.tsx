@@ -24,6 +24,7 @@ import {
   matchingThemes,
   NO_FILTER,
 } from '../../mediaFilter.ts';
+import { holdThumbs } from '../mediaInfo.ts';
 import { useMediaTitles } from '../mediaTitles.ts';
 import { ThemeSound, ThemeTile } from '../ThemeTile.tsx';
 import { themeCard } from './themeCard.ts';
@@ -232,6 +233,7 @@ export function MediaBrowse(p: MediaBrowseProps) {
   const titles = useMediaTitles();
   const actions = useActions(p);
   const view = useViewport();
+  useEffect(() => holdThumbs(), []);
   const columns = cardColumns(view.width);
 
   const shownThemes = useSameItems(useMemo(() => matchingThemes(p.themes, filter, titles), [p.themes, filter, titles]));

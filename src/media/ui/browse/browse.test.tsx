@@ -9,6 +9,7 @@ import type { MediaFile } from '../../../shared/mediaFile.ts';
 import type { DesignTheme } from '../../../shared/theme.ts';
 import { type MediaEntry, type MediaFilter, matchingEntries, NO_FILTER } from '../../mediaFilter.ts';
 import { MediaSidebar } from '../MediaSidebar.tsx';
+import { holdThumbs, keepThumb, keptThumbs } from '../mediaInfo.ts';
 import { fileMenuItems } from '../tab/fileActions.tsx';
 import { browseLayout, OVERSCAN } from './layout.ts';
 import { cardColumns, chipsOf, countText, drawnRows, fullCards, MediaBrowse, SETTLE_MS } from './MediaBrowse.tsx';
@@ -304,6 +305,44 @@ describe('rows drawn at a keystroke', () => {
         expect(tiles.length, `«${word}»`).toBe(Math.min(fresh.length, 25));
         expect(tiles, `«${word}»`).toEqual(fresh.slice(0, tiles.length).map((f) => [f.path, f.name]));
       }
+    });
+
+    it('holds the thumbnails shown while a browser is open, and lets them go when the last one closes', async () => {
+      const browse = (
+        <MediaBrowse
+          themes={[]}
+          entries={pics(3).map((file) => ({ file, tags: [] }))}
+          filter={NO_FILTER}
+          onFilter={() => {}}
+          picked={null}
+          onPick={() => {}}
+          onShowNow={() => {}}
+          onFileMenu={() => {}}
+          onOpen={() => {}}
+        />
+      );
+      const closed = async () => {
+        act(() => box.root.render(<div />));
+        await Promise.resolve();
+      };
+      // as its tiles do when their thumbnails are shown
+      const shown = ['/m/a.jpg', '/m/b.jpg', '/m/c.jpg'];
+      act(() => box.root.render(browse));
+      for (const url of shown) keepThumb(url);
+      expect(keptThumbs()).toEqual(shown);
+      // a second browser open meanwhile (the background picker) keeps them held when this one closes
+      const picker = holdThumbs();
+      await closed();
+      expect(keptThumbs()).toEqual(shown);
+      picker();
+      await Promise.resolve();
+      expect(keptThumbs()).toEqual([]);
+      // opened again, it holds what it shows as before, until it closes
+      act(() => box.root.render(browse));
+      keepThumb(shown[0]);
+      expect(keptThumbs()).toEqual([shown[0]]);
+      await closed();
+      expect(keptThumbs()).toEqual([]);
     });
   });
 });
