@@ -34,31 +34,32 @@ export function numberHit(song: Pick<Song, 'songbook' | 'number'>, typed: string
  * so a fold holds the typed text exactly when it held it before the move.
  */
 const NARROWED = (() => {
-  const to = new Uint8Array(0x100);
+  const to = new Uint16Array(0x500);
+  for (let c = 0; c < to.length; c++) to[c] = c;
   // а–я onto the controls 0x80–0x9f, ѐ–џ (ё, і, ї, є, ў…) onto the capitals 0xc0–0xcf
-  for (let c = 0x430; c <= 0x44f; c++) to[c - 0x400] = 0x80 + c - 0x430;
-  for (let c = 0x450; c <= 0x45f; c++) to[c - 0x400] = 0xc0 + c - 0x450;
+  for (let c = 0x430; c <= 0x44f; c++) to[c] = 0x80 + c - 0x430;
+  for (let c = 0x450; c <= 0x45f; c++) to[c] = 0xc0 + c - 0x450;
   // ґ, the old letters of hymnals and the common letters of neighbouring alphabets onto 0xd0–0xde
   const more = 'ґѣѳѵғқңүұһәөҗҳӏ';
-  for (let i = 0; i < more.length; i++) to[more.charCodeAt(i) - 0x400] = 0xd0 + i;
+  for (let i = 0; i < more.length; i++) to[more.charCodeAt(i)] = 0xd0 + i;
   return to;
 })();
 
 /** Code units moved at a time: a song's text at once, a longer one in pieces. */
 const PIECE = 4096;
-const units: number[] = [];
 
 /** A folded text with its Cyrillic letters moved as `NARROWED` says; made by code units so the engine keeps it one byte wide. */
 export function narrowed(folded: string): string {
   let out = '';
   for (let at = 0; at < folded.length; at += PIECE) {
     const end = Math.min(folded.length, at + PIECE);
-    units.length = 0;
+    // an array of the piece's own length, filled in place: the quickest way found to make it
+    const units = new Array<number>(end - at);
     for (let i = at; i < end; i++) {
       const c = folded.charCodeAt(i);
-      units.push((c >= 0x400 && c < 0x500 && NARROWED[c - 0x400]) || c);
+      units[i - at] = c < 0x500 ? NARROWED[c] : c;
     }
-    out += String.fromCharCode(...units);
+    out += String.fromCharCode.apply(null, units);
   }
   return out;
 }
