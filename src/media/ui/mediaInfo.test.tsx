@@ -57,6 +57,12 @@ function Tile({ path, type, on = true }: { path: string; type: MediaType; on?: b
   return <i>{i === undefined ? '?' : `${i.thumb ?? '-'}|${i.duration ?? '-'}`}</i>;
 }
 
+/** A media browser as far as the held thumbnails go. */
+function Browser({ children }: { children: ReactNode }) {
+  useEffect(() => info.holdThumbs(), []);
+  return <>{children}</>;
+}
+
 describe('the page cache of media info', () => {
   let root: Root;
   let el: HTMLElement;
@@ -129,10 +135,6 @@ describe('the page cache of media info', () => {
   });
 
   it('thumbnails held while a browser is open go when it closes, its own tiles’ last ones too', async () => {
-    const Browser = ({ children }: { children: ReactNode }) => {
-      useEffect(() => info.holdThumbs(), []);
-      return <>{children}</>;
-    };
     const ns = [1, 2, 3];
     await act(async () =>
       root.render(
