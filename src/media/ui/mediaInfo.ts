@@ -143,8 +143,8 @@ let browsers = 0;
 
 /**
  * A media browser opened: the thumbnails are held for it while one is open. When the last one
- * closes (its tab left, the picker shut) they are let go, and with them the decoded pictures the
- * page would otherwise keep for them; the next opening loads what it shows again.
+ * closes (its tab left, the picker shut) they are let go, their picture elements and loaded files
+ * left to the collector; the next opening loads what it shows again.
  */
 export function holdThumbs(): () => void {
   browsers++;
