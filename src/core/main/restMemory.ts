@@ -3,7 +3,10 @@
 // garbage, long after. The first time the core is quiet after the start, and then whenever it is
 // quiet and its heap has grown well past its size after the last full collection, one full
 // collection gives those pages back. The C heap keeps what the collection freed (the song list's
-// and the bridge's big buffers) unless asked: glibc's trim hands those pages back too.
+// and the bridge's big buffers) unless asked: glibc's trim hands those pages back too. Work done
+// off the JS heap (thumbnails made by the image library's threads) grows the process without
+// growing the heap, so a quiet core whose resident size has grown as much since the last trim
+// collects and trims as well.
 import { Session } from 'node:inspector';
 import { performance } from 'node:perf_hooks';
 import { getHeapStatistics } from 'node:v8';
@@ -16,8 +19,12 @@ export interface RestMemoryOptions {
   growthBytes?: number;
   /** The busiest share of the last look's interval that still counts as quiet. */
   quietShare?: number;
+  /** The growth of the resident size past its size after the last trim that is worth another. */
+  residentGrowthBytes?: number;
   /** The heap's size now, in bytes. */
   heapSize?: () => number;
+  /** The process's resident size now, in bytes. */
+  residentSize?: () => number;
   /** The share of the time since it was last called that the core's thread was busy. */
   busyShare?: () => number;
   /** One full collection. */
@@ -28,6 +35,8 @@ export interface RestMemoryOptions {
 
 const CHECK_MS = 5000;
 const GROWTH_BYTES = 16 * 1024 * 1024;
+// a visit of the media tab (thousands of thumbnails) grows the core by 20-30 MB outside its heap
+const RESIDENT_GROWTH_BYTES = 12 * 1024 * 1024;
 const QUIET_SHARE = 0.05;
 
 function busySince(): () => number {
@@ -54,47 +63,72 @@ function fullCollection(): Promise<void> {
   });
 }
 
-type Trim = () => void;
-let nativeTrim: Promise<Trim | null> | undefined;
+interface Libc {
+  trim(): void;
+  mallopt(param: number, value: number): number;
+}
+let libc: Promise<Libc | null> | undefined;
 
 /**
- * glibc's `malloc_trim` through koffi, bound once. Where either is missing (another C library,
- * another system, koffi not installed) there is no trim: freed C memory then stays as it would.
+ * glibc's `malloc_trim` and `mallopt` through koffi, bound once. Where either is missing (another
+ * C library, another system, koffi not installed) there is neither: C memory then behaves as it would.
  */
-function bindTrim(): Promise<Trim | null> {
-  nativeTrim ??= (async () => {
+function bindLibc(): Promise<Libc | null> {
+  libc ??= (async () => {
     if (process.platform !== 'linux') return null;
     try {
       const koffi = (await import('koffi')).default;
-      const trim = koffi.load('libc.so.6').func('int malloc_trim(size_t pad)');
-      return () => trim(0);
+      const lib = koffi.load('libc.so.6');
+      const trim = lib.func('int malloc_trim(size_t pad)');
+      const mallopt = lib.func('int mallopt(int param, int value)');
+      return { trim: () => trim(0), mallopt: (param, value) => mallopt(param, value) };
     } catch {
       return null;
     }
   })();
-  return nativeTrim;
+  return libc;
 }
 
 export async function trimNativeHeap(): Promise<void> {
-  (await bindTrim())?.();
+  (await bindLibc())?.trim();
+}
+
+// glibc's name for the most arenas its allocator makes
+const M_ARENA_MAX = -8;
+const ARENAS = 2;
+
+/**
+ * glibc gives each thread that allocates an arena of its own, up to eight per processor: Node's
+ * pools and the image library's threads each leave one behind, its pages held by a few live
+ * blocks and its free space never reused by the others. Two arenas hold the same work in a good
+ * deal less memory and no trim can do as much afterwards. Threads that already have an arena keep
+ * it, so this is done first thing at the start. True when the limit was set.
+ */
+export async function limitMallocArenas(): Promise<boolean> {
+  const c = await bindLibc();
+  return c !== null && c.mallopt(M_ARENA_MAX, ARENAS) === 1;
 }
 
 /** Looks every `checkMs` and collects when the core is quiet and its heap has grown; gives back its end. */
 export function collectAtRest(o: RestMemoryOptions = {}): () => void {
   const heapSize = o.heapSize ?? (() => getHeapStatistics().total_heap_size);
+  const residentSize = o.residentSize ?? (() => process.memoryUsage.rss());
   const busyShare = o.busyShare ?? busySince();
   const collect = o.collect ?? fullCollection;
   const trim = o.trim ?? trimNativeHeap;
   const growth = o.growthBytes ?? GROWTH_BYTES;
+  const residentGrowth = o.residentGrowthBytes ?? RESIDENT_GROWTH_BYTES;
   const quiet = o.quietShare ?? QUIET_SHARE;
   // the start's heap is never measured after a collection: the first quiet look collects
   let base = 0;
+  let residentBase = 0;
   let collecting = false;
   let stopped = false;
   const timer = setInterval(() => {
     // asked every time, so that each look judges only its own interval
     const busy = busyShare();
-    if (collecting || busy > quiet || heapSize() - base < growth) return;
+    if (collecting || busy > quiet) return;
+    if (heapSize() - base < growth && residentSize() - residentBase < residentGrowth) return;
     collecting = true;
     collect()
       .then(() =>
@@ -110,6 +144,7 @@ export function collectAtRest(o: RestMemoryOptions = {}): () => void {
       .finally(() => {
         // what is left is what the core holds: the next collection waits for as much growth again
         base = heapSize();
+        residentBase = residentSize();
         collecting = false;
       });
   }, o.checkMs ?? CHECK_MS);
