@@ -243,7 +243,7 @@ async function runHooks(hooks: readonly Hook[]): Promise<void> {
 export async function startApp(options: AppOptions): Promise<App | null> {
   const { host, userData } = options;
   // before the start's threads (the songs' reading, the history's, the pools') take arenas of their own
-  void limitMallocArenas();
+  limitMallocArenas();
   await waitForPreviousCopy();
   // load: before the platform is ready
   migrateOldName(userData);

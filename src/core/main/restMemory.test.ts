@@ -189,7 +189,7 @@ describe('memory given back at rest', () => {
       import { Worker } from 'node:worker_threads';
       import koffi from 'koffi';
       import { limitMallocArenas } from ${JSON.stringify(join(here, 'restMemory.ts'))};
-      const set = ${limited} ? await limitMallocArenas() : false;
+      const set = ${limited} ? limitMallocArenas() : false;
       // glibc's statistics go to stderr, a block for each arena
       const stats = koffi.load('libc.so.6').func('void malloc_stats()');
       process.stderr.write('@before\\n');

@@ -8,8 +8,10 @@
 // growing the heap, so a quiet core whose resident size has grown as much since the last trim
 // collects and trims as well.
 import { Session } from 'node:inspector';
+import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { getHeapStatistics } from 'node:v8';
+import type Koffi from 'koffi';
 import { log } from './log.ts';
 
 export interface RestMemoryOptions {
@@ -67,30 +69,31 @@ interface Libc {
   trim(): void;
   mallopt(param: number, value: number): number;
 }
-let libc: Promise<Libc | null> | undefined;
+let libc: Libc | null | undefined;
 
 /**
- * glibc's `malloc_trim` and `mallopt` through koffi, bound once. Where either is missing (another
- * C library, another system, koffi not installed) there is neither: C memory then behaves as it would.
+ * glibc's `malloc_trim` and `mallopt` through koffi, bound once, at once (the arenas' limit must
+ * come before the start's threads). Where either is missing (another C library, another system,
+ * koffi not installed) there is neither: C memory then behaves as it would.
  */
-function bindLibc(): Promise<Libc | null> {
-  libc ??= (async () => {
-    if (process.platform !== 'linux') return null;
-    try {
-      const koffi = (await import('koffi')).default;
-      const lib = koffi.load('libc.so.6');
-      const trim = lib.func('int malloc_trim(size_t pad)');
-      const mallopt = lib.func('int mallopt(int param, int value)');
-      return { trim: () => trim(0), mallopt: (param, value) => mallopt(param, value) };
-    } catch {
-      return null;
-    }
-  })();
+function bindLibc(): Libc | null {
+  if (libc !== undefined) return libc;
+  libc = null;
+  if (process.platform !== 'linux') return libc;
+  try {
+    const koffi = createRequire(import.meta.url)('koffi') as typeof Koffi;
+    const lib = koffi.load('libc.so.6');
+    const trim = lib.func('int malloc_trim(size_t pad)');
+    const mallopt = lib.func('int mallopt(int param, int value)');
+    libc = { trim: () => trim(0), mallopt: (param, value) => mallopt(param, value) };
+  } catch {
+    // stays null
+  }
   return libc;
 }
 
 export async function trimNativeHeap(): Promise<void> {
-  (await bindLibc())?.trim();
+  bindLibc()?.trim();
 }
 
 // glibc's name for the most arenas its allocator makes
@@ -101,11 +104,12 @@ const ARENAS = 2;
  * glibc gives each thread that allocates an arena of its own, up to eight per processor: Node's
  * pools and the image library's threads each leave one behind, its pages held by a few live
  * blocks and its free space never reused by the others. Two arenas hold the same work in a good
- * deal less memory and no trim can do as much afterwards. Threads that already have an arena keep
- * it, so this is done first thing at the start. True when the limit was set.
+ * deal less memory, more than a trim gives back afterwards. glibc fixes its limit once a ninth
+ * arena is made, and threads that have an arena keep it, so this runs first thing at the start,
+ * on the spot. True when the limit was set.
  */
-export async function limitMallocArenas(): Promise<boolean> {
-  const c = await bindLibc();
+export function limitMallocArenas(): boolean {
+  const c = bindLibc();
   return c !== null && c.mallopt(M_ARENA_MAX, ARENAS) === 1;
 }
 
