@@ -14,8 +14,10 @@ function fakeCore(heap: number, resident = 2 * heap) {
   const stop = collectAtRest({
     checkMs: 1000,
     growthBytes: 24 * MB,
-    residentGrowthBytes: 12 * MB,
+    residentGrowthBytes: 4 * MB,
     quietShare: 0.05,
+    trimEveryMs: 60_000,
+    now: () => Date.now(),
     heapSize: () => core.heap,
     residentSize: () => core.resident,
     busyShare: () => core.busy,
@@ -26,8 +28,6 @@ function fakeCore(heap: number, resident = 2 * heap) {
       core.heap = 40 * MB;
     },
     trim: async () => {
-      // only what a collection freed is worth trimming
-      expect(core.trims).toBeLessThan(core.collections);
       core.trims++;
       core.resident -= core.trimmable;
       core.trimmable = 0;
@@ -57,11 +57,11 @@ describe('memory given back at rest', () => {
 
   // work beside the heap (thumbnails made by the image library's threads) grows the process alone
   it.each([
-    ['thumbnails made: the process grew past its size after the last trim', 0, 20, 0, 1],
-    ['the process grew, but a search or an import is running', 0, 20, 0.4, 0],
-    ['the process hardly grew', 0, 8, 0, 0],
-    ['the heap and the process both grew: one collection for both', 30, 20, 0, 1],
-  ])('after a first trim at rest: %s → %i more', async (_case, heapMb, residentMb, busy, collections) => {
+    ['thumbnails made: the process grew past its size after the last trim → a trim alone', 0, 20, 0, 0, 1],
+    ['the process grew, but a search or an import is running → nothing', 0, 20, 0.4, 0, 0],
+    ['the process hardly grew → nothing', 0, 3, 0, 0, 0],
+    ['the heap and the process both grew → one collection and one trim', 30, 20, 0, 1, 1],
+  ])('after a first trim at rest: %s', async (_case, heapMb, residentMb, busy, collections, trims) => {
     const { core, stop } = fakeCore(80 * MB);
     await vi.advanceTimersByTimeAsync(1000);
     expect([core.collections, core.trims]).toEqual([1, 1]);
@@ -70,25 +70,42 @@ describe('memory given back at rest', () => {
     core.trimmable = residentMb * MB;
     core.busy = busy;
     await vi.advanceTimersByTimeAsync(1000);
-    expect([core.collections, core.trims]).toEqual([1 + collections, 1 + collections]);
-    expect(core.trimmable).toBe(collections ? 0 : residentMb * MB);
+    expect([core.collections, core.trims]).toEqual([1 + collections, 1 + trims]);
+    expect(core.trimmable).toBe(trims ? 0 : residentMb * MB);
+    stop();
+  });
+
+  it('a quiet core trims once a minute even when nothing grew; a busy one waits', async () => {
+    const { core, stop } = fakeCore(80 * MB);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.trims).toBe(1);
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(core.trims).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([core.collections, core.trims]).toEqual([1, 2]);
+    core.busy = 0.5;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(core.trims).toBe(2);
+    core.busy = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([core.collections, core.trims]).toEqual([1, 3]);
     stop();
   });
 
   it('trims once per growth of the process: what a trim cannot give back is no growth', async () => {
     const { core, stop } = fakeCore(80 * MB);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(core.collections).toBe(1);
+    expect(core.trims).toBe(1);
     // live memory beside the heap that no trim hands back
     core.resident += 200 * MB;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(core.collections).toBe(2);
+    expect(core.trims).toBe(2);
     // the trim could not shrink it: the next looks see no growth since
     await vi.advanceTimersByTimeAsync(5000);
-    expect(core.collections).toBe(2);
-    core.resident += 13 * MB;
+    expect(core.trims).toBe(2);
+    core.resident += 5 * MB;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(core.collections).toBe(3);
+    expect([core.collections, core.trims]).toEqual([1, 3]);
     stop();
   });
 
@@ -152,6 +169,8 @@ describe('memory given back at rest', () => {
       const script = `
         import { trimNativeHeap } from ${JSON.stringify(join(here, 'restMemory.ts'))};
         const resident = () => process.memoryUsage().rss;
+        // the binding loaded first, so that its own allocations come before the blocks
+        await trimNativeHeap();
         // blocks below glibc's size for mappings of their own land in its heap; a small block
         // kept after each pins the heap's end, so freeing them leaves holes glibc keeps by itself
         let blocks = [];

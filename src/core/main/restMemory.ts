@@ -5,8 +5,10 @@
 // collection gives those pages back. The C heap keeps what the collection freed (the song list's
 // and the bridge's big buffers) unless asked: glibc's trim hands those pages back too. Work done
 // off the JS heap (thumbnails made by the image library's threads) grows the process without
-// growing the heap, so a quiet core whose resident size has grown as much since the last trim
-// collects and trims as well.
+// growing the heap, and what that work frees later (the engine's own collections let go of
+// buffers while the core looks idle) stays in the C heap: a quiet core whose resident size has
+// grown since the last trim trims again, and a quiet core trims at least once a minute anyway.
+// A trim alone costs under a millisecond when it has nothing to give back and stops no thread.
 import { Session } from 'node:inspector';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
@@ -21,8 +23,12 @@ export interface RestMemoryOptions {
   growthBytes?: number;
   /** The busiest share of the last look's interval that still counts as quiet. */
   quietShare?: number;
-  /** The growth of the resident size past its size after the last trim that is worth another. */
+  /** The growth of the resident size past its size after the last trim that is worth another trim. */
   residentGrowthBytes?: number;
+  /** The longest a quiet core goes without a trim, in ms. */
+  trimEveryMs?: number;
+  /** The time now, in ms. */
+  now?: () => number;
   /** The heap's size now, in bytes. */
   heapSize?: () => number;
   /** The process's resident size now, in bytes. */
@@ -38,8 +44,9 @@ export interface RestMemoryOptions {
 const CHECK_MS = 5000;
 const GROWTH_BYTES = 16 * 1024 * 1024;
 // a visit of the media tab (thousands of thumbnails) grows the core by 20-30 MB outside its heap
-const RESIDENT_GROWTH_BYTES = 12 * 1024 * 1024;
+const RESIDENT_GROWTH_BYTES = 4 * 1024 * 1024;
 const QUIET_SHARE = 0.05;
+const TRIM_EVERY_MS = 60_000;
 
 function busySince(): () => number {
   let last = performance.eventLoopUtilization();
@@ -123,18 +130,23 @@ export function collectAtRest(o: RestMemoryOptions = {}): () => void {
   const growth = o.growthBytes ?? GROWTH_BYTES;
   const residentGrowth = o.residentGrowthBytes ?? RESIDENT_GROWTH_BYTES;
   const quiet = o.quietShare ?? QUIET_SHARE;
+  const trimEvery = o.trimEveryMs ?? TRIM_EVERY_MS;
+  const now = o.now ?? (() => performance.now());
   // the start's heap is never measured after a collection: the first quiet look collects
   let base = 0;
   let residentBase = 0;
+  let trimmedAt = 0;
   let collecting = false;
   let stopped = false;
   const timer = setInterval(() => {
     // asked every time, so that each look judges only its own interval
     const busy = busyShare();
     if (collecting || busy > quiet) return;
-    if (heapSize() - base < growth && residentSize() - residentBase < residentGrowth) return;
+    const heapGrew = heapSize() - base >= growth;
+    const due = now() - trimmedAt >= trimEvery;
+    if (!heapGrew && !due && residentSize() - residentBase < residentGrowth) return;
     collecting = true;
-    collect()
+    (heapGrew ? collect() : Promise.resolve())
       .then(() =>
         // what a trim cannot do costs nothing but its memory: the collection still stands
         trim().catch((err) => log('Memory', 'the C heap could not be trimmed', err)),
@@ -147,8 +159,11 @@ export function collectAtRest(o: RestMemoryOptions = {}): () => void {
       })
       .finally(() => {
         // what is left is what the core holds: the next collection waits for as much growth again
-        base = heapSize();
+        if (heapGrew) base = heapSize();
         residentBase = residentSize();
+        trimmedAt = now();
+        // the next look judges what came after this work, not the work itself
+        busyShare();
         collecting = false;
       });
   }, o.checkMs ?? CHECK_MS);
