@@ -120,7 +120,7 @@ export function limitMallocArenas(): boolean {
   return c !== null && c.mallopt(M_ARENA_MAX, ARENAS) === 1;
 }
 
-/** Looks every `checkMs` and collects when the core is quiet and its heap has grown; gives back its end. */
+/** Looks every `checkMs`: collects when quiet and the heap grew, trims as told above; gives back its end. */
 export function collectAtRest(o: RestMemoryOptions = {}): () => void {
   const heapSize = o.heapSize ?? (() => getHeapStatistics().total_heap_size);
   const residentSize = o.residentSize ?? (() => process.memoryUsage.rss());
