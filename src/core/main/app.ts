@@ -36,7 +36,7 @@ import { createNotify } from './notify.ts';
 import { createPaths } from './paths.ts';
 import { createProjectorWindows } from './projectorWindow.ts';
 import { handlerTable, type SuppliedGroups } from './registry.ts';
-import { collectAtRest } from './restMemory.ts';
+import { collectAtRest, limitMallocArenas } from './restMemory.ts';
 import { createScreenHub } from './screenHub.ts';
 import { type LoopbackServer, startServer } from './server.ts';
 import type { CoreServices } from './services.ts';
@@ -242,6 +242,8 @@ async function runHooks(hooks: readonly Hook[]): Promise<void> {
  */
 export async function startApp(options: AppOptions): Promise<App | null> {
   const { host, userData } = options;
+  // before the start's threads (the songs' reading, the history's, the pools') take arenas of their own
+  limitMallocArenas();
   await waitForPreviousCopy();
   // load: before the platform is ready
   migrateOldName(userData);

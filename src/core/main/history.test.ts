@@ -302,6 +302,51 @@ describe('history handed to its thread by what changed', () => {
   });
 });
 
+describe('the storing thread let go when the list is quiet', () => {
+  const quiet = async (store: { threadRunning(): boolean }) => {
+    for (let i = 0; i < 200 && store.threadRunning(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(store.threadRunning()).toBe(false);
+  };
+
+  it.each([
+    ['after it wrote the list: the next thread takes it back from the database', true, false],
+    ['after the start only, nothing written: the next thread is given the whole list', false, false],
+    ['the stored list spoiled meanwhile: the core stores the whole list itself', true, true],
+  ])('%s', async (_case, writeFirst, spoil) => {
+    const db = openDb(mkdtempSync(join(tmpdir(), 'history-')));
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      db.setSetting('history', [{ id: 'old', at: 1, text: slide('old') }]);
+      let clock = 10;
+      let ids = 0;
+      const store = threadHistoryStore(db, { idleMs: 20 });
+      const h = createHistory(store, { now: () => (clock += MIN * 20), newId: () => `n${++ids}`, limit: 3 });
+      expect(h.list()).toHaveLength(1);
+      expect(store.threadRunning()).toBe(true);
+      if (writeFirst) {
+        for (const w of ['A', 'B']) h.add(slide(w));
+        h.flush();
+      }
+      await quiet(store);
+      if (spoil) db.setSetting('history', 'not a list');
+      // past the limit: the oldest are dropped from what the new thread holds
+      for (const w of ['C', 'D']) h.add(slide(w));
+      h.flush();
+      if (!spoil) expect(store.threadRunning()).toBe(true);
+      h.add(slide('E'));
+      h.flush();
+      h.stop();
+      expect(h.list().map((e) => e.text)).toEqual(
+        (writeFirst ? ['B', 'C', 'D', 'E'] : ['old', 'C', 'D', 'E']).slice(-3).map(slide),
+      );
+      expect(databaseHistoryStore(db).load()).toEqual(h.list());
+    } finally {
+      err.mockRestore();
+      db.close();
+    }
+  });
+});
+
 describe('storing the list off the slide’s road', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -108,49 +108,117 @@ export function databaseHistoryStore(state: Pick<StateDb, 'database'>): HistoryS
 
 // the longest the quit waits for the thread's last write
 const CLOSE_WAIT_MS = 5000;
+// a thread is a whole JS engine of its own (about 8 MB): it ends once the list has gone quiet
+const THREAD_IDLE_MS = 20_000;
+
+export interface ThreadHistoryOptions {
+  /** How long the thread stays after its last write. */
+  idleMs?: number;
+}
 
 /**
  * The list as the setting "history", stored by a worker thread with its own connection: a save
  * hands it only the entries added and the number of the oldest dropped (the list mostly gains one
  * at the end and loses one at the front), so the core's share does not grow with the history.
- * Read at the start on the core's thread. Where no thread can be started it stores as
- * `databaseHistoryStore` does.
+ * Read at the start on the core's thread. The thread ends when the list has been quiet a while,
+ * all of it written; the next save starts another, which takes the list back from the database.
+ * Where no thread can be started it stores as `databaseHistoryStore` does.
  */
-export function threadHistoryStore(state: Pick<StateDb, 'database'>): HistoryStore {
+export function threadHistoryStore(
+  state: Pick<StateDb, 'database'>,
+  options: ThreadHistoryOptions = {},
+): HistoryStore & { threadRunning(): boolean } {
   const direct = databaseHistoryStore(state);
-  const done = new SharedArrayBuffer(4);
+  const idleMs = options.idleMs ?? THREAD_IDLE_MS;
+  // the last message the thread is done with; then 1 once it could not take the stored list back
+  const done = new SharedArrayBuffer(8);
   const written = new Int32Array(done);
   let worker: Worker | null = null;
-  try {
-    worker = new Worker(new URL('./historyThread.mjs', import.meta.url), { workerData: { key: HISTORY_KEY, done } });
-    worker.unref();
-    worker.on('message', (m: { failed?: string }) => {
-      if (m.failed) log('History', 'the list could not be stored', m.failed);
-    });
-    worker.on('error', (err) => {
-      log('History', 'the storing thread stopped; the list is stored on the core from now', err);
-      worker = null;
-    });
-  } catch (err) {
-    log('History', 'no storing thread; the list is stored on the core', err);
-  }
+  // no thread can be had: the core stores from now
+  let threadless = false;
+  // what the database holds is what the thread last held: a new thread can take it from there
+  let stored = false;
+  let idle: ReturnType<typeof setTimeout> | undefined;
   let seq = 0;
+  // the list last handed over (the history's own, as it is now): what the core stores if the thread cannot go on
+  let last: readonly HistoryEntry[] = [];
+  const path = () => state.database().name;
+
+  const start = (): Worker | null => {
+    if (worker || threadless) return worker;
+    try {
+      const w = new Worker(new URL('./historyThread.mjs', import.meta.url), {
+        workerData: { key: HISTORY_KEY, done, resume: stored ? path() : null },
+      });
+      w.unref();
+      w.on('message', (m: { failed?: string; lost?: true }) => {
+        if (m.failed) {
+          log('History', 'the list could not be stored', m.failed);
+          stored = false;
+        }
+        if (m.lost && worker === w) {
+          worker = null;
+          void w.terminate();
+          lost();
+        }
+      });
+      w.on('error', (err) => {
+        log('History', 'the storing thread stopped; the list is stored on the core from now', err);
+        if (worker === w) worker = null;
+        threadless = true;
+      });
+      worker = w;
+    } catch (err) {
+      log('History', 'no storing thread; the list is stored on the core', err);
+      threadless = true;
+    }
+    return worker;
+  };
+  // the stored list could not be taken back: the core stores the whole list from now
+  const lost = () => {
+    log('History', 'the stored list could not be read back; the list is stored on the core from now');
+    threadless = true;
+    direct.save(last);
+  };
+  const end = () => {
+    clearTimeout(idle);
+    const w = worker;
+    if (!w) return;
+    // a write still under way: the thread stays until it is done
+    if (Atomics.load(written, 0) < seq) {
+      rest();
+      return;
+    }
+    worker = null;
+    void w.terminate();
+  };
+  const rest = () => {
+    clearTimeout(idle);
+    idle = setTimeout(end, idleMs);
+    idle.unref();
+  };
   const post = (m: { all?: string[]; drop?: number; add?: string[]; write: boolean }) => {
-    worker?.postMessage({ ...m, seq: ++seq, path: state.database().name });
+    worker?.postMessage({ ...m, seq: ++seq, path: path() });
+    stored = m.write;
+    rest();
   };
   return {
     load() {
       const entries = direct.load();
-      post({ all: entries.map((e) => JSON.stringify(e)), write: false });
+      last = entries;
+      if (start()) post({ all: entries.map((e) => JSON.stringify(e)), write: false });
       return entries;
     },
     save(entries, change) {
-      if (!worker) {
+      // a new thread holds what was stored, or nothing when the last list was never written
+      const held = worker !== null || stored;
+      last = entries;
+      if (!start()) {
         direct.save(entries);
         return;
       }
       // the core's share is the new entries alone, whatever the list's length
-      if (change && change.add <= entries.length)
+      if (held && change && change.add <= entries.length)
         post({
           drop: change.drop,
           add: entries.slice(entries.length - change.add).map((e) => JSON.stringify(e)),
@@ -159,6 +227,7 @@ export function threadHistoryStore(state: Pick<StateDb, 'database'>): HistorySto
       else post({ all: entries.map((e) => JSON.stringify(e)), write: true });
     },
     close() {
+      clearTimeout(idle);
       const w = worker;
       if (!w) return;
       const until = Date.now() + CLOSE_WAIT_MS;
@@ -166,7 +235,10 @@ export function threadHistoryStore(state: Pick<StateDb, 'database'>): HistorySto
         Atomics.wait(written, 0, now, until - Date.now());
       worker = null;
       void w.terminate();
+      // its answer may not have come yet
+      if (Atomics.load(written, 1) === 1) lost();
     },
+    threadRunning: () => worker !== null,
   };
 }
 

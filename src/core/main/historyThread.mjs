@@ -1,10 +1,11 @@
 // The worker thread that stores the on-screen history: it keeps the list's JSON piece by piece,
 // takes from the core only what was added and how many of the oldest went, and writes the whole
-// setting through a database connection of its own, so a long history never holds the core.
+// setting through a database connection of its own, so a long history never holds the core. A
+// thread started after another ended takes the list back from the setting that one wrote.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-const { key, done } = workerData;
+const { key, done, resume } = workerData;
 const written = new Int32Array(done);
 let pieces = [];
 let db = null;
@@ -24,7 +25,27 @@ function statement(path) {
   return put;
 }
 
+// the list could not be taken back: what comes is dropped, the core stores it itself
+let lost = false;
+if (resume) {
+  try {
+    const text = statement(resume).database.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
+    const list = JSON.parse(text);
+    if (!Array.isArray(list)) throw new Error('the stored list is not a list');
+    pieces = list.map((entry) => JSON.stringify(entry));
+  } catch {
+    lost = true;
+    Atomics.store(written, 1, 1);
+    parentPort.postMessage({ lost: true });
+  }
+}
+
 parentPort.on('message', (m) => {
+  if (lost) {
+    Atomics.store(written, 0, m.seq);
+    Atomics.notify(written, 0);
+    return;
+  }
   try {
     if (m.all) pieces = m.all;
     else {
