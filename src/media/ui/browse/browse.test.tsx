@@ -15,6 +15,21 @@ import { browseLayout, OVERSCAN } from './layout.ts';
 import { cardColumns, chipsOf, countText, drawnRows, fullCards, MediaBrowse, SETTLE_MS } from './MediaBrowse.tsx';
 import { mosaicOf } from './themeCard.ts';
 
+/** A browser over `entries` whose handlers do nothing but the filter's. */
+const browserOf = (entries: MediaEntry[], filter: MediaFilter, onFilter: (f: MediaFilter) => void = () => {}) => (
+  <MediaBrowse
+    themes={[]}
+    entries={entries}
+    filter={filter}
+    onFilter={onFilter}
+    picked={null}
+    onPick={() => {}}
+    onShowNow={() => {}}
+    onFileMenu={() => {}}
+    onOpen={() => {}}
+  />
+);
+
 const box = testRoot();
 const pic = (n: number, type: MediaFile['type'] = 'image'): MediaFile => ({
   path: `/t/${type}${n}.${type === 'video' ? 'mp4' : 'jpg'}`,
@@ -97,20 +112,7 @@ describe('head', () => {
   it('draws no main button and no "Ещё" without their handlers; "Очистить всё" from two chips', () => {
     let filter: MediaFilter = { ...NO_FILTER, type: 'video', tags: ['Лес'] };
     const entries: MediaEntry[] = [{ file: pic(1, 'video'), tags: ['Лес'] }];
-    const draw = () =>
-      box.root.render(
-        <MediaBrowse
-          themes={[]}
-          entries={entries}
-          filter={filter}
-          onFilter={(f) => (filter = f)}
-          picked={null}
-          onPick={() => {}}
-          onShowNow={() => {}}
-          onFileMenu={() => {}}
-          onOpen={() => {}}
-        />,
-      );
+    const draw = () => box.root.render(browserOf(entries, filter, (f) => (filter = f)));
     act(draw);
     expect(box.el.querySelectorAll('.media-browse-head .btn')).toHaveLength(0);
     const clear = [...box.el.querySelectorAll('button')].find((b) => b.textContent === 'Очистить всё');
@@ -263,20 +265,7 @@ describe('rows drawn at a keystroke', () => {
         file: { path: `/lib/${words[i % 4]} ${i}.jpg`, name: `${words[i % 4]} ${i}.jpg`, type: 'image' },
         tags: [],
       }));
-      const draw = (search: string) =>
-        box.root.render(
-          <MediaBrowse
-            themes={[]}
-            entries={entries}
-            filter={{ ...NO_FILTER, search }}
-            onFilter={() => {}}
-            picked={null}
-            onPick={() => {}}
-            onShowNow={() => {}}
-            onFileMenu={() => {}}
-            onOpen={() => {}}
-          />,
-        );
+      const draw = (search: string) => box.root.render(browserOf(entries, { ...NO_FILTER, search }));
       /** The tiles of the rows drawn (those that begin above `bottom`), row by row. */
       const shown = (bottom = Number.POSITIVE_INFINITY) =>
         [...box.el.querySelectorAll<HTMLElement>('.file-grid')]
@@ -308,18 +297,9 @@ describe('rows drawn at a keystroke', () => {
     });
 
     it('holds the thumbnails shown while a browser is open, and lets them go when the last one closes', async () => {
-      const browse = (
-        <MediaBrowse
-          themes={[]}
-          entries={pics(3).map((file) => ({ file, tags: [] }))}
-          filter={NO_FILTER}
-          onFilter={() => {}}
-          picked={null}
-          onPick={() => {}}
-          onShowNow={() => {}}
-          onFileMenu={() => {}}
-          onOpen={() => {}}
-        />
+      const browse = browserOf(
+        pics(3).map((file) => ({ file, tags: [] })),
+        NO_FILTER,
       );
       const closed = async () => {
         act(() => box.root.render(<div />));
