@@ -119,6 +119,19 @@ describe('the songs tab', () => {
     await expect.poll(words).toContain('Когда в лесу брожу я одиноко');
   });
 
+  it('a word of the songs typed as keys finds the titles that hold it, then the words; ё stays its own letter', async () => {
+    const rows = () => page.$$eval('.song-row', (els) => els.map((e) => (e as HTMLElement).dataset.song));
+    for (const [typed, found] of [
+      ['благодать', ['Благодать Божья', 'Тебе поём']],
+      ['зарёй', ['Свят, свят, свят']],
+      ['зарей', []],
+    ] as const) {
+      await page.click('.search-clear');
+      await typeKeys(page, typed);
+      await expect.poll(rows, { message: typed }).toEqual(found);
+    }
+  });
+
   it('leaving the tab and coming back keeps the chosen song, the open list and the live slide', async () => {
     await page.evaluate(() =>
       window.zelk.songLists.set([{ name: 'Воскресенье', songs: ['Тебе поём', 'Великий Бог'] }]),
